@@ -1,0 +1,16 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-onesignal', () => ({
+  OneSignal: {
+    initialize: jest.fn(),
+    User: { pushSubscription: { getIdAsync: jest.fn(async () => null), addEventListener: jest.fn(), removeEventListener: jest.fn() } },
+    Notifications: { requestPermission: jest.fn(async () => true) },
+  },
+}));
+jest.mock('expo-video', () => ({
+  useVideoPlayer: jest.fn(() => ({ play: jest.fn(), pause: jest.fn(), currentTime: 0, addListener: jest.fn(() => ({ remove: jest.fn() })) })),
+  VideoView: () => null,
+}));
