@@ -1,8 +1,7 @@
+import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
+import RootComponent from './src/app/RootComponent';
 
-import App from './App';
-
-// registerRootComponent calls AppRegistry.registerComponent('main', () => App);
-// It also ensures that whether you load the app in Expo Go or in a native build,
-// the environment is set up appropriately
-registerRootComponent(App);
+// The app's own registration name; Expo's host (Expo Go, dev builds, the web) starts "main".
+AppRegistry.registerComponent('project_orvo_mobile', () => RootComponent);
+registerRootComponent(RootComponent);

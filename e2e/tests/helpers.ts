@@ -1,0 +1,30 @@
+import type { Page } from '@playwright/test';
+
+/** Records whether an element with this test id was ever in the page, however briefly. */
+export async function watchFor(page: Page, testId: string): Promise<void> {
+  await page.addInitScript((id) => {
+    const w = window as unknown as { __seen?: Record<string, string> };
+    w.__seen = w.__seen ?? {};
+    const check = () => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      if (el) w.__seen![id] = el.textContent ?? '';
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  }, testId);
+}
+
+/** The last text the element had while it was in the page, or undefined when it never appeared. */
+export function seen(page: Page, testId: string): Promise<string | undefined> {
+  return page.evaluate((id) => (window as unknown as { __seen?: Record<string, string> }).__seen?.[id], testId);
+}
+
+/** Puts a signed-in session into the browser's storage before the app starts, as a previous run would have left it. */
+export async function seedSession(page: Page, session: { token: string; user: Record<string, unknown>; language?: string }): Promise<void> {
+  await page.addInitScript((s) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    localStorage.setItem('veltro.token', JSON.stringify(s.token));
+    localStorage.setItem('veltro.user', JSON.stringify(s.user));
+    if (s.language) localStorage.setItem('veltro.language', JSON.stringify({ language: s.language }));
+  }, session);
+}

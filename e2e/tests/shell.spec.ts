@@ -1,0 +1,69 @@
+import { expect, test } from '@playwright/test';
+import { seedSession, seen, watchFor } from './helpers';
+
+test.describe('first start', () => {
+  test('shows the loading view, then the login scene under the warning alert, in English', async ({ page }) => {
+    await watchFor(page, 'loading');
+    await page.goto('/');
+    const alert = page.getByTestId('alert');
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText('Warning');
+    await expect(alert).toContainText("Please don't use while working");
+    await expect(page.getByTestId('scene-login')).toBeAttached();
+    expect(await seen(page, 'loading')).toContain('Loading...');
+    await page.screenshot({ path: 'test-results/screens/first-start-en.png' });
+
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+    await expect(page.getByTestId('scene-login')).toBeVisible();
+  });
+
+  test('the alert shows once per start, not again after a scene change', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('alert').getByRole('button').click();
+    await expect(page.getByTestId('alert')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('alert')).toHaveCount(0);
+  });
+});
+
+test.describe('device language', () => {
+  test.use({ locale: 'es-MX' });
+
+  test('Spanish device: Spanish texts, English for the untranslated warning', async ({ page }) => {
+    await page.goto('/');
+    const alert = page.getByTestId('alert');
+    await expect(alert).toContainText('Warning');
+    await expect(alert).toContainText("Please don't use while working");
+    await page.screenshot({ path: 'test-results/screens/first-start-es.png' });
+  });
+});
+
+test.describe('restored session', () => {
+
+  for (const [name, user, scene] of [
+    ['registration completed: the project list', { id: 7, completedRegistration: true }, 'scene-mainMenu'],
+    ['registration not completed: the wizard', { id: 7, completedRegistration: false }, 'scene-step1'],
+    ['no completed flag: the wizard', { id: 7 }, 'scene-step1'],
+  ] as const) {
+    test(`token and user land on ${name}`, async ({ page }) => {
+      await seedSession(page, { token: 'Bearer abc', user });
+      await page.goto('/');
+      await expect(page.getByTestId(scene)).toBeVisible();
+      await expect(page.getByTestId('scene-login')).toHaveCount(0);
+    });
+  }
+
+  for (const [name, token, user] of [
+    ['a user without id', 'Bearer abc', { completedRegistration: true }],
+    ['an empty token', '', { id: 7, completedRegistration: true }],
+  ] as const) {
+    test(`${name} stays on login`, async ({ page }) => {
+      await seedSession(page, { token, user });
+      await page.goto('/');
+      await expect(page.getByTestId('alert')).toBeVisible();
+      await page.waitForTimeout(300);
+      await expect(page.getByTestId('scene-login')).toBeVisible();
+    });
+  }
+});

@@ -1,0 +1,130 @@
+// The one request path to the backend. Token and language are read from the
+// store on every request, so a login, a logout or a language change applies to
+// the next one. Every failure becomes an `ApiError`.
+
+import { go } from '../app/router';
+import { store } from '../store';
+import { send, type RawAnswer } from './transport';
+
+export const NETWORK_ERROR_MESSAGE = 'Network error';
+
+export interface RequestOptions {
+  /** "GET" when absent. */
+  method?: string;
+  /** JSON text made by the caller, or a multipart form. */
+  body?: string | FormData | null;
+  headers?: Record<string, string>;
+}
+
+export interface DebugInfoEntry {
+  path: string;
+  message: string;
+}
+
+/**
+ * The failure of `apiRequest`: the error body's `message` (empty when it has
+ * none) and every other field of the body, `debugInfo` in particular. Without
+ * an answer, or with an answer that is not JSON, only `message` "Network error".
+ */
+export class ApiError extends Error {
+  [field: string]: unknown;
+
+  constructor(fields: Record<string, unknown> = {}) {
+    const { message } = fields;
+    super(typeof message === 'string' ? message : message == null ? '' : String(message));
+    this.name = 'ApiError';
+    for (const [field, value] of Object.entries(fields)) {
+      if (field !== 'message') this[field] = value;
+    }
+  }
+}
+
+/** A failed form submission: field name to text, `_error` the form-wide text. */
+export class FormSubmissionError extends Error {
+  readonly errors: Record<string, string>;
+
+  constructor(errors: Record<string, string>) {
+    super(errors._error ?? '');
+    this.name = 'FormSubmissionError';
+    this.errors = errors;
+  }
+}
+
+const networkError = (): ApiError => new ApiError({ message: NETWORK_ERROR_MESSAGE });
+
+const isMultipart = (body: unknown): body is FormData => typeof FormData !== 'undefined' && body instanceof FormData;
+
+/** A copy of the options with the default headers; the caller's own headers win. */
+export function mergeDefaults(options: RequestOptions = {}): RequestOptions & { headers: Record<string, string> } {
+  const state = store.getState();
+  const language = state.language.language;
+  const defaults: Record<string, string> = {
+    // Sent even when empty: signed out means an empty value, not no header.
+    Authorization: state.token,
+    'Content-Type': 'application/json',
+    'Accept-Language': typeof language === 'string' && language !== '' ? language : 'en',
+  };
+  // The HTTP client sets the multipart type itself, with its boundary.
+  if (isMultipart(options.body)) delete defaults['Content-Type'];
+
+  const own = options.headers ?? {};
+  // Header names are case-insensitive: a caller's "content-type" replaces ours.
+  const ownNames = new Set(Object.keys(own).map((name) => name.toLowerCase()));
+  for (const name of Object.keys(defaults)) {
+    if (ownNames.has(name.toLowerCase())) delete defaults[name];
+  }
+  return { ...options, headers: { ...defaults, ...own } };
+}
+
+function errorFromBody(body: unknown): ApiError {
+  return new ApiError(body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {});
+}
+
+/** Sends a request to `url` (API_URL + path) and gives the decoded JSON answer. */
+export async function apiRequest<T = unknown>(url: string, options?: RequestOptions): Promise<T> {
+  let answer: RawAnswer;
+  try {
+    answer = await send(url, mergeDefaults(options));
+  } catch {
+    throw networkError();
+  }
+
+  let body: unknown;
+  try {
+    body = JSON.parse(answer.text);
+  } catch {
+    // Also an empty body, whatever the status (a 204 included).
+    throw networkError();
+  }
+
+  if (answer.status >= 200 && answer.status <= 299) return body as T;
+
+  const error = errorFromBody(body);
+  if (answer.status === 401) {
+    try {
+      go('login', { type: 'reset', errorMessage: error.message, isRedirect: true });
+    } catch (navigationError) {
+      // The caller still gets the refusal, whatever the router did.
+      console.log('An error occurred', navigationError);
+    }
+  }
+  throw error;
+}
+
+/** The form submission error for a failure: `message` form-wide, `debugInfo` under its paths. */
+export function toSubmissionError(error: unknown): FormSubmissionError {
+  const fields = error !== null && typeof error === 'object' ? (error as Record<string, unknown>) : {};
+  const { message, debugInfo } = fields;
+  const errors: Record<string, string> = {
+    _error: typeof message === 'string' ? message : message == null ? '' : String(message),
+  };
+  if (Array.isArray(debugInfo)) {
+    for (const entry of debugInfo as unknown[]) {
+      if (entry === null || typeof entry !== 'object') continue;
+      const { path, message: text } = entry as Partial<Record<keyof DebugInfoEntry, unknown>>;
+      if (typeof path !== 'string') continue;
+      errors[path] = typeof text === 'string' ? text : text == null ? '' : String(text);
+    }
+  }
+  return new FormSubmissionError(errors);
+}

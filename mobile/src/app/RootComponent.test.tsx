@@ -1,0 +1,94 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { getLocale, setLocale } from '../i18n';
+import { showAlert } from '../platform/alert';
+import type { AppStore } from '../store';
+import { restorePersisted, type RestoredValues } from '../store/restore';
+import { RootComponent } from './RootComponent';
+import { getHistory, resetRouter } from './router';
+
+let mockStore: AppStore;
+let mockRestored: Promise<void>;
+let mockDeviceLocale = 'en-US';
+
+jest.mock('../store', () => ({
+  get store() {
+    return mockStore;
+  },
+  get restored() {
+    return mockRestored;
+  },
+}));
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('./SceneRouter', () => ({ SceneRouter: () => null }));
+jest.mock('../i18n', () => ({
+  ...jest.requireActual('../i18n'),
+  getDeviceLocale: () => mockDeviceLocale,
+}));
+
+const { createAppStore } = jest.requireActual('../store') as typeof import('../store');
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function start(values: RestoredValues) {
+  mockStore = createAppStore().store;
+  mockStore.dispatch(restorePersisted(values));
+  mockRestored = Promise.resolve();
+  render(<RootComponent />);
+  await act(async () => {
+    await mockRestored;
+  });
+}
+
+beforeEach(() => {
+  resetRouter();
+  setLocale('en');
+  mockDeviceLocale = 'en-US';
+  jest.mocked(showAlert).mockClear();
+});
+
+describe('start-up', () => {
+  it('shows only the loading view until the stored slices are back', async () => {
+    const gate = deferred();
+    mockStore = createAppStore().store;
+    mockRestored = gate.promise;
+    render(<RootComponent />);
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(showAlert).not.toHaveBeenCalled();
+    await act(async () => gate.resolve());
+    expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
+  it('shows the warning once, in English', async () => {
+    await start({ language: { language: 'es' } });
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(showAlert).toHaveBeenCalledWith('Warning', "Please don't use while working");
+  });
+
+  it.each<[string, RestoredValues, string[], Record<string, unknown>]>([
+    ['a new device stays on login', {}, ['login'], {}],
+    ['completed registration lands on the project list', { token: 'Bearer t', user: { id: 3, completedRegistration: true } }, ['mainMenu'], { mainMenu: true }],
+    ['an unfinished profile lands on the wizard', { token: 'Bearer t', user: { id: 3, completedRegistration: false } }, ['step1'], {}],
+    ['no completed flag lands on the wizard', { token: 'Bearer t', user: { id: 3 } }, ['step1'], {}],
+    ['an empty token stays on login', { token: '', user: { id: 3, completedRegistration: true } }, ['login'], {}],
+    ['a user without id stays on login', { token: 'Bearer t', user: { completedRegistration: true } }, ['login'], {}],
+  ])('%s', async (_name, values, keys, props) => {
+    await start(values);
+    expect(getHistory().map((e) => e.key)).toEqual(keys);
+    expect(getHistory()[0].props).toEqual(props);
+  });
+
+  it.each([
+    ['the stored language wins', { language: { language: 'es' } }, 'fr-FR', 'es'],
+    ['without one, the device locale', {}, 'es-MX', 'es-MX'],
+    ['an empty stored language falls back to the device', { language: { language: '' } }, 'fr-FR', 'fr-FR'],
+  ])('locale: %s', async (_name, values, device, expected) => {
+    mockDeviceLocale = device;
+    await start(values as RestoredValues);
+    expect(getLocale()).toBe(expected);
+  });
+});

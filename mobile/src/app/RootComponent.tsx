@@ -1,0 +1,65 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import * as Linking from 'expo-linking';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { getDeviceLocale, setLocale, translate } from '../i18n';
+import { AlertHost, showAlert } from '../platform/alert';
+import { restored, store } from '../store';
+import LoadingComponent from './LoadingComponent';
+import { go } from './router';
+import { SceneRouter } from './SceneRouter';
+
+/** Where a restored session lands: nowhere (login stays) unless both a token and a user id came back. */
+export function redirectAfterRestore(): void {
+  const { token, user } = store.getState();
+  if (!token || !user || (user as { id?: unknown }).id == null) return;
+  if ((user as { completedRegistration?: unknown }).completedRegistration === true) {
+    go('navigation', { type: 'reset', mainMenu: true });
+  } else {
+    go('createProfile', { type: 'reset' });
+  }
+}
+
+export function RootComponent() {
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void restored.then(() => {
+      if (!live) return;
+      const language = store.getState().language?.language;
+      setLocale(typeof language === 'string' && language !== '' ? language : getDeviceLocale());
+      setReady(true);
+    });
+    // The welcome screen reads the opening link itself; here a failure is only logged.
+    Linking.getInitialURL().catch((error: unknown) => console.log('An error occurred', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!ready) return;
+    showAlert(translate('messages.ALERT_ON_WELCOME_SCREEN_TITLE'), translate('messages.ALERT_ON_WELCOME_SCREEN_TEXT'));
+    redirectAfterRestore();
+  }, [ready]);
+
+  if (!ready) return <LoadingComponent />;
+  return (
+    <Provider store={store}>
+      <SafeAreaProvider>
+        <View style={styles.fill}>
+          <SceneRouter />
+          <AlertHost />
+          <Toast />
+        </View>
+      </SafeAreaProvider>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+export default RootComponent;

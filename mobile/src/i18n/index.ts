@@ -1,0 +1,14 @@
+export {
+  DEFAULT_LOCALE,
+  translate,
+  getLocale,
+  setLocale,
+  subscribeLocale,
+  useLocale,
+  currentLanguageCode,
+  getDeviceLocale,
+} from './locale';
+export { selectLanguages, genders, states, pickerOptions, formatForSelect } from './choiceLists';
+export type { PickerOption } from './choiceLists';
+export { en } from './en';
+export { es } from './es';

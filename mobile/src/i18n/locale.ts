@@ -1,0 +1,77 @@
+import { useSyncExternalStore } from 'react';
+import { getLocales } from 'expo-localization';
+import { en } from './en';
+import { es } from './es';
+
+type Group = Partial<Record<string, string>>;
+type Catalogue = Partial<Record<string, Group>>;
+
+const catalogues: Record<string, Catalogue> = { en, es };
+
+export const DEFAULT_LOCALE = 'en';
+
+let currentLocale = DEFAULT_LOCALE;
+const listeners = new Set<() => void>();
+
+function catalogueText(tag: string, group: string, name: string): string | undefined {
+  const catalogue = catalogues[tag.toLowerCase()];
+  const text = catalogue?.[group]?.[name];
+  return typeof text === 'string' ? text : undefined;
+}
+
+function interpolate(text: string, values?: Record<string, string | number>): string {
+  if (!values) return text;
+  // A placeholder without a value stays visible rather than turning into "undefined".
+  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (placeholder, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : placeholder,
+  );
+}
+
+/** Text of a key such as "messages.LOGIN": the locale tag, then its language, then English. */
+export function translate(key: string, values?: Record<string, string | number>): string {
+  const dot = key.indexOf('.');
+  const group = dot < 0 ? '' : key.slice(0, dot);
+  const name = dot < 0 ? key : key.slice(dot + 1);
+  const language = currentLocale.split('-')[0];
+  for (const tag of [currentLocale, language, DEFAULT_LOCALE]) {
+    const text = catalogueText(tag, group, name);
+    if (text !== undefined) return interpolate(text, values);
+  }
+  return `[missing "${currentLocale}.${key}" translation]`;
+}
+
+export function getLocale(): string {
+  return currentLocale;
+}
+
+export function setLocale(tag: string): void {
+  const next = typeof tag === 'string' && tag.trim() !== '' ? tag.trim() : DEFAULT_LOCALE;
+  if (next === currentLocale) return;
+  currentLocale = next;
+  listeners.forEach((listener) => listener());
+}
+
+export function subscribeLocale(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Re-renders the calling component whenever the locale changes. */
+export function useLocale(): string {
+  return useSyncExternalStore(subscribeLocale, getLocale, getLocale);
+}
+
+/** The value a language picker shows as chosen: "es" for "es-MX". */
+export function currentLanguageCode(): string {
+  return currentLocale.slice(0, 2);
+}
+
+export function getDeviceLocale(): string {
+  try {
+    return getLocales()[0]?.languageTag || DEFAULT_LOCALE;
+  } catch {
+    return DEFAULT_LOCALE;
+  }
+}

@@ -1,0 +1,110 @@
+// Shapes of the records the store keeps. The backend's records arrive as JSON
+// and keep every field they carry, so each type names the fields the app reads
+// and leaves the rest open.
+
+export type JsonRecord = Record<string, unknown>;
+
+/** A backend list as it arrives, or already keyed by position ("0", "1", ...). */
+export type ListPayload<T = unknown> = readonly T[] | Record<string, T>;
+
+/** A slice that holds a list keyed by position. */
+export type IndexedRecord<T = unknown> = Record<string, T>;
+
+export interface PickerOption {
+  label: string;
+  value: string;
+}
+
+export interface TradeRecord extends JsonRecord {
+  id?: number;
+  name?: string;
+}
+
+export interface UserRecord extends JsonRecord {
+  id?: number;
+  completedRegistration?: boolean;
+  firstname?: string;
+  lastname?: string;
+  email?: string;
+  phoneNumber?: string;
+  streetAddress?: string;
+  city?: string;
+  state?: string;
+  zipCode?: string;
+  dateOfBirth?: string;
+  gender?: string;
+  image?: string;
+  userIdCard?: string;
+  unionStatus?: boolean;
+  yearsOfExperience?: number | null;
+  trades?: TradeRecord[];
+  pandingCount?: number;
+  userUpdateSuccessMsg?: null;
+}
+
+export interface ProjectRecord extends JsonRecord {
+  id?: number;
+  clientId?: number;
+  name?: string;
+  city?: string;
+  image?: string | null;
+  workerStartDate?: string;
+  orientationFormStatus?: string;
+}
+
+export interface CurrentProject extends ProjectRecord {
+  groups?: PickerOption[];
+}
+
+export interface RecoverPasswordState extends JsonRecord {
+  recoverPassSuccessMsg: unknown;
+  recoverPassConfirmSuccessMsg: unknown;
+}
+
+export interface TermsState extends JsonRecord {
+  terms?: unknown;
+  text?: string;
+}
+
+export interface OrientationFormVideoState extends JsonRecord {
+  formAndVideo?: JsonRecord;
+  error: unknown;
+  startTime: number;
+}
+
+export interface UserOnePandingVideoState extends JsonRecord {
+  tvideo?: JsonRecord;
+  startTime: number;
+}
+
+export interface SetTokenState extends JsonRecord {
+  code?: string;
+}
+
+export interface OneSignalState extends JsonRecord {
+  isOneSignal: boolean | null;
+  oneSignalId?: string;
+}
+
+export interface LanguageState extends JsonRecord {
+  language?: string;
+}
+
+export interface FeaturesState extends JsonRecord {
+  location?: unknown;
+  workerApprovals?: unknown;
+  toolBoxTalk?: unknown;
+}
+
+export interface LocationState extends JsonRecord {
+  workerShift: JsonRecord | null;
+  shiftQuestions: unknown;
+  dailyShift: JsonRecord | null;
+  shiftInfo?: JsonRecord | null;
+}
+
+export interface WorkerApprovalsState extends JsonRecord {
+  workersCheckIn: unknown;
+  workersCheckOut: unknown;
+  workerShiftData: JsonRecord | null;
+}
