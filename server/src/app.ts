@@ -1,0 +1,123 @@
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import './types.js';
+import { loadConfig, type Config } from './config.js';
+import { migrateToLatest, openDatabase } from './db/index.js';
+import { requestLang, sendError } from './errors.js';
+import { FileService } from './files/service.js';
+import { LocalDiskStorage, type FileStorage } from './files/storage.js';
+import { MAX_UPLOAD_BYTES } from './http/multipart.js';
+import { redactUrl } from './http/redact.js';
+import { isApiPath, registerWebApp, webFallback } from './http/web.js';
+import { t } from './i18n.js';
+import { routes } from './routes/index.js';
+import { seedDemo } from './seed/demo.js';
+import { createSmsSender, type SmsSender } from './sms/index.js';
+import { join } from 'node:path';
+
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+export interface BuildOptions {
+  /** Settings over those read from the environment. */
+  config?: Partial<Config>;
+  env?: Record<string, string | undefined>;
+  /** Fastify logger options; false for silence (tests). */
+  logger?: FastifyServerOptions['logger'];
+  /** Replaces the text-message sender (tests). */
+  sms?: SmsSender;
+  /** Replaces the file storage. */
+  storage?: FileStorage;
+  /** Extra routes registered with the others (tests, harness). */
+  plugins?: Array<(app: FastifyInstance) => Promise<void> | void>;
+}
+
+function loggerOptions(config: Config, logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === false) return false;
+  const base = typeof logger === 'object' && logger !== null ? logger : {};
+  return {
+    level: config.logLevel,
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'password', '*.password'],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req(req: { method: string; url: string; ip?: string }) {
+        return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
+      },
+    },
+    ...base,
+  };
+}
+
+/** A ready server: settings read, database migrated, demo data seeded when asked. */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = loadConfig(options.env ?? process.env, options.config ?? {});
+  const app = Fastify({
+    logger: loggerOptions(config, options.logger),
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: (options.env ?? process.env).TRUST_PROXY === 'true',
+    ajv: {
+      customOptions: {
+        removeAdditional: 'all',
+        // The app sends ids and numbers as texts ("12"); scalars are coerced, lists never.
+        coerceTypes: true,
+        useDefaults: true,
+        allErrors: true,
+      },
+    },
+  });
+
+  const { db, schema } = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    databaseSchema: config.databaseSchema,
+  });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  await migrateToLatest(db, schema);
+
+  const storage = options.storage ?? new LocalDiskStorage(join(config.dataDir, 'uploads'));
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('files', new FileService(db, storage, config.signingSecret));
+  app.decorate('sms', options.sms ?? createSmsSender(config, db, app.log));
+  app.decorateRequest('auth', null);
+  app.decorateRequest('targetUserId', null);
+  app.decorateRequest('project', null);
+  app.decorateRequest('membership', null);
+
+  // JSON only where JSON is expected: text/plain and forms answer 415.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    // The app sends a JSON content type also on requests without a body.
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value)));
+    } catch {
+      done(Object.assign(new Error('invalid JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined);
+    }
+  });
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 40, parts: 45, fieldSize: 256 * 1024 },
+  });
+
+  const limits = { bodyLimit: JSON_BODY_LIMIT, fileSizeLimit: MAX_UPLOAD_BYTES };
+  app.setErrorHandler((error, request, reply) => sendError(request, reply, error, limits));
+
+  const webBuilt = await registerWebApp(app, config.webDir);
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return reply.status(404).send({ message: t(requestLang(request), 'routeNotFound') });
+    return webFallback(request, reply, webBuilt);
+  });
+
+  for (const route of routes) await app.register(route);
+  for (const plugin of options.plugins ?? []) await app.register(async (child) => plugin(child));
+
+  if (config.seedDemo) await seedDemo(db, app.files, app.log);
+
+  await app.ready();
+  return app;
+}

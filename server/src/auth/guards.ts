@@ -1,0 +1,108 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.js';
+import type { FeatureKey, Shift } from '../db/schema.js';
+import { ApiError, forbidden, notFound, unauthorized } from '../errors.js';
+import type { AuthContext } from '../types.js';
+import { bearerToken, findSession } from './sessions.js';
+
+/*
+ * preHandlers for route options:
+ *   app.get('/api/users/:userId/x', { schema: { params: userParams }, preHandler: [requireUser, sameUser] }, handler)
+ *   app.get('/api/clients/:clientId/projects/:projectId/y', { schema: { params: projectParams },
+ *     preHandler: [requireUser, projectScope({ feature: 'workerApprovals' })] }, handler)
+ */
+
+/** Path parameter schemas. */
+export const idSchema = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+export const userIdSchema = { type: 'string', pattern: '^(me|[1-9][0-9]{0,9})$' } as const;
+export const userParams = {
+  type: 'object',
+  required: ['userId'],
+  properties: { userId: userIdSchema },
+} as const;
+export const projectParams = {
+  type: 'object',
+  required: ['clientId', 'projectId'],
+  properties: { clientId: idSchema, projectId: idSchema },
+} as const;
+
+export async function requireUser(request: FastifyRequest): Promise<void> {
+  const token = bearerToken(request.headers.authorization);
+  if (!token) throw unauthorized('unauthenticated');
+  const found = await findSession(request.server.db, token);
+  if (!found) throw unauthorized('sessionInvalid');
+  request.auth = { user: found.user, sessionId: found.sessionId };
+}
+
+/** The signed-in caller; only valid after `requireUser`. */
+export function caller(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw unauthorized('unauthenticated');
+  return request.auth;
+}
+
+/** `/users/me/...` means the caller; `/users/{id}/...` must be the caller too. */
+export async function sameUser(request: FastifyRequest): Promise<void> {
+  const { user } = caller(request);
+  const raw = (request.params as { userId?: string | number }).userId;
+  if (raw === undefined || raw === 'me') {
+    request.targetUserId = user.id;
+    return;
+  }
+  if (Number(raw) !== user.id) throw forbidden('otherUser');
+  request.targetUserId = user.id;
+}
+
+export function targetUserId(request: FastifyRequest): number {
+  return request.targetUserId ?? caller(request).user.id;
+}
+
+export async function memberFeatures(db: Db, memberId: number): Promise<Set<FeatureKey>> {
+  const rows = await db.selectFrom('memberFeatures').select('feature').where('memberId', '=', memberId).execute();
+  return new Set(rows.map((r) => r.feature));
+}
+
+/**
+ * Checks that `:projectId` belongs to `:clientId` and that the caller is on the project
+ * (and has `feature` there, when given). A project of another client is "not found".
+ */
+export function projectScope(options: { feature?: FeatureKey } = {}) {
+  return async function checkProjectScope(request: FastifyRequest): Promise<void> {
+    const { user } = caller(request);
+    const params = request.params as { clientId?: number; projectId?: number };
+    const db = request.server.db;
+    const project = await db
+      .selectFrom('projects')
+      .selectAll()
+      .where('id', '=', Number(params.projectId))
+      .where('clientId', '=', Number(params.clientId))
+      .executeTakeFirst();
+    if (!project) throw notFound();
+    const membership = await db
+      .selectFrom('projectMembers')
+      .selectAll()
+      .where('projectId', '=', project.id)
+      .where('userId', '=', user.id)
+      .executeTakeFirst();
+    if (!membership) throw forbidden('notProjectMember');
+    if (options.feature) {
+      const features = await memberFeatures(db, membership.id);
+      if (!features.has(options.feature)) throw forbidden('featureDisabled');
+    }
+    request.project = project;
+    request.membership = membership;
+  };
+}
+
+/** A worker reads their own shifts; a foreman (approvals feature) the shifts of their own projects. */
+export async function assertCanReadShift(db: Db, userId: number, shift: Pick<Shift, 'userId' | 'projectId'>): Promise<void> {
+  if (shift.userId === userId) return;
+  const member = await db
+    .selectFrom('projectMembers')
+    .innerJoin('memberFeatures', 'memberFeatures.memberId', 'projectMembers.id')
+    .select('projectMembers.id')
+    .where('projectMembers.projectId', '=', shift.projectId)
+    .where('projectMembers.userId', '=', userId)
+    .where('memberFeatures.feature', '=', 'workerApprovals')
+    .executeTakeFirst();
+  if (!member) throw new ApiError(403, 'forbidden');
+}

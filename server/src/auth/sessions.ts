@@ -1,0 +1,62 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.js';
+import { nowIso } from '../db/index.js';
+import type { User } from '../db/schema.js';
+
+export const SESSION_DAYS = 90;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Creates a session and returns the token; only its hash is stored. */
+export async function createSession(db: Db, userId: number, now = new Date()): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      userId,
+      tokenHash: hashToken(token),
+      createdAt: nowIso(now),
+      expiresAt: nowIso(new Date(now.getTime() + SESSION_DAYS * 24 * 3600 * 1000)),
+      revoked: 0,
+    })
+    .execute();
+  return token;
+}
+
+export interface SessionLookup {
+  sessionId: number;
+  user: User;
+}
+
+/** The live session of a token, or null when unknown, expired or revoked. */
+export async function findSession(db: Db, token: string, now = new Date()): Promise<SessionLookup | null> {
+  const session = await db
+    .selectFrom('sessions')
+    .select(['id', 'userId', 'expiresAt', 'revoked'])
+    .where('tokenHash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!session || session.revoked || session.expiresAt <= nowIso(now)) return null;
+  const user = await db.selectFrom('users').selectAll().where('id', '=', session.userId).executeTakeFirst();
+  if (!user) return null;
+  return { sessionId: session.id, user };
+}
+
+export async function revokeSession(db: Db, sessionId: number): Promise<void> {
+  await db.updateTable('sessions').set({ revoked: 1 }).where('id', '=', sessionId).execute();
+}
+
+/** Ends every session of a user except, optionally, one (after a password change). */
+export async function revokeUserSessions(db: Db, userId: number, exceptSessionId?: number): Promise<void> {
+  let q = db.updateTable('sessions').set({ revoked: 1 }).where('userId', '=', userId);
+  if (exceptSessionId !== undefined) q = q.where('id', '!=', exceptSessionId);
+  await q.execute();
+}
+
+/** Bearer token from an Authorization header value, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1]! : null;
+}

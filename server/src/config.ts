@@ -1,0 +1,99 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the server package (server/). */
+export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export type SmsDriverName = 'dev' | 'http';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  databaseUrl: string | null;
+  /** PostgreSQL schema to work in (tests use a fresh one each). */
+  databaseSchema: string | null;
+  seedDemo: boolean;
+  signingSecret: string;
+  smsDriver: SmsDriverName;
+  smsHttpUrl: string | null;
+  smsHttpToken: string | null;
+  publicUrl: string | null;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function resolveDir(value: string | undefined, fallback: string): string {
+  if (!value) return fallback;
+  return isAbsolute(value) ? value : resolve(process.cwd(), value);
+}
+
+function parseBoolean(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  const v = value.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new Error(`${name} must be "true" or "false", got "${value}"`);
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${value}"`);
+  return n;
+}
+
+/**
+ * The signing secret comes from the environment, or is generated once and kept in the
+ * data folder so that signed links keep working across restarts.
+ */
+export function loadSigningSecret(dataDir: string, fromEnv: string | undefined): string {
+  if (fromEnv) {
+    if (fromEnv.length < 16) throw new Error('SIGNING_SECRET must be at least 16 characters long');
+    return fromEnv;
+  }
+  const file = join(dataDir, 'signing-secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 16) return stored;
+  }
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+export function ensureDataDir(dataDir: string): void {
+  mkdirSync(join(dataDir, 'uploads'), { recursive: true });
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const dataDir = overrides.dataDir ?? resolveDir(env.DATA_DIR, join(serverRoot, 'data'));
+  ensureDataDir(dataDir);
+  const smsDriver = (overrides.smsDriver ?? env.SMS_DRIVER ?? 'dev') as SmsDriverName;
+  if (smsDriver !== 'dev' && smsDriver !== 'http') throw new Error(`SMS_DRIVER must be "dev" or "http", got "${smsDriver}"`);
+  const smsHttpUrl = overrides.smsHttpUrl ?? env.SMS_HTTP_URL ?? null;
+  if (smsDriver === 'http' && !smsHttpUrl) throw new Error('SMS_DRIVER=http needs SMS_HTTP_URL');
+  const publicUrl = overrides.publicUrl ?? (env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null);
+  if (publicUrl && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
+    throw new Error(`PUBLIC_URL must be an origin such as https://app.example.com, got "${publicUrl}"`);
+  }
+  return {
+    port: overrides.port ?? parsePort(env.PORT),
+    host: overrides.host ?? env.HOST ?? '0.0.0.0',
+    dataDir,
+    webDir: overrides.webDir ?? resolveDir(env.WEB_DIR, resolve(serverRoot, '../mobile/dist')),
+    databaseUrl: overrides.databaseUrl !== undefined ? overrides.databaseUrl : env.DATABASE_URL || null,
+    databaseSchema: overrides.databaseSchema ?? null,
+    seedDemo: overrides.seedDemo ?? parseBoolean('SEED_DEMO', env.SEED_DEMO, true),
+    signingSecret: overrides.signingSecret ?? loadSigningSecret(dataDir, env.SIGNING_SECRET),
+    smsDriver,
+    smsHttpUrl,
+    smsHttpToken: overrides.smsHttpToken ?? env.SMS_HTTP_TOKEN ?? null,
+    publicUrl,
+    logLevel: overrides.logLevel ?? env.LOG_LEVEL ?? 'info',
+  };
+}

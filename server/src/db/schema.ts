@@ -1,0 +1,348 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/*
+ * Row types of every table. Column names are snake_case in the database; Kysely's
+ * CamelCasePlugin maps them to the camelCase names below.
+ *
+ * Portable conventions (the same on SQLite and PostgreSQL):
+ * - instants are ISO 8601 UTC texts ("2026-03-06T12:00:00.000Z"), so they sort as text;
+ * - calendar dates are "YYYY-MM-DD" texts, times of day "HH:MM";
+ * - flags are integers 0/1;
+ * - structured values (orientation forms, answer entries) are JSON texts.
+ */
+
+export type Flag = 0 | 1;
+export type OrientationStatus = 'not completed' | 'waiting approval' | 'completed';
+export type FeatureKey = 'location' | 'workerApprovals' | 'toolBoxTalk';
+export type CheckType = 'checkin' | 'checkout';
+export type ApprovalStatus = 'pending' | 'approved' | 'disputed';
+export type CommentFor = 'both' | 'positive' | 'negative' | 'none';
+export type VideoKind = 'orientation' | 'toolboxTalk';
+export type FileKind = 'image' | 'video';
+
+export interface UsersTable {
+  id: Generated<number>;
+  mobile: string;
+  passwordHash: string | null;
+  firstname: string | null;
+  lastname: string | null;
+  email: string | null;
+  streetAddress: string | null;
+  city: string | null;
+  state: string | null;
+  zipCode: string | null;
+  dateOfBirth: string | null;
+  gender: string | null;
+  imageFileId: number | null;
+  idCardFileId: number | null;
+  tradeId: number | null;
+  unionStatus: Flag;
+  yearsOfExperience: number | null;
+  completedRegistration: Flag;
+  oneSignalId: string | null;
+  language: string;
+  termsVersion: number | null;
+  termsAcceptedAt: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  userId: number;
+  tokenHash: string;
+  createdAt: string;
+  expiresAt: string;
+  lastUsedAt: string | null;
+  revoked: Flag;
+}
+
+export interface InvitationsTable {
+  id: Generated<number>;
+  code: string;
+  mobile: string;
+  firstname: string | null;
+  lastname: string | null;
+  groupId: number | null;
+  createdAt: string;
+  expiresAt: string;
+  acceptedAt: string | null;
+  acceptedUserId: number | null;
+}
+
+export interface TermsTable {
+  id: Generated<number>;
+  version: number;
+  language: string;
+  text: string;
+  publishedAt: string;
+}
+
+export interface PasswordResetCodesTable {
+  id: Generated<number>;
+  userId: number;
+  codeHash: string;
+  createdAt: string;
+  expiresAt: string;
+  attempts: number;
+  usedAt: string | null;
+  voidedAt: string | null;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  /** What the failure counts against: "mobile:+1555..." or "ip:203.0.113.5". */
+  key: string;
+  failedAt: string;
+}
+
+export interface EmergencyContactsTable {
+  id: Generated<number>;
+  userId: number;
+  firstname: string;
+  lastname: string;
+  phoneNumber: string;
+  relationship: string;
+  updatedAt: string;
+}
+
+export interface TradesTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface CertificateTypesTable {
+  id: Generated<number>;
+  type: string;
+}
+
+export interface CertificateTypeTradesTable {
+  certificateTypeId: number;
+  tradeId: number;
+}
+
+export interface CertificatesTable {
+  id: Generated<number>;
+  userId: number;
+  certificateTypeId: number;
+  certificateNumber: string;
+  expirationDate: string;
+  imageFileId: number | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface ClientsTable {
+  id: Generated<number>;
+  name: string;
+  createdAt: string;
+}
+
+export interface ProjectsTable {
+  id: Generated<number>;
+  clientId: number;
+  name: string;
+  city: string | null;
+  /** IANA zone of the site: daily shift starts and start dates are local to it. */
+  timeZone: string;
+  imageFileId: number | null;
+  /** JSON: [{ category, items: [text] }] */
+  orientationForm: string | null;
+  orientationVideoId: number | null;
+  createdAt: string;
+}
+
+export interface ProjectMembersTable {
+  id: Generated<number>;
+  projectId: number;
+  userId: number;
+  startDate: string | null;
+  orientationStatus: OrientationStatus;
+  /** JSON: the checked items, same shape as the project's form. */
+  orientationFilledForm: string | null;
+  orientationSignature: string | null;
+  orientationSubmittedAt: string | null;
+  orientationVideoCompletedAt: string | null;
+  orientationApprovedAt: string | null;
+  orientationApprovedBy: number | null;
+  createdAt: string;
+}
+
+export interface MemberFeaturesTable {
+  memberId: number;
+  feature: FeatureKey;
+}
+
+export interface WorkGroupsTable {
+  id: Generated<number>;
+  projectId: number;
+  name: string;
+  tradeId: number | null;
+  companyName: string | null;
+  createdAt: string;
+}
+
+export interface GroupMembersTable {
+  id: Generated<number>;
+  groupId: number;
+  userId: number;
+  createdAt: string;
+}
+
+export interface VideosTable {
+  id: Generated<number>;
+  kind: VideoKind;
+  title: string;
+  fileId: number;
+  questionText: string | null;
+  questionComment: string | null;
+  /** JSON: [{ text, correct }] in display order. */
+  answers: string;
+  createdAt: string;
+}
+
+export interface ToolboxTalkAssignmentsTable {
+  id: Generated<number>;
+  userId: number;
+  projectId: number;
+  groupId: number;
+  videoId: number;
+  createdAt: string;
+  completedAt: string | null;
+  attempts: number;
+}
+
+export interface ToolboxTalkAnswersTable {
+  id: Generated<number>;
+  assignmentId: number;
+  answeredCorrectly: Flag;
+  answeredAt: string;
+}
+
+export interface DailyShiftsTable {
+  id: Generated<number>;
+  groupId: number;
+  /** "HH:MM" in the project's time zone. */
+  startTime: string;
+  endTime: string | null;
+  createdAt: string;
+}
+
+export interface CheckoutQuestionsTable {
+  id: Generated<number>;
+  groupId: number;
+  position: number;
+  question: string;
+  hasCommentFor: CommentFor;
+  active: Flag;
+  createdAt: string;
+}
+
+export interface ShiftsTable {
+  id: Generated<number>;
+  userId: number;
+  projectId: number;
+  groupId: number;
+  checkInTime: string;
+  /** When the check-in reached the server (differs from checkInTime after an edit). */
+  checkInSubmittedAt: string;
+  checkInPhotoFileId: number | null;
+  checkInStatus: ApprovalStatus;
+  checkInReviewedBy: number | null;
+  checkInReviewedAt: string | null;
+  checkOutTime: string | null;
+  checkOutSubmittedAt: string | null;
+  checkOutPhotoFileId: number | null;
+  checkOutStatus: ApprovalStatus | null;
+  checkOutReviewedBy: number | null;
+  checkOutReviewedAt: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface ShiftDisputesTable {
+  id: Generated<number>;
+  shiftId: number;
+  checkType: CheckType;
+  note: string;
+  createdBy: number;
+  createdAt: string;
+}
+
+export interface ShiftAnswersTable {
+  id: Generated<number>;
+  shiftId: number;
+  questionId: number;
+  answer: string;
+  comment: string | null;
+  createdAt: string;
+}
+
+export interface FilesTable {
+  id: Generated<number>;
+  storageKey: string;
+  kind: FileKind;
+  contentType: string;
+  size: number;
+  ownerUserId: number | null;
+  createdAt: string;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  toMobile: string;
+  body: string | null;
+  driver: string;
+  status: 'sent' | 'failed';
+  error: string | null;
+  createdAt: string;
+}
+
+export interface AppMetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  invitations: InvitationsTable;
+  terms: TermsTable;
+  passwordResetCodes: PasswordResetCodesTable;
+  loginFailures: LoginFailuresTable;
+  emergencyContacts: EmergencyContactsTable;
+  trades: TradesTable;
+  certificateTypes: CertificateTypesTable;
+  certificateTypeTrades: CertificateTypeTradesTable;
+  certificates: CertificatesTable;
+  clients: ClientsTable;
+  projects: ProjectsTable;
+  projectMembers: ProjectMembersTable;
+  memberFeatures: MemberFeaturesTable;
+  workGroups: WorkGroupsTable;
+  groupMembers: GroupMembersTable;
+  videos: VideosTable;
+  toolboxTalkAssignments: ToolboxTalkAssignmentsTable;
+  toolboxTalkAnswers: ToolboxTalkAnswersTable;
+  dailyShifts: DailyShiftsTable;
+  checkoutQuestions: CheckoutQuestionsTable;
+  shifts: ShiftsTable;
+  shiftDisputes: ShiftDisputesTable;
+  shiftAnswers: ShiftAnswersTable;
+  files: FilesTable;
+  outbox: OutboxTable;
+  appMeta: AppMetaTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type Project = Selectable<ProjectsTable>;
+export type FileRow = Selectable<FilesTable>;
+export type Shift = Selectable<ShiftsTable>;
+export type ProjectMember = Selectable<ProjectMembersTable>;
+
+/** Stable order in which features are listed. */
+export const FEATURE_KEYS: readonly FeatureKey[] = ['location', 'workerApprovals', 'toolBoxTalk'];
+export const ORIENTATION_STATUSES: readonly OrientationStatus[] = ['not completed', 'waiting approval', 'completed'];
+export const COMMENT_FOR: readonly CommentFor[] = ['both', 'positive', 'negative', 'none'];

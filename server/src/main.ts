@@ -1,0 +1,26 @@
+import { buildApp } from './app.js';
+
+async function main() {
+  const app = await buildApp();
+  const { port, host } = app.config;
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const webNote = app.hasReplyDecorator('sendFile') ? '' : ' (web app not built: only the API is served)';
+  // Plain console lines: these are for the person who started the server.
+  console.log(`Veltro Worker App server listening on http://localhost:${actualPort}${webNote}`);
+  if (app.config.seedDemo) console.log('Demo accounts: see server/README.md');
+
+  const stop = async (signal: string) => {
+    app.log.info(`${signal} received, shutting down`);
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

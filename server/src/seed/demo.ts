@@ -1,0 +1,379 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import { serverRoot } from '../config.js';
+import type { Db } from '../db/index.js';
+import { nowIso } from '../db/index.js';
+import {
+  addCheckoutQuestion,
+  addToGroup,
+  assignToolboxTalk,
+  createClient,
+  createGroup,
+  createInvitation,
+  createProject,
+  createUser,
+  createVideo,
+  ensureCertificateType,
+  ensureTrade,
+  setDailyShift,
+  setFeatures,
+  setOrientation,
+  type FormSection,
+} from '../domain/manage.js';
+import type { FileService } from '../files/service.js';
+import { localDate, systemTimeZone, zonedInstant } from '../time.js';
+import { DEMO } from './values.js';
+
+const SEED_KEY = 'demoSeed';
+const HOUR = 3600 * 1000;
+
+function asset(name: string): Buffer {
+  return readFileSync(join(serverRoot, 'assets', name));
+}
+
+export interface SeedResult {
+  seeded: boolean;
+  reason?: string;
+}
+
+/**
+ * Seeds the demo data once, into an empty database. Later starts find the marker and do
+ * nothing; a database that already holds users is never mixed with demo data.
+ */
+export async function seedDemo(db: Db, files: FileService, log?: FastifyBaseLogger, now = new Date()): Promise<SeedResult> {
+  const marker = await db.selectFrom('appMeta').select('value').where('key', '=', SEED_KEY).executeTakeFirst();
+  if (marker) return { seeded: false, reason: 'already seeded' };
+  const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (anyUser) {
+    log?.info('Demo data not seeded: the database already holds users');
+    return { seeded: false, reason: 'database not empty' };
+  }
+  await db.transaction().execute(async (trx) => {
+    await seedInto(trx, files.withDb(trx), now);
+    await trx.insertInto('appMeta').values({ key: SEED_KEY, value: nowIso(now) }).execute();
+  });
+  log?.info('Demo data seeded (accounts: see server/README.md)');
+  return { seeded: true };
+}
+
+const HARBOR_FORM: FormSection[] = [
+  {
+    category: 'Site Safety',
+    items: [
+      'Sign in at the site office every day',
+      'Hard hat, safety glasses and high-visibility vest at all times',
+      'Fall protection above 6 feet',
+    ],
+  },
+  {
+    category: 'Emergency Procedures',
+    items: [
+      'Muster point at the main gate on Harbor Street',
+      'First aid kits and fire extinguishers on every floor by the stairs',
+      'Report every injury and near miss to your foreman',
+    ],
+  },
+  {
+    category: 'Site Rules',
+    items: ['No smoking outside the marked area', 'Stay out of crane swing zones', 'Keep walkways and stairs clear'],
+  },
+];
+
+const CLINIC_FORM: FormSection[] = [
+  {
+    category: 'Working in an Open Clinic',
+    items: [
+      'Patients and staff use the east entrance; workers use the west gate',
+      'Dust barriers stay closed at all times',
+      'Noisy work only between 7:00 AM and 3:00 PM',
+    ],
+  },
+  {
+    category: 'Emergency Procedures',
+    items: ['Muster point in the Elm Street parking lot', 'Fire alarms are tested on Mondays at 10:00 AM'],
+  },
+];
+
+const TERMS_EN = `END-USER LICENSE AGREEMENT
+
+This agreement is between you and Northside Builders' workforce service ("the service") for the use of the Veltro Worker App.
+
+1. Use. You may use the app to join the projects you are invited to, keep your worker profile, check in and out of your shifts, and take site orientations and toolbox talks.
+
+2. Your data. The service stores the profile, photos, certifications and time records you enter so that your employer and the general contractor can manage the site. Photos of your ID card and certifications are only shown to you and to the people who manage your projects.
+
+3. Time records. Check-in and check-out times, with the selfie taken at that moment, are reviewed and approved by your foreman. Enter your times truthfully.
+
+4. Safety. Do not use the app while operating equipment or working at height. Stop work and step into a safe place first.
+
+5. Account. Keep your password to yourself. Tell your foreman at once if you think someone else has used your account.
+
+6. Changes. The service may update this agreement; you will be asked to accept a new version before you continue.`;
+
+const TERMS_ES = `ACUERDO DE LICENCIA DE USUARIO FINAL
+
+Este acuerdo es entre usted y el servicio de personal de Northside Builders ("el servicio") para el uso de Veltro Worker App.
+
+1. Uso. Puede usar la aplicación para unirse a los proyectos a los que lo invitan, mantener su perfil de trabajador, registrar la entrada y la salida de sus turnos y hacer las orientaciones del sitio y las charlas de seguridad.
+
+2. Sus datos. El servicio guarda el perfil, las fotos, las certificaciones y los registros de tiempo que usted ingresa para que su empleador y el contratista general puedan administrar la obra. Las fotos de su identificación y de sus certificaciones solo las ven usted y quienes administran sus proyectos.
+
+3. Registros de tiempo. Su capataz revisa y aprueba las horas de entrada y salida, con la selfie tomada en ese momento. Ingrese sus horas con veracidad.
+
+4. Seguridad. No use la aplicación mientras opera equipos o trabaja en altura. Primero detenga el trabajo y colóquese en un lugar seguro.
+
+5. Cuenta. No comparta su contraseña. Avise de inmediato a su capataz si cree que otra persona usó su cuenta.
+
+6. Cambios. El servicio puede actualizar este acuerdo; se le pedirá que acepte la nueva versión antes de continuar.`;
+
+async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
+  // Demo sites run in the server's own zone, so "7:00 AM" reads 7:00 AM on this machine.
+  const timeZone = systemTimeZone();
+  const today = localDate(now, timeZone);
+  const at = (ms: number) => nowIso(new Date(now.getTime() + ms));
+
+  for (const [language, text] of [
+    ['en', TERMS_EN],
+    ['es', TERMS_ES],
+  ] as const) {
+    await db.insertInto('terms').values({ version: 1, language, text, publishedAt: nowIso(now) }).execute();
+  }
+
+  const trade: Record<string, number> = {};
+  for (const name of ['Carpenter', 'Electrician', 'Laborer', 'Ironworker', 'Plumber']) trade[name] = await ensureTrade(db, name);
+  const all = Object.values(trade);
+  const certType: Record<string, number> = {};
+  certType['OSHA 10'] = await ensureCertificateType(db, 'OSHA 10', all);
+  certType['OSHA 30'] = await ensureCertificateType(db, 'OSHA 30', all);
+  certType['Scaffold User'] = await ensureCertificateType(db, 'Scaffold User', [trade.Carpenter!, trade.Laborer!, trade.Ironworker!]);
+  certType['Forklift Operator'] = await ensureCertificateType(db, 'Forklift Operator', [trade.Laborer!, trade.Carpenter!]);
+  certType['Fall Protection'] = await ensureCertificateType(db, 'Fall Protection', [trade.Ironworker!, trade.Carpenter!]);
+  certType['NFPA 70E Electrical Safety'] = await ensureCertificateType(db, 'NFPA 70E Electrical Safety', [trade.Electrician!]);
+
+  const clientId = await createClient(db, DEMO.client);
+  const photo = await files.saveImage(asset('harbor-point-tower.jpg'));
+  const harbor = await createProject(db, { clientId, name: DEMO.harbor.name, city: DEMO.harbor.city, timeZone, imageFileId: photo.id });
+  const clinic = await createProject(db, { clientId, name: DEMO.clinic.name, city: DEMO.clinic.city, timeZone });
+
+  const orientationVideo = await createVideo(db, files, {
+    kind: 'orientation',
+    title: 'Site orientation',
+    data: asset('orientation.mp4'),
+    question: 'Where do you go when the site alarm sounds?',
+    comment: 'Everyone meets at the muster point so the foreman can count heads.',
+    answers: [
+      { text: 'To the muster point', correct: true },
+      { text: 'Back to my work area', correct: false },
+      { text: 'To my car', correct: false },
+    ],
+  });
+  await setOrientation(db, harbor, { form: HARBOR_FORM, videoId: orientationVideo });
+  await setOrientation(db, clinic, { form: CLINIC_FORM, videoId: orientationVideo });
+
+  const ladder = await createVideo(db, files, {
+    kind: 'toolboxTalk',
+    title: 'Ladder safety',
+    data: asset('toolbox-ladder-safety.mp4'),
+    question: 'How many points of contact should you keep on a ladder?',
+    comment: 'Two hands and a foot, or two feet and a hand.',
+    answers: [
+      { text: 'One', correct: false },
+      { text: 'Two', correct: false },
+      { text: 'Three', correct: true },
+    ],
+  });
+  const heat = await createVideo(db, files, {
+    kind: 'toolboxTalk',
+    title: 'Heat illness prevention',
+    data: asset('toolbox-heat-illness.mp4'),
+    question: 'A coworker feels dizzy in the heat. What do you do?',
+    comment: 'Shade, water and rest, and tell the foreman right away.',
+    answers: [
+      { text: 'Move them to shade, give water and tell the foreman', correct: true },
+      { text: 'Tell them to keep working', correct: false },
+      { text: 'Wait until the end of the shift', correct: false },
+    ],
+  });
+  const silica = await createVideo(db, files, {
+    kind: 'toolboxTalk',
+    title: 'Silica dust',
+    data: asset('toolbox-silica-dust.mp4'),
+    question: 'What is the best way to control dust when cutting concrete?',
+    comment: 'Water or a vacuum at the blade stops the dust before you breathe it.',
+    answers: [
+      { text: 'Wet cutting or a vacuum on the saw', correct: true },
+      { text: 'Blow the dust away with compressed air', correct: false },
+      { text: 'Cut faster', correct: false },
+    ],
+  });
+
+  const framing = await createGroup(db, {
+    projectId: harbor,
+    name: DEMO.framingCrew,
+    tradeId: trade.Carpenter,
+    companyName: DEMO.framingCompany,
+  });
+  const interiors = await createGroup(db, {
+    projectId: clinic,
+    name: DEMO.clinicGroup,
+    tradeId: trade.Carpenter,
+    companyName: DEMO.framingCompany,
+  });
+  await setDailyShift(db, framing, '07:00', '15:30');
+  await setDailyShift(db, interiors, '07:00', '15:30');
+  const injured = await addCheckoutQuestion(db, framing, 'Were you injured today?', 'positive');
+  const meal = await addCheckoutQuestion(db, framing, 'Did you take your meal break?', 'negative');
+
+  // The demo worker.
+  const worker = await createUser(db, {
+    ...DEMO.worker.profile,
+    mobile: DEMO.worker.mobile,
+    password: DEMO.worker.password,
+    tradeId: trade.Carpenter,
+    completedRegistration: true,
+  });
+  await db
+    .insertInto('emergencyContacts')
+    .values({ userId: worker, ...DEMO.worker.emergencyContact, updatedAt: nowIso(now) })
+    .execute();
+  for (const [type, number, file, years] of [
+    ['OSHA 10', '10-4471-2209', 'cert-osha10.jpg', 3],
+    ['Scaffold User', 'SU-88213', 'cert-scaffold-user.jpg', 1],
+  ] as const) {
+    const image = await files.saveImage(asset(file), worker);
+    await db
+      .insertInto('certificates')
+      .values({
+        userId: worker,
+        certificateTypeId: certType[type]!,
+        certificateNumber: number,
+        expirationDate: `${Number(today.slice(0, 4)) + years}${today.slice(4, 10)}T12:00:00Z`,
+        imageFileId: image.id,
+        createdAt: nowIso(now),
+        updatedAt: nowIso(now),
+      })
+      .execute();
+  }
+  await addToGroup(db, {
+    userId: worker,
+    groupId: framing,
+    startDate: nowIso(zonedInstant(localDate(new Date(now.getTime() - 30 * 24 * HOUR), timeZone), '07:00', timeZone)),
+    orientationStatus: 'completed',
+  });
+  await setFeatures(db, worker, harbor, ['location', 'toolBoxTalk']);
+  await addToGroup(db, {
+    userId: worker,
+    groupId: interiors,
+    startDate: nowIso(zonedInstant(today, '07:00', timeZone)),
+    orientationStatus: 'not completed',
+  });
+  await setFeatures(db, worker, clinic, ['location', 'toolBoxTalk']);
+  await assignToolboxTalk(db, worker, framing, ladder, new Date(now.getTime() - 2 * 24 * HOUR));
+  await assignToolboxTalk(db, worker, framing, heat, new Date(now.getTime() - 1 * 24 * HOUR));
+
+  // The demo foreman, on Harbor Point Tower only.
+  const foreman = await createUser(db, {
+    ...DEMO.foreman.profile,
+    mobile: DEMO.foreman.mobile,
+    password: DEMO.foreman.password,
+    tradeId: trade.Carpenter,
+    completedRegistration: true,
+  });
+  await addToGroup(db, {
+    userId: foreman,
+    groupId: framing,
+    startDate: nowIso(zonedInstant(localDate(new Date(now.getTime() - 90 * 24 * HOUR), timeZone), '07:00', timeZone)),
+    orientationStatus: 'completed',
+  });
+  await setFeatures(db, foreman, harbor, ['location', 'workerApprovals', 'toolBoxTalk']);
+  await assignToolboxTalk(db, foreman, framing, silica, new Date(now.getTime() - 1 * 24 * HOUR));
+
+  // Crew members whose attendance waits for the foreman. They have no password: they
+  // exist to be reviewed, not to log in.
+  const crew: number[] = [];
+  for (const person of DEMO.crew) {
+    const id = await createUser(db, { ...person, tradeId: trade.Carpenter, completedRegistration: true });
+    await addToGroup(db, {
+      userId: id,
+      groupId: framing,
+      startDate: nowIso(zonedInstant(localDate(new Date(now.getTime() - 60 * 24 * HOUR), timeZone), '07:00', timeZone)),
+      orientationStatus: 'completed',
+    });
+    await setFeatures(db, id, harbor, ['location', 'toolBoxTalk']);
+    crew.push(id);
+  }
+  const selfie = async (name: string, owner: number) => (await files.saveImage(asset(name), owner)).id;
+  const [luis, kevin, aisha] = crew as [number, number, number];
+
+  const shiftBase = { projectId: harbor, groupId: framing, checkInReviewedBy: null, checkInReviewedAt: null };
+  const open = {
+    checkOutTime: null,
+    checkOutSubmittedAt: null,
+    checkOutPhotoFileId: null,
+    checkOutStatus: null,
+    checkOutReviewedBy: null,
+    checkOutReviewedAt: null,
+  };
+  // Two open shifts whose check-ins wait for approval.
+  for (const [userId, file, ago] of [
+    [luis, 'selfie-luis-checkin.jpg', 3 * HOUR],
+    [kevin, 'selfie-kevin-checkin.jpg', 2.75 * HOUR],
+  ] as const) {
+    await db
+      .insertInto('shifts')
+      .values({
+        ...shiftBase,
+        ...open,
+        userId,
+        checkInTime: at(-ago),
+        checkInSubmittedAt: at(-ago),
+        checkInPhotoFileId: await selfie(file, userId),
+        checkInStatus: 'pending',
+        createdAt: at(-ago),
+        updatedAt: at(-ago),
+      })
+      .execute();
+  }
+  // Yesterday's shift: check-in approved, check-out waiting, questions answered.
+  const yesterday = localDate(new Date(now.getTime() - 24 * HOUR), timeZone);
+  const inAt = nowIso(zonedInstant(yesterday, '07:00', timeZone));
+  const outAt = nowIso(zonedInstant(yesterday, '15:30', timeZone));
+  const shift = await db
+    .insertInto('shifts')
+    .values({
+      ...shiftBase,
+      userId: aisha,
+      checkInTime: inAt,
+      checkInSubmittedAt: inAt,
+      checkInPhotoFileId: await selfie('selfie-aisha-checkin.jpg', aisha),
+      checkInStatus: 'approved',
+      checkInReviewedBy: foreman,
+      checkInReviewedAt: inAt,
+      checkOutTime: outAt,
+      checkOutSubmittedAt: outAt,
+      checkOutPhotoFileId: await selfie('selfie-aisha-checkout.jpg', aisha),
+      checkOutStatus: 'pending',
+      checkOutReviewedBy: null,
+      checkOutReviewedAt: null,
+      createdAt: inAt,
+      updatedAt: outAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('shiftAnswers')
+    .values([
+      { shiftId: shift.id, questionId: injured, answer: 'false', comment: null, createdAt: outAt },
+      { shiftId: shift.id, questionId: meal, answer: 'true', comment: null, createdAt: outAt },
+    ])
+    .execute();
+
+  // The invitation that a new worker joins with; it puts them into Framing Crew.
+  await createInvitation(db, {
+    mobile: DEMO.invitation.mobile,
+    code: DEMO.invitation.code,
+    groupId: framing,
+    days: 365,
+  });
+}

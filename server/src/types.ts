@@ -1,0 +1,28 @@
+import type { Config } from './config.js';
+import type { Db } from './db/index.js';
+import type { Project, ProjectMember, User } from './db/schema.js';
+import type { FileService } from './files/service.js';
+import type { SmsSender } from './sms/index.js';
+
+export interface AuthContext {
+  user: User;
+  sessionId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+    files: FileService;
+    sms: SmsSender;
+  }
+  interface FastifyRequest {
+    /** Set by `requireUser`. */
+    auth: AuthContext | null;
+    /** Set by `sameUser`: the user a /users/{userId}/... path names ("me" resolved). */
+    targetUserId: number | null;
+    /** Set by `projectScope`. */
+    project: Project | null;
+    membership: ProjectMember | null;
+  }
+}

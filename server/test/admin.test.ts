@@ -1,0 +1,106 @@
+import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serverRoot } from '../src/config.js';
+import { createTestEnv, dbKinds, fixtures, type TestEnv } from './helpers.js';
+
+const run = promisify(execFile);
+
+describe.each(dbKinds)('admin tool on %s', (kind) => {
+  let env: TestEnv;
+  const admin = async (...args: string[]) => {
+    const envVars: Record<string, string> = {
+      PATH: process.env.PATH ?? '',
+      DATA_DIR: env.dataDir,
+      SIGNING_SECRET: 'test-signing-secret-0123456789',
+      PUBLIC_URL: 'https://veltro.example.com',
+    };
+    if (env.kind === 'postgres') {
+      // The tool has no schema option: point the connection's search_path at the test schema.
+      const url = new URL(process.env.TEST_DATABASE_URL!);
+      url.searchParams.set('options', `-c search_path=${env.schema}`);
+      envVars.DATABASE_URL = url.toString();
+    }
+    try {
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/admin/cli.ts'), ...args], {
+        cwd: serverRoot,
+        env: envVars,
+      });
+      return { code: 0, stdout, stderr: '' };
+    } catch (err) {
+      const e = err as { code: number; stdout: string; stderr: string };
+      return { code: e.code, stdout: e.stdout, stderr: e.stderr };
+    }
+  };
+  const json = async (...args: string[]) => {
+    const r = await admin(...args, '--json');
+    expect(r.stderr).toBe('');
+    return JSON.parse(r.stdout.split('\nNo password set')[0]!);
+  };
+
+  beforeAll(async () => {
+    env = createTestEnv(kind);
+    await (await env.build()).close();
+  });
+  afterAll(async () => env.cleanup());
+
+  it('prints its help', async () => {
+    const r = await admin('--help');
+    expect(r.code).toBe(0);
+    expect(r.stdout).toContain('create-project');
+    expect(r.stdout).toContain('outbox');
+  });
+
+  it('sets up a project with a crew, content and an invitation', async () => {
+    const photo = join(env.dataDir, 'site.jpg');
+    writeFileSync(photo, fixtures.jpeg);
+    const video = join(env.dataDir, 'talk.mp4');
+    writeFileSync(video, fixtures.mp4);
+    const form = join(env.dataDir, 'form.json');
+    writeFileSync(form, JSON.stringify([{ category: 'Site Safety', items: ['Hard hats'] }]));
+
+    const client = await json('create-client', '--name', 'Acme');
+    const project = await json('create-project', '--client', String(client.id), '--name', 'Tower', '--city', 'Boston', '--time-zone', 'America/New_York', '--photo', photo);
+    const group = await json('create-group', '--project', String(project.id), '--name', 'Crew', '--company', 'Acme Framing');
+    await json('set-daily-shift', '--group', String(group.id), '--start', '7:00 AM');
+    await json('add-checkout-question', '--group', String(group.id), '--question', 'Were you injured today?', '--comment-for', 'positive');
+    const worker = await json('create-worker', '--mobile', '(555) 020-0001', '--first', 'Ana', '--last', 'Ruiz', '--group', String(group.id), '--completed');
+    const foreman = await json('create-foreman', '--mobile', '555-020-0002', '--group', String(group.id), '--orientation', 'completed');
+    const talk = await json('add-video', '--kind', 'toolboxTalk', '--title', 'Ladders', '--file', video, '--question', 'How many points?', '--answer', 'Two', '--answer', 'Three', '--correct', '2');
+    await json('assign-toolbox-talk', '--user', '5550200001', '--group', String(group.id), '--video', String(talk.id));
+    await json('set-orientation', '--project', String(project.id), '--form', form, '--video', String(talk.id));
+    await json('approve-orientation', '--user', String(worker.id), '--project', String(project.id));
+
+    const shown = await json('show-user', '--user', '(555) 020-0001');
+    expect(shown).toMatchObject({ id: worker.id, mobile: '+15550200001', completedRegistration: true, oneSignalId: null, hasPassword: false });
+    expect(shown.projects).toEqual([
+      expect.objectContaining({ id: project.id, orientationStatus: 'completed', features: ['location', 'toolBoxTalk'], pendingToolboxTalks: 1 }),
+    ]);
+    const boss = await json('show-user', '--user', String(foreman.id));
+    expect(boss.projects[0].features).toEqual(['location', 'workerApprovals', 'toolBoxTalk']);
+
+    const invite = await admin('invite', '--mobile', '5550200003', '--group', String(group.id));
+    expect(invite.code).toBe(0);
+    const code = /Invitation code: (\S+)/.exec(invite.stdout)![1];
+    expect(invite.stdout).toContain(`Opening link:    https://veltro.example.com/invite/${code}`);
+  });
+
+  it.each([
+    [['create-project', '--client', '999', '--name', 'X', '--time-zone', 'UTC'], /No client 999/],
+    [['create-worker', '--mobile', '12345'], /not a US mobile number/],
+    [['set-features', '--user', '5550200001', '--project', '1', '--features', 'payroll'], /Unknown feature "payroll"/],
+    [['frobnicate'], /Unknown command/],
+  ])('explains a refused command: %s', async (args, message) => {
+    const r = await admin(...(args as string[]));
+    expect(r.code).toBe(1);
+    expect(r.stderr).toMatch(message);
+  });
+
+  it('lists the outbox', async () => {
+    const r = await admin('outbox');
+    expect(r.code).toBe(0);
+    expect(r.stdout).toContain('No text messages.');
+  });
+});

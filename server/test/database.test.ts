@@ -1,0 +1,214 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../src/auth/passwords.js';
+import { migrateToLatest, type Db } from '../src/db/index.js';
+import { seedDemo } from '../src/seed/demo.js';
+import { DEMO } from '../src/seed/values.js';
+import { createUser } from '../src/domain/manage.js';
+import { localDate, systemTimeZone, zonedInstant } from '../src/time.js';
+import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
+
+const TABLES = [
+  'app_meta',
+  'certificate_type_trades',
+  'certificate_types',
+  'certificates',
+  'checkout_questions',
+  'clients',
+  'daily_shifts',
+  'emergency_contacts',
+  'files',
+  'group_members',
+  'invitations',
+  'login_failures',
+  'member_features',
+  'outbox',
+  'password_reset_codes',
+  'project_members',
+  'projects',
+  'sessions',
+  'shift_answers',
+  'shift_disputes',
+  'shifts',
+  'terms',
+  'toolbox_talk_answers',
+  'toolbox_talk_assignments',
+  'trades',
+  'users',
+  'videos',
+  'work_groups',
+];
+
+async function tableNames(db: Db, schema: string | null): Promise<string[]> {
+  const tables = await db.introspection.getTables();
+  return tables
+    .filter((t) => !schema || t.schema === schema)
+    .map((t) => t.name)
+    .filter((n) => !n.startsWith('kysely_'))
+    .sort();
+}
+
+async function counts(db: Db): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const table of TABLES) {
+    const r = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(db);
+    out[table] = Number(r.rows[0]!.n);
+  }
+  return out;
+}
+
+describe.each(dbKinds)('database on %s', (kind) => {
+  let env: TestEnv;
+  afterEach(async () => env.cleanup());
+
+  it('migrates an empty database to every table, and again to no change', async () => {
+    env = createTestEnv(kind);
+    const app = await env.build();
+    expect(await tableNames(app.db, env.schema)).toEqual(TABLES);
+    expect(await migrateToLatest(app.db, env.schema)).toEqual([]);
+  });
+
+  it('keeps mobile numbers unique', async () => {
+    env = createTestEnv(kind);
+    const app = await env.build();
+    await createUser(app.db, { mobile: '(555) 010-0009' });
+    await expect(createUser(app.db, { mobile: '555.010.0009' })).rejects.toThrow(/exists already/);
+  });
+
+  describe('demo data', () => {
+    let app: FastifyInstance;
+
+    it('is seeded once: a second run and a restart change nothing', async () => {
+      env = createTestEnv(kind);
+      app = await env.build({ config: { seedDemo: true } });
+      const first = await counts(app.db);
+      expect(first.users).toBe(2 + DEMO.crew.length);
+      expect(await seedDemo(app.db, app.files)).toEqual({ seeded: false, reason: 'already seeded' });
+      expect(await counts(app.db)).toEqual(first);
+      await app.close();
+      const again = await env.build({ config: { seedDemo: true } });
+      expect(await counts(again.db)).toEqual(first);
+    });
+
+    it('is not mixed into a database that already has users', async () => {
+      env = createTestEnv(kind);
+      app = await env.build();
+      await createUser(app.db, { mobile: '5550109999' });
+      expect(await seedDemo(app.db, app.files)).toEqual({ seeded: false, reason: 'database not empty' });
+      expect((await counts(app.db)).projects).toBe(0);
+    });
+
+    it('holds the values the app and its journeys rely on', async () => {
+      env = createTestEnv(kind);
+      const now = new Date();
+      app = await env.build({ config: { seedDemo: true } });
+      const db = app.db;
+
+      const client = await db.selectFrom('clients').selectAll().executeTakeFirstOrThrow();
+      expect(client.name).toBe('Northside Builders');
+      const projects = await db.selectFrom('projects').selectAll().orderBy('id').execute();
+      expect(projects.map((p) => [p.name, p.city, p.imageFileId !== null])).toEqual([
+        ['Harbor Point Tower', 'Boston', true],
+        ['Elm Street Clinic', 'Cambridge', false],
+      ]);
+      for (const p of projects) {
+        const form = JSON.parse(p.orientationForm!);
+        expect(form.length).toBeGreaterThanOrEqual(2);
+        for (const section of form) expect(section.items.length).toBeGreaterThan(0);
+        const video = await db.selectFrom('videos').selectAll().where('id', '=', p.orientationVideoId!).executeTakeFirstOrThrow();
+        expect(JSON.parse(video.answers)).toHaveLength(3);
+      }
+      const [harbor, clinic] = projects as [(typeof projects)[0], (typeof projects)[0]];
+
+      const member = async (mobile: string, projectId: number) => {
+        const user = await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+        const m = await db.selectFrom('projectMembers').selectAll().where('userId', '=', user.id).where('projectId', '=', projectId).executeTakeFirst();
+        const features = m
+          ? (await db.selectFrom('memberFeatures').select('feature').where('memberId', '=', m.id).execute()).map((f) => f.feature).sort()
+          : null;
+        return { user, m, features };
+      };
+
+      const worker = await member('+15550100001', harbor.id);
+      expect(worker.user.completedRegistration).toBe(1);
+      expect(await verifyPassword('Worker2026', worker.user.passwordHash)).toBe(true);
+      const carpenter = await db.selectFrom('trades').select('id').where('name', '=', 'Carpenter').executeTakeFirstOrThrow();
+      expect(worker.user.tradeId).toBe(carpenter.id);
+      expect(worker.m?.orientationStatus).toBe('completed');
+      expect(worker.features).toEqual(['location', 'toolBoxTalk']);
+      const framing = await db.selectFrom('workGroups').selectAll().where('name', '=', 'Framing Crew').executeTakeFirstOrThrow();
+      expect(framing.projectId).toBe(harbor.id);
+      const pending = await db
+        .selectFrom('toolboxTalkAssignments')
+        .selectAll()
+        .where('userId', '=', worker.user.id)
+        .where('projectId', '=', harbor.id)
+        .where('completedAt', 'is', null)
+        .execute();
+      expect(pending).toHaveLength(2);
+      const onClinic = await member('+15550100001', clinic.id);
+      expect(onClinic.m?.orientationStatus).toBe('not completed');
+      const zone = systemTimeZone();
+      expect(onClinic.m?.startDate).toBe(zonedInstant(localDate(now, zone), '07:00', zone).toISOString());
+
+      const foreman = await member('+15550100002', harbor.id);
+      expect(await verifyPassword('Foreman2026', foreman.user.passwordHash)).toBe(true);
+      expect(foreman.user.completedRegistration).toBe(1);
+      expect(foreman.m?.orientationStatus).toBe('completed');
+      expect(foreman.features).toEqual(['location', 'toolBoxTalk', 'workerApprovals']);
+      expect((await member('+15550100002', clinic.id)).m).toBeUndefined();
+
+      const waiting = async (column: 'checkInStatus' | 'checkOutStatus', photo: 'checkInPhotoFileId' | 'checkOutPhotoFileId') =>
+        db
+          .selectFrom('shifts')
+          .select(['userId', photo])
+          .where('projectId', '=', harbor.id)
+          .where(column, '=', 'pending')
+          .where('userId', '!=', foreman.user.id)
+          .execute();
+      const checkIns = await waiting('checkInStatus', 'checkInPhotoFileId');
+      const checkOuts = await waiting('checkOutStatus', 'checkOutPhotoFileId');
+      expect(checkIns.length).toBeGreaterThanOrEqual(2);
+      expect(checkOuts.length).toBeGreaterThanOrEqual(1);
+      for (const row of [...checkIns, ...checkOuts]) expect(Object.values(row).every((v) => v !== null)).toBe(true);
+
+      const invitation = await db.selectFrom('invitations').selectAll().where('code', '=', 'JOIN2026').executeTakeFirstOrThrow();
+      expect(invitation.mobile).toBe('+15550100003');
+      expect(invitation.acceptedAt).toBeNull();
+      expect(invitation.expiresAt > now.toISOString()).toBe(true);
+
+      const trades = (await db.selectFrom('trades').select('name').execute()).map((t) => t.name);
+      expect(trades).toEqual(expect.arrayContaining(['Carpenter', 'Electrician', 'Laborer', 'Ironworker']));
+      const types = (await db.selectFrom('certificateTypes').select('type').execute()).map((t) => t.type);
+      expect(types).toEqual(expect.arrayContaining(['OSHA 10', 'OSHA 30', 'Scaffold User', 'Forklift Operator']));
+      const forCarpenters = await db
+        .selectFrom('certificateTypeTrades')
+        .select('certificateTypeId')
+        .where('tradeId', '=', carpenter.id)
+        .execute();
+      expect(forCarpenters.length).toBeGreaterThanOrEqual(4);
+      const terms = await db.selectFrom('terms').select(['version', 'language']).orderBy('language').execute();
+      expect(terms).toEqual([
+        { version: 1, language: 'en' },
+        { version: 1, language: 'es' },
+      ]);
+
+      const groups = await db.selectFrom('workGroups').leftJoin('dailyShifts', 'dailyShifts.groupId', 'workGroups.id').select(['workGroups.name', 'dailyShifts.startTime']).execute();
+      for (const g of groups) expect(g.startTime).toBe('07:00');
+      const questions = await db
+        .selectFrom('checkoutQuestions')
+        .select(['question', 'hasCommentFor'])
+        .where('groupId', '=', framing.id)
+        .orderBy('position')
+        .execute();
+      expect(questions).toEqual([
+        { question: 'Were you injured today?', hasCommentFor: 'positive' },
+        { question: 'Did you take your meal break?', hasCommentFor: 'negative' },
+      ]);
+      const talks = await db.selectFrom('videos').selectAll().where('kind', '=', 'toolboxTalk').execute();
+      expect(talks.length).toBeGreaterThanOrEqual(2);
+      for (const t of talks) expect(t.questionText).toBeTruthy();
+    });
+  });
+});

@@ -1,0 +1,137 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp, type BuildOptions } from '../src/app.js';
+import type { Config } from '../src/config.js';
+import { createSession } from '../src/auth/sessions.js';
+import { addToGroup, createClient, createGroup, createProject, createUser, setFeatures } from '../src/domain/manage.js';
+import type { FeatureKey } from '../src/db/schema.js';
+
+export type DbKind = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL is set. */
+export const dbKinds: DbKind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestEnv {
+  kind: DbKind;
+  dataDir: string;
+  schema: string | null;
+  config: Partial<Config>;
+  /** Builds a server on this environment's data folder / schema; several may be built in turn. */
+  build(options?: Omit<BuildOptions, 'config'> & { config?: Partial<Config> }): Promise<FastifyInstance>;
+  cleanup(): Promise<void>;
+}
+
+export function createTestEnv(kind: DbKind): TestEnv {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltro-test-'));
+  const schema = kind === 'postgres' ? `test_${randomBytes(6).toString('hex')}` : null;
+  const config: Partial<Config> = {
+    dataDir,
+    webDir: join(dataDir, 'no-web-app'),
+    databaseUrl: kind === 'postgres' ? process.env.TEST_DATABASE_URL! : null,
+    databaseSchema: schema,
+    seedDemo: false,
+    signingSecret: 'test-signing-secret-0123456789',
+    smsDriver: 'dev',
+    publicUrl: null,
+    logLevel: 'silent',
+  };
+  const apps: FastifyInstance[] = [];
+  return {
+    kind,
+    dataDir,
+    schema,
+    config,
+    async build(options = {}) {
+      const app = await buildApp({ logger: false, env: {}, ...options, config: { ...config, ...(options.config ?? {}) } });
+      apps.push(app);
+      return app;
+    },
+    async cleanup() {
+      for (const app of apps) await app.close();
+      if (schema) {
+        const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+        await client.connect();
+        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+        await client.end();
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Crew {
+  clientId: number;
+  projectId: number;
+  groupId: number;
+  otherClientId: number;
+  otherProjectId: number;
+  worker: { id: number; token: string };
+  otherWorker: { id: number; token: string };
+  foreman: { id: number; token: string };
+}
+
+/** A small project with a worker, a second worker and a foreman, each signed in. */
+export async function createCrew(app: FastifyInstance): Promise<Crew> {
+  const db = app.db;
+  const clientId = await createClient(db, 'Acme');
+  const projectId = await createProject(db, { clientId, name: 'Tower', city: 'Boston', timeZone: 'America/New_York' });
+  const groupId = await createGroup(db, { projectId, name: 'Crew' });
+  const otherClientId = await createClient(db, 'Other Co');
+  const otherProjectId = await createProject(db, { clientId: otherClientId, name: 'Elsewhere', timeZone: 'America/New_York' });
+  const person = async (mobile: string, features: FeatureKey[]) => {
+    const id = await createUser(db, { mobile, firstname: 'T', lastname: mobile, completedRegistration: true });
+    await addToGroup(db, { userId: id, groupId, orientationStatus: 'completed' });
+    await setFeatures(db, id, projectId, features);
+    return { id, token: await createSession(db, id) };
+  };
+  return {
+    clientId,
+    projectId,
+    groupId,
+    otherClientId,
+    otherProjectId,
+    worker: await person('5550001001', ['location']),
+    otherWorker: await person('5550001002', ['location']),
+    foreman: await person('5550001003', ['location', 'workerApprovals']),
+  };
+}
+
+export function bearer(token: string) {
+  return { authorization: `Bearer ${token}` };
+}
+
+export type Part = { name: string; value: string } | { name: string; filename: string; contentType: string; data: Buffer };
+
+/** A multipart/form-data body as the app sends it. */
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----veltro${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\n`));
+    if ('data' in part) {
+      chunks.push(
+        Buffer.from(`Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.contentType}\r\n\r\n`),
+      );
+      chunks.push(part.data, Buffer.from('\r\n'));
+    } else {
+      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`));
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Smallest byte patterns that the content check recognises. */
+export const fixtures = {
+  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]),
+  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 2)]),
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)]),
+  heic: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(64, 4)]),
+  mp4: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(1000, 5)]),
+  text: Buffer.from('just some text pretending to be a photo'),
+  gif: Buffer.from('GIF89a' + 'x'.repeat(40)),
+};

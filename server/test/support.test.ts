@@ -1,0 +1,187 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadConfig, loadSigningSecret } from '../src/config.js';
+import { parseTimeOfDay } from '../src/domain/manage.js';
+import { redactUrl } from '../src/http/redact.js';
+import { languageFrom } from '../src/i18n.js';
+import { formatUsMobile, normaliseMobile } from '../src/phone.js';
+import { HttpSmsSender } from '../src/sms/index.js';
+import { formatWithOffset, localDate, zonedInstant } from '../src/time.js';
+import { createSession } from '../src/auth/sessions.js';
+import { createUser } from '../src/domain/manage.js';
+import { createTestEnv } from './helpers.js';
+
+describe('mobile numbers', () => {
+  it.each([
+    ['(555) 010-0001', '+15550100001'],
+    ['555-010-0001', '+15550100001'],
+    ['5550100001', '+15550100001'],
+    ['1 555 010 0001', '+15550100001'],
+    ['+1 (555) 010-0001', '+15550100001'],
+    ['555 010 000', null],
+    ['2 555 010 0001', null],
+    ['', null],
+    ['call me', null],
+  ])('%s → %s', (input, expected) => {
+    expect(normaliseMobile(input)).toBe(expected);
+  });
+
+  it('formats E.164 back for people', () => {
+    expect(formatUsMobile('+15550100001')).toBe('(555) 010-0001');
+  });
+});
+
+describe('language of a request', () => {
+  it.each([
+    [undefined, 'en'],
+    ['es', 'es'],
+    ['es-MX,es;q=0.9,en;q=0.8', 'es'],
+    ['fr-FR,es;q=0.5', 'es'],
+    ['en-US,es;q=0.5', 'en'],
+    ['fr-FR', 'en'],
+    ['es;q=0', 'en'],
+    ['', 'en'],
+  ])('%s → %s', (header, lang) => {
+    expect(languageFrom(header)).toBe(lang);
+  });
+});
+
+describe('log redaction of addresses', () => {
+  it.each([
+    ['/api/recoverPassword/123456', '/api/recoverPassword/[redacted]'],
+    ['/invite/JOIN2026', '/invite/[redacted]'],
+    ['/api/files/3?exp=1800000000&sig=abcDEF-_1', '/api/files/3?exp=1800000000&sig=[redacted]'],
+    ['/api/recoverPassword', '/api/recoverPassword'],
+    ['/api/health', '/api/health'],
+  ])('%s → %s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+
+  it('keeps tokens, passwords and codes out of the request log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const env = createTestEnv('sqlite');
+    try {
+      const app = await env.build({ logger: { stream }, config: { logLevel: 'info' } });
+      const token = await createSession(app.db, await createUser(app.db, { mobile: '5550004001' }));
+      await app.inject({ url: '/api/health', headers: { authorization: `Bearer ${token}` } });
+      await app.inject({
+        method: 'POST',
+        url: '/api/recoverPassword/987654',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        payload: JSON.stringify({ password: 'Secret2026' }),
+      });
+      await app.inject({ url: '/invite/JOIN2026' });
+      const log = lines.join('');
+      expect(log).toContain('incoming request');
+      for (const secret of [token, '987654', 'Secret2026', 'JOIN2026']) expect(log).not.toContain(secret);
+    } finally {
+      await env.cleanup();
+    }
+  });
+});
+
+describe('time zones', () => {
+  it.each([
+    ['2026-01-15', '07:00', 'America/New_York', '2026-01-15T12:00:00.000Z'],
+    ['2026-07-15', '07:00', 'America/New_York', '2026-07-15T11:00:00.000Z'],
+    ['2026-03-08', '07:00', 'America/New_York', '2026-03-08T11:00:00.000Z'],
+    ['2026-11-01', '07:00', 'America/Los_Angeles', '2026-11-01T15:00:00.000Z'],
+    ['2026-01-15', '07:00', 'UTC', '2026-01-15T07:00:00.000Z'],
+  ])('%s %s in %s is %s', (date, time, zone, iso) => {
+    expect(zonedInstant(date, time, zone).toISOString()).toBe(iso);
+  });
+
+  it('writes local time with its offset and finds the local date', () => {
+    const instant = new Date('2026-03-06T20:05:07.250Z');
+    expect(formatWithOffset(instant, 'America/New_York')).toBe('2026-03-06T15:05:07-05:00');
+    expect(localDate(new Date('2026-03-07T03:00:00Z'), 'America/New_York')).toBe('2026-03-06');
+  });
+
+  it.each([
+    ['7:00', '07:00'],
+    ['07:00', '07:00'],
+    ['7:00 AM', '07:00'],
+    ['12:15 am', '00:15'],
+    ['3:30 PM', '15:30'],
+    ['12:00 PM', '12:00'],
+  ])('time of day %s → %s', (input, out) => {
+    expect(parseTimeOfDay(input)).toBe(out);
+  });
+
+  it.each(['25:00', '7', '13:00 PM', 'noon'])('refuses the time of day %s', (input) => {
+    expect(() => parseTimeOfDay(input)).toThrow();
+  });
+});
+
+describe('settings', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'veltro-config-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('generates the signing secret once, keeps it private, and prefers SIGNING_SECRET', () => {
+    const first = loadSigningSecret(dir, undefined);
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    expect(loadSigningSecret(dir, undefined)).toBe(first);
+    expect(readFileSync(join(dir, 'signing-secret'), 'utf8').trim()).toBe(first);
+    expect(statSync(join(dir, 'signing-secret')).mode & 0o077).toBe(0);
+    expect(loadSigningSecret(dir, 'from-the-environment-123')).toBe('from-the-environment-123');
+    expect(() => loadSigningSecret(dir, 'short')).toThrow();
+  });
+
+  it('reads the environment with defaults', () => {
+    const c = loadConfig({ DATA_DIR: dir });
+    expect(c).toMatchObject({ port: 8080, dataDir: dir, seedDemo: true, smsDriver: 'dev', databaseUrl: null, publicUrl: null });
+    expect(loadConfig({ DATA_DIR: dir, SEED_DEMO: 'false', PORT: '9000', PUBLIC_URL: 'https://a.example.com/' })).toMatchObject({
+      seedDemo: false,
+      port: 9000,
+      publicUrl: 'https://a.example.com',
+    });
+  });
+
+  it.each([
+    { SEED_DEMO: 'maybe' },
+    { PORT: 'eighty' },
+    { SMS_DRIVER: 'pigeon' },
+    { SMS_DRIVER: 'http' },
+    { PUBLIC_URL: 'example.com' },
+  ])('refuses a bad setting %o', (env) => {
+    expect(() => loadConfig({ DATA_DIR: dir, ...env })).toThrow();
+  });
+});
+
+describe('text messages', () => {
+  it('dev driver writes the outbox; HTTP driver posts to the gateway and keeps no text', async () => {
+    const env = createTestEnv('sqlite');
+    try {
+      const app = await env.build();
+      await app.sms.send('+15550100001', 'Your code is 123456');
+      const calls: Array<{ url: string; init: RequestInit }> = [];
+      const fakeFetch = (async (url: string, init: RequestInit) => {
+        calls.push({ url, init });
+        return new Response('{}', { status: calls.length === 1 ? 200 : 503 });
+      }) as unknown as typeof fetch;
+      const http = new HttpSmsSender(app.db, app.log, 'https://sms.example.com/send', 'gw-token', fakeFetch);
+      await http.send('+15550100002', 'Your code is 654321');
+      await expect(http.send('+15550100003', 'Your code is 111111')).rejects.toThrow(/503/);
+      expect(calls[0]!.url).toBe('https://sms.example.com/send');
+      expect(JSON.parse(String(calls[0]!.init.body))).toEqual({ to: '+15550100002', body: 'Your code is 654321' });
+      expect((calls[0]!.init.headers as Record<string, string>).authorization).toBe('Bearer gw-token');
+      const rows = await app.db.selectFrom('outbox').select(['toMobile', 'body', 'driver', 'status']).orderBy('id').execute();
+      expect(rows).toEqual([
+        { toMobile: '+15550100001', body: 'Your code is 123456', driver: 'dev', status: 'sent' },
+        { toMobile: '+15550100002', body: null, driver: 'http', status: 'sent' },
+        { toMobile: '+15550100003', body: null, driver: 'http', status: 'failed' },
+      ]);
+    } finally {
+      await env.cleanup();
+    }
+  });
+});

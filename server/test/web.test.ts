@@ -1,0 +1,67 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestEnv, type TestEnv } from './helpers.js';
+
+const INDEX = '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/index-abc.js"></script></body></html>';
+
+describe('web app and API on one port', () => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    env = createTestEnv('sqlite');
+    const webDir = join(env.dataDir, 'web');
+    mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), INDEX);
+    writeFileSync(join(webDir, '_expo/static/js/web/index-abc.js'), 'console.log("app")');
+    app = await env.build({ config: { webDir } });
+  });
+  afterAll(async () => env.cleanup());
+
+  it.each(['/', '/invite/ABC', '/invite/JOIN2026?x=1', '/some/deep/app/route'])('GET %s answers index.html', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toBe(INDEX);
+  });
+
+  it('serves the bundle files themselves', async () => {
+    const res = await app.inject({ url: '/_expo/static/js/web/index-abc.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.body).toBe('console.log("app")');
+  });
+
+  it.each([
+    { method: 'GET' as const, url: '/api/not-a-route' },
+    { method: 'POST' as const, url: '/invite/ABC' },
+  ])('keeps JSON 404s for $method $url', async ({ method, url }) => {
+    const res = await app.inject({ method, url });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it('still answers the API', async () => {
+    expect((await app.inject({ url: '/api/health' })).json().message).toBe('ok');
+  });
+});
+
+describe('without a built web app', () => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    env = createTestEnv('sqlite');
+    app = await env.build();
+  });
+  afterAll(async () => env.cleanup());
+
+  it('answers JSON saying the web app is not built, while the API works', async () => {
+    const res = await app.inject({ url: '/invite/ABC' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toMatch(/not built/);
+    expect((await app.inject({ url: '/api/health' })).statusCode).toBe(200);
+  });
+});
