@@ -27,6 +27,7 @@ import {
   setProjectPhoto,
   tradeId,
 } from '../domain/manage.js';
+import { checkIn, findOpenShift } from '../domain/shifts.js';
 import { FileService } from '../files/service.js';
 import { LocalDiskStorage } from '../files/storage.js';
 import { formatUsMobile } from '../phone.js';
@@ -63,6 +64,9 @@ Training
 Shifts
   set-daily-shift --group <id> --start <07:00> [--end <15:30>]
   add-checkout-question --group <id> --question <text> --comment-for positive|negative|both|none
+  check-in --user <u> --group <id> [--at <ISO date-time>] [--photo <selfie.jpg>]
+            opens a shift (now, unless --at) when the user has none open; an open one on the same
+            group is kept, one on another group is refused
 
 Information
   list [--json]                          clients, projects, groups and videos
@@ -108,6 +112,7 @@ const options = {
   'comment-for': { type: 'string' },
   to: { type: 'string' },
   limit: { type: 'string' },
+  at: { type: 'string' },
 } as const;
 
 type Values = ReturnType<typeof parseArgs<{ options: typeof options; allowPositionals: true }>>['values'];
@@ -231,6 +236,10 @@ async function showUser(db: Db, values: Values) {
     .where('revoked', '=', 0)
     .where('expiresAt', '>', new Date().toISOString())
     .executeTakeFirst();
+  const open = await findOpenShift(db, user.id);
+  const openShift = open
+    ? { id: open.id, clientId: open.clientId, projectId: open.projectId, groupId: open.groupId, checkInTime: open.checkInTime }
+    : null;
   const data = {
     id: user.id,
     mobile: user.mobile,
@@ -243,6 +252,7 @@ async function showUser(db: Db, values: Values) {
     oneSignalId: user.oneSignalId,
     language: user.language,
     activeSessions: Number(sessions?.n ?? 0),
+    openShift,
     projects,
   };
   const lines = [
@@ -253,6 +263,7 @@ async function showUser(db: Db, values: Values) {
     `  password set:           ${data.hasPassword ? 'yes' : 'no'}`,
     `  push id (OneSignal):    ${user.oneSignalId ?? '-'}`,
     `  active sessions:        ${data.activeSessions}`,
+    `  open shift:             ${openShift ? `${openShift.id} on project ${openShift.projectId}, group ${openShift.groupId}, since ${openShift.checkInTime}` : '-'}`,
     ...projects.map(
       (p) =>
         `  project ${p.id} ${p.name} (client ${p.clientId}): orientation "${p.orientationStatus}", features ${p.features.join(', ') || '-'}, ` +
@@ -422,6 +433,26 @@ async function run(command: string, values: Values, db: Db, files: FileService, 
     case 'add-checkout-question': {
       const questionId = await addCheckoutQuestion(db, id(values, 'group'), required(values, 'question'), required(values, 'comment-for') as CommentFor);
       return print(values.json, { id: questionId }, `Created check-out question ${questionId}`);
+    }
+    case 'check-in': {
+      const user = await findUser(db, required(values, 'user'));
+      const groupId = id(values, 'group');
+      const at = values.at ? new Date(isoInstant(values.at)) : undefined;
+      const photoFileId = values.photo ? (await files.saveImage(readFileArg(values.photo), user.id)).id : null;
+      let result;
+      try {
+        result = await checkIn(db, { userId: user.id, groupId, at, photoFileId });
+      } catch (err) {
+        if (photoFileId !== null) await files.remove(photoFileId);
+        throw err;
+      }
+      // No new shift: the selfie belongs to nothing.
+      if (!result.created && photoFileId !== null) await files.remove(photoFileId);
+      return print(
+        values.json,
+        { userId: user.id, groupId, ...result },
+        result.created ? `Checked in user ${user.id} on group ${groupId}: shift ${result.shiftId}` : `User ${user.id} is already checked in on group ${groupId}: shift ${result.shiftId}`,
+      );
     }
     case 'list':
       return list(db, values);

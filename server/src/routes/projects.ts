@@ -1,0 +1,102 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { caller, memberFeatures, projectParams, projectScope, requireUser, sameUser, targetUserId, userParams } from '../auth/guards.js';
+import { FEATURE_KEYS, type FeatureKey } from '../db/schema.js';
+import { countPendingToolboxTalks, countShiftsAwaitingApproval, findOpenShift } from '../domain/shifts.js';
+import { publicOrigin } from '../http/origin.js';
+import { formatWithOffset } from '../time.js';
+
+const projectListQuery = {
+  type: 'object',
+  properties: { mobile: { type: 'string', enum: ['true', 'false'] } },
+} as const;
+
+type FeatureValue = { status: 'checkedin' | 'checkedout' } | { numNotifications: number };
+
+const projects: FastifyPluginAsync = async (app) => {
+  // The worker's projects, one record per membership, oldest project first.
+  app.get(
+    '/api/users/:userId/projects',
+    { schema: { params: userParams, querystring: projectListQuery }, preHandler: [requireUser, sameUser] },
+    async (request) => {
+      const rows = await app.db
+        .selectFrom('projectMembers')
+        .innerJoin('projects', 'projects.id', 'projectMembers.projectId')
+        .select([
+          'projects.id',
+          'projects.clientId',
+          'projects.name',
+          'projects.city',
+          'projects.imageFileId',
+          'projects.timeZone',
+          'projectMembers.startDate',
+          'projectMembers.orientationStatus',
+        ])
+        .where('projectMembers.userId', '=', targetUserId(request))
+        .orderBy('projects.id')
+        .execute();
+      const origin = publicOrigin(request);
+      return rows.map((p) => {
+        const image = app.files.url(p.imageFileId, origin);
+        return {
+          id: p.id,
+          clientId: p.clientId,
+          name: p.name,
+          city: p.city,
+          // Absent rather than null: the list shows its placeholder picture then.
+          ...(image ? { image } : {}),
+          // The first day as the site's clock reads it, so the date is the site's date.
+          workerStartDate: p.startDate ? formatWithOffset(new Date(p.startDate), p.timeZone) : null,
+          orientationFormStatus: p.orientationStatus,
+        };
+      });
+    },
+  );
+
+  // The caller's groups on the project, as the group picker lists them.
+  app.get(
+    '/api/users/me/clients/:clientId/projects/:projectId/groups',
+    { schema: { params: projectParams }, preHandler: [requireUser, projectScope()] },
+    async (request) => {
+      return app.db
+        .selectFrom('groupMembers')
+        .innerJoin('workGroups', 'workGroups.id', 'groupMembers.groupId')
+        .select(['workGroups.id', 'workGroups.name'])
+        .where('groupMembers.userId', '=', caller(request).user.id)
+        .where('workGroups.projectId', '=', request.project!.id)
+        .orderBy('workGroups.id')
+        .execute();
+    },
+  );
+
+  // The features enabled for the caller on the project, always in the order of FEATURE_KEYS.
+  app.get(
+    '/api/users/me/clients/:clientId/projects/:projectId/features',
+    { schema: { params: projectParams }, preHandler: [requireUser, projectScope()] },
+    async (request) => {
+      const userId = caller(request).user.id;
+      const project = request.project!;
+      const enabled = await memberFeatures(app.db, request.membership!.id);
+      const out: Partial<Record<FeatureKey, FeatureValue>> = {};
+      for (const key of FEATURE_KEYS) {
+        if (!enabled.has(key)) continue;
+        switch (key) {
+          case 'location': {
+            // Checked in here only: a shift open on another project leaves this one "checkedout".
+            const open = await findOpenShift(app.db, userId);
+            out.location = { status: open?.projectId === project.id ? 'checkedin' : 'checkedout' };
+            break;
+          }
+          case 'workerApprovals':
+            out.workerApprovals = { numNotifications: await countShiftsAwaitingApproval(app.db, project.id) };
+            break;
+          case 'toolBoxTalk':
+            out.toolBoxTalk = { numNotifications: await countPendingToolboxTalks(app.db, userId, project.id) };
+            break;
+        }
+      }
+      return out;
+    },
+  );
+};
+
+export default projects;
