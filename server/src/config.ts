@@ -23,6 +23,14 @@ export interface Config {
   smsHttpToken: string | null;
   publicUrl: string | null;
   logLevel: string;
+  /** Login throttling: failures counted per number and per address over a sliding window; 0 turns a limit off. */
+  loginFailureWindowSeconds: number;
+  loginMaxFailuresPerNumber: number;
+  loginMaxFailuresPerAddress: number;
+  /** Added to each failed answer for every earlier failure in the window, up to 8 steps. */
+  loginSlowdownMs: number;
+  /** Lifetime of a password-reset code. */
+  recoveryCodeTtlSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -38,6 +46,13 @@ function parseBoolean(name: string, value: string | undefined, fallback: boolean
   if (['1', 'true', 'yes', 'on'].includes(v)) return true;
   if (['0', 'false', 'no', 'off'].includes(v)) return false;
   throw new Error(`${name} must be "true" or "false", got "${value}"`);
+}
+
+function parseCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number of 0 or more, got "${value}"`);
+  return n;
 }
 
 function parsePort(value: string | undefined): number {
@@ -95,5 +110,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     smsHttpToken: overrides.smsHttpToken ?? env.SMS_HTTP_TOKEN ?? null,
     publicUrl,
     logLevel: overrides.logLevel ?? env.LOG_LEVEL ?? 'info',
+    loginFailureWindowSeconds:
+      overrides.loginFailureWindowSeconds ?? parseCount('LOGIN_FAILURE_WINDOW_SECONDS', env.LOGIN_FAILURE_WINDOW_SECONDS, 15 * 60),
+    loginMaxFailuresPerNumber:
+      overrides.loginMaxFailuresPerNumber ?? parseCount('LOGIN_MAX_FAILURES_PER_NUMBER', env.LOGIN_MAX_FAILURES_PER_NUMBER, 5),
+    loginMaxFailuresPerAddress:
+      overrides.loginMaxFailuresPerAddress ?? parseCount('LOGIN_MAX_FAILURES_PER_ADDRESS', env.LOGIN_MAX_FAILURES_PER_ADDRESS, 20),
+    loginSlowdownMs: overrides.loginSlowdownMs ?? parseCount('LOGIN_SLOWDOWN_MS', env.LOGIN_SLOWDOWN_MS, 250),
+    recoveryCodeTtlSeconds:
+      overrides.recoveryCodeTtlSeconds ?? parseCount('RECOVERY_CODE_TTL_SECONDS', env.RECOVERY_CODE_TTL_SECONDS, 10 * 60),
   };
 }

@@ -1,11 +1,28 @@
 import type { FastifyPluginAsync } from 'fastify';
+import auth from './auth.js';
+import certificates from './certificates.js';
 import files from './files.js';
 import health from './health.js';
+import invitations from './invitations.js';
 import projects from './projects.js';
 import projectsShift from './projects-shift.js';
+import recovery from './recovery.js';
+import trades from './trades.js';
+import users from './users.js';
 
 /**
  * Every feature area is one file here, registered in this list. Route files write the
  * full path ("/api/...") and use the guards of ../auth/guards.ts.
  */
-export const routes: FastifyPluginAsync[] = [health, files, projects, projectsShift];
+export const routes: FastifyPluginAsync[] = [
+  health,
+  files,
+  auth,
+  invitations,
+  recovery,
+  users,
+  trades,
+  certificates,
+  projects,
+  projectsShift,
+];

@@ -369,11 +369,12 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
     ])
     .execute();
 
-  // The invitation that a new worker joins with; it puts them into Framing Crew.
+  // The invitation that a new worker joins with. It names no group: the new worker starts
+  // with an empty project list and picks a trade freely.
   await createInvitation(db, {
     mobile: DEMO.invitation.mobile,
     code: DEMO.invitation.code,
-    groupId: framing,
+    groupId: null,
     days: 365,
   });
 }

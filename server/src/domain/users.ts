@@ -1,0 +1,73 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.js';
+import type { User } from '../db/schema.js';
+import { notFound } from '../errors.js';
+import type { FileService } from '../files/service.js';
+import { publicOrigin } from '../http/origin.js';
+import { formatUsMobile } from '../phone.js';
+
+export interface TradeRecord {
+  id: number;
+  name: string;
+}
+
+/** The user record the app stores after login, joining and every profile save. */
+export interface UserRecord {
+  id: number;
+  completedRegistration: boolean;
+  firstname: string | null;
+  lastname: string | null;
+  email: string | null;
+  /** The login number in the form the app shows, "(555) 010-0001". */
+  phoneNumber: string;
+  streetAddress: string | null;
+  city: string | null;
+  state: string | null;
+  zipCode: string | null;
+  dateOfBirth: string | null;
+  gender: string | null;
+  /** Signed address of the profile photo. */
+  image: string | null;
+  /** Signed address of the photo of the identity card. */
+  userIdCard: string | null;
+  /** The worker's trade as a list (the app reads the first entry). */
+  trades: TradeRecord[];
+  unionStatus: boolean;
+  yearsOfExperience: number | null;
+}
+
+/**
+ * The one place that turns a users row into what the app sees; never the password hash,
+ * the push id or anything else that is not the worker's own profile.
+ */
+export async function serializeUser(db: Db, files: FileService, user: User, origin: string): Promise<UserRecord> {
+  const trade = user.tradeId
+    ? await db.selectFrom('trades').select(['id', 'name']).where('id', '=', user.tradeId).executeTakeFirst()
+    : undefined;
+  return {
+    id: user.id,
+    completedRegistration: user.completedRegistration === 1,
+    firstname: user.firstname,
+    lastname: user.lastname,
+    email: user.email,
+    phoneNumber: formatUsMobile(user.mobile),
+    streetAddress: user.streetAddress,
+    city: user.city,
+    state: user.state,
+    zipCode: user.zipCode,
+    dateOfBirth: user.dateOfBirth,
+    gender: user.gender,
+    image: files.url(user.imageFileId, origin),
+    userIdCard: files.url(user.idCardFileId, origin),
+    trades: trade ? [{ id: trade.id, name: trade.name }] : [],
+    unionStatus: user.unionStatus === 1,
+    yearsOfExperience: user.yearsOfExperience,
+  };
+}
+
+/** Reads a user afresh and serializes it with the addresses of this request's origin. */
+export async function userRecord(request: FastifyRequest, userId: number, db: Db = request.server.db): Promise<UserRecord> {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  if (!user) throw notFound();
+  return serializeUser(db, request.server.files, user, publicOrigin(request));
+}

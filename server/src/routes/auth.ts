@@ -1,0 +1,83 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { caller, requireUser } from '../auth/guards.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { createSession, revokeSession } from '../auth/sessions.js';
+import { nowIso } from '../db/index.js';
+import { addressKey, numberKey, Throttle, type Counter } from '../domain/throttle.js';
+import { serializeUser } from '../domain/users.js';
+import { ApiError, invalid, requestLang, schemaErrorsToFields, type SchemaError } from '../errors.js';
+import { publicOrigin } from '../http/origin.js';
+import { t } from '../i18n.js';
+import { normaliseMobile } from '../phone.js';
+
+const credentials = {
+  type: 'object',
+  required: ['username', 'password'],
+  properties: {
+    username: { type: 'string', maxLength: 64 },
+    password: { type: 'string', maxLength: 256 },
+  },
+} as const;
+
+const logoutBody = {
+  type: 'object',
+  properties: { oneSignalId: { type: ['string', 'null'], maxLength: 200 } },
+} as const;
+
+// Checked against when the number has no account or no password, so that a wrong number
+// takes as long to refuse as a wrong password.
+let dummyHash: Promise<string> | null = null;
+
+const auth: FastifyPluginAsync = async (app) => {
+  const throttle = new Throttle(app.db, app.config);
+
+  app.post<{ Body: { username: string; password: string } }>(
+    '/api/authenticate',
+    { schema: { body: credentials } },
+    async (request, reply) => {
+      const { username, password } = request.body;
+      const blank = [
+        ...(username.trim() === '' ? [{ path: 'username', key: 'v_required' as const }] : []),
+        ...(password === '' ? [{ path: 'password', key: 'v_required' as const }] : []),
+      ];
+      if (blank.length) throw invalid(blank);
+
+      const mobile = normaliseMobile(username);
+      const counters: Counter[] = [{ key: addressKey('login', request.ip), max: app.config.loginMaxFailuresPerAddress }];
+      if (mobile) counters.unshift({ key: numberKey(mobile), max: app.config.loginMaxFailuresPerNumber });
+      await throttle.assertNotLocked(reply, counters);
+
+      const user = mobile ? await app.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst() : undefined;
+      let ok = false;
+      if (user?.passwordHash) ok = await verifyPassword(password, user.passwordHash);
+      else await verifyPassword(password, await (dummyHash ??= hashPassword('no account has this password')));
+
+      if (!user || !ok) {
+        const failures = await throttle.record(counters);
+        await throttle.slowDown(failures);
+        // One answer for an unknown number and a wrong password.
+        throw new ApiError(401, 'loginFailed');
+      }
+      await throttle.clear(numberKey(user.mobile));
+      const token = await createSession(app.db, user.id);
+      return { token, user: await serializeUser(app.db, app.files, user, publicOrigin(request)) };
+    },
+  );
+
+  // Logout: forgets the device's push id and ends the session of the token it was sent with.
+  app.post('/api/users/me/removeOneSignalKey', { preHandler: [requireUser] }, async (request) => {
+    const body = request.body ?? {};
+    const validate = request.compileValidationSchema(logoutBody, 'body');
+    if (!validate(body)) throw invalid(schemaErrorsToFields((validate.errors ?? []) as SchemaError[]));
+    const { user, sessionId } = caller(request);
+    const sent = (body as { oneSignalId?: string | null }).oneSignalId;
+    // A push id other than the stored one belongs to another phone of the same worker: keep it.
+    if (!sent || sent === user.oneSignalId) {
+      await app.db.updateTable('users').set({ oneSignalId: null, updatedAt: nowIso() }).where('id', '=', user.id).execute();
+    }
+    await revokeSession(app.db, sessionId);
+    return { message: t(requestLang(request), 'loggedOut') };
+  });
+};
+
+export default auth;

@@ -1,0 +1,161 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { idSchema, requireUser, sameUser, targetUserId, userParams } from '../auth/guards.js';
+import { nowIso } from '../db/index.js';
+import { findCertificate, listCertificates } from '../domain/certificates.js';
+import { isBlank, isBeforeToday, parseDateText } from '../domain/profile.js';
+import { ApiError, invalid, notFound, requestLang, type FieldProblem } from '../errors.js';
+import { publicOrigin } from '../http/origin.js';
+import { readMultipart, type UploadedImage } from '../http/multipart.js';
+import { t } from '../i18n.js';
+
+const certFields = {
+  type: 'object',
+  required: ['certificateTypeId', 'certificateNumber', 'expirationDate'],
+  properties: {
+    certificateTypeId: { type: 'integer', minimum: 1, maximum: 2147483647 },
+    certificateNumber: { type: 'string', maxLength: 100 },
+    expirationDate: { type: 'string', maxLength: 40 },
+  },
+} as const;
+
+interface CertFields {
+  certificateTypeId: number;
+  certificateNumber: string;
+  expirationDate: string;
+}
+
+const certParams = {
+  type: 'object',
+  required: ['userId', 'certId'],
+  properties: { ...userParams.properties, certId: idSchema },
+} as const;
+
+const typesQuery = {
+  type: 'object',
+  properties: { tradeId: idSchema },
+} as const;
+
+// The card photo travels as `image` but the forms call the field `imageCert`.
+const FORM_PATH: Record<string, string> = { image: 'imageCert' };
+
+async function readCertForm(request: FastifyRequest, photoRequired: boolean) {
+  try {
+    return await readMultipart<CertFields>(request, {
+      images: ['image'],
+      requiredImages: photoRequired ? ['image'] : [],
+      fields: certFields,
+    });
+  } catch (err) {
+    if (err instanceof ApiError && err.fields.length) {
+      throw new ApiError(err.statusCode, err.key, err.params, err.fields.map((f) => ({ ...f, path: FORM_PATH[f.path] ?? f.path })));
+    }
+    throw err;
+  }
+}
+
+/** The checks a schema cannot make; `storedDate` is the date already on file, which may stay as it is. */
+async function checkCertFields(request: FastifyRequest, fields: CertFields, storedDate: string | null): Promise<void> {
+  const problems: FieldProblem[] = [];
+  if (isBlank(fields.certificateNumber)) problems.push({ path: 'certificateNumber', key: fields.certificateNumber === '' ? 'v_required' : 'notBlank' });
+  const type = await request.server.db.selectFrom('certificateTypes').select('id').where('id', '=', fields.certificateTypeId).executeTakeFirst();
+  if (!type) problems.push({ path: 'certificateTypeId', key: 'certificateTypeUnknown' });
+  const parsed = parseDateText(fields.expirationDate);
+  if (!parsed) problems.push({ path: 'expirationDate', key: fields.expirationDate === '' ? 'v_required' : 'dateInvalid' });
+  else if (fields.expirationDate !== storedDate && isBeforeToday(parsed)) problems.push({ path: 'expirationDate', key: 'expirationInPast' });
+  if (problems.length) throw invalid(problems);
+}
+
+async function savePhoto(request: FastifyRequest, image: UploadedImage | undefined, userId: number): Promise<number | null> {
+  return image ? (await request.server.files.saveImage(image.data, userId)).id : null;
+}
+
+const certificates: FastifyPluginAsync = async (app) => {
+  const own = { schema: { params: userParams }, preHandler: [requireUser, sameUser] };
+  const ownCert = { schema: { params: certParams }, preHandler: [requireUser, sameUser] };
+  const certIdOf = (request: FastifyRequest) => (request.params as { certId: number }).certId;
+
+  app.get('/api/users/:userId/certificates', own, async (request) => ({
+    rows: await listCertificates(app.db, app.files, targetUserId(request), publicOrigin(request)),
+  }));
+
+  // Answers the worker's whole list, new certification included.
+  app.post('/api/users/:userId/certificates', own, async (request) => {
+    const userId = targetUserId(request);
+    const { fields, images } = await readCertForm(request, true);
+    await checkCertFields(request, fields, null);
+    const imageFileId = await savePhoto(request, images.image, userId);
+    const now = nowIso();
+    await app.db
+      .insertInto('certificates')
+      .values({
+        userId,
+        certificateTypeId: fields.certificateTypeId,
+        certificateNumber: fields.certificateNumber,
+        expirationDate: fields.expirationDate,
+        imageFileId,
+        createdAt: now,
+        updatedAt: now,
+      })
+      .execute();
+    return listCertificates(app.db, app.files, userId, publicOrigin(request));
+  });
+
+  app.post('/api/users/:userId/certificates/:certId', ownCert, async (request) => {
+    const userId = targetUserId(request);
+    const stored = await app.db
+      .selectFrom('certificates')
+      .select(['id', 'expirationDate', 'imageFileId'])
+      .where('id', '=', certIdOf(request))
+      .where('userId', '=', userId)
+      .executeTakeFirst();
+    if (!stored) throw notFound();
+    const { fields, images } = await readCertForm(request, false);
+    await checkCertFields(request, fields, stored.expirationDate);
+    const imageFileId = await savePhoto(request, images.image, userId);
+    await app.db
+      .updateTable('certificates')
+      .set({
+        certificateTypeId: fields.certificateTypeId,
+        certificateNumber: fields.certificateNumber,
+        expirationDate: fields.expirationDate,
+        ...(imageFileId !== null ? { imageFileId } : {}),
+        updatedAt: nowIso(),
+      })
+      .where('id', '=', stored.id)
+      .execute();
+    if (imageFileId !== null && stored.imageFileId !== null) await app.files.remove(stored.imageFileId);
+    return (await findCertificate(app.db, app.files, userId, stored.id, publicOrigin(request)))!;
+  });
+
+  // Deleting a certification takes its card photo with it.
+  app.delete('/api/users/:userId/certificates/:certId', ownCert, async (request) => {
+    const stored = await app.db
+      .selectFrom('certificates')
+      .select(['id', 'imageFileId'])
+      .where('id', '=', certIdOf(request))
+      .where('userId', '=', targetUserId(request))
+      .executeTakeFirst();
+    if (!stored) throw notFound();
+    await app.db.deleteFrom('certificates').where('id', '=', stored.id).execute();
+    if (stored.imageFileId !== null) await app.files.remove(stored.imageFileId);
+    return { message: t(requestLang(request), 'certificateDeleted') };
+  });
+
+  // A bare list; with a trade, the types offered to that trade.
+  app.get<{ Querystring: { tradeId?: number } }>(
+    '/api/certificateTypes',
+    { schema: { querystring: typesQuery }, preHandler: [requireUser] },
+    async (request) => {
+      const { tradeId } = request.query;
+      let q = app.db.selectFrom('certificateTypes').select(['certificateTypes.id', 'certificateTypes.type']);
+      if (tradeId !== undefined) {
+        q = q
+          .innerJoin('certificateTypeTrades', 'certificateTypeTrades.certificateTypeId', 'certificateTypes.id')
+          .where('certificateTypeTrades.tradeId', '=', tradeId);
+      }
+      return q.orderBy('certificateTypes.type').execute();
+    },
+  );
+};
+
+export default certificates;

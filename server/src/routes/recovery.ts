@@ -1,0 +1,176 @@
+import { createHmac, randomInt } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import { hashPassword, passwordFollowsRule } from '../auth/passwords.js';
+import { revokeUserSessions } from '../auth/sessions.js';
+import type { Db } from '../db/index.js';
+import { nowIso } from '../db/index.js';
+import { addressKey, numberKey, Throttle } from '../domain/throttle.js';
+import { ApiError, invalid, requestLang } from '../errors.js';
+import { t } from '../i18n.js';
+import { normaliseMobile } from '../phone.js';
+
+/** Wrong codes a reset code survives. */
+export const RECOVERY_MAX_TRIES = 5;
+
+const requestBody = {
+  type: 'object',
+  required: ['username'],
+  properties: { username: { type: 'string', maxLength: 64 } },
+} as const;
+
+const confirmParams = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+const confirmBody = {
+  type: 'object',
+  required: ['password'],
+  properties: { password: { type: 'string', maxLength: 256 } },
+} as const;
+
+/** Codes are only six digits, so they are stored keyed with the server's secret rather than plainly hashed. */
+export function codeHash(secret: string, code: string): string {
+  return createHmac('sha256', secret).update(`password-reset:${code}`).digest('hex');
+}
+
+function liveCodes(db: Db, now: string) {
+  return db
+    .selectFrom('passwordResetCodes')
+    .where('usedAt', 'is', null)
+    .where('voidedAt', 'is', null)
+    .where('expiresAt', '>', now)
+    .where('attempts', '<', RECOVERY_MAX_TRIES);
+}
+
+const recovery: FastifyPluginAsync = async (app) => {
+  const throttle = new Throttle(app.db, app.config);
+  const secret = app.config.signingSecret;
+
+  app.post<{ Body: { username: string } }>('/api/recoverPassword', { schema: { body: requestBody } }, async (request) => {
+    const lang = requestLang(request);
+    const { username } = request.body;
+    if (username.trim() === '') throw invalid([{ path: 'username', key: 'v_required' }]);
+    const mobile = normaliseMobile(username);
+    if (!mobile) throw invalid([{ path: 'username', key: 'phoneInvalid' }]);
+
+    const user = await app.db.selectFrom('users').select(['id', 'mobile']).where('mobile', '=', mobile).executeTakeFirst();
+    if (user) {
+      const now = new Date();
+      const ttl = app.config.recoveryCodeTtlSeconds;
+      const code = await app.db.transaction().execute(async (trx) => {
+        // A code must name one account only: the reset request carries nothing else.
+        let code = '';
+        for (let i = 0; i < 20 && !code; i++) {
+          const candidate = String(randomInt(0, 1_000_000)).padStart(6, '0');
+          const clash = await liveCodes(trx, nowIso(now)).select('id').where('codeHash', '=', codeHash(secret, candidate)).executeTakeFirst();
+          if (!clash) code = candidate;
+        }
+        if (!code) throw new Error('no free password-reset code');
+        await trx
+          .updateTable('passwordResetCodes')
+          .set({ voidedAt: nowIso(now) })
+          .where('userId', '=', user.id)
+          .where('usedAt', 'is', null)
+          .where('voidedAt', 'is', null)
+          .execute();
+        await trx
+          .insertInto('passwordResetCodes')
+          .values({
+            userId: user.id,
+            codeHash: codeHash(secret, code),
+            createdAt: nowIso(now),
+            expiresAt: nowIso(new Date(now.getTime() + ttl * 1000)),
+            attempts: 0,
+            usedAt: null,
+            voidedAt: null,
+          })
+          .execute();
+        return code;
+      });
+      try {
+        await app.sms.send(user.mobile, t(lang, 'recoverySms', { code, minutes: Math.max(1, Math.round(ttl / 60)) }));
+      } catch (err) {
+        // Answered like any other request so that the answer does not tell which numbers have accounts.
+        request.log.error({ userId: user.id, err: err instanceof Error ? err.message : String(err) }, 'password-reset code not sent');
+      }
+    }
+    return { message: t(lang, 'recoveryRequested') };
+  });
+
+  app.post<{ Params: { code: string }; Body: { password: string } }>(
+    '/api/recoverPassword/:code',
+    { schema: { params: confirmParams, body: confirmBody } },
+    async (request, reply) => {
+      const lang = requestLang(request);
+      const counters = [{ key: addressKey('recovery', request.ip), max: app.config.loginMaxFailuresPerAddress }];
+      await throttle.assertNotLocked(reply, counters);
+      const { password } = request.body;
+      // Checked before the code, so that a weak password does not use the code up.
+      if (!passwordFollowsRule(password)) throw invalid([{ path: 'password', key: 'passwordRule' }]);
+
+      const code = request.params.code.trim();
+      const now = nowIso();
+      const wrong = async (guess: boolean) => {
+        await throttle.record(counters);
+        // Any wrong guess counts against every live code: the code alone names the account,
+        // so this is what keeps each code to a handful of guesses.
+        if (guess) {
+          await app.db
+            .updateTable('passwordResetCodes')
+            .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+            .where('usedAt', 'is', null)
+            .where('voidedAt', 'is', null)
+            .where('expiresAt', '>', now)
+            .execute();
+        }
+        return new ApiError(422, 'recoveryCodeWrong', {}, [{ path: 'token', key: 'recoveryCodeWrong' }]);
+      };
+      if (!/^\d{6}$/.test(code)) throw await wrong(false);
+
+      const rows = await app.db
+        .selectFrom('passwordResetCodes')
+        .selectAll()
+        .where('codeHash', '=', codeHash(secret, code))
+        .orderBy('id', 'desc')
+        .execute();
+      const live = rows.find((r) => !r.usedAt && !r.voidedAt && r.expiresAt > now && r.attempts < RECOVERY_MAX_TRIES);
+      if (!live) {
+        if (rows.length) throw new ApiError(422, 'recoveryCodeDead', {}, [{ path: 'token', key: 'recoveryCodeDead' }]);
+        throw await wrong(true);
+      }
+
+      const passwordHash = await hashPassword(password);
+      const mobile = await app.db.transaction().execute(async (trx) => {
+        const used = await trx
+          .updateTable('passwordResetCodes')
+          .set({ usedAt: now })
+          .where('id', '=', live.id)
+          .where('usedAt', 'is', null)
+          .executeTakeFirst();
+        if (Number(used.numUpdatedRows) !== 1) throw new ApiError(422, 'recoveryCodeDead', {}, [{ path: 'token', key: 'recoveryCodeDead' }]);
+        await trx
+          .updateTable('passwordResetCodes')
+          .set({ voidedAt: now })
+          .where('userId', '=', live.userId)
+          .where('usedAt', 'is', null)
+          .where('voidedAt', 'is', null)
+          .execute();
+        const user = await trx
+          .updateTable('users')
+          .set({ passwordHash, updatedAt: now })
+          .where('id', '=', live.userId)
+          .returning('mobile')
+          .executeTakeFirstOrThrow();
+        // Whoever held a session or guessed at the old password is out.
+        await revokeUserSessions(trx, live.userId);
+        return user.mobile;
+      });
+      await throttle.clear(numberKey(mobile));
+      return { message: t(lang, 'passwordChanged') };
+    },
+  );
+};
+
+export default recovery;

@@ -1,0 +1,130 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nowIso } from '../src/db/index.js';
+import { createClient, createGroup, createInvitation, createProject, createUser, ensureTrade, setDailyShift } from '../src/domain/manage.js';
+import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
+import { call, quick } from './account-helpers.js';
+
+describe.each(dbKinds)('invitations and terms on %s', (kind) => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  let groupId: number;
+  let projectId: number;
+
+  beforeAll(async () => {
+    env = createTestEnv(kind);
+    app = await env.build({ config: { ...quick, seedDemo: true } });
+    const clientId = await createClient(app.db, 'Acme');
+    projectId = await createProject(app.db, { clientId, name: 'Pier 9', timeZone: 'America/New_York' });
+    groupId = await createGroup(app.db, { projectId, name: 'Concrete Crew', tradeId: await ensureTrade(app.db, 'Laborer'), companyName: 'Acme Concrete' });
+    await setDailyShift(app.db, groupId, '06:30');
+  });
+  afterAll(async () => env.cleanup());
+
+  const accept = (token: string, options: { lang?: string; ip?: string } = {}) =>
+    call(app, 'POST', '/api/invitations', { body: { token }, ...options });
+
+  it('JOIN2026 creates the invited worker, signed in, with no group or project; the code works once', async () => {
+    const res = await accept('JOIN2026', { lang: 'es' });
+    expect(res.statusCode).toBe(200);
+    const { token, user } = res.json();
+    expect(user).toMatchObject({ completedRegistration: false, phoneNumber: '(555) 010-0003', trades: [], image: null, userIdCard: null });
+    expect((await call(app, 'GET', '/api/users/me', { token })).json().id).toBe(user.id);
+    expect((await call(app, 'GET', '/api/users/me/groups', { token })).json()).toEqual([]);
+    const member = await app.db.selectFrom('projectMembers').select('id').where('userId', '=', user.id).execute();
+    expect(member).toEqual([]);
+    const row = await app.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ mobile: '+15550100003', termsVersion: 1, language: 'es', passwordHash: null });
+    expect(row.termsAcceptedAt).not.toBeNull();
+
+    const again = await accept('JOIN2026');
+    expect(again.statusCode).toBe(422);
+    expect(again.json()).toEqual({
+      message: 'This invitation code has already been used.',
+      debugInfo: [{ path: 'token', message: 'This invitation code has already been used.' }],
+    });
+  });
+
+  it('puts the new worker into the invitation’s group, on its project from the group’s shift start, with the worker features', async () => {
+    const { code } = await createInvitation(app.db, { mobile: '5550401001', groupId, firstname: 'Ana', lastname: 'Ruiz' });
+    // Typed in lower case, with a stray blank.
+    const res = await accept(` ${code.toLowerCase()}`);
+    expect(res.statusCode).toBe(200);
+    const { user, token } = res.json();
+    expect(user).toMatchObject({ firstname: 'Ana', lastname: 'Ruiz', phoneNumber: '(555) 040-1001' });
+    const groups = (await call(app, 'GET', '/api/users/me/groups', { token })).json();
+    expect(groups).toEqual([{ id: groupId, name: 'Acme Concrete', groupName: 'Concrete Crew', projectId, trade: { id: expect.any(Number), name: 'Laborer' } }]);
+    const member = await app.db.selectFrom('projectMembers').selectAll().where('userId', '=', user.id).executeTakeFirstOrThrow();
+    expect(member.projectId).toBe(projectId);
+    expect(member.orientationStatus).toBe('not completed');
+    // 06:30 in New York is 10:30 or 11:30 UTC.
+    expect(member.startDate).toMatch(/T1[01]:30:00\.000Z$/);
+    const features = await app.db.selectFrom('memberFeatures').select('feature').where('memberId', '=', member.id).orderBy('feature').execute();
+    expect(features.map((f) => f.feature)).toEqual(['location', 'toolBoxTalk']);
+  });
+
+  it('attaches an invited number that already has an account, keeping its names and password', async () => {
+    const existing = await createUser(app.db, { mobile: '5550401002', firstname: 'Kim', lastname: 'Lee', password: 'Kept2026x', completedRegistration: true });
+    const { code } = await createInvitation(app.db, { mobile: '(555) 040-1002', groupId, firstname: 'Other', lastname: 'Name' });
+    const res = await accept(code);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().user).toMatchObject({ id: existing, firstname: 'Kim', lastname: 'Lee', completedRegistration: true });
+    expect(await app.db.selectFrom('users').select('id').where('mobile', '=', '+15550401002').execute()).toHaveLength(1);
+    const inGroup = await app.db.selectFrom('groupMembers').select('id').where('userId', '=', existing).where('groupId', '=', groupId).execute();
+    expect(inGroup).toHaveLength(1);
+  });
+
+  it('lets only one of two simultaneous accepts through', async () => {
+    const { code } = await createInvitation(app.db, { mobile: '5550401003' });
+    const [a, b] = await Promise.all([accept(code), accept(code)]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 422]);
+    expect(await app.db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.userId').select('sessions.id').where('users.mobile', '=', '+15550401003').execute()).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'an unknown code', setup: async () => 'NOPE1234', message: 'This invitation code is not valid.' },
+    {
+      name: 'an expired code',
+      setup: async () => {
+        const inv = await createInvitation(app.db, { mobile: '5550401004' });
+        await app.db.updateTable('invitations').set({ expiresAt: nowIso(new Date(Date.now() - 1000)) }).where('id', '=', inv.id).execute();
+        return inv.code;
+      },
+      message: 'This invitation code has expired. Please ask for a new invitation.',
+    },
+    { name: 'an empty code', setup: async () => '  ', message: 'Please check the highlighted fields.' },
+  ])('refuses $name on the code field, creating nobody', async ({ setup, message }) => {
+    const before = await app.db.selectFrom('users').select('id').execute();
+    const res = await accept(await setup());
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toBe(message);
+    expect(res.json().debugInfo.map((d: { path: string }) => d.path)).toEqual(['token']);
+    expect(await app.db.selectFrom('users').select('id').execute()).toHaveLength(before.length);
+  });
+
+  it('refuses guessing: 20 unknown codes from one address lock that address out', async () => {
+    const ip = '198.51.100.4';
+    for (let i = 0; i < 20; i++) expect((await accept(`GUESS${i}XX`, { ip })).statusCode).toBe(422);
+    const { code } = await createInvitation(app.db, { mobile: '5550401005' });
+    expect((await accept(code, { ip })).statusCode).toBe(429);
+    expect((await accept(code, { ip: '198.51.100.5' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    { lang: 'en', language: 'en', start: 'END-USER LICENSE AGREEMENT' },
+    { lang: 'es-MX,es;q=0.9', language: 'es', start: 'ACUERDO DE LICENCIA DE USUARIO FINAL' },
+    { lang: 'fr', language: 'en', start: 'END-USER LICENSE AGREEMENT' },
+  ])('answers the licence agreement to a signed-out caller in $lang', async ({ lang, language, start }) => {
+    const res = await call(app, 'GET', '/api/terms/1', { lang });
+    expect(res.statusCode).toBe(200);
+    const terms = res.json();
+    expect(terms).toEqual({ id: expect.any(Number), version: 1, language, text: expect.any(String), publishedAt: expect.any(String) });
+    expect(terms.text.startsWith(start)).toBe(true);
+  });
+
+  it('answers 404 for an agreement version that does not exist', async () => {
+    const res = await call(app, 'GET', '/api/terms/2');
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toBeTruthy();
+  });
+});

@@ -1,0 +1,211 @@
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serverRoot } from '../src/config.js';
+import { createUser } from '../src/domain/manage.js';
+import type { SmsSender } from '../src/sms/index.js';
+import { createSession } from '../src/auth/sessions.js';
+import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
+import { call, login, quick } from './account-helpers.js';
+
+const run = promisify(execFile);
+
+class CapturingSms implements SmsSender {
+  sent: Array<{ to: string; body: string }> = [];
+  async send(to: string, body: string) {
+    this.sent.push({ to, body });
+  }
+  lastCodeTo(to: string): string {
+    const last = [...this.sent].reverse().find((m) => m.to === to);
+    const code = last && /\b(\d{6})\b/.exec(last.body)?.[1];
+    if (!code) throw new Error(`no code sent to ${to}`);
+    return code;
+  }
+}
+
+const SENT = 'If this number has an account, a code is on its way by text message.';
+
+describe.each(dbKinds)('password recovery on %s', (kind) => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  const sms = new CapturingSms();
+  let seq = 0;
+
+  beforeAll(async () => {
+    env = createTestEnv(kind);
+    app = await env.build({ config: quick, sms });
+  });
+  afterAll(async () => env.cleanup());
+
+  /** A worker of their own for each test: codes and counts do not leak between tests. */
+  async function worker(password: string | null = 'OldPass2026') {
+    seq += 1;
+    const digits = `555050${String(1000 + seq)}`;
+    const id = await createUser(app.db, { mobile: digits, password });
+    return { id, digits, e164: `+1${digits}`, typed: `(555) 050-${1000 + seq}` };
+  }
+  const requestCode = (username: string, lang = 'en') => call(app, 'POST', '/api/recoverPassword', { body: { username }, lang });
+  const reset = (code: string, password: string, options: { ip?: string; lang?: string } = {}) =>
+    call(app, 'POST', `/api/recoverPassword/${encodeURIComponent(code)}`, { body: { password }, ...options });
+
+  it('texts a 6-digit code to the number however it is typed, and answers the same for a number without an account', async () => {
+    const w = await worker();
+    const known = await requestCode(w.typed);
+    const unknown = await requestCode('(555) 050-9999');
+    for (const res of [known, unknown]) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ message: SENT });
+    }
+    expect(sms.sent.filter((m) => m.to === '+15550509999')).toEqual([]);
+    const code = sms.lastCodeTo(w.e164);
+    expect(sms.sent.at(-1)!.body).toBe(
+      `Veltro Worker App: your password reset code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this message.`,
+    );
+    // Only a keyed hash is stored; neither the code nor its plain SHA-256.
+    const rows = await app.db.selectFrom('passwordResetCodes').selectAll().where('userId', '=', w.id).execute();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(code);
+    expect(rows[0]!.codeHash).not.toBe(createHash('sha256').update(code).digest('hex'));
+
+    await requestCode(w.digits, 'es');
+    expect(sms.sent.at(-1)!.body).toMatch(/^Veltro Worker App: su código para restablecer la contraseña es \d{6}\./);
+  });
+
+  it.each([
+    { username: '', path: 'username', message: 'Required field.' },
+    { username: '555-0100', path: 'username', message: 'Invalid phone number.' },
+  ])('refuses the number "$username" on its field', async ({ username, path, message }) => {
+    const res = await requestCode(username);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().debugInfo).toEqual([{ path, message }]);
+  });
+
+  it('sets the new password with the code once, ends every session, and the old password stops working', async () => {
+    const w = await worker();
+    const session = await createSession(app.db, w.id);
+    await requestCode(w.typed);
+    const code = sms.lastCodeTo(w.e164);
+    const res = await reset(code, 'NewPass2026');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: 'Your password has been changed. Please log in with the new password.' });
+    expect((await call(app, 'GET', '/api/users/me', { token: session })).statusCode).toBe(401);
+    expect((await call(app, 'POST', '/api/authenticate', { body: { username: w.typed, password: 'OldPass2026' } })).statusCode).toBe(401);
+    await login(app, w.typed, 'NewPass2026');
+
+    const again = await reset(code, 'Other2026x');
+    expect(again.statusCode).toBe(422);
+    expect(again.json().debugInfo).toEqual([{ path: 'token', message: 'This code is no longer valid. Please request a new one.' }]);
+  });
+
+  it('gives a worker without a password one, without finishing the registration', async () => {
+    const w = await worker(null);
+    await requestCode(w.typed);
+    expect((await reset(sms.lastCodeTo(w.e164), 'First2026')).statusCode).toBe(200);
+    const res = await call(app, 'POST', '/api/authenticate', { body: { username: w.typed, password: 'First2026' } });
+    expect(res.json().user.completedRegistration).toBe(false);
+  });
+
+  it('refuses a password that breaks the rule, in Spanish too, without using the code up', async () => {
+    const w = await worker();
+    await requestCode(w.typed);
+    const code = sms.lastCodeTo(w.e164);
+    for (const [password, lang, message] of [
+      ['alllowercase1', 'en', 'Password has to be at least 8 characters long and contain at least one uppercase, lowercase and numeric character.'],
+      ['Short1a', 'es', 'La contraseña debe tener al menos 8 caracteres e incluir al menos una mayúscula, una minúscula y un número.'],
+    ] as const) {
+      const res = await reset(code, password, { lang });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().debugInfo).toEqual([{ path: 'password', message }]);
+    }
+    expect((await reset(code, 'Proper2026')).statusCode).toBe(200);
+  });
+
+  it('voids the previous code when a new one is requested', async () => {
+    const w = await worker();
+    await requestCode(w.typed);
+    const first = sms.lastCodeTo(w.e164);
+    await requestCode(w.typed);
+    const second = sms.lastCodeTo(w.e164);
+    expect(second).not.toBe(first);
+    expect((await reset(first, 'Proper2026')).json().message).toBe('This code is no longer valid. Please request a new one.');
+    expect((await reset(second, 'Proper2026')).statusCode).toBe(200);
+  });
+
+  it('refuses wrong codes, and the right code after 5 wrong tries', async () => {
+    const w = await worker();
+    await requestCode(w.typed);
+    const code = sms.lastCodeTo(w.e164);
+    const wrongCode = code === '000000' ? '000001' : '000000';
+    for (const attempt of [wrongCode, '12345', '1234567', 'abcdef']) {
+      const res = await reset(attempt, 'Proper2026', { ip: '192.0.2.50' });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().debugInfo).toEqual([{ path: 'token', message: 'This code is not correct.' }]);
+    }
+    // Only well-formed guesses count against the code: one so far, four more.
+    for (let i = 0; i < 4; i++) await reset(wrongCode, 'Proper2026', { ip: '192.0.2.51' });
+    const res = await reset(code, 'Proper2026');
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toBe('This code is no longer valid. Please request a new one.');
+  });
+
+  it('refuses an expired code (RECOVERY_CODE_TTL_SECONDS)', async () => {
+    const shortLived = await env.build({ config: { ...quick, recoveryCodeTtlSeconds: 0 }, sms });
+    const w = await worker();
+    await call(shortLived, 'POST', '/api/recoverPassword', { body: { username: w.typed } });
+    const res = await call(shortLived, 'POST', `/api/recoverPassword/${sms.lastCodeTo(w.e164)}`, { body: { password: 'Proper2026' } });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().debugInfo).toEqual([{ path: 'token', message: 'This code is no longer valid. Please request a new one.' }]);
+  });
+
+  it('locks out an address that keeps guessing', async () => {
+    const ip = '192.0.2.99';
+    for (let i = 0; i < 20; i++) expect((await reset(String(100000 + i), 'Proper2026', { ip })).statusCode).toBe(422);
+    const w = await worker();
+    await requestCode(w.typed);
+    const code = sms.lastCodeTo(w.e164);
+    expect((await reset(code, 'Proper2026', { ip })).statusCode).toBe(429);
+    expect((await reset(code, 'Proper2026', { ip: '192.0.2.100' })).statusCode).toBe(200);
+  });
+
+  it('answers the same when the text message cannot be sent, and logs the failure', async () => {
+    const failing: SmsSender = { send: async () => Promise.reject(new Error('gateway down')) };
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    const broken = await env.build({ config: quick, sms: failing, logger: { level: 'error', stream } });
+    const w = await worker();
+    const res = await call(broken, 'POST', '/api/recoverPassword', { body: { username: w.typed } });
+    expect(res.json()).toEqual({ message: SENT });
+    expect(lines.join('')).toContain('password-reset code not sent');
+    expect(lines.join('')).not.toMatch(/\b\d{6}\b/);
+  });
+});
+
+describe.each(dbKinds)('recovery codes in the admin outbox on %s', (kind) => {
+  let env: TestEnv;
+  beforeAll(async () => {
+    env = createTestEnv(kind);
+  });
+  afterAll(async () => env.cleanup());
+
+  it('prints the text message with the code', async () => {
+    const app = await env.build({ config: { ...quick, seedDemo: true } });
+    await call(app, 'POST', '/api/recoverPassword', { body: { username: '(555) 010-0001' } });
+    const row = await app.db.selectFrom('outbox').selectAll().where('toMobile', '=', '+15550100001').executeTakeFirstOrThrow();
+    const code = /\b(\d{6})\b/.exec(row.body ?? '')![1]!;
+    const vars: Record<string, string> = { PATH: process.env.PATH ?? '', DATA_DIR: env.dataDir, SIGNING_SECRET: 'test-signing-secret-0123456789' };
+    if (kind === 'postgres') {
+      const url = new URL(process.env.TEST_DATABASE_URL!);
+      url.searchParams.set('options', `-c search_path=${env.schema}`);
+      vars.DATABASE_URL = url.toString();
+    }
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/admin/cli.ts'), 'outbox', '--to', '(555) 010-0001', '--limit', '1'], {
+      cwd: serverRoot,
+      env: vars,
+    });
+    expect(stdout).toContain(`to +15550100001`);
+    expect(stdout).toContain(`your password reset code is ${code}.`);
+  });
+});
