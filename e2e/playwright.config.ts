@@ -40,7 +40,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx src/main.ts',
+    // Rebuilds the journeys' web bundle first when its sources changed.
+    command: 'node ../scripts/build-web.mjs --e2e && npx tsx src/main.ts',
     cwd: join(root, 'server'),
     url: `${baseURL}/api/health`,
     reuseExistingServer: false,
@@ -50,7 +51,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
-      WEB_DIR: join(root, 'mobile', 'dist'),
+      WEB_DIR: join(root, 'mobile', 'dist-e2e'),
       SEED_DEMO: 'true',
       DATABASE_URL: '',
     },

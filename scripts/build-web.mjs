@@ -1,14 +1,18 @@
 // Exports the web app into mobile/dist unless it is already built from the same sources.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const mobile = join(root, 'mobile');
-const dist = join(mobile, 'dist');
-const stamp = join(dist, '.source-hash');
+
+/** The browser journeys' build: with the development tools (the widget gallery). */
+export const E2E_BUILD = { outDir: 'dist-e2e', env: { EXPO_PUBLIC_DEV_TOOLS: '1' } };
+
+/** The push-registration journey's build: the same, with a fixed web push id. */
+export const E2E_PUSH_BUILD = { outDir: 'dist-e2e-push', env: { EXPO_PUBLIC_DEV_TOOLS: '1', EXPO_PUBLIC_DEV_PUSH_ID: 'web-dev-1' } };
 
 function files(dir) {
   const out = [];
@@ -20,7 +24,7 @@ function files(dir) {
   return out;
 }
 
-export function sourceHash() {
+export function sourceHash(env = process.env) {
   const inputs = [
     ...files(join(mobile, 'src')),
     ...files(join(mobile, 'assets')),
@@ -30,29 +34,45 @@ export function sourceHash() {
   const h = createHash('sha256');
   for (const f of inputs) h.update(relative(root, f)).update('\0').update(readFileSync(f));
   // Settings inlined at build time change the bundle too.
-  for (const [k, v] of Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort()) h.update(`${k}=${v}\n`);
+  for (const [k, v] of Object.entries(env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort()) h.update(`${k}=${v}\n`);
   return h.digest('hex');
 }
 
-export function buildWeb({ force = false } = {}) {
-  const hash = sourceHash();
+export function buildWeb({ force = false, outDir = 'dist', env: extra = {} } = {}) {
+  const env = { ...process.env, ...extra };
+  const dist = join(mobile, outDir);
+  const stamp = join(dist, '.source-hash');
+  const hash = sourceHash(env);
   if (!force && existsSync(join(dist, 'index.html')) && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) {
-    console.log('Web app is up to date (mobile/dist).');
+    console.log(`Web app is up to date (mobile/${outDir}).`);
     return;
   }
-  console.log('Building the web app (mobile/dist)...');
+  console.log(`Building the web app (mobile/${outDir})...`);
   const started = Date.now();
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // Built aside and moved in at the end, so a server never serves a half-written folder.
+  const tmp = `${outDir}.tmp-${process.pid}`;
+  // The bundler's transform cache does not key on EXPO_PUBLIC_ values: each build keeps its own,
+  // so a setting of one build never leaks into another.
+  const cache = join(mobile, '.expo', `cache-${outDir}`);
+  mkdirSync(cache, { recursive: true });
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmp], {
     cwd: mobile,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
+    env: { ...env, CI: '1', TMPDIR: cache },
   });
   if (r.status !== 0) {
+    rmSync(join(mobile, tmp), { recursive: true, force: true });
     console.error('The web build failed.');
     process.exit(r.status ?? 1);
   }
-  writeFileSync(stamp, hash);
+  writeFileSync(join(mobile, tmp, '.source-hash'), hash);
+  rmSync(dist, { recursive: true, force: true });
+  renameSync(join(mobile, tmp), dist);
   console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) buildWeb({ force: process.argv.includes('--force') });
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const force = process.argv.includes('--force');
+  const variant = process.argv.includes('--e2e-push') ? E2E_PUSH_BUILD : process.argv.includes('--e2e') ? E2E_BUILD : {};
+  buildWeb({ ...variant, force });
+}

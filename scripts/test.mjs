@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildWeb } from './build-web.mjs';
+import { buildWeb, E2E_BUILD } from './build-web.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const results = [];
@@ -23,7 +23,7 @@ function finish() {
   console.log('\n=== summary ===');
   for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name} (${r.seconds} s)`);
   const failed = results.filter((r) => !r.ok).length;
-  console.log(`${results.length - failed} passed, ${failed} failed`);
+  console.log(`${results.length - failed} of ${results.length} steps passed`);
   process.exit(failed ? 1 : 0);
 }
 
@@ -59,7 +59,7 @@ if (process.env.TEST_DATABASE_URL) {
 const browser = chromium();
 if (browser) {
   console.log('\n=== web build ===');
-  buildWeb();
+  buildWeb(E2E_BUILD);
   step('browser journeys', 'npx', ['playwright', 'test'], { cwd: join(root, 'e2e'), env: { CHROMIUM_PATH: browser } });
 } else if (process.env.E2E_REQUIRED === '1') {
   console.error('Browser journeys are required but no Chromium was found (PATH or CHROMIUM_PATH).');

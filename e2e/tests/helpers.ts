@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 /** Records whether an element with this test id was ever in the page, however briefly. */
 export async function watchFor(page: Page, testId: string): Promise<void> {
@@ -27,4 +27,16 @@ export async function seedSession(page: Page, session: { token: string; user: Re
     localStorage.setItem('veltro.user', JSON.stringify(s.user));
     if (s.language) localStorage.setItem('veltro.language', JSON.stringify({ language: s.language }));
   }, session);
+}
+
+/** Signs in through the API, as the login screen would, and gives what the app stores. */
+export async function apiLogin(
+  request: APIRequestContext,
+  username: string,
+  password: string,
+): Promise<{ token: string; user: Record<string, unknown> }> {
+  const res = await request.post('/api/authenticate', { data: { username, password } });
+  if (!res.ok()) throw new Error(`login failed for ${username}: ${res.status()} ${await res.text()}`);
+  const body = (await res.json()) as { token: string; user: Record<string, unknown> };
+  return { token: `Bearer ${body.token}`, user: body.user };
 }

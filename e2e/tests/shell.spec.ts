@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { seedSession, seen, watchFor } from './helpers';
+import { apiLogin, seedSession, seen, watchFor } from './helpers';
 
 test.describe('first start', () => {
   test('shows the loading view, then the login scene under the warning alert, in English', async ({ page }) => {
@@ -41,13 +41,15 @@ test.describe('device language', () => {
 
 test.describe('restored session', () => {
 
-  for (const [name, user, scene] of [
-    ['registration completed: the project list', { id: 7, completedRegistration: true }, 'scene-mainMenu'],
-    ['registration not completed: the wizard', { id: 7, completedRegistration: false }, 'scene-step1'],
-    ['no completed flag: the wizard', { id: 7 }, 'scene-step1'],
+  // A real session of the demo worker; the stored record decides where the app lands.
+  for (const [name, completed, scene] of [
+    ['registration completed: the project list', { completedRegistration: true }, 'scene-mainMenu'],
+    ['registration not completed: the wizard', { completedRegistration: false }, 'scene-step1'],
+    ['no completed flag: the wizard', { completedRegistration: undefined }, 'scene-step1'],
   ] as const) {
-    test(`token and user land on ${name}`, async ({ page }) => {
-      await seedSession(page, { token: 'Bearer abc', user });
+    test(`token and user land on ${name}`, async ({ page, request }) => {
+      const { token, user } = await apiLogin(request, '(555) 010-0001', 'Worker2026');
+      await seedSession(page, { token, user: { ...user, ...completed } });
       await page.goto('/');
       await expect(page.getByTestId(scene)).toBeVisible();
       await expect(page.getByTestId('scene-login')).toHaveCount(0);

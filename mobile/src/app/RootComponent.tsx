@@ -8,6 +8,7 @@ import { getDeviceLocale, setLocale, translate } from '../i18n';
 import { AlertHost, showAlert } from '../platform/alert';
 import { restored, store } from '../store';
 import LoadingComponent from './LoadingComponent';
+import { openDevEntry } from './devEntry';
 import { go } from './router';
 import { SceneRouter } from './SceneRouter';
 
@@ -44,6 +45,7 @@ export function RootComponent() {
     if (!ready) return;
     showAlert(translate('messages.ALERT_ON_WELCOME_SCREEN_TITLE'), translate('messages.ALERT_ON_WELCOME_SCREEN_TEXT'));
     redirectAfterRestore();
+    openDevEntry();
   }, [ready]);
 
   if (!ready) return <LoadingComponent />;

@@ -4,6 +4,20 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { back, go, resetRouter } from './router';
 import { navigationRef, SceneRouter } from './SceneRouter';
 
+// Routing only: every scene and bar drawn as its placeholder.
+jest.mock('./screens', () => {
+  const { SCENES } = jest.requireActual('./sceneGraph');
+  const { placeholder, barPlaceholder } = jest.requireActual('./Placeholder');
+  const rows = SCENES.filter((s: { screen?: string }) => s.screen);
+  return {
+    screens: Object.fromEntries(rows.map((s: { screen: string }) => [s.screen, placeholder(s.screen)])),
+    bars: {
+      NavigationComponent: barPlaceholder('NavigationComponent'),
+      CreateProfileNavigationComponent: barPlaceholder('CreateProfileNavigationComponent'),
+    },
+  };
+});
+
 beforeEach(() => resetRouter());
 
 type AnyState = NavigationState | PartialState<NavigationState>;

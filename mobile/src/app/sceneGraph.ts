@@ -1,4 +1,5 @@
 // The one table of every scene of the app. Screens navigate only by these keys.
+import { devToolsEnabled } from '../screens/dev/devTools';
 
 export type Transition = 'push' | 'replace' | 'reset';
 export type BarName = 'NavigationComponent' | 'CreateProfileNavigationComponent';
@@ -73,6 +74,8 @@ export const SCENES: readonly SceneRow[] = [
   row('step2_1', 'step2', 'WorkExperienceTradeComponent', 'push', { initial: true, animation: false }),
   row('step2_2', 'step2', 'WorkExperienceCertComponent', 'push', { animation: false }),
   row('step3', 'createProfile', 'ProfileConfirmComponent', 'push'),
+  // Development builds only: every widget in every state.
+  ...(devToolsEnabled ? [row('widgetGallery', 'root', 'WidgetGalleryComponent', 'push')] : []),
 ];
 
 const byKey = new Map(SCENES.map((s) => [s.key, s]));

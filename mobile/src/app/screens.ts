@@ -2,17 +2,55 @@
 import type { ComponentType } from 'react';
 import { barPlaceholder, placeholder } from './Placeholder';
 import { SCENES, type BarName } from './sceneGraph';
+import { WidgetGalleryComponent } from '../screens/dev/WidgetGalleryComponent';
+import { LoginComponent } from '../screens/auth/LoginComponent';
+import { WelcomeComponent } from '../screens/auth/WelcomeComponent';
+import { TermsComponent } from '../screens/auth/TermsComponent';
+import { ForgotPasswordComponent } from '../screens/auth/ForgotPasswordComponent';
+import { ForgotPasswordConfirmComponent } from '../screens/auth/ForgotPasswordConfirmComponent';
+import { MainMenuComponent } from '../screens/projects/MainMenuComponent';
+import { ProjectDashboard } from '../screens/projects/ProjectDashboard';
+import { NavigationComponent } from '../screens/projects/NavigationComponent';
+import { AboutYouComponent } from '../screens/profile/AboutYouComponent';
+import { WorkExperienceTradeComponent } from '../screens/profile/WorkExperienceTradeComponent';
+import { WorkExperienceCertComponent } from '../screens/profile/WorkExperienceCertComponent';
+import { ProfileConfirmComponent } from '../screens/profile/ProfileConfirmComponent';
+import { SettingsProfileComponent } from '../screens/profile/SettingsProfileComponent';
+import { SettingsTradeComponent } from '../screens/profile/SettingsTradeComponent';
+import { SettingsCertComponent } from '../screens/profile/SettingsCertComponent';
+import { EditCertComponent } from '../screens/profile/EditCertComponent';
+import { CreateProfileNavigationComponent } from '../screens/profile/CreateProfileNavigationComponent';
 
 /** Every screen gets its navigation properties, plus the key of its scene. */
 export type SceneComponent = ComponentType<{ sceneKey: string } & Record<string, unknown>>;
 
-const built: Record<string, SceneComponent> = {};
+const built: Record<string, SceneComponent> = {
+  AboutYouComponent: AboutYouComponent as SceneComponent,
+  WorkExperienceTradeComponent: WorkExperienceTradeComponent as SceneComponent,
+  WorkExperienceCertComponent: WorkExperienceCertComponent as SceneComponent,
+  ProfileConfirmComponent: ProfileConfirmComponent as SceneComponent,
+  SettingsProfileComponent: SettingsProfileComponent as SceneComponent,
+  SettingsTradeComponent: SettingsTradeComponent as SceneComponent,
+  SettingsCertComponent: SettingsCertComponent as SceneComponent,
+  EditCertComponent: EditCertComponent as SceneComponent,
+  WidgetGalleryComponent,
+  LoginComponent: LoginComponent as SceneComponent,
+  WelcomeComponent,
+  TermsComponent,
+  ForgotPasswordComponent,
+  ForgotPasswordConfirmComponent,
+  MainMenuComponent,
+  ProjectDashboard: ProjectDashboard as SceneComponent,
+};
 
 export const screens: Record<string, SceneComponent> = Object.fromEntries(
   SCENES.filter((s) => s.screen).map((s) => [s.screen!, built[s.screen!] ?? placeholder(s.screen!)]),
 );
 
-const builtBars: Partial<Record<BarName, SceneComponent>> = {};
+const builtBars: Partial<Record<BarName, SceneComponent>> = {
+  CreateProfileNavigationComponent: CreateProfileNavigationComponent as SceneComponent,
+  NavigationComponent,
+};
 
 export const bars: Record<BarName, SceneComponent> = {
   NavigationComponent: builtBars.NavigationComponent ?? barPlaceholder('NavigationComponent'),

@@ -2,6 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 
 import * as A from './actions';
 import * as T from './actionTypes';
+import { initializeForm } from './form';
 import { createAppStore } from './index';
 import { rootReducer, type RootState } from './reducers';
 
@@ -407,9 +408,8 @@ describe('update rules', () => {
       A.checkSuccess({ id: 10 }),
       A.getTradesSuccess(['a']),
     );
-    // The form model is not written yet; a tree handed in with form values
-    // shows the reset reaches that slice too.
-    const withForm = { ...filled, form: { login: { values: { username: '555' } } } };
+    const withForm = rootReducer(filled, initializeForm('Login', { username: '555' }));
+    expect(Object.keys(withForm.form)).toEqual(['Login']);
 
     expect(rootReducer(withForm, A.logoutSuccess())).toEqual(initialState());
   });

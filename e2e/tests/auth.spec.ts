@@ -1,0 +1,316 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { seedSession } from './helpers';
+
+const WORKER = { digits: '5550100001', shown: '(555) 010-0001', password: 'Worker2026' };
+const serverDir = resolve(__dirname, '..', '..', 'server');
+const SCREENS = 'test-results/screens';
+
+// ---------------------------------------------------------------------------------------------
+// The backend's own tools, on the journeys' data folder
+
+function admin(...args: string[]): string {
+  return execFileSync('npx', ['tsx', 'src/admin/cli.ts', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '' },
+    encoding: 'utf8',
+  });
+}
+
+/** The six-digit code of the newest text message to the number. */
+function latestRecoveryCode(digits: string): string {
+  const rows = JSON.parse(admin('outbox', '--to', digits, '--limit', '1', '--json')) as { body?: string | null }[];
+  const code = rows[0]?.body?.match(/\b(\d{6})\b/)?.[1];
+  if (!code) throw new Error(`no recovery code in the outbox for ${digits}`);
+  return code;
+}
+
+/** Makes every live reset code of the database expire, as ten minutes passing would. */
+function expireRecoveryCodes(): void {
+  const dir = mkdtempSync(join(tmpdir(), 'veltro-age-'));
+  const script = join(dir, 'age.mts');
+  const db = pathToFileURL(join(serverDir, 'src', 'db', 'index.ts')).href;
+  writeFileSync(
+    script,
+    `import { nowIso, openDatabase } from ${JSON.stringify(db)};
+const { db } = await openDatabase({ dataDir: process.env.DATA_DIR!, databaseUrl: null });
+await db.updateTable('passwordResetCodes').set({ expiresAt: nowIso(new Date(Date.now() - 60_000)) })
+  .where('usedAt', 'is', null).where('voidedAt', 'is', null).execute();
+await db.destroy();
+`,
+  );
+  try {
+    execFileSync('npx', ['tsx', script], { cwd: serverDir, env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR } });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Steps
+
+/** Opens the app and closes the start-up warning. */
+async function open(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await closeWarning(page);
+}
+
+async function closeWarning(page: Page): Promise<void> {
+  await page.getByTestId('alert').getByRole('button').click();
+  await expect(page.getByTestId('alert')).toHaveCount(0);
+}
+
+async function typeNumber(page: Page, digits: string): Promise<void> {
+  const input = page.getByTestId('input-username');
+  await input.click();
+  await input.pressSequentially(digits, { delay: 20 });
+}
+
+async function login(page: Page, digits: string, password: string): Promise<void> {
+  await typeNumber(page, digits);
+  await page.getByTestId('input-password').fill(password);
+  await page.getByTestId('submit-login').click();
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENS}/${name}.png`, fullPage: true });
+
+// ---------------------------------------------------------------------------------------------
+
+test.describe('login', () => {
+  test('the demo worker types the number digit by digit, lands on the project list and stays signed in', async ({ page }) => {
+    await open(page);
+    await expect(page.getByTestId('scene-login')).toBeVisible();
+    await shot(page, 'login-en');
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/authenticate'));
+    await typeNumber(page, WORKER.digits);
+    await expect(page.getByTestId('input-username')).toHaveValue(WORKER.shown);
+    await page.getByTestId('input-password').fill(WORKER.password);
+    await page.getByTestId('submit-login').click();
+    expect((await sent).postDataJSON()).toEqual({ username: WORKER.shown, password: WORKER.password });
+
+    await expect(page.getByTestId('scene-mainMenu')).toBeVisible();
+    await page.reload();
+    await closeWarning(page);
+    await expect(page.getByTestId('scene-mainMenu')).toBeVisible();
+    await expect(page.getByTestId('scene-login')).toHaveCount(0);
+  });
+
+  test("a wrong password shows the server's message under the button, with the fields emptied", async ({ page }) => {
+    await open(page);
+    await login(page, WORKER.digits, 'NotThePassword1');
+
+    const message = page.getByTestId('message-line');
+    await expect(message).toHaveText('The mobile number or the password is not correct.');
+    const button = await page.getByTestId('submit-login').boundingBox();
+    const line = await message.boundingBox();
+    expect(line!.y).toBeGreaterThan(button!.y + button!.height - 1);
+    await expect(page.getByTestId('input-username')).toHaveValue('');
+    await expect(page.getByTestId('input-password')).toHaveValue('');
+    await shot(page, 'login-refused-en');
+  });
+
+  test('empty fields show the field messages and nothing is sent', async ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) requests.push(r.url());
+    });
+    await open(page);
+    await page.getByTestId('submit-login').click();
+
+    await expect(page.getByTestId('error-username')).toHaveText('Username required');
+    await expect(page.getByTestId('error-password')).toHaveText('Password required');
+    await expect(page.getByTestId('form-error')).toHaveText('Username required');
+    expect(requests).toEqual([]);
+  });
+
+  test('logout returns to login, and a reload stays there', async ({ page }) => {
+    await open(page);
+    await login(page, WORKER.digits, WORKER.password);
+    await expect(page.getByTestId('scene-mainMenu')).toBeVisible();
+
+    await page.getByTestId('nav-profile').click();
+    await expect(page.getByTestId('scene-settingsProfile')).toBeVisible();
+    const logout = page.waitForResponse((r) => r.url().endsWith('/api/users/me/removeOneSignalKey'));
+    await page.getByTestId('submit-logout').click();
+    expect((await logout).status()).toBe(200);
+    await expect(page.getByTestId('scene-login')).toBeVisible();
+
+    await page.reload();
+    await closeWarning(page);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('scene-login')).toBeVisible();
+    await expect(page.getByTestId('scene-mainMenu')).toHaveCount(0);
+  });
+});
+
+test('choosing Español turns the texts Spanish at once, and the next request says so', async ({ page }) => {
+  await open(page);
+  await page.getByTestId('picker-selectLanguage').selectOption('es');
+
+  const scene = page.getByTestId('scene-login');
+  await expect(page.getByTestId('submit-login')).toHaveText('Iniciar sesión');
+  await expect(scene).toContainText('NÚMERO DE CELULAR');
+  await expect(scene).toContainText('Olvidé mi contraseña');
+  await expect(scene).toContainText('Indica un campo obligatorio');
+  await expect(page.getByTestId('input-password')).toHaveAttribute('placeholder', 'Escribe tu contraseña');
+  // No Spanish text for these.
+  for (const english of ['Welcome to Veltro Worker App.', 'Login to your account.', 'CHOOSE LANGUAGE', 'Input Code to Create Account']) {
+    await expect(scene).toContainText(english);
+  }
+  await shot(page, 'login-es');
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/authenticate'));
+  await login(page, WORKER.digits, WORKER.password);
+  expect((await sent).headers()['accept-language']).toBe('es');
+  await expect(page.getByTestId('scene-mainMenu')).toBeVisible();
+});
+
+test('joining from the invitation link: code filled, EULA required, agreement readable, code single use', async ({ page }) => {
+  await open(page, '/invite/JOIN2026');
+  await expect(page.getByTestId('scene-login')).toBeVisible();
+  await page.getByTestId('link-welcome').click();
+
+  await expect(page.getByTestId('scene-welcome')).toBeVisible();
+  await expect(page.getByTestId('input-token')).toHaveValue('JOIN2026');
+  const accept = page.getByTestId('submit-welcome');
+  await expect(accept).toBeDisabled();
+  await shot(page, 'welcome-en');
+
+  await page.getByTestId('link-terms').click();
+  await expect(page.getByTestId('scene-terms')).toBeVisible();
+  await expect(page.getByTestId('terms-text')).not.toHaveText('');
+  await shot(page, 'terms-en');
+  await page.getByTestId('link-back').click();
+  await expect(page.getByTestId('input-token')).toHaveValue('JOIN2026');
+
+  await page.getByTestId('checkbox-terms').click();
+  await expect(accept).toBeEnabled();
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/invitations'));
+  await accept.click();
+  expect((await sent).postDataJSON()).toEqual({ token: 'JOIN2026' });
+  await expect(page.getByTestId('scene-step1')).toBeVisible();
+
+  // The same code again, signed out.
+  await page.evaluate(() => localStorage.clear());
+  await open(page, '/invite/JOIN2026');
+  await page.getByTestId('link-welcome').click();
+  await expect(page.getByTestId('input-token')).toHaveValue('JOIN2026');
+  await page.getByTestId('checkbox-terms').click();
+  await page.getByTestId('submit-welcome').click();
+  await expect(page.getByTestId('form-error')).toHaveText('This invitation code has already been used.');
+  await expect(page.getByTestId('scene-welcome')).toBeVisible();
+});
+
+test('the welcome and terms screens in Spanish', async ({ page }) => {
+  await open(page);
+  await page.getByTestId('picker-selectLanguage').selectOption('es');
+  await page.getByTestId('link-welcome').click();
+  await expect(page.getByTestId('submit-welcome')).toHaveText('Aceptar invitación');
+  await shot(page, 'welcome-es');
+  await page.getByTestId('link-terms').click();
+  await expect(page.getByTestId('terms-text')).not.toHaveText('');
+  await shot(page, 'terms-es');
+});
+
+test.describe('password recovery', () => {
+  const NEW_PASSWORD = 'Worker2027';
+
+  test.afterAll(() => {
+    // Later journeys sign in with the demo password.
+    admin('set-password', '--user', WORKER.digits, '--password', WORKER.password);
+  });
+
+  test('code from the text message, new password, login with it; wrong, replaced and expired codes refused', async ({ page }) => {
+    // Pushed scenes keep the ones they cover in the page: look inside the scene on top.
+    const request = page.getByTestId('scene-forgotPassword');
+    const confirm = page.getByTestId('scene-forgotPasswordConfirm');
+    const askForCode = async (typed: string) => {
+      await request.getByTestId('input-username').fill(typed);
+      await request.getByTestId('submit-forgotPassword').click();
+      await expect(confirm).toBeVisible();
+    };
+    const reset = async (tried: string) => {
+      await confirm.getByTestId('input-token').fill(tried);
+      await confirm.getByTestId('input-password').fill(NEW_PASSWORD);
+      await confirm.getByTestId('input-passwordRepeat').fill(NEW_PASSWORD);
+      const sent = page.waitForRequest((r) => r.url().includes('/api/recoverPassword/'));
+      await confirm.getByTestId('submit-resetPassword').click();
+      const r = await sent;
+      expect(new URL(r.url()).pathname).toBe(`/api/recoverPassword/${tried}`);
+      expect(r.postDataJSON()).toEqual({ password: NEW_PASSWORD });
+    };
+
+    await open(page);
+    await page.getByTestId('link-forgotPassword').click();
+    await expect(request).toBeVisible();
+    await shot(page, 'forgotPassword-en');
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/recoverPassword'));
+    await askForCode(WORKER.digits);
+    expect((await sent).postDataJSON()).toEqual({ username: WORKER.digits });
+    const code = latestRecoveryCode(WORKER.digits);
+
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    await reset(wrong);
+    await expect(confirm.getByTestId('form-error')).toHaveText('This code is not correct.');
+    await expect(confirm.getByTestId('error-token')).toHaveText('This code is not correct.');
+    await shot(page, 'forgotPasswordConfirm-en');
+
+    await reset(code);
+    await expect(page.getByTestId('scene-login')).toBeVisible();
+    await login(page, WORKER.digits, NEW_PASSWORD);
+    await expect(page.getByTestId('scene-mainMenu')).toBeVisible();
+
+    // The used code, a code replaced by a newer one, and the newer one once expired.
+    await page.evaluate(() => localStorage.clear());
+    await open(page);
+    await page.getByTestId('link-forgotPassword').click();
+    await askForCode(WORKER.shown);
+    const replaced = latestRecoveryCode(WORKER.digits);
+    await confirm.getByTestId('link-login').click();
+    await page.getByTestId('link-forgotPassword').click();
+    await askForCode(WORKER.digits);
+    const expired = latestRecoveryCode(WORKER.digits);
+    expect(new Set([code, replaced, expired]).size).toBe(3);
+    expireRecoveryCodes();
+
+    for (const dead of [code, replaced, expired]) {
+      await reset(dead);
+      await expect(confirm.getByTestId('form-error')).toHaveText('This code is no longer valid. Please request a new one.');
+    }
+  });
+
+  test('the recovery screens in Spanish', async ({ page }) => {
+    await open(page);
+    await page.getByTestId('picker-selectLanguage').selectOption('es');
+    await page.getByTestId('link-forgotPassword').click();
+    await expect(page.getByTestId('submit-forgotPassword')).toHaveText('Pedir código');
+    await page.getByTestId('submit-forgotPassword').click();
+    await expect(page.getByTestId('error-username')).toHaveText('Campo obligatorio.');
+    await shot(page, 'forgotPassword-es');
+    await page.getByTestId('link-forgotPasswordConfirm').click();
+    await expect(page.getByTestId('scene-forgotPasswordConfirm').getByTestId('submit-resetPassword')).toHaveText('Cambiar contraseña');
+    await shot(page, 'forgotPasswordConfirm-es');
+  });
+});
+
+test('a refused token on any screen returns to login with the server message, which goes on typing', async ({ page }) => {
+  await seedSession(page, { token: 'Bearer not-a-session', user: { id: 1, completedRegistration: true } });
+  await open(page);
+
+  const message = page.getByTestId('message-line');
+  await expect(page.getByTestId('scene-login')).toBeVisible();
+  await expect(message).toHaveText('Your session has expired. Please log in again.');
+  await shot(page, 'login-redirected-en');
+
+  await page.getByTestId('input-password').pressSequentially('a');
+  await expect(message).toHaveCount(0);
+  await page.getByTestId('input-password').press('Backspace');
+  await page.waitForTimeout(200);
+  await expect(message).toHaveCount(0);
+});

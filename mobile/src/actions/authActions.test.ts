@@ -1,0 +1,255 @@
+import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
+import { apiRequest, FormSubmissionError } from '../api/client';
+import { API_URL } from '../api/config';
+import { currentScene, getHistory, go, resetRouter } from '../app/router';
+import { getLocale, setLocale } from '../i18n';
+import { getUserLanguageSuccess } from '../store/actions';
+import { rootReducer } from '../store/reducers';
+import { loginFetch, logoutAction, setToken } from './authActions';
+import { invitationTokenFetch, invitationTokenRequest, termsFetch } from './invitationActions';
+import {
+  forgotPasswordFetch,
+  recoverPasswordConfirmFetch,
+  recoverPasswordConfirmRequest,
+  recoverPasswordRequest,
+} from './recoverPasswordActions';
+
+jest.mock('../api/client', () => ({ ...jest.requireActual('../api/client'), apiRequest: jest.fn() }));
+const request = apiRequest as jest.MockedFunction<typeof apiRequest>;
+
+/** A fresh store that records every plain action it is given, also those dispatched inside thunks. */
+function recordingStore() {
+  const actions: UnknownAction[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    actions.push(action as UnknownAction);
+    return next(action);
+  };
+  const store = configureStore({
+    reducer: rootReducer,
+    middleware: (getDefault) =>
+      getDefault({ serializableCheck: false }).concat(record),
+  });
+  return { store, actions, types: () => actions.map((a) => a.type) };
+}
+
+const refusal = { message: 'Wrong number or password.', debugInfo: [{ path: 'password', message: 'Too short' }] };
+
+beforeEach(() => {
+  request.mockReset();
+  resetRouter();
+  setLocale('en');
+});
+
+describe('loginFetch', () => {
+  it.each([
+    ['registration completed: the project list', true, 'mainMenu', { mainMenu: true }],
+    ['registration not completed: the wizard', false, 'step1', {}],
+    ['no completed flag: the wizard', undefined, 'step1', {}],
+  ])('%s', async (_name, completedRegistration, leaf, props) => {
+    go('forgotPassword');
+    const user = { id: 7, completedRegistration };
+    request.mockResolvedValueOnce({ token: 'abc', user });
+    const { store, types } = recordingStore();
+
+    await store.dispatch(loginFetch({ username: '(555) 010-0001', password: 'Worker2026' }));
+
+    expect(request).toHaveBeenCalledWith(`${API_URL}/authenticate`, {
+      method: 'POST',
+      body: JSON.stringify({ username: '(555) 010-0001', password: 'Worker2026' }),
+    });
+    expect(types()).toEqual(['LOGIN_SUCCESS', 'TOKEN_SUCCESS']);
+    expect(store.getState().user).toEqual(user);
+    expect(store.getState().token).toBe('Bearer abc');
+    expect(getHistory()).toHaveLength(1);
+    expect(currentScene()).toMatchObject({ key: leaf, props });
+  });
+
+  it.each([
+    ['an error body', refusal, { _error: 'Wrong number or password.', password: 'Too short' }],
+    ['no connection', { message: 'Network error' }, { _error: 'Network error' }],
+  ])('fails with the submission error of %s and signs nobody in', async (_name, error, errors) => {
+    request.mockRejectedValueOnce(Object.assign(new Error(), error));
+    const { store, actions } = recordingStore();
+
+    const result = store.dispatch(loginFetch({ username: '1', password: '2' }));
+
+    await expect(result).rejects.toBeInstanceOf(FormSubmissionError);
+    await expect(result).rejects.toMatchObject({ errors });
+    expect(actions).toEqual([]);
+    expect(currentScene()?.key).toBe('login');
+  });
+
+  it.each([
+    ['no token', { user: { id: 1 } }],
+    ['an empty token', { token: '', user: { id: 1 } }],
+    ['no user', { token: 'abc' }],
+    ['an empty body', null],
+  ])('treats a success answer with %s as unreadable', async (_name, answer) => {
+    request.mockResolvedValueOnce(answer);
+    const { store, actions } = recordingStore();
+
+    await expect(store.dispatch(loginFetch({ username: '1', password: '2' }))).rejects.toMatchObject({
+      errors: { _error: 'Network error' },
+    });
+    expect(actions).toEqual([]);
+    expect(store.getState().token).toBe('');
+  });
+});
+
+describe('logoutAction', () => {
+  function signedInStore() {
+    const recording = recordingStore();
+    recording.store.dispatch(getUserLanguageSuccess('es'));
+    setLocale('es');
+    return recording;
+  }
+
+  it.each([
+    ['succeeds: the texts return to English', () => request.mockResolvedValueOnce({}), 'en'],
+    ['fails: the texts stay as chosen', () => request.mockRejectedValueOnce(new Error('Network error')), 'es'],
+  ])('when the request %s; the store is emptied either way', async (_name, arrange, locale) => {
+    arrange();
+    const { store } = signedInStore();
+
+    await expect(store.dispatch(logoutAction())).resolves.toBeUndefined();
+
+    expect(getLocale()).toBe(locale);
+    expect(store.getState().language).toEqual({});
+    expect(store.getState().token).toBe('');
+  });
+
+  it('empties the store only after the locale has changed, so no screen redraws in the old language', async () => {
+    request.mockResolvedValueOnce({});
+    const { store } = signedInStore();
+    const localeAtReset: string[] = [];
+    store.subscribe(() => localeAtReset.push(getLocale()));
+
+    await store.dispatch(logoutAction());
+
+    expect(localeAtReset).toEqual(['en']);
+  });
+
+  it.each([
+    ['the settings screen: the push id as body', { oneSignalId: 'device-1' }, { body: '{"oneSignalId":"device-1"}' }],
+    ['the welcome screen: no body', undefined, {}],
+  ])('sends %s', async (_name, body, extra) => {
+    request.mockResolvedValueOnce({});
+    const { store } = recordingStore();
+    await store.dispatch(logoutAction(body));
+    expect(request).toHaveBeenCalledWith(`${API_URL}/users/me/removeOneSignalKey`, { method: 'POST', ...extra });
+  });
+});
+
+it('setToken keeps the code of the opening link without a request', async () => {
+  const { store, types } = recordingStore();
+  await store.dispatch(setToken('JOIN/2026?x'));
+  expect(types()).toEqual(['SET_TOKEN_FROM_LINK']);
+  expect(store.getState().setToken).toEqual({ code: 'JOIN/2026?x' });
+  expect(request).not.toHaveBeenCalled();
+});
+
+describe('invitations', () => {
+  it('invitationTokenFetch stores the token, then the user, then lands on the wizard', async () => {
+    go('welcome');
+    request.mockResolvedValueOnce({ token: 'new', user: { id: 9, completedRegistration: false } });
+    const { store, types } = recordingStore();
+
+    await store.dispatch(invitationTokenFetch({ token: 'JOIN2026' }));
+
+    expect(request).toHaveBeenCalledWith(`${API_URL}/invitations`, { method: 'POST', body: '{"token":"JOIN2026"}' });
+    expect(types()).toEqual(['TOKEN_SUCCESS', 'LOGIN_SUCCESS', 'INVITATIONS_TOKEN_SUCCESS']);
+    expect(store.getState().token).toBe('Bearer new');
+    expect(currentScene()?.key).toBe('step1');
+  });
+
+  it('invitationTokenFetch turns a refusal into the form error and stays', async () => {
+    go('welcome');
+    request.mockRejectedValueOnce(Object.assign(new Error(), { message: 'This invitation has already been used.' }));
+    const { store, actions } = recordingStore();
+
+    await expect(store.dispatch(invitationTokenFetch({ token: 'JOIN2026' }))).rejects.toMatchObject({
+      errors: { _error: 'This invitation has already been used.' },
+    });
+    expect(actions).toEqual([]);
+    expect(currentScene()?.key).toBe('welcome');
+  });
+
+  it('invitationTokenRequest only marks the start', async () => {
+    const { store, types } = recordingStore();
+    await store.dispatch(invitationTokenRequest());
+    expect(types()).toEqual(['INVITATIONS_TOKEN_REQUEST']);
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('termsFetch puts the answer in the terms slice; a failure becomes a submission error', async () => {
+    request.mockResolvedValueOnce({ id: 1, text: 'EULA text' });
+    const { store } = recordingStore();
+
+    await store.dispatch(termsFetch());
+    expect(request).toHaveBeenCalledWith(`${API_URL}/terms/1`);
+    expect(store.getState().terms).toMatchObject({ text: 'EULA text' });
+
+    request.mockRejectedValueOnce(Object.assign(new Error(), { message: 'Network error' }));
+    await expect(store.dispatch(termsFetch())).rejects.toBeInstanceOf(FormSubmissionError);
+    expect(store.getState().terms).toMatchObject({ text: 'EULA text' });
+  });
+});
+
+describe('password recovery', () => {
+  it('forgotPasswordFetch sends the number as typed, keeps the message, then opens the reset screen', async () => {
+    go('forgotPassword');
+    request.mockResolvedValueOnce({ message: 'Code sent.' });
+    const { store, types } = recordingStore();
+
+    await store.dispatch(forgotPasswordFetch({ username: '555 010 0001' }));
+
+    expect(request).toHaveBeenCalledWith(`${API_URL}/recoverPassword`, { method: 'POST', body: '{"username":"555 010 0001"}' });
+    expect(types()).toEqual(['RECOVER_PASS_SUCCESS']);
+    expect(store.getState().recoverPassword).toMatchObject({ recoverPassSuccessMsg: 'Code sent.' });
+    expect(getHistory().map((e) => e.key)).toEqual(['login', 'forgotPassword', 'forgotPasswordConfirm']);
+  });
+
+  it.each([
+    ['digits', '123456', '123456'],
+    ['a slash and a query sign', 'a/b?c', 'a%2Fb%3Fc'],
+    ['spaces and a hash', '12 34#', '12%2034%23'],
+    ['letters outside ASCII', 'ñ', '%C3%B1'],
+  ])('recoverPasswordConfirmFetch puts a code with %s in the path only', async (_name, code, segment) => {
+    request.mockResolvedValueOnce({ message: 'Password changed.' });
+    const { store, types } = recordingStore();
+
+    await store.dispatch(recoverPasswordConfirmFetch({ token: code, password: 'NewPass1', passwordRepeat: 'NewPass1' }, code));
+
+    expect(request).toHaveBeenCalledWith(`${API_URL}/recoverPassword/${segment}`, {
+      method: 'POST',
+      body: '{"password":"NewPass1"}',
+    });
+    expect(types()).toEqual(['RECOVER_PASS_CONFIRM_SUCCESS']);
+    expect(store.getState().recoverPassword).toMatchObject({ recoverPassConfirmSuccessMsg: 'Password changed.' });
+  });
+
+  it.each([
+    ['forgotPasswordFetch', () => forgotPasswordFetch({ username: '1' })],
+    ['recoverPasswordConfirmFetch', () => recoverPasswordConfirmFetch({ password: 'x' }, '1')],
+  ])('%s fails with the server message and dispatches nothing', async (_name, operation) => {
+    go('forgotPassword');
+    request.mockRejectedValueOnce(Object.assign(new Error(), { message: 'Wrong code.', debugInfo: [{ path: 'token', message: 'Expired' }] }));
+    const { store, actions } = recordingStore();
+
+    await expect(store.dispatch(operation())).rejects.toMatchObject({ errors: { _error: 'Wrong code.', token: 'Expired' } });
+    expect(actions).toEqual([]);
+    expect(currentScene()?.key).toBe('forgotPassword');
+  });
+
+  it.each([
+    ['recoverPasswordRequest', recoverPasswordRequest, 'RECOVER_PASS_REQUEST'],
+    ['recoverPasswordConfirmRequest', recoverPasswordConfirmRequest, 'RECOVER_PASS_CONFIRM_REQUEST'],
+  ])('%s empties the slice without a request', async (_name, operation, type) => {
+    const { store, types } = recordingStore();
+    store.dispatch({ type: 'RECOVER_PASS_SUCCESS', message: 'old' });
+    await store.dispatch(operation());
+    expect(types()).toEqual(['RECOVER_PASS_SUCCESS', type]);
+    expect(store.getState().recoverPassword).toEqual({ recoverPassSuccessMsg: null, recoverPassConfirmSuccessMsg: null });
+    expect(request).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,78 @@
+// Sign-in operations: login, logout and the invitation code taken from the opening link.
+import { apiRequest, NETWORK_ERROR_MESSAGE, toSubmissionError } from '../api/client';
+import { API_URL } from '../api/config';
+import { go } from '../app/router';
+import { DEFAULT_LOCALE, setLocale } from '../i18n';
+import type { AppThunk } from '../store';
+import { loginSuccess, logoutSuccess, setTokenSuccess, tokenSuccess } from '../store/actions';
+import type { UserRecord } from '../store/types';
+
+export { loginSuccess, logoutSuccess, setTokenSuccess, tokenSuccess } from '../store/actions';
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+/** What `/authenticate` and `/invitations` answer: the token without "Bearer", and the user record. */
+export interface SessionAnswer {
+  token: string;
+  user: UserRecord;
+}
+
+/**
+ * A success answer without a token or a user would sign in nobody while looking signed in;
+ * it is treated like an unreadable answer.
+ */
+export function readSession(answer: unknown): SessionAnswer {
+  const { token, user } = (answer ?? {}) as Partial<Record<keyof SessionAnswer, unknown>>;
+  if (typeof token !== 'string' || token === '' || user === null || typeof user !== 'object' || Array.isArray(user)) {
+    throw toSubmissionError({ message: NETWORK_ERROR_MESSAGE });
+  }
+  return { token, user: user as UserRecord };
+}
+
+export const loginFetch =
+  (credentials: Credentials): AppThunk =>
+  async (dispatch) => {
+    let answer: unknown;
+    try {
+      answer = await apiRequest(`${API_URL}/authenticate`, { method: 'POST', body: JSON.stringify(credentials) });
+    } catch (error) {
+      throw toSubmissionError(error);
+    }
+    const { token, user } = readSession(answer);
+    dispatch(loginSuccess(user));
+    dispatch(tokenSuccess(`Bearer ${token}`));
+    if (user.completedRegistration === true) {
+      go('navigation', { type: 'reset', mainMenu: true });
+    } else {
+      go('createProfile', { type: 'reset' });
+    }
+  };
+
+/**
+ * Removes the push id on the server (which also ends the session there), then empties the store
+ * whatever the answer. Only a confirmed logout returns the texts to English; the caller navigates.
+ */
+export const logoutAction =
+  (body?: Record<string, unknown>): AppThunk =>
+  async (dispatch) => {
+    try {
+      await apiRequest(`${API_URL}/users/me/removeOneSignalKey`, {
+        method: 'POST',
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      });
+    } catch {
+      dispatch(logoutSuccess());
+      return;
+    }
+    setLocale(DEFAULT_LOCALE.slice(0, 2));
+    dispatch(logoutSuccess());
+  };
+
+export const setToken =
+  (code: string): AppThunk =>
+  async (dispatch) => {
+    dispatch(setTokenSuccess(code));
+  };

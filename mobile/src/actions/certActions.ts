@@ -1,0 +1,93 @@
+// The worker's certifications and the list of certification types.
+import { apiRequest, toSubmissionError, type RequestOptions } from '../api/client';
+import { API_URL } from '../api/config';
+import { translate } from '../i18n';
+import type { AppThunk } from '../store';
+import { addCertSuccess, certRequest, deleteCertSuccess, getCertTypeFailed, getCerTypeSuccess, updateCertSuccess } from '../store/actions';
+import type { JsonRecord, PickerOption } from '../store/types';
+
+export { addCertSuccess, certRequest, deleteCertSuccess, getCertTypeFailed, getCerTypeSuccess, updateCertSuccess } from '../store/actions';
+
+export interface CertificateRecord extends JsonRecord {
+  id?: number;
+  userId?: number;
+  certificateTypeId?: number | string;
+  certificateType?: { type?: string } & JsonRecord;
+  certificateNumber?: string;
+  expirationDate?: string;
+  image?: string | null;
+}
+
+export interface CertificateTypeRecord extends JsonRecord {
+  id?: number;
+  type?: string;
+}
+
+type Id = number | string;
+
+// Ids are numbers; encoding only matters for a text that is not one.
+const seg = (id: Id): string => encodeURIComponent(String(id));
+
+async function request<T>(path: string, options?: RequestOptions): Promise<T> {
+  try {
+    return await apiRequest<T>(`${API_URL}${path}`, options);
+  } catch (error) {
+    throw toSubmissionError(error);
+  }
+}
+
+/** "Select your certification" first (in the language current now), then one option per type. */
+export function certTypeChoices(types: readonly CertificateTypeRecord[]): PickerOption[] {
+  return [
+    { label: translate('messages.PROFILE_CERT_NAME_PH'), value: '' },
+    ...types.map((type) => ({ label: String(type.type ?? ''), value: String(type.id ?? '') })),
+  ];
+}
+
+export const getCert =
+  (userId: Id): AppThunk<CertificateRecord[]> =>
+  async (dispatch) => {
+    const answer = await request<{ rows?: unknown } | null>(`/users/${seg(userId)}/certificates`);
+    const rows = Array.isArray(answer?.rows) ? (answer.rows as CertificateRecord[]) : [];
+    dispatch(certRequest(rows));
+    return rows;
+  };
+
+export const addCert =
+  (body: FormData, userId: Id): AppThunk<CertificateRecord> =>
+  async (dispatch) => {
+    const answer = await request<CertificateRecord>(`/users/${seg(userId)}/certificates`, { method: 'POST', body });
+    dispatch(addCertSuccess(answer));
+    return answer;
+  };
+
+export const updateCert =
+  (body: FormData, userId: Id, certId: Id): AppThunk<CertificateRecord> =>
+  async (dispatch) => {
+    const answer = await request<CertificateRecord>(`/users/${seg(userId)}/certificates/${seg(certId)}`, { method: 'POST', body });
+    dispatch(updateCertSuccess(answer));
+    return answer;
+  };
+
+export const deleteCert =
+  (userId: Id, certId: Id): AppThunk =>
+  async (dispatch) => {
+    await request<unknown>(`/users/${seg(userId)}/certificates/${seg(certId)}`, { method: 'DELETE' });
+    dispatch(deleteCertSuccess());
+  };
+
+/** Never fails: without an answer the screen keeps the choices it had. */
+export const getCerType =
+  (tradeId?: Id | null): AppThunk =>
+  async (dispatch) => {
+    const query = tradeId === undefined || tradeId === null || tradeId === '' ? '' : `?tradeId=${encodeURIComponent(String(tradeId))}`;
+    try {
+      const answer = await apiRequest<unknown>(`${API_URL}/certificateTypes${query}`);
+      // Anything but a list is no usable answer: keep what the picker had.
+      if (!Array.isArray(answer)) throw new Error('Certification types: not a list');
+      dispatch(getCerTypeSuccess(certTypeChoices(answer as CertificateTypeRecord[])));
+    } catch (error) {
+      console.log('An error occurred', error);
+      dispatch(getCertTypeFailed());
+    }
+  };

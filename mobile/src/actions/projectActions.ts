@@ -1,0 +1,65 @@
+// The worker's projects: the list, the selected project with its groups, and its features.
+import { apiRequest, toSubmissionError } from '../api/client';
+import { API_URL } from '../api/config';
+import { formatForSelect } from '../i18n';
+import type { AppThunk } from '../store';
+import {
+  featuresSuccess,
+  getProjectsSuccess,
+  remoteCurrentProjectSuccess,
+  setCurrentProjectSuccess,
+  usersGroupsForProjectSuccess,
+  type GetGroupsForSelectedProjectAction,
+  type GetUserFeaturesForProjectSuccessAction,
+  type GetUserProjectsAction,
+  type RemoveCurrentSelectedProjectAction,
+  type SetCurrentSelectedProjectAction,
+} from '../store/actions';
+import type { CurrentProject, JsonRecord, ProjectRecord } from '../store/types';
+
+export {
+  featuresSuccess,
+  getProjectsSuccess,
+  remoteCurrentProjectSuccess,
+  setCurrentProjectSuccess,
+  usersGroupsForProjectSuccess,
+} from '../store/actions';
+
+async function request<T>(path: string): Promise<T> {
+  try {
+    return await apiRequest<T>(`${API_URL}${path}`);
+  } catch (error) {
+    throw toSubmissionError(error);
+  }
+}
+
+export const getUserProjectsMobile =
+  (userId: number | string): AppThunk<GetUserProjectsAction> =>
+  async (dispatch) => {
+    const projects = await request<ProjectRecord[]>(`/users/${userId}/projects?mobile=true`);
+    return dispatch(getProjectsSuccess(projects));
+  };
+
+export const setCurrentProject =
+  (project: CurrentProject): AppThunk<SetCurrentSelectedProjectAction> =>
+  async (dispatch) =>
+    dispatch(setCurrentProjectSuccess(project));
+
+export const removeCurrentProject = (): AppThunk<RemoveCurrentSelectedProjectAction> => async (dispatch) =>
+  dispatch(remoteCurrentProjectSuccess());
+
+export const usersGroupsForProject =
+  (clientId: number | string, projectId: number | string): AppThunk<GetGroupsForSelectedProjectAction> =>
+  async (dispatch) => {
+    const groups = await request<{ id: number | string; name: string }[]>(
+      `/users/me/clients/${clientId}/projects/${projectId}/groups`,
+    );
+    return dispatch(usersGroupsForProjectSuccess(formatForSelect(groups)));
+  };
+
+export const FeaturesFetch =
+  (clientId: number | string, projectId: number | string): AppThunk<GetUserFeaturesForProjectSuccessAction> =>
+  async (dispatch) => {
+    const features = await request<JsonRecord>(`/users/me/clients/${clientId}/projects/${projectId}/features`);
+    return dispatch(featuresSuccess(features));
+  };

@@ -1,0 +1,18 @@
+// Shared by the service tests: a store that records its actions, and answers for the mocked transport.
+import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
+import { rootReducer } from '../store/reducers';
+
+export function recordingStore() {
+  const actions: UnknownAction[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    actions.push(action as UnknownAction);
+    return next(action);
+  };
+  const store = configureStore({
+    reducer: rootReducer,
+    middleware: (getDefault) => getDefault({ serializableCheck: false }).concat(record),
+  });
+  return { store, actions, types: () => actions.map((a) => a.type) };
+}
+
+export const answer = (status: number, body: unknown) => ({ status, text: body === undefined ? '' : JSON.stringify(body) });

@@ -1,0 +1,150 @@
+// The signed-in worker's record, photos, trades and groups.
+import { apiRequest, toSubmissionError } from '../api/client';
+import { API_URL } from '../api/config';
+import { translate } from '../i18n';
+import type { AppThunk } from '../store';
+import {
+  emContactUpdateSuccess,
+  emergencyContactGet,
+  getMeGroupsSuccess,
+  getTradesSuccess,
+  getUserSuccess,
+  UdateProfilePictureSuccess,
+  updateUserIdCardSuccess,
+  updateUserSuccess,
+} from '../store/actions';
+import type { JsonRecord, PickerOption, TradeRecord, UserRecord } from '../store/types';
+
+export {
+  emContactUpdateSuccess,
+  emergencyContactGet,
+  getMeGroupsSuccess,
+  getTradesSuccess,
+  getUserSuccess,
+  UdateProfilePictureSuccess,
+  updateUserIdCardSuccess,
+  updateUserRequest,
+  updateUserSuccess,
+} from '../store/actions';
+
+/** A group of `/users/me/groups`: the company's name and its trade. */
+export interface GroupRecord extends JsonRecord {
+  name?: string;
+  trade?: { id?: number } & JsonRecord;
+}
+
+type Id = number | string;
+
+// Ids are numbers; encoding only matters for a text that is not one.
+const seg = (id: Id): string => encodeURIComponent(String(id));
+
+/** Runs a request; a failure becomes the form submission error. */
+async function request<T>(path: string, options?: Parameters<typeof apiRequest>[1]): Promise<T> {
+  try {
+    return await apiRequest<T>(`${API_URL}${path}`, options);
+  } catch (error) {
+    throw toSubmissionError(error);
+  }
+}
+
+const rowsOf = <T>(answer: unknown): T[] => {
+  const rows = (answer as { rows?: unknown } | null)?.rows;
+  return Array.isArray(rows) ? (rows as T[]) : [];
+};
+
+/** "Select Trade" first (in the language current now), then one option per trade. */
+export function tradeChoices(trades: readonly TradeRecord[]): PickerOption[] {
+  return [
+    { label: translate('messages.PROFILE_TRADE_TRADE_PH'), value: '' },
+    ...trades.map((trade) => ({ label: String(trade.name ?? ''), value: String(trade.id ?? '') })),
+  ];
+}
+
+export const getUser =
+  (userId: Id): AppThunk<UserRecord> =>
+  async (dispatch) => {
+    const user = await request<UserRecord>(`/users/${seg(userId)}`);
+    dispatch(getUserSuccess(user));
+    return user;
+  };
+
+/** Sends `fields` as they are; the calling screen picks the keys (and the markers). */
+export const updateUser =
+  (fields: JsonRecord, userId: Id): AppThunk<UserRecord> =>
+  async (dispatch) => {
+    const user = await request<UserRecord>(`/users/${seg(userId)}`, { method: 'POST', body: JSON.stringify(fields) });
+    dispatch(updateUserSuccess(user));
+    return user;
+  };
+
+export const getTrades = (): AppThunk<PickerOption[]> => async (dispatch) => {
+  const answer = await request<unknown>('/trades');
+  const trades = tradeChoices(rowsOf<TradeRecord>(answer));
+  dispatch(getTradesSuccess(trades));
+  return trades;
+};
+
+const userMember = (answer: unknown): UserRecord => ((answer as { user?: UserRecord } | null)?.user ?? {}) as UserRecord;
+
+export const updateProfilePicture =
+  (body: FormData, userId: Id): AppThunk<UserRecord> =>
+  async (dispatch) => {
+    const user = userMember(await request<unknown>(`/users/${seg(userId)}`, { method: 'POST', body }));
+    dispatch(UdateProfilePictureSuccess(user));
+    return user;
+  };
+
+export const updateUserIdCard =
+  (body: FormData, userId: Id): AppThunk<UserRecord> =>
+  async (dispatch) => {
+    const user = userMember(await request<unknown>(`/users/${seg(userId)}/setIdCard`, { method: 'POST', body }));
+    dispatch(updateUserIdCardSuccess(user));
+    return user;
+  };
+
+export const getMeGroups = (): AppThunk<GroupRecord[]> => async (dispatch) => {
+  const answer = await request<unknown>('/users/me/groups');
+  const groups = Array.isArray(answer) ? (answer as GroupRecord[]) : [];
+  dispatch(getMeGroupsSuccess(groups));
+  return groups;
+};
+
+/** The emergency contact as sent and received. */
+export interface EmergencyContact extends JsonRecord {
+  firstname?: string;
+  lastname?: string;
+  phoneNumber?: string;
+  relationship?: string;
+}
+
+export const EMPTY_EMERGENCY_CONTACT: Readonly<EmergencyContact> = Object.freeze({
+  firstname: '',
+  lastname: '',
+  phoneNumber: '',
+  relationship: '',
+});
+
+/** A worker without a contact yet gets the empty one: the step then creates it. */
+export const getEmContact =
+  (userId: Id): AppThunk<EmergencyContact> =>
+  async (dispatch) => {
+    let contact: EmergencyContact;
+    try {
+      contact = await apiRequest<EmergencyContact>(`${API_URL}/users/${seg(userId)}/emergencyContact`);
+    } catch {
+      contact = { ...EMPTY_EMERGENCY_CONTACT };
+    }
+    dispatch(emergencyContactGet(contact));
+    return contact;
+  };
+
+export const emContactUpdate =
+  (contact: EmergencyContact, userId: Id): AppThunk<EmergencyContact> =>
+  async (dispatch) => {
+    const answer = await request<EmergencyContact>(`/users/${seg(userId)}/emergencyContact`, {
+      method: 'POST',
+      body: JSON.stringify(contact),
+    });
+    dispatch(emContactUpdateSuccess(answer));
+    return answer;
+  };

@@ -1,0 +1,26 @@
+// Types for the platform pair photoPicker.native.ts / photoPicker.web.ts; the bundler picks the
+// file for the platform.
+
+export type { PhotoRecord, SelfieResult, SelfieCancelled } from './photoPicker.common';
+import type { PhotoRecord, SelfieResult } from './photoPicker.common';
+
+/**
+ * Offers the camera or the photo library; a picked photo goes to `onPicked`. Cancelling or a
+ * failure is only logged. `camera` is "front" or "back" (default "back").
+ */
+export function openPhotoPicker(
+  title: string | undefined,
+  camera: string | undefined,
+  onPicked: (photo: PhotoRecord) => void,
+): void;
+
+/**
+ * Opens the camera directly for a selfie, `cameraType` "front" (the default) or "back".
+ * `onDone` gets the photo, or `{ didCancel: true }` when the user backs out; a failure is only
+ * logged. The web scales the selfie down to fit 1024 by 1024; phones send it as taken.
+ */
+export function openSelfieCamera(
+  title: string | undefined,
+  cameraType: string | undefined,
+  onDone: (result: SelfieResult) => void,
+): void;

@@ -1,0 +1,187 @@
+import * as ImagePicker from 'expo-image-picker';
+import { showAlert, type AlertButton } from './alert';
+import type * as Contract from './photoPicker';
+import * as native from './photoPicker.native';
+import { openPhotoPicker, openSelfieCamera } from './photoPicker.native';
+
+// Fails to compile when this platform's file drifts from the shared declaration.
+const conforms: typeof Contract = native;
+void conforms;
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  UIImagePickerControllerQualityType: { High: 0 },
+  requestCameraPermissionsAsync: jest.fn(),
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+jest.mock('./alert', () => ({ showAlert: jest.fn() }));
+const mockResize = jest.fn();
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: jest.fn(() => ({
+      resize: mockResize,
+      renderAsync: jest.fn(async () => ({
+        saveAsync: jest.fn(async () => ({ uri: 'file:///cache/fitted.jpg', width: 768, height: 1024 })),
+      })),
+    })),
+  },
+}));
+
+const picker = jest.mocked(ImagePicker);
+const alert = jest.mocked(showAlert);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const asset = (extra: Partial<ImagePicker.ImagePickerAsset> = {}): ImagePicker.ImagePickerAsset => ({
+  uri: 'file:///cache/ImagePicker/1.jpg',
+  width: 3024,
+  height: 4032,
+  type: 'image',
+  ...extra,
+});
+const picked = (a = asset()): ImagePicker.ImagePickerResult => ({ canceled: false, assets: [a] });
+const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' } as ImagePicker.PermissionResponse;
+const refused = { ...granted, granted: false, status: 'denied' } as ImagePicker.PermissionResponse;
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  picker.requestCameraPermissionsAsync.mockResolvedValue(granted);
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(granted);
+  picker.launchCameraAsync.mockResolvedValue(picked());
+  picker.launchImageLibraryAsync.mockResolvedValue(picked());
+});
+afterEach(() => log.mockRestore());
+
+/** Opens the chooser and returns its buttons by text. */
+function choose(title?: string, camera?: string, onPicked = jest.fn()) {
+  openPhotoPicker(title, camera, onPicked);
+  const [shownTitle, , buttons = []] = alert.mock.calls[0];
+  const byText = (text: string) => buttons.find((b: AlertButton) => b.text === text)!;
+  return { shownTitle, buttons, byText, onPicked };
+}
+
+describe('openPhotoPicker chooser', () => {
+  it.each([
+    [undefined, 'Select Photo'],
+    ['', 'Select Photo'],
+    ['Certification card', 'Certification card'],
+  ])('title %p shows %p with the fixed English buttons', (title, shown) => {
+    const { shownTitle, buttons } = choose(title);
+    expect(shownTitle).toBe(shown);
+    expect(buttons.map((b: AlertButton) => b.text)).toEqual(['Take Photo...', 'Choose from Library...', 'Cancel']);
+  });
+
+  it('Cancel only logs', () => {
+    const { byText, onPicked } = choose();
+    byText('Cancel').onPress!();
+    expect(log).toHaveBeenCalledWith('User cancelled image picker');
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+    expect(onPicked).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Take Photo...', undefined, 'launchCameraAsync', 'requestCameraPermissionsAsync', 'back'],
+    ['Take Photo...', 'front', 'launchCameraAsync', 'requestCameraPermissionsAsync', 'front'],
+    ['Take Photo...', 'back', 'launchCameraAsync', 'requestCameraPermissionsAsync', 'back'],
+    ['Take Photo...', 'sideways', 'launchCameraAsync', 'requestCameraPermissionsAsync', 'back'],
+    ['Choose from Library...', undefined, 'launchImageLibraryAsync', 'requestMediaLibraryPermissionsAsync', 'back'],
+  ] as const)('%s with camera %p asks permission and passes the fixed options', async (button, camera, launch, permission, cameraType) => {
+    const { byText } = choose(undefined, camera);
+    byText(button).onPress!();
+    await settle();
+    expect(picker[permission]).toHaveBeenCalled();
+    expect(picker[launch]).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      cameraType,
+      quality: 1,
+      allowsEditing: true,
+      base64: false,
+      exif: false,
+      videoQuality: 0,
+    });
+  });
+});
+
+describe('openPhotoPicker outcome', () => {
+  it.each([
+    ['no media type and no file name', asset(), { type: 'image/jpeg', fileName: 'image.jpg' }],
+    ['null media type and file name', asset({ mimeType: undefined, fileName: null }), { type: 'image/jpeg', fileName: 'image.jpg' }],
+    ['its own media type and file name', asset({ mimeType: 'image/png', fileName: 'card.png' }), { type: 'image/png', fileName: 'card.png' }],
+  ])('a photo with %s reaches onPicked with the defaults filled in', async (_case, a, expected) => {
+    picker.launchCameraAsync.mockResolvedValue(picked(a));
+    const { byText, onPicked } = choose();
+    byText('Take Photo...').onPress!();
+    await settle();
+    // The asset's own `type` ("image") is a kind, not a media type, and must not survive.
+    expect(onPicked).toHaveBeenCalledWith({ ...a, uri: a.uri, ...expected });
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['cancelled', 'User cancelled image picker', () => picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null })],
+    ['failed', 'ImagePicker Error: Error: camera busy', () => picker.launchCameraAsync.mockRejectedValue(new Error('camera busy'))],
+    ['refused permission', 'ImagePicker Error: Error: Camera permission not granted', () => picker.requestCameraPermissionsAsync.mockResolvedValue(refused)],
+    ['empty result', 'ImagePicker Error: Error: The picker returned no photo', () => picker.launchCameraAsync.mockResolvedValue({ canceled: false, assets: [] })],
+  ])('%s: logs %p and leaves the field alone', async (_case, line, arrange) => {
+    arrange();
+    const { byText, onPicked } = choose();
+    byText('Take Photo...').onPress!();
+    await settle();
+    expect(log.mock.calls).toEqual([[line]]);
+    expect(onPicked).not.toHaveBeenCalled();
+  });
+
+  it('a refused library permission does not open the library', async () => {
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(refused);
+    const { byText } = choose();
+    byText('Choose from Library...').onPress!();
+    await settle();
+    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('ImagePicker Error: Error: Photo library permission not granted');
+  });
+});
+
+describe('openSelfieCamera', () => {
+  it.each([
+    [undefined, 'front'],
+    ['back', 'back'],
+    ['front', 'front'],
+  ])('camera type %p opens the %s camera directly, with no chooser', async (cameraType, expected) => {
+    openSelfieCamera(undefined, cameraType, jest.fn());
+    await settle();
+    expect(alert).not.toHaveBeenCalled();
+    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ cameraType: expected, quality: 1, allowsEditing: true }));
+  });
+
+  it.each([
+    ['a photo that fits', () => picker.launchCameraAsync.mockResolvedValue(picked(asset({ width: 1024, height: 768 }))), [{ ...asset({ width: 1024, height: 768 }), type: 'image/jpeg', fileName: 'image.jpg' }], []],
+    ['a larger photo, scaled to 1024', () => undefined, [{ ...asset(), uri: 'file:///cache/fitted.jpg', width: 768, height: 1024, type: 'image/jpeg', fileName: 'image.jpg' }], []],
+    ['cancel', () => picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null }), [{ didCancel: true }], []],
+    ['an error', () => picker.launchCameraAsync.mockRejectedValue(new Error('no camera')), undefined, ['ImagePicker Error: Error: no camera']],
+    ['a refused permission', () => picker.requestCameraPermissionsAsync.mockResolvedValue(refused), undefined, ['ImagePicker Error: Error: Camera permission not granted']],
+  ])('%s', async (_case, arrange, doneWith, logged) => {
+    arrange();
+    const onDone = jest.fn();
+    openSelfieCamera(undefined, undefined, onDone);
+    await settle();
+    if (doneWith) expect(onDone).toHaveBeenCalledWith(...doneWith);
+    else expect(onDone).not.toHaveBeenCalled();
+    expect(log.mock.calls.map((c) => c[0])).toEqual(logged);
+  });
+
+  it.each([
+    [3024, 4032, { width: null, height: 1024 }],
+    [4032, 3024, { width: 1024, height: null }],
+  ])('a %ix%i selfie is resized along its longest side', async (width, height, resize) => {
+    picker.launchCameraAsync.mockResolvedValue(picked(asset({ width, height })));
+    openSelfieCamera(undefined, undefined, jest.fn());
+    await settle();
+    expect(mockResize).toHaveBeenCalledWith(resize);
+  });
+});

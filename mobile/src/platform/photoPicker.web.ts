@@ -1,0 +1,180 @@
+// Browser: a hidden file input. Where the browser can open a camera from it (phones and
+// tablets), the chooser offers "Take Photo..." besides the library; elsewhere the file
+// chooser opens directly.
+import { showAlert } from './alert';
+import {
+  PICKER_TEXTS,
+  SELFIE_MAX_SIZE,
+  cameraFacing,
+  logCancelled,
+  logPickerError,
+  toPhotoRecord,
+  type CameraFacing,
+  type PhotoRecord,
+  type SelfieResult,
+} from './photoPicker.common';
+
+export type { PhotoRecord, SelfieResult, SelfieCancelled } from './photoPicker.common';
+
+type Capture = 'user' | 'environment';
+
+const captureOf = (camera: CameraFacing): Capture => (camera === 'front' ? 'user' : 'environment');
+
+/** True where a file input can take a photo with the device's camera. */
+export function canCapture(): boolean {
+  if (typeof document === 'undefined') return false;
+  if ('capture' in document.createElement('input')) return true;
+  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches && navigator.maxTouchPoints > 0;
+}
+
+/**
+ * Opens the file chooser (the camera with `capture`). Resolves with the file, or null when the
+ * user cancels. Must run while the page still has the user's tap or key press to act on.
+ */
+export function chooseFile(capture?: Capture): Promise<File | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (capture) input.setAttribute('capture', capture);
+    input.style.display = 'none';
+    const finish = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
+    document.body.appendChild(input);
+    try {
+      input.click();
+    } catch (error) {
+      input.remove();
+      reject(error);
+    }
+  });
+}
+
+function recordOf(file: File): PhotoRecord {
+  // `accept` is only a hint to the chooser: "All files" lets anything through.
+  if (file.type && !file.type.startsWith('image/')) throw new Error(`Not an image: ${file.name}`);
+  return toPhotoRecord({ uri: URL.createObjectURL(file), type: file.type, fileName: file.name, file });
+}
+
+async function pickFile(capture: Capture | undefined, onPicked: (photo: PhotoRecord) => void): Promise<void> {
+  let photo: PhotoRecord;
+  try {
+    const file = await chooseFile(capture);
+    if (!file) {
+      logCancelled();
+      return;
+    }
+    photo = recordOf(file);
+  } catch (error) {
+    logPickerError(error);
+    return;
+  }
+  onPicked(photo);
+}
+
+export function openPhotoPicker(
+  title: string | undefined,
+  camera: string | undefined,
+  onPicked: (photo: PhotoRecord) => void,
+): void {
+  if (!canCapture()) {
+    void pickFile(undefined, onPicked);
+    return;
+  }
+  const capture = captureOf(cameraFacing(camera, 'back'));
+  showAlert(
+    title || PICKER_TEXTS.title,
+    undefined,
+    [
+      { text: PICKER_TEXTS.camera, onPress: () => void pickFile(capture, onPicked) },
+      { text: PICKER_TEXTS.library, onPress: () => void pickFile(undefined, onPicked) },
+      { text: PICKER_TEXTS.cancel, style: 'cancel', onPress: logCancelled },
+    ],
+    { cancelable: true },
+  );
+}
+
+function jpegName(name: string): string {
+  const base = name.replace(/\.[^./\\]*$/, '');
+  return `${base || 'image'}.jpg`;
+}
+
+/** The size that fits `width` by `height` within `max` by `max`, keeping the proportions. */
+export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
+  const scale = Math.min(1, max / width, max / height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/**
+ * The photo scaled down to fit the selfie limit, as JPEG. A photo that already fits is kept
+ * as it is; one the browser cannot decode (HEIC in most browsers) too, so the worker can
+ * still check in.
+ */
+export async function limitSize(file: File, max: number = SELFIE_MAX_SIZE): Promise<File> {
+  let bitmap: ImageBitmap;
+  try {
+    // Applies the photo's EXIF orientation, so a portrait selfie stays upright.
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return file;
+  }
+  try {
+    if (bitmap.width <= max && bitmap.height <= max) return file;
+    const size = fitWithin(bitmap.width, bitmap.height, max);
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('Cannot scale the photo');
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1));
+    if (!blob) throw new Error('Cannot encode the photo');
+    return new File([blob], jpegName(file.name), { type: 'image/jpeg' });
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function takeSelfie(camera: CameraFacing, onDone: (result: SelfieResult) => void): Promise<void> {
+  let result: SelfieResult;
+  try {
+    const file = await chooseFile(captureOf(camera));
+    result = file ? recordOf(await limitSize(file)) : { didCancel: true };
+  } catch (error) {
+    logPickerError(error);
+    return;
+  }
+  onDone(result);
+}
+
+/** Browsers open a file chooser only in answer to a tap or key press still being handled. */
+function hasUserActivation(): boolean {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  return activation?.isActive === true;
+}
+
+export function openSelfieCamera(
+  title: string | undefined,
+  cameraType: string | undefined,
+  onDone: (result: SelfieResult) => void,
+): void {
+  const camera = cameraFacing(cameraType, 'front');
+  if (hasUserActivation()) {
+    void takeSelfie(camera, onDone);
+    return;
+  }
+  // Opened from a screen's start rather than a tap: ask for the tap the browser needs.
+  showAlert(
+    title || PICKER_TEXTS.title,
+    undefined,
+    [
+      { text: PICKER_TEXTS.cancel, style: 'cancel', onPress: () => onDone({ didCancel: true }) },
+      { text: PICKER_TEXTS.camera, onPress: () => void takeSelfie(camera, onDone) },
+    ],
+    { cancelable: false },
+  );
+}

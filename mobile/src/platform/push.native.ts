@@ -1,0 +1,68 @@
+// Push notifications on phones through OneSignal. The app id is a setting of the build
+// (EXPO_PUBLIC_ONESIGNAL_APP_ID, or `extra.oneSignalAppId` of the app config); without one
+// nothing is configured and no device id is ever reported.
+import Constants from 'expo-constants';
+import { OneSignal, type PushSubscriptionChangedState } from 'react-native-onesignal';
+import type { DeviceIds, IdsHandler } from './push';
+
+export function oneSignalAppId(
+  envId: string | undefined = process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID,
+  extra: unknown = Constants.expoConfig?.extra,
+): string | undefined {
+  const fromExtra = (extra as Record<string, unknown> | null | undefined)?.oneSignalAppId;
+  for (const candidate of [envId, fromExtra]) {
+    if (typeof candidate === 'string' && candidate.trim() !== '') return candidate.trim();
+  }
+  return undefined;
+}
+
+let configured = false;
+const handlers = new Set<IdsHandler>();
+
+function emit(id: string | null | undefined, to: Iterable<IdsHandler>): void {
+  if (typeof id !== 'string' || id === '') return;
+  const ids: DeviceIds = { userId: id };
+  for (const handler of to) handler(ids);
+}
+
+const onSubscriptionChange = (event: PushSubscriptionChangedState) => {
+  if (event.current.id && event.current.id !== event.previous.id) emit(event.current.id, [...handlers]);
+};
+
+export function configurePush(): void {
+  if (configured) return;
+  const appId = oneSignalAppId();
+  if (!appId) return;
+  try {
+    OneSignal.initialize(appId);
+    OneSignal.User.pushSubscription.addEventListener('change', onSubscriptionChange);
+    // The system asks once; a refusal still leaves the device a subscription id.
+    OneSignal.Notifications.requestPermission(true).catch((error: unknown) => console.log('An error occurred', error));
+    configured = true;
+  } catch (error) {
+    // A build without the native module (Expo Go) goes on without push.
+    console.log('An error occurred', error);
+  }
+}
+
+export function addIdsListener(handler: IdsHandler): void {
+  handlers.add(handler);
+  if (!configured) return;
+  // The id may be known already: tell this handler, as long as it is still subscribed.
+  OneSignal.User.pushSubscription
+    .getIdAsync()
+    .then((id) => {
+      if (handlers.has(handler)) emit(id, [handler]);
+    })
+    .catch((error: unknown) => console.log('An error occurred', error));
+}
+
+export function removeIdsListener(handler: IdsHandler): void {
+  handlers.delete(handler);
+}
+
+// SDK 5 takes sound and vibration from the notification's channel (set in the OneSignal
+// dashboard); the device has no switch of its own left to turn on.
+export function enableSound(): void {}
+
+export function enableVibrate(): void {}

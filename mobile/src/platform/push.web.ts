@@ -1,0 +1,30 @@
+// The web has no push service. A development build may set EXPO_PUBLIC_DEV_PUSH_ID to a fixed
+// device id, reported to every subscriber as a phone would, so the registration can be tried
+// in a browser; without it nothing is ever reported.
+import type { DeviceIds, IdsHandler } from './push';
+
+export function devPushId(value: string | undefined = process.env.EXPO_PUBLIC_DEV_PUSH_ID): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+const handlers = new Set<IdsHandler>();
+
+export function configurePush(): void {}
+
+export function addIdsListener(handler: IdsHandler): void {
+  handlers.add(handler);
+  const id = devPushId();
+  if (!id) return;
+  // Later, like the SDK's event: the subscriber has finished subscribing when it hears it.
+  setTimeout(() => {
+    if (handlers.has(handler)) handler({ userId: id } satisfies DeviceIds);
+  }, 0);
+}
+
+export function removeIdsListener(handler: IdsHandler): void {
+  handlers.delete(handler);
+}
+
+export function enableSound(): void {}
+
+export function enableVibrate(): void {}

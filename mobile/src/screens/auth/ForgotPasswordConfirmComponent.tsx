@@ -1,0 +1,107 @@
+// Sets a new password with the code from the text message.
+import React, { useCallback, useEffect, useMemo } from 'react';
+import { View } from 'react-native';
+import { useDispatch } from 'react-redux';
+import { recoverPasswordConfirmFetch, recoverPasswordConfirmRequest } from '../../actions/recoverPasswordActions';
+import { go } from '../../app/router';
+import { translate, useLocale } from '../../i18n';
+import type { AppDispatch } from '../../store';
+import { isEqual, isPassword, isRequired } from '../../validation';
+import type { FormValues } from '../../validation/types';
+import { FormField } from '../../widgets/FormField';
+import { RequiredNote } from '../../widgets/FieldLabel';
+import { InputField } from '../../widgets/InputField';
+import { SignInLayout } from '../../widgets/Layouts';
+import { LinkButton } from '../../widgets/LinkButton';
+import { SubmitButton } from '../../widgets/SubmitButton';
+import { Text } from '../../widgets/Text';
+import { useForm } from '../../widgets/useForm';
+import { authStyles } from './styles';
+
+export const RESET_PASSWORD_FORM = 'ResetPassword';
+
+/** First failing rule per field. */
+export const validateResetPassword = (values: FormValues) => ({
+  token: isRequired(values.token),
+  password: isRequired(values.password) ?? isPassword(values.password),
+  passwordRepeat:
+    isRequired(values.passwordRepeat) ?? isPassword(values.passwordRepeat) ?? isEqual(values.passwordRepeat, values.password),
+});
+
+export function ForgotPasswordConfirmComponent({ sceneKey }: { sceneKey: string }) {
+  useLocale();
+  const dispatch = useDispatch<AppDispatch>();
+  const { form, reset, submit, submitting, submitFailed, error } = useForm(RESET_PASSWORD_FORM, {
+    validate: validateResetPassword,
+  });
+
+  useEffect(() => {
+    reset();
+    void dispatch(recoverPasswordConfirmRequest());
+  }, [dispatch, reset]);
+
+  const onSubmit = useMemo(
+    () =>
+      submit<AppDispatch>(async (values, d) => {
+        await d(recoverPasswordConfirmFetch(values, String(values.token)));
+        go('login', { type: 'reset' });
+      }),
+    [submit],
+  );
+  const toLogin = useCallback(() => go('login'), []);
+
+  const hidden = { secureTextEntry: true, autoCapitalize: 'none', autoComplete: 'new-password' } as const;
+  return (
+    <View style={authStyles.root} testID={`scene-${sceneKey}`}>
+      <SignInLayout
+        intro={[translate('messages.RESET_PASSWORD_WELCOME')]}
+        footer={<LinkButton text={translate('messages.LOGIN')} onPress={toLogin} testID="link-login" />}
+      >
+        <FormField
+          form={form}
+          name="token"
+          component={InputField}
+          label={translate('messages.RESET_PASSWORD_TOKEN')}
+          required
+          placeholder={translate('messages.RESET_PASSWORD_TOKEN_PH')}
+          keyboardType="number-pad"
+          autoCapitalize="none"
+          autoComplete="one-time-code"
+        />
+        <FormField
+          form={form}
+          name="password"
+          component={InputField}
+          label={translate('messages.RESET_PASSWORD')}
+          required
+          placeholder={translate('messages.RESET_PASSWORD_PH')}
+          {...hidden}
+        />
+        <FormField
+          form={form}
+          name="passwordRepeat"
+          component={InputField}
+          label={translate('messages.RESET_PASSWORD_REPEAT')}
+          required
+          placeholder={translate('messages.RESET_PASSWORD_REPEAT_PH')}
+          {...hidden}
+        />
+        <RequiredNote />
+        <SubmitButton
+          text={translate('messages.RESET_PASSWORD_BUTTON')}
+          onPress={onSubmit}
+          disabled={submitting}
+          submitting={submitting}
+          testID="submit-resetPassword"
+        />
+        {submitFailed && error ? (
+          <Text style={authStyles.error} testID="form-error">
+            {error}
+          </Text>
+        ) : null}
+      </SignInLayout>
+    </View>
+  );
+}
+
+export default ForgotPasswordConfirmComponent;

@@ -1,0 +1,145 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
+import { apiRequest } from '../../api/client';
+import { API_URL } from '../../api/config';
+import { currentScene, getHistory, go, resetRouter } from '../../app/router';
+import { setLocale } from '../../i18n';
+import { TermsComponent } from './TermsComponent';
+import { codeFromLink, WelcomeComponent } from './WelcomeComponent';
+import { deferred, press, renderInStore, renderScene } from './testkit';
+
+jest.mock('../../api/client', () => ({ ...jest.requireActual('../../api/client'), apiRequest: jest.fn() }));
+jest.mock('expo-linking', () => ({ getInitialURL: jest.fn(), addEventListener: jest.fn() }));
+const request = apiRequest as jest.MockedFunction<typeof apiRequest>;
+const initialURL = Linking.getInitialURL as jest.MockedFunction<typeof Linking.getInitialURL>;
+const addEventListener = Linking.addEventListener as jest.MockedFunction<typeof Linking.addEventListener>;
+
+beforeEach(() => {
+  request.mockReset();
+  initialURL.mockReset().mockResolvedValue(null);
+  addEventListener.mockReset().mockReturnValue({ remove: jest.fn() } as never);
+});
+afterEach(() => setLocale('en'));
+
+const codeInput = () => screen.getByTestId('input-token');
+const acceptButton = () => screen.getByTestId('submit-welcome');
+
+async function renderWelcome() {
+  const view = renderScene('welcome', <WelcomeComponent sceneKey="welcome" />);
+  await act(async () => undefined);
+  return view;
+}
+
+it.each([
+  ['an app link', 'https://veltro.example/invite/JOIN2026', 'JOIN2026'],
+  ['a scheme link', 'veltro://invite/AB-12', 'AB-12'],
+  ['a query kept unchanged', 'https://veltro.example/invite/JOIN2026?src=sms', 'JOIN2026?src=sms'],
+  ['a link ending in a slash', 'https://veltro.example/', ''],
+])('codeFromLink takes everything after the last "/" of %s', (_name, url, code) => {
+  expect(codeFromLink(url)).toBe(code);
+});
+
+describe('WelcomeComponent', () => {
+  it('fills the code from the opening link', async () => {
+    initialURL.mockResolvedValue('http://127.0.0.1/invite/JOIN2026');
+    const { store } = await renderWelcome();
+    expect(codeInput().props.value).toBe('JOIN2026');
+    expect(store.getState().setToken).toEqual({ code: 'JOIN2026' });
+  });
+
+  it('a code the worker has typed is not overwritten by the link', async () => {
+    const link = deferred<string | null>();
+    initialURL.mockReturnValue(link.promise);
+    await renderWelcome();
+
+    fireEvent.changeText(codeInput(), 'TYPED1');
+    await act(async () => link.resolve('http://127.0.0.1/invite/JOIN2026'));
+
+    expect(codeInput().props.value).toBe('TYPED1');
+  });
+
+  it('a link tapped while the screen is shown brings its code', async () => {
+    await renderWelcome();
+    const [, listener] = addEventListener.mock.calls[0];
+    await act(async () => listener({ url: 'veltro://invite/LATER9' }));
+    expect(codeInput().props.value).toBe('LATER9');
+  });
+
+  it('logs a link that cannot be read', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    initialURL.mockRejectedValue(new Error('no link'));
+    await renderWelcome();
+    expect(log).toHaveBeenCalledWith('An error occurred', expect.any(Error));
+    log.mockRestore();
+  });
+
+  it('"Accept Invite" cannot be pressed until the EULA box is ticked, whose value is never sent', async () => {
+    request.mockResolvedValueOnce({ token: 'tok', user: { id: 3, completedRegistration: false } });
+    const { store } = await renderWelcome();
+    fireEvent.changeText(codeInput(), 'JOIN2026');
+
+    expect(acceptButton()).toBeDisabled();
+    await press(acceptButton());
+    expect(request).not.toHaveBeenCalled();
+
+    await press(screen.getByTestId('checkbox-terms'));
+    expect(acceptButton()).toBeEnabled();
+    await press(acceptButton());
+
+    expect(request).toHaveBeenCalledWith(`${API_URL}/invitations`, { method: 'POST', body: '{"token":"JOIN2026"}' });
+    expect(store.getState().token).toBe('Bearer tok');
+    expect(currentScene()?.key).toBe('step1');
+  });
+
+  it('an empty code shows "Required field."; a refusal shows the server message and keeps the values', async () => {
+    await renderWelcome();
+    await press(screen.getByTestId('checkbox-terms'));
+    await press(acceptButton());
+    expect(screen.getByTestId('error-token')).toHaveTextContent('Required field.');
+    expect(request).not.toHaveBeenCalled();
+
+    request.mockRejectedValueOnce(Object.assign(new Error(), { message: 'This invitation is no longer valid.' }));
+    fireEvent.changeText(codeInput(), 'USED');
+    await press(acceptButton());
+    expect(screen.getByTestId('form-error')).toHaveTextContent('This invitation is no longer valid.');
+    expect(codeInput().props.value).toBe('USED');
+    expect(currentScene()?.key).toBe('welcome');
+  });
+
+  it('the language picker relabels the screen', async () => {
+    await renderWelcome();
+    await press(screen.getByTestId('picker-selectLanguage'));
+    await press(screen.getByTestId('picker-selectLanguage-option-es'));
+    expect(screen.getByText('Aceptar invitación')).toBeTruthy();
+    expect(screen.getByText('Ya tengo una cuenta')).toBeTruthy();
+  });
+});
+
+describe('TermsComponent', () => {
+  it('fetches the agreement every time it opens', async () => {
+    request.mockResolvedValue({ id: 1, text: 'END USER LICENSE AGREEMENT' });
+    const { unmount } = renderScene('terms', <TermsComponent sceneKey="terms" />);
+    await act(async () => undefined);
+    expect(screen.getByText('END USER LICENSE AGREEMENT')).toBeTruthy();
+    unmount();
+
+    renderScene('terms', <TermsComponent sceneKey="terms" />);
+    await act(async () => undefined);
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(request).toHaveBeenLastCalledWith(`${API_URL}/terms/1`);
+  });
+
+  it('stays empty when the request fails, and "Go Back" still works', async () => {
+    request.mockRejectedValue(Object.assign(new Error(), { message: 'Network error' }));
+    resetRouter();
+    go('welcome');
+    go('terms');
+    renderInStore(<TermsComponent sceneKey="terms" />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('terms-text')).toHaveTextContent('');
+
+    await press(screen.getByTestId('link-back'));
+    expect(getHistory().map((e) => e.key)).toEqual(['welcome']);
+  });
+});

@@ -1,0 +1,144 @@
+// Joining with an invitation code: typed, or taken from the link that opened the app.
+import React, { useCallback, useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import * as Linking from 'expo-linking';
+import { useDispatch, useSelector } from 'react-redux';
+import { setToken } from '../../actions/authActions';
+import { invitationTokenFetch, invitationTokenRequest } from '../../actions/invitationActions';
+import { go } from '../../app/router';
+import { currentLanguageCode, selectLanguages, translate, useLocale } from '../../i18n';
+import type { AppDispatch, RootState } from '../../store';
+import { isRequired } from '../../validation';
+import type { FormValues } from '../../validation/types';
+import { CheckBox } from '../../widgets/CheckBox';
+import { FormField } from '../../widgets/FormField';
+import { RequiredNote } from '../../widgets/FieldLabel';
+import { InputField } from '../../widgets/InputField';
+import { SignInLayout } from '../../widgets/Layouts';
+import { LinkButton } from '../../widgets/LinkButton';
+import { PickerField } from '../../widgets/PickerField';
+import { SubmitButton } from '../../widgets/SubmitButton';
+import { Text } from '../../widgets/Text';
+import { useField, useForm } from '../../widgets/useForm';
+import { authStyles } from './styles';
+import { useLanguageSwitch } from './useLanguageSwitch';
+
+export const WELCOME_FORM = 'Welcome';
+
+export const validateWelcome = (values: FormValues) => ({ token: isRequired(values.token) });
+
+/** The invitation code of a link: everything after its last "/", unchanged. */
+export function codeFromLink(url: string): string {
+  return url.slice(url.lastIndexOf('/') + 1);
+}
+
+export function WelcomeComponent({ sceneKey }: { sceneKey: string }) {
+  const locale = useLocale();
+  const dispatch = useDispatch<AppDispatch>();
+  const switchLanguage = useLanguageSwitch();
+  const linkCode = useSelector((state: RootState) => (state.setToken as { code?: unknown }).code);
+
+  const initialValues = useMemo(
+    () => ({
+      // No code is no value, so the required check reports it.
+      token: typeof linkCode === 'string' && linkCode !== '' ? linkCode : undefined,
+      selectLanguage: currentLanguageCode(),
+      terms: false,
+    }),
+    // The picker follows the current locale.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [linkCode, locale],
+  );
+  const { form, reset, submit, submitting, submitFailed, error } = useForm(WELCOME_FORM, {
+    initialValues,
+    validate: validateWelcome,
+    enableReinitialize: true,
+    keepDirtyOnReinitialize: true,
+  });
+  const accepted = useField<boolean>(form, 'terms').value === true;
+
+  useEffect(() => {
+    reset();
+    void dispatch(invitationTokenRequest());
+    let live = true;
+    const takeLink = (url: string | null) => {
+      if (live && url) void dispatch(setToken(codeFromLink(url)));
+    };
+    Linking.getInitialURL().then(takeLink, (e: unknown) => console.log('An error occurred', e));
+    // A link tapped while the app runs brings its code too.
+    const subscription = Linking.addEventListener('url', ({ url }) => takeLink(url));
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, [dispatch, reset]);
+
+  const onSubmit = useMemo(
+    () =>
+      submit<AppDispatch>((values, dispatchFromForm) => {
+        const { terms: _notSent, selectLanguage: _neither, ...body } = values;
+        return dispatchFromForm(invitationTokenFetch(body));
+      }),
+    [submit],
+  );
+  const toTerms = useCallback(() => go('terms'), []);
+  const toLogin = useCallback(() => go('login'), []);
+
+  return (
+    <View style={authStyles.root} testID={`scene-${sceneKey}`}>
+      <SignInLayout
+        intro={[
+          translate('messages.WELCOME_LINE_1', { name: translate('messages.COMPANY_NAME') }),
+          translate('messages.WELCOME_LINE_2'),
+        ]}
+        footer={<LinkButton text={translate('messages.WELCOME_ACCOUNT')} onPress={toLogin} testID="link-login" />}
+      >
+        <FormField
+          form={form}
+          name="token"
+          component={InputField}
+          label={translate('messages.WELCOME_TOKEN')}
+          required
+          placeholder={translate('messages.WELCOME_TOKEN_PH')}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <FormField
+          form={form}
+          name="selectLanguage"
+          component={PickerField}
+          label={translate('messages.WELCOME_CHOOSE_LANGUAGE')}
+          required
+          options={selectLanguages}
+          onChoice={switchLanguage}
+        />
+        <View style={styles.termsRow}>
+          <View style={styles.checkBox}>
+            <FormField form={form} name="terms" component={CheckBox} label={translate('messages.WELCOME_TERMS')} />
+          </View>
+          <LinkButton text={translate('messages.WELCOME_READ')} onPress={toTerms} testID="link-terms" />
+        </View>
+        <RequiredNote />
+        <SubmitButton
+          text={translate('messages.WELCOME_ACCEPT')}
+          onPress={onSubmit}
+          disabled={submitting || !accepted}
+          submitting={submitting}
+          testID="submit-welcome"
+        />
+        {submitFailed && error ? (
+          <Text style={authStyles.error} testID="form-error">
+            {error}
+          </Text>
+        ) : null}
+      </SignInLayout>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  termsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  checkBox: { flexShrink: 1 },
+});
+
+export default WelcomeComponent;

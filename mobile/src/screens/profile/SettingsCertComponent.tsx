@@ -1,0 +1,85 @@
+// Settings: the worker's certifications (each opens the editor) and adding one.
+import React, { useCallback, useEffect } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { addCert, getCert, getCerType } from '../../actions/certActions';
+import { translate, useLocale } from '../../i18n';
+import type { AppDispatch, RootState } from '../../store';
+import type { FormValues } from '../../validation';
+import { RequiredNote } from '../../widgets/FieldLabel';
+import { Box, SignedInLayout } from '../../widgets/Layouts';
+import { SubmitButton } from '../../widgets/SubmitButton';
+import { useForm } from '../../widgets/useForm';
+import { CertListComponent } from './CertListComponent';
+import { certificateBody, firstTradeId, FormError, quietly, SceneRoot, showMessage, usePhotoUploads, useShownAgain } from './profileShared';
+import { ProfilePhoto, SettingsTabs } from './SettingsTabs';
+import { ADD_CERT_PARTS, CertificateFields, validateCertificate } from './WorkExperienceCertComponent';
+
+export const SETTINGS_CERT_FORM = 'SettingsCert';
+
+export function SettingsCertComponent({ sceneKey }: { sceneKey: string } & Record<string, unknown>) {
+  useLocale();
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const userId = useSelector((state: RootState) => state.user.id);
+  const image = useSelector((state: RootState) => state.user.image);
+  const certificates = useSelector((state: RootState) => state.certificates);
+  const { profileError, handleImageChange } = usePhotoUploads();
+
+  const { form, submit, reset, submitting, submitFailed, error } = useForm(SETTINGS_CERT_FORM, {
+    initialValues: { image },
+    validate: validateCertificate,
+    enableReinitialize: true,
+    keepDirtyOnReinitialize: true,
+  });
+
+  const requestList = useCallback(() => {
+    if (userId !== undefined) quietly(dispatch(getCert(userId)));
+  }, [dispatch, userId]);
+
+  useEffect(() => {
+    requestList();
+    const tradeId = firstTradeId(store.getState().user);
+    void dispatch(tradeId === '' ? getCerType() : getCerType(tradeId));
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Back from the editor (after a deletion): the list may have changed.
+  useShownAgain(requestList);
+
+  const save = async (values: FormValues) => {
+    const body = await certificateBody(values, ADD_CERT_PARTS);
+    await dispatch(addCert(body, userId as number));
+    showMessage(translate('popUpMsg.CERTIFICATION_SAVED'));
+    reset();
+    requestList();
+  };
+
+  return (
+    <SceneRoot sceneKey={sceneKey}>
+      <SignedInLayout heading={translate('messages.PROFILE_SETTINGS')}>
+        <ProfilePhoto form={form} profileError={profileError} onImageChange={handleImageChange} />
+        <SettingsTabs selected="settingsCert" />
+        <Box>
+          <CertListComponent certificates={certificates} />
+          <CertificateFields
+            form={form}
+            photoLabel={translate('messages.PROFILE_CERT_TAKE_PICTURE_LINE_1')}
+            photoLabel1={translate('messages.PROFILE_CERT_TAKE_PICTURE_LINE_2')}
+            photoRequired
+            numberRequired
+          />
+          <RequiredNote />
+          <FormError show={submitFailed} text={error} />
+          <SubmitButton
+            text={translate('messages.PROFILE_CERT_ADD')}
+            onPress={submit(save)}
+            disabled={submitting}
+            submitting={submitting}
+            testID="submit-add"
+          />
+        </Box>
+      </SignedInLayout>
+    </SceneRoot>
+  );
+}

@@ -1,0 +1,126 @@
+// Settings: trade, company, union membership and years of experience.
+import React, { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { getMeGroups, getTrades, getUser, updateUser } from '../../actions/userActions';
+import { pickerOptions, translate, useLocale, type PickerOption } from '../../i18n';
+import type { AppDispatch, RootState } from '../../store';
+import type { UserRecord } from '../../store/types';
+import { validation, type FormValues } from '../../validation';
+import { RequiredNote } from '../../widgets/FieldLabel';
+import { FormField } from '../../widgets/FormField';
+import { InputField } from '../../widgets/InputField';
+import { Box, SignedInLayout } from '../../widgets/Layouts';
+import { PickerField } from '../../widgets/PickerField';
+import { SubmitButton } from '../../widgets/SubmitButton';
+import { Text } from '../../widgets/Text';
+import { useForm } from '../../widgets/useForm';
+import { asText, companyOf, firstTradeId, FormError, quietly, SceneRoot, showMessage, usePhotoUploads, without } from './profileShared';
+import { ProfilePhoto, SettingsTabs } from './SettingsTabs';
+import { UnionRadios } from './WorkExperienceTradeComponent';
+
+export const SETTINGS_TRADE_FORM = 'SettingsTrade';
+
+export const validateSettingsTrade = (values: FormValues) =>
+  validation(values, { tradeId: 'integer', company: 'norule' }, ['tradeId', 'company']);
+
+export function settingsTradeInitialValues(user: UserRecord): FormValues {
+  return {
+    image: user.image,
+    roles: 'true',
+    dateOfBirth: user.dateOfBirth ?? '',
+    // The stored number; a choice in the picker makes it a text.
+    tradeId: firstTradeId(user),
+    // Without a stored answer neither item is chosen, and a save leaves it out.
+    unionStatus: typeof user.unionStatus === 'boolean' ? String(user.unionStatus) : undefined,
+    yearsOfExperience: asText(user.yearsOfExperience),
+  };
+}
+
+export function SettingsTradeComponent({ sceneKey }: { sceneKey: string } & Record<string, unknown>) {
+  useLocale();
+  const dispatch = useDispatch<AppDispatch>();
+  const user = useSelector((state: RootState) => state.user);
+  const groups = useSelector((state: RootState) => state.groups);
+  const trades = useSelector((state: RootState) => state.trades);
+  const userId = user.id;
+  const { profileError, handleImageChange } = usePhotoUploads();
+
+  const { form, change, submit, submitting, submitFailed, error } = useForm(SETTINGS_TRADE_FORM, {
+    initialValues: settingsTradeInitialValues(user),
+    validate: validateSettingsTrade,
+    enableReinitialize: true,
+    keepDirtyOnReinitialize: true,
+  });
+
+  useEffect(() => {
+    quietly(dispatch(getTrades()));
+    if (userId !== undefined) quietly(dispatch(getUser(userId)));
+    quietly(dispatch(getMeGroups()));
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const company = companyOf(groups);
+  useEffect(() => {
+    change('company', company);
+  }, [change, company]);
+
+  const save = async (values: FormValues) => {
+    await dispatch(updateUser(without(values, 'image', 'dateOfBirth', 'company'), userId as number));
+    // The store's record then shows the saved trade.
+    quietly(dispatch(getUser(userId as number)));
+    showMessage(translate('popUpMsg.TRADE_SAVED'));
+  };
+
+  return (
+    <SceneRoot sceneKey={sceneKey}>
+      <SignedInLayout heading={translate('messages.PROFILE_SETTINGS')}>
+        <ProfilePhoto form={form} profileError={profileError} onImageChange={handleImageChange} />
+        <SettingsTabs selected="settingsTrade" />
+        <Box>
+          <FormField
+            form={form}
+            name="tradeId"
+            component={PickerField}
+            label={translate('messages.PROFILE_TRADE_TRADE')}
+            options={pickerOptions(trades) as PickerOption[]}
+            required
+          />
+          <FormField
+            form={form}
+            name="company"
+            component={InputField}
+            label={translate('messages.PROFILE_TRADE_COMPANY')}
+            placeholder={translate('messages.PROFILE_TRADE_COMPANY_PH')}
+            editable={false}
+            required
+          />
+          <Text style={styles.question}>{translate('messages.PROFILE_TRADE_UNION')}</Text>
+          <UnionRadios form={form} />
+          <FormField
+            form={form}
+            name="yearsOfExperience"
+            component={InputField}
+            label={translate('messages.PROFILE_TRADE_YEARS')}
+            placeholder={translate('messages.PROFILE_TRADE_YEARS_PH')}
+            keyboardType="numeric"
+          />
+          <RequiredNote />
+          <FormError show={submitFailed} text={error} centred={false} bold={false} />
+          <SubmitButton
+            text={translate('messages.PROFILE_TRADE_SAVE')}
+            onPress={submit(save)}
+            disabled={submitting}
+            submitting={submitting}
+            testID="submit-save"
+          />
+        </Box>
+      </SignedInLayout>
+    </SceneRoot>
+  );
+}
+
+const styles = StyleSheet.create({
+  question: { marginTop: 12 },
+});

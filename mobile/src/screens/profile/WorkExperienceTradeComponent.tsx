@@ -1,0 +1,158 @@
+// Wizard step 2, first screen: trade, company, union membership and years of experience.
+import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { go } from '../../app/router';
+import { getMeGroups, getTrades, getUser, updateUser } from '../../actions/userActions';
+import { pickerOptions, translate, useLocale, type PickerOption } from '../../i18n';
+import type { AppDispatch, RootState } from '../../store';
+import type { IndexedRecord, UserRecord } from '../../store/types';
+import { validation, type FormValues, type Rules } from '../../validation';
+import { colors } from '../../widgets/colors';
+import { RequiredNote } from '../../widgets/FieldLabel';
+import { FormField } from '../../widgets/FormField';
+import { InputField } from '../../widgets/InputField';
+import { Box, SignedInLayout } from '../../widgets/Layouts';
+import { PickerField } from '../../widgets/PickerField';
+import { RadioItem } from '../../widgets/RadioItem';
+import { SubmitButton } from '../../widgets/SubmitButton';
+import { Text } from '../../widgets/Text';
+import { useForm, type FormApi } from '../../widgets/useForm';
+import type { GroupRecord } from '../../actions/userActions';
+import { asText, companyOf, FormError, quietly, recordsOf, SceneRoot, TabRow, without } from './profileShared';
+
+export const WORK_EXPERIENCE_TRADE_FORM = 'WorkExperienceTrade';
+
+/**
+ * Years of experience may not exceed the years since the 18th birthday (the birth date is the
+ * form's hidden value); a trade and the company are required.
+ */
+export const validateWorkExperienceTrade = (values: FormValues) => {
+  const rules: Rules = {
+    tradeId: 'integer',
+    company: 'norule',
+    yearsOfExperience: { type: 'yearsOfExp', expYears: (values.dateOfBirth as string | undefined) || null },
+  };
+  return validation(values, rules, ['tradeId', 'company']);
+};
+
+export function workExperienceTradeInitialValues(user: UserRecord, groups: IndexedRecord): FormValues {
+  const [group] = recordsOf<GroupRecord>(groups);
+  const tradeId = group?.trade?.id;
+  return {
+    roles: 'true',
+    dateOfBirth: user.dateOfBirth ?? '',
+    tradeId: group ? asText(tradeId) : '',
+    company: companyOf(groups),
+    unionStatus: user.unionStatus === true ? 'true' : 'false',
+    yearsOfExperience: asText(user.yearsOfExperience),
+  };
+}
+
+/** The union question's two items, "No" first. */
+export function UnionRadios({ form }: { form: FormApi }) {
+  return (
+    <View style={styles.radios}>
+      <FormField form={form} name="unionStatus" component={RadioItem} radioValue="false" text={translate('messages.NO')} />
+      <FormField form={form} name="unionStatus" component={RadioItem} radioValue="true" text={translate('messages.YES')} />
+    </View>
+  );
+}
+
+/** "Company" and "Certifications": the tab of the screen shown does nothing. */
+export function WorkExperienceTabs({ selected }: { selected: 'step2_1' | 'step2_2' }) {
+  return (
+    <TabRow
+      selected={selected}
+      items={[
+        { key: 'step2_1', label: translate('messages.PROFILE_TRADE'), onPress: () => go('step2_1') },
+        { key: 'step2_2', label: translate('messages.PROFILE_CERT'), onPress: () => go('step2_2') },
+      ]}
+    />
+  );
+}
+
+export function WorkExperienceTradeComponent({ sceneKey }: { sceneKey: string } & Record<string, unknown>) {
+  useLocale();
+  const dispatch = useDispatch<AppDispatch>();
+  const user = useSelector((state: RootState) => state.user);
+  const groups = useSelector((state: RootState) => state.groups);
+  const trades = useSelector((state: RootState) => state.trades);
+  const userId = user.id;
+
+  const { form, submit, submitting, submitFailed, error } = useForm(WORK_EXPERIENCE_TRADE_FORM, {
+    initialValues: workExperienceTradeInitialValues(user, groups),
+    validate: validateWorkExperienceTrade,
+    enableReinitialize: true,
+  });
+
+  useEffect(() => {
+    quietly(dispatch(getTrades()));
+    if (userId !== undefined) quietly(dispatch(getUser(userId)));
+    quietly(dispatch(getMeGroups()));
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The company follows from the worker's group; it is never sent.
+  const save = async (values: FormValues) => {
+    await dispatch(updateUser(without(values, 'image', 'dateOfBirth', 'company'), userId as number));
+    go('step2_2');
+  };
+
+  return (
+    <SceneRoot sceneKey={sceneKey}>
+      <SignedInLayout heading={translate('messages.PROFILE_WORK_EXPERIENCE')}>
+        <WorkExperienceTabs selected="step2_1" />
+        <Box>
+          <FormField
+            form={form}
+            name="tradeId"
+            component={PickerField}
+            label={translate('messages.PROFILE_TRADE_TRADE')}
+            options={pickerOptions(trades) as PickerOption[]}
+            required
+          />
+          <FormField
+            form={form}
+            name="company"
+            component={InputField}
+            label={translate('messages.PROFILE_TRADE_COMPANY')}
+            placeholder={translate('messages.PROFILE_TRADE_COMPANY_PH')}
+            editable={false}
+            required
+          />
+          <Text style={styles.question}>
+            {translate('messages.PROFILE_TRADE_UNION')}
+            <Text style={styles.mark}> *</Text>
+          </Text>
+          <UnionRadios form={form} />
+          <FormField
+            form={form}
+            name="yearsOfExperience"
+            component={InputField}
+            label={translate('messages.PROFILE_TRADE_YEARS')}
+            placeholder={translate('messages.PROFILE_TRADE_YEARS_PH')}
+            keyboardType="numeric"
+            required
+          />
+          <RequiredNote />
+          <FormError show={submitFailed} text={error} />
+          <SubmitButton
+            text={translate('messages.CONTINUE')}
+            onPress={submit(save)}
+            disabled={submitting}
+            submitting={submitting}
+            testID="submit-continue"
+          />
+        </Box>
+      </SignedInLayout>
+    </SceneRoot>
+  );
+}
+
+const styles = StyleSheet.create({
+  question: { marginTop: 12 },
+  mark: { color: colors.accent },
+  radios: { flexDirection: 'row', marginBottom: 4 },
+});

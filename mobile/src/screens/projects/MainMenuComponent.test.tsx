@@ -1,0 +1,156 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { apiRequest } from '../../api/client';
+import { API_URL } from '../../api/config';
+import { go } from '../../app/router';
+import { setLocale } from '../../i18n';
+import { getProjectsSuccess, loginSuccess, setCurrentProjectSuccess } from '../../store/actions';
+import type { ProjectRecord } from '../../store/types';
+import { formatDate } from '../../widgets/dates';
+import { MainMenuComponent } from './MainMenuComponent';
+import { deferred, renderWithStore } from './testkit';
+
+jest.mock('../../api/client', () => ({ ...jest.requireActual('../../api/client'), apiRequest: jest.fn() }));
+jest.mock('../../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));
+
+const request = apiRequest as jest.MockedFunction<typeof apiRequest>;
+const PROJECTS_URL = `${API_URL}/users/7/projects?mobile=true`;
+const featuresUrl = (clientId: number, projectId: number) => `${API_URL}/users/me/clients/${clientId}/projects/${projectId}/features`;
+
+const harbor: ProjectRecord = {
+  id: 1,
+  clientId: 3,
+  name: 'Harbor Point Tower',
+  city: 'Boston',
+  image: 'https://files.example/harbor.jpg',
+  workerStartDate: '2026-03-06T07:00:00-05:00',
+  orientationFormStatus: 'completed',
+};
+const clinic: ProjectRecord = {
+  id: 2,
+  clientId: 3,
+  city: 'Cambridge',
+  workerStartDate: '2026-12-01T07:00:00-05:00',
+  orientationFormStatus: 'not completed',
+};
+
+/** The menu, answering the project request with `answer`: a list, a promise, or a function making the answer. */
+async function showMenu(answer: unknown, ...before: Parameters<typeof renderWithStore>[1][]) {
+  request.mockImplementation(async (url) => {
+    if (url !== PROJECTS_URL) return {};
+    return typeof answer === 'function' ? (answer as () => unknown)() : answer;
+  });
+  const view = renderWithStore(<MainMenuComponent sceneKey="mainMenu" />, loginSuccess({ id: 7 }), ...before);
+  await act(async () => undefined);
+  return view;
+}
+
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => {
+  setLocale('en');
+  jest.restoreAllMocks();
+});
+
+describe('showing the menu', () => {
+  it('asks for the projects and forgets the current project', async () => {
+    const { store } = await showMenu([], setCurrentProjectSuccess(harbor));
+    expect(request).toHaveBeenCalledWith(PROJECTS_URL);
+    expect(store.getState().currentProject).toEqual({});
+    expect(screen.getByTestId('scene-mainMenu')).toBeTruthy();
+  });
+
+  it('lists two or more projects in the order of the answer, with the placeholder and "Project name" where missing', async () => {
+    await showMenu([harbor, clinic]);
+    expect(screen.getByText('Select job site')).toBeTruthy();
+    const rows = [screen.getByTestId('project-1'), screen.getByTestId('project-2')];
+    expect(rows[0]).toHaveTextContent(`Harbor Point TowerBostonStart${formatDate(harbor.workerStartDate)}`);
+    expect(rows[1]).toHaveTextContent(`Project nameCambridgeStart${formatDate(clinic.workerStartDate)}`);
+    const photos = screen.getAllByTestId(/^project-(photo|placeholder)$/);
+    expect(photos.map((p) => p.props.testID)).toEqual(['project-photo', 'project-placeholder']);
+    expect(photos[0]!.props.source).toEqual({ uri: harbor.image });
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('a photo that fails to load gives way to the placeholder', async () => {
+    await showMenu([harbor, clinic]);
+    fireEvent(screen.getByTestId('project-photo'), 'error');
+    expect(screen.getAllByTestId('project-placeholder')).toHaveLength(2);
+  });
+
+  it('shows the texts in Spanish', async () => {
+    setLocale('es');
+    await showMenu([harbor, clinic]);
+    expect(screen.getByText('Elige la obra')).toBeTruthy();
+    expect(screen.getByTestId('project-2')).toHaveTextContent(/^Nombre del proyectoCambridgeInicio/);
+  });
+
+  it.each([
+    ['no project', []],
+    ['a failed request', () => Promise.reject(new Error('offline'))],
+  ])('%s: an empty screen and no navigation', async (_name, answer) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await showMenu(answer);
+    expect(screen.queryByText('Select job site')).toBeNull();
+    expect(screen.queryByTestId(/^project-/)).toBeNull();
+    expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe('selecting a project', () => {
+  const routes: [string, ProjectRecord, () => void][] = [
+    [
+      'not completed: the orientation schedule, replacing the menu',
+      { ...clinic, name: 'Elm Street Clinic' },
+      () => expect(go).toHaveBeenCalledWith('orientationTask', { type: 'replace', selectedProject: { ...clinic, name: 'Elm Street Clinic' }, tittle: 'Elm Street Clinic' }),
+    ],
+    [
+      'waiting approval: the schedule marked completed',
+      { ...clinic, name: 'Elm Street Clinic', orientationFormStatus: 'waiting approval' },
+      () =>
+        expect(go).toHaveBeenCalledWith('orientationTask', {
+          type: 'replace',
+          selectedProject: { ...clinic, name: 'Elm Street Clinic', orientationFormStatus: 'waiting approval' },
+          tittle: 'Elm Street Clinic',
+          completed: true,
+        }),
+    ],
+    [
+      'completed: features requested first, then the dashboard with a reset',
+      harbor,
+      () => {
+        expect(request).toHaveBeenCalledWith(featuresUrl(3, 1));
+        expect(go).toHaveBeenCalledWith('projectDashboard', { type: 'reset', project: harbor, mainMenu: true });
+        const featuresOrder = request.mock.invocationCallOrder[request.mock.calls.findIndex(([u]) => u === featuresUrl(3, 1))]!;
+        expect(featuresOrder).toBeLessThan((go as jest.Mock).mock.invocationCallOrder[0]!);
+      },
+    ],
+    ['any other status: nothing', { ...harbor, orientationFormStatus: 'archived' }, () => expect(go).not.toHaveBeenCalled()],
+  ];
+
+  it.each(routes)('a row press, %s', async (_name, project, check) => {
+    await showMenu([project, { ...clinic, id: 9 }]);
+    (go as jest.Mock).mockClear();
+    fireEvent.press(screen.getByTestId(`project-${project.id}`));
+    check();
+  });
+
+  it.each(routes)('the only project is selected at once, %s', async (_name, project, check) => {
+    await showMenu([project]);
+    check();
+    expect(screen.queryByTestId(/^project-/)).toBeNull();
+    expect(screen.queryByText('Select job site')).toBeNull();
+  });
+
+  it('a single project kept from an earlier visit waits for the new answer', async () => {
+    const answer = deferred<ProjectRecord[]>();
+    const { store } = await showMenu(answer.promise, getProjectsSuccess([harbor]));
+    expect(go).not.toHaveBeenCalled();
+    await act(async () => answer.resolve([harbor]));
+    expect(go).toHaveBeenCalledWith('projectDashboard', { type: 'reset', project: harbor, mainMenu: true });
+    // Each new answer while shown selects it again.
+    await act(async () => {
+      store.dispatch(getProjectsSuccess([harbor]));
+    });
+    expect(go).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,170 @@
+import React from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { apiRequest } from '../../api/client';
+import { API_URL } from '../../api/config';
+import { back, go } from '../../app/router';
+import { setLocale } from '../../i18n';
+import { firstRunSuccess, loginSuccess, setCurrentProjectSuccess } from '../../store/actions';
+import { NavigationComponent, type NavigationProps } from './NavigationComponent';
+import { deferred, renderWithStore, type fakePush } from './testkit';
+
+jest.mock('../../api/client', () => ({ ...jest.requireActual('../../api/client'), apiRequest: jest.fn() }));
+jest.mock('../../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));
+jest.mock('../../platform/push', () => jest.requireActual('./testkit').fakePush());
+jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./testkit').iconMock());
+
+const request = apiRequest as jest.MockedFunction<typeof apiRequest>;
+const push = jest.requireMock('../../platform/push') as ReturnType<typeof fakePush>;
+
+const signedIn = loginSuccess({ id: 7, firstname: 'Carlos' });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  push.handlers.clear();
+  // Every user request answers with the user record.
+  request.mockImplementation(async () => ({ id: 7, firstname: 'Carlos' }));
+});
+afterEach(() => {
+  setLocale('en');
+  jest.restoreAllMocks();
+});
+
+const bar = (props: NavigationProps = {}) => <NavigationComponent sceneKey="mainMenu" {...props} />;
+const title = () => screen.getByTestId('nav-title');
+const userRequests = (method: string) => request.mock.calls.filter(([url, o]) => url === `${API_URL}/users/7` && (o?.method ?? 'GET') === method);
+
+describe('title', () => {
+  it.each([
+    ['the scene title first', 'My Profile', 'Harbor Point Tower', 'My Profile'],
+    ['the project name without a scene title', undefined, 'Harbor Point Tower', 'Harbor Point Tower'],
+    ['the project name when the scene title is empty', '', 'Harbor Point Tower', 'Harbor Point Tower'],
+    ['"Projects" with neither', undefined, undefined, 'Projects'],
+    ['"Projects" when both are empty', '', '', 'Projects'],
+  ])('%s', (_name, tittle, projectName, shown) => {
+    const actions = projectName === undefined ? [signedIn] : [signedIn, setCurrentProjectSuccess({ name: projectName })];
+    renderWithStore(bar({ tittle }), ...actions);
+    expect(title()).toHaveTextContent(shown);
+    expect(title().props.numberOfLines).toBe(1);
+  });
+
+  it('follows the current project and the language', () => {
+    const { store } = renderWithStore(bar(), signedIn);
+    expect(title()).toHaveTextContent('Projects');
+    act(() => setLocale('es'));
+    expect(title()).toHaveTextContent('Proyectos');
+    act(() => {
+      store.dispatch(setCurrentProjectSuccess({ name: 'Harbor Point Tower' }));
+    });
+    expect(title()).toHaveTextContent('Harbor Point Tower');
+  });
+});
+
+describe('buttons', () => {
+  it.each([
+    ['back arrow, goes back', true, 'icon-arrow-left', () => expect(back).toHaveBeenCalledTimes(1)],
+    ['projects list, resets to the menu', undefined, 'icon-list-ul', () => expect(go).toHaveBeenCalledWith('mainMenu', { type: 'reset', mainMenu: true })],
+    ['projects list also for backButton false', false, 'icon-list-ul', () => expect(go).toHaveBeenCalledWith('mainMenu', { type: 'reset', mainMenu: true })],
+  ])('left button: %s', (_name, backButton, icon, check) => {
+    renderWithStore(bar({ backButton }), signedIn);
+    const left = screen.getByTestId('nav-left');
+    expect(within(left).getByTestId(icon)).toBeTruthy();
+    fireEvent.press(left);
+    check();
+    if (backButton) expect(go).not.toHaveBeenCalled();
+    else expect(back).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['mainMenu true underlines the left button', true, true, false],
+    ['mainMenu false underlines the profile button', false, false, true],
+    ['no mainMenu underlines neither', undefined, false, false],
+  ])('%s', (_name, mainMenu, left, profile) => {
+    renderWithStore(bar({ mainMenu }), signedIn);
+    expect(screen.getByTestId('nav-left').props.accessibilityState.selected).toBe(left);
+    expect(screen.getByTestId('nav-profile').props.accessibilityState.selected).toBe(profile);
+  });
+
+  it('the profile button opens the settings with the title of the language current at the press', () => {
+    renderWithStore(bar(), signedIn);
+    expect(within(screen.getByTestId('nav-profile')).getByTestId('icon-user')).toBeTruthy();
+    act(() => setLocale('es'));
+    fireEvent.press(screen.getByTestId('nav-profile'));
+    expect(go).toHaveBeenCalledWith('settingsProfile', { type: 'reset', mainMenu: false, tittle: 'Mi perfil' });
+  });
+});
+
+describe('push registration', () => {
+  it('refreshes the user, subscribes, and registers the device id once the update succeeded', async () => {
+    const update = deferred<unknown>();
+    const { store } = renderWithStore(bar(), signedIn);
+    await act(async () => undefined);
+    expect(userRequests('GET')).toHaveLength(1);
+    expect(push.configurePush).toHaveBeenCalledTimes(1);
+    expect(push.handlers.size).toBe(1);
+
+    request.mockImplementation(() => update.promise as Promise<never>);
+    act(() => push.emit({ userId: 'device-1' }));
+    expect(push.enableSound).toHaveBeenCalled();
+    expect(push.enableVibrate).toHaveBeenCalled();
+    const [[, options]] = userRequests('POST');
+    expect(JSON.parse(String(options?.body))).toEqual({ oneSignalUpdate: 'true', oneSignalId: 'device-1' });
+    // Not recorded before the backend has it.
+    expect(store.getState().oneSignal.isOneSignal).toBeNull();
+
+    await act(async () => update.resolve({ id: 7 }));
+    expect(store.getState().oneSignal).toEqual({ isOneSignal: true, oneSignalId: 'device-1' });
+
+    // Later events, of this bar or another, send nothing.
+    act(() => push.emit({ userId: 'device-1' }));
+    expect(userRequests('POST')).toHaveLength(1);
+  });
+
+  it('a failed update records nothing, and the next event tries again', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { store } = renderWithStore(bar(), signedIn);
+    await act(async () => undefined);
+    request.mockRejectedValueOnce(Object.assign(new Error('Server down'), { message: 'Server down' }));
+    await act(async () => push.emit({ userId: 'device-1' }));
+    expect(store.getState().oneSignal.isOneSignal).toBeNull();
+
+    await act(async () => push.emit({ userId: 'device-1' }));
+    expect(userRequests('POST')).toHaveLength(2);
+    expect(store.getState().oneSignal).toEqual({ isOneSignal: true, oneSignalId: 'device-1' });
+  });
+
+  it('once registered this run, a new bar neither refreshes the user nor sends the id', async () => {
+    renderWithStore(bar(), signedIn, firstRunSuccess('device-1'));
+    await act(async () => undefined);
+    await act(async () => push.emit({ userId: 'device-2' }));
+    expect(request).not.toHaveBeenCalled();
+    expect(push.enableSound).not.toHaveBeenCalled();
+  });
+
+  it('every bar shown before the registration refreshes the user', async () => {
+    renderWithStore(
+      <>
+        {bar()}
+        {bar()}
+      </>,
+      signedIn,
+    );
+    await act(async () => undefined);
+    expect(userRequests('GET')).toHaveLength(2);
+    expect(push.handlers.size).toBe(2);
+  });
+
+  it('unsubscribes its own handler when the bar goes', async () => {
+    const { unmount } = renderWithStore(bar(), signedIn);
+    await act(async () => undefined);
+    const [[handler]] = push.addIdsListener.mock.calls;
+    unmount();
+    expect(push.removeIdsListener).toHaveBeenCalledWith(handler);
+    expect(push.handlers.size).toBe(0);
+  });
+
+  it('without a signed-in user nothing is requested', async () => {
+    renderWithStore(bar());
+    await act(async () => push.emit({ userId: 'device-1' }));
+    expect(request).not.toHaveBeenCalled();
+  });
+});

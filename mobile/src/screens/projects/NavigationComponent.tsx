@@ -1,0 +1,93 @@
+// The bar above every signed-in scene: back or projects on the left, the title, the profile on the right.
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useSelector } from 'react-redux';
+import { back, go } from '../../app/router';
+import { translate, useLocale } from '../../i18n';
+import type { RootState } from '../../store';
+import { colors } from '../../widgets/colors';
+import { Heading2 } from '../../widgets/Text';
+import { usePushRegistration } from './pushRegistration';
+
+export interface NavigationProps {
+  sceneKey?: string;
+  mainMenu?: boolean;
+  tittle?: string;
+  backButton?: boolean;
+  [prop: string]: unknown;
+}
+
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** The scene's own title, else the selected project's name, else "Projects". */
+export function barTitle(tittle: unknown, projectName: unknown): string {
+  if (nonEmpty(tittle)) return tittle;
+  if (nonEmpty(projectName)) return projectName;
+  return translate('messages.NAVIGATION_TITTLE');
+}
+
+export function NavigationComponent({ mainMenu, tittle, backButton }: NavigationProps) {
+  useLocale();
+  usePushRegistration();
+  const projectName = useSelector((state: RootState) => state.currentProject.name);
+  const withBack = backButton === true;
+
+  const handeLeftClick = () => {
+    if (withBack) back();
+    else go('mainMenu', { type: 'reset', mainMenu: true });
+  };
+  // The title is looked up when pressed, so it follows the language of that moment.
+  const profileSettings = () => go('settingsProfile', { type: 'reset', mainMenu: false, tittle: translate('messages.PROFILE_TITTLE') });
+
+  const leftLabel = withBack ? translate('messages.GO_BACK').replace('<', '').trim() : translate('messages.NAVIGATION_TITTLE');
+  return (
+    <View style={styles.bar} testID="bar-NavigationComponent">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={leftLabel}
+        accessibilityState={{ selected: mainMenu === true }}
+        onPress={handeLeftClick}
+        style={[styles.button, mainMenu === true && styles.selected]}
+        testID="nav-left"
+      >
+        <FontAwesome name={withBack ? 'arrow-left' : 'list-ul'} size={22} color={colors.input} />
+      </Pressable>
+      <Heading2 style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="nav-title" accessibilityRole="header">
+        {barTitle(tittle, projectName)}
+      </Heading2>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={translate('messages.PROFILE_TITTLE')}
+        accessibilityState={{ selected: mainMenu === false }}
+        onPress={profileSettings}
+        style={[styles.button, mainMenu === false && styles.selected]}
+        testID="nav-profile"
+      >
+        <FontAwesome name="user" size={22} color={colors.input} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: colors.box,
+    borderBottomWidth: 1,
+    borderBottomColor: '#e5e5e5',
+  },
+  button: {
+    width: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
+  selected: { borderBottomColor: colors.accent },
+  title: { flex: 1, alignSelf: 'center', textAlign: 'center', paddingHorizontal: 4 },
+});
+
+export default NavigationComponent;

@@ -1,0 +1,110 @@
+// The selected project's dashboard: one tile per enabled feature, then the training tile.
+import React, { useEffect, type ReactElement } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { getMeActiveShift } from '../../actions/locationActions';
+import { setCurrentProject } from '../../actions/projectActions';
+import { go } from '../../app/router';
+import { translate, useLocale } from '../../i18n';
+import { showAlert } from '../../platform/alert';
+import type { AppDispatch, RootState } from '../../store';
+import type { JsonRecord, LocationState, ProjectRecord } from '../../store/types';
+import { SignedInLayout } from '../../widgets/Layouts';
+import { FeatureTile } from './FeatureTile';
+
+type FeatureValue = JsonRecord | null | undefined;
+type TileBuilder = (value: FeatureValue, checkedInElsewhere: boolean) => ReactElement;
+
+const countText = (value: FeatureValue): string | undefined => {
+  const count = value?.numNotifications;
+  return count === undefined || count === null ? undefined : String(count);
+};
+
+function locationTexts(status: unknown): { featureName: string; featureExtraText?: string } {
+  switch (status) {
+    case 'checkedout':
+      return { featureName: translate('messages.LOCATION_CHECK_IN_FEATURE_MSG') };
+    case 'checkedin':
+      return { featureName: translate('messages.LOCATION_CHECK_OUT'), featureExtraText: translate('messages.LOCATION_CLOCK_RUNNING_FEATURE_MSG') };
+    default:
+      return { featureName: 'Location' };
+  }
+}
+
+function alertOpenShiftElsewhere(): void {
+  showAlert(translate('messages.LOCATION_CHECKED_IN_ANOTHER_PROJECT_1'), translate('messages.LOCATION_CHECKED_IN_ANOTHER_PROJECT_2'), [
+    // The running clock of the open shift, where the worker can check out.
+    { text: translate('messages.LOCATION_CHECK_OUT'), onPress: () => go('locationRoot', { isRedirect: true }) },
+  ]);
+}
+
+/** Feature key to the builder of its tile; keys missing here get no tile. */
+export const features: Record<string, TileBuilder> = {
+  location: (value, checkedInElsewhere) => (
+    <FeatureTile
+      IconName="calendar-o"
+      {...locationTexts(value?.status)}
+      onClick={() => (checkedInElsewhere ? alertOpenShiftElsewhere() : go('locationRoot'))}
+      testID="tile-location"
+    />
+  ),
+  workerApprovals: (value) => (
+    <FeatureTile
+      IconName="calendar-check-o"
+      featureName={translate('messages.WORKER_ATTENDANCE_APPROVE_ATTENDANCE')}
+      featureNotification={countText(value)}
+      onClick={() => go('approveAttendanceRoot', { backButton: true })}
+      testID="tile-workerApprovals"
+    />
+  ),
+};
+
+/** An open shift counts as elsewhere unless both ids match the project's exactly, type included. */
+export function checkedInElsewhere(location: Partial<LocationState> | undefined, project: ProjectRecord | undefined): boolean {
+  if (!location || location.workerShift === null || location.workerShift === undefined) return false;
+  return location.clientId !== project?.clientId || location.projectId !== project?.id;
+}
+
+const asRecord = (value: unknown): FeatureValue =>
+  value !== null && typeof value === 'object' ? (value as JsonRecord) : undefined;
+
+export interface ProjectDashboardProps {
+  project?: ProjectRecord;
+  mainMenu?: boolean;
+  sceneKey?: string;
+}
+
+export function ProjectDashboard({ project, sceneKey }: ProjectDashboardProps) {
+  useLocale();
+  const dispatch = useDispatch<AppDispatch>();
+  const featuresList = useSelector((state: RootState) => state.featuresList);
+  const location = useSelector((state: RootState) => state.location);
+
+  useEffect(() => {
+    if (project) dispatch(setCurrentProject(project)).catch(() => undefined);
+    // A failure keeps the older shift data; nothing is shown.
+    dispatch(getMeActiveShift()).catch((error: unknown) => console.log('An error occurred', error));
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const tiles = Object.entries(featuresList).flatMap(([key, value]) => {
+    if (key === 'toolBoxTalk' || !Object.prototype.hasOwnProperty.call(features, key)) return [];
+    const elsewhere = key === 'location' ? checkedInElsewhere(location, project) : false;
+    return [<React.Fragment key={key}>{features[key]!(asRecord(value), elsewhere)}</React.Fragment>];
+  });
+
+  return (
+    <SignedInLayout testID={`scene-${sceneKey}`}>
+      {tiles}
+      <FeatureTile
+        IconName="video-camera"
+        featureName="Training"
+        featureNotification={countText(asRecord(featuresList.toolBoxTalk)) ?? '0'}
+        onClick={() => go('ttList', { projectId: project?.id, mainMenu: true })}
+        testID="tile-training"
+      />
+    </SignedInLayout>
+  );
+}
+
+export default ProjectDashboard;

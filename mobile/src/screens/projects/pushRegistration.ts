@@ -1,0 +1,48 @@
+// Registers this device's push id with the backend once per run (and again after every login):
+// the `oneSignal` slice is not persisted and a logout empties it.
+import { useEffect } from 'react';
+import { useDispatch, useStore } from 'react-redux';
+import { getUser, updateUser } from '../../actions/userActions';
+import { addIdsListener, configurePush, enableSound, enableVibrate, removeIdsListener, type DeviceIds } from '../../platform/push';
+import type { AppDispatch, AppThunk, RootState } from '../../store';
+import { firstRunSuccess, type OneSignalOpenAppAction } from '../../store/actions';
+
+export { firstRunSuccess } from '../../store/actions';
+
+export const firstRun =
+  (deviceId: string): AppThunk<OneSignalOpenAppAction> =>
+  async (dispatch) =>
+    dispatch(firstRunSuccess(deviceId));
+
+const logFailure = (error: unknown) => console.log('An error occurred', error);
+
+/**
+ * Each bar holds its own subscription while it is shown. Until a registration is recorded every
+ * bar refreshes the user record and every device-ids event tries again; afterwards both stop.
+ */
+export function usePushRegistration(): void {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+
+  useEffect(() => {
+    const registered = () => store.getState().oneSignal.isOneSignal === true;
+    const userId = () => store.getState().user.id;
+
+    const id = userId();
+    if (!registered() && id != null) dispatch(getUser(id)).catch(logFailure);
+
+    configurePush();
+    const onIds = (ids: DeviceIds) => {
+      const current = userId();
+      // Read at the event, not at subscription: another bar may have registered meanwhile.
+      if (registered() || current == null) return;
+      enableSound();
+      enableVibrate();
+      dispatch(updateUser({ oneSignalUpdate: 'true', oneSignalId: ids.userId }, current))
+        .then(() => dispatch(firstRun(ids.userId)))
+        .catch(logFailure);
+    };
+    addIdsListener(onIds);
+    return () => removeIdsListener(onIds);
+  }, [dispatch, store]);
+}

@@ -1,0 +1,85 @@
+import React, { useState } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import type { FieldProps } from './fieldTypes';
+import { colors } from './colors';
+import { FieldLabel } from './FieldLabel';
+import { Text } from './Text';
+
+export interface InputFieldProps extends FieldProps<unknown>, Omit<TextInputProps, 'value' | 'onChange' | 'onChangeText'> {
+  label?: string;
+  required?: boolean;
+  /** Turns the stored value into the shown text (the phone number's formatting, for one). */
+  format?: (value: unknown) => string;
+}
+
+const shownText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** A labelled text input bound to one field; every edit changes the field. */
+export function InputField({
+  name,
+  value,
+  onChange,
+  touched,
+  error,
+  label,
+  required,
+  format,
+  multiline,
+  autoCapitalize = 'words',
+  style,
+  onFocus,
+  onBlur,
+  testID,
+  ...inputOptions
+}: InputFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const text = format ? format(value) : shownText(value);
+  return (
+    <View style={styles.field}>
+      {label ? <FieldLabel label={label} required={required} /> : null}
+      <TextInput
+        allowFontScaling={false}
+        placeholderTextColor={colors.placeholder}
+        accessibilityLabel={label}
+        {...inputOptions}
+        testID={testID ?? `input-${name}`}
+        multiline={multiline}
+        autoCapitalize={autoCapitalize}
+        value={text}
+        onChangeText={onChange}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+        style={[
+          styles.input,
+          multiline ? styles.multiline : styles.singleLine,
+          !multiline && focused && styles.focused,
+          inputOptions.editable === false && styles.readOnly,
+          style,
+        ]}
+      />
+      {touched && error ? (
+        <Text style={styles.error} testID={`error-${name}`}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginVertical: 8 },
+  input: { fontSize: 17, color: colors.input, minHeight: 44, paddingVertical: 8, paddingHorizontal: 0 },
+  singleLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.body },
+  // Only the colour changes, so the layout does not jump on focus.
+  focused: { borderBottomColor: colors.accent },
+  // No line under a text area; a tinted ground shows where to write instead.
+  multiline: { height: 100, textAlignVertical: 'top', backgroundColor: colors.page, paddingHorizontal: 8, borderRadius: 4 },
+  readOnly: { color: colors.body },
+  error: { color: colors.error, fontWeight: '700', marginTop: 4 },
+});

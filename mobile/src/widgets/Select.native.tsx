@@ -1,0 +1,77 @@
+// Phones: the chosen option on a line; tapping it opens a list of the options in a modal sheet.
+import React, { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { colors } from './colors';
+import { Heading2, InputText, ListText } from './Text';
+import type { SelectProps } from './Select';
+
+export function Select({ options, selectedValue, onValueChange, label, testID }: SelectProps) {
+  const [open, setOpen] = useState(false);
+  const chosen = options.find((o) => o.value === selectedValue);
+  const choose = (value: string) => {
+    setOpen(false);
+    if (value !== selectedValue) onValueChange(value);
+  };
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: chosen?.label ?? '' }}
+        onPress={() => setOpen(true)}
+        style={({ pressed }) => [styles.line, pressed && styles.pressed]}
+        testID={testID}
+      >
+        <InputText style={styles.value} numberOfLines={1}>
+          {chosen?.label ?? ''}
+        </InputText>
+        <FontAwesome name="caret-down" size={18} color={colors.body} />
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Close" testID={testID ? `${testID}-close` : undefined}>
+          <View style={styles.sheet} onStartShouldSetResponder={() => true}>
+            {label ? <Heading2 style={styles.title}>{label}</Heading2> : null}
+            <ScrollView keyboardShouldPersistTaps="handled">
+              {options.map((o) => {
+                const isChosen = o.value === selectedValue;
+                return (
+                  <Pressable
+                    key={o.value}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: isChosen }}
+                    onPress={() => choose(o.value)}
+                    style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+                    testID={testID ? `${testID}-option-${o.value}` : undefined}
+                  >
+                    <ListText style={[styles.optionText, isChosen && styles.chosenText]}>{o.label}</ListText>
+                    {isChosen ? <FontAwesome name="check" size={16} color={colors.accent} /> : null}
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { minHeight: 44, flexDirection: 'row', alignItems: 'center' },
+  value: { flex: 1, paddingVertical: 8 },
+  pressed: { opacity: 0.6 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 24 },
+  sheet: { backgroundColor: colors.box, borderRadius: 8, maxHeight: '75%', paddingVertical: 8 },
+  title: { paddingHorizontal: 16, paddingVertical: 8 },
+  option: {
+    minHeight: 48,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e5e5e5',
+  },
+  optionText: { flex: 1 },
+  chosenText: { color: colors.accent, fontWeight: '600' },
+});

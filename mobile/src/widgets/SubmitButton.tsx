@@ -1,0 +1,86 @@
+import React, { useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from './colors';
+import { Text } from './Text';
+
+export interface SubmitButtonProps {
+  text: string;
+  onPress?: () => unknown;
+  disabled?: boolean;
+  /** Shows the busy indicator in place of the text; presses are ignored meanwhile. */
+  submitting?: boolean;
+  /** Accent text on white with an accent border. */
+  reverse?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  value !== null && typeof value === 'object' && typeof (value as { then?: unknown }).then === 'function';
+
+/** The full-width button with rounded ends that sends a form. */
+export function SubmitButton({ text, onPress, disabled = false, submitting = false, reverse = false, style, testID }: SubmitButtonProps) {
+  // A double tap lands before the screen has redrawn with its busy flag: hold presses until the
+  // action's pending result settles.
+  const running = useRef(false);
+  const blocked = disabled || submitting;
+
+  const press = () => {
+    if (blocked || running.current || !onPress) return;
+    const result = onPress();
+    if (isThenable(result)) {
+      running.current = true;
+      const release = () => {
+        running.current = false;
+      };
+      result.then(release, release);
+    }
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: blocked, busy: submitting }}
+      disabled={blocked}
+      onPress={press}
+      style={({ pressed }) => [
+        styles.button,
+        reverse ? styles.reverse : styles.normal,
+        disabled && !submitting && styles.disabled,
+        pressed && !blocked && styles.pressed,
+        style,
+      ]}
+      testID={testID}
+    >
+      {submitting ? (
+        <View style={styles.busy}>
+          <ActivityIndicator color={reverse ? colors.accent : colors.box} testID={testID ? `${testID}-busy` : 'submit-busy'} />
+        </View>
+      ) : (
+        <Text style={[styles.text, reverse && styles.reverseText, disabled && styles.disabledText]}>{text}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    marginVertical: 8,
+  },
+  normal: { backgroundColor: colors.accent, borderColor: colors.accent },
+  reverse: { backgroundColor: colors.box, borderColor: colors.accent },
+  disabled: { backgroundColor: colors.page, borderColor: '#dddddd' },
+  pressed: { opacity: 0.7 },
+  busy: { height: 22, justifyContent: 'center' },
+  text: { color: colors.box, fontSize: 17, fontWeight: '600' },
+  reverseText: { color: colors.accent },
+  disabledText: { color: colors.placeholder },
+});
