@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -38,6 +39,19 @@ export function sourceHash(env = process.env) {
   return h.digest('hex');
 }
 
+const COMPRESSIBLE = /\.(js|html|css|json|map|svg|ttf|txt)$/;
+
+/** Brotli and gzip twins of the text files, which the server sends to browsers that take them. */
+function precompress(dir) {
+  for (const file of files(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const data = readFileSync(file);
+    if (data.length < 1024) continue;
+    writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+  }
+}
+
 export function buildWeb({ force = false, outDir = 'dist', env: extra = {} } = {}) {
   const env = { ...process.env, ...extra };
   const dist = join(mobile, outDir);
@@ -65,6 +79,7 @@ export function buildWeb({ force = false, outDir = 'dist', env: extra = {} } = {
     console.error('The web build failed.');
     process.exit(r.status ?? 1);
   }
+  precompress(join(mobile, tmp));
   writeFileSync(join(mobile, tmp, '.source-hash'), hash);
   rmSync(dist, { recursive: true, force: true });
   renameSync(join(mobile, tmp), dist);

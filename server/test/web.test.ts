@@ -1,9 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestEnv, type TestEnv } from './helpers.js';
 
+const BUNDLE = 'console.log("a hashed bundle");\n'.repeat(50);
 const INDEX = '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/index-abc.js"></script></body></html>';
 
 describe('web app and API on one port', () => {
@@ -16,6 +18,10 @@ describe('web app and API on one port', () => {
     mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
     writeFileSync(join(webDir, 'index.html'), INDEX);
     writeFileSync(join(webDir, '_expo/static/js/web/index-abc.js'), 'console.log("app")');
+    const bundle = join(webDir, '_expo/static/js/web/index-0123456789abcdef0123.js');
+    writeFileSync(bundle, BUNDLE);
+    writeFileSync(`${bundle}.br`, brotliCompressSync(BUNDLE));
+    writeFileSync(`${bundle}.gz`, gzipSync(BUNDLE));
     app = await env.build({ config: { webDir } });
   });
   afterAll(async () => env.cleanup());
@@ -32,6 +38,22 @@ describe('web app and API on one port', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/javascript/);
     expect(res.body).toBe('console.log("app")');
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the precompressed bundle for Accept-Encoding %s, cached for good', async (accept, encoding) => {
+    const res = await app.inject({ url: '/_expo/static/js/web/index-0123456789abcdef0123.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    if (!encoding) expect(res.body).toBe(BUNDLE);
+  });
+
+  it('never caches index.html', async () => {
+    expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
   });
 
   it.each([

@@ -18,9 +18,12 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     wildcard: true,
     index: ['index.html'],
     dotfiles: 'ignore',
+    // The build writes .br and .gz twins: on a weak signal the bundle is a quarter of the bytes.
+    preCompressed: true,
     setHeaders(reply, path) {
-      // index.html names the current bundle; the bundle files themselves carry a hash.
+      // index.html names the current bundle; the bundle and asset files carry a hash in their names.
       if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      else if (/[.-][0-9a-f]{16,}\./.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });
   return true;
