@@ -1,8 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { seedSession } from './helpers';
 
@@ -27,27 +24,6 @@ function latestRecoveryCode(digits: string): string {
   const code = rows[0]?.body?.match(/\b(\d{6})\b/)?.[1];
   if (!code) throw new Error(`no recovery code in the outbox for ${digits}`);
   return code;
-}
-
-/** Makes every live reset code of the database expire, as ten minutes passing would. */
-function expireRecoveryCodes(): void {
-  const dir = mkdtempSync(join(tmpdir(), 'veltro-age-'));
-  const script = join(dir, 'age.mts');
-  const db = pathToFileURL(join(serverDir, 'src', 'db', 'index.ts')).href;
-  writeFileSync(
-    script,
-    `import { nowIso, openDatabase } from ${JSON.stringify(db)};
-const { db } = await openDatabase({ dataDir: process.env.DATA_DIR!, databaseUrl: null });
-await db.updateTable('passwordResetCodes').set({ expiresAt: nowIso(new Date(Date.now() - 60_000)) })
-  .where('usedAt', 'is', null).where('voidedAt', 'is', null).execute();
-await db.destroy();
-`,
-  );
-  try {
-    execFileSync('npx', ['tsx', script], { cwd: serverDir, env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR } });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -277,7 +253,7 @@ test.describe('password recovery', () => {
     await askForCode(WORKER.digits);
     const expired = latestRecoveryCode(WORKER.digits);
     expect(new Set([code, replaced, expired]).size).toBe(3);
-    expireRecoveryCodes();
+    admin('expire-reset-codes', '--user', WORKER.digits);
 
     for (const dead of [code, replaced, expired]) {
       await reset(dead);

@@ -31,6 +31,8 @@ export interface Config {
   loginSlowdownMs: number;
   /** Lifetime of a password-reset code. */
   recoveryCodeTtlSeconds: number;
+  /** Codes texted to one number per hour at most, so nobody can flood a phone with messages; 0 turns it off. */
+  recoveryMaxCodesPerHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -119,5 +121,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     loginSlowdownMs: overrides.loginSlowdownMs ?? parseCount('LOGIN_SLOWDOWN_MS', env.LOGIN_SLOWDOWN_MS, 250),
     recoveryCodeTtlSeconds:
       overrides.recoveryCodeTtlSeconds ?? parseCount('RECOVERY_CODE_TTL_SECONDS', env.RECOVERY_CODE_TTL_SECONDS, 10 * 60),
+    recoveryMaxCodesPerHour:
+      overrides.recoveryMaxCodesPerHour ?? parseCount('RECOVERY_MAX_CODES_PER_HOUR', env.RECOVERY_MAX_CODES_PER_HOUR, 5),
   };
 }

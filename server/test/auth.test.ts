@@ -4,6 +4,7 @@ import { assertCanReadShift, caller, idSchema, projectParams, projectScope, requ
 import { hashPassword, passwordFollowsRule, verifyPassword } from '../src/auth/passwords.js';
 import { createSession, hashToken, revokeSession } from '../src/auth/sessions.js';
 import { nowIso } from '../src/db/index.js';
+import { pendingShift } from '../src/domain/shifts.js';
 import { notFound } from '../src/errors.js';
 import { bearer, createCrew, createTestEnv, dbKinds, type Crew, type TestEnv } from './helpers.js';
 
@@ -142,25 +143,9 @@ describe.each(dbKinds)('authorization on %s', (kind) => {
     const now = nowIso();
     const shift = await app.db
       .insertInto('shifts')
-      .values({
-        userId: crew.worker.id,
-        projectId: crew.projectId,
-        groupId: crew.groupId,
-        checkInTime: now,
-        checkInSubmittedAt: now,
-        checkInPhotoFileId: null,
-        checkInStatus: 'pending',
-        checkInReviewedBy: null,
-        checkInReviewedAt: null,
-        checkOutTime: null,
-        checkOutSubmittedAt: null,
-        checkOutPhotoFileId: null,
-        checkOutStatus: null,
-        checkOutReviewedBy: null,
-        checkOutReviewedAt: null,
-        createdAt: now,
-        updatedAt: now,
-      })
+      .values(
+        pendingShift({ userId: crew.worker.id, projectId: crew.projectId, groupId: crew.groupId, checkInTime: now, submittedAt: now, photoFileId: null }),
+      )
       .returning('id')
       .executeTakeFirstOrThrow();
     const url = `/api/clients/${crew.clientId}/projects/${crew.projectId}/shifts/${shift.id}`;

@@ -151,6 +151,24 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
     expect(res.json().message).toBe('This code is no longer valid. Please request a new one.');
   });
 
+  it('texts one number at most RECOVERY_MAX_CODES_PER_HOUR codes an hour, answering the same, and the last code still works', async () => {
+    const limited = await env.build({ config: { ...quick, recoveryMaxCodesPerHour: 2 }, sms });
+    const w = await worker();
+    const ask = () => call(limited, 'POST', '/api/recoverPassword', { body: { username: w.typed } });
+    const texts = () => sms.sent.filter((m) => m.to === w.e164).length;
+    await ask();
+    await ask();
+    const last = sms.lastCodeTo(w.e164);
+    const before = texts();
+    const third = await ask();
+    expect(third.statusCode).toBe(200);
+    expect(third.json()).toEqual({ message: SENT });
+    expect(texts()).toBe(before);
+    const res = await call(limited, 'POST', `/api/recoverPassword/${last}`, { body: { password: 'NewPass2026' } });
+    expect(res.statusCode).toBe(200);
+    await limited.close();
+  });
+
   it('refuses an expired code (RECOVERY_CODE_TTL_SECONDS)', async () => {
     const shortLived = await env.build({ config: { ...quick, recoveryCodeTtlSeconds: 0 }, sms });
     const w = await worker();
@@ -201,11 +219,15 @@ describe.each(dbKinds)('recovery codes in the admin outbox on %s', (kind) => {
       url.searchParams.set('options', `-c search_path=${env.schema}`);
       vars.DATABASE_URL = url.toString();
     }
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/admin/cli.ts'), 'outbox', '--to', '(555) 010-0001', '--limit', '1'], {
-      cwd: serverRoot,
-      env: vars,
-    });
+    const admin = (...args: string[]) =>
+      run(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/admin/cli.ts'), ...args], { cwd: serverRoot, env: vars });
+    const { stdout } = await admin('outbox', '--to', '(555) 010-0001', '--limit', '1');
     expect(stdout).toContain(`to +15550100001`);
     expect(stdout).toContain(`your password reset code is ${code}.`);
+
+    // Ending the code's time from the tool, as a journey needs, makes the code refused.
+    expect((await admin('expire-reset-codes', '--user', '(555) 010-0001')).stdout).toContain('1 password-reset code(s)');
+    const res = await call(app, 'POST', `/api/recoverPassword/${code}`, { body: { password: 'NewPass2026' } });
+    expect(res.statusCode).toBe(422);
   });
 });

@@ -1,10 +1,8 @@
-import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import { apiRequest, FormSubmissionError } from '../api/client';
 import { API_URL } from '../api/config';
 import { currentScene, getHistory, go, resetRouter } from '../app/router';
 import { getLocale, setLocale } from '../i18n';
 import { getUserLanguageSuccess } from '../store/actions';
-import { rootReducer } from '../store/reducers';
 import { loginFetch, logoutAction, setToken } from './authActions';
 import { invitationTokenFetch, invitationTokenRequest, termsFetch } from './invitationActions';
 import {
@@ -13,24 +11,10 @@ import {
   recoverPasswordConfirmRequest,
   recoverPasswordRequest,
 } from './recoverPasswordActions';
+import { recordingStore } from './userActions.testkit';
 
 jest.mock('../api/client', () => ({ ...jest.requireActual('../api/client'), apiRequest: jest.fn() }));
 const request = apiRequest as jest.MockedFunction<typeof apiRequest>;
-
-/** A fresh store that records every plain action it is given, also those dispatched inside thunks. */
-function recordingStore() {
-  const actions: UnknownAction[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    actions.push(action as UnknownAction);
-    return next(action);
-  };
-  const store = configureStore({
-    reducer: rootReducer,
-    middleware: (getDefault) =>
-      getDefault({ serializableCheck: false }).concat(record),
-  });
-  return { store, actions, types: () => actions.map((a) => a.type) };
-}
 
 const refusal = { message: 'Wrong number or password.', debugInfo: [{ path: 'password', message: 'Too short' }] };
 

@@ -3,16 +3,7 @@ import { apiRequest, toSubmissionError } from '../api/client';
 import { API_URL } from '../api/config';
 import { translate } from '../i18n';
 import type { AppThunk } from '../store';
-import {
-  emContactUpdateSuccess,
-  emergencyContactGet,
-  getMeGroupsSuccess,
-  getTradesSuccess,
-  getUserSuccess,
-  UdateProfilePictureSuccess,
-  updateUserIdCardSuccess,
-  updateUserSuccess,
-} from '../store/actions';
+import * as creators from '../store/actions';
 import type { JsonRecord, PickerOption, TradeRecord, UserRecord } from '../store/types';
 
 export {
@@ -64,7 +55,7 @@ export const getUser =
   (userId: Id): AppThunk<UserRecord> =>
   async (dispatch) => {
     const user = await request<UserRecord>(`/users/${seg(userId)}`);
-    dispatch(getUserSuccess(user));
+    dispatch(creators.getUserSuccess(user));
     return user;
   };
 
@@ -73,14 +64,14 @@ export const updateUser =
   (fields: JsonRecord, userId: Id): AppThunk<UserRecord> =>
   async (dispatch) => {
     const user = await request<UserRecord>(`/users/${seg(userId)}`, { method: 'POST', body: JSON.stringify(fields) });
-    dispatch(updateUserSuccess(user));
+    dispatch(creators.updateUserSuccess(user));
     return user;
   };
 
 export const getTrades = (): AppThunk<PickerOption[]> => async (dispatch) => {
   const answer = await request<unknown>('/trades');
   const trades = tradeChoices(rowsOf<TradeRecord>(answer));
-  dispatch(getTradesSuccess(trades));
+  dispatch(creators.getTradesSuccess(trades));
   return trades;
 };
 
@@ -90,7 +81,7 @@ export const updateProfilePicture =
   (body: FormData, userId: Id): AppThunk<UserRecord> =>
   async (dispatch) => {
     const user = userMember(await request<unknown>(`/users/${seg(userId)}`, { method: 'POST', body }));
-    dispatch(UdateProfilePictureSuccess(user));
+    dispatch(creators.UdateProfilePictureSuccess(user));
     return user;
   };
 
@@ -98,14 +89,14 @@ export const updateUserIdCard =
   (body: FormData, userId: Id): AppThunk<UserRecord> =>
   async (dispatch) => {
     const user = userMember(await request<unknown>(`/users/${seg(userId)}/setIdCard`, { method: 'POST', body }));
-    dispatch(updateUserIdCardSuccess(user));
+    dispatch(creators.updateUserIdCardSuccess(user));
     return user;
   };
 
 export const getMeGroups = (): AppThunk<GroupRecord[]> => async (dispatch) => {
   const answer = await request<unknown>('/users/me/groups');
   const groups = Array.isArray(answer) ? (answer as GroupRecord[]) : [];
-  dispatch(getMeGroupsSuccess(groups));
+  dispatch(creators.getMeGroupsSuccess(groups));
   return groups;
 };
 
@@ -134,7 +125,7 @@ export const getEmContact =
     } catch {
       contact = { ...EMPTY_EMERGENCY_CONTACT };
     }
-    dispatch(emergencyContactGet(contact));
+    dispatch(creators.emergencyContactGet(contact));
     return contact;
   };
 
@@ -145,6 +136,6 @@ export const emContactUpdate =
       method: 'POST',
       body: JSON.stringify(contact),
     });
-    dispatch(emContactUpdateSuccess(answer));
+    dispatch(creators.emContactUpdateSuccess(answer));
     return answer;
   };

@@ -17,6 +17,7 @@ import {
   createProject,
   createUser,
   createVideo,
+  dailyShiftStart,
   findUser,
   mobileOrThrow,
   parseFeatures,
@@ -31,7 +32,7 @@ import { checkIn, findOpenShift } from '../domain/shifts.js';
 import { FileService } from '../files/service.js';
 import { LocalDiskStorage } from '../files/storage.js';
 import { formatUsMobile } from '../phone.js';
-import { localDate, systemTimeZone, zonedInstant } from '../time.js';
+import { systemTimeZone } from '../time.js';
 
 const HELP = `Veltro Worker App admin tool. Works directly on the database (DATA_DIR / DATABASE_URL).
 
@@ -48,6 +49,7 @@ People (a user is named by id or mobile number)
                 [--group <id>] [--start <ISO date-time>] [--orientation <status>] [--completed]
   create-foreman  same options; on the group's project the foreman also gets approvals
   set-password --user <u> --password <pw>
+  expire-reset-codes --user <u>   (the user's live password-reset codes end now, as if their time ran out)
   add-to-group --user <u> --group <id> [--start <ISO date-time>] [--orientation <status>]
   set-features --user <u> --project <id> --features <list>   (${FEATURE_KEYS.join(', ')}; empty for none)
   invite --mobile <number> [--group <id>] [--first <name>] [--last <name>] [--code <code>] [--days <n>] [--origin <url>]
@@ -157,15 +159,9 @@ function print(json: boolean | undefined, data: unknown, text: string) {
 
 /** Default first day: today at the group's daily shift start (07:00 without one), in the site's zone. */
 async function defaultStart(db: Db, groupId: number): Promise<string> {
-  const row = await db
-    .selectFrom('workGroups')
-    .innerJoin('projects', 'projects.id', 'workGroups.projectId')
-    .leftJoin('dailyShifts', 'dailyShifts.groupId', 'workGroups.id')
-    .select(['projects.timeZone', 'dailyShifts.startTime'])
-    .where('workGroups.id', '=', groupId)
-    .executeTakeFirst();
-  if (!row) throw new InputError(`No group ${groupId}`);
-  return zonedInstant(localDate(new Date(), row.timeZone), row.startTime ?? '07:00', row.timeZone).toISOString();
+  const start = await dailyShiftStart(db, groupId, new Date());
+  if (!start) throw new InputError(`No group ${groupId}`);
+  return start.toISOString();
 }
 
 async function createPerson(db: Db, values: Values, foreman: boolean) {
@@ -351,6 +347,20 @@ async function run(command: string, values: Values, db: Db, files: FileService, 
       const user = await findUser(db, required(values, 'user'));
       await setPassword(db, user.id, required(values, 'password'));
       return print(values.json, { id: user.id }, `Password of user ${user.id} set`);
+    }
+    case 'expire-reset-codes': {
+      const user = await findUser(db, required(values, 'user'));
+      const now = new Date().toISOString();
+      const result = await db
+        .updateTable('passwordResetCodes')
+        .set({ expiresAt: now })
+        .where('userId', '=', user.id)
+        .where('usedAt', 'is', null)
+        .where('voidedAt', 'is', null)
+        .where('expiresAt', '>', now)
+        .executeTakeFirst();
+      const n = Number(result.numUpdatedRows);
+      return print(values.json, { id: user.id, expired: n }, `${n} password-reset code(s) of user ${user.id} expired`);
     }
     case 'add-to-group': {
       const user = await findUser(db, required(values, 'user'));

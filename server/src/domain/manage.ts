@@ -14,7 +14,8 @@ import {
 } from '../db/schema.js';
 import type { FileService } from '../files/service.js';
 import { normaliseMobile } from '../phone.js';
-import { isTimeZone } from '../time.js';
+import type { ProfileValues } from './profile.js';
+import { isTimeZone, localDate, zonedInstant } from '../time.js';
 
 /*
  * Operations that set up clients, projects, people and content. The admin tool and the
@@ -27,6 +28,19 @@ export class InputError extends Error {}
 function need<T>(value: T | undefined | null, message: string): T {
   if (value === undefined || value === null) throw new InputError(message);
   return value;
+}
+
+/** The group, or an InputError naming the id. */
+export async function needGroup(db: Db, groupId: number): Promise<{ id: number; projectId: number }> {
+  return need(await db.selectFrom('workGroups').select(['id', 'projectId']).where('id', '=', groupId).executeTakeFirst(), `No group ${groupId}`);
+}
+
+/** Refuses a user who is not a member of the group. */
+export async function needGroupMember(db: Db, userId: number, groupId: number): Promise<void> {
+  need(
+    await db.selectFrom('groupMembers').select('id').where('groupId', '=', groupId).where('userId', '=', userId).executeTakeFirst(),
+    `User ${userId} is not in group ${groupId}`,
+  );
 }
 
 function nonEmpty(value: string | undefined | null, what: string): string {
@@ -136,21 +150,10 @@ export async function createGroup(db: Db, input: GroupInput): Promise<number> {
   return row.id;
 }
 
-export interface UserInput {
+export interface UserInput extends ProfileValues {
   mobile: string;
   password?: string | null;
-  firstname?: string | null;
-  lastname?: string | null;
-  email?: string | null;
-  streetAddress?: string | null;
-  city?: string | null;
-  state?: string | null;
-  zipCode?: string | null;
-  dateOfBirth?: string | null;
-  gender?: string | null;
-  tradeId?: number | null;
   unionStatus?: boolean;
-  yearsOfExperience?: number | null;
   completedRegistration?: boolean;
   language?: 'en' | 'es';
 }
@@ -224,10 +227,7 @@ export interface MembershipInput {
 
 /** Puts a user into a group, and onto the group's project when not there yet. Returns the membership id. */
 export async function addToGroup(db: Db, input: MembershipInput): Promise<number> {
-  const group = need(
-    await db.selectFrom('workGroups').select(['id', 'projectId']).where('id', '=', input.groupId).executeTakeFirst(),
-    `No group ${input.groupId}`,
-  );
+  const group = await needGroup(db, input.groupId);
   need(await db.selectFrom('users').select('id').where('id', '=', input.userId).executeTakeFirst(), `No user ${input.userId}`);
   if (input.orientationStatus && !ORIENTATION_STATUSES.includes(input.orientationStatus)) {
     throw new InputError(`Orientation status must be one of: ${ORIENTATION_STATUSES.join(', ')}`);
@@ -322,7 +322,7 @@ export interface InvitationInput {
 export async function createInvitation(db: Db, input: InvitationInput): Promise<{ id: number; code: string; expiresAt: string }> {
   const mobile = mobileOrThrow(input.mobile);
   if (input.groupId != null) {
-    need(await db.selectFrom('workGroups').select('id').where('id', '=', input.groupId).executeTakeFirst(), `No group ${input.groupId}`);
+    await needGroup(db, input.groupId);
   }
   const days = input.days ?? 14;
   if (!Number.isFinite(days) || days <= 0) throw new InputError('Days must be a positive number');
@@ -437,7 +437,7 @@ export function parseTimeOfDay(value: string): string {
 }
 
 export async function setDailyShift(db: Db, groupId: number, start: string, end?: string | null): Promise<void> {
-  need(await db.selectFrom('workGroups').select('id').where('id', '=', groupId).executeTakeFirst(), `No group ${groupId}`);
+  await needGroup(db, groupId);
   const startTime = parseTimeOfDay(start);
   const endTime = end ? parseTimeOfDay(end) : null;
   const existing = await db.selectFrom('dailyShifts').select('id').where('groupId', '=', groupId).executeTakeFirst();
@@ -445,8 +445,24 @@ export async function setDailyShift(db: Db, groupId: number, start: string, end?
   else await db.insertInto('dailyShifts').values({ groupId, startTime, endTime, createdAt: nowIso() }).execute();
 }
 
+/**
+ * The group's daily shift start (07:00 without one) on the site's calendar day of `day`, in the
+ * site's zone; null for an unknown group.
+ */
+export async function dailyShiftStart(db: Db, groupId: number, day: Date): Promise<Date | null> {
+  const row = await db
+    .selectFrom('workGroups')
+    .innerJoin('projects', 'projects.id', 'workGroups.projectId')
+    .leftJoin('dailyShifts', 'dailyShifts.groupId', 'workGroups.id')
+    .select(['projects.timeZone', 'dailyShifts.startTime'])
+    .where('workGroups.id', '=', groupId)
+    .executeTakeFirst();
+  if (!row) return null;
+  return zonedInstant(localDate(day, row.timeZone), row.startTime ?? '07:00', row.timeZone);
+}
+
 export async function addCheckoutQuestion(db: Db, groupId: number, question: string, hasCommentFor: CommentFor): Promise<number> {
-  need(await db.selectFrom('workGroups').select('id').where('id', '=', groupId).executeTakeFirst(), `No group ${groupId}`);
+  await needGroup(db, groupId);
   if (!COMMENT_FOR.includes(hasCommentFor)) throw new InputError(`Comment-for must be one of: ${COMMENT_FOR.join(', ')}`);
   const last = await db
     .selectFrom('checkoutQuestions')
@@ -469,16 +485,10 @@ export async function addCheckoutQuestion(db: Db, groupId: number, question: str
 }
 
 export async function assignToolboxTalk(db: Db, userId: number, groupId: number, videoId: number, at = new Date()): Promise<number> {
-  const group = need(
-    await db.selectFrom('workGroups').select(['id', 'projectId']).where('id', '=', groupId).executeTakeFirst(),
-    `No group ${groupId}`,
-  );
+  const group = await needGroup(db, groupId);
   const video = need(await db.selectFrom('videos').select(['id', 'kind']).where('id', '=', videoId).executeTakeFirst(), `No video ${videoId}`);
   if (video.kind !== 'toolboxTalk') throw new InputError(`Video ${videoId} is not a toolbox talk`);
-  need(
-    await db.selectFrom('groupMembers').select('id').where('groupId', '=', groupId).where('userId', '=', userId).executeTakeFirst(),
-    `User ${userId} is not in group ${groupId}`,
-  );
+  await needGroupMember(db, userId, groupId);
   const row = await db
     .insertInto('toolboxTalkAssignments')
     .values({ userId, projectId: group.projectId, groupId, videoId, createdAt: nowIso(at), completedAt: null, attempts: 0 })

@@ -3,6 +3,21 @@
  * request from elsewhere cannot store what the app would refuse.
  */
 
+/** The worker's own profile values, as an operator sets them and as the app saves them. */
+export interface ProfileValues {
+  firstname?: string | null;
+  lastname?: string | null;
+  email?: string | null;
+  streetAddress?: string | null;
+  city?: string | null;
+  state?: string | null;
+  zipCode?: string | null;
+  dateOfBirth?: string | null;
+  gender?: string | null;
+  tradeId?: number | null;
+  yearsOfExperience?: number | null;
+}
+
 /** Values of the app's states list. */
 export const STATES: ReadonlySet<string> = new Set(
   (

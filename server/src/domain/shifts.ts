@@ -1,9 +1,10 @@
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
-import type { ApprovalStatus } from '../db/schema.js';
+import type { ApprovalStatus, ShiftsTable } from '../db/schema.js';
 import type { FileService } from '../files/service.js';
 import { formatWithOffset } from '../time.js';
-import { InputError } from './manage.js';
+import { InputError, needGroup, needGroupMember } from './manage.js';
 
 /*
  * Shift lookups shared by the dashboard answers, the shift endpoints and the admin tool.
@@ -91,20 +92,46 @@ export interface CheckInInput {
   photoFileId?: number | null;
 }
 
+export interface PendingShiftInput {
+  userId: number;
+  projectId: number;
+  groupId: number;
+  checkInTime: string;
+  /** When the check-in reached the server; also the row's creation time. */
+  submittedAt: string;
+  photoFileId: number | null;
+}
+
+/** The row of a shift just checked in: its check-in waits for review, nothing of a check-out yet. */
+export function pendingShift(input: PendingShiftInput): Insertable<ShiftsTable> {
+  return {
+    userId: input.userId,
+    projectId: input.projectId,
+    groupId: input.groupId,
+    checkInTime: input.checkInTime,
+    checkInSubmittedAt: input.submittedAt,
+    checkInPhotoFileId: input.photoFileId,
+    checkInStatus: 'pending',
+    checkInReviewedBy: null,
+    checkInReviewedAt: null,
+    checkOutTime: null,
+    checkOutSubmittedAt: null,
+    checkOutPhotoFileId: null,
+    checkOutStatus: null,
+    checkOutReviewedBy: null,
+    checkOutReviewedAt: null,
+    createdAt: input.submittedAt,
+    updatedAt: input.submittedAt,
+  };
+}
+
 /**
  * Opens a shift for a member of the group, unless the user has one open already: the same
  * group's open shift is given back unchanged, one elsewhere is refused (one shift at a time).
  */
 export async function checkIn(db: Db, input: CheckInInput): Promise<{ shiftId: number; created: boolean }> {
-  const group = await db.selectFrom('workGroups').select(['id', 'projectId']).where('id', '=', input.groupId).executeTakeFirst();
-  if (!group) throw new InputError(`No group ${input.groupId}`);
-  const inGroup = await db
-    .selectFrom('groupMembers')
-    .select('id')
-    .where('groupId', '=', group.id)
-    .where('userId', '=', input.userId)
-    .executeTakeFirst();
-  if (!inGroup) throw new InputError(`User ${input.userId} is not in group ${group.id}`);
+  const group = await needGroup(db, input.groupId);
+  await needGroupMember(db, input.userId, group.id);
   const open = await findOpenShift(db, input.userId);
   if (open) {
     if (open.groupId === group.id) return { shiftId: open.id, created: false };
@@ -112,29 +139,18 @@ export async function checkIn(db: Db, input: CheckInInput): Promise<{ shiftId: n
       `User ${input.userId} already has open shift ${open.id} on project ${open.projectId} (group ${open.groupId}); it must be checked out first`,
     );
   }
-  const at = nowIso(input.at ?? new Date());
-  const now = nowIso();
   const row = await db
     .insertInto('shifts')
-    .values({
-      userId: input.userId,
-      projectId: group.projectId,
-      groupId: group.id,
-      checkInTime: at,
-      checkInSubmittedAt: now,
-      checkInPhotoFileId: input.photoFileId ?? null,
-      checkInStatus: 'pending',
-      checkInReviewedBy: null,
-      checkInReviewedAt: null,
-      checkOutTime: null,
-      checkOutSubmittedAt: null,
-      checkOutPhotoFileId: null,
-      checkOutStatus: null,
-      checkOutReviewedBy: null,
-      checkOutReviewedAt: null,
-      createdAt: now,
-      updatedAt: now,
-    })
+    .values(
+      pendingShift({
+        userId: input.userId,
+        projectId: group.projectId,
+        groupId: group.id,
+        checkInTime: nowIso(input.at ?? new Date()),
+        submittedAt: nowIso(),
+        photoFileId: input.photoFileId ?? null,
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow();
   return { shiftId: row.id, created: true };

@@ -2,12 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { createSession } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
-import { addToGroup, createUser, setFeatures } from '../domain/manage.js';
+import { addToGroup, createUser, dailyShiftStart, setFeatures } from '../domain/manage.js';
 import { addressKey, Throttle } from '../domain/throttle.js';
 import { userRecord } from '../domain/users.js';
 import { ApiError, invalid, notFound, requestLang } from '../errors.js';
 import type { MessageKey } from '../i18n.js';
-import { localDate, zonedInstant } from '../time.js';
 
 /** The licence agreement version a worker accepts by joining. */
 export const CURRENT_TERMS_VERSION = 1;
@@ -28,15 +27,8 @@ const refused = (key: MessageKey) => new ApiError(422, key, {}, [{ path: 'token'
 
 /** First day of a worker who joins a group: today at the group's daily shift start in the site's zone. */
 async function firstDay(db: Db, groupId: number, now: Date): Promise<string | null> {
-  const row = await db
-    .selectFrom('workGroups')
-    .innerJoin('projects', 'projects.id', 'workGroups.projectId')
-    .leftJoin('dailyShifts', 'dailyShifts.groupId', 'workGroups.id')
-    .select(['projects.timeZone', 'dailyShifts.startTime'])
-    .where('workGroups.id', '=', groupId)
-    .executeTakeFirst();
-  if (!row) return null;
-  return nowIso(zonedInstant(localDate(now, row.timeZone), row.startTime ?? '07:00', row.timeZone));
+  const start = await dailyShiftStart(db, groupId, now);
+  return start ? nowIso(start) : null;
 }
 
 /** Puts the new worker into the invitation's group with the features workers get there. */

@@ -44,6 +44,18 @@ function liveCodes(db: Db, now: string) {
     .where('attempts', '<', RECOVERY_MAX_TRIES);
 }
 
+async function hourlyLimitReached(db: Db, userId: number, max: number): Promise<boolean> {
+  if (max <= 0) return false;
+  const since = nowIso(new Date(Date.now() - 60 * 60 * 1000));
+  const row = await db
+    .selectFrom('passwordResetCodes')
+    .select((eb) => eb.fn.countAll<string | number>().as('n'))
+    .where('userId', '=', userId)
+    .where('createdAt', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n) >= max;
+}
+
 const recovery: FastifyPluginAsync = async (app) => {
   const throttle = new Throttle(app.db, app.config);
   const secret = app.config.signingSecret;
@@ -56,7 +68,10 @@ const recovery: FastifyPluginAsync = async (app) => {
     if (!mobile) throw invalid([{ path: 'username', key: 'phoneInvalid' }]);
 
     const user = await app.db.selectFrom('users').select(['id', 'mobile']).where('mobile', '=', mobile).executeTakeFirst();
-    if (user) {
+    if (user && (await hourlyLimitReached(app.db, user.id, app.config.recoveryMaxCodesPerHour))) {
+      // The same answer as ever: the codes already sent stay valid, and no further text goes out.
+      request.log.warn({ userId: user.id }, 'password-reset code not sent: hourly limit for this number');
+    } else if (user) {
       const now = new Date();
       const ttl = app.config.recoveryCodeTtlSeconds;
       const code = await app.db.transaction().execute(async (trx) => {

@@ -14,6 +14,7 @@ import {
   parseDateText,
   STATES,
   yearsOfExperienceAllowed,
+  type ProfileValues,
 } from '../domain/profile.js';
 import { userRecord } from '../domain/users.js';
 import { ApiError, invalid, requestLang, schemaErrorsToFields, type FieldProblem, type SchemaError } from '../errors.js';
@@ -52,23 +53,12 @@ const updateSchema = {
   },
 } as const;
 
-interface UpdateBody {
+interface UpdateBody extends ProfileValues {
   aboutYou?: string;
   roles?: string;
   confirm?: string;
   oneSignalUpdate?: string;
-  firstname?: string | null;
-  lastname?: string | null;
-  email?: string | null;
-  streetAddress?: string | null;
-  city?: string | null;
-  state?: string | null;
-  zipCode?: string | null;
-  dateOfBirth?: string | null;
-  gender?: string | null;
-  tradeId?: number | null;
   unionStatus?: boolean | null;
-  yearsOfExperience?: number | null;
   password?: string;
   oneSignalId?: string | null;
 }

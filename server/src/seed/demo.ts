@@ -21,6 +21,7 @@ import {
   setOrientation,
   type FormSection,
 } from '../domain/manage.js';
+import { pendingShift } from '../domain/shifts.js';
 import type { FileService } from '../files/service.js';
 import { localDate, systemTimeZone, zonedInstant } from '../time.js';
 import { DEMO } from './values.js';
@@ -306,15 +307,7 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   const selfie = async (name: string, owner: number) => (await files.saveImage(asset(name), owner)).id;
   const [luis, kevin, aisha] = crew as [number, number, number];
 
-  const shiftBase = { projectId: harbor, groupId: framing, checkInReviewedBy: null, checkInReviewedAt: null };
-  const open = {
-    checkOutTime: null,
-    checkOutSubmittedAt: null,
-    checkOutPhotoFileId: null,
-    checkOutStatus: null,
-    checkOutReviewedBy: null,
-    checkOutReviewedAt: null,
-  };
+  const shiftBase = { projectId: harbor, groupId: framing };
   // Two open shifts whose check-ins wait for approval.
   for (const [userId, file, ago] of [
     [luis, 'selfie-luis-checkin.jpg', 3 * HOUR],
@@ -322,17 +315,7 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   ] as const) {
     await db
       .insertInto('shifts')
-      .values({
-        ...shiftBase,
-        ...open,
-        userId,
-        checkInTime: at(-ago),
-        checkInSubmittedAt: at(-ago),
-        checkInPhotoFileId: await selfie(file, userId),
-        checkInStatus: 'pending',
-        createdAt: at(-ago),
-        updatedAt: at(-ago),
-      })
+      .values(pendingShift({ ...shiftBase, userId, checkInTime: at(-ago), submittedAt: at(-ago), photoFileId: await selfie(file, userId) }))
       .execute();
   }
   // Yesterday's shift: check-in approved, check-out waiting, questions answered.

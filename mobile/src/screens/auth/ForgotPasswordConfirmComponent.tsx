@@ -1,6 +1,5 @@
 // Sets a new password with the code from the text message.
-import React, { useCallback, useEffect, useMemo } from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useMemo } from 'react';
 import { useDispatch } from 'react-redux';
 import { recoverPasswordConfirmFetch, recoverPasswordConfirmRequest } from '../../actions/recoverPasswordActions';
 import { go } from '../../app/router';
@@ -11,12 +10,9 @@ import type { FormValues } from '../../validation/types';
 import { FormField } from '../../widgets/FormField';
 import { RequiredNote } from '../../widgets/FieldLabel';
 import { InputField } from '../../widgets/InputField';
-import { SignInLayout } from '../../widgets/Layouts';
-import { LinkButton } from '../../widgets/LinkButton';
-import { SubmitButton } from '../../widgets/SubmitButton';
-import { Text } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
-import { authStyles } from './styles';
+import { FormSubmit } from '../formPieces';
+import { AuthFormError, AuthScene, LoginLink } from './authPieces';
 
 export const RESET_PASSWORD_FORM = 'ResetPassword';
 
@@ -48,59 +44,43 @@ export function ForgotPasswordConfirmComponent({ sceneKey }: { sceneKey: string 
       }),
     [submit],
   );
-  const toLogin = useCallback(() => go('login'), []);
 
   const hidden = { secureTextEntry: true, autoCapitalize: 'none', autoComplete: 'new-password' } as const;
   return (
-    <View style={authStyles.root} testID={`scene-${sceneKey}`}>
-      <SignInLayout
-        intro={[translate('messages.RESET_PASSWORD_WELCOME')]}
-        footer={<LinkButton text={translate('messages.LOGIN')} onPress={toLogin} testID="link-login" />}
-      >
-        <FormField
-          form={form}
-          name="token"
-          component={InputField}
-          label={translate('messages.RESET_PASSWORD_TOKEN')}
-          required
-          placeholder={translate('messages.RESET_PASSWORD_TOKEN_PH')}
-          keyboardType="number-pad"
-          autoCapitalize="none"
-          autoComplete="one-time-code"
-        />
-        <FormField
-          form={form}
-          name="password"
-          component={InputField}
-          label={translate('messages.RESET_PASSWORD')}
-          required
-          placeholder={translate('messages.RESET_PASSWORD_PH')}
-          {...hidden}
-        />
-        <FormField
-          form={form}
-          name="passwordRepeat"
-          component={InputField}
-          label={translate('messages.RESET_PASSWORD_REPEAT')}
-          required
-          placeholder={translate('messages.RESET_PASSWORD_REPEAT_PH')}
-          {...hidden}
-        />
-        <RequiredNote />
-        <SubmitButton
-          text={translate('messages.RESET_PASSWORD_BUTTON')}
-          onPress={onSubmit}
-          disabled={submitting}
-          submitting={submitting}
-          testID="submit-resetPassword"
-        />
-        {submitFailed && error ? (
-          <Text style={authStyles.error} testID="form-error">
-            {error}
-          </Text>
-        ) : null}
-      </SignInLayout>
-    </View>
+    <AuthScene sceneKey={sceneKey} intro={[translate('messages.RESET_PASSWORD_WELCOME')]} footer={<LoginLink />}>
+      <FormField
+        form={form}
+        name="token"
+        component={InputField}
+        label={translate('messages.RESET_PASSWORD_TOKEN')}
+        required
+        placeholder={translate('messages.RESET_PASSWORD_TOKEN_PH')}
+        keyboardType="number-pad"
+        autoCapitalize="none"
+        autoComplete="one-time-code"
+      />
+      <FormField
+        form={form}
+        name="password"
+        component={InputField}
+        label={translate('messages.RESET_PASSWORD')}
+        required
+        placeholder={translate('messages.RESET_PASSWORD_PH')}
+        {...hidden}
+      />
+      <FormField
+        form={form}
+        name="passwordRepeat"
+        component={InputField}
+        label={translate('messages.RESET_PASSWORD_REPEAT')}
+        required
+        placeholder={translate('messages.RESET_PASSWORD_REPEAT_PH')}
+        {...hidden}
+      />
+      <RequiredNote />
+      <FormSubmit text={translate('messages.RESET_PASSWORD_BUTTON')} onPress={onSubmit} submitting={submitting} testID="submit-resetPassword" />
+      <AuthFormError show={submitFailed} text={error} />
+    </AuthScene>
   );
 }
 

@@ -1,24 +1,21 @@
 // The application's first scene: sign in with the mobile number and the password.
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { View } from 'react-native';
 import { loginFetch, type Credentials } from '../../actions/authActions';
 import { go, refresh } from '../../app/router';
-import { currentLanguageCode, selectLanguages, translate, useLocale } from '../../i18n';
+import { currentLanguageCode, translate, useLocale } from '../../i18n';
 import type { AppDispatch } from '../../store';
 import { validation } from '../../validation';
 import type { FormValues } from '../../validation/types';
 import { FormField } from '../../widgets/FormField';
 import { RequiredNote } from '../../widgets/FieldLabel';
 import { InputField } from '../../widgets/InputField';
-import { SignInLayout } from '../../widgets/Layouts';
 import { LinkButton } from '../../widgets/LinkButton';
-import { PickerField } from '../../widgets/PickerField';
-import { SubmitButton } from '../../widgets/SubmitButton';
 import { Text } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
+import { FormSubmit, LanguagePicker } from '../formPieces';
+import { AuthFormError, AuthScene, MobileNumberField } from './authPieces';
 import { formatPhoneNumber } from './phoneFormat';
 import { authStyles } from './styles';
-import { useLanguageSwitch } from './useLanguageSwitch';
 
 export const LOGIN_FORM = 'Login';
 
@@ -62,7 +59,6 @@ export function messageLineStep({ submitting, pristine, errorMessage, isRedirect
 
 export function LoginComponent({ sceneKey, errorMessage, isRedirect }: LoginProps) {
   const locale = useLocale();
-  const switchLanguage = useLanguageSwitch();
   const initialValues = useMemo(
     () => ({ username: '', selectLanguage: currentLanguageCode() }),
     // The picker follows the current locale.
@@ -111,60 +107,34 @@ export function LoginComponent({ sceneKey, errorMessage, isRedirect }: LoginProp
   const toWelcome = useCallback(() => go('welcome'), []);
 
   return (
-    <View style={authStyles.root} testID={`scene-${sceneKey}`}>
-      <SignInLayout
-        intro={[
-          translate('messages.LOGIN_WELCOME_LINE_1', { name: translate('messages.COMPANY_NAME') }),
-          translate('messages.LOGIN_WELCOME_LINE_2'),
-        ]}
-        footer={<LinkButton text={translate('messages.LOGIN_TO_TOKEN')} onPress={toWelcome} testID="link-welcome" />}
-      >
-        <FormField
-          form={form}
-          name="username"
-          component={InputField}
-          label={translate('messages.LOGIN_FORM_NUMBER')}
-          required
-          placeholder={translate('messages.LOGIN_FORM_NUMBER_PH')}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          format={formatPhoneNumber}
-        />
-        <FormField
-          form={form}
-          name="password"
-          component={InputField}
-          label={translate('messages.LOGIN_FORM_PASSWORD')}
-          required
-          placeholder={translate('messages.LOGIN_FORM_PASSWORD_PH')}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="current-password"
-        />
-        <LinkButton text={translate('messages.FORGOT_PASSWORD')} onPress={toForgotPassword} testID="link-forgotPassword" />
-        <FormField
-          form={form}
-          name="selectLanguage"
-          component={PickerField}
-          label={translate('messages.WELCOME_CHOOSE_LANGUAGE')}
-          required
-          options={selectLanguages}
-          onChoice={switchLanguage}
-        />
-        <RequiredNote />
-        <SubmitButton text={translate('messages.LOGIN')} onPress={onSubmit} disabled={submitting} submitting={submitting} testID="submit-login" />
-        {submitFailed && error ? (
-          <Text style={authStyles.error} testID="form-error">
-            {error}
-          </Text>
-        ) : null}
-        {line !== '' ? (
-          <Text style={authStyles.error} testID="message-line">
-            {line}
-          </Text>
-        ) : null}
-      </SignInLayout>
-    </View>
+    <AuthScene
+      sceneKey={sceneKey}
+      intro={[translate('messages.LOGIN_WELCOME_LINE_1', { name: translate('messages.COMPANY_NAME') }), translate('messages.LOGIN_WELCOME_LINE_2')]}
+      footer={<LinkButton text={translate('messages.LOGIN_TO_TOKEN')} onPress={toWelcome} testID="link-welcome" />}
+    >
+      <MobileNumberField form={form} format={formatPhoneNumber} />
+      <FormField
+        form={form}
+        name="password"
+        component={InputField}
+        label={translate('messages.LOGIN_FORM_PASSWORD')}
+        required
+        placeholder={translate('messages.LOGIN_FORM_PASSWORD_PH')}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="current-password"
+      />
+      <LinkButton text={translate('messages.FORGOT_PASSWORD')} onPress={toForgotPassword} testID="link-forgotPassword" />
+      <LanguagePicker form={form} />
+      <RequiredNote />
+      <FormSubmit text={translate('messages.LOGIN')} onPress={onSubmit} submitting={submitting} testID="submit-login" />
+      <AuthFormError show={submitFailed} text={error} />
+      {line !== '' ? (
+        <Text style={authStyles.error} testID="message-line">
+          {line}
+        </Text>
+      ) : null}
+    </AuthScene>
   );
 }
 

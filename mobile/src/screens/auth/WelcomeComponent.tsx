@@ -6,7 +6,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { setToken } from '../../actions/authActions';
 import { invitationTokenFetch, invitationTokenRequest } from '../../actions/invitationActions';
 import { go } from '../../app/router';
-import { currentLanguageCode, selectLanguages, translate, useLocale } from '../../i18n';
+import { currentLanguageCode, translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { isRequired } from '../../validation';
 import type { FormValues } from '../../validation/types';
@@ -14,14 +14,11 @@ import { CheckBox } from '../../widgets/CheckBox';
 import { FormField } from '../../widgets/FormField';
 import { RequiredNote } from '../../widgets/FieldLabel';
 import { InputField } from '../../widgets/InputField';
-import { SignInLayout } from '../../widgets/Layouts';
 import { LinkButton } from '../../widgets/LinkButton';
-import { PickerField } from '../../widgets/PickerField';
 import { SubmitButton } from '../../widgets/SubmitButton';
-import { Text } from '../../widgets/Text';
 import { useField, useForm } from '../../widgets/useForm';
-import { authStyles } from './styles';
-import { useLanguageSwitch } from './useLanguageSwitch';
+import { LanguagePicker } from '../formPieces';
+import { AuthFormError, AuthScene, LoginLink } from './authPieces';
 
 export const WELCOME_FORM = 'Welcome';
 
@@ -35,7 +32,6 @@ export function codeFromLink(url: string): string {
 export function WelcomeComponent({ sceneKey }: { sceneKey: string }) {
   const locale = useLocale();
   const dispatch = useDispatch<AppDispatch>();
-  const switchLanguage = useLanguageSwitch();
   const linkCode = useSelector((state: RootState) => (state.setToken as { code?: unknown }).code);
 
   const initialValues = useMemo(
@@ -82,57 +78,40 @@ export function WelcomeComponent({ sceneKey }: { sceneKey: string }) {
     [submit],
   );
   const toTerms = useCallback(() => go('terms'), []);
-  const toLogin = useCallback(() => go('login'), []);
 
   return (
-    <View style={authStyles.root} testID={`scene-${sceneKey}`}>
-      <SignInLayout
-        intro={[
-          translate('messages.WELCOME_LINE_1', { name: translate('messages.COMPANY_NAME') }),
-          translate('messages.WELCOME_LINE_2'),
-        ]}
-        footer={<LinkButton text={translate('messages.WELCOME_ACCOUNT')} onPress={toLogin} testID="link-login" />}
-      >
-        <FormField
-          form={form}
-          name="token"
-          component={InputField}
-          label={translate('messages.WELCOME_TOKEN')}
-          required
-          placeholder={translate('messages.WELCOME_TOKEN_PH')}
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <FormField
-          form={form}
-          name="selectLanguage"
-          component={PickerField}
-          label={translate('messages.WELCOME_CHOOSE_LANGUAGE')}
-          required
-          options={selectLanguages}
-          onChoice={switchLanguage}
-        />
-        <View style={styles.termsRow}>
-          <View style={styles.checkBox}>
-            <FormField form={form} name="terms" component={CheckBox} label={translate('messages.WELCOME_TERMS')} />
-          </View>
-          <LinkButton text={translate('messages.WELCOME_READ')} onPress={toTerms} testID="link-terms" />
+    <AuthScene
+      sceneKey={sceneKey}
+      intro={[translate('messages.WELCOME_LINE_1', { name: translate('messages.COMPANY_NAME') }), translate('messages.WELCOME_LINE_2')]}
+      footer={<LoginLink text={translate('messages.WELCOME_ACCOUNT')} />}
+    >
+      <FormField
+        form={form}
+        name="token"
+        component={InputField}
+        label={translate('messages.WELCOME_TOKEN')}
+        required
+        placeholder={translate('messages.WELCOME_TOKEN_PH')}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <LanguagePicker form={form} />
+      <View style={styles.termsRow}>
+        <View style={styles.checkBox}>
+          <FormField form={form} name="terms" component={CheckBox} label={translate('messages.WELCOME_TERMS')} />
         </View>
-        <RequiredNote />
-        <SubmitButton
-          text={translate('messages.WELCOME_ACCEPT')}
-          onPress={onSubmit}
-          disabled={submitting || !accepted}
-          submitting={submitting}
-          testID="submit-welcome"
-        />
-        {submitFailed && error ? (
-          <Text style={authStyles.error} testID="form-error">
-            {error}
-          </Text>
-        ) : null}
-      </SignInLayout>
-    </View>
+        <LinkButton text={translate('messages.WELCOME_READ')} onPress={toTerms} testID="link-terms" />
+      </View>
+      <RequiredNote />
+      <SubmitButton
+        text={translate('messages.WELCOME_ACCEPT')}
+        onPress={onSubmit}
+        disabled={submitting || !accepted}
+        submitting={submitting}
+        testID="submit-welcome"
+      />
+      <AuthFormError show={submitFailed} text={error} />
+    </AuthScene>
   );
 }
 

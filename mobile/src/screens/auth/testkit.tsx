@@ -31,13 +31,4 @@ export async function press(element: Parameters<typeof fireEvent.press>[0]): Pro
   });
 }
 
-/** A promise settled from the test, for answers that arrive later. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../deferred';

@@ -26,6 +26,7 @@ import { TimePicker } from '../../widgets/TimePicker';
 import { colors } from '../../widgets/colors';
 import { Heading2, ListText, Paragraph, Text } from '../../widgets/Text';
 import { useForm, useFormValues, type FormApi } from '../../widgets/useForm';
+import { EmailField } from '../profile/personalFields';
 import { SAMPLE_PHOTO_URI } from './samplePhoto';
 
 export const GALLERY_FORM = 'WidgetGallery';
@@ -112,15 +113,7 @@ function LiveForm() {
   return (
     <Section title="Live form">
       <FormField form={form} name="fullName" component={InputField} label={translate('messages.PROFILE_FULL_NAME')} required />
-      <FormField
-        form={form}
-        name="email"
-        component={InputField}
-        label={translate('messages.PROFILE_EMAIL')}
-        placeholder={translate('messages.PROFILE_EMAIL_PH')}
-        autoCapitalize="none"
-        keyboardType="email-address"
-      />
+      <EmailField form={form} required={false} />
       <FormField form={form} name="password" component={InputField} label={translate('messages.LOGIN_FORM_PASSWORD')} placeholder={translate('messages.LOGIN_FORM_PASSWORD_PH')} secureTextEntry autoCapitalize="none" />
       <FormField form={form} name="city" component={InputField} label={translate('messages.PROFILE_CITY')} placeholder={translate('messages.PROFILE_CITY_PH')} />
       <FormField form={form} name="zipCode" component={InputField} label={translate('messages.PROFILE_ZIPCODE')} placeholder={translate('messages.PROFILE_ZIPCODE_PH')} keyboardType="numeric" />

@@ -1,3 +1,4 @@
+import './testMocks';
 import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
@@ -7,14 +8,6 @@ import { getDateObj, toInputDate, yearsAgo } from '../../widgets/dates';
 import { chooseOnAndroid, lastAndroidDialog, onPlatform } from '../../widgets/DateTimePickers.testkit';
 import { AboutYouComponent, aboutYouInitialValues, validateAboutYou } from './AboutYouComponent';
 import { deferred, errorText, fakeBackend, partsOf, pickPhoto, press, renderScene, settle, type, worker } from './testkit';
-
-jest.mock('../../api/transport', () => ({ send: jest.fn() }));
-jest.mock('../../platform/photoPicker', () => ({ openPhotoPicker: jest.fn(), openSelfieCamera: jest.fn() }));
-jest.mock('react-native-toast-message', () => jest.requireActual('./testkit').toastMock());
-jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./testkit').iconMock());
-jest.mock('@react-native-community/datetimepicker', () => jest.requireActual('../../widgets/DateTimePickers.testkit').datetimepickerMock());
-
-globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
 
 const toast = jest.mocked(Toast.show);
 const contact = { firstname: 'Luis', lastname: 'Lopez', phoneNumber: '(555) 010-0002', relationship: 'Brother' };

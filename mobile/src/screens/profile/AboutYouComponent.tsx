@@ -1,25 +1,22 @@
 // Wizard step 1: personal data, the two photos and the emergency contact.
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { go } from '../../app/router';
 import { emContactUpdate, getEmContact, getUser, updateUser } from '../../actions/userActions';
-import { genders, states, translate, useLocale } from '../../i18n';
+import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import type { JsonRecord, UserRecord } from '../../store/types';
 import { validation, type FormValues, type Rules } from '../../validation';
-import { DatePicker } from '../../widgets/DatePicker';
-import { yearsAgo } from '../../widgets/dates';
 import { RequiredNote } from '../../widgets/FieldLabel';
 import { FormField } from '../../widgets/FormField';
 import { InputField } from '../../widgets/InputField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { PickerField } from '../../widgets/PickerField';
-import { PhotoField, PhotoUploader } from '../../widgets/photo';
-import { SubmitButton } from '../../widgets/SubmitButton';
 import { Heading1 } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
-import { asText, FormError, joinFullName, PhotoError, quietly, SceneRoot, splitFullName, usePhotoUploads, without } from './profileShared';
+import { FormSubmit } from '../formPieces';
+import { IdCardPhoto, PersonalFields, ProfilePhoto } from './personalFields';
+import { asText, FormError, joinFullName, quietly, SceneRoot, splitFullName, usePhotoUploads, without } from './profileShared';
 
 export const ABOUT_YOU_FORM = 'AboutYou';
 
@@ -94,9 +91,6 @@ export function aboutYouRequests(values: FormValues) {
   return { personal, contact };
 }
 
-/** The birth date lies between 100 and 18 years ago. */
-export const birthDateRestriction = (now: Date = new Date()) => ({ minDate: yearsAgo(100, now), maxDate: yearsAgo(18, now) });
-
 export function AboutYouComponent({ sceneKey }: { sceneKey: string } & Record<string, unknown>) {
   useLocale();
   const dispatch = useDispatch<AppDispatch>();
@@ -120,8 +114,6 @@ export function AboutYouComponent({ sceneKey }: { sceneKey: string } & Record<st
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const restriction = useMemo(() => birthDateRestriction(), []);
-
   // Both saves start together; the first failure to arrive is the one shown.
   const nextStep = async (values: FormValues) => {
     const { personal, contact: emergency } = aboutYouRequests(values);
@@ -133,83 +125,9 @@ export function AboutYouComponent({ sceneKey }: { sceneKey: string } & Record<st
     <SceneRoot sceneKey={sceneKey}>
       <SignedInLayout heading={translate('messages.PROFILE_ABOUT_YOU')}>
         <Box>
-          <FormField
-            form={form}
-            name="idCard"
-            component={PhotoField}
-            label={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_LINE_1')}
-            label1={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_LINE_2')}
-            onImageChange={addIdCard}
-            testID="photo-idCard"
-          />
-          <PhotoError text={idError} testID="error-idCard-upload" />
-          <FormField
-            form={form}
-            name="image"
-            component={PhotoUploader}
-            label={translate('messages.PROFILE_EDIT_PICTURE')}
-            onImageChange={handleImageChange}
-            testID="photo-image"
-          />
-          <PhotoError text={profileError} testID="error-image-upload" />
-          <FormField form={form} name="fullName" component={InputField} label={translate('messages.PROFILE_FULL_NAME')} required />
-          <FormField
-            form={form}
-            name="email"
-            component={InputField}
-            label={translate('messages.PROFILE_EMAIL')}
-            placeholder={translate('messages.PROFILE_EMAIL_PH')}
-            autoCapitalize="none"
-            keyboardType="email-address"
-            required
-          />
-          <FormField
-            form={form}
-            name="streetAddress"
-            component={InputField}
-            label={translate('messages.PROFILE_ADDRESS')}
-            placeholder={translate('messages.PROFILE_ADDRESS_PH')}
-            required
-          />
-          <FormField
-            form={form}
-            name="city"
-            component={InputField}
-            label={translate('messages.PROFILE_CITY')}
-            placeholder={translate('messages.PROFILE_CITY_PH')}
-            required
-          />
-          <FormField form={form} name="state" component={PickerField} label={translate('messages.PROFILE_STATE')} options={states} required />
-          <FormField
-            form={form}
-            name="zipCode"
-            component={InputField}
-            label={translate('messages.PROFILE_ZIPCODE')}
-            placeholder={translate('messages.PROFILE_ZIPCODE_PH')}
-            keyboardType="numeric"
-            required
-          />
-          <FormField
-            form={form}
-            name="phoneNumber"
-            component={InputField}
-            label={translate('messages.PROFILE_PHONE_NUMBER')}
-            placeholder={translate('messages.PROFILE_PHONE_NUMBER')}
-            keyboardType="phone-pad"
-            editable={false}
-            required
-          />
-          <FormField
-            form={form}
-            name="dateOfBirth"
-            component={DatePicker}
-            label={translate('messages.PROFILE_BIRTH_DATE')}
-            placeholder={translate('messages.PROFILE_BIRTH_DATE_PH')}
-            restriction={restriction}
-            required
-            testID="date-dateOfBirth"
-          />
-          <FormField form={form} name="gender" component={PickerField} label={translate('messages.PROFILE_GENDER')} options={genders} required />
+          <IdCardPhoto form={form} error={idError} onImageChange={addIdCard} />
+          <ProfilePhoto form={form} profileError={profileError} onImageChange={handleImageChange} />
+          <PersonalFields form={form} wizard />
         </Box>
         <Heading1 style={styles.heading}>{translate('messages.EMERGENCY_CONTACT')}</Heading1>
         <Box>
@@ -240,13 +158,7 @@ export function AboutYouComponent({ sceneKey }: { sceneKey: string } & Record<st
           />
           <RequiredNote />
           <FormError show={submitFailed} text={error} centred={false} />
-          <SubmitButton
-            text={translate('messages.CONTINUE')}
-            onPress={submit(nextStep)}
-            disabled={submitting}
-            submitting={submitting}
-            testID="submit-continue"
-          />
+          <FormSubmit text={translate('messages.CONTINUE')} onPress={submit(nextStep)} submitting={submitting} testID="submit-continue" />
         </Box>
       </SignedInLayout>
     </SceneRoot>

@@ -9,6 +9,7 @@ import type { FormValues } from '../../validation';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
+import { FormSubmit } from '../formPieces';
 import { certificateBody, FormError, SceneRoot, showMessage } from './profileShared';
 import { CertificateFields, validateCertificate } from './WorkExperienceCertComponent';
 
@@ -66,22 +67,9 @@ export function EditCertComponent({ sceneKey, certificate }: { sceneKey: string;
     <SceneRoot sceneKey={sceneKey}>
       <SignedInLayout>
         <Box>
-          <CertificateFields
-            form={form}
-            // Its own key has no text: the same two lines as the other card photo fields.
-            photoLabel={translate('messages.PROFILE_CERT_TAKE_PICTURE_LINE_1')}
-            photoLabel1={translate('messages.PROFILE_CERT_TAKE_PICTURE_LINE_2')}
-            photoRequired
-            numberRequired
-          />
+          <CertificateFields form={form} photoRequired numberRequired />
           <FormError show={submitFailed} text={error} />
-          <SubmitButton
-            text={translate('messages.PROFILE_CERT_SAVE')}
-            onPress={submit(save)}
-            disabled={submitting}
-            submitting={submitting}
-            testID="submit-save"
-          />
+          <FormSubmit text={translate('messages.PROFILE_CERT_SAVE')} onPress={submit(save)} submitting={submitting} testID="submit-save" />
           <SubmitButton text={translate('messages.PROFILE_CERT_DEL')} onPress={remove} disabled={submitting} reverse testID="submit-delete" />
         </Box>
       </SignedInLayout>

@@ -9,8 +9,8 @@ import { validation, type FormValues } from '../../validation';
 import { FormField } from '../../widgets/FormField';
 import { InputField } from '../../widgets/InputField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
+import { FormSubmit } from '../formPieces';
 import { asText, FormError, SceneRoot, without } from './profileShared';
 
 export const PROFILE_CONFIRM_FORM = 'ProfileConfirm';
@@ -40,6 +40,7 @@ export function ProfileConfirmComponent({ sceneKey }: { sceneKey: string } & Rec
     go('navigation', { type: 'reset', mainMenu: true });
   };
 
+  const hidden = { secureTextEntry: true, autoCapitalize: 'none', autoCorrect: false, required: true } as const;
   return (
     <SceneRoot sceneKey={sceneKey}>
       <SignedInLayout heading={translate('messages.PROFILE_COMPLETE')}>
@@ -50,10 +51,7 @@ export function ProfileConfirmComponent({ sceneKey }: { sceneKey: string } & Rec
             component={InputField}
             label={translate('messages.PROFILE_COMPLETE_PASSWORD')}
             placeholder={translate('messages.PROFILE_COMPLETE_PASSWORD')}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            required
+            {...hidden}
           />
           <FormField
             form={form}
@@ -61,19 +59,10 @@ export function ProfileConfirmComponent({ sceneKey }: { sceneKey: string } & Rec
             component={InputField}
             label={translate('messages.PROFILE_COMPLETE_PASSWORD_CONFIRM')}
             placeholder={translate('messages.PROFILE_COMPLETE_PASSWORD_CONFIRM_PH')}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            required
+            {...hidden}
           />
           <FormError show={submitFailed} text={error} />
-          <SubmitButton
-            text={translate('messages.FINISH')}
-            onPress={submit(submitConfirm)}
-            disabled={submitting}
-            submitting={submitting}
-            testID="submit-finish"
-          />
+          <FormSubmit text={translate('messages.FINISH')} onPress={submit(submitConfirm)} submitting={submitting} testID="submit-finish" />
         </Box>
       </SignedInLayout>
     </SceneRoot>

@@ -1,3 +1,4 @@
+import './testMocks';
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
@@ -9,16 +10,8 @@ import { EditCertComponent } from './EditCertComponent';
 import { SettingsCertComponent } from './SettingsCertComponent';
 import { SettingsProfileComponent } from './SettingsProfileComponent';
 import { SettingsTradeComponent } from './SettingsTradeComponent';
-import { chooseOnAndroid, onPlatform } from '../../widgets/DateTimePickers.testkit';
-import { choose, deferred, errorText, fakeBackend, partsOf, pickPhoto, press, renderScene, settle, type, worker } from './testkit';
-
-jest.mock('../../api/transport', () => ({ send: jest.fn() }));
-jest.mock('../../platform/photoPicker', () => ({ openPhotoPicker: jest.fn(), openSelfieCamera: jest.fn() }));
-jest.mock('react-native-toast-message', () => jest.requireActual('./testkit').toastMock());
-jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./testkit').iconMock());
-jest.mock('@react-native-community/datetimepicker', () => jest.requireActual('../../widgets/DateTimePickers.testkit').datetimepickerMock());
-
-globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+import { onPlatform } from '../../widgets/DateTimePickers.testkit';
+import { certificateOf, choose, deferred, errorText, fakeBackend, fillCertificate, partsOf, pickPhoto, press, renderScene, settle, type, worker } from './testkit';
 
 const toast = jest.mocked(Toast.show);
 const lastToast = () => toast.mock.calls[toast.mock.calls.length - 1]?.[0]?.text1;
@@ -174,15 +167,7 @@ describe('company settings', () => {
 });
 
 describe('certification settings and the editor', () => {
-  const cert = {
-    id: 31,
-    userId: 9,
-    certificateTypeId: 2,
-    certificateType: { type: 'OSHA 10' },
-    certificateNumber: 'OSHA-1',
-    expirationDate: '2030-01-01T12:00:00Z',
-    image: 'http://files.test/c.jpg',
-  };
+  const cert = certificateOf(9);
 
   const backend = (extra = {}) =>
     fakeBackend({
@@ -287,11 +272,7 @@ describe('certification settings and the editor', () => {
     onPlatform('android');
     renderScene('settingsCert', <SettingsCertComponent sceneKey="settingsCert" />);
     await settle();
-    await pickPhoto('photo-imageCert');
-    await choose('certificateTypeId', '2');
-    type('certificateNumber', 'NEW-1');
-    fireEvent.press(screen.getByTestId('date-expirationDate'));
-    chooseOnAndroid(new Date(2031, 0, 15));
+    await fillCertificate('NEW-1');
 
     await press('submit-add');
 

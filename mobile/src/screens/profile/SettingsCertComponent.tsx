@@ -7,11 +7,11 @@ import type { AppDispatch, RootState } from '../../store';
 import type { FormValues } from '../../validation';
 import { RequiredNote } from '../../widgets/FieldLabel';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
+import { FormSubmit } from '../formPieces';
 import { CertListComponent } from './CertListComponent';
 import { certificateBody, firstTradeId, FormError, quietly, SceneRoot, showMessage, usePhotoUploads, useShownAgain } from './profileShared';
-import { ProfilePhoto, SettingsTabs } from './SettingsTabs';
+import { SettingsProfilePhoto, SettingsTabs } from './SettingsTabs';
 import { ADD_CERT_PARTS, CertificateFields, validateCertificate } from './WorkExperienceCertComponent';
 
 export const SETTINGS_CERT_FORM = 'SettingsCert';
@@ -58,26 +58,14 @@ export function SettingsCertComponent({ sceneKey }: { sceneKey: string } & Recor
   return (
     <SceneRoot sceneKey={sceneKey}>
       <SignedInLayout heading={translate('messages.PROFILE_SETTINGS')}>
-        <ProfilePhoto form={form} profileError={profileError} onImageChange={handleImageChange} />
+        <SettingsProfilePhoto form={form} profileError={profileError} onImageChange={handleImageChange} />
         <SettingsTabs selected="settingsCert" />
         <Box>
           <CertListComponent certificates={certificates} />
-          <CertificateFields
-            form={form}
-            photoLabel={translate('messages.PROFILE_CERT_TAKE_PICTURE_LINE_1')}
-            photoLabel1={translate('messages.PROFILE_CERT_TAKE_PICTURE_LINE_2')}
-            photoRequired
-            numberRequired
-          />
+          <CertificateFields form={form} photoRequired numberRequired />
           <RequiredNote />
           <FormError show={submitFailed} text={error} />
-          <SubmitButton
-            text={translate('messages.PROFILE_CERT_ADD')}
-            onPress={submit(save)}
-            disabled={submitting}
-            submitting={submitting}
-            testID="submit-add"
-          />
+          <FormSubmit text={translate('messages.PROFILE_CERT_ADD')} onPress={submit(save)} submitting={submitting} testID="submit-add" />
         </Box>
       </SignedInLayout>
     </SceneRoot>

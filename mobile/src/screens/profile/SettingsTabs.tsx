@@ -2,10 +2,9 @@
 import React from 'react';
 import { go } from '../../app/router';
 import { translate } from '../../i18n';
-import { FormField } from '../../widgets/FormField';
-import { PhotoUploader } from '../../widgets/photo';
 import type { FormApi } from '../../widgets/useForm';
-import { PhotoError, TabRow } from './profileShared';
+import { ProfilePhoto } from './personalFields';
+import { TabRow } from './profileShared';
 
 export type SettingsScene = 'settingsProfile' | 'settingsTrade' | 'settingsCert';
 
@@ -24,28 +23,7 @@ export function SettingsTabs({ selected }: { selected: SettingsScene }) {
   );
 }
 
-/** The profile photo, uploaded as soon as one is picked, and its error line. */
-export function ProfilePhoto({
-  form,
-  profileError,
-  onImageChange,
-}: {
-  form: FormApi;
-  profileError: string;
-  onImageChange: (body: FormData) => unknown;
-}) {
-  return (
-    <>
-      <FormField
-        form={form}
-        name="image"
-        component={PhotoUploader}
-        label={translate('messages.PROFILE_EDIT_PICTURE')}
-        photoDisc={translate('messages.PROFILE_PHOTO')}
-        onImageChange={onImageChange}
-        testID="photo-image"
-      />
-      <PhotoError text={profileError} testID="error-image-upload" />
-    </>
-  );
+/** The settings' profile photo, captioned, uploaded as soon as one is picked, with its error line. */
+export function SettingsProfilePhoto(props: { form: FormApi; profileError: string; onImageChange: (body: FormData) => unknown }) {
+  return <ProfilePhoto {...props} description={translate('messages.PROFILE_PHOTO')} />;
 }

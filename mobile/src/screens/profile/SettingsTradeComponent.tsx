@@ -1,23 +1,18 @@
 // Settings: trade, company, union membership and years of experience.
 import React, { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { getMeGroups, getTrades, getUser, updateUser } from '../../actions/userActions';
-import { pickerOptions, translate, useLocale, type PickerOption } from '../../i18n';
+import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import type { UserRecord } from '../../store/types';
 import { validation, type FormValues } from '../../validation';
 import { RequiredNote } from '../../widgets/FieldLabel';
-import { FormField } from '../../widgets/FormField';
-import { InputField } from '../../widgets/InputField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { PickerField } from '../../widgets/PickerField';
-import { SubmitButton } from '../../widgets/SubmitButton';
-import { Text } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
+import { FormSubmit } from '../formPieces';
 import { asText, companyOf, firstTradeId, FormError, quietly, SceneRoot, showMessage, usePhotoUploads, without } from './profileShared';
-import { ProfilePhoto, SettingsTabs } from './SettingsTabs';
-import { UnionRadios } from './WorkExperienceTradeComponent';
+import { SettingsProfilePhoto, SettingsTabs } from './SettingsTabs';
+import { TradeFields } from './WorkExperienceTradeComponent';
 
 export const SETTINGS_TRADE_FORM = 'SettingsTrade';
 
@@ -42,7 +37,6 @@ export function SettingsTradeComponent({ sceneKey }: { sceneKey: string } & Reco
   const dispatch = useDispatch<AppDispatch>();
   const user = useSelector((state: RootState) => state.user);
   const groups = useSelector((state: RootState) => state.groups);
-  const trades = useSelector((state: RootState) => state.trades);
   const userId = user.id;
   const { profileError, handleImageChange } = usePhotoUploads();
 
@@ -76,51 +70,15 @@ export function SettingsTradeComponent({ sceneKey }: { sceneKey: string } & Reco
   return (
     <SceneRoot sceneKey={sceneKey}>
       <SignedInLayout heading={translate('messages.PROFILE_SETTINGS')}>
-        <ProfilePhoto form={form} profileError={profileError} onImageChange={handleImageChange} />
+        <SettingsProfilePhoto form={form} profileError={profileError} onImageChange={handleImageChange} />
         <SettingsTabs selected="settingsTrade" />
         <Box>
-          <FormField
-            form={form}
-            name="tradeId"
-            component={PickerField}
-            label={translate('messages.PROFILE_TRADE_TRADE')}
-            options={pickerOptions(trades) as PickerOption[]}
-            required
-          />
-          <FormField
-            form={form}
-            name="company"
-            component={InputField}
-            label={translate('messages.PROFILE_TRADE_COMPANY')}
-            placeholder={translate('messages.PROFILE_TRADE_COMPANY_PH')}
-            editable={false}
-            required
-          />
-          <Text style={styles.question}>{translate('messages.PROFILE_TRADE_UNION')}</Text>
-          <UnionRadios form={form} />
-          <FormField
-            form={form}
-            name="yearsOfExperience"
-            component={InputField}
-            label={translate('messages.PROFILE_TRADE_YEARS')}
-            placeholder={translate('messages.PROFILE_TRADE_YEARS_PH')}
-            keyboardType="numeric"
-          />
+          <TradeFields form={form} />
           <RequiredNote />
           <FormError show={submitFailed} text={error} centred={false} bold={false} />
-          <SubmitButton
-            text={translate('messages.PROFILE_TRADE_SAVE')}
-            onPress={submit(save)}
-            disabled={submitting}
-            submitting={submitting}
-            testID="submit-save"
-          />
+          <FormSubmit text={translate('messages.PROFILE_TRADE_SAVE')} onPress={submit(save)} submitting={submitting} testID="submit-save" />
         </Box>
       </SignedInLayout>
     </SceneRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  question: { marginTop: 12 },
-});

@@ -1,21 +1,14 @@
+import './testMocks';
 import React from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { currentScene, resetRouter } from '../../app/router';
 import { setLocale } from '../../i18n';
 import { yearsAgo } from '../../widgets/dates';
-import { chooseOnAndroid, onPlatform } from '../../widgets/DateTimePickers.testkit';
+import { onPlatform } from '../../widgets/DateTimePickers.testkit';
 import { CertListComponent } from './CertListComponent';
 import { WorkExperienceCertComponent } from './WorkExperienceCertComponent';
 import { validateWorkExperienceTrade, WorkExperienceTradeComponent, workExperienceTradeInitialValues } from './WorkExperienceTradeComponent';
-import { choose, errorText, fakeBackend, partsOf, pickPhoto, press, renderScene, settle, type, worker } from './testkit';
-
-jest.mock('../../api/transport', () => ({ send: jest.fn() }));
-jest.mock('../../platform/photoPicker', () => ({ openPhotoPicker: jest.fn(), openSelfieCamera: jest.fn() }));
-jest.mock('react-native-toast-message', () => jest.requireActual('./testkit').toastMock());
-jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./testkit').iconMock());
-jest.mock('@react-native-community/datetimepicker', () => jest.requireActual('../../widgets/DateTimePickers.testkit').datetimepickerMock());
-
-globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+import { certificateOf, choose, errorText, fakeBackend, fillCertificate, partsOf, press, renderScene, settle, type, worker } from './testkit';
 
 const acme = [{ name: 'Acme Framing', trade: { id: 12 } }];
 const trades = { rows: [{ id: 12, name: 'Framing' }, { id: 3, name: 'Electrical' }] };
@@ -123,15 +116,7 @@ describe('company and trade', () => {
 });
 
 describe('certifications in the wizard', () => {
-  const cert = {
-    id: 31,
-    userId: 7,
-    certificateTypeId: 2,
-    certificateType: { type: 'OSHA 10' },
-    certificateNumber: 'OSHA-1',
-    expirationDate: '2030-01-01T12:00:00Z',
-    image: 'http://files.test/c.jpg',
-  };
+  const cert = certificateOf(7);
 
   const backend = (extra = {}) =>
     fakeBackend({
@@ -174,11 +159,7 @@ describe('certifications in the wizard', () => {
     renderScene('step2_2', <WorkExperienceCertComponent sceneKey="step2_2" />);
     await settle();
 
-    await pickPhoto('photo-imageCert');
-    await choose('certificateTypeId', '2');
-    type('certificateNumber', 'OSHA-2');
-    fireEvent.press(screen.getByTestId('date-expirationDate'));
-    chooseOnAndroid(new Date(2031, 0, 15));
+    await fillCertificate('OSHA-2');
     await settle();
     const loads = server.sent('GET', '/users/7/certificates').length;
 
@@ -200,11 +181,7 @@ describe('certifications in the wizard', () => {
     backend({ 'POST /users/7/certificates': { status: 422, body: { message: 'Not added', debugInfo: [{ path: 'expirationDate', message: 'Expired' }] } } });
     renderScene('step2_2', <WorkExperienceCertComponent sceneKey="step2_2" />);
     await settle();
-    await pickPhoto('photo-imageCert');
-    await choose('certificateTypeId', '2');
-    type('certificateNumber', 'OSHA-2');
-    fireEvent.press(screen.getByTestId('date-expirationDate'));
-    chooseOnAndroid(new Date(2031, 0, 15));
+    await fillCertificate('OSHA-2');
     await press('submit-add');
     expect(screen.getByTestId('form-error')).toHaveTextContent('Not added');
     expect(screen.getByText('Expired')).toBeTruthy();

@@ -14,8 +14,8 @@ import { InputField } from '../../widgets/InputField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { PickerField } from '../../widgets/PickerField';
 import { PhotoField } from '../../widgets/photo';
-import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm, type FormApi } from '../../widgets/useForm';
+import { FormSubmit } from '../formPieces';
 import { CertListComponent } from './CertListComponent';
 import { certificateBody, firstTradeId, FormError, quietly, SceneRoot } from './profileShared';
 import { WorkExperienceTabs } from './WorkExperienceTradeComponent';
@@ -35,19 +35,7 @@ export const ADD_CERT_PARTS = ['expirationDate', 'certificateNumber', 'certifica
 export const expirationRestriction = () => ({ minDate: new Date() });
 
 /** The card photo, type, number and expiration date of a new or edited certification. */
-export function CertificateFields({
-  form,
-  photoLabel,
-  photoLabel1,
-  photoRequired,
-  numberRequired,
-}: {
-  form: FormApi;
-  photoLabel: string;
-  photoLabel1?: string;
-  photoRequired: boolean;
-  numberRequired: boolean;
-}) {
+export function CertificateFields({ form, photoRequired, numberRequired }: { form: FormApi; photoRequired: boolean; numberRequired: boolean }) {
   const certTypes = useSelector((state: RootState) => state.certTypes);
   const restriction = useMemo(expirationRestriction, []);
   return (
@@ -56,8 +44,8 @@ export function CertificateFields({
         form={form}
         name="imageCert"
         component={PhotoField}
-        label={photoLabel}
-        label1={photoLabel1}
+        label={translate('messages.PROFILE_CERT_TAKE_PICTURE_LINE_1')}
+        label1={translate('messages.PROFILE_CERT_TAKE_PICTURE_LINE_2')}
         required={photoRequired}
         testID="photo-imageCert"
       />
@@ -128,30 +116,11 @@ export function WorkExperienceCertComponent({ sceneKey }: { sceneKey: string } &
         <WorkExperienceTabs selected="step2_2" />
         <Box>
           <CertListComponent certificates={certificates} nonEditable />
-          <CertificateFields
-            form={form}
-            photoLabel={translate('messages.PROFILE_CERT_TAKE_PICTURE_LINE_1')}
-            photoLabel1={translate('messages.PROFILE_CERT_TAKE_PICTURE_LINE_2')}
-            photoRequired={false}
-            numberRequired={false}
-          />
+          <CertificateFields form={form} photoRequired={false} numberRequired={false} />
           <RequiredNote />
-          <SubmitButton
-            text={translate('messages.PROFILE_CERT_ADD')}
-            onPress={submit(save)}
-            disabled={submitting}
-            submitting={submitting}
-            reverse
-            testID="submit-add"
-          />
+          <FormSubmit text={translate('messages.PROFILE_CERT_ADD')} onPress={submit(save)} submitting={submitting} reverse testID="submit-add" />
           <FormError show={submitFailed} text={error} />
-          <SubmitButton
-            text={translate('messages.CONTINUE')}
-            onPress={() => go('step3')}
-            disabled={submitting}
-            submitting={submitting}
-            testID="submit-continue"
-          />
+          <FormSubmit text={translate('messages.CONTINUE')} onPress={() => go('step3')} submitting={submitting} testID="submit-continue" />
         </Box>
       </SignedInLayout>
     </SceneRoot>

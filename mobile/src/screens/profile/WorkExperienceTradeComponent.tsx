@@ -15,10 +15,10 @@ import { InputField } from '../../widgets/InputField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { PickerField } from '../../widgets/PickerField';
 import { RadioItem } from '../../widgets/RadioItem';
-import { SubmitButton } from '../../widgets/SubmitButton';
 import { Text } from '../../widgets/Text';
 import { useForm, type FormApi } from '../../widgets/useForm';
 import type { GroupRecord } from '../../actions/userActions';
+import { FormSubmit } from '../formPieces';
 import { asText, companyOf, FormError, quietly, recordsOf, SceneRoot, TabRow, without } from './profileShared';
 
 export const WORK_EXPERIENCE_TRADE_FORM = 'WorkExperienceTrade';
@@ -59,6 +59,49 @@ export function UnionRadios({ form }: { form: FormApi }) {
   );
 }
 
+/**
+ * Trade, company (shown, never edited), the union question and the years of experience. Where
+ * `required`, the union question and the years are marked required too.
+ */
+export function TradeFields({ form, required = false }: { form: FormApi; required?: boolean }) {
+  const trades = useSelector((state: RootState) => state.trades);
+  return (
+    <>
+      <FormField
+        form={form}
+        name="tradeId"
+        component={PickerField}
+        label={translate('messages.PROFILE_TRADE_TRADE')}
+        options={pickerOptions(trades) as PickerOption[]}
+        required
+      />
+      <FormField
+        form={form}
+        name="company"
+        component={InputField}
+        label={translate('messages.PROFILE_TRADE_COMPANY')}
+        placeholder={translate('messages.PROFILE_TRADE_COMPANY_PH')}
+        editable={false}
+        required
+      />
+      <Text style={styles.question}>
+        {translate('messages.PROFILE_TRADE_UNION')}
+        {required ? <Text style={styles.mark}> *</Text> : null}
+      </Text>
+      <UnionRadios form={form} />
+      <FormField
+        form={form}
+        name="yearsOfExperience"
+        component={InputField}
+        label={translate('messages.PROFILE_TRADE_YEARS')}
+        placeholder={translate('messages.PROFILE_TRADE_YEARS_PH')}
+        keyboardType="numeric"
+        required={required}
+      />
+    </>
+  );
+}
+
 /** "Company" and "Certifications": the tab of the screen shown does nothing. */
 export function WorkExperienceTabs({ selected }: { selected: 'step2_1' | 'step2_2' }) {
   return (
@@ -77,7 +120,6 @@ export function WorkExperienceTradeComponent({ sceneKey }: { sceneKey: string } 
   const dispatch = useDispatch<AppDispatch>();
   const user = useSelector((state: RootState) => state.user);
   const groups = useSelector((state: RootState) => state.groups);
-  const trades = useSelector((state: RootState) => state.trades);
   const userId = user.id;
 
   const { form, submit, submitting, submitFailed, error } = useForm(WORK_EXPERIENCE_TRADE_FORM, {
@@ -105,46 +147,10 @@ export function WorkExperienceTradeComponent({ sceneKey }: { sceneKey: string } 
       <SignedInLayout heading={translate('messages.PROFILE_WORK_EXPERIENCE')}>
         <WorkExperienceTabs selected="step2_1" />
         <Box>
-          <FormField
-            form={form}
-            name="tradeId"
-            component={PickerField}
-            label={translate('messages.PROFILE_TRADE_TRADE')}
-            options={pickerOptions(trades) as PickerOption[]}
-            required
-          />
-          <FormField
-            form={form}
-            name="company"
-            component={InputField}
-            label={translate('messages.PROFILE_TRADE_COMPANY')}
-            placeholder={translate('messages.PROFILE_TRADE_COMPANY_PH')}
-            editable={false}
-            required
-          />
-          <Text style={styles.question}>
-            {translate('messages.PROFILE_TRADE_UNION')}
-            <Text style={styles.mark}> *</Text>
-          </Text>
-          <UnionRadios form={form} />
-          <FormField
-            form={form}
-            name="yearsOfExperience"
-            component={InputField}
-            label={translate('messages.PROFILE_TRADE_YEARS')}
-            placeholder={translate('messages.PROFILE_TRADE_YEARS_PH')}
-            keyboardType="numeric"
-            required
-          />
+          <TradeFields form={form} required />
           <RequiredNote />
           <FormError show={submitFailed} text={error} />
-          <SubmitButton
-            text={translate('messages.CONTINUE')}
-            onPress={submit(save)}
-            disabled={submitting}
-            submitting={submitting}
-            testID="submit-continue"
-          />
+          <FormSubmit text={translate('messages.CONTINUE')} onPress={submit(save)} submitting={submitting} testID="submit-continue" />
         </Box>
       </SignedInLayout>
     </SceneRoot>

@@ -10,6 +10,7 @@ import { createAppStore } from '../../store';
 import { loginSuccess } from '../../store/actions';
 import type { UserRecord } from '../../store/types';
 import { openPhotoPicker, type PhotoRecord } from '../../platform/photoPicker';
+import { chooseOnAndroid } from '../../widgets/DateTimePickers.testkit';
 
 export const iconMock = () => {
   const ReactActual = jest.requireActual('react');
@@ -135,10 +136,24 @@ export function partsOf(body: unknown): [string, unknown][] {
 
 export const errorText = (name: string) => screen.queryByTestId(`error-${name}`)?.props.children;
 
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
+export { deferred } from '../deferred';
+
+/** A stored certification (OSHA 10, number OSHA-1) of the worker `userId`. */
+export const certificateOf = (userId: number) => ({
+  id: 31,
+  userId,
+  certificateTypeId: 2,
+  certificateType: { type: 'OSHA 10' },
+  certificateNumber: 'OSHA-1',
+  expirationDate: '2030-01-01T12:00:00Z',
+  image: 'http://files.test/c.jpg',
+});
+
+/** Fills a new certification: the card photo, type 2, `number`, expiring 15 January 2031 (Android's dialog). */
+export async function fillCertificate(number: string): Promise<void> {
+  await pickPhoto('photo-imageCert');
+  await choose('certificateTypeId', '2');
+  type('certificateNumber', number);
+  fireEvent.press(screen.getByTestId('date-expirationDate'));
+  chooseOnAndroid(new Date(2031, 0, 15));
 }

@@ -30,16 +30,7 @@ export function fakePush() {
   };
 }
 
-/** A promise settled from the test, for answers that arrive later. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../deferred';
 
 /** FontAwesome as a text naming the icon, so tests can see which one is drawn. */
 export const iconMock = () => {

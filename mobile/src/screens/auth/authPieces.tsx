@@ -1,0 +1,56 @@
+// Pieces of the sign-in screens: the scene around the form, the mobile number field, the error line.
+import React, { type ReactNode } from 'react';
+import { View } from 'react-native';
+import { go } from '../../app/router';
+import { translate } from '../../i18n';
+import { FormField } from '../../widgets/FormField';
+import { InputField } from '../../widgets/InputField';
+import { SignInLayout } from '../../widgets/Layouts';
+import { LinkButton } from '../../widgets/LinkButton';
+import { Text } from '../../widgets/Text';
+import type { FormApi } from '../../widgets/useForm';
+import { authStyles } from './styles';
+
+/** The scene's root view, found by its scene key, with the logo, intro lines and the footer band. */
+export function AuthScene({ sceneKey, intro, footer, children }: { sceneKey: string; intro: readonly string[]; footer: ReactNode; children: ReactNode }) {
+  return (
+    <View style={authStyles.root} testID={`scene-${sceneKey}`}>
+      <SignInLayout intro={intro} footer={footer}>
+        {children}
+      </SignInLayout>
+    </View>
+  );
+}
+
+const toLogin = () => go('login');
+
+/** The footer link back to the login scene. */
+export function LoginLink({ text = translate('messages.LOGIN') }: { text?: string }) {
+  return <LinkButton text={text} onPress={toLogin} testID="link-login" />;
+}
+
+/** The mobile number the worker signs in with. */
+export function MobileNumberField({ form, format }: { form: FormApi; format?: (value: unknown) => string }) {
+  return (
+    <FormField
+      form={form}
+      name="username"
+      component={InputField}
+      label={translate('messages.LOGIN_FORM_NUMBER')}
+      required
+      placeholder={translate('messages.LOGIN_FORM_NUMBER_PH')}
+      keyboardType="phone-pad"
+      autoComplete="tel"
+      format={format}
+    />
+  );
+}
+
+/** The form-wide error of a failed submit. */
+export function AuthFormError({ show, text }: { show: boolean; text?: string }) {
+  return show && text ? (
+    <Text style={authStyles.error} testID="form-error">
+      {text}
+    </Text>
+  ) : null;
+}
