@@ -2,7 +2,8 @@ import { apiRequest, FormSubmissionError } from '../api/client';
 import { API_URL } from '../api/config';
 import { currentScene, getHistory, go, resetRouter } from '../app/router';
 import { getLocale, setLocale } from '../i18n';
-import { getUserLanguageSuccess } from '../store/actions';
+import { deferred } from '../screens/deferred';
+import { getUserLanguageSuccess, loginSuccess, tokenSuccess } from '../store/actions';
 import { loginFetch, logoutAction, setToken } from './authActions';
 import { invitationTokenFetch, invitationTokenRequest, termsFetch } from './invitationActions';
 import {
@@ -121,6 +122,49 @@ describe('logoutAction', () => {
     const { store } = recordingStore();
     await store.dispatch(logoutAction(body));
     expect(request).toHaveBeenCalledWith(`${API_URL}/users/me/removeOneSignalKey`, { method: 'POST', ...extra });
+  });
+
+  // The settings screen shows the login scene before the answer: a colleague may sign in meanwhile.
+  describe.each([
+    ['confirmed', (answer: ReturnType<typeof deferred<unknown>>) => answer.resolve({})],
+    ['failed', (answer: ReturnType<typeof deferred<unknown>>) => answer.reject(new Error('Network error'))],
+  ])('a %s logout', (_name, settle) => {
+    const colleague = { id: 8, firstname: 'Luis' };
+
+    function loggingOut() {
+      const answer = deferred<unknown>();
+      request.mockReturnValueOnce(answer.promise as Promise<never>);
+      const recording = signedInStore();
+      recording.store.dispatch(tokenSuccess('Bearer first'));
+      const pending = recording.store.dispatch(logoutAction({ oneSignalId: 'device-1' }));
+      return { ...recording, answer, pending };
+    }
+
+    it('answered before the next sign-in: the sign-in that follows is kept', async () => {
+      const { store, answer, pending } = loggingOut();
+      settle(answer);
+      await pending;
+      expect(store.getState().token).toBe('');
+
+      store.dispatch(loginSuccess(colleague));
+      store.dispatch(tokenSuccess('Bearer second'));
+      expect(store.getState().user).toEqual(colleague);
+      expect(store.getState().token).toBe('Bearer second');
+    });
+
+    it('answered after the next sign-in: the new token, user and language stay', async () => {
+      const { store, answer, pending, types } = loggingOut();
+      store.dispatch(loginSuccess(colleague));
+      store.dispatch(tokenSuccess('Bearer second'));
+
+      settle(answer);
+      await expect(pending).resolves.toBeUndefined();
+
+      expect(types()).not.toContain('LOGOUT_SUCCESS');
+      expect(store.getState().user).toEqual(colleague);
+      expect(store.getState().token).toBe('Bearer second');
+      expect(getLocale()).toBe('es');
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 // Sign-in operations: login, logout and the invitation code taken from the opening link.
 import { apiRequest, NETWORK_ERROR_MESSAGE, toSubmissionError } from '../api/client';
+import { request } from '../api/request';
 import { API_URL } from '../api/config';
 import { go } from '../app/router';
 import { DEFAULT_LOCALE, setLocale } from '../i18n';
@@ -35,12 +36,7 @@ export function readSession(answer: unknown): SessionAnswer {
 export const loginFetch =
   (credentials: Credentials): AppThunk =>
   async (dispatch) => {
-    let answer: unknown;
-    try {
-      answer = await apiRequest(`${API_URL}/authenticate`, { method: 'POST', body: JSON.stringify(credentials) });
-    } catch (error) {
-      throw toSubmissionError(error);
-    }
+    const answer = await request('/authenticate', { method: 'POST', body: JSON.stringify(credentials) });
     const { token, user } = readSession(answer);
     dispatch(loginSuccess(user));
     dispatch(tokenSuccess(`Bearer ${token}`));
@@ -54,19 +50,24 @@ export const loginFetch =
 /**
  * Removes the push id on the server (which also ends the session there), then empties the store
  * whatever the answer. Only a confirmed logout returns the texts to English; the caller navigates.
+ * The login scene is open while the answer is awaited: when someone has signed in meanwhile, the
+ * late answer leaves the new session (its token, user and language) alone.
  */
 export const logoutAction =
   (body?: Record<string, unknown>): AppThunk =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
+    const token = getState().token;
+    const sameSession = () => getState().token === token;
     try {
       await apiRequest(`${API_URL}/users/me/removeOneSignalKey`, {
         method: 'POST',
         ...(body ? { body: JSON.stringify(body) } : {}),
       });
     } catch {
-      dispatch(logoutSuccess());
+      if (sameSession()) dispatch(logoutSuccess());
       return;
     }
+    if (!sameSession()) return;
     setLocale(DEFAULT_LOCALE.slice(0, 2));
     dispatch(logoutSuccess());
   };

@@ -1,6 +1,7 @@
 // The worker's certifications and the list of certification types.
-import { apiRequest, toSubmissionError, type RequestOptions } from '../api/client';
+import { apiRequest } from '../api/client';
 import { API_URL } from '../api/config';
+import { request, seg } from '../api/request';
 import { translate } from '../i18n';
 import type { AppThunk } from '../store';
 import { addCertSuccess, certRequest, deleteCertSuccess, getCertTypeFailed, getCerTypeSuccess, updateCertSuccess } from '../store/actions';
@@ -24,17 +25,6 @@ export interface CertificateTypeRecord extends JsonRecord {
 }
 
 type Id = number | string;
-
-// Ids are numbers; encoding only matters for a text that is not one.
-const seg = (id: Id): string => encodeURIComponent(String(id));
-
-async function request<T>(path: string, options?: RequestOptions): Promise<T> {
-  try {
-    return await apiRequest<T>(`${API_URL}${path}`, options);
-  } catch (error) {
-    throw toSubmissionError(error);
-  }
-}
 
 /** "Select your certification" first (in the language current now), then one option per type. */
 export function certTypeChoices(types: readonly CertificateTypeRecord[]): PickerOption[] {

@@ -1,6 +1,5 @@
 // Joining with an invitation code, and the licence agreement shown before it.
-import { apiRequest, toSubmissionError } from '../api/client';
-import { API_URL } from '../api/config';
+import { request } from '../api/request';
 import { go } from '../app/router';
 import type { AppThunk } from '../store';
 import {
@@ -21,12 +20,7 @@ export const invitationTokenRequest = (): AppThunk => async (dispatch) => {
 export const invitationTokenFetch =
   (body: Record<string, unknown>): AppThunk =>
   async (dispatch) => {
-    let answer: unknown;
-    try {
-      answer = await apiRequest(`${API_URL}/invitations`, { method: 'POST', body: JSON.stringify(body) });
-    } catch (error) {
-      throw toSubmissionError(error);
-    }
+    const answer = await request('/invitations', { method: 'POST', body: JSON.stringify(body) });
     const { token, user } = readSession(answer);
     dispatch(tokenSuccess(`Bearer ${token}`));
     dispatch(loginSuccess(user));
@@ -35,11 +29,6 @@ export const invitationTokenFetch =
   };
 
 export const termsFetch = (): AppThunk => async (dispatch) => {
-  let answer: unknown;
-  try {
-    answer = await apiRequest(`${API_URL}/terms/1`);
-  } catch (error) {
-    throw toSubmissionError(error);
-  }
+  const answer = await request('/terms/1');
   dispatch(termsSuccess((answer ?? {}) as JsonRecord));
 };

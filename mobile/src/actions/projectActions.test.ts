@@ -48,6 +48,17 @@ describe('requests and what they store', () => {
     expect(Object.keys(store.getState().featuresList)).toEqual(['workerApprovals', 'location']);
   });
 
+  it.each([
+    ['the projects', () => getUserProjectsMobile('7/../8'), '/users/7%2F..%2F8/projects?mobile=true'],
+    ['the groups', () => usersGroupsForProject('3?x=1', '1#2'), '/users/me/clients/3%3Fx%3D1/projects/1%232/groups'],
+    ['the features', () => FeaturesFetch('../3', '1/9'), '/users/me/clients/..%2F3/projects/1%2F9/features'],
+  ] as const)('an id of %s stays one path segment', async (_name, make, path) => {
+    const { store } = createAppStore();
+    request.mockResolvedValueOnce([]);
+    await store.dispatch(make() as never);
+    expect(request).toHaveBeenCalledWith(`${API_URL}${path}`);
+  });
+
   it('selecting and removing the current project send nothing', async () => {
     const { store } = createAppStore();
     await store.dispatch(setCurrentProject(harbor));

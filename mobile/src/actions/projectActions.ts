@@ -1,6 +1,5 @@
 // The worker's projects: the list, the selected project with its groups, and its features.
-import { apiRequest, toSubmissionError } from '../api/client';
-import { API_URL } from '../api/config';
+import { request, seg } from '../api/request';
 import { formatForSelect } from '../i18n';
 import type { AppThunk } from '../store';
 import {
@@ -25,18 +24,10 @@ export {
   usersGroupsForProjectSuccess,
 } from '../store/actions';
 
-async function request<T>(path: string): Promise<T> {
-  try {
-    return await apiRequest<T>(`${API_URL}${path}`);
-  } catch (error) {
-    throw toSubmissionError(error);
-  }
-}
-
 export const getUserProjectsMobile =
   (userId: number | string): AppThunk<GetUserProjectsAction> =>
   async (dispatch) => {
-    const projects = await request<ProjectRecord[]>(`/users/${userId}/projects?mobile=true`);
+    const projects = await request<ProjectRecord[]>(`/users/${seg(userId)}/projects?mobile=true`);
     return dispatch(getProjectsSuccess(projects));
   };
 
@@ -52,7 +43,7 @@ export const usersGroupsForProject =
   (clientId: number | string, projectId: number | string): AppThunk<GetGroupsForSelectedProjectAction> =>
   async (dispatch) => {
     const groups = await request<{ id: number | string; name: string }[]>(
-      `/users/me/clients/${clientId}/projects/${projectId}/groups`,
+      `/users/me/clients/${seg(clientId)}/projects/${seg(projectId)}/groups`,
     );
     return dispatch(usersGroupsForProjectSuccess(formatForSelect(groups)));
   };
@@ -60,6 +51,6 @@ export const usersGroupsForProject =
 export const FeaturesFetch =
   (clientId: number | string, projectId: number | string): AppThunk<GetUserFeaturesForProjectSuccessAction> =>
   async (dispatch) => {
-    const features = await request<JsonRecord>(`/users/me/clients/${clientId}/projects/${projectId}/features`);
+    const features = await request<JsonRecord>(`/users/me/clients/${seg(clientId)}/projects/${seg(projectId)}/features`);
     return dispatch(featuresSuccess(features));
   };

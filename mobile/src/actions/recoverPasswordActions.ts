@@ -1,6 +1,5 @@
 // Password recovery: a code sent by text message, then a new password set with it.
-import { apiRequest, toSubmissionError } from '../api/client';
-import { API_URL } from '../api/config';
+import { request, seg } from '../api/request';
 import { go } from '../app/router';
 import type { AppThunk } from '../store';
 import {
@@ -17,13 +16,8 @@ const messageOf = (answer: unknown): string => {
   return typeof message === 'string' ? message : '';
 };
 
-async function post(path: string, body: Record<string, unknown>): Promise<unknown> {
-  try {
-    return await apiRequest(`${API_URL}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  } catch (error) {
-    throw toSubmissionError(error);
-  }
-}
+const post = (path: string, body: Record<string, unknown>): Promise<unknown> =>
+  request(path, { method: 'POST', body: JSON.stringify(body) });
 
 export const recoverPasswordRequest = (): AppThunk => async (dispatch) => {
   dispatch(recoverPasswordRequestAction());
@@ -46,6 +40,6 @@ export const recoverPasswordConfirmRequest = (): AppThunk => async (dispatch) =>
 export const recoverPasswordConfirmFetch =
   (values: Values, code: string): AppThunk =>
   async (dispatch) => {
-    const answer = await post(`/recoverPassword/${encodeURIComponent(String(code ?? ''))}`, { password: values.password });
+    const answer = await post(`/recoverPassword/${seg(code ?? '')}`, { password: values.password });
     dispatch(recoverPasswordConfirmSuccess(messageOf(answer)));
   };

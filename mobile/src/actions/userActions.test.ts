@@ -14,6 +14,7 @@ import {
   updateUser,
   updateUserIdCard,
 } from './userActions';
+import { deferred } from '../screens/deferred';
 import { answer, recordingStore } from './userActions.testkit';
 
 jest.mock('../api/transport', () => ({ send: jest.fn() }));
@@ -79,6 +80,49 @@ describe('user record', () => {
     expect(types()).toEqual([type]);
     expect(store.getState().user).toMatchObject({ image: '/files/p.jpg', city: 'Austin' });
     expect(store.getState().user).not.toHaveProperty('message');
+  });
+});
+
+describe('getUser while a read of the same user is out', () => {
+  it('sends one request, dispatches once and gives every caller the answer', async () => {
+    const reply = deferred<ReturnType<typeof answer>>();
+    transport.mockReturnValueOnce(reply.promise);
+    const { store, types } = recordingStore();
+
+    const first = store.dispatch(getUser(7));
+    const second = store.dispatch(getUser('7'));
+    reply.resolve(answer(200, stored));
+
+    await expect(first).resolves.toEqual(stored);
+    await expect(second).resolves.toEqual(stored);
+    expect(transport).toHaveBeenCalledTimes(1);
+    expect(types()).toEqual(['USER_GET_SUCCESS']);
+  });
+
+  it('fails every caller alike, and the next read asks again', async () => {
+    const reply = deferred<ReturnType<typeof answer>>();
+    transport.mockReturnValueOnce(reply.promise);
+    const { store } = recordingStore();
+
+    const callers = [store.dispatch(getUser(7)), store.dispatch(getUser(7))];
+    reply.resolve(answer(500, { message: 'Server down' }));
+    for (const caller of callers) await expect(caller).rejects.toMatchObject({ errors: { _error: 'Server down' } });
+
+    transport.mockResolvedValueOnce(answer(200, stored));
+    await expect(store.dispatch(getUser(7))).resolves.toEqual(stored);
+    expect(transport).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another user', (store: ReturnType<typeof recordingStore>['store']) => store],
+    ['the same user in another store', () => recordingStore().store],
+  ])('is not shared with %s', async (_name, other) => {
+    transport.mockImplementation(() => new Promise(() => undefined));
+    const { store } = recordingStore();
+    void store.dispatch(getUser(7));
+    const target = other(store);
+    void target.dispatch(getUser(target === store ? 8 : 7));
+    expect(transport).toHaveBeenCalledTimes(2);
   });
 });
 

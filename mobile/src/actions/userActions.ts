@@ -1,6 +1,7 @@
 // The signed-in worker's record, photos, trades and groups.
-import { apiRequest, toSubmissionError } from '../api/client';
+import { apiRequest } from '../api/client';
 import { API_URL } from '../api/config';
+import { request, seg } from '../api/request';
 import { translate } from '../i18n';
 import type { AppThunk } from '../store';
 import * as creators from '../store/actions';
@@ -26,18 +27,6 @@ export interface GroupRecord extends JsonRecord {
 
 type Id = number | string;
 
-// Ids are numbers; encoding only matters for a text that is not one.
-const seg = (id: Id): string => encodeURIComponent(String(id));
-
-/** Runs a request; a failure becomes the form submission error. */
-async function request<T>(path: string, options?: Parameters<typeof apiRequest>[1]): Promise<T> {
-  try {
-    return await apiRequest<T>(`${API_URL}${path}`, options);
-  } catch (error) {
-    throw toSubmissionError(error);
-  }
-}
-
 const rowsOf = <T>(answer: unknown): T[] => {
   const rows = (answer as { rows?: unknown } | null)?.rows;
   return Array.isArray(rows) ? (rows as T[]) : [];
@@ -51,12 +40,29 @@ export function tradeChoices(trades: readonly TradeRecord[]): PickerOption[] {
   ];
 }
 
+// A screen and its bar both refresh the record when shown: while one read of a user is out, later
+// callers (of the same store) wait for it instead of sending another.
+const pendingUsers = new WeakMap<object, Map<string, Promise<UserRecord>>>();
+
 export const getUser =
   (userId: Id): AppThunk<UserRecord> =>
-  async (dispatch) => {
-    const user = await request<UserRecord>(`/users/${seg(userId)}`);
-    dispatch(creators.getUserSuccess(user));
-    return user;
+  (dispatch, getState) => {
+    let pending = pendingUsers.get(getState);
+    if (!pending) pendingUsers.set(getState, (pending = new Map()));
+    const key = String(userId);
+    const running = pending.get(key);
+    if (running) return running;
+    const read = (async () => {
+      try {
+        const user = await request<UserRecord>(`/users/${seg(userId)}`);
+        dispatch(creators.getUserSuccess(user));
+        return user;
+      } finally {
+        pending.delete(key);
+      }
+    })();
+    pending.set(key, read);
+    return read;
   };
 
 /** Sends `fields` as they are; the calling screen picks the keys (and the markers). */

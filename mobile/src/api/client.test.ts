@@ -7,7 +7,7 @@ import { getUserLanguageSuccess, logoutSuccess, tokenSuccess } from '../store/ac
 import { ApiError, apiRequest, FormSubmissionError, mergeDefaults, toSubmissionError } from './client';
 import { appendFile as appendWebFile } from './multipart.web';
 
-jest.mock('../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));
+jest.mock('../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn(), getHistory: jest.fn(() => []) }));
 
 interface Seen {
   method: string;

@@ -2,7 +2,7 @@
 // store on every request, so a login, a logout or a language change applies to
 // the next one. Every failure becomes an `ApiError`.
 
-import { go } from '../app/router';
+import { getHistory, go, refresh } from '../app/router';
 import { store } from '../store';
 import { send, type RawAnswer } from './transport';
 
@@ -76,6 +76,21 @@ export function mergeDefaults(options: RequestOptions = {}): RequestOptions & { 
   return { ...options, headers: { ...defaults, ...own } };
 }
 
+/**
+ * Several requests refused at once each land here: once the history is the login scene of such a
+ * redirect, the later ones only change its message, so the scene is not drawn anew and keeps what
+ * the user has typed.
+ */
+function redirectToLogin(errorMessage: string): void {
+  const history = getHistory();
+  const [only] = history;
+  if (history.length === 1 && only.key === 'login' && only.props.isRedirect === true) {
+    refresh({ errorMessage });
+  } else {
+    go('login', { type: 'reset', errorMessage, isRedirect: true });
+  }
+}
+
 function errorFromBody(body: unknown): ApiError {
   return new ApiError(body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {});
 }
@@ -102,7 +117,7 @@ export async function apiRequest<T = unknown>(url: string, options?: RequestOpti
   const error = errorFromBody(body);
   if (answer.status === 401) {
     try {
-      go('login', { type: 'reset', errorMessage: error.message, isRedirect: true });
+      redirectToLogin(error.message);
     } catch (navigationError) {
       // The caller still gets the refusal, whatever the router did.
       console.log('An error occurred', navigationError);

@@ -2,7 +2,6 @@
 import type { ComponentType } from 'react';
 import { barPlaceholder, placeholder } from './Placeholder';
 import { SCENES, type BarName } from './sceneGraph';
-import { WidgetGalleryComponent } from '../screens/dev/WidgetGalleryComponent';
 import { LoginComponent } from '../screens/auth/LoginComponent';
 import { WelcomeComponent } from '../screens/auth/WelcomeComponent';
 import { TermsComponent } from '../screens/auth/TermsComponent';
@@ -24,6 +23,17 @@ import { CreateProfileNavigationComponent } from '../screens/profile/CreateProfi
 /** Every screen gets its navigation properties, plus the key of its scene. */
 export type SceneComponent = ComponentType<{ sceneKey: string } & Record<string, unknown>>;
 
+type GalleryModule = typeof import('../screens/dev/WidgetGalleryComponent');
+
+// Loaded only where development tools exist, so other builds do not carry the gallery. The
+// condition is `devToolsEnabled` written out: the bundler leaves a module out only when it sees,
+// in the requiring file itself, that the condition is false. A test keeps the two equal.
+const devScreens: Record<string, SceneComponent> =
+  (typeof __DEV__ !== 'undefined' && __DEV__) || process.env.EXPO_PUBLIC_DEV_TOOLS === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      { WidgetGalleryComponent: (require('../screens/dev/WidgetGalleryComponent') as GalleryModule).WidgetGalleryComponent }
+    : {};
+
 const built: Record<string, SceneComponent> = {
   AboutYouComponent: AboutYouComponent as SceneComponent,
   WorkExperienceTradeComponent: WorkExperienceTradeComponent as SceneComponent,
@@ -33,7 +43,7 @@ const built: Record<string, SceneComponent> = {
   SettingsTradeComponent: SettingsTradeComponent as SceneComponent,
   SettingsCertComponent: SettingsCertComponent as SceneComponent,
   EditCertComponent: EditCertComponent as SceneComponent,
-  WidgetGalleryComponent,
+  ...devScreens,
   LoginComponent: LoginComponent as SceneComponent,
   WelcomeComponent,
   TermsComponent,

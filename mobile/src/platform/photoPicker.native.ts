@@ -5,6 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { showAlert } from './alert';
 import {
   PICKER_TEXTS,
+  SELFIE_MAX_SIZE,
   cameraFacing,
   logCancelled,
   logPickerError,
@@ -91,15 +92,12 @@ export function openPhotoPicker(
   );
 }
 
-/** The selfie's longest side at most this many pixels, as the check screens and the upload expect. */
-export const SELFIE_MAX_SIDE = 1024;
-
 /** Scales a photo down to fit the selfie box; a photo that already fits is kept as it is. */
 export async function fitSelfie(photo: PhotoRecord & { width?: number; height?: number }): Promise<PhotoRecord> {
   const { width, height } = photo;
-  if (!width || !height || (width <= SELFIE_MAX_SIDE && height <= SELFIE_MAX_SIDE)) return photo;
+  if (!width || !height || (width <= SELFIE_MAX_SIZE && height <= SELFIE_MAX_SIZE)) return photo;
   const context = ImageManipulator.manipulate(photo.uri);
-  context.resize(width >= height ? { width: SELFIE_MAX_SIDE, height: null } : { width: null, height: SELFIE_MAX_SIDE });
+  context.resize(width >= height ? { width: SELFIE_MAX_SIZE, height: null } : { width: null, height: SELFIE_MAX_SIZE });
   const image = await context.renderAsync();
   const saved = await image.saveAsync({ compress: 1, format: SaveFormat.JPEG });
   return { ...photo, uri: saved.uri, width: saved.width, height: saved.height, type: 'image/jpeg' };

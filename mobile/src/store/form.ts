@@ -156,12 +156,12 @@ export const destroyForms = (...forms: string[]): DestroyAction => ({ type: FORM
 
 const has = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 
-/** A member of a record by name; field names are free texts, so "constructor" must not reach the prototype. */
 /** Writes a member as data, whatever its name (a field may be called "__proto__"). */
 function setOwn(record: Record<string, unknown>, key: string, value: unknown): void {
   Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
+/** A member of a record by name; field names are free texts, so "constructor" must not reach the prototype. */
 export function own<T>(record: Readonly<Record<string, T>>, key: string): T | undefined {
   return has(record, key) ? record[key] : undefined;
 }
@@ -398,7 +398,7 @@ export function isFormSubmissionError(error: unknown): error is Error & { errors
   return errors !== null && typeof errors === 'object' && !Array.isArray(errors);
 }
 
-const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+export const isThenable = (value: unknown): value is PromiseLike<unknown> =>
   value !== null && (typeof value === 'object' || typeof value === 'function') && typeof (value as { then?: unknown }).then === 'function';
 
 function failureOf(error: unknown): Record<string, string> | undefined {

@@ -9,7 +9,8 @@ export function isStrongPassword(text: string): boolean {
   return Array.from(text).length >= 8 && /[A-Z]/.test(text) && /[a-z]/.test(text) && /[0-9]/.test(text);
 }
 
-function asText(value: unknown): string {
+/** The stored value as the text of a form field: absent and null become "". */
+export function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 

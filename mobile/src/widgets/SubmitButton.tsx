@@ -1,5 +1,6 @@
 import React, { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { isThenable } from '../store/form';
 import { colors } from './colors';
 import { Text } from './Text';
 
@@ -14,9 +15,6 @@ export interface SubmitButtonProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
-
-const isThenable = (value: unknown): value is PromiseLike<unknown> =>
-  value !== null && typeof value === 'object' && typeof (value as { then?: unknown }).then === 'function';
 
 /** The full-width button with rounded ends that sends a form. */
 export function SubmitButton({ text, onPress, disabled = false, submitting = false, reverse = false, style, testID }: SubmitButtonProps) {

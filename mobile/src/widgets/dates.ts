@@ -31,11 +31,11 @@ export function formatDate(value: DateInput | null | undefined, locale?: string)
   return date.toLocaleDateString(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).replace(/\//g, '-');
 }
 
-/** The device's time form; trailing seconds (":07") give way to one space. */
+/** The device's short time form, without seconds ("3:05 PM"). */
 export function formatTime(value: DateInput | null | undefined, locale?: string): string {
   const date = getDateObj(value);
   if (!isValidDate(date)) return '';
-  // The device's short form, without seconds: "3:05 PM" reads best on a schedule.
+  // Asking for hours and minutes only leaves no seconds to strip.
   return date.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
 }
 

@@ -1,6 +1,6 @@
 import './testMocks';
 import React from 'react';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { currentScene } from '../../app/router';
 import { setLocale } from '../../i18n';
@@ -226,6 +226,50 @@ describe('photo uploads', () => {
 
     expect(screen.getByTestId(errorId)).toHaveTextContent('Too large');
     expect(toast).toHaveBeenLastCalledWith(expect.objectContaining({ text1: message, visibilityTime: 3500 }));
+  });
+
+  describe('a failed ID upload puts the stored card back', () => {
+    const refused = { status: 422, body: { message: 'Too large' } };
+    const shownCard = () => within(screen.getByTestId('photo-idCard')).queryByTestId('photo-field-image')?.props.source.uri;
+
+    it.each([
+      ['without a stored card: "Continue" asks for one', { ...worker, userIdCard: undefined }, undefined],
+      ['with a stored card: that one is shown and "Continue" goes on', worker, 'http://files.test/id.jpg'],
+    ])('%s', async (_name, user, card) => {
+      const server = backend({ 'GET /users/7': { body: user }, 'POST /users/7/setIdCard': refused });
+      renderScene('step1', <AboutYouComponent sceneKey="step1" />, { user });
+      await settle();
+
+      await pickPhoto('photo-idCard');
+      expect(shownCard()).toBe(card);
+      await press('submit-continue');
+
+      if (card === undefined) {
+        expect(within(screen.getByTestId('photo-idCard')).getByText('Id Card required')).toBeTruthy();
+        expect(screen.getByTestId('form-error')).toHaveTextContent('Id Card required');
+        expect(server.sent('POST', '/users/7')).toHaveLength(0);
+      } else {
+        expect(currentScene()?.key).toBe('step2_1');
+      }
+    });
+
+    it('keeps a photo picked while the failing upload was under way', async () => {
+      const first = deferred<{ status?: number; body: unknown }>();
+      let uploads = 0;
+      backend({
+        'GET /users/7': { body: { ...worker, userIdCard: undefined } },
+        'POST /users/7/setIdCard': () => (++uploads === 1 ? first.promise : { body: { user: { ...worker, userIdCard: 'http://files.test/new.jpg' } } }),
+      });
+      renderScene('step1', <AboutYouComponent sceneKey="step1" />, { user: { ...worker, userIdCard: undefined } });
+      await settle();
+
+      await pickPhoto('photo-idCard');
+      await pickPhoto('photo-idCard', { uri: 'file:///cache/second.jpg', type: 'image/jpeg', fileName: 'second.jpg' });
+      first.resolve(refused);
+      await settle();
+
+      expect(shownCard()).toBe('file:///cache/second.jpg');
+    });
   });
 
   it('a new profile photo is sent as the part `image` and reported', async () => {

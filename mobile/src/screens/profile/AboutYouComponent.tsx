@@ -97,14 +97,13 @@ export function AboutYouComponent({ sceneKey }: { sceneKey: string } & Record<st
   const user = useSelector((state: RootState) => state.user);
   const contact = useSelector((state: RootState) => state.emergencyContact);
   const userId = user.id;
-  const { idError, profileError, handleImageChange, addIdCard } = usePhotoUploads();
-
   const { form, submit, submitting, submitFailed, error } = useForm(ABOUT_YOU_FORM, {
     initialValues: aboutYouInitialValues(user, contact),
     validate: validateAboutYou,
     enableReinitialize: true,
     keepDirtyOnReinitialize: true,
   });
+  const { idError, profileError, handleImageChange, addIdCard } = usePhotoUploads(form);
 
   useEffect(() => {
     if (userId === undefined) return;

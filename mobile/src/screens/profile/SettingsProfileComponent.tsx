@@ -63,14 +63,13 @@ export function SettingsProfileComponent({ sceneKey }: { sceneKey: string } & Re
   const store = useStore<RootState>();
   const user = useSelector((state: RootState) => state.user);
   const userId = user.id;
-  const { idError, profileError, handleImageChange, addIdCard } = usePhotoUploads();
-
   const { form, submit, submitting, submitFailed, error } = useForm(SETTINGS_PROFILE_FORM, {
     initialValues: settingsProfileInitialValues(user, currentLanguageCode()),
     validate: validateSettingsProfile,
     enableReinitialize: true,
     keepDirtyOnReinitialize: true,
   });
+  const { idError, profileError, handleImageChange, addIdCard } = usePhotoUploads(form);
 
   useEffect(() => {
     if (userId !== undefined) quietly(dispatch(getUser(userId)));

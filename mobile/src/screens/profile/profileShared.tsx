@@ -3,18 +3,20 @@
 import React, { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { NavigationRouteContext } from '@react-navigation/native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import Toast from 'react-native-toast-message';
 import { appendFile } from '../../api/multipart';
 import { currentScene, subscribeHistory } from '../../app/router';
 import { updateProfilePicture, updateUserIdCard } from '../../actions/userActions';
-import { translate } from '../../i18n';
+import { pickerOptions, translate } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import type { IndexedRecord, UserRecord } from '../../store/types';
 import type { FormValues } from '../../validation';
 import { colors } from '../../widgets/colors';
 import { isPhotoRecord, type PhotoRecord } from '../../widgets/photo';
 import { Text } from '../../widgets/Text';
+import { asText } from '../../validation/validators';
+import type { FormApi } from '../../widgets/useForm';
 
 const SHORT_MS = 2000;
 const LONG_MS = 3500;
@@ -44,13 +46,11 @@ export function without(values: FormValues, ...fields: string[]): Record<string,
   return out;
 }
 
-/** The stored value as the text of a form field: absent and null become "". */
-export const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+export { asText } from '../../validation/validators';
 
 /** Slices held by position ("0", "1", ...) as a list of records; stray non-record members are skipped. */
 export function recordsOf<T extends object>(slice: IndexedRecord | readonly unknown[] | null | undefined): T[] {
-  if (!slice) return [];
-  return Object.values(slice).filter((item): item is T => item !== null && typeof item === 'object' && !Array.isArray(item));
+  return pickerOptions<unknown>(slice as IndexedRecord | null | undefined).filter((item): item is T => item !== null && typeof item === 'object' && !Array.isArray(item));
 }
 
 export const useUser = (): UserRecord => useSelector((state: RootState) => state.user);
@@ -75,12 +75,17 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : '';
 }
 
+const storedPhoto = (address: unknown): string | undefined => (typeof address === 'string' && address !== '' ? address : undefined);
+
 /**
  * The immediate photo uploads: `handleImageChange` for the profile photo (the uploader built the
- * body), `addIdCard` for the ID card. Each keeps its own error text under its photo.
+ * body), `addIdCard` for the ID card. Each keeps its own error text under its photo. The ID card
+ * field of `form` holds the picked photo before it is uploaded; a failed upload puts the stored
+ * card back, so the card does not count as present when the server has none.
  */
-export function usePhotoUploads() {
+export function usePhotoUploads(form?: FormApi) {
   const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
   const userId = useUserId();
   const [idError, setIdError] = useState('');
   const [profileError, setProfileError] = useState('');
@@ -115,11 +120,15 @@ export function usePhotoUploads() {
         if (live.current) setIdError('');
         showMessage(translate('popUpMsg.SETTINGS_PROFILE_ID_UPLOADED'));
       } catch (error) {
-        if (live.current) setIdError(failureText(error));
+        if (live.current) {
+          setIdError(failureText(error));
+          // Unless another photo was picked meanwhile.
+          if (form && form.getValues().idCard === photo) form.change('idCard', storedPhoto(store.getState().user.userIdCard));
+        }
         showMessage(`${translate('popUpMsg.SETTINGS_PROFILE_ID_FAILED')}${failureText(error)}`, true);
       }
     },
-    [dispatch, userId],
+    [dispatch, userId, form, store],
   );
 
   return { idError, profileError, handleImageChange, addIdCard };

@@ -132,6 +132,30 @@ describe('push registration', () => {
     expect(store.getState().oneSignal).toEqual({ isOneSignal: true, oneSignalId: 'device-1' });
   });
 
+  it('while a registration is out, no bar sends another; after its failure the next event tries again', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const update = deferred<unknown>();
+    const { store } = renderWithStore(
+      <>
+        {bar()}
+        {bar()}
+      </>,
+      signedIn,
+    );
+    await act(async () => undefined);
+    request.mockImplementation(() => update.promise as Promise<never>);
+
+    act(() => push.emit({ userId: 'device-1' }));
+    act(() => push.emit({ userId: 'device-1' }));
+    expect(userRequests('POST')).toHaveLength(1);
+
+    await act(async () => update.reject(new Error('Server down')));
+    request.mockImplementation(async () => ({ id: 7 }));
+    await act(async () => push.emit({ userId: 'device-1' }));
+    expect(userRequests('POST')).toHaveLength(2);
+    expect(store.getState().oneSignal).toEqual({ isOneSignal: true, oneSignalId: 'device-1' });
+  });
+
   it('once registered this run, a new bar neither refreshes the user nor sends the id', async () => {
     renderWithStore(bar(), signedIn, firstRunSuccess('device-1'));
     await act(async () => undefined);
@@ -141,6 +165,15 @@ describe('push registration', () => {
   });
 
   it('every bar shown before the registration refreshes the user', async () => {
+    const { rerender } = renderWithStore(<>{[<NavigationComponent key="list" sceneKey="mainMenu" />]}</>, signedIn);
+    await act(async () => undefined);
+    rerender(<>{[<NavigationComponent key="list" sceneKey="mainMenu" />, <NavigationComponent key="dashboard" sceneKey="projectDashboard" />]}</>);
+    await act(async () => undefined);
+    expect(userRequests('GET')).toHaveLength(2);
+    expect(push.handlers.size).toBe(2);
+  });
+
+  it('bars shown while the user is being read share that one read', async () => {
     renderWithStore(
       <>
         {bar()}
@@ -149,7 +182,7 @@ describe('push registration', () => {
       signedIn,
     );
     await act(async () => undefined);
-    expect(userRequests('GET')).toHaveLength(2);
+    expect(userRequests('GET')).toHaveLength(1);
     expect(push.handlers.size).toBe(2);
   });
 

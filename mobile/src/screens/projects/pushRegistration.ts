@@ -16,9 +16,15 @@ export const firstRun =
 
 const logFailure = (error: unknown) => console.log('An error occurred', error);
 
+// The registration being sent, shared by all bars: the list's bar and the dashboard's bar both hear
+// the device-ids event while the first request is still out. Cleared when it settles, so a failed
+// one is tried again at the next event.
+let registering: { userId: number | string; done: Promise<unknown> } | undefined;
+
 /**
  * Each bar holds its own subscription while it is shown. Until a registration is recorded every
- * bar refreshes the user record and every device-ids event tries again; afterwards both stop.
+ * bar refreshes the user record and every device-ids event tries again (unless one is being sent);
+ * afterwards both stop.
  */
 export function usePushRegistration(): void {
   const dispatch = useDispatch<AppDispatch>();
@@ -35,12 +41,16 @@ export function usePushRegistration(): void {
     const onIds = (ids: DeviceIds) => {
       const current = userId();
       // Read at the event, not at subscription: another bar may have registered meanwhile.
-      if (registered() || current == null) return;
+      if (registered() || current == null || registering?.userId === current) return;
       enableSound();
       enableVibrate();
-      dispatch(updateUser({ oneSignalUpdate: 'true', oneSignalId: ids.userId }, current))
+      const done = dispatch(updateUser({ oneSignalUpdate: 'true', oneSignalId: ids.userId }, current))
         .then(() => dispatch(firstRun(ids.userId)))
-        .catch(logFailure);
+        .catch(logFailure)
+        .finally(() => {
+          if (registering?.done === done) registering = undefined;
+        });
+      registering = { userId: current, done };
     };
     addIdsListener(onIds);
     return () => removeIdsListener(onIds);

@@ -1,3 +1,4 @@
+import { pickerOptions } from '../../i18n/choiceLists';
 import { DEFAULT_PHOTO_NAME, DEFAULT_PHOTO_TYPE } from '../../api/multipart.types';
 import type { PhotoRecord } from '../../platform/photoPicker';
 
@@ -41,6 +42,4 @@ export function photoUri(value: unknown): string | undefined {
 }
 
 /** The record's values in key order, as list rows; an empty or absent record gives none. */
-export function listViewData<T>(record: Readonly<Record<string, T>> | null | undefined): T[] {
-  return record ? Object.values(record) : [];
-}
+export const listViewData = pickerOptions;
