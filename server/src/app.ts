@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import './types.js';
-import { loadConfig, type Config } from './config.js';
+import { loadConfig, type Config, type TrustProxy } from './config.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
 import { requestLang, sendError } from './errors.js';
 import { FileService } from './files/service.js';
@@ -49,13 +49,23 @@ function loggerOptions(config: Config, logger: BuildOptions['logger']): FastifyS
   };
 }
 
+/**
+ * Off, the proxies' addresses, or a hop count (never every hop, see parseTrustProxy). Fastify
+ * treats a bare number as trusting nothing, so the count goes in as a function of the hop:
+ * hop 0 is the peer of the socket, each further one an X-Forwarded-For entry from the right.
+ */
+function fastifyTrustProxy(setting: TrustProxy): FastifyServerOptions['trustProxy'] {
+  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
+  return setting;
+}
+
 /** A ready server: settings read, database migrated, demo data seeded when asked. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(options.env ?? process.env, options.config ?? {});
   const app = Fastify({
     logger: loggerOptions(config, options.logger),
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: (options.env ?? process.env).TRUST_PROXY === 'true',
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     ajv: {
       customOptions: {
         removeAdditional: 'all',

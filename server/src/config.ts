@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +23,8 @@ export interface Config {
   smsHttpUrl: string | null;
   smsHttpToken: string | null;
   publicUrl: string | null;
+  /** Proxies whose X-Forwarded-* headers are believed: off, a hop count, or their addresses / CIDRs. */
+  trustProxy: TrustProxy;
   logLevel: string;
   /** Login throttling: failures counted per number and per address over a sliding window; 0 turns a limit off. */
   loginFailureWindowSeconds: number;
@@ -34,6 +37,8 @@ export interface Config {
   /** Codes texted to one number per hour at most, so nobody can flood a phone with messages; 0 turns it off. */
   recoveryMaxCodesPerHour: number;
 }
+
+export type TrustProxy = false | number | string[];
 
 type Env = Record<string, string | undefined>;
 
@@ -55,6 +60,41 @@ function parseCount(name: string, value: string | undefined, fallback: number): 
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number of 0 or more, got "${value}"`);
   return n;
+}
+
+// Names proxy-addr knows for address ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrCidr(value: string): boolean {
+  if (RANGE_NAMES.has(value)) return true;
+  const [address = '', bits, ...rest] = value.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: off by default; a hop count ("1": one proxy in front) or the proxies' addresses.
+ * "true" would believe every hop, so any client could choose its own address by sending
+ * X-Forwarded-For and escape the per-address limits: it is refused rather than guessed at.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const v = (value ?? '').trim();
+  if (v === '' || v.toLowerCase() === 'false' || v === '0') return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  if (['true', 'yes', 'on'].includes(v.toLowerCase())) {
+    throw new Error(
+      `TRUST_PROXY="${value}" would trust every hop, so any client could set its own address with X-Forwarded-For. ` +
+        'Give the number of proxies in front of the server (e.g. TRUST_PROXY=1) or their addresses (e.g. TRUST_PROXY=10.0.0.5,10.1.0.0/16).',
+    );
+  }
+  const list = v.split(',').map((s) => s.trim());
+  const bad = list.find((item) => !isAddressOrCidr(item));
+  if (bad !== undefined) {
+    throw new Error(`TRUST_PROXY must be a number of hops or a comma-separated list of proxy addresses or CIDRs; "${bad}" is neither`);
+  }
+  return list;
 }
 
 function parsePort(value: string | undefined): number {
@@ -111,6 +151,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     smsHttpUrl,
     smsHttpToken: overrides.smsHttpToken ?? env.SMS_HTTP_TOKEN ?? null,
     publicUrl,
+    trustProxy: overrides.trustProxy ?? parseTrustProxy(env.TRUST_PROXY),
     logLevel: overrides.logLevel ?? env.LOG_LEVEL ?? 'info',
     loginFailureWindowSeconds:
       overrides.loginFailureWindowSeconds ?? parseCount('LOGIN_FAILURE_WINDOW_SECONDS', env.LOGIN_FAILURE_WINDOW_SECONDS, 15 * 60),

@@ -41,6 +41,7 @@ const en = {
   recoveryCodeDead: 'This code is no longer valid. Please request a new one.',
   passwordChanged: 'Your password has been changed. Please log in with the new password.',
   passwordRule: 'Password has to be at least 8 characters long and contain at least one uppercase, lowercase and numeric character.',
+  passwordNeedsReset: 'Your registration is complete, so the password cannot be set here. Use "Forgot Password" on the login screen to change it.',
   // Worker profile.
   nothingToSave: 'Nothing was saved: the request does not say which part of the profile it changes.',
   fullNameInvalid: 'Please enter your firstname and lastname',
@@ -124,6 +125,7 @@ const es: Partial<Record<MessageKey, string>> = {
   recoveryCodeDead: 'Este código ya no es válido. Pida uno nuevo.',
   passwordChanged: 'Su contraseña ha cambiado. Inicie sesión con la nueva contraseña.',
   passwordRule: 'La contraseña debe tener al menos 8 caracteres e incluir al menos una mayúscula, una minúscula y un número.',
+  passwordNeedsReset: 'Su registro ya está completo, así que la contraseña no se puede fijar aquí. Use «Olvidé mi contraseña» en la pantalla de inicio de sesión para cambiarla.',
   nothingToSave: 'No se guardó nada: la solicitud no indica qué parte del perfil cambia.',
   fullNameInvalid: 'Escriba su nombre y apellido',
   emailInvalid: 'Escriba un correo electrónico válido.',

@@ -29,6 +29,13 @@ export function localDate(date: Date, timeZone: string): string {
   return `${p.year}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`;
 }
 
+/** "YYYY-MM-DD" the given number of years later; 29 February becomes 28 February in a common year. */
+export function yearsLater(dateYmd: string, years: number): string {
+  const [y, m, d] = dateYmd.split('-').map(Number) as [number, number, number];
+  const lastDay = new Date(Date.UTC(y + years, m, 0)).getUTCDate();
+  return new Date(Date.UTC(y + years, m - 1, Math.min(d, lastDay))).toISOString().slice(0, 10);
+}
+
 /** The instant of a local date and time of day ("HH:MM") in a zone. */
 export function zonedInstant(dateYmd: string, timeHm: string, timeZone: string): Date {
   const [y, mo, d] = dateYmd.split('-').map(Number) as [number, number, number];

@@ -1,12 +1,13 @@
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
-import type { Project, ProjectMember, User } from './db/schema.js';
+import type { Project, ProjectMember, SessionOrigin, User } from './db/schema.js';
 import type { FileService } from './files/service.js';
 import type { SmsSender } from './sms/index.js';
 
 export interface AuthContext {
   user: User;
   sessionId: number;
+  sessionOrigin: SessionOrigin | null;
 }
 
 declare module 'fastify' {

@@ -1,10 +1,13 @@
 import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverRoot } from '../src/config.js';
-import { createTestEnv, dbKinds, fixtures, type TestEnv } from './helpers.js';
+import { verifyPassword } from '../src/auth/passwords.js';
+import { createSession } from '../src/auth/sessions.js';
+import { createUser } from '../src/domain/manage.js';
+import { bearer, createTestEnv, dbKinds, fixtures, type TestEnv } from './helpers.js';
 
 const run = promisify(execFile);
 
@@ -96,6 +99,48 @@ describe.each(dbKinds)('admin tool on %s', (kind) => {
     const r = await admin(...(args as string[]));
     expect(r.code).toBe(1);
     expect(r.stderr).toMatch(message);
+  });
+
+  it('set-password refuses a weak password, and a new one ends every session of the user', async () => {
+    const app = await env.build();
+    const userId = await createUser(app.db, { mobile: '5550200050', password: 'Start2026' });
+    const token = await createSession(app.db, userId, { origin: 'login' });
+    const signedIn = async () => (await app.inject({ url: '/api/users/me', headers: bearer(token) })).statusCode;
+
+    const weak = await admin('set-password', '--user', '5550200050', '--password', 'password');
+    expect(weak.code).toBe(1);
+    expect(weak.stderr).toMatch(/at least 8 characters, with an upper-case letter/);
+    expect(await signedIn()).toBe(200);
+
+    const set = await admin('set-password', '--user', '5550200050', '--password', 'Better2026');
+    expect(set.code).toBe(0);
+    expect(await signedIn()).toBe(401);
+    const row = await app.db.selectFrom('users').select('passwordHash').where('id', '=', userId).executeTakeFirstOrThrow();
+    expect(await verifyPassword('Better2026', row.passwordHash)).toBe(true);
+  });
+
+  it('leaves nothing half-made when a later step of a command fails', async () => {
+    const client = await json('create-client', '--name', 'Half Co');
+    const project = await json('create-project', '--client', String(client.id), '--name', 'Half', '--time-zone', 'UTC');
+    const group = await json('create-group', '--project', String(project.id), '--name', 'Half Crew');
+
+    for (const command of ['create-worker', 'create-foreman']) {
+      const r = await admin(command, '--mobile', '5550200060', '--group', String(group.id), '--orientation', 'finished');
+      expect(r.code).toBe(1);
+      expect(r.stderr).toMatch(/Orientation status must be one of/);
+      expect((await admin('show-user', '--user', '5550200060')).stderr).toMatch(/No user/);
+    }
+
+    const photo = join(env.dataDir, 'half.jpg');
+    writeFileSync(photo, fixtures.jpeg);
+    const uploads = () => readdirSync(join(env.dataDir, 'uploads')).sort();
+    const before = uploads();
+    const r = await admin('create-project', '--client', String(client.id), '--name', 'Moon Base', '--time-zone', 'Moon/Base', '--photo', photo);
+    expect(r.code).toBe(1);
+    expect(r.stderr).toMatch(/Unknown time zone/);
+    expect(uploads()).toEqual(before);
+    const listed = await json('list');
+    expect(listed.projects.map((p: { name: string }) => p.name)).not.toContain('Moon Base');
   });
 
   it('lists the outbox', async () => {

@@ -99,6 +99,17 @@ describe.each(dbKinds)('database on %s', (kind) => {
       expect((await counts(app.db)).projects).toBe(0);
     });
 
+    it('gives the certificates real expiry dates when seeded on 29 February', async () => {
+      env = createTestEnv(kind);
+      app = await env.build();
+      // Noon UTC is still 29 February in the zones of the Americas and Europe.
+      const leapDay = new Date('2028-02-29T12:00:00Z');
+      expect(localDate(leapDay, systemTimeZone())).toBe('2028-02-29');
+      await seedDemo(app.db, app.files, undefined, leapDay);
+      const dates = await app.db.selectFrom('certificates').select('expirationDate').orderBy('expirationDate').execute();
+      expect(dates.map((d) => d.expirationDate)).toEqual(['2029-02-28T12:00:00Z', '2031-02-28T12:00:00Z']);
+    });
+
     it('holds the values the app and its journeys rely on', async () => {
       env = createTestEnv(kind);
       const now = new Date();

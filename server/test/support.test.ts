@@ -9,7 +9,7 @@ import { redactUrl } from '../src/http/redact.js';
 import { languageFrom } from '../src/i18n.js';
 import { formatUsMobile, normaliseMobile } from '../src/phone.js';
 import { HttpSmsSender } from '../src/sms/index.js';
-import { formatWithOffset, localDate, zonedInstant } from '../src/time.js';
+import { formatWithOffset, localDate, yearsLater, zonedInstant } from '../src/time.js';
 import { createSession } from '../src/auth/sessions.js';
 import { createUser } from '../src/domain/manage.js';
 import { createTestEnv } from './helpers.js';
@@ -107,6 +107,16 @@ describe('time zones', () => {
   });
 
   it.each([
+    ['2028-02-29', 1, '2029-02-28'],
+    ['2028-02-29', 3, '2031-02-28'],
+    ['2028-02-29', 4, '2032-02-29'],
+    ['2026-03-06', 3, '2029-03-06'],
+    ['2026-12-31', 1, '2027-12-31'],
+  ])('%s plus %i years is %s', (date, years, out) => {
+    expect(yearsLater(date, years)).toBe(out);
+  });
+
+  it.each([
     ['7:00', '07:00'],
     ['07:00', '07:00'],
     ['7:00 AM', '07:00'],
@@ -147,7 +157,27 @@ describe('settings', () => {
   });
 
   it.each([
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5, 10.1.0.0/16,fd00::/8', ['10.0.0.5', '10.1.0.0/16', 'fd00::/8']],
+    ['loopback', ['loopback']],
+  ])('reads TRUST_PROXY=%s as %o', (value, expected) => {
+    expect(loadConfig({ DATA_DIR: dir, TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', 'TRUE', 'yes'])('refuses TRUST_PROXY=%s, which would trust every hop', (value) => {
+    expect(() => loadConfig({ DATA_DIR: dir, TRUST_PROXY: value })).toThrow(/would trust every hop.*TRUST_PROXY=1/);
+  });
+
+  it.each([
     { SEED_DEMO: 'maybe' },
+    { TRUST_PROXY: '10.0.0.300' },
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { TRUST_PROXY: 'proxy.example.com' },
+    { TRUST_PROXY: '-1' },
     { PORT: 'eighty' },
     { SMS_DRIVER: 'pigeon' },
     { SMS_DRIVER: 'http' },

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.js';
 import { verifyPassword } from '../src/auth/passwords.js';
-import { addToGroup, createClient, createGroup, createProject, createUser } from '../src/domain/manage.js';
+import { addToGroup, createClient, createGroup, createInvitation, createProject, createUser } from '../src/domain/manage.js';
 import { bearer, createTestEnv, dbKinds, fixtures, multipart, type TestEnv } from './helpers.js';
 import { call, login, paths, quick } from './account-helpers.js';
 
@@ -182,6 +182,49 @@ describe.each(dbKinds)('user profile on %s', (kind) => {
     expect((await call(app, 'GET', '/api/users/me', { token: other })).statusCode).toBe(401);
     const back = await login(app, w.phone, 'Finish2026');
     expect(back.userId).toBe(w.id);
+  });
+
+  it.each([
+    { name: 'before the registration is completed', completed: false, origin: 'login' as const, allowed: true },
+    { name: 'on the session of an invitation', completed: true, origin: 'invitation' as const, allowed: true },
+    { name: 'on a login session once registered', completed: true, origin: 'login' as const, allowed: false },
+    { name: 'on a session of unknown origin once registered', completed: true, origin: null, allowed: false },
+  ])('`confirm` without the old password $name: allowed $allowed', async ({ completed, origin, allowed }) => {
+    seq += 1;
+    const id = await createUser(app.db, { mobile: `555061${1000 + seq}`, password: 'Before2026', completedRegistration: completed });
+    const w = { id, token: await createSession(app.db, id, { origin }) };
+    const other = await createSession(app.db, id, { origin: 'login' });
+    const res = await save(w, { confirm: 'true', password: 'Taken2026' });
+    const hash = (await stored(id)).passwordHash;
+    if (allowed) {
+      expect(res.statusCode).toBe(200);
+      expect(await verifyPassword('Taken2026', hash)).toBe(true);
+      return;
+    }
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({
+      message: 'Your registration is complete, so the password cannot be set here. Use "Forgot Password" on the login screen to change it.',
+    });
+    expect((await save(w, { confirm: 'true', password: 'Taken2026' }, 'es')).json().message).toMatch(/^Su registro ya está completo/);
+    // Nothing changed, and the owner's other session goes on.
+    expect(await verifyPassword('Before2026', hash)).toBe(true);
+    expect((await call(app, 'GET', '/api/users/me', { token: other })).statusCode).toBe(200);
+  });
+
+  it('marks sessions by how they began: a login cannot set the password, a new invitation of the same number can', async () => {
+    await createUser(app.db, { mobile: '5550619001', password: 'Before2026', completedRegistration: true });
+    const signedIn = await login(app, '(555) 061-9001', 'Before2026');
+    const refused = await call(app, 'POST', '/api/users/me', { token: signedIn.token, body: { confirm: 'true', password: 'Taken2026' } });
+    expect(refused.statusCode).toBe(403);
+
+    const { code } = await createInvitation(app.db, { mobile: '5550619001' });
+    const invited = await call(app, 'POST', '/api/invitations', { body: { token: code } });
+    expect(invited.statusCode).toBe(200);
+    const saved = await call(app, 'POST', '/api/users/me', { token: invited.json().token, body: { confirm: 'true', password: 'Taken2026' } });
+    expect(saved.statusCode).toBe(200);
+    expect((await login(app, '(555) 061-9001', 'Taken2026')).userId).toBe(signedIn.userId);
+    // The earlier login session ended with the new password.
+    expect((await call(app, 'GET', '/api/users/me', { token: signedIn.token })).statusCode).toBe(401);
   });
 
   it('stores the push id with `oneSignalUpdate`', async () => {

@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,6 +17,8 @@ describe('web app and API on one port', () => {
     const webDir = join(env.dataDir, 'web');
     mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
     writeFileSync(join(webDir, 'index.html'), INDEX);
+    writeFileSync(join(webDir, 'index.html.br'), brotliCompressSync(INDEX));
+    writeFileSync(join(webDir, 'index.html.gz'), gzipSync(INDEX));
     writeFileSync(join(webDir, '_expo/static/js/web/index-abc.js'), 'console.log("app")');
     const bundle = join(webDir, '_expo/static/js/web/index-0123456789abcdef0123.js');
     writeFileSync(bundle, BUNDLE);
@@ -26,7 +28,7 @@ describe('web app and API on one port', () => {
   });
   afterAll(async () => env.cleanup());
 
-  it.each(['/', '/invite/ABC', '/invite/JOIN2026?x=1', '/some/deep/app/route'])('GET %s answers index.html', async (url) => {
+  it.each(['/', '/invite/ABC', '/invite/JOIN2026?x=1', '/dev/gallery', '/some/deep/app/route'])('GET %s answers index.html', async (url) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
@@ -55,6 +57,27 @@ describe('web app and API on one port', () => {
   it('never caches index.html', async () => {
     expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
   });
+
+  // The .br twin is the file sent, yet the caching rule is the one of index.html.
+  it.each(['/', '/index.html', '/invite/JOIN2026', '/dev/gallery'])('never caches index.html sent brotli-compressed for %s', async (url) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(INDEX);
+  });
+
+  // A bundle of an earlier build is asked for by pages still open after a redeploy.
+  it.each(['/_expo/static/js/web/index-fedcba9876543210fedc.js', '/favicon.ico', '/assets/logo.png?v=2'])(
+    'answers a JSON 404 for the missing file %s instead of index.html',
+    async (url) => {
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toEqual({ message: 'There is no such address.' });
+    },
+  );
 
   it.each([
     { method: 'GET' as const, url: '/api/not-a-route' },

@@ -165,6 +165,13 @@ async function defaultStart(db: Db, groupId: number): Promise<string> {
 }
 
 async function createPerson(db: Db, values: Values, foreman: boolean) {
+  // One transaction: a step that fails (an unknown group, a wrong --orientation) leaves no half-made person.
+  const { userId, projectId, groupId } = await db.transaction().execute((trx) => createPersonSteps(trx, values, foreman));
+  print(values.json, { id: userId, projectId, groupId }, `Created ${foreman ? 'foreman' : 'worker'} ${userId}` + (groupId ? ` in group ${groupId}` : ''));
+  if (!values.password) console.log('No password set: the person joins with an invitation or sets one with set-password.');
+}
+
+async function createPersonSteps(db: Db, values: Values, foreman: boolean) {
   const userId = await createUser(db, {
     mobile: required(values, 'mobile'),
     firstname: values.first ?? null,
@@ -183,8 +190,7 @@ async function createPerson(db: Db, values: Values, foreman: boolean) {
     const features: FeatureKey[] = foreman ? ['location', 'workerApprovals', 'toolBoxTalk'] : ['location', 'toolBoxTalk'];
     await setFeatures(db, userId, projectId, features);
   }
-  print(values.json, { id: userId, projectId, groupId }, `Created ${foreman ? 'foreman' : 'worker'} ${userId}` + (groupId ? ` in group ${groupId}` : ''));
-  if (!values.password) console.log('No password set: the person joins with an invitation or sets one with set-password.');
+  return { userId, projectId, groupId };
 }
 
 async function showUser(db: Db, values: Values) {
@@ -314,14 +320,25 @@ async function run(command: string, values: Values, db: Db, files: FileService, 
       return print(values.json, { id: clientId }, `Created client ${clientId}`);
     }
     case 'create-project': {
-      const imageFileId = values.photo ? (await files.saveImage(readFileArg(values.photo))).id : null;
-      const projectId = await createProject(db, {
-        clientId: id(values, 'client'),
-        name: required(values, 'name'),
-        city: values.city ?? null,
-        timeZone: values['time-zone'] ?? systemTimeZone(),
-        imageFileId,
-      });
+      // The photo's row goes with the transaction; its content is removed by hand when a later check fails.
+      const stored: { key?: string } = {};
+      let projectId: number;
+      try {
+        projectId = await db.transaction().execute(async (trx) => {
+          const photo = values.photo ? await files.withDb(trx).saveImage(readFileArg(values.photo)) : null;
+          stored.key = photo?.storageKey;
+          return createProject(trx, {
+            clientId: id(values, 'client'),
+            name: required(values, 'name'),
+            city: values.city ?? null,
+            timeZone: values['time-zone'] ?? systemTimeZone(),
+            imageFileId: photo?.id ?? null,
+          });
+        });
+      } catch (err) {
+        if (stored.key) await files.storage.remove(stored.key);
+        throw err;
+      }
       return print(values.json, { id: projectId }, `Created project ${projectId}`);
     }
     case 'set-project-photo': {

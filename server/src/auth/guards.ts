@@ -31,7 +31,7 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   if (!token) throw unauthorized('unauthenticated');
   const found = await findSession(request.server.db, token);
   if (!found) throw unauthorized('sessionInvalid');
-  request.auth = { user: found.user, sessionId: found.sessionId };
+  request.auth = { user: found.user, sessionId: found.sessionId, sessionOrigin: found.sessionOrigin };
 }
 
 /** The signed-in caller; only valid after `requireUser`. */

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
-import type { User } from '../db/schema.js';
+import type { SessionOrigin, User } from '../db/schema.js';
 
 export const SESSION_DAYS = 90;
 
@@ -10,7 +10,12 @@ export function hashToken(token: string): string {
 }
 
 /** Creates a session and returns the token; only its hash is stored. */
-export async function createSession(db: Db, userId: number, now = new Date()): Promise<string> {
+export async function createSession(
+  db: Db,
+  userId: number,
+  options: { origin?: SessionOrigin | null; now?: Date } = {},
+): Promise<string> {
+  const now = options.now ?? new Date();
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('sessions')
@@ -20,6 +25,7 @@ export async function createSession(db: Db, userId: number, now = new Date()): P
       createdAt: nowIso(now),
       expiresAt: nowIso(new Date(now.getTime() + SESSION_DAYS * 24 * 3600 * 1000)),
       revoked: 0,
+      origin: options.origin ?? null,
     })
     .execute();
   return token;
@@ -27,6 +33,8 @@ export async function createSession(db: Db, userId: number, now = new Date()): P
 
 export interface SessionLookup {
   sessionId: number;
+  /** How the session began; null for sessions made before this was kept. */
+  sessionOrigin: SessionOrigin | null;
   user: User;
 }
 
@@ -34,13 +42,13 @@ export interface SessionLookup {
 export async function findSession(db: Db, token: string, now = new Date()): Promise<SessionLookup | null> {
   const session = await db
     .selectFrom('sessions')
-    .select(['id', 'userId', 'expiresAt', 'revoked'])
+    .select(['id', 'userId', 'expiresAt', 'revoked', 'origin'])
     .where('tokenHash', '=', hashToken(token))
     .executeTakeFirst();
   if (!session || session.revoked || session.expiresAt <= nowIso(now)) return null;
   const user = await db.selectFrom('users').selectAll().where('id', '=', session.userId).executeTakeFirst();
   if (!user) return null;
-  return { sessionId: session.id, user };
+  return { sessionId: session.id, sessionOrigin: session.origin, user };
 }
 
 export async function revokeSession(db: Db, sessionId: number): Promise<void> {

@@ -12,6 +12,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import * as m0001 from './migrations/0001_initial.js';
+import * as m0002 from './migrations/0002_session_origin.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -21,6 +22,7 @@ pg.types.setTypeParser(20, (value: string) => Number(value));
 
 const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
+  '0002_session_origin': m0002,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
@@ -77,13 +79,26 @@ export async function migrateToLatest(db: Db, schema: string | null): Promise<st
     // Without a schema Kysely may find another schema's migration table and skip creating ours.
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  let outcome = await migrator.migrateToLatest();
+  for (let retry = 0; retry < 3 && otherSchemaVanished(outcome.error, schema); retry++) outcome = await migrator.migrateToLatest();
+  const { error, results } = outcome;
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
     throw new Error(`Database migration failed: ${reason}`);
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/**
+ * Kysely looks for its migration table through the tables of every schema; another schema
+ * dropped meanwhile (a test suite ending, another application of a shared database) fails that
+ * look-up with "schema … does not exist" before any of our migrations ran. Worth another try.
+ */
+function otherSchemaVanished(error: unknown, schema: string | null): boolean {
+  const e = error as { code?: string; message?: string } | undefined;
+  const named = e?.code === '3F000' ? /schema "([^"]+)" does not exist/.exec(e.message ?? '')?.[1] : undefined;
+  return named !== undefined && named !== schema;
 }
 
 /** Current instant in the stored form. */

@@ -47,6 +47,8 @@ export interface UsersTable {
   updatedAt: string;
 }
 
+export type SessionOrigin = 'login' | 'invitation';
+
 export interface SessionsTable {
   id: Generated<number>;
   userId: number;
@@ -55,6 +57,8 @@ export interface SessionsTable {
   expiresAt: string;
   lastUsedAt: string | null;
   revoked: Flag;
+  /** How the session began: a login or an accepted invitation; null for older sessions. */
+  origin: SessionOrigin | null;
 }
 
 export interface InvitationsTable {

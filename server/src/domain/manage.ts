@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import { hashPassword } from '../auth/passwords.js';
+import { hashPassword, passwordFollowsRule } from '../auth/passwords.js';
+import { revokeUserSessions } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
 import {
@@ -195,12 +196,19 @@ export async function createUser(db: Db, input: UserInput): Promise<number> {
   return row.id;
 }
 
+/** Sets a user's password (the app's rule applies) and ends every session they have. */
 export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ passwordHash: await hashPassword(password), updatedAt: nowIso() })
-    .where('id', '=', userId)
-    .execute();
+  if (!passwordFollowsRule(password)) {
+    throw new InputError('The password must have at least 8 characters, with an upper-case letter (A-Z), a lower-case letter (a-z) and a digit');
+  }
+  const passwordHash = await hashPassword(password);
+  const apply = async (trx: Db) => {
+    await trx.updateTable('users').set({ passwordHash, updatedAt: nowIso() }).where('id', '=', userId).execute();
+    // Whoever was signed in with the old password is out.
+    await revokeUserSessions(trx, userId);
+  };
+  if (db.isTransaction) await apply(db);
+  else await db.transaction().execute(apply);
 }
 
 /** A user by id or by mobile number (any common US format). */

@@ -21,9 +21,11 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     // The build writes .br and .gz twins: on a weak signal the bundle is a quarter of the bytes.
     preCompressed: true,
     setHeaders(reply, path) {
+      // `path` is the file sent, which may be the .br or .gz twin: the rules go by the original name.
       // index.html names the current bundle; the bundle and asset files carry a hash in their names.
-      if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
-      else if (/[.-][0-9a-f]{16,}\./.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      const original = path.replace(/\.(br|gz)$/, '');
+      if (/\.html$/.test(original)) reply.header('Cache-Control', 'no-cache');
+      else if (/[.-][0-9a-f]{16,}\./.test(original)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });
   return true;
@@ -33,6 +35,12 @@ export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+/** Whether the last segment of the address's path has a file extension ("index-abc.js"). */
+function hasExtension(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0]!;
+  return /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1));
+}
+
 /** Not-found handling for everything outside /api. */
 export function webFallback(request: FastifyRequest, reply: FastifyReply, webBuilt: boolean) {
   const lang = requestLang(request);
@@ -40,5 +48,8 @@ export function webFallback(request: FastifyRequest, reply: FastifyReply, webBui
     return reply.status(404).send({ message: t(lang, 'routeNotFound') });
   }
   if (!webBuilt) return reply.status(404).send({ message: t(lang, 'webNotBuilt') });
+  // A missing file (a bundle of an earlier build, say) is not an app address: index.html in its
+  // place would be run as a script or shown as an image.
+  if (hasExtension(request.url)) return reply.status(404).send({ message: t(lang, 'routeNotFound') });
   return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
 }

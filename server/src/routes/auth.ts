@@ -45,7 +45,8 @@ const auth: FastifyPluginAsync = async (app) => {
       const mobile = normaliseMobile(username);
       const counters: Counter[] = [{ key: addressKey('login', request.ip), max: app.config.loginMaxFailuresPerAddress }];
       if (mobile) counters.unshift({ key: numberKey(mobile), max: app.config.loginMaxFailuresPerNumber });
-      await throttle.assertNotLocked(reply, counters);
+      // Recorded before the password check: parallel guesses each count.
+      const attempt = await throttle.begin(reply, counters);
 
       const user = mobile ? await app.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst() : undefined;
       let ok = false;
@@ -53,13 +54,13 @@ const auth: FastifyPluginAsync = async (app) => {
       else await verifyPassword(password, await (dummyHash ??= hashPassword('no account has this password')));
 
       if (!user || !ok) {
-        const failures = await throttle.record(counters);
-        await throttle.slowDown(failures);
+        await throttle.slowDown(attempt.failures);
         // One answer for an unknown number and a wrong password.
         throw new ApiError(401, 'loginFailed');
       }
+      await throttle.release(attempt);
       await throttle.clear(numberKey(user.mobile));
-      const token = await createSession(app.db, user.id);
+      const token = await createSession(app.db, user.id, { origin: 'login' });
       return { token, user: await serializeUser(app.db, app.files, user, publicOrigin(request)) };
     },
   );

@@ -53,15 +53,14 @@ const invitations: FastifyPluginAsync = async (app) => {
     const code = request.body.token.trim();
     if (!code) throw invalid([{ path: 'token', key: 'v_required' }]);
     const counters = [{ key: addressKey('invitation', request.ip), max: app.config.loginMaxFailuresPerAddress }];
-    await throttle.assertNotLocked(reply, counters);
+    const attempt = await throttle.begin(reply, counters);
 
     const find = (value: string) => app.db.selectFrom('invitations').selectAll().where('code', '=', value).executeTakeFirst();
     // Generated codes are upper case; a code typed in lower case still counts.
     const invitation = (await find(code)) ?? (code !== code.toUpperCase() ? await find(code.toUpperCase()) : undefined);
-    if (!invitation) {
-      await throttle.record(counters);
-      throw refused('invitationInvalid');
-    }
+    // Only an unknown code is a guess; the attempt stays recorded as a failure.
+    if (!invitation) throw refused('invitationInvalid');
+    await throttle.release(attempt);
     const now = new Date();
     if (invitation.acceptedAt) throw refused('invitationUsed');
     if (invitation.expiresAt <= nowIso(now)) throw refused('invitationExpired');
@@ -100,7 +99,7 @@ const invitations: FastifyPluginAsync = async (app) => {
         .execute();
       await trx.updateTable('invitations').set({ acceptedUserId: userId }).where('id', '=', invitation.id).execute();
       if (invitation.groupId !== null) await joinGroup(trx, userId, invitation.groupId, now);
-      return { userId, token: await createSession(trx, userId, now) };
+      return { userId, token: await createSession(trx, userId, { origin: 'invitation', now }) };
     });
     return { token, user: await userRecord(request, userId) };
   });

@@ -2,6 +2,7 @@ import { createHmac, randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword, passwordFollowsRule } from '../auth/passwords.js';
 import { revokeUserSessions } from '../auth/sessions.js';
+import { isPostgres } from '../db/dialect.js';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
 import { addressKey, numberKey, Throttle } from '../domain/throttle.js';
@@ -44,9 +45,9 @@ function liveCodes(db: Db, now: string) {
     .where('attempts', '<', RECOVERY_MAX_TRIES);
 }
 
-async function hourlyLimitReached(db: Db, userId: number, max: number): Promise<boolean> {
+async function hourlyLimitReached(db: Db, userId: number, max: number, now: Date): Promise<boolean> {
   if (max <= 0) return false;
-  const since = nowIso(new Date(Date.now() - 60 * 60 * 1000));
+  const since = nowIso(new Date(now.getTime() - 60 * 60 * 1000));
   const row = await db
     .selectFrom('passwordResetCodes')
     .select((eb) => eb.fn.countAll<string | number>().as('n'))
@@ -68,13 +69,14 @@ const recovery: FastifyPluginAsync = async (app) => {
     if (!mobile) throw invalid([{ path: 'username', key: 'phoneInvalid' }]);
 
     const user = await app.db.selectFrom('users').select(['id', 'mobile']).where('mobile', '=', mobile).executeTakeFirst();
-    if (user && (await hourlyLimitReached(app.db, user.id, app.config.recoveryMaxCodesPerHour))) {
-      // The same answer as ever: the codes already sent stay valid, and no further text goes out.
-      request.log.warn({ userId: user.id }, 'password-reset code not sent: hourly limit for this number');
-    } else if (user) {
+    if (user) {
       const now = new Date();
       const ttl = app.config.recoveryCodeTtlSeconds;
       const code = await app.db.transaction().execute(async (trx) => {
+        // Counted in the transaction that adds the code, with the user's row locked on PostgreSQL
+        // (SQLite runs one transaction at a time), so that parallel requests cannot all pass the count.
+        if (isPostgres(app.db)) await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
+        if (await hourlyLimitReached(trx, user.id, app.config.recoveryMaxCodesPerHour, now)) return null;
         // A code must name one account only: the reset request carries nothing else.
         let code = '';
         for (let i = 0; i < 20 && !code; i++) {
@@ -104,11 +106,16 @@ const recovery: FastifyPluginAsync = async (app) => {
           .execute();
         return code;
       });
-      try {
-        await app.sms.send(user.mobile, t(lang, 'recoverySms', { code, minutes: Math.max(1, Math.round(ttl / 60)) }));
-      } catch (err) {
-        // Answered like any other request so that the answer does not tell which numbers have accounts.
-        request.log.error({ userId: user.id, err: err instanceof Error ? err.message : String(err) }, 'password-reset code not sent');
+      if (code === null) {
+        // The same answer as ever: the codes already sent stay valid, and no further text goes out.
+        request.log.warn({ userId: user.id }, 'password-reset code not sent: hourly limit for this number');
+      } else {
+        try {
+          await app.sms.send(user.mobile, t(lang, 'recoverySms', { code, minutes: Math.max(1, Math.round(ttl / 60)) }));
+        } catch (err) {
+          // Answered like any other request so that the answer does not tell which numbers have accounts.
+          request.log.error({ userId: user.id, err: err instanceof Error ? err.message : String(err) }, 'password-reset code not sent');
+        }
       }
     }
     return { message: t(lang, 'recoveryRequested') };
@@ -120,15 +127,14 @@ const recovery: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const lang = requestLang(request);
       const counters = [{ key: addressKey('recovery', request.ip), max: app.config.loginMaxFailuresPerAddress }];
-      await throttle.assertNotLocked(reply, counters);
+      const attempt = await throttle.begin(reply, counters);
       const { password } = request.body;
-      // Checked before the code, so that a weak password does not use the code up.
-      if (!passwordFollowsRule(password)) throw invalid([{ path: 'password', key: 'passwordRule' }]);
-
       const code = request.params.code.trim();
       const now = nowIso();
+      // Only a wrong code is a failure; every other outcome takes the attempt back.
+      let guessedWrong = false;
       const wrong = async (guess: boolean) => {
-        await throttle.record(counters);
+        guessedWrong = true;
         // Any wrong guess counts against every live code: the code alone names the account,
         // so this is what keeps each code to a handful of guesses.
         if (guess) {
@@ -142,19 +148,24 @@ const recovery: FastifyPluginAsync = async (app) => {
         }
         return new ApiError(422, 'recoveryCodeWrong', {}, [{ path: 'token', key: 'recoveryCodeWrong' }]);
       };
-      if (!/^\d{6}$/.test(code)) throw await wrong(false);
-
-      const rows = await app.db
-        .selectFrom('passwordResetCodes')
-        .selectAll()
-        .where('codeHash', '=', codeHash(secret, code))
-        .orderBy('id', 'desc')
-        .execute();
-      const live = rows.find((r) => !r.usedAt && !r.voidedAt && r.expiresAt > now && r.attempts < RECOVERY_MAX_TRIES);
-      if (!live) {
+      const findLive = async () => {
+        // Checked before the code, so that a weak password does not use the code up.
+        if (!passwordFollowsRule(password)) throw invalid([{ path: 'password', key: 'passwordRule' }]);
+        if (!/^\d{6}$/.test(code)) throw await wrong(false);
+        const rows = await app.db
+          .selectFrom('passwordResetCodes')
+          .selectAll()
+          .where('codeHash', '=', codeHash(secret, code))
+          .orderBy('id', 'desc')
+          .execute();
+        const live = rows.find((r) => !r.usedAt && !r.voidedAt && r.expiresAt > now && r.attempts < RECOVERY_MAX_TRIES);
+        if (live) return live;
         if (rows.length) throw new ApiError(422, 'recoveryCodeDead', {}, [{ path: 'token', key: 'recoveryCodeDead' }]);
         throw await wrong(true);
-      }
+      };
+      const live = await findLive().finally(async () => {
+        if (!guessedWrong) await throttle.release(attempt);
+      });
 
       const passwordHash = await hashPassword(password);
       const mobile = await app.db.transaction().execute(async (trx) => {

@@ -17,7 +17,7 @@ import {
   type ProfileValues,
 } from '../domain/profile.js';
 import { userRecord } from '../domain/users.js';
-import { ApiError, invalid, requestLang, schemaErrorsToFields, type FieldProblem, type SchemaError } from '../errors.js';
+import { ApiError, forbidden, invalid, requestLang, schemaErrorsToFields, type FieldProblem, type SchemaError } from '../errors.js';
 import { readMultipart } from '../http/multipart.js';
 import { t } from '../i18n.js';
 
@@ -183,7 +183,7 @@ const users: FastifyPluginAsync = async (app) => {
     }
 
     const body = validateJson<UpdateBody>(request, updateSchema, FORM_PATH);
-    const { user, sessionId } = caller(request);
+    const { user, sessionId, sessionOrigin } = caller(request);
     const problems: FieldProblem[] = [];
     let changes: UserUpdate = {};
     const on = (name: 'aboutYou' | 'roles' | 'confirm' | 'oneSignalUpdate') => body[name] === 'true';
@@ -195,6 +195,10 @@ const users: FastifyPluginAsync = async (app) => {
       changes = { ...changes, ...(await workData(request, body, birth ?? null, problems)) };
     }
     if (on('confirm')) {
+      // No old password is asked for, so only the wizard may set one: before the registration is
+      // completed, or on the session of an invitation (a registered number invited again).
+      // Anyone else holding a token goes through the reset by text message.
+      if (user.completedRegistration === 1 && sessionOrigin !== 'invitation') throw forbidden('passwordNeedsReset');
       if (!body.password) problems.push({ path: 'password', key: 'v_required' });
       else if (!passwordFollowsRule(body.password)) problems.push({ path: 'password', key: 'passwordRule' });
       else changes = { ...changes, passwordHash: await hashPassword(body.password), completedRegistration: 1 };

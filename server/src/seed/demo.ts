@@ -23,7 +23,7 @@ import {
 } from '../domain/manage.js';
 import { pendingShift } from '../domain/shifts.js';
 import type { FileService } from '../files/service.js';
-import { localDate, systemTimeZone, zonedInstant } from '../time.js';
+import { localDate, systemTimeZone, yearsLater, zonedInstant } from '../time.js';
 import { DEMO } from './values.js';
 
 const SEED_KEY = 'demoSeed';
@@ -249,7 +249,7 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
         userId: worker,
         certificateTypeId: certType[type]!,
         certificateNumber: number,
-        expirationDate: `${Number(today.slice(0, 4)) + years}${today.slice(4, 10)}T12:00:00Z`,
+        expirationDate: `${yearsLater(today, years)}T12:00:00Z`,
         imageFileId: image.id,
         createdAt: nowIso(now),
         updatedAt: nowIso(now),
