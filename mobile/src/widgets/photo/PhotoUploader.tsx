@@ -108,7 +108,8 @@ const styles = StyleSheet.create({
   frame: { alignSelf: 'center' },
   round: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, overflow: 'hidden' },
   photo: { width: SIZE, height: SIZE },
-  badge: { backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center' },
+  // Drawn on white boxes and on the page alike: a white disc with a rim shows on both.
+  badge: { backgroundColor: colors.box, borderWidth: 1, borderColor: '#e0e0e0', borderRadius: SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   badgeLabel: { marginTop: 8, textAlign: 'center' },
   edit: { color: colors.accent, marginTop: 6 },
 });
