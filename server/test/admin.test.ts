@@ -1,42 +1,14 @@
-import { execFile } from 'node:child_process';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverRoot } from '../src/config.js';
 import { verifyPassword } from '../src/auth/passwords.js';
 import { createSession } from '../src/auth/sessions.js';
 import { createUser } from '../src/domain/manage.js';
-import { bearer, createTestEnv, dbKinds, fixtures, type TestEnv } from './helpers.js';
-
-const run = promisify(execFile);
+import { bearer, createTestEnv, dbKinds, fixtures, runAdmin, type TestEnv } from './helpers.js';
 
 describe.each(dbKinds)('admin tool on %s', (kind) => {
   let env: TestEnv;
-  const admin = async (...args: string[]) => {
-    const envVars: Record<string, string> = {
-      PATH: process.env.PATH ?? '',
-      DATA_DIR: env.dataDir,
-      SIGNING_SECRET: 'test-signing-secret-0123456789',
-      PUBLIC_URL: 'https://veltro.example.com',
-    };
-    if (env.kind === 'postgres') {
-      // The tool has no schema option: point the connection's search_path at the test schema.
-      const url = new URL(process.env.TEST_DATABASE_URL!);
-      url.searchParams.set('options', `-c search_path=${env.schema}`);
-      envVars.DATABASE_URL = url.toString();
-    }
-    try {
-      const { stdout } = await run(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/admin/cli.ts'), ...args], {
-        cwd: serverRoot,
-        env: envVars,
-      });
-      return { code: 0, stdout, stderr: '' };
-    } catch (err) {
-      const e = err as { code: number; stdout: string; stderr: string };
-      return { code: e.code, stdout: e.stdout, stderr: e.stderr };
-    }
-  };
+  const admin = (...args: string[]) => runAdmin(env, args, { PUBLIC_URL: 'https://veltro.example.com' });
   const json = async (...args: string[]) => {
     const r = await admin(...args, '--json');
     expect(r.stderr).toBe('');

@@ -1,11 +1,13 @@
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.js';
-import type { Config } from '../src/config.js';
+import { serverRoot, type Config } from '../src/config.js';
 import { createSession } from '../src/auth/sessions.js';
 import { addToGroup, createClient, createGroup, createProject, createUser, setFeatures } from '../src/domain/manage.js';
 import type { FeatureKey } from '../src/db/schema.js';
@@ -135,3 +137,35 @@ export const fixtures = {
   text: Buffer.from('just some text pretending to be a photo'),
   gif: Buffer.from('GIF89a' + 'x'.repeat(40)),
 };
+
+const execFileAsync = promisify(execFile);
+
+/** Runs the admin tool as a separate process on this environment's data folder or schema. */
+export async function runAdmin(
+  env: TestEnv,
+  args: string[],
+  extraEnv: Record<string, string> = {},
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  const vars: Record<string, string> = {
+    PATH: process.env.PATH ?? '',
+    DATA_DIR: env.dataDir,
+    SIGNING_SECRET: 'test-signing-secret-0123456789',
+    ...extraEnv,
+  };
+  if (env.kind === 'postgres') {
+    // The tool has no schema option: point the connection's search_path at the test schema.
+    const url = new URL(process.env.TEST_DATABASE_URL!);
+    url.searchParams.set('options', `-c search_path=${env.schema}`);
+    vars.DATABASE_URL = url.toString();
+  }
+  try {
+    const { stdout, stderr } = await execFileAsync(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/admin/cli.ts'), ...args], {
+      cwd: serverRoot,
+      env: vars,
+    });
+    return { code: 0, stdout, stderr };
+  } catch (err) {
+    const e = err as { code: number; stdout: string; stderr: string };
+    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
+  }
+}

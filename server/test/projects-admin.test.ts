@@ -1,16 +1,11 @@
-import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.js';
-import { serverRoot } from '../src/config.js';
 import { findUser } from '../src/domain/manage.js';
 import { DEMO } from '../src/seed/values.js';
-import { bearer, createTestEnv, dbKinds, fixtures, type TestEnv } from './helpers.js';
-
-const run = promisify(execFile);
+import { bearer, createTestEnv, dbKinds, fixtures, runAdmin, type TestEnv } from './helpers.js';
 
 // Seeding "checked in elsewhere" for the dashboard through the admin tool, and reading the push id back.
 describe.each(dbKinds)('admin tool for shifts and push ids on %s', (kind) => {
@@ -19,28 +14,7 @@ describe.each(dbKinds)('admin tool for shifts and push ids on %s', (kind) => {
   let workerToken: string;
   let groups: Record<string, number>;
 
-  const admin = async (...args: string[]) => {
-    const envVars: Record<string, string> = {
-      PATH: process.env.PATH ?? '',
-      DATA_DIR: env.dataDir,
-      SIGNING_SECRET: 'test-signing-secret-0123456789',
-    };
-    if (env.kind === 'postgres') {
-      const url = new URL(process.env.TEST_DATABASE_URL!);
-      url.searchParams.set('options', `-c search_path=${env.schema}`);
-      envVars.DATABASE_URL = url.toString();
-    }
-    try {
-      const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/admin/cli.ts'), ...args], {
-        cwd: serverRoot,
-        env: envVars,
-      });
-      return { code: 0, stdout, stderr };
-    } catch (err) {
-      const e = err as { code: number; stdout: string; stderr: string };
-      return { code: e.code, stdout: e.stdout, stderr: e.stderr };
-    }
-  };
+  const admin = (...args: string[]) => runAdmin(env, args);
   const json = async (...args: string[]) => {
     const r = await admin(...args, '--json');
     expect(r.stderr).toBe('');

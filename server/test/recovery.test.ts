@@ -1,17 +1,11 @@
-import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverRoot } from '../src/config.js';
 import { createUser } from '../src/domain/manage.js';
 import type { SmsSender } from '../src/sms/index.js';
 import { createSession } from '../src/auth/sessions.js';
-import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
+import { createTestEnv, dbKinds, runAdmin, type TestEnv } from './helpers.js';
 import { call, login, quick } from './account-helpers.js';
-
-const run = promisify(execFile);
 
 class CapturingSms implements SmsSender {
   sent: Array<{ to: string; body: string }> = [];
@@ -213,14 +207,7 @@ describe.each(dbKinds)('recovery codes in the admin outbox on %s', (kind) => {
     await call(app, 'POST', '/api/recoverPassword', { body: { username: '(555) 010-0001' } });
     const row = await app.db.selectFrom('outbox').selectAll().where('toMobile', '=', '+15550100001').executeTakeFirstOrThrow();
     const code = /\b(\d{6})\b/.exec(row.body ?? '')![1]!;
-    const vars: Record<string, string> = { PATH: process.env.PATH ?? '', DATA_DIR: env.dataDir, SIGNING_SECRET: 'test-signing-secret-0123456789' };
-    if (kind === 'postgres') {
-      const url = new URL(process.env.TEST_DATABASE_URL!);
-      url.searchParams.set('options', `-c search_path=${env.schema}`);
-      vars.DATABASE_URL = url.toString();
-    }
-    const admin = (...args: string[]) =>
-      run(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/admin/cli.ts'), ...args], { cwd: serverRoot, env: vars });
+    const admin = (...args: string[]) => runAdmin(env, args);
     const { stdout } = await admin('outbox', '--to', '(555) 010-0001', '--limit', '1');
     expect(stdout).toContain(`to +15550100001`);
     expect(stdout).toContain(`your password reset code is ${code}.`);
