@@ -63,8 +63,8 @@ describe('showing the menu', () => {
     await showMenu([harbor, clinic]);
     expect(screen.getByText('Select job site')).toBeTruthy();
     const rows = [screen.getByTestId('project-1'), screen.getByTestId('project-2')];
-    expect(rows[0]).toHaveTextContent(`Harbor Point TowerBostonStart${formatDate(harbor.workerStartDate)}`);
-    expect(rows[1]).toHaveTextContent(`Project nameCambridgeStart${formatDate(clinic.workerStartDate)}`);
+    expect(rows[0]).toHaveTextContent(`Harbor Point TowerBostonStart ${formatDate(harbor.workerStartDate)}`);
+    expect(rows[1]).toHaveTextContent(`Project nameCambridgeStart ${formatDate(clinic.workerStartDate)}`);
     const photos = screen.getAllByTestId(/^project-(photo|placeholder)$/);
     expect(photos.map((p) => p.props.testID)).toEqual(['project-photo', 'project-placeholder']);
     expect(photos[0]!.props.source).toEqual({ uri: harbor.image });
@@ -81,7 +81,7 @@ describe('showing the menu', () => {
     setLocale('es');
     await showMenu([harbor, clinic]);
     expect(screen.getByText('Elige la obra')).toBeTruthy();
-    expect(screen.getByTestId('project-2')).toHaveTextContent(/^Nombre del proyectoCambridgeInicio/);
+    expect(screen.getByTestId('project-2')).toHaveTextContent(/^Nombre del proyectoCambridgeInicio \d/);
   });
 
   it.each([

@@ -60,10 +60,7 @@ function ProjectRow({ project, onPress }: { project: ProjectRecord; onPress: () 
           {name}
         </ListText>
         {project.city ? <Paragraph numberOfLines={1}>{project.city}</Paragraph> : null}
-        <Paragraph numberOfLines={1}>
-          {translate('messages.SELECT_JOB_SITE_START')}
-          {formatDate(project.workerStartDate)}
-        </Paragraph>
+        <Paragraph numberOfLines={1}>{`${translate('messages.SELECT_JOB_SITE_START')} ${formatDate(project.workerStartDate)}`}</Paragraph>
       </View>
     </Pressable>
   );
