@@ -62,7 +62,7 @@ export function SettingsCertComponent({ sceneKey }: { sceneKey: string } & Recor
         <SettingsTabs selected="settingsCert" />
         <Box>
           <CertListComponent certificates={certificates} />
-          <CertificateFields form={form} photoRequired numberRequired />
+          <CertificateFields form={form} />
           <RequiredNote />
           <FormError show={submitFailed} text={error} />
           <FormSubmit text={translate('messages.PROFILE_CERT_ADD')} onPress={submit(save)} submitting={submitting} testID="submit-add" />

@@ -143,6 +143,18 @@ describe('certifications in the wizard', () => {
     await settle();
   });
 
+  it.each([
+    ['the card photo', 'Photo of certification card required *'],
+    ['the type', 'CERTIFICATION *'],
+    ['the number', 'CERTIFICATION # *'],
+    ['the expiration date', 'CERTIFICATION EXPIRATION *'],
+  ])('%s carries the required mark before anything is pressed', async (_field, label) => {
+    backend();
+    renderScene('step2_2', <WorkExperienceCertComponent sceneKey="step2_2" />);
+    await settle();
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
   it('adding without a photo asks for it and sends nothing', async () => {
     const server = backend();
     renderScene('step2_2', <WorkExperienceCertComponent sceneKey="step2_2" />);
