@@ -23,14 +23,13 @@ export function SettingsCertComponent({ sceneKey }: { sceneKey: string } & Recor
   const userId = useSelector((state: RootState) => state.user.id);
   const image = useSelector((state: RootState) => state.user.image);
   const certificates = useSelector((state: RootState) => state.certificates);
-  const { profileError, handleImageChange } = usePhotoUploads();
-
   const { form, submit, reset, submitting, submitFailed, error } = useForm(SETTINGS_CERT_FORM, {
     initialValues: { image },
     validate: validateCertificate,
     enableReinitialize: true,
     keepDirtyOnReinitialize: true,
   });
+  const { profileError, handleImageChange } = usePhotoUploads(form);
 
   const requestList = useCallback(() => {
     if (userId !== undefined) quietly(dispatch(getCert(userId)));
