@@ -346,3 +346,33 @@ describe('a refused profile photo', () => {
     expect(shownPhoto()).toBe('file:///cache/two.jpg');
   });
 });
+
+describe('a failed load on the settings', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['the personal settings', 'settingsProfile', () => <SettingsProfileComponent sceneKey="settingsProfile" />, 'GET /users/7', { body: worker }],
+    ['the certification settings', 'settingsCert', () => <SettingsCertComponent sceneKey="settingsCert" />, 'GET /users/7/certificates', { body: { rows: [certificateOf(7)] } }],
+  ])('on %s shows the reason with "Try again", which asks again', async (_name, scene, draw, route, answer) => {
+    let reply: { status?: number; body: unknown } = { status: 500, body: { message: 'Something went wrong on our side.' } };
+    const server = fakeBackend({ 'GET /users/7': { body: worker }, [route]: () => reply });
+    renderScene(scene, draw());
+    await settle();
+    expect(screen.getByTestId('load-failure-text')).toHaveTextContent('Something went wrong on our side.');
+
+    reply = answer;
+    await press('load-retry');
+
+    expect(server.sent('GET', route.slice(4))).toHaveLength(2);
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it('in Spanish the button reads "Intentar de nuevo"', async () => {
+    setLocale('es');
+    fakeBackend({ 'GET /users/7': { status: 500, body: { message: 'Algo salió mal.' } } });
+    renderScene('settingsProfile', <SettingsProfileComponent sceneKey="settingsProfile" />);
+    await settle();
+    expect(screen.getByTestId('load-retry')).toHaveTextContent('Intentar de nuevo');
+  });
+});
