@@ -6,6 +6,7 @@ import Toast from 'react-native-toast-message';
 import { currentScene, getHistory, go } from '../../app/router';
 import { getLocale, setLocale } from '../../i18n';
 import { firstRunSuccess } from '../../store/actions';
+import { AboutYouComponent } from './AboutYouComponent';
 import { EditCertComponent } from './EditCertComponent';
 import { SettingsCertComponent } from './SettingsCertComponent';
 import { SettingsProfileComponent } from './SettingsProfileComponent';
@@ -310,6 +311,7 @@ describe('a refused profile photo', () => {
   };
 
   it.each([
+    ['the wizard\'s first step', 'step1', () => <AboutYouComponent sceneKey="step1" />, notPhoto, 'The file must be a photo (JPEG, PNG, HEIC or WebP).'],
     ['the personal settings', 'settingsProfile', () => <SettingsProfileComponent sceneKey="settingsProfile" />, tooLarge, 'The upload is too large. The limit is 10 MB.'],
     ['the company settings', 'settingsTrade', () => <SettingsTradeComponent sceneKey="settingsTrade" />, notPhoto, 'The file must be a photo (JPEG, PNG, HEIC or WebP).'],
     ['the certification settings', 'settingsCert', () => <SettingsCertComponent sceneKey="settingsCert" />, tooLarge, 'The upload is too large. The limit is 10 MB.'],
