@@ -70,9 +70,9 @@ test.describe('worker', () => {
     const clinicRow = page.getByTestId(`project-${clinic.id}`);
     await expect(harborRow).toContainText('Harbor Point Tower');
     await expect(harborRow).toContainText('Boston');
-    await expect(harborRow).toContainText(/Start\d{1,2}-\d{1,2}-\d{4}/);
+    await expect(harborRow).toContainText(/Start \d{1,2}-\d{1,2}-\d{4}/);
     await expect(clinicRow).toContainText('Cambridge');
-    await expect(clinicRow).toContainText(/Start\d{1,2}-\d{1,2}-\d{4}/);
+    await expect(clinicRow).toContainText(/Start \d{1,2}-\d{1,2}-\d{4}/);
     // Harbor has a site photo, the clinic none: the built-in placeholder.
     await expect(harborRow.getByTestId('project-photo')).toBeVisible();
     await expect(clinicRow.getByTestId('project-placeholder')).toBeVisible();

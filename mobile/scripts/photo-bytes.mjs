@@ -1,15 +1,19 @@
 #!/usr/bin/env node
-// What a photo costs on upload. Builds a camera-like 4032x3024 JPEG (12 MP, the common phone
-// sensor size) and re-encodes it the way the pickers hand photos over:
-//   - any photo field: full size, quality 1 (cropping is offered, so the phone re-encodes);
-//   - the check-in/check-out selfie: fitted within 1024x1024, quality 1.
-// Phones write 4:2:0 JPEGs, so the simulation does too. Needs ImageMagick's `convert`.
+// What a photo costs on upload, before and after the pickers scale and re-encode it. Builds a
+// camera-like 4032x3024 JPEG (12 MP, the common phone sensor size), then encodes it the way the
+// pickers hand photos over, then and now:
+//   - before: any photo field at full size, quality 1 (the web sent the picked file as it was);
+//     the check-in/check-out selfie fitted within 1024x1024, quality 1;
+//   - now: any photo field fitted within 2048x2048, quality 0.8; the selfie within 1024x1024, 0.8.
+// Phones are simulated with ImageMagick (phones write 4:2:0 JPEGs, so the simulation does too).
+// The web is measured in Chromium itself (canvas, as the web picker does) when Playwright and a
+// Chromium (PATH or CHROMIUM_PATH) are found; otherwise that part is skipped with a line.
 //
 //   node scripts/photo-bytes.mjs [--keep]    (--keep leaves the generated files and prints where)
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 
 const keep = process.argv.includes('--keep');
 const dir = mkdtempSync(join(tmpdir(), 'photo-bytes-'));
@@ -18,7 +22,7 @@ const convert = (...args) => execFileSync('convert', args, { stdio: ['ignore', '
 const identify = (path) => execFileSync('identify', ['-format', '%wx%h', path]).toString().trim();
 
 try {
-  execFileSync('convert', ['-version'], { stdio: 'ignore' });
+  execFileSync('identify', ['-version'], { stdio: 'ignore' });
 } catch {
   console.error('ImageMagick is needed: apt-get install -y imagemagick');
   process.exit(1);
@@ -37,38 +41,94 @@ convert(
 /** quality 0..1 as the pickers take it -> the JPEG quality setting phones use for it */
 const jpegQuality = (quality) => String(Math.round(quality * 100));
 
+// size: the longest side allowed (null: as taken); quality: 0..1; asIs: the picked file unchanged.
 const cases = [
-  { label: 'camera original (reference)', out: camera },
-  { label: 'photo field: full size, quality 1', size: null, quality: 1 },
-  { label: 'selfie: within 1024x1024, quality 1', size: 1024, quality: 1 },
-  { label: 'selfie, phones today: full size, quality 1', size: null, quality: 1, same: 'photo field: full size, quality 1' },
-  { label: 'for comparison - selfie at quality 0.9', size: 1024, quality: 0.9 },
-  { label: 'for comparison - selfie at quality 0.8', size: 1024, quality: 0.8 },
-  { label: 'for comparison - full size at quality 0.8', size: null, quality: 0.8 },
+  { when: 'before', what: 'photo field', size: null, quality: 1, webAsIs: true },
+  { when: 'before', what: 'selfie', size: 1024, quality: 1 },
+  { when: 'now', what: 'photo field', size: 2048, quality: 0.8 },
+  { when: 'now', what: 'selfie', size: 1024, quality: 0.8 },
 ];
 
-const rows = [];
+const rows = [{ where: 'camera', when: '', what: 'original', size: identify(camera), bytes: statSync(camera).size }];
+
 for (const [i, c] of cases.entries()) {
-  let out = c.out;
-  if (c.same) out = rows.find((r) => r.label === c.same).out;
-  if (!out) {
-    out = file(`case-${i}.jpg`);
-    const resize = c.size ? ['-resize', `${c.size}x${c.size}>`] : [];
-    convert(camera, ...resize, '-sampling-factor', '4:2:0', '-quality', jpegQuality(c.quality), out);
-  }
-  rows.push({ label: c.label, out, size: identify(out), bytes: statSync(out).size });
+  const out = file(`phone-${i}.jpg`);
+  const resize = c.size ? ['-resize', `${c.size}x${c.size}>`] : [];
+  convert(camera, ...resize, '-sampling-factor', '4:2:0', '-quality', jpegQuality(c.quality), out);
+  rows.push({ where: 'phones (simulated)', when: c.when, what: c.what, size: identify(out), bytes: statSync(out).size });
 }
 
-const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-const width = Math.max(...rows.map((r) => r.label.length));
-console.log(`${'case'.padEnd(width)}  ${'pixels'.padEnd(9)}  ${'bytes'.padStart(9)}  ${'size'.padStart(8)}`);
-for (const r of rows) {
-  console.log(`${r.label.padEnd(width)}  ${r.size.padEnd(9)}  ${String(r.bytes).padStart(9)}  ${kb(r.bytes).padStart(8)}`);
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      try {
+        accessSync(join(folder, name), constants.X_OK);
+        return join(folder, name);
+      } catch {
+        /* keep looking */
+      }
+    }
+  }
+  return undefined;
 }
+
+/** The web picker's steps in the page: decode, draw on a white ground, encode as JPEG. */
+async function webCases() {
+  const executablePath = findChromium();
+  let playwright;
+  try {
+    playwright = await import('playwright');
+  } catch {
+    return 'web skipped: Playwright is not installed (npm ci in the repository root)';
+  }
+  if (!executablePath) return 'web skipped: no Chromium found (PATH or CHROMIUM_PATH)';
+  const browser = await playwright.chromium.launch({ executablePath });
+  try {
+    const page = await browser.newPage();
+    const base64 = readFileSync(camera).toString('base64');
+    for (const c of cases) {
+      if (c.webAsIs) {
+        rows.push({ where: 'web (Chromium)', when: c.when, what: c.what, size: identify(camera), bytes: statSync(camera).size });
+        continue;
+      }
+      const result = await page.evaluate(
+        async ({ base64, max, quality }) => {
+          const bytes = Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
+          const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+          const scale = Math.min(1, max / bitmap.width, max / bitmap.height);
+          const canvas = document.createElement('canvas');
+          canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+          canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+          const context = canvas.getContext('2d');
+          context.fillStyle = '#fff';
+          context.fillRect(0, 0, canvas.width, canvas.height);
+          context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+          const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+          return { size: `${canvas.width}x${canvas.height}`, bytes: blob.size };
+        },
+        { base64, max: c.size, quality: c.quality },
+      );
+      rows.push({ where: 'web (Chromium)', when: c.when, what: c.what, ...result });
+    }
+  } finally {
+    await browser.close();
+  }
+  return undefined;
+}
+
+const skipped = await webCases();
+
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 // A 3G uplink on a job site moves roughly 0.5 to 1 Mbit/s.
-const photo = rows[1].bytes;
-const selfie = rows[2].bytes;
-console.log(`\nupload at 0.5 Mbit/s: photo ${(photo * 8 / 500_000).toFixed(1)} s, selfie ${(selfie * 8 / 500_000).toFixed(1)} s`);
+const seconds = (n) => `${((n * 8) / 500_000).toFixed(1)} s`;
+const head = ['where', 'when', 'photo', 'pixels', 'bytes', 'size', 'at 0.5 Mbit/s'];
+const table = rows.map((r) => [r.where, r.when, r.what, r.size, String(r.bytes), kb(r.bytes), seconds(r.bytes)]);
+const widths = head.map((h, i) => Math.max(h.length, ...table.map((t) => t[i].length)));
+const line = (cells) => cells.map((cell, i) => (i >= 4 ? cell.padStart(widths[i]) : cell.padEnd(widths[i]))).join('  ');
+console.log(line(head));
+for (const t of table) console.log(line(t));
+if (skipped) console.log(`\n${skipped}`);
 
 if (keep) console.log(`\nfiles kept in ${dir}`);
 else rmSync(dir, { recursive: true, force: true });

@@ -88,6 +88,18 @@ describe('certifications', () => {
     await expect(result).rejects.toMatchObject({ errors: { _error: 'Check the card', expirationDate: 'Expired' } });
     expect(actions).toEqual([]);
   });
+
+  it.each<[string, () => AppThunk<unknown>]>([
+    ['addCert', () => addCert(new FormData(), 7)],
+    ['updateCert', () => updateCert(new FormData(), 7, 31)],
+  ])('%s: a refused card photo (part `image`) is reported under the form field `imageCert`', async (_name, make) => {
+    const notPhoto = 'The file must be a photo (JPEG, PNG, HEIC or WebP).';
+    transport.mockResolvedValueOnce(answer(422, { message: notPhoto, debugInfo: [{ path: 'image', message: notPhoto }] }));
+    const { store } = recordingStore();
+    const failure = await store.dispatch(make()).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(FormSubmissionError);
+    expect((failure as FormSubmissionError).errors).toEqual({ _error: notPhoto, imageCert: notPhoto });
+  });
 });
 
 describe('getCerType', () => {

@@ -1,5 +1,5 @@
 // The worker's certifications and the list of certification types.
-import { apiRequest } from '../api/client';
+import { apiRequest, FormSubmissionError } from '../api/client';
 import { API_URL } from '../api/config';
 import { request, seg } from '../api/request';
 import { translate } from '../i18n';
@@ -43,10 +43,24 @@ export const getCert =
     return rows;
   };
 
+/**
+ * The server names the card photo by its part, `image`; the certification forms call that field
+ * `imageCert`, so a refused photo ("not a photo") is shown under the photo.
+ */
+async function cardPhotoField<T>(pending: Promise<T>): Promise<T> {
+  try {
+    return await pending;
+  } catch (error) {
+    if (!(error instanceof FormSubmissionError) || error.errors.image === undefined) throw error;
+    const { image, ...rest } = error.errors;
+    throw new FormSubmissionError({ ...rest, imageCert: image });
+  }
+}
+
 export const addCert =
   (body: FormData, userId: Id): AppThunk<CertificateRecord> =>
   async (dispatch) => {
-    const answer = await request<CertificateRecord>(`/users/${seg(userId)}/certificates`, { method: 'POST', body });
+    const answer = await cardPhotoField(request<CertificateRecord>(`/users/${seg(userId)}/certificates`, { method: 'POST', body }));
     dispatch(addCertSuccess(answer));
     return answer;
   };
@@ -54,7 +68,9 @@ export const addCert =
 export const updateCert =
   (body: FormData, userId: Id, certId: Id): AppThunk<CertificateRecord> =>
   async (dispatch) => {
-    const answer = await request<CertificateRecord>(`/users/${seg(userId)}/certificates/${seg(certId)}`, { method: 'POST', body });
+    const answer = await cardPhotoField(
+      request<CertificateRecord>(`/users/${seg(userId)}/certificates/${seg(certId)}`, { method: 'POST', body }),
+    );
     dispatch(updateCertSuccess(answer));
     return answer;
   };

@@ -49,7 +49,7 @@ const ENGLISH_MESSAGES = [
   'WELCOME_READ', 'WELCOME_CHOOSE_LANGUAGE', 'WORKER_ATTENDANCE_APPROVE_ATTENDANCE',
   'WORKER_ATTENDANCE_APPROVE', 'WORKER_ATTENDANCE_DISPUTE', 'WORKER_ATTENDANCE_SUBMIT_DISPUTE',
   'WORKER_ATTENDANCE_DISPUTE_NOTES', 'WORKER_ATTENDANCE_APPROVE_WORKERS', 'WORKER_ATTENDANCE_CHECK_IN',
-  'WORKER_ATTENDANCE_CHECK_OUT', 'YES',
+  'WORKER_ATTENDANCE_CHECK_OUT', 'YES', 'LOAD_TRY_AGAIN', 'LOAD_FAILED',
 ];
 
 const ENGLISH_POPUPS = [
@@ -129,7 +129,7 @@ function keysOf(catalogue: Record<string, Group | undefined>): string[] {
 
 describe('English catalogue', () => {
   it.each([
-    ['messages', en.messages, ENGLISH_MESSAGES, 181],
+    ['messages', en.messages, ENGLISH_MESSAGES, 183],
     ['popUpMsg', en.popUpMsg, ENGLISH_POPUPS, 11],
     ['errors', en.errors, ENGLISH_ERRORS, 7],
   ])('%s holds exactly the listed keys in order', (_group, entries, expected, count) => {
@@ -178,7 +178,7 @@ describe('Spanish catalogue', () => {
   });
 
   it.each([
-    ['messages', 148],
+    ['messages', 150],
     ['errors', 6],
   ] as const)('%s has %i keys', (group, count) => {
     expect(Object.keys(es[group])).toHaveLength(count);

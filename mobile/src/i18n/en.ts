@@ -182,6 +182,8 @@ export const en = {
     WORKER_ATTENDANCE_CHECK_IN: 'Check In',
     WORKER_ATTENDANCE_CHECK_OUT: 'Check Out',
     YES: 'Yes',
+    LOAD_TRY_AGAIN: 'Try again',
+    LOAD_FAILED: 'Could not load this page.',
   },
   popUpMsg: {
     PROFILE_SAVED: 'Saved',

@@ -156,6 +156,8 @@ export const es: SpanishCatalogue = {
     WELCOME_READ: 'Leer',
     YES: 'Sí',
     LOGIN_WELCOME: 'Bienvenido a {{name}}.',
+    LOAD_TRY_AGAIN: 'Intentar de nuevo',
+    LOAD_FAILED: 'No se pudo cargar esta página.',
   },
   errors: {
     PHONE_MSG: 'Número de teléfono no válido.',

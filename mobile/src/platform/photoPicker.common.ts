@@ -30,8 +30,29 @@ export const PICKER_TEXTS = {
   library: 'Choose from Library...',
 } as const;
 
+/**
+ * Longest side of a picked photo (ID card, profile, certification card): a card stays readable,
+ * and the upload stays well under a megabyte on a job site's weak signal.
+ */
+export const PHOTO_MAX_SIZE = 2048;
+
 /** Longest side of a selfie sent at check-in and check-out. */
 export const SELFIE_MAX_SIZE = 1024;
+
+/** JPEG quality (0 to 1) every photo is sent at. */
+export const PHOTO_QUALITY = 0.8;
+
+/** The photo's name with the extension of the JPEG it became ("IMG_1.HEIC" gives "IMG_1.jpg"). */
+export function jpegName(name: string): string {
+  const base = name.replace(/\.[^./\\]*$/, '');
+  return `${base || 'image'}.jpg`;
+}
+
+/** The size that fits `width` by `height` within `max` by `max`, keeping the proportions. */
+export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
+  const scale = Math.min(1, max / width, max / height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
 
 export type CameraFacing = 'front' | 'back';
 

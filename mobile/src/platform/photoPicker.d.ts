@@ -5,8 +5,9 @@ export type { PhotoRecord, SelfieResult, SelfieCancelled } from './photoPicker.c
 import type { PhotoRecord, SelfieResult } from './photoPicker.common';
 
 /**
- * Offers the camera or the photo library; a picked photo goes to `onPicked`. Cancelling or a
- * failure is only logged. `camera` is "front" or "back" (default "back").
+ * Offers the camera or the photo library; a picked photo goes to `onPicked`, scaled to fit
+ * 2048 by 2048 and encoded as JPEG at 0.8. Cancelling or a failure is only logged. `camera` is
+ * "front" or "back" (default "back").
  */
 export function openPhotoPicker(
   title: string | undefined,
@@ -17,7 +18,7 @@ export function openPhotoPicker(
 /**
  * Opens the camera directly for a selfie, `cameraType` "front" (the default) or "back".
  * `onDone` gets the photo, or `{ didCancel: true }` when the user backs out; a failure is only
- * logged. The web scales the selfie down to fit 1024 by 1024; phones send it as taken.
+ * logged. The selfie is scaled to fit 1024 by 1024 and encoded as JPEG at 0.8.
  */
 export function openSelfieCamera(
   title: string | undefined,

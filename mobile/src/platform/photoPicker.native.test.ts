@@ -18,17 +18,39 @@ jest.mock('expo-image-picker', () => ({
 }));
 jest.mock('./alert', () => ({ showAlert: jest.fn() }));
 const mockResize = jest.fn();
+const mockSave = jest.fn();
+const mockManipulate = jest.fn();
+/** What the manipulator draws: `size` unless the step resized it (to `fitted`). */
+let drawn = { width: 3024, height: 4032 };
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
-  ImageManipulator: {
-    manipulate: jest.fn(() => ({
-      resize: mockResize,
-      renderAsync: jest.fn(async () => ({
-        saveAsync: jest.fn(async () => ({ uri: 'file:///cache/fitted.jpg', width: 768, height: 1024 })),
-      })),
-    })),
-  },
+  ImageManipulator: { manipulate: (source: unknown) => mockManipulate(source) },
 }));
+function manipulatorDraws(size: { width: number; height: number }) {
+  drawn = size;
+  mockManipulate.mockImplementation(() => {
+    let resized: { width: number | null; height: number | null } | null = null;
+    return {
+      resize: (to: { width: number | null; height: number | null }) => {
+        mockResize(to);
+        resized = to;
+      },
+      renderAsync: async () => {
+        const scale = resized ? (resized.width ?? resized.height!) / Math.max(drawn.width, drawn.height) : 1;
+        const width = Math.round(drawn.width * scale);
+        const height = Math.round(drawn.height * scale);
+        return {
+          width,
+          height,
+          saveAsync: async (options: unknown) => {
+            mockSave(options);
+            return { uri: 'file:///cache/fitted.jpg', width, height };
+          },
+        };
+      },
+    };
+  });
+}
 
 const picker = jest.mocked(ImagePicker);
 const alert = jest.mocked(showAlert);
@@ -53,6 +75,7 @@ beforeEach(() => {
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(granted);
   picker.launchCameraAsync.mockResolvedValue(picked());
   picker.launchImageLibraryAsync.mockResolvedValue(picked());
+  manipulatorDraws({ width: 3024, height: 4032 });
 });
 afterEach(() => log.mockRestore());
 
@@ -109,17 +132,55 @@ describe('openPhotoPicker chooser', () => {
 
 describe('openPhotoPicker outcome', () => {
   it.each([
-    ['no media type and no file name', asset(), { type: 'image/jpeg', fileName: 'image.jpg' }],
-    ['null media type and file name', asset({ mimeType: undefined, fileName: null }), { type: 'image/jpeg', fileName: 'image.jpg' }],
-    ['its own media type and file name', asset({ mimeType: 'image/png', fileName: 'card.png' }), { type: 'image/png', fileName: 'card.png' }],
-  ])('a photo with %s reaches onPicked with the defaults filled in', async (_case, a, expected) => {
+    ['no media type and no file name', asset(), 'image.jpg'],
+    ['null media type and file name', asset({ mimeType: undefined, fileName: null }), 'image.jpg'],
+    ['its own media type and file name', asset({ mimeType: 'image/png', fileName: 'card.png' }), 'card.jpg'],
+  ])('a photo with %s reaches onPicked as a JPEG within 2048 px, named after it', async (_case, a, fileName) => {
     picker.launchCameraAsync.mockResolvedValue(picked(a));
     const { byText, onPicked } = choose();
     byText('Take Photo...').onPress!();
     await settle();
     // The asset's own `type` ("image") is a kind, not a media type, and must not survive.
-    expect(onPicked).toHaveBeenCalledWith({ ...a, uri: a.uri, ...expected });
+    expect(onPicked).toHaveBeenCalledWith({ ...a, uri: 'file:///cache/fitted.jpg', width: 1536, height: 2048, type: 'image/jpeg', fileName });
+    expect(mockManipulate).toHaveBeenCalledWith(a.uri);
+    expect(mockSave).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg' });
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a 12 MP landscape photo', { width: 4032, height: 3024 }, [{ width: 2048, height: null }], { width: 2048, height: 1536 }],
+    ['a 12 MP portrait photo', { width: 3024, height: 4032 }, [{ width: null, height: 2048 }], { width: 1536, height: 2048 }],
+    ['a photo that fits, re-encoded only', { width: 1600, height: 1200 }, [], { width: 1600, height: 1200 }],
+  ])('%s (%p) from the library fits within 2048 px', async (_case, size, resizes, result) => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(asset(size)));
+    manipulatorDraws(size);
+    const { byText, onPicked } = choose();
+    byText('Choose from Library...').onPress!();
+    await settle();
+    expect(mockResize.mock.calls.map((c) => c[0])).toEqual(resizes);
+    expect(mockSave).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg' });
+    expect(onPicked).toHaveBeenCalledWith(expect.objectContaining({ ...result, type: 'image/jpeg' }));
+  });
+
+  it('a photo without a reported size is measured once drawn, then scaled', async () => {
+    picker.launchCameraAsync.mockResolvedValue(picked(asset({ width: 0, height: 0 })));
+    manipulatorDraws({ width: 4000, height: 3000 });
+    const { byText, onPicked } = choose();
+    byText('Take Photo...').onPress!();
+    await settle();
+    expect(mockResize.mock.calls).toEqual([[{ width: 2048, height: null }]]);
+    expect(onPicked).toHaveBeenCalledWith(expect.objectContaining({ width: 2048, height: 1536 }));
+  });
+
+  it('a photo the manipulator cannot read is logged and handed over as taken', async () => {
+    mockManipulate.mockImplementation(() => {
+      throw new Error('unreadable');
+    });
+    const { byText, onPicked } = choose();
+    byText('Take Photo...').onPress!();
+    await settle();
+    expect(log.mock.calls).toEqual([['ImagePicker Error: Error: unreadable']]);
+    expect(onPicked).toHaveBeenCalledWith(expect.objectContaining({ uri: asset().uri, type: 'image/jpeg', fileName: 'image.jpg' }));
   });
 
   it.each([
@@ -160,7 +221,15 @@ describe('openSelfieCamera', () => {
   });
 
   it.each([
-    ['a photo that fits', () => picker.launchCameraAsync.mockResolvedValue(picked(asset({ width: 1024, height: 768 }))), [{ ...asset({ width: 1024, height: 768 }), type: 'image/jpeg', fileName: 'image.jpg' }], []],
+    [
+      'a photo that fits, re-encoded',
+      () => {
+        picker.launchCameraAsync.mockResolvedValue(picked(asset({ width: 1024, height: 768 })));
+        manipulatorDraws({ width: 1024, height: 768 });
+      },
+      [{ ...asset({ width: 1024, height: 768 }), uri: 'file:///cache/fitted.jpg', type: 'image/jpeg', fileName: 'image.jpg' }],
+      [],
+    ],
     ['a larger photo, scaled to 1024', () => undefined, [{ ...asset(), uri: 'file:///cache/fitted.jpg', width: 768, height: 1024, type: 'image/jpeg', fileName: 'image.jpg' }], []],
     ['cancel', () => picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null }), [{ didCancel: true }], []],
     ['an error', () => picker.launchCameraAsync.mockRejectedValue(new Error('no camera')), undefined, ['ImagePicker Error: Error: no camera']],
@@ -178,10 +247,12 @@ describe('openSelfieCamera', () => {
   it.each([
     [3024, 4032, { width: null, height: 1024 }],
     [4032, 3024, { width: 1024, height: null }],
-  ])('a %ix%i selfie is resized along its longest side', async (width, height, resize) => {
+  ])('a %ix%i selfie is resized along its longest side and saved at 0.8', async (width, height, resize) => {
     picker.launchCameraAsync.mockResolvedValue(picked(asset({ width, height })));
+    manipulatorDraws({ width, height });
     openSelfieCamera(undefined, undefined, jest.fn());
     await settle();
     expect(mockResize).toHaveBeenCalledWith(resize);
+    expect(mockSave).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg' });
   });
 });

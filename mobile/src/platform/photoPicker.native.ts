@@ -4,9 +4,12 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { showAlert } from './alert';
 import {
+  PHOTO_MAX_SIZE,
+  PHOTO_QUALITY,
   PICKER_TEXTS,
   SELFIE_MAX_SIZE,
   cameraFacing,
+  jpegName,
   logCancelled,
   logPickerError,
   toPhotoRecord,
@@ -19,7 +22,10 @@ export type { PhotoRecord, SelfieResult, SelfieCancelled } from './photoPicker.c
 
 export type PhotoSource = 'camera' | 'library';
 
-/** The options every pick uses: photos only, full quality, cropping offered, no inline data. */
+/**
+ * The options every pick uses: photos only, full quality (the one lossy encoding is `fitPhoto`'s),
+ * cropping offered, no inline data.
+ */
 export function photoPickerOptions(camera: CameraFacing): ImagePicker.ImagePickerOptions {
   return {
     mediaTypes: ['images'],
@@ -72,7 +78,7 @@ export async function pickFrom(
 ): Promise<void> {
   const outcome = await pick(source, photoPickerOptions(cameraFacing(camera, 'back')));
   if (outcome.kind === 'cancelled') logCancelled();
-  else if (outcome.kind === 'picked') onPicked(outcome.photo);
+  else if (outcome.kind === 'picked') onPicked(await fitOrKeep(outcome.photo, PHOTO_MAX_SIZE));
 }
 
 export function openPhotoPicker(
@@ -92,15 +98,42 @@ export function openPhotoPicker(
   );
 }
 
-/** Scales a photo down to fit the selfie box; a photo that already fits is kept as it is. */
-export async function fitSelfie(photo: PhotoRecord & { width?: number; height?: number }): Promise<PhotoRecord> {
-  const { width, height } = photo;
-  if (!width || !height || (width <= SELFIE_MAX_SIZE && height <= SELFIE_MAX_SIZE)) return photo;
+type Sized = PhotoRecord & { width?: number; height?: number };
+
+/** The resize that brings the long side down to `max`, or null when the photo already fits. */
+function shrinkTo(width: number, height: number, max: number): { width: number | null; height: number | null } | null {
+  if (width <= max && height <= max) return null;
+  return width >= height ? { width: max, height: null } : { width: null, height: max };
+}
+
+/**
+ * The photo scaled to fit `max` by `max` and encoded as JPEG at PHOTO_QUALITY: a 12 MP camera
+ * photo becomes a few hundred kilobytes instead of several megabytes.
+ */
+export async function fitPhoto(photo: Sized, max: number): Promise<PhotoRecord> {
   const context = ImageManipulator.manipulate(photo.uri);
-  context.resize(width >= height ? { width: SELFIE_MAX_SIZE, height: null } : { width: null, height: SELFIE_MAX_SIZE });
-  const image = await context.renderAsync();
-  const saved = await image.saveAsync({ compress: 1, format: SaveFormat.JPEG });
-  return { ...photo, uri: saved.uri, width: saved.width, height: saved.height, type: 'image/jpeg' };
+  const known = photo.width && photo.height ? shrinkTo(photo.width, photo.height, max) : null;
+  if (known) context.resize(known);
+  let image = await context.renderAsync();
+  // A picker that gave no size: measured once drawn.
+  const late = known ? null : shrinkTo(image.width, image.height, max);
+  if (late) {
+    const again = ImageManipulator.manipulate(image);
+    again.resize(late);
+    image = await again.renderAsync();
+  }
+  const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
+  return { ...photo, uri: saved.uri, width: saved.width, height: saved.height, type: 'image/jpeg', fileName: jpegName(photo.fileName) };
+}
+
+/** A photo that cannot be re-encoded goes as it was taken: the worker is not stopped here. */
+async function fitOrKeep(photo: PhotoRecord, max: number): Promise<PhotoRecord> {
+  try {
+    return await fitPhoto(photo, max);
+  } catch (error) {
+    logPickerError(error);
+    return photo;
+  }
 }
 
 /** The camera directly; the caller's title has no dialog to show here. */
@@ -110,12 +143,7 @@ export async function takeSelfie(cameraType: string | undefined, onDone: (result
     onDone({ didCancel: true });
     return;
   }
-  if (outcome.kind !== 'picked') return;
-  try {
-    onDone(await fitSelfie(outcome.photo));
-  } catch (error) {
-    logPickerError(error);
-  }
+  if (outcome.kind === 'picked') onDone(await fitOrKeep(outcome.photo, SELFIE_MAX_SIZE));
 }
 
 export function openSelfieCamera(

@@ -70,6 +70,7 @@ describe('openPhotoPicker on the web', () => {
     expect(input.isConnected).toBe(true);
     answer(jpeg);
     await settle();
+    // jsdom decodes nothing, like a browser given a HEIC photo: the file goes as picked.
     expect(onPicked).toHaveBeenCalledWith({ uri: 'blob:http://localhost/1', type: 'image/jpeg', fileName: 'IMG_0001.jpg', file: jpeg });
     expect(input.isConnected).toBe(false);
   });
@@ -152,30 +153,44 @@ describe('openSelfieCamera on the web', () => {
   });
 });
 
-describe('selfie size', () => {
-  it('a 4032 x 3024 photo is redrawn at 1024 x 768 and sent as JPEG', async () => {
-    setActivation(true);
-    const bitmap = { width: 4032, height: 3024, close: jest.fn() };
+describe('photo size', () => {
+  /** A browser that decodes the picked file as `width` by `height` and encodes what the canvas holds. */
+  function decodesAs(width: number, height: number) {
+    const bitmap = { width, height, close: jest.fn() };
     (globalThis as { createImageBitmap?: unknown }).createImageBitmap = jest.fn(async () => bitmap);
-    const drawImage = jest.fn();
+    const context = { drawImage: jest.fn(), fillRect: jest.fn(), fillStyle: '' };
     const canvas = {
       width: 0,
       height: 0,
-      getContext: () => ({ drawImage }),
+      getContext: () => context,
       toBlob: jest.fn((done: (blob: Blob) => void) => done(new Blob(['small'], { type: 'image/jpeg' }))),
     };
     const createElement = document.createElement.bind(document);
     jest.spyOn(document, 'createElement').mockImplementation(((tag: string) =>
       tag === 'canvas' ? canvas : createElement(tag)) as typeof document.createElement);
+    return { bitmap, context, canvas };
+  }
+
+  it.each([
+    ['a 12 MP photo picked for a field', 'field', 4032, 3024, [2048, 1536]],
+    ['a portrait photo picked for a field', 'field', 3024, 4032, [1536, 2048]],
+    ['a small PNG picked for a field, re-encoded at its size', 'field', 800, 600, [800, 600]],
+    ['a 12 MP selfie', 'selfie', 4032, 3024, [1024, 768]],
+  ] as const)('%s is redrawn at %s size %i x %i -> %p, as JPEG at 0.8 on a white ground', async (_case, kind, width, height, [w, h]) => {
+    setActivation(true);
+    const { bitmap, context, canvas } = decodesAs(width, height);
     const onDone = jest.fn();
-    openSelfieCamera(undefined, undefined, onDone);
-    answer(new File(['big'], 'selfie.heic.png', { type: 'image/png' }));
+    if (kind === 'selfie') openSelfieCamera(undefined, undefined, onDone);
+    else openPhotoPicker(undefined, undefined, onDone);
+    answer(new File(['big'], 'photo.heic.png', { type: 'image/png' }));
     await settle();
-    expect(drawImage).toHaveBeenCalledWith(bitmap, 0, 0, 1024, 768);
-    expect(canvas.toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/jpeg', 1);
+    expect(context.fillRect).toHaveBeenCalledWith(0, 0, w, h);
+    expect(context.fillStyle).toBe('#fff');
+    expect(context.drawImage).toHaveBeenCalledWith(bitmap, 0, 0, w, h);
+    expect(canvas.toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/jpeg', 0.8);
     expect(bitmap.close).toHaveBeenCalled();
     const photo = onDone.mock.calls[0][0];
-    expect(photo).toMatchObject({ type: 'image/jpeg', fileName: 'selfie.heic.jpg' });
+    expect(photo).toMatchObject({ type: 'image/jpeg', fileName: 'photo.heic.jpg' });
     expect(photo.file).toBeInstanceOf(File);
     expect(photo.file.type).toBe('image/jpeg');
   });

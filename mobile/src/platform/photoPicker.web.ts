@@ -3,9 +3,13 @@
 // chooser opens directly.
 import { showAlert } from './alert';
 import {
+  PHOTO_MAX_SIZE,
+  PHOTO_QUALITY,
   PICKER_TEXTS,
   SELFIE_MAX_SIZE,
   cameraFacing,
+  fitWithin,
+  jpegName,
   logCancelled,
   logPickerError,
   toPhotoRecord,
@@ -15,6 +19,7 @@ import {
 } from './photoPicker.common';
 
 export type { PhotoRecord, SelfieResult, SelfieCancelled } from './photoPicker.common';
+export { fitWithin } from './photoPicker.common';
 
 type Capture = 'user' | 'environment';
 
@@ -54,10 +59,12 @@ export function chooseFile(capture?: Capture): Promise<File | null> {
   });
 }
 
-function recordOf(file: File): PhotoRecord {
+/** The photo as the widgets take it, scaled to fit `max` by `max` and encoded as JPEG. */
+async function recordOf(file: File, max: number): Promise<PhotoRecord> {
   // `accept` is only a hint to the chooser: "All files" lets anything through.
   if (file.type && !file.type.startsWith('image/')) throw new Error(`Not an image: ${file.name}`);
-  return toPhotoRecord({ uri: URL.createObjectURL(file), type: file.type, fileName: file.name, file });
+  const fitted = await fitPhoto(file, max);
+  return toPhotoRecord({ uri: URL.createObjectURL(fitted), type: fitted.type, fileName: fitted.name, file: fitted });
 }
 
 async function pickFile(capture: Capture | undefined, onPicked: (photo: PhotoRecord) => void): Promise<void> {
@@ -68,7 +75,7 @@ async function pickFile(capture: Capture | undefined, onPicked: (photo: PhotoRec
       logCancelled();
       return;
     }
-    photo = recordOf(file);
+    photo = await recordOf(file, PHOTO_MAX_SIZE);
   } catch (error) {
     logPickerError(error);
     return;
@@ -98,40 +105,31 @@ export function openPhotoPicker(
   );
 }
 
-function jpegName(name: string): string {
-  const base = name.replace(/\.[^./\\]*$/, '');
-  return `${base || 'image'}.jpg`;
-}
-
-/** The size that fits `width` by `height` within `max` by `max`, keeping the proportions. */
-export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
-  const scale = Math.min(1, max / width, max / height);
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
-
 /**
- * The photo scaled down to fit the selfie limit, as JPEG. A photo that already fits is kept
- * as it is; one the browser cannot decode (HEIC in most browsers) too, so the worker can
- * still check in.
+ * The photo redrawn within `max` by `max` and encoded as JPEG at PHOTO_QUALITY, so a full-size
+ * camera photo becomes a few hundred kilobytes. One the browser cannot decode (HEIC in most
+ * browsers) is kept as it is: the server still takes it, and the worker is not stopped.
  */
-export async function limitSize(file: File, max: number = SELFIE_MAX_SIZE): Promise<File> {
+export async function fitPhoto(file: File, max: number): Promise<File> {
   let bitmap: ImageBitmap;
   try {
-    // Applies the photo's EXIF orientation, so a portrait selfie stays upright.
+    // Applies the photo's EXIF orientation, so a portrait photo stays upright.
     bitmap = await createImageBitmap(file);
   } catch {
     return file;
   }
   try {
-    if (bitmap.width <= max && bitmap.height <= max) return file;
     const size = fitWithin(bitmap.width, bitmap.height, max);
     const canvas = document.createElement('canvas');
     canvas.width = size.width;
     canvas.height = size.height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('Cannot scale the photo');
+    // JPEG has no transparency: a transparent PNG would turn black without a white ground.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, size.width, size.height);
     context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1));
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PHOTO_QUALITY));
     if (!blob) throw new Error('Cannot encode the photo');
     return new File([blob], jpegName(file.name), { type: 'image/jpeg' });
   } finally {
@@ -143,7 +141,7 @@ async function takeSelfie(camera: CameraFacing, onDone: (result: SelfieResult) =
   let result: SelfieResult;
   try {
     const file = await chooseFile(captureOf(camera));
-    result = file ? recordOf(await limitSize(file)) : { didCancel: true };
+    result = file ? await recordOf(file, SELFIE_MAX_SIZE) : { didCancel: true };
   } catch (error) {
     logPickerError(error);
     return;

@@ -3,6 +3,10 @@ import React from 'react';
 import { colors } from './colors';
 import type { SelectProps } from './Select';
 
+// The font react-native-web gives every Text ("System"): a <select> inherits nothing from
+// react-native-web's views and would otherwise show in the browser's default serif.
+export const APP_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+
 const style = {
   width: '100%',
   minHeight: 44,
@@ -11,7 +15,7 @@ const style = {
   backgroundColor: 'transparent',
   border: 'none',
   padding: '8px 0',
-  fontFamily: 'inherit',
+  fontFamily: APP_FONT,
   cursor: 'pointer',
 } as const;
 

@@ -67,7 +67,7 @@ export function EditCertComponent({ sceneKey, certificate }: { sceneKey: string;
     <SceneRoot sceneKey={sceneKey}>
       <SignedInLayout>
         <Box>
-          <CertificateFields form={form} photoRequired numberRequired />
+          <CertificateFields form={form} />
           <FormError show={submitFailed} text={error} />
           <FormSubmit text={translate('messages.PROFILE_CERT_SAVE')} onPress={submit(save)} submitting={submitting} testID="submit-save" />
           <SubmitButton text={translate('messages.PROFILE_CERT_DEL')} onPress={remove} disabled={submitting} reverse testID="submit-delete" />

@@ -1,11 +1,12 @@
 import './testMocks';
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import Toast from 'react-native-toast-message';
 import { currentScene, getHistory, go } from '../../app/router';
 import { getLocale, setLocale } from '../../i18n';
 import { firstRunSuccess } from '../../store/actions';
+import { AboutYouComponent } from './AboutYouComponent';
 import { EditCertComponent } from './EditCertComponent';
 import { SettingsCertComponent } from './SettingsCertComponent';
 import { SettingsProfileComponent } from './SettingsProfileComponent';
@@ -259,6 +260,19 @@ describe('certification settings and the editor', () => {
     await settle();
   });
 
+  it('a card photo the server refuses shows the reason under the photo', async () => {
+    const notPhoto = 'The file must be a photo (JPEG, PNG, HEIC or WebP).';
+    backend({ 'POST /users/7/certificates': { status: 422, body: { message: notPhoto, debugInfo: [{ path: 'image', message: notPhoto }] } } });
+    onPlatform('android');
+    renderScene('settingsCert', <SettingsCertComponent sceneKey="settingsCert" />);
+    await settle();
+    await fillCertificate('NEW-1');
+
+    await press('submit-add');
+
+    expect(within(screen.getByTestId('photo-imageCert')).getByText(notPhoto)).toBeTruthy();
+  });
+
   it('a certification added on the settings screen shows in the list without leaving', async () => {
     const added = { ...cert, id: 32, certificateNumber: 'NEW-1', userId: 7 };
     let rows = [cert];
@@ -285,5 +299,82 @@ describe('certification settings and the editor', () => {
     expect(screen.getByTestId('cert-row-32')).toBeTruthy();
     expect(lastToast()).toBe('Saved');
     expect(screen.getByTestId('input-certificateNumber').props.value).toBe('');
+  });
+});
+
+describe('a refused profile photo', () => {
+  const shownPhoto = () => screen.queryByTestId('photo-uploader-image')?.props.source.uri;
+  const tooLarge = { status: 413, body: { message: 'The upload is too large. The limit is 10 MB.' } };
+  const notPhoto = {
+    status: 422,
+    body: { message: 'Invalid request', debugInfo: [{ path: 'image', message: 'The file must be a photo (JPEG, PNG, HEIC or WebP).' }] },
+  };
+
+  it.each([
+    ['the wizard\'s first step', 'step1', () => <AboutYouComponent sceneKey="step1" />, notPhoto, 'The file must be a photo (JPEG, PNG, HEIC or WebP).'],
+    ['the personal settings', 'settingsProfile', () => <SettingsProfileComponent sceneKey="settingsProfile" />, tooLarge, 'The upload is too large. The limit is 10 MB.'],
+    ['the company settings', 'settingsTrade', () => <SettingsTradeComponent sceneKey="settingsTrade" />, notPhoto, 'The file must be a photo (JPEG, PNG, HEIC or WebP).'],
+    ['the certification settings', 'settingsCert', () => <SettingsCertComponent sceneKey="settingsCert" />, tooLarge, 'The upload is too large. The limit is 10 MB.'],
+  ])('on %s: the stored photo comes back, with the reason under it', async (_name, scene, draw, refusal, reason) => {
+    fakeBackend({
+      'GET /users/7': { body: worker },
+      'GET /users/7/certificates': { body: { rows: [] } },
+      'POST /users/7': refusal,
+    });
+    renderScene(scene, draw());
+    await settle();
+
+    await pickPhoto('photo-image', { uri: 'file:///cache/me.jpg', type: 'image/jpeg', fileName: 'me.jpg' });
+
+    expect(shownPhoto()).toBe(worker.image);
+    expect(screen.getByTestId('error-image-upload')).toHaveTextContent(reason);
+  });
+
+  it('a photo picked while the refused one was sent stays', async () => {
+    const first = deferred<{ status?: number; body: unknown }>();
+    let uploads = 0;
+    fakeBackend({
+      'GET /users/7': { body: worker },
+      'POST /users/7': () => (++uploads === 1 ? first.promise : { body: { user: { ...worker, image: 'http://files.test/new.jpg' } } }),
+    });
+    renderScene('settingsProfile', <SettingsProfileComponent sceneKey="settingsProfile" />);
+    await settle();
+
+    await pickPhoto('photo-image', { uri: 'file:///cache/one.jpg', type: 'image/jpeg', fileName: 'one.jpg' });
+    await pickPhoto('photo-image', { uri: 'file:///cache/two.jpg', type: 'image/jpeg', fileName: 'two.jpg' });
+    first.resolve(tooLarge);
+    await settle();
+
+    expect(shownPhoto()).toBe('file:///cache/two.jpg');
+  });
+});
+
+describe('a failed load on the settings', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['the personal settings', 'settingsProfile', () => <SettingsProfileComponent sceneKey="settingsProfile" />, 'GET /users/7', { body: worker }],
+    ['the certification settings', 'settingsCert', () => <SettingsCertComponent sceneKey="settingsCert" />, 'GET /users/7/certificates', { body: { rows: [certificateOf(7)] } }],
+  ])('on %s shows the reason with "Try again", which asks again', async (_name, scene, draw, route, answer) => {
+    let reply: { status?: number; body: unknown } = { status: 500, body: { message: 'Something went wrong on our side.' } };
+    const server = fakeBackend({ 'GET /users/7': { body: worker }, [route]: () => reply });
+    renderScene(scene, draw());
+    await settle();
+    expect(screen.getByTestId('load-failure-text')).toHaveTextContent('Something went wrong on our side.');
+
+    reply = answer;
+    await press('load-retry');
+
+    expect(server.sent('GET', route.slice(4))).toHaveLength(2);
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it('in Spanish the button reads "Intentar de nuevo"', async () => {
+    setLocale('es');
+    fakeBackend({ 'GET /users/7': { status: 500, body: { message: 'Algo salió mal.' } } });
+    renderScene('settingsProfile', <SettingsProfileComponent sceneKey="settingsProfile" />);
+    await settle();
+    expect(screen.getByTestId('load-retry')).toHaveTextContent('Intentar de nuevo');
   });
 });

@@ -1,5 +1,5 @@
 // Settings: the worker's certifications (each opens the editor) and adding one.
-import React, { useCallback, useEffect } from 'react';
+import React, { useEffect } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { addCert, getCert, getCerType } from '../../actions/certActions';
 import { translate, useLocale } from '../../i18n';
@@ -7,10 +7,11 @@ import type { AppDispatch, RootState } from '../../store';
 import type { FormValues } from '../../validation';
 import { RequiredNote } from '../../widgets/FieldLabel';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
+import { LoadFailure, useLoad } from '../../widgets/LoadFailure';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit } from '../formPieces';
 import { CertListComponent } from './CertListComponent';
-import { certificateBody, firstTradeId, FormError, quietly, SceneRoot, showMessage, usePhotoUploads, useShownAgain } from './profileShared';
+import { certificateBody, firstTradeId, FormError, SceneRoot, showMessage, usePhotoUploads, useShownAgain } from './profileShared';
 import { SettingsProfilePhoto, SettingsTabs } from './SettingsTabs';
 import { ADD_CERT_PARTS, CertificateFields, validateCertificate } from './WorkExperienceCertComponent';
 
@@ -23,21 +24,22 @@ export function SettingsCertComponent({ sceneKey }: { sceneKey: string } & Recor
   const userId = useSelector((state: RootState) => state.user.id);
   const image = useSelector((state: RootState) => state.user.image);
   const certificates = useSelector((state: RootState) => state.certificates);
-  const { profileError, handleImageChange } = usePhotoUploads();
-
   const { form, submit, reset, submitting, submitFailed, error } = useForm(SETTINGS_CERT_FORM, {
     initialValues: { image },
     validate: validateCertificate,
     enableReinitialize: true,
     keepDirtyOnReinitialize: true,
   });
+  const { profileError, handleImageChange } = usePhotoUploads(form);
 
-  const requestList = useCallback(() => {
-    if (userId !== undefined) quietly(dispatch(getCert(userId)));
-  }, [dispatch, userId]);
+  // The list, asked for when first shown, after an add and back from the editor; a failure shows
+  // with "Try again" where the list would be.
+  const list = useLoad(async () => {
+    if (userId !== undefined) await dispatch(getCert(userId));
+  });
+  const requestList = list.retry;
 
   useEffect(() => {
-    requestList();
     const tradeId = firstTradeId(store.getState().user);
     void dispatch(tradeId === '' ? getCerType() : getCerType(tradeId));
     // Only when first shown.
@@ -52,7 +54,7 @@ export function SettingsCertComponent({ sceneKey }: { sceneKey: string } & Recor
     await dispatch(addCert(body, userId as number));
     showMessage(translate('popUpMsg.CERTIFICATION_SAVED'));
     reset();
-    requestList();
+    void requestList();
   };
 
   return (
@@ -61,8 +63,9 @@ export function SettingsCertComponent({ sceneKey }: { sceneKey: string } & Recor
         <SettingsProfilePhoto form={form} profileError={profileError} onImageChange={handleImageChange} />
         <SettingsTabs selected="settingsCert" />
         <Box>
+          <LoadFailure text={list.failure} onRetry={list.retry} retrying={list.loading} />
           <CertListComponent certificates={certificates} />
-          <CertificateFields form={form} photoRequired numberRequired />
+          <CertificateFields form={form} />
           <RequiredNote />
           <FormError show={submitFailed} text={error} />
           <FormSubmit text={translate('messages.PROFILE_CERT_ADD')} onPress={submit(save)} submitting={submitting} testID="submit-add" />

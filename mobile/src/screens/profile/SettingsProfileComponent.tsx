@@ -1,5 +1,5 @@
 // Settings: the worker's personal data, both photos, the language, and logout.
-import React, { useEffect } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { go } from '../../app/router';
@@ -11,6 +11,7 @@ import type { UserRecord } from '../../store/types';
 import { validation, type FormValues, type Rules } from '../../validation';
 import { RequiredNote } from '../../widgets/FieldLabel';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
+import { LoadFailure, useLoad } from '../../widgets/LoadFailure';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit, LanguagePicker } from '../formPieces';
@@ -71,11 +72,10 @@ export function SettingsProfileComponent({ sceneKey }: { sceneKey: string } & Re
   });
   const { idError, profileError, handleImageChange, addIdCard } = usePhotoUploads(form);
 
-  useEffect(() => {
-    if (userId !== undefined) quietly(dispatch(getUser(userId)));
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The fields show the stored record meanwhile; a failed refresh says so, with "Try again".
+  const load = useLoad(async () => {
+    if (userId !== undefined) await dispatch(getUser(userId));
+  });
 
   const save = async (values: FormValues) => {
     await dispatch(updateUser(settingsProfileRequest(values), userId as number));
@@ -94,6 +94,7 @@ export function SettingsProfileComponent({ sceneKey }: { sceneKey: string } & Re
       <SignedInLayout heading={translate('messages.PROFILE_SETTINGS')}>
         <SettingsProfilePhoto form={form} profileError={profileError} onImageChange={handleImageChange} />
         <SettingsTabs selected="settingsProfile" />
+        <LoadFailure text={load.failure} onRetry={load.retry} retrying={load.loading} />
         <Box>
           <IdCardPhoto
             form={form}

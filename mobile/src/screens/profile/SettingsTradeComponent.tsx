@@ -38,14 +38,13 @@ export function SettingsTradeComponent({ sceneKey }: { sceneKey: string } & Reco
   const user = useSelector((state: RootState) => state.user);
   const groups = useSelector((state: RootState) => state.groups);
   const userId = user.id;
-  const { profileError, handleImageChange } = usePhotoUploads();
-
   const { form, change, submit, submitting, submitFailed, error } = useForm(SETTINGS_TRADE_FORM, {
     initialValues: settingsTradeInitialValues(user),
     validate: validateSettingsTrade,
     enableReinitialize: true,
     keepDirtyOnReinitialize: true,
   });
+  const { profileError, handleImageChange } = usePhotoUploads(form);
 
   useEffect(() => {
     quietly(dispatch(getTrades()));

@@ -1,6 +1,6 @@
 import './testMocks';
 import React from 'react';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { currentScene, resetRouter } from '../../app/router';
 import { setLocale } from '../../i18n';
 import { yearsAgo } from '../../widgets/dates';
@@ -8,7 +8,7 @@ import { onPlatform } from '../../widgets/DateTimePickers.testkit';
 import { CertListComponent } from './CertListComponent';
 import { WorkExperienceCertComponent } from './WorkExperienceCertComponent';
 import { validateWorkExperienceTrade, WorkExperienceTradeComponent, workExperienceTradeInitialValues } from './WorkExperienceTradeComponent';
-import { certificateOf, choose, errorText, fakeBackend, fillCertificate, partsOf, press, renderScene, settle, type, worker } from './testkit';
+import { certificateOf, choose, deferred, errorText, fakeBackend, fillCertificate, partsOf, press, renderScene, settle, type, worker } from './testkit';
 
 const acme = [{ name: 'Acme Framing', trade: { id: 12 } }];
 const trades = { rows: [{ id: 12, name: 'Framing' }, { id: 3, name: 'Electrical' }] };
@@ -99,6 +99,30 @@ describe('company and trade', () => {
     expect(server.sent('POST', '/users/7')[0].body).toMatchObject({ tradeId: '3' });
   });
 
+  it('late groups and user answers keep what the worker changed and fill the rest', async () => {
+    const groups = deferred<{ body: unknown }>();
+    const user = deferred<{ body: unknown }>();
+    fakeBackend({
+      'GET /trades': { body: trades },
+      'GET /users/7': () => user.promise,
+      'GET /users/me/groups': () => groups.promise,
+    });
+    renderScene('step2_1', <WorkExperienceTradeComponent sceneKey="step2_1" />, { user: { ...worker, yearsOfExperience: null } });
+    await settle();
+    await choose('tradeId', '3');
+    type('yearsOfExperience', '4');
+    await act(async () => {
+      groups.resolve({ body: acme });
+      user.resolve({ body: { ...worker, yearsOfExperience: 9, unionStatus: false } });
+    });
+    await settle();
+    expect(screen.getByTestId('picker-tradeId')).toHaveTextContent(/^Electrical/);
+    expect(screen.getByTestId('input-yearsOfExperience').props.value).toBe('4');
+    // Untouched fields take the answers.
+    expect(screen.getByTestId('input-company').props.value).toBe('Acme Framing');
+    expect(screen.getByTestId('radio-unionStatus-false')).toHaveProp('accessibilityState', expect.objectContaining({ checked: true }));
+  });
+
   it('a failing save stays and shows the server\'s texts', async () => {
     fakeBackend({
       'GET /trades': { body: trades },
@@ -141,6 +165,18 @@ describe('certifications in the wizard', () => {
     renderScene('step2_2', <WorkExperienceCertComponent sceneKey="step2_2" />, { user: { ...worker, trades: [] } });
     expect(server.requests.map((r) => r.path)).toContain('/certificateTypes');
     await settle();
+  });
+
+  it.each([
+    ['the card photo', 'Photo of certification card required *'],
+    ['the type', 'CERTIFICATION *'],
+    ['the number', 'CERTIFICATION # *'],
+    ['the expiration date', 'CERTIFICATION EXPIRATION *'],
+  ])('%s carries the required mark before anything is pressed', async (_field, label) => {
+    backend();
+    renderScene('step2_2', <WorkExperienceCertComponent sceneKey="step2_2" />);
+    await settle();
+    expect(screen.getByText(label)).toBeTruthy();
   });
 
   it('adding without a photo asks for it and sends nothing', async () => {

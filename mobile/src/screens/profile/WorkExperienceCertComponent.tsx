@@ -34,8 +34,8 @@ export const ADD_CERT_PARTS = ['expirationDate', 'certificateNumber', 'certifica
 /** An expiration date in the past is no valid certification. */
 export const expirationRestriction = () => ({ minDate: new Date() });
 
-/** The card photo, type, number and expiration date of a new or edited certification. */
-export function CertificateFields({ form, photoRequired, numberRequired }: { form: FormApi; photoRequired: boolean; numberRequired: boolean }) {
+/** The card photo, type, number and expiration date of a new or edited certification, all required. */
+export function CertificateFields({ form }: { form: FormApi }) {
   const certTypes = useSelector((state: RootState) => state.certTypes);
   const restriction = useMemo(expirationRestriction, []);
   return (
@@ -46,7 +46,7 @@ export function CertificateFields({ form, photoRequired, numberRequired }: { for
         component={PhotoField}
         label={translate('messages.PROFILE_CERT_TAKE_PICTURE_LINE_1')}
         label1={translate('messages.PROFILE_CERT_TAKE_PICTURE_LINE_2')}
-        required={photoRequired}
+        required
         testID="photo-imageCert"
       />
       <FormField
@@ -64,7 +64,7 @@ export function CertificateFields({ form, photoRequired, numberRequired }: { for
         label={translate('messages.PROFILE_CERT_NUMBER')}
         placeholder={translate('messages.PROFILE_CERT_NUMBER_PH')}
         autoCapitalize="characters"
-        required={numberRequired}
+        required
       />
       <FormField
         form={form}
@@ -116,7 +116,7 @@ export function WorkExperienceCertComponent({ sceneKey }: { sceneKey: string } &
         <WorkExperienceTabs selected="step2_2" />
         <Box>
           <CertListComponent certificates={certificates} nonEditable />
-          <CertificateFields form={form} photoRequired={false} numberRequired={false} />
+          <CertificateFields form={form} />
           <RequiredNote />
           <FormSubmit text={translate('messages.PROFILE_CERT_ADD')} onPress={submit(save)} submitting={submitting} reverse testID="submit-add" />
           <FormError show={submitFailed} text={error} />

@@ -125,7 +125,9 @@ export function WorkExperienceTradeComponent({ sceneKey }: { sceneKey: string } 
   const { form, submit, submitting, submitFailed, error } = useForm(WORK_EXPERIENCE_TRADE_FORM, {
     initialValues: workExperienceTradeInitialValues(user, groups),
     validate: validateWorkExperienceTrade,
+    // The groups and the user answer late: what the worker already changed stays.
     enableReinitialize: true,
+    keepDirtyOnReinitialize: true,
   });
 
   useEffect(() => {

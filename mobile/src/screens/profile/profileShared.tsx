@@ -75,13 +75,20 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : '';
 }
 
+/** What the server said about the photo part `part` ("not a photo"), else the failure's text. */
+export function photoFailureText(error: unknown, part: string): string {
+  const own = (error as { errors?: Record<string, string> } | null)?.errors?.[part];
+  return typeof own === 'string' && own !== '' ? own : failureText(error);
+}
+
 const storedPhoto = (address: unknown): string | undefined => (typeof address === 'string' && address !== '' ? address : undefined);
 
 /**
  * The immediate photo uploads: `handleImageChange` for the profile photo (the uploader built the
- * body), `addIdCard` for the ID card. Each keeps its own error text under its photo. The ID card
- * field of `form` holds the picked photo before it is uploaded; a failed upload puts the stored
- * card back, so the card does not count as present when the server has none.
+ * body), `addIdCard` for the ID card. Each keeps its own error text under its photo. The photo
+ * fields of `form` show the picked photo before it is uploaded; a failed upload puts the stored
+ * photo back (unless another was picked meanwhile), so nothing looks saved that is not, and the
+ * card does not count as present when the server has none.
  */
 export function usePhotoUploads(form?: FormApi) {
   const dispatch = useDispatch<AppDispatch>();
@@ -99,16 +106,21 @@ export function usePhotoUploads(form?: FormApi) {
 
   const handleImageChange = useCallback(
     async (body: FormData) => {
+      // The uploader has already put the picked photo's address in the field.
+      const picked = form?.getValues().image;
       try {
         await dispatch(updateProfilePicture(body, userId as number));
         if (live.current) setProfileError('');
         showMessage(translate('popUpMsg.SETTINGS_PROFILE_PICTURE_UPLOADED'));
       } catch (error) {
-        if (live.current) setProfileError(failureText(error));
+        if (live.current) {
+          setProfileError(photoFailureText(error, 'image'));
+          if (form && form.getValues().image === picked) form.change('image', storedPhoto(store.getState().user.image));
+        }
         showMessage(`${translate('popUpMsg.SETTINGS_PROFILE_PICTURE_FAILED')}${failureText(error)}`, true);
       }
     },
-    [dispatch, userId],
+    [dispatch, userId, form, store],
   );
 
   const addIdCard = useCallback(
@@ -121,7 +133,7 @@ export function usePhotoUploads(form?: FormApi) {
         showMessage(translate('popUpMsg.SETTINGS_PROFILE_ID_UPLOADED'));
       } catch (error) {
         if (live.current) {
-          setIdError(failureText(error));
+          setIdError(photoFailureText(error, 'idCard'));
           // Unless another photo was picked meanwhile.
           if (form && form.getValues().idCard === photo) form.change('idCard', storedPhoto(store.getState().user.userIdCard));
         }

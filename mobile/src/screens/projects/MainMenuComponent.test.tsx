@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { apiRequest } from '../../api/client';
+import { ApiError, apiRequest } from '../../api/client';
 import { API_URL } from '../../api/config';
 import { go } from '../../app/router';
 import { setLocale } from '../../i18n';
@@ -63,8 +63,8 @@ describe('showing the menu', () => {
     await showMenu([harbor, clinic]);
     expect(screen.getByText('Select job site')).toBeTruthy();
     const rows = [screen.getByTestId('project-1'), screen.getByTestId('project-2')];
-    expect(rows[0]).toHaveTextContent(`Harbor Point TowerBostonStart${formatDate(harbor.workerStartDate)}`);
-    expect(rows[1]).toHaveTextContent(`Project nameCambridgeStart${formatDate(clinic.workerStartDate)}`);
+    expect(rows[0]).toHaveTextContent(`Harbor Point TowerBostonStart ${formatDate(harbor.workerStartDate)}`);
+    expect(rows[1]).toHaveTextContent(`Project nameCambridgeStart ${formatDate(clinic.workerStartDate)}`);
     const photos = screen.getAllByTestId(/^project-(photo|placeholder)$/);
     expect(photos.map((p) => p.props.testID)).toEqual(['project-photo', 'project-placeholder']);
     expect(photos[0]!.props.source).toEqual({ uri: harbor.image });
@@ -81,18 +81,54 @@ describe('showing the menu', () => {
     setLocale('es');
     await showMenu([harbor, clinic]);
     expect(screen.getByText('Elige la obra')).toBeTruthy();
-    expect(screen.getByTestId('project-2')).toHaveTextContent(/^Nombre del proyectoCambridgeInicio/);
+    expect(screen.getByTestId('project-2')).toHaveTextContent(/^Nombre del proyectoCambridgeInicio \d/);
   });
 
-  it.each([
-    ['no project', []],
-    ['a failed request', () => Promise.reject(new Error('offline'))],
-  ])('%s: an empty screen and no navigation', async (_name, answer) => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await showMenu(answer);
+  it('no project: an empty screen and no navigation', async () => {
+    await showMenu([]);
     expect(screen.queryByText('Select job site')).toBeNull();
     expect(screen.queryByTestId(/^project-/)).toBeNull();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
     expect(go).not.toHaveBeenCalled();
+  });
+
+  describe('a failed request', () => {
+    beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+
+    it.each([
+      ['no connection', 'en', { message: 'Network error' }, 'Network error', 'Try again'],
+      ["the server's message", 'en', { message: 'Something went wrong on our side.' }, 'Something went wrong on our side.', 'Try again'],
+      ['a failure without a text', 'en', {}, 'Could not load this page.', 'Try again'],
+      ['in Spanish', 'es', { message: 'Algo salió mal.' }, 'Algo salió mal.', 'Intentar de nuevo'],
+    ])('%s: shows the reason and "Try again", no navigation', async (_name, locale, failure, text, button) => {
+      setLocale(locale);
+      await showMenu(() => Promise.reject(new ApiError(failure)));
+      expect(screen.getByTestId('load-failure-text')).toHaveTextContent(text);
+      expect(screen.getByTestId('load-retry')).toHaveTextContent(button);
+      expect(screen.queryByTestId(/^project-/)).toBeNull();
+      expect(go).not.toHaveBeenCalled();
+    });
+
+    it('"Try again" asks again; the answer replaces the message with the list', async () => {
+      let fail = true;
+      await showMenu(() => (fail ? Promise.reject(new ApiError({ message: 'Network error' })) : [harbor, clinic]));
+      fail = false;
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('load-retry'));
+      });
+      expect(request.mock.calls.filter(([url]) => url === PROJECTS_URL)).toHaveLength(2);
+      expect(screen.queryByTestId('load-failure')).toBeNull();
+      expect(screen.getByTestId('project-1')).toBeTruthy();
+    });
+
+    it('a retry that fails again keeps the message and the button', async () => {
+      await showMenu(() => Promise.reject(new ApiError({ message: 'Network error' })));
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('load-retry'));
+      });
+      expect(request.mock.calls.filter(([url]) => url === PROJECTS_URL)).toHaveLength(2);
+      expect(screen.getByTestId('load-failure-text')).toHaveTextContent('Network error');
+    });
   });
 });
 

@@ -10,6 +10,7 @@ import type { ProjectRecord } from '../../store/types';
 import { colors } from '../../widgets/colors';
 import { formatDate } from '../../widgets/dates';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
+import { LoadFailure, useLoad } from '../../widgets/LoadFailure';
 import { useImageFailure } from '../../widgets/photo/useImageFailure';
 import { ListText, Paragraph } from '../../widgets/Text';
 
@@ -60,10 +61,7 @@ function ProjectRow({ project, onPress }: { project: ProjectRecord; onPress: () 
           {name}
         </ListText>
         {project.city ? <Paragraph numberOfLines={1}>{project.city}</Paragraph> : null}
-        <Paragraph numberOfLines={1}>
-          {translate('messages.SELECT_JOB_SITE_START')}
-          {formatDate(project.workerStartDate)}
-        </Paragraph>
+        <Paragraph numberOfLines={1}>{`${translate('messages.SELECT_JOB_SITE_START')} ${formatDate(project.workerStartDate)}`}</Paragraph>
       </View>
     </Pressable>
   );
@@ -76,13 +74,14 @@ export function MainMenuComponent({ sceneKey }: { sceneKey?: string }) {
   const userId = useSelector((state: RootState) => state.user.id);
   const list = pickerOptions(projects);
 
+  // Asked for on the first showing; a failure shows with "Try again" instead of an empty screen.
+  const { failure, loading, retry } = useLoad(async () => {
+    if (userId != null) await dispatch(getUserProjectsMobile(userId));
+  });
   useEffect(() => {
-    if (userId != null) dispatch(getUserProjectsMobile(userId)).catch(logFailure);
     // The bar's title falls back to "Projects".
     dispatch(removeCurrentProject()).catch(logFailure);
-    // Only on the first showing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [dispatch]);
 
   // The list kept from an earlier visit does not count: only data arriving while shown does.
   const shownWith = useRef(projects);
@@ -95,6 +94,7 @@ export function MainMenuComponent({ sceneKey }: { sceneKey?: string }) {
 
   return (
     <SignedInLayout heading={list.length > 1 ? translate('messages.SELECT_JOB_SITE') : undefined} testID={`scene-${sceneKey}`}>
+      <LoadFailure text={failure} onRetry={retry} retrying={loading} />
       {list.length > 1 ? (
         <Box style={styles.box}>
           {list.map((project, index) => (

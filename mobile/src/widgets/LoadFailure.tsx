@@ -1,0 +1,68 @@
+// What a screen shows instead of its data when loading it failed: the reason and a way to ask
+// again, so a worker on a weak signal never faces a blank screen.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { translate, useLocale } from '../i18n';
+import { colors } from './colors';
+import { SubmitButton } from './SubmitButton';
+import { Text } from './Text';
+
+/** A failure's text: a submission error's `_error` ("Network error", the server's message), else its message. */
+export function loadFailureText(error: unknown): string {
+  const errors = (error as { errors?: Record<string, unknown> } | null)?.errors;
+  const text = errors && typeof errors._error === 'string' ? errors._error : error instanceof Error ? error.message : '';
+  return text !== '' ? text : translate('messages.LOAD_FAILED');
+}
+
+/**
+ * Runs `load` when the screen is first shown and again on `retry`; `failure` is the text of the
+ * last run's failure, or undefined once a run has succeeded (or none has failed).
+ */
+export function useLoad(load: () => Promise<unknown>) {
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [loading, setLoading] = useState(false);
+  const latest = useRef(load);
+  latest.current = load;
+  const live = useRef(true);
+
+  const run = useCallback(async () => {
+    setLoading(true);
+    try {
+      await latest.current();
+      if (live.current) setFailure(undefined);
+    } catch (error) {
+      console.log('An error occurred', error);
+      if (live.current) setFailure(loadFailureText(error));
+    } finally {
+      if (live.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    void run();
+    return () => {
+      live.current = false;
+    };
+  }, [run]);
+
+  return { failure, loading, retry: run };
+}
+
+export function LoadFailure({ text, onRetry, retrying = false }: { text: string | undefined; onRetry: () => unknown; retrying?: boolean }) {
+  useLocale();
+  if (text === undefined) return null;
+  return (
+    <View style={styles.box} testID="load-failure">
+      <Text style={styles.text} testID="load-failure-text">
+        {text}
+      </Text>
+      <SubmitButton text={translate('messages.LOAD_TRY_AGAIN')} onPress={onRetry} submitting={retrying} disabled={retrying} reverse testID="load-retry" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: colors.box, borderRadius: 4, padding: 16, marginBottom: 16 },
+  text: { color: colors.error, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
+});
