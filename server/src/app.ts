@@ -8,6 +8,7 @@ import { FileService } from './files/service.js';
 import { LocalDiskStorage, type FileStorage } from './files/storage.js';
 import { MAX_UPLOAD_BYTES } from './http/multipart.js';
 import { redactUrl } from './http/redact.js';
+import { screenedValidatorFactory, textKeyword } from './http/validation.js';
 import { isApiPath, registerWebApp, webFallback } from './http/web.js';
 import { t } from './i18n.js';
 import { routes } from './routes/index.js';
@@ -74,7 +75,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         useDefaults: true,
         allErrors: true,
       },
+      plugins: [textKeyword],
     },
+    // Numbers only as whole decimal texts, no control characters in texts (see http/validation.ts).
+    schemaController: { compilersFactory: { buildValidator: screenedValidatorFactory() } },
   });
 
   const { db, schema } = await openDatabase({

@@ -99,6 +99,9 @@ export function schemaErrorsToFields(errors: readonly SchemaError[]): FieldProbl
         problem = { path, key: 'v_enum', params: { values } };
         break;
       }
+      case 'controlCharacters':
+        problem = { path, key: 'v_controlCharacters' };
+        break;
       case 'pattern':
       case 'format':
       case 'const':

@@ -81,6 +81,7 @@ const en = {
   t_object: 'a record',
   t_array: 'a list',
   t_null: 'empty',
+  v_controlCharacters: 'Must not contain control characters or invisible formatting characters.',
 };
 
 export type MessageKey = keyof typeof en;
@@ -163,6 +164,7 @@ const es: Partial<Record<MessageKey, string>> = {
   t_object: 'un registro',
   t_array: 'una lista',
   t_null: 'vacío',
+  v_controlCharacters: 'No debe contener caracteres de control ni caracteres de formato invisibles.',
 };
 
 const catalogues: Record<Lang, Partial<Record<MessageKey, string>>> = { en, es };
