@@ -82,6 +82,8 @@ const en = {
   t_array: 'a list',
   t_null: 'empty',
   v_controlCharacters: 'Must not contain control characters or invisible formatting characters.',
+  multipartMalformed: 'The upload could not be read: the form is damaged or incomplete. Please try again.',
+  uploadsBusy: 'The server is busy with other uploads. Please try again in a few seconds.',
 };
 
 export type MessageKey = keyof typeof en;
@@ -165,6 +167,8 @@ const es: Partial<Record<MessageKey, string>> = {
   t_array: 'una lista',
   t_null: 'vacío',
   v_controlCharacters: 'No debe contener caracteres de control ni caracteres de formato invisibles.',
+  multipartMalformed: 'No se pudo leer el archivo enviado: el formulario está dañado o incompleto. Inténtelo de nuevo.',
+  uploadsBusy: 'El servidor está ocupado con otras subidas. Inténtelo de nuevo en unos segundos.',
 };
 
 const catalogues: Record<Lang, Partial<Record<MessageKey, string>>> = { en, es };
