@@ -6,6 +6,7 @@ import { findCertificate, listCertificates } from '../domain/certificates.js';
 import { isBlank, isBeforeToday, parseDateText } from '../domain/profile.js';
 import { ApiError, invalid, notFound, requestLang, type FieldProblem } from '../errors.js';
 import { publicOrigin } from '../http/origin.js';
+import { idempotent } from '../http/idempotency.js';
 import { readMultipart } from '../http/multipart.js';
 import { t } from '../i18n.js';
 
@@ -76,28 +77,33 @@ const certificates: FastifyPluginAsync = async (app) => {
   }));
 
   // Answers the worker's whole list, new certification included.
-  app.post('/api/users/:userId/certificates', own, async (request) => {
+  // A repeat with the same Idempotency-Key answers the first list instead of adding a second one.
+  app.post('/api/users/:userId/certificates', own, async (request, reply) => {
     const userId = targetUserId(request);
-    const { fields, images } = await readCertForm(request, true);
-    await checkCertFields(request, fields, null);
-    const now = nowIso();
-    // The card photo and the certification are recorded in one transaction.
-    await app.files.saveUpload(images.image!, userId, async (trx, file) => {
-      await trx
-        .insertInto('certificates')
-        .values({
-          userId,
-          certificateTypeId: fields.certificateTypeId,
-          certificateNumber: fields.certificateNumber,
-          expirationDate: fields.expirationDate,
-          imageFileId: file.id,
-          createdAt: now,
-          updatedAt: now,
-        })
-        .execute();
-      return { result: undefined };
+    return idempotent(request, reply, {
+      read: () => readCertForm(request, true),
+      create: async ({ fields, images }) => {
+        await checkCertFields(request, fields, null);
+        const now = nowIso();
+        // The card photo and the certification are recorded in one transaction.
+        await app.files.saveUpload(images.image!, userId, async (trx, file) => {
+          await trx
+            .insertInto('certificates')
+            .values({
+              userId,
+              certificateTypeId: fields.certificateTypeId,
+              certificateNumber: fields.certificateNumber,
+              expirationDate: fields.expirationDate,
+              imageFileId: file.id,
+              createdAt: now,
+              updatedAt: now,
+            })
+            .execute();
+          return { result: undefined };
+        });
+        return listCertificates(app.db, app.files, userId, publicOrigin(request));
+      },
     });
-    return listCertificates(app.db, app.files, userId, publicOrigin(request));
   });
 
   app.post('/api/users/:userId/certificates/:certId', ownCert, async (request) => {
