@@ -77,7 +77,8 @@ describe.each(dbKinds)('upload safety on %s', (kind) => {
     { name: 'a second photo', parts: [photo('idCard'), photo('idCard', fixtures.png)] },
     { name: 'a photo under another name', parts: [photo('idCard'), photo('image')] },
     { name: 'a text part the endpoint does not take', parts: [photo('idCard'), { name: 'note', value: 'x' }] },
-  ])('refuses $name beyond what the endpoint needs with 413 and keeps nothing', async ({ parts }) => {
+    { name: 'a photo over 10 MB', parts: [photo('idCard', Buffer.concat([fixtures.jpeg, Buffer.alloc(10 * 1024 * 1024)]))] },
+  ])('refuses $name with 413 and keeps nothing, temporary files included', async ({ parts }) => {
     const form = multipart(parts);
     const res = await app.inject({ method: 'POST', url: '/api/users/me/setIdCard', headers: { ...bearer(worker.token), ...form.headers }, payload: form.payload });
     expect(res.statusCode).toBe(413);
