@@ -81,6 +81,11 @@ const en = {
   t_object: 'a record',
   t_array: 'a list',
   t_null: 'empty',
+  v_controlCharacters: 'Must not contain control characters or invisible formatting characters.',
+  multipartMalformed: 'The upload could not be read: the form is damaged or incomplete. Please try again.',
+  uploadsBusy: 'The server is busy with other uploads. Please try again in a few seconds.',
+  idempotencyKeyInvalid: 'The Idempotency-Key header must be 1 to 200 visible characters without spaces.',
+  idempotencyInProgress: 'The same request is still being processed. Please try again in a moment.',
 };
 
 export type MessageKey = keyof typeof en;
@@ -163,6 +168,11 @@ const es: Partial<Record<MessageKey, string>> = {
   t_object: 'un registro',
   t_array: 'una lista',
   t_null: 'vacío',
+  v_controlCharacters: 'No debe contener caracteres de control ni caracteres de formato invisibles.',
+  multipartMalformed: 'No se pudo leer el archivo enviado: el formulario está dañado o incompleto. Inténtelo de nuevo.',
+  uploadsBusy: 'El servidor está ocupado con otras subidas. Inténtelo de nuevo en unos segundos.',
+  idempotencyKeyInvalid: 'La cabecera Idempotency-Key debe tener de 1 a 200 caracteres visibles, sin espacios.',
+  idempotencyInProgress: 'La misma solicitud todavía se está procesando. Inténtelo de nuevo en un momento.',
 };
 
 const catalogues: Record<Lang, Partial<Record<MessageKey, string>>> = { en, es };

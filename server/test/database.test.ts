@@ -20,6 +20,7 @@ const TABLES = [
   'emergency_contacts',
   'files',
   'group_members',
+  'idempotency_keys',
   'invitations',
   'login_failures',
   'member_features',

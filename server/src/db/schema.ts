@@ -302,6 +302,19 @@ export interface OutboxTable {
   createdAt: string;
 }
 
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  userId: number;
+  endpoint: string;
+  key: string;
+  /** Null while the first request runs. */
+  statusCode: number | null;
+  /** The first answer's JSON body. */
+  response: string | null;
+  createdAt: string;
+  expiresAt: string;
+}
+
 export interface AppMetaTable {
   key: string;
   value: string;
@@ -336,6 +349,7 @@ export interface Database {
   files: FilesTable;
   outbox: OutboxTable;
   appMeta: AppMetaTable;
+  idempotencyKeys: IdempotencyKeysTable;
 }
 
 export type User = Selectable<UsersTable>;
