@@ -21,4 +21,5 @@ export const mockI18n = {
   setLocale: (tag: string) => {
     locale = tag;
   },
+  getLocale: () => locale,
 };
