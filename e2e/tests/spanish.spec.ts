@@ -81,10 +81,27 @@ async function englishOnScreen(page: Page): Promise<string[]> {
   return englishIn(shown);
 }
 
+/** The whole screen as a phone scrolls through it: the page grows by what its scrolling area holds beyond the viewport. */
+async function shot(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize()!;
+  const extra = await page.evaluate(() => {
+    let most = 0;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      const style = getComputedStyle(el);
+      if (!/(auto|scroll)/.test(style.overflowY) || el.offsetParent === null) continue;
+      most = Math.max(most, el.scrollHeight - el.clientHeight);
+    }
+    return most;
+  });
+  if (extra > 0) await page.setViewportSize({ width: size.width, height: size.height + extra });
+  await page.screenshot({ path: `${SCREENS}/spanish-${name}.png` });
+  if (extra > 0) await page.setViewportSize(size);
+}
+
 async function checkScreen(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle');
   expect(await englishOnScreen(page), `English on ${name}`).toEqual([]);
-  await page.screenshot({ path: `${SCREENS}/spanish-${name}.png`, fullPage: true });
+  await shot(page, name);
 }
 
 const id = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });

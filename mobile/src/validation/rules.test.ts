@@ -279,7 +279,7 @@ describe('language', () => {
     ['certificateTypeId', 'Certificación obligatoria'],
     ['expirationDate', 'Fecha de vencimiento obligatoria'],
     ['yearsOfExperience', 'Años de experiencia obligatorios'],
-    ['emergencyFullName', 'Nombre del contacto de emergencia obligatorio'],
+    ['emergencyFullName', 'Nombre del contacto obligatorio'],
     ['idCard', 'Foto de ID obligatoria'],
   ])('a missing %s reads %j in Spanish', (field, message) => {
     mockI18n.setLocale('es');
