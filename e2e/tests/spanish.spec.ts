@@ -7,6 +7,7 @@ import { es } from '../../mobile/src/i18n/es';
 // A Spanish-speaking worker walks the main screens; any English text on them fails the walk.
 
 const WORKER = { digits: '5550100001', password: 'Worker2026' };
+const FOREMAN = { digits: '5550100002', password: 'Foreman2026' };
 const serverDir = resolve(__dirname, '..', '..', 'server');
 const SCREENS = 'test-results/screens';
 
@@ -114,6 +115,14 @@ async function closeWarning(page: Page): Promise<void> {
   await expect(page.getByTestId('alert')).toHaveCount(0);
 }
 
+async function logIn(page: Page, who: { digits: string; password: string }): Promise<void> {
+  const username = id(page, 'input-username');
+  await username.click();
+  await username.pressSequentially(who.digits, { delay: 20 });
+  await id(page, 'input-password').fill(who.password);
+  await id(page, 'submit-login').click();
+}
+
 function newInvitation(): string {
   const suffix = String(5000 + ((process.pid * 7 + Date.now()) % 4900));
   const code = `ES${suffix}${Date.now().toString(36).toUpperCase()}`;
@@ -149,11 +158,7 @@ test('a Spanish-speaking worker meets no English on the main screens', async ({ 
   await id(page, 'submit-login').click();
   await expect(id(page, 'error-username')).toBeVisible();
   await checkScreen(page, 'login-invalid');
-  const username = id(page, 'input-username');
-  await username.click();
-  await username.pressSequentially(WORKER.digits, { delay: 20 });
-  await id(page, 'input-password').fill('NotThePassword1');
-  await id(page, 'submit-login').click();
+  await logIn(page, { ...WORKER, password: 'NotThePassword1' });
   await expect(id(page, 'message-line')).toHaveText('El número de celular o la contraseña no son correctos.');
   await checkScreen(page, 'login-refused');
 
@@ -220,10 +225,7 @@ test('a Spanish-speaking worker meets no English on the main screens', async ({ 
   });
   await page.goto('/');
   await closeWarning(page);
-  await id(page, 'input-username').click();
-  await id(page, 'input-username').pressSequentially(WORKER.digits, { delay: 20 });
-  await id(page, 'input-password').fill(WORKER.password);
-  await id(page, 'submit-login').click();
+  await logIn(page, WORKER);
   await expect(id(page, 'scene-mainMenu')).toContainText('Harbor Point Tower');
   await checkScreen(page, 'projects');
   await page.getByText('Harbor Point Tower').click();
@@ -257,4 +259,15 @@ test('a Spanish-speaking worker meets no English on the main screens', async ({ 
   await expect(id(page, 'scene-editCert')).toBeVisible();
   await expect(id(page, 'nav-title')).toHaveText('Editar certificación');
   await checkScreen(page, 'edit-cert');
+
+  // The foreman's dashboard, with the approvals tile.
+  await page.evaluate(() => {
+    localStorage.removeItem('veltro.token');
+    localStorage.removeItem('veltro.user');
+  });
+  await page.goto('/');
+  await closeWarning(page);
+  await logIn(page, FOREMAN);
+  await expect(id(page, 'tile-workerApprovals')).toBeVisible();
+  await checkScreen(page, 'dashboard-foreman');
 });
