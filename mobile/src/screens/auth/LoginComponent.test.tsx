@@ -158,6 +158,17 @@ describe('LoginComponent', () => {
     expect(screen.getByTestId('error-password')).toHaveTextContent(/^La contraseña debe/);
   });
 
+  it("the rule engine's messages follow a language switch too", async () => {
+    renderScene('login', <LoginComponent sceneKey="login" />);
+    await press(screen.getByTestId('submit-login'));
+    expect(screen.getByTestId('error-username')).toHaveTextContent('Username required');
+
+    await press(screen.getByTestId('picker-selectLanguage'));
+    await press(screen.getByTestId('picker-selectLanguage-option-es'));
+    expect(screen.getByTestId('error-username')).toHaveTextContent('Número de celular obligatorio');
+    expect(screen.getByTestId('error-password')).toHaveTextContent('Contraseña obligatoria');
+  });
+
   it.each([
     ['forgot password', 'link-forgotPassword', 'forgotPassword'],
     ['joining with a code', 'link-welcome', 'welcome'],
