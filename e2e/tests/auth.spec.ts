@@ -134,9 +134,8 @@ test('choosing Español turns the texts Spanish at once, and the next request sa
   await expect(scene).toContainText('Olvidé mi contraseña');
   await expect(scene).toContainText('Indica un campo obligatorio');
   await expect(page.getByTestId('input-password')).toHaveAttribute('placeholder', 'Escribe tu contraseña');
-  // No Spanish text for these.
-  for (const english of ['Welcome to Veltro Worker App.', 'Login to your account.', 'CHOOSE LANGUAGE', 'Input Code to Create Account']) {
-    await expect(scene).toContainText(english);
+  for (const spanish of ['Bienvenido a Veltro Worker App.', 'Inicia sesión en tu cuenta.', 'ELIGE EL IDIOMA', 'Crear cuenta con un código']) {
+    await expect(scene).toContainText(spanish);
   }
   await shot(page, 'login-es');
 

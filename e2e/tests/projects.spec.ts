@@ -30,7 +30,7 @@ async function apiLogin(request: APIRequestContext, who: { username: string; pas
 
 async function dismissWarning(page: Page) {
   const alert = page.getByTestId('alert');
-  await expect(alert).toContainText("Please don't use while working");
+  await expect(alert).toContainText(/Please don't use while working|No uses la app mientras trabajas/);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 }

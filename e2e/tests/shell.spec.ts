@@ -30,20 +30,19 @@ test.describe('first start', () => {
 test.describe('device language', () => {
   test.use({ locale: 'es-MX' });
 
-  test('Spanish device: Spanish login texts, English for the untranslated keys and the warning', async ({ page }) => {
+  test('Spanish device: the warning and the login texts in Spanish', async ({ page }) => {
     await page.goto('/');
     const alert = page.getByTestId('alert');
-    await expect(alert).toContainText('Warning');
-    await expect(alert).toContainText("Please don't use while working");
+    await expect(alert).toContainText('Aviso');
+    await expect(alert).toContainText('No uses la app mientras trabajas');
     await page.screenshot({ path: 'test-results/screens/first-start-es.png' });
     await alert.getByRole('button').click();
 
     const login = page.getByTestId('scene-login');
     await expect(login.getByTestId('submit-login')).toHaveText('Iniciar sesión');
     await expect(login).toContainText('CONTRASEÑA');
-    // Keys without a Spanish text show in English.
-    await expect(login).toContainText('Welcome to Veltro Worker App.');
-    await expect(login).toContainText('Input Code to Create Account');
+    await expect(login).toContainText('Bienvenido a Veltro Worker App.');
+    await expect(login).toContainText('Crear cuenta con un código');
     // The language picker shows the device's language.
     await expect(login.getByTestId('picker-selectLanguage')).toHaveValue('es');
   });

@@ -118,7 +118,7 @@ const es: Partial<Record<MessageKey, string>> = {
   tooManyRequests: 'Demasiados intentos. Inténtelo más tarde.',
   serverError: 'Algo salió mal de nuestro lado. Inténtelo de nuevo.',
   badRequest: 'No se pudo entender la solicitud.',
-  loginFailed: 'El número de móvil o la contraseña no son correctos.',
+  loginFailed: 'El número de celular o la contraseña no son correctos.',
   loginLocked: 'Demasiados intentos fallidos. Espere {{minutes}} min e inténtelo de nuevo.',
   loggedOut: 'Ha cerrado la sesión.',
   invitationInvalid: 'Este código de invitación no es válido.',

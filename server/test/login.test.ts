@@ -55,7 +55,7 @@ describe.each(dbKinds)('login and logout on %s', (kind) => {
       expect(res.json()).toEqual({ message: WRONG });
     }
     const es = await authenticate('(555) 010-0001', 'Worker2027', { lang: 'es' });
-    expect(es.json()).toEqual({ message: 'El número de móvil o la contraseña no son correctos.' });
+    expect(es.json()).toEqual({ message: 'El número de celular o la contraseña no son correctos.' });
   });
 
   it('names empty fields and refuses a body without them', async () => {

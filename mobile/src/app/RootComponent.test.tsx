@@ -63,10 +63,10 @@ describe('start-up', () => {
     expect(screen.queryByTestId('loading')).toBeNull();
   });
 
-  it('shows the warning once, in English', async () => {
+  it('shows the warning once, in the stored language', async () => {
     await start({ language: { language: 'es' } });
     expect(showAlert).toHaveBeenCalledTimes(1);
-    expect(showAlert).toHaveBeenCalledWith('Warning', "Please don't use while working");
+    expect(showAlert).toHaveBeenCalledWith('Aviso', 'No uses la app mientras trabajas');
   });
 
   it.each<[string, RestoredValues, string[], Record<string, unknown>]>([

@@ -38,7 +38,8 @@ const ENGLISH_MESSAGES = [
   'PROFILE_CERT_TAKE_PICTURE_LINE_2', 'PROFILE_ABOUT_YOU_ID_CARD_LINE_1', 'PROFILE_ABOUT_YOU_ID_CARD_LINE_2',
   'PROFILE_ABOUT_YOU_ID_CARD_DESCRIPTION', 'PROFILE_PHOTO', 'PROFILE_CERT_NAME', 'PROFILE_CERT_NAME_PH',
   'PROFILE_CERT_NUMBER', 'PROFILE_CERT_NUMBER_PH', 'PROFILE_CERT_EXPIRATION', 'PROFILE_CERT_EXPIRATION_PH',
-  'PROFILE_CERT_ADD', 'PROFILE_CERT_SAVE', 'PROFILE_CERT_DEL', 'PROFILE_CERT_PICTURE', 'PROFILE_COMPLETE',
+  'PROFILE_CERT_ADD', 'PROFILE_CERT_SAVE', 'PROFILE_CERT_DEL', 'PROFILE_CERT_PICTURE', 'PROFILE_CERT_EDIT',
+  'PROFILE_COMPLETE',
   'PROFILE_COMPLETE_PASSWORD', 'PROFILE_COMPLETE_PASSWORD_CONFIRM', 'PROFILE_COMPLETE_PASSWORD_CONFIRM_PH',
   'RESET_PASSWORD_TOKEN', 'RESET_PASSWORD_TOKEN_PH', 'RESET_PASSWORD_WELCOME', 'RESET_PASSWORD_BUTTON',
   'RESET_PASSWORD', 'RESET_PASSWORD_PH', 'RESET_PASSWORD_REPEAT', 'RESET_PASSWORD_REPEAT_PH',
@@ -64,8 +65,8 @@ const ENGLISH_ERRORS = [
   'YEARS_OF_EXPERIENCE',
 ];
 
-// Keys Spanish leaves to English, with the English text they show.
-const UNTRANSLATED: Array<[string, string]> = [
+// English texts the screens quote word for word (the keys Spanish once left to English).
+const ENGLISH_TEXTS: Array<[string, string]> = [
   ['messages.ALERT_ON_WELCOME_SCREEN_TITLE', 'Warning'],
   ['messages.ALERT_ON_WELCOME_SCREEN_TEXT', "Please don't use while working"],
   ['messages.EMERGENCY_CONTACT_PHONE_PH', '(123) 456-7890'],
@@ -129,7 +130,7 @@ function keysOf(catalogue: Record<string, Group | undefined>): string[] {
 
 describe('English catalogue', () => {
   it.each([
-    ['messages', en.messages, ENGLISH_MESSAGES, 183],
+    ['messages', en.messages, ENGLISH_MESSAGES, 184],
     ['popUpMsg', en.popUpMsg, ENGLISH_POPUPS, 11],
     ['errors', en.errors, ENGLISH_ERRORS, 7],
   ])('%s holds exactly the listed keys in order', (_group, entries, expected, count) => {
@@ -146,7 +147,7 @@ describe('English catalogue', () => {
     expect(empty).toEqual([]);
   });
 
-  it.each(UNTRANSLATED)('%s reads %j', (key, text) => {
+  it.each(ENGLISH_TEXTS)('%s reads %j', (key, text) => {
     expect(textOf(en, key)).toBe(text);
   });
 
@@ -164,28 +165,35 @@ describe('English catalogue', () => {
   });
 });
 
+// English keys without a Spanish text, which show in English. None today; a key added to
+// English alone fails below until it is translated or listed here.
+const SPANISH_GAPS: string[] = [];
+
+// Spanish texts that read as the English ones: the fixed texts first, then those that are
+// simply the same words. Any other Spanish text equal to the English one is a copy left behind.
+const SAME_IN_BOTH: Array<[string, string]> = [
+  ['messages.COMPANY_NAME', 'Veltro Worker App'],
+  ['messages.LOCATION_CHECK_IN', 'Check In'],
+  ['messages.LOCATION_CHECK_OUT', 'Check Out'],
+  ['messages.NO', 'No'],
+  ['messages.NA', 'N/A'],
+  ['messages.OR', 'OR'],
+  ['messages.WORKER_ATTENDANCE_CHECK_IN', 'Check In'],
+  ['messages.WORKER_ATTENDANCE_CHECK_OUT', 'Check Out'],
+  ['messages.EMERGENCY_CONTACT_PHONE_PH', '(123) 456-7890'],
+  ['messages.LOGIN_FORM_NUMBER_PH', '(123) 456-7890'],
+  ['messages.PROFILE_PROFILE', 'Personal'],
+];
+
 describe('Spanish catalogue', () => {
-  const untranslated = new Set(UNTRANSLATED.map(([key]) => key));
-
-  it('lists 46 untranslated keys, all of them English keys', () => {
-    expect(untranslated.size).toBe(46);
-    expect([...untranslated].filter((key) => textOf(en, key) === undefined)).toEqual([]);
-  });
-
-  it('holds the English keys minus the untranslated ones, plus LOGIN_WELCOME', () => {
-    const expected = [...keysOf(en).filter((key) => !untranslated.has(key)), 'messages.LOGIN_WELCOME'];
+  it('holds every English key but the gaps, plus LOGIN_WELCOME', () => {
+    const gaps = new Set(SPANISH_GAPS);
+    const expected = [...keysOf(en).filter((key) => !gaps.has(key)), 'messages.LOGIN_WELCOME'];
     expect(keysOf(es).sort()).toEqual(expected.sort());
   });
 
-  it.each([
-    ['messages', 150],
-    ['errors', 6],
-  ] as const)('%s has %i keys', (group, count) => {
-    expect(Object.keys(es[group])).toHaveLength(count);
-  });
-
-  it('has no popUp texts', () => {
-    expect(Object.keys((es as Record<string, Group | undefined>).popUpMsg ?? {})).toEqual([]);
+  it('has exactly the three groups', () => {
+    expect(Object.keys(es)).toEqual(['messages', 'popUpMsg', 'errors']);
   });
 
   it('has a non-empty text for every key', () => {
@@ -193,28 +201,44 @@ describe('Spanish catalogue', () => {
     expect(empty).toEqual([]);
   });
 
-  it.each([
-    ['messages.COMPANY_NAME', 'Veltro Worker App'],
-    ['messages.LOCATION_CHECK_IN', 'Check In'],
-    ['messages.LOCATION_CHECK_OUT', 'Check Out'],
-    ['messages.NO', 'No'],
-    ['messages.NA', 'N/A'],
-    ['messages.OR', 'OR'],
-  ])('%s reads %j in both languages', (key, text) => {
+  it.each(SAME_IN_BOTH)('%s reads %j in both languages', (key, text) => {
     expect(textOf(en, key)).toBe(text);
     expect(textOf(es, key)).toBe(text);
   });
+
+  it('reads differently from English everywhere else', () => {
+    const same = new Set(SAME_IN_BOTH.map(([key]) => key));
+    const copies = keysOf(es).filter((key) => !same.has(key) && textOf(es, key) === textOf(en, key));
+    expect(copies).toEqual([]);
+  });
+
+  // The failure texts are followed by the server's message, so they end in a separator.
+  it.each(['popUpMsg.SETTINGS_PROFILE_ID_FAILED', 'popUpMsg.SETTINGS_PROFILE_PICTURE_FAILED'])(
+    '%s ends in a space',
+    (key) => {
+      expect(textOf(es, key)).toMatch(/ $/);
+    },
+  );
 });
 
 describe('placeholders', () => {
-  const placeholderKeys = (catalogue: Record<string, Group | undefined>) =>
-    keysOf(catalogue).filter((key) => textOf(catalogue, key)?.includes('{{'));
+  const placeholdersOf = (catalogue: Record<string, Group | undefined>, key: string) =>
+    (textOf(catalogue, key)?.match(/\{\{[^}]*\}\}/g) ?? []).sort();
 
-  it.each([
-    ['en', en, ['messages.LOGIN_WELCOME_LINE_1', 'messages.WELCOME_LINE_1']],
-    ['es', es, ['messages.LOGIN_WELCOME']],
-  ])('%s has {{name}} exactly where expected', (_lang, catalogue, keys) => {
-    expect(placeholderKeys(catalogue)).toEqual(keys);
-    keys.forEach((key) => expect(textOf(catalogue, key)).toMatch(/^[^{}]*\{\{name\}\}[^{}]*$/));
+  it('English has {{name}} exactly in the two welcome lines', () => {
+    const keys = keysOf(en).filter((key) => placeholdersOf(en, key).length > 0);
+    expect(keys).toEqual(['messages.LOGIN_WELCOME_LINE_1', 'messages.WELCOME_LINE_1']);
+    keys.forEach((key) => expect(textOf(en, key)).toMatch(/^[^{}]*\{\{name\}\}[^{}]*$/));
+  });
+
+  it('Spanish has the same placeholders as English in every key', () => {
+    const differing = keysOf(es)
+      .filter((key) => textOf(en, key) !== undefined)
+      .filter((key) => placeholdersOf(es, key).join() !== placeholdersOf(en, key).join());
+    expect(differing).toEqual([]);
+  });
+
+  it('the Spanish-only LOGIN_WELCOME has {{name}} once', () => {
+    expect(textOf(es, 'messages.LOGIN_WELCOME')).toMatch(/^[^{}]*\{\{name\}\}[^{}]*$/);
   });
 });

@@ -142,6 +142,7 @@ export const en = {
     PROFILE_CERT_SAVE: 'Save',
     PROFILE_CERT_DEL: 'Delete',
     PROFILE_CERT_PICTURE: 'Certification Photo',
+    PROFILE_CERT_EDIT: 'Edit Certification',
     PROFILE_COMPLETE: 'Create Password',
     PROFILE_COMPLETE_PASSWORD: 'Password',
     PROFILE_COMPLETE_PASSWORD_CONFIRM: 'Confirm Password',

@@ -10,6 +10,7 @@ import {
   translate,
   useLocale,
 } from './index';
+import { es } from './es';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 const mockedGetLocales = getLocales as jest.MockedFunction<typeof getLocales>;
@@ -21,11 +22,12 @@ describe('translate', () => {
     ['en', 'messages.LOGIN', 'Login'],
     ['es', 'messages.LOGIN', 'Iniciar sesión'],
     ['es-MX', 'messages.LOGIN', 'Iniciar sesión'],
-    ['es-MX', 'messages.WELCOME_TOKEN', 'Please input code'],
+    ['es-MX', 'messages.WELCOME_TOKEN', 'Escribe el código'],
     ['es-MX', 'errors.REQUIRED_MSG', 'Campo obligatorio.'],
-    ['es-MX', 'errors.YEARS_OF_EXPERIENCE', 'Years of experience cannot exceed legal working years (Age minus 18 years)'],
-    ['es', 'popUpMsg.PROFILE_SAVED', 'Saved'],
-    ['es', 'messages.ALERT_ON_WELCOME_SCREEN_TEXT', "Please don't use while working"],
+    ['es-MX', 'errors.YEARS_OF_EXPERIENCE', 'Los años de experiencia no pueden superar los años legales de trabajo (edad menos 18 años)'],
+    ['es', 'popUpMsg.PROFILE_SAVED', 'Guardado'],
+    ['es', 'messages.ALERT_ON_WELCOME_SCREEN_TEXT', 'No uses la app mientras trabajas'],
+    ['es', 'messages.COMPANY_NAME', 'Veltro Worker App'],
     ['fr-FR', 'messages.LOGIN', 'Login'],
     ['fr', 'errors.REQUIRED_MSG', 'Required field.'],
     ['ES-mx', 'messages.LOGIN', 'Iniciar sesión'],
@@ -50,6 +52,30 @@ describe('translate', () => {
     expect(translate('messages.LOGIN_WELCOME_LINE_1', { name: translate('messages.COMPANY_NAME') })).toBe(
       'Welcome to Veltro Worker App.',
     );
+  });
+
+  it.each([
+    ['es-MX', 'messages', 'WELCOME_TOKEN', 'Please input code'],
+    ['es', 'popUpMsg', 'PROFILE_SAVED', 'Saved'],
+    ['es', 'errors', 'REQUIRED_MSG', 'Required field.'],
+  ] as const)('in %s, a key Spanish lacks (%s.%s) shows in English', (locale, group, name, english) => {
+    const catalogue = es[group] as Record<string, string | undefined>;
+    const spanish = catalogue[name];
+    delete catalogue[name];
+    try {
+      setLocale(locale);
+      expect(translate(`${group}.${name}`)).toBe(english);
+    } finally {
+      catalogue[name] = spanish;
+    }
+  });
+
+  it.each([
+    ['en', 'Welcome to Veltro Worker App.'],
+    ['es', 'Bienvenido a Veltro Worker App.'],
+  ])('fills {{name}} of the login welcome in %s', (locale, text) => {
+    setLocale(locale);
+    expect(translate('messages.LOGIN_WELCOME_LINE_1', { name: translate('messages.COMPANY_NAME') })).toBe(text);
   });
 
   it('fills the Spanish-only welcome in Spanish', () => {

@@ -1,4 +1,6 @@
-export { validation, displayName, isFilled, wholeYearsSince, EMAIL_PATTERN } from './rules';
+export { validation, isFilled, wholeYearsSince, EMAIL_PATTERN } from './rules';
+export { displayName, fieldMessages, SPANISH_FIELD_NAMES } from './messages';
+export type { FieldMessages } from './messages';
 export { isRequired, isPassword, isMobilePhone, isEqual, isStrongPassword } from './validators';
 export type { ValidatorResult } from './validators';
 export { getProperty } from './getProperty';

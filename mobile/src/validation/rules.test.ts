@@ -237,18 +237,71 @@ describe('yearsOfExp', () => {
 });
 
 describe('language', () => {
-  it('looks catalogue messages up in the current language and keeps the fixed forms English', () => {
+  it('looks catalogue messages up in the current language', () => {
     mockI18n.setLocale('es');
-    const errors = validation({ fullName: 'Maria', password: 'x' }, { fullName: 'fullname', password: 'password' }, [
-      'fullName',
-      'password',
-      'username',
-    ]);
+    const errors = validation({ fullName: 'Maria', password: 'x' }, { fullName: 'fullname', password: 'password' });
     expect(errors).toEqual({
       fullName: 'es:errors.FULL_NAME_INVALID',
       password: 'es:errors.PASSWORD_MSG',
-      username: 'Username required',
-      _error: 'Username required',
+      _error: 'es:errors.PASSWORD_MSG',
     });
+  });
+
+  it('composes the login form in Spanish, the field named as on its label', () => {
+    mockI18n.setLocale('es');
+    expect(validation({}, { password: 'password', username: 'phoneNumber' }, ['password', 'username'])).toEqual({
+      password: 'Contraseña obligatoria',
+      username: 'Número de celular obligatorio',
+      _error: 'Número de celular obligatorio',
+    });
+  });
+
+  // Every fixed form, with names that are masculine, feminine and plural.
+  it.each<[string, Rules[string], unknown, string]>([
+    ['zipCode', { type: 'integer', equal: 5 }, '1234', 'Código postal debe tener 5 dígitos'],
+    ['zipCode', { type: 'integer', equal: 5 }, '12a45', 'Código postal no válido'],
+    ['email', 'email', 'bad', 'Correo electrónico no válido'],
+    ['phoneNumber', 'phoneNumber', 'abc', 'Número de celular no válido'],
+    ['dateOfBirth', 'norule', '  ', 'Fecha de nacimiento no válida'],
+    ['yearsOfExperience', { type: 'yearsOfExp', max: 50 }, '60', 'Años de experiencia no pueden ser más de 50'],
+    ['yearsOfExperience', { type: 'integer', min: 5 }, '3', 'Años de experiencia deben ser al menos 5'],
+    ['yearsOfExperience', { type: 'integer' }, '4x', 'Años de experiencia no válidos'],
+    ['certificateNumber', { type: 'integer', max: 9 }, '10', 'Número de certificación no puede ser más de 9'],
+    ['certificateNumber', { type: 'integer', min: 2 }, '1', 'Número de certificación debe ser al menos 2'],
+    ['city', { type: 'integer', equal: 3 }, '12', 'Ciudad debe tener 3 dígitos'],
+  ])('%s with %p and %p reads %j', (field, rule, value, message) => {
+    mockI18n.setLocale('es');
+    expect(messageFor(field, rule, value)).toBe(message);
+  });
+
+  it.each([
+    ['imageCert', 'Foto de la certificación obligatoria'],
+    ['certificateTypeId', 'Certificación obligatoria'],
+    ['expirationDate', 'Fecha de vencimiento obligatoria'],
+    ['yearsOfExperience', 'Años de experiencia obligatorios'],
+    ['emergencyFullName', 'Nombre del contacto obligatorio'],
+    ['idCard', 'Foto de ID obligatoria'],
+  ])('a missing %s reads %j in Spanish', (field, message) => {
+    mockI18n.setLocale('es');
+    expect(validation({}, { [field]: 'norule' }, [field])[field]).toBe(message);
+  });
+
+  it('takes the rule name as given, and the English name of a field it does not know', () => {
+    mockI18n.setLocale('es');
+    const rules: Rules = { nickname: { type: 'norule', name: 'Apodo' }, shoeSize: 'norule' };
+    expect(validation({}, rules, ['nickname', 'shoeSize'])).toMatchObject({
+      nickname: 'Apodo obligatorio',
+      shoeSize: 'Shoe Size obligatorio',
+    });
+  });
+
+  it.each([
+    ['es-MX', 'Código postal obligatorio'],
+    ['ES', 'Código postal obligatorio'],
+    ['fr-FR', 'Zip Code required'],
+    ['en', 'Zip Code required'],
+  ])('in %s a missing zip code reads %j', (locale, message) => {
+    mockI18n.setLocale(locale);
+    expect(validation({}, { zipCode: 'norule' }, ['zipCode']).zipCode).toBe(message);
   });
 });

@@ -1,7 +1,8 @@
 import dayjs from 'dayjs';
-import { translate } from '../i18n';
+import { getLocale, translate } from '../i18n';
+import { fieldMessages, type FieldMessages } from './messages';
 import { parsesAsPhoneNumber } from './phone';
-import type { FormValues, Rule, RuleOptions, Rules, ValidationErrors } from './types';
+import type { FormValues, RuleOptions, Rules, ValidationErrors } from './types';
 import { isStrongPassword } from './validators';
 
 export const EMAIL_PATTERN =
@@ -10,23 +11,10 @@ export const EMAIL_PATTERN =
 /** Working age starts at 18: experience cannot go back further than that. */
 const LEGAL_WORKING_AGE = 18;
 
-/** "phoneNumber" -> "Phone Number", "username" -> "Username". */
-export function displayName(field: string, rule?: Rule): string {
-  if (typeof rule === 'object' && rule.name) return rule.name;
-  const spaced = field.replace(/([a-z])(?=[A-Z])/g, '$1 ');
-  return spaced.charAt(0).toUpperCase() + spaced.slice(1);
-}
-
 /** Only such values are examined by a rule or strike a field from the required list. */
 export function isFilled(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
 }
-
-const formatMessage = (name: string) => `Enter ${name} in correct format`;
-const requiredMessage = (name: string) => `${name} required`;
-const tooLargeMessage = (name: string, max: number) => `${name} can't be over ${max}`;
-const tooSmallMessage = (name: string, min: number) => `${name} has to be over ${min}`;
-const wrongLengthMessage = (name: string, equal: number) => `${name} must have ${equal} numbers`;
 
 /** Whole years from the birth date's calendar day to today's; NaN for a date that cannot be read. */
 export function wholeYearsSince(birth: string | number | Date, now: Date = new Date()): number {
@@ -43,16 +31,16 @@ export function wholeYearsSince(birth: string | number | Date, now: Date = new D
 const applies = (option: number | undefined): option is number => typeof option === 'number' && option !== 0;
 
 /** Runs every check of one rule type; the last failing check's message is the one returned. */
-function checkRule(value: unknown, options: RuleOptions, name: string): string | undefined {
+function checkRule(value: unknown, options: RuleOptions, messages: FieldMessages): string | undefined {
   const text = String(value);
   let message: string | undefined;
 
   const checkInteger = () => {
-    if (!/^[0-9]+$/.test(text)) message = formatMessage(name);
-    if (applies(options.equal) && text.length !== options.equal) message = wrongLengthMessage(name, options.equal);
+    if (!/^[0-9]+$/.test(text)) message = messages.format;
+    if (applies(options.equal) && text.length !== options.equal) message = messages.wrongLength(options.equal);
     const number = parseInt(text, 10);
-    if (applies(options.max) && number > options.max) message = tooLargeMessage(name, options.max);
-    if (applies(options.min) && number < options.min) message = tooSmallMessage(name, options.min);
+    if (applies(options.max) && number > options.max) message = messages.tooLarge(options.max);
+    if (applies(options.min) && number < options.min) message = messages.tooSmall(options.min);
   };
 
   switch (options.type) {
@@ -73,24 +61,24 @@ function checkRule(value: unknown, options: RuleOptions, name: string): string |
       break;
     }
     case 'email':
-      if (!EMAIL_PATTERN.test(text)) message = formatMessage(name);
+      if (!EMAIL_PATTERN.test(text)) message = messages.format;
       break;
     case 'password':
       if (!isStrongPassword(text)) message = translate('errors.PASSWORD_MSG');
       break;
     case 'norule':
-      if (/^\s*$/.test(text)) message = formatMessage(name);
+      if (/^\s*$/.test(text)) message = messages.format;
       break;
     case 'phoneNumber':
-      if (!parsesAsPhoneNumber(text)) message = formatMessage(name);
+      if (!parsesAsPhoneNumber(text)) message = messages.format;
       break;
   }
   return message;
 }
 
 /**
- * Checks `values` against `rules` (in key order) and reports the `required` fields still empty.
- * `_error` repeats the message of the field that entered the record last.
+ * Checks `values` against `rules` (in key order) and reports the `required` fields still empty,
+ * in the language shown. `_error` repeats the message of the field that entered the record last.
  */
 export function validation(
   values: FormValues | undefined | null,
@@ -98,6 +86,7 @@ export function validation(
   required: readonly string[] = [],
 ): ValidationErrors {
   const data: FormValues = values ?? {};
+  const locale = getLocale();
   const missing = [...required];
   const errors: ValidationErrors = {};
   let lastMessage: string | undefined;
@@ -112,12 +101,12 @@ export function validation(
     if (!isFilled(value)) continue;
     const rule = rules[field];
     const options: RuleOptions = typeof rule === 'string' ? { type: rule } : rule;
-    const message = checkRule(value, options, displayName(field, rule));
+    const message = checkRule(value, options, fieldMessages(field, rule, locale));
     if (message !== undefined) enter(field, message);
     for (let i = missing.indexOf(field); i !== -1; i = missing.indexOf(field)) missing.splice(i, 1);
   }
 
-  for (const field of missing) enter(field, requiredMessage(displayName(field, rules[field])));
+  for (const field of missing) enter(field, fieldMessages(field, rules[field], locale).required);
 
   if (lastMessage !== undefined) errors._error = lastMessage;
   return errors;

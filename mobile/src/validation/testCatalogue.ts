@@ -16,9 +16,10 @@ export const mockI18n = {
   translate: (key: string) => {
     const text = english[key];
     if (text === undefined) return `[missing "${key}" translation]`;
-    return locale === 'es' && key !== 'errors.YEARS_OF_EXPERIENCE' ? `es:${key}` : text;
+    return locale === 'es' ? `es:${key}` : text;
   },
   setLocale: (tag: string) => {
     locale = tag;
   },
+  getLocale: () => locale,
 };

@@ -122,7 +122,7 @@ describe('LoginComponent', () => {
     expect(numberInput().props.value).toBe('(555) 010-0001');
   });
 
-  it('choosing Español relabels the screen at once; untranslated texts stay English', async () => {
+  it('choosing Español relabels the whole screen at once', async () => {
     const { store } = renderScene('login', <LoginComponent sceneKey="login" />);
     expect(screen.getByText('Login')).toBeTruthy();
 
@@ -130,11 +130,17 @@ describe('LoginComponent', () => {
     await press(screen.getByTestId('picker-selectLanguage-option-es'));
 
     expect(store.getState().language).toEqual({ language: 'es' });
-    for (const text of ['Iniciar sesión', /^NÚMERO DE CELULAR/, /^CONTRASEÑA/, 'Olvidé mi contraseña', /Indica un campo obligatorio$/]) {
-      expect(screen.getByText(text)).toBeTruthy();
-    }
-    // No Spanish text for these.
-    for (const text of ['Welcome to Veltro Worker App.', 'Login to your account.', /^CHOOSE LANGUAGE/, 'Input Code to Create Account']) {
+    for (const text of [
+      'Iniciar sesión',
+      /^NÚMERO DE CELULAR/,
+      /^CONTRASEÑA/,
+      'Olvidé mi contraseña',
+      /Indica un campo obligatorio$/,
+      'Bienvenido a Veltro Worker App.',
+      'Inicia sesión en tu cuenta.',
+      /^ELIGE EL IDIOMA/,
+      'Crear cuenta con un código',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByTestId('picker-selectLanguage').props.accessibilityValue).toEqual({ text: 'Español' });
@@ -150,6 +156,17 @@ describe('LoginComponent', () => {
     await press(screen.getByTestId('picker-selectLanguage'));
     await press(screen.getByTestId('picker-selectLanguage-option-es'));
     expect(screen.getByTestId('error-password')).toHaveTextContent(/^La contraseña debe/);
+  });
+
+  it("the rule engine's messages follow a language switch too", async () => {
+    renderScene('login', <LoginComponent sceneKey="login" />);
+    await press(screen.getByTestId('submit-login'));
+    expect(screen.getByTestId('error-username')).toHaveTextContent('Username required');
+
+    await press(screen.getByTestId('picker-selectLanguage'));
+    await press(screen.getByTestId('picker-selectLanguage-option-es'));
+    expect(screen.getByTestId('error-username')).toHaveTextContent('Número de celular obligatorio');
+    expect(screen.getByTestId('error-password')).toHaveTextContent('Contraseña obligatoria');
   });
 
   it.each([

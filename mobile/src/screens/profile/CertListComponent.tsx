@@ -28,7 +28,7 @@ export function CertListComponent({ certificates, nonEditable = false }: CertLis
       {rows.map((cert, index) => {
         const open = nonEditable
           ? undefined
-          : () => go('editCert', { certificate: cert, mainMenu: false, tittle: 'Edit Certification' });
+          : () => go('editCert', { certificate: cert, mainMenu: false, tittle: translate('messages.PROFILE_CERT_EDIT') });
         return (
           <Pressable
             key={String(cert.id ?? index)}
