@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -123,8 +123,37 @@ export function loadSigningSecret(dataDir: string, fromEnv: string | undefined):
   return secret;
 }
 
+/** Whether this process owns the file: only then are its permissions ours to change. */
+function ours(stat: { uid: number }): boolean {
+  return typeof process.getuid !== 'function' || stat.uid === process.getuid();
+}
+
+/** Takes group and other access away from a file or folder of ours. */
+export function makePrivate(path: string, mode: 0o600 | 0o700): void {
+  let stat;
+  try {
+    stat = statSync(path);
+  } catch {
+    return;
+  }
+  if (ours(stat) && (stat.mode & 0o077) !== 0) chmodSync(path, mode);
+}
+
+/**
+ * The data folder holds the database, the signing secret and people's photos: nobody but the
+ * server's own user may read it. Folders and files left readable by an earlier version are
+ * tightened at every start.
+ */
 export function ensureDataDir(dataDir: string): void {
-  mkdirSync(join(dataDir, 'uploads'), { recursive: true });
+  const uploads = join(dataDir, 'uploads');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  mkdirSync(uploads, { recursive: true, mode: 0o700 });
+  for (const dir of [dataDir, uploads]) {
+    makePrivate(dir, 0o700);
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isFile()) makePrivate(join(dir, entry.name), 0o600);
+    }
+  }
 }
 
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
@@ -166,3 +195,4 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       overrides.recoveryMaxCodesPerHour ?? parseCount('RECOVERY_MAX_CODES_PER_HOUR', env.RECOVERY_MAX_CODES_PER_HOUR, 5),
   };
 }
+

@@ -1,3 +1,5 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -67,6 +69,15 @@ describe.each(dbKinds)('database on %s', (kind) => {
     const app = await env.build();
     expect(await tableNames(app.db, env.schema)).toEqual(TABLES);
     expect(await migrateToLatest(app.db, env.schema)).toEqual([]);
+  });
+
+  it.runIf(kind === 'sqlite')('keeps the database and its -wal and -shm files private', async () => {
+    env = createTestEnv(kind);
+    const app = await env.build();
+    await createUser(app.db, { mobile: '+15550100001' });
+    for (const file of ['veltro.sqlite', 'veltro.sqlite-wal', 'veltro.sqlite-shm']) {
+      expect([file, statSync(join(env.dataDir, file)).mode & 0o777]).toEqual([file, 0o600]);
+    }
   });
 
   it('keeps mobile numbers unique', async () => {

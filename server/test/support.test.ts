@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadConfig, loadSigningSecret } from '../src/config.js';
+import { ensureDataDir, loadConfig, loadSigningSecret } from '../src/config.js';
 import { parseTimeOfDay } from '../src/domain/manage.js';
 import { redactUrl } from '../src/http/redact.js';
 import { languageFrom } from '../src/i18n.js';
@@ -184,6 +184,24 @@ describe('settings', () => {
     { PUBLIC_URL: 'example.com' },
   ])('refuses a bad setting %o', (env) => {
     expect(() => loadConfig({ DATA_DIR: dir, ...env })).toThrow();
+  });
+
+  it('makes the data folder private, and tightens what an earlier start left readable', () => {
+    const data = join(dir, 'private');
+    ensureDataDir(data);
+    expect(statSync(data).mode & 0o777).toBe(0o700);
+    expect(statSync(join(data, 'uploads')).mode & 0o777).toBe(0o700);
+
+    const old = join(dir, 'old');
+    mkdirSync(join(old, 'uploads'), { recursive: true, mode: 0o755 });
+    const files = ['veltro.sqlite', 'veltro.sqlite-wal', 'veltro.sqlite-shm', 'signing-secret', 'uploads/0123456789abcdef0123456789abcdef.jpg'];
+    for (const f of files) writeFileSync(join(old, f), 'x', { mode: 0o644 });
+    chmodSync(old, 0o755);
+    chmodSync(join(old, 'uploads'), 0o775);
+    ensureDataDir(old);
+    expect(statSync(old).mode & 0o777).toBe(0o700);
+    expect(statSync(join(old, 'uploads')).mode & 0o777).toBe(0o700);
+    for (const f of files) expect([f, statSync(join(old, f)).mode & 0o777]).toEqual([f, 0o600]);
   });
 });
 
