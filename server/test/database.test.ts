@@ -71,6 +71,15 @@ describe.each(dbKinds)('database on %s', (kind) => {
     expect(await migrateToLatest(app.db, env.schema)).toEqual([]);
   });
 
+  it.runIf(kind === 'sqlite')('writes with a full sync in WAL mode', async () => {
+    env = createTestEnv(kind);
+    const app = await env.build();
+    const mode = await sql<{ journalMode: string }>`pragma journal_mode`.execute(app.db);
+    const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(app.db);
+    expect(mode.rows[0]!.journalMode).toBe('wal');
+    expect(sync.rows[0]!.synchronous).toBe(2); // FULL
+  });
+
   it.runIf(kind === 'sqlite')('keeps the database and its -wal and -shm files private', async () => {
     env = createTestEnv(kind);
     const app = await env.build();

@@ -70,6 +70,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<{ db: Db; 
   closeSync(openSync(file, 'a', 0o600));
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // NORMAL (the usual companion of WAL) may lose the last acknowledged writes on power loss.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
