@@ -8,6 +8,7 @@ import { FileService } from './files/service.js';
 import { LocalDiskStorage, type FileStorage } from './files/storage.js';
 import { MAX_UPLOAD_BYTES } from './http/multipart.js';
 import { redactUrl } from './http/redact.js';
+import { capConnectionsPerAddress } from './http/connections.js';
 import { isApiPath, registerWebApp, webFallback } from './http/web.js';
 import { t } from './i18n.js';
 import { routes } from './routes/index.js';
@@ -59,6 +60,23 @@ function fastifyTrustProxy(setting: TrustProxy): FastifyServerOptions['trustProx
   return setting;
 }
 
+/**
+ * Deadlines of the HTTP server: a slow client is cut off (408 while a request is unfinished)
+ * instead of holding its socket. Node looks for overdue requests on a timer; it runs often
+ * enough that a deadline is met within a second.
+ */
+function timeouts(config: Config): Pick<FastifyServerOptions, 'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout'> & {
+  http: { headersTimeout: number; connectionsCheckingInterval: number };
+} {
+  const headersTimeout = Math.round(config.headersTimeoutSeconds * 1000);
+  return {
+    http: { headersTimeout, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.round(headersTimeout / 4))) },
+    requestTimeout: Math.round(config.requestTimeoutSeconds * 1000),
+    connectionTimeout: Math.round(config.idleTimeoutSeconds * 1000),
+    keepAliveTimeout: Math.round(config.keepAliveTimeoutSeconds * 1000),
+  };
+}
+
 /** A ready server: settings read, database migrated, demo data seeded when asked. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(options.env ?? process.env, options.config ?? {});
@@ -66,6 +84,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: loggerOptions(config, options.logger),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
+    ...timeouts(config),
     ajv: {
       customOptions: {
         removeAdditional: 'all',
@@ -76,6 +95,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       },
     },
   });
+
+  capConnectionsPerAddress(app.server, { max: config.maxConnectionsPerAddress, trustProxy: config.trustProxy, log: app.log });
 
   const { db, schema } = await openDatabase({
     dataDir: config.dataDir,

@@ -36,6 +36,13 @@ export interface Config {
   recoveryCodeTtlSeconds: number;
   /** Codes texted to one number per hour at most, so nobody can flood a phone with messages; 0 turns it off. */
   recoveryMaxCodesPerHour: number;
+  /** Slow clients: time allowed for a request's headers, for the whole request, for a silent socket, between requests. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
+  /** Open connections one client address may hold at once; 0: no cap. */
+  maxConnectionsPerAddress: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -95,6 +102,15 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
     throw new Error(`TRUST_PROXY must be a number of hops or a comma-separated list of proxy addresses or CIDRs; "${bad}" is neither`);
   }
   return list;
+}
+
+function parseSeconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0 || !/^\d+(\.\d+)?$/.test(value.trim())) {
+    throw new Error(`${name} must be a number of seconds of 0 or more, got "${value}"`);
+  }
+  return n;
 }
 
 function parsePort(value: string | undefined): number {
@@ -193,6 +209,34 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       overrides.recoveryCodeTtlSeconds ?? parseCount('RECOVERY_CODE_TTL_SECONDS', env.RECOVERY_CODE_TTL_SECONDS, 10 * 60),
     recoveryMaxCodesPerHour:
       overrides.recoveryMaxCodesPerHour ?? parseCount('RECOVERY_MAX_CODES_PER_HOUR', env.RECOVERY_MAX_CODES_PER_HOUR, 5),
+    ...slowClientLimits(env, overrides),
   };
 }
 
+/**
+ * Without these a client that sends its headers a byte at a time, or opens connections and says
+ * nothing, holds a socket for ever; enough of them and nobody else gets in.
+ */
+function slowClientLimits(env: Env, overrides: Partial<Config>) {
+  const limits = {
+    headersTimeoutSeconds: overrides.headersTimeoutSeconds ?? parseSeconds('HEADERS_TIMEOUT_SECONDS', env.HEADERS_TIMEOUT_SECONDS, 15),
+    requestTimeoutSeconds: overrides.requestTimeoutSeconds ?? parseSeconds('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 120),
+    idleTimeoutSeconds: overrides.idleTimeoutSeconds ?? parseSeconds('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 60),
+    keepAliveTimeoutSeconds:
+      overrides.keepAliveTimeoutSeconds ?? parseSeconds('KEEP_ALIVE_TIMEOUT_SECONDS', env.KEEP_ALIVE_TIMEOUT_SECONDS, 5),
+    maxConnectionsPerAddress:
+      overrides.maxConnectionsPerAddress ?? parseCount('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 128),
+  };
+  for (const [name, value] of [
+    ['HEADERS_TIMEOUT_SECONDS', limits.headersTimeoutSeconds],
+    ['REQUEST_TIMEOUT_SECONDS', limits.requestTimeoutSeconds],
+    ['KEEP_ALIVE_TIMEOUT_SECONDS', limits.keepAliveTimeoutSeconds],
+  ] as const) {
+    if (value === 0) throw new Error(`${name} must be more than 0: without it a slow client holds its connection for ever`);
+  }
+  // Node refuses a deadline for the headers later than the one for the whole request.
+  if (limits.headersTimeoutSeconds > limits.requestTimeoutSeconds) {
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS');
+  }
+  return limits;
+}

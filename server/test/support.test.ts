@@ -182,8 +182,40 @@ describe('settings', () => {
     { SMS_DRIVER: 'pigeon' },
     { SMS_DRIVER: 'http' },
     { PUBLIC_URL: 'example.com' },
+    { HEADERS_TIMEOUT_SECONDS: '0' },
+    { REQUEST_TIMEOUT_SECONDS: 'soon' },
+    { IDLE_TIMEOUT_SECONDS: '-1' },
+    { KEEP_ALIVE_TIMEOUT_SECONDS: '0' },
+    { KEEP_ALIVE_TIMEOUT_SECONDS: 'Infinity' },
+    { HEADERS_TIMEOUT_SECONDS: '30', REQUEST_TIMEOUT_SECONDS: '20' },
+    { MAX_CONNECTIONS_PER_ADDRESS: '1.5' },
   ])('refuses a bad setting %o', (env) => {
     expect(() => loadConfig({ DATA_DIR: dir, ...env })).toThrow();
+  });
+
+  it('reads the limits for slow clients, with defaults', () => {
+    expect(loadConfig({ DATA_DIR: dir })).toMatchObject({
+      headersTimeoutSeconds: 15,
+      requestTimeoutSeconds: 120,
+      idleTimeoutSeconds: 60,
+      keepAliveTimeoutSeconds: 5,
+      maxConnectionsPerAddress: 128,
+    });
+    const env = {
+      DATA_DIR: dir,
+      HEADERS_TIMEOUT_SECONDS: '2.5',
+      REQUEST_TIMEOUT_SECONDS: '30',
+      IDLE_TIMEOUT_SECONDS: '0',
+      KEEP_ALIVE_TIMEOUT_SECONDS: '65',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+    };
+    expect(loadConfig(env)).toMatchObject({
+      headersTimeoutSeconds: 2.5,
+      requestTimeoutSeconds: 30,
+      idleTimeoutSeconds: 0,
+      keepAliveTimeoutSeconds: 65,
+      maxConnectionsPerAddress: 0,
+    });
   });
 
   it('makes the data folder private, and tightens what an earlier start left readable', () => {
