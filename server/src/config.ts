@@ -214,6 +214,18 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
 }
 
 /**
+ * A real deployment (no demo data) must say where it is reached: file addresses and invitation
+ * links are built from PUBLIC_URL, never from the Host header a client sends.
+ */
+export function requirePublicUrl(config: Config): void {
+  if (config.seedDemo || config.publicUrl) return;
+  throw new Error(
+    'PUBLIC_URL must be set when SEED_DEMO=false: file addresses and invitation links are built from it. ' +
+      'Give the origin the app is reached at, e.g. PUBLIC_URL=https://app.example.com',
+  );
+}
+
+/**
  * Without these a client that sends its headers a byte at a time, or opens connections and says
  * nothing, holds a socket for ever; enough of them and nobody else gets in.
  */

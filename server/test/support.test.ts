@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ensureDataDir, loadConfig, loadSigningSecret } from '../src/config.js';
+import { ensureDataDir, loadConfig, loadSigningSecret, requirePublicUrl } from '../src/config.js';
 import { parseTimeOfDay } from '../src/domain/manage.js';
 import { redactUrl } from '../src/http/redact.js';
 import { languageFrom } from '../src/i18n.js';
@@ -216,6 +216,12 @@ describe('settings', () => {
       keepAliveTimeoutSeconds: 65,
       maxConnectionsPerAddress: 0,
     });
+  });
+
+  it('needs PUBLIC_URL for a real deployment, not for the demo', () => {
+    expect(() => requirePublicUrl(loadConfig({ DATA_DIR: dir, SEED_DEMO: 'false' }))).toThrow(/PUBLIC_URL must be set when SEED_DEMO=false/);
+    expect(() => requirePublicUrl(loadConfig({ DATA_DIR: dir, SEED_DEMO: 'false', PUBLIC_URL: 'https://a.example.com' }))).not.toThrow();
+    expect(() => requirePublicUrl(loadConfig({ DATA_DIR: dir }))).not.toThrow();
   });
 
   it('makes the data folder private, and tightens what an earlier start left readable', () => {

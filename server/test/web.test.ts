@@ -3,7 +3,7 @@ import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestEnv, type TestEnv } from './helpers.js';
+import { bearer, createCrew, createTestEnv, fixtures, type TestEnv } from './helpers.js';
 
 const BUNDLE = 'console.log("a hashed bundle");\n'.repeat(50);
 const INDEX = '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/index-abc.js"></script></body></html>';
@@ -108,5 +108,32 @@ describe('without a built web app', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json().message).toMatch(/not built/);
     expect((await app.inject({ url: '/api/health' })).statusCode).toBe(200);
+  });
+});
+
+describe('file addresses', () => {
+  let env: TestEnv;
+  afterAll(async () => env.cleanup());
+
+  it('never take the Host header: PUBLIC_URL, or the local address of the port listened on', async () => {
+    env = createTestEnv('sqlite');
+    const local = await env.build();
+    await local.listen({ port: 0, host: '127.0.0.1' });
+    const port = (local.server.address() as { port: number }).port;
+    const crew = await createCrew(local);
+    const photo = await local.files.saveImage(fixtures.jpeg, crew.worker.id);
+    await local.db.updateTable('users').set({ imageFileId: photo.id }).where('id', '=', crew.worker.id).execute();
+
+    const image = async (app: FastifyInstance, headers: Record<string, string>) =>
+      (await app.inject({ url: '/api/users/me', headers: { ...bearer(crew.worker.token), ...headers } })).json().image as string;
+    const hosts: Array<Record<string, string>> = [
+      { host: 'evil.example' },
+      { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+    ];
+    for (const headers of hosts) {
+      expect(await image(local, headers)).toMatch(new RegExp(`^http://localhost:${port}/api/files/${photo.id}\\?`));
+    }
+    const deployed = await env.build({ config: { publicUrl: 'https://app.example.com', trustProxy: 1 } });
+    expect(await image(deployed, { host: 'evil.example', 'x-forwarded-host': 'evil.example' })).toMatch(/^https:\/\/app\.example\.com\/api\/files\//);
   });
 });
