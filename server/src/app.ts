@@ -9,7 +9,8 @@ import { LocalDiskStorage, type FileStorage } from './files/storage.js';
 import { MAX_UPLOAD_BYTES } from './http/multipart.js';
 import { redactUrl } from './http/redact.js';
 import { capConnectionsPerAddress } from './http/connections.js';
-import { isApiPath, registerWebApp, webFallback } from './http/web.js';
+import { localOrigin } from './http/origin.js';
+import { isApiPath, registerWebApp, securityHeaders, webFallback } from './http/web.js';
 import { t } from './i18n.js';
 import { routes } from './routes/index.js';
 import { seedDemo } from './seed/demo.js';
@@ -134,6 +135,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     throwFileSizeLimit: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 40, parts: 45, fieldSize: 256 * 1024 },
   });
+
+  securityHeaders(app, () => config.publicUrl ?? localOrigin(app));
 
   const limits = { bodyLimit: JSON_BODY_LIMIT, fileSizeLimit: MAX_UPLOAD_BYTES };
   app.setErrorHandler((error, request, reply) => sendError(request, reply, error, limits));
