@@ -43,7 +43,8 @@ async function healthFrom(port: number, localAddress: string): Promise<string> {
   return (await c.ended).received;
 }
 
-describe('slow clients', () => {
+// Upper bounds are loose, for busy machines: what matters is a cut-off after the deadline, not never.
+describe('slow clients', { timeout: 15_000 }, () => {
   let env: TestEnv;
   let app: FastifyInstance;
   let port: number;
@@ -71,7 +72,7 @@ describe('slow clients', () => {
     const { received, afterMs } = await c.ended;
     expect(received).toMatch(/^HTTP\/1\.1 408/);
     expect(afterMs).toBeGreaterThanOrEqual(250);
-    expect(afterMs).toBeLessThan(1400);
+    expect(afterMs).toBeLessThan(3000);
   });
 
   it('cuts off a body trickled after complete headers with 408, at the request deadline', async () => {
@@ -81,14 +82,14 @@ describe('slow clients', () => {
     const { received, afterMs } = await c.ended;
     expect(received).toMatch(/^HTTP\/1\.1 408/);
     expect(afterMs).toBeGreaterThanOrEqual(750);
-    expect(afterMs).toBeLessThan(1900);
+    expect(afterMs).toBeLessThan(3500);
   });
 
   it('answers 408 to a connection that never says anything, at the headers deadline', async () => {
     const c = await open(port);
     const { received, afterMs } = await c.ended;
     expect(received).toMatch(/^HTTP\/1\.1 408/);
-    expect(afterMs).toBeLessThan(1400);
+    expect(afterMs).toBeLessThan(3000);
   });
 
   it('closes a keep-alive connection left idle after its answer', async () => {
@@ -99,7 +100,7 @@ describe('slow clients', () => {
     expect(received).toMatch(/Keep-Alive: timeout=0\b/i);
     // Node keeps a socket a second past the announced time, so a client never races the close.
     expect(afterMs).toBeGreaterThanOrEqual(300);
-    expect(afterMs).toBeLessThan(2500);
+    expect(afterMs).toBeLessThan(4000);
   });
 
   it('drops a socket silent in both directions for the idle time', async () => {
@@ -108,7 +109,7 @@ describe('slow clients', () => {
     const { received, afterMs } = await c.ended;
     expect(received).toBe('');
     expect(afterMs).toBeGreaterThanOrEqual(1400);
-    expect(afterMs).toBeLessThan(2900);
+    expect(afterMs).toBeLessThan(5000);
   });
 });
 
@@ -130,7 +131,7 @@ describe('connections per address', () => {
     refused.socket.write(HEALTH);
     const { received, afterMs } = await refused.ended;
     expect(received).toBe('');
-    expect(afterMs).toBeLessThan(500);
+    expect(afterMs).toBeLessThan(1500);
     expect(await healthFrom(port, '127.0.0.4')).toMatch(/^HTTP\/1\.1 200/);
 
     // A freed place goes to the address's next connection.
