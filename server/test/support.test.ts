@@ -2,8 +2,10 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writ
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ensureDataDir, loadConfig, loadSigningSecret, requirePublicUrl } from '../src/config.js';
+import { ensureDataDir, loadConfig, loadSigningSecret, requirePublicUrl, serverRoot } from '../src/config.js';
 import { parseTimeOfDay } from '../src/domain/manage.js';
 import { redactUrl } from '../src/http/redact.js';
 import { languageFrom } from '../src/i18n.js';
@@ -223,6 +225,12 @@ describe('settings', () => {
     expect(() => requirePublicUrl(loadConfig({ DATA_DIR: dir, SEED_DEMO: 'false', PUBLIC_URL: 'https://a.example.com' }))).not.toThrow();
     expect(() => requirePublicUrl(loadConfig({ DATA_DIR: dir }))).not.toThrow();
   });
+
+  it('refuses to start a real deployment without PUBLIC_URL, saying why', async () => {
+    const env = { PATH: process.env.PATH, SEED_DEMO: 'false', DATA_DIR: join(dir, 'deployment'), PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '' };
+    const start = promisify(execFile)(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/main.ts')], { cwd: serverRoot, env, timeout: 20_000 });
+    await expect(start).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/PUBLIC_URL must be set when SEED_DEMO=false/) });
+  }, 30_000);
 
   it('makes the data folder private, and tightens what an earlier start left readable', () => {
     const data = join(dir, 'private');
