@@ -8,7 +8,9 @@ import { LocalDiskStorage, type FileStorage } from './files/storage.js';
 import { MAX_UPLOAD_BYTES, registerUploads } from './http/multipart.js';
 import { redactUrl } from './http/redact.js';
 import { screenedValidatorFactory, textKeyword } from './http/validation.js';
-import { isApiPath, registerWebApp, webFallback } from './http/web.js';
+import { capConnectionsPerAddress } from './http/connections.js';
+import { localOrigin } from './http/origin.js';
+import { isApiPath, registerWebApp, securityHeaders, webFallback } from './http/web.js';
 import { t } from './i18n.js';
 import { routes } from './routes/index.js';
 import { seedDemo } from './seed/demo.js';
@@ -59,6 +61,23 @@ function fastifyTrustProxy(setting: TrustProxy): FastifyServerOptions['trustProx
   return setting;
 }
 
+/**
+ * Deadlines of the HTTP server: a slow client is cut off (408 while a request is unfinished)
+ * instead of holding its socket. Node looks for overdue requests on a timer; it runs often
+ * enough that a deadline is met within a second.
+ */
+function timeouts(config: Config): Pick<FastifyServerOptions, 'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout'> & {
+  http: { headersTimeout: number; connectionsCheckingInterval: number };
+} {
+  const headersTimeout = Math.round(config.headersTimeoutSeconds * 1000);
+  return {
+    http: { headersTimeout, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.round(headersTimeout / 4))) },
+    requestTimeout: Math.round(config.requestTimeoutSeconds * 1000),
+    connectionTimeout: Math.round(config.idleTimeoutSeconds * 1000),
+    keepAliveTimeout: Math.round(config.keepAliveTimeoutSeconds * 1000),
+  };
+}
+
 /** A ready server: settings read, database migrated, demo data seeded when asked. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(options.env ?? process.env, options.config ?? {});
@@ -66,6 +85,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: loggerOptions(config, options.logger),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
+    ...timeouts(config),
     ajv: {
       customOptions: {
         removeAdditional: 'all',
@@ -79,6 +99,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Numbers only as whole decimal texts, no control characters in texts (see http/validation.ts).
     schemaController: { compilersFactory: { buildValidator: screenedValidatorFactory() } },
   });
+
+  capConnectionsPerAddress(app.server, { max: config.maxConnectionsPerAddress, trustProxy: config.trustProxy, log: app.log });
 
   const { db, schema } = await openDatabase({
     dataDir: config.dataDir,
@@ -113,6 +135,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
   });
   await registerUploads(app);
+
+  securityHeaders(app, () => config.publicUrl ?? localOrigin(app));
 
   const limits = { bodyLimit: JSON_BODY_LIMIT, fileSizeLimit: MAX_UPLOAD_BYTES };
   app.setErrorHandler((error, request, reply) => sendError(request, reply, error, limits));

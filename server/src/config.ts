@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -39,6 +39,13 @@ export interface Config {
   /** Uploads read at once; beyond them 503 with Retry-After. 0: no cap. */
   uploadMaxConcurrent: number;
   uploadRetryAfterSeconds: number;
+  /** Slow clients: time allowed for a request's headers, for the whole request, for a silent socket, between requests. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
+  /** Open connections one client address may hold at once; 0: no cap. */
+  maxConnectionsPerAddress: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -100,6 +107,15 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
   return list;
 }
 
+function parseSeconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0 || !/^\d+(\.\d+)?$/.test(value.trim())) {
+    throw new Error(`${name} must be a number of seconds of 0 or more, got "${value}"`);
+  }
+  return n;
+}
+
 function parsePort(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
   const n = Number(value);
@@ -126,8 +142,37 @@ export function loadSigningSecret(dataDir: string, fromEnv: string | undefined):
   return secret;
 }
 
+/** Whether this process owns the file: only then are its permissions ours to change. */
+function ours(stat: { uid: number }): boolean {
+  return typeof process.getuid !== 'function' || stat.uid === process.getuid();
+}
+
+/** Takes group and other access away from a file or folder of ours. */
+export function makePrivate(path: string, mode: 0o600 | 0o700): void {
+  let stat;
+  try {
+    stat = statSync(path);
+  } catch {
+    return;
+  }
+  if (ours(stat) && (stat.mode & 0o077) !== 0) chmodSync(path, mode);
+}
+
+/**
+ * The data folder holds the database, the signing secret and people's photos: nobody but the
+ * server's own user may read it. Folders and files left readable by an earlier version are
+ * tightened at every start.
+ */
 export function ensureDataDir(dataDir: string): void {
-  mkdirSync(join(dataDir, 'uploads'), { recursive: true });
+  const uploads = join(dataDir, 'uploads');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  mkdirSync(uploads, { recursive: true, mode: 0o700 });
+  for (const dir of [dataDir, uploads]) {
+    makePrivate(dir, 0o700);
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isFile()) makePrivate(join(dir, entry.name), 0o600);
+    }
+  }
 }
 
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
@@ -170,5 +215,46 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     uploadMaxConcurrent: overrides.uploadMaxConcurrent ?? parseCount('UPLOAD_MAX_CONCURRENT', env.UPLOAD_MAX_CONCURRENT, 64),
     uploadRetryAfterSeconds:
       overrides.uploadRetryAfterSeconds ?? parseCount('UPLOAD_RETRY_AFTER_SECONDS', env.UPLOAD_RETRY_AFTER_SECONDS, 5),
+    ...slowClientLimits(env, overrides),
   };
+}
+
+/**
+ * A real deployment (no demo data) must say where it is reached: file addresses and invitation
+ * links are built from PUBLIC_URL, never from the Host header a client sends.
+ */
+export function requirePublicUrl(config: Config): void {
+  if (config.seedDemo || config.publicUrl) return;
+  throw new Error(
+    'PUBLIC_URL must be set when SEED_DEMO=false: file addresses and invitation links are built from it. ' +
+      'Give the origin the app is reached at, e.g. PUBLIC_URL=https://app.example.com',
+  );
+}
+
+/**
+ * Without these a client that sends its headers a byte at a time, or opens connections and says
+ * nothing, holds a socket for ever; enough of them and nobody else gets in.
+ */
+function slowClientLimits(env: Env, overrides: Partial<Config>) {
+  const limits = {
+    headersTimeoutSeconds: overrides.headersTimeoutSeconds ?? parseSeconds('HEADERS_TIMEOUT_SECONDS', env.HEADERS_TIMEOUT_SECONDS, 15),
+    requestTimeoutSeconds: overrides.requestTimeoutSeconds ?? parseSeconds('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 120),
+    idleTimeoutSeconds: overrides.idleTimeoutSeconds ?? parseSeconds('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 60),
+    keepAliveTimeoutSeconds:
+      overrides.keepAliveTimeoutSeconds ?? parseSeconds('KEEP_ALIVE_TIMEOUT_SECONDS', env.KEEP_ALIVE_TIMEOUT_SECONDS, 5),
+    maxConnectionsPerAddress:
+      overrides.maxConnectionsPerAddress ?? parseCount('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 128),
+  };
+  for (const [name, value] of [
+    ['HEADERS_TIMEOUT_SECONDS', limits.headersTimeoutSeconds],
+    ['REQUEST_TIMEOUT_SECONDS', limits.requestTimeoutSeconds],
+    ['KEEP_ALIVE_TIMEOUT_SECONDS', limits.keepAliveTimeoutSeconds],
+  ] as const) {
+    if (value === 0) throw new Error(`${name} must be more than 0: without it a slow client holds its connection for ever`);
+  }
+  // Node refuses a deadline for the headers later than the one for the whole request.
+  if (limits.headersTimeoutSeconds > limits.requestTimeoutSeconds) {
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS');
+  }
+  return limits;
 }

@@ -1,3 +1,5 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -68,6 +70,24 @@ describe.each(dbKinds)('database on %s', (kind) => {
     const app = await env.build();
     expect(await tableNames(app.db, env.schema)).toEqual(TABLES);
     expect(await migrateToLatest(app.db, env.schema)).toEqual([]);
+  });
+
+  it.runIf(kind === 'sqlite')('writes with a full sync in WAL mode', async () => {
+    env = createTestEnv(kind);
+    const app = await env.build();
+    const mode = await sql<{ journalMode: string }>`pragma journal_mode`.execute(app.db);
+    const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(app.db);
+    expect(mode.rows[0]!.journalMode).toBe('wal');
+    expect(sync.rows[0]!.synchronous).toBe(2); // FULL
+  });
+
+  it.runIf(kind === 'sqlite')('keeps the database and its -wal and -shm files private', async () => {
+    env = createTestEnv(kind);
+    const app = await env.build();
+    await createUser(app.db, { mobile: '+15550100001' });
+    for (const file of ['veltro.sqlite', 'veltro.sqlite-wal', 'veltro.sqlite-shm']) {
+      expect([file, statSync(join(env.dataDir, file)).mode & 0o777]).toEqual([file, 0o600]);
+    }
   });
 
   it('keeps mobile numbers unique', async () => {

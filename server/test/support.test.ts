@@ -1,9 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadConfig, loadSigningSecret } from '../src/config.js';
+import { ensureDataDir, loadConfig, loadSigningSecret, requirePublicUrl, serverRoot } from '../src/config.js';
 import { parseTimeOfDay } from '../src/domain/manage.js';
 import { redactUrl } from '../src/http/redact.js';
 import { languageFrom } from '../src/i18n.js';
@@ -182,8 +184,70 @@ describe('settings', () => {
     { SMS_DRIVER: 'pigeon' },
     { SMS_DRIVER: 'http' },
     { PUBLIC_URL: 'example.com' },
+    { HEADERS_TIMEOUT_SECONDS: '0' },
+    { REQUEST_TIMEOUT_SECONDS: 'soon' },
+    { IDLE_TIMEOUT_SECONDS: '-1' },
+    { KEEP_ALIVE_TIMEOUT_SECONDS: '0' },
+    { KEEP_ALIVE_TIMEOUT_SECONDS: 'Infinity' },
+    { HEADERS_TIMEOUT_SECONDS: '30', REQUEST_TIMEOUT_SECONDS: '20' },
+    { MAX_CONNECTIONS_PER_ADDRESS: '1.5' },
   ])('refuses a bad setting %o', (env) => {
     expect(() => loadConfig({ DATA_DIR: dir, ...env })).toThrow();
+  });
+
+  it('reads the limits for slow clients, with defaults', () => {
+    expect(loadConfig({ DATA_DIR: dir })).toMatchObject({
+      headersTimeoutSeconds: 15,
+      requestTimeoutSeconds: 120,
+      idleTimeoutSeconds: 60,
+      keepAliveTimeoutSeconds: 5,
+      maxConnectionsPerAddress: 128,
+    });
+    const env = {
+      DATA_DIR: dir,
+      HEADERS_TIMEOUT_SECONDS: '2.5',
+      REQUEST_TIMEOUT_SECONDS: '30',
+      IDLE_TIMEOUT_SECONDS: '0',
+      KEEP_ALIVE_TIMEOUT_SECONDS: '65',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+    };
+    expect(loadConfig(env)).toMatchObject({
+      headersTimeoutSeconds: 2.5,
+      requestTimeoutSeconds: 30,
+      idleTimeoutSeconds: 0,
+      keepAliveTimeoutSeconds: 65,
+      maxConnectionsPerAddress: 0,
+    });
+  });
+
+  it('needs PUBLIC_URL for a real deployment, not for the demo', () => {
+    expect(() => requirePublicUrl(loadConfig({ DATA_DIR: dir, SEED_DEMO: 'false' }))).toThrow(/PUBLIC_URL must be set when SEED_DEMO=false/);
+    expect(() => requirePublicUrl(loadConfig({ DATA_DIR: dir, SEED_DEMO: 'false', PUBLIC_URL: 'https://a.example.com' }))).not.toThrow();
+    expect(() => requirePublicUrl(loadConfig({ DATA_DIR: dir }))).not.toThrow();
+  });
+
+  it('refuses to start a real deployment without PUBLIC_URL, saying why', async () => {
+    const env = { PATH: process.env.PATH, SEED_DEMO: 'false', DATA_DIR: join(dir, 'deployment'), PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '' };
+    const start = promisify(execFile)(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/main.ts')], { cwd: serverRoot, env, timeout: 20_000 });
+    await expect(start).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/PUBLIC_URL must be set when SEED_DEMO=false/) });
+  }, 30_000);
+
+  it('makes the data folder private, and tightens what an earlier start left readable', () => {
+    const data = join(dir, 'private');
+    ensureDataDir(data);
+    expect(statSync(data).mode & 0o777).toBe(0o700);
+    expect(statSync(join(data, 'uploads')).mode & 0o777).toBe(0o700);
+
+    const old = join(dir, 'old');
+    mkdirSync(join(old, 'uploads'), { recursive: true, mode: 0o755 });
+    const files = ['veltro.sqlite', 'veltro.sqlite-wal', 'veltro.sqlite-shm', 'signing-secret', 'uploads/0123456789abcdef0123456789abcdef.jpg'];
+    for (const f of files) writeFileSync(join(old, f), 'x', { mode: 0o644 });
+    chmodSync(old, 0o755);
+    chmodSync(join(old, 'uploads'), 0o775);
+    ensureDataDir(old);
+    expect(statSync(old).mode & 0o777).toBe(0o700);
+    expect(statSync(join(old, 'uploads')).mode & 0o777).toBe(0o700);
+    for (const f of files) expect([f, statSync(join(old, f)).mode & 0o777]).toEqual([f, 0o600]);
   });
 });
 

@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestEnv, type TestEnv } from './helpers.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, createCrew, createTestEnv, fixtures, type TestEnv } from './helpers.js';
 
 const BUNDLE = 'console.log("a hashed bundle");\n'.repeat(50);
 const INDEX = '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/index-abc.js"></script></body></html>';
@@ -108,5 +108,79 @@ describe('without a built web app', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json().message).toMatch(/not built/);
     expect((await app.inject({ url: '/api/health' })).statusCode).toBe(200);
+  });
+});
+
+describe('security headers', () => {
+  let env: TestEnv;
+  afterEach(async () => env.cleanup());
+
+  async function build(config = {}) {
+    const webDir = join(env.dataDir, 'web');
+    mkdirSync(webDir, { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), INDEX);
+    writeFileSync(join(webDir, 'favicon.ico'), 'icon');
+    return env.build({ config: { webDir, ...config } });
+  }
+
+  it('puts the app policy on the app and a closed one on the API, with nosniff, no referrer and no framing, on every answer', async () => {
+    env = createTestEnv('sqlite');
+    const app = await build({ port: 8123 });
+    const answers = {
+      app: ['/', '/invite/JOIN2026', '/favicon.ico', '/missing-0123456789abcdef.js'],
+      api: ['/api/health', '/api/users/me', '/api/nothing-here', '/api/files/1?exp=1&sig=x'],
+    };
+    for (const [kind, urls] of Object.entries(answers)) {
+      for (const url of urls) {
+        const res = await app.inject({ url });
+        const csp = String(res.headers['content-security-policy']);
+        expect([url, res.headers['x-content-type-options'], res.headers['referrer-policy']]).toEqual([url, 'nosniff', 'no-referrer']);
+        expect(csp).toContain("frame-ancestors 'none'");
+        if (kind === 'api') expect([url, csp]).toEqual([url, "default-src 'none'; frame-ancestors 'none'"]);
+        else expect([url, csp]).toEqual([url, expect.stringContaining("script-src 'self';")]);
+        expect(res.headers['strict-transport-security']).toBeUndefined();
+      }
+    }
+    const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    // File links name the local origin in development: the page may be opened under another name.
+    expect(policy).toContain("img-src 'self' http://localhost:8123 blob: data:");
+    expect(policy).toContain("media-src 'self' http://localhost:8123;");
+    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|\*/);
+  });
+
+  it('adds HSTS and names the public origin when PUBLIC_URL is https', async () => {
+    env = createTestEnv('sqlite');
+    const app = await build({ publicUrl: 'https://app.example.com' });
+    for (const url of ['/', '/api/health']) {
+      expect((await app.inject({ url })).headers['strict-transport-security']).toBe('max-age=31536000');
+    }
+    expect((await app.inject({ url: '/' })).headers['content-security-policy']).toContain("img-src 'self' https://app.example.com blob: data:");
+  });
+});
+
+describe('file addresses', () => {
+  let env: TestEnv;
+  afterAll(async () => env.cleanup());
+
+  it('never take the Host header: PUBLIC_URL, or the local address of the port listened on', async () => {
+    env = createTestEnv('sqlite');
+    const local = await env.build();
+    await local.listen({ port: 0, host: '127.0.0.1' });
+    const port = (local.server.address() as { port: number }).port;
+    const crew = await createCrew(local);
+    const photo = await local.files.saveImage(fixtures.jpeg, crew.worker.id);
+    await local.db.updateTable('users').set({ imageFileId: photo.id }).where('id', '=', crew.worker.id).execute();
+
+    const image = async (app: FastifyInstance, headers: Record<string, string>) =>
+      (await app.inject({ url: '/api/users/me', headers: { ...bearer(crew.worker.token), ...headers } })).json().image as string;
+    const hosts: Array<Record<string, string>> = [
+      { host: 'evil.example' },
+      { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+    ];
+    for (const headers of hosts) {
+      expect(await image(local, headers)).toMatch(new RegExp(`^http://localhost:${port}/api/files/${photo.id}\\?`));
+    }
+    const deployed = await env.build({ config: { publicUrl: 'https://app.example.com', trustProxy: 1 } });
+    expect(await image(deployed, { host: 'evil.example', 'x-forwarded-host': 'evil.example' })).toMatch(/^https:\/\/app\.example\.com\/api\/files\//);
   });
 });

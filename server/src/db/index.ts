@@ -1,3 +1,4 @@
+import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -66,8 +67,13 @@ export async function openDatabase(options: DatabaseOptions): Promise<{ db: Db; 
     return { db, schema: current.rows[0]?.schema ?? schema ?? 'public', kind: 'postgres' };
   }
   const file = join(options.dataDir, 'veltro.sqlite');
+  // SQLite creates the database 0644 and its -wal and -shm files with the database's mode:
+  // an empty file made private first is taken as a new database and keeps them all 0600.
+  closeSync(openSync(file, 'a', 0o600));
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // NORMAL (the usual companion of WAL) may lose the last acknowledged writes on power loss.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins });

@@ -53,3 +53,40 @@ export function webFallback(request: FastifyRequest, reply: FastifyReply, webBui
   if (hasExtension(request.url)) return reply.status(404).send({ message: t(lang, 'routeNotFound') });
   return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
 }
+
+/**
+ * The web app's content security policy. react-native-web writes its styles inline; photos the
+ * worker picks are shown and read back from blob: and data: addresses; file links (photos,
+ * videos) point at the public origin, which in development may differ from the page's own.
+ */
+export function appContentSecurityPolicy(fileOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' ${fileOrigin} blob: data:`,
+    `media-src 'self' ${fileOrigin}`,
+    "font-src 'self'",
+    "connect-src 'self' blob: data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The API answers JSON and files, none of which may load anything or be framed. */
+export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** Security headers on every answer, the app's and the API's. */
+export function securityHeaders(app: FastifyInstance, fileOrigin: () => string): void {
+  const https = app.config.publicUrl?.startsWith('https://') ?? false;
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Content-Security-Policy', isApiPath(request.url) ? API_CONTENT_SECURITY_POLICY : appContentSecurityPolicy(fileOrigin()));
+    reply.header('X-Content-Type-Options', 'nosniff');
+    // Invitation codes travel in app addresses (/invite/…): never hand them on.
+    reply.header('Referrer-Policy', 'no-referrer');
+    // Only when the public address is https: a plain-http setup would lock its own browsers out.
+    if (https) reply.header('Strict-Transport-Security', 'max-age=31536000');
+  });
+}
