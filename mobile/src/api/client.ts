@@ -3,6 +3,7 @@
 // the next one. Every failure becomes an `ApiError`.
 
 import { getHistory, go, refresh } from '../app/router';
+import { DEFAULT_LOCALE, en, es, getLocale } from '../i18n';
 import { store } from '../store';
 import { send, type RawAnswer } from './transport';
 
@@ -52,17 +53,28 @@ export class FormSubmissionError extends Error {
 
 const networkError = (): ApiError => new ApiError({ message: NETWORK_ERROR_MESSAGE });
 
+const catalogues: Record<string, unknown> = { en, es };
+
+/**
+ * The language whose texts the app shows: that of the current locale (the one picked by hand, else
+ * the device's) when there is a catalogue for it, else the English the catalogue falls back to.
+ */
+export function shownLanguage(): string {
+  const code = getLocale().split(/[-_]/)[0].toLowerCase();
+  return Object.prototype.hasOwnProperty.call(catalogues, code) ? code : DEFAULT_LOCALE;
+}
+
 const isMultipart = (body: unknown): body is FormData => typeof FormData !== 'undefined' && body instanceof FormData;
 
 /** A copy of the options with the default headers; the caller's own headers win. */
 export function mergeDefaults(options: RequestOptions = {}): RequestOptions & { headers: Record<string, string> } {
   const state = store.getState();
-  const language = state.language.language;
   const defaults: Record<string, string> = {
     // Sent even when empty: signed out means an empty value, not no header.
     Authorization: state.token,
     'Content-Type': 'application/json',
-    'Accept-Language': typeof language === 'string' && language !== '' ? language : 'en',
+    // The server's messages come back in the language of the screen they land on.
+    'Accept-Language': shownLanguage(),
   };
   // The HTTP client sets the multipart type itself, with its boundary.
   if (isMultipart(options.body)) delete defaults['Content-Type'];
