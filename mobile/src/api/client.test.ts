@@ -203,7 +203,7 @@ describe('answers', () => {
     expect(toSubmissionError(error).errors).toEqual({ _error: '' });
   });
 
-  it('a 401 with JSON resets to login with the message, then fails; the store keeps the token', async () => {
+  it('a 401 with JSON resets to login with the message, then fails; the refused token is gone', async () => {
     store.dispatch(tokenSuccess('Bearer stale'));
     const pending = apiRequest(`${base}/refused-401`);
     const error = await failureOf(pending);
@@ -216,7 +216,7 @@ describe('answers', () => {
     });
     expect(error.message).toBe('Your session has expired');
     expect(toSubmissionError(error).errors).toEqual({ _error: 'Your session has expired' });
-    expect(store.getState().token).toBe('Bearer stale');
+    expect(store.getState().token).toBe('');
   });
 
   it('a 401 that is not JSON fails with "Network error" and does not navigate', async () => {

@@ -5,6 +5,7 @@
 import { getHistory, go, refresh } from '../app/router';
 import { DEFAULT_LOCALE, en, es, getLocale } from '../i18n';
 import { store } from '../store';
+import { endSession } from '../store/session';
 import { send, type RawAnswer } from './transport';
 
 export const NETWORK_ERROR_MESSAGE = 'Network error';
@@ -103,12 +104,25 @@ function redirectToLogin(errorMessage: string): void {
   }
 }
 
+/**
+ * A refused token is dead: the session goes from the store and the device (the language picked by
+ * hand stays), so a later start does not try it again. A refusal of a token that a new sign-in has
+ * since replaced leaves the new session where it is.
+ */
+function refused(sentToken: string, errorMessage: string): void {
+  const current = store.getState().token;
+  if (sentToken !== '' && current !== '' && current !== sentToken) return;
+  if (sentToken !== '' && current === sentToken) endSession(store.dispatch, store.getState, { keepLanguage: true });
+  redirectToLogin(errorMessage);
+}
+
 function errorFromBody(body: unknown): ApiError {
   return new ApiError(body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {});
 }
 
 /** Sends a request to `url` (API_URL + path) and gives the decoded JSON answer. */
 export async function apiRequest<T = unknown>(url: string, options?: RequestOptions): Promise<T> {
+  const sentToken = store.getState().token;
   let answer: RawAnswer;
   try {
     answer = await send(url, mergeDefaults(options));
@@ -129,7 +143,7 @@ export async function apiRequest<T = unknown>(url: string, options?: RequestOpti
   const error = errorFromBody(body);
   if (answer.status === 401) {
     try {
-      redirectToLogin(error.message);
+      refused(sentToken, error.message);
     } catch (navigationError) {
       // The caller still gets the refusal, whatever the router did.
       console.log('An error occurred', navigationError);
