@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import * as Linking from 'expo-linking';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -9,6 +8,7 @@ import { AlertHost, showAlert } from '../platform/alert';
 import { restored, store } from '../store';
 import LoadingComponent from './LoadingComponent';
 import { openDevEntry } from './devEntry';
+import { followInviteLinks } from './inviteLink';
 import { go } from './router';
 import { SceneRouter } from './SceneRouter';
 
@@ -34,8 +34,6 @@ export function RootComponent() {
       setLocale(typeof language === 'string' && language !== '' ? language : getDeviceLocale());
       setReady(true);
     });
-    // The welcome screen reads the opening link itself; here a failure is only logged.
-    Linking.getInitialURL().catch((error: unknown) => console.log('An error occurred', error));
     return () => {
       live = false;
     };
@@ -46,6 +44,8 @@ export function RootComponent() {
     showAlert(translate('messages.ALERT_ON_WELCOME_SCREEN_TITLE'), translate('messages.ALERT_ON_WELCOME_SCREEN_TEXT'));
     redirectAfterRestore();
     openDevEntry();
+    // An invitation link opens the welcome scene (a restored session keeps its landing).
+    return followInviteLinks();
   }, [ready]);
 
   if (!ready) return <LoadingComponent />;
