@@ -5,7 +5,7 @@ import { showAlert } from '../platform/alert';
 import type { AppStore } from '../store';
 import { restorePersisted, type RestoredValues } from '../store/restore';
 import { RootComponent } from './RootComponent';
-import { getHistory, resetRouter } from './router';
+import { getHistory, go, resetRouter } from './router';
 
 let mockStore: AppStore;
 let mockRestored: Promise<void>;
@@ -21,6 +21,13 @@ jest.mock('../store', () => ({
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('./SceneRouter', () => ({ SceneRouter: () => null }));
+let mockPutBack: (() => void) | null = null;
+jest.mock('../platform/backNavigation', () => ({
+  startBackNavigation: () => {
+    mockPutBack?.();
+    return { restored: mockPutBack !== null, stop: () => undefined };
+  },
+}));
 let mockOpeningLink: string | null = null;
 const mockUrlListeners: ((event: { url: string }) => void)[] = [];
 jest.mock('expo-linking', () => ({
@@ -56,6 +63,7 @@ async function start(values: RestoredValues) {
 beforeEach(() => {
   resetRouter();
   mockOpeningLink = null;
+  mockPutBack = null;
   setLocale('en');
   mockDeviceLocale = 'en-US';
   jest.mocked(showAlert).mockClear();
@@ -132,4 +140,16 @@ describe('invitation links', () => {
     act(() => mockUrlListeners.forEach((l) => l({ url: 'veltro://somewhere/else' })));
     expect(getHistory().map((e) => e.key)).toEqual(['welcome']);
   });
+});
+
+it('scenes put back from before a reload win over the landing and the opening link', async () => {
+  mockPutBack = () => {
+    go('welcome');
+    go('terms');
+  };
+  mockOpeningLink = 'http://127.0.0.1:8080/invite/JOIN2026';
+  await start({ token: 'Bearer t', user: { id: 3, completedRegistration: true } });
+  await act(async () => undefined);
+  expect(getHistory().map((e) => e.key)).toEqual(['welcome', 'terms']);
+  expect(showAlert).toHaveBeenCalledTimes(1);
 });

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { getDeviceLocale, setLocale, translate } from '../i18n';
 import { AlertHost, showAlert } from '../platform/alert';
+import { startBackNavigation } from '../platform/backNavigation';
 import { restored, store } from '../store';
 import LoadingComponent from './LoadingComponent';
 import { openDevEntry } from './devEntry';
@@ -42,10 +43,18 @@ export function RootComponent() {
   useEffect(() => {
     if (!ready) return;
     showAlert(translate('messages.ALERT_ON_WELCOME_SCREEN_TITLE'), translate('messages.ALERT_ON_WELCOME_SCREEN_TEXT'));
-    redirectAfterRestore();
-    openDevEntry();
+    // After a reload the browser's entry brings back its scenes; otherwise the usual landing.
+    const backNavigation = startBackNavigation();
+    if (!backNavigation.restored) {
+      redirectAfterRestore();
+      openDevEntry();
+    }
     // An invitation link opens the welcome scene (a restored session keeps its landing).
-    return followInviteLinks();
+    const stopLinks = followInviteLinks(!backNavigation.restored);
+    return () => {
+      stopLinks();
+      backNavigation.stop();
+    };
   }, [ready]);
 
   if (!ready) return <LoadingComponent />;

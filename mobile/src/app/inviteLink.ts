@@ -41,14 +41,15 @@ export function openInvite(url: string | null | undefined): boolean {
 }
 
 /**
- * After the start: the opening link, when it is an invitation and the login scene has not been left
- * meanwhile; then every invitation link tapped while the app runs. Gives the unsubscribe.
+ * After the start: the opening link (unless `opening` is false: the scenes came back from before a
+ * reload), when it is an invitation and the first scene has not been left meanwhile; then every
+ * invitation link tapped while the app runs. Gives the unsubscribe.
  */
-export function followInviteLinks(): () => void {
+export function followInviteLinks(opening = true): () => void {
   const start = getHistory();
   Linking.getInitialURL().then(
     (url) => {
-      if (getHistory() === start) openInvite(url);
+      if (opening && getHistory() === start) openInvite(url);
     },
     (error: unknown) => console.log('An error occurred', error),
   );
