@@ -65,7 +65,8 @@ export const logoutAction =
         ...(body ? { body: JSON.stringify(body) } : {}),
       });
     } catch {
-      if (sameSession()) endSession(dispatch, getState);
+      // A refused token has already ended the session but kept the language: the worker asked to leave.
+      if (sameSession() || getState().token === '') endSession(dispatch, getState);
       return;
     }
     if (!sameSession()) return;
