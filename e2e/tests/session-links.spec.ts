@@ -77,7 +77,7 @@ test.describe('a refused token', () => {
       });
       await reload(page);
       await expect(shown(page, 'scene-login')).toBeVisible();
-      await page.waitForTimeout(500);
+      await page.waitForLoadState('networkidle');
       expect(await seen(page, 'scene-mainMenu')).toBeUndefined();
       expect(refusals).toEqual([]);
     });
@@ -92,7 +92,7 @@ test.describe('an invitation link', () => {
     await expect(shown(page, 'input-token')).toHaveValue(code);
     await shot(page, 'welcome-from-link-en');
 
-    // The browser's back leaves the app from here (the first scene), as it does on a phone.
+    // Any other start stays on login.
     await open(page, '/');
     await expect(shown(page, 'scene-login')).toBeVisible();
   });
@@ -170,11 +170,13 @@ test.describe("the browser's back button", () => {
     await expect(shown(page, 'tile-location')).toBeVisible();
     await expect(shown(page, 'bar-NavigationComponent').getByTestId('nav-title')).toHaveText('Harbor Point Tower');
 
-    // The settings open a history of their own (as on a phone, back leaves the app there); the
-    // bar's left button leads to the projects.
+    // The settings open a history of their own: a reload keeps them, and back leaves the app there
+    // as on a phone (the bar's left button leads to the projects).
     await shown(page, 'bar-NavigationComponent').getByTestId('nav-profile').click();
     await expect(shown(page, 'scene-settingsProfile')).toBeVisible();
     await reload(page);
     await expect(shown(page, 'scene-settingsProfile')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
   });
 });
