@@ -147,9 +147,6 @@ test('choosing Español turns the texts Spanish at once, and the next request sa
 
 test('joining from the invitation link: code filled, EULA required, agreement readable, code single use', async ({ page }) => {
   await open(page, '/invite/JOIN2026');
-  await expect(page.getByTestId('scene-login')).toBeVisible();
-  await page.getByTestId('link-welcome').click();
-
   await expect(page.getByTestId('scene-welcome')).toBeVisible();
   await expect(page.getByTestId('input-token')).toHaveValue('JOIN2026');
   const accept = page.getByTestId('submit-welcome');
@@ -173,7 +170,6 @@ test('joining from the invitation link: code filled, EULA required, agreement re
   // The same code again, signed out.
   await page.evaluate(() => localStorage.clear());
   await open(page, '/invite/JOIN2026');
-  await page.getByTestId('link-welcome').click();
   await expect(page.getByTestId('input-token')).toHaveValue('JOIN2026');
   await page.getByTestId('checkbox-terms').click();
   await page.getByTestId('submit-welcome').click();

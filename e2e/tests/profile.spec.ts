@@ -57,7 +57,6 @@ async function login(page: Page, digits: string, password: string): Promise<void
 /** Joins with the invitation from its link and lands in the wizard. */
 async function join(page: Page, code: string): Promise<void> {
   await open(page, `/invite/${code}`);
-  await id(page, 'link-welcome').click();
   await expect(id(page, 'input-token')).toHaveValue(code);
   await id(page, 'checkbox-terms').click();
   await id(page, 'submit-welcome').click();
@@ -215,8 +214,8 @@ test.describe('the profile wizard', () => {
     await id(page, 'submit-continue').click();
     await expect(id(page, 'scene-step2_1')).toBeVisible();
 
-    // The next start.
-    await page.reload();
+    // The next start (a reload would keep the scene).
+    await page.goto('/');
     await closeWarning(page);
     await expect(id(page, 'scene-step1')).toBeVisible();
     await expect(field(page, 'fullName')).toHaveValue('Ana Morales');
@@ -254,8 +253,7 @@ test.describe('the settings', () => {
     await expect(id(page, 'tab-settingsTrade')).toHaveText('Empresa');
     await page.reload();
     await closeWarning(page);
-    await expect(id(page, 'scene-mainMenu')).toBeVisible();
-    await id(page, 'nav-profile').click();
+    await expect(id(page, 'scene-settingsProfile')).toBeVisible();
     await expect(id(page, 'submit-save')).toHaveText('Guardar perfil');
     await expect(field(page, 'city')).toHaveValue('Quincy');
     await picker(page, 'selectLanguage').selectOption('en');

@@ -3,7 +3,7 @@ import { API_URL } from '../api/config';
 import { currentScene, getHistory, go, resetRouter } from '../app/router';
 import { getLocale, setLocale } from '../i18n';
 import { deferred } from '../screens/deferred';
-import { getUserLanguageSuccess, loginSuccess, tokenSuccess } from '../store/actions';
+import { getUserLanguageSuccess, loginSuccess, logoutSuccess, tokenSuccess } from '../store/actions';
 import { loginFetch, logoutAction, setToken } from './authActions';
 import { invitationTokenFetch, invitationTokenRequest, termsFetch } from './invitationActions';
 import {
@@ -101,6 +101,23 @@ describe('logoutAction', () => {
     expect(getLocale()).toBe(locale);
     expect(store.getState().language).toEqual({});
     expect(store.getState().token).toBe('');
+  });
+
+  it('refused because the session was revoked: the client ends the session, the logout still drops the language', async () => {
+    const { store } = signedInStore();
+    store.dispatch(tokenSuccess('Bearer revoked'));
+    request.mockImplementationOnce(async () => {
+      // What the client does with a 401 on a signed-in request.
+      store.dispatch(logoutSuccess());
+      store.dispatch(getUserLanguageSuccess('es'));
+      throw Object.assign(new Error('Your session has expired'), { message: 'Your session has expired' });
+    });
+
+    await store.dispatch(logoutAction({ oneSignalId: 'device-1' }));
+
+    expect(store.getState().language).toEqual({});
+    expect(store.getState().token).toBe('');
+    expect(getLocale()).toBe('es');
   });
 
   it('empties the store only after the locale has changed, so no screen redraws in the old language', async () => {

@@ -5,7 +5,8 @@ import { API_URL } from '../api/config';
 import { go } from '../app/router';
 import { DEFAULT_LOCALE, setLocale } from '../i18n';
 import type { AppThunk } from '../store';
-import { loginSuccess, logoutSuccess, setTokenSuccess, tokenSuccess } from '../store/actions';
+import { loginSuccess, setTokenSuccess, tokenSuccess } from '../store/actions';
+import { endSession } from '../store/session';
 import type { UserRecord } from '../store/types';
 
 export { loginSuccess, logoutSuccess, setTokenSuccess, tokenSuccess } from '../store/actions';
@@ -64,12 +65,13 @@ export const logoutAction =
         ...(body ? { body: JSON.stringify(body) } : {}),
       });
     } catch {
-      if (sameSession()) dispatch(logoutSuccess());
+      // A refused token has already ended the session but kept the language: the worker asked to leave.
+      if (sameSession() || getState().token === '') endSession(dispatch, getState);
       return;
     }
     if (!sameSession()) return;
     setLocale(DEFAULT_LOCALE.slice(0, 2));
-    dispatch(logoutSuccess());
+    endSession(dispatch, getState);
   };
 
 export const setToken =

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { go } from '../app/router';
 import { store } from '../store';
+import { setLocale } from '../i18n';
 import { getUserLanguageSuccess, logoutSuccess, tokenSuccess } from '../store/actions';
 import { ApiError, apiRequest, FormSubmissionError, mergeDefaults, toSubmissionError } from './client';
 import { appendFile as appendWebFile } from './multipart.web';
@@ -71,6 +72,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   store.dispatch(logoutSuccess());
+  setLocale('en');
   jest.mocked(go).mockClear();
 });
 
@@ -96,21 +98,34 @@ describe('headers', () => {
     expect(JSON.parse(seen.body)).toEqual({ username: '5550100001' });
   });
 
-  it('reads token and language from the store on every request', async () => {
+  it('reads the token from the store and the language from the screen on every request', async () => {
     store.dispatch(tokenSuccess('Bearer abc'));
-    store.dispatch(getUserLanguageSuccess('es'));
+    setLocale('es');
     const first = await echo();
     expect(first.method).toBe('GET');
     expect(first.headers.authorization).toBe('Bearer abc');
     expect(first.headers['accept-language']).toBe('es');
 
-    store.dispatch(getUserLanguageSuccess(''));
+    setLocale('en');
     expect((await echo()).headers['accept-language']).toBe('en');
+  });
+
+  it.each([
+    ['a Spanish device, nothing picked', 'es-MX', {}, 'es'],
+    ['a Spanish device with an underscore tag', 'es_US', {}, 'es'],
+    ['an English device', 'en-GB', {}, 'en'],
+    ['a device language without texts: the English shown', 'fr-FR', {}, 'en'],
+    ['Spanish picked by hand', 'es', { language: 'es' }, 'es'],
+    ['the screen, not the slice, when the two differ', 'en', { language: 'es' }, 'en'],
+  ])('Accept-Language is the language shown: %s', (_name, locale, slice, expected) => {
+    setLocale(locale);
+    if ('language' in slice) store.dispatch(getUserLanguageSuccess(slice.language as string));
+    expect(mergeDefaults().headers['Accept-Language']).toBe(expected);
   });
 
   it('multipart: no Content-Type of our own, the other headers still sent', async () => {
     store.dispatch(tokenSuccess('Bearer abc'));
-    store.dispatch(getUserLanguageSuccess('es'));
+    setLocale('es');
     const form = new FormData();
     form.append('type', 'checkin');
     await appendWebFile(form, 'image', {
@@ -188,7 +203,7 @@ describe('answers', () => {
     expect(toSubmissionError(error).errors).toEqual({ _error: '' });
   });
 
-  it('a 401 with JSON resets to login with the message, then fails; the store keeps the token', async () => {
+  it('a 401 with JSON resets to login with the message, then fails; the refused token is gone', async () => {
     store.dispatch(tokenSuccess('Bearer stale'));
     const pending = apiRequest(`${base}/refused-401`);
     const error = await failureOf(pending);
@@ -201,7 +216,7 @@ describe('answers', () => {
     });
     expect(error.message).toBe('Your session has expired');
     expect(toSubmissionError(error).errors).toEqual({ _error: 'Your session has expired' });
-    expect(store.getState().token).toBe('Bearer stale');
+    expect(store.getState().token).toBe('');
   });
 
   it('a 401 that is not JSON fails with "Network error" and does not navigate', async () => {

@@ -3,7 +3,9 @@
 // the next one. Every failure becomes an `ApiError`.
 
 import { getHistory, go, refresh } from '../app/router';
+import { DEFAULT_LOCALE, en, es, getLocale } from '../i18n';
 import { store } from '../store';
+import { endSession } from '../store/session';
 import { send, type RawAnswer } from './transport';
 
 export const NETWORK_ERROR_MESSAGE = 'Network error';
@@ -52,17 +54,28 @@ export class FormSubmissionError extends Error {
 
 const networkError = (): ApiError => new ApiError({ message: NETWORK_ERROR_MESSAGE });
 
+const catalogues: Record<string, unknown> = { en, es };
+
+/**
+ * The language whose texts the app shows: that of the current locale (the one picked by hand, else
+ * the device's) when there is a catalogue for it, else the English the catalogue falls back to.
+ */
+export function shownLanguage(): string {
+  const code = getLocale().split(/[-_]/)[0].toLowerCase();
+  return Object.prototype.hasOwnProperty.call(catalogues, code) ? code : DEFAULT_LOCALE;
+}
+
 const isMultipart = (body: unknown): body is FormData => typeof FormData !== 'undefined' && body instanceof FormData;
 
 /** A copy of the options with the default headers; the caller's own headers win. */
 export function mergeDefaults(options: RequestOptions = {}): RequestOptions & { headers: Record<string, string> } {
   const state = store.getState();
-  const language = state.language.language;
   const defaults: Record<string, string> = {
     // Sent even when empty: signed out means an empty value, not no header.
     Authorization: state.token,
     'Content-Type': 'application/json',
-    'Accept-Language': typeof language === 'string' && language !== '' ? language : 'en',
+    // The server's messages come back in the language of the screen they land on.
+    'Accept-Language': shownLanguage(),
   };
   // The HTTP client sets the multipart type itself, with its boundary.
   if (isMultipart(options.body)) delete defaults['Content-Type'];
@@ -91,12 +104,25 @@ function redirectToLogin(errorMessage: string): void {
   }
 }
 
+/**
+ * A refused token is dead: the session goes from the store and the device (the language picked by
+ * hand stays), so a later start does not try it again. A refusal of a token that a new sign-in has
+ * since replaced leaves the new session where it is.
+ */
+function refused(sentToken: string, errorMessage: string): void {
+  const current = store.getState().token;
+  if (sentToken !== '' && current !== '' && current !== sentToken) return;
+  if (sentToken !== '' && current === sentToken) endSession(store.dispatch, store.getState, { keepLanguage: true });
+  redirectToLogin(errorMessage);
+}
+
 function errorFromBody(body: unknown): ApiError {
   return new ApiError(body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {});
 }
 
 /** Sends a request to `url` (API_URL + path) and gives the decoded JSON answer. */
 export async function apiRequest<T = unknown>(url: string, options?: RequestOptions): Promise<T> {
+  const sentToken = store.getState().token;
   let answer: RawAnswer;
   try {
     answer = await send(url, mergeDefaults(options));
@@ -117,7 +143,7 @@ export async function apiRequest<T = unknown>(url: string, options?: RequestOpti
   const error = errorFromBody(body);
   if (answer.status === 401) {
     try {
-      redirectToLogin(error.message);
+      refused(sentToken, error.message);
     } catch (navigationError) {
       // The caller still gets the refusal, whatever the router did.
       console.log('An error occurred', navigationError);

@@ -5,7 +5,7 @@ import { showAlert } from '../platform/alert';
 import type { AppStore } from '../store';
 import { restorePersisted, type RestoredValues } from '../store/restore';
 import { RootComponent } from './RootComponent';
-import { getHistory, resetRouter } from './router';
+import { getHistory, go, resetRouter } from './router';
 
 let mockStore: AppStore;
 let mockRestored: Promise<void>;
@@ -21,6 +21,22 @@ jest.mock('../store', () => ({
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('./SceneRouter', () => ({ SceneRouter: () => null }));
+let mockPutBack: (() => void) | null = null;
+jest.mock('../platform/backNavigation', () => ({
+  startBackNavigation: () => {
+    mockPutBack?.();
+    return { restored: mockPutBack !== null, stop: () => undefined };
+  },
+}));
+let mockOpeningLink: string | null = null;
+const mockUrlListeners: ((event: { url: string }) => void)[] = [];
+jest.mock('expo-linking', () => ({
+  getInitialURL: () => Promise.resolve(mockOpeningLink),
+  addEventListener: (_type: string, listener: (event: { url: string }) => void) => {
+    mockUrlListeners.push(listener);
+    return { remove: () => mockUrlListeners.splice(mockUrlListeners.indexOf(listener), 1) };
+  },
+}));
 jest.mock('../i18n', () => ({
   ...jest.requireActual('../i18n'),
   getDeviceLocale: () => mockDeviceLocale,
@@ -46,6 +62,8 @@ async function start(values: RestoredValues) {
 
 beforeEach(() => {
   resetRouter();
+  mockOpeningLink = null;
+  mockPutBack = null;
   setLocale('en');
   mockDeviceLocale = 'en-US';
   jest.mocked(showAlert).mockClear();
@@ -91,4 +109,47 @@ describe('start-up', () => {
     await start(values as RestoredValues);
     expect(getLocale()).toBe(expected);
   });
+});
+
+describe('invitation links', () => {
+  const signedIn: RestoredValues = { token: 'Bearer t', user: { id: 3, completedRegistration: true } };
+
+  it.each<[string, string | null, RestoredValues, string, string | undefined]>([
+    ['an opening invitation link lands on welcome with the code', 'http://127.0.0.1:8080/invite/JOIN2026', {}, 'welcome', 'JOIN2026'],
+    ['the app link too', 'veltro://invite/JOIN2026', {}, 'welcome', 'JOIN2026'],
+    ['any other opening link stays on login', 'http://127.0.0.1:8080/projects', {}, 'login', undefined],
+    ['no opening link stays on login', null, {}, 'login', undefined],
+    ['a restored session keeps its landing', 'veltro://invite/JOIN2026', signedIn, 'mainMenu', undefined],
+  ])('%s', async (_name, link, values, key, code) => {
+    mockOpeningLink = link;
+    await start(values);
+    await act(async () => undefined);
+    expect(getHistory().map((e) => e.key)).toEqual([key]);
+    expect((mockStore.getState().setToken as { code?: string }).code).toBe(code);
+    // The warning comes first, the welcome scene after it.
+    expect(showAlert).toHaveBeenCalledTimes(1);
+  });
+
+  it('an invitation link tapped while the app runs opens welcome, signed out only', async () => {
+    await start({});
+    await act(async () => undefined);
+    act(() => mockUrlListeners.forEach((l) => l({ url: 'veltro://invite/LATE1' })));
+    expect(getHistory().map((e) => e.key)).toEqual(['welcome']);
+    expect(mockStore.getState().setToken).toEqual({ code: 'LATE1' });
+
+    act(() => mockUrlListeners.forEach((l) => l({ url: 'veltro://somewhere/else' })));
+    expect(getHistory().map((e) => e.key)).toEqual(['welcome']);
+  });
+});
+
+it('scenes put back from before a reload win over the landing and the opening link', async () => {
+  mockPutBack = () => {
+    go('welcome');
+    go('terms');
+  };
+  mockOpeningLink = 'http://127.0.0.1:8080/invite/JOIN2026';
+  await start({ token: 'Bearer t', user: { id: 3, completedRegistration: true } });
+  await act(async () => undefined);
+  expect(getHistory().map((e) => e.key)).toEqual(['welcome', 'terms']);
+  expect(showAlert).toHaveBeenCalledTimes(1);
 });

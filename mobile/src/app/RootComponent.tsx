@@ -1,14 +1,15 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import * as Linking from 'expo-linking';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { getDeviceLocale, setLocale, translate } from '../i18n';
 import { AlertHost, showAlert } from '../platform/alert';
+import { startBackNavigation } from '../platform/backNavigation';
 import { restored, store } from '../store';
 import LoadingComponent from './LoadingComponent';
 import { openDevEntry } from './devEntry';
+import { followInviteLinks } from './inviteLink';
 import { go } from './router';
 import { SceneRouter } from './SceneRouter';
 
@@ -34,8 +35,6 @@ export function RootComponent() {
       setLocale(typeof language === 'string' && language !== '' ? language : getDeviceLocale());
       setReady(true);
     });
-    // The welcome screen reads the opening link itself; here a failure is only logged.
-    Linking.getInitialURL().catch((error: unknown) => console.log('An error occurred', error));
     return () => {
       live = false;
     };
@@ -44,8 +43,18 @@ export function RootComponent() {
   useEffect(() => {
     if (!ready) return;
     showAlert(translate('messages.ALERT_ON_WELCOME_SCREEN_TITLE'), translate('messages.ALERT_ON_WELCOME_SCREEN_TEXT'));
-    redirectAfterRestore();
-    openDevEntry();
+    // After a reload the browser's entry brings back its scenes; otherwise the usual landing.
+    const backNavigation = startBackNavigation();
+    if (!backNavigation.restored) {
+      redirectAfterRestore();
+      openDevEntry();
+    }
+    // An invitation link opens the welcome scene (a restored session keeps its landing).
+    const stopLinks = followInviteLinks(!backNavigation.restored);
+    return () => {
+      stopLinks();
+      backNavigation.stop();
+    };
   }, [ready]);
 
   if (!ready) return <LoadingComponent />;

@@ -2,7 +2,7 @@
 // entries; each scene is drawn under the bar of its container. A flat stack keeps the navigator's
 // state a plain copy of the history, so no nested navigator can hold a stale child.
 import React, { useEffect, useMemo } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -13,7 +13,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { toNavState, type History } from './history';
-import { back, getHistory, subscribeHistory } from './router';
+import { getHistory, subscribeHistory } from './router';
 import { barOf, SCENES } from './sceneGraph';
 import { bars, screens } from './screens';
 
@@ -50,19 +50,8 @@ export function SceneRouter() {
     const unsubscribe = subscribeHistory((h) => {
       if (navigationRef.isReady()) navigationRef.resetRoot(asNavState(h));
     });
-    // Android's back key walks our history, not the navigator's own.
-    const sub =
-      Platform.OS === 'android'
-        ? BackHandler.addEventListener('hardwareBackPress', () => {
-            if (getHistory().length <= 1) return false;
-            back();
-            return true;
-          })
-        : undefined;
-    return () => {
-      unsubscribe();
-      sub?.remove();
-    };
+    // The platform's back (Android's key, the browser's button) is followed from the root.
+    return unsubscribe;
   }, []);
 
   return (

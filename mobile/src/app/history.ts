@@ -1,5 +1,5 @@
 // The router's history as plain data, so every transition can be tested without React.
-import { leafOf, pathTo, scene, type Transition } from './sceneGraph';
+import { leafOf, pathTo, scene, SCENES, type Transition } from './sceneGraph';
 
 export type SceneProps = Record<string, unknown>;
 
@@ -76,4 +76,39 @@ export interface NavState {
 /** One stack route per history entry: containers are drawn as the bars above their scenes. */
 export function toNavState(history: History): NavState {
   return { index: history.length - 1, routes: history.map((e) => ({ key: e.id, name: e.key, params: e.props })) };
+}
+
+/** A scene as kept outside the app (the browser's history): its key and its properties as JSON. */
+export interface SavedScene {
+  key: string;
+  props: SceneProps;
+}
+
+function jsonCopy(props: SceneProps): SceneProps {
+  try {
+    const copy: unknown = JSON.parse(JSON.stringify(props));
+    return copy !== null && typeof copy === 'object' && !Array.isArray(copy) ? (copy as SceneProps) : {};
+  } catch {
+    // A property that cannot be written down (a cycle) is not worth losing the scene for.
+    return {};
+  }
+}
+
+export function saveHistory(history: History): SavedScene[] {
+  return history.map((e) => ({ key: e.key, props: jsonCopy(e.props) }));
+}
+
+const leafKeys = new Set(SCENES.filter((s) => s.screen).map((s) => s.key));
+
+/** The history written by `saveHistory`, with new entry ids; null when it is not one (or names a scene no longer built). */
+export function loadHistory(saved: unknown, makeId: () => string = nextId): History | null {
+  if (!Array.isArray(saved) || saved.length === 0) return null;
+  const history: HistoryEntry[] = [];
+  for (const item of saved as unknown[]) {
+    const { key, props } = (item ?? {}) as Partial<Record<keyof SavedScene, unknown>>;
+    if (typeof key !== 'string' || !leafKeys.has(key)) return null;
+    const ownProps = props !== null && typeof props === 'object' && !Array.isArray(props) ? (props as SceneProps) : {};
+    history.push(entryFor(key, ownProps, makeId));
+  }
+  return history;
 }

@@ -31,6 +31,17 @@ export function back(): void {
   commit(applyBack(history));
 }
 
+/** Goes back several scenes at once (never past the first); the browser's back can skip more than one. */
+export function backBy(steps: number): void {
+  if (steps < 1) return;
+  commit(history.slice(0, Math.max(1, history.length - steps)));
+}
+
+/** Puts a whole history in place, e.g. the one the browser kept over a reload. */
+export function replaceHistory(next: History): void {
+  if (next.length > 0) commit(next);
+}
+
 /** Shows the current scene again with changed properties; the history stays. */
 export function refresh(props: SceneProps = {}): void {
   commit(applyRefresh(history, props));

@@ -159,13 +159,14 @@ const cases: Case[] = [
   ['TERMS_REQUEST resets', [A.termsSuccess({ id: 1, text: 'EULA' }), A.termsRequest()], 'terms', { terms: null }],
   // token
   ['TOKEN_SUCCESS sets the text', [A.tokenSuccess('Bearer abc')], 'token', 'Bearer abc'],
-  // trades: list payloads become records keyed by position
+  // trades: list payloads become records keyed by position; a shorter list leaves no stale rows
   [
-    'GET_TRADES_SUCCESS with 3 after 5 keeps the old positions 3 and 4',
+    'GET_TRADES_SUCCESS with 3 after 5 holds only the 3',
     [A.getTradesSuccess(['a', 'b', 'c', 'd', 'e']), A.getTradesSuccess(['x', 'y', 'z'])],
     'trades',
-    { 0: 'x', 1: 'y', 2: 'z', 3: 'd', 4: 'e' },
+    { 0: 'x', 1: 'y', 2: 'z' },
   ],
+  ['GET_TRADES_SUCCESS with an empty list empties it', [A.getTradesSuccess(['a', 'b']), A.getTradesSuccess([])], 'trades', {}],
   // certificates
   [
     'CERTIFICATES_REQUEST replaces',
@@ -174,10 +175,22 @@ const cases: Case[] = [
     { 0: { id: 3 } },
   ],
   [
-    'CERTIFICATES_SUCCESS merges',
+    'CERTIFICATES_SUCCESS with a list replaces the rows',
     [A.certRequest([{ id: 1 }, { id: 2 }]), A.addCertSuccess([{ id: 3 }])],
     'certificates',
-    { 0: { id: 3 }, 1: { id: 2 } },
+    { 0: { id: 3 } },
+  ],
+  [
+    'CERTIFICATES_SUCCESS with a record merges its fields',
+    [A.certRequest([{ id: 1 }, { id: 2 }]), A.addCertSuccess({ id: 3, name: 'OSHA 30' })],
+    'certificates',
+    { 0: { id: 1 }, 1: { id: 2 }, id: 3, name: 'OSHA 30' },
+  ],
+  [
+    'UPDATE_CERTIFICAT_SUCCESS with a list replaces the rows',
+    [A.certRequest([{ id: 1 }, { id: 2 }]), A.updateCertSuccess([{ id: 2, name: 'OSHA 10' }])],
+    'certificates',
+    { 0: { id: 2, name: 'OSHA 10' } },
   ],
   [
     'UPDATE_CERTIFICAT_SUCCESS merges the certificate fields',
@@ -258,10 +271,16 @@ const cases: Case[] = [
   ],
   // groups, setToken, oneSignal
   [
-    'GET_ME_GROUPS merges by position',
+    'GET_ME_GROUPS with fewer groups drops the removed ones',
     [A.getMeGroupsSuccess([{ id: 1 }, { id: 2 }]), A.getMeGroupsSuccess([{ id: 3 }])],
     'groups',
-    { 0: { id: 3 }, 1: { id: 2 } },
+    { 0: { id: 3 } },
+  ],
+  [
+    'GET_ME_GROUPS with a record merges its fields',
+    [A.getMeGroupsSuccess([{ id: 1 }]), A.getMeGroupsSuccess({ 1: { id: 2 } })],
+    'groups',
+    { 0: { id: 1 }, 1: { id: 2 } },
   ],
   ['SET_TOKEN_FROM_LINK sets code', [A.setTokenSuccess('JOIN2026')], 'setToken', { code: 'JOIN2026' }],
   [

@@ -1,9 +1,10 @@
 // The slices of the state tree with their initial values and update rules.
 //
 // "replace with P" copies P's top-level fields; "merge P" writes them over the
-// current fields. A list payload spreads into a record keyed "0", "1", ..., so
-// merging a shorter list keeps the old entries at the higher positions. An
-// action a slice does not list returns the very same value.
+// current fields. A list payload becomes a record keyed "0", "1", ...; a list
+// answer is the whole list, so merging one replaces the slice (a shorter list
+// must not keep rows that no longer exist), while a record still merges field
+// by field. An action a slice does not list returns the very same value.
 
 import { combineReducers, type UnknownAction } from '@reduxjs/toolkit';
 
@@ -38,6 +39,11 @@ const asSliceAction = (action: UnknownAction): SliceAction => action as unknown 
 /** Top-level fields of a payload; a list gives its positions as keys. */
 function fieldsOf(payload: unknown): JsonRecord {
   return payload !== null && typeof payload === 'object' ? { ...(payload as JsonRecord) } : {};
+}
+
+/** "merge P" for the slices of rows by position: a list replaces them all, a record's fields go over them. */
+function mergeRows(state: IndexedRecord, payload: unknown): IndexedRecord {
+  return Array.isArray(payload) ? fieldsOf(payload) : { ...state, ...fieldsOf(payload) };
 }
 
 export const initialUser: UserRecord = { userUpdateSuccessMsg: null };
@@ -124,7 +130,7 @@ export function token(state: string = initialToken, action: UnknownAction): stri
 
 export function trades(state: IndexedRecord = emptyRecord, action: UnknownAction): IndexedRecord {
   const a = asSliceAction(action);
-  return a.type === T.GET_TRADES_SUCCESS ? { ...state, ...fieldsOf(a.trades) } : state;
+  return a.type === T.GET_TRADES_SUCCESS ? mergeRows(state, a.trades) : state;
 }
 
 export function certificates(state: IndexedRecord = emptyRecord, action: UnknownAction): IndexedRecord {
@@ -133,9 +139,9 @@ export function certificates(state: IndexedRecord = emptyRecord, action: Unknown
     case T.CERTIFICATES_REQUEST:
       return fieldsOf(a.certificates);
     case T.CERTIFICATES_SUCCESS:
-      return { ...state, ...fieldsOf(a.certificates) };
+      return mergeRows(state, a.certificates);
     case T.UPDATE_CERTIFICAT_SUCCESS:
-      return { ...state, ...fieldsOf(a.certificate) };
+      return mergeRows(state, a.certificate);
     default:
       return state;
   }
@@ -203,7 +209,7 @@ export function userOnePandingVideo(
 
 export function groups(state: IndexedRecord = emptyRecord, action: UnknownAction): IndexedRecord {
   const a = asSliceAction(action);
-  return a.type === T.GET_ME_GROUPS ? { ...state, ...fieldsOf(a.groups) } : state;
+  return a.type === T.GET_ME_GROUPS ? mergeRows(state, a.groups) : state;
 }
 
 export function setToken(state: SetTokenState = emptyRecord, action: UnknownAction): SetTokenState {
