@@ -1,8 +1,8 @@
 // Sends varied bad requests to every endpoint and counts the answers (not part of `npm test`).
 //
-//   node server/scripts/fuzz.mjs                                  # SQLite
-//   DATABASE_URL=postgres://user@127.0.0.1:5432/db node server/scripts/fuzz.mjs
-//   REQUESTS=20000 SEED=7 CONCURRENCY=16 node server/scripts/fuzz.mjs
+//   node server/bench/fuzz.mjs                                  # SQLite
+//   DATABASE_URL=postgres://user@127.0.0.1:5432/db node server/bench/fuzz.mjs
+//   REQUESTS=20000 SEED=7 CONCURRENCY=16 node server/bench/fuzz.mjs
 //
 // Starts the server itself on a temporary data folder on 127.0.0.1 (a fresh schema on PostgreSQL),
 // signs in as the demo worker and sends REQUESTS requests (default 6000): bad JSON, wrong types,

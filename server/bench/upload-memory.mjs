@@ -1,7 +1,7 @@
 // Peak resident memory of the server under parallel uploads (not part of `npm test`).
 //
-//   node server/scripts/upload-memory.mjs            # SQLite; DATABASE_URL=postgres://… for PostgreSQL
-//   PARALLEL=40 PARTS=5 PART_MB=10 node server/scripts/upload-memory.mjs
+//   node server/bench/upload-memory.mjs            # SQLite; DATABASE_URL=postgres://… for PostgreSQL
+//   PARALLEL=40 PARTS=5 PART_MB=10 node server/bench/upload-memory.mjs
 //
 // Starts the server on a temporary data folder on 127.0.0.1, signs in as the demo worker and runs
 // two rounds, each on a fresh server: the probe's traffic (PARALLEL uploads of PARTS photo parts of
