@@ -117,7 +117,17 @@ async function streamToTemp(request: FastifyRequest, file: Readable, dir: string
       done();
     },
   });
-  await pipeline(file, inspect, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
+  const out = createWriteStream(path, { flags: 'wx', mode: 0o600 });
+  try {
+    await pipeline(file, inspect, out);
+  } catch (err) {
+    // The file is opened asynchronously: a body cut short can fail the pipeline before the open
+    // completes, and removing the path then would leave the file that the open creates later.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
+    paths.delete(path);
+    await rm(path, { force: true });
+    throw err;
+  }
   if ((file as Readable & { truncated?: boolean }).truncated) {
     throw new ApiError(413, 'payloadTooLarge', { limit: `${Math.round(MAX_UPLOAD_BYTES / (1024 * 1024))} MB` });
   }
