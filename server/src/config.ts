@@ -36,6 +36,10 @@ export interface Config {
   recoveryCodeTtlSeconds: number;
   /** Codes texted to one number per hour at most, so nobody can flood a phone with messages; 0 turns it off. */
   recoveryMaxCodesPerHour: number;
+  /** Longest wait before a number's next login check, however many strangers failed on it. */
+  loginSlowdownMaxMs: number;
+  /** Wrong reset codes system-wide per hour; past it, addresses with a wrong code in the last day are refused. 0: no budget. */
+  recoveryWrongCodesPerHour: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -164,5 +168,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       overrides.recoveryCodeTtlSeconds ?? parseCount('RECOVERY_CODE_TTL_SECONDS', env.RECOVERY_CODE_TTL_SECONDS, 10 * 60),
     recoveryMaxCodesPerHour:
       overrides.recoveryMaxCodesPerHour ?? parseCount('RECOVERY_MAX_CODES_PER_HOUR', env.RECOVERY_MAX_CODES_PER_HOUR, 5),
+    loginSlowdownMaxMs: overrides.loginSlowdownMaxMs ?? parseCount('LOGIN_SLOWDOWN_MAX_MS', env.LOGIN_SLOWDOWN_MAX_MS, 30_000),
+    recoveryWrongCodesPerHour:
+      overrides.recoveryWrongCodesPerHour ?? parseCount('RECOVERY_WRONG_CODES_PER_HOUR', env.RECOVERY_WRONG_CODES_PER_HOUR, 20),
   };
 }
