@@ -40,16 +40,11 @@ export interface Tally {
 /** A recorded attempt: settle it with `fail` or `release`. */
 export interface Attempt {
   ids: number[];
-  /** Failures of the non-exclusive keys, the largest of them (0: a clean caller). */
-  failures: number;
 }
 
 export interface BeginOptions {
   /** Extra refusal, decided under the same locks from the tallies: seconds to wait, or null. */
   refuse?: (tallies: Map<string, Tally>) => number | null;
-  /** Keys to lock besides the counters' own (shared budgets). */
-  lockKeys?: string[];
-  now?: () => Date;
 }
 
 export const numberKey = (mobile: string) => `mobile:${mobile}`;
@@ -109,12 +104,11 @@ export class Throttle {
    * Returns once the attempt may be checked (after an exclusive key's delay).
    */
   async begin(reply: FastifyReply, counters: Counter[], options: BeginOptions = {}): Promise<Attempt> {
-    const clock = options.now ?? (() => new Date());
     // Long enough for a full delay and a queue of checks; a clean caller polls more often, so the
     // owner of a number is not left behind strangers' retries.
     const giveUpAt = Date.now() + 2 * this.config.loginSlowdownMaxMs + 15_000;
     for (;;) {
-      const outcome = await this.tryBegin(counters, options, clock);
+      const outcome = await this.tryBegin(counters, options);
       if ('attempt' in outcome) {
         if (outcome.gateMs > 0) await pause.ms(outcome.gateMs);
         return outcome.attempt;
@@ -132,16 +126,16 @@ export class Throttle {
     }
   }
 
-  private async tryBegin(counters: Counter[], options: BeginOptions, clock: () => Date): Promise<Outcome> {
+  private async tryBegin(counters: Counter[], options: BeginOptions): Promise<Outcome> {
     return this.db.transaction().execute(async (trx): Promise<Outcome> => {
       // SQLite runs one transaction at a time; PostgreSQL needs a lock per key for that.
       if (isPostgres(this.db)) {
-        for (const key of [...new Set([...counters.map((c) => c.key), ...(options.lockKeys ?? [])])].sort()) {
+        for (const key of [...new Set(counters.map((c) => c.key))].sort()) {
           await sql`select pg_advisory_xact_lock(${lockId(key)}::bigint)`.execute(trx);
         }
       }
       // Read once the locks are held: an attempt settled while we waited for them is in the past.
-      const now = clock();
+      const now = new Date();
       const nowMs = now.getTime();
       const staleBefore = nowIso(new Date(nowMs - this.pendingTtlMs));
       let until = 0;
@@ -189,7 +183,7 @@ export class Throttle {
           .executeTakeFirstOrThrow();
         ids.push(row.id);
       }
-      return { attempt: { ids, failures: failuresSeen }, gateMs: Math.max(0, gateAt - nowMs) };
+      return { attempt: { ids }, gateMs: Math.max(0, gateAt - nowMs) };
     });
   }
 
