@@ -18,10 +18,10 @@ function admin(...args: string[]): string {
   });
 }
 
-/** The six-digit code of the newest text message to the number. */
+/** The code of the newest text message to the number. */
 function latestRecoveryCode(digits: string): string {
   const rows = JSON.parse(admin('outbox', '--to', digits, '--limit', '1', '--json')) as { body?: string | null }[];
-  const code = rows[0]?.body?.match(/\b(\d{6})\b/)?.[1];
+  const code = rows[0]?.body?.match(/\b(\d{8})\b/)?.[1];
   if (!code) throw new Error(`no recovery code in the outbox for ${digits}`);
   return code;
 }
@@ -76,18 +76,26 @@ test.describe('login', () => {
     await expect(page.getByTestId('scene-login')).toHaveCount(0);
   });
 
-  test("a wrong password shows the server's message under the button, with the fields emptied", async ({ page }) => {
+  test("a wrong password shows the server's message under the button and keeps the number: only the password is retyped", async ({ page }) => {
     await open(page);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/authenticate'));
     await login(page, WORKER.digits, 'NotThePassword1');
+    expect((await answer).status()).toBe(422);
 
-    const message = page.getByTestId('message-line');
+    const message = page.getByTestId('form-error');
     await expect(message).toHaveText('The mobile number or the password is not correct.');
     const button = await page.getByTestId('submit-login').boundingBox();
     const line = await message.boundingBox();
     expect(line!.y).toBeGreaterThan(button!.y + button!.height - 1);
-    await expect(page.getByTestId('input-username')).toHaveValue('');
-    await expect(page.getByTestId('input-password')).toHaveValue('');
+    await expect(page.getByTestId('scene-login')).toBeVisible();
+    await expect(page.getByTestId('input-username')).toHaveValue(WORKER.shown);
     await shot(page, 'login-refused-en');
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/authenticate'));
+    await page.getByTestId('input-password').fill(WORKER.password);
+    await page.getByTestId('submit-login').click();
+    expect((await sent).postDataJSON()).toEqual({ username: WORKER.shown, password: WORKER.password });
+    await expect(page.getByTestId('scene-mainMenu')).toBeVisible();
   });
 
   test('empty fields show the field messages and nothing is sent', async ({ page }) => {
@@ -226,7 +234,7 @@ test.describe('password recovery', () => {
     expect((await sent).postDataJSON()).toEqual({ username: WORKER.digits });
     const code = latestRecoveryCode(WORKER.digits);
 
-    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const wrong = String((Number(code) + 1) % 100_000_000).padStart(8, '0');
     await reset(wrong);
     await expect(confirm.getByTestId('form-error')).toHaveText('This code is not correct.');
     await expect(confirm.getByTestId('error-token')).toHaveText('This code is not correct.');

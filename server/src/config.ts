@@ -46,6 +46,10 @@ export interface Config {
   keepAliveTimeoutSeconds: number;
   /** Open connections one client address may hold at once; 0: no cap. */
   maxConnectionsPerAddress: number;
+  /** Longest wait before a number's next login check, however many strangers failed on it. */
+  loginSlowdownMaxMs: number;
+  /** Wrong reset codes system-wide per hour; past it, addresses with a wrong code in the last day are refused. 0: no budget. */
+  recoveryWrongCodesPerHour: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -216,6 +220,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     uploadRetryAfterSeconds:
       overrides.uploadRetryAfterSeconds ?? parseCount('UPLOAD_RETRY_AFTER_SECONDS', env.UPLOAD_RETRY_AFTER_SECONDS, 5),
     ...slowClientLimits(env, overrides),
+    loginSlowdownMaxMs: overrides.loginSlowdownMaxMs ?? parseCount('LOGIN_SLOWDOWN_MAX_MS', env.LOGIN_SLOWDOWN_MAX_MS, 30_000),
+    recoveryWrongCodesPerHour:
+      overrides.recoveryWrongCodesPerHour ?? parseCount('RECOVERY_WRONG_CODES_PER_HOUR', env.RECOVERY_WRONG_CODES_PER_HOUR, 20),
   };
 }
 

@@ -8,7 +8,7 @@ import { migrateToLatest, type Db } from '../src/db/index.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { DEMO } from '../src/seed/values.js';
 import { createUser } from '../src/domain/manage.js';
-import { localDate, systemTimeZone, zonedInstant } from '../src/time.js';
+import { localDate, zonedInstant } from '../src/time.js';
 import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
 
 const TABLES = [
@@ -123,9 +123,9 @@ describe.each(dbKinds)('database on %s', (kind) => {
     it('gives the certificates real expiry dates when seeded on 29 February', async () => {
       env = createTestEnv(kind);
       app = await env.build();
-      // Noon UTC is still 29 February in the zones of the Americas and Europe.
+      // Noon UTC is still 29 February at the demo sites.
       const leapDay = new Date('2028-02-29T12:00:00Z');
-      expect(localDate(leapDay, systemTimeZone())).toBe('2028-02-29');
+      expect(localDate(leapDay, 'America/New_York')).toBe('2028-02-29');
       await seedDemo(app.db, app.files, undefined, leapDay);
       const dates = await app.db.selectFrom('certificates').select('expirationDate').orderBy('expirationDate').execute();
       expect(dates.map((d) => d.expirationDate)).toEqual(['2029-02-28T12:00:00Z', '2031-02-28T12:00:00Z']);
@@ -140,9 +140,10 @@ describe.each(dbKinds)('database on %s', (kind) => {
       const client = await db.selectFrom('clients').selectAll().executeTakeFirstOrThrow();
       expect(client.name).toBe('Northside Builders');
       const projects = await db.selectFrom('projects').selectAll().orderBy('id').execute();
-      expect(projects.map((p) => [p.name, p.city, p.imageFileId !== null])).toEqual([
-        ['Harbor Point Tower', 'Boston', true],
-        ['Elm Street Clinic', 'Cambridge', false],
+      // In the sites' own zone, whatever the server's.
+      expect(projects.map((p) => [p.name, p.city, p.imageFileId !== null, p.timeZone])).toEqual([
+        ['Harbor Point Tower', 'Boston', true, 'America/New_York'],
+        ['Elm Street Clinic', 'Cambridge', false, 'America/New_York'],
       ]);
       for (const p of projects) {
         const form = JSON.parse(p.orientationForm!);
@@ -181,7 +182,7 @@ describe.each(dbKinds)('database on %s', (kind) => {
       expect(pending).toHaveLength(2);
       const onClinic = await member('+15550100001', clinic.id);
       expect(onClinic.m?.orientationStatus).toBe('not completed');
-      const zone = systemTimeZone();
+      const zone = 'America/New_York';
       expect(onClinic.m?.startDate).toBe(zonedInstant(localDate(now, zone), '07:00', zone).toISOString());
 
       const foreman = await member('+15550100002', harbor.id);
@@ -207,6 +208,7 @@ describe.each(dbKinds)('database on %s', (kind) => {
 
       const invitation = await db.selectFrom('invitations').selectAll().where('code', '=', 'JOIN2026').executeTakeFirstOrThrow();
       expect(invitation.mobile).toBe('+15550100003');
+      expect(invitation.groupId).toBe(framing.id);
       expect(invitation.acceptedAt).toBeNull();
       expect(invitation.expiresAt > now.toISOString()).toBe(true);
 

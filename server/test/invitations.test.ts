@@ -24,15 +24,18 @@ describe.each(dbKinds)('invitations and terms on %s', (kind) => {
   const accept = (token: string, options: { lang?: string; ip?: string } = {}) =>
     call(app, 'POST', '/api/invitations', { body: { token }, ...options });
 
-  it('JOIN2026 creates the invited worker, signed in, with no group or project; the code works once', async () => {
+  it('JOIN2026 creates the invited worker, signed in, on the Framing Crew from today 7:00 AM in Boston, orientation to do; the code works once', async () => {
     const res = await accept('JOIN2026', { lang: 'es' });
     expect(res.statusCode).toBe(200);
     const { token, user } = res.json();
     expect(user).toMatchObject({ completedRegistration: false, phoneNumber: '(555) 010-0003', trades: [], image: null, userIdCard: null });
     expect((await call(app, 'GET', '/api/users/me', { token })).json().id).toBe(user.id);
-    expect((await call(app, 'GET', '/api/users/me/groups', { token })).json()).toEqual([]);
-    const member = await app.db.selectFrom('projectMembers').select('id').where('userId', '=', user.id).execute();
-    expect(member).toEqual([]);
+    const groups = (await call(app, 'GET', '/api/users/me/groups', { token })).json();
+    expect(groups).toEqual([expect.objectContaining({ name: 'Bay State Framing', groupName: 'Framing Crew', trade: { id: expect.any(Number), name: 'Carpenter' } })]);
+    const projects = (await call(app, 'GET', `/api/users/${user.id}/projects?mobile=true`, { token })).json();
+    expect(projects).toEqual([expect.objectContaining({ name: 'Harbor Point Tower', orientationFormStatus: 'not completed' })]);
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/New_York' }).format(new Date());
+    expect(projects[0].workerStartDate).toMatch(new RegExp(`^${today}T07:00:00-0[45]:00$`));
     const row = await app.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ mobile: '+15550100003', termsVersion: 1, language: 'es', passwordHash: null });
     expect(row.termsAcceptedAt).not.toBeNull();

@@ -46,16 +46,18 @@ describe.each(dbKinds)('login and logout on %s', (kind) => {
     },
   );
 
-  it('gives one answer for an unknown number and for a wrong password, in the caller’s language', async () => {
+  it('gives one answer, 422 without field entries, for an unknown number and for a wrong password, in the caller’s language', async () => {
     const unknown = await authenticate('(555) 010-0999', 'Worker2026');
     const wrong = await authenticate('(555) 010-0001', 'Worker2027');
     const noPassword = await authenticate('(555) 010-0011', 'Worker2026'); // crew member without a password
     for (const res of [unknown, wrong, noPassword]) {
-      expect(res.statusCode).toBe(401);
+      expect(res.statusCode).toBe(422);
       expect(res.json()).toEqual({ message: WRONG });
     }
     const es = await authenticate('(555) 010-0001', 'Worker2027', { lang: 'es' });
     expect(es.json()).toEqual({ message: 'El número de celular o la contraseña no son correctos.' });
+    // A refused token still answers 401.
+    expect((await call(app, 'GET', '/api/users/me', { token: 'not-a-session' })).statusCode).toBe(401);
   });
 
   it('names empty fields and refuses a body without them', async () => {
@@ -70,30 +72,33 @@ describe.each(dbKinds)('login and logout on %s', (kind) => {
     expect(missing.json().debugInfo.map((d: { path: string }) => d.path)).toEqual(['password']);
   });
 
-  it('locks a number after 5 failures, also against the right password, until the failures leave the window', async () => {
+  it('locks a number on one address after 5 failures, also against the right password, until they leave the window; other addresses still get in', async () => {
     await createUser(app.db, { mobile: '5550301001', password: 'Right2026' });
-    for (let i = 0; i < 5; i++) expect((await authenticate('(555) 030-1001', 'Wrong2026')).statusCode).toBe(401);
-    const locked = await authenticate('555-030-1001', 'Right2026');
+    const ip = '203.0.113.1';
+    for (let i = 0; i < 5; i++) expect((await authenticate('(555) 030-1001', 'Wrong2026', { ip })).statusCode).toBe(422);
+    const locked = await authenticate('555-030-1001', 'Right2026', { ip });
     expect(locked.statusCode).toBe(429);
     expect(locked.json().message).toBe('Too many failed attempts. Please wait 15 min and try again.');
     expect(Number(locked.headers['retry-after'])).toBeGreaterThan(14 * 60);
-    // Other numbers from the same address are not affected.
-    expect((await authenticate('(555) 010-0002', 'Foreman2026')).statusCode).toBe(200);
+    // Other numbers from the same address, and the same number from elsewhere, are not refused.
+    expect((await authenticate('(555) 010-0002', 'Foreman2026', { ip })).statusCode).toBe(200);
+    expect((await authenticate('(555) 030-1001', 'Right2026', { ip: '203.0.113.2' })).statusCode).toBe(200);
 
     // Once the oldest failure is out of the window, one more try is allowed.
+    const key = 'mobile-ip:+15550301001|203.0.113.1';
     const earlier = nowIso(new Date(Date.now() - 15 * 60 * 1000 - 1000));
-    const first = await app.db.selectFrom('loginFailures').select('id').where('key', '=', 'mobile:+15550301001').orderBy('id').executeTakeFirstOrThrow();
+    const first = await app.db.selectFrom('loginFailures').select('id').where('key', '=', key).orderBy('id').executeTakeFirstOrThrow();
     await app.db.updateTable('loginFailures').set({ failedAt: earlier }).where('id', '=', first.id).execute();
-    expect((await authenticate('(555) 030-1001', 'Right2026')).statusCode).toBe(200);
-    // A success clears the number's count.
-    const left = await app.db.selectFrom('loginFailures').select('id').where('key', '=', 'mobile:+15550301001').execute();
-    expect(left).toEqual([]);
+    expect((await authenticate('(555) 030-1001', 'Right2026', { ip })).statusCode).toBe(200);
+    // A success forgives the number's failures from that address; those of the number as a whole stay.
+    expect(await app.db.selectFrom('loginFailures').select('id').where('key', '=', key).execute()).toEqual([]);
+    expect(await app.db.selectFrom('loginFailures').select('id').where('key', '=', 'mobile:+15550301001').execute()).toHaveLength(5);
   });
 
   it('locks an address after 20 failures over any numbers, and only that address', async () => {
     const ip = '203.0.113.7';
     for (let i = 0; i < 20; i++) {
-      expect((await authenticate(`555030${String(2000 + i)}`, 'Wrong2026', { ip })).statusCode).toBe(401);
+      expect((await authenticate(`555030${String(2000 + i)}`, 'Wrong2026', { ip })).statusCode).toBe(422);
     }
     const locked = await authenticate('(555) 010-0001', 'Worker2026', { ip, lang: 'es' });
     expect(locked.statusCode).toBe(429);
@@ -101,16 +106,30 @@ describe.each(dbKinds)('login and logout on %s', (kind) => {
     expect((await authenticate('(555) 010-0001', 'Worker2026', { ip: '203.0.113.8' })).statusCode).toBe(200);
   });
 
-  it('answers each further failure of a number more slowly', async () => {
+  it('slows a number down across addresses, doubling up to LOGIN_SLOWDOWN_MAX_MS, but never refuses its owner', async () => {
+    await createUser(app.db, { mobile: '5550303001', password: 'Right2026' });
     const waits = vi.spyOn(pause, 'ms').mockResolvedValue();
-    const step = app.config.loginSlowdownMs;
+    const saved = { step: app.config.loginSlowdownMs, max: app.config.loginSlowdownMaxMs };
     app.config.loginSlowdownMs = 100;
+    app.config.loginSlowdownMaxMs = 700;
     try {
-      for (let i = 0; i < 4; i++) await authenticate('(555) 030-3001', 'Wrong2026', { ip: '203.0.113.20' });
+      // Ten strangers, each from an address of its own: none of them reaches a limit.
+      for (let i = 0; i < 10; i++) {
+        expect((await authenticate('(555) 030-3001', 'Wrong2026', { ip: `203.0.113.${30 + i}` })).statusCode).toBe(422);
+      }
+      expect((await authenticate('(555) 030-3001', 'Right2026', { ip: '203.0.113.99' })).statusCode).toBe(200);
     } finally {
-      app.config.loginSlowdownMs = step;
+      app.config.loginSlowdownMs = saved.step;
+      app.config.loginSlowdownMaxMs = saved.max;
     }
-    expect(waits.mock.calls.map(([ms]) => ms)).toEqual([100, 200, 300]);
+    // Each wait is the delay less the little time since the previous failure.
+    const expected = [100, 200, 400, 700, 700, 700, 700, 700, 700, 700];
+    const got = waits.mock.calls.map(([ms]) => ms);
+    expect(got).toHaveLength(expected.length);
+    got.forEach((ms, i) => {
+      expect(ms).toBeLessThanOrEqual(expected[i]!);
+      expect(ms).toBeGreaterThan(expected[i]! - 100);
+    });
   });
 
   it('logout clears the push id and ends only the session it was sent with', async () => {

@@ -14,7 +14,7 @@ class CapturingSms implements SmsSender {
   }
   lastCodeTo(to: string): string {
     const last = [...this.sent].reverse().find((m) => m.to === to);
-    const code = last && /\b(\d{6})\b/.exec(last.body)?.[1];
+    const code = last && /\b(\d{8})\b/.exec(last.body)?.[1];
     if (!code) throw new Error(`no code sent to ${to}`);
     return code;
   }
@@ -30,7 +30,8 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
 
   beforeAll(async () => {
     env = createTestEnv(kind);
-    app = await env.build({ config: quick, sms });
+    // The system-wide budget has a suite of its own below; here each address counts alone.
+    app = await env.build({ config: { ...quick, recoveryWrongCodesPerHour: 0 }, sms });
   });
   afterAll(async () => env.cleanup());
 
@@ -45,7 +46,7 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
   const reset = (code: string, password: string, options: { ip?: string; lang?: string } = {}) =>
     call(app, 'POST', `/api/recoverPassword/${encodeURIComponent(code)}`, { body: { password }, ...options });
 
-  it('texts a 6-digit code to the number however it is typed, and answers the same for a number without an account', async () => {
+  it('texts an 8-digit code to the number however it is typed, and answers the same for a number without an account', async () => {
     const w = await worker();
     const known = await requestCode(w.typed);
     const unknown = await requestCode('(555) 050-9999');
@@ -65,7 +66,7 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
     expect(rows[0]!.codeHash).not.toBe(createHash('sha256').update(code).digest('hex'));
 
     await requestCode(w.digits, 'es');
-    expect(sms.sent.at(-1)!.body).toMatch(/^Veltro Worker App: su código para restablecer la contraseña es \d{6}\./);
+    expect(sms.sent.at(-1)!.body).toMatch(/^Veltro Worker App: su código para restablecer la contraseña es \d{8}\./);
   });
 
   it.each([
@@ -86,7 +87,7 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ message: 'Your password has been changed. Please log in with the new password.' });
     expect((await call(app, 'GET', '/api/users/me', { token: session })).statusCode).toBe(401);
-    expect((await call(app, 'POST', '/api/authenticate', { body: { username: w.typed, password: 'OldPass2026' } })).statusCode).toBe(401);
+    expect((await call(app, 'POST', '/api/authenticate', { body: { username: w.typed, password: 'OldPass2026' } })).statusCode).toBe(422);
     await login(app, w.typed, 'NewPass2026');
 
     const again = await reset(code, 'Other2026x');
@@ -128,21 +129,31 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
     expect((await reset(second, 'Proper2026')).statusCode).toBe(200);
   });
 
-  it('refuses wrong codes, and the right code after 5 wrong tries', async () => {
+  it('refuses wrong and malformed codes, but strangers’ wrong codes never void the worker’s code', async () => {
     const w = await worker();
     await requestCode(w.typed);
     const code = sms.lastCodeTo(w.e164);
-    const wrongCode = code === '000000' ? '000001' : '000000';
-    for (const attempt of [wrongCode, '12345', '1234567', 'abcdef']) {
+    const wrongCode = code === '00000000' ? '00000001' : '00000000';
+    for (const attempt of [wrongCode, '123456', '123456789', 'abcdefgh']) {
       const res = await reset(attempt, 'Proper2026', { ip: '192.0.2.50' });
       expect(res.statusCode).toBe(422);
       expect(res.json().debugInfo).toEqual([{ path: 'token', message: 'This code is not correct.' }]);
     }
-    // Only well-formed guesses count against the code: one so far, four more.
-    for (let i = 0; i < 4; i++) await reset(wrongCode, 'Proper2026', { ip: '192.0.2.51' });
-    const res = await reset(code, 'Proper2026');
-    expect(res.statusCode).toBe(422);
-    expect(res.json().message).toBe('This code is no longer valid. Please request a new one.');
+    for (let i = 0; i < 10; i++) expect((await reset(wrongCode, 'Proper2026', { ip: `192.0.2.${60 + i}` })).statusCode).toBe(422);
+    expect((await reset(code, 'Proper2026', { ip: '192.0.2.59' })).statusCode).toBe(200);
+  });
+
+  it('clears the failed logins of the number, from every address, once the password is reset', async () => {
+    const w = await worker();
+    const ip = '192.0.2.80';
+    const authenticate = (password: string) => call(app, 'POST', '/api/authenticate', { body: { username: w.typed, password }, ip });
+    for (let i = 0; i < 5; i++) expect((await authenticate('Wrong2026')).statusCode).toBe(422);
+    expect((await authenticate('OldPass2026')).statusCode).toBe(429);
+    await requestCode(w.typed);
+    expect((await reset(sms.lastCodeTo(w.e164), 'NewPass2026')).statusCode).toBe(200);
+    expect((await authenticate('NewPass2026')).statusCode).toBe(200);
+    const left = await app.db.selectFrom('loginFailures').select('key').where('key', 'like', `mobile%${w.e164}%`).execute();
+    expect(left).toEqual([]);
   });
 
   it('texts one number at most RECOVERY_MAX_CODES_PER_HOUR codes an hour, answering the same, and the last code still works', async () => {
@@ -174,7 +185,7 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
 
   it('locks out an address that keeps guessing', async () => {
     const ip = '192.0.2.99';
-    for (let i = 0; i < 20; i++) expect((await reset(String(100000 + i), 'Proper2026', { ip })).statusCode).toBe(422);
+    for (let i = 0; i < 20; i++) expect((await reset(String(10000000 + i), 'Proper2026', { ip })).statusCode).toBe(422);
     const w = await worker();
     await requestCode(w.typed);
     const code = sms.lastCodeTo(w.e164);
@@ -191,7 +202,7 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
     const res = await call(broken, 'POST', '/api/recoverPassword', { body: { username: w.typed } });
     expect(res.json()).toEqual({ message: SENT });
     expect(lines.join('')).toContain('password-reset code not sent');
-    expect(lines.join('')).not.toMatch(/\b\d{6}\b/);
+    expect(lines.join('')).not.toMatch(/\b\d{8}\b/);
   });
 });
 
@@ -206,7 +217,7 @@ describe.each(dbKinds)('recovery codes in the admin outbox on %s', (kind) => {
     const app = await env.build({ config: { ...quick, seedDemo: true } });
     await call(app, 'POST', '/api/recoverPassword', { body: { username: '(555) 010-0001' } });
     const row = await app.db.selectFrom('outbox').selectAll().where('toMobile', '=', '+15550100001').executeTakeFirstOrThrow();
-    const code = /\b(\d{6})\b/.exec(row.body ?? '')![1]!;
+    const code = /\b(\d{8})\b/.exec(row.body ?? '')![1]!;
     const admin = (...args: string[]) => runAdmin(env, args);
     const { stdout } = await admin('outbox', '--to', '(555) 010-0001', '--limit', '1');
     expect(stdout).toContain(`to +15550100001`);
@@ -216,5 +227,44 @@ describe.each(dbKinds)('recovery codes in the admin outbox on %s', (kind) => {
     expect((await admin('expire-reset-codes', '--user', '(555) 010-0001')).stdout).toContain('1 password-reset code(s)');
     const res = await call(app, 'POST', `/api/recoverPassword/${code}`, { body: { password: 'NewPass2026' } });
     expect(res.statusCode).toBe(422);
+  });
+});
+
+describe.each(dbKinds)('the system-wide budget of wrong reset codes on %s', (kind) => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  const sms = new CapturingSms();
+
+  beforeAll(async () => {
+    env = createTestEnv(kind);
+    app = await env.build({ config: { ...quick, recoveryWrongCodesPerHour: 3 }, sms });
+  });
+  afterAll(async () => env.cleanup());
+
+  const reset = (code: string, ip: string) => call(app, 'POST', `/api/recoverPassword/${code}`, { body: { password: 'Proper2026' }, ip });
+
+  it('once spent, refuses the addresses that failed lately, and only them: a clean address still gets its one try', async () => {
+    await createUser(app.db, { mobile: '5550901001', password: 'OldPass2026' });
+    await call(app, 'POST', '/api/recoverPassword', { body: { username: '5550901001' } });
+    const code = sms.lastCodeTo('+15550901001');
+    const wrong = code === '00000000' ? '00000001' : '00000000';
+    // Two wrong codes leave the budget open: the same address may go on.
+    for (const ip of ['198.51.100.1', '198.51.100.1']) expect((await reset(wrong, ip)).statusCode).toBe(422);
+    expect((await reset(wrong, '198.51.100.2')).statusCode).toBe(422);
+    // Spent: the addresses with a wrong code are refused, even with the right code.
+    for (const ip of ['198.51.100.1', '198.51.100.2']) {
+      const refused = await reset(code, ip);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().message).toBe('Too many attempts. Please try again later.');
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    // A clean address: a wrong code is answered as such, and then that address is refused too.
+    expect((await reset(wrong, '198.51.100.3')).statusCode).toBe(422);
+    expect((await reset(code, '198.51.100.3')).statusCode).toBe(429);
+    // Parallel tries from one clean address: one is checked, the others wait for it and are refused.
+    const burst = await Promise.all([1, 2, 3].map(() => reset(wrong, '198.51.100.4')));
+    expect(burst.map((r) => r.statusCode).sort()).toEqual([422, 429, 429]);
+    // The worker with the code, from a clean address, gets in.
+    expect((await reset(code, '198.51.100.5')).statusCode).toBe(200);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pause } from '../src/domain/throttle.js';
 import { createInvitation, createUser } from '../src/domain/manage.js';
 import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
 import { call, quick } from './account-helpers.js';
@@ -28,35 +29,72 @@ describe.each(dbKinds)('attempt limits under parallel requests on %s', (kind) =>
     call(app, 'POST', '/api/authenticate', { body: { username, password }, ip });
   const rows = (key: string) => app.db.selectFrom('loginFailures').select('id').where('key', '=', key).execute();
 
-  it('lets 5 of 40 parallel wrong passwords for one number be checked and refuses the rest with 429', async () => {
+  it('checks 40 parallel wrong passwords for one number from 40 addresses one at a time, each later than the last, refusing none', async () => {
     await createUser(app.db, { mobile: '5550701001', password: 'Right2026' });
-    // From 40 addresses, so that only the limit of the number applies.
-    const answers = await burst(40, (i) => authenticate('(555) 070-1001', 'Wrong2026', `198.51.100.${i + 1}`));
-    expect(tally(answers)).toEqual({ 401: 5, 429: 35 });
+    const waits = vi.spyOn(pause, 'ms').mockResolvedValue();
+    const saved = { step: app.config.loginSlowdownMs, max: app.config.loginSlowdownMaxMs };
+    Object.assign(app.config, { loginSlowdownMs: 1000, loginSlowdownMaxMs: 8000 });
+    try {
+      const answers = await burst(40, (i) => authenticate('(555) 070-1001', 'Wrong2026', `198.51.100.${i + 1}`));
+      expect(tally(answers)).toEqual({ 422: 40 });
+    } finally {
+      Object.assign(app.config, { loginSlowdownMs: saved.step, loginSlowdownMaxMs: saved.max });
+    }
+    // Checked in parallel, all but the first would have found no failure and waited nothing.
+    const got = waits.mock.calls.map(([ms]) => ms);
+    waits.mockRestore();
+    expect(got).toHaveLength(39);
+    // Each waits the delay of the failures before it (1, 2, 4, then 8 s), less the little time since the last.
+    got.forEach((ms, i) => {
+      const delay = Math.min(1000 * 2 ** i, 8000);
+      expect(ms).toBeLessThanOrEqual(delay);
+      expect(ms).toBeGreaterThan(delay - 500);
+    });
+    expect(await rows('mobile:+15550701001')).toHaveLength(40);
+  });
+
+  it('lets 5 of 40 parallel wrong passwords for one number from one address be checked and refuses the rest with 429', async () => {
+    await createUser(app.db, { mobile: '5550701003', password: 'Right2026' });
+    const ip = '198.51.104.1';
+    const answers = await burst(40, () => authenticate('(555) 070-1003', 'Wrong2026', ip));
+    expect(tally(answers)).toEqual({ 422: 5, 429: 35 });
     for (const locked of answers.filter((a) => a.statusCode === 429)) expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
-    expect(await rows('mobile:+15550701001')).toHaveLength(5);
-    expect((await authenticate('(555) 070-1001', 'Right2026', '198.51.100.99')).statusCode).toBe(429);
+    expect(await rows(`mobile-ip:+15550701003|${ip}`)).toHaveLength(5);
+    expect((await authenticate('(555) 070-1003', 'Right2026', ip)).statusCode).toBe(429);
+  });
+
+  it('refuses no correct login in flight: 12 at once for one number, 20 numbers at once from one address', async () => {
+    const ip = '198.51.105.1';
+    await createUser(app.db, { mobile: '5550705000', password: 'Right2026' });
+    const same = await burst(12, () => authenticate('(555) 070-5000', 'Right2026', ip));
+    expect(tally(same)).toEqual({ 200: 12 });
+    // More numbers than the address may fail (8 here): places held by attempts in flight are waited for.
+    for (let i = 1; i <= 20; i++) await createUser(app.db, { mobile: `555070${5000 + i}`, password: 'Right2026' });
+    const crew = await burst(20, (i) => authenticate(`555070${5001 + i}`, 'Right2026', ip));
+    expect(tally(crew)).toEqual({ 200: 20 });
+    expect(await rows(`ip:${ip}`)).toEqual([]);
   });
 
   it('signs in with the right password after fewer failures than the limit, leaving no attempt of its own', async () => {
     await createUser(app.db, { mobile: '5550701002', password: 'Right2026' });
     const ip = '198.51.101.1';
     const wrong = await burst(4, () => authenticate('(555) 070-1002', 'Wrong2026', ip));
-    expect(tally(wrong)).toEqual({ 401: 4 });
+    expect(tally(wrong)).toEqual({ 422: 4 });
     expect((await authenticate('(555) 070-1002', 'Right2026', ip)).statusCode).toBe(200);
-    expect(await rows('mobile:+15550701002')).toEqual([]);
-    // The four failures still count against the address; the successful attempt does not.
+    expect(await rows(`mobile-ip:+15550701002|${ip}`)).toEqual([]);
+    // The four failures still count against the address and the number; the successful attempt does not.
     expect(await rows(`ip:${ip}`)).toHaveLength(4);
+    expect(await rows('mobile:+15550701002')).toHaveLength(4);
   });
 
   it.each([
-    { name: 'logins with different numbers', ip: '198.51.102.1', failure: 401, send: (i: number, ip: string) => authenticate(`555070${2000 + i}`, 'Wrong2026', ip) },
+    { name: 'logins with different numbers', ip: '198.51.102.1', failure: 422, send: (i: number, ip: string) => authenticate(`555070${2000 + i}`, 'Wrong2026', ip) },
     { name: 'invitation codes', ip: '198.51.102.2', failure: 422, send: (i: number, ip: string) => call(app, 'POST', '/api/invitations', { body: { token: `NOPE${1000 + i}` }, ip }) },
     {
       name: 'reset codes',
       ip: '198.51.102.3',
       failure: 422,
-      send: (i: number, ip: string) => call(app, 'POST', `/api/recoverPassword/${String(100000 + i)}`, { body: { password: 'Fresh2026' }, ip }),
+      send: (i: number, ip: string) => call(app, 'POST', `/api/recoverPassword/${String(10000000 + i)}`, { body: { password: 'Fresh2026' }, ip }),
     },
   ])('lets through at most the limit of one address for 30 parallel wrong $name', async ({ ip, failure, send }) => {
     const answers = await burst(30, (i) => send(i, ip));
@@ -70,7 +108,7 @@ describe.each(dbKinds)('attempt limits under parallel requests on %s', (kind) =>
     expect((await call(app, 'POST', '/api/invitations', { body: { token: code }, ip })).json().message).toBe('This invitation code has already been used.');
     expect(await rows(`invitation-ip:${ip}`)).toEqual([]);
 
-    const weak = await call(app, 'POST', '/api/recoverPassword/123456', { body: { password: 'weak' }, ip });
+    const weak = await call(app, 'POST', '/api/recoverPassword/12345678', { body: { password: 'weak' }, ip });
     expect(weak.statusCode).toBe(422);
     expect(await rows(`recovery-ip:${ip}`)).toEqual([]);
   });
@@ -115,7 +153,7 @@ describe.each(dbKinds)('client address behind proxies on %s', (kind) => {
     const app = await env.build({ env: { TRUST_PROXY: setting }, config: quick });
     await app.db.deleteFrom('loginFailures').execute();
     // The client wrote the first entries itself; the proxy appended the address it saw.
-    expect((await wrongLogin(app, socket, '203.0.113.66, 203.0.113.50', 0)).statusCode).toBe(401);
+    expect((await wrongLogin(app, socket, '203.0.113.66, 203.0.113.50', 0)).statusCode).toBe(422);
     expect(await keys(app)).toEqual([`ip:${counted}`]);
     await app.close();
   });
@@ -124,7 +162,7 @@ describe.each(dbKinds)('client address behind proxies on %s', (kind) => {
     const app = await env.build({ config: { ...quick, loginMaxFailuresPerAddress: 3 } });
     const answers = [];
     for (let i = 0; i < 5; i++) answers.push((await wrongLogin(app, '192.0.2.20', `203.0.113.${i + 1}`, i)).statusCode);
-    expect(answers).toEqual([401, 401, 401, 429, 429]);
+    expect(answers).toEqual([422, 422, 422, 429, 429]);
     await app.close();
   });
 });

@@ -186,7 +186,8 @@ describe.each(dbKinds)('user profile on %s', (kind) => {
 
   it.each([
     { name: 'before the registration is completed', completed: false, origin: 'login' as const, allowed: true },
-    { name: 'on the session of an invitation', completed: true, origin: 'invitation' as const, allowed: true },
+    { name: 'on the session of an invitation before the registration is completed', completed: false, origin: 'invitation' as const, allowed: true },
+    { name: 'on the session of an invitation once registered', completed: true, origin: 'invitation' as const, allowed: false },
     { name: 'on a login session once registered', completed: true, origin: 'login' as const, allowed: false },
     { name: 'on a session of unknown origin once registered', completed: true, origin: null, allowed: false },
   ])('`confirm` without the old password $name: allowed $allowed', async ({ completed, origin, allowed }) => {
@@ -211,20 +212,40 @@ describe.each(dbKinds)('user profile on %s', (kind) => {
     expect((await call(app, 'GET', '/api/users/me', { token: other })).statusCode).toBe(200);
   });
 
-  it('marks sessions by how they began: a login cannot set the password, a new invitation of the same number can', async () => {
-    await createUser(app.db, { mobile: '5550619001', password: 'Before2026', completedRegistration: true });
-    const signedIn = await login(app, '(555) 061-9001', 'Before2026');
-    const refused = await call(app, 'POST', '/api/users/me', { token: signedIn.token, body: { confirm: 'true', password: 'Taken2026' } });
-    expect(refused.statusCode).toBe(403);
-
+  it('an invitation session sets the password once, expires within a day until then, and lasts the full time after', async () => {
     const { code } = await createInvitation(app.db, { mobile: '5550619001' });
     const invited = await call(app, 'POST', '/api/invitations', { body: { token: code } });
     expect(invited.statusCode).toBe(200);
-    const saved = await call(app, 'POST', '/api/users/me', { token: invited.json().token, body: { confirm: 'true', password: 'Taken2026' } });
+    const token = invited.json().token as string;
+    const session = () =>
+      app.db.selectFrom('sessions').select(['id', 'expiresAt']).where('userId', '=', invited.json().user.id).executeTakeFirstOrThrow();
+    const hoursLeft = async () => (Date.parse((await session()).expiresAt) - Date.now()) / 3600_000;
+    expect(await hoursLeft()).toBeGreaterThan(23.9);
+    expect(await hoursLeft()).toBeLessThanOrEqual(24);
+
+    const saved = await call(app, 'POST', '/api/users/me', { token, body: { confirm: 'true', password: 'Taken2026' } });
     expect(saved.statusCode).toBe(200);
-    expect((await login(app, '(555) 061-9001', 'Taken2026')).userId).toBe(signedIn.userId);
-    // The earlier login session ended with the new password.
-    expect((await call(app, 'GET', '/api/users/me', { token: signedIn.token })).statusCode).toBe(401);
+    expect(await hoursLeft()).toBeGreaterThan(89 * 24);
+    // Again on the same session: the registration is completed, so not without the old password.
+    const again = await call(app, 'POST', '/api/users/me', { token, body: { confirm: 'true', password: 'Other2026' } });
+    expect(again.statusCode).toBe(403);
+    expect((await login(app, '(555) 061-9001', 'Taken2026')).userId).toBe(invited.json().user.id);
+
+    // A registered number invited again is signed in by the code, but cannot set the password.
+    const second = await createInvitation(app.db, { mobile: '5550619001' });
+    const reinvited = await call(app, 'POST', '/api/invitations', { body: { token: second.code } });
+    const refused = await call(app, 'POST', '/api/users/me', { token: reinvited.json().token, body: { confirm: 'true', password: 'Stolen2026' } });
+    expect(refused.statusCode).toBe(403);
+    expect((await login(app, '(555) 061-9001', 'Taken2026')).userId).toBe(invited.json().user.id);
+  });
+
+  it('lets only one of two finishing saves at once set the password', async () => {
+    const w = await newWorker();
+    const other = { id: w.id, token: await createSession(app.db, w.id) };
+    const answers = await Promise.all([save(w, { confirm: 'true', password: 'First2026' }), save(other, { confirm: 'true', password: 'Second2026' })]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 403]);
+    const winner = answers[0]!.statusCode === 200 ? 'First2026' : 'Second2026';
+    expect(await verifyPassword(winner, (await stored(w.id)).passwordHash)).toBe(true);
   });
 
   it('stores the push id with `oneSignalUpdate`', async () => {

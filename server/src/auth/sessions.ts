@@ -4,6 +4,10 @@ import { nowIso } from '../db/index.js';
 import type { SessionOrigin, User } from '../db/schema.js';
 
 export const SESSION_DAYS = 90;
+/** An invitation's session lasts this long unless the registration is completed on it. */
+export const INVITATION_SESSION_HOURS = 24;
+
+const HOUR = 3600 * 1000;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -17,13 +21,15 @@ export async function createSession(
 ): Promise<string> {
   const now = options.now ?? new Date();
   const token = randomBytes(32).toString('base64url');
+  // The invitation code alone signed this session in: it is short-lived until a password exists.
+  const lifetime = options.origin === 'invitation' ? INVITATION_SESSION_HOURS * HOUR : SESSION_DAYS * 24 * HOUR;
   await db
     .insertInto('sessions')
     .values({
       userId,
       tokenHash: hashToken(token),
       createdAt: nowIso(now),
-      expiresAt: nowIso(new Date(now.getTime() + SESSION_DAYS * 24 * 3600 * 1000)),
+      expiresAt: nowIso(new Date(now.getTime() + lifetime)),
       revoked: 0,
       origin: options.origin ?? null,
     })
@@ -49,6 +55,15 @@ export async function findSession(db: Db, token: string, now = new Date()): Prom
   const user = await db.selectFrom('users').selectAll().where('id', '=', session.userId).executeTakeFirst();
   if (!user) return null;
   return { sessionId: session.id, sessionOrigin: session.origin, user };
+}
+
+/** Gives a session the full lifetime from now (the registration was completed on it). */
+export async function extendSession(db: Db, sessionId: number, now = new Date()): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ expiresAt: nowIso(new Date(now.getTime() + SESSION_DAYS * 24 * HOUR)) })
+    .where('id', '=', sessionId)
+    .execute();
 }
 
 export async function revokeSession(db: Db, sessionId: number): Promise<void> {

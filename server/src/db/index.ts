@@ -15,6 +15,7 @@ import pg from 'pg';
 import * as m0001 from './migrations/0001_initial.js';
 import * as m0002 from './migrations/0002_session_origin.js';
 import * as m0003 from './migrations/0003_idempotency_keys.js';
+import * as m0004 from './migrations/0004_attempt_pending.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_session_origin': m0002,
   '0003_idempotency_keys': m0003,
+  '0004_attempt_pending': m0004,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

@@ -98,6 +98,8 @@ export interface LoginFailuresTable {
   /** What the failure counts against: "mobile:+1555..." or "ip:203.0.113.5". */
   key: string;
   failedAt: string;
+  /** 1 while the attempt is being checked (failedAt is then when it began); 0 once it failed. */
+  pending: Generated<number>;
 }
 
 export interface EmergencyContactsTable {

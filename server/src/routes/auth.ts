@@ -3,7 +3,7 @@ import { caller, requireUser } from '../auth/guards.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, revokeSession } from '../auth/sessions.js';
 import { nowIso } from '../db/index.js';
-import { addressKey, numberKey, Throttle, type Counter } from '../domain/throttle.js';
+import { addressKey, numberAddressKey, numberKey, Throttle, type Counter } from '../domain/throttle.js';
 import { serializeUser } from '../domain/users.js';
 import { ApiError, invalid, requestLang, schemaErrorsToFields, type SchemaError } from '../errors.js';
 import { publicOrigin } from '../http/origin.js';
@@ -43,23 +43,36 @@ const auth: FastifyPluginAsync = async (app) => {
       if (blank.length) throw invalid(blank);
 
       const mobile = normaliseMobile(username);
-      const counters: Counter[] = [{ key: addressKey('login', request.ip), max: app.config.loginMaxFailuresPerAddress }];
-      if (mobile) counters.unshift({ key: numberKey(mobile), max: app.config.loginMaxFailuresPerNumber });
-      // Recorded before the password check: parallel guesses each count.
+      const ip = request.ip;
+      // Refused after too many failures of this address, and of this number from this address;
+      // across addresses a number is only slowed down, so strangers cannot lock its owner out.
+      const counters: Counter[] = [{ key: addressKey('login', ip), max: app.config.loginMaxFailuresPerAddress }];
+      if (mobile) {
+        counters.push(
+          { key: numberAddressKey(mobile, ip), max: app.config.loginMaxFailuresPerNumber },
+          { key: numberKey(mobile), max: 0, exclusive: true },
+        );
+      }
       const attempt = await throttle.begin(reply, counters);
 
-      const user = mobile ? await app.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst() : undefined;
+      let user;
       let ok = false;
-      if (user?.passwordHash) ok = await verifyPassword(password, user.passwordHash);
-      else await verifyPassword(password, await (dummyHash ??= hashPassword('no account has this password')));
-
+      try {
+        user = mobile ? await app.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst() : undefined;
+        if (user?.passwordHash) ok = await verifyPassword(password, user.passwordHash);
+        else await verifyPassword(password, await (dummyHash ??= hashPassword('no account has this password')));
+      } catch (err) {
+        await throttle.release(attempt);
+        throw err;
+      }
       if (!user || !ok) {
-        await throttle.slowDown(attempt.failures);
-        // One answer for an unknown number and a wrong password.
-        throw new ApiError(401, 'loginFailed');
+        await throttle.fail(attempt);
+        // One answer for an unknown number and a wrong password; 401 is kept for refused tokens.
+        throw new ApiError(422, 'loginFailed');
       }
       await throttle.release(attempt);
-      await throttle.clear(numberKey(user.mobile));
+      // The owner's own typos from here are forgiven; strangers' failures on the number stay.
+      await throttle.clear(numberAddressKey(user.mobile, ip));
       const token = await createSession(app.db, user.id, { origin: 'login' });
       return { token, user: await serializeUser(app.db, app.files, user, publicOrigin(request)) };
     },

@@ -56,10 +56,19 @@ const invitations: FastifyPluginAsync = async (app) => {
     const attempt = await throttle.begin(reply, counters);
 
     const find = (value: string) => app.db.selectFrom('invitations').selectAll().where('code', '=', value).executeTakeFirst();
-    // Generated codes are upper case; a code typed in lower case still counts.
-    const invitation = (await find(code)) ?? (code !== code.toUpperCase() ? await find(code.toUpperCase()) : undefined);
-    // Only an unknown code is a guess; the attempt stays recorded as a failure.
-    if (!invitation) throw refused('invitationInvalid');
+    let invitation;
+    try {
+      // Generated codes are upper case; a code typed in lower case still counts.
+      invitation = (await find(code)) ?? (code !== code.toUpperCase() ? await find(code.toUpperCase()) : undefined);
+    } catch (err) {
+      await throttle.release(attempt);
+      throw err;
+    }
+    // Only an unknown code is a guess, and counts as a failure.
+    if (!invitation) {
+      await throttle.fail(attempt);
+      throw refused('invitationInvalid');
+    }
     await throttle.release(attempt);
     const now = new Date();
     if (invitation.acceptedAt) throw refused('invitationUsed');

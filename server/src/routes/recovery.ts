@@ -5,13 +5,25 @@ import { revokeUserSessions } from '../auth/sessions.js';
 import { isPostgres } from '../db/dialect.js';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
-import { addressKey, numberKey, Throttle } from '../domain/throttle.js';
+import { addressKey, numberAddressKey, numberKey, Throttle, type Counter } from '../domain/throttle.js';
 import { ApiError, invalid, requestLang } from '../errors.js';
 import { t } from '../i18n.js';
 import { normaliseMobile } from '../phone.js';
 
-/** Wrong codes a reset code survives. */
-export const RECOVERY_MAX_TRIES = 5;
+/**
+ * Digits of a reset code. The reset request carries the code alone, and every address that has not
+ * failed lately gets a guess even while the budget of wrong codes is spent, so 1,000 addresses are
+ * 1,000 guesses a day at least: with six digits that is a 1 in 1,000 chance against a single live
+ * code, with eight 1 in 100,000 (README, "Password-reset codes").
+ */
+export const CODE_DIGITS = 8;
+const CODE_PATTERN = new RegExp(`^\\d{${CODE_DIGITS}}$`);
+/** The system-wide budget of wrong codes is counted over this window... */
+const BUDGET_WINDOW_SECONDS = 3600;
+/** ...and once it is spent, an address with a wrong code within this time is refused. */
+const RECENT_FAILURE_SECONDS = 24 * 3600;
+const BUDGET_KEY = 'recovery-wrong';
+const recentKey = (ip: string) => `recovery-recent:${ip}`;
 
 const requestBody = {
   type: 'object',
@@ -31,7 +43,7 @@ const confirmBody = {
   properties: { password: { type: 'string', maxLength: 256 } },
 } as const;
 
-/** Codes are only six digits, so they are stored keyed with the server's secret rather than plainly hashed. */
+/** Codes are short, so they are stored keyed with the server's secret rather than plainly hashed. */
 export function codeHash(secret: string, code: string): string {
   return createHmac('sha256', secret).update(`password-reset:${code}`).digest('hex');
 }
@@ -41,8 +53,7 @@ function liveCodes(db: Db, now: string) {
     .selectFrom('passwordResetCodes')
     .where('usedAt', 'is', null)
     .where('voidedAt', 'is', null)
-    .where('expiresAt', '>', now)
-    .where('attempts', '<', RECOVERY_MAX_TRIES);
+    .where('expiresAt', '>', now);
 }
 
 async function hourlyLimitReached(db: Db, userId: number, max: number, now: Date): Promise<boolean> {
@@ -80,7 +91,7 @@ const recovery: FastifyPluginAsync = async (app) => {
         // A code must name one account only: the reset request carries nothing else.
         let code = '';
         for (let i = 0; i < 20 && !code; i++) {
-          const candidate = String(randomInt(0, 1_000_000)).padStart(6, '0');
+          const candidate = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
           const clash = await liveCodes(trx, nowIso(now)).select('id').where('codeHash', '=', codeHash(secret, candidate)).executeTakeFirst();
           if (!clash) code = candidate;
         }
@@ -126,46 +137,44 @@ const recovery: FastifyPluginAsync = async (app) => {
     { schema: { params: confirmParams, body: confirmBody } },
     async (request, reply) => {
       const lang = requestLang(request);
-      const counters = [{ key: addressKey('recovery', request.ip), max: app.config.loginMaxFailuresPerAddress }];
-      const attempt = await throttle.begin(reply, counters);
       const { password } = request.body;
       const code = request.params.code.trim();
-      const now = nowIso();
-      // Only a wrong code is a failure; every other outcome takes the attempt back.
-      let guessedWrong = false;
-      const wrong = async (guess: boolean) => {
-        guessedWrong = true;
-        // Any wrong guess counts against every live code: the code alone names the account,
-        // so this is what keeps each code to a handful of guesses.
-        if (guess) {
-          await app.db
-            .updateTable('passwordResetCodes')
-            .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-            .where('usedAt', 'is', null)
-            .where('voidedAt', 'is', null)
-            .where('expiresAt', '>', now)
-            .execute();
-        }
-        return new ApiError(422, 'recoveryCodeWrong', {}, [{ path: 'token', key: 'recoveryCodeWrong' }]);
-      };
-      const findLive = async () => {
-        // Checked before the code, so that a weak password does not use the code up.
-        if (!passwordFollowsRule(password)) throw invalid([{ path: 'password', key: 'passwordRule' }]);
-        if (!/^\d{6}$/.test(code)) throw await wrong(false);
-        const rows = await app.db
-          .selectFrom('passwordResetCodes')
-          .selectAll()
-          .where('codeHash', '=', codeHash(secret, code))
-          .orderBy('id', 'desc')
-          .execute();
-        const live = rows.find((r) => !r.usedAt && !r.voidedAt && r.expiresAt > now && r.attempts < RECOVERY_MAX_TRIES);
-        if (live) return live;
-        if (rows.length) throw new ApiError(422, 'recoveryCodeDead', {}, [{ path: 'token', key: 'recoveryCodeDead' }]);
-        throw await wrong(true);
-      };
-      const live = await findLive().finally(async () => {
-        if (!guessedWrong) await throttle.release(attempt);
+      // Checked before the code, so that a weak password costs no attempt.
+      if (!passwordFollowsRule(password)) throw invalid([{ path: 'password', key: 'passwordRule' }]);
+      const budget = app.config.recoveryWrongCodesPerHour;
+      const counters: Counter[] = [
+        { key: addressKey('recovery', request.ip), max: app.config.loginMaxFailuresPerAddress },
+        { key: BUDGET_KEY, max: 0, windowSeconds: BUDGET_WINDOW_SECONDS },
+        { key: recentKey(request.ip), max: 0, windowSeconds: RECENT_FAILURE_SECONDS },
+      ];
+      // Wrong codes are not tied to any one code, so they void none: strangers cannot take a
+      // worker's code away. Past the budget only addresses that failed lately are refused; an
+      // address in the clear keeps its guess (a worker with the right code still gets in).
+      const attempt = await throttle.begin(reply, counters, {
+        refuse: (tallies) => {
+          const spent = tallies.get(BUDGET_KEY)!;
+          const recent = tallies.get(recentKey(request.ip))!;
+          if (budget <= 0 || spent.failures + spent.pending < budget) return null;
+          return recent.failures + recent.pending > 0 ? BUDGET_WINDOW_SECONDS : null;
+        },
       });
+      const now = nowIso();
+      let live;
+      try {
+        const rows = CODE_PATTERN.test(code)
+          ? await app.db.selectFrom('passwordResetCodes').selectAll().where('codeHash', '=', codeHash(secret, code)).orderBy('id', 'desc').execute()
+          : [];
+        live = rows.find((r) => !r.usedAt && !r.voidedAt && r.expiresAt > now);
+        if (!live && rows.length) throw new ApiError(422, 'recoveryCodeDead', {}, [{ path: 'token', key: 'recoveryCodeDead' }]);
+      } catch (err) {
+        await throttle.release(attempt);
+        throw err;
+      }
+      if (!live) {
+        await throttle.fail(attempt);
+        throw new ApiError(422, 'recoveryCodeWrong', {}, [{ path: 'token', key: 'recoveryCodeWrong' }]);
+      }
+      await throttle.release(attempt);
 
       const passwordHash = await hashPassword(password);
       const mobile = await app.db.transaction().execute(async (trx) => {
@@ -193,7 +202,9 @@ const recovery: FastifyPluginAsync = async (app) => {
         await revokeUserSessions(trx, live.userId);
         return user.mobile;
       });
+      // The owner is back in: the failed logins of the number, from every address, are forgotten.
       await throttle.clear(numberKey(mobile));
+      await throttle.clearPrefix(numberAddressKey(mobile, ''));
       return { message: t(lang, 'passwordChanged') };
     },
   );

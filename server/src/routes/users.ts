@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { caller, requireUser, sameUser, targetUserId, userParams } from '../auth/guards.js';
 import { hashPassword, passwordFollowsRule } from '../auth/passwords.js';
-import { revokeUserSessions } from '../auth/sessions.js';
+import { extendSession, revokeUserSessions } from '../auth/sessions.js';
 import { nowIso } from '../db/index.js';
 import { isPostgres } from '../db/dialect.js';
 import type { UserUpdate } from '../db/schema.js';
@@ -187,7 +187,7 @@ const users: FastifyPluginAsync = async (app) => {
     }
 
     const body = validateJson<UpdateBody>(request, updateSchema, FORM_PATH);
-    const { user, sessionId, sessionOrigin } = caller(request);
+    const { user, sessionId } = caller(request);
     const problems: FieldProblem[] = [];
     let changes: UserUpdate = {};
     const on = (name: 'aboutYou' | 'roles' | 'confirm' | 'oneSignalUpdate') => body[name] === 'true';
@@ -200,9 +200,8 @@ const users: FastifyPluginAsync = async (app) => {
     }
     if (on('confirm')) {
       // No old password is asked for, so only the wizard may set one: before the registration is
-      // completed, or on the session of an invitation (a registered number invited again).
-      // Anyone else holding a token goes through the reset by text message.
-      if (user.completedRegistration === 1 && sessionOrigin !== 'invitation') throw forbidden('passwordNeedsReset');
+      // completed. A completed account changes its password through the reset by text message.
+      if (user.completedRegistration === 1) throw forbidden('passwordNeedsReset');
       if (!body.password) problems.push({ path: 'password', key: 'v_required' });
       else if (!passwordFollowsRule(body.password)) problems.push({ path: 'password', key: 'passwordRule' });
       else changes = { ...changes, passwordHash: await hashPassword(body.password), completedRegistration: 1 };
@@ -211,9 +210,16 @@ const users: FastifyPluginAsync = async (app) => {
     if (problems.length) throw invalid(dedupe(problems));
 
     await app.db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ ...changes, updatedAt: nowIso() }).where('id', '=', user.id).execute();
-      // A new password ends the worker's other sessions; this one stays signed in.
-      if (changes.passwordHash) await revokeUserSessions(trx, user.id, sessionId);
+      let update = trx.updateTable('users').set({ ...changes, updatedAt: nowIso() }).where('id', '=', user.id);
+      // Two finishing saves at once: only the first sets the password.
+      if (changes.passwordHash) update = update.where('completedRegistration', '=', 0);
+      const done = await update.executeTakeFirst();
+      if (changes.passwordHash) {
+        if (Number(done.numUpdatedRows) !== 1) throw forbidden('passwordNeedsReset');
+        // A new password ends the worker's other sessions; this one stays signed in, now for the full time.
+        await revokeUserSessions(trx, user.id, sessionId);
+        await extendSession(trx, sessionId);
+      }
     });
     return userRecord(request, user.id);
   });

@@ -23,7 +23,7 @@ import {
 } from '../domain/manage.js';
 import { pendingShift } from '../domain/shifts.js';
 import type { FileService } from '../files/service.js';
-import { localDate, systemTimeZone, yearsLater, zonedInstant } from '../time.js';
+import { localDate, yearsLater, zonedInstant } from '../time.js';
 import { DEMO } from './values.js';
 
 const SEED_KEY = 'demoSeed';
@@ -129,8 +129,8 @@ Este acuerdo es entre usted y el servicio de personal de Northside Builders ("el
 6. Cambios. El servicio puede actualizar este acuerdo; se le pedirá que acepte la nueva versión antes de continuar.`;
 
 async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
-  // Demo sites run in the server's own zone, so "7:00 AM" reads 7:00 AM on this machine.
-  const timeZone = systemTimeZone();
+  // The demo sites are in Boston and Cambridge: their 7:00 AM is 7:00 AM there, whatever the server's zone.
+  const timeZone = DEMO.timeZone;
   const today = localDate(now, timeZone);
   const at = (ms: number) => nowIso(new Date(now.getTime() + ms));
 
@@ -352,12 +352,13 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
     ])
     .execute();
 
-  // The invitation that a new worker joins with. It names no group: the new worker starts
-  // with an empty project list and picks a trade freely.
+  // The invitation that a new worker joins with: into the Framing Crew, starting on the day the
+  // code is accepted with the orientation still to do, so invitation, profile and orientation
+  // can be walked in one go.
   await createInvitation(db, {
     mobile: DEMO.invitation.mobile,
     code: DEMO.invitation.code,
-    groupId: null,
+    groupId: framing,
     days: 365,
   });
 }

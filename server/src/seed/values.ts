@@ -1,6 +1,8 @@
 /** The demo data that the README lists and later journeys rely on. */
 export const DEMO = {
   client: 'Northside Builders',
+  /** Zone of both demo sites. */
+  timeZone: 'America/New_York',
   harbor: { name: 'Harbor Point Tower', city: 'Boston' },
   clinic: { name: 'Elm Street Clinic', city: 'Cambridge' },
   framingCrew: 'Framing Crew',
