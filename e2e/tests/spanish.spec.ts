@@ -159,7 +159,7 @@ test('a Spanish-speaking worker meets no English on the main screens', async ({ 
   await expect(id(page, 'error-username')).toBeVisible();
   await checkScreen(page, 'login-invalid');
   await logIn(page, { ...WORKER, password: 'NotThePassword1' });
-  await expect(id(page, 'message-line')).toHaveText('El número de celular o la contraseña no son correctos.');
+  await expect(id(page, 'form-error')).toHaveText('El número de celular o la contraseña no son correctos.');
   await checkScreen(page, 'login-refused');
 
   // Forgot password and its confirmation.
@@ -177,8 +177,7 @@ test('a Spanish-speaking worker meets no English on the main screens', async ({ 
   await checkScreen(page, 'reset-password-invalid');
 
   // Welcome and terms, then joining with a fresh invitation.
-  await page.goto('/');
-  await closeWarning(page);
+  await id(page, 'link-login').click();
   await id(page, 'link-welcome').click();
   await expect(id(page, 'scene-welcome')).toBeVisible();
   await checkScreen(page, 'welcome');
