@@ -292,23 +292,25 @@ export function commentNeeded(hasCommentFor: string, answer: 'true' | 'false'): 
 }
 
 /**
- * Sets the start of one day's shift of a group (the site's calendar day, "YYYY-MM-DD"), or with
- * a null start goes back to the daily shift's. Answers the day's start as an instant.
+ * Sets the start of one day's shift of a group (the site's calendar day, "YYYY-MM-DD"): a time of
+ * day, or an instant, which may fall after that day's midnight (a late start of an evening
+ * shift, kept as "24:30"). A null start goes back to the daily shift's. Answers the day's start.
  */
-export async function setDayStart(db: Db, groupId: number, day: string, start: string | null): Promise<Date | null> {
-  await needGroup(db, groupId);
+export async function setDayStart(db: Db, groupId: number, day: string, start: string | Date | null): Promise<Date | null> {
+  const { timeZone } = await groupLocalDate(db, groupId, new Date());
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || addDays(day, 0) !== day) throw new InputError(`"${day}" is not a date such as 2026-03-06`);
-  await db.deleteFrom('dailyShiftDays').where('groupId', '=', groupId).where('day', '=', day).execute();
-  if (start !== null) {
-    await db.insertInto('dailyShiftDays').values({ groupId, day, startTime: parseTimeOfDay(start), createdAt: nowIso() }).execute();
+  let startTime: string | null = null;
+  if (typeof start === 'string') startTime = parseTimeOfDay(start);
+  else if (start) {
+    const hm = formatWithOffset(start, timeZone).slice(11, 16);
+    const on = localDate(start, timeZone);
+    if (on === day) startTime = hm;
+    else if (on === addDays(day, 1)) startTime = `${Number(hm.slice(0, 2)) + 24}${hm.slice(2)}`;
+    else throw new InputError(`${start.toISOString()} is not on ${day} or the night after it at the site`);
   }
-  const zone = await db
-    .selectFrom('workGroups')
-    .innerJoin('projects', 'projects.id', 'workGroups.projectId')
-    .select('projects.timeZone')
-    .where('workGroups.id', '=', groupId)
-    .executeTakeFirstOrThrow();
-  return (await dayStartOf(db, groupId, zonedInstant(day, '12:00', zone.timeZone)))!.start;
+  await db.deleteFrom('dailyShiftDays').where('groupId', '=', groupId).where('day', '=', day).execute();
+  if (startTime !== null) await db.insertInto('dailyShiftDays').values({ groupId, day, startTime, createdAt: nowIso() }).execute();
+  return (await dayStartOf(db, groupId, zonedInstant(day, '12:00', timeZone)))!.start;
 }
 
 /** The site's calendar day of an instant, for a group. */
