@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from '../src/db/index.js';
 import { addCheckoutQuestion, addToGroup, createGroup, createProject, setDailyShift, setFeatures } from '../src/domain/manage.js';
-import { pendingShift, setDayStart } from '../src/domain/shifts.js';
+import { isSecondOpenShift, pendingShift, setDayStart } from '../src/domain/shifts.js';
 import { formatWithOffset, localDate, zonedInstant } from '../src/time.js';
 import { bearer, createCrew, createTestEnv, dbKinds, fixtures, multipart, type Crew, type TestEnv } from './helpers.js';
 
@@ -302,7 +302,8 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
   it('holds one open shift per worker in the database itself', async () => {
     const row = (at: string) => pendingShift({ userId: crew.otherWorker.id, projectId: crew.projectId, groupId: crew.groupId, checkInTime: at, submittedAt: at, photoFileId: null });
     await app.db.insertInto('shifts').values(row(new Date().toISOString())).execute();
-    await expect(app.db.insertInto('shifts').values(row(new Date().toISOString())).execute()).rejects.toThrow();
+    // Recognised as such, so the check-in can answer 409 naming the open shift's project.
+    await expect(app.db.insertInto('shifts').values(row(new Date().toISOString())).execute()).rejects.toSatisfy(isSecondOpenShift);
     // Closed shifts are not limited.
     await app.db.updateTable('shifts').set({ checkOutTime: new Date().toISOString() }).execute();
     await app.db.insertInto('shifts').values(row(new Date().toISOString())).execute();
