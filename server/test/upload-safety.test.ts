@@ -130,6 +130,30 @@ describe.each(dbKinds)('upload safety on %s', (kind) => {
     expect(rows.every((r) => uploads().includes(r.storageKey))).toBe(true);
   });
 
+  it('leaves no photo behind when a certification is deleted while its photo is replaced', async () => {
+    const type = await app.db.selectFrom('certificateTypes').select('id').executeTakeFirstOrThrow();
+    const textParts = [{ name: 'expirationDate', value: '2099-01-01' }, { name: 'certificateNumber', value: 'D-1' }, { name: 'certificateTypeId', value: String(type.id) }];
+    const form = multipart([photo('image'), ...textParts]);
+    const added = await app.inject({ method: 'POST', url: '/api/users/me/certificates', headers: { ...bearer(worker.token), ...form.headers }, payload: form.payload });
+    const id = added.json().find((c: { certificateNumber: string }) => c.certificateNumber === 'D-1').id;
+    const replace = () => {
+      const f = multipart([photo('image', fixtures.png), ...textParts]);
+      return app.inject({ method: 'POST', url: `/api/users/me/certificates/${id}`, headers: { ...bearer(worker.token), ...f.headers }, payload: f.payload });
+    };
+    const answers = await Promise.all([replace(), replace(), app.inject({ method: 'DELETE', url: `/api/users/me/certificates/${id}`, headers: bearer(worker.token) }), replace()]);
+    expect(answers.every((r) => [200, 404].includes(r.statusCode))).toBe(true);
+    const referenced = new Set(
+      [
+        ...(await app.db.selectFrom('certificates').select('imageFileId as id').execute()),
+        ...(await app.db.selectFrom('users').select('imageFileId as id').execute()),
+        ...(await app.db.selectFrom('users').select('idCardFileId as id').execute()),
+      ].map((r) => r.id),
+    );
+    const mine = await app.db.selectFrom('files').select('id').where('ownerUserId', '=', worker.id).execute();
+    expect(mine.filter((f) => !referenced.has(f.id))).toEqual([]);
+    expect(tmp()).toEqual([]);
+  });
+
   it('sweeps contents without a row and temporary files older than an hour at start', async () => {
     const old = Date.now() / 1000 - 2 * 3600;
     const put = (dir: string, name: string, aged: boolean) => {

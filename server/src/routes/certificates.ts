@@ -140,15 +140,15 @@ const certificates: FastifyPluginAsync = async (app) => {
 
   // Deleting a certification takes its card photo with it.
   app.delete('/api/users/:userId/certificates/:certId', ownCert, async (request) => {
-    const stored = await app.db
-      .selectFrom('certificates')
-      .select(['id', 'imageFileId'])
+    // The photo as the row had it when it went: a replacement committed just before is not left behind.
+    const gone = await app.db
+      .deleteFrom('certificates')
       .where('id', '=', certIdOf(request))
       .where('userId', '=', targetUserId(request))
+      .returning('imageFileId')
       .executeTakeFirst();
-    if (!stored) throw notFound();
-    await app.db.deleteFrom('certificates').where('id', '=', stored.id).execute();
-    if (stored.imageFileId !== null) await app.files.remove(stored.imageFileId);
+    if (!gone) throw notFound();
+    if (gone.imageFileId !== null) await app.files.remove(gone.imageFileId);
     return { message: t(requestLang(request), 'certificateDeleted') };
   });
 
