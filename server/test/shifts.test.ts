@@ -299,6 +299,16 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
     expect((await app.db.selectFrom('files').select('id').execute()).length).toBe(filesBefore + 1);
   });
 
+  it('checks out once for parallel check-outs, keeping the first selfie', async () => {
+    const shift = (await check(crew.worker, 'checkin', local(ago(HOUR)))).json();
+    const filesBefore = (await app.db.selectFrom('files').select('id').execute()).length;
+    const results = await Promise.all(Array.from({ length: 4 }, () => check(crew.worker, 'checkout', local(new Date()))));
+    expect(results.map((r) => r.statusCode).sort()).toEqual([200, 409, 409, 409]);
+    const row = await app.db.selectFrom('shifts').select(['checkOutPhotoFileId']).where('id', '=', shift.id).executeTakeFirstOrThrow();
+    expect(row.checkOutPhotoFileId).not.toBeNull();
+    expect((await app.db.selectFrom('files').select('id').execute()).length).toBe(filesBefore + 1);
+  });
+
   it('holds one open shift per worker in the database itself', async () => {
     const row = (at: string) => pendingShift({ userId: crew.otherWorker.id, projectId: crew.projectId, groupId: crew.groupId, checkInTime: at, submittedAt: at, photoFileId: null });
     await app.db.insertInto('shifts').values(row(new Date().toISOString())).execute();
