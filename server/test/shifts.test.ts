@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from '../src/db/index.js';
 import { addCheckoutQuestion, addToGroup, createGroup, createProject, setDailyShift, setFeatures } from '../src/domain/manage.js';
-import { isSecondOpenShift, pendingShift, setDayStart } from '../src/domain/shifts.js';
+import { addDays, isSecondOpenShift, pendingShift, setDayStart } from '../src/domain/shifts.js';
 import { formatWithOffset, localDate, zonedInstant } from '../src/time.js';
 import { bearer, createCrew, createTestEnv, dbKinds, fixtures, multipart, type Crew, type TestEnv } from './helpers.js';
 
@@ -10,7 +10,7 @@ const ZONE = 'America/New_York';
 const HOUR = 3600_000;
 const local = (d: Date) => formatWithOffset(d, ZONE);
 const ago = (ms: number) => new Date(Date.now() - ms);
-const yesterdayAt = (hm: string) => zonedInstant(localDate(ago(24 * HOUR), ZONE), hm, ZONE);
+const yesterdayAt = (hm: string) => zonedInstant(addDays(localDate(new Date(), ZONE), -1), hm, ZONE);
 
 describe.each(dbKinds)('time and attendance on %s', (kind) => {
   let env: TestEnv;
