@@ -18,6 +18,7 @@ const TABLES = [
   'certificates',
   'checkout_questions',
   'clients',
+  'daily_shift_days',
   'daily_shifts',
   'emergency_contacts',
   'files',

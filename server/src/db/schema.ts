@@ -234,6 +234,17 @@ export interface DailyShiftsTable {
   createdAt: string;
 }
 
+/** A day on which the group's shift starts at another time. */
+export interface DailyShiftDaysTable {
+  id: Generated<number>;
+  groupId: number;
+  /** "YYYY-MM-DD" in the project's time zone. */
+  day: string;
+  /** "HH:MM" in the project's time zone. */
+  startTime: string;
+  createdAt: string;
+}
+
 export interface CheckoutQuestionsTable {
   id: Generated<number>;
   groupId: number;
@@ -344,6 +355,7 @@ export interface Database {
   toolboxTalkAssignments: ToolboxTalkAssignmentsTable;
   toolboxTalkAnswers: ToolboxTalkAnswersTable;
   dailyShifts: DailyShiftsTable;
+  dailyShiftDays: DailyShiftDaysTable;
   checkoutQuestions: CheckoutQuestionsTable;
   shifts: ShiftsTable;
   shiftDisputes: ShiftDisputesTable;
