@@ -30,6 +30,9 @@ async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltro-bench-'));
   const env = { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, WORKERS: String(WORKERS), LOG_LEVEL: 'warn' };
   if (process.env.UPLOAD_MAX_CONCURRENT !== undefined) env.UPLOAD_MAX_CONCURRENT = process.env.UPLOAD_MAX_CONCURRENT;
+  // Every worker here comes from 127.0.0.1; on a site they come from their own phones (or a few
+  // shared addresses), so the per-address cap is off unless asked for.
+  env.MAX_CONNECTIONS_PER_ADDRESS = process.env.MAX_CONNECTIONS_PER_ADDRESS ?? '0';
   let schema = null;
   if (process.env.DATABASE_URL) {
     schema = `bench_${randomBytes(5).toString('hex')}`;

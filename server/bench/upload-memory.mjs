@@ -60,8 +60,13 @@ function send(server, token, body) {
   });
 }
 
+// The caps under test, when given; all uploads here come from one address.
+const serverSettings = Object.fromEntries(
+  ['UPLOAD_MAX_CONCURRENT', 'MAX_CONNECTIONS_PER_ADDRESS'].filter((k) => process.env[k] !== undefined).map((k) => [k, process.env[k]]),
+);
+
 async function round(name, parts) {
-  const server = await startServer();
+  const server = await startServer(serverSettings);
   try {
     const token = await login(server.base);
     const before = memoryOf(server.pid);

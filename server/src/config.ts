@@ -216,7 +216,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       overrides.recoveryCodeTtlSeconds ?? parseCount('RECOVERY_CODE_TTL_SECONDS', env.RECOVERY_CODE_TTL_SECONDS, 10 * 60),
     recoveryMaxCodesPerHour:
       overrides.recoveryMaxCodesPerHour ?? parseCount('RECOVERY_MAX_CODES_PER_HOUR', env.RECOVERY_MAX_CODES_PER_HOUR, 5),
-    uploadMaxConcurrent: overrides.uploadMaxConcurrent ?? parseCount('UPLOAD_MAX_CONCURRENT', env.UPLOAD_MAX_CONCURRENT, 64),
+    uploadMaxConcurrent: overrides.uploadMaxConcurrent ?? parseCount('UPLOAD_MAX_CONCURRENT', env.UPLOAD_MAX_CONCURRENT, 256),
     uploadRetryAfterSeconds:
       overrides.uploadRetryAfterSeconds ?? parseCount('UPLOAD_RETRY_AFTER_SECONDS', env.UPLOAD_RETRY_AFTER_SECONDS, 5),
     ...slowClientLimits(env, overrides),
