@@ -258,11 +258,10 @@ describe('submitted time', () => {
     await settle();
     expect(screen.getByTestId('submitted-total').props.children).toBe('27:05:03');
     expect(screen.getByTestId('today').props.children).toBe('03-06-26');
-    expect([0, 1, 2].map((i) => screen.getByTestId(`answer-${i}`))).toEqual([
-      expect.toHaveTextContent('Were you injured today?No'),
-      expect.toHaveTextContent('Did you take your breaks?Yes'),
-      expect.toHaveTextContent('Stored as texttrue'),
-    ]);
+    expect(screen.getByTestId('answer-0')).toHaveTextContent('Were you injured today?No');
+    expect(screen.getByTestId('answer-1')).toHaveTextContent('Did you take your breaks?Yes');
+    expect(screen.getByTestId('answer-2')).toHaveTextContent('Stored as texttrue');
+    expect(screen.queryByTestId('answer-3')).toBeNull();
     expect(screen.queryByText('hidden')).toBeNull();
     await press('submit-return');
     expect(scenes()).toEqual(['mainMenu']);
