@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import './types.js';
 import { loadConfig, type Config, type TrustProxy } from './config.js';
@@ -6,8 +5,9 @@ import { migrateToLatest, openDatabase } from './db/index.js';
 import { requestLang, sendError } from './errors.js';
 import { FileService } from './files/service.js';
 import { LocalDiskStorage, type FileStorage } from './files/storage.js';
-import { MAX_UPLOAD_BYTES } from './http/multipart.js';
+import { MAX_UPLOAD_BYTES, registerUploads } from './http/multipart.js';
 import { redactUrl } from './http/redact.js';
+import { screenedValidatorFactory, textKeyword } from './http/validation.js';
 import { isApiPath, registerWebApp, webFallback } from './http/web.js';
 import { t } from './i18n.js';
 import { routes } from './routes/index.js';
@@ -74,7 +74,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         useDefaults: true,
         allErrors: true,
       },
+      plugins: [textKeyword],
     },
+    // Numbers only as whole decimal texts, no control characters in texts (see http/validation.ts).
+    schemaController: { compilersFactory: { buildValidator: screenedValidatorFactory() } },
   });
 
   const { db, schema } = await openDatabase({
@@ -109,10 +112,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       done(Object.assign(new Error('invalid JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined);
     }
   });
-  await app.register(multipart, {
-    throwFileSizeLimit: true,
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 40, parts: 45, fieldSize: 256 * 1024 },
-  });
+  await registerUploads(app);
 
   const limits = { bodyLimit: JSON_BODY_LIMIT, fileSizeLimit: MAX_UPLOAD_BYTES };
   app.setErrorHandler((error, request, reply) => sendError(request, reply, error, limits));

@@ -36,6 +36,9 @@ export interface Config {
   recoveryCodeTtlSeconds: number;
   /** Codes texted to one number per hour at most, so nobody can flood a phone with messages; 0 turns it off. */
   recoveryMaxCodesPerHour: number;
+  /** Uploads read at once; beyond them 503 with Retry-After. 0: no cap. */
+  uploadMaxConcurrent: number;
+  uploadRetryAfterSeconds: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -164,5 +167,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       overrides.recoveryCodeTtlSeconds ?? parseCount('RECOVERY_CODE_TTL_SECONDS', env.RECOVERY_CODE_TTL_SECONDS, 10 * 60),
     recoveryMaxCodesPerHour:
       overrides.recoveryMaxCodesPerHour ?? parseCount('RECOVERY_MAX_CODES_PER_HOUR', env.RECOVERY_MAX_CODES_PER_HOUR, 5),
+    uploadMaxConcurrent: overrides.uploadMaxConcurrent ?? parseCount('UPLOAD_MAX_CONCURRENT', env.UPLOAD_MAX_CONCURRENT, 64),
+    uploadRetryAfterSeconds:
+      overrides.uploadRetryAfterSeconds ?? parseCount('UPLOAD_RETRY_AFTER_SECONDS', env.UPLOAD_RETRY_AFTER_SECONDS, 5),
   };
 }

@@ -21,14 +21,23 @@ export class ApiError extends Error {
   readonly key: MessageKey;
   readonly params: Record<string, string | number>;
   readonly fields: FieldProblem[];
+  /** Extra answer headers (`Retry-After`). */
+  readonly headers: Record<string, string>;
 
-  constructor(statusCode: number, key: MessageKey, params: Record<string, string | number> = {}, fields: FieldProblem[] = []) {
+  constructor(
+    statusCode: number,
+    key: MessageKey,
+    params: Record<string, string | number> = {},
+    fields: FieldProblem[] = [],
+    headers: Record<string, string> = {},
+  ) {
     super(key);
     this.name = 'ApiError';
     this.statusCode = statusCode;
     this.key = key;
     this.params = params;
     this.fields = fields;
+    this.headers = headers;
   }
 }
 
@@ -99,6 +108,9 @@ export function schemaErrorsToFields(errors: readonly SchemaError[]): FieldProbl
         problem = { path, key: 'v_enum', params: { values } };
         break;
       }
+      case 'controlCharacters':
+        problem = { path, key: 'v_controlCharacters' };
+        break;
       case 'pattern':
       case 'format':
       case 'const':
@@ -196,5 +208,6 @@ export function sendError(request: FastifyRequest, reply: FastifyReply, error: u
   const { status, body, internal } = describeError(error, requestLang(request), limits);
   if (internal) request.log.error({ err: error }, 'request failed');
   else request.log.info({ statusCode: status, code: (error as { code?: string }).code }, 'request refused');
+  if (error instanceof ApiError) reply.headers(error.headers);
   return reply.status(status).type('application/json; charset=utf-8').send(body);
 }

@@ -81,6 +81,22 @@ const en = {
   t_object: 'a record',
   t_array: 'a list',
   t_null: 'empty',
+  v_controlCharacters: 'Must not contain control characters or invisible formatting characters.',
+  multipartMalformed: 'The upload could not be read: the form is damaged or incomplete. Please try again.',
+  uploadsBusy: 'The server is busy with other uploads. Please try again in a few seconds.',
+  idempotencyKeyInvalid: 'The Idempotency-Key header must be 1 to 200 visible characters without spaces.',
+  idempotencyInProgress: 'The same request is still being processed. Please try again in a moment.',  // Time and attendance.
+  groupNotInProject: 'This group does not belong to this project.',
+  notGroupMember: 'You are not in this group, so you cannot check in with it.',
+  alreadyCheckedIn: 'You are already checked in at {{project}}. Check out there before you check in again.',
+  notCheckedIn: 'You are not checked in, so there is nothing to check out.',
+  checkedInElsewhere: 'Your open shift is at {{project}}. Check out there.',
+  shiftTimeFormat: 'The time must have a date, a time of day and a UTC offset, as in 2026-03-06T07:00:00-05:00.',
+  shiftTimeFuture: 'The time cannot be more than 2 minutes in the future.',
+  shiftTimeTooEarly: 'The time cannot be earlier than yesterday.',
+  checkOutBeforeCheckIn: 'The check-out time cannot be earlier than the check-in time ({{time}}).',
+  shiftClosed: 'This shift is already checked out, so its answers can no longer change.',
+  commentRequired: 'Please add a comment for this answer.',
 };
 
 export type MessageKey = keyof typeof en;
@@ -163,6 +179,21 @@ const es: Partial<Record<MessageKey, string>> = {
   t_object: 'un registro',
   t_array: 'una lista',
   t_null: 'vacío',
+  v_controlCharacters: 'No debe contener caracteres de control ni caracteres de formato invisibles.',
+  multipartMalformed: 'No se pudo leer el archivo enviado: el formulario está dañado o incompleto. Inténtelo de nuevo.',
+  uploadsBusy: 'El servidor está ocupado con otras subidas. Inténtelo de nuevo en unos segundos.',
+  idempotencyKeyInvalid: 'La cabecera Idempotency-Key debe tener de 1 a 200 caracteres visibles, sin espacios.',
+  idempotencyInProgress: 'La misma solicitud todavía se está procesando. Inténtelo de nuevo en un momento.',  groupNotInProject: 'Este grupo no pertenece a este proyecto.',
+  notGroupMember: 'Usted no está en este grupo, así que no puede registrar la entrada con él.',
+  alreadyCheckedIn: 'Ya registró su entrada en {{project}}. Registre allí la salida antes de volver a registrar la entrada.',
+  notCheckedIn: 'No tiene una entrada registrada, así que no hay salida que registrar.',
+  checkedInElsewhere: 'Su turno abierto está en {{project}}. Registre la salida allí.',
+  shiftTimeFormat: 'La hora debe tener fecha, hora del día y desfase UTC, como en 2026-03-06T07:00:00-05:00.',
+  shiftTimeFuture: 'La hora no puede estar más de 2 minutos en el futuro.',
+  shiftTimeTooEarly: 'La hora no puede ser anterior a ayer.',
+  checkOutBeforeCheckIn: 'La hora de salida no puede ser anterior a la hora de entrada ({{time}}).',
+  shiftClosed: 'Este turno ya tiene registrada la salida, así que sus respuestas ya no pueden cambiar.',
+  commentRequired: 'Agregue un comentario para esta respuesta.',
 };
 
 const catalogues: Record<Lang, Partial<Record<MessageKey, string>>> = { en, es };

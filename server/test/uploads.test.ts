@@ -24,7 +24,7 @@ async function testRoutes(app: FastifyInstance) {
         properties: { type: { enum: ['checkin', 'checkout'] }, dateTime: { type: 'string', minLength: 1 } },
       },
     });
-    const file = await app.files.saveImage(images.image!.data, request.auth!.user.id);
+    const file = await app.files.saveUpload(images.image!, request.auth!.user.id, async (_trx, row) => ({ result: row }));
     return { fields, url: app.files.url(file.id, publicOrigin(request)), contentType: file.contentType };
   });
 }

@@ -28,11 +28,11 @@ import {
   setProjectPhoto,
   tradeId,
 } from '../domain/manage.js';
-import { checkIn, findOpenShift } from '../domain/shifts.js';
+import { checkIn, checkOut, findOpenShift, groupLocalDate, setDayStart } from '../domain/shifts.js';
 import { FileService } from '../files/service.js';
 import { LocalDiskStorage } from '../files/storage.js';
 import { formatUsMobile } from '../phone.js';
-import { systemTimeZone } from '../time.js';
+import { formatWithOffset, systemTimeZone } from '../time.js';
 
 const HELP = `Veltro Worker App admin tool. Works directly on the database (DATA_DIR / DATABASE_URL).
 
@@ -69,6 +69,11 @@ Shifts
   check-in --user <u> --group <id> [--at <ISO date-time>] [--photo <selfie.jpg>]
             opens a shift (now, unless --at) when the user has none open; an open one on the same
             group is kept, one on another group is refused
+  check-out --user <u> [--at <ISO date-time>]   closes the user's open shift (a forgotten check-out)
+  set-day-start --group <id> (--start <8:30 AM> | --in <minutes> | --clear) [--date <YYYY-MM-DD>]
+            one day's start (today on the site's calendar unless --date) instead of the daily
+            shift's; --in: that many minutes from now (after midnight too); --clear: the daily
+            shift's start again
 
 Information
   list [--json]                          clients, projects, groups and videos
@@ -115,6 +120,9 @@ const options = {
   to: { type: 'string' },
   limit: { type: 'string' },
   at: { type: 'string' },
+  in: { type: 'string' },
+  date: { type: 'string' },
+  clear: { type: 'boolean' },
 } as const;
 
 type Values = ReturnType<typeof parseArgs<{ options: typeof options; allowPositionals: true }>>['values'];
@@ -479,6 +487,29 @@ async function run(command: string, values: Values, db: Db, files: FileService, 
         values.json,
         { userId: user.id, groupId, ...result },
         result.created ? `Checked in user ${user.id} on group ${groupId}: shift ${result.shiftId}` : `User ${user.id} is already checked in on group ${groupId}: shift ${result.shiftId}`,
+      );
+    }
+    case 'check-out': {
+      const user = await findUser(db, required(values, 'user'));
+      const result = await checkOut(db, user.id, values.at ? new Date(isoInstant(values.at)) : undefined);
+      return print(values.json, { userId: user.id, ...result }, `Checked out user ${user.id}: shift ${result.shiftId}`);
+    }
+    case 'set-day-start': {
+      const groupId = id(values, 'group');
+      const now = new Date();
+      let start: string | Date | null = null;
+      if (values.in !== undefined) {
+        if (!/^\d{1,4}$/.test(values.in)) throw new InputError(`--in must be a number of minutes, got "${values.in}"`);
+        // Whole minutes, rounded up: the start is never before the time asked for.
+        start = new Date(Math.ceil((now.getTime() + Number(values.in) * 60_000) / 60_000) * 60_000);
+      } else if (!values.clear) start = required(values, 'start');
+      const site = await groupLocalDate(db, groupId, now);
+      const day = values.date ?? site.day;
+      const startsAt = await setDayStart(db, groupId, day, start);
+      return print(
+        values.json,
+        { groupId, date: day, start: startsAt ? formatWithOffset(startsAt, site.timeZone) : null },
+        `Shift of group ${groupId} on ${day} starts ${startsAt ? `at ${formatWithOffset(startsAt, site.timeZone)}` : 'at no set time'}`,
       );
     }
     case 'list':

@@ -13,6 +13,8 @@ import {
 import pg from 'pg';
 import * as m0001 from './migrations/0001_initial.js';
 import * as m0002 from './migrations/0002_session_origin.js';
+import * as m0003 from './migrations/0003_idempotency_keys.js';
+import * as m0005 from './migrations/0005_shift_day_starts.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -23,6 +25,8 @@ pg.types.setTypeParser(20, (value: string) => Number(value));
 const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_session_origin': m0002,
+  '0003_idempotency_keys': m0003,
+  '0005_shift_day_starts': m0005,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

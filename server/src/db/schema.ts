@@ -232,6 +232,17 @@ export interface DailyShiftsTable {
   createdAt: string;
 }
 
+/** A day on which the group's shift starts at another time. */
+export interface DailyShiftDaysTable {
+  id: Generated<number>;
+  groupId: number;
+  /** "YYYY-MM-DD" in the project's time zone. */
+  day: string;
+  /** "HH:MM" in the project's time zone. */
+  startTime: string;
+  createdAt: string;
+}
+
 export interface CheckoutQuestionsTable {
   id: Generated<number>;
   groupId: number;
@@ -302,6 +313,19 @@ export interface OutboxTable {
   createdAt: string;
 }
 
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  userId: number;
+  endpoint: string;
+  key: string;
+  /** Null while the first request runs. */
+  statusCode: number | null;
+  /** The first answer's JSON body. */
+  response: string | null;
+  createdAt: string;
+  expiresAt: string;
+}
+
 export interface AppMetaTable {
   key: string;
   value: string;
@@ -329,6 +353,7 @@ export interface Database {
   toolboxTalkAssignments: ToolboxTalkAssignmentsTable;
   toolboxTalkAnswers: ToolboxTalkAnswersTable;
   dailyShifts: DailyShiftsTable;
+  dailyShiftDays: DailyShiftDaysTable;
   checkoutQuestions: CheckoutQuestionsTable;
   shifts: ShiftsTable;
   shiftDisputes: ShiftDisputesTable;
@@ -336,6 +361,7 @@ export interface Database {
   files: FilesTable;
   outbox: OutboxTable;
   appMeta: AppMetaTable;
+  idempotencyKeys: IdempotencyKeysTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -3,28 +3,36 @@ import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
 import type { ApprovalStatus, ShiftsTable } from '../db/schema.js';
 import type { FileService } from '../files/service.js';
-import { formatWithOffset } from '../time.js';
-import { InputError, needGroup, needGroupMember } from './manage.js';
+import { formatWithOffset, localDate, zonedInstant } from '../time.js';
+import { InputError, needGroup, needGroupMember, parseTimeOfDay } from './manage.js';
 
 /*
  * Shift lookups shared by the dashboard answers, the shift endpoints and the admin tool.
  * A shift is open while it has no check-out time.
  */
 
-export interface OpenShift {
+export interface ShiftView {
   id: number;
   userId: number;
   clientId: number;
   projectId: number;
+  projectName: string;
   groupId: number;
   timeZone: string;
   checkInTime: string;
+  checkInSubmittedAt: string;
   checkInStatus: ApprovalStatus;
   checkInPhotoFileId: number | null;
+  checkOutTime: string | null;
+  checkOutSubmittedAt: string | null;
+  checkOutStatus: ApprovalStatus | null;
+  checkOutPhotoFileId: number | null;
 }
 
-/** The user's open shift; the newest one should several exist. */
-export async function findOpenShift(db: Db, userId: number): Promise<OpenShift | undefined> {
+/** An open shift: no check-out yet. */
+export type OpenShift = ShiftView;
+
+function shiftViews(db: Db) {
   return db
     .selectFrom('shifts')
     .innerJoin('projects', 'projects.id', 'shifts.projectId')
@@ -33,12 +41,23 @@ export async function findOpenShift(db: Db, userId: number): Promise<OpenShift |
       'shifts.userId',
       'projects.clientId',
       'shifts.projectId',
+      'projects.name as projectName',
       'shifts.groupId',
       'projects.timeZone',
       'shifts.checkInTime',
+      'shifts.checkInSubmittedAt',
       'shifts.checkInStatus',
       'shifts.checkInPhotoFileId',
-    ])
+      'shifts.checkOutTime',
+      'shifts.checkOutSubmittedAt',
+      'shifts.checkOutStatus',
+      'shifts.checkOutPhotoFileId',
+    ]);
+}
+
+/** The user's open shift; the newest one should several exist. */
+export async function findOpenShift(db: Db, userId: number): Promise<OpenShift | undefined> {
+  return shiftViews(db)
     .where('shifts.userId', '=', userId)
     .where('shifts.checkOutTime', 'is', null)
     .orderBy('shifts.checkInTime', 'desc')
@@ -46,19 +65,33 @@ export async function findOpenShift(db: Db, userId: number): Promise<OpenShift |
     .executeTakeFirst();
 }
 
-/** The open shift as the app stores it in `workerShift`; times in the site's zone with their offset. */
-export function workerShiftRecord(shift: OpenShift, files: FileService, origin: string) {
+export async function findShift(db: Db, shiftId: number): Promise<ShiftView | undefined> {
+  return shiftViews(db).where('shifts.id', '=', shiftId).executeTakeFirst();
+}
+
+const inZone = (iso: string | null, timeZone: string) => (iso === null ? null : formatWithOffset(new Date(iso), timeZone));
+
+/**
+ * A shift as the app stores it in `workerShift`; times in the site's zone with their offset. The
+ * times given by the worker and those at which they reached the server are both kept, so an
+ * edited time shows as such.
+ */
+export function workerShiftRecord(shift: ShiftView, files: FileService, origin: string) {
   return {
     id: shift.id,
     userId: shift.userId,
     clientId: shift.clientId,
     projectId: shift.projectId,
     groupId: shift.groupId,
+    projectName: shift.projectName,
     checkInTime: formatWithOffset(new Date(shift.checkInTime), shift.timeZone),
+    checkInSubmittedAt: formatWithOffset(new Date(shift.checkInSubmittedAt), shift.timeZone),
     checkInStatus: shift.checkInStatus,
     checkInPhotoUrl: files.url(shift.checkInPhotoFileId, origin),
-    checkOutTime: null,
-    checkOutStatus: null,
+    checkOutTime: inZone(shift.checkOutTime, shift.timeZone),
+    checkOutSubmittedAt: inZone(shift.checkOutSubmittedAt, shift.timeZone),
+    checkOutStatus: shift.checkOutStatus,
+    checkOutPhotoUrl: shift.checkOutTime === null ? null : files.url(shift.checkOutPhotoFileId, origin),
   };
 }
 
@@ -139,19 +172,165 @@ export async function checkIn(db: Db, input: CheckInInput): Promise<{ shiftId: n
       `User ${input.userId} already has open shift ${open.id} on project ${open.projectId} (group ${open.groupId}); it must be checked out first`,
     );
   }
+  try {
+    const row = await db
+      .insertInto('shifts')
+      .values(
+        pendingShift({
+          userId: input.userId,
+          projectId: group.projectId,
+          groupId: group.id,
+          checkInTime: nowIso(input.at ?? new Date()),
+          submittedAt: nowIso(),
+          photoFileId: input.photoFileId ?? null,
+        }),
+      )
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { shiftId: row.id, created: true };
+  } catch (err) {
+    // Opened meanwhile by a parallel check-in: judged like one found above.
+    if (!isSecondOpenShift(err) || db.isTransaction) throw err;
+    return checkIn(db, input);
+  }
+}
+
+/** Whether an error is the database refusing a second open shift of one worker. */
+export function isSecondOpenShift(err: unknown): boolean {
+  const e = err as { code?: string; constraint?: string; message?: string } | null;
+  if (!e) return false;
+  if (e.code === '23505') return e.constraint === 'shifts_one_open_per_user';
+  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' && /shifts\.user_id/.test(e.message ?? '');
+}
+
+/** "YYYY-MM-DD" the given number of calendar days away. */
+export function addDays(dateYmd: string, days: number): string {
+  const [y, m, d] = dateYmd.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/** The earliest instant a check-in or check-out may carry: the start of yesterday on the site's calendar. */
+export function earliestShiftTime(now: Date, timeZone: string): Date {
+  return zonedInstant(addDays(localDate(now, timeZone), -1), '00:00', timeZone);
+}
+
+export interface DayStart {
+  groupId: number;
+  timeZone: string;
+  /** The site's calendar day. */
+  day: string;
+  /** The day's start; null when the group has no daily shift and the day no start of its own. */
+  start: Date | null;
+  end: Date | null;
+  startTime: string | null;
+  endTime: string | null;
+}
+
+/**
+ * The group's shift on the site's calendar day of `at`: a start set for that day wins over the
+ * daily shift's. An end before the start is on the next day. Undefined for an unknown group.
+ */
+export async function dayStartOf(db: Db, groupId: number, at: Date): Promise<DayStart | undefined> {
   const row = await db
-    .insertInto('shifts')
-    .values(
-      pendingShift({
-        userId: input.userId,
-        projectId: group.projectId,
-        groupId: group.id,
-        checkInTime: nowIso(input.at ?? new Date()),
-        submittedAt: nowIso(),
-        photoFileId: input.photoFileId ?? null,
-      }),
-    )
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { shiftId: row.id, created: true };
+    .selectFrom('workGroups')
+    .innerJoin('projects', 'projects.id', 'workGroups.projectId')
+    .leftJoin('dailyShifts', 'dailyShifts.groupId', 'workGroups.id')
+    .select(['projects.timeZone', 'dailyShifts.startTime', 'dailyShifts.endTime'])
+    .where('workGroups.id', '=', groupId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const day = localDate(at, row.timeZone);
+  const special = await db
+    .selectFrom('dailyShiftDays')
+    .select('startTime')
+    .where('groupId', '=', groupId)
+    .where('day', '=', day)
+    .executeTakeFirst();
+  const startTime = special?.startTime ?? row.startTime ?? null;
+  const endTime = row.endTime ?? null;
+  const start = startTime ? zonedInstant(day, startTime, row.timeZone) : null;
+  let end = endTime ? zonedInstant(day, endTime, row.timeZone) : null;
+  if (end && start && end <= start) end = zonedInstant(addDays(day, 1), endTime!, row.timeZone);
+  return { groupId, timeZone: row.timeZone, day, start, end, startTime, endTime };
+}
+
+/** Milliseconds worked: from the later of the check-in and the day's start, to the check-out or now. */
+export function workedMs(checkIn: Date, until: Date, dayStart: Date | null): number {
+  const from = dayStart && dayStart > checkIn ? dayStart : checkIn;
+  return Math.max(0, until.getTime() - from.getTime());
+}
+
+const GIVEN_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(Z|([+-])(\d{2}):(\d{2}))$/;
+
+/**
+ * A date-time as the app sends it, "2026-03-06T07:02:00-05:00" (fractions of a second and "Z"
+ * allowed), as an instant; null when it is no real calendar time or carries no offset.
+ */
+export function parseGivenTime(text: string): Date | null {
+  const m = GIVEN_TIME.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+  const local = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  if (local.getUTCFullYear() !== y || local.getUTCMonth() !== mo - 1 || local.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return null;
+  let offset = 0;
+  if (m[8] !== 'Z') {
+    const oh = Number(m[10]);
+    const om = Number(m[11]);
+    if (oh > 14 || om > 59) return null;
+    offset = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  const ms = m[7] ? Math.floor(Number(`0${m[7]}`) * 1000) : 0;
+  return new Date(local.getTime() - offset * 60000 + ms);
+}
+
+/** Whether the question asks for a comment after this answer. */
+export function commentNeeded(hasCommentFor: string, answer: 'true' | 'false'): boolean {
+  if (hasCommentFor === 'both') return true;
+  if (hasCommentFor === 'positive') return answer === 'true';
+  if (hasCommentFor === 'negative') return answer === 'false';
+  return false;
+}
+
+/**
+ * Sets the start of one day's shift of a group (the site's calendar day, "YYYY-MM-DD"): a time of
+ * day, or an instant, which may fall after that day's midnight (a late start of an evening
+ * shift, kept as "24:30"). A null start goes back to the daily shift's. Answers the day's start.
+ */
+export async function setDayStart(db: Db, groupId: number, day: string, start: string | Date | null): Promise<Date | null> {
+  const { timeZone } = await groupLocalDate(db, groupId, new Date());
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || addDays(day, 0) !== day) throw new InputError(`"${day}" is not a date such as 2026-03-06`);
+  let startTime: string | null = null;
+  if (typeof start === 'string') startTime = parseTimeOfDay(start);
+  else if (start) {
+    const hm = formatWithOffset(start, timeZone).slice(11, 16);
+    const on = localDate(start, timeZone);
+    if (on === day) startTime = hm;
+    else if (on === addDays(day, 1)) startTime = `${Number(hm.slice(0, 2)) + 24}${hm.slice(2)}`;
+    else throw new InputError(`${start.toISOString()} is not on ${day} or the night after it at the site`);
+  }
+  await db.deleteFrom('dailyShiftDays').where('groupId', '=', groupId).where('day', '=', day).execute();
+  if (startTime !== null) await db.insertInto('dailyShiftDays').values({ groupId, day, startTime, createdAt: nowIso() }).execute();
+  return (await dayStartOf(db, groupId, zonedInstant(day, '12:00', timeZone)))!.start;
+}
+
+/** The site's calendar day of an instant, for a group. */
+export async function groupLocalDate(db: Db, groupId: number, at: Date): Promise<{ day: string; timeZone: string }> {
+  const group = await needGroup(db, groupId);
+  const project = await db.selectFrom('projects').select('timeZone').where('id', '=', group.projectId).executeTakeFirstOrThrow();
+  return { day: localDate(at, project.timeZone), timeZone: project.timeZone };
+}
+
+/** Closes the user's open shift (the office's check-out of a forgotten shift); it waits for approval. */
+export async function checkOut(db: Db, userId: number, at: Date = new Date()): Promise<{ shiftId: number }> {
+  const open = await findOpenShift(db, userId);
+  if (!open) throw new InputError(`User ${userId} has no open shift`);
+  if (at < new Date(open.checkInTime)) throw new InputError(`The check-out cannot be before the check-in (${open.checkInTime})`);
+  const now = nowIso();
+  await db
+    .updateTable('shifts')
+    .set({ checkOutTime: nowIso(at), checkOutSubmittedAt: now, checkOutStatus: 'pending', updatedAt: now })
+    .where('id', '=', open.id)
+    .where('checkOutTime', 'is', null)
+    .execute();
+  return { shiftId: open.id };
 }

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
 import type { FileKind, FileRow } from '../db/schema.js';
 import { detectImage, detectMp4, type Detected } from './detect.js';
+import type { UploadedImage } from '../http/multipart.js';
 import { LinkSigner } from './signing.js';
 import { newStorageKey, type FileStorage } from './storage.js';
 
@@ -43,6 +44,73 @@ export class FileService {
     const detected = detectImage(data);
     if (!detected) throw new NotAnImageError('not an image');
     return this.store(data, 'image', detected, ownerUserId);
+  }
+
+  /**
+   * Stores an upload (from readMultipart) and records it in one transaction with `attach`, which
+   * links the new file to its owner and names the file it replaces, if any: that file's row goes
+   * in the same transaction, its content after the commit. Parallel replacements thus leave
+   * exactly one photo; when the transaction fails, the new content goes again.
+   */
+  async saveUpload<T>(
+    upload: UploadedImage,
+    ownerUserId: number | null,
+    attach: (trx: Db, file: FileRow) => Promise<{ result: T; replaced?: number | null }>,
+  ): Promise<T> {
+    const storageKey = newStorageKey(upload.extension);
+    await this.storage.putFile(storageKey, upload.path);
+    const gone: string[] = [];
+    let result: T;
+    try {
+      result = await this.db.transaction().execute(async (trx) => {
+        const file = await trx
+          .insertInto('files')
+          .values({ storageKey, kind: 'image', contentType: upload.contentType, size: upload.size, ownerUserId, createdAt: nowIso() })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        const { result: out, replaced } = await attach(trx, file);
+        if (replaced !== null && replaced !== undefined && replaced !== file.id) {
+          const old = await trx.deleteFrom('files').where('id', '=', replaced).returning('storageKey').executeTakeFirst();
+          if (old) gone.push(old.storageKey);
+        }
+        return out;
+      });
+    } catch (err) {
+      await this.storage.remove(storageKey);
+      throw err;
+    }
+    // A content left behind here (a crash) is swept at the next start.
+    for (const key of gone) await this.storage.remove(key).catch(() => undefined);
+    return result;
+  }
+
+  /**
+   * Removes stored contents that no row names and that are older than `minAgeMs` (younger ones
+   * may belong to an upload whose row is being written): what a crash between writing a file and
+   * its row leaves behind. Answers how many went.
+   */
+  async sweepOrphans(minAgeMs = 3600_000, now = Date.now()): Promise<number> {
+    let removed = 0;
+    let batch: string[] = [];
+    const flush = async () => {
+      if (!batch.length) return;
+      const known = new Set(
+        (await this.db.selectFrom('files').select('storageKey').where('storageKey', 'in', batch).execute()).map((r) => r.storageKey),
+      );
+      for (const key of batch) {
+        if (known.has(key)) continue;
+        await this.storage.remove(key);
+        removed += 1;
+      }
+      batch = [];
+    };
+    for await (const entry of this.storage.list()) {
+      if (now - entry.modifiedAt < minAgeMs) continue;
+      batch.push(entry.key);
+      if (batch.length >= 500) await flush();
+    }
+    await flush();
+    return removed;
   }
 
   async saveVideo(data: Buffer): Promise<FileRow> {

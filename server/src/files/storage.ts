@@ -1,12 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { chmod, copyFile, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
-/** Where file contents live; an S3-compatible store can implement the same four calls. */
+/** Where file contents live; an S3-compatible store can implement the same calls. */
 export interface FileStorage {
   put(key: string, data: Buffer): Promise<void>;
+  /** Takes over a file on local disk (an upload's temporary file); the source is gone afterwards. */
+  putFile(key: string, sourcePath: string): Promise<void>;
+  /** Every stored key with its last change, for the sweep of contents without a row. */
+  list(): AsyncIterable<{ key: string; modifiedAt: number }>;
   read(key: string, range?: { start: number; end: number }): Readable;
   size(key: string): Promise<number>;
   remove(key: string): Promise<void>;
@@ -29,7 +34,36 @@ export class LocalDiskStorage implements FileStorage {
 
   async put(key: string, data: Buffer): Promise<void> {
     await mkdir(this.root, { recursive: true });
-    await writeFile(this.path(key), data, { flag: 'wx' });
+    await writeFile(this.path(key), data, { flag: 'wx', mode: 0o600 });
+  }
+
+  async putFile(key: string, sourcePath: string): Promise<void> {
+    await mkdir(this.root, { recursive: true });
+    const target = this.path(key);
+    try {
+      await rename(sourcePath, target);
+    } catch (err) {
+      // Another file system: copy, then let go of the source.
+      if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+      await copyFile(sourcePath, target, constants.COPYFILE_EXCL);
+      await rm(sourcePath, { force: true });
+    }
+    await chmod(target, 0o600);
+  }
+
+  async *list(): AsyncIterable<{ key: string; modifiedAt: number }> {
+    let names: string[];
+    try {
+      names = await readdir(this.root);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw err;
+    }
+    for (const key of names) {
+      if (!KEY.test(key)) continue;
+      const info = await stat(join(this.root, key)).catch(() => null);
+      if (info?.isFile()) yield { key, modifiedAt: info.mtimeMs };
+    }
   }
 
   read(key: string, range?: { start: number; end: number }): Readable {

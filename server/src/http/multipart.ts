@@ -1,24 +1,35 @@
-import type { FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { ApiError, invalid, schemaErrorsToFields, type FieldProblem, type SchemaError } from '../errors.js';
-import { detectImage } from '../files/detect.js';
+import { detectImage, type Detected } from '../files/detect.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
+/** An accepted photo, waiting in a temporary file (mode 0600) for `app.files.saveUpload`. */
 export interface UploadedImage {
-  data: Buffer;
+  path: string;
+  size: number;
   contentType: string;
+  extension: string;
 }
 
 export interface MultipartShape {
-  /** File parts accepted, each a photo; other file parts are skipped. */
+  /** File parts accepted, each a photo; the request may carry no other file parts. */
   images: readonly string[];
   /** Images that must be present. */
   requiredImages?: readonly string[];
   /**
    * JSON schema of the text parts, validated like a JSON body (unknown fields dropped).
    * Keep it a module-level constant: the compiled validator is cached per schema object.
+   * The request may carry no more text parts than the schema names.
    */
-  fields?: Record<string, unknown>;
+  fields?: { properties?: Record<string, unknown> } & Record<string, unknown>;
 }
 
 export interface MultipartResult<F> {
@@ -27,41 +38,163 @@ export interface MultipartResult<F> {
 }
 
 const emptyFields = { type: 'object', properties: {} } as const;
+// Enough for every signature detectImage knows.
+const HEAD_BYTES = 16;
+
+// Temporary files of each request, removed once the answer is sent whatever happened.
+const tempFiles = new WeakMap<FastifyRequest, Set<string>>();
+// Multipart requests being read, per server (its settings object stands for it).
+const inFlight = new WeakMap<object, number>();
+
+/** Registers the multipart parser and the clean-up of temporary files. */
+export async function registerUploads(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 40, parts: 45, fieldSize: 256 * 1024 },
+  });
+  app.addHook('onResponse', async (request) => {
+    await removeTempFiles(request);
+  });
+}
+
+/** Where uploads wait before they are stored: inside the data folder, so storing them is a rename. */
+export const uploadTempDir = (dataDir: string) => join(dataDir, 'tmp');
+
+/** Removes temporary files older than `minAgeMs` that a crash left behind; answers how many went. */
+export async function sweepTempFiles(dataDir: string, minAgeMs = 3600_000, now = Date.now()): Promise<number> {
+  const dir = uploadTempDir(dataDir);
+  const names = await readdir(dir).catch(() => [] as string[]);
+  let removed = 0;
+  for (const name of names) {
+    if (!name.endsWith('.part')) continue;
+    const info = await stat(join(dir, name)).catch(() => null);
+    if (!info || now - info.mtimeMs < minAgeMs) continue;
+    await rm(join(dir, name), { force: true });
+    removed += 1;
+  }
+  return removed;
+}
+
+async function removeTempFiles(request: FastifyRequest): Promise<void> {
+  const paths = tempFiles.get(request);
+  if (!paths) return;
+  tempFiles.delete(request);
+  await Promise.all([...paths].map((p) => rm(p, { force: true }).catch(() => undefined)));
+}
 
 /**
- * Reads a multipart form: every accepted file part is checked by its content; nothing
- * is stored here, so a refused request leaves no file behind.
+ * Streams one file part to a temporary file, checking its type from the first bytes. A part
+ * that is no photo is read to its end (the parts after it are still wanted) but not kept.
+ */
+async function streamToTemp(request: FastifyRequest, file: Readable, dir: string): Promise<UploadedImage | null> {
+  const path = join(dir, `${randomBytes(16).toString('hex')}.part`);
+  let paths = tempFiles.get(request);
+  if (!paths) tempFiles.set(request, (paths = new Set()));
+  paths.add(path);
+  let detected: Detected | null | undefined;
+  let head: Buffer[] = [];
+  let headLength = 0;
+  let size = 0;
+  const inspect = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (detected === null) return done();
+      if (detected !== undefined) return done(null, chunk);
+      head.push(chunk);
+      headLength += chunk.length;
+      if (headLength < HEAD_BYTES) return done();
+      const start = Buffer.concat(head);
+      head = [];
+      detected = detectImage(start);
+      done(null, detected ? start : undefined);
+    },
+    flush(done) {
+      if (detected === undefined) {
+        const start = Buffer.concat(head);
+        detected = detectImage(start);
+        if (detected) this.push(start);
+      }
+      done();
+    },
+  });
+  await pipeline(file, inspect, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
+  if ((file as Readable & { truncated?: boolean }).truncated) {
+    throw new ApiError(413, 'payloadTooLarge', { limit: `${Math.round(MAX_UPLOAD_BYTES / (1024 * 1024))} MB` });
+  }
+  if (!detected) {
+    paths.delete(path);
+    await rm(path, { force: true });
+    return null;
+  }
+  return { path, size, contentType: detected.contentType, extension: detected.extension };
+}
+
+/** A body busboy cannot read (no boundary, garbage, cut short) is the client's fault: 400. */
+function clientFault(err: unknown): unknown {
+  if (err instanceof ApiError) return err;
+  const e = err as { code?: string; syscall?: string; statusCode?: number };
+  if (e.syscall) return err; // our disk, not their bytes
+  if (typeof e.code === 'string' && e.code.startsWith('FST_') && e.statusCode && e.statusCode < 500) return err;
+  return new ApiError(400, 'multipartMalformed');
+}
+
+/**
+ * Reads a multipart form: every accepted file part is streamed to a temporary file and checked
+ * by its content; nothing is stored here, and the temporary files go when the answer is sent,
+ * so a refused request leaves no file behind.
  */
 export async function readMultipart<F = Record<string, string>>(
   request: FastifyRequest,
   shape: MultipartShape,
 ): Promise<MultipartResult<F>> {
   if (!request.isMultipart()) throw new ApiError(415, 'multipartExpected');
+  const { config } = request.server;
+  const busy = inFlight.get(config) ?? 0;
+  if (config.uploadMaxConcurrent > 0 && busy >= config.uploadMaxConcurrent) {
+    throw new ApiError(503, 'uploadsBusy', {}, [], { 'Retry-After': String(config.uploadRetryAfterSeconds) });
+  }
+  inFlight.set(config, busy + 1);
+  const tempDir = uploadTempDir(config.dataDir);
   const fields: Record<string, unknown> = {};
   const images: Record<string, UploadedImage> = {};
   const problems: FieldProblem[] = [];
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (!shape.images.includes(part.fieldname)) {
-        part.file.resume();
-        continue;
+  const schema = shape.fields ?? emptyFields;
+  const fieldCount = Object.keys(schema.properties ?? {}).length;
+  try {
+    await mkdir(tempDir, { recursive: true, mode: 0o700 });
+    const parts = request.parts({
+      limits: { files: shape.images.length, fields: fieldCount, parts: shape.images.length + fieldCount },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (!shape.images.includes(part.fieldname)) {
+          part.file.resume();
+          continue;
+        }
+        const image = await streamToTemp(request, part.file, tempDir);
+        if (!image) {
+          problems.push({ path: part.fieldname, key: 'notAnImage' });
+          continue;
+        }
+        images[part.fieldname] = image;
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
       }
-      const data = await part.toBuffer();
-      const detected = detectImage(data);
-      if (!detected) {
-        problems.push({ path: part.fieldname, key: 'notAnImage' });
-        continue;
-      }
-      images[part.fieldname] = { data, contentType: detected.contentType };
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
     }
+  } catch (err) {
+    await removeTempFiles(request);
+    throw clientFault(err);
+  } finally {
+    inFlight.set(config, (inFlight.get(config) ?? 1) - 1);
   }
   for (const name of shape.requiredImages ?? []) {
     if (!images[name] && !problems.some((p) => p.path === name)) problems.push({ path: name, key: 'fileRequired' });
   }
-  const validate = request.compileValidationSchema(shape.fields ?? emptyFields, 'body');
+  const validate = request.compileValidationSchema(schema, 'body');
   if (!validate(fields)) problems.push(...schemaErrorsToFields((validate.errors ?? []) as SchemaError[]));
-  if (problems.length) throw invalid(problems, problems.some((p) => p.key === 'notAnImage') ? 'notAnImage' : 'invalidRequest');
+  if (problems.length) {
+    await removeTempFiles(request);
+    throw invalid(problems, problems.some((p) => p.key === 'notAnImage') ? 'notAnImage' : 'invalidRequest');
+  }
   return { fields: fields as F, images };
 }

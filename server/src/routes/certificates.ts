@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { idSchema, requireUser, sameUser, targetUserId, userParams } from '../auth/guards.js';
 import { nowIso } from '../db/index.js';
+import { isPostgres } from '../db/dialect.js';
 import { findCertificate, listCertificates } from '../domain/certificates.js';
 import { isBlank, isBeforeToday, parseDateText } from '../domain/profile.js';
 import { ApiError, invalid, notFound, requestLang, type FieldProblem } from '../errors.js';
 import { publicOrigin } from '../http/origin.js';
-import { readMultipart, type UploadedImage } from '../http/multipart.js';
+import { idempotent } from '../http/idempotency.js';
+import { readMultipart } from '../http/multipart.js';
 import { t } from '../i18n.js';
 
 const certFields = {
@@ -65,10 +67,6 @@ async function checkCertFields(request: FastifyRequest, fields: CertFields, stor
   if (problems.length) throw invalid(problems);
 }
 
-async function savePhoto(request: FastifyRequest, image: UploadedImage | undefined, userId: number): Promise<number | null> {
-  return image ? (await request.server.files.saveImage(image.data, userId)).id : null;
-}
-
 const certificates: FastifyPluginAsync = async (app) => {
   const own = { schema: { params: userParams }, preHandler: [requireUser, sameUser] };
   const ownCert = { schema: { params: certParams }, preHandler: [requireUser, sameUser] };
@@ -79,25 +77,33 @@ const certificates: FastifyPluginAsync = async (app) => {
   }));
 
   // Answers the worker's whole list, new certification included.
-  app.post('/api/users/:userId/certificates', own, async (request) => {
+  // A repeat with the same Idempotency-Key answers the first list instead of adding a second one.
+  app.post('/api/users/:userId/certificates', own, async (request, reply) => {
     const userId = targetUserId(request);
-    const { fields, images } = await readCertForm(request, true);
-    await checkCertFields(request, fields, null);
-    const imageFileId = await savePhoto(request, images.image, userId);
-    const now = nowIso();
-    await app.db
-      .insertInto('certificates')
-      .values({
-        userId,
-        certificateTypeId: fields.certificateTypeId,
-        certificateNumber: fields.certificateNumber,
-        expirationDate: fields.expirationDate,
-        imageFileId,
-        createdAt: now,
-        updatedAt: now,
-      })
-      .execute();
-    return listCertificates(app.db, app.files, userId, publicOrigin(request));
+    return idempotent(request, reply, {
+      read: () => readCertForm(request, true),
+      create: async ({ fields, images }) => {
+        await checkCertFields(request, fields, null);
+        const now = nowIso();
+        // The card photo and the certification are recorded in one transaction.
+        await app.files.saveUpload(images.image!, userId, async (trx, file) => {
+          await trx
+            .insertInto('certificates')
+            .values({
+              userId,
+              certificateTypeId: fields.certificateTypeId,
+              certificateNumber: fields.certificateNumber,
+              expirationDate: fields.expirationDate,
+              imageFileId: file.id,
+              createdAt: now,
+              updatedAt: now,
+            })
+            .execute();
+          return { result: undefined };
+        });
+        return listCertificates(app.db, app.files, userId, publicOrigin(request));
+      },
+    });
   });
 
   app.post('/api/users/:userId/certificates/:certId', ownCert, async (request) => {
@@ -111,19 +117,24 @@ const certificates: FastifyPluginAsync = async (app) => {
     if (!stored) throw notFound();
     const { fields, images } = await readCertForm(request, false);
     await checkCertFields(request, fields, stored.expirationDate);
-    const imageFileId = await savePhoto(request, images.image, userId);
-    await app.db
-      .updateTable('certificates')
-      .set({
-        certificateTypeId: fields.certificateTypeId,
-        certificateNumber: fields.certificateNumber,
-        expirationDate: fields.expirationDate,
-        ...(imageFileId !== null ? { imageFileId } : {}),
-        updatedAt: nowIso(),
-      })
-      .where('id', '=', stored.id)
-      .execute();
-    if (imageFileId !== null && stored.imageFileId !== null) await app.files.remove(stored.imageFileId);
+    const changes = {
+      certificateTypeId: fields.certificateTypeId,
+      certificateNumber: fields.certificateNumber,
+      expirationDate: fields.expirationDate,
+      updatedAt: nowIso(),
+    };
+    if (!images.image) await app.db.updateTable('certificates').set(changes).where('id', '=', stored.id).execute();
+    else {
+      await app.files.saveUpload(images.image, userId, async (trx, file) => {
+        // Locked until the commit: a parallel replacement replaces this photo, not the one before.
+        let current = trx.selectFrom('certificates').select('imageFileId').where('id', '=', stored.id);
+        if (isPostgres(trx)) current = current.forUpdate();
+        const row = await current.executeTakeFirst();
+        if (!row) throw notFound();
+        await trx.updateTable('certificates').set({ ...changes, imageFileId: file.id }).where('id', '=', stored.id).execute();
+        return { result: undefined, replaced: row.imageFileId };
+      });
+    }
     return (await findCertificate(app.db, app.files, userId, stored.id, publicOrigin(request)))!;
   });
 

@@ -1,8 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, notFound } from '../errors.js';
 import { idSchema } from '../auth/guards.js';
+import { sweepTempFiles } from '../http/multipart.js';
 
 const files: FastifyPluginAsync = async (app) => {
+  // At start: contents without a row and temporary files older than an hour are what a crash
+  // between writing a file and its row left behind.
+  const orphans = await app.files.sweepOrphans();
+  const temporary = await sweepTempFiles(app.config.dataDir);
+  if (orphans || temporary) app.log.info({ orphans, temporary }, 'removed files left behind');
+
   // No Authorization here: the signature in the address is the permission, so an <Image>
   // or a video player can load it. Tampered and expired links are refused alike.
   app.get<{ Params: { id: number }; Querystring: { exp?: string; sig?: string } }>(

@@ -7,6 +7,7 @@ import invitations from './invitations.js';
 import projects from './projects.js';
 import projectsShift from './projects-shift.js';
 import recovery from './recovery.js';
+import shifts from './shifts.js';
 import trades from './trades.js';
 import users from './users.js';
 
@@ -25,4 +26,5 @@ export const routes: FastifyPluginAsync[] = [
   certificates,
   projects,
   projectsShift,
+  shifts,
 ];

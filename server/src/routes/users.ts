@@ -3,6 +3,7 @@ import { caller, requireUser, sameUser, targetUserId, userParams } from '../auth
 import { hashPassword, passwordFollowsRule } from '../auth/passwords.js';
 import { revokeUserSessions } from '../auth/sessions.js';
 import { nowIso } from '../db/index.js';
+import { isPostgres } from '../db/dialect.js';
 import type { UserUpdate } from '../db/schema.js';
 import {
   birthDateInRange,
@@ -162,12 +163,15 @@ async function workData(request: FastifyRequest, body: UpdateBody, birth: string
 async function replacePhoto(request: FastifyRequest, column: 'imageFileId' | 'idCardFileId', part: 'image' | 'idCard') {
   const { images } = await readMultipart(request, { images: [part], requiredImages: [part] });
   const userId = targetUserId(request);
-  const app = request.server;
-  const before = await app.db.selectFrom('users').select(column).where('id', '=', userId).executeTakeFirstOrThrow();
-  const file = await app.files.saveImage(images[part]!.data, userId);
-  await app.db.updateTable('users').set({ [column]: file.id, updatedAt: nowIso() }).where('id', '=', userId).execute();
-  const old = before[column];
-  if (old !== null && old !== file.id) await app.files.remove(old);
+  await request.server.files.saveUpload(images[part]!, userId, async (trx, file) => {
+    // The user's row is locked until the commit, so a parallel replacement sees this photo as
+    // the one it replaces (SQLite runs one transaction at a time anyway).
+    let before = trx.selectFrom('users').select(column).where('id', '=', userId);
+    if (isPostgres(trx)) before = before.forUpdate();
+    const old = (await before.executeTakeFirstOrThrow())[column];
+    await trx.updateTable('users').set({ [column]: file.id, updatedAt: nowIso() }).where('id', '=', userId).execute();
+    return { result: undefined, replaced: old };
+  });
 }
 
 const users: FastifyPluginAsync = async (app) => {

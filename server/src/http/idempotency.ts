@@ -1,0 +1,105 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { caller } from '../auth/guards.js';
+import { nowIso } from '../db/index.js';
+import { ApiError, invalid } from '../errors.js';
+
+/*
+ * `Idempotency-Key` on creating POSTs: the first request with a key runs, and every repeat with
+ * the same key from the same user on the same endpoint answers the first answer, also while the
+ * first is still running (the repeat waits for it). Keys live a day. A request that fails keeps
+ * nothing, so its retry runs again.
+ *
+ *   return idempotent(request, reply, {
+ *     read: () => readMultipart(request, shape),      // the body, read before the key is claimed
+ *     create: async (form) => { ...; return answer },  // runs once per key
+ *   });
+ */
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const KEY = /^[\x21-\x7e]{1,200}$/;
+
+export interface IdempotencyTimings {
+  /** How long a key and its answer are kept. */
+  ttlMs: number;
+  /** How long a repeat waits for a first request still running before it answers 409. */
+  waitMs: number;
+  /** A first request running longer than this is taken as lost (a crash) and its key freed. */
+  staleMs: number;
+  pollMs: number;
+}
+
+export const defaultTimings: IdempotencyTimings = { ttlMs: 24 * 3600_000, waitMs: 30_000, staleMs: 60_000, pollMs: 50 };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function keyOf(request: FastifyRequest): string | null {
+  const header = request.headers[IDEMPOTENCY_HEADER];
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || !KEY.test(header)) throw invalid([{ path: 'Idempotency-Key', key: 'idempotencyKeyInvalid' }]);
+  return header;
+}
+
+export async function idempotent<I, T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  steps: { read?: () => Promise<I>; create: (input: I) => Promise<T> },
+  timings: IdempotencyTimings = defaultTimings,
+): Promise<T> {
+  const key = keyOf(request);
+  const read = steps.read ?? (async () => undefined as I);
+  if (key === null) return steps.create(await read());
+
+  const db = request.server.db;
+  const userId = caller(request).user.id;
+  // "me" and the caller's own id are one endpoint.
+  const endpoint = `${request.method} ${request.url.split('?')[0]!.replace(/\/users\/me(?=\/|$)/, `/users/${userId}`)}`;
+  const find = () =>
+    db.selectFrom('idempotencyKeys').selectAll().where('userId', '=', userId).where('endpoint', '=', endpoint).where('key', '=', key).executeTakeFirst();
+  const replay = (row: { statusCode: number | null; response: string | null }): T => {
+    reply.status(row.statusCode!).header('Idempotent-Replayed', 'true');
+    return JSON.parse(row.response ?? 'null') as T;
+  };
+
+  // A repeat of a finished request answers at once, without reading its body.
+  const done = await find();
+  if (done && done.statusCode !== null && done.expiresAt > nowIso()) return replay(done);
+
+  const input = await read();
+  const deadline = Date.now() + timings.waitMs;
+  for (;;) {
+    const now = Date.now();
+    await db.deleteFrom('idempotencyKeys').where('userId', '=', userId).where('expiresAt', '<=', nowIso(new Date(now))).execute();
+    const claimed = await db
+      .insertInto('idempotencyKeys')
+      .values({ userId, endpoint, key, statusCode: null, response: null, createdAt: nowIso(new Date(now)), expiresAt: nowIso(new Date(now + timings.ttlMs)) })
+      .onConflict((oc) => oc.columns(['userId', 'endpoint', 'key']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (claimed) return run(claimed.id);
+    const row = await find();
+    if (!row) continue; // the first one failed meanwhile: this one runs
+    if (row.statusCode !== null) return replay(row);
+    if (Date.parse(row.createdAt) < now - timings.staleMs) {
+      await db.deleteFrom('idempotencyKeys').where('id', '=', row.id).where('statusCode', 'is', null).execute();
+      continue;
+    }
+    if (Date.now() > deadline) throw new ApiError(409, 'idempotencyInProgress', {}, [], { 'Retry-After': '1' });
+    await sleep(timings.pollMs);
+  }
+
+  async function run(id: number): Promise<T> {
+    let result: T;
+    try {
+      result = await steps.create(input);
+    } catch (err) {
+      await db.deleteFrom('idempotencyKeys').where('id', '=', id).execute();
+      throw err;
+    }
+    await db
+      .updateTable('idempotencyKeys')
+      .set({ statusCode: reply.statusCode, response: JSON.stringify(result ?? null) })
+      .where('id', '=', id)
+      .execute();
+    return result;
+  }
+}

@@ -1,0 +1,337 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { assertCanReadShift, caller, idSchema, projectScope, requireUser, sameUser, targetUserId, userIdSchema } from '../auth/guards.js';
+import { nowIso } from '../db/index.js';
+import {
+  commentNeeded,
+  dayStartOf,
+  earliestShiftTime,
+  findOpenShift,
+  findShift,
+  isSecondOpenShift,
+  parseGivenTime,
+  pendingShift,
+  workedMs,
+  workerShiftRecord,
+  type ShiftView,
+} from '../domain/shifts.js';
+import { ApiError, forbidden, invalid, notFound, requestLang } from '../errors.js';
+import { idempotent } from '../http/idempotency.js';
+import { readMultipart } from '../http/multipart.js';
+import { publicOrigin } from '../http/origin.js';
+import { multilineText } from '../http/validation.js';
+import type { Lang, MessageKey } from '../i18n.js';
+import { formatWithOffset } from '../time.js';
+
+/*
+ * Time and attendance: check-in and check-out with a selfie, the running shift's worked time,
+ * the check-out questions and their answers, and the group's shift of the day.
+ */
+
+const groupProps = { clientId: idSchema, projectId: idSchema, groupId: idSchema } as const;
+const params = (extra: Record<string, unknown>, required: string[]) =>
+  ({ type: 'object', required: ['clientId', 'projectId', 'groupId', ...required], properties: { ...groupProps, ...extra } }) as const;
+
+const groupParams = params({}, []);
+const checkParams = params({ userId: userIdSchema }, ['userId']);
+const shiftParams = params({ shiftId: idSchema }, ['shiftId']);
+const answerParams = params({ userId: userIdSchema, shiftId: idSchema, questionId: idSchema }, ['userId', 'shiftId', 'questionId']);
+
+const checkFields = {
+  type: 'object',
+  required: ['type', 'dateTime'],
+  properties: {
+    type: { type: 'string', enum: ['checkin', 'checkout'] },
+    dateTime: { type: 'string', maxLength: 64 },
+  },
+} as const;
+
+interface CheckFields {
+  type: 'checkin' | 'checkout';
+  dateTime: string;
+}
+
+const answerBody = {
+  type: 'object',
+  required: ['answer'],
+  properties: {
+    answer: { type: 'string', enum: ['true', 'false'] },
+    comment: multilineText(2000),
+  },
+} as const;
+
+interface AnswerBody {
+  answer: 'true' | 'false';
+  comment?: string;
+}
+
+// A device's clock may run a little ahead of the server's.
+const MAX_AHEAD_MS = 2 * 60_000;
+
+interface PathIds {
+  clientId: number;
+  projectId: number;
+  groupId: number;
+  shiftId?: number;
+  questionId?: number;
+}
+const ids = (request: FastifyRequest) => request.params as PathIds;
+
+/** The path's group, which must be one of the path's project. */
+async function groupOf(request: FastifyRequest): Promise<{ id: number; projectId: number }> {
+  const group = await request.server.db
+    .selectFrom('workGroups')
+    .select(['id', 'projectId'])
+    .where('id', '=', ids(request).groupId)
+    .where('projectId', '=', request.project!.id)
+    .executeTakeFirst();
+  if (!group) throw notFound('groupNotInProject');
+  return group;
+}
+
+/** The path's shift: of the path's project and group, else "not found". */
+async function shiftOf(request: FastifyRequest): Promise<ShiftView> {
+  const p = ids(request);
+  const shift = await findShift(request.server.db, p.shiftId!);
+  if (!shift || shift.clientId !== p.clientId || shift.projectId !== p.projectId || shift.groupId !== p.groupId) throw notFound();
+  return shift;
+}
+
+/** The caller's own shift of the path. */
+async function ownShiftOf(request: FastifyRequest): Promise<ShiftView> {
+  const shift = await shiftOf(request);
+  if (shift.userId !== caller(request).user.id) throw notFound();
+  return shift;
+}
+
+const timeRefused = (key: MessageKey, params: Record<string, string> = {}) =>
+  new ApiError(422, key, params, [{ path: 'dateTime', key, params }]);
+
+/** The instant of a given check time, within what a worker may give. */
+function checkTime(text: string, receivedAt: Date, timeZone: string): Date {
+  const at = parseGivenTime(text);
+  if (!at) throw timeRefused('shiftTimeFormat');
+  if (at.getTime() > receivedAt.getTime() + MAX_AHEAD_MS) throw timeRefused('shiftTimeFuture');
+  if (at < earliestShiftTime(receivedAt, timeZone)) throw timeRefused('shiftTimeTooEarly');
+  return at;
+}
+
+function readableTime(iso: string, timeZone: string, lang: Lang): string {
+  return new Date(iso).toLocaleString(lang === 'es' ? 'es-US' : 'en-US', { timeZone, dateStyle: 'medium', timeStyle: 'short' });
+}
+
+const alreadyCheckedIn = (open: ShiftView) => new ApiError(409, 'alreadyCheckedIn', { project: open.projectName });
+
+/** The stored answer as the summary shows it: the flags as JSON booleans. */
+function answerValue(stored: string): boolean | string {
+  if (stored === 'true') return true;
+  if (stored === 'false') return false;
+  return stored;
+}
+
+const shifts: FastifyPluginAsync = async (app) => {
+  const base = '/api/clients/:clientId/projects/:projectId/groups/:groupId';
+
+  // Multipart `image`, `type`, `dateTime`. A repeat with the same Idempotency-Key answers the
+  // first answer instead of checking in (or out) again.
+  app.post(
+    `${base}/users/:userId/shiftCheckStatus`,
+    { schema: { params: checkParams }, preHandler: [requireUser, sameUser, projectScope()] },
+    async (request, reply) => {
+      const group = await groupOf(request);
+      const project = request.project!;
+      const userId = targetUserId(request);
+      const origin = publicOrigin(request);
+      return idempotent(request, reply, {
+        read: () => readMultipart<CheckFields>(request, { images: ['image'], requiredImages: ['image'], fields: checkFields }),
+        create: async ({ fields, images }) => {
+          const receivedAt = new Date();
+          if (fields.type === 'checkin') {
+            const member = await app.db
+              .selectFrom('groupMembers')
+              .select('id')
+              .where('groupId', '=', group.id)
+              .where('userId', '=', userId)
+              .executeTakeFirst();
+            if (!member) throw forbidden('notGroupMember');
+            const at = checkTime(fields.dateTime, receivedAt, project.timeZone);
+            const open = await findOpenShift(app.db, userId);
+            if (open) throw alreadyCheckedIn(open);
+            let shiftId: number;
+            try {
+              shiftId = await app.files.saveUpload(images.image!, userId, async (trx, file) => {
+                const row = await trx
+                  .insertInto('shifts')
+                  .values(
+                    pendingShift({
+                      userId,
+                      projectId: project.id,
+                      groupId: group.id,
+                      checkInTime: nowIso(at),
+                      submittedAt: nowIso(receivedAt),
+                      photoFileId: file.id,
+                    }),
+                  )
+                  .returning('id')
+                  .executeTakeFirstOrThrow();
+                return { result: row.id };
+              });
+            } catch (err) {
+              // A parallel check-in got there first.
+              const first = isSecondOpenShift(err) ? await findOpenShift(app.db, userId) : undefined;
+              throw first ? alreadyCheckedIn(first) : err;
+            }
+            return workerShiftRecord((await findShift(app.db, shiftId))!, app.files, origin);
+          }
+
+          const open = await findOpenShift(app.db, userId);
+          if (!open) throw new ApiError(409, 'notCheckedIn');
+          if (open.projectId !== project.id || open.groupId !== group.id) {
+            throw new ApiError(409, 'checkedInElsewhere', { project: open.projectName });
+          }
+          const at = checkTime(fields.dateTime, receivedAt, project.timeZone);
+          if (at < new Date(open.checkInTime)) {
+            throw timeRefused('checkOutBeforeCheckIn', { time: readableTime(open.checkInTime, open.timeZone, requestLang(request)) });
+          }
+          await app.files.saveUpload(images.image!, userId, async (trx, file) => {
+            const done = await trx
+              .updateTable('shifts')
+              .set({
+                checkOutTime: nowIso(at),
+                checkOutSubmittedAt: nowIso(receivedAt),
+                checkOutPhotoFileId: file.id,
+                checkOutStatus: 'pending',
+                updatedAt: nowIso(receivedAt),
+              })
+              .where('id', '=', open.id)
+              .where('checkOutTime', 'is', null)
+              .executeTakeFirst();
+            // Checked out meanwhile by a parallel request.
+            if (Number(done.numUpdatedRows) === 0) throw new ApiError(409, 'notCheckedIn');
+            return { result: undefined };
+          });
+          return workerShiftRecord((await findShift(app.db, open.id))!, app.files, origin);
+        },
+      });
+    },
+  );
+
+  // The shift with its worked time (milliseconds, from the later of the check-in and the day's
+  // start, to the check-out or now) and the group's questions with the worker's answers.
+  // The app merges this answer into its shift state, so it carries no field of that state
+  // other than the shift's own identifiers.
+  app.get(
+    `/api/users/me/clients/:clientId/projects/:projectId/groups/:groupId/shifts/:shiftId`,
+    { schema: { params: shiftParams }, preHandler: [requireUser, projectScope()] },
+    async (request) => {
+      const shift = await ownShiftOf(request);
+      const day = await dayStartOf(app.db, shift.groupId, new Date(shift.checkInTime));
+      const until = shift.checkOutTime ? new Date(shift.checkOutTime) : new Date();
+      const questions = await app.db
+        .selectFrom('checkoutQuestions')
+        .leftJoin('shiftAnswers', (join) =>
+          join.onRef('shiftAnswers.questionId', '=', 'checkoutQuestions.id').on('shiftAnswers.shiftId', '=', shift.id),
+        )
+        .select([
+          'checkoutQuestions.id',
+          'checkoutQuestions.question',
+          'checkoutQuestions.hasCommentFor',
+          'checkoutQuestions.active',
+          'shiftAnswers.id as answerId',
+          'shiftAnswers.answer',
+          'shiftAnswers.comment',
+          'shiftAnswers.createdAt as answeredAt',
+        ])
+        .where('checkoutQuestions.groupId', '=', shift.groupId)
+        .orderBy('checkoutQuestions.position')
+        .orderBy('checkoutQuestions.id')
+        .execute();
+      const { id, userId, clientId, projectId, groupId, projectName, ...times } = workerShiftRecord(shift, app.files, publicOrigin(request));
+      return {
+        id,
+        shiftId: id,
+        userId,
+        clientId,
+        projectId,
+        groupId,
+        projectName,
+        ...times,
+        dayStart: day?.start ? formatWithOffset(day.start, day.timeZone) : null,
+        totalWorkingHours: workedMs(new Date(shift.checkInTime), until, day?.start ?? null),
+        // Questions taken out of use later still show with the answers given to them.
+        answersAndQuestions: questions
+          .filter((q) => q.active === 1 || q.answerId !== null)
+          .map((q) => ({
+            id: q.id,
+            question: q.question,
+            hasCommentFor: q.hasCommentFor,
+            userShiftAnswers:
+              q.answerId === null ? [] : [{ id: q.answerId, answer: answerValue(q.answer!), comment: q.comment, createdAt: q.answeredAt }],
+          })),
+      };
+    },
+  );
+
+  // The group's check-out questions in order (a bare list).
+  app.get(`${base}/shifts/:shiftId/shiftQuestions`, { schema: { params: shiftParams }, preHandler: [requireUser, projectScope()] }, async (request) => {
+    const shift = await shiftOf(request);
+    await assertCanReadShift(app.db, caller(request).user.id, shift);
+    return app.db
+      .selectFrom('checkoutQuestions')
+      .select(['id', 'question', 'hasCommentFor'])
+      .where('groupId', '=', shift.groupId)
+      .where('active', '=', 1)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+  });
+
+  // One answer per question and shift: answering again (the worker went back to the first
+  // question) replaces the earlier answer, until the shift is checked out.
+  app.post<{ Body: AnswerBody }>(
+    `${base}/users/:userId/shifts/:shiftId/questions/:questionId/answer`,
+    { schema: { params: answerParams, body: answerBody }, preHandler: [requireUser, sameUser, projectScope()] },
+    async (request) => {
+      const shift = await ownShiftOf(request);
+      const question = await app.db
+        .selectFrom('checkoutQuestions')
+        .select(['id', 'hasCommentFor'])
+        .where('id', '=', ids(request).questionId!)
+        .where('groupId', '=', shift.groupId)
+        .where('active', '=', 1)
+        .executeTakeFirst();
+      if (!question) throw notFound();
+      if (shift.checkOutTime !== null) throw new ApiError(409, 'shiftClosed');
+      const { answer } = request.body;
+      const needed = commentNeeded(question.hasCommentFor, answer);
+      const comment = needed ? (request.body.comment ?? '').trim() : '';
+      if (needed && !comment) throw invalid([{ path: 'comment', key: 'commentRequired' }], 'commentRequired');
+      const now = nowIso();
+      const values = { answer, comment: needed ? comment : null, createdAt: now };
+      await app.db
+        .insertInto('shiftAnswers')
+        .values({ shiftId: shift.id, questionId: question.id, ...values })
+        .onConflict((oc) => oc.columns(['shiftId', 'questionId']).doUpdateSet(values))
+        .execute();
+      return { shiftId: shift.id, questionId: question.id, answer: answerValue(answer), comment: values.comment };
+    },
+  );
+
+  // `start` and `end` in the site's zone with their offset, on the day of the caller's open shift
+  // of this group (so the clock agrees with the worked time after midnight), else today.
+  app.get(`${base}/getDailyShift`, { schema: { params: groupParams }, preHandler: [requireUser, projectScope()] }, async (request) => {
+    const group = await groupOf(request);
+    const open = await findOpenShift(app.db, caller(request).user.id);
+    const at = open && open.groupId === group.id ? new Date(open.checkInTime) : new Date();
+    const day = (await dayStartOf(app.db, group.id, at))!;
+    return {
+      groupId: group.id,
+      date: day.day,
+      start: day.start ? formatWithOffset(day.start, day.timeZone) : null,
+      end: day.end ? formatWithOffset(day.end, day.timeZone) : null,
+      startTime: day.startTime,
+      endTime: day.endTime,
+    };
+  });
+};
+
+export default shifts;
