@@ -87,7 +87,7 @@ export function ClockRunningComponent({ sceneKey }: { sceneKey: string }) {
           <View style={locationStyles.block}>
             <Caption text={translate('messages.LOCATION_TOTAL_SHIFT_TIME')} />
             {!started ? (
-              <Paragraph style={locationStyles.heading} testID="shift-not-started">
+              <Paragraph style={locationStyles.notStarted} testID="shift-not-started">
                 {translate('messages.LOCATION_SHIFT_NOT_STARTED')}
               </Paragraph>
             ) : typeof total === 'number' ? (

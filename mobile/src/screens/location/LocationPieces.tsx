@@ -61,6 +61,7 @@ export function BigText({ children, testID }: { children?: ReactNode; testID?: s
 
 export const locationStyles = StyleSheet.create({
   heading: { textAlign: 'center' },
+  notStarted: { textAlign: 'center', marginTop: 8 },
   block: { alignItems: 'center', marginVertical: 12 },
   error: { color: colors.error, fontWeight: '700', textAlign: 'center', marginVertical: 8 },
 });
