@@ -3,6 +3,7 @@
 import React, { useEffect } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { getMeActiveShift, locationCheckOut } from '../../actions/locationActions';
+import { SceneRoot } from '../profile/profileShared';
 import { LoadingComponent } from '../../app/LoadingComponent';
 import { back, go } from '../../app/router';
 import type { AppDispatch, RootState } from '../../store';
@@ -18,7 +19,7 @@ export interface CheckUserProps {
 
 const logFailure = (error: unknown) => console.log('An error occurred', error);
 
-export function CheckUserComponent({ isRedirect, checkOut, shiftData }: CheckUserProps) {
+export function CheckUserComponent({ sceneKey = 'checkUser', isRedirect, checkOut, shiftData }: CheckUserProps) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
 
@@ -54,7 +55,11 @@ export function CheckUserComponent({ isRedirect, checkOut, shiftData }: CheckUse
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return <LoadingComponent />;
+  return (
+    <SceneRoot sceneKey={sceneKey}>
+      <LoadingComponent />
+    </SceneRoot>
+  );
 }
 
 export default CheckUserComponent;
