@@ -135,7 +135,10 @@ test.describe('a whole shift', () => {
     await expect(id(page, 'shown-time')).toHaveText(/^(1[0-2]|[1-9]):[0-5]\d(AM|PM)$/);
     await expect(id(page, 'shown-date')).toHaveText(/^[A-Z][a-z]+day, [A-Z][a-z]+, \d\d, \d{4}$/);
     await shot(page, 'check-in-en');
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/shiftCheckStatus'));
     await id(page, 'submit-checkIn').click();
+    // A retry after a lost answer carries the same key, so the server answers it with this shift.
+    expect((await sent).headers()['idempotency-key']).toMatch(/^[\x21-\x7e]{8,200}$/);
 
     await expect(id(page, 'scene-clockRunning')).toBeVisible();
     await expect(id(page, 'scene-clockRunning')).toContainText('Clock Running');
