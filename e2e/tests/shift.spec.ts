@@ -313,7 +313,7 @@ test.describe('in Spanish', () => {
     await id(page, 'submit-editTime').click();
     await expect(id(page, 'time-error')).toHaveText("You can't set your time in the future");
     await shot(page, 'edit-time-es');
-    await editTime(page, '00:01', 'today');
+    await editTime(page, '23:00', 'yesterday');
     await id(page, 'submit-editTime').click();
 
     await expect(id(page, 'scene-clockRunning')).toBeVisible();
