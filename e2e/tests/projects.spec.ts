@@ -160,7 +160,7 @@ test.describe('worker with an open shift on another project', () => {
     await expect(alert.getByRole('button')).toHaveText(['Check Out']);
     await page.screenshot({ path: `${SHOTS}/dashboard-checked-in-elsewhere-en.png` });
     await alert.getByRole('button', { name: 'Check Out' }).click();
-    await expect(page.getByTestId('scene-checkUser')).toBeVisible();
+    await expect(page.getByTestId('scene-clockRunning')).toBeVisible();
   });
 });
 

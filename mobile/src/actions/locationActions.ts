@@ -1,13 +1,119 @@
-// The signed-in worker's shift.
-import { request } from '../api/request';
+// The signed-in worker's shift: check-in and check-out, the running shift, its questions and the
+// submitted time.
+import { request, seg } from '../api/request';
 import type { AppThunk } from '../store';
-import { getActiveShitDataSuccess, type GetMeActiveShiftAction } from '../store/actions';
+import {
+  checkSuccess,
+  getActiveShitDataSuccess,
+  getDailyShiftSuccess,
+  getShiftInformationSuccess,
+  getShiftQuestionsSuccess,
+  getSubmitedShiftSuccess,
+  removeShiftInfoSuccess,
+  workerCheckOutSuccess,
+  type GetMeActiveShiftAction,
+  type GetShiftInformationAction,
+  type LocationCheckInOutToShiftAction,
+  type LocationCheckOutQuestionsGetAction,
+  type LocationGetDailyShiftAction,
+  type LocationGetShiftDataAction,
+  type LocationRemoveShiftInfoAction,
+  type WorkerCheckOutSuccessAction,
+} from '../store/actions';
 import type { JsonRecord } from '../store/types';
 
-export { getActiveShitDataSuccess } from '../store/actions';
+export {
+  checkSuccess,
+  getActiveShitDataSuccess,
+  getDailyShiftSuccess,
+  getShiftInformationSuccess,
+  getShiftQuestionsSuccess,
+  getSubmitedShiftSuccess,
+  removeShiftInfoSuccess,
+  workerCheckOutSuccess,
+} from '../store/actions';
+
+type Id = number | string;
+
+/** One answer to a check-out question: `answer` "true" or "false", `comment` only when asked for. */
+export interface QuestionAnswer {
+  answer: 'true' | 'false';
+  comment?: string;
+}
+
+const groupPath = (clientId: Id, projectId: Id, groupId: Id) =>
+  `/clients/${seg(clientId)}/projects/${seg(projectId)}/groups/${seg(groupId)}`;
+
+const myShiftPath = (clientId: Id, projectId: Id, groupId: Id, shiftId: Id) =>
+  `/users/me${groupPath(clientId, projectId, groupId)}/shifts/${seg(shiftId)}`;
+
+/** A fresh key for one check-in or check-out; a retry with the same key gets the first answer. */
+export function newIdempotencyKey(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}${Math.random().toString(36).slice(2, 12)}`;
+}
+
+/**
+ * Check-in or check-out: `body` is the multipart form with `image`, `type` and `dateTime`. With
+ * `idempotencyKey` a repeat of a request whose answer was lost does not open a second shift.
+ */
+export const locationCheckStatus =
+  (body: FormData, clientId: Id, projectId: Id, groupId: Id, userId: Id, idempotencyKey?: string): AppThunk<LocationCheckInOutToShiftAction> =>
+  async (dispatch) => {
+    const workerShift = await request<JsonRecord>(`${groupPath(clientId, projectId, groupId)}/users/${seg(userId)}/shiftCheckStatus`, {
+      method: 'POST',
+      body,
+      ...(idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : {}),
+    });
+    return dispatch(checkSuccess(workerShift));
+  };
 
 /** The open shift (`workerShift` null when there is none) and its four ids, merged into `location`. */
 export const getMeActiveShift = (): AppThunk<GetMeActiveShiftAction> => async (dispatch) => {
   const shiftData = await request<JsonRecord>('/users/me/getActiveShift');
   return dispatch(getActiveShitDataSuccess(shiftData));
 };
+
+/** The running shift's worked time (`totalWorkingHours`, ms) and the rest, merged into `location`. */
+export const getShiftInformation =
+  (clientId: Id, projectId: Id, groupId: Id, shiftId: Id): AppThunk<GetShiftInformationAction> =>
+  async (dispatch) => {
+    const workerShift = await request<JsonRecord>(myShiftPath(clientId, projectId, groupId, shiftId));
+    return dispatch(getShiftInformationSuccess(workerShift));
+  };
+
+export const getShiftQuestions =
+  (clientId: Id, projectId: Id, groupId: Id, shiftId: Id): AppThunk<LocationCheckOutQuestionsGetAction> =>
+  async (dispatch) => {
+    const questions = await request<unknown>(`${groupPath(clientId, projectId, groupId)}/shifts/${seg(shiftId)}/shiftQuestions`);
+    return dispatch(getShiftQuestionsSuccess(questions));
+  };
+
+/** Sends one answer; the content of the server's answer is not needed. */
+export const answerQuestion =
+  (clientId: Id, projectId: Id, groupId: Id, userId: Id, shiftId: Id, questionId: Id, answer: QuestionAnswer): AppThunk<void> =>
+  async () => {
+    await request<unknown>(
+      `${groupPath(clientId, projectId, groupId)}/users/${seg(userId)}/shifts/${seg(shiftId)}/questions/${seg(questionId)}/answer`,
+      { method: 'POST', body: JSON.stringify(answer) },
+    );
+  };
+
+/** The same resource as `getShiftInformation`, kept whole as `shiftInfo` for the summary. */
+export const getSubmitedShift =
+  (clientId: Id, projectId: Id, groupId: Id, shiftId: Id): AppThunk<LocationGetShiftDataAction> =>
+  async (dispatch) => {
+    const shiftInfo = await request<JsonRecord>(myShiftPath(clientId, projectId, groupId, shiftId));
+    return dispatch(getSubmitedShiftSuccess(shiftInfo));
+  };
+
+export const getDailyShift =
+  (clientId: Id, projectId: Id, groupId: Id): AppThunk<LocationGetDailyShiftAction> =>
+  async (dispatch) => {
+    const dailyShift = await request<JsonRecord>(`${groupPath(clientId, projectId, groupId)}/getDailyShift`);
+    return dispatch(getDailyShiftSuccess(dailyShift));
+  };
+
+/** Empties the shift data after a check-out; nothing is sent. */
+export const locationCheckOut = (): AppThunk<WorkerCheckOutSuccessAction> => async (dispatch) => dispatch(workerCheckOutSuccess());
+
+export const removeShiftInfo = (): AppThunk<LocationRemoveShiftInfoAction> => async (dispatch) => dispatch(removeShiftInfoSuccess());

@@ -19,6 +19,13 @@ import { SettingsTradeComponent } from '../screens/profile/SettingsTradeComponen
 import { SettingsCertComponent } from '../screens/profile/SettingsCertComponent';
 import { EditCertComponent } from '../screens/profile/EditCertComponent';
 import { CreateProfileNavigationComponent } from '../screens/profile/CreateProfileNavigationComponent';
+import { CheckUserComponent } from '../screens/location/CheckUserComponent';
+import { CheckinComponent } from '../screens/location/CheckinComponent';
+import { EditTimeComponent } from '../screens/location/EditTimeComponent';
+import { ClockRunningComponent } from '../screens/location/ClockRunningComponent';
+import { QuestionsComponent } from '../screens/location/QuestionsComponent';
+import { CheckOutComponent } from '../screens/location/CheckOutComponent';
+import { SubmitTimeComponent } from '../screens/location/SubmitTimeComponent';
 
 /** Every screen gets its navigation properties, plus the key of its scene. */
 export type SceneComponent = ComponentType<{ sceneKey: string } & Record<string, unknown>>;
@@ -51,6 +58,13 @@ const built: Record<string, SceneComponent> = {
   ForgotPasswordConfirmComponent,
   MainMenuComponent,
   ProjectDashboard: ProjectDashboard as SceneComponent,
+  CheckUserComponent: CheckUserComponent as SceneComponent,
+  CheckinComponent: CheckinComponent as SceneComponent,
+  EditTimeComponent: EditTimeComponent as SceneComponent,
+  ClockRunningComponent: ClockRunningComponent as SceneComponent,
+  QuestionsComponent: QuestionsComponent as SceneComponent,
+  CheckOutComponent: CheckOutComponent as SceneComponent,
+  SubmitTimeComponent: SubmitTimeComponent as SceneComponent,
 };
 
 export const screens: Record<string, SceneComponent> = Object.fromEntries(

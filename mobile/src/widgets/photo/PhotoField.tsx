@@ -86,7 +86,7 @@ export function PhotoField({
           )}
         </BracketFrame>
       </Pressable>
-      {uri ? <Text style={styles.edit}>{translate('messages.PROFILE_EDIT_PICTURE')}</Text> : null}
+      {uri && !isDisabled ? <Text style={styles.edit}>{translate('messages.PROFILE_EDIT_PICTURE')}</Text> : null}
       {touched && error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
   );

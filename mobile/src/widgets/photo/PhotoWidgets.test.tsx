@@ -94,11 +94,12 @@ describe('PhotoField', () => {
     expect(calls).toEqual(['change', 'image']);
   });
 
-  it('with isDisabled, pressing does nothing', () => {
+  it('with isDisabled, pressing does nothing and no edit line invites it', () => {
     render(<PhotoField {...field} value={photo} isDisabled testID="selfie" />);
     fireEvent.press(screen.getByTestId('selfie-press'));
     expect(picker).not.toHaveBeenCalled();
     expect(field.onChange).not.toHaveBeenCalled();
+    expect(screen.queryByText('Edit')).toBeNull();
   });
 });
 

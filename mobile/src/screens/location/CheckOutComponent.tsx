@@ -1,0 +1,89 @@
+// Check-out: the worker, the check-out selfie, the current time with its edit link, Submit Time.
+import React, { useEffect, useMemo, useState } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { locationCheckOut, locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
+import { usersGroupsForProject } from '../../actions/projectActions';
+import { go } from '../../app/router';
+import { translate, useLocale } from '../../i18n';
+import type { AppDispatch, RootState } from '../../store';
+import { validation, type FormValues } from '../../validation';
+import { FormField } from '../../widgets/FormField';
+import { Box, SignedInLayout } from '../../widgets/Layouts';
+import { PhotoField, type PhotoRecord } from '../../widgets/photo';
+import { SubmitButton } from '../../widgets/SubmitButton';
+import { useForm } from '../../widgets/useForm';
+import { FormError, SceneRoot, showMessage } from '../profile/profileShared';
+import { NameDateRow, TimeLink } from './LocationPieces';
+import { checkStatusBody, shiftIdsOf } from './shift';
+
+export const CHECK_OUT_FORM = 'checkOut';
+
+const validateCheckOut = (values: FormValues) => validation(values, { image: 'norule' }, ['image']);
+
+export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; imageDate?: PhotoRecord }) {
+  useLocale();
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const project = useSelector((state: RootState) => state.currentProject);
+  const userId = useSelector((state: RootState) => state.user.id);
+  const initialValues = useMemo(() => ({ type: 'checkout' }), []);
+  const { form, submit, submitting, submitFailed, error, getValues } = useForm(CHECK_OUT_FORM, {
+    initialValues,
+    validate: validateCheckOut,
+    enableReinitialize: true,
+  });
+  const [idempotencyKey] = useState(newIdempotencyKey);
+
+  useEffect(() => {
+    if (project.clientId !== undefined && project.id !== undefined) {
+      dispatch(usersGroupsForProject(project.clientId, project.id)).catch((e: unknown) => console.log('An error occurred', e));
+    }
+    form.change('image', imageDate);
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const editTime = () => {
+    const ids = shiftIdsOf(store.getState().location);
+    go('editTime', {
+      checkInFormValues: { image: getValues().image, groupId: ids.groupId },
+      checkAction: 'checkout',
+      shiftData: ids,
+      backButton: true,
+    });
+  };
+
+  const submitTime = async (values: FormValues) => {
+    const when = new Date();
+    // Kept for the summary: the check-out empties the slice.
+    const shiftData = shiftIdsOf(store.getState().location);
+    const body = await checkStatusBody(values.image, 'checkout', when);
+    await dispatch(locationCheckStatus(body, shiftData.clientId, shiftData.projectId, shiftData.groupId, userId!, idempotencyKey));
+    showMessage(translate('popUpMsg.LOCATION_TIME_SUBMITTED'));
+    await dispatch(locationCheckOut());
+    go('submitTime', { type: 'reset', shiftData });
+  };
+
+  const now = new Date();
+  return (
+    <SceneRoot sceneKey={sceneKey}>
+      <SignedInLayout heading={translate('messages.LOCATION_CHECK_OUT')}>
+        <Box>
+          <NameDateRow now={now} />
+          <FormField form={form} name="image" component={PhotoField} required isDisabled testID="photo-image" />
+          <TimeLink now={now} enabled onPress={editTime} />
+          <FormError show={submitFailed} text={error} />
+          <SubmitButton
+            text={translate('messages.LOCATION_SUBMIT_TIME')}
+            onPress={submit(submitTime)}
+            disabled={submitting}
+            submitting={submitting}
+            testID="submit-submitTime"
+          />
+        </Box>
+      </SignedInLayout>
+    </SceneRoot>
+  );
+}
+
+export default CheckOutComponent;

@@ -1,0 +1,65 @@
+// The entrance of the shift flow: shows only the loading view and sends the worker on, to the
+// camera for a check-in selfie, to the running clock, or to the summary after an edited check-out.
+import React, { useEffect } from 'react';
+import { useDispatch, useStore } from 'react-redux';
+import { getMeActiveShift, locationCheckOut } from '../../actions/locationActions';
+import { SceneRoot } from '../profile/profileShared';
+import { LoadingComponent } from '../../app/LoadingComponent';
+import { back, go } from '../../app/router';
+import type { AppDispatch, RootState } from '../../store';
+import { isSelfieCancelled, openSelfieCamera } from '../../widgets/photo';
+import type { ShiftIds } from './shift';
+
+export interface CheckUserProps {
+  sceneKey?: string;
+  isRedirect?: boolean;
+  checkOut?: string;
+  shiftData?: ShiftIds;
+}
+
+const logFailure = (error: unknown) => console.log('An error occurred', error);
+
+export function CheckUserComponent({ sceneKey = 'checkUser', isRedirect, checkOut, shiftData }: CheckUserProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+
+  useEffect(() => {
+    // The clock reads the shift's ids from the slice, so it opens only after a fresh answer.
+    const toClock = (props: Record<string, unknown>) =>
+      dispatch(getMeActiveShift()).then(() => go('clockRunning', { type: 'replace', ...props }), logFailure);
+
+    dispatch(getMeActiveShift()).catch(logFailure);
+    if (isRedirect) {
+      void toClock({ backButton: true });
+      return;
+    }
+    if (checkOut === 'checkout') {
+      go('submitTime', { type: 'reset', shiftData });
+      void dispatch(locationCheckOut());
+      return;
+    }
+    if (checkOut === 'checkin') {
+      void toClock({});
+      return;
+    }
+    const status = (store.getState().featuresList.location as { status?: unknown } | undefined)?.status;
+    if (status === 'checkedout') {
+      openSelfieCamera(undefined, undefined, (result) => {
+        if (isSelfieCancelled(result)) back();
+        else go('checkIn', { imageDate: result, backButton: true });
+      });
+    } else if (status === 'checkedin') {
+      void toClock({ backButton: true });
+    }
+    // Decided once, when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <SceneRoot sceneKey={sceneKey}>
+      <LoadingComponent />
+    </SceneRoot>
+  );
+}
+
+export default CheckUserComponent;

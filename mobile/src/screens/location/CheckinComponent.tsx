@@ -1,0 +1,109 @@
+// Check-in: the selfie, the work group, the current time with its edit link, and Check In.
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { getDailyShift, getMeActiveShift, locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
+import { usersGroupsForProject } from '../../actions/projectActions';
+import { go } from '../../app/router';
+import { translate, useLocale } from '../../i18n';
+import type { AppDispatch, RootState } from '../../store';
+import { validation, type FormValues } from '../../validation';
+import { FormField } from '../../widgets/FormField';
+import { Box, SignedInLayout } from '../../widgets/Layouts';
+import { PhotoField, type PhotoRecord } from '../../widgets/photo';
+import { PickerField } from '../../widgets/PickerField';
+import { SubmitButton } from '../../widgets/SubmitButton';
+import { useForm } from '../../widgets/useForm';
+import { FormError, SceneRoot } from '../profile/profileShared';
+import { TimeLink } from './LocationPieces';
+import { checkStatusBody, groupOptions, onlyGroup } from './shift';
+
+export const CHECK_IN_FORM = 'checkIn';
+
+export const validateCheckIn = (values: FormValues) => validation(values, { groupId: 'integer', image: 'norule' }, ['groupId']);
+
+export interface CheckinProps {
+  sceneKey: string;
+  imageDate?: PhotoRecord;
+}
+
+export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
+  useLocale();
+  const dispatch = useDispatch<AppDispatch>();
+  const project = useSelector((state: RootState) => state.currentProject);
+  const userId = useSelector((state: RootState) => state.user.id);
+  const groups = project.groups;
+  const initialValues = useMemo(() => ({ type: 'checkin' }), []);
+  const { form, submit, submitting, submitFailed, error, getValues } = useForm(CHECK_IN_FORM, {
+    initialValues,
+    validate: validateCheckIn,
+    enableReinitialize: true,
+  });
+  const [editable, setEditable] = useState(false);
+  // One key for this selfie: pressing again after a lost answer cannot open a second shift.
+  const [idempotencyKey] = useState(newIdempotencyKey);
+
+  useEffect(() => {
+    if (project.clientId !== undefined && project.id !== undefined) {
+      dispatch(usersGroupsForProject(project.clientId, project.id)).catch((e: unknown) => console.log('An error occurred', e));
+    }
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const only = onlyGroup(groups);
+    if (only !== undefined) {
+      form.change('groupId', only);
+      setEditable(true);
+    }
+    form.change('image', imageDate);
+  }, [form, groups, imageDate]);
+
+  const options = useMemo(() => groupOptions(groups), [groups]);
+  const chooseGroup = useCallback((value: string) => setEditable(value !== ''), []);
+
+  const editTime = () => {
+    const { groupId, image } = getValues();
+    go('editTime', { checkInFormValues: { groupId, image }, checkAction: 'checkin', backButton: true });
+  };
+
+  const checkIn = async (values: FormValues) => {
+    const when = new Date();
+    const groupId = parseInt(String(values.groupId), 10);
+    const body = await checkStatusBody(values.image, 'checkin', when);
+    await dispatch(locationCheckStatus(body, project.clientId!, project.id!, groupId, userId!, idempotencyKey));
+    await dispatch(getMeActiveShift());
+    await dispatch(getDailyShift(project.clientId!, project.id!, groupId));
+    go('clockRunning', { type: 'replace' });
+  };
+
+  return (
+    <SceneRoot sceneKey={sceneKey}>
+      <SignedInLayout heading={translate('messages.LOCATION_CHECK_IN')}>
+        <Box>
+          <FormField
+            form={form}
+            name="groupId"
+            component={PickerField}
+            label={translate('messages.PROFILE_TRADE_GROUP')}
+            required
+            options={options}
+            onChoice={chooseGroup}
+          />
+          <FormField form={form} name="image" component={PhotoField} required isDisabled testID="photo-image" />
+          <TimeLink now={new Date()} enabled={editable} onPress={editTime} />
+          <FormError show={submitFailed} text={error} />
+          <SubmitButton
+            text={translate('messages.LOCATION_CHECK_IN')}
+            onPress={submit(checkIn)}
+            disabled={!editable || submitting}
+            submitting={submitting}
+            testID="submit-checkIn"
+          />
+        </Box>
+      </SignedInLayout>
+    </SceneRoot>
+  );
+}
+
+export default CheckinComponent;

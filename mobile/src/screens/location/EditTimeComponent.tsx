@@ -1,0 +1,100 @@
+// A check-in or check-out time given by hand: today or yesterday, never in the future.
+import React, { useMemo, useState } from 'react';
+import { View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
+import { go } from '../../app/router';
+import { translate, useLocale } from '../../i18n';
+import type { AppDispatch, RootState } from '../../store';
+import { validation, type FormValues } from '../../validation';
+import { formatTime12 } from '../../widgets/dates';
+import { FieldLabel } from '../../widgets/FieldLabel';
+import { FormField } from '../../widgets/FormField';
+import { Box, SignedInLayout } from '../../widgets/Layouts';
+import { RadioItem } from '../../widgets/RadioItem';
+import { SubmitButton } from '../../widgets/SubmitButton';
+import { Text } from '../../widgets/Text';
+import { TimePicker } from '../../widgets/TimePicker';
+import { useForm } from '../../widgets/useForm';
+import { FormError, SceneRoot, showMessage } from '../profile/profileShared';
+import { locationStyles } from './LocationPieces';
+import { checkStatusBody, editedInstant, FUTURE_TIME_TEXT, type ShiftIds } from './shift';
+
+export const EDIT_TIME_FORM = 'editTime';
+
+// The field always starts filled; the check only speaks when the time cannot be read.
+const validateEditTime = (values: FormValues) => validation(values, {}, editedInstant(values.editTime, values.date) ? [] : ['editTime']);
+
+export interface EditTimeProps {
+  sceneKey: string;
+  checkAction?: 'checkin' | 'checkout';
+  checkInFormValues?: { image?: unknown; groupId?: unknown };
+  shiftData?: ShiftIds;
+}
+
+export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFormValues, shiftData }: EditTimeProps) {
+  useLocale();
+  const dispatch = useDispatch<AppDispatch>();
+  const project = useSelector((state: RootState) => state.currentProject);
+  const userId = useSelector((state: RootState) => state.user.id);
+  const initialValues = useMemo(() => ({ date: 'today', editTime: formatTime12(new Date()) }), []);
+  const { form, submit, submitting, submitFailed, error } = useForm(EDIT_TIME_FORM, { initialValues, validate: validateEditTime });
+  const [timeError, setTimeError] = useState('');
+  const [idempotencyKey] = useState(newIdempotencyKey);
+  const checkout = checkAction === 'checkout';
+
+  const save = async (values: FormValues) => {
+    const when = editedInstant(values.editTime, values.date);
+    if (!when) return;
+    if (Date.now() < when.getTime()) {
+      setTimeError(FUTURE_TIME_TEXT);
+      return;
+    }
+    setTimeError('');
+    const body = await checkStatusBody(checkInFormValues?.image, checkAction, when);
+    const clientId = checkout ? shiftData?.clientId : project.clientId;
+    const projectId = checkout ? shiftData?.projectId : project.id;
+    const groupId = parseInt(String(checkInFormValues?.groupId), 10);
+    await dispatch(locationCheckStatus(body, clientId!, projectId!, groupId, userId!, idempotencyKey));
+    if (checkout) showMessage(translate('popUpMsg.LOCATION_TIME_SUBMITTED'));
+    go('checkUser', { checkOut: checkAction, shiftData });
+  };
+
+  return (
+    <SceneRoot sceneKey={sceneKey}>
+      <SignedInLayout heading={translate(checkout ? 'messages.LOCATION_EDIT_CHECK_OUT_TIME' : 'messages.LOCATION_EDIT_CHECK_IN_TIME')}>
+        <Box>
+          <FormField
+            form={form}
+            name="editTime"
+            component={TimePicker}
+            label={translate('messages.LOCATION_EDIT_TIME')}
+            placeholder={translate('messages.LOCATION_EDIT_TIME_PH')}
+            required
+            testID="time-editTime"
+          />
+          <View>
+            <FieldLabel label={translate('messages.LOCATION_EDIT_TIME_DATE').toUpperCase()} required />
+            <FormField form={form} name="date" component={RadioItem} radioValue="today" text={translate('messages.LOCATION_EDIT_TIME_TODAY')} />
+            <FormField form={form} name="date" component={RadioItem} radioValue="yesterday" text={translate('messages.LOCATION_EDIT_TIME_YESTERDAY')} />
+          </View>
+          <FormError show={submitFailed} text={error} />
+          {timeError ? (
+            <Text style={locationStyles.error} testID="time-error">
+              {timeError}
+            </Text>
+          ) : null}
+          <SubmitButton
+            text={translate(checkout ? 'messages.LOCATION_CHECK_OUT' : 'messages.LOCATION_CHECK_IN')}
+            onPress={submit(save)}
+            disabled={submitting}
+            submitting={submitting}
+            testID="submit-editTime"
+          />
+        </Box>
+      </SignedInLayout>
+    </SceneRoot>
+  );
+}
+
+export default EditTimeComponent;

@@ -1,0 +1,128 @@
+// What the time-and-attendance screens compute: display forms of times and durations, the group
+// options, the started rule, the edited instant, the comment rule and the check-status body.
+import { appendFile } from '../../api/multipart';
+import { translate, type PickerOption } from '../../i18n';
+import type { JsonRecord } from '../../store/types';
+import { getDateObj, isValidDate, parseTime12 } from '../../widgets/dates';
+import { handleImage, isPhotoRecord } from '../../widgets/photo';
+import { toOffsetDateTime } from '../../widgets/dates';
+
+// Day and month names are English in both languages.
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+const pad = (value: number) => String(value).padStart(2, '0');
+const hour12 = (date: Date) => (date.getHours() % 12 === 0 ? 12 : date.getHours() % 12);
+const meridiem = (date: Date) => (date.getHours() < 12 ? 'AM' : 'PM');
+
+/** "%-I:%M%p": 3:05PM. */
+export const clockText = (date: Date): string => `${hour12(date)}:${pad(date.getMinutes())}${meridiem(date)}`;
+
+/** "%A, %B, %d, %Y": Monday, March, 06, 2017. */
+export const longDateText = (date: Date): string =>
+  `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]}, ${pad(date.getDate())}, ${date.getFullYear()}`;
+
+/** "%m-%d-%y": 03-06-17. */
+export const shortDateText = (date: Date): string => `${pad(date.getMonth() + 1)}-${pad(date.getDate())}-${pad(date.getFullYear() % 100)}`;
+
+/** The check-in time in local time, "7:02 AM"; empty when there is none. */
+export function checkInTimeText(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return '';
+  const date = getDateObj(value);
+  return isValidDate(date) ? `${hour12(date)}:${pad(date.getMinutes())} ${meridiem(date)}` : '';
+}
+
+/** Worked time as H:MM:SS, hours unbounded, milliseconds dropped: 90,000,000 ms is 25:00:00. */
+export function durationText(ms: unknown): string {
+  const total = typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
+  const hours = Math.floor(total / 3600);
+  return `${hours}:${pad(Math.floor((total % 3600) / 60))}:${pad(total % 60)}`;
+}
+
+/** The group picker's options: the groups as received, or "N/A" when there are none. */
+export function groupOptions(groups: unknown): PickerOption[] {
+  if (Array.isArray(groups) && groups.length > 0) return groups as PickerOption[];
+  return [{ label: translate('messages.NA'), value: '' }];
+}
+
+/** The one group's value when the project has exactly one, else undefined. */
+export function onlyGroup(groups: unknown): string | undefined {
+  if (!Array.isArray(groups) || groups.length !== 1) return undefined;
+  const value = (groups[0] as Partial<PickerOption> | null)?.value;
+  return value === undefined || value === null ? undefined : String(value);
+}
+
+/**
+ * Whether the day's shift has begun: a missing day shift or start counts as the epoch, a null
+ * start as begun. Instants are compared, so the device's zone does not matter. An unreadable
+ * start does not hold the clock back either.
+ */
+export function shiftStarted(dailyShift: unknown, now: Date = new Date()): boolean {
+  const start = (dailyShift as JsonRecord | null | undefined)?.start;
+  if (start === null || start === undefined) return true;
+  const at = getDateObj(start as string | number);
+  return !isValidDate(at) || now.getTime() >= at.getTime();
+}
+
+export type EditDay = 'today' | 'yesterday';
+
+/** The edited time of day on today's date (or yesterday's, same clock time), seconds 0. */
+export function editedInstant(editTime: unknown, day: unknown, now: Date = new Date()): Date | undefined {
+  const base = day === 'yesterday' ? new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12) : now;
+  return parseTime12(typeof editTime === 'string' ? editTime : undefined, base);
+}
+
+/** The only text of the future rule; it has no catalogue key and reads the same in every language. */
+export const FUTURE_TIME_TEXT = "You can't set your time in the future";
+
+/** Whether an answer ("true" or "false") to a question asks for a comment. */
+export function commentNeeded(hasCommentFor: unknown, answer: unknown): boolean {
+  switch (hasCommentFor) {
+    case 'both':
+      return answer === 'true' || answer === 'false';
+    case 'positive':
+      return answer === 'true';
+    case 'negative':
+      return answer === 'false';
+    default:
+      return false;
+  }
+}
+
+/** The worker's answer on the summary: only the values true and false become Yes and No. */
+export function transformAnswer(entry: unknown): string {
+  const answers = (entry as { userShiftAnswers?: unknown } | null)?.userShiftAnswers;
+  const answer = Array.isArray(answers) ? (answers[0] as { answer?: unknown } | undefined)?.answer : undefined;
+  if (answer === true) return translate('messages.YES');
+  if (answer === false) return translate('messages.NO');
+  return answer === undefined || answer === null ? '' : String(answer);
+}
+
+/** The check-status body: `image`, `type`, `dateTime`, in that order. */
+export async function checkStatusBody(image: unknown, type: 'checkin' | 'checkout', when: Date): Promise<FormData> {
+  const body = new FormData();
+  if (isPhotoRecord(image)) {
+    const part = handleImage(image);
+    await appendFile(body, 'image', { uri: part.uri, type: part.type, fileName: part.name, file: part.file });
+  }
+  body.append('type', type);
+  body.append('dateTime', toOffsetDateTime(when));
+  return body;
+}
+
+/** The four ids of a shift, as the location slice holds them. */
+export interface ShiftIds {
+  clientId: number | string;
+  projectId: number | string;
+  groupId: number | string;
+  shiftId: number | string;
+}
+
+export function shiftIdsOf(location: JsonRecord | null | undefined): ShiftIds {
+  return {
+    clientId: location?.clientId as ShiftIds['clientId'],
+    projectId: location?.projectId as ShiftIds['projectId'],
+    groupId: location?.groupId as ShiftIds['groupId'],
+    shiftId: location?.shiftId as ShiftIds['shiftId'],
+  };
+}
