@@ -85,7 +85,8 @@ const en = {
   multipartMalformed: 'The upload could not be read: the form is damaged or incomplete. Please try again.',
   uploadsBusy: 'The server is busy with other uploads. Please try again in a few seconds.',
   idempotencyKeyInvalid: 'The Idempotency-Key header must be 1 to 200 visible characters without spaces.',
-  idempotencyInProgress: 'The same request is still being processed. Please try again in a moment.',  // Time and attendance.
+  idempotencyInProgress: 'The same request is still being processed. Please try again in a moment.',
+  // Time and attendance.
   groupNotInProject: 'This group does not belong to this project.',
   notGroupMember: 'You are not in this group, so you cannot check in with it.',
   alreadyCheckedIn: 'You are already checked in at {{project}}. Check out there before you check in again.',
@@ -183,7 +184,8 @@ const es: Partial<Record<MessageKey, string>> = {
   multipartMalformed: 'No se pudo leer el archivo enviado: el formulario está dañado o incompleto. Inténtelo de nuevo.',
   uploadsBusy: 'El servidor está ocupado con otras subidas. Inténtelo de nuevo en unos segundos.',
   idempotencyKeyInvalid: 'La cabecera Idempotency-Key debe tener de 1 a 200 caracteres visibles, sin espacios.',
-  idempotencyInProgress: 'La misma solicitud todavía se está procesando. Inténtelo de nuevo en un momento.',  groupNotInProject: 'Este grupo no pertenece a este proyecto.',
+  idempotencyInProgress: 'La misma solicitud todavía se está procesando. Inténtelo de nuevo en un momento.',
+  groupNotInProject: 'Este grupo no pertenece a este proyecto.',
   notGroupMember: 'Usted no está en este grupo, así que no puede registrar la entrada con él.',
   alreadyCheckedIn: 'Ya registró su entrada en {{project}}. Registre allí la salida antes de volver a registrar la entrada.',
   notCheckedIn: 'No tiene una entrada registrada, así que no hay salida que registrar.',
