@@ -55,6 +55,8 @@ async function signIn(page: Page, who: { username: string; password: string }, l
 
 /** Starts the app afresh, past the start warning, and opens the project's dashboard. */
 async function openProject(page: Page, projectId: number) {
+  // Through a blank page: opening the same address again would count as a reload, which keeps the scenes shown.
+  await page.goto('about:blank');
   await page.goto('/');
   const alert = page.getByTestId('alert');
   await alert.getByRole('button').click();
