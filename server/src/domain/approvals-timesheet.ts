@@ -167,12 +167,12 @@ const clock = (withOffset: string | null) => (withOffset ? withOffset.slice(11, 
 export function timesheetText(sheet: Timesheet): string {
   const head = `Timesheet of ${sheet.project} (project ${sheet.projectId}), ${sheet.from} to ${sheet.to}, times in ${sheet.timeZone}`;
   if (!sheet.lines.length) return `${head}\nNo shifts.`;
-  const mark = (edited: boolean) => (edited ? ' (edited)' : '');
+  const mark = (edited: boolean) => (edited ? '*' : ' ');
   const lines = sheet.lines.map((l) =>
     [
       l.date,
       l.worker.padEnd(18),
-      `${clock(l.checkIn)}${mark(l.checkInEdited)} - ${clock(l.checkOut)}${mark(l.checkOutEdited)}`.padEnd(15),
+      `${clock(l.checkIn)}${mark(l.checkInEdited)} - ${clock(l.checkOut)}${mark(l.checkOutEdited)}`.padEnd(16),
       (l.hours === null ? '-' : `${l.hours.toFixed(2)} h`).padStart(7),
       `in ${l.checkInStatus}, out ${l.checkOutStatus}`,
       l.notes ? `notes: ${l.notes}` : '',
@@ -181,5 +181,6 @@ export function timesheetText(sheet: Timesheet): string {
       .trimEnd(),
   );
   const totals = sheet.totals.map((t) => `  ${t.worker.padEnd(18)}  ${t.hours.toFixed(2)} h, approved ${t.approvedHours.toFixed(2)} h`);
-  return [head, ...lines, 'Totals', ...totals].join('\n');
+  const edited = sheet.lines.some((l) => l.checkInEdited || l.checkOutEdited) ? ['* time edited by the worker'] : [];
+  return [head, ...lines, ...edited, 'Totals', ...totals].join('\n');
 }
