@@ -245,6 +245,22 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
       expect(await app.db.selectFrom('shiftDisputes').select('note').execute()).toEqual([{ note: 'Wrong selfie' }]);
     });
 
+    it('answers a retry with the same Idempotency-Key as the first time', async () => {
+      const id = await shift(crew.worker.id, HOUR);
+      const send = () =>
+        app.inject({
+          method: 'POST',
+          url: `${shiftUrl(id)}/approveShift`,
+          headers: { ...bearer(crew.foreman.token), 'idempotency-key': 'approve-1' },
+          payload: { type: 'checkin', approved: 'true' },
+        });
+      const [first, again] = [await send(), await send()];
+      expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+      expect(again.headers['idempotent-replayed']).toBe('true');
+      expect(again.json()).toEqual(first.json());
+      expect((await decide(crew.foreman, id, { type: 'checkin', approved: 'true' })).statusCode).toBe(409);
+    });
+
     it.each([
       ['no decision', { type: 'checkin' }, '_error'],
       ['both at once', { type: 'checkin', approved: 'true', dispute: 'x' }, '_error'],
