@@ -65,12 +65,26 @@ async function pathShift(request: FastifyRequest): Promise<ShiftView> {
   return shift;
 }
 
+/** A refusal without field entries gets one for the form as a whole, so every error here carries `debugInfo`. */
+function explained<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return async (...args) => {
+    try {
+      return await fn(...args);
+    } catch (err) {
+      if (err instanceof ApiError && err.fields.length === 0) {
+        throw new ApiError(err.statusCode, err.key, err.params, [{ path: '_error', key: err.key, params: err.params }], err.headers);
+      }
+      throw err;
+    }
+  };
+}
+
 const approvals: FastifyPluginAsync = async (app) => {
   const shiftPath = '/api/clients/:clientId/projects/:projectId/groups/:groupId/users/:userId/shifts/:shiftId';
 
   app.get<{ Querystring: { type: CheckType; limit: number; page: number } }>(
     '/api/clients/:clientId/projects/:projectId/unapprovedShifts',
-    { schema: { params: projectParams, querystring: listQuery }, preHandler: [requireUser, projectScope({ feature: 'workerApprovals' })] },
+    { schema: { params: projectParams, querystring: listQuery }, preHandler: [explained(requireUser), explained(projectScope({ feature: 'workerApprovals' }))] },
     async (request) => {
       const { type, limit, page } = request.query;
       return listUnapproved(app.db, request.project!.id, type, limit, page);
@@ -78,18 +92,25 @@ const approvals: FastifyPluginAsync = async (app) => {
   );
 
   // The project's foremen and the worker themself.
-  app.get(shiftPath, { schema: { params: shiftParams }, preHandler: [requireUser, projectScope()] }, async (request) => {
-    const shift = await pathShift(request);
-    await assertCanReadShift(app.db, caller(request).user.id, shift);
-    return reviewRecord(app.db, app.files, publicOrigin(request), shift);
-  });
+  app.get(
+    shiftPath,
+    { schema: { params: shiftParams }, preHandler: [explained(requireUser), explained(projectScope())] },
+    explained(async (request: FastifyRequest) => {
+      const shift = await pathShift(request);
+      await assertCanReadShift(app.db, caller(request).user.id, shift);
+      return reviewRecord(app.db, app.files, publicOrigin(request), shift);
+    }),
+  );
 
   // `approved` "true" approves the half named by `type`; `dispute` (the notes) disputes it.
   app.post<{ Body: DecisionBody }>(
     `${shiftPath}/approveShift`,
-    { schema: { params: shiftParams, body: decisionBody }, preHandler: [requireUser, projectScope({ feature: 'workerApprovals' })] },
+    {
+      schema: { params: shiftParams, body: decisionBody },
+      preHandler: [explained(requireUser), explained(projectScope({ feature: 'workerApprovals' }))],
+    },
     // A retry with the same Idempotency-Key answers the first answer instead of a 409.
-    async (request, reply) => idempotent(request, reply, { create: () => decideShift(request) }),
+    async (request, reply) => idempotent(request, reply, { create: explained(() => decideShift(request)) }),
   );
 
   async function decideShift(request: FastifyRequest<{ Body: DecisionBody }>) {
