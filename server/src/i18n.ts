@@ -109,6 +109,22 @@ const en = {
   toolboxTalkNotYours: 'This toolbox talk was given to someone else.',
   toolboxTalkElsewhere: 'This toolbox talk does not belong to this project and group.',
   toolboxTalkCompleted: 'This toolbox talk is already completed.',
+  // Attendance approval
+  approvalShiftNotFound: 'This shift is not one of this worker on this project and group.',
+  checkInAlreadyApproved: 'This check-in was already approved ({{when}}).',
+  checkInAlreadyDisputed: 'This check-in was already disputed ({{when}}).',
+  checkOutAlreadyApproved: 'This check-out was already approved ({{when}}).',
+  checkOutAlreadyDisputed: 'This check-out was already disputed ({{when}}).',
+  noCheckOutYet: 'This worker has not checked out of this shift yet.',
+  decisionMissing: 'Approve it ("approved" "true") or give dispute notes.',
+  decisionAmbiguous: 'Approve or dispute, not both at once.',
+  disputeRequired: 'Please write the dispute notes.',
+  pushCheckInDisputedHeading: 'Check-in disputed',
+  pushCheckOutDisputedHeading: 'Check-out disputed',
+  pushCheckInDisputedBody: 'Your check-in of {{time}} on {{project}} was disputed: {{notes}}',
+  pushCheckOutDisputedBody: 'Your check-out of {{time}} on {{project}} was disputed: {{notes}}',
+  pushToolboxTalkHeading: 'New toolbox talk',
+  pushToolboxTalkBody: '"{{title}}" on {{project}} is waiting for you.',
 };
 
 export type MessageKey = keyof typeof en;
@@ -218,6 +234,22 @@ const es: Partial<Record<MessageKey, string>> = {
   toolboxTalkNotYours: 'Esta charla de seguridad se asignó a otra persona.',
   toolboxTalkElsewhere: 'Esta charla de seguridad no pertenece a este proyecto y grupo.',
   toolboxTalkCompleted: 'Esta charla de seguridad ya está completada.',
+  // Attendance approval
+  approvalShiftNotFound: 'Este turno no es de este trabajador en este proyecto y grupo.',
+  checkInAlreadyApproved: 'Esta entrada ya fue aprobada ({{when}}).',
+  checkInAlreadyDisputed: 'Esta entrada ya fue impugnada ({{when}}).',
+  checkOutAlreadyApproved: 'Esta salida ya fue aprobada ({{when}}).',
+  checkOutAlreadyDisputed: 'Esta salida ya fue impugnada ({{when}}).',
+  noCheckOutYet: 'Este trabajador todavía no ha registrado la salida de este turno.',
+  decisionMissing: 'Apruébela ("approved" "true") o escriba las notas de la impugnación.',
+  decisionAmbiguous: 'Apruebe o impugne, no ambas cosas a la vez.',
+  disputeRequired: 'Escriba las notas de la impugnación.',
+  pushCheckInDisputedHeading: 'Entrada impugnada',
+  pushCheckOutDisputedHeading: 'Salida impugnada',
+  pushCheckInDisputedBody: 'Su entrada de {{time}} en {{project}} fue impugnada: {{notes}}',
+  pushCheckOutDisputedBody: 'Su salida de {{time}} en {{project}} fue impugnada: {{notes}}',
+  pushToolboxTalkHeading: 'Nueva charla de seguridad',
+  pushToolboxTalkBody: '"{{title}}" en {{project}} le espera.',
 };
 
 const catalogues: Record<Lang, Partial<Record<MessageKey, string>>> = { en, es };
