@@ -237,7 +237,10 @@ describe('dispute', () => {
     showDispute('checkin');
     expect(screen.getByText('Enviar disputa')).toBeTruthy();
     await press('submit-disputeWorker');
-    expect(errorText('dispute')).toMatch(/obligatori/);
+    expect(errorText('dispute')).toBe('Notas de la disputa obligatorias');
+    type('dispute', '  ');
+    await press('submit-disputeWorker');
+    expect(errorText('dispute')).toBe('Notas de la disputa no válidas');
   });
 });
 
