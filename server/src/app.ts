@@ -15,6 +15,7 @@ import { t } from './i18n.js';
 import { routes } from './routes/index.js';
 import { seedDemo } from './seed/demo.js';
 import { createSmsSender, type SmsSender } from './sms/index.js';
+import { createPushSender, type PushSender } from './push/index.js';
 import { join } from 'node:path';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -27,6 +28,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Replaces the text-message sender (tests). */
   sms?: SmsSender;
+  /** Replaces the push sender (tests). */
+  push?: PushSender;
   /** Replaces the file storage. */
   storage?: FileStorage;
   /** Extra routes registered with the others (tests, harness). */
@@ -117,6 +120,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('config', config);
   app.decorate('files', new FileService(db, storage, config.signingSecret));
   app.decorate('sms', options.sms ?? createSmsSender(config, db, app.log));
+  app.decorate('push', options.push ?? createPushSender(config, db, app.log));
   app.decorateRequest('auth', null);
   app.decorateRequest('targetUserId', null);
   app.decorateRequest('project', null);

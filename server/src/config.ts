@@ -50,6 +50,10 @@ export interface Config {
   loginSlowdownMaxMs: number;
   /** Wrong reset codes system-wide per hour; past it, addresses with a wrong code in the last day are refused. 0: no budget. */
   recoveryWrongCodesPerHour: number;
+  /** Push notifications: OneSignal when its app id and key are set, else the development driver. */
+  oneSignalAppId: string | null;
+  oneSignalApiKey: string | null;
+  oneSignalApiUrl: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -223,7 +227,18 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     loginSlowdownMaxMs: overrides.loginSlowdownMaxMs ?? parseCount('LOGIN_SLOWDOWN_MAX_MS', env.LOGIN_SLOWDOWN_MAX_MS, 30_000),
     recoveryWrongCodesPerHour:
       overrides.recoveryWrongCodesPerHour ?? parseCount('RECOVERY_WRONG_CODES_PER_HOUR', env.RECOVERY_WRONG_CODES_PER_HOUR, 20),
+    ...pushSettings(env, overrides),
   };
+}
+
+/** Both OneSignal settings or neither: one alone would silently fall back to the development driver. */
+function pushSettings(env: Env, overrides: Partial<Config>) {
+  const oneSignalAppId = overrides.oneSignalAppId !== undefined ? overrides.oneSignalAppId : env.ONESIGNAL_APP_ID || null;
+  const oneSignalApiKey = overrides.oneSignalApiKey !== undefined ? overrides.oneSignalApiKey : env.ONESIGNAL_API_KEY || null;
+  if (!oneSignalAppId !== !oneSignalApiKey) throw new Error('ONESIGNAL_APP_ID and ONESIGNAL_API_KEY must be set together');
+  const oneSignalApiUrl = (overrides.oneSignalApiUrl ?? env.ONESIGNAL_API_URL ?? 'https://api.onesignal.com').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+$/.test(oneSignalApiUrl)) throw new Error(`ONESIGNAL_API_URL must be an origin, got "${oneSignalApiUrl}"`);
+  return { oneSignalAppId, oneSignalApiKey, oneSignalApiUrl };
 }
 
 /**

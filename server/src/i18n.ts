@@ -97,6 +97,22 @@ const en = {
   checkOutBeforeCheckIn: 'The check-out time cannot be earlier than the check-in time ({{time}}).',
   shiftClosed: 'This shift is already checked out, so its answers can no longer change.',
   commentRequired: 'Please add a comment for this answer.',
+  // Attendance approval
+  approvalShiftNotFound: 'This shift is not one of this worker on this project and group.',
+  checkInAlreadyApproved: 'This check-in was already approved ({{when}}).',
+  checkInAlreadyDisputed: 'This check-in was already disputed ({{when}}).',
+  checkOutAlreadyApproved: 'This check-out was already approved ({{when}}).',
+  checkOutAlreadyDisputed: 'This check-out was already disputed ({{when}}).',
+  noCheckOutYet: 'This worker has not checked out of this shift yet.',
+  decisionMissing: 'Approve it ("approved" "true") or give dispute notes.',
+  decisionAmbiguous: 'Approve or dispute, not both at once.',
+  disputeRequired: 'Please write the dispute notes.',
+  pushCheckInDisputedHeading: 'Check-in disputed',
+  pushCheckOutDisputedHeading: 'Check-out disputed',
+  pushCheckInDisputedBody: 'Your check-in of {{time}} on {{project}} was disputed: {{notes}}',
+  pushCheckOutDisputedBody: 'Your check-out of {{time}} on {{project}} was disputed: {{notes}}',
+  pushToolboxTalkHeading: 'New toolbox talk',
+  pushToolboxTalkBody: '"{{title}}" on {{project}} is waiting for you.',
 };
 
 export type MessageKey = keyof typeof en;
@@ -194,6 +210,22 @@ const es: Partial<Record<MessageKey, string>> = {
   checkOutBeforeCheckIn: 'La hora de salida no puede ser anterior a la hora de entrada ({{time}}).',
   shiftClosed: 'Este turno ya tiene registrada la salida, así que sus respuestas ya no pueden cambiar.',
   commentRequired: 'Agregue un comentario para esta respuesta.',
+  // Attendance approval
+  approvalShiftNotFound: 'Este turno no es de este trabajador en este proyecto y grupo.',
+  checkInAlreadyApproved: 'Esta entrada ya fue aprobada ({{when}}).',
+  checkInAlreadyDisputed: 'Esta entrada ya fue impugnada ({{when}}).',
+  checkOutAlreadyApproved: 'Esta salida ya fue aprobada ({{when}}).',
+  checkOutAlreadyDisputed: 'Esta salida ya fue impugnada ({{when}}).',
+  noCheckOutYet: 'Este trabajador todavía no ha registrado la salida de este turno.',
+  decisionMissing: 'Apruébela ("approved" "true") o escriba las notas de la impugnación.',
+  decisionAmbiguous: 'Apruebe o impugne, no ambas cosas a la vez.',
+  disputeRequired: 'Escriba las notas de la impugnación.',
+  pushCheckInDisputedHeading: 'Entrada impugnada',
+  pushCheckOutDisputedHeading: 'Salida impugnada',
+  pushCheckInDisputedBody: 'Su entrada de {{time}} en {{project}} fue impugnada: {{notes}}',
+  pushCheckOutDisputedBody: 'Su salida de {{time}} en {{project}} fue impugnada: {{notes}}',
+  pushToolboxTalkHeading: 'Nueva charla de seguridad',
+  pushToolboxTalkBody: '"{{title}}" en {{project}} le espera.',
 };
 
 const catalogues: Record<Lang, Partial<Record<MessageKey, string>>> = { en, es };

@@ -3,6 +3,7 @@ import type { Db } from './db/index.js';
 import type { Project, ProjectMember, SessionOrigin, User } from './db/schema.js';
 import type { FileService } from './files/service.js';
 import type { SmsSender } from './sms/index.js';
+import type { PushSender } from './push/index.js';
 
 export interface AuthContext {
   user: User;
@@ -16,6 +17,7 @@ declare module 'fastify' {
     config: Config;
     files: FileService;
     sms: SmsSender;
+    push: PushSender;
   }
   interface FastifyRequest {
     /** Set by `requireUser`. */

@@ -315,6 +315,21 @@ export interface OutboxTable {
   createdAt: string;
 }
 
+export interface PushOutboxTable {
+  id: Generated<number>;
+  userId: number;
+  /** The device's push id (users.one_signal_id) at the time of sending. */
+  pushId: string;
+  heading: string;
+  body: string;
+  /** JSON text handed to the app with the notification. */
+  data: string | null;
+  driver: string;
+  status: 'sent' | 'failed';
+  error: string | null;
+  createdAt: string;
+}
+
 export interface IdempotencyKeysTable {
   id: Generated<number>;
   userId: number;
@@ -362,6 +377,7 @@ export interface Database {
   shiftAnswers: ShiftAnswersTable;
   files: FilesTable;
   outbox: OutboxTable;
+  pushOutbox: PushOutboxTable;
   appMeta: AppMetaTable;
   idempotencyKeys: IdempotencyKeysTable;
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import approvals from './approvals.js';
 import auth from './auth.js';
 import certificates from './certificates.js';
 import files from './files.js';
@@ -27,4 +28,5 @@ export const routes: FastifyPluginAsync[] = [
   projects,
   projectsShift,
   shifts,
+  approvals,
 ];

@@ -1,0 +1,163 @@
+import type { Db } from '../db/index.js';
+import { nowIso } from '../db/index.js';
+import type { ApprovalStatus, CheckType } from '../db/schema.js';
+import { ApiError } from '../errors.js';
+import type { FileService } from '../files/service.js';
+import { formatWithOffset } from '../time.js';
+import { findShift, workerShiftRecord, type ShiftView } from './shifts.js';
+
+/*
+ * Attendance approval: the foreman's lists of check-ins and check-outs waiting for a decision,
+ * the review of one shift, and the decisions themselves.
+ */
+
+/**
+ * A time the worker typed by hand differs from when it reached the server; a photo upload on a
+ * slow network takes seconds, not minutes.
+ */
+export const EDITED_AFTER_MS = 2 * 60_000;
+
+export function isEdited(given: string | null, received: string | null): boolean {
+  if (!given || !received) return false;
+  return Math.abs(new Date(given).getTime() - new Date(received).getTime()) > EDITED_AFTER_MS;
+}
+
+const inZone = (iso: string | null, timeZone: string) => (iso === null ? null : formatWithOffset(new Date(iso), timeZone));
+
+/** One page of the project's shifts whose check-in (or check-out) waits, oldest first, and how many wait in all. */
+export async function listUnapproved(db: Db, projectId: number, type: CheckType, limit: number, page: number) {
+  const status = type === 'checkin' ? 'shifts.checkInStatus' : 'shifts.checkOutStatus';
+  const time = type === 'checkin' ? 'shifts.checkInTime' : 'shifts.checkOutTime';
+  const waiting = db
+    .selectFrom('shifts')
+    .where('shifts.projectId', '=', projectId)
+    .where(status, '=', 'pending')
+    // A check-out waits only once there is one.
+    .where(time, 'is not', null);
+  const counted = await waiting.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const rows = await waiting
+    .innerJoin('users', 'users.id', 'shifts.userId')
+    .innerJoin('projects', 'projects.id', 'shifts.projectId')
+    .select([
+      'shifts.id',
+      'shifts.groupId',
+      'shifts.projectId',
+      'shifts.userId',
+      'projects.clientId',
+      'projects.timeZone',
+      'users.firstname',
+      'users.lastname',
+      'shifts.checkInTime',
+      'shifts.checkOutTime',
+    ])
+    .orderBy(time)
+    .orderBy('shifts.id')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  return {
+    rows: rows.map((r) => ({
+      id: r.id,
+      groupId: r.groupId,
+      projectId: r.projectId,
+      userId: r.userId,
+      project: { id: r.projectId, clientId: r.clientId },
+      user: { id: r.userId, firstname: r.firstname, lastname: r.lastname },
+      checkInTime: formatWithOffset(new Date(r.checkInTime), r.timeZone),
+      checkOutTime: inZone(r.checkOutTime, r.timeZone),
+    })),
+    count: Number(counted?.n ?? 0),
+  };
+}
+
+interface Decisions {
+  checkInReviewedBy: number | null;
+  checkInReviewedAt: string | null;
+  checkOutReviewedBy: number | null;
+  checkOutReviewedAt: string | null;
+}
+
+async function decisionsOf(db: Db, shiftId: number): Promise<Decisions> {
+  return db
+    .selectFrom('shifts')
+    .select(['checkInReviewedBy', 'checkInReviewedAt', 'checkOutReviewedBy', 'checkOutReviewedAt'])
+    .where('id', '=', shiftId)
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * The shift as the review shows it: the worker's record (both selfies as signed links, the given
+ * and the received times), whether each time was typed by hand, each half's decision and the
+ * dispute notes.
+ */
+export async function reviewRecord(db: Db, files: FileService, origin: string, shift: ShiftView) {
+  const worker = await db.selectFrom('users').select(['firstname', 'lastname']).where('id', '=', shift.userId).executeTakeFirstOrThrow();
+  const decided = await decisionsOf(db, shift.id);
+  const disputes = await db
+    .selectFrom('shiftDisputes')
+    .select(['id', 'checkType', 'note', 'createdBy', 'createdAt'])
+    .where('shiftId', '=', shift.id)
+    .orderBy('id')
+    .execute();
+  return {
+    ...workerShiftRecord(shift, files, origin),
+    user: { id: shift.userId, ...worker },
+    project: { id: shift.projectId, clientId: shift.clientId, name: shift.projectName },
+    checkInEdited: isEdited(shift.checkInTime, shift.checkInSubmittedAt),
+    checkOutEdited: isEdited(shift.checkOutTime, shift.checkOutSubmittedAt),
+    checkInReviewedBy: decided.checkInReviewedBy,
+    checkInReviewedAt: inZone(decided.checkInReviewedAt, shift.timeZone),
+    checkOutReviewedBy: decided.checkOutReviewedBy,
+    checkOutReviewedAt: inZone(decided.checkOutReviewedAt, shift.timeZone),
+    disputes: disputes.map((d) => ({ ...d, createdAt: formatWithOffset(new Date(d.createdAt), shift.timeZone) })),
+  };
+}
+
+export interface Decision {
+  shiftId: number;
+  type: CheckType;
+  outcome: Exclude<ApprovalStatus, 'pending'>;
+  /** The dispute notes; only for a dispute. */
+  note?: string;
+  by: number;
+  at?: Date;
+}
+
+/**
+ * Approves or disputes one half of a shift. Only a half still pending changes, in one conditional
+ * update, so of two foremen deciding at once exactly one wins; the other gets 409, as does a
+ * check-out that does not exist yet.
+ */
+export async function decide(db: Db, decision: Decision): Promise<void> {
+  const at = nowIso(decision.at ?? new Date());
+  const checkin = decision.type === 'checkin';
+  const changed = await db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('shifts')
+      .set(
+        checkin
+          ? { checkInStatus: decision.outcome, checkInReviewedBy: decision.by, checkInReviewedAt: at, updatedAt: at }
+          : { checkOutStatus: decision.outcome, checkOutReviewedBy: decision.by, checkOutReviewedAt: at, updatedAt: at },
+      )
+      .where('id', '=', decision.shiftId)
+      .where(checkin ? 'checkInStatus' : 'checkOutStatus', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 0) return false;
+    if (decision.outcome === 'disputed') {
+      await trx
+        .insertInto('shiftDisputes')
+        .values({ shiftId: decision.shiftId, checkType: decision.type, note: decision.note ?? '', createdBy: decision.by, createdAt: at })
+        .execute();
+    }
+    return true;
+  });
+  if (changed) return;
+  const shift = await findShift(db, decision.shiftId);
+  if (!shift) throw new ApiError(404, 'approvalShiftNotFound');
+  if (!checkin && shift.checkOutTime === null) throw new ApiError(409, 'noCheckOutYet', {}, [{ path: 'type', key: 'noCheckOutYet' }]);
+  const status = checkin ? shift.checkInStatus : shift.checkOutStatus;
+  const decided = await decisionsOf(db, shift.id);
+  const when = inZone(checkin ? decided.checkInReviewedAt : decided.checkOutReviewedAt, shift.timeZone) ?? '';
+  const key = `${decision.type === 'checkin' ? 'checkIn' : 'checkOut'}Already${status === 'disputed' ? 'Disputed' : 'Approved'}` as const;
+  throw new ApiError(409, key, { when }, [{ path: 'type', key, params: { when } }]);
+}

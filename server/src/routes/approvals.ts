@@ -1,0 +1,116 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { assertCanReadShift, caller, idSchema, projectParams, projectScope, requireUser } from '../auth/guards.js';
+import type { CheckType } from '../db/schema.js';
+import { decide, listUnapproved, reviewRecord } from '../domain/approvals.js';
+import { findShift, type ShiftView } from '../domain/shifts.js';
+import { ApiError, invalid } from '../errors.js';
+import { publicOrigin } from '../http/origin.js';
+import { multilineText } from '../http/validation.js';
+import { t } from '../i18n.js';
+import { notifyUser } from '../push/index.js';
+
+/*
+ * Attendance approval: a project's foremen list the check-ins and check-outs waiting for them,
+ * review one shift and approve or dispute each half. The worker is told of a dispute by push.
+ */
+
+const listQuery = {
+  type: 'object',
+  required: ['type'],
+  properties: {
+    type: { type: 'string', enum: ['checkin', 'checkout'] },
+    limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+    page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+  },
+} as const;
+
+const shiftParams = {
+  type: 'object',
+  required: ['clientId', 'projectId', 'groupId', 'userId', 'shiftId'],
+  properties: { clientId: idSchema, projectId: idSchema, groupId: idSchema, userId: idSchema, shiftId: idSchema },
+} as const;
+
+const decisionBody = {
+  type: 'object',
+  required: ['type'],
+  properties: {
+    type: { type: 'string', enum: ['checkin', 'checkout'] },
+    approved: { type: 'string', enum: ['true'] },
+    dispute: multilineText(2000),
+  },
+} as const;
+
+interface DecisionBody {
+  type: CheckType;
+  approved?: 'true';
+  dispute?: string;
+}
+
+interface ShiftPath {
+  clientId: number;
+  projectId: number;
+  groupId: number;
+  userId: number;
+  shiftId: number;
+}
+
+/** The path's shift: of that worker, group, project and client, else "not found". */
+async function pathShift(request: FastifyRequest): Promise<ShiftView> {
+  const p = request.params as ShiftPath;
+  const shift = await findShift(request.server.db, p.shiftId);
+  if (!shift || shift.clientId !== p.clientId || shift.projectId !== p.projectId || shift.groupId !== p.groupId || shift.userId !== p.userId) {
+    throw new ApiError(404, 'approvalShiftNotFound', {}, [{ path: 'shiftId', key: 'approvalShiftNotFound' }]);
+  }
+  return shift;
+}
+
+const approvals: FastifyPluginAsync = async (app) => {
+  const shiftPath = '/api/clients/:clientId/projects/:projectId/groups/:groupId/users/:userId/shifts/:shiftId';
+
+  app.get<{ Querystring: { type: CheckType; limit: number; page: number } }>(
+    '/api/clients/:clientId/projects/:projectId/unapprovedShifts',
+    { schema: { params: projectParams, querystring: listQuery }, preHandler: [requireUser, projectScope({ feature: 'workerApprovals' })] },
+    async (request) => {
+      const { type, limit, page } = request.query;
+      return listUnapproved(app.db, request.project!.id, type, limit, page);
+    },
+  );
+
+  // The project's foremen and the worker themself.
+  app.get(shiftPath, { schema: { params: shiftParams }, preHandler: [requireUser, projectScope()] }, async (request) => {
+    const shift = await pathShift(request);
+    await assertCanReadShift(app.db, caller(request).user.id, shift);
+    return reviewRecord(app.db, app.files, publicOrigin(request), shift);
+  });
+
+  // `approved` "true" approves the half named by `type`; `dispute` (the notes) disputes it.
+  app.post<{ Body: DecisionBody }>(
+    `${shiftPath}/approveShift`,
+    { schema: { params: shiftParams, body: decisionBody }, preHandler: [requireUser, projectScope({ feature: 'workerApprovals' })] },
+    async (request) => {
+      const shift = await pathShift(request);
+      const { type, approved, dispute } = request.body;
+      if (approved !== undefined && dispute !== undefined) throw invalid([{ path: '_error', key: 'decisionAmbiguous' }], 'decisionAmbiguous');
+      if (approved === undefined && dispute === undefined) throw invalid([{ path: '_error', key: 'decisionMissing' }], 'decisionMissing');
+      const note = dispute?.trim();
+      if (dispute !== undefined && !note) throw invalid([{ path: 'dispute', key: 'disputeRequired' }], 'disputeRequired');
+      const by = caller(request).user.id;
+      await decide(app.db, { shiftId: shift.id, type, outcome: note ? 'disputed' : 'approved', note, by });
+      if (note) {
+        const at = type === 'checkin' ? shift.checkInTime : shift.checkOutTime!;
+        await notifyUser(app.db, app.push, request.log, shift.userId, (lang) => {
+          const time = new Date(at).toLocaleString(lang === 'es' ? 'es-US' : 'en-US', { timeZone: shift.timeZone, dateStyle: 'medium', timeStyle: 'short' });
+          const checkIn = type === 'checkin';
+          return {
+            heading: t(lang, checkIn ? 'pushCheckInDisputedHeading' : 'pushCheckOutDisputedHeading'),
+            body: t(lang, checkIn ? 'pushCheckInDisputedBody' : 'pushCheckOutDisputedBody', { time, project: shift.projectName, notes: note }),
+            data: { kind: 'shiftDisputed', type, shiftId: shift.id, clientId: shift.clientId, projectId: shift.projectId, groupId: shift.groupId },
+          };
+        });
+      }
+      return reviewRecord(app.db, app.files, publicOrigin(request), (await findShift(app.db, shift.id))!);
+    },
+  );
+};
+
+export default approvals;
