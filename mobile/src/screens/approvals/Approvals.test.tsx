@@ -206,6 +206,7 @@ describe('dispute', () => {
     if (notes) type('dispute', notes);
     await press('submit-disputeWorker');
     expect(errorText('dispute')).toBe(message);
+    expect(screen.queryByTestId('form-error')).toBeNull();
     expect(server.requests).toHaveLength(0);
   });
 

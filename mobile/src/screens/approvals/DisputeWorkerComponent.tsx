@@ -16,8 +16,12 @@ import { idsOf, isCheckType, workerName, type WorkerRow } from './approvals';
 
 export const DISPUTE_WORKER_FORM = 'disputeWorker';
 
-// "norule" refuses notes made only of blanks.
-export const validateDispute = (values: FormValues) => validation(values, { dispute: 'norule' }, ['dispute']);
+// "norule" refuses notes made only of blanks. The refusal shows under the notes only: the
+// form-wide line is for what the server answers.
+export function validateDispute(values: FormValues) {
+  const { _error: _formWide, ...fields } = validation(values, { dispute: 'norule' }, ['dispute']);
+  return fields;
+}
 
 export interface DisputeWorkerProps {
   sceneKey: string;
