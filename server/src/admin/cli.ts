@@ -33,6 +33,9 @@ import { FileService } from '../files/service.js';
 import { LocalDiskStorage } from '../files/storage.js';
 import { formatUsMobile } from '../phone.js';
 import { formatWithOffset, systemTimeZone } from '../time.js';
+import { timesheet, timesheetCsv, timesheetText } from '../domain/approvals-timesheet.js';
+import { createPushSender, type PushLog } from '../push/index.js';
+import { notifyToolboxTalk } from '../push/messages.js';
 
 const HELP = `Veltro Worker App admin tool. Works directly on the database (DATA_DIR / DATABASE_URL).
 
@@ -78,6 +81,10 @@ Shifts
 Information
   list [--json]                          clients, projects, groups and videos
   outbox [--to <number>] [--limit <n>] [--json]   text messages the service has sent
+  push-outbox [--user <u>] [--limit <n>] [--json]  push notifications, newest first
+  timesheet --project <id> --from <date> --to <date> [--csv] [--json]
+                                         hours per worker and day in the site's zone, with
+                                         each half's status, dispute notes, edited times
 
 Orientation status: "not completed", "waiting approval" or "completed".
 Note: a --password given here stays in the shell history; prefer set-password on a trusted machine.`;
@@ -123,6 +130,8 @@ const options = {
   in: { type: 'string' },
   date: { type: 'string' },
   clear: { type: 'boolean' },
+  from: { type: 'string' },
+  csv: { type: 'boolean' },
 } as const;
 
 type Values = ReturnType<typeof parseArgs<{ options: typeof options; allowPositionals: true }>>['values'];
@@ -321,6 +330,33 @@ async function outbox(db: Db, values: Values) {
   print(values.json, rows, text);
 }
 
+// Attendance approval and push notifications.
+async function pushOutbox(db: Db, values: Values) {
+  const limit = values.limit ? Number(values.limit) : 20;
+  if (!Number.isInteger(limit) || limit <= 0) throw new InputError('--limit must be a positive whole number');
+  let q = db.selectFrom('pushOutbox').selectAll().orderBy('id', 'desc').limit(limit);
+  if (values.user) q = q.where('userId', '=', (await findUser(db, values.user)).id);
+  const rows = await q.execute();
+  const text = rows.length
+    ? rows
+        .map((r) => `${r.id}  ${r.createdAt}  to user ${r.userId} (${r.pushId})  [${r.driver}, ${r.status}${r.error ? `: ${r.error}` : ''}]  ${r.heading}: ${r.body}`)
+        .join('\n')
+    : 'No push notifications.';
+  print(values.json, rows, text);
+}
+
+async function printTimesheet(db: Db, values: Values) {
+  const sheet = await timesheet(db, id(values, 'project'), required(values, 'from'), required(values, 'to'));
+  if (values.csv) return process.stdout.write(timesheetCsv(sheet));
+  print(values.json, sheet, timesheetText(sheet));
+}
+
+/** The admin tool logs pushes to stderr, keeping stdout for what it prints. */
+const cliLog: PushLog = {
+  info: (_obj, msg) => console.error(msg ?? ''),
+  warn: (obj, msg) => console.error(`Warning: ${msg ?? ''} ${JSON.stringify(obj)}`),
+};
+
 async function run(command: string, values: Values, db: Db, files: FileService, origin: string) {
   switch (command) {
     case 'create-client': {
@@ -452,6 +488,7 @@ async function run(command: string, values: Values, db: Db, files: FileService, 
     case 'assign-toolbox-talk': {
       const user = await findUser(db, required(values, 'user'));
       const assignmentId = await assignToolboxTalk(db, user.id, id(values, 'group'), id(values, 'video'));
+      await notifyToolboxTalk(db, createPushSender(loadConfig(process.env, { seedDemo: false }), db, cliLog), cliLog, assignmentId);
       return print(values.json, { id: assignmentId }, `Assigned toolbox talk ${assignmentId} (pending video id) to user ${user.id}`);
     }
     case 'approve-orientation': {
@@ -516,6 +553,10 @@ async function run(command: string, values: Values, db: Db, files: FileService, 
       return list(db, values);
     case 'outbox':
       return outbox(db, values);
+    case 'push-outbox':
+      return pushOutbox(db, values);
+    case 'timesheet':
+      return printTimesheet(db, values);
     default:
       throw new InputError(`Unknown command "${command}". Run with --help for the list.`);
   }

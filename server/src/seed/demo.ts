@@ -306,6 +306,10 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   }
   const selfie = async (name: string, owner: number) => (await files.saveImage(asset(name), owner)).id;
   const [luis, kevin, aisha] = crew as [number, number, number];
+  // Registered push devices, so that a dispute or a toolbox talk lands in the push outbox.
+  for (const userId of [worker, ...crew]) {
+    await db.updateTable('users').set({ oneSignalId: `demo-device-${userId}` }).where('id', '=', userId).execute();
+  }
 
   const shiftBase = { projectId: harbor, groupId: framing };
   // Two open shifts whose check-ins wait for approval.

@@ -1,0 +1,186 @@
+import type { Db } from '../db/index.js';
+import type { ApprovalStatus } from '../db/schema.js';
+import { formatUsMobile } from '../phone.js';
+import { formatWithOffset, localDate, zonedInstant } from '../time.js';
+import { isEdited } from './approvals.js';
+import { InputError } from './manage.js';
+import { addDays, dayStartOf, workedMs } from './shifts.js';
+
+/*
+ * The timesheet the office pays from: one line per worker and shift, on the site's calendar day
+ * of the check-in (a night shift counts on the day it began), with each half's decision.
+ */
+
+export interface TimesheetLine {
+  date: string;
+  userId: number;
+  worker: string;
+  mobile: string;
+  shiftId: number;
+  checkIn: string;
+  checkOut: string | null;
+  /** Worked hours as the worker's clock counts them (from the day's start at the earliest); null while open. */
+  hours: number | null;
+  checkInStatus: ApprovalStatus;
+  checkOutStatus: ApprovalStatus | 'open';
+  checkInEdited: boolean;
+  checkOutEdited: boolean;
+  /** Dispute notes, each with its check type. */
+  notes: string;
+}
+
+export interface Timesheet {
+  projectId: number;
+  project: string;
+  timeZone: string;
+  from: string;
+  to: string;
+  lines: TimesheetLine[];
+  /** Hours per worker over the period: all, and those with both halves approved. */
+  totals: Array<{ userId: number; worker: string; hours: number; approvedHours: number }>;
+}
+
+function ymd(value: string, name: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || addDays(value, 0) !== value) throw new InputError(`${name} "${value}" is not a date such as 2026-03-06`);
+  return value;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+export async function timesheet(db: Db, projectId: number, fromText: string, toText: string): Promise<Timesheet> {
+  const from = ymd(fromText, '--from');
+  const to = ymd(toText, '--to');
+  if (to < from) throw new InputError('--to must not be before --from');
+  const project = await db.selectFrom('projects').select(['id', 'name', 'timeZone']).where('id', '=', projectId).executeTakeFirst();
+  if (!project) throw new InputError(`No project ${projectId}`);
+  const zone = project.timeZone;
+  const shifts = await db
+    .selectFrom('shifts')
+    .innerJoin('users', 'users.id', 'shifts.userId')
+    .select([
+      'shifts.id',
+      'shifts.userId',
+      'shifts.groupId',
+      'users.firstname',
+      'users.lastname',
+      'users.mobile',
+      'shifts.checkInTime',
+      'shifts.checkInSubmittedAt',
+      'shifts.checkInStatus',
+      'shifts.checkOutTime',
+      'shifts.checkOutSubmittedAt',
+      'shifts.checkOutStatus',
+    ])
+    .where('shifts.projectId', '=', project.id)
+    .where('shifts.checkInTime', '>=', zonedInstant(from, '00:00', zone).toISOString())
+    .where('shifts.checkInTime', '<', zonedInstant(addDays(to, 1), '00:00', zone).toISOString())
+    .orderBy('shifts.checkInTime')
+    .orderBy('shifts.id')
+    .execute();
+  const disputes = shifts.length
+    ? await db
+        .selectFrom('shiftDisputes')
+        .select(['shiftId', 'checkType', 'note'])
+        .where(
+          'shiftId',
+          'in',
+          shifts.map((s) => s.id),
+        )
+        .orderBy('id')
+        .execute()
+    : [];
+  const lines: TimesheetLine[] = [];
+  for (const s of shifts) {
+    const checkIn = new Date(s.checkInTime);
+    const day = await dayStartOf(db, s.groupId, checkIn);
+    const hours = s.checkOutTime ? round2(workedMs(checkIn, new Date(s.checkOutTime), day?.start ?? null) / 3_600_000) : null;
+    lines.push({
+      date: localDate(checkIn, zone),
+      userId: s.userId,
+      worker: `${s.firstname ?? ''} ${s.lastname ?? ''}`.trim(),
+      mobile: formatUsMobile(s.mobile),
+      shiftId: s.id,
+      checkIn: formatWithOffset(checkIn, zone),
+      checkOut: s.checkOutTime ? formatWithOffset(new Date(s.checkOutTime), zone) : null,
+      hours,
+      checkInStatus: s.checkInStatus,
+      checkOutStatus: s.checkOutStatus ?? 'open',
+      checkInEdited: isEdited(s.checkInTime, s.checkInSubmittedAt),
+      checkOutEdited: isEdited(s.checkOutTime, s.checkOutSubmittedAt),
+      notes: disputes
+        .filter((d) => d.shiftId === s.id)
+        .map((d) => `${d.checkType === 'checkin' ? 'check-in' : 'check-out'}: ${d.note}`)
+        .join(' | '),
+    });
+  }
+  lines.sort((a, b) => a.date.localeCompare(b.date) || a.worker.localeCompare(b.worker) || a.checkIn.localeCompare(b.checkIn));
+  const totals = new Map<number, { userId: number; worker: string; hours: number; approvedHours: number }>();
+  for (const l of lines) {
+    const total = totals.get(l.userId) ?? { userId: l.userId, worker: l.worker, hours: 0, approvedHours: 0 };
+    total.hours = round2(total.hours + (l.hours ?? 0));
+    if (l.checkInStatus === 'approved' && l.checkOutStatus === 'approved') total.approvedHours = round2(total.approvedHours + (l.hours ?? 0));
+    totals.set(l.userId, total);
+  }
+  return {
+    projectId: project.id,
+    project: project.name,
+    timeZone: zone,
+    from,
+    to,
+    lines,
+    totals: [...totals.values()].sort((a, b) => a.worker.localeCompare(b.worker)),
+  };
+}
+
+const CSV_COLUMNS: Array<[keyof TimesheetLine, string]> = [
+  ['date', 'date'],
+  ['worker', 'worker'],
+  ['mobile', 'mobile'],
+  ['shiftId', 'shift'],
+  ['checkIn', 'check_in'],
+  ['checkOut', 'check_out'],
+  ['hours', 'hours'],
+  ['checkInStatus', 'check_in_status'],
+  ['checkOutStatus', 'check_out_status'],
+  ['checkInEdited', 'check_in_edited'],
+  ['checkOutEdited', 'check_out_edited'],
+  ['notes', 'dispute_notes'],
+];
+
+/**
+ * RFC 4180 quoting. A text a spreadsheet would take for a formula (a name or a note beginning with
+ * "=", "+", "-", "@") gets a leading apostrophe, so opening the file runs nothing.
+ */
+function csvCell(value: unknown): string {
+  let text = value === null || value === undefined ? '' : String(value);
+  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+export function timesheetCsv(sheet: Timesheet): string {
+  const rows = [CSV_COLUMNS.map(([, title]) => title), ...sheet.lines.map((l) => CSV_COLUMNS.map(([key]) => l[key]))];
+  return rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
+}
+
+const clock = (withOffset: string | null) => (withOffset ? withOffset.slice(11, 16) : 'open');
+
+export function timesheetText(sheet: Timesheet): string {
+  const head = `Timesheet of ${sheet.project} (project ${sheet.projectId}), ${sheet.from} to ${sheet.to}, times in ${sheet.timeZone}`;
+  if (!sheet.lines.length) return `${head}\nNo shifts.`;
+  const mark = (edited: boolean) => (edited ? '*' : ' ');
+  const lines = sheet.lines.map((l) =>
+    [
+      l.date,
+      l.worker.padEnd(18),
+      `${clock(l.checkIn)}${mark(l.checkInEdited)} - ${clock(l.checkOut)}${mark(l.checkOutEdited)}`.padEnd(16),
+      (l.hours === null ? '-' : `${l.hours.toFixed(2)} h`).padStart(7),
+      `in ${l.checkInStatus}, out ${l.checkOutStatus}`,
+      l.notes ? `notes: ${l.notes}` : '',
+    ]
+      .join('  ')
+      .trimEnd(),
+  );
+  const totals = sheet.totals.map((t) => `  ${t.worker.padEnd(18)}  ${t.hours.toFixed(2)} h, approved ${t.approvedHours.toFixed(2)} h`);
+  const edited = sheet.lines.some((l) => l.checkInEdited || l.checkOutEdited) ? ['* time edited by the worker'] : [];
+  return [head, ...lines, ...edited, 'Totals', ...totals].join('\n');
+}
