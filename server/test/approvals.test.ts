@@ -137,7 +137,13 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
       await shift(crew.worker.id, HOUR);
       const worker = await list(crew.worker, 'type=checkin');
       expect(worker.statusCode).toBe(403);
-      expect(worker.json().message).toBe('This feature is not enabled for you on this project.');
+      expect(worker.json()).toEqual({
+        message: 'This feature is not enabled for you on this project.',
+        debugInfo: [{ path: '_error', message: 'This feature is not enabled for you on this project.' }],
+      });
+      const es = await list(crew.worker, 'type=checkin', 'es');
+      expect(es.json().debugInfo[0].message).toBe(es.json().message);
+      expect(es.json().message).not.toBe(worker.json().message);
       const otherClient = await app.inject({
         url: `/api/clients/${crew.otherClientId}/projects/${crew.projectId}/unapprovedShifts?type=checkin`,
         headers: bearer(crew.foreman.token),
@@ -188,7 +194,7 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
       for (const [name, url] of cases) {
         const res = await review(crew.foreman, url);
         expect(res.statusCode, name).toBe(404);
-        expect(res.json().message, name).toBeTruthy();
+        expect(res.json().debugInfo, name).toEqual([{ path: expect.any(String), message: res.json().message }]);
       }
       expect((await review(crew.otherWorker, shiftUrl(id))).statusCode).toBe(403);
     });
@@ -243,6 +249,22 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
       const es = await decide(crew.foreman, id, { type: 'checkin', approved: 'true' }, 'es');
       expect(es.json().message).toMatch(/^Esta entrada ya fue impugnada/);
       expect(await app.db.selectFrom('shiftDisputes').select('note').execute()).toEqual([{ note: 'Wrong selfie' }]);
+    });
+
+    it('answers a retry with the same Idempotency-Key as the first time', async () => {
+      const id = await shift(crew.worker.id, HOUR);
+      const send = () =>
+        app.inject({
+          method: 'POST',
+          url: `${shiftUrl(id)}/approveShift`,
+          headers: { ...bearer(crew.foreman.token), 'idempotency-key': 'approve-1' },
+          payload: { type: 'checkin', approved: 'true' },
+        });
+      const [first, again] = [await send(), await send()];
+      expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+      expect(again.headers['idempotent-replayed']).toBe('true');
+      expect(again.json()).toEqual(first.json());
+      expect((await decide(crew.foreman, id, { type: 'checkin', approved: 'true' })).statusCode).toBe(409);
     });
 
     it.each([

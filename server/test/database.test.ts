@@ -31,6 +31,7 @@ const TABLES = [
   'password_reset_codes',
   'project_members',
   'projects',
+  'push_outbox',
   'sessions',
   'shift_answers',
   'shift_disputes',

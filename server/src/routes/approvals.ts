@@ -4,6 +4,7 @@ import type { CheckType } from '../db/schema.js';
 import { decide, listUnapproved, reviewRecord } from '../domain/approvals.js';
 import { findShift, type ShiftView } from '../domain/shifts.js';
 import { ApiError, invalid } from '../errors.js';
+import { idempotent } from '../http/idempotency.js';
 import { publicOrigin } from '../http/origin.js';
 import { multilineText } from '../http/validation.js';
 import { t } from '../i18n.js';
@@ -64,12 +65,26 @@ async function pathShift(request: FastifyRequest): Promise<ShiftView> {
   return shift;
 }
 
+/** A refusal without field entries gets one for the form as a whole, so every error here carries `debugInfo`. */
+function explained<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return async (...args) => {
+    try {
+      return await fn(...args);
+    } catch (err) {
+      if (err instanceof ApiError && err.fields.length === 0) {
+        throw new ApiError(err.statusCode, err.key, err.params, [{ path: '_error', key: err.key, params: err.params }], err.headers);
+      }
+      throw err;
+    }
+  };
+}
+
 const approvals: FastifyPluginAsync = async (app) => {
   const shiftPath = '/api/clients/:clientId/projects/:projectId/groups/:groupId/users/:userId/shifts/:shiftId';
 
   app.get<{ Querystring: { type: CheckType; limit: number; page: number } }>(
     '/api/clients/:clientId/projects/:projectId/unapprovedShifts',
-    { schema: { params: projectParams, querystring: listQuery }, preHandler: [requireUser, projectScope({ feature: 'workerApprovals' })] },
+    { schema: { params: projectParams, querystring: listQuery }, preHandler: [explained(requireUser), explained(projectScope({ feature: 'workerApprovals' }))] },
     async (request) => {
       const { type, limit, page } = request.query;
       return listUnapproved(app.db, request.project!.id, type, limit, page);
@@ -77,40 +92,51 @@ const approvals: FastifyPluginAsync = async (app) => {
   );
 
   // The project's foremen and the worker themself.
-  app.get(shiftPath, { schema: { params: shiftParams }, preHandler: [requireUser, projectScope()] }, async (request) => {
-    const shift = await pathShift(request);
-    await assertCanReadShift(app.db, caller(request).user.id, shift);
-    return reviewRecord(app.db, app.files, publicOrigin(request), shift);
-  });
+  app.get(
+    shiftPath,
+    { schema: { params: shiftParams }, preHandler: [explained(requireUser), explained(projectScope())] },
+    explained(async (request: FastifyRequest) => {
+      const shift = await pathShift(request);
+      await assertCanReadShift(app.db, caller(request).user.id, shift);
+      return reviewRecord(app.db, app.files, publicOrigin(request), shift);
+    }),
+  );
 
   // `approved` "true" approves the half named by `type`; `dispute` (the notes) disputes it.
   app.post<{ Body: DecisionBody }>(
     `${shiftPath}/approveShift`,
-    { schema: { params: shiftParams, body: decisionBody }, preHandler: [requireUser, projectScope({ feature: 'workerApprovals' })] },
-    async (request) => {
-      const shift = await pathShift(request);
-      const { type, approved, dispute } = request.body;
-      if (approved !== undefined && dispute !== undefined) throw invalid([{ path: '_error', key: 'decisionAmbiguous' }], 'decisionAmbiguous');
-      if (approved === undefined && dispute === undefined) throw invalid([{ path: '_error', key: 'decisionMissing' }], 'decisionMissing');
-      const note = dispute?.trim();
-      if (dispute !== undefined && !note) throw invalid([{ path: 'dispute', key: 'disputeRequired' }], 'disputeRequired');
-      const by = caller(request).user.id;
-      await decide(app.db, { shiftId: shift.id, type, outcome: note ? 'disputed' : 'approved', note, by });
-      if (note) {
-        const at = type === 'checkin' ? shift.checkInTime : shift.checkOutTime!;
-        await notifyUser(app.db, app.push, request.log, shift.userId, (lang) => {
-          const time = new Date(at).toLocaleString(lang === 'es' ? 'es-US' : 'en-US', { timeZone: shift.timeZone, dateStyle: 'medium', timeStyle: 'short' });
-          const checkIn = type === 'checkin';
-          return {
-            heading: t(lang, checkIn ? 'pushCheckInDisputedHeading' : 'pushCheckOutDisputedHeading'),
-            body: t(lang, checkIn ? 'pushCheckInDisputedBody' : 'pushCheckOutDisputedBody', { time, project: shift.projectName, notes: note }),
-            data: { kind: 'shiftDisputed', type, shiftId: shift.id, clientId: shift.clientId, projectId: shift.projectId, groupId: shift.groupId },
-          };
-        });
-      }
-      return reviewRecord(app.db, app.files, publicOrigin(request), (await findShift(app.db, shift.id))!);
+    {
+      schema: { params: shiftParams, body: decisionBody },
+      preHandler: [explained(requireUser), explained(projectScope({ feature: 'workerApprovals' }))],
     },
+    // A retry with the same Idempotency-Key answers the first answer instead of a 409.
+    async (request, reply) => idempotent(request, reply, { create: explained(() => decideShift(request)) }),
   );
+
+  async function decideShift(request: FastifyRequest<{ Body: DecisionBody }>) {
+    const shift = await pathShift(request);
+    const { type, approved, dispute } = request.body;
+    if (approved !== undefined && dispute !== undefined) throw invalid([{ path: '_error', key: 'decisionAmbiguous' }], 'decisionAmbiguous');
+    if (approved === undefined && dispute === undefined) throw invalid([{ path: '_error', key: 'decisionMissing' }], 'decisionMissing');
+    const note = dispute?.trim();
+    if (dispute !== undefined && !note) throw invalid([{ path: 'dispute', key: 'disputeRequired' }], 'disputeRequired');
+    const by = caller(request).user.id;
+    await decide(app.db, { shiftId: shift.id, type, outcome: note ? 'disputed' : 'approved', note, by });
+    const now = (await findShift(app.db, shift.id))!;
+    if (note) {
+      const at = type === 'checkin' ? now.checkInTime : now.checkOutTime!;
+      await notifyUser(app.db, app.push, request.log, shift.userId, (lang) => {
+        const time = new Date(at).toLocaleString(lang === 'es' ? 'es-US' : 'en-US', { timeZone: shift.timeZone, dateStyle: 'medium', timeStyle: 'short' });
+        const checkIn = type === 'checkin';
+        return {
+          heading: t(lang, checkIn ? 'pushCheckInDisputedHeading' : 'pushCheckOutDisputedHeading'),
+          body: t(lang, checkIn ? 'pushCheckInDisputedBody' : 'pushCheckOutDisputedBody', { time, project: shift.projectName, notes: note }),
+          data: { kind: 'shiftDisputed', type, shiftId: shift.id, clientId: shift.clientId, projectId: shift.projectId, groupId: shift.groupId },
+        };
+      });
+    }
+    return reviewRecord(app.db, app.files, publicOrigin(request), now);
+  }
 };
 
 export default approvals;

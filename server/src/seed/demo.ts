@@ -306,8 +306,9 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   }
   const selfie = async (name: string, owner: number) => (await files.saveImage(asset(name), owner)).id;
   const [luis, kevin, aisha] = crew as [number, number, number];
-  // Registered push devices, so that a dispute or a toolbox talk lands in the push outbox.
-  for (const userId of [worker, ...crew]) {
+  // Registered push devices of the crew (who never log in), so that disputing their shifts shows
+  // in the push outbox. The demo worker registers their own device on logging in.
+  for (const userId of crew) {
     await db.updateTable('users').set({ oneSignalId: `demo-device-${userId}` }).where('id', '=', userId).execute();
   }
 
