@@ -52,6 +52,17 @@ describe('decisions', () => {
     expect(store.getState().workerApprovals).toBe(before);
   });
 
+  it('a decision with a key sends it as Idempotency-Key', async () => {
+    const { store } = createAppStore();
+    request.mockResolvedValueOnce({});
+    await store.dispatch(approveShift(3, 1, 12, 7, 40, { approved: 'true', type: 'checkin' }, 'k-1234567890'));
+    expect(request).toHaveBeenCalledWith(`${SHIFT}/approveShift`, {
+      method: 'POST',
+      body: '{"approved":"true","type":"checkin"}',
+      headers: { 'Idempotency-Key': 'k-1234567890' },
+    });
+  });
+
   it('clearWorkerShiftData empties the reviewed shift without a request', async () => {
     const { store } = createAppStore();
     store.dispatch(getWorkerShiftDataSuccess({ id: 40 }));

@@ -58,13 +58,17 @@ export const getWorkerShiftData =
     return dispatch(getWorkerShiftDataSuccess(shift));
   };
 
-/** Sends the decision; nothing of the answer is kept. */
+/**
+ * Sends the decision; nothing of the answer is kept. With `idempotencyKey` a repeat after a lost
+ * answer gets the first answer, not a refusal of a half already decided.
+ */
 export const approveShift =
-  (clientId: Id, projectId: Id, groupId: Id, userId: Id, shiftId: Id, body: ApproveShiftBody): AppThunk<void> =>
+  (clientId: Id, projectId: Id, groupId: Id, userId: Id, shiftId: Id, body: ApproveShiftBody, idempotencyKey?: string): AppThunk<void> =>
   async () => {
     await request<unknown>(`${workerShiftPath(clientId, projectId, groupId, userId, shiftId)}/approveShift`, {
       method: 'POST',
       body: JSON.stringify(body),
+      ...(idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : {}),
     });
   };
 

@@ -6,6 +6,7 @@ import '../profile/testMocks';
 import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
+import { send } from '../../api/transport';
 import { back, currentScene, go } from '../../app/router';
 import { setLocale } from '../../i18n';
 import { getWorkerShiftDataSuccess } from '../../store/actions';
@@ -160,6 +161,20 @@ describe('worker review', () => {
     expect(screen.getByTestId('form-error').props.children).toBe('This check-in was already decided');
     expect(toasts()).toEqual([]);
     expect(currentScene()?.key).toBe('workerView');
+  });
+
+  it('pressing Approve again after a lost answer repeats the same Idempotency-Key', async () => {
+    showReview('checkin', { [`POST ${APPROVE}`]: { status: 503, body: { message: 'Try again later' } } });
+    await settle();
+    await press('submit-approve');
+    await press('submit-approve');
+    const keys = jest
+      .mocked(send)
+      .mock.calls.filter(([url]) => url.endsWith('/approveShift'))
+      .map(([, options]) => (options?.headers as Record<string, string> | undefined)?.['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[\x21-\x7e]{8,200}$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   it('Dispute opens the dispute screen with the row and the check type', async () => {

@@ -1,7 +1,8 @@
 // Dispute notes for the check-in or check-out under review.
-import React, { useMemo } from 'react';
+import React, { useMemo, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { approveShift } from '../../actions/approvalActions';
+import { newIdempotencyKey } from '../../actions/locationActions';
 import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch } from '../../store';
@@ -41,6 +42,9 @@ export function DisputeWorkerComponent({ sceneKey, workerData, checkType }: Disp
     enableReinitialize: true,
   });
 
+  // One key per decision on this screen: pressing again after a lost answer is not refused.
+  const [idempotencyKey] = useState(newIdempotencyKey);
+
   const dispute = async (values: FormValues) => {
     const ids = idsOf(workerData);
     if (!ids) throw new Error('An error occurred');
@@ -48,7 +52,7 @@ export function DisputeWorkerComponent({ sceneKey, workerData, checkType }: Disp
       approveShift(ids.clientId, ids.projectId, ids.groupId, ids.userId, ids.shiftId, {
         type: isCheckType(values.type) ? values.type : type,
         dispute: String(values.dispute),
-      }),
+      }, idempotencyKey),
     );
     showMessage(translate('popUpMsg.WORKER_ATTENDANCE_DISPUTE_SUBMITTED'));
     go('approveWorkers', { type: 'reset' });

@@ -3,6 +3,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
+import { newIdempotencyKey } from '../../actions/locationActions';
 import { approveShift, clearWorkerShiftData, getWorkersCheckIn, getWorkersCheckOut, getWorkerShiftData } from '../../actions/approvalActions';
 import { LoadingComponent } from '../../app/LoadingComponent';
 import { back, go } from '../../app/router';
@@ -34,6 +35,8 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
   const checkType = isCheckType(given) ? given : 'checkout';
   const initialValues = useMemo(() => ({}), []);
   const { form, submit, submitting, submitFailed, error } = useForm(APPROVE_WORKER_FORM, { initialValues, enableReinitialize: true });
+  // One key per decision on this screen: pressing again after a lost answer is not refused.
+  const [idempotencyKey] = useState(newIdempotencyKey);
   const [loaded, setLoaded] = useState(false);
   const ids = idsOf(workerData);
 
@@ -76,7 +79,7 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
   }
 
   const approve = async () => {
-    await dispatch(approveShift(ids.clientId, ids.projectId, ids.groupId, ids.userId, ids.shiftId, { approved: 'true', type: checkType }));
+    await dispatch(approveShift(ids.clientId, ids.projectId, ids.groupId, ids.userId, ids.shiftId, { approved: 'true', type: checkType }, idempotencyKey));
     showMessage(translate('popUpMsg.WORKER_ATTENDANCE_APPROVE_SUBMITTED'));
     back();
   };
