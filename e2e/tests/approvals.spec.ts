@@ -156,6 +156,7 @@ test.describe('the demo foreman', () => {
     const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/approveShift'));
     await id(page, 'submit-disputeWorker').click();
     expect((await sent).postDataJSON()).toEqual({ type: 'checkout', dispute: 'Left the site at noon, not at the time given' });
+    expect((await sent).headers()['idempotency-key']).toMatch(/^[\x21-\x7e]{8,200}$/);
     await expect(page.getByText('Dispute Submitted')).toBeVisible();
     await expect(id(page, 'scene-approveWorkers')).toBeVisible();
     await expect(id(page, `row-checkout-${shiftId}`)).toHaveCount(0);
