@@ -26,6 +26,9 @@ import { ClockRunningComponent } from '../screens/location/ClockRunningComponent
 import { QuestionsComponent } from '../screens/location/QuestionsComponent';
 import { CheckOutComponent } from '../screens/location/CheckOutComponent';
 import { SubmitTimeComponent } from '../screens/location/SubmitTimeComponent';
+import { ApproveWorkersComponent } from '../screens/approvals/ApproveWorkersComponent';
+import { WorkerViewComponent } from '../screens/approvals/WorkerViewComponent';
+import { DisputeWorkerComponent } from '../screens/approvals/DisputeWorkerComponent';
 
 /** Every screen gets its navigation properties, plus the key of its scene. */
 export type SceneComponent = ComponentType<{ sceneKey: string } & Record<string, unknown>>;
@@ -65,6 +68,9 @@ const built: Record<string, SceneComponent> = {
   QuestionsComponent: QuestionsComponent as SceneComponent,
   CheckOutComponent: CheckOutComponent as SceneComponent,
   SubmitTimeComponent: SubmitTimeComponent as SceneComponent,
+  ApproveWorkersComponent: ApproveWorkersComponent as SceneComponent,
+  WorkerViewComponent: WorkerViewComponent as SceneComponent,
+  DisputeWorkerComponent: DisputeWorkerComponent as SceneComponent,
 };
 
 export const screens: Record<string, SceneComponent> = Object.fromEntries(

@@ -64,6 +64,7 @@ export const SPANISH_FIELD_NAMES: Readonly<Record<string, SpanishName>> = {
   expirationDate: { name: 'Fecha de vencimiento', feminine: true },
   imageCert: { name: 'Foto de la certificación', feminine: true },
   selectLanguage: { name: 'Idioma' },
+  dispute: { name: 'Notas de la disputa', feminine: true, plural: true },
 };
 
 /** A field without a Spanish name keeps its English one rather than showing nothing. */

@@ -1,0 +1,76 @@
+// The foreman's approvals: the check-ins and check-outs waiting on a project, one worker's shift
+// under review, and the decision on it.
+import { request, seg } from '../api/request';
+import type { AppThunk } from '../store';
+import {
+  clearWorkerShiftDataSuccess,
+  getUnapprovedWorkersCheckInSuccess,
+  getUnapprovedWorkersCheckOutSuccess,
+  getWorkerShiftDataSuccess,
+  type ClearWorkerApprovalShiftDataAction,
+  type WorkerApprovalShiftDataAction,
+  type WorkerApprovalsGetWorkersCheckInAction,
+  type WorkerApprovalsGetWorkersCheckOutAction,
+} from '../store/actions';
+import type { JsonRecord } from '../store/types';
+
+export {
+  clearWorkerShiftDataSuccess,
+  getUnapprovedWorkersCheckInSuccess,
+  getUnapprovedWorkersCheckOutSuccess,
+  getWorkerShiftDataSuccess,
+} from '../store/actions';
+
+type Id = number | string;
+
+export type CheckType = 'checkin' | 'checkout';
+
+/** An approval (`approved` "true") or a dispute (`dispute` with the notes) of one half of a shift. */
+export type ApproveShiftBody = { approved: 'true'; type: CheckType } | { type: CheckType; dispute: string };
+
+const projectPath = (clientId: Id, projectId: Id) => `/clients/${seg(clientId)}/projects/${seg(projectId)}`;
+
+// Only the first page is ever shown.
+const unapprovedPath = (clientId: Id, projectId: Id, type: CheckType) =>
+  `${projectPath(clientId, projectId)}/unapprovedShifts?type=${type}&limit=10&page=1`;
+
+const workerShiftPath = (clientId: Id, projectId: Id, groupId: Id, userId: Id, shiftId: Id) =>
+  `${projectPath(clientId, projectId)}/groups/${seg(groupId)}/users/${seg(userId)}/shifts/${seg(shiftId)}`;
+
+export const getWorkersCheckIn =
+  (clientId: Id, projectId: Id): AppThunk<WorkerApprovalsGetWorkersCheckInAction> =>
+  async (dispatch) => {
+    const answer = await request<unknown>(unapprovedPath(clientId, projectId, 'checkin'));
+    return dispatch(getUnapprovedWorkersCheckInSuccess(answer));
+  };
+
+export const getWorkersCheckOut =
+  (clientId: Id, projectId: Id): AppThunk<WorkerApprovalsGetWorkersCheckOutAction> =>
+  async (dispatch) => {
+    const answer = await request<unknown>(unapprovedPath(clientId, projectId, 'checkout'));
+    return dispatch(getUnapprovedWorkersCheckOutSuccess(answer));
+  };
+
+export const getWorkerShiftData =
+  (clientId: Id, projectId: Id, groupId: Id, userId: Id, shiftId: Id): AppThunk<WorkerApprovalShiftDataAction> =>
+  async (dispatch) => {
+    const shift = await request<JsonRecord>(workerShiftPath(clientId, projectId, groupId, userId, shiftId));
+    return dispatch(getWorkerShiftDataSuccess(shift));
+  };
+
+/**
+ * Sends the decision; nothing of the answer is kept. With `idempotencyKey` a repeat after a lost
+ * answer gets the first answer, not a refusal of a half already decided.
+ */
+export const approveShift =
+  (clientId: Id, projectId: Id, groupId: Id, userId: Id, shiftId: Id, body: ApproveShiftBody, idempotencyKey?: string): AppThunk<void> =>
+  async () => {
+    await request<unknown>(`${workerShiftPath(clientId, projectId, groupId, userId, shiftId)}/approveShift`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+      ...(idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : {}),
+    });
+  };
+
+export const clearWorkerShiftData = (): AppThunk<ClearWorkerApprovalShiftDataAction> => async (dispatch) =>
+  dispatch(clearWorkerShiftDataSuccess());

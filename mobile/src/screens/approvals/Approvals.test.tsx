@@ -1,0 +1,274 @@
+/**
+ * @jest-environment ./src/widgets/dates.timezoneEnvironment.js
+ * @jest-environment-options {"timezone": "America/New_York"}
+ */
+import '../profile/testMocks';
+import React from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+import { send } from '../../api/transport';
+import { back, currentScene, go } from '../../app/router';
+import { setLocale } from '../../i18n';
+import { getWorkerShiftDataSuccess } from '../../store/actions';
+import { ApproveWorkersComponent } from './ApproveWorkersComponent';
+import { DisputeWorkerComponent } from './DisputeWorkerComponent';
+import { WorkerViewComponent } from './WorkerViewComponent';
+import { reviewDateText } from './approvals';
+import {
+  ana,
+  CHECK_INS,
+  CHECK_OUTS,
+  deferred,
+  errorText,
+  fakeBackend,
+  FEATURES,
+  press,
+  renderApprovalScene,
+  rowOf,
+  scenes,
+  settle,
+  SHIFT_40,
+  type,
+} from './testkit';
+
+const toast = jest.mocked(Toast.show);
+const toasts = () => toast.mock.calls.map(([options]) => options?.text1);
+const APPROVE = `${SHIFT_40}/approveShift`;
+const listAnswer = (...rows: unknown[]) => ({ body: { rows, count: rows.length } });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  setLocale('en');
+});
+
+describe('approval lists', () => {
+  const showLists = (routes: Parameters<typeof fakeBackend>[0]) => {
+    const server = fakeBackend(routes);
+    const view = renderApprovalScene([], <ApproveWorkersComponent sceneKey="approveWorkers" />, [getWorkerShiftDataSuccess({ id: 99 })]);
+    return { server, ...view };
+  };
+
+  it('loads both lists and clears a left-over shift; each row has its icon, name and own time in the device zone', async () => {
+    const ben = rowOf(41, 9, 'Ben', 'Ortiz', { checkInTime: '2026-03-06T17:30:00Z' });
+    const { server, store } = showLists({
+      [`GET ${CHECK_INS}`]: listAnswer(ana, ben),
+      [`GET ${CHECK_OUTS}`]: listAnswer(ana),
+    });
+    expect(store.getState().workerApprovals.workerShiftData).toBeNull();
+    await settle();
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${CHECK_INS}`, `GET ${CHECK_OUTS}`]);
+    expect(screen.getByText('Approve Workers')).toBeTruthy();
+    const checkIns = within(screen.getByTestId('list-checkin'));
+    expect(checkIns.getAllByText(/^\[sign-in\]$/)).toHaveLength(2);
+    expect(checkIns.getByText('Ana Lopez')).toBeTruthy();
+    expect(checkIns.getByText('7:02 AM')).toBeTruthy();
+    expect(checkIns.getByText('12:30 PM')).toBeTruthy();
+    const checkOuts = within(screen.getByTestId('list-checkout'));
+    expect(checkOuts.getByText('[sign-out]')).toBeTruthy();
+    expect(checkOuts.getByText('4:45 PM')).toBeTruthy();
+    expect(checkOuts.queryByText('7:02 AM')).toBeNull();
+  });
+
+  it('lists draw independently: an empty one shows its caption alone, a failed one stays absent', async () => {
+    const held = deferred<{ status?: number; body: unknown }>();
+    const { server } = showLists({ [`GET ${CHECK_INS}`]: () => held.promise, [`GET ${CHECK_OUTS}`]: listAnswer() });
+    await settle();
+    expect(screen.getByText('Check Out')).toBeTruthy();
+    expect(screen.getByTestId('list-checkout').children).toHaveLength(0);
+    expect(screen.queryByTestId('list-checkin')).toBeNull();
+    held.resolve({ status: 500, body: { message: 'Server error' } });
+    await settle();
+    expect(screen.queryByTestId('list-checkin')).toBeNull();
+    expect(screen.queryByText('Server error')).toBeNull();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('a tap opens the review with the row, its check type and the back button', async () => {
+    showLists({ [`GET ${CHECK_INS}`]: listAnswer(ana), [`GET ${CHECK_OUTS}`]: listAnswer(ana) });
+    await settle();
+    fireEvent.press(screen.getByTestId('row-checkout-40'));
+    expect(currentScene()).toMatchObject({ key: 'workerView', props: { workerData: ana, checkType: 'checkout', backButton: true } });
+  });
+
+  it.each<[string, () => void, number]>([
+    ['a review opened over it', () => go('workerView', { workerData: ana, checkType: 'checkin' }), 0],
+    ['the back button', () => back(), 1],
+    ['a reset of the history', () => go('approveWorkers', { type: 'reset' }), 1],
+  ])('leaving by %s: the features at once only when the list left the history, once in all', async (_name, leave, times) => {
+    const { server } = showLists({ [`GET ${CHECK_INS}`]: listAnswer(), [`GET ${CHECK_OUTS}`]: listAnswer(), [`GET ${FEATURES}`]: { body: {} } });
+    await settle();
+    act(leave);
+    await settle();
+    expect(server.sent('GET', FEATURES)).toHaveLength(times);
+    act(() => go('mainMenu', { type: 'reset' }));
+    await settle();
+    expect(server.sent('GET', FEATURES)).toHaveLength(1);
+  });
+});
+
+describe('worker review', () => {
+  const shift = {
+    id: 40,
+    checkInTime: '2026-03-06T12:02:00Z',
+    checkOutTime: '2026-03-09T21:45:00Z',
+    checkInPhotoUrl: 'http://files.test/in.jpg',
+    checkOutPhotoUrl: 'http://files.test/out.jpg',
+  };
+  const showReview = (checkType: string, routes: Parameters<typeof fakeBackend>[0] = {}) => {
+    const server = fakeBackend({ [`GET ${SHIFT_40}`]: { body: shift }, ...routes });
+    const props = { workerData: ana, checkType, backButton: true };
+    const view = renderApprovalScene([{ key: 'workerView', props }], <WorkerViewComponent sceneKey="workerView" {...props} />);
+    return { server, ...view };
+  };
+
+  it('shows the loading view until the shift arrives, and stays on it when the load fails', async () => {
+    const held = deferred<{ status?: number; body: unknown }>();
+    showReview('checkin', { [`GET ${SHIFT_40}`]: () => held.promise });
+    await settle();
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.queryByText('Ana Lopez')).toBeNull();
+    held.resolve({ status: 404, body: { message: 'Not found' } });
+    await settle();
+    expect(screen.getByTestId('loading')).toBeTruthy();
+  });
+
+  it.each([
+    ['checkin', 'http://files.test/in.jpg', 'CHECK IN', '7:02 AM', 'Friday, Mar, 06'],
+    ['checkout', 'http://files.test/out.jpg', 'CHECK OUT', '5:45 PM', 'Monday, Mar, 09'],
+  ])('a %s shows the name, that selfie, its caption, time and date', async (checkType, photo, caption, time, date) => {
+    showReview(checkType);
+    await settle();
+    expect(screen.getByText('Ana Lopez')).toBeTruthy();
+    expect(screen.getByTestId('photo-field-image').props.source).toEqual({ uri: photo });
+    expect(screen.getByText(caption)).toBeTruthy();
+    expect(screen.getByTestId('review-time').props.children).toBe(time);
+    expect(screen.getByTestId('review-date').props.children).toBe(date);
+  });
+
+  it.each(['checkin', 'checkout'])('approving a %s sends that type, says "Approve Submitted" and pops to the lists', async (checkType) => {
+    const { server } = showReview(checkType, { [`POST ${APPROVE}`]: { body: { id: 40 } } });
+    await settle();
+    await press('submit-approve');
+    expect(server.sent('POST', APPROVE).map((r) => r.body)).toEqual([{ approved: 'true', type: checkType }]);
+    expect(toasts()).toEqual(['Approve Submitted']);
+    expect(scenes()).toEqual(['projectDashboard', 'approveWorkers']);
+  });
+
+  it('a refused approval shows the server message under the form and stays', async () => {
+    showReview('checkin', { [`POST ${APPROVE}`]: { status: 409, body: { message: 'This check-in was already decided' } } });
+    await settle();
+    await press('submit-approve');
+    expect(screen.getByTestId('form-error').props.children).toBe('This check-in was already decided');
+    expect(toasts()).toEqual([]);
+    expect(currentScene()?.key).toBe('workerView');
+  });
+
+  it('pressing Approve again after a lost answer repeats the same Idempotency-Key', async () => {
+    showReview('checkin', { [`POST ${APPROVE}`]: { status: 503, body: { message: 'Try again later' } } });
+    await settle();
+    await press('submit-approve');
+    await press('submit-approve');
+    const keys = jest
+      .mocked(send)
+      .mock.calls.filter(([url]) => url.endsWith('/approveShift'))
+      .map(([, options]) => (options?.headers as Record<string, string> | undefined)?.['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[\x21-\x7e]{8,200}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('Dispute opens the dispute screen with the row and the check type', async () => {
+    showReview('checkin');
+    await settle();
+    await press('submit-dispute');
+    expect(currentScene()).toMatchObject({ key: 'disputeWorker', props: { workerData: ana, checkType: 'checkin' } });
+  });
+
+  it.each([
+    ['checkin', CHECK_INS],
+    ['checkout', CHECK_OUTS],
+  ])('leaving a %s review reloads that list only and clears the shift; the dispute screen over it does not', async (checkType, list) => {
+    const { server, store } = showReview(checkType, { [`GET ${list}`]: listAnswer() });
+    await settle();
+    act(() => go('disputeWorker', { workerData: ana, checkType }));
+    await settle();
+    expect(server.requests.filter((r) => r.path.includes('unapprovedShifts'))).toEqual([]);
+    expect(store.getState().workerApprovals.workerShiftData).not.toBeNull();
+    act(() => go('approveWorkers', { type: 'reset' }));
+    await settle();
+    expect(server.requests.filter((r) => r.path.includes('unapprovedShifts')).map((r) => r.path)).toEqual([list]);
+    expect(store.getState().workerApprovals.workerShiftData).toBeNull();
+  });
+});
+
+describe('dispute', () => {
+  const showDispute = (checkType: string, routes: Parameters<typeof fakeBackend>[0] = {}) => {
+    const server = fakeBackend(routes);
+    const path = [
+      { key: 'workerView', props: { workerData: ana, checkType } },
+      { key: 'disputeWorker', props: { workerData: ana, checkType } },
+    ];
+    const view = renderApprovalScene(path, <DisputeWorkerComponent sceneKey="disputeWorker" workerData={ana} checkType={checkType} />);
+    return { server, ...view };
+  };
+
+  it.each([
+    ['empty', '', 'Dispute required'],
+    ['blank', '   \n ', 'Enter Dispute in correct format'],
+  ])('%s notes are refused and nothing is sent', async (_name, notes, message) => {
+    const { server } = showDispute('checkin');
+    expect(screen.getByText('Ana Lopez')).toBeTruthy();
+    if (notes) type('dispute', notes);
+    await press('submit-disputeWorker');
+    expect(errorText('dispute')).toBe(message);
+    expect(screen.queryByTestId('form-error')).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  // The half under review is disputed, not always the check-out.
+  it.each(['checkin', 'checkout'])('disputing a %s sends that type with the notes, says so and resets to the lists', async (checkType) => {
+    const { server } = showDispute(checkType, { [`POST ${APPROVE}`]: { body: { id: 40 } } });
+    type('dispute', 'Was not on site at 7');
+    await press('submit-disputeWorker');
+    expect(server.sent('POST', APPROVE).map((r) => r.body)).toEqual([{ type: checkType, dispute: 'Was not on site at 7' }]);
+    expect(toasts()).toEqual(['Dispute Submitted']);
+    expect(scenes()).toEqual(['approveWorkers']);
+  });
+
+  it('a failed dispute keeps the notes and shows the reason; the button is busy while it runs', async () => {
+    const held = deferred<{ status?: number; body: unknown }>();
+    showDispute('checkout', { [`POST ${APPROVE}`]: () => held.promise });
+    type('dispute', 'Left at noon');
+    await press('submit-disputeWorker');
+    expect(screen.getByTestId('submit-disputeWorker-busy')).toBeTruthy();
+    held.resolve({ status: 409, body: { message: 'This check-out was already decided' } });
+    await settle();
+    expect(screen.getByTestId('form-error').props.children).toBe('This check-out was already decided');
+    expect(screen.getByTestId('input-dispute').props.value).toBe('Left at noon');
+    expect(currentScene()?.key).toBe('disputeWorker');
+  });
+
+  it('Spanish: the texts and the refusal in Spanish', async () => {
+    setLocale('es');
+    showDispute('checkin');
+    expect(screen.getByText('Enviar disputa')).toBeTruthy();
+    await press('submit-disputeWorker');
+    expect(errorText('dispute')).toBe('Notas de la disputa obligatorias');
+    type('dispute', '  ');
+    await press('submit-disputeWorker');
+    expect(errorText('dispute')).toBe('Notas de la disputa no válidas');
+  });
+});
+
+describe('review date', () => {
+  it.each([
+    ['2026-03-06T12:02:00Z', 'Friday, Mar, 06'],
+    // Late evening in New York is already the next day in UTC.
+    ['2026-12-01T03:30:00Z', 'Monday, Nov, 30'],
+    ['2026-03-06T07:02:00-05:00', 'Friday, Mar, 06'],
+    [null, ''],
+    ['not a time', ''],
+  ])('%s -> "%s"', (value, text) => {
+    expect(reviewDateText(value)).toBe(text);
+  });
+});

@@ -1,0 +1,87 @@
+// What the approval screens share: the rows of a list answer, the worker's name, the review's
+// time and date forms, the ids of a row, and the hook that notices a screen leaving the history.
+import { useContext, useEffect, useRef, useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { currentScene, subscribeHistory } from '../../app/router';
+import type { CheckType } from '../../actions/approvalActions';
+import type { JsonRecord } from '../../store/types';
+import { getDateObj, isValidDate } from '../../widgets/dates';
+
+export { checkInTimeText as timeText } from '../location/shift';
+
+/** One row of an unapproved list: one worker's shift. */
+export interface WorkerRow extends JsonRecord {
+  id?: number | string;
+  groupId?: number | string;
+  projectId?: number | string;
+  userId?: number | string;
+  project?: { clientId?: number | string } | null;
+  user?: { firstname?: unknown; lastname?: unknown } | null;
+  checkInTime?: unknown;
+  checkOutTime?: unknown;
+}
+
+export const isCheckType = (value: unknown): value is CheckType => value === 'checkin' || value === 'checkout';
+
+/** The list of a list answer; anything but a list of records shows as nothing. */
+export function rowsOf(answer: unknown): WorkerRow[] {
+  const rows = (answer as { rows?: unknown } | null | undefined)?.rows;
+  return Array.isArray(rows) ? rows.filter((row): row is WorkerRow => row !== null && typeof row === 'object') : [];
+}
+
+/** "firstname lastname"; a missing part is left out rather than shown as "undefined". */
+export function workerName(row: WorkerRow | undefined): string {
+  const part = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+  return `${part(row?.user?.firstname)} ${part(row?.user?.lastname)}`.trim();
+}
+
+/** The time of the check type of a row or a shift. */
+export const timeOf = (record: JsonRecord | null | undefined, checkType: CheckType): unknown =>
+  checkType === 'checkin' ? record?.checkInTime : record?.checkOutTime;
+
+// English in both languages.
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "dddd, MMM, DD" in local time: Monday, Mar, 06; empty for a missing or unreadable time. */
+export function reviewDateText(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return '';
+  const date = getDateObj(value);
+  if (!isValidDate(date)) return '';
+  return `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]}, ${String(date.getDate()).padStart(2, '0')}`;
+}
+
+export interface RowIds {
+  clientId: number | string;
+  projectId: number | string;
+  groupId: number | string;
+  userId: number | string;
+  shiftId: number | string;
+}
+
+/** The path ids of a row, in path order; undefined when one is missing. */
+export function idsOf(row: WorkerRow | undefined): RowIds | undefined {
+  const ids = { clientId: row?.project?.clientId, projectId: row?.projectId, groupId: row?.groupId, userId: row?.userId, shiftId: row?.id };
+  return Object.values(ids).every((id) => typeof id === 'number' || (typeof id === 'string' && id !== '')) ? (ids as RowIds) : undefined;
+}
+
+/**
+ * Runs `onLeft` once when this screen's entry leaves the history (popped, or dropped by a reset);
+ * a scene opened over it does not count.
+ */
+export function useSceneLeft(onLeft: () => void): void {
+  const route = useContext(NavigationRouteContext);
+  const [fallback] = useState(() => currentScene()?.id);
+  const own = route?.key ?? fallback;
+  const latest = useRef(onLeft);
+  latest.current = onLeft;
+  useEffect(() => {
+    let done = false;
+    const stop = subscribeHistory((_history, removed) => {
+      if (done || !removed.some((entry) => entry.id === own)) return;
+      done = true;
+      latest.current();
+    });
+    return stop;
+  }, [own]);
+}
