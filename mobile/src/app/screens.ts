@@ -26,6 +26,11 @@ import { ClockRunningComponent } from '../screens/location/ClockRunningComponent
 import { QuestionsComponent } from '../screens/location/QuestionsComponent';
 import { CheckOutComponent } from '../screens/location/CheckOutComponent';
 import { SubmitTimeComponent } from '../screens/location/SubmitTimeComponent';
+import { OrientationTaskComponent } from '../screens/training/OrientationTaskComponent';
+import { OrientationFormComponent } from '../screens/training/OrientationFormComponent';
+import { OrientationVideoComponent } from '../screens/training/OrientationVideoComponent';
+import { TtListComponent } from '../screens/training/TtListComponent';
+import { ToolboxTalkComponent } from '../screens/training/ToolboxTalkComponent';
 
 /** Every screen gets its navigation properties, plus the key of its scene. */
 export type SceneComponent = ComponentType<{ sceneKey: string } & Record<string, unknown>>;
@@ -65,6 +70,11 @@ const built: Record<string, SceneComponent> = {
   QuestionsComponent: QuestionsComponent as SceneComponent,
   CheckOutComponent: CheckOutComponent as SceneComponent,
   SubmitTimeComponent: SubmitTimeComponent as SceneComponent,
+  OrientationTaskComponent: OrientationTaskComponent as SceneComponent,
+  OrientationFormComponent: OrientationFormComponent as SceneComponent,
+  OrientationVideoComponent: OrientationVideoComponent as SceneComponent,
+  TtListComponent: TtListComponent as SceneComponent,
+  ToolboxTalkComponent: ToolboxTalkComponent as SceneComponent,
 };
 
 export const screens: Record<string, SceneComponent> = Object.fromEntries(
