@@ -116,7 +116,7 @@ describe('toolbox talk services', () => {
     const { store } = createAppStore();
     const before = store.getState()[slice];
     request.mockRejectedValueOnce(new ApiError({ message: 'Not your talk' }));
-    const failure = await store.dispatch(make() as never).catch((e: unknown) => e);
+    const failure = await (store.dispatch(make() as never) as Promise<unknown>).catch((e: unknown) => e);
     expect((failure as FormSubmissionError).errors).toEqual({ _error: 'Not your talk' });
     expect(store.getState()[slice]).toBe(before);
   });
