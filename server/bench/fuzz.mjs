@@ -59,6 +59,8 @@ const fieldsOf = {
   user: ['aboutYou', 'roles', 'confirm', 'oneSignalUpdate', 'firstname', 'lastname', 'email', 'streetAddress', 'city', 'state', 'zipCode', 'dateOfBirth', 'gender', 'tradeId', 'unionStatus', 'yearsOfExperience', 'password', 'oneSignalId'],
   contact: ['firstname', 'lastname', 'phoneNumber', 'relationship'],
   cert: ['certificateTypeId', 'certificateNumber', 'expirationDate'],
+  orientation: ['workerSignature', 'orientationForm', 'answeredCorrectly'],
+  talk: ['answeredCorrectly'],
 };
 
 /** A JSON text of an object with the endpoint's fields (some of them) set to odd values. */
@@ -140,6 +142,11 @@ const endpoints = [
   { method: 'GET', path: () => `/api/users/me/clients/${id()}/projects/${id()}/groups` },
   { method: 'GET', path: () => `/api/users/me/clients/${id()}/projects/${id()}/features` },
   { method: 'GET', path: () => '/api/users/me/getActiveShift' },
+  { method: 'GET', path: () => `/api/clients/${id()}/projects/${id()}/orientationVideo` },
+  { method: 'POST', path: () => `/api/clients/${id()}/projects/${id()}/completeOrientation`, json: fieldsOf.orientation },
+  { method: 'GET', path: () => `/api/users/${id()}/projects/${id()}/pendingVideos` },
+  { method: 'GET', path: () => `/api/users/${id()}/pendingVideos/${id()}` },
+  { method: 'POST', path: () => `/api/clients/${id()}/projects/${id()}/groups/${id()}/pendingVideos/${id()}/completeToolBoxTalk`, json: fieldsOf.talk },
   { method: 'GET', path: () => pick(['/', '/invite/JOIN2026', '/x.js', `/api/${id()}`, '/%2e%2e/%2e%2e/etc/passwd']) },
 ];
 

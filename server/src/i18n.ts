@@ -97,6 +97,17 @@ const en = {
   checkOutBeforeCheckIn: 'The check-out time cannot be earlier than the check-in time ({{time}}).',
   shiftClosed: 'This shift is already checked out, so its answers can no longer change.',
   commentRequired: 'Please add a comment for this answer.',
+  // Safety training.
+  orientationRequired: 'Please complete the site orientation of this project first. Check-ins, features and toolbox talks open once it is approved.',
+  orientationNotReady: 'This project has no orientation video yet. Please ask your supervisor.',
+  orientationAlreadyCompleted: 'Your orientation on this project is already completed. There is nothing more to send.',
+  orientationStepUnclear: 'Send either the signed orientation form or the answer to the video question, one at a time.',
+  orientationFormFirst: 'Please sign and submit the orientation form before answering the video question.',
+  orientationFormShape: 'The form must be a list of sections, each with a category and a list of topics.',
+  orientationTopicUnknown: 'The topic "{{item}}" is not on this project\'s form under "{{category}}".',
+  toolboxTalkNotYours: 'This toolbox talk was given to someone else.',
+  toolboxTalkElsewhere: 'This toolbox talk does not belong to this project and group.',
+  toolboxTalkCompleted: 'This toolbox talk is already completed.',
 };
 
 export type MessageKey = keyof typeof en;
@@ -194,6 +205,17 @@ const es: Partial<Record<MessageKey, string>> = {
   checkOutBeforeCheckIn: 'La hora de salida no puede ser anterior a la hora de entrada ({{time}}).',
   shiftClosed: 'Este turno ya tiene registrada la salida, así que sus respuestas ya no pueden cambiar.',
   commentRequired: 'Agregue un comentario para esta respuesta.',
+  // Safety training.
+  orientationRequired: 'Primero complete la orientación de seguridad de este proyecto. Los registros de entrada, las funciones y las charlas de seguridad se abren cuando se apruebe.',
+  orientationNotReady: 'Este proyecto aún no tiene video de orientación. Consulte a su supervisor.',
+  orientationAlreadyCompleted: 'Su orientación en este proyecto ya está completada. No hay nada más que enviar.',
+  orientationStepUnclear: 'Envíe el formulario de orientación firmado o la respuesta a la pregunta del video, uno a la vez.',
+  orientationFormFirst: 'Firme y envíe el formulario de orientación antes de responder la pregunta del video.',
+  orientationFormShape: 'El formulario debe ser una lista de secciones, cada una con una categoría y una lista de temas.',
+  orientationTopicUnknown: 'El tema "{{item}}" no está en el formulario de este proyecto bajo "{{category}}".',
+  toolboxTalkNotYours: 'Esta charla de seguridad se asignó a otra persona.',
+  toolboxTalkElsewhere: 'Esta charla de seguridad no pertenece a este proyecto y grupo.',
+  toolboxTalkCompleted: 'Esta charla de seguridad ya está completada.',
 };
 
 const catalogues: Record<Lang, Partial<Record<MessageKey, string>>> = { en, es };

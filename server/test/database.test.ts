@@ -27,6 +27,7 @@ const TABLES = [
   'invitations',
   'login_failures',
   'member_features',
+  'orientation_attempts',
   'outbox',
   'password_reset_codes',
   'project_members',

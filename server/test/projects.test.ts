@@ -134,7 +134,13 @@ describe.each(dbKinds)('projects of the demo data on %s', (kind) => {
     const status = async (p: { id: number; clientId: number }) =>
       (await get(`/api/users/me/clients/${p.clientId}/projects/${p.id}/features`, worker.token)).json().location.status;
     expect(await status(harbor)).toBe('checkedin');
+    // Closed until the clinic's orientation is completed; then "checkedout" there.
+    const closed = await get(`/api/users/me/clients/${clinic.clientId}/projects/${clinic.id}/features`, worker.token);
+    expect(closed.statusCode).toBe(403);
+    const onClinic = app.db.updateTable('projectMembers').where('userId', '=', worker.id).where('projectId', '=', clinic.id);
+    await onClinic.set({ orientationStatus: 'completed' }).execute();
     expect(await status(clinic)).toBe('checkedout');
+    await onClinic.set({ orientationStatus: 'not completed' }).execute();
     // The crew's open shifts are theirs, not the foreman's.
     expect((await get('/api/users/me/getActiveShift', foreman.token)).json().workerShift).toBeNull();
   });

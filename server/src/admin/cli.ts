@@ -29,6 +29,7 @@ import {
   tradeId,
 } from '../domain/manage.js';
 import { checkIn, checkOut, findOpenShift, groupLocalDate, setDayStart } from '../domain/shifts.js';
+import { trainingRecord } from '../domain/training.js';
 import { FileService } from '../files/service.js';
 import { LocalDiskStorage } from '../files/storage.js';
 import { formatUsMobile } from '../phone.js';
@@ -61,7 +62,8 @@ Training
   set-orientation --project <id> [--form <file.json>] [--video <id>]
             (form: [{ "category": "Site Safety", "items": ["Hard hats at all times"] }])
   assign-toolbox-talk --user <u> --group <id> --video <id>
-  approve-orientation --user <u> --project <id>
+  approve-orientation --user <u> --project <id>   ("waiting approval" to "completed")
+  training-record --project <id> [--json]   every member's orientation steps and toolbox-talk answers
 
 Shifts
   set-daily-shift --group <id> --start <07:00> [--end <15:30>]
@@ -307,6 +309,40 @@ async function list(db: Db, values: Values) {
   print(values.json, { clients, projects, groups, videos }, lines.join('\n'));
 }
 
+async function printTrainingRecord(db: Db, values: Values) {
+  const record = await trainingRecord(db, id(values, 'project'));
+  if (!record) throw new InputError(`No project ${values.project}`);
+  const who = (userId: number) => {
+    const m = record.members.find((x) => x.userId === userId);
+    return m ? `${[m.firstname, m.lastname].filter(Boolean).join(' ') || '(no name)'} (user ${userId}, ${formatUsMobile(m.mobile)})` : `user ${userId}`;
+  };
+  const lines = [`Training record of project ${record.project.id} ${record.project.name} (client ${record.project.clientId})`, 'Orientation:'];
+  if (!record.members.length) lines.push('  nobody on the project');
+  for (const m of record.members) {
+    lines.push(
+      `  ${who(m.userId)}: "${m.orientationStatus}", start ${m.startDate ?? '-'}, signed "${m.orientationSignature ?? '-'}" at ` +
+        `${m.orientationSubmittedAt ?? '-'}, video answered ${m.orientationVideoCompletedAt ?? '-'}, approved ${m.orientationApprovedAt ?? '-'}`,
+    );
+    for (const a of m.orientationAttempts) {
+      const what =
+        a.step === 'form'
+          ? `signed form "${a.signature}", topics: ${(a.checkedTopics ?? []).map((s) => `${s.category}: ${s.items.join('; ')}`).join(' | ') || 'none'}`
+          : `video question answered ${a.answeredCorrectly ? 'right' : 'wrong'}`;
+      lines.push(`    ${a.createdAt}  ${what}  -> "${a.statusAfter}" (session ${a.sessionId ?? '-'})`);
+    }
+  }
+  lines.push('Toolbox talks:');
+  if (!record.toolboxTalks.length) lines.push('  none assigned');
+  for (const t of record.toolboxTalks) {
+    lines.push(
+      `  ${t.id} "${t.title}" to ${who(t.userId)}, group ${t.groupId}, assigned ${t.createdAt}, ` +
+        `${t.completedAt ? `completed ${t.completedAt}` : 'pending'}, ${t.attempts} answer(s)`,
+    );
+    for (const a of t.answers) lines.push(`    ${a.answeredAt}  ${a.answeredCorrectly ? 'right' : 'wrong'} (session ${a.sessionId ?? '-'})`);
+  }
+  print(values.json, record, lines.join('\n'));
+}
+
 async function outbox(db: Db, values: Values) {
   const limit = values.limit ? Number(values.limit) : 20;
   if (!Number.isInteger(limit) || limit <= 0) throw new InputError('--limit must be a positive whole number');
@@ -457,9 +493,12 @@ async function run(command: string, values: Values, db: Db, files: FileService, 
     case 'approve-orientation': {
       const user = await findUser(db, required(values, 'user'));
       const projectId = id(values, 'project');
-      await approveOrientation(db, user.id, projectId);
-      return print(values.json, { userId: user.id, projectId }, `Orientation of user ${user.id} on project ${projectId} approved`);
+      const before = await approveOrientation(db, user.id, projectId);
+      const note = before === 'waiting approval' ? '' : ` (it was "${before}"${before === 'not completed' ? ': the worker has not finished it' : ''})`;
+      return print(values.json, { userId: user.id, projectId, before }, `Orientation of user ${user.id} on project ${projectId} approved${note}`);
     }
+    case 'training-record':
+      return printTrainingRecord(db, values);
     case 'set-daily-shift': {
       const groupId = id(values, 'group');
       await setDailyShift(db, groupId, required(values, 'start'), values.end ?? null);

@@ -17,6 +17,7 @@ import * as m0002 from './migrations/0002_session_origin.js';
 import * as m0003 from './migrations/0003_idempotency_keys.js';
 import * as m0004 from './migrations/0004_attempt_pending.js';
 import * as m0005 from './migrations/0005_shift_day_starts.js';
+import * as m0006 from './migrations/0006_training_attempts.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '0003_idempotency_keys': m0003,
   '0004_attempt_pending': m0004,
   '0005_shift_day_starts': m0005,
+  '0006_training_attempts': m0006,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

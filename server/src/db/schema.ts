@@ -223,6 +223,22 @@ export interface ToolboxTalkAnswersTable {
   assignmentId: number;
   answeredCorrectly: Flag;
   answeredAt: string;
+  /** The session that sent the answer (no foreign key: kept after the session goes). */
+  sessionId: number | null;
+}
+
+/** One orientation step as a worker sent it; the member row keeps only the latest. */
+export interface OrientationAttemptsTable {
+  id: Generated<number>;
+  memberId: number;
+  step: 'form' | 'video';
+  signature: string | null;
+  /** JSON: the checked items, same shape as the project's form. */
+  filledForm: string | null;
+  answeredCorrectly: Flag | null;
+  statusAfter: OrientationStatus;
+  sessionId: number | null;
+  createdAt: string;
 }
 
 export interface DailyShiftsTable {
@@ -354,6 +370,7 @@ export interface Database {
   videos: VideosTable;
   toolboxTalkAssignments: ToolboxTalkAssignmentsTable;
   toolboxTalkAnswers: ToolboxTalkAnswersTable;
+  orientationAttempts: OrientationAttemptsTable;
   dailyShifts: DailyShiftsTable;
   dailyShiftDays: DailyShiftDaysTable;
   checkoutQuestions: CheckoutQuestionsTable;

@@ -505,7 +505,8 @@ export async function assignToolboxTalk(db: Db, userId: number, groupId: number,
   return row.id;
 }
 
-export async function approveOrientation(db: Db, userId: number, projectId: number, approvedBy: number | null = null): Promise<void> {
+/** Marks the orientation completed and answers the status it had. */
+export async function approveOrientation(db: Db, userId: number, projectId: number, approvedBy: number | null = null): Promise<OrientationStatus> {
   const member = need(
     await db
       .selectFrom('projectMembers')
@@ -519,5 +520,8 @@ export async function approveOrientation(db: Db, userId: number, projectId: numb
     .updateTable('projectMembers')
     .set({ orientationStatus: 'completed', orientationApprovedAt: nowIso(), orientationApprovedBy: approvedBy })
     .where('id', '=', member.id)
+    // Approving again keeps the first approval.
+    .where('orientationStatus', '!=', 'completed')
     .execute();
+  return member.orientationStatus;
 }

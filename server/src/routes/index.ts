@@ -9,6 +9,7 @@ import projectsShift from './projects-shift.js';
 import recovery from './recovery.js';
 import shifts from './shifts.js';
 import trades from './trades.js';
+import training from './training.js';
 import users from './users.js';
 
 /**
@@ -27,4 +28,5 @@ export const routes: FastifyPluginAsync[] = [
   projects,
   projectsShift,
   shifts,
+  training,
 ];

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { caller, memberFeatures, projectParams, projectScope, requireUser, sameUser, targetUserId, userParams } from '../auth/guards.js';
 import { FEATURE_KEYS, type FeatureKey } from '../db/schema.js';
 import { countPendingToolboxTalks, countShiftsAwaitingApproval, findOpenShift } from '../domain/shifts.js';
+import { requireCompletedOrientation } from '../domain/training.js';
 import { publicOrigin } from '../http/origin.js';
 import { formatWithOffset } from '../time.js';
 
@@ -71,7 +72,7 @@ const projects: FastifyPluginAsync = async (app) => {
   // The features enabled for the caller on the project, always in the order of FEATURE_KEYS.
   app.get(
     '/api/users/me/clients/:clientId/projects/:projectId/features',
-    { schema: { params: projectParams }, preHandler: [requireUser, projectScope()] },
+    { schema: { params: projectParams }, preHandler: [requireUser, projectScope(), requireCompletedOrientation] },
     async (request) => {
       const userId = caller(request).user.id;
       const project = request.project!;

@@ -14,6 +14,7 @@ import {
   workerShiftRecord,
   type ShiftView,
 } from '../domain/shifts.js';
+import { requireCompletedOrientation } from '../domain/training.js';
 import { ApiError, forbidden, invalid, notFound, requestLang } from '../errors.js';
 import { idempotent } from '../http/idempotency.js';
 import { readMultipart } from '../http/multipart.js';
@@ -135,7 +136,7 @@ const shifts: FastifyPluginAsync = async (app) => {
   // first answer instead of checking in (or out) again.
   app.post(
     `${base}/users/:userId/shiftCheckStatus`,
-    { schema: { params: checkParams }, preHandler: [requireUser, sameUser, projectScope()] },
+    { schema: { params: checkParams }, preHandler: [requireUser, sameUser, projectScope(), requireCompletedOrientation] },
     async (request, reply) => {
       const group = await groupOf(request);
       const project = request.project!;
