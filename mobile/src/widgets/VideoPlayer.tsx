@@ -32,6 +32,8 @@ const PROGRESS_INTERVAL_S = 0.5;
 
 export function VideoPlayer({ source, onDone, onProgressS, load, error, refMe, testID = 'video-player' }: VideoPlayerProps) {
   const [paused, setPaused] = useState(false);
+  const pausedNow = useRef(false);
+  pausedNow.current = paused;
   const player = useVideoPlayer({ uri: source, contentType: 'progressive' }, (p: ExpoPlayer) => {
     p.loop = false;
     p.muted = false;
@@ -52,11 +54,14 @@ export function VideoPlayer({ source, onDone, onProgressS, load, error, refMe, t
       },
     });
     let loaded = false;
+    // The web player plays only once its video element is mounted, which the setup above precedes.
+    if (!pausedNow.current) player.play();
     const subscriptions = [
       player.addListener('statusChange', ({ status, error: reason }) => {
         if (status === 'readyToPlay' && !loaded) {
           // Reported once: later buffering stalls come back to "readyToPlay" too.
           loaded = true;
+          if (!pausedNow.current) player.play();
           handlers.current.load?.();
         } else if (status === 'error') {
           handlers.current.error?.(reason);

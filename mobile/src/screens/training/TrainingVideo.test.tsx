@@ -62,13 +62,14 @@ describe('VideoPlayer', () => {
     renderScene('orientationVideo', <VideoPlayer source="http://files.test/a.mp4" />);
     const player = lastPlayer();
     expect(player).toMatchObject({ source: { uri: 'http://files.test/a.mp4' }, loop: false, muted: false, volume: 1, playbackRate: 1 });
-    expect(player.play).toHaveBeenCalledTimes(1);
+    expect(player.play).toHaveBeenCalled();
+    player.play.mockClear();
     expect(screen.queryByTestId('video-player-paused')).toBeNull();
     fireEvent.press(screen.getByTestId('video-player'));
     expect(player.pause).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('video-player-paused')).toHaveTextContent('[play]');
     fireEvent.press(screen.getByTestId('video-player'));
-    expect(player.play).toHaveBeenCalledTimes(2);
+    expect(player.play).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('video-player-paused')).toBeNull();
   });
 
