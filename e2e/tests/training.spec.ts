@@ -282,3 +282,70 @@ test.describe('toolbox talks on Harbor Point Tower', () => {
     expect(admin('training-record', '--project', String(harbor.id))).toMatch(/Ladder safety/);
   });
 });
+
+test.describe('in Spanish', () => {
+  test('every training screen, for a new worker', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const { projects, groups } = listing();
+    const out = admin('list', '--json');
+    const { videos } = JSON.parse(out.slice(out.search(/[[{]/), out.lastIndexOf('}') + 1)) as { videos: { id: number; title: string }[] };
+    const clinic = projects.find((p) => p.name === 'Elm Street Clinic')!;
+    const harbor = projects.find((p) => p.name === 'Harbor Point Tower')!;
+    const interiors = groups.find((g) => g.projectId === clinic.id)!;
+    const framing = groups.find((g) => g.name === 'Framing Crew')!;
+    const mobile = '(555) 010-0131';
+    const password = 'Entrenamiento2026';
+    const yesterday = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
+    admin('create-worker', '--mobile', mobile, '--password', password, '--first', 'Rosa', '--last', 'Díaz', '--group', String(interiors.id), '--start', yesterday, '--completed');
+    admin('add-to-group', '--user', mobile, '--group', String(framing.id), '--orientation', 'completed');
+    admin('set-features', '--user', mobile, '--project', String(harbor.id), '--features', 'location,toolBoxTalk');
+
+    const session = await apiLogin(request, mobile, password);
+    await seedSession(page, { ...session, language: 'es' });
+    await page.goto('/');
+    await page.getByTestId('alert').getByRole('button').click();
+
+    await page.getByTestId(`project-${clinic.id}`).click();
+    await expect(page.getByTestId('orientation-begin')).toBeVisible();
+    await expect(page.getByTestId('scene-orientationTask')).not.toContainText('Begin Orientation');
+    await shot(page, 'orientation-schedule-today-es');
+    await page.getByTestId('orientation-begin').click();
+    await expect(page.getByTestId('scene-orientationForm')).toBeVisible();
+    await page.getByTestId('orientation-form-submit').click();
+    await expect(page.getByTestId('error-workerSignature')).toBeVisible();
+    await expect(page.getByTestId('error-workerSignature')).not.toHaveText('Required field.');
+    await shot(page, 'orientation-form-required-es');
+    await page.getByTestId('input-workerSignature').fill('Rosa Díaz');
+    await page.getByTestId('orientation-form-submit').click();
+    await expect(page.getByTestId('scene-orientationVideo')).toBeVisible();
+    await expect(page.getByTestId('scene-orientationVideo')).not.toContainText('Answers will appear after you have finished the video.');
+    await playToEnd(page);
+    await page.getByRole('radio', { name: 'To my car' }).click();
+    await page.getByTestId('orientation-video-submit').click();
+    await expect(page.getByTestId('answer-result')).toBeVisible();
+    await shot(page, 'orientation-video-wrong-es');
+
+    // Toolbox talks: none yet, then one.
+    await toProjects(page);
+    await page.getByTestId(`project-${harbor.id}`).click();
+    await page.getByTestId('tile-training').click();
+    await expect(page.getByTestId('all-done')).not.toContainText("You're done, nice work!");
+    await shot(page, 'toolbox-all-done-es');
+    const ladder = videos.find((v) => v.title === 'Ladder safety')!;
+    admin('assign-toolbox-talk', '--user', mobile, '--group', String(framing.id), '--video', String(ladder.id));
+    await toProjects(page);
+    await page.getByTestId(`project-${harbor.id}`).click();
+    await page.getByTestId('tile-training').click();
+    await page.getByTestId('talk-0').click();
+    await playToEnd(page);
+    await page.getByRole('radio', { name: 'One' }).click();
+    await page.getByTestId('toolbox-talk-submit').click();
+    const popup = page.getByTestId('alert');
+    await expect(popup).toBeVisible();
+    await expect(popup).not.toContainText('Oops! Not quite!');
+    await shot(page, 'toolbox-talk-wrong-es');
+    await popup.getByRole('button').click();
+    await expect(page.getByTestId('talk-0')).toBeVisible();
+    await shot(page, 'toolbox-list-es');
+  });
+});
