@@ -24,8 +24,6 @@ export interface OrientationVideoProps {
   city?: string;
 }
 
-const quiet = (pending: Promise<unknown>) => pending.catch((e: unknown) => console.log('An error occurred', e));
-
 export function OrientationVideoComponent({ sceneKey, projectId, clientId, city }: OrientationVideoProps) {
   useLocale();
   const dispatch = useDispatch<AppDispatch>();
@@ -34,6 +32,7 @@ export function OrientationVideoComponent({ sceneKey, projectId, clientId, city 
   const { form, submit, submitting, submitFailed, error, reset } = useForm(ORIENTATION_VIDEO_FORM);
   const [answeredCorrectly, setAnsweredCorrectly] = useState('');
   const [selectRadio, setSelectRadio] = useState(false);
+  const [firstFailed, setFirstFailed] = useState(false);
 
   const resume = useVideoResume({
     startTime: () => Number(store.getState().orientationFormVideo.startTime ?? 0),
@@ -50,7 +49,10 @@ export function OrientationVideoComponent({ sceneKey, projectId, clientId, city 
   }, []);
 
   useEffect(() => {
-    void quiet(dispatch(getOrientationForm(clientId!, projectId!)));
+    dispatch(getOrientationForm(clientId!, projectId!)).catch((e: unknown) => {
+      console.log('An error occurred', e);
+      setFirstFailed(true);
+    });
     // Only when first shown; after a playback error the resume rule asks again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -70,7 +72,10 @@ export function OrientationVideoComponent({ sceneKey, projectId, clientId, city 
       <SceneRoot sceneKey={sceneKey}>
         <SignedInLayout>
           <BufferingNotice />
-          {resume.gaveUp ? <LoadFailure text={translate('messages.LOAD_FAILED')} onRetry={resume.retry} retrying={resume.fetching} /> : null}
+          {resume.gaveUp || (firstFailed && !resume.fetching) ? <LoadFailure text={translate('messages.LOAD_FAILED')} onRetry={() => {
+                setFirstFailed(false);
+                resume.retry();
+              }} retrying={resume.fetching} /> : null}
         </SignedInLayout>
       </SceneRoot>
     );

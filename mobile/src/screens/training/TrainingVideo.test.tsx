@@ -301,3 +301,16 @@ describe('toolbox talk', () => {
     expect(store.getState().orientationFormVideo.startTime).toBe(20);
   });
 });
+
+describe('orientation video, first request', () => {
+  it('a failed first request keeps the notice and offers "Try again", which brings the video', async () => {
+    const { backend } = showOrientationVideo({ status: 503, body: { message: 'Unavailable' } });
+    await settle();
+    expect(screen.getByTestId('buffering-notice')).toBeTruthy();
+    backend.route(ORI_RECORD, { body: oriRecord });
+    await press('load-retry');
+    await settle();
+    expect(screen.queryByTestId('buffering-notice')).toBeNull();
+    expect(screen.getByTestId('video-player')).toBeTruthy();
+  });
+});
