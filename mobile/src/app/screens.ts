@@ -29,6 +29,11 @@ import { SubmitTimeComponent } from '../screens/location/SubmitTimeComponent';
 import { ApproveWorkersComponent } from '../screens/approvals/ApproveWorkersComponent';
 import { WorkerViewComponent } from '../screens/approvals/WorkerViewComponent';
 import { DisputeWorkerComponent } from '../screens/approvals/DisputeWorkerComponent';
+import { OrientationTaskComponent } from '../screens/training/OrientationTaskComponent';
+import { OrientationFormComponent } from '../screens/training/OrientationFormComponent';
+import { OrientationVideoComponent } from '../screens/training/OrientationVideoComponent';
+import { TtListComponent } from '../screens/training/TtListComponent';
+import { ToolboxTalkComponent } from '../screens/training/ToolboxTalkComponent';
 
 /** Every screen gets its navigation properties, plus the key of its scene. */
 export type SceneComponent = ComponentType<{ sceneKey: string } & Record<string, unknown>>;
@@ -71,6 +76,11 @@ const built: Record<string, SceneComponent> = {
   ApproveWorkersComponent: ApproveWorkersComponent as SceneComponent,
   WorkerViewComponent: WorkerViewComponent as SceneComponent,
   DisputeWorkerComponent: DisputeWorkerComponent as SceneComponent,
+  OrientationTaskComponent: OrientationTaskComponent as SceneComponent,
+  OrientationFormComponent: OrientationFormComponent as SceneComponent,
+  OrientationVideoComponent: OrientationVideoComponent as SceneComponent,
+  TtListComponent: TtListComponent as SceneComponent,
+  ToolboxTalkComponent: ToolboxTalkComponent as SceneComponent,
 };
 
 export const screens: Record<string, SceneComponent> = Object.fromEntries(

@@ -1,0 +1,176 @@
+import '../profile/testMocks';
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { currentScene, getHistory } from '../../app/router';
+import { setLocale } from '../../i18n';
+import type { ProjectRecord } from '../../store/types';
+import { formatDate, formatTime } from '../../widgets/dates';
+import { errorText, fakeBackend, press, renderScene, settle, type } from '../profile/testkit';
+import { OrientationFormComponent } from './OrientationFormComponent';
+import { OrientationTaskComponent } from './OrientationTaskComponent';
+
+afterEach(() => setLocale('en'));
+
+const RECORD_PATH = 'GET /clients/3/projects/2/orientationVideo';
+const COMPLETE = '/clients/3/projects/2/completeOrientation';
+
+const dayFromToday = (days: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  d.setHours(7, 30, 0, 0);
+  return d.toISOString();
+};
+
+const clinic = (workerStartDate: string): ProjectRecord => ({ id: 2, clientId: 3, name: 'Elm Street Clinic', city: 'Springfield', workerStartDate });
+
+describe('orientation schedule', () => {
+  const show = (project: ProjectRecord, completed?: boolean) =>
+    renderScene('orientationTask', <OrientationTaskComponent sceneKey="orientationTask" selectedProject={project} tittle={project.name} completed={completed} />, {
+      props: { selectedProject: project, completed },
+    });
+
+  it('selects the project and congratulates with its name', async () => {
+    const { store } = show(clinic(dayFromToday(0)));
+    await settle();
+    expect(store.getState().currentProject).toMatchObject({ id: 2, clientId: 3 });
+    expect(screen.getByText('Orientation')).toBeTruthy();
+    expect(screen.getByText(/Congratulations, you've now completed your initial setup to begin working at/)).toHaveTextContent(/Elm Street Clinic\.$/);
+  });
+
+  it.each<[string, number, boolean | undefined, 'begin' | 'waiting' | 'date']>([
+    ['today, not completed', 0, undefined, 'begin'],
+    ['an earlier day, not completed', -5, undefined, 'begin'],
+    ['today, waiting for approval', 0, true, 'waiting'],
+    ['a later day', 3, undefined, 'date'],
+    ['a later day, even waiting for approval', 3, true, 'date'],
+  ])('%s', async (_name, days, completed, ending) => {
+    const start = dayFromToday(days);
+    show(clinic(start), completed);
+    expect(screen.queryByTestId('orientation-begin') !== null).toBe(ending === 'begin');
+    expect(screen.queryByText('Orientation is now ready. Please click below when instructed.') !== null).toBe(ending === 'begin');
+    expect(screen.queryByText('Waiting for approval') !== null).toBe(ending === 'waiting');
+    if (ending === 'date') {
+      expect(screen.getByTestId('orientation-set-for')).toHaveTextContent(`Your orientation is set for ${formatDate(start)} at ${formatTime(start)}`);
+      expect(screen.getByText('Please re-visit this app on your first day to begin the orientation process.')).toBeTruthy();
+    } else {
+      expect(screen.queryByTestId('orientation-set-for')).toBeNull();
+    }
+  });
+
+  it('"Begin Orientation" leaves only the form in the history, with the ids and the city', async () => {
+    show(clinic(dayFromToday(0)));
+    await press('orientation-begin');
+    expect(getHistory().map((e) => [e.key, e.props])).toEqual([['orientationForm', { projectId: 2, clientId: 3, city: 'Springfield' }]]);
+  });
+});
+
+const content = [
+  { category: 'Personal protective equipment', items: ['Hard hat', 'Safety glasses'] },
+  { category: 'Emergencies', items: ['Exits', 'First aid'] },
+  { category: 'Personal protective equipment', items: ['Hard hat', 'Gloves'] },
+];
+const record = (filledOrientationForm: unknown = null) => ({
+  video: { url: 'http://files.test/o.mp4', question: { text: 'Q', answer: { entries: [] } } },
+  project: { orientationForm: { content } },
+  filledOrientationForm,
+});
+
+function showForm(answer: { status?: number; body: unknown } = { body: record() }) {
+  const backend = fakeBackend({ [RECORD_PATH]: answer, [`POST ${COMPLETE}`]: { body: { ok: true } } });
+  const view = renderScene('orientationForm', <OrientationFormComponent sceneKey="orientationForm" projectId={2} clientId={3} city="Springfield" />, {
+    props: { projectId: 2, clientId: 3, city: 'Springfield' },
+  });
+  return { backend, ...view };
+}
+
+const check = (label: string, nth = 0) => fireEvent.press(screen.getAllByRole('checkbox', { name: label })[nth]!);
+const sentForm = (backend: ReturnType<typeof fakeBackend>) => {
+  const posts = backend.sent('POST', COMPLETE);
+  return posts.map((p) => ({ ...(p.body as Record<string, string>), orientationForm: JSON.parse((p.body as Record<string, string>).orientationForm!) }));
+};
+
+describe('orientation form', () => {
+  it('shows the loading panel, then the texts and one section per category with its last items', async () => {
+    showForm();
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    await settle();
+    ['Orientation Form', 'Site Orientation Form', 'Check each item to verify that it has been discussed with you.', 'Your Signature', 'Submit Form for Approval'].forEach((t) =>
+      expect(screen.getByText(t)).toBeTruthy(),
+    );
+    expect(screen.getByText(/^SIGNATURE/)).toBeTruthy();
+    expect(screen.getByTestId('section-0')).toHaveTextContent('Personal protective equipmentHard hatGloves');
+    expect(screen.getByTestId('section-1')).toHaveTextContent('EmergenciesExitsFirst aid');
+    expect(screen.queryByTestId('section-2')).toBeNull();
+  });
+
+  it('sends the checked topics grouped in check order, and replaces itself with the video', async () => {
+    const { backend } = showForm();
+    await settle();
+    check('First aid');
+    check('Hard hat');
+    check('Gloves');
+    check('Hard hat');
+    type('workerSignature', 'Ana Lopez');
+    await press('orientation-form-submit');
+    expect(sentForm(backend)).toEqual([
+      {
+        workerSignature: 'Ana Lopez',
+        orientationForm: [
+          { category: 'Emergencies', items: ['First aid'] },
+          { category: 'Personal protective equipment', items: ['Gloves'] },
+        ],
+      },
+    ]);
+    expect(getHistory().map((e) => [e.key, e.props])).toEqual([['orientationVideo', { projectId: 2, clientId: 3, city: 'Springfield' }]]);
+  });
+
+  it('without a signature shows "Required field." and sends nothing; no topic needs checking', async () => {
+    const { backend } = showForm();
+    await settle();
+    await press('orientation-form-submit');
+    expect(errorText('workerSignature')).toBe('Required field.');
+    expect(backend.sent('POST', COMPLETE)).toHaveLength(0);
+    type('workerSignature', 'x');
+    await press('orientation-form-submit');
+    expect(sentForm(backend)).toEqual([{ workerSignature: 'x', orientationForm: [] }]);
+  });
+
+  it('an earlier submission is checked once; unchecking a topic leaves it out', async () => {
+    const { backend } = showForm({ body: record([{ category: 'Emergencies', items: ['Exits', 'First aid'] }]) });
+    await settle();
+    expect(screen.getByRole('checkbox', { name: 'Exits' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'First aid' })).toBeChecked();
+    check('Exits');
+    type('workerSignature', 'Ana');
+    await press('orientation-form-submit');
+    expect(sentForm(backend)[0]!.orientationForm).toEqual([{ category: 'Emergencies', items: ['First aid'] }]);
+  });
+
+  it('a failed submission shows the message and the field messages, and keeps the input', async () => {
+    const { backend } = showForm();
+    await settle();
+    backend.route(`POST ${COMPLETE}`, { status: 422, body: { message: 'The form could not be saved', debugInfo: [{ path: 'workerSignature', message: 'Too long' }] } });
+    check('Exits');
+    type('workerSignature', 'Ana');
+    await press('orientation-form-submit');
+    expect(screen.getByTestId('form-error')).toHaveTextContent('The form could not be saved');
+    expect(errorText('workerSignature')).toBe('Too long');
+    expect(screen.getByRole('checkbox', { name: 'Exits' })).toBeChecked();
+    expect(currentScene()?.key).toBe('orientationForm');
+  });
+
+  it('a failed record request shows only its message', async () => {
+    showForm({ status: 403, body: { message: 'You are not on this project' } });
+    await settle();
+    expect(screen.getByTestId('orientation-error')).toHaveTextContent('You are not on this project');
+    expect(screen.queryByTestId('orientation-form-submit')).toBeNull();
+  });
+
+  it('draws in Spanish', async () => {
+    act(() => setLocale('es'));
+    showForm();
+    await settle();
+    expect(screen.queryByText('Submit Form for Approval')).toBeNull();
+    expect(screen.queryByText('Orientation Form')).toBeNull();
+  });
+});

@@ -1,0 +1,80 @@
+// The orientation schedule: when the site orientation is set, its start on the day, or that the
+// result waits for approval.
+import React, { useEffect } from 'react';
+import { useDispatch } from 'react-redux';
+import { setCurrentProject } from '../../actions/projectActions';
+import { go } from '../../app/router';
+import { translate, useLocale } from '../../i18n';
+import type { AppDispatch } from '../../store';
+import type { ProjectRecord } from '../../store/types';
+import { formatDate, formatTime, isToday } from '../../widgets/dates';
+import { Box, SignedInLayout } from '../../widgets/Layouts';
+import { SubmitButton } from '../../widgets/SubmitButton';
+import { Text } from '../../widgets/Text';
+import { SceneRoot } from '../profile/profileShared';
+import { trainingStyles as s } from './trainingPieces';
+
+export interface OrientationTaskProps {
+  sceneKey: string;
+  selectedProject?: ProjectRecord;
+  tittle?: string;
+  completed?: boolean;
+}
+
+export function OrientationTaskComponent({ sceneKey, selectedProject, completed }: OrientationTaskProps) {
+  useLocale();
+  const dispatch = useDispatch<AppDispatch>();
+  const project: ProjectRecord = selectedProject ?? ({} as ProjectRecord);
+
+  useEffect(() => {
+    if (selectedProject) dispatch(setCurrentProject(selectedProject)).catch((e: unknown) => console.log('An error occurred', e));
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const begin = () => go('orientationForm', { type: 'reset', projectId: project.id, clientId: project.clientId, city: project.city });
+
+  let ending;
+  if (!isToday(project.workerStartDate)) {
+    ending = (
+      <>
+        <Text style={s.paragraph} testID="orientation-set-for">
+          {translate('messages.ORIENTATION_SCHEDULE_P2')}
+          <Text style={s.highlight}>{formatDate(project.workerStartDate)}</Text>
+          {` ${translate('messages.ORIENTATION_SCHEDULE_P3')}`}
+          <Text style={s.highlight}>{formatTime(project.workerStartDate)}</Text>
+        </Text>
+        <Text style={s.paragraph}>{translate('messages.ORIENTATION_SCHEDULE_P4')}</Text>
+      </>
+    );
+  } else if (completed === true) {
+    ending = (
+      <Text style={[s.paragraph, s.highlight]} testID="orientation-waiting">
+        Waiting for approval
+      </Text>
+    );
+  } else {
+    ending = (
+      <>
+        <Text style={s.paragraph}>{translate('messages.ORIENTATION_SCHEDULE_TODAY_P1')}</Text>
+        <SubmitButton text={translate('messages.ORIENTATION_BEGIN')} onPress={begin} testID="orientation-begin" />
+      </>
+    );
+  }
+
+  return (
+    <SceneRoot sceneKey={sceneKey}>
+      <SignedInLayout heading="Orientation">
+        <Box>
+          <Text style={s.paragraph}>
+            {`${translate('messages.ORIENTATION_SCHEDULE_P1')} `}
+            <Text style={s.highlight}>{`${project.name ?? ''}.`}</Text>
+          </Text>
+          {ending}
+        </Box>
+      </SignedInLayout>
+    </SceneRoot>
+  );
+}
+
+export default OrientationTaskComponent;

@@ -1,0 +1,123 @@
+// The orientation video and its question: the last step of a worker's site orientation.
+import React, { useEffect, useLayoutEffect, useState } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { completeOrientationForm, getOrientationForm, refreshVIdeo, setvideoTimeZero } from '../../actions/orientationActions';
+import { go } from '../../app/router';
+import { translate, useLocale } from '../../i18n';
+import type { AppDispatch, RootState } from '../../store';
+import { BufferingNotice } from '../../widgets/BufferingNotice';
+import { Box, SignedInLayout } from '../../widgets/Layouts';
+import { LoadFailure } from '../../widgets/LoadFailure';
+import { SubmitButton } from '../../widgets/SubmitButton';
+import { Heading2, Text } from '../../widgets/Text';
+import { useForm } from '../../widgets/useForm';
+import { VideoPlayer } from '../../widgets/VideoPlayer';
+import { FormError, SceneRoot } from '../profile/profileShared';
+import { AnswerChoices, FIELD, outcomeOf, QuestionHeading, ResultLine, trainingStyles as s, useVideoResume, videoOf } from './trainingPieces';
+
+export const ORIENTATION_VIDEO_FORM = 'OrientationVideo';
+
+export interface OrientationVideoProps {
+  sceneKey: string;
+  projectId?: number | string;
+  clientId?: number | string;
+  city?: string;
+}
+
+export function OrientationVideoComponent({ sceneKey, projectId, clientId, city }: OrientationVideoProps) {
+  useLocale();
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const record = useSelector((state: RootState) => state.orientationFormVideo.formAndVideo);
+  const { form, submit, submitting, submitFailed, error, reset } = useForm(ORIENTATION_VIDEO_FORM);
+  const [answeredCorrectly, setAnsweredCorrectly] = useState('');
+  const [selectRadio, setSelectRadio] = useState(false);
+  const [firstFailed, setFirstFailed] = useState(false);
+
+  const resume = useVideoResume({
+    startTime: () => Number(store.getState().orientationFormVideo.startTime ?? 0),
+    refresh: (time) => dispatch(refreshVIdeo(time)),
+    fetchRecord: () => dispatch(getOrientationForm(clientId!, projectId!)),
+    zero: () => dispatch(setvideoTimeZero()),
+  });
+
+  useLayoutEffect(() => {
+    void dispatch(setvideoTimeZero());
+    reset();
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    dispatch(getOrientationForm(clientId!, projectId!)).catch((e: unknown) => {
+      console.log('An error occurred', e);
+      setFirstFailed(true);
+    });
+    // Only when first shown; after a playback error the resume rule asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const { url, question } = videoOf(record);
+
+  const send = async (values: Record<string, unknown>) => {
+    const outcome = outcomeOf(values[FIELD]);
+    setAnsweredCorrectly(outcome);
+    if (outcome !== 'true') return;
+    await dispatch(completeOrientationForm(clientId!, projectId!, { answeredCorrectly: 'true' }));
+    go('mainMenu', { type: 'reset' });
+  };
+
+  if (!url) {
+    return (
+      <SceneRoot sceneKey={sceneKey}>
+        <SignedInLayout>
+          <BufferingNotice />
+          {resume.gaveUp || (firstFailed && !resume.fetching) ? <LoadFailure text={translate('messages.LOAD_FAILED')} onRetry={() => {
+                setFirstFailed(false);
+                resume.retry();
+              }} retrying={resume.fetching} /> : null}
+        </SignedInLayout>
+      </SceneRoot>
+    );
+  }
+
+  return (
+    <SceneRoot sceneKey={sceneKey}>
+      <SignedInLayout heading={translate('messages.ORIENTATION_TITTLE')}>
+        <Box>
+          <Text style={s.paragraph}>
+            {`${translate('messages.ORIENTATION_VIDEO_WELCOME_TO')}\u00a0`}
+            <Text style={s.highlight}>{city ?? ''}</Text>
+          </Text>
+          <Text style={s.paragraph}>{translate('messages.ORIENTATION_VIDEO_LAST_STEP')}</Text>
+          <Text>{translate('messages.ORIENTATION_VIDEO_WELCOME')}</Text>
+        </Box>
+        <Box>
+          <Heading2 style={s.centred}>{translate('messages.ORIENTATION_VIDEO')}</Heading2>
+          <VideoPlayer source={url} {...resume.handlers} />
+          <QuestionHeading question={question} />
+          {resume.videoIsDone ? (
+            <>
+              <AnswerChoices form={form} question={question} onChoose={() => setSelectRadio(true)} />
+              <ResultLine outcome={answeredCorrectly} comment={question.comment} />
+            </>
+          ) : (
+            <Text style={s.notice} testID="answers-after-video">
+              {translate('messages.ORIENTATION_VIDEO_QUESTION_AFTER_VIDEO')}
+            </Text>
+          )}
+          <FormError show={submitFailed} text={error} />
+          <SubmitButton
+            text={translate('messages.ORIENTATION_VIDEO_CONTINUE')}
+            onPress={submit(send)}
+            disabled={submitting || !resume.videoIsDone || !selectRadio}
+            submitting={submitting}
+            testID="orientation-video-submit"
+          />
+        </Box>
+      </SignedInLayout>
+    </SceneRoot>
+  );
+}
+
+export default OrientationVideoComponent;

@@ -1,0 +1,153 @@
+// One toolbox talk: its video, then its question; every answer is reported.
+import React, { useEffect, useLayoutEffect, useState } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { completeTtalk, getUserOnePandingVideo, refreshPandingVIdeo, setvideoTimeZero } from '../../actions/toolboxTalkActions';
+import { LoadingComponent } from '../../app/LoadingComponent';
+import { back, go } from '../../app/router';
+import { translate, useLocale } from '../../i18n';
+import { showAlert } from '../../platform/alert';
+import type { AppDispatch, RootState } from '../../store';
+import type { JsonRecord } from '../../store/types';
+import { BufferingNotice } from '../../widgets/BufferingNotice';
+import { Box, SignedInLayout } from '../../widgets/Layouts';
+import { LoadFailure, loadFailureText } from '../../widgets/LoadFailure';
+import { SubmitButton } from '../../widgets/SubmitButton';
+import { Heading2, Text } from '../../widgets/Text';
+import { useForm } from '../../widgets/useForm';
+import { VideoPlayer } from '../../widgets/VideoPlayer';
+import { FormError, SceneRoot } from '../profile/profileShared';
+import { AnswerChoices, FIELD, outcomeOf, QuestionHeading, ResultLine, trainingStyles as s, useVideoResume, videoOf } from './trainingPieces';
+
+export const TOOLBOX_TALK_FORM = 'ToolboxTalk';
+
+export interface ToolboxTalkProps {
+  sceneKey: string;
+  renderPandingVideo?: JsonRecord;
+}
+
+const asRecord = (value: unknown): JsonRecord =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : {};
+
+function alertWrongAnswer(): void {
+  showAlert(
+    translate('messages.TT_VIDEO_POPUP_INCORRECT_TITLE'),
+    translate('messages.TT_VIDEO_POPUP_INCORRECT_MESSAGE'),
+    [{ text: translate('messages.TT_VIDEO_POPUP_INCORRECT_BUTTON'), onPress: () => back() }],
+    { cancelable: false },
+  );
+}
+
+export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTalkProps) {
+  useLocale();
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const userId = useSelector((state: RootState) => state.user.id);
+  const record = useSelector((state: RootState) => state.userOnePandingVideo.tvideo);
+  const { form, submit, submitting, submitFailed, error, reset } = useForm(TOOLBOX_TALK_FORM);
+  const [loaded, setLoaded] = useState(false);
+  const [firstFailure, setFirstFailure] = useState<string | undefined>(undefined);
+  const [answeredCorrectly, setAnsweredCorrectly] = useState('');
+  const [selectRadio, setSelectRadio] = useState(false);
+  const talkId = renderPandingVideo?.id as number | string;
+
+  const resume = useVideoResume({
+    startTime: () => Number(store.getState().userOnePandingVideo.startTime ?? 0),
+    refresh: (time) => dispatch(refreshPandingVIdeo(time)),
+    fetchRecord: () => dispatch(getUserOnePandingVideo(userId!, talkId)),
+    zero: () => dispatch(setvideoTimeZero()),
+  });
+
+  useLayoutEffect(() => {
+    reset();
+    void dispatch(setvideoTimeZero());
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const loadFirst = () => {
+    setFirstFailure(undefined);
+    dispatch(getUserOnePandingVideo(userId!, talkId)).then(
+      () => setLoaded(true),
+      (failure: unknown) => {
+        console.log('An error occurred', failure);
+        setFirstFailure(loadFailureText(failure));
+      },
+    );
+  };
+
+  useEffect(() => {
+    loadFirst();
+    // Only when first shown; after a playback error the resume rule asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const send = async (values: Record<string, unknown>) => {
+    const outcome = outcomeOf(values[FIELD]);
+    setAnsweredCorrectly(outcome);
+    const talk = asRecord(record);
+    await dispatch(
+      completeTtalk(asRecord(talk.project).clientId as number, talk.projectId as number, talk.groupId as number, talkId, { answeredCorrectly: outcome }),
+    );
+    if (outcome === 'true') go('mainMenu', { type: 'reset' });
+    else alertWrongAnswer();
+  };
+
+  if (!loaded) {
+    return (
+      <SceneRoot sceneKey={sceneKey}>
+        {firstFailure === undefined ? (
+          <LoadingComponent />
+        ) : (
+          <SignedInLayout>
+            <LoadFailure text={firstFailure} onRetry={loadFirst} />
+          </SignedInLayout>
+        )}
+      </SceneRoot>
+    );
+  }
+
+  const { url, question } = videoOf(record);
+
+  if (!url) {
+    return (
+      <SceneRoot sceneKey={sceneKey}>
+        <SignedInLayout>
+          <BufferingNotice />
+          {resume.gaveUp ? <LoadFailure text={translate('messages.LOAD_FAILED')} onRetry={resume.retry} retrying={resume.fetching} /> : null}
+        </SignedInLayout>
+      </SceneRoot>
+    );
+  }
+
+  return (
+    <SceneRoot sceneKey={sceneKey}>
+      <SignedInLayout>
+        <Box>
+          <Heading2 style={s.centred}>{translate('messages.TT_VIDEO_TODAY_TALK')}</Heading2>
+          <VideoPlayer source={url} {...resume.handlers} />
+          <QuestionHeading question={question} />
+          {resume.videoIsDone ? (
+            <>
+              <AnswerChoices form={form} question={question} onChoose={() => setSelectRadio(true)} />
+              <ResultLine outcome={answeredCorrectly} comment={question.comment} />
+            </>
+          ) : (
+            <Text style={s.notice} testID="answers-after-video">
+              {translate('messages.ORIENTATION_VIDEO_QUESTION_AFTER_VIDEO')}
+            </Text>
+          )}
+          <FormError show={submitFailed} text={error} />
+          <SubmitButton
+            text={translate('messages.TT_VIDEO_SUBMIT')}
+            onPress={submit(send)}
+            disabled={submitting || !resume.videoIsDone || !selectRadio}
+            submitting={submitting}
+            testID="toolbox-talk-submit"
+          />
+        </Box>
+      </SignedInLayout>
+    </SceneRoot>
+  );
+}
+
+export default ToolboxTalkComponent;

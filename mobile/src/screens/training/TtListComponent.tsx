@@ -1,0 +1,126 @@
+// The worker's pending toolbox talks on a project, fetched each time the list is shown.
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useDispatch, useSelector } from 'react-redux';
+import { getUserPandingVideos } from '../../actions/toolboxTalkActions';
+import { LoadingComponent } from '../../app/LoadingComponent';
+import { go } from '../../app/router';
+import { translate, useLocale } from '../../i18n';
+import type { AppDispatch, RootState } from '../../store';
+import type { JsonRecord } from '../../store/types';
+import { colors } from '../../widgets/colors';
+import { getDateObj, isValidDate } from '../../widgets/dates';
+import { Box, SignedInLayout } from '../../widgets/Layouts';
+import { LoadFailure, loadFailureText } from '../../widgets/LoadFailure';
+import { Heading1, ListText, Text } from '../../widgets/Text';
+import { SceneRoot, useShownAgain } from '../profile/profileShared';
+
+/** The local day as month/day/year, without leading zeros: 3/7/2026. */
+export function talkDay(createdAt: unknown): string {
+  const date = getDateObj(typeof createdAt === 'string' || typeof createdAt === 'number' ? createdAt : null);
+  return isValidDate(date) ? `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}` : '';
+}
+
+export function AllDoneNotice() {
+  useLocale();
+  return (
+    <View style={styles.done} testID="all-done">
+      <FontAwesome name="check" size={64} color={colors.accent} />
+      <Text style={styles.doneText}>{translate('messages.NO_TTVIDEO_TEXT1')}</Text>
+      <Text style={styles.doneText}>{translate('messages.NO_TTVIDEO_TEXT2')}</Text>
+    </View>
+  );
+}
+
+export interface TtListProps {
+  sceneKey: string;
+  projectId?: number | string;
+  mainMenu?: boolean;
+}
+
+export function TtListComponent({ sceneKey, projectId }: TtListProps) {
+  useLocale();
+  const dispatch = useDispatch<AppDispatch>();
+  const userId = useSelector((state: RootState) => state.user.id);
+  const list = useSelector((state: RootState) => state.pandingVideos);
+  const [loaded, setLoaded] = useState(false);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+
+  const load = useCallback(() => {
+    setFailure(undefined);
+    dispatch(getUserPandingVideos(userId!, projectId!)).then(
+      () => setLoaded(true),
+      (error: unknown) => {
+        console.log('An error occurred', error);
+        setFailure(loadFailureText(error));
+      },
+    );
+  }, [dispatch, userId, projectId]);
+
+  useEffect(() => {
+    load();
+    // Only when first shown; coming back from a talk asks again below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useShownAgain(load);
+
+  if (!loaded) {
+    return (
+      <SceneRoot sceneKey={sceneKey}>
+        {failure === undefined ? (
+          <LoadingComponent />
+        ) : (
+          <SignedInLayout>
+            <LoadFailure text={failure} onRetry={load} />
+          </SignedInLayout>
+        )}
+      </SceneRoot>
+    );
+  }
+
+  const rows = Array.isArray(list.rows) ? (list.rows as JsonRecord[]) : [];
+
+  return (
+    <SceneRoot sceneKey={sceneKey}>
+      <SignedInLayout>
+        {rows.length === 0 ? (
+          <AllDoneNotice />
+        ) : (
+          <>
+            <Heading1 style={styles.heading}>Select your Toolbox Talk</Heading1>
+            <Box style={styles.list}>
+              {rows.map((row, i) => (
+                <Pressable
+                  key={String(row.id ?? i)}
+                  accessibilityRole="button"
+                  accessibilityLabel={talkDay(row.createdAt)}
+                  onPress={() => go('toolboxTalk', { renderPandingVideo: row })}
+                  style={({ pressed }) => [styles.row, i > 0 && styles.divider, pressed && styles.pressed]}
+                  testID={`talk-${i}`}
+                >
+                  <FontAwesome name="video-camera" size={22} color={colors.accent} />
+                  <ListText style={styles.day}>{talkDay(row.createdAt)}</ListText>
+                  <FontAwesome name="circle" size={14} color={colors.accent} />
+                </Pressable>
+              ))}
+            </Box>
+          </>
+        )}
+      </SignedInLayout>
+    </SceneRoot>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { marginVertical: 16 },
+  list: { paddingVertical: 0 },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
+  divider: { borderTopWidth: 1, borderTopColor: '#e5e5e5' },
+  pressed: { opacity: 0.6 },
+  day: { flex: 1, marginLeft: 16 },
+  done: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 64 },
+  doneText: { textAlign: 'center', marginTop: 12 },
+});
+
+export default TtListComponent;
