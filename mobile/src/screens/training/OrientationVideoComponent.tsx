@@ -8,12 +8,10 @@ import type { AppDispatch, RootState } from '../../store';
 import { BufferingNotice } from '../../widgets/BufferingNotice';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { LoadFailure } from '../../widgets/LoadFailure';
-import { SubmitButton } from '../../widgets/SubmitButton';
-import { Heading2, Text } from '../../widgets/Text';
+import { Text } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
-import { VideoPlayer } from '../../widgets/VideoPlayer';
-import { FormError, SceneRoot } from '../profile/profileShared';
-import { AnswerChoices, FIELD, outcomeOf, QuestionHeading, ResultLine, trainingStyles as s, useVideoResume, videoOf } from './trainingPieces';
+import { SceneRoot } from '../profile/profileShared';
+import { FIELD, outcomeOf, trainingStyles as s, useVideoResume, VideoQuestion, videoOf } from './trainingPieces';
 
 export const ORIENTATION_VIDEO_FORM = 'OrientationVideo';
 
@@ -93,26 +91,21 @@ export function OrientationVideoComponent({ sceneKey, projectId, clientId, city 
           <Text>{translate('messages.ORIENTATION_VIDEO_WELCOME')}</Text>
         </Box>
         <Box>
-          <Heading2 style={s.centred}>{translate('messages.ORIENTATION_VIDEO')}</Heading2>
-          <VideoPlayer source={url} {...resume.handlers} />
-          <QuestionHeading question={question} />
-          {resume.videoIsDone ? (
-            <>
-              <AnswerChoices form={form} question={question} onChoose={() => setSelectRadio(true)} />
-              <ResultLine outcome={answeredCorrectly} comment={question.comment} />
-            </>
-          ) : (
-            <Text style={s.notice} testID="answers-after-video">
-              {translate('messages.ORIENTATION_VIDEO_QUESTION_AFTER_VIDEO')}
-            </Text>
-          )}
-          <FormError show={submitFailed} text={error} />
-          <SubmitButton
-            text={translate('messages.ORIENTATION_VIDEO_CONTINUE')}
-            onPress={submit(send)}
-            disabled={submitting || !resume.videoIsDone || !selectRadio}
+          <VideoQuestion
+            heading={translate('messages.ORIENTATION_VIDEO')}
+            url={url}
+            resume={resume}
+            question={question}
+            form={form}
+            onChoose={() => setSelectRadio(true)}
+            outcome={answeredCorrectly}
+            submitFailed={submitFailed}
+            error={error}
+            submitText={translate('messages.ORIENTATION_VIDEO_CONTINUE')}
+            onSubmit={submit(send)}
+            chosen={selectRadio}
             submitting={submitting}
-            testID="orientation-video-submit"
+            submitTestID="orientation-video-submit"
           />
         </Box>
       </SignedInLayout>

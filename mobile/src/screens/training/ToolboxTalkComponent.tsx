@@ -11,12 +11,9 @@ import type { JsonRecord } from '../../store/types';
 import { BufferingNotice } from '../../widgets/BufferingNotice';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { LoadFailure, loadFailureText } from '../../widgets/LoadFailure';
-import { SubmitButton } from '../../widgets/SubmitButton';
-import { Heading2, Text } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
-import { VideoPlayer } from '../../widgets/VideoPlayer';
-import { FormError, SceneRoot } from '../profile/profileShared';
-import { AnswerChoices, FIELD, outcomeOf, QuestionHeading, ResultLine, trainingStyles as s, useVideoResume, videoOf } from './trainingPieces';
+import { SceneRoot } from '../profile/profileShared';
+import { FIELD, outcomeOf, useVideoResume, VideoQuestion, videoOf } from './trainingPieces';
 
 export const TOOLBOX_TALK_FORM = 'ToolboxTalk';
 
@@ -123,26 +120,21 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
     <SceneRoot sceneKey={sceneKey}>
       <SignedInLayout>
         <Box>
-          <Heading2 style={s.centred}>{translate('messages.TT_VIDEO_TODAY_TALK')}</Heading2>
-          <VideoPlayer source={url} {...resume.handlers} />
-          <QuestionHeading question={question} />
-          {resume.videoIsDone ? (
-            <>
-              <AnswerChoices form={form} question={question} onChoose={() => setSelectRadio(true)} />
-              <ResultLine outcome={answeredCorrectly} comment={question.comment} />
-            </>
-          ) : (
-            <Text style={s.notice} testID="answers-after-video">
-              {translate('messages.ORIENTATION_VIDEO_QUESTION_AFTER_VIDEO')}
-            </Text>
-          )}
-          <FormError show={submitFailed} text={error} />
-          <SubmitButton
-            text={translate('messages.TT_VIDEO_SUBMIT')}
-            onPress={submit(send)}
-            disabled={submitting || !resume.videoIsDone || !selectRadio}
+          <VideoQuestion
+            heading={translate('messages.TT_VIDEO_TODAY_TALK')}
+            url={url}
+            resume={resume}
+            question={question}
+            form={form}
+            onChoose={() => setSelectRadio(true)}
+            outcome={answeredCorrectly}
+            submitFailed={submitFailed}
+            error={error}
+            submitText={translate('messages.TT_VIDEO_SUBMIT')}
+            onSubmit={submit(send)}
+            chosen={selectRadio}
             submitting={submitting}
-            testID="toolbox-talk-submit"
+            submitTestID="toolbox-talk-submit"
           />
         </Box>
       </SignedInLayout>

@@ -7,9 +7,11 @@ import type { JsonRecord } from '../../store/types';
 import { colors } from '../../widgets/colors';
 import { FormField } from '../../widgets/FormField';
 import { RadioItem } from '../../widgets/RadioItem';
+import { SubmitButton } from '../../widgets/SubmitButton';
 import { Heading2, Text } from '../../widgets/Text';
 import type { FormApi } from '../../widgets/useForm';
-import type { SeekablePlayer, VideoProgress } from '../../widgets/VideoPlayer';
+import { VideoPlayer, type SeekablePlayer, type VideoProgress } from '../../widgets/VideoPlayer';
+import { FormError } from '../profile/profileShared';
 
 export interface AnswerEntry {
   text?: string;
@@ -208,3 +210,50 @@ const styles = StyleSheet.create({
   correct: { color: '#2e9e44', fontWeight: '700' },
   wrong: { color: colors.error, fontWeight: '700' },
 });
+
+export interface VideoQuestionProps {
+  heading: string;
+  url: string;
+  resume: ReturnType<typeof useVideoResume>;
+  question: Question;
+  form: FormApi;
+  onChoose: () => void;
+  outcome: string;
+  submitFailed: boolean;
+  error?: string;
+  submitText: string;
+  onSubmit: () => void;
+  /** An answer has been chosen. */
+  chosen: boolean;
+  submitting: boolean;
+  submitTestID: string;
+}
+
+/** The video, then its question once it has played to its end, and the button that reports the answer. */
+export function VideoQuestion({ heading, url, resume, question, form, onChoose, outcome, submitFailed, error, submitText, onSubmit, chosen, submitting, submitTestID }: VideoQuestionProps) {
+  return (
+    <>
+      <Heading2 style={trainingStyles.centred}>{heading}</Heading2>
+      <VideoPlayer source={url} {...resume.handlers} />
+      <QuestionHeading question={question} />
+      {resume.videoIsDone ? (
+        <>
+          <AnswerChoices form={form} question={question} onChoose={onChoose} />
+          <ResultLine outcome={outcome} comment={question.comment} />
+        </>
+      ) : (
+        <Text style={trainingStyles.notice} testID="answers-after-video">
+          {translate('messages.ORIENTATION_VIDEO_QUESTION_AFTER_VIDEO')}
+        </Text>
+      )}
+      <FormError show={submitFailed} text={error} />
+      <SubmitButton
+        text={submitText}
+        onPress={onSubmit}
+        disabled={submitting || !resume.videoIsDone || !chosen}
+        submitting={submitting}
+        testID={submitTestID}
+      />
+    </>
+  );
+}
