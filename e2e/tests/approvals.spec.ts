@@ -1,26 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { apiLogin, seedSession } from './helpers';
+import { apiLogin, seedSession, adminJson as admin } from './helpers';
 
-const root = resolve(__dirname, '..', '..');
 const SELFIE = resolve(__dirname, '..', 'fixtures', 'profile.jpg');
 const SHOTS = 'test-results/screens';
 const ZONE = 'America/New_York';
 const DEMO_WORKER = { username: '5550100001', password: 'Worker2026' };
 const DEMO_FOREMAN = { username: '5550100002', password: 'Foreman2026' };
 
-/** The admin tool on the journeys' own database; answers its JSON output. */
-function admin<T = Record<string, unknown>>(...args: string[]): T {
-  const out = execFileSync('npx', ['tsx', 'src/admin/cli.ts', ...args, '--json'], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '' },
-    encoding: 'utf8',
-  });
-  const start = out.search(/[[{]/);
-  const end = Math.max(out.lastIndexOf('}'), out.lastIndexOf(']'));
-  return JSON.parse(out.slice(start, end + 1)) as T;
-}
 
 type Group = { id: number; name: string; projectId: number };
 type Row = { id: number; userId: number; user: { firstname: string; lastname: string }; checkInTime: string; checkOutTime: string | null };

@@ -1,22 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { seedSession } from './helpers';
+import { seedSession, adminText as admin } from './helpers';
 
 const WORKER = { digits: '5550100001', shown: '(555) 010-0001', password: 'Worker2026' };
-const serverDir = resolve(__dirname, '..', '..', 'server');
 const SCREENS = 'test-results/screens';
 
 // ---------------------------------------------------------------------------------------------
 // The backend's own tools, on the journeys' data folder
 
-function admin(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'src/admin/cli.ts', ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '' },
-    encoding: 'utf8',
-  });
-}
 
 /** The code of the newest text message to the number. */
 function latestRecoveryCode(digits: string): string {

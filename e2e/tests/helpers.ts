@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 /** Records whether an element with this test id was ever in the page, however briefly. */
@@ -39,4 +41,24 @@ export async function apiLogin(
   if (!res.ok()) throw new Error(`login failed for ${username}: ${res.status()} ${await res.text()}`);
   const body = (await res.json()) as { token: string; user: Record<string, unknown> };
   return { token: `Bearer ${body.token}`, user: body.user };
+}
+
+const serverDir = resolve(__dirname, '..', '..', 'server');
+
+/** Runs the admin tool on the journeys' own database and answers what it printed. */
+export function adminText(...args: string[]): string {
+  return execFileSync('npx', ['tsx', 'src/admin/cli.ts', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '' },
+    encoding: 'utf8',
+  });
+}
+
+/** The same with `--json`, answering the JSON document it printed. */
+export function adminJson<T = Record<string, unknown>>(...args: string[]): T {
+  const out = adminText(...args, '--json');
+  // Anything printed after the JSON document (notes for a person) is not part of it.
+  const start = out.search(/[[{]/);
+  const end = Math.max(out.lastIndexOf('}'), out.lastIndexOf(']'));
+  return JSON.parse(out.slice(start, end + 1)) as T;
 }

@@ -2,25 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
-import { seedSession, seen, watchFor } from './helpers';
+import { seedSession, seen, watchFor, adminJson as admin } from './helpers';
 
 const root = resolve(__dirname, '..', '..');
 const WORKER = { username: '(555) 010-0001', password: 'Worker2026' };
 const FOREMAN = { username: '(555) 010-0002', password: 'Foreman2026' };
 const SHOTS = 'test-results/screens';
 
-/** The admin tool on the journeys' own database; answers its JSON output. */
-function admin<T = Record<string, unknown>>(...args: string[]): T {
-  const out = execFileSync('npx', ['tsx', 'src/admin/cli.ts', ...args, '--json'], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '' },
-    encoding: 'utf8',
-  });
-  // Anything printed after the JSON document (notes for a person) is not part of it.
-  const start = out.search(/[[{]/);
-  const end = Math.max(out.lastIndexOf('}'), out.lastIndexOf(']'));
-  return JSON.parse(out.slice(start, end + 1)) as T;
-}
 
 async function apiLogin(request: APIRequestContext, who: { username: string; password: string }) {
   const res = await request.post('/api/authenticate', { data: who });

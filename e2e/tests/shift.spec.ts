@@ -1,25 +1,12 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiLogin, seedSession } from './helpers';
+import { apiLogin, seedSession, adminJson as admin } from './helpers';
 
-const root = resolve(__dirname, '..', '..');
 const SELFIE = resolve(__dirname, '..', 'fixtures', 'profile.jpg');
 const SHOTS = 'test-results/screens';
 const DEMO_WORKER = { username: '(555) 010-0001', password: 'Worker2026' };
 
-/** The admin tool on the journeys' own database; answers its JSON output. */
-function admin<T = Record<string, unknown>>(...args: string[]): T {
-  const out = execFileSync('npx', ['tsx', 'src/admin/cli.ts', ...args, '--json'], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '' },
-    encoding: 'utf8',
-  });
-  const start = out.search(/[[{]/);
-  const end = Math.max(out.lastIndexOf('}'), out.lastIndexOf(']'));
-  return JSON.parse(out.slice(start, end + 1)) as T;
-}
 
 type Group = { id: number; name: string; projectId: number };
 const groupNamed = (name: string) => admin<{ groups: Group[] }>('list').groups.find((g) => g.name === name)!;

@@ -1,21 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
-import { apiLogin, seedSession } from './helpers';
+import { apiLogin, seedSession, adminText as admin } from './helpers';
 
-const root = resolve(__dirname, '..', '..');
 const WORKER = { username: '(555) 010-0001', password: 'Worker2026' };
 // Screenshots for a person to look at; not compared by the journeys.
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens';
 
-/** The admin tool on the journeys' own database; answers what it printed. */
-function admin(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'src/admin/cli.ts', ...args], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '' },
-    encoding: 'utf8',
-  });
-}
 
 interface Listing {
   projects: { id: number; clientId: number; name: string }[];
