@@ -29,7 +29,7 @@ export function sourceHash(env = process.env) {
   const inputs = [
     ...files(join(mobile, 'src')),
     ...files(join(mobile, 'assets')),
-    ...['index.ts', 'app.json', 'package.json', 'tsconfig.json'].map((f) => join(mobile, f)).filter(existsSync),
+    ...['index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'package.json', 'tsconfig.json'].map((f) => join(mobile, f)).filter(existsSync),
     join(root, 'package-lock.json'),
   ].sort();
   const h = createHash('sha256');

@@ -44,6 +44,9 @@ function chromium() {
 
 step('type-check', 'npm', ['run', 'typecheck']);
 step('lint', 'npm', ['run', 'lint']);
+step('native check scripts', 'node', ['--test', '--test-reporter=dot', 'scripts/native-checks.test.mjs']);
+step('native bundles (Android, iOS, web)', 'node', ['scripts/native-bundles.mjs']);
+step('native projects (expo prebuild)', 'node', ['scripts/native-projects.mjs']);
 step('app unit and component tests', 'npx', ['jest', '--ci'], { cwd: join(root, 'mobile') });
 step('server tests (SQLite)', 'npx', ['vitest', 'run'], { cwd: join(root, 'server'), env: { TEST_DATABASE_URL: '' } });
 if (process.env.TEST_DATABASE_URL) {

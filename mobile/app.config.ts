@@ -1,0 +1,40 @@
+// The app config: app.json plus the settings of a build, read from the environment so that a
+// store build, a test build and a developer's own build differ without edits (eas.json sets them
+// per profile). No team id or key lives here: APPLE_TEAM_ID comes from the build machine only.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+type Env = Record<string, string | undefined>;
+
+const PUSH_MODES = ['development', 'production'] as const;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+/** APNs environment of OneSignal's plugin: development builds talk to Apple's sandbox. */
+export function pushMode(env: Env): (typeof PUSH_MODES)[number] {
+  const mode = setting(env, 'ONESIGNAL_MODE') ?? 'development';
+  if (!(PUSH_MODES as readonly string[]).includes(mode)) {
+    throw new Error(`ONESIGNAL_MODE must be "development" or "production", not "${mode}".`);
+  }
+  return mode as (typeof PUSH_MODES)[number];
+}
+
+export function withBuildSettings(config: ExpoConfig, env: Env): ExpoConfig {
+  const appleTeamId = setting(env, 'APPLE_TEAM_ID');
+  return {
+    ...config,
+    name: setting(env, 'APP_NAME') ?? config.name,
+    icon: setting(env, 'APP_ICON') ?? config.icon,
+    ios: {
+      ...config.ios,
+      bundleIdentifier: setting(env, 'APP_IOS_BUNDLE_ID') ?? config.ios?.bundleIdentifier,
+      ...(appleTeamId ? { appleTeamId } : {}),
+    },
+    android: { ...config.android, package: setting(env, 'APP_ANDROID_PACKAGE') ?? config.android?.package },
+    plugins: [...(config.plugins ?? []), ['onesignal-expo-plugin', { mode: pushMode(env) }]],
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => withBuildSettings(config as ExpoConfig, process.env);

@@ -1,0 +1,122 @@
+// Generates the Android and iOS projects from the app config (`expo prebuild --no-install` in a
+// temporary copy of mobile/, so the work tree stays free of native folders) and checks that what
+// the phones read is there: the invitation-link scheme, the camera and photo-library texts in
+// every language of the app, and OneSignal's push setup.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const mobile = join(root, 'mobile');
+const plist = createRequire(join(mobile, 'package.json'))('@expo/plist').default;
+
+// Prebuild's template must match the SDK in use; its default tag lookup can land on a newer one.
+const TEMPLATE = 'expo-template-bare-minimum@~56.0.0';
+const PERMISSION_KEYS = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'];
+
+/** What the generated projects must carry, read from app.json and its locale files. */
+export function expectations(appJson, readLocale) {
+  const expo = appJson.expo;
+  const picker = (expo.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-image-picker')?.[1] ?? {};
+  const locales = Object.fromEntries(Object.entries(expo.locales ?? {}).map(([lang, file]) => [lang, readLocale(file).ios ?? {}]));
+  return {
+    scheme: expo.scheme,
+    permissions: { NSCameraUsageDescription: picker.cameraPermission, NSPhotoLibraryUsageDescription: picker.photosPermission },
+    locales,
+  };
+}
+
+/** Problems of the Android manifest. */
+export function checkAndroid(manifest, expect) {
+  const problems = [];
+  const filters = manifest.match(/<intent-filter>[\s\S]*?<\/intent-filter>/g) ?? [];
+  const opens = filters.some(
+    (f) => f.includes('android.intent.action.VIEW') && f.includes('android.intent.category.BROWSABLE') && f.includes(`android:scheme="${expect.scheme}"`),
+  );
+  if (!opens) problems.push(`AndroidManifest.xml: no VIEW/BROWSABLE intent filter for the "${expect.scheme}" scheme`);
+  if (/android\.permission\.CAMERA"[^>]*tools:node="remove"/.test(manifest)) problems.push('AndroidManifest.xml: the camera permission is removed');
+  return problems;
+}
+
+/** Problems of the iOS project: Info.plist, the InfoPlist.strings per language, the entitlements. */
+export function checkIos({ infoPlist, strings, entitlements, pushMode }, expect) {
+  const problems = [];
+  const info = plist.parse(infoPlist);
+  const schemes = (info.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
+  if (!schemes.includes(expect.scheme)) problems.push(`Info.plist: CFBundleURLSchemes lacks "${expect.scheme}"`);
+  for (const key of PERMISSION_KEYS) {
+    if (!expect.permissions[key]) problems.push(`app.json: no ${key} text in expo-image-picker's options`);
+    else if (info[key] !== expect.permissions[key]) problems.push(`Info.plist: ${key} is ${JSON.stringify(info[key])}, not the app's text`);
+  }
+  for (const [lang, texts] of Object.entries(expect.locales)) {
+    if (!(info.CFBundleLocalizations ?? []).includes(lang)) problems.push(`Info.plist: CFBundleLocalizations lacks "${lang}"`);
+    const file = strings[lang];
+    if (file === undefined) {
+      problems.push(`${lang}.lproj/InfoPlist.strings is missing`);
+      continue;
+    }
+    for (const key of PERMISSION_KEYS) {
+      if (!texts[key]) problems.push(`locale ${lang}: no ${key} text`);
+      else if (!file.includes(`${key} = ${JSON.stringify(texts[key])};`)) problems.push(`${lang}.lproj/InfoPlist.strings: ${key} is not the ${lang} text`);
+    }
+  }
+  if (!(info.UIBackgroundModes ?? []).includes('remote-notification')) problems.push('Info.plist: UIBackgroundModes lacks "remote-notification" (push)');
+  const env = entitlements === undefined ? undefined : plist.parse(entitlements)['aps-environment'];
+  if (env !== pushMode) problems.push(`entitlements: aps-environment is ${JSON.stringify(env)}, not "${pushMode}"`);
+  return problems;
+}
+
+const read = (p) => (existsSync(p) ? readFileSync(p, 'utf8') : undefined);
+
+function main() {
+  const tmp = mkdtempSync(join(tmpdir(), 'veltro-prebuild-'));
+  const copy = join(tmp, 'mobile');
+  try {
+    const skip = new Set(['node_modules', 'android', 'ios', '.expo']);
+    cpSync(mobile, copy, { recursive: true, filter: (src) => !skip.has(src.slice(mobile.length + 1).split(/[\\/]/)[0]) && !/^dist/.test(src.slice(mobile.length + 1)) });
+    // The workspace's packages live at the repository root.
+    symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    const pushMode = process.env.ONESIGNAL_MODE?.trim() || 'development';
+    const r = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all', '--template', TEMPLATE], {
+      cwd: copy,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1' },
+    });
+    if (r.status !== 0) {
+      console.error(r.error ?? '', r.stdout, r.stderr);
+      console.error('expo prebuild failed.');
+      return 1;
+    }
+    const appJson = JSON.parse(readFileSync(join(copy, 'app.json'), 'utf8'));
+    const expect = expectations(appJson, (f) => JSON.parse(readFileSync(join(copy, f), 'utf8')));
+    const manifest = read(join(copy, 'android/app/src/main/AndroidManifest.xml'));
+    // The app's folder is named after the app (APP_NAME): the one with an Info.plist of its own.
+    const iosRoot = join(copy, 'ios');
+    const app = existsSync(iosRoot) ? readdirSync(iosRoot).find((d) => !d.startsWith('OneSignal') && existsSync(join(iosRoot, d, 'Info.plist'))) : undefined;
+    const iosDir = join(iosRoot, app ?? 'missing');
+    const infoPlist = read(join(iosDir, 'Info.plist'));
+    const problems = [];
+    if (manifest === undefined) problems.push('no AndroidManifest.xml was generated');
+    else problems.push(...checkAndroid(manifest, expect));
+    if (infoPlist === undefined) problems.push('no Info.plist of the app was generated under ios/');
+    else {
+      const strings = {};
+      for (const lang of Object.keys(expect.locales)) {
+        const s = read(join(iosDir, 'Supporting', `${lang}.lproj`, 'InfoPlist.strings'));
+        if (s !== undefined) strings[lang] = s;
+      }
+      problems.push(...checkIos({ infoPlist, strings, entitlements: read(join(iosDir, `${app}.entitlements`)), pushMode }, expect));
+    }
+    if (!existsSync(join(copy, 'ios', 'OneSignalNotificationServiceExtension'))) problems.push("ios: OneSignal's notification service extension is missing");
+    for (const p of problems) console.error(`  ${p}`);
+    console.log(problems.length ? `${problems.length} problem(s) in the native projects.` : 'Android and iOS projects generated and checked.');
+    return problems.length ? 1 : 0;
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) process.exitCode = main();
