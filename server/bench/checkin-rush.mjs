@@ -17,6 +17,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { dropSchema } from './local-server.mjs';
 
 const WORKERS = Math.min(Number(process.env.WORKERS ?? 200), 2000);
 const SELFIE_KB = Math.min(Number(process.env.SELFIE_KB ?? 300), 5000);
@@ -62,13 +63,7 @@ async function startServer() {
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
       rmSync(dataDir, { recursive: true, force: true });
-      if (schema) {
-        const { default: pg } = await import('pg');
-        const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-        await client.connect();
-        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-        await client.end();
-      }
+      if (schema) await dropSchema(schema);
     },
   };
 }

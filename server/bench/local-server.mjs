@@ -87,13 +87,7 @@ export async function startServer(extraEnv = {}) {
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
       rmSync(dataDir, { recursive: true, force: true });
-      if (schema) {
-        const { default: pg } = await import('pg');
-        const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-        await client.connect();
-        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-        await client.end();
-      }
+      if (schema) await dropSchema(schema);
     },
   };
 }
@@ -106,4 +100,13 @@ export async function login(base, username = '(555) 010-0001', password = 'Worke
   });
   if (!res.ok) throw new Error(`login failed: ${res.status} ${await res.text()}`);
   return (await res.json()).token;
+}
+
+/** Drops a script's own PostgreSQL schema (DATABASE_URL) once its server has stopped. */
+export async function dropSchema(schema) {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await client.connect();
+  await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+  await client.end();
 }
