@@ -62,3 +62,23 @@ export function adminJson<T = Record<string, unknown>>(...args: string[]): T {
   const end = Math.max(out.lastIndexOf('}'), out.lastIndexOf(']'));
   return JSON.parse(out.slice(start, end + 1)) as T;
 }
+
+/**
+ * A picture of the whole screen as a phone would scroll through it: the page grows by what its
+ * scrolling area holds beyond the viewport, then returns to phone size.
+ */
+export async function scrolledShot(page: Page, path: string): Promise<void> {
+  const size = page.viewportSize()!;
+  const extra = await page.evaluate(() => {
+    let most = 0;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      const style = getComputedStyle(el);
+      if (!/(auto|scroll)/.test(style.overflowY) || el.offsetParent === null) continue;
+      most = Math.max(most, el.scrollHeight - el.clientHeight);
+    }
+    return most;
+  });
+  if (extra > 0) await page.setViewportSize({ width: size.width, height: size.height + extra });
+  await page.screenshot({ path });
+  if (extra > 0) await page.setViewportSize(size);
+}

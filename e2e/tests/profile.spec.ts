@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { scrolledShot } from './helpers';
 
 const WORKER = { digits: '5550100001', password: 'Worker2026' };
 const serverDir = resolve(__dirname, '..', '..', 'server');
@@ -88,25 +89,7 @@ async function waitForUpload(page: Page, path: RegExp, action: () => Promise<voi
   expect((await answered).status()).toBe(200);
 }
 
-/**
- * The whole screen as a phone would scroll through it: the page grows by what its scrolling
- * area holds beyond the viewport for the picture, then returns to phone size.
- */
-async function shot(page: Page, name: string): Promise<void> {
-  const size = page.viewportSize()!;
-  const extra = await page.evaluate(() => {
-    let most = 0;
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
-      const style = getComputedStyle(el);
-      if (!/(auto|scroll)/.test(style.overflowY) || el.offsetParent === null) continue;
-      most = Math.max(most, el.scrollHeight - el.clientHeight);
-    }
-    return most;
-  });
-  if (extra > 0) await page.setViewportSize({ width: size.width, height: size.height + extra });
-  await page.screenshot({ path: `${SCREENS}/${name}.png` });
-  if (extra > 0) await page.setViewportSize(size);
-}
+const shot = (page: Page, name: string) => scrolledShot(page, `${SCREENS}/${name}.png`);
 
 /** A date `years` from today, as YYYY-MM-DD. */
 function yearsFromToday(years: number): string {

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { en } from '../../mobile/src/i18n/en';
 import { es } from '../../mobile/src/i18n/es';
+import { scrolledShot } from './helpers';
 
 // A Spanish-speaking worker walks the main screens; any English text on them fails the walk.
 
@@ -82,22 +83,7 @@ async function englishOnScreen(page: Page): Promise<string[]> {
   return englishIn(shown);
 }
 
-/** The whole screen as a phone scrolls through it: the page grows by what its scrolling area holds beyond the viewport. */
-async function shot(page: Page, name: string): Promise<void> {
-  const size = page.viewportSize()!;
-  const extra = await page.evaluate(() => {
-    let most = 0;
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
-      const style = getComputedStyle(el);
-      if (!/(auto|scroll)/.test(style.overflowY) || el.offsetParent === null) continue;
-      most = Math.max(most, el.scrollHeight - el.clientHeight);
-    }
-    return most;
-  });
-  if (extra > 0) await page.setViewportSize({ width: size.width, height: size.height + extra });
-  await page.screenshot({ path: `${SCREENS}/spanish-${name}.png` });
-  if (extra > 0) await page.setViewportSize(size);
-}
+const shot = (page: Page, name: string) => scrolledShot(page, `${SCREENS}/spanish-${name}.png`);
 
 async function checkScreen(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle');
