@@ -11,7 +11,8 @@ const DEMO_WORKER = { username: '(555) 010-0001', password: 'Worker2026' };
 type Group = { id: number; name: string; projectId: number };
 const groupNamed = (name: string) => admin<{ groups: Group[] }>('list').groups.find((g) => g.name === name)!;
 
-const id = (page: Page, testId: string) => page.getByTestId(testId).last();
+// Scenes left below the shown one stay in the page, hidden: only what the worker sees counts.
+const id = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
 const bar = (page: Page) => page.getByTestId('bar-NavigationComponent').last();
 
 /** Counts how often an element with exactly this text was added to the page. */
