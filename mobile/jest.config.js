@@ -6,6 +6,7 @@
 const WEB_ONLY = ['src/platform/[^/]+\\.web\\.test\\.tsx?$'];
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|immer|@reduxjs/toolkit)',
   ],
@@ -13,6 +14,9 @@ const shared = {
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A suite's first render loads most of React Native cold; on a busy machine that alone can take
+  // several seconds, which is not a fault of the test.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,
