@@ -11,7 +11,8 @@ import type { CurrentProject } from '../../store/types';
 import { worker } from '../profile/testkit';
 import type { WorkerRow } from './approvals';
 
-export { deferred, errorText, fakeBackend, press, settle, type } from '../profile/testkit';
+export { deferred, errorText, press, settle, type } from '../profile/testkit';
+export { fakeBackend } from '../../api/network.testkit';
 
 export const harbor: CurrentProject = { id: 1, clientId: 3, name: 'Harbor Point Tower' };
 export const foreman = { ...worker, id: 8, firstname: 'Marco', lastname: 'Reyes' };

@@ -12,7 +12,8 @@ import type { CurrentProject, JsonRecord } from '../../store/types';
 import type { PhotoRecord } from '../../widgets/photo';
 import { worker } from '../profile/testkit';
 
-export { choose, deferred, errorText, fakeBackend, partsOf, press, settle, type, worker } from '../profile/testkit';
+export { choose, deferred, errorText, partsOf, press, settle, type, worker } from '../profile/testkit';
+export { fakeBackend } from '../../api/network.testkit';
 
 export const framing = { label: 'Framing Crew', value: '12' };
 export const harbor: CurrentProject = { id: 1, clientId: 3, name: 'Harbor Point Tower', groups: [framing] };
