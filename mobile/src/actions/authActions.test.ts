@@ -2,7 +2,7 @@ import { FormSubmissionError } from '../api/client';
 import { API_URL } from '../api/config';
 import { currentScene, getHistory, go, resetRouter } from '../app/router';
 import { getLocale, setLocale } from '../i18n';
-import { deferred } from '../screens/deferred';
+import { deferred } from '../screens/deferred.testkit';
 import { getUserLanguageSuccess, loginSuccess, logoutSuccess, tokenSuccess } from '../store/actions';
 import { loginFetch, logoutAction, setToken } from './authActions';
 import { invitationTokenFetch, invitationTokenRequest, termsFetch } from './invitationActions';

@@ -13,7 +13,7 @@ import {
   updateUser,
   updateUserIdCard,
 } from './userActions';
-import { deferred } from '../screens/deferred';
+import { deferred } from '../screens/deferred.testkit';
 import { answer, sent, transport } from '../api/network.testkit';
 import { recordingStore } from './recordingStore.testkit';
 

@@ -4,7 +4,7 @@ import { API_URL } from '../../api/config';
 import { currentScene, getHistory } from '../../app/router';
 import { ForgotPasswordComponent, validateForgotPassword } from './ForgotPasswordComponent';
 import { ForgotPasswordConfirmComponent, validateResetPassword } from './ForgotPasswordConfirmComponent';
-import { press, renderScene } from './testkit';
+import { press, renderScene } from './auth.testkit';
 import { answerNext, expectSent, refuseNext, transport } from '../../api/network.testkit';
 
 const REQUIRED = 'Required field.';

@@ -5,7 +5,7 @@ import { currentScene } from '../../app/router';
 import { setLocale } from '../../i18n';
 import { LoginComponent, messageLineStep, type MessageLineInput } from './LoginComponent';
 import { formatPhoneNumber } from './phoneFormat';
-import { deferred, press, renderScene, typeKeys } from './testkit';
+import { deferred, press, renderScene, typeKeys } from './auth.testkit';
 import { answerNext, expectSent, refuseNext, transport } from '../../api/network.testkit';
 
 afterEach(() => setLocale('en'));

@@ -6,7 +6,7 @@ import { currentScene, getHistory, go, resetRouter } from '../../app/router';
 import { setLocale } from '../../i18n';
 import { TermsComponent } from './TermsComponent';
 import { codeFromLink, WelcomeComponent } from './WelcomeComponent';
-import { deferred, press, renderInStore, renderScene } from './testkit';
+import { deferred, press, renderInStore, renderScene } from './auth.testkit';
 import { answerAll, answerNext, expectSent, refuseNext, sentUrls, transport } from '../../api/network.testkit';
 
 jest.mock('expo-linking', () => ({ getInitialURL: jest.fn(), addEventListener: jest.fn() }));

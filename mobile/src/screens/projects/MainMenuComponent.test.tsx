@@ -7,7 +7,7 @@ import { getProjectsSuccess, loginSuccess, setCurrentProjectSuccess } from '../.
 import type { ProjectRecord } from '../../store/types';
 import { formatDate } from '../../widgets/dates';
 import { MainMenuComponent } from './MainMenuComponent';
-import { deferred, renderWithStore } from './testkit';
+import { deferred, renderWithStore } from './projects.testkit';
 import { answer, answerAll, expectSent, transport } from '../../api/network.testkit';
 
 jest.mock('../../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));

@@ -5,12 +5,12 @@ import { back, go } from '../../app/router';
 import { setLocale } from '../../i18n';
 import { firstRunSuccess, loginSuccess, setCurrentProjectSuccess } from '../../store/actions';
 import { NavigationComponent, type NavigationProps } from './NavigationComponent';
-import { deferred, renderWithStore, type fakePush } from './testkit';
+import { deferred, renderWithStore, type fakePush } from './projects.testkit';
 import { answerAll, refuseNext, transport } from '../../api/network.testkit';
 
 jest.mock('../../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));
-jest.mock('../../platform/push', () => jest.requireActual('./testkit').fakePush());
-jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./testkit').iconMock());
+jest.mock('../../platform/push', () => jest.requireActual('./projects.testkit').fakePush());
+jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./projects.testkit').iconMock());
 
 const push = jest.requireMock('../../platform/push') as ReturnType<typeof fakePush>;
 

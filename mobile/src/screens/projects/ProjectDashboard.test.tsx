@@ -8,12 +8,12 @@ import { featuresSuccess, getActiveShitDataSuccess } from '../../store/actions';
 import type { JsonRecord, ProjectRecord } from '../../store/types';
 import { FeatureTile } from './FeatureTile';
 import { checkedInElsewhere, ProjectDashboard } from './ProjectDashboard';
-import { renderWithStore } from './testkit';
+import { renderWithStore } from './projects.testkit';
 import { answerAll, expectSent, transport } from '../../api/network.testkit';
 
 jest.mock('../../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./testkit').iconMock());
+jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./projects.testkit').iconMock());
 
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 

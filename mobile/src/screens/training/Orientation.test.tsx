@@ -1,4 +1,4 @@
-import '../profile/testMocks';
+import '../profile/mocks.testkit';
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { currentScene, getHistory } from '../../app/router';
@@ -6,7 +6,7 @@ import { setLocale } from '../../i18n';
 import type { ProjectRecord } from '../../store/types';
 import { formatDate, formatTime } from '../../widgets/dates';
 import { fakeBackend } from '../../api/network.testkit';
-import { errorText, press, renderScene, settle, type } from '../profile/testkit';
+import { errorText, press, renderScene, settle, type } from '../profile/profile.testkit';
 import { OrientationFormComponent } from './OrientationFormComponent';
 import { OrientationTaskComponent } from './OrientationTaskComponent';
 

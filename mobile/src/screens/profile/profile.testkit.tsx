@@ -93,7 +93,7 @@ export function partsOf(body: unknown): [string, unknown][] {
 
 export const errorText = (name: string) => screen.queryByTestId(`error-${name}`)?.props.children;
 
-export { deferred } from '../deferred';
+export { deferred } from '../deferred.testkit';
 
 /** A stored certification (OSHA 10, number OSHA-1) of the worker `userId`. */
 export const certificateOf = (userId: number) => ({
