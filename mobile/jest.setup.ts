@@ -14,3 +14,6 @@ jest.mock('expo-video', () => ({
   useVideoPlayer: jest.fn(() => ({ play: jest.fn(), pause: jest.fn(), currentTime: 0, addListener: jest.fn(() => ({ remove: jest.fn() })) })),
   VideoView: () => null,
 }));
+// No test reaches the network: the transport under apiRequest answers only what a test tells it
+// to, through src/api/network.testkit.ts. The tests of the transport itself unmock it.
+jest.mock('./src/api/transport', () => ({ ...jest.requireActual('./src/api/transport'), send: jest.fn() }));

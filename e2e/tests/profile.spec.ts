@@ -1,10 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { scrolledShot } from './helpers';
+import { adminText, scrolledShot } from './helpers';
 
 const WORKER = { digits: '5550100001', password: 'Worker2026' };
-const serverDir = resolve(__dirname, '..', '..', 'server');
 const fixture = (name: string) => resolve(__dirname, '..', 'fixtures', name);
 const SCREENS = 'test-results/screens';
 
@@ -23,11 +21,7 @@ function newInvitation(): { code: string; digits: string } {
   const suffix = String(5000 + ((process.pid * 13 + invitations * 17) % 4900));
   const digits = `555010${suffix}`;
   const code = `PROFILE${suffix}${Date.now().toString(36).toUpperCase()}`;
-  execFileSync('npx', ['tsx', 'src/admin/cli.ts', 'invite', '--mobile', digits, '--code', code, '--json'], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '' },
-    encoding: 'utf8',
-  });
+  adminText('invite', '--mobile', digits, '--code', code, '--json');
   return { code, digits };
 }
 

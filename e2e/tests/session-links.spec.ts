@@ -1,11 +1,8 @@
 // A refused token, invitation links and the browser's back button, as a worker meets them.
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, seedSession, seen, watchFor } from './helpers';
+import { adminText, apiLogin, seedSession, seen, watchFor } from './helpers';
 
 const WORKER = { digits: '5550100001', password: 'Worker2026' };
-const serverDir = resolve(__dirname, '..', '..', 'server');
 const SHOTS = 'test-results/screens';
 
 let invitations = 0;
@@ -15,11 +12,7 @@ function newInvitation(): string {
   invitations += 1;
   const suffix = String(1000 + ((process.pid * 7 + invitations * 31) % 3900));
   const code = `LINK${suffix}${Date.now().toString(36).toUpperCase()}`;
-  execFileSync('npx', ['tsx', 'src/admin/cli.ts', 'invite', '--mobile', `555010${suffix}`, '--code', code, '--json'], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '' },
-    encoding: 'utf8',
-  });
+  adminText('invite', '--mobile', `555010${suffix}`, '--code', code, '--json');
   return code;
 }
 

@@ -1,15 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { en } from '../../mobile/src/i18n/en';
 import { es } from '../../mobile/src/i18n/es';
-import { scrolledShot } from './helpers';
+import { adminText, scrolledShot } from './helpers';
 
 // A Spanish-speaking worker walks the main screens; any English text on them fails the walk.
 
 const WORKER = { digits: '5550100001', password: 'Worker2026' };
 const FOREMAN = { digits: '5550100002', password: 'Foreman2026' };
-const serverDir = resolve(__dirname, '..', '..', 'server');
 const SCREENS = 'test-results/screens';
 
 /** Texts that read the same in every language: fixed names, choice-list labels, tiles, the alert's button. */
@@ -112,11 +109,7 @@ async function logIn(page: Page, who: { digits: string; password: string }): Pro
 function newInvitation(): string {
   const suffix = String(5000 + ((process.pid * 7 + Date.now()) % 4900));
   const code = `ES${suffix}${Date.now().toString(36).toUpperCase()}`;
-  execFileSync('npx', ['tsx', 'src/admin/cli.ts', 'invite', '--mobile', `555010${suffix}`, '--code', code, '--json'], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '' },
-    encoding: 'utf8',
-  });
+  adminText('invite', '--mobile', `555010${suffix}`, '--code', code, '--json');
   return code;
 }
 

@@ -1,14 +1,10 @@
-import { apiRequest, ApiError, FormSubmissionError } from '../api/client';
+import { FormSubmissionError } from '../api/client';
 import { API_URL } from '../api/config';
 import { createAppStore } from '../store';
 import type { AppThunk } from '../store';
 import { getWorkerShiftDataSuccess } from '../store/actions';
 import { approveShift, clearWorkerShiftData, getWorkerShiftData, getWorkersCheckIn, getWorkersCheckOut } from './approvalActions';
-
-jest.mock('../api/client', () => ({ ...jest.requireActual('../api/client'), apiRequest: jest.fn() }));
-const request = apiRequest as jest.MockedFunction<typeof apiRequest>;
-
-beforeEach(() => request.mockReset());
+import { answerAll, answerNext, expectSent, refuseNext, sent, sentUrls, transport } from '../api/network.testkit';
 
 const PROJECT = `${API_URL}/clients/3/projects/1`;
 const SHIFT = `${PROJECT}/groups/12/users/7/shifts/40`;
@@ -21,18 +17,19 @@ describe('loads: path and slice effect', () => {
     ['getWorkerShiftData keeps the reviewed shift', getWorkerShiftData(3, 1, 12, 7, 40), { id: 40, checkInPhotoUrl: 'http://files.test/s.jpg' }, SHIFT, { workerShiftData: { id: 40, checkInPhotoUrl: 'http://files.test/s.jpg' } }],
   ])('%s', async (_name, operation, answer, url, slice) => {
     const { store } = createAppStore();
-    request.mockResolvedValueOnce(answer);
+    answerNext(answer);
     await store.dispatch(operation);
-    expect(request.mock.calls).toEqual([[url]]);
+    expect(sentUrls()).toEqual([url]);
+    expect(sent()).toMatchObject({ method: 'GET', body: undefined });
     expect(store.getState().workerApprovals).toMatchObject(slice);
   });
 
   it('ids go into the path as one segment each', async () => {
     const { store } = createAppStore();
-    request.mockResolvedValue({});
+    answerAll(() => ({}));
     await store.dispatch(getWorkersCheckIn('3/../9', '1?type=x'));
     await store.dispatch(getWorkerShiftData(3, 1, 12, '7/shifts/1', 40));
-    expect(request.mock.calls.map(([url]) => url)).toEqual([
+    expect(sentUrls()).toEqual([
       `${API_URL}/clients/3%2F..%2F9/projects/1%3Ftype%3Dx/unapprovedShifts?type=checkin&limit=10&page=1`,
       `${PROJECT}/groups/12/users/7%2Fshifts%2F1/shifts/40`,
     ]);
@@ -43,20 +40,21 @@ describe('decisions', () => {
   it.each([
     ['an approval', { approved: 'true', type: 'checkout' } as const, '{"approved":"true","type":"checkout"}'],
     ['a dispute', { type: 'checkin', dispute: 'Not on site' } as const, '{"type":"checkin","dispute":"Not on site"}'],
-  ])('approveShift posts %s as JSON, keeps nothing of the answer', async (_name, body, sent) => {
+  ])('approveShift posts %s as JSON, keeps nothing of the answer', async (_name, body, json) => {
     const { store } = createAppStore();
     const before = store.getState().workerApprovals;
-    request.mockResolvedValueOnce({ id: 40, checkInStatus: 'approved' });
+    answerNext({ id: 40, checkInStatus: 'approved' });
     await expect(store.dispatch(approveShift(3, 1, 12, 7, 40, body))).resolves.toBeUndefined();
-    expect(request.mock.calls).toEqual([[`${SHIFT}/approveShift`, { method: 'POST', body: sent }]]);
+    expect(sentUrls()).toEqual([`${SHIFT}/approveShift`]);
+    expectSent(`${SHIFT}/approveShift`, { method: 'POST', body: json });
     expect(store.getState().workerApprovals).toBe(before);
   });
 
   it('a decision with a key sends it as Idempotency-Key', async () => {
     const { store } = createAppStore();
-    request.mockResolvedValueOnce({});
+    answerNext({});
     await store.dispatch(approveShift(3, 1, 12, 7, 40, { approved: 'true', type: 'checkin' }, 'k-1234567890'));
-    expect(request).toHaveBeenCalledWith(`${SHIFT}/approveShift`, {
+    expectSent(`${SHIFT}/approveShift`, {
       method: 'POST',
       body: '{"approved":"true","type":"checkin"}',
       headers: { 'Idempotency-Key': 'k-1234567890' },
@@ -68,7 +66,7 @@ describe('decisions', () => {
     store.dispatch(getWorkerShiftDataSuccess({ id: 40 }));
     await store.dispatch(clearWorkerShiftData());
     expect(store.getState().workerApprovals.workerShiftData).toBeNull();
-    expect(request).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalled();
   });
 });
 
@@ -82,7 +80,7 @@ describe('failures', () => {
     const { store } = createAppStore();
     store.dispatch(getWorkerShiftDataSuccess({ id: 40 }));
     const before = store.getState().workerApprovals;
-    request.mockRejectedValueOnce(new ApiError({ message: 'This check-in was already decided', debugInfo: [{ path: 'type', message: 'Decided' }] }));
+    refuseNext({ message: 'This check-in was already decided', debugInfo: [{ path: 'type', message: 'Decided' }] });
     const failure = store.dispatch(operation());
     await expect(failure).rejects.toBeInstanceOf(FormSubmissionError);
     await expect(failure).rejects.toMatchObject({ errors: { _error: 'This check-in was already decided', type: 'Decided' } });

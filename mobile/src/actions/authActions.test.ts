@@ -1,8 +1,8 @@
-import { apiRequest, FormSubmissionError } from '../api/client';
+import { FormSubmissionError } from '../api/client';
 import { API_URL } from '../api/config';
 import { currentScene, getHistory, go, resetRouter } from '../app/router';
 import { getLocale, setLocale } from '../i18n';
-import { deferred } from '../screens/deferred';
+import { deferred } from '../screens/deferred.testkit';
 import { getUserLanguageSuccess, loginSuccess, logoutSuccess, tokenSuccess } from '../store/actions';
 import { loginFetch, logoutAction, setToken } from './authActions';
 import { invitationTokenFetch, invitationTokenRequest, termsFetch } from './invitationActions';
@@ -12,15 +12,12 @@ import {
   recoverPasswordConfirmRequest,
   recoverPasswordRequest,
 } from './recoverPasswordActions';
-import { recordingStore } from './userActions.testkit';
-
-jest.mock('../api/client', () => ({ ...jest.requireActual('../api/client'), apiRequest: jest.fn() }));
-const request = apiRequest as jest.MockedFunction<typeof apiRequest>;
+import { recordingStore } from './recordingStore.testkit';
+import { answer, answerNext, dropNext, expectSent, refuseNext, transport } from '../api/network.testkit';
 
 const refusal = { message: 'Wrong number or password.', debugInfo: [{ path: 'password', message: 'Too short' }] };
 
 beforeEach(() => {
-  request.mockReset();
   resetRouter();
   setLocale('en');
 });
@@ -33,12 +30,12 @@ describe('loginFetch', () => {
   ])('%s', async (_name, completedRegistration, leaf, props) => {
     go('forgotPassword');
     const user = { id: 7, completedRegistration };
-    request.mockResolvedValueOnce({ token: 'abc', user });
+    answerNext({ token: 'abc', user });
     const { store, types } = recordingStore();
 
     await store.dispatch(loginFetch({ username: '(555) 010-0001', password: 'Worker2026' }));
 
-    expect(request).toHaveBeenCalledWith(`${API_URL}/authenticate`, {
+    expectSent(`${API_URL}/authenticate`, {
       method: 'POST',
       body: JSON.stringify({ username: '(555) 010-0001', password: 'Worker2026' }),
     });
@@ -50,10 +47,10 @@ describe('loginFetch', () => {
   });
 
   it.each([
-    ['an error body', refusal, { _error: 'Wrong number or password.', password: 'Too short' }],
-    ['no connection', { message: 'Network error' }, { _error: 'Network error' }],
-  ])('fails with the submission error of %s and signs nobody in', async (_name, error, errors) => {
-    request.mockRejectedValueOnce(Object.assign(new Error(), error));
+    ['an error body', () => refuseNext(refusal), { _error: 'Wrong number or password.', password: 'Too short' }],
+    ['no connection', dropNext, { _error: 'Network error' }],
+  ])('fails with the submission error of %s and signs nobody in', async (_name, fail, errors) => {
+    fail();
     const { store, actions } = recordingStore();
 
     const result = store.dispatch(loginFetch({ username: '1', password: '2' }));
@@ -70,7 +67,7 @@ describe('loginFetch', () => {
     ['no user', { token: 'abc' }],
     ['an empty body', null],
   ])('treats a success answer with %s as unreadable', async (_name, answer) => {
-    request.mockResolvedValueOnce(answer);
+    answerNext(answer);
     const { store, actions } = recordingStore();
 
     await expect(store.dispatch(loginFetch({ username: '1', password: '2' }))).rejects.toMatchObject({
@@ -90,8 +87,8 @@ describe('logoutAction', () => {
   }
 
   it.each([
-    ['succeeds: the texts return to English', () => request.mockResolvedValueOnce({}), 'en'],
-    ['fails: the texts stay as chosen', () => request.mockRejectedValueOnce(new Error('Network error')), 'es'],
+    ['succeeds: the texts return to English', () => answerNext({}), 'en'],
+    ['fails: the texts stay as chosen', dropNext, 'es'],
   ])('when the request %s; the store is emptied either way', async (_name, arrange, locale) => {
     arrange();
     const { store } = signedInStore();
@@ -106,11 +103,11 @@ describe('logoutAction', () => {
   it('refused because the session was revoked: the client ends the session, the logout still drops the language', async () => {
     const { store } = signedInStore();
     store.dispatch(tokenSuccess('Bearer revoked'));
-    request.mockImplementationOnce(async () => {
-      // What the client does with a 401 on a signed-in request.
+    transport.mockImplementationOnce(async () => {
+      // What the client does to the session's store with a 401 on a signed-in request.
       store.dispatch(logoutSuccess());
       store.dispatch(getUserLanguageSuccess('es'));
-      throw Object.assign(new Error('Your session has expired'), { message: 'Your session has expired' });
+      return answer(401, { message: 'Your session has expired' });
     });
 
     await store.dispatch(logoutAction({ oneSignalId: 'device-1' }));
@@ -121,7 +118,7 @@ describe('logoutAction', () => {
   });
 
   it('empties the store only after the locale has changed, so no screen redraws in the old language', async () => {
-    request.mockResolvedValueOnce({});
+    answerNext({});
     const { store } = signedInStore();
     const localeAtReset: string[] = [];
     store.subscribe(() => localeAtReset.push(getLocale()));
@@ -135,10 +132,10 @@ describe('logoutAction', () => {
     ['the settings screen: the push id as body', { oneSignalId: 'device-1' }, { body: '{"oneSignalId":"device-1"}' }],
     ['the welcome screen: no body', undefined, {}],
   ])('sends %s', async (_name, body, extra) => {
-    request.mockResolvedValueOnce({});
+    answerNext({});
     const { store } = recordingStore();
     await store.dispatch(logoutAction(body));
-    expect(request).toHaveBeenCalledWith(`${API_URL}/users/me/removeOneSignalKey`, { method: 'POST', ...extra });
+    expectSent(`${API_URL}/users/me/removeOneSignalKey`, { method: 'POST', ...extra });
   });
 
   // The settings screen shows the login scene before the answer: a colleague may sign in meanwhile.
@@ -150,7 +147,7 @@ describe('logoutAction', () => {
 
     function loggingOut() {
       const answer = deferred<unknown>();
-      request.mockReturnValueOnce(answer.promise as Promise<never>);
+      transport.mockImplementationOnce(() => answer.promise.then((body) => ({ status: 200, text: JSON.stringify(body) })));
       const recording = signedInStore();
       recording.store.dispatch(tokenSuccess('Bearer first'));
       const pending = recording.store.dispatch(logoutAction({ oneSignalId: 'device-1' }));
@@ -190,18 +187,18 @@ it('setToken keeps the code of the opening link without a request', async () => 
   await store.dispatch(setToken('JOIN/2026?x'));
   expect(types()).toEqual(['SET_TOKEN_FROM_LINK']);
   expect(store.getState().setToken).toEqual({ code: 'JOIN/2026?x' });
-  expect(request).not.toHaveBeenCalled();
+  expect(transport).not.toHaveBeenCalled();
 });
 
 describe('invitations', () => {
   it('invitationTokenFetch stores the token, then the user, then lands on the wizard', async () => {
     go('welcome');
-    request.mockResolvedValueOnce({ token: 'new', user: { id: 9, completedRegistration: false } });
+    answerNext({ token: 'new', user: { id: 9, completedRegistration: false } });
     const { store, types } = recordingStore();
 
     await store.dispatch(invitationTokenFetch({ token: 'JOIN2026' }));
 
-    expect(request).toHaveBeenCalledWith(`${API_URL}/invitations`, { method: 'POST', body: '{"token":"JOIN2026"}' });
+    expectSent(`${API_URL}/invitations`, { method: 'POST', body: '{"token":"JOIN2026"}' });
     expect(types()).toEqual(['TOKEN_SUCCESS', 'LOGIN_SUCCESS', 'INVITATIONS_TOKEN_SUCCESS']);
     expect(store.getState().token).toBe('Bearer new');
     expect(currentScene()?.key).toBe('step1');
@@ -209,7 +206,7 @@ describe('invitations', () => {
 
   it('invitationTokenFetch turns a refusal into the form error and stays', async () => {
     go('welcome');
-    request.mockRejectedValueOnce(Object.assign(new Error(), { message: 'This invitation has already been used.' }));
+    refuseNext({ message: 'This invitation has already been used.' });
     const { store, actions } = recordingStore();
 
     await expect(store.dispatch(invitationTokenFetch({ token: 'JOIN2026' }))).rejects.toMatchObject({
@@ -223,18 +220,18 @@ describe('invitations', () => {
     const { store, types } = recordingStore();
     await store.dispatch(invitationTokenRequest());
     expect(types()).toEqual(['INVITATIONS_TOKEN_REQUEST']);
-    expect(request).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalled();
   });
 
   it('termsFetch puts the answer in the terms slice; a failure becomes a submission error', async () => {
-    request.mockResolvedValueOnce({ id: 1, text: 'EULA text' });
+    answerNext({ id: 1, text: 'EULA text' });
     const { store } = recordingStore();
 
     await store.dispatch(termsFetch());
-    expect(request).toHaveBeenCalledWith(`${API_URL}/terms/1`);
+    expectSent(`${API_URL}/terms/1`);
     expect(store.getState().terms).toMatchObject({ text: 'EULA text' });
 
-    request.mockRejectedValueOnce(Object.assign(new Error(), { message: 'Network error' }));
+    dropNext();
     await expect(store.dispatch(termsFetch())).rejects.toBeInstanceOf(FormSubmissionError);
     expect(store.getState().terms).toMatchObject({ text: 'EULA text' });
   });
@@ -243,12 +240,12 @@ describe('invitations', () => {
 describe('password recovery', () => {
   it('forgotPasswordFetch sends the number as typed, keeps the message, then opens the reset screen', async () => {
     go('forgotPassword');
-    request.mockResolvedValueOnce({ message: 'Code sent.' });
+    answerNext({ message: 'Code sent.' });
     const { store, types } = recordingStore();
 
     await store.dispatch(forgotPasswordFetch({ username: '555 010 0001' }));
 
-    expect(request).toHaveBeenCalledWith(`${API_URL}/recoverPassword`, { method: 'POST', body: '{"username":"555 010 0001"}' });
+    expectSent(`${API_URL}/recoverPassword`, { method: 'POST', body: '{"username":"555 010 0001"}' });
     expect(types()).toEqual(['RECOVER_PASS_SUCCESS']);
     expect(store.getState().recoverPassword).toMatchObject({ recoverPassSuccessMsg: 'Code sent.' });
     expect(getHistory().map((e) => e.key)).toEqual(['login', 'forgotPassword', 'forgotPasswordConfirm']);
@@ -260,12 +257,12 @@ describe('password recovery', () => {
     ['spaces and a hash', '12 34#', '12%2034%23'],
     ['letters outside ASCII', 'ñ', '%C3%B1'],
   ])('recoverPasswordConfirmFetch puts a code with %s in the path only', async (_name, code, segment) => {
-    request.mockResolvedValueOnce({ message: 'Password changed.' });
+    answerNext({ message: 'Password changed.' });
     const { store, types } = recordingStore();
 
     await store.dispatch(recoverPasswordConfirmFetch({ token: code, password: 'NewPass1', passwordRepeat: 'NewPass1' }, code));
 
-    expect(request).toHaveBeenCalledWith(`${API_URL}/recoverPassword/${segment}`, {
+    expectSent(`${API_URL}/recoverPassword/${segment}`, {
       method: 'POST',
       body: '{"password":"NewPass1"}',
     });
@@ -278,7 +275,7 @@ describe('password recovery', () => {
     ['recoverPasswordConfirmFetch', () => recoverPasswordConfirmFetch({ password: 'x' }, '1')],
   ])('%s fails with the server message and dispatches nothing', async (_name, operation) => {
     go('forgotPassword');
-    request.mockRejectedValueOnce(Object.assign(new Error(), { message: 'Wrong code.', debugInfo: [{ path: 'token', message: 'Expired' }] }));
+    refuseNext({ message: 'Wrong code.', debugInfo: [{ path: 'token', message: 'Expired' }] });
     const { store, actions } = recordingStore();
 
     await expect(store.dispatch(operation())).rejects.toMatchObject({ errors: { _error: 'Wrong code.', token: 'Expired' } });
@@ -295,6 +292,6 @@ describe('password recovery', () => {
     await store.dispatch(operation());
     expect(types()).toEqual(['RECOVER_PASS_SUCCESS', type]);
     expect(store.getState().recoverPassword).toEqual({ recoverPassSuccessMsg: null, recoverPassConfirmSuccessMsg: null });
-    expect(request).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalled();
   });
 });

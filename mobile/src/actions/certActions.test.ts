@@ -1,24 +1,16 @@
 import { FormSubmissionError } from '../api/client';
 import { API_URL } from '../api/config';
-import { send } from '../api/transport';
 import { setLocale } from '../i18n';
 import type { AppThunk } from '../store';
 import { getCerTypeSuccess } from '../store/actions';
 import { addCert, deleteCert, getCert, getCerType, updateCert } from './certActions';
-import { answer, recordingStore } from './userActions.testkit';
+import { answer, sent, transport } from '../api/network.testkit';
+import { recordingStore } from './recordingStore.testkit';
 
-jest.mock('../api/transport', () => ({ send: jest.fn() }));
-const transport = jest.mocked(send);
-
-const sent = (call = 0) => {
-  const [url, options] = transport.mock.calls[call];
-  return { url, method: options?.method ?? 'GET', body: options?.body };
-};
 
 const cert = { id: 31, userId: 7, certificateTypeId: 2, certificateNumber: 'OSHA-1', expirationDate: '2030-01-01', image: '/c.jpg' };
 
 beforeEach(() => {
-  transport.mockReset();
   setLocale('en');
 });
 

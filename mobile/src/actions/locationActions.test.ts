@@ -1,4 +1,4 @@
-import { apiRequest, ApiError, FormSubmissionError } from '../api/client';
+import { FormSubmissionError } from '../api/client';
 import { API_URL } from '../api/config';
 import { createAppStore } from '../store';
 import { getActiveShitDataSuccess, getShiftInformationSuccess } from '../store/actions';
@@ -15,11 +15,7 @@ import {
   newIdempotencyKey,
   removeShiftInfo,
 } from './locationActions';
-
-jest.mock('../api/client', () => ({ ...jest.requireActual('../api/client'), apiRequest: jest.fn() }));
-const request = apiRequest as jest.MockedFunction<typeof apiRequest>;
-
-beforeEach(() => request.mockReset());
+import { answerNext, expectSent, refuseNext, sent, sentUrls, transport } from '../api/network.testkit';
 
 const active = { workerShift: { id: 40, checkInTime: '2026-03-06T07:02:00Z' }, clientId: 3, projectId: 1, groupId: 12, shiftId: 40 };
 const body = { parts: 'selfie' } as unknown as FormData;
@@ -62,26 +58,28 @@ describe('requests: path, body and slice effect', () => {
     ],
   ])('%s', async (_name, operation, answer, call, slice) => {
     const { store } = createAppStore();
-    request.mockResolvedValueOnce(answer);
+    answerNext(answer);
     const action = await store.dispatch(operation);
-    expect(request.mock.calls).toEqual([call]);
+    const [url, options] = call as [string, object?];
+    expect(sentUrls()).toEqual([url]);
+    expect(sent()).toMatchObject({ method: 'GET', body: undefined, ...options });
     expect(store.getState().location).toMatchObject(slice);
     expect(action).toMatchObject({ type: expect.any(String) });
   });
 
   it('ids go into the path as one segment each, so they cannot reach another endpoint', async () => {
     const { store } = createAppStore();
-    request.mockResolvedValueOnce({});
+    answerNext({});
     await store.dispatch(getDailyShift('3/../9', 1, 12));
-    expect(request).toHaveBeenCalledWith(`${API_URL}/clients/3%2F..%2F9/projects/1/groups/12/getDailyShift`);
+    expectSent(`${API_URL}/clients/3%2F..%2F9/projects/1/groups/12/getDailyShift`);
   });
 
   it('a check-status with a key sends it as Idempotency-Key; keys differ', async () => {
     const { store } = createAppStore();
-    request.mockResolvedValueOnce({ id: 40 });
+    answerNext({ id: 40 });
     const key = newIdempotencyKey();
     await store.dispatch(locationCheckStatus(body, 3, 1, 12, 7, key));
-    expect(request).toHaveBeenCalledWith(expect.any(String), { method: 'POST', body, headers: { 'Idempotency-Key': key } });
+    expectSent(expect.any(String), { method: 'POST', body, headers: { 'Idempotency-Key': key } });
     expect(key).toMatch(/^[\x21-\x7e]{8,200}$/);
     expect(newIdempotencyKey()).not.toBe(key);
   });
@@ -89,9 +87,9 @@ describe('requests: path, body and slice effect', () => {
   it('answerQuestion posts the answer as JSON with text flags and gives no value', async () => {
     const { store } = createAppStore();
     const before = store.getState().location;
-    request.mockResolvedValueOnce({ id: 99, anything: true });
+    answerNext({ id: 99, anything: true });
     await expect(store.dispatch(answerQuestion(3, 1, 12, 7, 40, 5, { answer: 'false' }))).resolves.toBeUndefined();
-    expect(request).toHaveBeenCalledWith(`${API_URL}/clients/3/projects/1/groups/12/users/7/shifts/40/questions/5/answer`, {
+    expectSent(`${API_URL}/clients/3/projects/1/groups/12/users/7/shifts/40/questions/5/answer`, {
       method: 'POST',
       body: '{"answer":"false"}',
     });
@@ -106,18 +104,18 @@ describe('operations that send nothing', () => {
     store.dispatch(getShiftInformationSuccess({ totalWorkingHours: 1000 }));
     await store.dispatch(locationCheckOut());
     expect(store.getState().location).toEqual({ workerShift: null, shiftQuestions: null, dailyShift: null });
-    expect(request).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalled();
   });
 
   it('removeShiftInfo clears the submitted shift only', async () => {
     const { store } = createAppStore();
     store.dispatch(getActiveShitDataSuccess(active));
-    request.mockResolvedValueOnce({ totalWorkingHours: 5 });
+    answerNext({ totalWorkingHours: 5 });
     await store.dispatch(getSubmitedShift(3, 1, 12, 40));
-    request.mockClear();
+    transport.mockClear();
     await store.dispatch(removeShiftInfo());
     expect(store.getState().location).toMatchObject({ ...active, shiftInfo: null });
-    expect(request).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalled();
   });
 });
 
@@ -134,9 +132,7 @@ describe('failures', () => {
     const { store } = createAppStore();
     store.dispatch(getActiveShitDataSuccess(active));
     const before = store.getState().location;
-    request.mockRejectedValueOnce(
-      new ApiError({ message: 'You are already checked in at Bayview Lofts', debugInfo: [{ path: 'dateTime', message: 'Too far ahead' }] }),
-    );
+    refuseNext({ message: 'You are already checked in at Bayview Lofts', debugInfo: [{ path: 'dateTime', message: 'Too far ahead' }] });
     const failure = store.dispatch(operation());
     await expect(failure).rejects.toBeInstanceOf(FormSubmissionError);
     await expect(failure).rejects.toMatchObject({ errors: { _error: 'You are already checked in at Bayview Lofts', dateTime: 'Too far ahead' } });

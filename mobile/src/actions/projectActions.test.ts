@@ -1,13 +1,9 @@
-import { apiRequest, ApiError, FormSubmissionError } from '../api/client';
+import { FormSubmissionError } from '../api/client';
 import { API_URL } from '../api/config';
 import { createAppStore } from '../store';
 import { setCurrentProjectSuccess, usersGroupsForProjectSuccess } from '../store/actions';
 import { FeaturesFetch, getUserProjectsMobile, removeCurrentProject, setCurrentProject, usersGroupsForProject } from './projectActions';
-
-jest.mock('../api/client', () => ({ ...jest.requireActual('../api/client'), apiRequest: jest.fn() }));
-const request = apiRequest as jest.MockedFunction<typeof apiRequest>;
-
-beforeEach(() => request.mockReset());
+import { answerNext, expectSent, refuseNext, transport } from '../api/network.testkit';
 
 const harbor = { id: 1, clientId: 3, name: 'Harbor Point Tower', city: 'Boston', orientationFormStatus: 'completed' };
 const clinic = { id: 2, clientId: 3, name: 'Elm Street Clinic', orientationFormStatus: 'not completed' };
@@ -15,11 +11,11 @@ const clinic = { id: 2, clientId: 3, name: 'Elm Street Clinic', orientationFormS
 describe('requests and what they store', () => {
   it('the project list is kept by position and replaced by each answer', async () => {
     const { store } = createAppStore();
-    request.mockResolvedValueOnce([harbor, clinic]);
+    answerNext([harbor, clinic]);
     await store.dispatch(getUserProjectsMobile(7));
-    expect(request).toHaveBeenCalledWith(`${API_URL}/users/7/projects?mobile=true`);
+    expectSent(`${API_URL}/users/7/projects?mobile=true`);
     expect(store.getState().projects).toEqual({ 0: harbor, 1: clinic });
-    request.mockResolvedValueOnce([clinic]);
+    answerNext([clinic]);
     await store.dispatch(getUserProjectsMobile(7));
     expect(store.getState().projects).toEqual({ 0: clinic });
   });
@@ -27,12 +23,12 @@ describe('requests and what they store', () => {
   it('the groups become picker choices with the id as text, in the order of the answer', async () => {
     const { store } = createAppStore();
     store.dispatch(setCurrentProjectSuccess(harbor));
-    request.mockResolvedValueOnce([
+    answerNext([
       { id: 12, name: 'Framing Crew' },
       { id: 4, name: 'Concrete' },
     ]);
     const action = await store.dispatch(usersGroupsForProject(3, 1));
-    expect(request).toHaveBeenCalledWith(`${API_URL}/users/me/clients/3/projects/1/groups`);
+    expectSent(`${API_URL}/users/me/clients/3/projects/1/groups`);
     expect(action).toEqual(usersGroupsForProjectSuccess([
       { label: 'Framing Crew', value: '12' },
       { label: 'Concrete', value: '4' },
@@ -42,9 +38,9 @@ describe('requests and what they store', () => {
 
   it('the features record is stored with its keys in the order of the answer', async () => {
     const { store } = createAppStore();
-    request.mockResolvedValueOnce({ workerApprovals: { numNotifications: 2 }, location: { status: 'checkedout' } });
+    answerNext({ workerApprovals: { numNotifications: 2 }, location: { status: 'checkedout' } });
     await store.dispatch(FeaturesFetch(3, 1));
-    expect(request).toHaveBeenCalledWith(`${API_URL}/users/me/clients/3/projects/1/features`);
+    expectSent(`${API_URL}/users/me/clients/3/projects/1/features`);
     expect(Object.keys(store.getState().featuresList)).toEqual(['workerApprovals', 'location']);
   });
 
@@ -54,9 +50,9 @@ describe('requests and what they store', () => {
     ['the features', () => FeaturesFetch('../3', '1/9'), '/users/me/clients/..%2F3/projects/1%2F9/features'],
   ] as const)('an id of %s stays one path segment', async (_name, make, path) => {
     const { store } = createAppStore();
-    request.mockResolvedValueOnce([]);
+    answerNext([]);
     await store.dispatch(make() as never);
-    expect(request).toHaveBeenCalledWith(`${API_URL}${path}`);
+    expectSent(`${API_URL}${path}`);
   });
 
   it('selecting and removing the current project send nothing', async () => {
@@ -65,7 +61,7 @@ describe('requests and what they store', () => {
     expect(store.getState().currentProject).toEqual(harbor);
     await store.dispatch(removeCurrentProject());
     expect(store.getState().currentProject).toEqual({});
-    expect(request).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalled();
   });
 });
 
@@ -77,7 +73,7 @@ describe('failures', () => {
   ] as const)('%s: a submission error with the server message, and the store keeps what it had', async (_name, make, slice) => {
     const { store } = createAppStore();
     const before = store.getState()[slice];
-    request.mockRejectedValueOnce(new ApiError({ message: 'Not your project', debugInfo: [{ path: 'projectId', message: 'Unknown' }] }));
+    refuseNext({ message: 'Not your project', debugInfo: [{ path: 'projectId', message: 'Unknown' }] });
     const failure = store.dispatch(make() as never) as unknown as Promise<unknown>;
     await expect(failure).rejects.toBeInstanceOf(FormSubmissionError);
     await expect(failure).rejects.toMatchObject({ errors: { _error: 'Not your project', projectId: 'Unknown' } });

@@ -1,4 +1,4 @@
-import { apiRequest, ApiError, FormSubmissionError, NETWORK_ERROR_MESSAGE } from '../api/client';
+import { FormSubmissionError, NETWORK_ERROR_MESSAGE } from '../api/client';
 import { API_URL } from '../api/config';
 import { createAppStore } from '../store';
 import { getOrientationFormSuccess, getUserOnePandingVideoSuccess } from '../store/actions';
@@ -10,11 +10,7 @@ import {
   refreshPandingVIdeo,
   setvideoTimeZero as talkZero,
 } from './toolboxTalkActions';
-
-jest.mock('../api/client', () => ({ ...jest.requireActual('../api/client'), apiRequest: jest.fn() }));
-const request = apiRequest as jest.MockedFunction<typeof apiRequest>;
-
-beforeEach(() => request.mockReset());
+import { answerNext, dropNext, expectSent, refuseNext, sentUrls } from '../api/network.testkit';
 
 const record = { video: { url: 'http://files.test/o.mp4', question: { text: 'Q' } }, project: { orientationForm: { content: [] } }, filledOrientationForm: null };
 
@@ -22,48 +18,48 @@ describe('orientation services', () => {
   it('the record replaces the one before, clears the error and keeps the resume position', async () => {
     const { store } = createAppStore();
     await store.dispatch(refreshVIdeo(42.5));
-    request.mockResolvedValueOnce(record);
+    answerNext(record);
     const action = await store.dispatch(getOrientationForm(3, 2));
-    expect(request).toHaveBeenCalledWith(`${API_URL}/clients/3/projects/2/orientationVideo`);
+    expectSent(`${API_URL}/clients/3/projects/2/orientationVideo`);
     expect(action).toEqual(getOrientationFormSuccess(record));
     expect(store.getState().orientationFormVideo).toEqual({ error: null, formAndVideo: record, startTime: 42.5 });
   });
 
   it.each([
-    ['the server message', new ApiError({ message: 'Not a member of this project' }), 'Not a member of this project'],
-    ['no connection', new ApiError({ message: NETWORK_ERROR_MESSAGE }), NETWORK_ERROR_MESSAGE],
-  ])('a failed record request (%s) leaves only the error and position 0, and fails with the action', async (_name, error, text) => {
+    ['the server message', () => refuseNext({ message: 'Not a member of this project' }), 'Not a member of this project'],
+    ['no connection', dropNext, NETWORK_ERROR_MESSAGE],
+  ])('a failed record request (%s) leaves only the error and position 0, and fails with the action', async (_name, fail, text) => {
     const { store } = createAppStore();
-    request.mockResolvedValueOnce(record);
+    answerNext(record);
     await store.dispatch(getOrientationForm(3, 2));
     await store.dispatch(refreshVIdeo(12));
-    request.mockRejectedValueOnce(error);
+    fail();
     await expect(store.dispatch(getOrientationForm(3, 2))).rejects.toEqual({ type: 'GET_ORIENTATION_FORM_FAILED', error: text });
     expect(store.getState().orientationFormVideo).toEqual({ error: text, startTime: 0 });
   });
 
   it('refreshVIdeo empties the record and keeps the error; setvideoTimeZero sets 0; neither sends', async () => {
     const { store } = createAppStore();
-    request.mockRejectedValueOnce(new ApiError({ message: 'Gone' }));
+    refuseNext({ message: 'Gone' });
     await store.dispatch(getOrientationForm(3, 2)).catch(() => undefined);
     await store.dispatch(refreshVIdeo(7));
     expect(store.getState().orientationFormVideo).toEqual({ error: 'Gone', formAndVideo: {}, startTime: 7 });
     await store.dispatch(oriZero());
     expect(store.getState().orientationFormVideo.startTime).toBe(0);
-    expect(request).toHaveBeenCalledTimes(1);
+    expect(sentUrls()).toHaveLength(1);
   });
 
   it('completeOrientationForm posts the body as JSON, stores nothing, and fails as a form error', async () => {
     const { store } = createAppStore();
     const before = store.getState();
-    request.mockResolvedValueOnce({ ok: true });
+    answerNext({ ok: true });
     await expect(store.dispatch(completeOrientationForm(3, 2, { answeredCorrectly: 'true' }))).resolves.toEqual({ ok: true });
-    expect(request).toHaveBeenCalledWith(`${API_URL}/clients/3/projects/2/completeOrientation`, {
+    expectSent(`${API_URL}/clients/3/projects/2/completeOrientation`, {
       method: 'POST',
       body: JSON.stringify({ answeredCorrectly: 'true' }),
     });
     expect(store.getState()).toBe(before);
-    request.mockRejectedValueOnce(new ApiError({ message: 'Invalid', debugInfo: [{ path: 'workerSignature', message: 'Too long' }] }));
+    refuseNext({ message: 'Invalid', debugInfo: [{ path: 'workerSignature', message: 'Too long' }] });
     const failure = await store.dispatch(completeOrientationForm(3, 2, { workerSignature: 'x' })).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(FormSubmissionError);
     expect((failure as FormSubmissionError).errors).toEqual({ _error: 'Invalid', workerSignature: 'Too long' });
@@ -75,14 +71,14 @@ describe('toolbox talk services', () => {
 
   it('the pending list is stored whole; one talk is stored as tvideo beside its position', async () => {
     const { store } = createAppStore();
-    request.mockResolvedValueOnce({ rows: [{ id: 5, createdAt: '2026-03-07T12:00:00Z' }] });
+    answerNext({ rows: [{ id: 5, createdAt: '2026-03-07T12:00:00Z' }] });
     await store.dispatch(getUserPandingVideos(7, 1));
-    expect(request).toHaveBeenLastCalledWith(`${API_URL}/users/7/projects/1/pendingVideos`);
+    expect(sentUrls().at(-1)).toBe(`${API_URL}/users/7/projects/1/pendingVideos`);
     expect(store.getState().pandingVideos).toEqual({ rows: [{ id: 5, createdAt: '2026-03-07T12:00:00Z' }] });
     await store.dispatch(refreshPandingVIdeo(9));
-    request.mockResolvedValueOnce(talk);
+    answerNext(talk);
     const action = await store.dispatch(getUserOnePandingVideo(7, 5));
-    expect(request).toHaveBeenLastCalledWith(`${API_URL}/users/7/pendingVideos/5`);
+    expect(sentUrls().at(-1)).toBe(`${API_URL}/users/7/pendingVideos/5`);
     expect(action).toEqual(getUserOnePandingVideoSuccess(talk));
     expect(store.getState().userOnePandingVideo).toEqual({ tvideo: talk, startTime: 9 });
   });
@@ -100,9 +96,9 @@ describe('toolbox talk services', () => {
 
   it('completeTtalk posts the outcome to the assignment path', async () => {
     const { store } = createAppStore();
-    request.mockResolvedValueOnce({});
+    answerNext({});
     await store.dispatch(completeTtalk(3, 1, 12, 5, { answeredCorrectly: 'false' }));
-    expect(request).toHaveBeenCalledWith(`${API_URL}/clients/3/projects/1/groups/12/pendingVideos/5/completeToolBoxTalk`, {
+    expectSent(`${API_URL}/clients/3/projects/1/groups/12/pendingVideos/5/completeToolBoxTalk`, {
       method: 'POST',
       body: JSON.stringify({ answeredCorrectly: 'false' }),
     });
@@ -115,7 +111,7 @@ describe('toolbox talk services', () => {
   ] as const)('%s: a failure is a form error and the store keeps what it had', async (_name, make, slice) => {
     const { store } = createAppStore();
     const before = store.getState()[slice];
-    request.mockRejectedValueOnce(new ApiError({ message: 'Not your talk' }));
+    refuseNext({ message: 'Not your talk' });
     const failure = await (store.dispatch(make() as never) as Promise<unknown>).catch((e: unknown) => e);
     expect((failure as FormSubmissionError).errors).toEqual({ _error: 'Not your talk' });
     expect(store.getState()[slice]).toBe(before);
@@ -127,8 +123,8 @@ describe('toolbox talk services', () => {
     ['an outcome', () => completeTtalk(3, 1, '12#', '5?', {}), '/clients/3/projects/1/groups/12%23/pendingVideos/5%3F/completeToolBoxTalk'],
   ] as const)('an id of %s stays one path segment', async (_name, make, path) => {
     const { store } = createAppStore();
-    request.mockResolvedValueOnce({});
+    answerNext({});
     await store.dispatch(make() as never);
-    expect(request.mock.calls[0]![0]).toBe(`${API_URL}${path}`);
+    expect(sentUrls()[0]).toBe(`${API_URL}${path}`);
   });
 });

@@ -1,7 +1,6 @@
 import { FormSubmissionError } from '../api/client';
 import { API_URL } from '../api/config';
 import { currentScene, resetRouter } from '../app/router';
-import { send } from '../api/transport';
 import { setLocale } from '../i18n';
 import type { AppThunk } from '../store';
 import {
@@ -14,16 +13,9 @@ import {
   updateUser,
   updateUserIdCard,
 } from './userActions';
-import { deferred } from '../screens/deferred';
-import { answer, recordingStore } from './userActions.testkit';
-
-jest.mock('../api/transport', () => ({ send: jest.fn() }));
-const transport = jest.mocked(send);
-
-const sent = (call = 0) => {
-  const [url, options] = transport.mock.calls[call];
-  return { url, method: options?.method ?? 'GET', body: options?.body, headers: options?.headers ?? {} };
-};
+import { deferred } from '../screens/deferred.testkit';
+import { answer, sent, transport } from '../api/network.testkit';
+import { recordingStore } from './recordingStore.testkit';
 
 const photoBody = () => {
   const body = new FormData();
@@ -34,7 +26,6 @@ const photoBody = () => {
 const stored = { id: 7, firstname: 'Ana', lastname: 'Lopez', city: 'Austin' };
 
 beforeEach(() => {
-  transport.mockReset();
   resetRouter();
   setLocale('en');
 });

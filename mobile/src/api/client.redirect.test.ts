@@ -6,9 +6,7 @@ import { getUserLanguageSuccess, loginSuccess, tokenSuccess } from '../store/act
 import { initializeForm } from '../store/form';
 import { PERSIST_KEYS } from '../store/persistence';
 import { apiRequest } from './client';
-import { send } from './transport';
-
-jest.mock('./transport', () => ({ send: jest.fn() }));
+import { answer, transport } from './network.testkit';
 
 // The real store, persisting into a map that stands for the device storage.
 let mockStore: AppStore;
@@ -21,11 +19,10 @@ const { createAppStore } = jest.requireActual('../store') as typeof import('../s
 let device: Map<string, string>;
 let flush: () => Promise<void>;
 
-const refused = (message: string) => ({ status: 401, text: JSON.stringify({ message }) });
+const refused = (message: string) => answer(401, { message });
 const refusal = (path: string) => apiRequest(`http://api.test${path}`).catch(() => undefined);
 
 beforeEach(async () => {
-  jest.mocked(send).mockReset();
   resetRouter();
   device = new Map();
   const storage: KeyValueStorage = {
@@ -54,7 +51,7 @@ describe('a refused token ends the session', () => {
     go('navigation', { type: 'reset', mainMenu: true });
     await flush();
     expect(stored('token')).toBe('Bearer dead');
-    jest.mocked(send).mockResolvedValueOnce(refused('Su sesión ha caducado'));
+    transport.mockResolvedValueOnce(refused('Su sesión ha caducado'));
 
     await refusal('/users/3/projects?mobile=true');
     await flush();
@@ -70,7 +67,7 @@ describe('a refused token ends the session', () => {
   it('a signed-out request (a login) leaves the store and what was typed alone', async () => {
     mockStore.dispatch(initializeForm('Login', { username: '(555) 010-0001' }));
     const before = mockStore.getState();
-    jest.mocked(send).mockResolvedValueOnce(refused('Wrong number or password.'));
+    transport.mockResolvedValueOnce(refused('Wrong number or password.'));
 
     await refusal('/authenticate');
 
@@ -82,7 +79,7 @@ describe('a refused token ends the session', () => {
     signIn('Bearer old');
     go('navigation', { type: 'reset', mainMenu: true });
     let answer!: (value: { status: number; text: string }) => void;
-    jest.mocked(send).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    transport.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const pending = refusal('/users/me/getActiveShift');
     signIn('Bearer new');
     answer(refused('Token revoked'));
@@ -100,7 +97,7 @@ it('refusals arriving one after another reset to login once, then change its mes
   go('mainMenu', { type: 'reset', mainMenu: true });
   const loginEntries = new Set<string>();
   const stop = subscribeHistory((history) => loginEntries.add(history[history.length - 1].id));
-  jest.mocked(send).mockResolvedValueOnce(refused('Your session has expired')).mockResolvedValueOnce(refused('Token revoked'));
+  transport.mockResolvedValueOnce(refused('Your session has expired')).mockResolvedValueOnce(refused('Token revoked'));
 
   await Promise.all([refusal('/users/me/projects'), refusal('/users/me/getActiveShift')]);
   stop();
@@ -120,7 +117,7 @@ it.each([
 ])('a refusal while on %s', async (_name, arrange, sameEntry) => {
   arrange();
   const before = currentScene()!.id;
-  jest.mocked(send).mockResolvedValueOnce(refused('Your session has expired'));
+  transport.mockResolvedValueOnce(refused('Your session has expired'));
 
   await refusal('/authenticate');
 

@@ -9,6 +9,8 @@ import { ApiError, apiRequest, FormSubmissionError, mergeDefaults, toSubmissionE
 import { appendFile as appendWebFile } from './multipart.web';
 
 jest.mock('../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn(), getHistory: jest.fn(() => []) }));
+// The real transport, against a local server: what every other test fakes.
+jest.unmock('./transport');
 
 interface Seen {
   method: string;

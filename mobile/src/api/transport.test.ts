@@ -4,6 +4,8 @@ import { apiRequest } from './client';
 import { hasFileUriParts } from './transport';
 
 jest.mock('../app/router', () => ({ go: jest.fn() }));
+// The transport itself, under the fake network of every other test.
+jest.unmock('./transport');
 
 /** React Native's FormData: keeps file parts as { uri, type, name } and exposes them through getParts. */
 class NativeFormData extends FormData {

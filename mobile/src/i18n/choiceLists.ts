@@ -1,3 +1,4 @@
+import type { TranslationKey } from './en';
 import { translate } from './locale';
 
 export type PickerOption = { label: string; value: string };
@@ -8,7 +9,7 @@ export const selectLanguages: PickerOption[] = [
 ];
 
 // The label is read through a getter so that the list follows a language switch without being rebuilt.
-function translatedOption(key: string, value: string): PickerOption {
+function translatedOption(key: TranslationKey, value: string): PickerOption {
   return {
     get label() {
       return translate(key);

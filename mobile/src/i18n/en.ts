@@ -213,3 +213,6 @@ export const en = {
 export type MessageKey = keyof typeof en.messages;
 export type PopUpKey = keyof typeof en.popUpMsg;
 export type ErrorKey = keyof typeof en.errors;
+
+/** A key of the English catalogue, group and key joined by a dot, as in "messages.LOGIN". */
+export type TranslationKey = `messages.${MessageKey}` | `popUpMsg.${PopUpKey}` | `errors.${ErrorKey}`;

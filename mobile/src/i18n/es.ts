@@ -1,11 +1,18 @@
-import type { ErrorKey, MessageKey, PopUpKey } from './en';
+import type { ErrorKey, MessageKey, PopUpKey, TranslationKey } from './en';
 
-// Every English key has a Spanish text here. A key added to English without one shows in
-// English (the fallback in ./locale) until it gets one.
+// English keys without a Spanish text; they show in English (the fallback in ./locale). A key
+// added to English fails to compile below until it gets a Spanish text or is listed here.
+export const SPANISH_GAPS = [] as const satisfies readonly TranslationKey[];
+
+type Gap = (typeof SPANISH_GAPS)[number];
+type GapIn<Group extends string, Key = Gap> = Key extends `${Group}.${infer Name}` ? Name : never;
+type Texts<Group extends string, Name extends string> = Record<Exclude<Name, GapIn<Group>>, string>;
+
 type SpanishCatalogue = {
-  messages: Partial<Record<MessageKey | 'LOGIN_WELCOME', string>>;
-  popUpMsg: Partial<Record<PopUpKey, string>>;
-  errors: Partial<Record<ErrorKey, string>>;
+  // LOGIN_WELCOME is Spanish only: a welcome line no screen shows.
+  messages: Texts<'messages', MessageKey> & { LOGIN_WELCOME: string };
+  popUpMsg: Texts<'popUpMsg', PopUpKey>;
+  errors: Texts<'errors', ErrorKey>;
 };
 
 export const es: SpanishCatalogue = {

@@ -11,4 +11,5 @@ export {
 export { selectLanguages, genders, states, pickerOptions, formatForSelect } from './choiceLists';
 export type { PickerOption } from './choiceLists';
 export { en } from './en';
+export type { TranslationKey } from './en';
 export { es } from './es';

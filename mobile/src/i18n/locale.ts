@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { getLocales } from 'expo-localization';
-import { en } from './en';
+import { en, type TranslationKey } from './en';
 import { es } from './es';
 
 type Group = Partial<Record<string, string>>;
@@ -28,7 +28,7 @@ function interpolate(text: string, values?: Record<string, string | number>): st
 }
 
 /** Text of a key such as "messages.LOGIN": the locale tag, then its language, then English. */
-export function translate(key: string, values?: Record<string, string | number>): string {
+export function translate(key: TranslationKey, values?: Record<string, string | number>): string {
   const dot = key.indexOf('.');
   const group = dot < 0 ? '' : key.slice(0, dot);
   const name = dot < 0 ? key : key.slice(dot + 1);

@@ -9,6 +9,7 @@ import {
   subscribeLocale,
   translate,
   useLocale,
+  type TranslationKey,
 } from './index';
 import { es } from './es';
 
@@ -31,7 +32,7 @@ describe('translate', () => {
     ['fr-FR', 'messages.LOGIN', 'Login'],
     ['fr', 'errors.REQUIRED_MSG', 'Required field.'],
     ['ES-mx', 'messages.LOGIN', 'Iniciar sesión'],
-  ])('in %s, %s gives %j', (locale, key, text) => {
+  ] as const)('in %s, %s gives %j', (locale, key, text) => {
     setLocale(locale);
     expect(translate(key)).toBe(text);
   });
@@ -45,7 +46,15 @@ describe('translate', () => {
     ['en', 'messages.LOGIN_WELCOME', '[missing "en.messages.LOGIN_WELCOME" translation]'],
   ])('in %s, a missing key %s gives a visible marker', (locale, key, marker) => {
     setLocale(locale);
-    expect(translate(key)).toBe(marker);
+    // Keys from outside the typed code (stored data, a stale bundle) still get the marker.
+    expect(translate(key as TranslationKey)).toBe(marker);
+  });
+
+  it('refuses a key the English catalogue lacks at compile time', () => {
+    // @ts-expect-error a misspelt key does not compile
+    expect(translate('messages.LOGN')).toBe('[missing "en.messages.LOGN" translation]');
+    // @ts-expect-error a key of another group does not compile
+    expect(translate('popUpMsg.LOGIN')).toBe('[missing "en.popUpMsg.LOGIN" translation]');
   });
 
   it('fills {{name}} with the company name', () => {
@@ -64,7 +73,7 @@ describe('translate', () => {
     delete catalogue[name];
     try {
       setLocale(locale);
-      expect(translate(`${group}.${name}`)).toBe(english);
+      expect(translate(`${group}.${name}` as TranslationKey)).toBe(english);
     } finally {
       catalogue[name] = spanish;
     }
@@ -80,7 +89,7 @@ describe('translate', () => {
 
   it('fills the Spanish-only welcome in Spanish', () => {
     setLocale('es');
-    expect(translate('messages.LOGIN_WELCOME', { name: 'Veltro Worker App' })).toBe('Bienvenido a Veltro Worker App.');
+    expect(translate('messages.LOGIN_WELCOME' as TranslationKey, { name: 'Veltro Worker App' })).toBe('Bienvenido a Veltro Worker App.');
   });
 
   it('leaves a placeholder without a value visible', () => {

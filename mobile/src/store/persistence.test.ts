@@ -33,14 +33,20 @@ beforeEach(() => {
 });
 afterEach(() => log.mockRestore());
 
+/** A store on `storage` once restored, with Ana signed in and Spanish chosen. */
+async function signedIn(storage: MemoryStorage) {
+  const app = createAppStore({ storage });
+  await app.restored;
+  app.store.dispatch(A.tokenSuccess('Bearer abc'));
+  app.store.dispatch(A.loginSuccess(user));
+  app.store.dispatch(A.getUserLanguageSuccess('es'));
+  return app;
+}
+
 describe('persistence of user, token and language', () => {
   it('round trip: writes each slice under its own key, and a new store reads them back', async () => {
     const storage = new MemoryStorage();
-    const first = createAppStore({ storage });
-    await first.restored;
-    first.store.dispatch(A.tokenSuccess('Bearer abc'));
-    first.store.dispatch(A.loginSuccess(user));
-    first.store.dispatch(A.getUserLanguageSuccess('es'));
+    const first = await signedIn(storage);
     first.store.dispatch(A.setCurrentProjectSuccess({ id: 1 }));
     await first.flush();
 
@@ -163,11 +169,7 @@ describe('persistence of user, token and language', () => {
 
   it('after a logout the three keys hold the initial values, and a restart starts as new', async () => {
     const storage = new MemoryStorage();
-    const first = createAppStore({ storage });
-    await first.restored;
-    first.store.dispatch(A.tokenSuccess('Bearer abc'));
-    first.store.dispatch(A.loginSuccess(user));
-    first.store.dispatch(A.getUserLanguageSuccess('es'));
+    const first = await signedIn(storage);
     first.store.dispatch(A.logoutSuccess());
     await first.flush();
 

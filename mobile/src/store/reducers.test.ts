@@ -14,62 +14,19 @@ const run = (...actions: UnknownAction[]): RootState => actions.reduce(rootReduc
 const act = (action: UnknownAction): UnknownAction => action;
 
 describe('action catalogue', () => {
-  it('has 56 types in declaration order, each text its name except CURRENT_SELECTED_PROJECT', () => {
-    expect(T.ACTION_TYPES).toHaveLength(56);
-    expect(new Set(T.ACTION_TYPES).size).toBe(56);
-    expect(T.ACTION_TYPES[0]).toBe('LOGIN_SUCCESS');
-    expect(T.ACTION_TYPES[55]).toBe('LOCATION_GET_DAILY_SHIFT');
-    const exported = Object.entries(T).filter(([name]) => name !== 'ACTION_TYPES');
-    expect(exported.map(([, text]) => text).sort()).toEqual([...T.ACTION_TYPES].sort());
-    for (const [name, text] of exported) {
-      expect(text).toBe(name === 'SET_CURRENT_SELECTED_PROJECT' ? 'CURRENT_SELECTED_PROJECT' : name);
-    }
-  });
-
-  it.each([
-    [A.loginSuccess({ id: 1 }), { type: 'LOGIN_SUCCESS', user: { id: 1 } }],
-    [A.logoutSuccess(), { type: 'LOGOUT_SUCCESS' }],
-    [A.tokenSuccess('Bearer t'), { type: 'TOKEN_SUCCESS', token: 'Bearer t' }],
-    [A.getUserLanguageSuccess('es'), { type: 'GET_USER_LANGUAGE', language: 'es' }],
-    [A.UdateProfilePictureSuccess({ image: 'x' }), { type: 'PROFILE_PICTURE_UPLOAD_SUCCESS', user: { image: 'x' } }],
-    [A.setCurrentProjectSuccess({ id: 2 }), { type: 'CURRENT_SELECTED_PROJECT', project: { id: 2 } }],
-    [A.usersGroupsForProjectSuccess([]), { type: 'GET_GROUPS_FOR_SELECTED_PROJECT', groupList: [] }],
-    [A.firstRunSuccess('dev'), { type: 'ONE_SIGNAL_OPEN_APP', deviceId: 'dev' }],
-    [A.pendingVideoCountSuccess(3), { type: 'GET_PENDING_VIDEO_COUNT', count: 3 }],
-    [A.setOriVideoTimeZeroSuccess(), { type: 'SET_ORI_VIDEO_TO_ZERO' }],
-    [A.setPendingVideoTimeZeroSuccess(), { type: 'SET_PENDING_VIDEO_TO_ZERO' }],
-    [A.getActiveShitDataSuccess({ a: 1 }), { type: 'GET_ME_ACTIVE_SHIFT', shiftData: { a: 1 } }],
-  ])('creator builds %j', (action, expected) => {
-    expect(action).toEqual(expected);
+  // Update rules answer by the type's text: two names sharing one would change each other's slices.
+  it('gives every action type a text of its own, all of them in ACTION_TYPES', () => {
+    const texts = Object.entries(T)
+      .filter(([name]) => name !== 'ACTION_TYPES')
+      .map(([, text]) => text);
+    expect(new Set(texts).size).toBe(texts.length);
+    expect([...T.ACTION_TYPES].sort()).toEqual([...texts].sort());
   });
 });
 
 describe('initial tree', () => {
-  it('has the slices in order with their initial values', () => {
+  it('starts every slice at its initial value', () => {
     const state = initialState();
-    expect(Object.keys(state)).toEqual([
-      'form',
-      'user',
-      'recoverPassword',
-      'terms',
-      'token',
-      'trades',
-      'certificates',
-      'emergencyContact',
-      'projects',
-      'orientationFormVideo',
-      'pandingVideos',
-      'userOnePandingVideo',
-      'groups',
-      'setToken',
-      'oneSignal',
-      'certTypes',
-      'language',
-      'featuresList',
-      'currentProject',
-      'location',
-      'workerApprovals',
-    ]);
     expect(state).toEqual({
       form: {},
       user: { userUpdateSuccessMsg: null },

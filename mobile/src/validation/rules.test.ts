@@ -1,8 +1,8 @@
 import { validation } from './rules';
 import type { Rules } from './types';
-import { mockI18n } from './testCatalogue';
+import { mockI18n } from './catalogue.testkit';
 
-jest.mock('../i18n', () => jest.requireActual<typeof import('./testCatalogue')>('./testCatalogue').mockI18n);
+jest.mock('../i18n', () => jest.requireActual<typeof import('./catalogue.testkit')>('./catalogue.testkit').mockI18n);
 
 const PASSWORD_MSG =
   'Password has to be at least 8 characters long and contain at least one uppercase, lowercase and numeric character.';

@@ -1,6 +1,6 @@
 import { isEqual, isMobilePhone, isPassword, isRequired } from './validators';
 
-jest.mock('../i18n', () => jest.requireActual<typeof import('./testCatalogue')>('./testCatalogue').mockI18n);
+jest.mock('../i18n', () => jest.requireActual<typeof import('./catalogue.testkit')>('./catalogue.testkit').mockI18n);
 
 const PASSWORD_MSG =
   'Password has to be at least 8 characters long and contain at least one uppercase, lowercase and numeric character.';

@@ -1,8 +1,8 @@
 /**
- * @jest-environment ./src/widgets/dates.timezoneEnvironment.js
+ * @jest-environment ./src/widgets/timezone.testkit.js
  * @jest-environment-options {"timezone": "Pacific/Kiritimati"}
  */
-import { describeDatePickCases } from './DatePicker.zoneCases';
+import { describeDatePickCases } from './DatePicker.zoneCases.testkit';
 
 jest.mock('@react-native-community/datetimepicker', () => jest.requireActual('./DateTimePickers.testkit').datetimepickerMock());
 jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./DateTimePickers.testkit').iconMock());

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/widgets/dates.timezoneEnvironment.js
+ * @jest-environment ./src/widgets/timezone.testkit.js
  * @jest-environment-options {"timezone": "America/New_York"}
  */
 import React from 'react';
@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLocale } from '../i18n';
 import { DatePicker, type DatePickerProps } from './DatePicker';
 import { TimePicker, type TimePickerProps } from './TimePicker';
-import { describeDatePickCases } from './DatePicker.zoneCases';
+import { describeDatePickCases } from './DatePicker.zoneCases.testkit';
 import { androidOpen, chooseOnAndroid, dismissOnAndroid, lastAndroidDialog, onPlatform } from './DateTimePickers.testkit';
 import { yearsAgo } from './dates';
 

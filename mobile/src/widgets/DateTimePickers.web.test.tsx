@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/widgets/dates.timezoneEnvironment.js
+ * @jest-environment ./src/widgets/timezone.testkit.js
  * @jest-environment-options {"timezone": "America/New_York"}
  */
 // The pickers with the browser's dialog: a hidden HTML date or time input whose own picker

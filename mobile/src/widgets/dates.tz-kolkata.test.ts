@@ -1,7 +1,7 @@
 /**
- * @jest-environment ./src/widgets/dates.timezoneEnvironment.js
+ * @jest-environment ./src/widgets/timezone.testkit.js
  * @jest-environment-options {"timezone": "Asia/Kolkata"}
  */
-import { describeZoneCases } from './dates.zoneCases';
+import { describeZoneCases } from './dates.zoneCases.testkit';
 
 describeZoneCases({ name: 'Asia/Kolkata', january: '+05:30', july: '+05:30' });

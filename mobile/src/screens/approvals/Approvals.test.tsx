@@ -1,8 +1,8 @@
 /**
- * @jest-environment ./src/widgets/dates.timezoneEnvironment.js
+ * @jest-environment ./src/widgets/timezone.testkit.js
  * @jest-environment-options {"timezone": "America/New_York"}
  */
-import '../profile/testMocks';
+import '../profile/mocks.testkit';
 import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
@@ -29,7 +29,7 @@ import {
   settle,
   SHIFT_40,
   type,
-} from './testkit';
+} from './approvals.testkit';
 
 const toast = jest.mocked(Toast.show);
 const toasts = () => toast.mock.calls.map(([options]) => options?.text1);

@@ -1,16 +1,11 @@
 import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { apiRequest } from '../../api/client';
 import { API_URL } from '../../api/config';
 import { currentScene, getHistory } from '../../app/router';
 import { ForgotPasswordComponent, validateForgotPassword } from './ForgotPasswordComponent';
 import { ForgotPasswordConfirmComponent, validateResetPassword } from './ForgotPasswordConfirmComponent';
-import { press, renderScene } from './testkit';
-
-jest.mock('../../api/client', () => ({ ...jest.requireActual('../../api/client'), apiRequest: jest.fn() }));
-const request = apiRequest as jest.MockedFunction<typeof apiRequest>;
-
-beforeEach(() => request.mockReset());
+import { press, renderScene } from './auth.testkit';
+import { answerNext, expectSent, refuseNext, transport } from '../../api/network.testkit';
 
 const REQUIRED = 'Required field.';
 const PASSWORD_RULE = 'Password has to be at least 8 characters long and contain at least one uppercase, lowercase and numeric character.';
@@ -40,12 +35,12 @@ describe('the reset form, first failing rule per field', () => {
 
 describe('ForgotPasswordComponent', () => {
   it('sends the number as typed and opens the reset screen', async () => {
-    request.mockResolvedValueOnce({ message: 'If the number is registered, a code has been sent.' });
+    answerNext({ message: 'If the number is registered, a code has been sent.' });
     renderScene('forgotPassword', <ForgotPasswordComponent sceneKey="forgotPassword" />);
     fireEvent.changeText(screen.getByTestId('input-username'), '555 010 0001');
     await press(screen.getByTestId('submit-forgotPassword'));
 
-    expect(request).toHaveBeenCalledWith(`${API_URL}/recoverPassword`, { method: 'POST', body: '{"username":"555 010 0001"}' });
+    expectSent(`${API_URL}/recoverPassword`, { method: 'POST', body: '{"username":"555 010 0001"}' });
     expect(currentScene()?.key).toBe('forgotPasswordConfirm');
   });
 
@@ -56,14 +51,14 @@ describe('ForgotPasswordComponent', () => {
 
     fireEvent.changeText(screen.getByTestId('input-username'), 'abc');
     expect(screen.getByTestId('error-username')).toHaveTextContent('Invalid phone number.');
-    expect(request).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalled();
   });
 
   it('"I Already Have a code" opens the reset screen without a request', async () => {
     renderScene('forgotPassword', <ForgotPasswordComponent sceneKey="forgotPassword" />);
     await press(screen.getByTestId('link-forgotPasswordConfirm'));
     expect(currentScene()?.key).toBe('forgotPasswordConfirm');
-    expect(request).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalled();
   });
 });
 
@@ -75,17 +70,17 @@ describe('ForgotPasswordConfirmComponent', () => {
   };
 
   it('sends the code in the path and the password alone, then returns to login', async () => {
-    request.mockResolvedValueOnce({ message: 'Password changed.' });
+    answerNext({ message: 'Password changed.' });
     renderScene('forgotPasswordConfirm', <ForgotPasswordConfirmComponent sceneKey="forgotPasswordConfirm" />);
     fill('123456', 'NewPass26', 'NewPass26');
     await press(screen.getByTestId('submit-resetPassword'));
 
-    expect(request).toHaveBeenCalledWith(`${API_URL}/recoverPassword/123456`, { method: 'POST', body: '{"password":"NewPass26"}' });
+    expectSent(`${API_URL}/recoverPassword/123456`, { method: 'POST', body: '{"password":"NewPass26"}' });
     expect(getHistory().map((e) => e.key)).toEqual(['login']);
   });
 
   it("a refused code shows the server's message and keeps the values", async () => {
-    request.mockRejectedValueOnce(Object.assign(new Error(), { message: 'The code is wrong or has expired.' }));
+    refuseNext({ message: 'The code is wrong or has expired.' });
     renderScene('forgotPasswordConfirm', <ForgotPasswordConfirmComponent sceneKey="forgotPasswordConfirm" />);
     fill('000000', 'NewPass26', 'NewPass26');
     await press(screen.getByTestId('submit-resetPassword'));
@@ -101,6 +96,6 @@ describe('ForgotPasswordConfirmComponent', () => {
     await press(screen.getByTestId('submit-resetPassword'));
     expect(screen.getByTestId('error-passwordRepeat')).toHaveTextContent(NOT_SAME);
     expect(screen.queryByTestId('error-password')).toBeNull();
-    expect(request).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalled();
   });
 });

@@ -1,17 +1,13 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { apiRequest } from '../../api/client';
 import { API_URL } from '../../api/config';
 import { currentScene } from '../../app/router';
 import { setLocale } from '../../i18n';
 import { LoginComponent, messageLineStep, type MessageLineInput } from './LoginComponent';
 import { formatPhoneNumber } from './phoneFormat';
-import { deferred, press, renderScene, typeKeys } from './testkit';
+import { deferred, press, renderScene, typeKeys } from './auth.testkit';
+import { answerNext, expectSent, refuseNext, transport } from '../../api/network.testkit';
 
-jest.mock('../../api/client', () => ({ ...jest.requireActual('../../api/client'), apiRequest: jest.fn() }));
-const request = apiRequest as jest.MockedFunction<typeof apiRequest>;
-
-beforeEach(() => request.mockReset());
 afterEach(() => setLocale('en'));
 
 const numberInput = () => screen.getByTestId('input-username');
@@ -70,7 +66,7 @@ describe('message line rules', () => {
 
   it('a 401 to the running login shows the message and empties number and password', async () => {
     const { rerender } = renderScene('login', <LoginComponent sceneKey="login" />);
-    request.mockReturnValueOnce(deferred<never>().promise);
+    transport.mockReturnValueOnce(deferred<never>().promise);
     typeKeys(numberInput, '5550100001');
     fireEvent.changeText(passwordInput(), 'Worker2026');
     await press(screen.getByTestId('submit-login'));
@@ -87,14 +83,14 @@ describe('message line rules', () => {
 describe('LoginComponent', () => {
   it('formats the number as typed and sends it as shown, without the language', async () => {
     renderScene('login', <LoginComponent sceneKey="login" />);
-    request.mockResolvedValueOnce({ token: 't', user: { id: 1, completedRegistration: true } });
+    answerNext({ token: 't', user: { id: 1, completedRegistration: true } });
 
     typeKeys(numberInput, '5550100001');
     expect(numberInput().props.value).toBe('(555) 010-0001');
     fireEvent.changeText(passwordInput(), 'Worker2026');
     await press(screen.getByTestId('submit-login'));
 
-    expect(request).toHaveBeenCalledWith(`${API_URL}/authenticate`, {
+    expectSent(`${API_URL}/authenticate`, {
       method: 'POST',
       body: JSON.stringify({ username: '(555) 010-0001', password: 'Worker2026' }),
     });
@@ -108,12 +104,12 @@ describe('LoginComponent', () => {
     expect(screen.getByTestId('error-username')).toHaveTextContent('Username required');
     expect(screen.getByTestId('error-password')).toHaveTextContent('Password required');
     expect(screen.getByTestId('form-error')).toHaveTextContent('Username required');
-    expect(request).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalled();
   });
 
   it("shows the server's message under the button", async () => {
     renderScene('login', <LoginComponent sceneKey="login" />);
-    request.mockRejectedValueOnce(Object.assign(new Error(), { message: 'The number or the password is wrong.' }));
+    refuseNext({ message: 'The number or the password is wrong.' });
     typeKeys(numberInput, '5550100001');
     fireEvent.changeText(passwordInput(), 'Wrong2026');
     await press(screen.getByTestId('submit-login'));

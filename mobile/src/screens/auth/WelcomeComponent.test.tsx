@@ -1,22 +1,19 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
-import { apiRequest } from '../../api/client';
 import { API_URL } from '../../api/config';
 import { currentScene, getHistory, go, resetRouter } from '../../app/router';
 import { setLocale } from '../../i18n';
 import { TermsComponent } from './TermsComponent';
 import { codeFromLink, WelcomeComponent } from './WelcomeComponent';
-import { deferred, press, renderInStore, renderScene } from './testkit';
+import { deferred, press, renderInStore, renderScene } from './auth.testkit';
+import { answerAll, answerNext, expectSent, refuseNext, sentUrls, transport } from '../../api/network.testkit';
 
-jest.mock('../../api/client', () => ({ ...jest.requireActual('../../api/client'), apiRequest: jest.fn() }));
 jest.mock('expo-linking', () => ({ getInitialURL: jest.fn(), addEventListener: jest.fn() }));
-const request = apiRequest as jest.MockedFunction<typeof apiRequest>;
 const initialURL = Linking.getInitialURL as jest.MockedFunction<typeof Linking.getInitialURL>;
 const addEventListener = Linking.addEventListener as jest.MockedFunction<typeof Linking.addEventListener>;
 
 beforeEach(() => {
-  request.mockReset();
   initialURL.mockReset().mockResolvedValue(null);
   addEventListener.mockReset().mockReturnValue({ remove: jest.fn() } as never);
 });
@@ -75,19 +72,19 @@ describe('WelcomeComponent', () => {
   });
 
   it('"Accept Invite" cannot be pressed until the EULA box is ticked, whose value is never sent', async () => {
-    request.mockResolvedValueOnce({ token: 'tok', user: { id: 3, completedRegistration: false } });
+    answerNext({ token: 'tok', user: { id: 3, completedRegistration: false } });
     const { store } = await renderWelcome();
     fireEvent.changeText(codeInput(), 'JOIN2026');
 
     expect(acceptButton()).toBeDisabled();
     await press(acceptButton());
-    expect(request).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalled();
 
     await press(screen.getByTestId('checkbox-terms'));
     expect(acceptButton()).toBeEnabled();
     await press(acceptButton());
 
-    expect(request).toHaveBeenCalledWith(`${API_URL}/invitations`, { method: 'POST', body: '{"token":"JOIN2026"}' });
+    expectSent(`${API_URL}/invitations`, { method: 'POST', body: '{"token":"JOIN2026"}' });
     expect(store.getState().token).toBe('Bearer tok');
     expect(currentScene()?.key).toBe('step1');
   });
@@ -97,9 +94,9 @@ describe('WelcomeComponent', () => {
     await press(screen.getByTestId('checkbox-terms'));
     await press(acceptButton());
     expect(screen.getByTestId('error-token')).toHaveTextContent('Required field.');
-    expect(request).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalled();
 
-    request.mockRejectedValueOnce(Object.assign(new Error(), { message: 'This invitation is no longer valid.' }));
+    refuseNext({ message: 'This invitation is no longer valid.' });
     fireEvent.changeText(codeInput(), 'USED');
     await press(acceptButton());
     expect(screen.getByTestId('form-error')).toHaveTextContent('This invitation is no longer valid.');
@@ -118,7 +115,7 @@ describe('WelcomeComponent', () => {
 
 describe('TermsComponent', () => {
   it('fetches the agreement every time it opens', async () => {
-    request.mockResolvedValue({ id: 1, text: 'END USER LICENSE AGREEMENT' });
+    answerAll(() => ({ id: 1, text: 'END USER LICENSE AGREEMENT' }));
     const { unmount } = renderScene('terms', <TermsComponent sceneKey="terms" />);
     await act(async () => undefined);
     expect(screen.getByText('END USER LICENSE AGREEMENT')).toBeTruthy();
@@ -126,12 +123,12 @@ describe('TermsComponent', () => {
 
     renderScene('terms', <TermsComponent sceneKey="terms" />);
     await act(async () => undefined);
-    expect(request).toHaveBeenCalledTimes(2);
-    expect(request).toHaveBeenLastCalledWith(`${API_URL}/terms/1`);
+    expect(transport).toHaveBeenCalledTimes(2);
+    expect(sentUrls()).toEqual([`${API_URL}/terms/1`, `${API_URL}/terms/1`]);
   });
 
   it('stays empty when the request fails, and "Go Back" still works', async () => {
-    request.mockRejectedValue(Object.assign(new Error(), { message: 'Network error' }));
+    answerAll(() => Promise.reject(new TypeError('Network request failed')));
     resetRouter();
     go('welcome');
     go('terms');

@@ -1,4 +1,4 @@
-import '../profile/testMocks';
+import '../profile/mocks.testkit';
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getHistory, currentScene } from '../../app/router';
@@ -7,7 +7,7 @@ import { openSelfieCamera } from '../../platform/photoPicker';
 import { getDailyShiftSuccess, getShiftInformationSuccess, getShiftQuestionsSuccess } from '../../store/actions';
 import { ClockRunningComponent } from './ClockRunningComponent';
 import * as shift from './shift';
-import { fakeBackend, GROUP, ids, MY_SHIFT, openShift, renderShiftScene, selfie } from './testkit';
+import { fakeBackend, GROUP, ids, MY_SHIFT, openShift, renderShiftScene, selfie } from './shift.testkit';
 
 const camera = jest.mocked(openSelfieCamera);
 const scenes = () => getHistory().map((entry) => entry.key);

@@ -1,4 +1,4 @@
-import '../profile/testMocks';
+import '../profile/mocks.testkit';
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { currentScene, getHistory } from '../../app/router';
@@ -6,7 +6,7 @@ import { openSelfieCamera } from '../../platform/photoPicker';
 import { setLocale } from '../../i18n';
 import { CheckUserComponent } from './CheckUserComponent';
 import { CheckinComponent } from './CheckinComponent';
-import { choose, fakeBackend, framing, GROUP, harbor, ids, openShift, partsOf, press, renderShiftScene, selfie, settle } from './testkit';
+import { choose, fakeBackend, framing, GROUP, harbor, ids, openShift, partsOf, press, renderShiftScene, selfie, settle } from './shift.testkit';
 
 const camera = jest.mocked(openSelfieCamera);
 const scenes = () => getHistory().map((entry) => entry.key);

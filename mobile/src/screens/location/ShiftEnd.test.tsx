@@ -1,4 +1,4 @@
-import '../profile/testMocks';
+import '../profile/mocks.testkit';
 import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
@@ -10,7 +10,7 @@ import { CheckOutComponent } from './CheckOutComponent';
 import { EditTimeComponent } from './EditTimeComponent';
 import { QuestionsComponent } from './QuestionsComponent';
 import { SubmitTimeComponent } from './SubmitTimeComponent';
-import { errorText, fakeBackend, GROUP, ids, MY_SHIFT, openShift, partsOf, press, renderShiftScene, selfie, settle, type } from './testkit';
+import { errorText, fakeBackend, GROUP, ids, MY_SHIFT, openShift, partsOf, press, renderShiftScene, selfie, settle, type } from './shift.testkit';
 
 const toast = jest.mocked(Toast.show);
 const toasts = () => toast.mock.calls.map(([options]) => options?.text1);

@@ -1,4 +1,4 @@
-import './testMocks';
+import './mocks.testkit';
 import React from 'react';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
@@ -7,7 +7,8 @@ import { setLocale } from '../../i18n';
 import { getDateObj, toInputDate, yearsAgo } from '../../widgets/dates';
 import { chooseOnAndroid, lastAndroidDialog, onPlatform } from '../../widgets/DateTimePickers.testkit';
 import { AboutYouComponent, aboutYouInitialValues, validateAboutYou } from './AboutYouComponent';
-import { deferred, errorText, fakeBackend, partsOf, pickPhoto, press, renderScene, settle, type, worker } from './testkit';
+import { fakeBackend } from '../../api/network.testkit';
+import { deferred, errorText, partsOf, pickPhoto, press, renderScene, settle, type, worker } from './profile.testkit';
 
 const toast = jest.mocked(Toast.show);
 const contact = { firstname: 'Luis', lastname: 'Lopez', phoneNumber: '(555) 010-0002', relationship: 'Brother' };

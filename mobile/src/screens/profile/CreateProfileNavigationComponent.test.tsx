@@ -4,7 +4,7 @@ import { currentScene, getHistory, go, resetRouter } from '../../app/router';
 import { setLocale } from '../../i18n';
 import { CreateProfileNavigationComponent, currentStep, indicatorOf, indicatorTappable } from './CreateProfileNavigationComponent';
 
-jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./testkit').iconMock());
+jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./profile.testkit').iconMock());
 
 beforeEach(() => {
   resetRouter();

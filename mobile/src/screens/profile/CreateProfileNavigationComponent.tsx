@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { go } from '../../app/router';
-import { translate, useLocale } from '../../i18n';
+import { translate, useLocale, type TranslationKey } from '../../i18n';
 import { colors } from '../../widgets/colors';
 import { Heading2, Text } from '../../widgets/Text';
 
@@ -45,7 +45,7 @@ export const handlers: Record<WizardStep, () => void> = {
   },
 };
 
-const NAME_KEYS: Record<WizardStep, string> = {
+const NAME_KEYS: Record<WizardStep, TranslationKey> = {
   step1: 'messages.PROFILE_ABOUT_YOU',
   step2: 'messages.PROFILE_WORK_EXPERIENCE',
   step3: 'messages.PROFILE_CREATE_PASSWORD',

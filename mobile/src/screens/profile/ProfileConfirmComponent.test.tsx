@@ -3,10 +3,10 @@ import { screen } from '@testing-library/react-native';
 import { currentScene, getHistory } from '../../app/router';
 import { setLocale } from '../../i18n';
 import { ProfileConfirmComponent, validateProfileConfirm } from './ProfileConfirmComponent';
-import { errorText, fakeBackend, press, renderScene, type, worker } from './testkit';
+import { fakeBackend } from '../../api/network.testkit';
+import { errorText, press, renderScene, type, worker } from './profile.testkit';
 
-jest.mock('../../api/transport', () => ({ send: jest.fn() }));
-jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./testkit').iconMock());
+jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./profile.testkit').iconMock());
 
 const RULE = 'Password has to be at least 8 characters long and contain at least one uppercase, lowercase and numeric character.';
 const DIFFERENT = 'Passwords are not the same.';

@@ -1,4 +1,4 @@
-import './testMocks';
+import './mocks.testkit';
 import React from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
@@ -12,7 +12,8 @@ import { SettingsCertComponent } from './SettingsCertComponent';
 import { SettingsProfileComponent } from './SettingsProfileComponent';
 import { SettingsTradeComponent } from './SettingsTradeComponent';
 import { onPlatform } from '../../widgets/DateTimePickers.testkit';
-import { certificateOf, choose, deferred, errorText, fakeBackend, fillCertificate, partsOf, pickPhoto, press, renderScene, settle, type, worker } from './testkit';
+import { fakeBackend } from '../../api/network.testkit';
+import { certificateOf, choose, deferred, errorText, fillCertificate, partsOf, pickPhoto, press, renderScene, settle, type, worker } from './profile.testkit';
 
 const toast = jest.mocked(Toast.show);
 const lastToast = () => toast.mock.calls[toast.mock.calls.length - 1]?.[0]?.text1;

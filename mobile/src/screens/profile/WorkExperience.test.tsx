@@ -1,4 +1,4 @@
-import './testMocks';
+import './mocks.testkit';
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { currentScene, resetRouter } from '../../app/router';
@@ -8,7 +8,8 @@ import { onPlatform } from '../../widgets/DateTimePickers.testkit';
 import { CertListComponent } from './CertListComponent';
 import { WorkExperienceCertComponent } from './WorkExperienceCertComponent';
 import { validateWorkExperienceTrade, WorkExperienceTradeComponent, workExperienceTradeInitialValues } from './WorkExperienceTradeComponent';
-import { certificateOf, choose, deferred, errorText, fakeBackend, fillCertificate, partsOf, press, renderScene, settle, type, worker } from './testkit';
+import { fakeBackend } from '../../api/network.testkit';
+import { certificateOf, choose, deferred, errorText, fillCertificate, partsOf, press, renderScene, settle, type, worker } from './profile.testkit';
 
 const acme = [{ name: 'Acme Framing', trade: { id: 12 } }];
 const trades = { rows: [{ id: 12, name: 'Framing' }, { id: 3, name: 'Electrical' }] };

@@ -1,6 +1,5 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ApiError, apiRequest } from '../../api/client';
 import { API_URL } from '../../api/config';
 import { go } from '../../app/router';
 import { setLocale } from '../../i18n';
@@ -8,12 +7,11 @@ import { getProjectsSuccess, loginSuccess, setCurrentProjectSuccess } from '../.
 import type { ProjectRecord } from '../../store/types';
 import { formatDate } from '../../widgets/dates';
 import { MainMenuComponent } from './MainMenuComponent';
-import { deferred, renderWithStore } from './testkit';
+import { deferred, renderWithStore } from './projects.testkit';
+import { answer, answerAll, expectSent, transport } from '../../api/network.testkit';
 
-jest.mock('../../api/client', () => ({ ...jest.requireActual('../../api/client'), apiRequest: jest.fn() }));
 jest.mock('../../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));
 
-const request = apiRequest as jest.MockedFunction<typeof apiRequest>;
 const PROJECTS_URL = `${API_URL}/users/7/projects?mobile=true`;
 const featuresUrl = (clientId: number, projectId: number) => `${API_URL}/users/me/clients/${clientId}/projects/${projectId}/features`;
 
@@ -34,11 +32,14 @@ const clinic: ProjectRecord = {
   orientationFormStatus: 'not completed',
 };
 
-/** The menu, answering the project request with `answer`: a list, a promise, or a function making the answer. */
-async function showMenu(answer: unknown, ...before: Parameters<typeof renderWithStore>[1][]) {
-  request.mockImplementation(async (url) => {
+/**
+ * The menu, answering the project request with `projects`: a list, or a function making the answer
+ * (a rejected promise is no connection).
+ */
+async function showMenu(projects: unknown, ...before: Parameters<typeof renderWithStore>[1][]) {
+  answerAll(({ url }) => {
     if (url !== PROJECTS_URL) return {};
-    return typeof answer === 'function' ? (answer as () => unknown)() : answer;
+    return typeof projects === 'function' ? (projects as () => unknown)() : projects;
   });
   const view = renderWithStore(<MainMenuComponent sceneKey="mainMenu" />, loginSuccess({ id: 7 }), ...before);
   await act(async () => undefined);
@@ -51,10 +52,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+const offline = () => Promise.reject(new TypeError('Network request failed'));
+
 describe('showing the menu', () => {
   it('asks for the projects and forgets the current project', async () => {
     const { store } = await showMenu([], setCurrentProjectSuccess(harbor));
-    expect(request).toHaveBeenCalledWith(PROJECTS_URL);
+    expectSent(PROJECTS_URL);
     expect(store.getState().currentProject).toEqual({});
     expect(screen.getByTestId('scene-mainMenu')).toBeTruthy();
   });
@@ -96,13 +99,13 @@ describe('showing the menu', () => {
     beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 
     it.each([
-      ['no connection', 'en', { message: 'Network error' }, 'Network error', 'Try again'],
-      ["the server's message", 'en', { message: 'Something went wrong on our side.' }, 'Something went wrong on our side.', 'Try again'],
-      ['a failure without a text', 'en', {}, 'Could not load this page.', 'Try again'],
-      ['in Spanish', 'es', { message: 'Algo salió mal.' }, 'Algo salió mal.', 'Intentar de nuevo'],
+      ['no connection', 'en', offline, 'Network error', 'Try again'],
+      ["the server's message", 'en', () => answer(500, { message: 'Something went wrong on our side.' }), 'Something went wrong on our side.', 'Try again'],
+      ['a failure without a text', 'en', () => answer(500, {}), 'Could not load this page.', 'Try again'],
+      ['in Spanish', 'es', () => answer(500, { message: 'Algo salió mal.' }), 'Algo salió mal.', 'Intentar de nuevo'],
     ])('%s: shows the reason and "Try again", no navigation', async (_name, locale, failure, text, button) => {
       setLocale(locale);
-      await showMenu(() => Promise.reject(new ApiError(failure)));
+      await showMenu(failure);
       expect(screen.getByTestId('load-failure-text')).toHaveTextContent(text);
       expect(screen.getByTestId('load-retry')).toHaveTextContent(button);
       expect(screen.queryByTestId(/^project-/)).toBeNull();
@@ -111,22 +114,22 @@ describe('showing the menu', () => {
 
     it('"Try again" asks again; the answer replaces the message with the list', async () => {
       let fail = true;
-      await showMenu(() => (fail ? Promise.reject(new ApiError({ message: 'Network error' })) : [harbor, clinic]));
+      await showMenu(() => (fail ? offline() : [harbor, clinic]));
       fail = false;
       await act(async () => {
         fireEvent.press(screen.getByTestId('load-retry'));
       });
-      expect(request.mock.calls.filter(([url]) => url === PROJECTS_URL)).toHaveLength(2);
+      expect(transport.mock.calls.filter(([url]) => url === PROJECTS_URL)).toHaveLength(2);
       expect(screen.queryByTestId('load-failure')).toBeNull();
       expect(screen.getByTestId('project-1')).toBeTruthy();
     });
 
     it('a retry that fails again keeps the message and the button', async () => {
-      await showMenu(() => Promise.reject(new ApiError({ message: 'Network error' })));
+      await showMenu(offline);
       await act(async () => {
         fireEvent.press(screen.getByTestId('load-retry'));
       });
-      expect(request.mock.calls.filter(([url]) => url === PROJECTS_URL)).toHaveLength(2);
+      expect(transport.mock.calls.filter(([url]) => url === PROJECTS_URL)).toHaveLength(2);
       expect(screen.getByTestId('load-failure-text')).toHaveTextContent('Network error');
     });
   });
@@ -154,9 +157,9 @@ describe('selecting a project', () => {
       'completed: features requested first, then the dashboard with a reset',
       harbor,
       () => {
-        expect(request).toHaveBeenCalledWith(featuresUrl(3, 1));
+        expectSent(featuresUrl(3, 1));
         expect(go).toHaveBeenCalledWith('projectDashboard', { type: 'reset', project: harbor, mainMenu: true });
-        const featuresOrder = request.mock.invocationCallOrder[request.mock.calls.findIndex(([u]) => u === featuresUrl(3, 1))]!;
+        const featuresOrder = transport.mock.invocationCallOrder[transport.mock.calls.findIndex(([u]) => u === featuresUrl(3, 1))]!;
         expect(featuresOrder).toBeLessThan((go as jest.Mock).mock.invocationCallOrder[0]!);
       },
     ],

@@ -1,19 +1,17 @@
 import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { apiRequest } from '../../api/client';
 import { API_URL } from '../../api/config';
 import { back, go } from '../../app/router';
 import { setLocale } from '../../i18n';
 import { firstRunSuccess, loginSuccess, setCurrentProjectSuccess } from '../../store/actions';
 import { NavigationComponent, type NavigationProps } from './NavigationComponent';
-import { deferred, renderWithStore, type fakePush } from './testkit';
+import { deferred, renderWithStore, type fakePush } from './projects.testkit';
+import { answerAll, refuseNext, transport } from '../../api/network.testkit';
 
-jest.mock('../../api/client', () => ({ ...jest.requireActual('../../api/client'), apiRequest: jest.fn() }));
 jest.mock('../../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));
-jest.mock('../../platform/push', () => jest.requireActual('./testkit').fakePush());
-jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./testkit').iconMock());
+jest.mock('../../platform/push', () => jest.requireActual('./projects.testkit').fakePush());
+jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./projects.testkit').iconMock());
 
-const request = apiRequest as jest.MockedFunction<typeof apiRequest>;
 const push = jest.requireMock('../../platform/push') as ReturnType<typeof fakePush>;
 
 const signedIn = loginSuccess({ id: 7, firstname: 'Carlos' });
@@ -22,7 +20,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   push.handlers.clear();
   // Every user request answers with the user record.
-  request.mockImplementation(async () => ({ id: 7, firstname: 'Carlos' }));
+  answerAll(() => ({ id: 7, firstname: 'Carlos' }));
 });
 afterEach(() => {
   setLocale('en');
@@ -31,7 +29,7 @@ afterEach(() => {
 
 const bar = (props: NavigationProps = {}) => <NavigationComponent sceneKey="mainMenu" {...props} />;
 const title = () => screen.getByTestId('nav-title');
-const userRequests = (method: string) => request.mock.calls.filter(([url, o]) => url === `${API_URL}/users/7` && (o?.method ?? 'GET') === method);
+const userRequests = (method: string) => transport.mock.calls.filter(([url, o]) => url === `${API_URL}/users/7` && (o?.method ?? 'GET') === method);
 
 describe('title', () => {
   it.each([
@@ -102,7 +100,7 @@ describe('push registration', () => {
     expect(push.configurePush).toHaveBeenCalledTimes(1);
     expect(push.handlers.size).toBe(1);
 
-    request.mockImplementation(() => update.promise as Promise<never>);
+    answerAll(() => update.promise);
     act(() => push.emit({ userId: 'device-1' }));
     expect(push.enableSound).toHaveBeenCalled();
     expect(push.enableVibrate).toHaveBeenCalled();
@@ -123,7 +121,7 @@ describe('push registration', () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { store } = renderWithStore(bar(), signedIn);
     await act(async () => undefined);
-    request.mockRejectedValueOnce(Object.assign(new Error('Server down'), { message: 'Server down' }));
+    refuseNext({ message: 'Server down' }, 500);
     await act(async () => push.emit({ userId: 'device-1' }));
     expect(store.getState().oneSignal.isOneSignal).toBeNull();
 
@@ -143,14 +141,14 @@ describe('push registration', () => {
       signedIn,
     );
     await act(async () => undefined);
-    request.mockImplementation(() => update.promise as Promise<never>);
+    answerAll(() => update.promise);
 
     act(() => push.emit({ userId: 'device-1' }));
     act(() => push.emit({ userId: 'device-1' }));
     expect(userRequests('POST')).toHaveLength(1);
 
     await act(async () => update.reject(new Error('Server down')));
-    request.mockImplementation(async () => ({ id: 7 }));
+    answerAll(() => ({ id: 7 }));
     await act(async () => push.emit({ userId: 'device-1' }));
     expect(userRequests('POST')).toHaveLength(2);
     expect(store.getState().oneSignal).toEqual({ isOneSignal: true, oneSignalId: 'device-1' });
@@ -160,7 +158,7 @@ describe('push registration', () => {
     renderWithStore(bar(), signedIn, firstRunSuccess('device-1'));
     await act(async () => undefined);
     await act(async () => push.emit({ userId: 'device-2' }));
-    expect(request).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalled();
     expect(push.enableSound).not.toHaveBeenCalled();
   });
 
@@ -198,6 +196,6 @@ describe('push registration', () => {
   it('without a signed-in user nothing is requested', async () => {
     renderWithStore(bar());
     await act(async () => push.emit({ userId: 'device-1' }));
-    expect(request).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,5 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { apiRequest } from '../../api/client';
 import { API_URL } from '../../api/config';
 import { go } from '../../app/router';
 import { setLocale } from '../../i18n';
@@ -9,14 +8,13 @@ import { featuresSuccess, getActiveShitDataSuccess } from '../../store/actions';
 import type { JsonRecord, ProjectRecord } from '../../store/types';
 import { FeatureTile } from './FeatureTile';
 import { checkedInElsewhere, ProjectDashboard } from './ProjectDashboard';
-import { renderWithStore } from './testkit';
+import { renderWithStore } from './projects.testkit';
+import { answerAll, expectSent, transport } from '../../api/network.testkit';
 
-jest.mock('../../api/client', () => ({ ...jest.requireActual('../../api/client'), apiRequest: jest.fn() }));
 jest.mock('../../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./testkit').iconMock());
+jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./projects.testkit').iconMock());
 
-const request = apiRequest as jest.MockedFunction<typeof apiRequest>;
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 
 const harbor: ProjectRecord = { id: 1, clientId: 3, name: 'Harbor Point Tower', orientationFormStatus: 'completed' };
@@ -24,12 +22,12 @@ const noShift = { workerShift: null };
 
 beforeEach(() => {
   jest.clearAllMocks();
-  request.mockImplementation(async () => noShift);
+  answerAll(() => noShift);
 });
 afterEach(() => setLocale('en'));
 
 async function showDashboard(features: JsonRecord, shift: JsonRecord = noShift) {
-  request.mockImplementation(async () => shift);
+  answerAll(() => shift);
   const view = renderWithStore(<ProjectDashboard sceneKey="projectDashboard" project={harbor} mainMenu />, featuresSuccess(features));
   await act(async () => undefined);
   return view;
@@ -41,8 +39,8 @@ describe('when first shown', () => {
   it('selects the project and asks for the active shift, not for the features', async () => {
     const { store } = await showDashboard({});
     expect(store.getState().currentProject).toMatchObject(harbor);
-    expect(request).toHaveBeenCalledTimes(1);
-    expect(request).toHaveBeenCalledWith(`${API_URL}/users/me/getActiveShift`);
+    expect(transport).toHaveBeenCalledTimes(1);
+    expectSent(`${API_URL}/users/me/getActiveShift`);
     expect(store.getState().location).toMatchObject(noShift);
     expect(screen.getByTestId('scene-projectDashboard')).toBeTruthy();
   });

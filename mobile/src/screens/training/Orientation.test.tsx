@@ -1,11 +1,12 @@
-import '../profile/testMocks';
+import '../profile/mocks.testkit';
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { currentScene, getHistory } from '../../app/router';
 import { setLocale } from '../../i18n';
 import type { ProjectRecord } from '../../store/types';
 import { formatDate, formatTime } from '../../widgets/dates';
-import { errorText, fakeBackend, press, renderScene, settle, type } from '../profile/testkit';
+import { fakeBackend } from '../../api/network.testkit';
+import { errorText, press, renderScene, settle, type } from '../profile/profile.testkit';
 import { OrientationFormComponent } from './OrientationFormComponent';
 import { OrientationTaskComponent } from './OrientationTaskComponent';
 

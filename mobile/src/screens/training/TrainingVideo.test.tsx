@@ -1,4 +1,4 @@
-import '../profile/testMocks';
+import '../profile/mocks.testkit';
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { currentScene, getHistory, go } from '../../app/router';
@@ -12,7 +12,8 @@ import { render } from '@testing-library/react-native';
 import { resetRouter } from '../../app/router';
 import { createAppStore } from '../../store';
 import { loginSuccess } from '../../store/actions';
-import { deferred, fakeBackend, press, renderScene, settle, worker } from '../profile/testkit';
+import { fakeBackend } from '../../api/network.testkit';
+import { deferred, press, renderScene, settle, worker } from '../profile/profile.testkit';
 import { OrientationVideoComponent } from './OrientationVideoComponent';
 import { ToolboxTalkComponent } from './ToolboxTalkComponent';
 import { RECORD_RETRY_DELAYS_MS } from './trainingPieces';

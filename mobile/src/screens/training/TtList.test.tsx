@@ -1,8 +1,9 @@
-import '../profile/testMocks';
+import '../profile/mocks.testkit';
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { back, currentScene } from '../../app/router';
-import { fakeBackend, renderScene, settle } from '../profile/testkit';
+import { fakeBackend } from '../../api/network.testkit';
+import { renderScene, settle } from '../profile/profile.testkit';
 import { talkDay, TtListComponent } from './TtListComponent';
 
 const LIST = 'GET /users/7/projects/1/pendingVideos';

@@ -1,5 +1,5 @@
 // Shared by the approval screen tests: the foreman on Harbor Point Tower, rows of the lists, and
-// the screen on its scene in a store holding the project. Import '../profile/testMocks' first.
+// the screen on its scene in a store holding the project. Import '../profile/mocks.testkit' first.
 import React, { type ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { act, render } from '@testing-library/react-native';
@@ -8,10 +8,11 @@ import { getHistory, go, resetRouter } from '../../app/router';
 import { createAppStore } from '../../store';
 import { loginSuccess, setCurrentProjectSuccess } from '../../store/actions';
 import type { CurrentProject } from '../../store/types';
-import { worker } from '../profile/testkit';
+import { worker } from '../profile/profile.testkit';
 import type { WorkerRow } from './approvals';
 
-export { deferred, errorText, fakeBackend, press, settle, type } from '../profile/testkit';
+export { deferred, errorText, press, settle, type } from '../profile/profile.testkit';
+export { fakeBackend } from '../../api/network.testkit';
 
 export const harbor: CurrentProject = { id: 1, clientId: 3, name: 'Harbor Point Tower' };
 export const foreman = { ...worker, id: 8, firstname: 'Marco', lastname: 'Reyes' };

@@ -1,4 +1,4 @@
-// Shared by the service tests: a store that records its actions, and answers for the mocked transport.
+// Shared by the service tests: a store that records the actions dispatched to it.
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import { rootReducer } from '../store/reducers';
 
@@ -14,5 +14,3 @@ export function recordingStore() {
   });
   return { store, actions, types: () => actions.map((a) => a.type) };
 }
-
-export const answer = (status: number, body: unknown) => ({ status, text: body === undefined ? '' : JSON.stringify(body) });

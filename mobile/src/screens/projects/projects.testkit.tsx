@@ -30,7 +30,7 @@ export function fakePush() {
   };
 }
 
-export { deferred } from '../deferred';
+export { deferred } from '../deferred.testkit';
 
 /** FontAwesome as a text naming the icon, so tests can see which one is drawn. */
 export const iconMock = () => {

@@ -1,5 +1,5 @@
 // Test environment that runs one test file in a fixed time zone, given by the docblock:
-//   @jest-environment ./src/widgets/dates.timezoneEnvironment.js
+//   @jest-environment ./src/widgets/timezone.testkit.js
 //   @jest-environment-options {"timezone": "Asia/Tokyo"}
 // Setting process.env.TZ inside a test file does not reach the worker process, so the zone is
 // set here and put back at teardown for the next file in the same worker.

@@ -1,11 +1,9 @@
-// Shared by the profile screen tests: a fake backend behind the transport, a store around the
-// screen with the signed-in worker, and helpers that play the user's part.
+// Shared by the profile screen tests: a store around the screen with the signed-in worker, and
+// helpers that play the user's part. The backend they talk to is api/network.testkit's.
 import React, { type ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { go, resetRouter } from '../../app/router';
-import type { RawAnswer } from '../../api/transport';
-import { send } from '../../api/transport';
 import { createAppStore } from '../../store';
 import { loginSuccess } from '../../store/actions';
 import type { UserRecord } from '../../store/types';
@@ -19,47 +17,6 @@ export const iconMock = () => {
 };
 
 export const toastMock = () => ({ __esModule: true, default: { show: jest.fn() } });
-
-export interface SentRequest {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-type Reply = { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }>;
-type Route = (request: SentRequest) => Reply;
-
-/**
- * A backend answering "METHOD /path" from a table; an unknown route answers 404. Each request
- * is recorded, JSON bodies parsed, multipart bodies kept as they are.
- */
-export function fakeBackend(routes: Record<string, Route | { status?: number; body: unknown }> = {}) {
-  const requests: SentRequest[] = [];
-  const table: Record<string, Route> = {};
-  const setRoute = (key: string, route: Route | { status?: number; body: unknown }) => {
-    table[key] = typeof route === 'function' ? route : () => route;
-  };
-  Object.entries(routes).forEach(([key, route]) => setRoute(key, route));
-
-  jest.mocked(send).mockImplementation(async (url, options): Promise<RawAnswer> => {
-    const path = url.replace(/^https?:\/\/[^/]+\/api/, '');
-    const method = options?.method ?? 'GET';
-    const raw = options?.body;
-    const body = typeof raw === 'string' ? JSON.parse(raw) : raw;
-    const request = { method, path, body };
-    requests.push(request);
-    const route = table[`${method} ${path}`];
-    const reply = route ? await route(request) : { status: 404, body: { message: 'Not found' } };
-    return { status: reply.status ?? 200, text: JSON.stringify(reply.body) };
-  });
-
-  return {
-    requests,
-    route: setRoute,
-    /** Requests other than the screen-data loads. */
-    sent: (method: string, path: string) => requests.filter((r) => r.method === method && r.path === path),
-  };
-}
 
 export const worker: UserRecord = {
   id: 7,
@@ -136,7 +93,7 @@ export function partsOf(body: unknown): [string, unknown][] {
 
 export const errorText = (name: string) => screen.queryByTestId(`error-${name}`)?.props.children;
 
-export { deferred } from '../deferred';
+export { deferred } from '../deferred.testkit';
 
 /** A stored certification (OSHA 10, number OSHA-1) of the worker `userId`. */
 export const certificateOf = (userId: number) => ({

@@ -1,5 +1,5 @@
 // Shared by the shift screen tests: the worker on Harbor Point Tower, the shift's ids, and the
-// screen in a store holding the project, the features and the shift. Import '../profile/testMocks'
+// screen in a store holding the project, the features and the shift. Import '../profile/mocks.testkit'
 // first, as for the profile screens.
 import React, { type ReactElement } from 'react';
 import { Provider } from 'react-redux';
@@ -10,9 +10,10 @@ import { createAppStore } from '../../store';
 import { featuresSuccess, getActiveShitDataSuccess, loginSuccess, setCurrentProjectSuccess } from '../../store/actions';
 import type { CurrentProject, JsonRecord } from '../../store/types';
 import type { PhotoRecord } from '../../widgets/photo';
-import { worker } from '../profile/testkit';
+import { worker } from '../profile/profile.testkit';
 
-export { choose, deferred, errorText, fakeBackend, partsOf, press, settle, type, worker } from '../profile/testkit';
+export { choose, deferred, errorText, partsOf, press, settle, type, worker } from '../profile/profile.testkit';
+export { fakeBackend } from '../../api/network.testkit';
 
 export const framing = { label: 'Framing Crew', value: '12' };
 export const harbor: CurrentProject = { id: 1, clientId: 3, name: 'Harbor Point Tower', groups: [framing] };

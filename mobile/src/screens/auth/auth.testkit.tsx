@@ -31,4 +31,4 @@ export async function press(element: Parameters<typeof fireEvent.press>[0]): Pro
   });
 }
 
-export { deferred } from '../deferred';
+export { deferred } from '../deferred.testkit';
