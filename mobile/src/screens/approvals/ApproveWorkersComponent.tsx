@@ -9,8 +9,10 @@ import type { AppDispatch, RootState } from '../../store';
 import { colors } from '../../widgets/colors';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { Text } from '../../widgets/Text';
-import { quietly, SceneRoot } from '../profile/profileShared';
-import { rowsOf, useSceneLeft } from './approvals';
+import { quietly } from '../../platform/log';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { rowsOf } from './approvals';
+import { useSceneLeft } from '../../app/sceneEntry';
 import { WorkerList } from './WorkerList';
 
 export function ApproveWorkersComponent({ sceneKey }: { sceneKey: string }) {

@@ -14,10 +14,14 @@ import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { PhotoField } from '../../widgets/photo';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
-import { FormError, quietly, SceneRoot, showMessage } from '../profile/profileShared';
+import { FormError } from '../../widgets/FormError';
+import { quietly } from '../../platform/log';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { showMessage } from '../../platform/toast';
 import { BigText, Caption, locationStyles } from '../location/LocationPieces';
 import { Text } from '../../widgets/Text';
-import { idsOf, isCheckType, reviewDateText, timeOf, timeText, useSceneLeft, workerName, type WorkerRow } from './approvals';
+import { idsOf, isCheckType, reviewDateText, timeOf, timeText, workerName, type WorkerRow } from './approvals';
+import { useSceneLeft } from '../../app/sceneEntry';
 
 export const APPROVE_WORKER_FORM = 'approveWorker';
 

@@ -13,7 +13,8 @@ import { LinkButton } from '../../widgets/LinkButton';
 import { Text } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit, LanguagePicker } from '../formPieces';
-import { AuthFormError, AuthScene, MobileNumberField } from './authPieces';
+import { AuthScene, MobileNumberField } from './authPieces';
+import { FormError } from '../../widgets/FormError';
 import { formatPhoneNumber } from './phoneFormat';
 import { authStyles } from './styles';
 
@@ -128,7 +129,7 @@ export function LoginComponent({ sceneKey, errorMessage, isRedirect }: LoginProp
       <LanguagePicker form={form} />
       <RequiredNote />
       <FormSubmit text={translate('messages.LOGIN')} onPress={onSubmit} submitting={submitting} testID="submit-login" />
-      <AuthFormError show={submitFailed} text={error} />
+      <FormError show={submitFailed} text={error} bold={false} tight />
       {line !== '' ? (
         <Text style={authStyles.error} testID="message-line">
           {line}

@@ -18,7 +18,8 @@ import { LinkButton } from '../../widgets/LinkButton';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useField, useForm } from '../../widgets/useForm';
 import { LanguagePicker } from '../formPieces';
-import { AuthFormError, AuthScene, LoginLink } from './authPieces';
+import { AuthScene, LoginLink } from './authPieces';
+import { FormError } from '../../widgets/FormError';
 
 export const WELCOME_FORM = 'Welcome';
 
@@ -110,7 +111,7 @@ export function WelcomeComponent({ sceneKey }: { sceneKey: string }) {
         submitting={submitting}
         testID="submit-welcome"
       />
-      <AuthFormError show={submitFailed} text={error} />
+      <FormError show={submitFailed} text={error} bold={false} tight />
     </AuthScene>
   );
 }

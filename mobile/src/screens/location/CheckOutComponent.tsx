@@ -12,7 +12,9 @@ import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { PhotoField, type PhotoRecord } from '../../widgets/photo';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
-import { FormError, SceneRoot, showMessage } from '../profile/profileShared';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { showMessage } from '../../platform/toast';
 import { NameDateRow, TimeLink } from './LocationPieces';
 import { checkStatusBody, shiftIdsOf } from './shift';
 

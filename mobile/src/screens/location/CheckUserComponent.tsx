@@ -3,7 +3,7 @@
 import React, { useEffect } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { getMeActiveShift, locationCheckOut } from '../../actions/locationActions';
-import { SceneRoot } from '../profile/profileShared';
+import { SceneRoot } from '../../widgets/SceneRoot';
 import { LoadingComponent } from '../../app/LoadingComponent';
 import { back, go } from '../../app/router';
 import type { AppDispatch, RootState } from '../../store';

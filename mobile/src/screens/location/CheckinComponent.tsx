@@ -13,7 +13,8 @@ import { PhotoField, type PhotoRecord } from '../../widgets/photo';
 import { PickerField } from '../../widgets/PickerField';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
-import { FormError, SceneRoot } from '../profile/profileShared';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
 import { TimeLink } from './LocationPieces';
 import { checkStatusBody, groupOptions, onlyGroup } from './shift';
 

@@ -16,7 +16,7 @@ import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { isSelfieCancelled, openSelfieCamera } from '../../widgets/photo';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { Paragraph } from '../../widgets/Text';
-import { SceneRoot } from '../profile/profileShared';
+import { SceneRoot } from '../../widgets/SceneRoot';
 import { CheckIn } from './CheckIn';
 import { BigText, Caption, locationStyles } from './LocationPieces';
 import { checkInTimeText, shiftIdsOf, shiftStarted } from './shift';

@@ -16,7 +16,9 @@ import { SubmitButton } from '../../widgets/SubmitButton';
 import { Text } from '../../widgets/Text';
 import { TimePicker } from '../../widgets/TimePicker';
 import { useForm } from '../../widgets/useForm';
-import { FormError, SceneRoot, showMessage } from '../profile/profileShared';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { showMessage } from '../../platform/toast';
 import { locationStyles } from './LocationPieces';
 import { checkStatusBody, editedInstant, FUTURE_TIME_TEXT, type ShiftIds } from './shift';
 

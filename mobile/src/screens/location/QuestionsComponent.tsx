@@ -14,7 +14,8 @@ import { RadioItem } from '../../widgets/RadioItem';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { Heading2, Paragraph } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
-import { FormError, SceneRoot } from '../profile/profileShared';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
 import { locationStyles } from './LocationPieces';
 import { commentNeeded, shiftIdsOf } from './shift';
 

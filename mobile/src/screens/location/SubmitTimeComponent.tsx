@@ -11,7 +11,8 @@ import { colors } from '../../widgets/colors';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { Paragraph, Text } from '../../widgets/Text';
-import { failureText, SceneRoot } from '../profile/profileShared';
+import { failureText } from '../../api/failureText';
+import { SceneRoot } from '../../widgets/SceneRoot';
 import { BigText, Caption, locationStyles, NameDateRow } from './LocationPieces';
 import { durationText, transformAnswer, type ShiftIds } from './shift';
 

@@ -16,7 +16,13 @@ import { Heading1 } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit } from '../formPieces';
 import { IdCardPhoto, PersonalFields, ProfilePhoto } from './personalFields';
-import { asText, FormError, joinFullName, quietly, SceneRoot, splitFullName, usePhotoUploads, without } from './profileShared';
+import { asText } from '../../validation/validators';
+import { FormError } from '../../widgets/FormError';
+import { joinFullName, splitFullName } from './names';
+import { quietly } from '../../platform/log';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { usePhotoUploads } from './usePhotoUploads';
+import { without } from './profileData';
 
 export const ABOUT_YOU_FORM = 'AboutYou';
 

@@ -9,7 +9,7 @@ import type { IndexedRecord } from '../../store/types';
 import { colors } from '../../widgets/colors';
 import { formatDate } from '../../widgets/dates';
 import { ListText, Paragraph, Text } from '../../widgets/Text';
-import { recordsOf } from './profileShared';
+import { recordsOf } from './profileData';
 
 export interface CertListProps {
   certificates?: IndexedRecord | readonly unknown[] | null;

@@ -10,8 +10,11 @@ import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit } from '../formPieces';
-import { certificateBody, FormError, SceneRoot, showMessage } from './profileShared';
-import { CertificateFields, validateCertificate } from './WorkExperienceCertComponent';
+import { certificateBody } from './CertificateFields';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { showMessage } from '../../platform/toast';
+import { CertificateFields, validateCertificate } from './CertificateFields';
 
 export const UPDATE_CERT_FORM = 'UpdateCert';
 

@@ -11,7 +11,10 @@ import { InputField } from '../../widgets/InputField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit } from '../formPieces';
-import { asText, FormError, SceneRoot, without } from './profileShared';
+import { asText } from '../../validation/validators';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { without } from './profileData';
 
 export const PROFILE_CONFIRM_FORM = 'ProfileConfirm';
 

@@ -11,9 +11,15 @@ import { LoadFailure, useLoad } from '../../widgets/LoadFailure';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit } from '../formPieces';
 import { CertListComponent } from './CertListComponent';
-import { certificateBody, firstTradeId, FormError, SceneRoot, showMessage, usePhotoUploads, useShownAgain } from './profileShared';
+import { certificateBody } from './CertificateFields';
+import { firstTradeId } from './profileData';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { showMessage } from '../../platform/toast';
+import { usePhotoUploads } from './usePhotoUploads';
+import { useShownAgain } from '../../app/sceneEntry';
 import { SettingsProfilePhoto, SettingsTabs } from './SettingsTabs';
-import { ADD_CERT_PARTS, CertificateFields, validateCertificate } from './WorkExperienceCertComponent';
+import { ADD_CERT_PARTS, CertificateFields, validateCertificate } from './CertificateFields';
 
 export const SETTINGS_CERT_FORM = 'SettingsCert';
 

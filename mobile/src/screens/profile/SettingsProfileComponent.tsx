@@ -16,7 +16,13 @@ import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit, LanguagePicker } from '../formPieces';
 import { IdCardPhoto, PersonalFields } from './personalFields';
-import { FormError, joinFullName, SceneRoot, showMessage, splitFullName, quietly, usePhotoUploads, without } from './profileShared';
+import { FormError } from '../../widgets/FormError';
+import { joinFullName, splitFullName } from './names';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { showMessage } from '../../platform/toast';
+import { quietly } from '../../platform/log';
+import { usePhotoUploads } from './usePhotoUploads';
+import { without } from './profileData';
 import { SettingsProfilePhoto, SettingsTabs } from './SettingsTabs';
 
 export const SETTINGS_PROFILE_FORM = 'SettingsProfile';

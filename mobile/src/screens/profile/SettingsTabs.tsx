@@ -4,7 +4,7 @@ import { go } from '../../app/router';
 import { translate } from '../../i18n';
 import type { FormApi } from '../../widgets/useForm';
 import { ProfilePhoto } from './personalFields';
-import { TabRow } from './profileShared';
+import { TabRow } from '../../widgets/TabRow';
 
 export type SettingsScene = 'settingsProfile' | 'settingsTrade' | 'settingsCert';
 

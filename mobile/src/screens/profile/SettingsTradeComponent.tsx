@@ -10,9 +10,15 @@ import { RequiredNote } from '../../widgets/FieldLabel';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit } from '../formPieces';
-import { asText, companyOf, firstTradeId, FormError, quietly, SceneRoot, showMessage, usePhotoUploads, without } from './profileShared';
+import { asText } from '../../validation/validators';
+import { companyOf, firstTradeId, without } from './profileData';
+import { FormError } from '../../widgets/FormError';
+import { quietly } from '../../platform/log';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { showMessage } from '../../platform/toast';
+import { usePhotoUploads } from './usePhotoUploads';
 import { SettingsProfilePhoto, SettingsTabs } from './SettingsTabs';
-import { TradeFields } from './WorkExperienceTradeComponent';
+import { TradeFields } from './TradeFields';
 
 export const SETTINGS_TRADE_FORM = 'SettingsTrade';
 

@@ -8,7 +8,7 @@ import { PickerField } from '../../widgets/PickerField';
 import { PhotoField, PhotoUploader, type PhotoRecord } from '../../widgets/photo';
 import { yearsAgo } from '../../widgets/dates';
 import type { FormApi } from '../../widgets/useForm';
-import { PhotoError } from './profileShared';
+import { PhotoError } from '../../widgets/FormError';
 
 /** The birth date lies between 100 and 18 years ago. */
 export const birthDateRestriction = (now: Date = new Date()) => ({ minDate: yearsAgo(100, now), maxDate: yearsAgo(18, now) });

@@ -18,7 +18,8 @@ import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { Heading2, Paragraph, Text } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
-import { FormError, SceneRoot } from '../profile/profileShared';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
 import { _mapToObject, answersOf, createBlob, handleUserClick, type TopicPair } from './orientationForm';
 import { trainingStyles as s } from './trainingPieces';
 

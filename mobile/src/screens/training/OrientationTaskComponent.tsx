@@ -11,7 +11,7 @@ import { formatDate, formatTime, isToday } from '../../widgets/dates';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { Text } from '../../widgets/Text';
-import { SceneRoot } from '../profile/profileShared';
+import { SceneRoot } from '../../widgets/SceneRoot';
 import { trainingStyles as s } from './trainingPieces';
 
 export interface OrientationTaskProps {

@@ -10,7 +10,7 @@ import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { LoadFailure } from '../../widgets/LoadFailure';
 import { Text } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
-import { SceneRoot } from '../profile/profileShared';
+import { SceneRoot } from '../../widgets/SceneRoot';
 import { FIELD, outcomeOf, trainingStyles as s, useVideoResume, VideoQuestion, videoOf } from './trainingPieces';
 
 export const ORIENTATION_VIDEO_FORM = 'OrientationVideo';

@@ -12,7 +12,7 @@ import { BufferingNotice } from '../../widgets/BufferingNotice';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { LoadFailure, loadFailureText } from '../../widgets/LoadFailure';
 import { useForm } from '../../widgets/useForm';
-import { SceneRoot } from '../profile/profileShared';
+import { SceneRoot } from '../../widgets/SceneRoot';
 import { FIELD, outcomeOf, useVideoResume, VideoQuestion, videoOf } from './trainingPieces';
 
 export const TOOLBOX_TALK_FORM = 'ToolboxTalk';

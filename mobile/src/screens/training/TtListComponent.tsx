@@ -14,7 +14,8 @@ import { getDateObj, isValidDate } from '../../widgets/dates';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { LoadFailure, loadFailureText } from '../../widgets/LoadFailure';
 import { Heading1, ListText, Text } from '../../widgets/Text';
-import { SceneRoot, useShownAgain } from '../profile/profileShared';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { useShownAgain } from '../../app/sceneEntry';
 
 /** The local day as month/day/year, without leading zeros: 3/7/2026. */
 export function talkDay(createdAt: unknown): string {

@@ -11,7 +11,7 @@ import { SubmitButton } from '../../widgets/SubmitButton';
 import { Heading2, Text } from '../../widgets/Text';
 import type { FormApi } from '../../widgets/useForm';
 import { VideoPlayer, type SeekablePlayer, type VideoProgress } from '../../widgets/VideoPlayer';
-import { FormError } from '../profile/profileShared';
+import { FormError } from '../../widgets/FormError';
 
 export interface AnswerEntry {
   text?: string;
