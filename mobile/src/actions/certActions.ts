@@ -6,6 +6,7 @@ import { translate } from '../i18n';
 import type { AppThunk } from '../store';
 import { addCertSuccess, certRequest, deleteCertSuccess, getCertTypeFailed, getCerTypeSuccess, updateCertSuccess } from '../store/actions';
 import type { JsonRecord, PickerOption } from '../store/types';
+import { logFailure } from '../platform/log';
 
 export { addCertSuccess, certRequest, deleteCertSuccess, getCertTypeFailed, getCerTypeSuccess, updateCertSuccess } from '../store/actions';
 
@@ -93,7 +94,7 @@ export const getCerType =
       if (!Array.isArray(answer)) throw new Error('Certification types: not a list');
       dispatch(getCerTypeSuccess(certTypeChoices(answer as CertificateTypeRecord[])));
     } catch (error) {
-      console.log('An error occurred', error);
+      logFailure(error);
       dispatch(getCertTypeFailed());
     }
   };

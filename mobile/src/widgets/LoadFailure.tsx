@@ -6,6 +6,7 @@ import { translate, useLocale } from '../i18n';
 import { colors } from './colors';
 import { SubmitButton } from './SubmitButton';
 import { Text } from './Text';
+import { logFailure } from '../platform/log';
 
 /** A failure's text: a submission error's `_error` ("Network error", the server's message), else its message. */
 export function loadFailureText(error: unknown): string {
@@ -31,7 +32,7 @@ export function useLoad(load: () => Promise<unknown>) {
       await latest.current();
       if (live.current) setFailure(undefined);
     } catch (error) {
-      console.log('An error occurred', error);
+      logFailure(error);
       if (live.current) setFailure(loadFailureText(error));
     } finally {
       if (live.current) setLoading(false);

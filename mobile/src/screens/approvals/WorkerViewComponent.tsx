@@ -15,7 +15,7 @@ import { PhotoField } from '../../widgets/photo';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
-import { quietly } from '../../platform/log';
+import { logFailure, quietly } from '../../platform/log';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
 import { BigText, Caption, locationStyles } from '../location/LocationPieces';
@@ -50,7 +50,7 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
       dispatch(getWorkerShiftData(ids.clientId, ids.projectId, ids.groupId, ids.userId, ids.shiftId)).then(
         () => live && setLoaded(true),
         // The loading view stays; the bar's back button still leaves.
-        (e: unknown) => console.log('An error occurred', e),
+        logFailure,
       );
     }
     return () => {

@@ -20,6 +20,7 @@ import { useField, useForm } from '../../widgets/useForm';
 import { LanguagePicker } from '../formPieces';
 import { AuthScene, LoginLink } from './authPieces';
 import { FormError } from '../../widgets/FormError';
+import { logFailure } from '../../platform/log';
 
 export const WELCOME_FORM = 'Welcome';
 
@@ -61,7 +62,7 @@ export function WelcomeComponent({ sceneKey }: { sceneKey: string }) {
     const takeLink = (url: string | null) => {
       if (live && url) void dispatch(setToken(codeFromLink(url)));
     };
-    Linking.getInitialURL().then(takeLink, (e: unknown) => console.log('An error occurred', e));
+    Linking.getInitialURL().then(takeLink, logFailure);
     // A link tapped while the app runs brings its code too.
     const subscription = Linking.addEventListener('url', ({ url }) => takeLink(url));
     return () => {

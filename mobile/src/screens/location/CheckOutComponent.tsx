@@ -17,6 +17,7 @@ import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
 import { NameDateRow, TimeLink } from './LocationPieces';
 import { checkStatusBody, shiftIdsOf } from './shift';
+import { logFailure } from '../../platform/log';
 
 export const CHECK_OUT_FORM = 'checkOut';
 
@@ -38,7 +39,7 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
 
   useEffect(() => {
     if (project.clientId !== undefined && project.id !== undefined) {
-      dispatch(usersGroupsForProject(project.clientId, project.id)).catch((e: unknown) => console.log('An error occurred', e));
+      dispatch(usersGroupsForProject(project.clientId, project.id)).catch(logFailure);
     }
     form.change('image', imageDate);
     // Only when first shown.

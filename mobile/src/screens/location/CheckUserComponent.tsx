@@ -9,6 +9,7 @@ import { back, go } from '../../app/router';
 import type { AppDispatch, RootState } from '../../store';
 import { isSelfieCancelled, openSelfieCamera } from '../../widgets/photo';
 import type { ShiftIds } from './shift';
+import { logFailure } from '../../platform/log';
 
 export interface CheckUserProps {
   sceneKey?: string;
@@ -17,7 +18,6 @@ export interface CheckUserProps {
   shiftData?: ShiftIds;
 }
 
-const logFailure = (error: unknown) => console.log('An error occurred', error);
 
 export function CheckUserComponent({ sceneKey = 'checkUser', isRedirect, checkOut, shiftData }: CheckUserProps) {
   const dispatch = useDispatch<AppDispatch>();

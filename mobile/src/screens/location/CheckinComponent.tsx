@@ -17,6 +17,7 @@ import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { TimeLink } from './LocationPieces';
 import { checkStatusBody, groupOptions, onlyGroup } from './shift';
+import { logFailure } from '../../platform/log';
 
 export const CHECK_IN_FORM = 'checkIn';
 
@@ -45,7 +46,7 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
 
   useEffect(() => {
     if (project.clientId !== undefined && project.id !== undefined) {
-      dispatch(usersGroupsForProject(project.clientId, project.id)).catch((e: unknown) => console.log('An error occurred', e));
+      dispatch(usersGroupsForProject(project.clientId, project.id)).catch(logFailure);
     }
     // Only when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -20,11 +20,11 @@ import { SceneRoot } from '../../widgets/SceneRoot';
 import { CheckIn } from './CheckIn';
 import { BigText, Caption, locationStyles } from './LocationPieces';
 import { checkInTimeText, shiftIdsOf, shiftStarted } from './shift';
+import { logFailure } from '../../platform/log';
 
 // The longest delay a timer takes.
 const MAX_TIMEOUT_MS = 2 ** 31 - 1;
 
-const logFailure = (error: unknown) => console.log('An error occurred', error);
 
 export function ClockRunningComponent({ sceneKey }: { sceneKey: string }) {
   useLocale();

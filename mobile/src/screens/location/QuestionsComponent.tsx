@@ -18,6 +18,7 @@ import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { locationStyles } from './LocationPieces';
 import { commentNeeded, shiftIdsOf } from './shift';
+import { logFailure } from '../../platform/log';
 
 export const QUESTIONS_FORM = 'LocationQuestions';
 
@@ -57,7 +58,7 @@ export function QuestionsComponent({ sceneKey, imageDate }: { sceneKey: string; 
 
   useEffect(() => {
     const { clientId, projectId, groupId, shiftId } = shiftIdsOf(store.getState().location);
-    dispatch(getShiftQuestions(clientId, projectId, groupId, shiftId)).catch((e: unknown) => console.log('An error occurred', e));
+    dispatch(getShiftQuestions(clientId, projectId, groupId, shiftId)).catch(logFailure);
     // Only when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -15,6 +15,7 @@ import { failureText } from '../../api/failureText';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { BigText, Caption, locationStyles, NameDateRow } from './LocationPieces';
 import { durationText, transformAnswer, type ShiftIds } from './shift';
+import { logFailure } from '../../platform/log';
 
 export function SubmitTimeComponent({ sceneKey, shiftData }: { sceneKey: string; shiftData?: ShiftIds }) {
   useLocale();
@@ -28,7 +29,7 @@ export function SubmitTimeComponent({ sceneKey, shiftData }: { sceneKey: string;
     dispatch(getSubmitedShift(shiftData?.clientId ?? '', shiftData?.projectId ?? '', shiftData?.groupId ?? '', shiftData?.shiftId ?? '')).then(
       () => live && setLoaded(true),
       (error: unknown) => {
-        console.log('An error occurred', error);
+        logFailure(error);
         // The worker leaves through the bar; the reason says why nothing comes.
         if (live) setFailure(failureText(error));
       },

@@ -15,6 +15,7 @@ import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
 import { CertificateFields, validateCertificate } from './CertificateFields';
+import { logFailure } from '../../platform/log';
 
 export const UPDATE_CERT_FORM = 'UpdateCert';
 
@@ -59,7 +60,7 @@ export function EditCertComponent({ sceneKey, certificate }: { sceneKey: string;
     try {
       await dispatch(deleteCert(userId, certId));
     } catch (failure) {
-      console.log('An error occurred', failure);
+      logFailure(failure);
       return;
     }
     showMessage(translate('popUpMsg.CERTIFICATION_DELETED'));

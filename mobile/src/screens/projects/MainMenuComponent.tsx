@@ -13,11 +13,11 @@ import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { LoadFailure, useLoad } from '../../widgets/LoadFailure';
 import { useImageFailure } from '../../widgets/photo/useImageFailure';
 import { ListText, Paragraph } from '../../widgets/Text';
+import { logFailure } from '../../platform/log';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const PROJECT_PLACEHOLDER = require('../../constants/Images/projectPlaceholder.png');
 
-const logFailure = (error: unknown) => console.log('An error occurred', error);
 
 /** Where a project leads, by how far the worker's site orientation has come. */
 export function selectProject(project: ProjectRecord, dispatch: AppDispatch): void {

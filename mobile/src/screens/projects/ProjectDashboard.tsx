@@ -10,6 +10,7 @@ import type { AppDispatch, RootState } from '../../store';
 import type { JsonRecord, LocationState, ProjectRecord } from '../../store/types';
 import { SignedInLayout } from '../../widgets/Layouts';
 import { FeatureTile } from './FeatureTile';
+import { logFailure } from '../../platform/log';
 
 type FeatureValue = JsonRecord | null | undefined;
 type TileBuilder = (value: FeatureValue, checkedInElsewhere: boolean) => ReactElement;
@@ -82,7 +83,7 @@ export function ProjectDashboard({ project, sceneKey }: ProjectDashboardProps) {
   useEffect(() => {
     if (project) dispatch(setCurrentProject(project)).catch(() => undefined);
     // A failure keeps the older shift data; nothing is shown.
-    dispatch(getMeActiveShift()).catch((error: unknown) => console.log('An error occurred', error));
+    dispatch(getMeActiveShift()).catch(logFailure);
     // Only when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

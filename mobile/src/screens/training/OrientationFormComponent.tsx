@@ -22,6 +22,7 @@ import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { _mapToObject, answersOf, createBlob, handleUserClick, type TopicPair } from './orientationForm';
 import { trainingStyles as s } from './trainingPieces';
+import { logFailure } from '../../platform/log';
 
 export const ORIENTATION_FORM = 'OrientationForm';
 
@@ -67,7 +68,7 @@ export function OrientationFormComponent({ sceneKey, projectId, clientId, city }
             form.change(pair[1], true);
           }
         },
-        (failure: unknown) => console.log('An error occurred', failure),
+        logFailure,
       )
       .finally(() => {
         if (live) setLoaded(true);

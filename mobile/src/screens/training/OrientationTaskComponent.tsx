@@ -13,6 +13,7 @@ import { SubmitButton } from '../../widgets/SubmitButton';
 import { Text } from '../../widgets/Text';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { trainingStyles as s } from './trainingPieces';
+import { logFailure } from '../../platform/log';
 
 export interface OrientationTaskProps {
   sceneKey: string;
@@ -27,7 +28,7 @@ export function OrientationTaskComponent({ sceneKey, selectedProject, completed 
   const project: ProjectRecord = selectedProject ?? ({} as ProjectRecord);
 
   useEffect(() => {
-    if (selectedProject) dispatch(setCurrentProject(selectedProject)).catch((e: unknown) => console.log('An error occurred', e));
+    if (selectedProject) dispatch(setCurrentProject(selectedProject)).catch(logFailure);
     // Only when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

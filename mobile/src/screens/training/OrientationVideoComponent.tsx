@@ -12,6 +12,7 @@ import { Text } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { FIELD, outcomeOf, trainingStyles as s, useVideoResume, VideoQuestion, videoOf } from './trainingPieces';
+import { logFailure } from '../../platform/log';
 
 export const ORIENTATION_VIDEO_FORM = 'OrientationVideo';
 
@@ -48,7 +49,7 @@ export function OrientationVideoComponent({ sceneKey, projectId, clientId, city 
 
   useEffect(() => {
     dispatch(getOrientationForm(clientId!, projectId!)).catch((e: unknown) => {
-      console.log('An error occurred', e);
+      logFailure(e);
       setFirstFailed(true);
     });
     // Only when first shown; after a playback error the resume rule asks again.

@@ -14,6 +14,7 @@ import { LoadFailure, loadFailureText } from '../../widgets/LoadFailure';
 import { useForm } from '../../widgets/useForm';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { FIELD, outcomeOf, useVideoResume, VideoQuestion, videoOf } from './trainingPieces';
+import { logFailure } from '../../platform/log';
 
 export const TOOLBOX_TALK_FORM = 'ToolboxTalk';
 
@@ -66,7 +67,7 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
     dispatch(getUserOnePandingVideo(userId!, talkId)).then(
       () => setLoaded(true),
       (failure: unknown) => {
-        console.log('An error occurred', failure);
+        logFailure(failure);
         setFirstFailure(loadFailureText(failure));
       },
     );

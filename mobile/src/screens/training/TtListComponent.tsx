@@ -16,6 +16,7 @@ import { LoadFailure, loadFailureText } from '../../widgets/LoadFailure';
 import { Heading1, ListText, Text } from '../../widgets/Text';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { useShownAgain } from '../../app/sceneEntry';
+import { logFailure } from '../../platform/log';
 
 /** The local day as month/day/year, without leading zeros: 3/7/2026. */
 export function talkDay(createdAt: unknown): string {
@@ -53,7 +54,7 @@ export function TtListComponent({ sceneKey, projectId }: TtListProps) {
     dispatch(getUserPandingVideos(userId!, projectId!)).then(
       () => setLoaded(true),
       (error: unknown) => {
-        console.log('An error occurred', error);
+        logFailure(error);
         setFailure(loadFailureText(error));
       },
     );

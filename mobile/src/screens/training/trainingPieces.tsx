@@ -12,6 +12,7 @@ import { Heading2, Text } from '../../widgets/Text';
 import type { FormApi } from '../../widgets/useForm';
 import { VideoPlayer, type SeekablePlayer, type VideoProgress } from '../../widgets/VideoPlayer';
 import { FormError } from '../../widgets/FormError';
+import { logFailure } from '../../platform/log';
 
 export interface AnswerEntry {
   text?: string;
@@ -144,7 +145,7 @@ export function useVideoResume({ startTime, refresh, fetchRecord, zero }: VideoR
           if (live.current) setFetching(false);
         },
         (error: unknown) => {
-          console.log('An error occurred', error);
+          logFailure(error);
           if (!live.current) return;
           const delay = RECORD_RETRY_DELAYS_MS[tryNumber];
           if (delay === undefined) {
@@ -159,7 +160,7 @@ export function useVideoResume({ startTime, refresh, fetchRecord, zero }: VideoR
 
   const onError = useCallback(
     (reason?: unknown) => {
-      console.log('An error occurred', reason);
+      logFailure(reason);
       player.current = undefined;
       resumeAt.current = currentTime.current ?? 0;
       clearTimeout(timer.current);
@@ -190,7 +191,7 @@ export function useVideoResume({ startTime, refresh, fetchRecord, zero }: VideoR
   const onDone = useCallback(() => {
     if (done.current) return;
     done.current = true;
-    latest.current.zero().catch((error: unknown) => console.log('An error occurred', error));
+    latest.current.zero().catch(logFailure);
     setVideoIsDone(true);
   }, []);
 

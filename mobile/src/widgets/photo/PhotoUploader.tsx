@@ -11,6 +11,7 @@ import { Text } from '../Text';
 import { BracketFrame } from './BracketFrame';
 import { photoUri, type PhotoValue } from './handleImage';
 import { useImageFailure } from './useImageFailure';
+import { logFailure } from '../../platform/log';
 
 const SIZE = 180;
 
@@ -54,7 +55,7 @@ export function PhotoUploader({
         try {
           await onImageChange(await imageBody(photo));
         } catch (error) {
-          console.log('An error occurred', error);
+          logFailure(error);
         }
       })();
     });
