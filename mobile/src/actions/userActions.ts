@@ -1,6 +1,4 @@
 // The signed-in worker's record, photos, trades and groups.
-import { apiRequest } from '../api/client';
-import { API_URL } from '../api/config';
 import { request, seg } from '../api/request';
 import { translate } from '../i18n';
 import type { AppThunk } from '../store';
@@ -127,7 +125,7 @@ export const getEmContact =
   async (dispatch) => {
     let contact: EmergencyContact;
     try {
-      contact = await apiRequest<EmergencyContact>(`${API_URL}/users/${seg(userId)}/emergencyContact`);
+      contact = await request<EmergencyContact>(`/users/${seg(userId)}/emergencyContact`, { rawError: true });
     } catch {
       contact = { ...EMPTY_EMERGENCY_CONTACT };
     }
