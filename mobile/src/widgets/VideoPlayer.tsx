@@ -44,11 +44,11 @@ export function VideoPlayer({ source, onDone, onProgressS, load, error, refMe, t
   });
 
   // The latest handlers, so the subscriptions below live as long as the player.
-  const handlers = useRef({ onDone, onProgressS, load, error });
-  handlers.current = { onDone, onProgressS, load, error };
+  const handlers = useRef({ onDone, onProgressS, load, error, refMe });
+  handlers.current = { onDone, onProgressS, load, error, refMe };
 
   useEffect(() => {
-    refMe?.({
+    handlers.current.refMe?.({
       seek: (seconds) => {
         player.currentTime = seconds;
       },
@@ -72,7 +72,6 @@ export function VideoPlayer({ source, onDone, onProgressS, load, error, refMe, t
     ];
     return () => subscriptions.forEach((s) => s.remove());
     // One subscription per player; refMe is handed the player once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [player]);
 
   const toggle = () => {

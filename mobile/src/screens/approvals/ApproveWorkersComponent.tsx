@@ -1,5 +1,5 @@
 // The foreman's lists: the check-ins, then the check-outs, that wait for approval.
-import React, { useEffect } from 'react';
+import React from 'react';
 import { StyleSheet } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { clearWorkerShiftData, getWorkersCheckIn, getWorkersCheckOut } from '../../actions/approvalActions';
@@ -14,6 +14,7 @@ import { SceneRoot } from '../../widgets/SceneRoot';
 import { rowsOf } from './approvals';
 import { useSceneLeft } from '../../app/sceneEntry';
 import { WorkerList } from './WorkerList';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export function ApproveWorkersComponent({ sceneKey }: { sceneKey: string }) {
   useLocale();
@@ -22,7 +23,7 @@ export function ApproveWorkersComponent({ sceneKey }: { sceneKey: string }) {
   const workersCheckIn = useSelector((state: RootState) => state.workerApprovals.workersCheckIn);
   const workersCheckOut = useSelector((state: RootState) => state.workerApprovals.workersCheckOut);
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     const { clientId, id } = store.getState().currentProject;
     if (clientId !== undefined && id !== undefined) {
       // Each list is drawn when its own answer lands.
@@ -30,9 +31,7 @@ export function ApproveWorkersComponent({ sceneKey }: { sceneKey: string }) {
       quietly(dispatch(getWorkersCheckOut(clientId, id)));
     }
     quietly(dispatch(clearWorkerShiftData()));
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // The dashboard's approval count follows the decisions made here.
   useSceneLeft(() => {

@@ -22,6 +22,7 @@ import { BigText, Caption, locationStyles } from '../location/LocationPieces';
 import { Text } from '../../widgets/Text';
 import { idsOf, isCheckType, reviewDateText, timeOf, timeText, workerName, type WorkerRow } from './approvals';
 import { useSceneLeft } from '../../app/sceneEntry';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const APPROVE_WORKER_FORM = 'approveWorker';
 
@@ -44,7 +45,7 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
   const [loaded, setLoaded] = useState(false);
   const ids = idsOf(workerData);
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     let live = true;
     if (ids) {
       dispatch(getWorkerShiftData(ids.clientId, ids.projectId, ids.groupId, ids.userId, ids.shiftId)).then(
@@ -56,9 +57,7 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
     return () => {
       live = false;
     };
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const photoUrl = shift ? (checkType === 'checkin' ? shift.checkInPhotoUrl : shift.checkOutPhotoUrl) : undefined;
   useEffect(() => {

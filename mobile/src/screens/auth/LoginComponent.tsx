@@ -2,7 +2,7 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { loginFetch, type Credentials } from '../../actions/authActions';
 import { go, refresh } from '../../app/router';
-import { currentLanguageCode, translate, useLocale } from '../../i18n';
+import { translate, useLocale } from '../../i18n';
 import type { AppDispatch } from '../../store';
 import { validation } from '../../validation';
 import type { FormValues } from '../../validation/types';
@@ -61,9 +61,8 @@ export function messageLineStep({ submitting, pristine, errorMessage, isRedirect
 export function LoginComponent({ sceneKey, errorMessage, isRedirect }: LoginProps) {
   const locale = useLocale();
   const initialValues = useMemo(
-    () => ({ username: '', selectLanguage: currentLanguageCode() }),
+    () => ({ username: '', selectLanguage: locale.slice(0, 2) }),
     // The picker follows the current locale.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [locale],
   );
   const { form, reset, submit, submitting, submitFailed, error, pristine } = useForm(LOGIN_FORM, {

@@ -6,7 +6,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { setToken } from '../../actions/authActions';
 import { invitationTokenFetch, invitationTokenRequest } from '../../actions/invitationActions';
 import { go } from '../../app/router';
-import { currentLanguageCode, translate, useLocale } from '../../i18n';
+import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { isRequired } from '../../validation';
 import type { FormValues } from '../../validation/types';
@@ -40,11 +40,10 @@ export function WelcomeComponent({ sceneKey }: { sceneKey: string }) {
     () => ({
       // No code is no value, so the required check reports it.
       token: typeof linkCode === 'string' && linkCode !== '' ? linkCode : undefined,
-      selectLanguage: currentLanguageCode(),
+      selectLanguage: locale.slice(0, 2),
       terms: false,
     }),
     // The picker follows the current locale.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [linkCode, locale],
   );
   const { form, reset, submit, submitting, submitFailed, error } = useForm(WELCOME_FORM, {

@@ -1,5 +1,5 @@
 // Check-out: the worker, the check-out selfie, the current time with its edit link, Submit Time.
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { locationCheckOut, locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
 import { usersGroupsForProject } from '../../actions/projectActions';
@@ -18,6 +18,7 @@ import { showMessage } from '../../platform/toast';
 import { NameDateRow, TimeLink } from './LocationPieces';
 import { checkStatusBody, shiftIdsOf } from './shift';
 import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const CHECK_OUT_FORM = 'checkOut';
 
@@ -37,14 +38,12 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
   });
   const [idempotencyKey] = useState(newIdempotencyKey);
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     if (project.clientId !== undefined && project.id !== undefined) {
       dispatch(usersGroupsForProject(project.clientId, project.id)).catch(logFailure);
     }
     form.change('image', imageDate);
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const editTime = () => {
     const ids = shiftIdsOf(store.getState().location);

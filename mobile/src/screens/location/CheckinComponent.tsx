@@ -18,6 +18,7 @@ import { SceneRoot } from '../../widgets/SceneRoot';
 import { TimeLink } from './LocationPieces';
 import { checkStatusBody, groupOptions, onlyGroup } from './shift';
 import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const CHECK_IN_FORM = 'checkIn';
 
@@ -44,13 +45,11 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
   // One key for this selfie: pressing again after a lost answer cannot open a second shift.
   const [idempotencyKey] = useState(newIdempotencyKey);
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     if (project.clientId !== undefined && project.id !== undefined) {
       dispatch(usersGroupsForProject(project.clientId, project.id)).catch(logFailure);
     }
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   useEffect(() => {
     const only = onlyGroup(groups);

@@ -1,5 +1,5 @@
 // The submitted shift: total time and the worker's answers, then back to the projects.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { View, StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { getSubmitedShift } from '../../actions/locationActions';
@@ -16,6 +16,7 @@ import { SceneRoot } from '../../widgets/SceneRoot';
 import { BigText, Caption, locationStyles, NameDateRow } from './LocationPieces';
 import { durationText, transformAnswer, type ShiftIds } from './shift';
 import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export function SubmitTimeComponent({ sceneKey, shiftData }: { sceneKey: string; shiftData?: ShiftIds }) {
   useLocale();
@@ -24,7 +25,7 @@ export function SubmitTimeComponent({ sceneKey, shiftData }: { sceneKey: string;
   const [loaded, setLoaded] = useState(false);
   const [failure, setFailure] = useState('');
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     let live = true;
     dispatch(getSubmitedShift(shiftData?.clientId ?? '', shiftData?.projectId ?? '', shiftData?.groupId ?? '', shiftData?.shiftId ?? '')).then(
       () => live && setLoaded(true),
@@ -37,9 +38,7 @@ export function SubmitTimeComponent({ sceneKey, shiftData }: { sceneKey: string;
     return () => {
       live = false;
     };
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   if (!loaded) {
     return (

@@ -1,5 +1,5 @@
 // Settings: the worker's certifications (each opens the editor) and adding one.
-import React, { useEffect } from 'react';
+import React from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { addCert, getCert, getCerType } from '../../actions/certActions';
 import { translate, useLocale } from '../../i18n';
@@ -20,6 +20,7 @@ import { usePhotoUploads } from './usePhotoUploads';
 import { useShownAgain } from '../../app/sceneEntry';
 import { SettingsProfilePhoto, SettingsTabs } from './SettingsTabs';
 import { ADD_CERT_PARTS, CertificateFields, validateCertificate } from './CertificateFields';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const SETTINGS_CERT_FORM = 'SettingsCert';
 
@@ -45,12 +46,10 @@ export function SettingsCertComponent({ sceneKey }: { sceneKey: string } & Recor
   });
   const requestList = list.retry;
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     const tradeId = firstTradeId(store.getState().user);
     void dispatch(tradeId === '' ? getCerType() : getCerType(tradeId));
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // Back from the editor (after a deletion): the list may have changed.
   useShownAgain(requestList);

@@ -19,6 +19,7 @@ import { showMessage } from '../../platform/toast';
 import { usePhotoUploads } from './usePhotoUploads';
 import { SettingsProfilePhoto, SettingsTabs } from './SettingsTabs';
 import { TradeFields } from './TradeFields';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const SETTINGS_TRADE_FORM = 'SettingsTrade';
 
@@ -52,13 +53,11 @@ export function SettingsTradeComponent({ sceneKey }: { sceneKey: string } & Reco
   });
   const { profileError, handleImageChange } = usePhotoUploads(form);
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     quietly(dispatch(getTrades()));
     if (userId !== undefined) quietly(dispatch(getUser(userId)));
     quietly(dispatch(getMeGroups()));
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const company = companyOf(groups);
   useEffect(() => {

@@ -1,5 +1,5 @@
 // Wizard step 2, second screen: the worker's certifications, and adding one with a card photo.
-import React, { useEffect } from 'react';
+import React from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { go } from '../../app/router';
 import { addCert, getCert, getCerType } from '../../actions/certActions';
@@ -18,6 +18,7 @@ import { FormError } from '../../widgets/FormError';
 import { quietly } from '../../platform/log';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { WorkExperienceTabs } from './WorkExperienceTradeComponent';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const WORK_EXPERIENCE_CERT_FORM = 'WorkExperienceCert';
 
@@ -32,7 +33,7 @@ export function WorkExperienceCertComponent({ sceneKey }: { sceneKey: string } &
     validate: validateCertificate,
   });
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     if (userId !== undefined) {
       quietly(dispatch(getCert(userId)));
       quietly(dispatch(getUser(userId)));
@@ -40,9 +41,7 @@ export function WorkExperienceCertComponent({ sceneKey }: { sceneKey: string } &
     // The types of the trade the store holds now; all types for a worker without one.
     const tradeId = firstTradeId(store.getState().user);
     void dispatch(tradeId === '' ? getCerType() : getCerType(tradeId));
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const save = async (values: FormValues) => {
     const body = await certificateBody(values, ADD_CERT_PARTS);

@@ -1,5 +1,5 @@
 // Wizard step 2, first screen: trade, company, union membership and years of experience.
-import React, { useEffect } from 'react';
+import React from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { go } from '../../app/router';
 import { getMeGroups, getTrades, getUser, updateUser } from '../../actions/userActions';
@@ -19,6 +19,7 @@ import { quietly } from '../../platform/log';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { TabRow } from '../../widgets/TabRow';
 import { TradeFields } from './TradeFields';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const WORK_EXPERIENCE_TRADE_FORM = 'WorkExperienceTrade';
 
@@ -76,13 +77,11 @@ export function WorkExperienceTradeComponent({ sceneKey }: { sceneKey: string } 
     keepDirtyOnReinitialize: true,
   });
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     quietly(dispatch(getTrades()));
     if (userId !== undefined) quietly(dispatch(getUser(userId)));
     quietly(dispatch(getMeGroups()));
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // The company follows from the worker's group; it is never sent.
   const save = async (values: FormValues) => {

@@ -1,5 +1,5 @@
 // The selected project's dashboard: one tile per enabled feature, then the training tile.
-import React, { useEffect, type ReactElement } from 'react';
+import React, { type ReactElement } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { getMeActiveShift } from '../../actions/locationActions';
 import { setCurrentProject } from '../../actions/projectActions';
@@ -11,6 +11,7 @@ import type { JsonRecord, LocationState, ProjectRecord } from '../../store/types
 import { SignedInLayout } from '../../widgets/Layouts';
 import { FeatureTile } from './FeatureTile';
 import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 type FeatureValue = JsonRecord | null | undefined;
 type TileBuilder = (value: FeatureValue, checkedInElsewhere: boolean) => ReactElement;
@@ -80,13 +81,11 @@ export function ProjectDashboard({ project, sceneKey }: ProjectDashboardProps) {
   const featuresList = useSelector((state: RootState) => state.featuresList);
   const location = useSelector((state: RootState) => state.location);
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     if (project) dispatch(setCurrentProject(project)).catch(() => undefined);
     // A failure keeps the older shift data; nothing is shown.
     dispatch(getMeActiveShift()).catch(logFailure);
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const tiles = Object.entries(featuresList).flatMap(([key, value]) => {
     if (key === 'toolBoxTalk' || !Object.prototype.hasOwnProperty.call(features, key)) return [];

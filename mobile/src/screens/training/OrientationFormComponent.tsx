@@ -1,6 +1,6 @@
 // The site orientation form: the worker checks each topic discussed, e-signs and submits; the
 // orientation video follows.
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { completeOrientationForm, getOrientationForm } from '../../actions/orientationActions';
@@ -23,6 +23,7 @@ import { SceneRoot } from '../../widgets/SceneRoot';
 import { _mapToObject, answersOf, createBlob, handleUserClick, type TopicPair } from './orientationForm';
 import { trainingStyles as s } from './trainingPieces';
 import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const ORIENTATION_FORM = 'OrientationForm';
 
@@ -47,14 +48,12 @@ export function OrientationFormComponent({ sceneKey, projectId, clientId, city }
   const checked = useRef<TopicPair[]>([]);
   const answered = useRef(false);
 
-  useLayoutEffect(() => {
+  useOnFirstShow(() => {
     reset();
     checked.current = [];
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, { beforePaint: true });
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     let live = true;
     dispatch(getOrientationForm(clientId!, projectId!))
       .then(
@@ -76,9 +75,7 @@ export function OrientationFormComponent({ sceneKey, projectId, clientId, city }
     return () => {
       live = false;
     };
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const send = async (values: FormValues) => {
     const body = {

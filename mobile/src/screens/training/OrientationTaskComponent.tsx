@@ -1,6 +1,6 @@
 // The orientation schedule: when the site orientation is set, its start on the day, or that the
 // result waits for approval.
-import React, { useEffect } from 'react';
+import React from 'react';
 import { useDispatch } from 'react-redux';
 import { setCurrentProject } from '../../actions/projectActions';
 import { go } from '../../app/router';
@@ -14,6 +14,7 @@ import { Text } from '../../widgets/Text';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { trainingStyles as s } from './trainingPieces';
 import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export interface OrientationTaskProps {
   sceneKey: string;
@@ -27,11 +28,9 @@ export function OrientationTaskComponent({ sceneKey, selectedProject, completed 
   const dispatch = useDispatch<AppDispatch>();
   const project: ProjectRecord = selectedProject ?? ({} as ProjectRecord);
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     if (selectedProject) dispatch(setCurrentProject(selectedProject)).catch(logFailure);
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const begin = () => go('orientationForm', { type: 'reset', projectId: project.id, clientId: project.clientId, city: project.city });
 

@@ -1,5 +1,5 @@
 // The orientation video and its question: the last step of a worker's site orientation.
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { completeOrientationForm, getOrientationForm, refreshVIdeo, setvideoTimeZero } from '../../actions/orientationActions';
 import { go } from '../../app/router';
@@ -13,6 +13,7 @@ import { useForm } from '../../widgets/useForm';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { FIELD, outcomeOf, trainingStyles as s, useVideoResume, VideoQuestion, videoOf } from './trainingPieces';
 import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const ORIENTATION_VIDEO_FORM = 'OrientationVideo';
 
@@ -40,21 +41,18 @@ export function OrientationVideoComponent({ sceneKey, projectId, clientId, city 
     zero: () => dispatch(setvideoTimeZero()),
   });
 
-  useLayoutEffect(() => {
+  useOnFirstShow(() => {
     void dispatch(setvideoTimeZero());
     reset();
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, { beforePaint: true });
 
-  useEffect(() => {
+  // After a playback error the resume rule asks again.
+  useOnFirstShow(() => {
     dispatch(getOrientationForm(clientId!, projectId!)).catch((e: unknown) => {
       logFailure(e);
       setFirstFailed(true);
     });
-    // Only when first shown; after a playback error the resume rule asks again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const { url, question } = videoOf(record);
 

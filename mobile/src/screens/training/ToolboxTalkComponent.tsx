@@ -1,5 +1,5 @@
 // One toolbox talk: its video, then its question; every answer is reported.
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { completeTtalk, getUserOnePandingVideo, refreshPandingVIdeo, setvideoTimeZero } from '../../actions/toolboxTalkActions';
 import { LoadingComponent } from '../../app/LoadingComponent';
@@ -15,6 +15,7 @@ import { useForm } from '../../widgets/useForm';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { FIELD, outcomeOf, useVideoResume, VideoQuestion, videoOf } from './trainingPieces';
 import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const TOOLBOX_TALK_FORM = 'ToolboxTalk';
 
@@ -55,12 +56,10 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
     zero: () => dispatch(setvideoTimeZero()),
   });
 
-  useLayoutEffect(() => {
+  useOnFirstShow(() => {
     reset();
     void dispatch(setvideoTimeZero());
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, { beforePaint: true });
 
   const loadFirst = () => {
     setFirstFailure(undefined);
@@ -73,11 +72,10 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
     );
   };
 
-  useEffect(() => {
+  // After a playback error the resume rule asks again.
+  useOnFirstShow(() => {
     loadFirst();
-    // Only when first shown; after a playback error the resume rule asks again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const send = async (values: Record<string, unknown>) => {
     const outcome = outcomeOf(values[FIELD]);

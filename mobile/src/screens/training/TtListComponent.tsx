@@ -1,5 +1,5 @@
 // The worker's pending toolbox talks on a project, fetched each time the list is shown.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useDispatch, useSelector } from 'react-redux';
@@ -17,6 +17,7 @@ import { Heading1, ListText, Text } from '../../widgets/Text';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { useShownAgain } from '../../app/sceneEntry';
 import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 /** The local day as month/day/year, without leading zeros: 3/7/2026. */
 export function talkDay(createdAt: unknown): string {
@@ -60,11 +61,10 @@ export function TtListComponent({ sceneKey, projectId }: TtListProps) {
     );
   }, [dispatch, userId, projectId]);
 
-  useEffect(() => {
+  // Coming back from a talk asks again below.
+  useOnFirstShow(() => {
     load();
-    // Only when first shown; coming back from a talk asks again below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   useShownAgain(load);
 
   if (!loaded) {
