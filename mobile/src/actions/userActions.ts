@@ -79,7 +79,7 @@ export const getTrades = (): AppThunk<PickerOption[]> => async (dispatch) => {
   return trades;
 };
 
-const userMember = (answer: unknown): UserRecord => ((answer as { user?: UserRecord } | null)?.user ?? {}) as UserRecord;
+const userMember = (answer: unknown): UserRecord => (answer as { user?: UserRecord } | null)?.user ?? {};
 
 export const updateProfilePicture =
   (body: FormData, userId: Id): AppThunk<UserRecord> =>

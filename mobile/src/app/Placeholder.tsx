@@ -1,4 +1,3 @@
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Heading2 } from '../widgets/Text';
 import { colors } from '../widgets/colors';
@@ -17,7 +16,7 @@ export function placeholder(name: string): SceneComponent {
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.page, padding: 16 },
-  bar: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.box, borderBottomWidth: 1, borderBottomColor: '#e5e5e5' },
+  bar: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.box, borderBottomWidth: 1, borderBottomColor: colors.line },
 });
 
 export function barPlaceholder(name: string): SceneComponent {

@@ -1,5 +1,4 @@
 // The error lines of a form: the form-wide one after a failed submit, and a photo's own one.
-import React from 'react';
 import { StyleSheet } from 'react-native';
 import { colors } from './colors';
 import { Text } from './Text';

@@ -1,6 +1,6 @@
 // What a screen shows instead of its data when loading it failed: the reason and a way to ask
 // again, so a worker on a weak signal never faces a blank screen.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { translate, useLocale } from '../i18n';
 import { colors } from './colors';

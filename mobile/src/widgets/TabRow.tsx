@@ -1,5 +1,4 @@
 // A row of equal tabs, as on the settings and the work-experience screens.
-import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { colors } from './colors';
 import { Text } from './Text';
@@ -37,7 +36,7 @@ export function TabRow({ items, selected }: { items: readonly TabItem[]; selecte
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', marginBottom: 16, borderBottomWidth: 1, borderBottomColor: '#e5e5e5' },
+  tabs: { flexDirection: 'row', marginBottom: 16, borderBottomWidth: 1, borderBottomColor: colors.line },
   tab: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: colors.accent },
   pressed: { opacity: 0.6 },

@@ -1,5 +1,4 @@
 // The foreman's lists: the check-ins, then the check-outs, that wait for approval.
-import React from 'react';
 import { StyleSheet } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { clearWorkerShiftData, getWorkersCheckIn, getWorkersCheckOut } from '../../actions/approvalActions';

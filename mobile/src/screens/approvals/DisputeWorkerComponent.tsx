@@ -1,5 +1,5 @@
 // Dispute notes for the check-in or check-out under review.
-import React, { useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { approveShift } from '../../actions/approvalActions';
 import { newIdempotencyKey } from '../../actions/locationActions';

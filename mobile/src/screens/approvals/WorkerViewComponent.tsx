@@ -1,6 +1,6 @@
 // One worker's check-in or check-out under review: the selfie, the time and the date; approve it
 // here or go on to dispute it.
-import React, { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { newIdempotencyKey } from '../../actions/locationActions';

@@ -1,5 +1,5 @@
 // Asks for a recovery code by text message.
-import React, { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useDispatch } from 'react-redux';
 import { forgotPasswordFetch, recoverPasswordRequest } from '../../actions/recoverPasswordActions';
 import { go } from '../../app/router';

@@ -1,5 +1,5 @@
 // Sets a new password with the code from the text message.
-import React, { useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useDispatch } from 'react-redux';
 import { recoverPasswordConfirmFetch, recoverPasswordConfirmRequest } from '../../actions/recoverPasswordActions';
 import { go } from '../../app/router';

@@ -1,5 +1,5 @@
 // The application's first scene: sign in with the mobile number and the password.
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { loginFetch, type Credentials } from '../../actions/authActions';
 import { go, refresh } from '../../app/router';
 import { translate, useLocale } from '../../i18n';

@@ -1,5 +1,5 @@
 // Joining with an invitation code: typed, or taken from the link that opened the app.
-import React, { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import * as Linking from 'expo-linking';
 import { useDispatch, useSelector } from 'react-redux';

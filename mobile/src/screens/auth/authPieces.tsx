@@ -1,5 +1,5 @@
 // Pieces of the sign-in screens: the scene around the form, the mobile number field, the login link.
-import React, { type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { View } from 'react-native';
 import { go } from '../../app/router';
 import { translate } from '../../i18n';

@@ -1,5 +1,5 @@
 // Check-out: the worker, the check-out selfie, the current time with its edit link, Submit Time.
-import React, { useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { locationCheckOut, locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
 import { usersGroupsForProject } from '../../actions/projectActions';

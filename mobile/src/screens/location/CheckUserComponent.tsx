@@ -1,6 +1,5 @@
 // The entrance of the shift flow: shows only the loading view and sends the worker on, to the
 // camera for a check-in selfie, to the running clock, or to the summary after an edited check-out.
-import React from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { getMeActiveShift, locationCheckOut } from '../../actions/locationActions';
 import { SceneRoot } from '../../widgets/SceneRoot';

@@ -1,5 +1,5 @@
 // Check-in: the selfie, the work group, the current time with its edit link, and Check In.
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { getDailyShift, getMeActiveShift, locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
 import { usersGroupsForProject } from '../../actions/projectActions';

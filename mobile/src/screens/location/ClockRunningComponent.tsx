@@ -1,5 +1,5 @@
 // The running shift: check-in time, the counting total and Check Out.
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import {

@@ -1,5 +1,5 @@
 // A check-in or check-out time given by hand: today or yesterday, never in the future.
-import React, { useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';

@@ -1,5 +1,5 @@
 // The check-out questions, one at a time; each answer goes to the server on Next.
-import React, { useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { answerQuestion, getShiftQuestions, type QuestionAnswer } from '../../actions/locationActions';
 import { go } from '../../app/router';

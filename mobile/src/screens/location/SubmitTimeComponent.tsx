@@ -1,5 +1,5 @@
 // The submitted shift: total time and the worker's answers, then back to the projects.
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { View, StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { getSubmitedShift } from '../../actions/locationActions';

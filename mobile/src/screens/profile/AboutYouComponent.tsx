@@ -1,5 +1,4 @@
 // Wizard step 1: personal data, the two photos and the emergency contact.
-import React from 'react';
 import { StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { go } from '../../app/router';

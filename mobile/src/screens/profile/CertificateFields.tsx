@@ -1,6 +1,6 @@
 // A certification's fields, their check and the multipart body they are sent as, shared by the
 // wizard's certification step, the settings and the edit screen.
-import React, { useMemo } from 'react';
+import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
 import { appendFile } from '../../api/multipart';
 import { pickerOptions, translate, type PickerOption } from '../../i18n';

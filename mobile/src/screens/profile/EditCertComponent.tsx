@@ -1,5 +1,5 @@
 // Settings: one certification, edited or deleted.
-import React, { useEffect } from 'react';
+import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { back, go } from '../../app/router';
 import { deleteCert, getCerType, updateCert, type CertificateRecord } from '../../actions/certActions';

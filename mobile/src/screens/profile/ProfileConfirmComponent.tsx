@@ -1,5 +1,4 @@
 // Wizard step 3: the password for later logins; finishing opens the project list.
-import React from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { go } from '../../app/router';
 import { updateUser } from '../../actions/userActions';

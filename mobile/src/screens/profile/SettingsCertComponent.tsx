@@ -1,5 +1,4 @@
 // Settings: the worker's certifications (each opens the editor) and adding one.
-import React from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { addCert, getCert, getCerType } from '../../actions/certActions';
 import { translate, useLocale } from '../../i18n';
@@ -52,7 +51,7 @@ export function SettingsCertComponent({ sceneKey }: { sceneKey: string } & Recor
   });
 
   // Back from the editor (after a deletion): the list may have changed.
-  useShownAgain(requestList);
+  useShownAgain(() => void requestList());
 
   const save = async (values: FormValues) => {
     const body = await certificateBody(values, ADD_CERT_PARTS);

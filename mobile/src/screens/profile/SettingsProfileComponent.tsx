@@ -1,5 +1,4 @@
 // Settings: the worker's personal data, both photos, the language, and logout.
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { go } from '../../app/router';

@@ -1,5 +1,4 @@
 // The settings area's header: heading, profile photo with its upload, and the three tabs.
-import React from 'react';
 import { go } from '../../app/router';
 import { translate } from '../../i18n';
 import type { FormApi } from '../../widgets/useForm';

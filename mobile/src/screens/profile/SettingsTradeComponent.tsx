@@ -1,5 +1,5 @@
 // Settings: trade, company, union membership and years of experience.
-import React, { useEffect } from 'react';
+import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { getMeGroups, getTrades, getUser, updateUser } from '../../actions/userActions';
 import { translate, useLocale } from '../../i18n';

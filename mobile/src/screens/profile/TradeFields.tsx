@@ -1,5 +1,4 @@
 // The trade fields, shared by the wizard's trade step and the settings.
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { pickerOptions, translate, type PickerOption } from '../../i18n';

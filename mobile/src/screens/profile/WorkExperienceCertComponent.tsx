@@ -1,5 +1,4 @@
 // Wizard step 2, second screen: the worker's certifications, and adding one with a card photo.
-import React from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { go } from '../../app/router';
 import { addCert, getCert, getCerType } from '../../actions/certActions';

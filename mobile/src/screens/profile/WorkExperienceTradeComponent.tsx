@@ -1,5 +1,4 @@
 // Wizard step 2, first screen: trade, company, union membership and years of experience.
-import React from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { go } from '../../app/router';
 import { getMeGroups, getTrades, getUser, updateUser } from '../../actions/userActions';

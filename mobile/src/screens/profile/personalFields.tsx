@@ -1,5 +1,5 @@
 // The worker's personal data fields and the two photos, as the wizard and the settings show them.
-import React, { useMemo } from 'react';
+import { useMemo } from 'react';
 import { genders, states, translate } from '../../i18n';
 import { DatePicker } from '../../widgets/DatePicker';
 import { FormField } from '../../widgets/FormField';

@@ -90,7 +90,7 @@ export function ProjectDashboard({ project, sceneKey }: ProjectDashboardProps) {
   const tiles = Object.entries(featuresList).flatMap(([key, value]) => {
     if (key === 'toolBoxTalk' || !Object.prototype.hasOwnProperty.call(features, key)) return [];
     const elsewhere = key === 'location' ? checkedInElsewhere(location, project) : false;
-    return [<React.Fragment key={key}>{features[key]!(asRecord(value), elsewhere)}</React.Fragment>];
+    return [<React.Fragment key={key}>{features[key](asRecord(value), elsewhere)}</React.Fragment>];
   });
 
   return (

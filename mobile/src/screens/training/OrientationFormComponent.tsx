@@ -1,6 +1,6 @@
 // The site orientation form: the worker checks each topic discussed, e-signs and submits; the
 // orientation video follows.
-import React, { useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { completeOrientationForm, getOrientationForm } from '../../actions/orientationActions';

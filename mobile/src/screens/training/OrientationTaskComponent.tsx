@@ -1,6 +1,5 @@
 // The orientation schedule: when the site orientation is set, its start on the day, or that the
 // result waits for approval.
-import React from 'react';
 import { useDispatch } from 'react-redux';
 import { setCurrentProject } from '../../actions/projectActions';
 import { go } from '../../app/router';
@@ -26,7 +25,7 @@ export interface OrientationTaskProps {
 export function OrientationTaskComponent({ sceneKey, selectedProject, completed }: OrientationTaskProps) {
   useLocale();
   const dispatch = useDispatch<AppDispatch>();
-  const project: ProjectRecord = selectedProject ?? ({} as ProjectRecord);
+  const project: ProjectRecord = selectedProject ?? {};
 
   useOnFirstShow(() => {
     if (selectedProject) dispatch(setCurrentProject(selectedProject)).catch(logFailure);

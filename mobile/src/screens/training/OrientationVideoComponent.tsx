@@ -1,5 +1,5 @@
 // The orientation video and its question: the last step of a worker's site orientation.
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { completeOrientationForm, getOrientationForm, refreshVIdeo, setvideoTimeZero } from '../../actions/orientationActions';
 import { go } from '../../app/router';

@@ -1,5 +1,5 @@
 // One toolbox talk: its video, then its question; every answer is reported.
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { completeTtalk, getUserOnePandingVideo, refreshPandingVIdeo, setvideoTimeZero } from '../../actions/toolboxTalkActions';
 import { LoadingComponent } from '../../app/LoadingComponent';

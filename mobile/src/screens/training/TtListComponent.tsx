@@ -1,5 +1,5 @@
 // The worker's pending toolbox talks on a project, fetched each time the list is shown.
-import React, { useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useDispatch, useSelector } from 'react-redux';
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   heading: { marginVertical: 16 },
   list: { paddingVertical: 0 },
   row: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
-  divider: { borderTopWidth: 1, borderTopColor: '#e5e5e5' },
+  divider: { borderTopWidth: 1, borderTopColor: colors.line },
   pressed: { opacity: 0.6 },
   day: { flex: 1, marginLeft: 16 },
   done: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 64 },

@@ -1,6 +1,6 @@
 // What the orientation video and the toolbox talk share: the question's answers and result line,
 // the resume rule after a playback error, and a few styles.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { translate } from '../../i18n';
 import type { JsonRecord } from '../../store/types';
@@ -32,7 +32,7 @@ const asRecord = (value: unknown): JsonRecord | undefined =>
 export function videoOf(record: unknown): { url: string; question: Question } {
   const video = asRecord(asRecord(record)?.video);
   const url = typeof video?.url === 'string' ? video.url : '';
-  return { url, question: (asRecord(video?.question) ?? {}) as Question };
+  return { url, question: asRecord(video?.question) ?? {} };
 }
 
 /** The radio value of an entry: its flag as text and its position, so equal flags stay apart. */
@@ -208,7 +208,7 @@ export const trainingStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   questionHeading: { marginTop: 8, marginBottom: 4 },
   result: { marginTop: 8, marginBottom: 8 },
-  correct: { color: '#2e9e44', fontWeight: '700' },
+  correct: { color: colors.correct, fontWeight: '700' },
   wrong: { color: colors.error, fontWeight: '700' },
 });
 
@@ -223,7 +223,7 @@ export interface VideoQuestionProps {
   submitFailed: boolean;
   error?: string;
   submitText: string;
-  onSubmit: () => void;
+  onSubmit: () => unknown;
   /** An answer has been chosen. */
   chosen: boolean;
   submitting: boolean;
