@@ -8,8 +8,6 @@ import { loginSuccess, setTokenSuccess, tokenSuccess } from '../store/actions';
 import { endSession } from '../store/session';
 import type { UserRecord } from '../store/types';
 
-export { loginSuccess, logoutSuccess, setTokenSuccess, tokenSuccess } from '../store/actions';
-
 export interface Credentials {
   username: string;
   password: string;

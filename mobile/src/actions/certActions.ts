@@ -7,8 +7,6 @@ import { addCertSuccess, certRequest, deleteCertSuccess, getCertTypeFailed, getC
 import type { JsonRecord, PickerOption } from '../store/types';
 import { logFailure } from '../platform/log';
 
-export { addCertSuccess, certRequest, deleteCertSuccess, getCertTypeFailed, getCerTypeSuccess, updateCertSuccess } from '../store/actions';
-
 export interface CertificateRecord extends JsonRecord {
   id?: number;
   userId?: number;

@@ -13,9 +13,6 @@ import {
 } from '../store/actions';
 import type { JsonRecord } from '../store/types';
 
-export { getOrientationFormFail, getOrientationFormSuccess, refreshOriVideoSuccess } from '../store/actions';
-export { setOriVideoTimeZeroSuccess as setVideoTimeZeroSuccess } from '../store/actions';
-
 type Id = number | string;
 
 const projectPath = (clientId: Id, projectId: Id) => `/clients/${seg(clientId)}/projects/${seg(projectId)}`;

@@ -5,18 +5,6 @@ import type { AppThunk } from '../store';
 import * as creators from '../store/actions';
 import type { JsonRecord, PickerOption, TradeRecord, UserRecord } from '../store/types';
 
-export {
-  emContactUpdateSuccess,
-  emergencyContactGet,
-  getMeGroupsSuccess,
-  getTradesSuccess,
-  getUserSuccess,
-  UdateProfilePictureSuccess,
-  updateUserIdCardSuccess,
-  updateUserRequest,
-  updateUserSuccess,
-} from '../store/actions';
-
 /** A group of `/users/me/groups`: the company's name and its trade. */
 export interface GroupRecord extends JsonRecord {
   name?: string;

@@ -18,5 +18,3 @@ export function LoadingComponent({ style }: { style?: StyleProp<ViewStyle> }) {
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.page },
 });
-
-export default LoadingComponent;

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Heading2 } from '../widgets/Text';
 import { colors } from '../widgets/colors';
-import type { SceneComponent } from './screens';
+import type { SceneComponent } from './sceneComponent';
 
 /** Stands in for a screen that is not built yet, named so it can be found. */
 export function placeholder(name: string): SceneComponent {

@@ -7,7 +7,7 @@ import { getDeviceLocale, setLocale, translate } from '../i18n';
 import { AlertHost, showAlert } from '../platform/alert';
 import { startBackNavigation } from '../platform/backNavigation';
 import { restored, store } from '../store';
-import LoadingComponent from './LoadingComponent';
+import { LoadingComponent } from './LoadingComponent';
 import { openDevEntry } from './devEntry';
 import { followInviteLinks } from './inviteLink';
 import { go } from './router';

@@ -57,5 +57,3 @@ export function ApproveWorkersComponent({ sceneKey }: { sceneKey: string }) {
 const styles = StyleSheet.create({
   caption: { color: colors.body, fontWeight: '700', letterSpacing: 1, marginBottom: 8, textTransform: 'uppercase' },
 });
-
-export default ApproveWorkersComponent;

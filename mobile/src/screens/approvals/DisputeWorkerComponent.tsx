@@ -86,5 +86,3 @@ export function DisputeWorkerComponent({ sceneKey, workerData, checkType }: Disp
     </SceneRoot>
   );
 }
-
-export default DisputeWorkerComponent;

@@ -117,5 +117,3 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
     </SceneRoot>
   );
 }
-
-export default WorkerViewComponent;

@@ -45,5 +45,3 @@ export function ForgotPasswordComponent({ sceneKey }: { sceneKey: string }) {
     </AuthScene>
   );
 }
-
-export default ForgotPasswordComponent;

@@ -84,5 +84,3 @@ export function ForgotPasswordConfirmComponent({ sceneKey }: { sceneKey: string 
     </AuthScene>
   );
 }
-
-export default ForgotPasswordConfirmComponent;

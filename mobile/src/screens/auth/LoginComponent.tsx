@@ -137,5 +137,3 @@ export function LoginComponent({ sceneKey, errorMessage, isRedirect }: LoginProp
     </AuthScene>
   );
 }
-
-export default LoginComponent;

@@ -37,5 +37,3 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   text: { color: colors.input, lineHeight: 22 },
 });
-
-export default TermsComponent;

@@ -120,5 +120,3 @@ const styles = StyleSheet.create({
   termsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   checkBox: { flexShrink: 1 },
 });
-
-export default WelcomeComponent;

@@ -87,5 +87,3 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
     </SceneRoot>
   );
 }
-
-export default CheckOutComponent;

@@ -59,5 +59,3 @@ export function CheckUserComponent({ sceneKey = 'checkUser', isRedirect, checkOu
     </SceneRoot>
   );
 }
-
-export default CheckUserComponent;

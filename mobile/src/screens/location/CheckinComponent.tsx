@@ -106,5 +106,3 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
     </SceneRoot>
   );
 }
-
-export default CheckinComponent;

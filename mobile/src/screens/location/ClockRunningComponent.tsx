@@ -102,5 +102,3 @@ export function ClockRunningComponent({ sceneKey }: { sceneKey: string }) {
     </SceneRoot>
   );
 }
-
-export default ClockRunningComponent;

@@ -98,5 +98,3 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
     </SceneRoot>
   );
 }
-
-export default EditTimeComponent;

@@ -125,5 +125,3 @@ export function QuestionsComponent({ sceneKey, imageDate }: { sceneKey: string; 
     </SceneRoot>
   );
 }
-
-export default QuestionsComponent;

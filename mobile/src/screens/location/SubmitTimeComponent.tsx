@@ -81,5 +81,3 @@ const styles = StyleSheet.create({
   question: { marginBottom: 4 },
   answer: { fontWeight: '700', color: colors.input },
 });
-
-export default SubmitTimeComponent;

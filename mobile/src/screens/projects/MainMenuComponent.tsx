@@ -122,5 +122,3 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   name: { fontWeight: '600', marginBottom: 2 },
 });
-
-export default MainMenuComponent;

@@ -88,5 +88,3 @@ const styles = StyleSheet.create({
   selected: { borderBottomColor: colors.accent },
   title: { flex: 1, alignSelf: 'center', textAlign: 'center', paddingHorizontal: 4 },
 });
-
-export default NavigationComponent;

@@ -106,5 +106,3 @@ export function ProjectDashboard({ project, sceneKey }: ProjectDashboardProps) {
     </SignedInLayout>
   );
 }
-
-export default ProjectDashboard;

@@ -167,5 +167,3 @@ const styles = StyleSheet.create({
   sectionHeading: { marginBottom: 4, color: colors.accent },
   failure: { color: colors.error, fontWeight: '700', textAlign: 'center', marginTop: 32 },
 });
-
-export default OrientationFormComponent;

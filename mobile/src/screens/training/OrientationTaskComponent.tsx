@@ -75,5 +75,3 @@ export function OrientationTaskComponent({ sceneKey, selectedProject, completed 
     </SceneRoot>
   );
 }
-
-export default OrientationTaskComponent;

@@ -111,5 +111,3 @@ export function OrientationVideoComponent({ sceneKey, projectId, clientId, city 
     </SceneRoot>
   );
 }
-
-export default OrientationVideoComponent;

@@ -140,5 +140,3 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
     </SceneRoot>
   );
 }
-
-export default ToolboxTalkComponent;

@@ -124,5 +124,3 @@ const styles = StyleSheet.create({
   done: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 64 },
   doneText: { textAlign: 'center', marginTop: 12 },
 });
-
-export default TtListComponent;
