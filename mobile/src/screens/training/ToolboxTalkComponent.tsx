@@ -8,12 +8,10 @@ import { translate, useLocale } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import type { AppDispatch, RootState } from '../../store';
 import type { JsonRecord } from '../../store/types';
-import { BufferingNotice } from '../../widgets/BufferingNotice';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { LoadFailure, loadFailureText } from '../../widgets/LoadFailure';
-import { useForm } from '../../widgets/useForm';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { FIELD, outcomeOf, useVideoResume, VideoQuestion, videoOf } from './trainingPieces';
+import { useVideoQuestion, useVideoResume, VideoPending, VideoQuestion, videoOf } from './trainingPieces';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 
@@ -42,11 +40,9 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
   const store = useStore<RootState>();
   const userId = useSelector((state: RootState) => state.user.id);
   const record = useSelector((state: RootState) => state.userOnePandingVideo.tvideo);
-  const { form, submit, submitting, submitFailed, error, reset } = useForm(TOOLBOX_TALK_FORM);
+  const { reset, answer, question: questionState } = useVideoQuestion(TOOLBOX_TALK_FORM);
   const [loaded, setLoaded] = useState(false);
   const [firstFailure, setFirstFailure] = useState<string | undefined>(undefined);
-  const [answeredCorrectly, setAnsweredCorrectly] = useState('');
-  const [selectRadio, setSelectRadio] = useState(false);
   const talkId = renderPandingVideo?.id as number | string;
 
   const resume = useVideoResume({
@@ -77,9 +73,7 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
     loadFirst();
   });
 
-  const send = async (values: Record<string, unknown>) => {
-    const outcome = outcomeOf(values[FIELD]);
-    setAnsweredCorrectly(outcome);
+  const send = async (outcome: string) => {
     const talk = asRecord(record);
     await dispatch(
       completeTtalk(asRecord(talk.project).clientId as number, talk.projectId as number, talk.groupId as number, talkId, { answeredCorrectly: outcome }),
@@ -105,14 +99,7 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
   const { url, question } = videoOf(record);
 
   if (!url) {
-    return (
-      <SceneRoot sceneKey={sceneKey}>
-        <SignedInLayout>
-          <BufferingNotice />
-          {resume.gaveUp ? <LoadFailure text={translate('messages.LOAD_FAILED')} onRetry={resume.retry} retrying={resume.fetching} /> : null}
-        </SignedInLayout>
-      </SceneRoot>
-    );
+    return <VideoPending sceneKey={sceneKey} failed={resume.gaveUp} onRetry={resume.retry} retrying={resume.fetching} />;
   }
 
   return (
@@ -124,15 +111,9 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
             url={url}
             resume={resume}
             question={question}
-            form={form}
-            onChoose={() => setSelectRadio(true)}
-            outcome={answeredCorrectly}
-            submitFailed={submitFailed}
-            error={error}
+            {...questionState}
             submitText={translate('messages.TT_VIDEO_SUBMIT')}
-            onSubmit={submit(send)}
-            chosen={selectRadio}
-            submitting={submitting}
+            onSubmit={answer(send)}
             submitTestID="toolbox-talk-submit"
           />
         </Box>

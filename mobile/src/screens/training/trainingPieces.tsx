@@ -1,5 +1,5 @@
-// What the orientation video and the toolbox talk share: the question's answers and result line,
-// the resume rule after a playback error, and a few styles.
+// What the orientation video and the toolbox talk share: the question's form, answers and result
+// line, the resume rule after a playback error, the view while there is no video yet, and a few styles.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { translate } from '../../i18n';
@@ -9,9 +9,14 @@ import { FormField } from '../../widgets/FormField';
 import { RadioItem } from '../../widgets/RadioItem';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { Heading2, Text } from '../../widgets/Text';
-import type { FormApi } from '../../widgets/useForm';
+import { useForm, type FormApi } from '../../widgets/useForm';
 import { VideoPlayer, type SeekablePlayer, type VideoProgress } from '../../widgets/VideoPlayer';
 import { FormError } from '../../widgets/FormError';
+import { BufferingNotice } from '../../widgets/BufferingNotice';
+import { SignedInLayout } from '../../widgets/Layouts';
+import { LoadFailure } from '../../widgets/LoadFailure';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import type { FormValues } from '../../validation';
 import { logFailure } from '../../platform/log';
 
 export interface AnswerEntry {
@@ -256,5 +261,36 @@ export function VideoQuestion({ heading, url, resume, question, form, onChoose, 
         testID={submitTestID}
       />
     </>
+  );
+}
+
+/**
+ * The question under a training video: its form, whether an answer has been chosen, and the
+ * outcome ("true" or "false") of the answer last sent. `answer(report)` is the submit handler that
+ * records the outcome and hands it to `report`.
+ */
+export function useVideoQuestion(formName: string) {
+  const { form, submit, submitting, submitFailed, error, reset } = useForm(formName);
+  const [outcome, setOutcome] = useState('');
+  const [chosen, setChosen] = useState(false);
+  const answer = (report: (outcome: string) => Promise<void>) =>
+    submit(async (values: FormValues) => {
+      const result = outcomeOf(values[FIELD]);
+      setOutcome(result);
+      await report(result);
+    });
+  const question = { form, onChoose: () => setChosen(true), outcome, submitFailed, error, chosen, submitting };
+  return { reset, answer, question };
+}
+
+/** The scene while its record has no video address: the buffering notice, and "Try again" once asking again has failed. */
+export function VideoPending({ sceneKey, failed, onRetry, retrying }: { sceneKey: string; failed: boolean; onRetry: () => void; retrying: boolean }) {
+  return (
+    <SceneRoot sceneKey={sceneKey}>
+      <SignedInLayout>
+        <BufferingNotice />
+        {failed ? <LoadFailure text={translate('messages.LOAD_FAILED')} onRetry={onRetry} retrying={retrying} /> : null}
+      </SignedInLayout>
+    </SceneRoot>
   );
 }
