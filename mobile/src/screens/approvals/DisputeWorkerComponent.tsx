@@ -10,12 +10,12 @@ import { validation, type FormValues } from '../../validation';
 import { FormField } from '../../widgets/FormField';
 import { InputField } from '../../widgets/InputField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
 import { idsOf, isCheckType, workerName, type WorkerRow } from './approvals';
+import { FormSubmit } from '../formPieces';
 
 export const DISPUTE_WORKER_FORM = 'disputeWorker';
 
@@ -74,10 +74,9 @@ export function DisputeWorkerComponent({ sceneKey, workerData, checkType }: Disp
             autoCapitalize="sentences"
           />
           <FormError show={submitFailed} text={error} />
-          <SubmitButton
+          <FormSubmit
             text={translate('messages.WORKER_ATTENDANCE_SUBMIT_DISPUTE')}
             onPress={submit(dispute)}
-            disabled={submitting}
             submitting={submitting}
             testID="submit-disputeWorker"
           />

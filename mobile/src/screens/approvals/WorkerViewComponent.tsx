@@ -23,6 +23,7 @@ import { Text } from '../../widgets/Text';
 import { idsOf, isCheckType, reviewDateText, timeOf, timeText, workerName, type WorkerRow } from './approvals';
 import { useSceneLeft } from '../../app/sceneEntry';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { FormSubmit } from '../formPieces';
 
 export const APPROVE_WORKER_FORM = 'approveWorker';
 
@@ -99,10 +100,9 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
             <Text testID="review-date">{reviewDateText(time)}</Text>
           </View>
           <FormError show={submitFailed} text={error} />
-          <SubmitButton
+          <FormSubmit
             text={translate('messages.WORKER_ATTENDANCE_APPROVE')}
             onPress={submit(approve)}
-            disabled={submitting}
             submitting={submitting}
             testID="submit-approve"
           />

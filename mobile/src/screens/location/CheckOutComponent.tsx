@@ -10,7 +10,6 @@ import { validation, type FormValues } from '../../validation';
 import { FormField } from '../../widgets/FormField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { PhotoField, type PhotoRecord } from '../../widgets/photo';
-import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
@@ -19,6 +18,7 @@ import { NameDateRow, TimeLink } from './LocationPieces';
 import { checkStatusBody, shiftIdsOf } from './shift';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { FormSubmit } from '../formPieces';
 
 export const CHECK_OUT_FORM = 'checkOut';
 
@@ -75,10 +75,9 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
           <FormField form={form} name="image" component={PhotoField} required isDisabled testID="photo-image" />
           <TimeLink now={now} enabled onPress={editTime} />
           <FormError show={submitFailed} text={error} />
-          <SubmitButton
+          <FormSubmit
             text={translate('messages.LOCATION_SUBMIT_TIME')}
             onPress={submit(submitTime)}
-            disabled={submitting}
             submitting={submitting}
             testID="submit-submitTime"
           />

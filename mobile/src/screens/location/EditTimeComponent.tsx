@@ -12,7 +12,6 @@ import { FieldLabel } from '../../widgets/FieldLabel';
 import { FormField } from '../../widgets/FormField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { RadioItem } from '../../widgets/RadioItem';
-import { SubmitButton } from '../../widgets/SubmitButton';
 import { Text } from '../../widgets/Text';
 import { TimePicker } from '../../widgets/TimePicker';
 import { useForm } from '../../widgets/useForm';
@@ -21,6 +20,7 @@ import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
 import { locationStyles } from './LocationPieces';
 import { checkStatusBody, editedInstant, FUTURE_TIME_TEXT, type ShiftIds } from './shift';
+import { FormSubmit } from '../formPieces';
 
 export const EDIT_TIME_FORM = 'editTime';
 
@@ -86,10 +86,9 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
               {timeError}
             </Text>
           ) : null}
-          <SubmitButton
+          <FormSubmit
             text={translate(checkout ? 'messages.LOCATION_CHECK_OUT' : 'messages.LOCATION_CHECK_IN')}
             onPress={submit(save)}
-            disabled={submitting}
             submitting={submitting}
             testID="submit-editTime"
           />

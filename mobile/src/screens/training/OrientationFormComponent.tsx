@@ -15,7 +15,6 @@ import { colors } from '../../widgets/colors';
 import { FormField } from '../../widgets/FormField';
 import { InputField } from '../../widgets/InputField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { SubmitButton } from '../../widgets/SubmitButton';
 import { Heading2, Paragraph, Text } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
@@ -24,6 +23,7 @@ import { _mapToObject, answersOf, createBlob, handleUserClick, type TopicPair } 
 import { trainingStyles as s } from './trainingPieces';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { FormSubmit } from '../formPieces';
 
 export const ORIENTATION_FORM = 'OrientationForm';
 
@@ -148,10 +148,9 @@ export function OrientationFormComponent({ sceneKey, projectId, clientId, city }
           <Paragraph>{translate('messages.ORIENTATION_FORM_SIGNATURE_AGREE')}</Paragraph>
         </Box>
         <View>
-          <SubmitButton
+          <FormSubmit
             text={translate('messages.ORIENTATION_FORM_SUBMIT')}
             onPress={submit(send)}
-            disabled={submitting}
             submitting={submitting}
             testID="orientation-form-submit"
           />
