@@ -8,7 +8,6 @@ import { LoadingComponent } from '../../app/LoadingComponent';
 import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
-import type { JsonRecord } from '../../store/types';
 import { isRequired, type FormValues } from '../../validation';
 import { CheckBox } from '../../widgets/CheckBox';
 import { colors } from '../../widgets/colors';
@@ -20,7 +19,7 @@ import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { _mapToObject, answersOf, createBlob, handleUserClick, type TopicPair } from './orientationForm';
-import { trainingStyles as s } from './trainingPieces';
+import { asRecord, trainingStyles as s } from './trainingPieces';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 import { FormSubmit } from '../formPieces';
@@ -35,9 +34,6 @@ export interface OrientationFormProps {
   clientId?: number | string;
   city?: string;
 }
-
-const asRecord = (value: unknown): JsonRecord | undefined =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : undefined;
 
 export function OrientationFormComponent({ sceneKey, projectId, clientId, city }: OrientationFormProps) {
   useLocale();

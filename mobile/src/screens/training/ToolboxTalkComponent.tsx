@@ -11,7 +11,7 @@ import type { JsonRecord } from '../../store/types';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { LoadFailure, loadFailureText } from '../../widgets/LoadFailure';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { useVideoQuestion, useVideoResume, VideoPending, VideoQuestion, videoOf } from './trainingPieces';
+import { asRecord, useVideoQuestion, useVideoResume, VideoPending, VideoQuestion, videoOf } from './trainingPieces';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 
@@ -21,9 +21,6 @@ export interface ToolboxTalkProps {
   sceneKey: string;
   renderPandingVideo?: JsonRecord;
 }
-
-const asRecord = (value: unknown): JsonRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : {};
 
 function alertWrongAnswer(): void {
   showAlert(
@@ -74,9 +71,9 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
   });
 
   const send = async (outcome: string) => {
-    const talk = asRecord(record);
+    const talk = asRecord(record) ?? {};
     await dispatch(
-      completeTtalk(asRecord(talk.project).clientId as number, talk.projectId as number, talk.groupId as number, talkId, { answeredCorrectly: outcome }),
+      completeTtalk((asRecord(talk.project) ?? {}).clientId as number, talk.projectId as number, talk.groupId as number, talkId, { answeredCorrectly: outcome }),
     );
     if (outcome === 'true') go('mainMenu', { type: 'reset' });
     else alertWrongAnswer();

@@ -30,7 +30,8 @@ export interface Question {
   answer?: { entries?: AnswerEntry[] };
 }
 
-const asRecord = (value: unknown): JsonRecord | undefined =>
+/** A JSON object member as a record; anything else (a list included) is none. */
+export const asRecord = (value: unknown): JsonRecord | undefined =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : undefined;
 
 /** The video part of a record: its address (empty when there is none) and its question. */
