@@ -7,11 +7,11 @@ import { colors } from './colors';
 import { SubmitButton } from './SubmitButton';
 import { Text } from './Text';
 import { logFailure } from '../platform/log';
+import { failureText } from '../api/failureText';
 
 /** A failure's text: a submission error's `_error` ("Network error", the server's message), else its message. */
 export function loadFailureText(error: unknown): string {
-  const errors = (error as { errors?: Record<string, unknown> } | null)?.errors;
-  const text = errors && typeof errors._error === 'string' ? errors._error : error instanceof Error ? error.message : '';
+  const text = failureText(error);
   return text !== '' ? text : translate('messages.LOAD_FAILED');
 }
 
