@@ -12,6 +12,18 @@ import type { FormApi } from '../../widgets/useForm';
 
 const storedPhoto = (address: unknown): string | undefined => (typeof address === 'string' && address !== '' ? address : undefined);
 
+type MessageKey = Parameters<typeof translate>[0];
+
+interface PhotoPart {
+  /** The form field and multipart part. */
+  field: 'image' | 'idCard';
+  /** Where the user record keeps the stored photo. */
+  stored: 'image' | 'userIdCard';
+  setError: (text: string) => void;
+  uploaded: MessageKey;
+  failed: MessageKey;
+}
+
 /**
  * The immediate photo uploads: `handleImageChange` for the profile photo (the uploader built the
  * body), `addIdCard` for the ID card. Each keeps its own error text under its photo. The photo
@@ -33,43 +45,48 @@ export function usePhotoUploads(form?: FormApi) {
     };
   }, []);
 
-  const handleImageChange = useCallback(
-    async (body: FormData) => {
-      // The uploader has already put the picked photo's address in the field.
-      const picked = form?.getValues().image;
+  // A failed upload shows the server's reason under the photo and puts the stored photo back,
+  // unless another one was picked meanwhile.
+  const upload = useCallback(
+    async (part: PhotoPart, picked: unknown, send: () => Promise<unknown>) => {
       try {
-        await dispatch(updateProfilePicture(body, userId as number));
-        if (live.current) setProfileError('');
-        showMessage(translate('popUpMsg.SETTINGS_PROFILE_PICTURE_UPLOADED'));
+        await send();
+        if (live.current) part.setError('');
+        showMessage(translate(part.uploaded));
       } catch (error) {
         if (live.current) {
-          setProfileError(photoFailureText(error, 'image'));
-          if (form && form.getValues().image === picked) form.change('image', storedPhoto(store.getState().user.image));
+          part.setError(photoFailureText(error, part.field));
+          if (form && form.getValues()[part.field] === picked) form.change(part.field, storedPhoto(store.getState().user[part.stored]));
         }
-        showMessage(`${translate('popUpMsg.SETTINGS_PROFILE_PICTURE_FAILED')}${failureText(error)}`, true);
+        showMessage(`${translate(part.failed)}${failureText(error)}`, true);
       }
     },
-    [dispatch, userId, form, store],
+    [form, store],
+  );
+
+  const handleImageChange = useCallback(
+    // The uploader has already put the picked photo's address in the field.
+    (body: FormData) =>
+      upload(
+        { field: 'image', stored: 'image', setError: setProfileError, uploaded: 'popUpMsg.SETTINGS_PROFILE_PICTURE_UPLOADED', failed: 'popUpMsg.SETTINGS_PROFILE_PICTURE_FAILED' },
+        form?.getValues().image,
+        () => dispatch(updateProfilePicture(body, userId as number)),
+      ),
+    [upload, dispatch, userId, form],
   );
 
   const addIdCard = useCallback(
-    async (photo: PhotoRecord) => {
-      try {
-        const body = new FormData();
-        await appendFile(body, 'idCard', photo);
-        await dispatch(updateUserIdCard(body, userId as number));
-        if (live.current) setIdError('');
-        showMessage(translate('popUpMsg.SETTINGS_PROFILE_ID_UPLOADED'));
-      } catch (error) {
-        if (live.current) {
-          setIdError(photoFailureText(error, 'idCard'));
-          // Unless another photo was picked meanwhile.
-          if (form && form.getValues().idCard === photo) form.change('idCard', storedPhoto(store.getState().user.userIdCard));
-        }
-        showMessage(`${translate('popUpMsg.SETTINGS_PROFILE_ID_FAILED')}${failureText(error)}`, true);
-      }
-    },
-    [dispatch, userId, form, store],
+    (photo: PhotoRecord) =>
+      upload(
+        { field: 'idCard', stored: 'userIdCard', setError: setIdError, uploaded: 'popUpMsg.SETTINGS_PROFILE_ID_UPLOADED', failed: 'popUpMsg.SETTINGS_PROFILE_ID_FAILED' },
+        photo,
+        async () => {
+          const body = new FormData();
+          await appendFile(body, 'idCard', photo);
+          await dispatch(updateUserIdCard(body, userId as number));
+        },
+      ),
+    [upload, dispatch, userId],
   );
 
   return { idError, profileError, handleImageChange, addIdCard };
