@@ -2,16 +2,15 @@
 import { useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { completeTtalk, getUserOnePandingVideo, refreshPandingVIdeo, setvideoTimeZero } from '../../actions/toolboxTalkActions';
-import { LoadingComponent } from '../../app/LoadingComponent';
 import { back, go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import type { AppDispatch, RootState } from '../../store';
 import type { JsonRecord } from '../../store/types';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { LoadFailure, loadFailureText } from '../../widgets/LoadFailure';
+import { loadFailureText } from '../../widgets/LoadFailure';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { asRecord, useVideoQuestion, useVideoResume, VideoPending, VideoQuestion, videoOf } from './trainingPieces';
+import { asRecord, FirstLoad, useVideoQuestion, useVideoResume, VideoPending, VideoQuestion, videoOf } from './trainingPieces';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 
@@ -80,17 +79,7 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
   };
 
   if (!loaded) {
-    return (
-      <SceneRoot sceneKey={sceneKey}>
-        {firstFailure === undefined ? (
-          <LoadingComponent />
-        ) : (
-          <SignedInLayout>
-            <LoadFailure text={firstFailure} onRetry={loadFirst} />
-          </SignedInLayout>
-        )}
-      </SceneRoot>
-    );
+    return <FirstLoad sceneKey={sceneKey} failure={firstFailure} onRetry={loadFirst} />;
   }
 
   const { url, question } = videoOf(record);

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useDispatch, useSelector } from 'react-redux';
 import { getUserPandingVideos } from '../../actions/toolboxTalkActions';
-import { LoadingComponent } from '../../app/LoadingComponent';
 import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
@@ -12,11 +11,12 @@ import type { JsonRecord } from '../../store/types';
 import { colors } from '../../widgets/colors';
 import { getDateObj, isValidDate } from '../../widgets/dates';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { LoadFailure, loadFailureText } from '../../widgets/LoadFailure';
+import { loadFailureText } from '../../widgets/LoadFailure';
 import { Heading1, ListText, Text } from '../../widgets/Text';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { useShownAgain } from '../../app/sceneEntry';
 import { logFailure } from '../../platform/log';
+import { FirstLoad } from './trainingPieces';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 /** The local day as month/day/year, without leading zeros: 3/7/2026. */
@@ -68,17 +68,7 @@ export function TtListComponent({ sceneKey, projectId }: TtListProps) {
   useShownAgain(load);
 
   if (!loaded) {
-    return (
-      <SceneRoot sceneKey={sceneKey}>
-        {failure === undefined ? (
-          <LoadingComponent />
-        ) : (
-          <SignedInLayout>
-            <LoadFailure text={failure} onRetry={load} />
-          </SignedInLayout>
-        )}
-      </SceneRoot>
-    );
+    return <FirstLoad sceneKey={sceneKey} failure={failure} onRetry={load} />;
   }
 
   const rows = Array.isArray(list.rows) ? (list.rows as JsonRecord[]) : [];

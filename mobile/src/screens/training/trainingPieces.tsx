@@ -15,6 +15,7 @@ import { FormError } from '../../widgets/FormError';
 import { BufferingNotice } from '../../widgets/BufferingNotice';
 import { SignedInLayout } from '../../widgets/Layouts';
 import { LoadFailure } from '../../widgets/LoadFailure';
+import { LoadingComponent } from '../../app/LoadingComponent';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import type { FormValues } from '../../validation';
 import { logFailure } from '../../platform/log';
@@ -292,6 +293,21 @@ export function VideoPending({ sceneKey, failed, onRetry, retrying }: { sceneKey
         <BufferingNotice />
         {failed ? <LoadFailure text={translate('messages.LOAD_FAILED')} onRetry={onRetry} retrying={retrying} /> : null}
       </SignedInLayout>
+    </SceneRoot>
+  );
+}
+
+/** The scene while its first answer is awaited: the clock, or the failure with "Try again". */
+export function FirstLoad({ sceneKey, failure, onRetry }: { sceneKey: string; failure: string | undefined; onRetry: () => void }) {
+  return (
+    <SceneRoot sceneKey={sceneKey}>
+      {failure === undefined ? (
+        <LoadingComponent />
+      ) : (
+        <SignedInLayout>
+          <LoadFailure text={failure} onRetry={onRetry} />
+        </SignedInLayout>
+      )}
     </SceneRoot>
   );
 }
