@@ -14,13 +14,6 @@ import {
 } from '../store/actions';
 import type { JsonRecord } from '../store/types';
 
-export {
-  clearWorkerShiftDataSuccess,
-  getUnapprovedWorkersCheckInSuccess,
-  getUnapprovedWorkersCheckOutSuccess,
-  getWorkerShiftDataSuccess,
-} from '../store/actions';
-
 type Id = number | string;
 
 export type CheckType = 'checkin' | 'checkout';

@@ -1,15 +1,12 @@
 // Sign-in operations: login, logout and the invitation code taken from the opening link.
-import { apiRequest, NETWORK_ERROR_MESSAGE, toSubmissionError } from '../api/client';
+import { NETWORK_ERROR_MESSAGE, toSubmissionError } from '../api/client';
 import { request } from '../api/request';
-import { API_URL } from '../api/config';
 import { go } from '../app/router';
 import { DEFAULT_LOCALE, setLocale } from '../i18n';
 import type { AppThunk } from '../store';
 import { loginSuccess, setTokenSuccess, tokenSuccess } from '../store/actions';
 import { endSession } from '../store/session';
 import type { UserRecord } from '../store/types';
-
-export { loginSuccess, logoutSuccess, setTokenSuccess, tokenSuccess } from '../store/actions';
 
 export interface Credentials {
   username: string;
@@ -60,9 +57,10 @@ export const logoutAction =
     const token = getState().token;
     const sameSession = () => getState().token === token;
     try {
-      await apiRequest(`${API_URL}/users/me/removeOneSignalKey`, {
+      await request('/users/me/removeOneSignalKey', {
         method: 'POST',
         ...(body ? { body: JSON.stringify(body) } : {}),
+        rawError: true,
       });
     } catch {
       // A refused token has already ended the session but kept the language: the worker asked to leave.

@@ -1,13 +1,11 @@
 // The worker's certifications and the list of certification types.
-import { apiRequest, FormSubmissionError } from '../api/client';
-import { API_URL } from '../api/config';
+import { FormSubmissionError } from '../api/client';
 import { request, seg } from '../api/request';
 import { translate } from '../i18n';
 import type { AppThunk } from '../store';
 import { addCertSuccess, certRequest, deleteCertSuccess, getCertTypeFailed, getCerTypeSuccess, updateCertSuccess } from '../store/actions';
 import type { JsonRecord, PickerOption } from '../store/types';
-
-export { addCertSuccess, certRequest, deleteCertSuccess, getCertTypeFailed, getCerTypeSuccess, updateCertSuccess } from '../store/actions';
+import { logFailure } from '../platform/log';
 
 export interface CertificateRecord extends JsonRecord {
   id?: number;
@@ -88,12 +86,12 @@ export const getCerType =
   async (dispatch) => {
     const query = tradeId === undefined || tradeId === null || tradeId === '' ? '' : `?tradeId=${encodeURIComponent(String(tradeId))}`;
     try {
-      const answer = await apiRequest<unknown>(`${API_URL}/certificateTypes${query}`);
+      const answer = await request<unknown>(`/certificateTypes${query}`, { rawError: true });
       // Anything but a list is no usable answer: keep what the picker had.
       if (!Array.isArray(answer)) throw new Error('Certification types: not a list');
       dispatch(getCerTypeSuccess(certTypeChoices(answer as CertificateTypeRecord[])));
     } catch (error) {
-      console.log('An error occurred', error);
+      logFailure(error);
       dispatch(getCertTypeFailed());
     }
   };

@@ -22,17 +22,6 @@ import {
 } from '../store/actions';
 import type { JsonRecord } from '../store/types';
 
-export {
-  checkSuccess,
-  getActiveShitDataSuccess,
-  getDailyShiftSuccess,
-  getShiftInformationSuccess,
-  getShiftQuestionsSuccess,
-  getSubmitedShiftSuccess,
-  removeShiftInfoSuccess,
-  workerCheckOutSuccess,
-} from '../store/actions';
-
 type Id = number | string;
 
 /** One answer to a check-out question: `answer` "true" or "false", `comment` only when asked for. */

@@ -1,7 +1,5 @@
 // The site orientation: its record (form, video and question), the resume position of the
 // video, and the two submissions (the signed form, then the right answer).
-import { apiRequest } from '../api/client';
-import { API_URL } from '../api/config';
 import { request, seg } from '../api/request';
 import type { AppThunk } from '../store';
 import {
@@ -14,9 +12,6 @@ import {
   type SetOriVideoToZeroAction,
 } from '../store/actions';
 import type { JsonRecord } from '../store/types';
-
-export { getOrientationFormFail, getOrientationFormSuccess, refreshOriVideoSuccess } from '../store/actions';
-export { setOriVideoTimeZeroSuccess as setVideoTimeZeroSuccess } from '../store/actions';
 
 type Id = number | string;
 
@@ -33,7 +28,7 @@ export const getOrientationForm =
   async (dispatch) => {
     let record: JsonRecord;
     try {
-      record = await apiRequest<JsonRecord>(`${API_URL}${projectPath(clientId, projectId)}/orientationVideo`);
+      record = await request<JsonRecord>(`${projectPath(clientId, projectId)}/orientationVideo`, { rawError: true });
     } catch (error) {
       throw dispatch(getOrientationFormFail(messageOf(error)));
     }

@@ -16,14 +16,6 @@ import {
 } from '../store/actions';
 import type { CurrentProject, JsonRecord, ProjectRecord } from '../store/types';
 
-export {
-  featuresSuccess,
-  getProjectsSuccess,
-  remoteCurrentProjectSuccess,
-  setCurrentProjectSuccess,
-  usersGroupsForProjectSuccess,
-} from '../store/actions';
-
 export const getUserProjectsMobile =
   (userId: number | string): AppThunk<GetUserProjectsAction> =>
   async (dispatch) => {

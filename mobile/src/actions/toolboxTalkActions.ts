@@ -14,9 +14,6 @@ import {
 } from '../store/actions';
 import type { JsonRecord, ListPayload } from '../store/types';
 
-export { getUserOnePandingVideoSuccess, getUserPandingVideosSuccess, refreshUserPandingVideo } from '../store/actions';
-export { setPendingVideoTimeZeroSuccess as setVideoTimeZeroSuccess } from '../store/actions';
-
 type Id = number | string;
 
 export const getUserPandingVideos =

@@ -1,23 +1,9 @@
 // The signed-in worker's record, photos, trades and groups.
-import { apiRequest } from '../api/client';
-import { API_URL } from '../api/config';
 import { request, seg } from '../api/request';
 import { translate } from '../i18n';
 import type { AppThunk } from '../store';
 import * as creators from '../store/actions';
 import type { JsonRecord, PickerOption, TradeRecord, UserRecord } from '../store/types';
-
-export {
-  emContactUpdateSuccess,
-  emergencyContactGet,
-  getMeGroupsSuccess,
-  getTradesSuccess,
-  getUserSuccess,
-  UdateProfilePictureSuccess,
-  updateUserIdCardSuccess,
-  updateUserRequest,
-  updateUserSuccess,
-} from '../store/actions';
 
 /** A group of `/users/me/groups`: the company's name and its trade. */
 export interface GroupRecord extends JsonRecord {
@@ -81,7 +67,7 @@ export const getTrades = (): AppThunk<PickerOption[]> => async (dispatch) => {
   return trades;
 };
 
-const userMember = (answer: unknown): UserRecord => ((answer as { user?: UserRecord } | null)?.user ?? {}) as UserRecord;
+const userMember = (answer: unknown): UserRecord => (answer as { user?: UserRecord } | null)?.user ?? {};
 
 export const updateProfilePicture =
   (body: FormData, userId: Id): AppThunk<UserRecord> =>
@@ -127,7 +113,7 @@ export const getEmContact =
   async (dispatch) => {
     let contact: EmergencyContact;
     try {
-      contact = await apiRequest<EmergencyContact>(`${API_URL}/users/${seg(userId)}/emergencyContact`);
+      contact = await request<EmergencyContact>(`/users/${seg(userId)}/emergencyContact`, { rawError: true });
     } catch {
       contact = { ...EMPTY_EMERGENCY_CONTACT };
     }

@@ -7,6 +7,7 @@ import { DEFAULT_LOCALE, en, es, getLocale } from '../i18n';
 import { store } from '../store';
 import { endSession } from '../store/session';
 import { send, type RawAnswer } from './transport';
+import { logFailure } from '../platform/log';
 
 export const NETWORK_ERROR_MESSAGE = 'Network error';
 
@@ -146,7 +147,7 @@ export async function apiRequest<T = unknown>(url: string, options?: RequestOpti
       refused(sentToken, error.message);
     } catch (navigationError) {
       // The caller still gets the refusal, whatever the router did.
-      console.log('An error occurred', navigationError);
+      logFailure(navigationError);
     }
   }
   throw error;

@@ -38,6 +38,6 @@ export const API_URL: string = resolveApiUrl({
   os: Platform.OS,
   // Must stay a literal `process.env.EXPO_PUBLIC_...` read for the inlining.
   envUrl: process.env.EXPO_PUBLIC_API_URL,
-  extraUrl: (Constants.expoConfig?.extra as Record<string, unknown> | undefined)?.apiUrl,
+  extraUrl: Constants.expoConfig?.extra?.apiUrl,
   origin: pageOrigin(),
 });

@@ -1,4 +1,3 @@
-import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { translate, useLocale } from '../i18n';
@@ -19,5 +18,3 @@ export function LoadingComponent({ style }: { style?: StyleProp<ViewStyle> }) {
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.page },
 });
-
-export default LoadingComponent;

@@ -1,8 +1,7 @@
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Heading2 } from '../widgets/Text';
 import { colors } from '../widgets/colors';
-import type { SceneComponent } from './screens';
+import type { SceneComponent } from './sceneComponent';
 
 /** Stands in for a screen that is not built yet, named so it can be found. */
 export function placeholder(name: string): SceneComponent {
@@ -17,7 +16,7 @@ export function placeholder(name: string): SceneComponent {
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.page, padding: 16 },
-  bar: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.box, borderBottomWidth: 1, borderBottomColor: '#e5e5e5' },
+  bar: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.box, borderBottomWidth: 1, borderBottomColor: colors.line },
 });
 
 export function barPlaceholder(name: string): SceneComponent {

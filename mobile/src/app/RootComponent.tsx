@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,7 +7,7 @@ import { getDeviceLocale, setLocale, translate } from '../i18n';
 import { AlertHost, showAlert } from '../platform/alert';
 import { startBackNavigation } from '../platform/backNavigation';
 import { restored, store } from '../store';
-import LoadingComponent from './LoadingComponent';
+import { LoadingComponent } from './LoadingComponent';
 import { openDevEntry } from './devEntry';
 import { followInviteLinks } from './inviteLink';
 import { go } from './router';

@@ -1,7 +1,7 @@
 // Draws the router's history with React Navigation: one native stack whose routes are the history's
 // entries; each scene is drawn under the bar of its container. A flat stack keeps the navigator's
 // state a plain copy of the history, so no nested navigator can hold a stale child.
-import React, { useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   createNavigationContainerRef,
@@ -16,6 +16,7 @@ import { toNavState, type History } from './history';
 import { getHistory, subscribeHistory } from './router';
 import { barOf, SCENES } from './sceneGraph';
 import { bars, screens } from './screens';
+import { colors } from '../widgets/colors';
 
 export const navigationRef = createNavigationContainerRef();
 
@@ -77,5 +78,5 @@ export function SceneRouter() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { backgroundColor: '#f8f8f8' },
+  content: { backgroundColor: colors.page },
 });

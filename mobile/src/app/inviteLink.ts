@@ -5,6 +5,7 @@ import * as Linking from 'expo-linking';
 import { setToken } from '../actions/authActions';
 import { store } from '../store';
 import { getHistory, go } from './router';
+import { logFailure } from '../platform/log';
 
 const WEB_SCHEMES = new Set(['http', 'https', 'exp', 'exps']);
 
@@ -51,7 +52,7 @@ export function followInviteLinks(opening = true): () => void {
     (url) => {
       if (opening && getHistory() === start) openInvite(url);
     },
-    (error: unknown) => console.log('An error occurred', error),
+    logFailure,
   );
   // A link tapped on the web opens a page of its own; the web's "url" event is any window message.
   if (Platform.OS === 'web') return () => undefined;

@@ -1,5 +1,5 @@
 // Component name (as in the scene table) to component. Screens not built yet are placeholders.
-import type { ComponentType } from 'react';
+import type { SceneComponent } from './sceneComponent';
 import { barPlaceholder, placeholder } from './Placeholder';
 import { SCENES, type BarName } from './sceneGraph';
 import { LoginComponent } from '../screens/auth/LoginComponent';
@@ -34,9 +34,6 @@ import { OrientationFormComponent } from '../screens/training/OrientationFormCom
 import { OrientationVideoComponent } from '../screens/training/OrientationVideoComponent';
 import { TtListComponent } from '../screens/training/TtListComponent';
 import { ToolboxTalkComponent } from '../screens/training/ToolboxTalkComponent';
-
-/** Every screen gets its navigation properties, plus the key of its scene. */
-export type SceneComponent = ComponentType<{ sceneKey: string } & Record<string, unknown>>;
 
 type GalleryModule = typeof import('../screens/dev/WidgetGalleryComponent');
 

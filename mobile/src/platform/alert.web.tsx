@@ -1,5 +1,7 @@
-import React, { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { colors } from '../widgets/colors';
+import { Text } from '../widgets/Text';
 import type { AlertButton, AlertOptions } from './alert';
 
 interface Shown {
@@ -68,16 +70,16 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   overlay: {
     position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
   },
-  dialog: { width: '85%', maxWidth: 360, backgroundColor: '#fff', borderRadius: 8, padding: 20 },
-  title: { fontSize: 18, fontWeight: '700', color: '#1F1F1F', marginBottom: 8 },
-  message: { fontSize: 15, color: '#333', marginBottom: 8 },
+  dialog: { width: '85%', maxWidth: 360, backgroundColor: colors.box, borderRadius: 8, padding: 20 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.input, marginBottom: 8 },
+  message: { fontSize: 15, color: colors.dialogText, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, fontWeight: '600', color: '#ff6c02' },
-  destructive: { color: '#f00' },
+  buttonText: { fontSize: 16, fontWeight: '600', color: colors.accent },
+  destructive: { color: colors.error },
 });

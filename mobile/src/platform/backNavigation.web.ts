@@ -3,6 +3,7 @@ import { FeaturesFetch } from '../actions/projectActions';
 import { startHistorySync } from '../app/historySync';
 import { getHistory } from '../app/router';
 import { store } from '../store';
+import { logFailure } from './log';
 
 function session(): string | null {
   const { token, user } = store.getState();
@@ -16,7 +17,7 @@ function reloadSceneData(): void {
   const project = top?.props.project as { clientId?: number; id?: number } | undefined;
   // The project list fetches the dashboard's features before opening it.
   if (top?.key === 'projectDashboard' && project?.clientId != null && project.id != null) {
-    store.dispatch(FeaturesFetch(project.clientId, project.id)).catch((error: unknown) => console.log('An error occurred', error));
+    store.dispatch(FeaturesFetch(project.clientId, project.id)).catch(logFailure);
   }
 }
 

@@ -1,6 +1,6 @@
 // Phones: Android's own date and time dialogs; on iOS, which has no dialog of its own, the
 // system picker in a sheet with Cancel and Continue.
-import React, { useImperativeHandle, useState } from 'react';
+import { useImperativeHandle, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { translate } from '../i18n';
@@ -79,7 +79,7 @@ export function DateTimeDialog({ ref, testID }: DateTimeDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)' },
+  backdrop: { flex: 1, backgroundColor: colors.pickerBackdrop },
   sheet: { backgroundColor: colors.box, paddingBottom: 24, paddingTop: 8, alignItems: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch', paddingHorizontal: 16 },
   button: { minHeight: 44, minWidth: 88, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },

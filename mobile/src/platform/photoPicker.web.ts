@@ -17,6 +17,7 @@ import {
   type PhotoRecord,
   type SelfieResult,
 } from './photoPicker.common';
+import { colors } from '../widgets/colors';
 
 export type { PhotoRecord, SelfieResult, SelfieCancelled } from './photoPicker.common';
 export { fitWithin } from './photoPicker.common';
@@ -126,7 +127,7 @@ export async function fitPhoto(file: File, max: number): Promise<File> {
     const context = canvas.getContext('2d');
     if (!context) throw new Error('Cannot scale the photo');
     // JPEG has no transparency: a transparent PNG would turn black without a white ground.
-    context.fillStyle = '#fff';
+    context.fillStyle = colors.photoFill;
     context.fillRect(0, 0, size.width, size.height);
     context.drawImage(bitmap, 0, 0, size.width, size.height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PHOTO_QUALITY));

@@ -4,6 +4,7 @@
 import Constants from 'expo-constants';
 import { OneSignal, type PushSubscriptionChangedState } from 'react-native-onesignal';
 import type { DeviceIds, IdsHandler } from './push';
+import { logFailure } from './log';
 
 export function oneSignalAppId(
   envId: string | undefined = process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID,
@@ -37,11 +38,11 @@ export function configurePush(): void {
     OneSignal.initialize(appId);
     OneSignal.User.pushSubscription.addEventListener('change', onSubscriptionChange);
     // The system asks once; a refusal still leaves the device a subscription id.
-    OneSignal.Notifications.requestPermission(true).catch((error: unknown) => console.log('An error occurred', error));
+    OneSignal.Notifications.requestPermission(true).catch(logFailure);
     configured = true;
   } catch (error) {
     // A build without the native module (Expo Go) goes on without push.
-    console.log('An error occurred', error);
+    logFailure(error);
   }
 }
 
@@ -54,7 +55,7 @@ export function addIdsListener(handler: IdsHandler): void {
     .then((id) => {
       if (handlers.has(handler)) emit(id, [handler]);
     })
-    .catch((error: unknown) => console.log('An error occurred', error));
+    .catch(logFailure);
 }
 
 export function removeIdsListener(handler: IdsHandler): void {

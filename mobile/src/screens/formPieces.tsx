@@ -1,5 +1,4 @@
-// Form pieces the sign-in and the profile screens share.
-import React from 'react';
+// Form pieces the screens share: the held submit button and the language picker.
 import { selectLanguages, translate } from '../i18n';
 import { FormField } from '../widgets/FormField';
 import { PickerField } from '../widgets/PickerField';

@@ -7,6 +7,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { FormValues, ValidationErrors } from '../validation/types';
+import { logFailure } from '../platform/log';
 
 export type Validate = (values: FormValues) => ValidationErrors | Record<string, string | undefined> | undefined | null;
 
@@ -404,7 +405,7 @@ export const isThenable = (value: unknown): value is PromiseLike<unknown> =>
 function failureOf(error: unknown): Record<string, string> | undefined {
   if (isFormSubmissionError(error)) return cleanErrors(error.errors);
   // Not an answer of the backend: a fault of ours. It must not look like success.
-  console.log('An error occurred', error);
+  logFailure(error);
   return undefined;
 }
 

@@ -4,6 +4,7 @@
 
 import { restorePersisted, type RestoredValues } from './restore';
 import type { RootState } from './reducers';
+import { logFailure } from '../platform/log';
 
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null | undefined>;
@@ -35,10 +36,6 @@ export interface Persistence {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-function logError(error: unknown): void {
-  console.log('An error occurred', error);
-}
-
 async function readSlice(storage: KeyValueStorage, slice: PersistedSlice): Promise<unknown> {
   try {
     const text = await storage.getItem(PERSIST_KEYS[slice]);
@@ -49,7 +46,7 @@ async function readSlice(storage: KeyValueStorage, slice: PersistedSlice): Promi
     if (slice === 'token') return typeof value === 'string' ? value : undefined;
     return isRecord(value) ? value : undefined;
   } catch (error) {
-    logError(error);
+    logFailure(error);
     return undefined;
   }
 }
@@ -79,7 +76,7 @@ function createWriter(storage: KeyValueStorage, key: string, ready: Promise<void
       try {
         await storage.setItem(key, text);
       } catch (error) {
-        logError(error);
+        logFailure(error);
       }
     }
     running = null;
@@ -137,7 +134,7 @@ export function startPersistence(store: PersistableStore, storage: KeyValueStora
         restoring = false;
       }
     } catch (error) {
-      logError(error);
+      logFailure(error);
     } finally {
       // Writes wait for the read, so a stored value is never overwritten unread.
       readDone();

@@ -5,7 +5,7 @@ import { validateAboutYou } from '../screens/profile/AboutYouComponent';
 import { validateProfileConfirm } from '../screens/profile/ProfileConfirmComponent';
 import { validateSettingsProfile } from '../screens/profile/SettingsProfileComponent';
 import { validateSettingsTrade } from '../screens/profile/SettingsTradeComponent';
-import { validateCertificate } from '../screens/profile/WorkExperienceCertComponent';
+import { validateCertificate } from '../screens/profile/CertificateFields';
 import { validateWorkExperienceTrade } from '../screens/profile/WorkExperienceTradeComponent';
 import type { FormValues, ValidationErrors } from './types';
 import { SPANISH_FIELD_NAMES } from './messages';

@@ -1,4 +1,4 @@
-import React, { useCallback, useImperativeHandle, useRef, type Ref } from 'react';
+import { useCallback, useImperativeHandle, useRef, type Ref } from 'react';
 import { DateTimeDialog, type DateTimeDialogHandle } from '../platform/dateTimeDialog';
 import type { FieldProps } from './fieldTypes';
 import { DateTimeLine } from './DateTimeLine';

@@ -1,6 +1,5 @@
 // Days chosen in the date dialog, checked in each test file's own fixed time zone: the stored
 // text must name the chosen day at noon, with that zone's offset.
-import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { DatePicker } from './DatePicker';
 import { chooseOnAndroid, onPlatform } from './DateTimePickers.testkit';

@@ -1,6 +1,6 @@
 // The layout the date and time pickers share: caption, a touchable line with the value or the
 // placeholder, and the error text once the field has been touched.
-import React, { type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { colors } from './colors';

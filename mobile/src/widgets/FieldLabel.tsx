@@ -1,4 +1,3 @@
-import React from 'react';
 import { StyleSheet } from 'react-native';
 import { translate, useLocale } from '../i18n';
 import { colors } from './colors';

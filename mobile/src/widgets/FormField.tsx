@@ -1,6 +1,6 @@
 // <FormField form={form} name="city" component={InputField} label="City" />: binds one widget to one
 // field. Memoised, so a screen that redraws (its form's flags changed) leaves unchanged fields alone.
-import React, { memo, type ComponentType } from 'react';
+import { memo, type ComponentType } from 'react';
 import type { FieldProps } from './fieldTypes';
 import { useField, type FormApi } from './useForm';
 

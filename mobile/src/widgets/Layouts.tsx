@@ -1,6 +1,6 @@
 // The two page layouts: sign-in screens and signed-in screens. Both scroll and move out of the
 // keyboard's way, so the focused input stays visible on small phones.
-import React, { type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from './colors';
 import { Logo } from './Logo';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { colors } from './colors';
 import { Text } from './Text';

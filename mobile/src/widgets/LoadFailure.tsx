@@ -1,16 +1,17 @@
 // What a screen shows instead of its data when loading it failed: the reason and a way to ask
 // again, so a worker on a weak signal never faces a blank screen.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { translate, useLocale } from '../i18n';
 import { colors } from './colors';
 import { SubmitButton } from './SubmitButton';
 import { Text } from './Text';
+import { logFailure } from '../platform/log';
+import { failureText } from '../api/failureText';
 
 /** A failure's text: a submission error's `_error` ("Network error", the server's message), else its message. */
 export function loadFailureText(error: unknown): string {
-  const errors = (error as { errors?: Record<string, unknown> } | null)?.errors;
-  const text = errors && typeof errors._error === 'string' ? errors._error : error instanceof Error ? error.message : '';
+  const text = failureText(error);
   return text !== '' ? text : translate('messages.LOAD_FAILED');
 }
 
@@ -31,7 +32,7 @@ export function useLoad(load: () => Promise<unknown>) {
       await latest.current();
       if (live.current) setFailure(undefined);
     } catch (error) {
-      console.log('An error occurred', error);
+      logFailure(error);
       if (live.current) setFailure(loadFailureText(error));
     } finally {
       if (live.current) setLoading(false);

@@ -1,4 +1,3 @@
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { translate } from '../i18n';
 import { colors } from './colors';

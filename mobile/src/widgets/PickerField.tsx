@@ -1,4 +1,3 @@
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { PickerOption } from '../i18n';
 import type { FieldProps } from './fieldTypes';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { FieldProps } from './fieldTypes';
 import { colors } from './colors';

@@ -1,5 +1,5 @@
 // Phones: the chosen option on a line; tapping it opens a list of the options in a modal sheet.
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { colors } from './colors';
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   line: { minHeight: 44, flexDirection: 'row', alignItems: 'center' },
   value: { flex: 1, paddingVertical: 8 },
   pressed: { opacity: 0.6 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: 24 },
   sheet: { backgroundColor: colors.box, borderRadius: 8, maxHeight: '75%', paddingVertical: 8 },
   title: { paddingHorizontal: 16, paddingVertical: 8 },
   option: {
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e5e5e5',
+    borderTopColor: colors.line,
   },
   optionText: { flex: 1 },
   chosenText: { color: colors.accent, fontWeight: '600' },

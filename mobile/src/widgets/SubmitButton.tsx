@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { isThenable } from '../store/form';
 import { colors } from './colors';
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
   },
   normal: { backgroundColor: colors.accent, borderColor: colors.accent },
   reverse: { backgroundColor: colors.box, borderColor: colors.accent },
-  disabled: { backgroundColor: colors.page, borderColor: '#dddddd' },
+  disabled: { backgroundColor: colors.page, borderColor: colors.divider },
   pressed: { opacity: 0.7 },
   busy: { height: 22, justifyContent: 'center' },
   text: { color: colors.box, fontSize: 17, fontWeight: '600' },

@@ -1,6 +1,5 @@
 // Text in its typographic roles. None of them follows the system font scale: layouts are
 // designed for fixed sizes and a scaled caption would push buttons off small screens.
-import React from 'react';
 import { StyleSheet, Text as RNText, type TextProps } from 'react-native';
 import { colors } from './colors';
 

@@ -1,9 +1,10 @@
 // The training videos' player, on expo-video for phones and the web alike: an mp4 address played
 // once at normal rate and full volume, fitted without cropping; a tap pauses and resumes.
-import React, { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useVideoPlayer, VideoView, type VideoPlayer as ExpoPlayer } from 'expo-video';
+import { colors } from './colors';
 
 /** What a screen may do with the player it was handed. */
 export interface SeekablePlayer {
@@ -44,11 +45,11 @@ export function VideoPlayer({ source, onDone, onProgressS, load, error, refMe, t
   });
 
   // The latest handlers, so the subscriptions below live as long as the player.
-  const handlers = useRef({ onDone, onProgressS, load, error });
-  handlers.current = { onDone, onProgressS, load, error };
+  const handlers = useRef({ onDone, onProgressS, load, error, refMe });
+  handlers.current = { onDone, onProgressS, load, error, refMe };
 
   useEffect(() => {
-    refMe?.({
+    handlers.current.refMe?.({
       seek: (seconds) => {
         player.currentTime = seconds;
       },
@@ -72,7 +73,6 @@ export function VideoPlayer({ source, onDone, onProgressS, load, error, refMe, t
     ];
     return () => subscriptions.forEach((s) => s.remove());
     // One subscription per player; refMe is handed the player once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [player]);
 
   const toggle = () => {
@@ -86,7 +86,7 @@ export function VideoPlayer({ source, onDone, onProgressS, load, error, refMe, t
       <VideoView player={player} style={styles.video} contentFit="contain" nativeControls={false} pointerEvents="none" />
       {paused ? (
         <View style={styles.overlay} pointerEvents="none" testID={`${testID}-paused`}>
-          <FontAwesome name="play" size={64} color="#fff" />
+          <FontAwesome name="play" size={64} color={colors.onVideo} />
         </View>
       ) : null}
     </Pressable>
@@ -94,7 +94,7 @@ export function VideoPlayer({ source, onDone, onProgressS, load, error, refMe, t
 }
 
 const styles = StyleSheet.create({
-  frame: { width: '100%', height: 220, backgroundColor: '#000', marginVertical: 12 },
+  frame: { width: '100%', height: 220, backgroundColor: colors.video, marginVertical: 12 },
   video: { width: '100%', height: '100%' },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,12 +1,12 @@
 // Binding of screens and widgets to the form model. A screen calls `useForm` once; each widget is
 // bound through `useField` (or `<FormField>`), which selects only its own field, so a keystroke
 // redraws the one widget whose field changed.
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { NavigationRouteContext } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
 
-import { currentScene, getHistory, subscribeHistory } from '../app/router';
+import { getHistory, subscribeHistory } from '../app/router';
+import { useSceneEntry } from '../app/sceneEntry';
 import { subscribeLocale } from '../i18n';
 import {
   changeField,
@@ -92,19 +92,12 @@ function watchHistory(): void {
 
 const isAlive = (owner: string | undefined): boolean => owner === undefined || getHistory().some((entry) => entry.id === owner);
 
-/** The scene entry a component is drawn in: its route in the navigator, else the current scene. */
-function useOwnerEntry(): string | undefined {
-  const route = useContext(NavigationRouteContext);
-  const [fallback] = useState(() => currentScene()?.id);
-  return route?.key ?? fallback;
-}
-
 const EMPTY: FormValues = Object.freeze({});
 
 export function useForm(name: string, options: UseFormOptions = {}): UseFormResult {
   const store = useStore<FormsRoot>();
   const dispatch = useDispatch() as Dispatch;
-  const owner = useOwnerEntry();
+  const owner = useSceneEntry();
 
   const latest = useRef(options);
   latest.current = options;

@@ -1,5 +1,4 @@
 // The foreman's lists: the check-ins, then the check-outs, that wait for approval.
-import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { clearWorkerShiftData, getWorkersCheckIn, getWorkersCheckOut } from '../../actions/approvalActions';
@@ -9,9 +8,12 @@ import type { AppDispatch, RootState } from '../../store';
 import { colors } from '../../widgets/colors';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { Text } from '../../widgets/Text';
-import { quietly, SceneRoot } from '../profile/profileShared';
-import { rowsOf, useSceneLeft } from './approvals';
+import { quietly } from '../../platform/log';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { rowsOf } from './approvals';
+import { useSceneLeft } from '../../app/sceneEntry';
 import { WorkerList } from './WorkerList';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export function ApproveWorkersComponent({ sceneKey }: { sceneKey: string }) {
   useLocale();
@@ -20,7 +22,7 @@ export function ApproveWorkersComponent({ sceneKey }: { sceneKey: string }) {
   const workersCheckIn = useSelector((state: RootState) => state.workerApprovals.workersCheckIn);
   const workersCheckOut = useSelector((state: RootState) => state.workerApprovals.workersCheckOut);
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     const { clientId, id } = store.getState().currentProject;
     if (clientId !== undefined && id !== undefined) {
       // Each list is drawn when its own answer lands.
@@ -28,9 +30,7 @@ export function ApproveWorkersComponent({ sceneKey }: { sceneKey: string }) {
       quietly(dispatch(getWorkersCheckOut(clientId, id)));
     }
     quietly(dispatch(clearWorkerShiftData()));
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // The dashboard's approval count follows the decisions made here.
   useSceneLeft(() => {
@@ -57,5 +57,3 @@ export function ApproveWorkersComponent({ sceneKey }: { sceneKey: string }) {
 const styles = StyleSheet.create({
   caption: { color: colors.body, fontWeight: '700', letterSpacing: 1, marginBottom: 8, textTransform: 'uppercase' },
 });
-
-export default ApproveWorkersComponent;

@@ -1,5 +1,5 @@
 // Dispute notes for the check-in or check-out under review.
-import React, { useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { approveShift } from '../../actions/approvalActions';
 import { newIdempotencyKey } from '../../actions/locationActions';
@@ -10,10 +10,12 @@ import { validation, type FormValues } from '../../validation';
 import { FormField } from '../../widgets/FormField';
 import { InputField } from '../../widgets/InputField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
-import { FormError, SceneRoot, showMessage } from '../profile/profileShared';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { showMessage } from '../../platform/toast';
 import { idsOf, isCheckType, workerName, type WorkerRow } from './approvals';
+import { FormSubmit } from '../formPieces';
 
 export const DISPUTE_WORKER_FORM = 'disputeWorker';
 
@@ -72,10 +74,9 @@ export function DisputeWorkerComponent({ sceneKey, workerData, checkType }: Disp
             autoCapitalize="sentences"
           />
           <FormError show={submitFailed} text={error} />
-          <SubmitButton
+          <FormSubmit
             text={translate('messages.WORKER_ATTENDANCE_SUBMIT_DISPUTE')}
             onPress={submit(dispute)}
-            disabled={submitting}
             submitting={submitting}
             testID="submit-disputeWorker"
           />
@@ -84,5 +85,3 @@ export function DisputeWorkerComponent({ sceneKey, workerData, checkType }: Disp
     </SceneRoot>
   );
 }
-
-export default DisputeWorkerComponent;

@@ -1,5 +1,4 @@
 // One list of waiting check-ins or check-outs: icon, the worker's name, the time at the right.
-import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { CheckType } from '../../actions/approvalActions';

@@ -1,6 +1,6 @@
 // One worker's check-in or check-out under review: the selfie, the time and the date; approve it
 // here or go on to dispute it.
-import React, { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { newIdempotencyKey } from '../../actions/locationActions';
@@ -14,10 +14,16 @@ import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { PhotoField } from '../../widgets/photo';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
-import { FormError, quietly, SceneRoot, showMessage } from '../profile/profileShared';
+import { FormError } from '../../widgets/FormError';
+import { logFailure, quietly } from '../../platform/log';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { showMessage } from '../../platform/toast';
 import { BigText, Caption, locationStyles } from '../location/LocationPieces';
 import { Text } from '../../widgets/Text';
-import { idsOf, isCheckType, reviewDateText, timeOf, timeText, useSceneLeft, workerName, type WorkerRow } from './approvals';
+import { idsOf, isCheckType, reviewDateText, timeOf, timeText, workerName, type WorkerRow } from './approvals';
+import { useSceneLeft } from '../../app/sceneEntry';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { FormSubmit } from '../formPieces';
 
 export const APPROVE_WORKER_FORM = 'approveWorker';
 
@@ -40,21 +46,19 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
   const [loaded, setLoaded] = useState(false);
   const ids = idsOf(workerData);
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     let live = true;
     if (ids) {
       dispatch(getWorkerShiftData(ids.clientId, ids.projectId, ids.groupId, ids.userId, ids.shiftId)).then(
         () => live && setLoaded(true),
         // The loading view stays; the bar's back button still leaves.
-        (e: unknown) => console.log('An error occurred', e),
+        logFailure,
       );
     }
     return () => {
       live = false;
     };
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const photoUrl = shift ? (checkType === 'checkin' ? shift.checkInPhotoUrl : shift.checkOutPhotoUrl) : undefined;
   useEffect(() => {
@@ -96,10 +100,9 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
             <Text testID="review-date">{reviewDateText(time)}</Text>
           </View>
           <FormError show={submitFailed} text={error} />
-          <SubmitButton
+          <FormSubmit
             text={translate('messages.WORKER_ATTENDANCE_APPROVE')}
             onPress={submit(approve)}
-            disabled={submitting}
             submitting={submitting}
             testID="submit-approve"
           />
@@ -114,5 +117,3 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
     </SceneRoot>
   );
 }
-
-export default WorkerViewComponent;

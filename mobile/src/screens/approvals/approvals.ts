@@ -1,8 +1,5 @@
 // What the approval screens share: the rows of a list answer, the worker's name, the review's
-// time and date forms, the ids of a row, and the hook that notices a screen leaving the history.
-import { useContext, useEffect, useRef, useState } from 'react';
-import { NavigationRouteContext } from '@react-navigation/native';
-import { currentScene, subscribeHistory } from '../../app/router';
+// time and date forms, the ids of a row.
 import type { CheckType } from '../../actions/approvalActions';
 import type { JsonRecord } from '../../store/types';
 import { getDateObj, isValidDate } from '../../widgets/dates';
@@ -63,25 +60,4 @@ export interface RowIds {
 export function idsOf(row: WorkerRow | undefined): RowIds | undefined {
   const ids = { clientId: row?.project?.clientId, projectId: row?.projectId, groupId: row?.groupId, userId: row?.userId, shiftId: row?.id };
   return Object.values(ids).every((id) => typeof id === 'number' || (typeof id === 'string' && id !== '')) ? (ids as RowIds) : undefined;
-}
-
-/**
- * Runs `onLeft` once when this screen's entry leaves the history (popped, or dropped by a reset);
- * a scene opened over it does not count.
- */
-export function useSceneLeft(onLeft: () => void): void {
-  const route = useContext(NavigationRouteContext);
-  const [fallback] = useState(() => currentScene()?.id);
-  const own = route?.key ?? fallback;
-  const latest = useRef(onLeft);
-  latest.current = onLeft;
-  useEffect(() => {
-    let done = false;
-    const stop = subscribeHistory((_history, removed) => {
-      if (done || !removed.some((entry) => entry.id === own)) return;
-      done = true;
-      latest.current();
-    });
-    return stop;
-  }, [own]);
 }

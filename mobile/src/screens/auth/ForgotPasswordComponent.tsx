@@ -1,5 +1,5 @@
 // Asks for a recovery code by text message.
-import React, { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useDispatch } from 'react-redux';
 import { forgotPasswordFetch, recoverPasswordRequest } from '../../actions/recoverPasswordActions';
 import { go } from '../../app/router';
@@ -11,7 +11,8 @@ import { RequiredNote } from '../../widgets/FieldLabel';
 import { LinkButton } from '../../widgets/LinkButton';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit } from '../formPieces';
-import { AuthFormError, AuthScene, LoginLink, MobileNumberField } from './authPieces';
+import { AuthScene, LoginLink, MobileNumberField } from './authPieces';
+import { FormError } from '../../widgets/FormError';
 
 export const FORGOT_PASSWORD_FORM = 'ForgotPassword';
 
@@ -39,10 +40,8 @@ export function ForgotPasswordComponent({ sceneKey }: { sceneKey: string }) {
       <MobileNumberField form={form} />
       <RequiredNote />
       <FormSubmit text={translate('messages.FORGOT_PASSWORD_BUTTON')} onPress={onSubmit} submitting={submitting} testID="submit-forgotPassword" />
-      <AuthFormError show={submitFailed} text={error} />
+      <FormError show={submitFailed} text={error} bold={false} tight />
       <LinkButton text={translate('messages.FORGOT_PASSWORD_TOKEN')} onPress={toConfirm} testID="link-forgotPasswordConfirm" />
     </AuthScene>
   );
 }
-
-export default ForgotPasswordComponent;

@@ -1,5 +1,5 @@
 // Sets a new password with the code from the text message.
-import React, { useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useDispatch } from 'react-redux';
 import { recoverPasswordConfirmFetch, recoverPasswordConfirmRequest } from '../../actions/recoverPasswordActions';
 import { go } from '../../app/router';
@@ -12,7 +12,8 @@ import { RequiredNote } from '../../widgets/FieldLabel';
 import { InputField } from '../../widgets/InputField';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit } from '../formPieces';
-import { AuthFormError, AuthScene, LoginLink } from './authPieces';
+import { AuthScene, LoginLink } from './authPieces';
+import { FormError } from '../../widgets/FormError';
 
 export const RESET_PASSWORD_FORM = 'ResetPassword';
 
@@ -79,9 +80,7 @@ export function ForgotPasswordConfirmComponent({ sceneKey }: { sceneKey: string 
       />
       <RequiredNote />
       <FormSubmit text={translate('messages.RESET_PASSWORD_BUTTON')} onPress={onSubmit} submitting={submitting} testID="submit-resetPassword" />
-      <AuthFormError show={submitFailed} text={error} />
+      <FormError show={submitFailed} text={error} bold={false} tight />
     </AuthScene>
   );
 }
-
-export default ForgotPasswordConfirmComponent;

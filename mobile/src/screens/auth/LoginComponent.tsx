@@ -1,8 +1,8 @@
 // The application's first scene: sign in with the mobile number and the password.
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { loginFetch, type Credentials } from '../../actions/authActions';
 import { go, refresh } from '../../app/router';
-import { currentLanguageCode, translate, useLocale } from '../../i18n';
+import { translate, useLocale } from '../../i18n';
 import type { AppDispatch } from '../../store';
 import { validation } from '../../validation';
 import type { FormValues } from '../../validation/types';
@@ -13,7 +13,8 @@ import { LinkButton } from '../../widgets/LinkButton';
 import { Text } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit, LanguagePicker } from '../formPieces';
-import { AuthFormError, AuthScene, MobileNumberField } from './authPieces';
+import { AuthScene, MobileNumberField } from './authPieces';
+import { FormError } from '../../widgets/FormError';
 import { formatPhoneNumber } from './phoneFormat';
 import { authStyles } from './styles';
 
@@ -60,9 +61,8 @@ export function messageLineStep({ submitting, pristine, errorMessage, isRedirect
 export function LoginComponent({ sceneKey, errorMessage, isRedirect }: LoginProps) {
   const locale = useLocale();
   const initialValues = useMemo(
-    () => ({ username: '', selectLanguage: currentLanguageCode() }),
+    () => ({ username: '', selectLanguage: locale.slice(0, 2) }),
     // The picker follows the current locale.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [locale],
   );
   const { form, reset, submit, submitting, submitFailed, error, pristine } = useForm(LOGIN_FORM, {
@@ -128,7 +128,7 @@ export function LoginComponent({ sceneKey, errorMessage, isRedirect }: LoginProp
       <LanguagePicker form={form} />
       <RequiredNote />
       <FormSubmit text={translate('messages.LOGIN')} onPress={onSubmit} submitting={submitting} testID="submit-login" />
-      <AuthFormError show={submitFailed} text={error} />
+      <FormError show={submitFailed} text={error} bold={false} tight />
       {line !== '' ? (
         <Text style={authStyles.error} testID="message-line">
           {line}
@@ -137,5 +137,3 @@ export function LoginComponent({ sceneKey, errorMessage, isRedirect }: LoginProp
     </AuthScene>
   );
 }
-
-export default LoginComponent;

@@ -1,5 +1,5 @@
 // The end-user licence agreement, fetched anew each time the screen opens.
-import React, { useEffect } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { termsFetch } from '../../actions/invitationActions';
@@ -37,5 +37,3 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   text: { color: colors.input, lineHeight: 22 },
 });
-
-export default TermsComponent;

@@ -1,12 +1,12 @@
 // Joining with an invitation code: typed, or taken from the link that opened the app.
-import React, { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import * as Linking from 'expo-linking';
 import { useDispatch, useSelector } from 'react-redux';
 import { setToken } from '../../actions/authActions';
 import { invitationTokenFetch, invitationTokenRequest } from '../../actions/invitationActions';
 import { go } from '../../app/router';
-import { currentLanguageCode, translate, useLocale } from '../../i18n';
+import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { isRequired } from '../../validation';
 import type { FormValues } from '../../validation/types';
@@ -18,7 +18,9 @@ import { LinkButton } from '../../widgets/LinkButton';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useField, useForm } from '../../widgets/useForm';
 import { LanguagePicker } from '../formPieces';
-import { AuthFormError, AuthScene, LoginLink } from './authPieces';
+import { AuthScene, LoginLink } from './authPieces';
+import { FormError } from '../../widgets/FormError';
+import { logFailure } from '../../platform/log';
 
 export const WELCOME_FORM = 'Welcome';
 
@@ -38,11 +40,10 @@ export function WelcomeComponent({ sceneKey }: { sceneKey: string }) {
     () => ({
       // No code is no value, so the required check reports it.
       token: typeof linkCode === 'string' && linkCode !== '' ? linkCode : undefined,
-      selectLanguage: currentLanguageCode(),
+      selectLanguage: locale.slice(0, 2),
       terms: false,
     }),
     // The picker follows the current locale.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [linkCode, locale],
   );
   const { form, reset, submit, submitting, submitFailed, error } = useForm(WELCOME_FORM, {
@@ -60,7 +61,7 @@ export function WelcomeComponent({ sceneKey }: { sceneKey: string }) {
     const takeLink = (url: string | null) => {
       if (live && url) void dispatch(setToken(codeFromLink(url)));
     };
-    Linking.getInitialURL().then(takeLink, (e: unknown) => console.log('An error occurred', e));
+    Linking.getInitialURL().then(takeLink, logFailure);
     // A link tapped while the app runs brings its code too.
     const subscription = Linking.addEventListener('url', ({ url }) => takeLink(url));
     return () => {
@@ -110,7 +111,7 @@ export function WelcomeComponent({ sceneKey }: { sceneKey: string }) {
         submitting={submitting}
         testID="submit-welcome"
       />
-      <AuthFormError show={submitFailed} text={error} />
+      <FormError show={submitFailed} text={error} bold={false} tight />
     </AuthScene>
   );
 }
@@ -119,5 +120,3 @@ const styles = StyleSheet.create({
   termsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   checkBox: { flexShrink: 1 },
 });
-
-export default WelcomeComponent;

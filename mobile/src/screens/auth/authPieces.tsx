@@ -1,5 +1,5 @@
-// Pieces of the sign-in screens: the scene around the form, the mobile number field, the error line.
-import React, { type ReactNode } from 'react';
+// Pieces of the sign-in screens: the scene around the form, the mobile number field, the login link.
+import { type ReactNode } from 'react';
 import { View } from 'react-native';
 import { go } from '../../app/router';
 import { translate } from '../../i18n';
@@ -7,7 +7,6 @@ import { FormField } from '../../widgets/FormField';
 import { InputField } from '../../widgets/InputField';
 import { SignInLayout } from '../../widgets/Layouts';
 import { LinkButton } from '../../widgets/LinkButton';
-import { Text } from '../../widgets/Text';
 import type { FormApi } from '../../widgets/useForm';
 import { authStyles } from './styles';
 
@@ -44,13 +43,4 @@ export function MobileNumberField({ form, format }: { form: FormApi; format?: (v
       format={format}
     />
   );
-}
-
-/** The form-wide error of a failed submit. */
-export function AuthFormError({ show, text }: { show: boolean; text?: string }) {
-  return show && text ? (
-    <Text style={authStyles.error} testID="form-error">
-      {text}
-    </Text>
-  ) : null;
 }

@@ -273,8 +273,6 @@ export function WidgetGalleryComponent() {
   );
 }
 
-export default WidgetGalleryComponent;
-
 const styles = StyleSheet.create({
   sectionTitle: { marginBottom: 8 },
   stateCaption: { marginTop: 8, color: colors.placeholder, fontStyle: 'italic' },

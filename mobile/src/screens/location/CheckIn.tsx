@@ -1,5 +1,5 @@
 // The running total of the shift clock: the worked time when first shown plus one second per tick.
-import React, { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { LoadingComponent } from '../../app/LoadingComponent';
 import { BigText } from './LocationPieces';
 import { durationText } from './shift';

@@ -1,5 +1,5 @@
 // Check-out: the worker, the check-out selfie, the current time with its edit link, Submit Time.
-import React, { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { locationCheckOut, locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
 import { usersGroupsForProject } from '../../actions/projectActions';
@@ -10,11 +10,15 @@ import { validation, type FormValues } from '../../validation';
 import { FormField } from '../../widgets/FormField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { PhotoField, type PhotoRecord } from '../../widgets/photo';
-import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
-import { FormError, SceneRoot, showMessage } from '../profile/profileShared';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { showMessage } from '../../platform/toast';
 import { NameDateRow, TimeLink } from './LocationPieces';
 import { checkStatusBody, shiftIdsOf } from './shift';
+import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { FormSubmit } from '../formPieces';
 
 export const CHECK_OUT_FORM = 'checkOut';
 
@@ -34,14 +38,12 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
   });
   const [idempotencyKey] = useState(newIdempotencyKey);
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     if (project.clientId !== undefined && project.id !== undefined) {
-      dispatch(usersGroupsForProject(project.clientId, project.id)).catch((e: unknown) => console.log('An error occurred', e));
+      dispatch(usersGroupsForProject(project.clientId, project.id)).catch(logFailure);
     }
     form.change('image', imageDate);
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const editTime = () => {
     const ids = shiftIdsOf(store.getState().location);
@@ -73,10 +75,9 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
           <FormField form={form} name="image" component={PhotoField} required isDisabled testID="photo-image" />
           <TimeLink now={now} enabled onPress={editTime} />
           <FormError show={submitFailed} text={error} />
-          <SubmitButton
+          <FormSubmit
             text={translate('messages.LOCATION_SUBMIT_TIME')}
             onPress={submit(submitTime)}
-            disabled={submitting}
             submitting={submitting}
             testID="submit-submitTime"
           />
@@ -85,5 +86,3 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
     </SceneRoot>
   );
 }
-
-export default CheckOutComponent;

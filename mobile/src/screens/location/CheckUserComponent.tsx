@@ -1,14 +1,15 @@
 // The entrance of the shift flow: shows only the loading view and sends the worker on, to the
 // camera for a check-in selfie, to the running clock, or to the summary after an edited check-out.
-import React, { useEffect } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { getMeActiveShift, locationCheckOut } from '../../actions/locationActions';
-import { SceneRoot } from '../profile/profileShared';
+import { SceneRoot } from '../../widgets/SceneRoot';
 import { LoadingComponent } from '../../app/LoadingComponent';
 import { back, go } from '../../app/router';
 import type { AppDispatch, RootState } from '../../store';
 import { isSelfieCancelled, openSelfieCamera } from '../../widgets/photo';
 import type { ShiftIds } from './shift';
+import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export interface CheckUserProps {
   sceneKey?: string;
@@ -17,13 +18,12 @@ export interface CheckUserProps {
   shiftData?: ShiftIds;
 }
 
-const logFailure = (error: unknown) => console.log('An error occurred', error);
 
 export function CheckUserComponent({ sceneKey = 'checkUser', isRedirect, checkOut, shiftData }: CheckUserProps) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     // The clock reads the shift's ids from the slice, so it opens only after a fresh answer.
     const toClock = (props: Record<string, unknown>) =>
       dispatch(getMeActiveShift()).then(() => go('clockRunning', { type: 'replace', ...props }), logFailure);
@@ -51,9 +51,7 @@ export function CheckUserComponent({ sceneKey = 'checkUser', isRedirect, checkOu
     } else if (status === 'checkedin') {
       void toClock({ backButton: true });
     }
-    // Decided once, when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   return (
     <SceneRoot sceneKey={sceneKey}>
@@ -61,5 +59,3 @@ export function CheckUserComponent({ sceneKey = 'checkUser', isRedirect, checkOu
     </SceneRoot>
   );
 }
-
-export default CheckUserComponent;

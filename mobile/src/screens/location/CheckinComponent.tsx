@@ -1,5 +1,5 @@
 // Check-in: the selfie, the work group, the current time with its edit link, and Check In.
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { getDailyShift, getMeActiveShift, locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
 import { usersGroupsForProject } from '../../actions/projectActions';
@@ -13,9 +13,12 @@ import { PhotoField, type PhotoRecord } from '../../widgets/photo';
 import { PickerField } from '../../widgets/PickerField';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
-import { FormError, SceneRoot } from '../profile/profileShared';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
 import { TimeLink } from './LocationPieces';
 import { checkStatusBody, groupOptions, onlyGroup } from './shift';
+import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const CHECK_IN_FORM = 'checkIn';
 
@@ -42,13 +45,11 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
   // One key for this selfie: pressing again after a lost answer cannot open a second shift.
   const [idempotencyKey] = useState(newIdempotencyKey);
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     if (project.clientId !== undefined && project.id !== undefined) {
-      dispatch(usersGroupsForProject(project.clientId, project.id)).catch((e: unknown) => console.log('An error occurred', e));
+      dispatch(usersGroupsForProject(project.clientId, project.id)).catch(logFailure);
     }
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   useEffect(() => {
     const only = onlyGroup(groups);
@@ -105,5 +106,3 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
     </SceneRoot>
   );
 }
-
-export default CheckinComponent;

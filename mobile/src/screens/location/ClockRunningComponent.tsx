@@ -1,5 +1,5 @@
 // The running shift: check-in time, the counting total and Check Out.
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import {
@@ -16,15 +16,16 @@ import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { isSelfieCancelled, openSelfieCamera } from '../../widgets/photo';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { Paragraph } from '../../widgets/Text';
-import { SceneRoot } from '../profile/profileShared';
+import { SceneRoot } from '../../widgets/SceneRoot';
 import { CheckIn } from './CheckIn';
 import { BigText, Caption, locationStyles } from './LocationPieces';
 import { checkInTimeText, shiftIdsOf, shiftStarted } from './shift';
+import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 // The longest delay a timer takes.
 const MAX_TIMEOUT_MS = 2 ** 31 - 1;
 
-const logFailure = (error: unknown) => console.log('An error occurred', error);
 
 export function ClockRunningComponent({ sceneKey }: { sceneKey: string }) {
   useLocale();
@@ -36,22 +37,18 @@ export function ClockRunningComponent({ sceneKey }: { sceneKey: string }) {
   const questions = useSelector((state: RootState) => state.location.shiftQuestions);
   const dailyShift = useSelector((state: RootState) => state.location.dailyShift);
 
-  useLayoutEffect(() => {
+  useOnFirstShow(() => {
     dispatch(getMeActiveShift()).catch(logFailure);
     void dispatch(removeShiftInfo());
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, { beforePaint: true });
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     // The ids as they stand now, before the fresh active-shift answer lands.
     const { clientId, projectId, groupId, shiftId } = shiftIdsOf(store.getState().location);
     dispatch(getShiftInformation(clientId, projectId, groupId, shiftId)).catch(logFailure);
     dispatch(getShiftQuestions(clientId, projectId, groupId, shiftId)).catch(logFailure);
     dispatch(getDailyShift(clientId, projectId, groupId)).catch(logFailure);
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const checkOut = () =>
     openSelfieCamera(undefined, undefined, (result) => {
@@ -105,5 +102,3 @@ export function ClockRunningComponent({ sceneKey }: { sceneKey: string }) {
     </SceneRoot>
   );
 }
-
-export default ClockRunningComponent;

@@ -1,5 +1,5 @@
 // A check-in or check-out time given by hand: today or yesterday, never in the future.
-import React, { useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
@@ -12,13 +12,15 @@ import { FieldLabel } from '../../widgets/FieldLabel';
 import { FormField } from '../../widgets/FormField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { RadioItem } from '../../widgets/RadioItem';
-import { SubmitButton } from '../../widgets/SubmitButton';
 import { Text } from '../../widgets/Text';
 import { TimePicker } from '../../widgets/TimePicker';
 import { useForm } from '../../widgets/useForm';
-import { FormError, SceneRoot, showMessage } from '../profile/profileShared';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { showMessage } from '../../platform/toast';
 import { locationStyles } from './LocationPieces';
 import { checkStatusBody, editedInstant, FUTURE_TIME_TEXT, type ShiftIds } from './shift';
+import { FormSubmit } from '../formPieces';
 
 export const EDIT_TIME_FORM = 'editTime';
 
@@ -84,10 +86,9 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
               {timeError}
             </Text>
           ) : null}
-          <SubmitButton
+          <FormSubmit
             text={translate(checkout ? 'messages.LOCATION_CHECK_OUT' : 'messages.LOCATION_CHECK_IN')}
             onPress={submit(save)}
-            disabled={submitting}
             submitting={submitting}
             testID="submit-editTime"
           />
@@ -96,5 +97,3 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
     </SceneRoot>
   );
 }
-
-export default EditTimeComponent;

@@ -1,5 +1,5 @@
 // Pieces the shift screens share: the time with its edit link, the name-and-date row, captions.
-import React, { type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useSelector } from 'react-redux';

@@ -1,5 +1,5 @@
 // The check-out questions, one at a time; each answer goes to the server on Next.
-import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { answerQuestion, getShiftQuestions, type QuestionAnswer } from '../../actions/locationActions';
 import { go } from '../../app/router';
@@ -14,9 +14,12 @@ import { RadioItem } from '../../widgets/RadioItem';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { Heading2, Paragraph } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
-import { FormError, SceneRoot } from '../profile/profileShared';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
 import { locationStyles } from './LocationPieces';
 import { commentNeeded, shiftIdsOf } from './shift';
+import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const QUESTIONS_FORM = 'LocationQuestions';
 
@@ -48,18 +51,14 @@ export function QuestionsComponent({ sceneKey, imageDate }: { sceneKey: string; 
   const questions = Array.isArray(list) ? (list as ShiftQuestion[]) : [];
   const shown: ShiftQuestion | undefined = questions[index];
 
-  useLayoutEffect(() => {
+  useOnFirstShow(() => {
     reset();
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, { beforePaint: true });
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     const { clientId, projectId, groupId, shiftId } = shiftIdsOf(store.getState().location);
-    dispatch(getShiftQuestions(clientId, projectId, groupId, shiftId)).catch((e: unknown) => console.log('An error occurred', e));
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    dispatch(getShiftQuestions(clientId, projectId, groupId, shiftId)).catch(logFailure);
+  });
 
   const choose = useCallback(
     (value: string) => {
@@ -126,5 +125,3 @@ export function QuestionsComponent({ sceneKey, imageDate }: { sceneKey: string; 
     </SceneRoot>
   );
 }
-
-export default QuestionsComponent;

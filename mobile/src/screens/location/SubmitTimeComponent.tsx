@@ -1,5 +1,5 @@
 // The submitted shift: total time and the worker's answers, then back to the projects.
-import React, { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { View, StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { getSubmitedShift } from '../../actions/locationActions';
@@ -11,9 +11,12 @@ import { colors } from '../../widgets/colors';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { Paragraph, Text } from '../../widgets/Text';
-import { failureText, SceneRoot } from '../profile/profileShared';
+import { failureText } from '../../api/failureText';
+import { SceneRoot } from '../../widgets/SceneRoot';
 import { BigText, Caption, locationStyles, NameDateRow } from './LocationPieces';
 import { durationText, transformAnswer, type ShiftIds } from './shift';
+import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export function SubmitTimeComponent({ sceneKey, shiftData }: { sceneKey: string; shiftData?: ShiftIds }) {
   useLocale();
@@ -22,12 +25,12 @@ export function SubmitTimeComponent({ sceneKey, shiftData }: { sceneKey: string;
   const [loaded, setLoaded] = useState(false);
   const [failure, setFailure] = useState('');
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     let live = true;
     dispatch(getSubmitedShift(shiftData?.clientId ?? '', shiftData?.projectId ?? '', shiftData?.groupId ?? '', shiftData?.shiftId ?? '')).then(
       () => live && setLoaded(true),
       (error: unknown) => {
-        console.log('An error occurred', error);
+        logFailure(error);
         // The worker leaves through the bar; the reason says why nothing comes.
         if (live) setFailure(failureText(error));
       },
@@ -35,9 +38,7 @@ export function SubmitTimeComponent({ sceneKey, shiftData }: { sceneKey: string;
     return () => {
       live = false;
     };
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   if (!loaded) {
     return (
@@ -80,5 +81,3 @@ const styles = StyleSheet.create({
   question: { marginBottom: 4 },
   answer: { fontWeight: '700', color: colors.input },
 });
-
-export default SubmitTimeComponent;

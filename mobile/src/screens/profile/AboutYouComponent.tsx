@@ -1,5 +1,4 @@
 // Wizard step 1: personal data, the two photos and the emergency contact.
-import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { go } from '../../app/router';
@@ -16,7 +15,14 @@ import { Heading1 } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit } from '../formPieces';
 import { IdCardPhoto, PersonalFields, ProfilePhoto } from './personalFields';
-import { asText, FormError, joinFullName, quietly, SceneRoot, splitFullName, usePhotoUploads, without } from './profileShared';
+import { asText } from '../../validation/validators';
+import { FormError } from '../../widgets/FormError';
+import { joinFullName, splitFullName } from './names';
+import { quietly } from '../../platform/log';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { usePhotoUploads } from './usePhotoUploads';
+import { without } from './profileData';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const ABOUT_YOU_FORM = 'AboutYou';
 
@@ -105,13 +111,11 @@ export function AboutYouComponent({ sceneKey }: { sceneKey: string } & Record<st
   });
   const { idError, profileError, handleImageChange, addIdCard } = usePhotoUploads(form);
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     if (userId === undefined) return;
     quietly(dispatch(getUser(userId)));
     quietly(dispatch(getEmContact(userId)));
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // Both saves start together; the first failure to arrive is the one shown.
   const nextStep = async (values: FormValues) => {

@@ -1,5 +1,4 @@
 // The worker's certifications, one row each; only those with a card photo are listed.
-import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { go } from '../../app/router';
@@ -9,7 +8,7 @@ import type { IndexedRecord } from '../../store/types';
 import { colors } from '../../widgets/colors';
 import { formatDate } from '../../widgets/dates';
 import { ListText, Paragraph, Text } from '../../widgets/Text';
-import { recordsOf } from './profileShared';
+import { recordsOf } from './profileData';
 
 export interface CertListProps {
   certificates?: IndexedRecord | readonly unknown[] | null;
@@ -59,9 +58,9 @@ const THUMB = 56;
 
 const styles = StyleSheet.create({
   // Set apart from the form that follows.
-  list: { marginBottom: 8, paddingBottom: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#dddddd' },
+  list: { marginBottom: 8, paddingBottom: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
   row: { minHeight: 72, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#dddddd' },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   pressed: { opacity: 0.6 },
   thumb: { width: THUMB, height: THUMB, borderRadius: 4, backgroundColor: colors.page },
   details: { flex: 1, marginHorizontal: 12 },

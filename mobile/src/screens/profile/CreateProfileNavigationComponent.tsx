@@ -1,6 +1,5 @@
 // The wizard's bar: which of the three steps is current, and jumps between them (replacing the
 // scene, so the step left leaves the history).
-import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { go } from '../../app/router';
@@ -119,11 +118,11 @@ export function CreateProfileNavigationComponent({ sceneKey }: { sceneKey: strin
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.box, paddingTop: 12, borderBottomWidth: 1, borderBottomColor: '#e5e5e5' },
+  bar: { backgroundColor: colors.box, paddingTop: 12, borderBottomWidth: 1, borderBottomColor: colors.line },
   heading: { textAlign: 'center', marginBottom: 4 },
   row: { flexDirection: 'row' },
   // Items are a third wide each, so the first and last centres sit at 1/6 and 5/6.
-  line: { position: 'absolute', top: 22, left: '16.67%', right: '16.67%', height: 2, backgroundColor: '#dddddd' },
+  line: { position: 'absolute', top: 22, left: '16.67%', right: '16.67%', height: 2, backgroundColor: colors.divider },
   item: { flex: 1, alignItems: 'center', borderBottomWidth: 3, borderBottomColor: 'transparent' },
   itemCurrent: { borderBottomColor: colors.accent },
   indicatorTouch: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
@@ -140,7 +139,7 @@ const styles = StyleSheet.create({
   doneCircle: { backgroundColor: colors.accent },
   innerDot: { width: 10, height: 10, borderRadius: 5 },
   filledDot: { backgroundColor: colors.accent },
-  emptyDot: { borderWidth: 1, borderColor: '#cccccc', backgroundColor: colors.box },
+  emptyDot: { borderWidth: 1, borderColor: colors.emptyDot, backgroundColor: colors.box },
   nameTouch: { minHeight: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   pressed: { opacity: 0.6 },
   name: { textAlign: 'center', fontSize: 14, color: colors.input },

@@ -1,5 +1,5 @@
 // Settings: one certification, edited or deleted.
-import React, { useEffect } from 'react';
+import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { back, go } from '../../app/router';
 import { deleteCert, getCerType, updateCert, type CertificateRecord } from '../../actions/certActions';
@@ -10,8 +10,12 @@ import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit } from '../formPieces';
-import { certificateBody, FormError, SceneRoot, showMessage } from './profileShared';
-import { CertificateFields, validateCertificate } from './WorkExperienceCertComponent';
+import { certificateBody } from './CertificateFields';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { showMessage } from '../../platform/toast';
+import { CertificateFields, validateCertificate } from './CertificateFields';
+import { logFailure } from '../../platform/log';
 
 export const UPDATE_CERT_FORM = 'UpdateCert';
 
@@ -56,7 +60,7 @@ export function EditCertComponent({ sceneKey, certificate }: { sceneKey: string;
     try {
       await dispatch(deleteCert(userId, certId));
     } catch (failure) {
-      console.log('An error occurred', failure);
+      logFailure(failure);
       return;
     }
     showMessage(translate('popUpMsg.CERTIFICATION_DELETED'));

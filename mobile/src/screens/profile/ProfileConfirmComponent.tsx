@@ -1,5 +1,4 @@
 // Wizard step 3: the password for later logins; finishing opens the project list.
-import React from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { go } from '../../app/router';
 import { updateUser } from '../../actions/userActions';
@@ -11,7 +10,10 @@ import { InputField } from '../../widgets/InputField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit } from '../formPieces';
-import { asText, FormError, SceneRoot, without } from './profileShared';
+import { asText } from '../../validation/validators';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { without } from './profileData';
 
 export const PROFILE_CONFIRM_FORM = 'ProfileConfirm';
 

@@ -1,5 +1,4 @@
 // Settings: the worker's certifications (each opens the editor) and adding one.
-import React, { useEffect } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { addCert, getCert, getCerType } from '../../actions/certActions';
 import { translate, useLocale } from '../../i18n';
@@ -11,9 +10,16 @@ import { LoadFailure, useLoad } from '../../widgets/LoadFailure';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit } from '../formPieces';
 import { CertListComponent } from './CertListComponent';
-import { certificateBody, firstTradeId, FormError, SceneRoot, showMessage, usePhotoUploads, useShownAgain } from './profileShared';
+import { certificateBody } from './CertificateFields';
+import { firstTradeId } from './profileData';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { showMessage } from '../../platform/toast';
+import { usePhotoUploads } from './usePhotoUploads';
+import { useShownAgain } from '../../app/sceneEntry';
 import { SettingsProfilePhoto, SettingsTabs } from './SettingsTabs';
-import { ADD_CERT_PARTS, CertificateFields, validateCertificate } from './WorkExperienceCertComponent';
+import { ADD_CERT_PARTS, CertificateFields, validateCertificate } from './CertificateFields';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const SETTINGS_CERT_FORM = 'SettingsCert';
 
@@ -39,15 +45,13 @@ export function SettingsCertComponent({ sceneKey }: { sceneKey: string } & Recor
   });
   const requestList = list.retry;
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     const tradeId = firstTradeId(store.getState().user);
     void dispatch(tradeId === '' ? getCerType() : getCerType(tradeId));
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // Back from the editor (after a deletion): the list may have changed.
-  useShownAgain(requestList);
+  useShownAgain(() => void requestList());
 
   const save = async (values: FormValues) => {
     const body = await certificateBody(values, ADD_CERT_PARTS);

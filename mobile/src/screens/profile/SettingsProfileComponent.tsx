@@ -1,5 +1,4 @@
 // Settings: the worker's personal data, both photos, the language, and logout.
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { go } from '../../app/router';
@@ -16,7 +15,13 @@ import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit, LanguagePicker } from '../formPieces';
 import { IdCardPhoto, PersonalFields } from './personalFields';
-import { FormError, joinFullName, SceneRoot, showMessage, splitFullName, quietly, usePhotoUploads, without } from './profileShared';
+import { FormError } from '../../widgets/FormError';
+import { joinFullName, splitFullName } from './names';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { showMessage } from '../../platform/toast';
+import { quietly } from '../../platform/log';
+import { usePhotoUploads } from './usePhotoUploads';
+import { without } from './profileData';
 import { SettingsProfilePhoto, SettingsTabs } from './SettingsTabs';
 
 export const SETTINGS_PROFILE_FORM = 'SettingsProfile';

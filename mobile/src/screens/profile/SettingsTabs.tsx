@@ -1,10 +1,9 @@
 // The settings area's header: heading, profile photo with its upload, and the three tabs.
-import React from 'react';
 import { go } from '../../app/router';
 import { translate } from '../../i18n';
 import type { FormApi } from '../../widgets/useForm';
 import { ProfilePhoto } from './personalFields';
-import { TabRow } from './profileShared';
+import { TabRow } from '../../widgets/TabRow';
 
 export type SettingsScene = 'settingsProfile' | 'settingsTrade' | 'settingsCert';
 

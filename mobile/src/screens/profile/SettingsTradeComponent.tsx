@@ -1,5 +1,5 @@
 // Settings: trade, company, union membership and years of experience.
-import React, { useEffect } from 'react';
+import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { getMeGroups, getTrades, getUser, updateUser } from '../../actions/userActions';
 import { translate, useLocale } from '../../i18n';
@@ -10,9 +10,16 @@ import { RequiredNote } from '../../widgets/FieldLabel';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit } from '../formPieces';
-import { asText, companyOf, firstTradeId, FormError, quietly, SceneRoot, showMessage, usePhotoUploads, without } from './profileShared';
+import { asText } from '../../validation/validators';
+import { companyOf, firstTradeId, without } from './profileData';
+import { FormError } from '../../widgets/FormError';
+import { quietly } from '../../platform/log';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { showMessage } from '../../platform/toast';
+import { usePhotoUploads } from './usePhotoUploads';
 import { SettingsProfilePhoto, SettingsTabs } from './SettingsTabs';
-import { TradeFields } from './WorkExperienceTradeComponent';
+import { TradeFields } from './TradeFields';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const SETTINGS_TRADE_FORM = 'SettingsTrade';
 
@@ -46,13 +53,11 @@ export function SettingsTradeComponent({ sceneKey }: { sceneKey: string } & Reco
   });
   const { profileError, handleImageChange } = usePhotoUploads(form);
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     quietly(dispatch(getTrades()));
     if (userId !== undefined) quietly(dispatch(getUser(userId)));
     quietly(dispatch(getMeGroups()));
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const company = companyOf(groups);
   useEffect(() => {

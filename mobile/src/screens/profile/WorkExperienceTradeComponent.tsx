@@ -1,25 +1,24 @@
 // Wizard step 2, first screen: trade, company, union membership and years of experience.
-import React, { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { go } from '../../app/router';
 import { getMeGroups, getTrades, getUser, updateUser } from '../../actions/userActions';
-import { pickerOptions, translate, useLocale, type PickerOption } from '../../i18n';
+import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import type { IndexedRecord, UserRecord } from '../../store/types';
 import { validation, type FormValues, type Rules } from '../../validation';
-import { colors } from '../../widgets/colors';
 import { RequiredNote } from '../../widgets/FieldLabel';
-import { FormField } from '../../widgets/FormField';
-import { InputField } from '../../widgets/InputField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { PickerField } from '../../widgets/PickerField';
-import { RadioItem } from '../../widgets/RadioItem';
-import { Text } from '../../widgets/Text';
-import { useForm, type FormApi } from '../../widgets/useForm';
+import { useForm } from '../../widgets/useForm';
 import type { GroupRecord } from '../../actions/userActions';
 import { FormSubmit } from '../formPieces';
-import { asText, companyOf, FormError, quietly, recordsOf, SceneRoot, TabRow, without } from './profileShared';
+import { asText } from '../../validation/validators';
+import { companyOf, recordsOf, without } from './profileData';
+import { FormError } from '../../widgets/FormError';
+import { quietly } from '../../platform/log';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { TabRow } from '../../widgets/TabRow';
+import { TradeFields } from './TradeFields';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const WORK_EXPERIENCE_TRADE_FORM = 'WorkExperienceTrade';
 
@@ -47,59 +46,6 @@ export function workExperienceTradeInitialValues(user: UserRecord, groups: Index
     unionStatus: user.unionStatus === true ? 'true' : 'false',
     yearsOfExperience: asText(user.yearsOfExperience),
   };
-}
-
-/** The union question's two items, "No" first. */
-export function UnionRadios({ form }: { form: FormApi }) {
-  return (
-    <View style={styles.radios}>
-      <FormField form={form} name="unionStatus" component={RadioItem} radioValue="false" text={translate('messages.NO')} />
-      <FormField form={form} name="unionStatus" component={RadioItem} radioValue="true" text={translate('messages.YES')} />
-    </View>
-  );
-}
-
-/**
- * Trade, company (shown, never edited), the union question and the years of experience. Where
- * `required`, the union question and the years are marked required too.
- */
-export function TradeFields({ form, required = false }: { form: FormApi; required?: boolean }) {
-  const trades = useSelector((state: RootState) => state.trades);
-  return (
-    <>
-      <FormField
-        form={form}
-        name="tradeId"
-        component={PickerField}
-        label={translate('messages.PROFILE_TRADE_TRADE')}
-        options={pickerOptions(trades) as PickerOption[]}
-        required
-      />
-      <FormField
-        form={form}
-        name="company"
-        component={InputField}
-        label={translate('messages.PROFILE_TRADE_COMPANY')}
-        placeholder={translate('messages.PROFILE_TRADE_COMPANY_PH')}
-        editable={false}
-        required
-      />
-      <Text style={styles.question}>
-        {translate('messages.PROFILE_TRADE_UNION')}
-        {required ? <Text style={styles.mark}> *</Text> : null}
-      </Text>
-      <UnionRadios form={form} />
-      <FormField
-        form={form}
-        name="yearsOfExperience"
-        component={InputField}
-        label={translate('messages.PROFILE_TRADE_YEARS')}
-        placeholder={translate('messages.PROFILE_TRADE_YEARS_PH')}
-        keyboardType="numeric"
-        required={required}
-      />
-    </>
-  );
 }
 
 /** "Company" and "Certifications": the tab of the screen shown does nothing. */
@@ -130,13 +76,11 @@ export function WorkExperienceTradeComponent({ sceneKey }: { sceneKey: string } 
     keepDirtyOnReinitialize: true,
   });
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     quietly(dispatch(getTrades()));
     if (userId !== undefined) quietly(dispatch(getUser(userId)));
     quietly(dispatch(getMeGroups()));
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // The company follows from the worker's group; it is never sent.
   const save = async (values: FormValues) => {
@@ -158,9 +102,3 @@ export function WorkExperienceTradeComponent({ sceneKey }: { sceneKey: string } 
     </SceneRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  question: { marginTop: 12 },
-  mark: { color: colors.accent },
-  radios: { flexDirection: 'row', marginBottom: 4 },
-});

@@ -1,5 +1,5 @@
 // The worker's personal data fields and the two photos, as the wizard and the settings show them.
-import React, { useMemo } from 'react';
+import { useMemo } from 'react';
 import { genders, states, translate } from '../../i18n';
 import { DatePicker } from '../../widgets/DatePicker';
 import { FormField } from '../../widgets/FormField';
@@ -8,7 +8,7 @@ import { PickerField } from '../../widgets/PickerField';
 import { PhotoField, PhotoUploader, type PhotoRecord } from '../../widgets/photo';
 import { yearsAgo } from '../../widgets/dates';
 import type { FormApi } from '../../widgets/useForm';
-import { PhotoError } from './profileShared';
+import { PhotoError } from '../../widgets/FormError';
 
 /** The birth date lies between 100 and 18 years ago. */
 export const birthDateRestriction = (now: Date = new Date()) => ({ minDate: yearsAgo(100, now), maxDate: yearsAgo(18, now) });

@@ -54,5 +54,3 @@ const styles = StyleSheet.create({
   extra: { marginTop: 2, color: colors.accent },
   notification: { marginLeft: 12, fontSize: 20, fontWeight: '700', color: colors.accent },
 });
-
-export default FeatureTile;

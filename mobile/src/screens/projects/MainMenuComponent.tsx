@@ -1,5 +1,5 @@
 // The projects menu: the worker's job sites, each leading to its orientation or its dashboard.
-import React, { useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { FeaturesFetch, getUserProjectsMobile, removeCurrentProject } from '../../actions/projectActions';
@@ -13,11 +13,11 @@ import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { LoadFailure, useLoad } from '../../widgets/LoadFailure';
 import { useImageFailure } from '../../widgets/photo/useImageFailure';
 import { ListText, Paragraph } from '../../widgets/Text';
+import { logFailure } from '../../platform/log';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const PROJECT_PLACEHOLDER = require('../../constants/Images/projectPlaceholder.png');
 
-const logFailure = (error: unknown) => console.log('An error occurred', error);
 
 /** Where a project leads, by how far the worker's site orientation has come. */
 export function selectProject(project: ProjectRecord, dispatch: AppDispatch): void {
@@ -89,7 +89,7 @@ export function MainMenuComponent({ sceneKey }: { sceneKey?: string }) {
     if (projects === shownWith.current) return;
     shownWith.current = projects;
     const current = pickerOptions(projects);
-    if (current.length === 1) selectProject(current[0]!, dispatch);
+    if (current.length === 1) selectProject(current[0], dispatch);
   }, [projects, dispatch]);
 
   return (
@@ -115,12 +115,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 12,
     borderBottomWidth: 1,
-    borderBottomColor: '#eeeeee',
+    borderBottomColor: colors.listDivider,
   },
   pressed: { backgroundColor: colors.page },
-  photo: { width: 88, height: 66, borderRadius: 4, backgroundColor: '#e9e9e9', marginRight: 12 },
+  photo: { width: 88, height: 66, borderRadius: 4, backgroundColor: colors.emptyPhoto, marginRight: 12 },
   texts: { flex: 1 },
   name: { fontWeight: '600', marginBottom: 2 },
 });
-
-export default MainMenuComponent;

@@ -1,5 +1,4 @@
 // The bar above every signed-in scene: back or projects on the left, the title, the profile on the right.
-import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useSelector } from 'react-redux';
@@ -77,7 +76,7 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     backgroundColor: colors.box,
     borderBottomWidth: 1,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.line,
   },
   button: {
     width: 56,
@@ -89,5 +88,3 @@ const styles = StyleSheet.create({
   selected: { borderBottomColor: colors.accent },
   title: { flex: 1, alignSelf: 'center', textAlign: 'center', paddingHorizontal: 4 },
 });
-
-export default NavigationComponent;

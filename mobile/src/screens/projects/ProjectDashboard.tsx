@@ -1,5 +1,5 @@
 // The selected project's dashboard: one tile per enabled feature, then the training tile.
-import React, { useEffect, type ReactElement } from 'react';
+import React, { type ReactElement } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { getMeActiveShift } from '../../actions/locationActions';
 import { setCurrentProject } from '../../actions/projectActions';
@@ -10,6 +10,8 @@ import type { AppDispatch, RootState } from '../../store';
 import type { JsonRecord, LocationState, ProjectRecord } from '../../store/types';
 import { SignedInLayout } from '../../widgets/Layouts';
 import { FeatureTile } from './FeatureTile';
+import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 type FeatureValue = JsonRecord | null | undefined;
 type TileBuilder = (value: FeatureValue, checkedInElsewhere: boolean) => ReactElement;
@@ -79,18 +81,16 @@ export function ProjectDashboard({ project, sceneKey }: ProjectDashboardProps) {
   const featuresList = useSelector((state: RootState) => state.featuresList);
   const location = useSelector((state: RootState) => state.location);
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     if (project) dispatch(setCurrentProject(project)).catch(() => undefined);
     // A failure keeps the older shift data; nothing is shown.
-    dispatch(getMeActiveShift()).catch((error: unknown) => console.log('An error occurred', error));
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    dispatch(getMeActiveShift()).catch(logFailure);
+  });
 
   const tiles = Object.entries(featuresList).flatMap(([key, value]) => {
     if (key === 'toolBoxTalk' || !Object.prototype.hasOwnProperty.call(features, key)) return [];
     const elsewhere = key === 'location' ? checkedInElsewhere(location, project) : false;
-    return [<React.Fragment key={key}>{features[key]!(asRecord(value), elsewhere)}</React.Fragment>];
+    return [<React.Fragment key={key}>{features[key](asRecord(value), elsewhere)}</React.Fragment>];
   });
 
   return (
@@ -106,5 +106,3 @@ export function ProjectDashboard({ project, sceneKey }: ProjectDashboardProps) {
     </SignedInLayout>
   );
 }
-
-export default ProjectDashboard;

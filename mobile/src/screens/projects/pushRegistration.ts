@@ -4,17 +4,10 @@ import { useEffect } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { getUser, updateUser } from '../../actions/userActions';
 import { addIdsListener, configurePush, enableSound, enableVibrate, removeIdsListener, type DeviceIds } from '../../platform/push';
-import type { AppDispatch, AppThunk, RootState } from '../../store';
-import { firstRunSuccess, type OneSignalOpenAppAction } from '../../store/actions';
+import type { AppDispatch, RootState } from '../../store';
+import { firstRun } from '../../actions/pushActions';
+import { logFailure } from '../../platform/log';
 
-export { firstRunSuccess } from '../../store/actions';
-
-export const firstRun =
-  (deviceId: string): AppThunk<OneSignalOpenAppAction> =>
-  async (dispatch) =>
-    dispatch(firstRunSuccess(deviceId));
-
-const logFailure = (error: unknown) => console.log('An error occurred', error);
 
 // The registration being sent, shared by all bars: the list's bar and the dashboard's bar both hear
 // the device-ids event while the first request is still out. Cleared when it settles, so a failed

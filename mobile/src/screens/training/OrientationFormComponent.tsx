@@ -1,6 +1,6 @@
 // The site orientation form: the worker checks each topic discussed, e-signs and submits; the
 // orientation video follows.
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { completeOrientationForm, getOrientationForm } from '../../actions/orientationActions';
@@ -8,19 +8,21 @@ import { LoadingComponent } from '../../app/LoadingComponent';
 import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
-import type { JsonRecord } from '../../store/types';
 import { isRequired, type FormValues } from '../../validation';
 import { CheckBox } from '../../widgets/CheckBox';
 import { colors } from '../../widgets/colors';
 import { FormField } from '../../widgets/FormField';
 import { InputField } from '../../widgets/InputField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { SubmitButton } from '../../widgets/SubmitButton';
 import { Heading2, Paragraph, Text } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
-import { FormError, SceneRoot } from '../profile/profileShared';
+import { FormError } from '../../widgets/FormError';
+import { SceneRoot } from '../../widgets/SceneRoot';
 import { _mapToObject, answersOf, createBlob, handleUserClick, type TopicPair } from './orientationForm';
-import { trainingStyles as s } from './trainingPieces';
+import { asRecord, trainingStyles as s } from './trainingPieces';
+import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { FormSubmit } from '../formPieces';
 
 export const ORIENTATION_FORM = 'OrientationForm';
 
@@ -33,9 +35,6 @@ export interface OrientationFormProps {
   city?: string;
 }
 
-const asRecord = (value: unknown): JsonRecord | undefined =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : undefined;
-
 export function OrientationFormComponent({ sceneKey, projectId, clientId, city }: OrientationFormProps) {
   useLocale();
   const dispatch = useDispatch<AppDispatch>();
@@ -45,14 +44,12 @@ export function OrientationFormComponent({ sceneKey, projectId, clientId, city }
   const checked = useRef<TopicPair[]>([]);
   const answered = useRef(false);
 
-  useLayoutEffect(() => {
+  useOnFirstShow(() => {
     reset();
     checked.current = [];
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, { beforePaint: true });
 
-  useEffect(() => {
+  useOnFirstShow(() => {
     let live = true;
     dispatch(getOrientationForm(clientId!, projectId!))
       .then(
@@ -66,7 +63,7 @@ export function OrientationFormComponent({ sceneKey, projectId, clientId, city }
             form.change(pair[1], true);
           }
         },
-        (failure: unknown) => console.log('An error occurred', failure),
+        logFailure,
       )
       .finally(() => {
         if (live) setLoaded(true);
@@ -74,9 +71,7 @@ export function OrientationFormComponent({ sceneKey, projectId, clientId, city }
     return () => {
       live = false;
     };
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const send = async (values: FormValues) => {
     const body = {
@@ -149,10 +144,9 @@ export function OrientationFormComponent({ sceneKey, projectId, clientId, city }
           <Paragraph>{translate('messages.ORIENTATION_FORM_SIGNATURE_AGREE')}</Paragraph>
         </Box>
         <View>
-          <SubmitButton
+          <FormSubmit
             text={translate('messages.ORIENTATION_FORM_SUBMIT')}
             onPress={submit(send)}
-            disabled={submitting}
             submitting={submitting}
             testID="orientation-form-submit"
           />
@@ -168,5 +162,3 @@ const styles = StyleSheet.create({
   sectionHeading: { marginBottom: 4, color: colors.accent },
   failure: { color: colors.error, fontWeight: '700', textAlign: 'center', marginTop: 32 },
 });
-
-export default OrientationFormComponent;

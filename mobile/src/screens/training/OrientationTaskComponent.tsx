@@ -1,6 +1,5 @@
 // The orientation schedule: when the site orientation is set, its start on the day, or that the
 // result waits for approval.
-import React, { useEffect } from 'react';
 import { useDispatch } from 'react-redux';
 import { setCurrentProject } from '../../actions/projectActions';
 import { go } from '../../app/router';
@@ -11,8 +10,10 @@ import { formatDate, formatTime, isToday } from '../../widgets/dates';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { Text } from '../../widgets/Text';
-import { SceneRoot } from '../profile/profileShared';
+import { SceneRoot } from '../../widgets/SceneRoot';
 import { trainingStyles as s } from './trainingPieces';
+import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export interface OrientationTaskProps {
   sceneKey: string;
@@ -24,13 +25,11 @@ export interface OrientationTaskProps {
 export function OrientationTaskComponent({ sceneKey, selectedProject, completed }: OrientationTaskProps) {
   useLocale();
   const dispatch = useDispatch<AppDispatch>();
-  const project: ProjectRecord = selectedProject ?? ({} as ProjectRecord);
+  const project: ProjectRecord = selectedProject ?? {};
 
-  useEffect(() => {
-    if (selectedProject) dispatch(setCurrentProject(selectedProject)).catch((e: unknown) => console.log('An error occurred', e));
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnFirstShow(() => {
+    if (selectedProject) dispatch(setCurrentProject(selectedProject)).catch(logFailure);
+  });
 
   const begin = () => go('orientationForm', { type: 'reset', projectId: project.id, clientId: project.clientId, city: project.city });
 
@@ -76,5 +75,3 @@ export function OrientationTaskComponent({ sceneKey, selectedProject, completed 
     </SceneRoot>
   );
 }
-
-export default OrientationTaskComponent;

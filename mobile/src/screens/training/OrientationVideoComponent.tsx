@@ -1,17 +1,16 @@
 // The orientation video and its question: the last step of a worker's site orientation.
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { completeOrientationForm, getOrientationForm, refreshVIdeo, setvideoTimeZero } from '../../actions/orientationActions';
 import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
-import { BufferingNotice } from '../../widgets/BufferingNotice';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { LoadFailure } from '../../widgets/LoadFailure';
 import { Text } from '../../widgets/Text';
-import { useForm } from '../../widgets/useForm';
-import { SceneRoot } from '../profile/profileShared';
-import { FIELD, outcomeOf, trainingStyles as s, useVideoResume, VideoQuestion, videoOf } from './trainingPieces';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { trainingStyles as s, useVideoQuestion, useVideoResume, VideoPending, VideoQuestion, videoOf } from './trainingPieces';
+import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const ORIENTATION_VIDEO_FORM = 'OrientationVideo';
 
@@ -27,9 +26,7 @@ export function OrientationVideoComponent({ sceneKey, projectId, clientId, city 
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const record = useSelector((state: RootState) => state.orientationFormVideo.formAndVideo);
-  const { form, submit, submitting, submitFailed, error, reset } = useForm(ORIENTATION_VIDEO_FORM);
-  const [answeredCorrectly, setAnsweredCorrectly] = useState('');
-  const [selectRadio, setSelectRadio] = useState(false);
+  const { reset, answer, question: questionState } = useVideoQuestion(ORIENTATION_VIDEO_FORM);
   const [firstFailed, setFirstFailed] = useState(false);
 
   const resume = useVideoResume({
@@ -39,44 +36,33 @@ export function OrientationVideoComponent({ sceneKey, projectId, clientId, city 
     zero: () => dispatch(setvideoTimeZero()),
   });
 
-  useLayoutEffect(() => {
+  useOnFirstShow(() => {
     void dispatch(setvideoTimeZero());
     reset();
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, { beforePaint: true });
 
-  useEffect(() => {
+  // After a playback error the resume rule asks again.
+  useOnFirstShow(() => {
     dispatch(getOrientationForm(clientId!, projectId!)).catch((e: unknown) => {
-      console.log('An error occurred', e);
+      logFailure(e);
       setFirstFailed(true);
     });
-    // Only when first shown; after a playback error the resume rule asks again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const { url, question } = videoOf(record);
 
-  const send = async (values: Record<string, unknown>) => {
-    const outcome = outcomeOf(values[FIELD]);
-    setAnsweredCorrectly(outcome);
+  const send = async (outcome: string) => {
     if (outcome !== 'true') return;
     await dispatch(completeOrientationForm(clientId!, projectId!, { answeredCorrectly: 'true' }));
     go('mainMenu', { type: 'reset' });
   };
 
   if (!url) {
-    return (
-      <SceneRoot sceneKey={sceneKey}>
-        <SignedInLayout>
-          <BufferingNotice />
-          {resume.gaveUp || (firstFailed && !resume.fetching) ? <LoadFailure text={translate('messages.LOAD_FAILED')} onRetry={() => {
-                setFirstFailed(false);
-                resume.retry();
-              }} retrying={resume.fetching} /> : null}
-        </SignedInLayout>
-      </SceneRoot>
-    );
+    const retry = () => {
+      setFirstFailed(false);
+      resume.retry();
+    };
+    return <VideoPending sceneKey={sceneKey} failed={resume.gaveUp || (firstFailed && !resume.fetching)} onRetry={retry} retrying={resume.fetching} />;
   }
 
   return (
@@ -96,15 +82,9 @@ export function OrientationVideoComponent({ sceneKey, projectId, clientId, city 
             url={url}
             resume={resume}
             question={question}
-            form={form}
-            onChoose={() => setSelectRadio(true)}
-            outcome={answeredCorrectly}
-            submitFailed={submitFailed}
-            error={error}
+            {...questionState}
             submitText={translate('messages.ORIENTATION_VIDEO_CONTINUE')}
-            onSubmit={submit(send)}
-            chosen={selectRadio}
-            submitting={submitting}
+            onSubmit={answer(send)}
             submitTestID="orientation-video-submit"
           />
         </Box>
@@ -112,5 +92,3 @@ export function OrientationVideoComponent({ sceneKey, projectId, clientId, city 
     </SceneRoot>
   );
 }
-
-export default OrientationVideoComponent;

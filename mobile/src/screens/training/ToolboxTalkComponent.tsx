@@ -1,19 +1,18 @@
 // One toolbox talk: its video, then its question; every answer is reported.
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { completeTtalk, getUserOnePandingVideo, refreshPandingVIdeo, setvideoTimeZero } from '../../actions/toolboxTalkActions';
-import { LoadingComponent } from '../../app/LoadingComponent';
 import { back, go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import type { AppDispatch, RootState } from '../../store';
 import type { JsonRecord } from '../../store/types';
-import { BufferingNotice } from '../../widgets/BufferingNotice';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { LoadFailure, loadFailureText } from '../../widgets/LoadFailure';
-import { useForm } from '../../widgets/useForm';
-import { SceneRoot } from '../profile/profileShared';
-import { FIELD, outcomeOf, useVideoResume, VideoQuestion, videoOf } from './trainingPieces';
+import { loadFailureText } from '../../widgets/LoadFailure';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { asRecord, FirstLoad, useVideoQuestion, useVideoResume, VideoPending, VideoQuestion, videoOf } from './trainingPieces';
+import { logFailure } from '../../platform/log';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const TOOLBOX_TALK_FORM = 'ToolboxTalk';
 
@@ -21,9 +20,6 @@ export interface ToolboxTalkProps {
   sceneKey: string;
   renderPandingVideo?: JsonRecord;
 }
-
-const asRecord = (value: unknown): JsonRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : {};
 
 function alertWrongAnswer(): void {
   showAlert(
@@ -40,11 +36,9 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
   const store = useStore<RootState>();
   const userId = useSelector((state: RootState) => state.user.id);
   const record = useSelector((state: RootState) => state.userOnePandingVideo.tvideo);
-  const { form, submit, submitting, submitFailed, error, reset } = useForm(TOOLBOX_TALK_FORM);
+  const { reset, answer, question: questionState } = useVideoQuestion(TOOLBOX_TALK_FORM);
   const [loaded, setLoaded] = useState(false);
   const [firstFailure, setFirstFailure] = useState<string | undefined>(undefined);
-  const [answeredCorrectly, setAnsweredCorrectly] = useState('');
-  const [selectRadio, setSelectRadio] = useState(false);
   const talkId = renderPandingVideo?.id as number | string;
 
   const resume = useVideoResume({
@@ -54,66 +48,44 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
     zero: () => dispatch(setvideoTimeZero()),
   });
 
-  useLayoutEffect(() => {
+  useOnFirstShow(() => {
     reset();
     void dispatch(setvideoTimeZero());
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, { beforePaint: true });
 
   const loadFirst = () => {
     setFirstFailure(undefined);
     dispatch(getUserOnePandingVideo(userId!, talkId)).then(
       () => setLoaded(true),
       (failure: unknown) => {
-        console.log('An error occurred', failure);
+        logFailure(failure);
         setFirstFailure(loadFailureText(failure));
       },
     );
   };
 
-  useEffect(() => {
+  // After a playback error the resume rule asks again.
+  useOnFirstShow(() => {
     loadFirst();
-    // Only when first shown; after a playback error the resume rule asks again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
-  const send = async (values: Record<string, unknown>) => {
-    const outcome = outcomeOf(values[FIELD]);
-    setAnsweredCorrectly(outcome);
-    const talk = asRecord(record);
+  const send = async (outcome: string) => {
+    const talk = asRecord(record) ?? {};
     await dispatch(
-      completeTtalk(asRecord(talk.project).clientId as number, talk.projectId as number, talk.groupId as number, talkId, { answeredCorrectly: outcome }),
+      completeTtalk((asRecord(talk.project) ?? {}).clientId as number, talk.projectId as number, talk.groupId as number, talkId, { answeredCorrectly: outcome }),
     );
     if (outcome === 'true') go('mainMenu', { type: 'reset' });
     else alertWrongAnswer();
   };
 
   if (!loaded) {
-    return (
-      <SceneRoot sceneKey={sceneKey}>
-        {firstFailure === undefined ? (
-          <LoadingComponent />
-        ) : (
-          <SignedInLayout>
-            <LoadFailure text={firstFailure} onRetry={loadFirst} />
-          </SignedInLayout>
-        )}
-      </SceneRoot>
-    );
+    return <FirstLoad sceneKey={sceneKey} failure={firstFailure} onRetry={loadFirst} />;
   }
 
   const { url, question } = videoOf(record);
 
   if (!url) {
-    return (
-      <SceneRoot sceneKey={sceneKey}>
-        <SignedInLayout>
-          <BufferingNotice />
-          {resume.gaveUp ? <LoadFailure text={translate('messages.LOAD_FAILED')} onRetry={resume.retry} retrying={resume.fetching} /> : null}
-        </SignedInLayout>
-      </SceneRoot>
-    );
+    return <VideoPending sceneKey={sceneKey} failed={resume.gaveUp} onRetry={resume.retry} retrying={resume.fetching} />;
   }
 
   return (
@@ -125,15 +97,9 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
             url={url}
             resume={resume}
             question={question}
-            form={form}
-            onChoose={() => setSelectRadio(true)}
-            outcome={answeredCorrectly}
-            submitFailed={submitFailed}
-            error={error}
+            {...questionState}
             submitText={translate('messages.TT_VIDEO_SUBMIT')}
-            onSubmit={submit(send)}
-            chosen={selectRadio}
-            submitting={submitting}
+            onSubmit={answer(send)}
             submitTestID="toolbox-talk-submit"
           />
         </Box>
@@ -141,5 +107,3 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
     </SceneRoot>
   );
 }
-
-export default ToolboxTalkComponent;

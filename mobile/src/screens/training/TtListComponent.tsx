@@ -1,10 +1,9 @@
 // The worker's pending toolbox talks on a project, fetched each time the list is shown.
-import React, { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useDispatch, useSelector } from 'react-redux';
 import { getUserPandingVideos } from '../../actions/toolboxTalkActions';
-import { LoadingComponent } from '../../app/LoadingComponent';
 import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
@@ -12,9 +11,13 @@ import type { JsonRecord } from '../../store/types';
 import { colors } from '../../widgets/colors';
 import { getDateObj, isValidDate } from '../../widgets/dates';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { LoadFailure, loadFailureText } from '../../widgets/LoadFailure';
+import { loadFailureText } from '../../widgets/LoadFailure';
 import { Heading1, ListText, Text } from '../../widgets/Text';
-import { SceneRoot, useShownAgain } from '../profile/profileShared';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import { useShownAgain } from '../../app/sceneEntry';
+import { logFailure } from '../../platform/log';
+import { FirstLoad } from './trainingPieces';
+import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 /** The local day as month/day/year, without leading zeros: 3/7/2026. */
 export function talkDay(createdAt: unknown): string {
@@ -52,31 +55,20 @@ export function TtListComponent({ sceneKey, projectId }: TtListProps) {
     dispatch(getUserPandingVideos(userId!, projectId!)).then(
       () => setLoaded(true),
       (error: unknown) => {
-        console.log('An error occurred', error);
+        logFailure(error);
         setFailure(loadFailureText(error));
       },
     );
   }, [dispatch, userId, projectId]);
 
-  useEffect(() => {
+  // Coming back from a talk asks again below.
+  useOnFirstShow(() => {
     load();
-    // Only when first shown; coming back from a talk asks again below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   useShownAgain(load);
 
   if (!loaded) {
-    return (
-      <SceneRoot sceneKey={sceneKey}>
-        {failure === undefined ? (
-          <LoadingComponent />
-        ) : (
-          <SignedInLayout>
-            <LoadFailure text={failure} onRetry={load} />
-          </SignedInLayout>
-        )}
-      </SceneRoot>
-    );
+    return <FirstLoad sceneKey={sceneKey} failure={failure} onRetry={load} />;
   }
 
   const rows = Array.isArray(list.rows) ? (list.rows as JsonRecord[]) : [];
@@ -116,11 +108,9 @@ const styles = StyleSheet.create({
   heading: { marginVertical: 16 },
   list: { paddingVertical: 0 },
   row: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
-  divider: { borderTopWidth: 1, borderTopColor: '#e5e5e5' },
+  divider: { borderTopWidth: 1, borderTopColor: colors.line },
   pressed: { opacity: 0.6 },
   day: { flex: 1, marginLeft: 16 },
   done: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 64 },
   doneText: { textAlign: 'center', marginTop: 12 },
 });
-
-export default TtListComponent;

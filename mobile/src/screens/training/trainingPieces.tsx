@@ -1,6 +1,6 @@
-// What the orientation video and the toolbox talk share: the question's answers and result line,
-// the resume rule after a playback error, and a few styles.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+// What the orientation video and the toolbox talk share: the question's form, answers and result
+// line, the resume rule after a playback error, the view while there is no video yet, and a few styles.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { translate } from '../../i18n';
 import type { JsonRecord } from '../../store/types';
@@ -9,9 +9,16 @@ import { FormField } from '../../widgets/FormField';
 import { RadioItem } from '../../widgets/RadioItem';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { Heading2, Text } from '../../widgets/Text';
-import type { FormApi } from '../../widgets/useForm';
+import { useForm, type FormApi } from '../../widgets/useForm';
 import { VideoPlayer, type SeekablePlayer, type VideoProgress } from '../../widgets/VideoPlayer';
-import { FormError } from '../profile/profileShared';
+import { FormError } from '../../widgets/FormError';
+import { BufferingNotice } from '../../widgets/BufferingNotice';
+import { SignedInLayout } from '../../widgets/Layouts';
+import { LoadFailure } from '../../widgets/LoadFailure';
+import { LoadingComponent } from '../../app/LoadingComponent';
+import { SceneRoot } from '../../widgets/SceneRoot';
+import type { FormValues } from '../../validation';
+import { logFailure } from '../../platform/log';
 
 export interface AnswerEntry {
   text?: string;
@@ -24,14 +31,15 @@ export interface Question {
   answer?: { entries?: AnswerEntry[] };
 }
 
-const asRecord = (value: unknown): JsonRecord | undefined =>
+/** A JSON object member as a record; anything else (a list included) is none. */
+export const asRecord = (value: unknown): JsonRecord | undefined =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : undefined;
 
 /** The video part of a record: its address (empty when there is none) and its question. */
 export function videoOf(record: unknown): { url: string; question: Question } {
   const video = asRecord(asRecord(record)?.video);
   const url = typeof video?.url === 'string' ? video.url : '';
-  return { url, question: (asRecord(video?.question) ?? {}) as Question };
+  return { url, question: asRecord(video?.question) ?? {} };
 }
 
 /** The radio value of an entry: its flag as text and its position, so equal flags stay apart. */
@@ -144,7 +152,7 @@ export function useVideoResume({ startTime, refresh, fetchRecord, zero }: VideoR
           if (live.current) setFetching(false);
         },
         (error: unknown) => {
-          console.log('An error occurred', error);
+          logFailure(error);
           if (!live.current) return;
           const delay = RECORD_RETRY_DELAYS_MS[tryNumber];
           if (delay === undefined) {
@@ -159,7 +167,7 @@ export function useVideoResume({ startTime, refresh, fetchRecord, zero }: VideoR
 
   const onError = useCallback(
     (reason?: unknown) => {
-      console.log('An error occurred', reason);
+      logFailure(reason);
       player.current = undefined;
       resumeAt.current = currentTime.current ?? 0;
       clearTimeout(timer.current);
@@ -190,7 +198,7 @@ export function useVideoResume({ startTime, refresh, fetchRecord, zero }: VideoR
   const onDone = useCallback(() => {
     if (done.current) return;
     done.current = true;
-    latest.current.zero().catch((error: unknown) => console.log('An error occurred', error));
+    latest.current.zero().catch(logFailure);
     setVideoIsDone(true);
   }, []);
 
@@ -207,7 +215,7 @@ export const trainingStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   questionHeading: { marginTop: 8, marginBottom: 4 },
   result: { marginTop: 8, marginBottom: 8 },
-  correct: { color: '#2e9e44', fontWeight: '700' },
+  correct: { color: colors.correct, fontWeight: '700' },
   wrong: { color: colors.error, fontWeight: '700' },
 });
 
@@ -222,7 +230,7 @@ export interface VideoQuestionProps {
   submitFailed: boolean;
   error?: string;
   submitText: string;
-  onSubmit: () => void;
+  onSubmit: () => unknown;
   /** An answer has been chosen. */
   chosen: boolean;
   submitting: boolean;
@@ -255,5 +263,51 @@ export function VideoQuestion({ heading, url, resume, question, form, onChoose, 
         testID={submitTestID}
       />
     </>
+  );
+}
+
+/**
+ * The question under a training video: its form, whether an answer has been chosen, and the
+ * outcome ("true" or "false") of the answer last sent. `answer(report)` is the submit handler that
+ * records the outcome and hands it to `report`.
+ */
+export function useVideoQuestion(formName: string) {
+  const { form, submit, submitting, submitFailed, error, reset } = useForm(formName);
+  const [outcome, setOutcome] = useState('');
+  const [chosen, setChosen] = useState(false);
+  const answer = (report: (outcome: string) => Promise<void>) =>
+    submit(async (values: FormValues) => {
+      const result = outcomeOf(values[FIELD]);
+      setOutcome(result);
+      await report(result);
+    });
+  const question = { form, onChoose: () => setChosen(true), outcome, submitFailed, error, chosen, submitting };
+  return { reset, answer, question };
+}
+
+/** The scene while its record has no video address: the buffering notice, and "Try again" once asking again has failed. */
+export function VideoPending({ sceneKey, failed, onRetry, retrying }: { sceneKey: string; failed: boolean; onRetry: () => void; retrying: boolean }) {
+  return (
+    <SceneRoot sceneKey={sceneKey}>
+      <SignedInLayout>
+        <BufferingNotice />
+        {failed ? <LoadFailure text={translate('messages.LOAD_FAILED')} onRetry={onRetry} retrying={retrying} /> : null}
+      </SignedInLayout>
+    </SceneRoot>
+  );
+}
+
+/** The scene while its first answer is awaited: the clock, or the failure with "Try again". */
+export function FirstLoad({ sceneKey, failure, onRetry }: { sceneKey: string; failure: string | undefined; onRetry: () => void }) {
+  return (
+    <SceneRoot sceneKey={sceneKey}>
+      {failure === undefined ? (
+        <LoadingComponent />
+      ) : (
+        <SignedInLayout>
+          <LoadFailure text={failure} onRetry={onRetry} />
+        </SignedInLayout>
+      )}
+    </SceneRoot>
   );
 }

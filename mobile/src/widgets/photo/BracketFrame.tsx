@@ -1,5 +1,5 @@
 // The photo frame: four corner brackets around the content instead of a full border.
-import React, { type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../colors';
 

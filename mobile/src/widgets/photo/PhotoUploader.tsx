@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { appendFile } from '../../api/multipart';
@@ -11,6 +11,7 @@ import { Text } from '../Text';
 import { BracketFrame } from './BracketFrame';
 import { photoUri, type PhotoValue } from './handleImage';
 import { useImageFailure } from './useImageFailure';
+import { logFailure } from '../../platform/log';
 
 const SIZE = 180;
 
@@ -54,7 +55,7 @@ export function PhotoUploader({
         try {
           await onImageChange(await imageBody(photo));
         } catch (error) {
-          console.log('An error occurred', error);
+          logFailure(error);
         }
       })();
     });
@@ -109,7 +110,7 @@ const styles = StyleSheet.create({
   round: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, overflow: 'hidden' },
   photo: { width: SIZE, height: SIZE },
   // Drawn on white boxes and on the page alike: a white disc with a rim shows on both.
-  badge: { backgroundColor: colors.box, borderWidth: 1, borderColor: '#e0e0e0', borderRadius: SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+  badge: { backgroundColor: colors.box, borderWidth: 1, borderColor: colors.badgeBorder, borderRadius: SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   badgeLabel: { marginTop: 8, textAlign: 'center' },
   edit: { color: colors.accent, marginTop: 6 },
 });
