@@ -68,7 +68,7 @@ describe.each(dbKinds)('admin tool on %s', (kind) => {
     [['set-features', '--user', '5550200001', '--project', '1', '--features', 'payroll'], /Unknown feature "payroll"/],
     [['frobnicate'], /Unknown command/],
   ])('explains a refused command: %s', async (args, message) => {
-    const r = await admin(...(args as string[]));
+    const r = await admin(...args);
     expect(r.code).toBe(1);
     expect(r.stderr).toMatch(message);
   });

@@ -244,7 +244,7 @@ describe.each(dbKinds)('user profile on %s', (kind) => {
     const other = { id: w.id, token: await createSession(app.db, w.id) };
     const answers = await Promise.all([save(w, { confirm: 'true', password: 'First2026' }), save(other, { confirm: 'true', password: 'Second2026' })]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 403]);
-    const winner = answers[0]!.statusCode === 200 ? 'First2026' : 'Second2026';
+    const winner = answers[0].statusCode === 200 ? 'First2026' : 'Second2026';
     expect(await verifyPassword(winner, (await stored(w.id)).passwordHash)).toBe(true);
   });
 

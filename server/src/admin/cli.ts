@@ -625,7 +625,7 @@ main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (err: unknown) => {
     const known = err instanceof InputError || (err instanceof TypeError && (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS'));
-    console.error(known ? `Error: ${(err as Error).message}` : err instanceof Error ? `Error: ${err.message}` : err);
+    console.error(known ? `Error: ${err.message}` : err instanceof Error ? `Error: ${err.message}` : err);
     process.exit(1);
   },
 );

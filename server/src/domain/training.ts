@@ -127,7 +127,7 @@ export function checkedTopics(text: string, projectForm: FormSection[]): FormSec
     }
     const known = allowed.get(s.category);
     const items = out.get(s.category) ?? [];
-    for (const item of s.items as string[]) {
+    for (const item of s.items) {
       if (!known?.has(item)) {
         if (problems.length === 0) problems.push({ path: 'orientationForm', key: 'orientationTopicUnknown', params: { item, category: s.category } });
         continue;
