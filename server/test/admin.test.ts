@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.js';
 import { createSession } from '../src/auth/sessions.js';
-import { createUser } from '../src/domain/manage.js';
+import { createUser } from '../src/domain/people.js';
 import { bearer, createTestEnv, dbKinds, fixtures, runAdmin, type TestEnv } from './helpers.js';
 
 describe.each(dbKinds)('admin tool on %s', (kind) => {

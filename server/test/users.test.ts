@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.js';
 import { verifyPassword } from '../src/auth/passwords.js';
-import { addToGroup, createClient, createGroup, createInvitation, createProject, createUser } from '../src/domain/manage.js';
+import { createClient, createProject } from '../src/domain/clients.js';
+import { addToGroup, createGroup } from '../src/domain/groups.js';
+import { createInvitation } from '../src/domain/invitations.js';
+import { createUser } from '../src/domain/people.js';
 import { bearer, createTestEnv, dbKinds, fixtures, multipart, type TestEnv } from './helpers.js';
 import { call, login, paths, quick } from './account-helpers.js';
 

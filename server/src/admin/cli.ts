@@ -4,30 +4,16 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.js';
 import { migrateToLatest, openDatabase, type Db } from '../db/index.js';
 import { FEATURE_KEYS, type CommentFor, type FeatureKey, type OrientationStatus, type VideoKind } from '../db/schema.js';
-import {
-  InputError,
-  addCheckoutQuestion,
-  addToGroup,
-  approveOrientation,
-  assignToolboxTalk,
-  checkOrientationForm,
-  createClient,
-  createGroup,
-  createInvitation,
-  createProject,
-  createUser,
-  createVideo,
-  dailyShiftStart,
-  findUser,
-  mobileOrThrow,
-  parseFeatures,
-  setDailyShift,
-  setFeatures,
-  setOrientation,
-  setPassword,
-  setProjectPhoto,
-  tradeId,
-} from '../domain/manage.js';
+import { createClient, createProject, setProjectPhoto } from '../domain/clients.js';
+import { parseFeatures, setFeatures } from '../domain/features.js';
+import { addToGroup, createGroup } from '../domain/groups.js';
+import { InputError, mobileOrThrow } from '../domain/input.js';
+import { createInvitation } from '../domain/invitations.js';
+import { approveOrientation, checkOrientationForm, setOrientation } from '../domain/orientation.js';
+import { createUser, findUser, setPassword } from '../domain/people.js';
+import { addCheckoutQuestion, dailyShiftStart, setDailyShift } from '../domain/shift-setup.js';
+import { tradeId } from '../domain/trades.js';
+import { assignToolboxTalk, createVideo } from '../domain/videos.js';
 import { checkIn, checkOut, findOpenShift, groupLocalDate, setDayStart } from '../domain/shifts.js';
 import { trainingRecord } from '../domain/training.js';
 import { FileService } from '../files/service.js';

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { FeatureKey, Shift } from '../db/schema.js';
+import { memberFeatures } from '../domain/features.js';
+import { findMembership } from '../domain/groups.js';
 import { ApiError, forbidden, notFound, unauthorized } from '../errors.js';
 import type { AuthContext } from '../types.js';
 import { bearerToken, findSession } from './sessions.js';
@@ -56,11 +58,6 @@ export function targetUserId(request: FastifyRequest): number {
   return request.targetUserId ?? caller(request).user.id;
 }
 
-export async function memberFeatures(db: Db, memberId: number): Promise<Set<FeatureKey>> {
-  const rows = await db.selectFrom('memberFeatures').select('feature').where('memberId', '=', memberId).execute();
-  return new Set(rows.map((r) => r.feature));
-}
-
 /**
  * Checks that `:projectId` belongs to `:clientId` and that the caller is on the project
  * (and has `feature` there, when given). A project of another client is "not found".
@@ -77,12 +74,7 @@ export function projectScope(options: { feature?: FeatureKey } = {}) {
       .where('clientId', '=', Number(params.clientId))
       .executeTakeFirst();
     if (!project) throw notFound();
-    const membership = await db
-      .selectFrom('projectMembers')
-      .selectAll()
-      .where('projectId', '=', project.id)
-      .where('userId', '=', user.id)
-      .executeTakeFirst();
+    const membership = await findMembership(db, user.id, project.id);
     if (!membership) throw forbidden('notProjectMember');
     if (options.feature) {
       const features = await memberFeatures(db, membership.id);

@@ -5,21 +5,13 @@ import type { OrientationStatus, ProjectMember } from '../db/schema.js';
 import { ApiError, forbidden, invalid, type FieldProblem } from '../errors.js';
 import type { FileService } from '../files/service.js';
 import { formatWithOffset } from '../time.js';
+import type { FormSection } from './orientation.js';
+import type { AnswerEntry } from './videos.js';
 
 /*
  * Safety training: the site orientation (signed form, then the video's question, then an approval)
  * and the toolbox talks. Every step a worker sends is kept as an attempt.
  */
-
-export interface FormSection {
-  category: string;
-  items: string[];
-}
-
-interface AnswerEntry {
-  text: string;
-  correct: boolean;
-}
 
 /**
  * preHandler after `projectScope`: until the caller's orientation on the project is completed,

@@ -12,8 +12,9 @@ import {
   submitOrientationForm,
   talkRecord,
   type Assignment,
-  type FormSection,
 } from '../domain/training.js';
+import { findMembership } from '../domain/groups.js';
+import type { FormSection } from '../domain/orientation.js';
 import { ApiError, forbidden, invalid, notFound, type FieldProblem } from '../errors.js';
 import { publicOrigin } from '../http/origin.js';
 
@@ -62,12 +63,7 @@ async function memberOf(request: FastifyRequest, projectId: number) {
   const db = request.server.db;
   const project = await db.selectFrom('projects').selectAll().where('id', '=', projectId).executeTakeFirst();
   if (!project) throw notFound();
-  const membership = await db
-    .selectFrom('projectMembers')
-    .selectAll()
-    .where('projectId', '=', project.id)
-    .where('userId', '=', caller(request).user.id)
-    .executeTakeFirst();
+  const membership = await findMembership(db, caller(request).user.id, project.id);
   if (!membership) throw forbidden('notProjectMember');
   request.project = project;
   request.membership = membership;
