@@ -67,6 +67,8 @@ describe.each(dbKinds)('admin tool on %s', (kind) => {
     [['create-worker', '--mobile', '12345'], /not a US mobile number/],
     [['set-features', '--user', '5550200001', '--project', '1', '--features', 'payroll'], /Unknown feature "payroll"/],
     [['frobnicate'], /Unknown command/],
+    [['create-client'], /--name is required \(see --help\)/],
+    [['create-group', '--project', 'one', '--name', 'Crew'], /--project must be a numeric id, got "one"/],
   ])('explains a refused command: %s', async (args, message) => {
     const r = await admin(...args);
     expect(r.code).toBe(1);
