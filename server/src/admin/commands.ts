@@ -7,7 +7,7 @@ import { shiftCommands } from './shifts.js';
 import { trainingCommands } from './training.js';
 
 /** The admin tool's commands, by section, in the order --help lists them. */
-export const SECTIONS: { title: string; commands: Command[] }[] = [
+const SECTIONS: { title: string; commands: Command[] }[] = [
   { title: 'Clients, projects and groups', commands: setupCommands },
   { title: 'People (a user is named by id or mobile number)', commands: peopleCommands },
   { title: 'Training', commands: trainingCommands },

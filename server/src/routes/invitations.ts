@@ -9,7 +9,7 @@ import { ApiError, invalid, notFound, requestLang } from '../errors.js';
 import type { MessageKey } from '../i18n.js';
 
 /** The licence agreement version a worker accepts by joining. */
-export const CURRENT_TERMS_VERSION = 1;
+const CURRENT_TERMS_VERSION = 1;
 
 const invitationBody = {
   type: 'object',
