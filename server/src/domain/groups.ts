@@ -11,12 +11,14 @@ export async function needGroup(db: Db, groupId: number): Promise<{ id: number; 
   return need(await db.selectFrom('workGroups').select(['id', 'projectId']).where('id', '=', groupId).executeTakeFirst(), `No group ${groupId}`);
 }
 
+export async function isGroupMember(db: Db, userId: number, groupId: number): Promise<boolean> {
+  const row = await db.selectFrom('groupMembers').select('id').where('groupId', '=', groupId).where('userId', '=', userId).executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Refuses a user who is not a member of the group. */
 export async function needGroupMember(db: Db, userId: number, groupId: number): Promise<void> {
-  need(
-    await db.selectFrom('groupMembers').select('id').where('groupId', '=', groupId).where('userId', '=', userId).executeTakeFirst(),
-    `User ${userId} is not in group ${groupId}`,
-  );
+  if (!(await isGroupMember(db, userId, groupId))) throw new InputError(`User ${userId} is not in group ${groupId}`);
 }
 
 /** The user's membership of the project, when they are on it. */
@@ -104,12 +106,6 @@ export async function addToGroup(db: Db, input: MembershipInput): Promise<number
       .where('id', '=', member.id)
       .execute();
   }
-  const inGroup = await db
-    .selectFrom('groupMembers')
-    .select('id')
-    .where('groupId', '=', group.id)
-    .where('userId', '=', input.userId)
-    .executeTakeFirst();
-  if (!inGroup) await db.insertInto('groupMembers').values({ groupId: group.id, userId: input.userId, createdAt: now }).execute();
+  if (!(await isGroupMember(db, input.userId, group.id))) await db.insertInto('groupMembers').values({ groupId: group.id, userId: input.userId, createdAt: now }).execute();
   return member.id;
 }
