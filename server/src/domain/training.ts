@@ -215,11 +215,19 @@ export async function answerOrientationVideo(db: Db, { member, sessionId }: Orie
   });
 }
 
-/** The caller's pending toolbox talks on the project, oldest first. */
-export async function pendingTalks(db: Db, userId: number, projectId: number, timeZone: string) {
-  const rows = await db
+/** A project's toolbox talks with their video, in the order they were given. */
+function projectTalks(db: Db, projectId: number) {
+  return db
     .selectFrom('toolboxTalkAssignments')
     .innerJoin('videos', 'videos.id', 'toolboxTalkAssignments.videoId')
+    .where('toolboxTalkAssignments.projectId', '=', projectId)
+    .orderBy('toolboxTalkAssignments.createdAt')
+    .orderBy('toolboxTalkAssignments.id');
+}
+
+/** The caller's pending toolbox talks on the project, oldest first. */
+export async function pendingTalks(db: Db, userId: number, projectId: number, timeZone: string) {
+  const rows = await projectTalks(db, projectId)
     .select([
       'toolboxTalkAssignments.id',
       'toolboxTalkAssignments.createdAt',
@@ -228,10 +236,7 @@ export async function pendingTalks(db: Db, userId: number, projectId: number, ti
       'videos.title',
     ])
     .where('toolboxTalkAssignments.userId', '=', userId)
-    .where('toolboxTalkAssignments.projectId', '=', projectId)
     .where('toolboxTalkAssignments.completedAt', 'is', null)
-    .orderBy('toolboxTalkAssignments.createdAt')
-    .orderBy('toolboxTalkAssignments.id')
     .execute();
   return rows.map((r) => ({ ...r, createdAt: formatWithOffset(new Date(r.createdAt), timeZone) }));
 }
@@ -318,9 +323,7 @@ export async function trainingRecord(db: Db, projectId: number) {
     .orderBy('orientationAttempts.createdAt')
     .orderBy('orientationAttempts.id')
     .execute();
-  const talks = await db
-    .selectFrom('toolboxTalkAssignments')
-    .innerJoin('videos', 'videos.id', 'toolboxTalkAssignments.videoId')
+  const talks = await projectTalks(db, projectId)
     .select([
       'toolboxTalkAssignments.id',
       'toolboxTalkAssignments.userId',
@@ -330,9 +333,6 @@ export async function trainingRecord(db: Db, projectId: number) {
       'toolboxTalkAssignments.completedAt',
       'toolboxTalkAssignments.attempts',
     ])
-    .where('toolboxTalkAssignments.projectId', '=', projectId)
-    .orderBy('toolboxTalkAssignments.createdAt')
-    .orderBy('toolboxTalkAssignments.id')
     .execute();
   const answers = await db
     .selectFrom('toolboxTalkAnswers')
