@@ -156,7 +156,7 @@ function ours(stat: { uid: number }): boolean {
 }
 
 /** Takes group and other access away from a file or folder of ours. */
-export function makePrivate(path: string, mode: 0o600 | 0o700): void {
+function makePrivate(path: string, mode: 0o600 | 0o700): void {
   let stat;
   try {
     stat = statSync(path);

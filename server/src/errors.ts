@@ -127,7 +127,7 @@ export function schemaErrorsToFields(errors: readonly SchemaError[]): FieldProbl
   return out;
 }
 
-export function renderFields(lang: Lang, fields: readonly FieldProblem[]): DebugInfoEntry[] {
+function renderFields(lang: Lang, fields: readonly FieldProblem[]): DebugInfoEntry[] {
   return fields.map((f) => {
     const params: Record<string, string | number> = { ...(f.params ?? {}) };
     // A type name is itself a catalogue key ("t_integer"), shown in the caller's language.
@@ -151,7 +151,7 @@ export interface ErrorLimits {
 }
 
 /** Maps any error to a status and a JSON body; never exposes internals. */
-export function describeError(error: unknown, lang: Lang, limits: ErrorLimits): { status: number; body: ErrorBody; internal: boolean } {
+function describeError(error: unknown, lang: Lang, limits: ErrorLimits): { status: number; body: ErrorBody; internal: boolean } {
   if (error instanceof ApiError) {
     const body: ErrorBody = { message: t(lang, error.key, error.params) };
     if (error.fields.length) body.debugInfo = renderFields(lang, error.fields);

@@ -254,10 +254,6 @@ const es: Partial<Record<MessageKey, string>> = {
 
 const catalogues: Record<Lang, Partial<Record<MessageKey, string>>> = { en, es };
 
-export function isMessageKey(key: string): key is MessageKey {
-  return Object.prototype.hasOwnProperty.call(en, key);
-}
-
 export function t(lang: Lang, key: MessageKey, params: Record<string, string | number> = {}): string {
   const template = catalogues[lang][key] ?? en[key];
   return template.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(params[name] ?? ''));

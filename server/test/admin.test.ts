@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.js';
 import { createSession } from '../src/auth/sessions.js';
-import { createUser } from '../src/domain/manage.js';
+import { createUser } from '../src/domain/people.js';
 import { bearer, createTestEnv, dbKinds, fixtures, runAdmin, type TestEnv } from './helpers.js';
 
 describe.each(dbKinds)('admin tool on %s', (kind) => {
@@ -67,8 +67,10 @@ describe.each(dbKinds)('admin tool on %s', (kind) => {
     [['create-worker', '--mobile', '12345'], /not a US mobile number/],
     [['set-features', '--user', '5550200001', '--project', '1', '--features', 'payroll'], /Unknown feature "payroll"/],
     [['frobnicate'], /Unknown command/],
+    [['create-client'], /--name is required \(see --help\)/],
+    [['create-group', '--project', 'one', '--name', 'Crew'], /--project must be a numeric id, got "one"/],
   ])('explains a refused command: %s', async (args, message) => {
-    const r = await admin(...(args as string[]));
+    const r = await admin(...args);
     expect(r.code).toBe(1);
     expect(r.stderr).toMatch(message);
   });

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createGroup, setFeatures, addToGroup, createUser } from '../src/domain/manage.js';
+import { setFeatures } from '../src/domain/features.js';
+import { addToGroup, createGroup } from '../src/domain/groups.js';
+import { createUser } from '../src/domain/people.js';
 import { pendingShift } from '../src/domain/shifts.js';
 import { createSession } from '../src/auth/sessions.js';
 import type { PushMessage, PushSender } from '../src/push/index.js';

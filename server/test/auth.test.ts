@@ -84,7 +84,7 @@ describe.each(dbKinds)('authorization on %s', (kind) => {
   });
 
   it.each([
-    { name: 'no Authorization header', headers: {} as Record<string, string>, message: 'Please log in.' },
+    { name: 'no Authorization header', headers: {}, message: 'Please log in.' },
     { name: 'an empty Authorization header', headers: { authorization: '' }, message: 'Please log in.' },
     { name: 'a header that is not Bearer', headers: { authorization: 'Basic dXNlcjpwYXNz' }, message: 'Please log in.' },
     { name: 'an unknown token', headers: { authorization: 'Bearer not-a-real-token' }, message: 'Your session has expired. Please log in again.' },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.js';
-import { createUser } from '../src/domain/manage.js';
+import { createUser } from '../src/domain/people.js';
 import { multilineText, textProblem } from '../src/http/validation.js';
 import { bearer, createTestEnv, dbKinds, fixtures, multipart, type TestEnv } from './helpers.js';
 import { call, quick } from './account-helpers.js';

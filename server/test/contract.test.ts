@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idSchema, requireUser, sameUser, userParams } from '../src/auth/guards.js';
 import { createSession } from '../src/auth/sessions.js';
 import { nowIso } from '../src/db/index.js';
-import { createUser } from '../src/domain/manage.js';
+import { createUser } from '../src/domain/people.js';
 import { invalid } from '../src/errors.js';
 import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
 

@@ -7,7 +7,7 @@ import { verifyPassword } from '../src/auth/passwords.js';
 import { migrateToLatest, type Db } from '../src/db/index.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { DEMO } from '../src/seed/values.js';
-import { createUser } from '../src/domain/manage.js';
+import { createUser } from '../src/domain/people.js';
 import { localDate, zonedInstant } from '../src/time.js';
 import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
 

@@ -9,7 +9,10 @@ import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { serverRoot, type Config } from '../src/config.js';
 import { createSession } from '../src/auth/sessions.js';
-import { addToGroup, createClient, createGroup, createProject, createUser, setFeatures } from '../src/domain/manage.js';
+import { createClient, createProject } from '../src/domain/clients.js';
+import { setFeatures } from '../src/domain/features.js';
+import { addToGroup, createGroup } from '../src/domain/groups.js';
+import { createUser } from '../src/domain/people.js';
 import type { FeatureKey } from '../src/db/schema.js';
 
 export type DbKind = 'sqlite' | 'postgres';

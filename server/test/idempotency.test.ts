@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireUser } from '../src/auth/guards.js';
 import { createSession } from '../src/auth/sessions.js';
-import { createUser } from '../src/domain/manage.js';
+import { createUser } from '../src/domain/people.js';
 import { idempotent } from '../src/http/idempotency.js';
 import { bearer, createTestEnv, dbKinds, fixtures, multipart, type TestEnv } from './helpers.js';
 

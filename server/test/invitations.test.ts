@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../src/db/index.js';
-import { createClient, createGroup, createInvitation, createProject, createUser, ensureTrade, setDailyShift } from '../src/domain/manage.js';
+import { createClient, createProject } from '../src/domain/clients.js';
+import { createGroup } from '../src/domain/groups.js';
+import { createInvitation } from '../src/domain/invitations.js';
+import { createUser } from '../src/domain/people.js';
+import { setDailyShift } from '../src/domain/shift-setup.js';
+import { ensureTrade } from '../src/domain/trades.js';
 import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
 import { call, quick } from './account-helpers.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nowIso } from '../src/db/index.js';
-import { createUser } from '../src/domain/manage.js';
+import { createUser } from '../src/domain/people.js';
 import { pause } from '../src/domain/throttle.js';
 import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
 import { call, login, quick } from './account-helpers.js';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import type { Db } from '../src/db/index.js';
-import { createUser } from '../src/domain/manage.js';
+import { createUser } from '../src/domain/people.js';
 import { DevPushSender, OneSignalPushSender, createPushSender, notifyUser, type PushLog } from '../src/push/index.js';
 import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
 

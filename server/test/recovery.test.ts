@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser } from '../src/domain/manage.js';
+import { createUser } from '../src/domain/people.js';
 import type { SmsSender } from '../src/sms/index.js';
 import { createSession } from '../src/auth/sessions.js';
 import { createTestEnv, dbKinds, runAdmin, type TestEnv } from './helpers.js';

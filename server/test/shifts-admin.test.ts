@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.js';
-import { findUser } from '../src/domain/manage.js';
+import { findUser } from '../src/domain/people.js';
 import { setDayStart } from '../src/domain/shifts.js';
 import { DEMO } from '../src/seed/values.js';
 import { formatWithOffset, localDate } from '../src/time.js';

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from '../src/db/index.js';
-import { addCheckoutQuestion, addToGroup, createGroup, createProject, setDailyShift, setFeatures } from '../src/domain/manage.js';
+import { createProject } from '../src/domain/clients.js';
+import { setFeatures } from '../src/domain/features.js';
+import { addToGroup, createGroup } from '../src/domain/groups.js';
+import { addCheckoutQuestion, setDailyShift } from '../src/domain/shift-setup.js';
 import { addDays, isSecondOpenShift, pendingShift, setDayStart } from '../src/domain/shifts.js';
 import { formatWithOffset, localDate, zonedInstant } from '../src/time.js';
 import { bearer, createCrew, createTestEnv, dbKinds, fixtures, multipart, type Crew, type TestEnv } from './helpers.js';

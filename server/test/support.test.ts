@@ -6,14 +6,14 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ensureDataDir, loadConfig, loadSigningSecret, requirePublicUrl, serverRoot } from '../src/config.js';
-import { parseTimeOfDay } from '../src/domain/manage.js';
+import { parseTimeOfDay } from '../src/domain/shift-setup.js';
 import { redactUrl } from '../src/http/redact.js';
 import { languageFrom } from '../src/i18n.js';
 import { formatUsMobile, normaliseMobile } from '../src/phone.js';
 import { HttpSmsSender } from '../src/sms/index.js';
 import { formatWithOffset, localDate, yearsLater, zonedInstant } from '../src/time.js';
 import { createSession } from '../src/auth/sessions.js';
-import { createUser } from '../src/domain/manage.js';
+import { createUser } from '../src/domain/people.js';
 import { createTestEnv } from './helpers.js';
 
 describe('mobile numbers', () => {

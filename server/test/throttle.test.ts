@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pause } from '../src/domain/throttle.js';
-import { createInvitation, createUser } from '../src/domain/manage.js';
+import { createInvitation } from '../src/domain/invitations.js';
+import { createUser } from '../src/domain/people.js';
 import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
 import { call, quick } from './account-helpers.js';
 

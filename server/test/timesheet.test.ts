@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decide } from '../src/domain/approvals.js';
 import { timesheet, timesheetCsv } from '../src/domain/approvals-timesheet.js';
-import { createVideo } from '../src/domain/manage.js';
+import { createVideo } from '../src/domain/videos.js';
 import { pendingShift } from '../src/domain/shifts.js';
 import { zonedInstant } from '../src/time.js';
 import { createCrew, createTestEnv, dbKinds, fixtures, runAdmin, type Crew, type TestEnv } from './helpers.js';

@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.js';
-import {
-  addToGroup,
-  approveOrientation,
-  assignToolboxTalk,
-  createGroup,
-  createProject,
-  createUser,
-  createVideo,
-  setFeatures,
-  setOrientation,
-} from '../src/domain/manage.js';
+import { createProject } from '../src/domain/clients.js';
+import { setFeatures } from '../src/domain/features.js';
+import { addToGroup, createGroup } from '../src/domain/groups.js';
+import { approveOrientation, setOrientation } from '../src/domain/orientation.js';
+import { createUser } from '../src/domain/people.js';
+import { assignToolboxTalk, createVideo } from '../src/domain/videos.js';
 import { bearer, createCrew, createTestEnv, dbKinds, fixtures, multipart, runAdmin, type Crew, type TestEnv } from './helpers.js';
 
 const ORIGIN = 'https://veltro.example.com';

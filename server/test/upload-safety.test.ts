@@ -4,7 +4,7 @@ import { PassThrough, Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.js';
-import { createUser } from '../src/domain/manage.js';
+import { createUser } from '../src/domain/people.js';
 import { bearer, createTestEnv, dbKinds, fixtures, multipart, type Part, type TestEnv } from './helpers.js';
 
 const photo = (name: string, data: Buffer = fixtures.jpeg): Part => ({ name, filename: 'p.jpg', contentType: 'image/jpeg', data });

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { requireUser } from '../src/auth/guards.js';
 import { createSession } from '../src/auth/sessions.js';
-import { createUser } from '../src/domain/manage.js';
+import { createUser } from '../src/domain/people.js';
 import { detectImage, detectMp4 } from '../src/files/detect.js';
 import { LinkSigner } from '../src/files/signing.js';
 import { parseRange } from '../src/routes/files.js';

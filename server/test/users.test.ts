@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.js';
 import { verifyPassword } from '../src/auth/passwords.js';
-import { addToGroup, createClient, createGroup, createInvitation, createProject, createUser } from '../src/domain/manage.js';
+import { createClient, createProject } from '../src/domain/clients.js';
+import { addToGroup, createGroup } from '../src/domain/groups.js';
+import { createInvitation } from '../src/domain/invitations.js';
+import { createUser } from '../src/domain/people.js';
 import { bearer, createTestEnv, dbKinds, fixtures, multipart, type TestEnv } from './helpers.js';
 import { call, login, paths, quick } from './account-helpers.js';
 
@@ -244,7 +247,7 @@ describe.each(dbKinds)('user profile on %s', (kind) => {
     const other = { id: w.id, token: await createSession(app.db, w.id) };
     const answers = await Promise.all([save(w, { confirm: 'true', password: 'First2026' }), save(other, { confirm: 'true', password: 'Second2026' })]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 403]);
-    const winner = answers[0]!.statusCode === 200 ? 'First2026' : 'Second2026';
+    const winner = answers[0].statusCode === 200 ? 'First2026' : 'Second2026';
     expect(await verifyPassword(winner, (await stored(w.id)).passwordHash)).toBe(true);
   });
 

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
-import type { FeatureKey, Shift } from '../db/schema.js';
+import type { FeatureKey, Project, Shift } from '../db/schema.js';
+import { memberFeatures } from '../domain/features.js';
+import { findMembership } from '../domain/groups.js';
 import { ApiError, forbidden, notFound, unauthorized } from '../errors.js';
 import type { AuthContext } from '../types.js';
 import { bearerToken, findSession } from './sessions.js';
@@ -56,41 +58,35 @@ export function targetUserId(request: FastifyRequest): number {
   return request.targetUserId ?? caller(request).user.id;
 }
 
-export async function memberFeatures(db: Db, memberId: number): Promise<Set<FeatureKey>> {
-  const rows = await db.selectFrom('memberFeatures').select('feature').where('memberId', '=', memberId).execute();
-  return new Set(rows.map((r) => r.feature));
-}
-
 /**
  * Checks that `:projectId` belongs to `:clientId` and that the caller is on the project
  * (and has `feature` there, when given). A project of another client is "not found".
  */
 export function projectScope(options: { feature?: FeatureKey } = {}) {
   return async function checkProjectScope(request: FastifyRequest): Promise<void> {
-    const { user } = caller(request);
     const params = request.params as { clientId?: number; projectId?: number };
-    const db = request.server.db;
-    const project = await db
+    const project = await request.server.db
       .selectFrom('projects')
       .selectAll()
       .where('id', '=', Number(params.projectId))
       .where('clientId', '=', Number(params.clientId))
       .executeTakeFirst();
-    if (!project) throw notFound();
-    const membership = await db
-      .selectFrom('projectMembers')
-      .selectAll()
-      .where('projectId', '=', project.id)
-      .where('userId', '=', user.id)
-      .executeTakeFirst();
-    if (!membership) throw forbidden('notProjectMember');
-    if (options.feature) {
-      const features = await memberFeatures(db, membership.id);
-      if (!features.has(options.feature)) throw forbidden('featureDisabled');
-    }
-    request.project = project;
-    request.membership = membership;
+    await enterProject(request, project, options.feature);
   };
+}
+
+/**
+ * Puts the project and the caller's membership of it on the request: an unknown project is "not
+ * found", one the caller is not on (or has not `feature` on, when given) is refused.
+ */
+export async function enterProject(request: FastifyRequest, project: Project | undefined, feature?: FeatureKey): Promise<void> {
+  if (!project) throw notFound();
+  const db = request.server.db;
+  const membership = await findMembership(db, caller(request).user.id, project.id);
+  if (!membership) throw forbidden('notProjectMember');
+  if (feature && !(await memberFeatures(db, membership.id)).has(feature)) throw forbidden('featureDisabled');
+  request.project = project;
+  request.membership = membership;
 }
 
 /** A worker reads their own shifts; a foreman (approvals feature) the shifts of their own projects. */

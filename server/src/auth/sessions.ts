@@ -3,9 +3,9 @@ import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
 import type { SessionOrigin, User } from '../db/schema.js';
 
-export const SESSION_DAYS = 90;
+const SESSION_DAYS = 90;
 /** An invitation's session lasts this long unless the registration is completed on it. */
-export const INVITATION_SESSION_HOURS = 24;
+const INVITATION_SESSION_HOURS = 24;
 
 const HOUR = 3600 * 1000;
 

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Selectable, Updateable } from 'kysely';
 
 /*
  * Row types of every table. Column names are snake_case in the database; Kysely's
@@ -400,7 +400,6 @@ export interface Database {
 }
 
 export type User = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Project = Selectable<ProjectsTable>;
 export type FileRow = Selectable<FilesTable>;

@@ -3,7 +3,7 @@ import type { ApprovalStatus } from '../db/schema.js';
 import { formatUsMobile } from '../phone.js';
 import { formatWithOffset, localDate, zonedInstant } from '../time.js';
 import { isEdited } from './approvals.js';
-import { InputError } from './manage.js';
+import { InputError } from './input.js';
 import { addDays, dayStartOf, workedMs } from './shifts.js';
 
 /*

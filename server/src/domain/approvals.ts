@@ -15,7 +15,7 @@ import { findShift, workerShiftRecord, type ShiftView } from './shifts.js';
  * A time the worker typed by hand differs from when it reached the server; a photo upload on a
  * slow network takes seconds, not minutes.
  */
-export const EDITED_AFTER_MS = 2 * 60_000;
+const EDITED_AFTER_MS = 2 * 60_000;
 
 export function isEdited(given: string | null, received: string | null): boolean {
   if (!given || !received) return false;

@@ -97,7 +97,7 @@ function compare(a: CalendarDate, b: CalendarDate): number {
 }
 
 /** Whole years from one date to a later one (negative when `to` is earlier). */
-export function wholeYears(from: CalendarDate, to: CalendarDate): number {
+function wholeYears(from: CalendarDate, to: CalendarDate): number {
   let years = to.y - from.y;
   if (to.m < from.m || (to.m === from.m && to.d < from.d)) years -= 1;
   return years;

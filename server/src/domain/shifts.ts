@@ -4,7 +4,9 @@ import { nowIso } from '../db/index.js';
 import type { ApprovalStatus, ShiftsTable } from '../db/schema.js';
 import type { FileService } from '../files/service.js';
 import { formatWithOffset, localDate, zonedInstant } from '../time.js';
-import { InputError, needGroup, needGroupMember, parseTimeOfDay } from './manage.js';
+import { needGroup, needGroupMember } from './groups.js';
+import { InputError } from './input.js';
+import { parseTimeOfDay } from './shift-setup.js';
 
 /*
  * Shift lookups shared by the dashboard answers, the shift endpoints and the admin tool.

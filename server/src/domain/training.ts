@@ -5,21 +5,13 @@ import type { OrientationStatus, ProjectMember } from '../db/schema.js';
 import { ApiError, forbidden, invalid, type FieldProblem } from '../errors.js';
 import type { FileService } from '../files/service.js';
 import { formatWithOffset } from '../time.js';
+import type { FormSection } from './orientation.js';
+import type { AnswerEntry } from './videos.js';
 
 /*
  * Safety training: the site orientation (signed form, then the video's question, then an approval)
  * and the toolbox talks. Every step a worker sends is kept as an attempt.
  */
-
-export interface FormSection {
-  category: string;
-  items: string[];
-}
-
-interface AnswerEntry {
-  text: string;
-  correct: boolean;
-}
 
 /**
  * preHandler after `projectScope`: until the caller's orientation on the project is completed,
@@ -127,7 +119,7 @@ export function checkedTopics(text: string, projectForm: FormSection[]): FormSec
     }
     const known = allowed.get(s.category);
     const items = out.get(s.category) ?? [];
-    for (const item of s.items as string[]) {
+    for (const item of s.items) {
       if (!known?.has(item)) {
         if (problems.length === 0) problems.push({ path: 'orientationForm', key: 'orientationTopicUnknown', params: { item, category: s.category } });
         continue;
@@ -223,11 +215,19 @@ export async function answerOrientationVideo(db: Db, { member, sessionId }: Orie
   });
 }
 
-/** The caller's pending toolbox talks on the project, oldest first. */
-export async function pendingTalks(db: Db, userId: number, projectId: number, timeZone: string) {
-  const rows = await db
+/** A project's toolbox talks with their video, in the order they were given. */
+function projectTalks(db: Db, projectId: number) {
+  return db
     .selectFrom('toolboxTalkAssignments')
     .innerJoin('videos', 'videos.id', 'toolboxTalkAssignments.videoId')
+    .where('toolboxTalkAssignments.projectId', '=', projectId)
+    .orderBy('toolboxTalkAssignments.createdAt')
+    .orderBy('toolboxTalkAssignments.id');
+}
+
+/** The caller's pending toolbox talks on the project, oldest first. */
+export async function pendingTalks(db: Db, userId: number, projectId: number, timeZone: string) {
+  const rows = await projectTalks(db, projectId)
     .select([
       'toolboxTalkAssignments.id',
       'toolboxTalkAssignments.createdAt',
@@ -236,10 +236,7 @@ export async function pendingTalks(db: Db, userId: number, projectId: number, ti
       'videos.title',
     ])
     .where('toolboxTalkAssignments.userId', '=', userId)
-    .where('toolboxTalkAssignments.projectId', '=', projectId)
     .where('toolboxTalkAssignments.completedAt', 'is', null)
-    .orderBy('toolboxTalkAssignments.createdAt')
-    .orderBy('toolboxTalkAssignments.id')
     .execute();
   return rows.map((r) => ({ ...r, createdAt: formatWithOffset(new Date(r.createdAt), timeZone) }));
 }
@@ -326,9 +323,7 @@ export async function trainingRecord(db: Db, projectId: number) {
     .orderBy('orientationAttempts.createdAt')
     .orderBy('orientationAttempts.id')
     .execute();
-  const talks = await db
-    .selectFrom('toolboxTalkAssignments')
-    .innerJoin('videos', 'videos.id', 'toolboxTalkAssignments.videoId')
+  const talks = await projectTalks(db, projectId)
     .select([
       'toolboxTalkAssignments.id',
       'toolboxTalkAssignments.userId',
@@ -338,9 +333,6 @@ export async function trainingRecord(db: Db, projectId: number) {
       'toolboxTalkAssignments.completedAt',
       'toolboxTalkAssignments.attempts',
     ])
-    .where('toolboxTalkAssignments.projectId', '=', projectId)
-    .orderBy('toolboxTalkAssignments.createdAt')
-    .orderBy('toolboxTalkAssignments.id')
     .execute();
   const answers = await db
     .selectFrom('toolboxTalkAnswers')

@@ -11,21 +11,12 @@ export interface TradeRecord {
   name: string;
 }
 
-/** The user record the app stores after login, joining and every profile save. */
-export interface UserRecord {
-  id: number;
+/** The user record the app stores after login, joining and every profile save; the profile fields as stored. */
+export interface UserRecord
+  extends Pick<User, 'id' | 'firstname' | 'lastname' | 'email' | 'streetAddress' | 'city' | 'state' | 'zipCode' | 'dateOfBirth' | 'gender' | 'yearsOfExperience'> {
   completedRegistration: boolean;
-  firstname: string | null;
-  lastname: string | null;
-  email: string | null;
   /** The login number in the form the app shows, "(555) 010-0001". */
   phoneNumber: string;
-  streetAddress: string | null;
-  city: string | null;
-  state: string | null;
-  zipCode: string | null;
-  dateOfBirth: string | null;
-  gender: string | null;
   /** Signed address of the profile photo. */
   image: string | null;
   /** Signed address of the photo of the identity card. */
@@ -33,7 +24,6 @@ export interface UserRecord {
   /** The worker's trade as a list (the app reads the first entry). */
   trades: TradeRecord[];
   unionStatus: boolean;
-  yearsOfExperience: number | null;
 }
 
 /**

@@ -6,7 +6,7 @@ import type { UploadedImage } from '../http/multipart.js';
 import { LinkSigner } from './signing.js';
 import { newStorageKey, type FileStorage } from './storage.js';
 
-export class NotAnImageError extends Error {}
+class NotAnImageError extends Error {}
 
 export class FileService {
   readonly signer: LinkSigner;

@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-export const LINK_LIFETIME_SECONDS = 7 * 24 * 3600;
+const LINK_LIFETIME_SECONDS = 7 * 24 * 3600;
 const DAY = 24 * 3600;
 
 export type LinkCheck = 'ok' | 'invalid' | 'expired';

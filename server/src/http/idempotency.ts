@@ -15,7 +15,7 @@ import { ApiError, invalid } from '../errors.js';
  *   });
  */
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY = /^[\x21-\x7e]{1,200}$/;
 
 export interface IdempotencyTimings {
@@ -28,7 +28,7 @@ export interface IdempotencyTimings {
   pollMs: number;
 }
 
-export const defaultTimings: IdempotencyTimings = { ttlMs: 24 * 3600_000, waitMs: 30_000, staleMs: 60_000, pollMs: 50 };
+const defaultTimings: IdempotencyTimings = { ttlMs: 24 * 3600_000, waitMs: 30_000, staleMs: 60_000, pollMs: 50 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

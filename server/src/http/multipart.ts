@@ -58,7 +58,7 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
 }
 
 /** Where uploads wait before they are stored: inside the data folder, so storing them is a rename. */
-export const uploadTempDir = (dataDir: string) => join(dataDir, 'tmp');
+const uploadTempDir = (dataDir: string) => join(dataDir, 'tmp');
 
 /** Removes temporary files older than `minAgeMs` that a crash left behind; answers how many went. */
 export async function sweepTempFiles(dataDir: string, minAgeMs = 3600_000, now = Date.now()): Promise<number> {

@@ -16,7 +16,7 @@ import type { SchemaError } from '../errors.js';
  */
 
 /** Schema annotation: how a text is screened. */
-export const TEXT_KEYWORD = 'x-text';
+const TEXT_KEYWORD = 'x-text';
 export type TextKind = 'line' | 'multiline' | 'secret';
 
 /** A text that may span lines (notes): newlines and tabs are kept. */

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { createSession } from '../auth/sessions.js';
-import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
-import { addToGroup, createUser, dailyShiftStart, setFeatures } from '../domain/manage.js';
+import { joinInvitedGroup } from '../domain/invitations.js';
+import { createUser } from '../domain/people.js';
 import { addressKey, Throttle } from '../domain/throttle.js';
 import { userRecord } from '../domain/users.js';
 import { ApiError, invalid, notFound, requestLang } from '../errors.js';
 import type { MessageKey } from '../i18n.js';
 
 /** The licence agreement version a worker accepts by joining. */
-export const CURRENT_TERMS_VERSION = 1;
+const CURRENT_TERMS_VERSION = 1;
 
 const invitationBody = {
   type: 'object',
@@ -24,27 +24,6 @@ const termsParams = {
 } as const;
 
 const refused = (key: MessageKey) => new ApiError(422, key, {}, [{ path: 'token', key }]);
-
-/** First day of a worker who joins a group: today at the group's daily shift start in the site's zone. */
-async function firstDay(db: Db, groupId: number, now: Date): Promise<string | null> {
-  const start = await dailyShiftStart(db, groupId, now);
-  return start ? nowIso(start) : null;
-}
-
-/** Puts the new worker into the invitation's group with the features workers get there. */
-async function joinGroup(db: Db, userId: number, groupId: number, now: Date): Promise<void> {
-  const group = await db.selectFrom('workGroups').select('projectId').where('id', '=', groupId).executeTakeFirst();
-  if (!group) return;
-  const onProject = await db
-    .selectFrom('projectMembers')
-    .select('id')
-    .where('projectId', '=', group.projectId)
-    .where('userId', '=', userId)
-    .executeTakeFirst();
-  const memberId = await addToGroup(db, { userId, groupId, startDate: onProject ? undefined : await firstDay(db, groupId, now) });
-  const features = await db.selectFrom('memberFeatures').select('feature').where('memberId', '=', memberId).execute();
-  if (!features.length) await setFeatures(db, userId, group.projectId, ['location', 'toolBoxTalk']);
-}
 
 const invitations: FastifyPluginAsync = async (app) => {
   const throttle = new Throttle(app.db, app.config);
@@ -107,7 +86,7 @@ const invitations: FastifyPluginAsync = async (app) => {
         .where('id', '=', userId)
         .execute();
       await trx.updateTable('invitations').set({ acceptedUserId: userId }).where('id', '=', invitation.id).execute();
-      if (invitation.groupId !== null) await joinGroup(trx, userId, invitation.groupId, now);
+      if (invitation.groupId !== null) await joinInvitedGroup(trx, userId, invitation.groupId, now);
       return { userId, token: await createSession(trx, userId, { origin: 'invitation', now }) };
     });
     return { token, user: await userRecord(request, userId) };

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { caller, memberFeatures, projectParams, projectScope, requireUser, sameUser, targetUserId, userParams } from '../auth/guards.js';
+import { caller, projectParams, projectScope, requireUser, sameUser, targetUserId, userParams } from '../auth/guards.js';
 import { FEATURE_KEYS, type FeatureKey } from '../db/schema.js';
+import { memberFeatures } from '../domain/features.js';
+import { groupsOnProject } from '../domain/groups.js';
 import { countPendingToolboxTalks, countShiftsAwaitingApproval, findOpenShift } from '../domain/shifts.js';
 import { requireCompletedOrientation } from '../domain/training.js';
 import { publicOrigin } from '../http/origin.js';
@@ -58,14 +60,7 @@ const projects: FastifyPluginAsync = async (app) => {
     '/api/users/me/clients/:clientId/projects/:projectId/groups',
     { schema: { params: projectParams }, preHandler: [requireUser, projectScope()] },
     async (request) => {
-      return app.db
-        .selectFrom('groupMembers')
-        .innerJoin('workGroups', 'workGroups.id', 'groupMembers.groupId')
-        .select(['workGroups.id', 'workGroups.name'])
-        .where('groupMembers.userId', '=', caller(request).user.id)
-        .where('workGroups.projectId', '=', request.project!.id)
-        .orderBy('workGroups.id')
-        .execute();
+      return groupsOnProject(app.db, caller(request).user.id, request.project!.id);
     },
   );
 

@@ -16,7 +16,7 @@ import { normaliseMobile } from '../phone.js';
  * 1,000 guesses a day at least: with six digits that is a 1 in 1,000 chance against a single live
  * code, with eight 1 in 100,000 (README, "Password-reset codes").
  */
-export const CODE_DIGITS = 8;
+const CODE_DIGITS = 8;
 const CODE_PATTERN = new RegExp(`^\\d{${CODE_DIGITS}}$`);
 /** The system-wide budget of wrong codes is counted over this window... */
 const BUDGET_WINDOW_SECONDS = 3600;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { assertCanReadShift, caller, idSchema, projectScope, requireUser, sameUser, targetUserId, userIdSchema } from '../auth/guards.js';
 import { nowIso } from '../db/index.js';
+import { isGroupMember } from '../domain/groups.js';
 import {
   commentNeeded,
   dayStartOf,
@@ -147,13 +148,7 @@ const shifts: FastifyPluginAsync = async (app) => {
         create: async ({ fields, images }) => {
           const receivedAt = new Date();
           if (fields.type === 'checkin') {
-            const member = await app.db
-              .selectFrom('groupMembers')
-              .select('id')
-              .where('groupId', '=', group.id)
-              .where('userId', '=', userId)
-              .executeTakeFirst();
-            if (!member) throw forbidden('notGroupMember');
+            if (!(await isGroupMember(app.db, userId, group.id))) throw forbidden('notGroupMember');
             const at = checkTime(fields.dateTime, receivedAt, project.timeZone);
             const open = await findOpenShift(app.db, userId);
             if (open) throw alreadyCheckedIn(open);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { caller, idSchema, projectParams, projectScope, requireUser, sameUser, targetUserId, userIdSchema } from '../auth/guards.js';
+import { caller, enterProject, idSchema, projectParams, projectScope, requireUser, sameUser, targetUserId, userIdSchema } from '../auth/guards.js';
+import type { FormSection } from '../domain/orientation.js';
 import {
   answerOrientationVideo,
   answerTalk,
@@ -12,7 +13,6 @@ import {
   submitOrientationForm,
   talkRecord,
   type Assignment,
-  type FormSection,
 } from '../domain/training.js';
 import { ApiError, forbidden, invalid, notFound, type FieldProblem } from '../errors.js';
 import { publicOrigin } from '../http/origin.js';
@@ -59,18 +59,8 @@ const completeTalkParams = {
 
 /** The caller's membership of a project named without its client: unknown 404, not on it 403. */
 async function memberOf(request: FastifyRequest, projectId: number) {
-  const db = request.server.db;
-  const project = await db.selectFrom('projects').selectAll().where('id', '=', projectId).executeTakeFirst();
-  if (!project) throw notFound();
-  const membership = await db
-    .selectFrom('projectMembers')
-    .selectAll()
-    .where('projectId', '=', project.id)
-    .where('userId', '=', caller(request).user.id)
-    .executeTakeFirst();
-  if (!membership) throw forbidden('notProjectMember');
-  request.project = project;
-  request.membership = membership;
+  const project = await request.server.db.selectFrom('projects').selectAll().where('id', '=', projectId).executeTakeFirst();
+  await enterProject(request, project);
   await requireCompletedOrientation(request);
 }
 

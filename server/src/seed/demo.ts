@@ -4,23 +4,15 @@ import type { FastifyBaseLogger } from 'fastify';
 import { serverRoot } from '../config.js';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
-import {
-  addCheckoutQuestion,
-  addToGroup,
-  assignToolboxTalk,
-  createClient,
-  createGroup,
-  createInvitation,
-  createProject,
-  createUser,
-  createVideo,
-  ensureCertificateType,
-  ensureTrade,
-  setDailyShift,
-  setFeatures,
-  setOrientation,
-  type FormSection,
-} from '../domain/manage.js';
+import { createClient, createProject } from '../domain/clients.js';
+import { setFeatures } from '../domain/features.js';
+import { addToGroup, createGroup } from '../domain/groups.js';
+import { createInvitation } from '../domain/invitations.js';
+import { type FormSection, setOrientation } from '../domain/orientation.js';
+import { createUser } from '../domain/people.js';
+import { addCheckoutQuestion, setDailyShift } from '../domain/shift-setup.js';
+import { ensureCertificateType, ensureTrade } from '../domain/trades.js';
+import { assignToolboxTalk, createVideo } from '../domain/videos.js';
 import { pendingShift } from '../domain/shifts.js';
 import type { FileService } from '../files/service.js';
 import { localDate, yearsLater, zonedInstant } from '../time.js';

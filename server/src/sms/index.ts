@@ -12,7 +12,7 @@ export interface SmsSender {
  * Development driver: the message goes to the log and the outbox table (the admin tool's
  * `outbox` lists it). This log line is the only one allowed to carry a code.
  */
-export class DevSmsSender implements SmsSender {
+class DevSmsSender implements SmsSender {
   constructor(
     private readonly db: Db,
     private readonly log: FastifyBaseLogger,

@@ -1,0 +1,94 @@
+import { readFileSync } from 'node:fs';
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import { InputError } from '../domain/input.js';
+import type { FileService } from '../files/service.js';
+
+/*
+ * One admin command: its usage line (as --help shows it), the options it reads and how, and what
+ * it does. The options are checked before the command touches the database.
+ */
+
+/** `id`: a numeric id; `text`: a string; `flag`: on when given; `texts`: given any number of times. */
+export type ArgSpec = { type: 'id'; required?: boolean } | { type: 'text'; required?: boolean } | { type: 'flag' } | { type: 'texts' };
+
+type ArgValue<S extends ArgSpec> = S extends { type: 'flag' }
+  ? boolean
+  : S extends { type: 'texts' }
+    ? string[]
+    : S extends { required: true }
+      ? S extends { type: 'id' }
+        ? number
+        : string
+      : S extends { type: 'id' }
+        ? number | undefined
+        : string | undefined;
+
+export type Args<A extends Record<string, ArgSpec>> = { [K in keyof A]: ArgValue<A[K]> } & { json: boolean };
+
+export interface Context {
+  db: Db;
+  files: FileService;
+  config: Config;
+  /** Where invitation links point when no --origin is given. */
+  origin: string;
+}
+
+export interface Command<A extends Record<string, ArgSpec> = Record<string, ArgSpec>> {
+  name: string;
+  /** What --help shows after the name; every option it names is one of `args`. */
+  usage: string;
+  args: A;
+  run(args: Args<A>, ctx: Context): Promise<void>;
+}
+
+/** Keeps the handler's arguments typed by the schema beside it. */
+export function command<const A extends Record<string, ArgSpec>>(c: Command<A>): Command {
+  return c;
+}
+
+/** What the command line gave, as parseArgs answers it. */
+export type Given = Record<string, string | boolean | string[] | undefined>;
+
+function required(given: Given, name: string): string {
+  const v = given[name];
+  if (typeof v !== 'string' || v === '') throw new InputError(`--${name} is required (see --help)`);
+  return v;
+}
+
+function id(given: Given, name: string): number {
+  const v = required(given, name);
+  if (!/^\d+$/.test(v)) throw new InputError(`--${name} must be a numeric id, got "${v}"`);
+  return Number(v);
+}
+
+/** The command's arguments checked against its schema, in the order the schema names them. */
+export function readArgs(cmd: Command, given: Given): Args<Record<string, ArgSpec>> {
+  const out: Record<string, unknown> = { json: given.json === true };
+  for (const [name, spec] of Object.entries(cmd.args)) {
+    const v = given[name];
+    if (spec.type === 'flag') out[name] = v === true;
+    else if (spec.type === 'texts') out[name] = Array.isArray(v) ? v : [];
+    else if (spec.type === 'id') out[name] = spec.required || v !== undefined ? id(given, name) : undefined;
+    else out[name] = spec.required ? required(given, name) : v;
+  }
+  return out as Args<Record<string, ArgSpec>>;
+}
+
+export function print(json: boolean, data: unknown, text: string): void {
+  console.log(json ? JSON.stringify(data, null, 2) : text);
+}
+
+export function readFileArg(path: string): Buffer {
+  try {
+    return readFileSync(path);
+  } catch {
+    throw new InputError(`Cannot read ${path}`);
+  }
+}
+
+export function isoInstant(value: string): string {
+  const d = new Date(value);
+  if (Number.isNaN(d.getTime())) throw new InputError(`"${value}" is not a date-time such as 2026-03-06T07:00:00-05:00`);
+  return d.toISOString();
+}

@@ -1,0 +1,81 @@
+import { createClient, createProject, setProjectPhoto } from '../domain/clients.js';
+import { createGroup } from '../domain/groups.js';
+import { tradeId } from '../domain/trades.js';
+import { systemTimeZone } from '../time.js';
+import { command, print, readFileArg } from './command.js';
+
+/* Clients, projects and groups. */
+
+export const setupCommands = [
+  command({
+    name: 'create-client',
+    usage: '--name <name>',
+    args: { name: { type: 'text', required: true } },
+    async run(args, { db }) {
+      const clientId = await createClient(db, args.name);
+      print(args.json, { id: clientId }, `Created client ${clientId}`);
+    },
+  }),
+  command({
+    name: 'create-project',
+    usage: '--client <id> --name <name> [--city <city>] [--time-zone <IANA zone>] [--photo <file.jpg>]',
+    args: {
+      client: { type: 'id', required: true },
+      name: { type: 'text', required: true },
+      city: { type: 'text' },
+      'time-zone': { type: 'text' },
+      photo: { type: 'text' },
+    },
+    async run(args, { db, files }) {
+      // The photo's row goes with the transaction; its content is removed by hand when a later check fails.
+      const stored: { key?: string } = {};
+      let projectId: number;
+      try {
+        projectId = await db.transaction().execute(async (trx) => {
+          const photo = args.photo ? await files.withDb(trx).saveImage(readFileArg(args.photo)) : null;
+          stored.key = photo?.storageKey;
+          return createProject(trx, {
+            clientId: args.client,
+            name: args.name,
+            city: args.city ?? null,
+            timeZone: args['time-zone'] ?? systemTimeZone(),
+            imageFileId: photo?.id ?? null,
+          });
+        });
+      } catch (err) {
+        if (stored.key) await files.storage.remove(stored.key);
+        throw err;
+      }
+      print(args.json, { id: projectId }, `Created project ${projectId}`);
+    },
+  }),
+  command({
+    name: 'set-project-photo',
+    usage: '--project <id> --photo <file.jpg>',
+    args: { project: { type: 'id', required: true }, photo: { type: 'text', required: true } },
+    async run(args, { db, files }) {
+      const file = await files.saveImage(readFileArg(args.photo));
+      await setProjectPhoto(db, args.project, file.id);
+      print(args.json, { id: args.project, fileId: file.id }, `Photo of project ${args.project} set`);
+    },
+  }),
+  command({
+    name: 'create-group',
+    usage: '--project <id> --name <name> [--trade <name|id>] [--company <name>]',
+    args: {
+      project: { type: 'id', required: true },
+      name: { type: 'text', required: true },
+      trade: { type: 'text' },
+      company: { type: 'text' },
+    },
+    async run(args, { db }) {
+      const groupId = await createGroup(db, {
+        projectId: args.project,
+        name: args.name,
+        tradeId: args.trade ? await tradeId(db, args.trade) : null,
+        companyName: args.company ?? null,
+      });
+      print(args.json, { id: groupId }, `Created group ${groupId}`);
+    },
+  }),
+];

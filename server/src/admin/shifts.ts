@@ -1,0 +1,96 @@
+import type { CommentFor } from '../db/schema.js';
+import { InputError } from '../domain/input.js';
+import { findUser } from '../domain/people.js';
+import { addCheckoutQuestion, setDailyShift } from '../domain/shift-setup.js';
+import { checkIn, checkOut, groupLocalDate, setDayStart } from '../domain/shifts.js';
+import { formatWithOffset } from '../time.js';
+import { command, isoInstant, print, readFileArg } from './command.js';
+
+/* A group's working day, and check-ins and check-outs made by the office. */
+
+export const shiftCommands = [
+  command({
+    name: 'set-daily-shift',
+    usage: '--group <id> --start <07:00> [--end <15:30>]',
+    args: { group: { type: 'id', required: true }, start: { type: 'text', required: true }, end: { type: 'text' } },
+    async run(args, { db }) {
+      await setDailyShift(db, args.group, args.start, args.end ?? null);
+      print(args.json, { groupId: args.group }, `Daily shift of group ${args.group} set`);
+    },
+  }),
+  command({
+    name: 'add-checkout-question',
+    usage: '--group <id> --question <text> --comment-for positive|negative|both|none',
+    args: { group: { type: 'id', required: true }, question: { type: 'text', required: true }, 'comment-for': { type: 'text', required: true } },
+    async run(args, { db }) {
+      const questionId = await addCheckoutQuestion(db, args.group, args.question, args['comment-for'] as CommentFor);
+      print(args.json, { id: questionId }, `Created check-out question ${questionId}`);
+    },
+  }),
+  command({
+    name: 'check-in',
+    usage: `--user <u> --group <id> [--at <ISO date-time>] [--photo <selfie.jpg>]
+            opens a shift (now, unless --at) when the user has none open; an open one on the same
+            group is kept, one on another group is refused`,
+    args: { user: { type: 'text', required: true }, group: { type: 'id', required: true }, at: { type: 'text' }, photo: { type: 'text' } },
+    async run(args, { db, files }) {
+      const user = await findUser(db, args.user);
+      const groupId = args.group;
+      const at = args.at ? new Date(isoInstant(args.at)) : undefined;
+      const photoFileId = args.photo ? (await files.saveImage(readFileArg(args.photo), user.id)).id : null;
+      let result;
+      try {
+        result = await checkIn(db, { userId: user.id, groupId, at, photoFileId });
+      } catch (err) {
+        if (photoFileId !== null) await files.remove(photoFileId);
+        throw err;
+      }
+      // No new shift: the selfie belongs to nothing.
+      if (!result.created && photoFileId !== null) await files.remove(photoFileId);
+      print(
+        args.json,
+        { userId: user.id, groupId, ...result },
+        result.created ? `Checked in user ${user.id} on group ${groupId}: shift ${result.shiftId}` : `User ${user.id} is already checked in on group ${groupId}: shift ${result.shiftId}`,
+      );
+    },
+  }),
+  command({
+    name: 'check-out',
+    usage: '--user <u> [--at <ISO date-time>]   closes the user\'s open shift (a forgotten check-out)',
+    args: { user: { type: 'text', required: true }, at: { type: 'text' } },
+    async run(args, { db }) {
+      const user = await findUser(db, args.user);
+      const result = await checkOut(db, user.id, args.at ? new Date(isoInstant(args.at)) : undefined);
+      print(args.json, { userId: user.id, ...result }, `Checked out user ${user.id}: shift ${result.shiftId}`);
+    },
+  }),
+  command({
+    name: 'set-day-start',
+    usage: `--group <id> (--start <8:30 AM> | --in <minutes> | --clear) [--date <YYYY-MM-DD>]
+            one day's start (today on the site's calendar unless --date) instead of the daily
+            shift's; --in: that many minutes from now (after midnight too); --clear: the daily
+            shift's start again`,
+    args: { group: { type: 'id', required: true }, start: { type: 'text' }, in: { type: 'text' }, clear: { type: 'flag' }, date: { type: 'text' } },
+    async run(args, { db }) {
+      const groupId = args.group;
+      const now = new Date();
+      let start: string | Date | null = null;
+      if (args.in !== undefined) {
+        if (!/^\d{1,4}$/.test(args.in)) throw new InputError(`--in must be a number of minutes, got "${args.in}"`);
+        // Whole minutes, rounded up: the start is never before the time asked for.
+        start = new Date(Math.ceil((now.getTime() + Number(args.in) * 60_000) / 60_000) * 60_000);
+      } else if (!args.clear) {
+        if (!args.start) throw new InputError('--start is required (see --help)');
+        start = args.start;
+      }
+      const site = await groupLocalDate(db, groupId, now);
+      const day = args.date ?? site.day;
+      const startsAt = await setDayStart(db, groupId, day, start);
+      print(
+        args.json,
+        { groupId, date: day, start: startsAt ? formatWithOffset(startsAt, site.timeZone) : null },
+        `Shift of group ${groupId} on ${day} starts ${startsAt ? `at ${formatWithOffset(startsAt, site.timeZone)}` : 'at no set time'}`,
+      );
+    },
+  }),
+];

@@ -1,0 +1,67 @@
+import type { Db } from '../db/index.js';
+import { nowIso } from '../db/index.js';
+import { isTimeZone } from '../time.js';
+import { InputError, need, nonEmpty } from './input.js';
+
+/* Clients and their projects (job sites), as the office sets them up. */
+
+export async function createClient(db: Db, name: string): Promise<number> {
+  const row = await db
+    .insertInto('clients')
+    .values({ name: nonEmpty(name, 'Client name'), createdAt: nowIso() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export interface ProjectInput {
+  clientId: number;
+  name: string;
+  city?: string | null;
+  timeZone: string;
+  imageFileId?: number | null;
+}
+
+export async function createProject(db: Db, input: ProjectInput): Promise<number> {
+  need(await db.selectFrom('clients').select('id').where('id', '=', input.clientId).executeTakeFirst(), `No client ${input.clientId}`);
+  if (!isTimeZone(input.timeZone)) throw new InputError(`Unknown time zone "${input.timeZone}" (use e.g. America/New_York)`);
+  const row = await db
+    .insertInto('projects')
+    .values({
+      clientId: input.clientId,
+      name: nonEmpty(input.name, 'Project name'),
+      city: input.city ?? null,
+      timeZone: input.timeZone,
+      imageFileId: input.imageFileId ?? null,
+      orientationForm: null,
+      orientationVideoId: null,
+      createdAt: nowIso(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Refuses an unknown project. */
+export async function needProject(db: Db, projectId: number): Promise<void> {
+  need(await db.selectFrom('projects').select('id').where('id', '=', projectId).executeTakeFirst(), `No project ${projectId}`);
+}
+
+export async function setProjectPhoto(db: Db, projectId: number, imageFileId: number | null): Promise<void> {
+  await db.updateTable('projects').set({ imageFileId }).where('id', '=', projectId).execute();
+}
+
+/** Everything the office has set up: clients, projects, groups (with trade and daily shift) and videos. */
+export async function setupOverview(db: Db) {
+  const clients = await db.selectFrom('clients').select(['id', 'name']).orderBy('id').execute();
+  const projects = await db.selectFrom('projects').select(['id', 'clientId', 'name', 'city', 'timeZone', 'orientationVideoId']).orderBy('id').execute();
+  const groups = await db
+    .selectFrom('workGroups')
+    .leftJoin('trades', 'trades.id', 'workGroups.tradeId')
+    .leftJoin('dailyShifts', 'dailyShifts.groupId', 'workGroups.id')
+    .select(['workGroups.id', 'workGroups.projectId', 'workGroups.name', 'workGroups.companyName', 'trades.name as trade', 'dailyShifts.startTime'])
+    .orderBy('workGroups.id')
+    .execute();
+  const videos = await db.selectFrom('videos').select(['id', 'kind', 'title']).orderBy('id').execute();
+  return { clients, projects, groups, videos };
+}
