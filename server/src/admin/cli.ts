@@ -37,6 +37,7 @@ import { formatWithOffset, systemTimeZone } from '../time.js';
 import { timesheet, timesheetCsv, timesheetText } from '../domain/approvals-timesheet.js';
 import { createPushSender, type PushLog } from '../push/index.js';
 import { notifyToolboxTalk } from '../push/messages.js';
+import { expiringCards } from '../reminders/expiring.js';
 
 const HELP = `Veltro Worker App admin tool. Works directly on the database (DATA_DIR / DATABASE_URL).
 
@@ -87,6 +88,9 @@ Information
   timesheet --project <id> --from <date> --to <date> [--csv] [--json]
                                          hours per worker and day in the site's zone, with
                                          each half's status, dispute notes, edited times
+  expiring --project <id> [--days <n, default 30>] [--json]
+                                         the people on the project whose cards expire within
+                                         that many days or have expired, soonest first
 
 Orientation status: "not completed", "waiting approval" or "completed".
 Note: a --password given here stays in the shell history; prefer set-password on a trusted machine.`;
@@ -596,6 +600,19 @@ async function run(command: string, values: Values, db: Db, files: FileService, 
       return pushOutbox(db, values);
     case 'timesheet':
       return printTimesheet(db, values);
+    case 'expiring': {
+      const days = values.days ?? '30';
+      if (!/^\d+$/.test(days)) throw new InputError(`--days must be a whole number of days, got "${days}"`);
+      const projectId = id(values, 'project');
+      const cards = await expiringCards(db, projectId, Number(days));
+      const status = (n: number) => (n < 0 ? 'expired' : `${n} day${n === 1 ? '' : 's'} left`);
+      const text = cards.length
+        ? cards
+            .map((c) => `${c.expirationDate}  ${status(c.daysLeft).padEnd(13)}  ${c.name}  ${formatUsMobile(c.mobile)}  ${c.card} ${c.certificateNumber}`)
+            .join('\n')
+        : `No cards on project ${projectId} expire within ${days} days.`;
+      return print(values.json, cards, text);
+    }
     default:
       throw new InputError(`Unknown command "${command}". Run with --help for the list.`);
   }
