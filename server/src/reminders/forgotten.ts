@@ -14,12 +14,12 @@ export const WITHOUT_END_MS = 12 * HOUR;
  * or 12 hours after the check-in when the group has no end, or the check-in came after it.
  */
 export async function checkOutReminderDue(db: Db, groupId: number, checkIn: Date): Promise<Date> {
-  const sameDay = await dayStartOf(db, groupId, checkIn);
-  let end = sameDay?.end && sameDay.end > checkIn ? sameDay.end : null;
-  if (sameDay?.end && end === null) {
-    // Checked in after midnight on a shift that began the evening before.
-    const dayBefore = await dayStartOf(db, groupId, new Date(checkIn.getTime() - 24 * HOUR));
-    if (dayBefore?.start && dayBefore.end && dayBefore.start <= checkIn && dayBefore.end > checkIn) end = dayBefore.end;
+  // Checked in after midnight on a shift that began the evening before.
+  const dayBefore = await dayStartOf(db, groupId, new Date(checkIn.getTime() - 24 * HOUR));
+  let end = dayBefore?.start && dayBefore.end && dayBefore.start <= checkIn && dayBefore.end > checkIn ? dayBefore.end : null;
+  if (!end) {
+    const sameDay = await dayStartOf(db, groupId, checkIn);
+    end = sameDay?.end && sameDay.end > checkIn ? sameDay.end : null;
   }
   return end ? new Date(end.getTime() + AFTER_SHIFT_END_MS) : new Date(checkIn.getTime() + WITHOUT_END_MS);
 }
