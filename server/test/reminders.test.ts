@@ -128,6 +128,21 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
     for (const userId of [ana, luis, quietOne]) await checkOut(db, userId, at(day, '23:00'));
   });
 
+  it('two servers on one database send each reminder once', async () => {
+    const other = (await env.build()).db;
+    const workers = [];
+    for (let i = 0; i < 4; i++) workers.push(await place.worker());
+    const day = '2026-03-12';
+    for (const userId of workers) await checkIn(db, { userId, groupId: place.day, at: at(day, '07:00') });
+    now = at(day, '18:00');
+    const runs = await Promise.all(
+      [db, other, db, other].map((each) => sendDueReminders({ db: each, push: new DevPushSender(each, quiet), clock, log: quiet })),
+    );
+    expect(runs.reduce((sum, r) => sum + r.checkOut, 0)).toBe(4);
+    expect((await sent()).map((p) => p.userId).sort()).toEqual([...workers].sort());
+    for (const userId of workers) await checkOut(db, userId, now);
+  });
+
   it('reminds 12 hours after the check-in where the group has no shift end', async () => {
     const eve = await place.worker({ firstname: 'Eve' });
     const day = '2026-03-10';
