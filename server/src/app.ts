@@ -16,6 +16,7 @@ import { routes } from './routes/index.js';
 import { seedDemo } from './seed/demo.js';
 import { createSmsSender, type SmsSender } from './sms/index.js';
 import { createPushSender, type PushSender } from './push/index.js';
+import { startReminders } from './reminders/index.js';
 import { join } from 'node:path';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -155,6 +156,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   for (const plugin of options.plugins ?? []) await app.register(async (child) => plugin(child));
 
   if (config.seedDemo) await seedDemo(db, app.files, app.log);
+
+  // Reminders run in every server process; their lease lets one at a time do the work.
+  let stopReminders = async () => {};
+  app.addHook('onReady', async () => {
+    const intervalMs = config.reminderIntervalSeconds * 1000;
+    stopReminders = startReminders({ db, push: app.push, clock: () => new Date(), log: app.log, intervalMs });
+  });
+  app.addHook('preClose', async () => stopReminders());
 
   await app.ready();
   return app;

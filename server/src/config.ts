@@ -54,6 +54,8 @@ export interface Config {
   oneSignalAppId: string | null;
   oneSignalApiKey: string | null;
   oneSignalApiUrl: string;
+  /** Seconds between runs of the reminders (forgotten check-outs, expiring cards); 0 turns them off. */
+  reminderIntervalSeconds: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -228,6 +230,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     recoveryWrongCodesPerHour:
       overrides.recoveryWrongCodesPerHour ?? parseCount('RECOVERY_WRONG_CODES_PER_HOUR', env.RECOVERY_WRONG_CODES_PER_HOUR, 20),
     ...pushSettings(env, overrides),
+    reminderIntervalSeconds:
+      overrides.reminderIntervalSeconds ?? parseSeconds('REMINDER_INTERVAL_SECONDS', env.REMINDER_INTERVAL_SECONDS, 300),
   };
 }
 

@@ -43,6 +43,7 @@ export function createTestEnv(kind: DbKind): TestEnv {
     smsDriver: 'dev',
     publicUrl: null,
     logLevel: 'silent',
+    reminderIntervalSeconds: 0,
   };
   const apps: FastifyInstance[] = [];
   return {

@@ -3,6 +3,8 @@ import { setupOverview } from '../domain/clients.js';
 import { InputError, mobileOrThrow } from '../domain/input.js';
 import { sentPushes, sentTexts } from '../domain/outboxes.js';
 import { findUser } from '../domain/people.js';
+import { formatUsMobile } from '../phone.js';
+import { expiringCards } from '../reminders/expiring.js';
 import { command, print } from './command.js';
 
 /* What is set up, what was sent, and the hours. */
@@ -72,6 +74,25 @@ export const informationCommands = [
       const sheet = await timesheet(db, args.project, args.from, args.to);
       if (args.csv) process.stdout.write(timesheetCsv(sheet));
       else print(args.json, sheet, timesheetText(sheet));
+    },
+  }),
+  command({
+    name: 'expiring',
+    usage: `--project <id> [--days <n, default 30>] [--json]
+                                         the people on the project whose cards expire within
+                                         that many days or have expired, soonest first`,
+    args: { project: { type: 'id', required: true }, days: { type: 'text' } },
+    async run(args, { db }) {
+      const days = args.days ?? '30';
+      if (!/^\d+$/.test(days)) throw new InputError(`--days must be a whole number of days, got "${days}"`);
+      const cards = await expiringCards(db, args.project, Number(days));
+      const status = (n: number) => (n < 0 ? 'expired' : `${n} day${n === 1 ? '' : 's'} left`);
+      const text = cards.length
+        ? cards
+            .map((c) => `${c.expirationDate}  ${status(c.daysLeft).padEnd(13)}  ${c.name}  ${formatUsMobile(c.mobile)}  ${c.card} ${c.certificateNumber}`)
+            .join('\n')
+        : `No cards on project ${args.project} expire within ${days} days.`;
+      print(args.json, cards, text);
     },
   }),
 ];

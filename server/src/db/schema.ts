@@ -359,6 +359,30 @@ export interface IdempotencyKeysTable {
   expiresAt: string;
 }
 
+export type ReminderKind = 'checkOut' | 'cardExpiring';
+
+/** A reminder claimed for sending; its key (kind, subject, threshold, due date) is unique. */
+export interface RemindersSentTable {
+  id: Generated<number>;
+  kind: ReminderKind;
+  /** The shift or the certificate reminded of. */
+  subjectId: number;
+  /** Days before the expiry date for a card; 0 for a check-out. */
+  threshold: number;
+  /** The card's expiry date ("YYYY-MM-DD"), so a renewed card is reminded again; "" for a check-out. */
+  dueOn: string;
+  userId: number;
+  outcome: 'sending' | 'sent' | 'noDevice';
+  createdAt: string;
+}
+
+/** Who runs a scheduled job until when. */
+export interface JobLeasesTable {
+  name: string;
+  owner: string;
+  expiresAt: string;
+}
+
 export interface AppMetaTable {
   key: string;
   value: string;
@@ -397,6 +421,8 @@ export interface Database {
   pushOutbox: PushOutboxTable;
   appMeta: AppMetaTable;
   idempotencyKeys: IdempotencyKeysTable;
+  remindersSent: RemindersSentTable;
+  jobLeases: JobLeasesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -18,3 +18,78 @@ export async function notifyToolboxTalk(db: Db, push: PushSender, log: PushLog, 
     data: { kind: 'toolboxTalk', pendingVideoId: assignmentId, clientId: row.clientId, projectId: row.projectId },
   }));
 }
+
+// Reminders' texts, kept here next to the functions that send them.
+const REMINDER_TEXTS = {
+  en: {
+    checkOutHeading: 'Still checked in?',
+    checkOutBody: 'Your check-in of {{time}} on {{project}} is still open. Please check out in the app.',
+    cardHeading: 'Card expiring soon',
+    cardBody: 'Your {{card}} card expires {{when}} ({{date}}). Renew it and add the new card in the app.',
+    today: 'today',
+    tomorrow: 'tomorrow',
+    inDays: 'in {{days}} days',
+  },
+  es: {
+    checkOutHeading: '¿Sigue con la entrada abierta?',
+    checkOutBody: 'Su entrada de {{time}} en {{project}} sigue abierta. Registre su salida en la aplicación.',
+    cardHeading: 'Tarjeta por vencer',
+    cardBody: 'Su tarjeta {{card}} vence {{when}} ({{date}}). Renuévela y agregue la nueva tarjeta en la aplicación.',
+    today: 'hoy',
+    tomorrow: 'mañana',
+    inDays: 'en {{days}} días',
+  },
+} as const;
+
+function fill(template: string, params: Record<string, string | number>): string {
+  return template.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(params[name] ?? ''));
+}
+
+const locale = (lang: 'en' | 'es') => (lang === 'es' ? 'es-US' : 'en-US');
+
+export interface OpenShiftReminder {
+  shiftId: number;
+  userId: number;
+  clientId: number;
+  projectId: number;
+  groupId: number;
+  projectName: string;
+  timeZone: string;
+  checkInTime: string;
+}
+
+/** Reminds a worker still checked in long after the shift's end; the check-in time in the site's zone. */
+export async function notifyCheckOutReminder(db: Db, push: PushSender, log: PushLog, shift: OpenShiftReminder): Promise<PushOutcome> {
+  return notifyUser(db, push, log, shift.userId, (lang) => {
+    const time = new Date(shift.checkInTime).toLocaleString(locale(lang), { timeZone: shift.timeZone, dateStyle: 'medium', timeStyle: 'short' });
+    return {
+      heading: REMINDER_TEXTS[lang].checkOutHeading,
+      body: fill(REMINDER_TEXTS[lang].checkOutBody, { time, project: shift.projectName }),
+      data: { kind: 'checkOutReminder', shiftId: shift.shiftId, clientId: shift.clientId, projectId: shift.projectId, groupId: shift.groupId },
+    };
+  });
+}
+
+export interface ExpiringCardReminder {
+  certificateId: number;
+  userId: number;
+  card: string;
+  /** "YYYY-MM-DD". */
+  expiresOn: string;
+  daysLeft: number;
+}
+
+/** Tells a worker that a certification's card expires soon (the certificate's id goes with it). */
+export async function notifyCardExpiring(db: Db, push: PushSender, log: PushLog, card: ExpiringCardReminder): Promise<PushOutcome> {
+  return notifyUser(db, push, log, card.userId, (lang) => {
+    const texts = REMINDER_TEXTS[lang];
+    const when = card.daysLeft <= 0 ? texts.today : card.daysLeft === 1 ? texts.tomorrow : fill(texts.inDays, { days: card.daysLeft });
+    const [y, m, d] = card.expiresOn.split('-').map(Number) as [number, number, number];
+    const date = new Date(Date.UTC(y, m - 1, d)).toLocaleDateString(locale(lang), { timeZone: 'UTC', dateStyle: 'medium' });
+    return {
+      heading: texts.cardHeading,
+      body: fill(texts.cardBody, { card: card.card, when, date }),
+      data: { kind: 'cardExpiring', certificateId: card.certificateId, expirationDate: card.expiresOn },
+    };
+  });
+}
