@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import './types.js';
 import { loadConfig, type Config, type TrustProxy } from './config.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
@@ -55,6 +55,20 @@ function loggerOptions(config: Config, logger: BuildOptions['logger']): FastifyS
 }
 
 /**
+ * Fastify logs a request twice, as it comes in and as it is answered: at a few thousand requests
+ * a second that is a real share of the time. One line at the answer says it all.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
+/**
  * Off, the proxies' addresses, or a hop count (never every hop, see parseTrustProxy). Fastify
  * treats a bare number as trusting nothing, so the count goes in as a function of the hop:
  * hop 0 is the peer of the socket, each further one an X-Forwarded-For entry from the right.
@@ -86,6 +100,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const config = loadConfig(options.env ?? process.env, options.config ?? {});
   const app = Fastify({
     logger: loggerOptions(config, options.logger),
+    logController: new OneLinePerRequest(),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     ...timeouts(config),
