@@ -32,6 +32,8 @@ export interface BuildOptions {
   push?: PushSender;
   /** Replaces the file storage. */
   storage?: FileStorage;
+  /** The database is migrated and seeded already (a worker of the cluster: the primary did it once). */
+  prepared?: boolean;
   /** Extra routes registered with the others (tests, harness). */
   plugins?: Array<(app: FastifyInstance) => Promise<void> | void>;
 }
@@ -124,11 +126,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     databaseSchema: config.databaseSchema,
+    poolSize: config.databasePoolSize,
   });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  await migrateToLatest(db, schema);
+  if (!options.prepared) {
+    const applied = await migrateToLatest(db, schema);
+    if (applied.length) app.log.info({ migrations: applied }, 'database migrated');
+  }
 
   const storage = options.storage ?? new LocalDiskStorage(join(config.dataDir, 'uploads'));
   app.decorate('db', db);
@@ -169,7 +175,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   for (const route of routes) await app.register(route);
   for (const plugin of options.plugins ?? []) await app.register(async (child) => plugin(child));
 
-  if (config.seedDemo) await seedDemo(db, app.files, app.log);
+  if (config.seedDemo && !options.prepared) await seedDemo(db, app.files, app.log);
 
   await app.ready();
   return app;

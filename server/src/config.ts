@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +55,10 @@ export interface Config {
   oneSignalAppId: string | null;
   oneSignalApiKey: string | null;
   oneSignalApiUrl: string;
+  /** Server processes sharing the port (npm start / main.ts); 1: no cluster. */
+  webConcurrency: number;
+  /** PostgreSQL connections of each server process. */
+  databasePoolSize: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -228,7 +233,16 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     recoveryWrongCodesPerHour:
       overrides.recoveryWrongCodesPerHour ?? parseCount('RECOVERY_WRONG_CODES_PER_HOUR', env.RECOVERY_WRONG_CODES_PER_HOUR, 20),
     ...pushSettings(env, overrides),
+    webConcurrency: overrides.webConcurrency ?? parseAtLeastOne('WEB_CONCURRENCY', env.WEB_CONCURRENCY, Math.min(availableParallelism(), 8)),
+    databasePoolSize: overrides.databasePoolSize ?? parseAtLeastOne('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
   };
+}
+
+function parseAtLeastOne(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of 1 or more, got "${value}"`);
+  return n;
 }
 
 /** Both OneSignal settings or neither: one alone would silently fall back to the development driver. */
