@@ -77,10 +77,10 @@ export async function runPrimary(config: Config): Promise<void> {
 
   cluster.on('listening', (worker, address) => {
     listening.add(worker.id);
+    restartDelay = 1000;
     log.info({ worker: worker.process.pid }, 'server process listening');
     if (!announced && listening.size === count) {
       announced = true;
-      restartDelay = 1000;
       log.info({ processes: count, port: address.port }, 'all server processes listening');
       announce(address.port, config, webBuilt);
     }
@@ -96,12 +96,10 @@ export async function runPrimary(config: Config): Promise<void> {
       return;
     }
     log.error({ worker: worker.process.pid, code, signal }, 'a server process died; starting another');
-    if (served) {
-      restartDelay = 1000;
-      fork();
-    } else {
+    if (served) fork();
+    else {
       // A replacement that died before serving: wait longer each time instead of spinning.
-      setTimeout(() => !stopping && fork(), restartDelay).unref();
+      setTimeout(() => !stopping && fork(), restartDelay);
       restartDelay = Math.min(restartDelay * 2, RESTART_DELAY_MAX_MS);
     }
   });
