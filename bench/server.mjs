@@ -92,7 +92,8 @@ export async function rows({ log = console.error } = {}) {
       projects: [`${api.base}/api/users/${userId}/projects?mobile=true`, auth],
       activeShift: [`${api.base}/api/users/me/getActiveShift`, auth],
     };
-    for (const [name, [url, headers]] of Object.entries(targets)) await load(`${name} warm-up`, url, headers, 2);
+    // Long enough for every server process to have compiled its hot paths.
+    for (const [name, [url, headers]] of Object.entries(targets)) await load(`${name} warm-up`, url, headers, name === 'hello' ? 2 : 5);
 
     const runs = { hello: [], projects: [], activeShift: [] };
     for (let round = 1; round <= ROUNDS; round++) {

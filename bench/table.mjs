@@ -9,8 +9,8 @@ export function machineLine() {
 function figure(value) {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
   if (Math.abs(value) >= 100 || Number.isInteger(value)) return Math.round(value).toLocaleString('en-US');
-  if (Math.abs(value) >= 10) return value.toFixed(1);
-  return value.toFixed(value === Math.round(value) ? 0 : 3);
+  if (Math.abs(value) >= 1) return value.toFixed(1);
+  return value.toFixed(3);
 }
 
 /** One row: { measure, now, reference, unit, ratio, goal, met }. */
