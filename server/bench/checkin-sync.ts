@@ -13,7 +13,9 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { migrateToLatest, nowIso, openDatabase, type Db } from '../src/db/index.js';
-import { addToGroup, createClient, createGroup, createProject, createUser } from '../src/domain/manage.js';
+import { createClient, createProject } from '../src/domain/clients.js';
+import { addToGroup, createGroup } from '../src/domain/groups.js';
+import { createUser } from '../src/domain/people.js';
 import { checkIn } from '../src/domain/shifts.js';
 
 const { values: args } = parseArgs({

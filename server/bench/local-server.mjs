@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const HOST = '127.0.0.1';
 
-async function freePort() {
+export async function freePort() {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -45,6 +45,8 @@ export async function startServer(extraEnv = {}) {
     LOG_LEVEL: 'warn',
     LOGIN_SLOWDOWN_MS: '0',
     WEB_DIR: join(dataDir, 'no-web-app'),
+    // One process, so that its pid is the server whose memory is measured.
+    WEB_CONCURRENCY: process.env.WEB_CONCURRENCY ?? '1',
     ...extraEnv,
   };
   let schema = null;

@@ -97,6 +97,8 @@ async function startServer(port, dataDir) {
       DATABASE_URL: '',
       SEED_DEMO: 'true',
       LOG_LEVEL: 'error',
+      // The caps and the memory it reports are those of one server process.
+      WEB_CONCURRENCY: process.env.WEB_CONCURRENCY ?? '1',
     },
   });
   for (let i = 0; i < 240; i++) {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import './types.js';
 import { loadConfig, type Config, type TrustProxy } from './config.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
@@ -33,6 +33,8 @@ export interface BuildOptions {
   push?: PushSender;
   /** Replaces the file storage. */
   storage?: FileStorage;
+  /** The database is migrated and seeded already (a worker of the cluster: the primary did it once). */
+  prepared?: boolean;
   /** Extra routes registered with the others (tests, harness). */
   plugins?: Array<(app: FastifyInstance) => Promise<void> | void>;
 }
@@ -53,6 +55,20 @@ function loggerOptions(config: Config, logger: BuildOptions['logger']): FastifyS
     },
     ...base,
   };
+}
+
+/**
+ * Fastify logs a request twice, as it comes in and as it is answered: at a few thousand requests
+ * a second that is a real share of the time. One line at the answer says it all.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }
 
 /**
@@ -87,6 +103,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const config = loadConfig(options.env ?? process.env, options.config ?? {});
   const app = Fastify({
     logger: loggerOptions(config, options.logger),
+    logController: new OneLinePerRequest(),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     ...timeouts(config),
@@ -110,11 +127,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     databaseSchema: config.databaseSchema,
+    poolSize: config.databasePoolSize,
   });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  await migrateToLatest(db, schema);
+  if (!options.prepared) {
+    const applied = await migrateToLatest(db, schema);
+    if (applied.length) app.log.info({ migrations: applied }, 'database migrated');
+  }
 
   const storage = options.storage ?? new LocalDiskStorage(join(config.dataDir, 'uploads'));
   app.decorate('db', db);
@@ -155,7 +176,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   for (const route of routes) await app.register(route);
   for (const plugin of options.plugins ?? []) await app.register(async (child) => plugin(child));
 
-  if (config.seedDemo) await seedDemo(db, app.files, app.log);
+  if (config.seedDemo && !options.prepared) await seedDemo(db, app.files, app.log);
 
   // Reminders run in every server process; their lease lets one at a time do the work.
   let stopReminders = async () => {};

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,6 +57,10 @@ export interface Config {
   oneSignalApiUrl: string;
   /** Seconds between runs of the reminders (forgotten check-outs, expiring cards); 0 turns them off. */
   reminderIntervalSeconds: number;
+  /** Server processes sharing the port (npm start / main.ts); 1: no cluster. */
+  webConcurrency: number;
+  /** PostgreSQL connections of each server process. */
+  databasePoolSize: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -232,7 +237,16 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     ...pushSettings(env, overrides),
     reminderIntervalSeconds:
       overrides.reminderIntervalSeconds ?? parseSeconds('REMINDER_INTERVAL_SECONDS', env.REMINDER_INTERVAL_SECONDS, 300),
+    webConcurrency: overrides.webConcurrency ?? parseAtLeastOne('WEB_CONCURRENCY', env.WEB_CONCURRENCY, Math.min(availableParallelism(), 8)),
+    databasePoolSize: overrides.databasePoolSize ?? parseAtLeastOne('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
   };
+}
+
+function parseAtLeastOne(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of 1 or more, got "${value}"`);
+  return n;
 }
 
 /** Both OneSignal settings or neither: one alone would silently fall back to the development driver. */

@@ -207,7 +207,8 @@ function describeError(error: unknown, lang: Lang, limits: ErrorLimits): { statu
 export function sendError(request: FastifyRequest, reply: FastifyReply, error: unknown, limits: ErrorLimits) {
   const { status, body, internal } = describeError(error, requestLang(request), limits);
   if (internal) request.log.error({ err: error }, 'request failed');
-  else request.log.info({ statusCode: status, code: (error as { code?: string }).code }, 'request refused');
+  // The answer's own log line has the status; the reason is detail (LOG_LEVEL=debug).
+  else request.log.debug({ statusCode: status, code: (error as { code?: string }).code }, 'request refused');
   if (error instanceof ApiError) reply.headers(error.headers);
   return reply.status(status).type('application/json; charset=utf-8').send(body);
 }

@@ -1,7 +1,18 @@
 /** Time-zone arithmetic with Intl only: sites have an IANA zone, instants are stored in UTC. */
 
-function parts(date: Date, timeZone: string) {
-  const fmt = new Intl.DateTimeFormat('en-US', {
+type Parts = { year: number; month: number; day: number; hour: number; minute: number; second: number };
+
+// Building a DateTimeFormat costs far more than using one, and every date of an answer goes
+// through here: one formatter per zone, kept. Zone names are looked up case-insensitively, so
+// spellings are unbounded: the cache starts over rather than grow without end.
+const MAX_FORMATTERS = 1000;
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let fmt = formatters.get(timeZone);
+  if (fmt) return fmt;
+  // Throws RangeError for an unknown zone, before anything is cached.
+  fmt = new Intl.DateTimeFormat('en-US', {
     timeZone,
     hourCycle: 'h23',
     year: 'numeric',
@@ -11,16 +22,25 @@ function parts(date: Date, timeZone: string) {
     minute: '2-digit',
     second: '2-digit',
   });
+  if (formatters.size >= MAX_FORMATTERS) formatters.clear();
+  formatters.set(timeZone, fmt);
+  return fmt;
+}
+
+function parts(date: Date, timeZone: string): Parts {
   const out: Record<string, number> = {};
-  for (const p of fmt.formatToParts(date)) if (p.type !== 'literal') out[p.type] = Number(p.value);
-  return out as { year: number; month: number; day: number; hour: number; minute: number; second: number };
+  for (const p of formatter(timeZone).formatToParts(date)) if (p.type !== 'literal') out[p.type] = Number(p.value);
+  return out as Parts;
+}
+
+function offsetOf(date: Date, p: Parts): number {
+  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  return Math.round((asUtc - Math.floor(date.getTime() / 1000) * 1000) / 60000);
 }
 
 /** Offset of a zone from UTC at an instant, in minutes (New York in winter: -300). */
 export function zoneOffsetMinutes(date: Date, timeZone: string): number {
-  const p = parts(date, timeZone);
-  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return Math.round((asUtc - Math.floor(date.getTime() / 1000) * 1000) / 60000);
+  return offsetOf(date, parts(date, timeZone));
 }
 
 /** "YYYY-MM-DD" of an instant in a zone. */
@@ -50,7 +70,7 @@ export function zonedInstant(dateYmd: string, timeHm: string, timeZone: string):
 /** "2017-03-06T15:05:07-05:00": local time of the zone with its offset, no fractions. */
 export function formatWithOffset(date: Date, timeZone: string): string {
   const p = parts(date, timeZone);
-  const off = zoneOffsetMinutes(date, timeZone);
+  const off = offsetOf(date, p);
   const sign = off < 0 ? '-' : '+';
   const abs = Math.abs(off);
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -59,7 +79,7 @@ export function formatWithOffset(date: Date, timeZone: string): string {
 
 export function isTimeZone(value: string): boolean {
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: value });
+    formatter(value);
     return true;
   } catch {
     return false;

@@ -83,7 +83,7 @@ describe('log redaction of addresses', () => {
       });
       await app.inject({ url: '/invite/JOIN2026' });
       const log = lines.join('');
-      expect(log).toContain('incoming request');
+      expect(log).toContain('request completed');
       for (const secret of [token, '987654', 'Secret2026', 'JOIN2026']) expect(log).not.toContain(secret);
     } finally {
       await env.cleanup();

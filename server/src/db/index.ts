@@ -3,13 +3,20 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   CamelCasePlugin,
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
+  SqliteAdapter,
+  SqliteDriver,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
   sql,
+  type DatabaseConnection,
+  type Dialect,
   type Migration,
   type MigrationProvider,
+  type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
 import * as m0001 from './migrations/0001_initial.js';
@@ -49,6 +56,53 @@ export interface DatabaseOptions {
   databaseUrl: string | null;
   /** PostgreSQL only: work inside this schema (created when missing). */
   databaseSchema?: string | null;
+  /** PostgreSQL only: connections of this process's pool. */
+  poolSize?: number;
+}
+
+/**
+ * Several server processes share one SQLite file. A deferred transaction that read first and
+ * then writes fails at once with SQLITE_BUSY when another process wrote in between, whatever the
+ * busy timeout: transactions take the write lock when they begin instead, and wait for it.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+// Kysely prepares every query anew; the same few hundred statements run all day.
+const MAX_STATEMENTS = 500;
+
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      const cached = statements.get(text);
+      // A statement still iterating (a stream) cannot run twice at once.
+      if (cached && !cached.busy) return cached;
+      const statement = sqlite.prepare(text);
+      if (!cached) {
+        if (statements.size >= MAX_STATEMENTS) statements.clear();
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+function sqliteDialect(sqlite: SQLite.Database): Dialect {
+  const database = withStatementCache(sqlite);
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new ImmediateSqliteDriver({ database }),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -69,7 +123,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<{ db: Db; 
     }
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.poolSize ?? 10,
       ...(schema ? { options: `-c search_path="${schema}"` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
@@ -85,8 +139,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<{ db: Db; 
   // NORMAL (the usual companion of WAL) may lose the last acknowledged writes on power loss.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
+  // Other server processes write to the same file: wait for their transactions, not fail.
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
+  const db = new Kysely<Database>({ dialect: sqliteDialect(sqlite), plugins });
   return { db, schema: null, kind: 'sqlite' };
 }
 

@@ -1,9 +1,13 @@
-// The server of the check-in rush benchmark (started by checkin-rush.mjs, not on its own): a fresh
-// data folder or schema with one project, one group and WORKERS signed-in workers, listening on
-// 127.0.0.1 at a free port. Prints one JSON line with the port, the ids and the tokens.
+// Data for the benchmarks (run by them, not on its own): migrates DATA_DIR's database (or
+// DATABASE_URL's, in BENCH_SCHEMA), seeds the demo data, adds one project with one group and
+// WORKERS signed-in workers, prints one JSON line with the ids and the tokens, and exits. The
+// server is started afterwards on the same data, as `npm start` would start it.
 import { buildApp } from '../src/app.js';
 import { createSession } from '../src/auth/sessions.js';
-import { addToGroup, createClient, createGroup, createProject, createUser, setFeatures } from '../src/domain/manage.js';
+import { createClient, createProject } from '../src/domain/clients.js';
+import { setFeatures } from '../src/domain/features.js';
+import { addToGroup, createGroup } from '../src/domain/groups.js';
+import { createUser } from '../src/domain/people.js';
 
 const workers = Number(process.env.WORKERS ?? 200);
 const app = await buildApp({
@@ -11,7 +15,7 @@ const app = await buildApp({
   config: {
     host: '127.0.0.1',
     port: 0,
-    seedDemo: false,
+    seedDemo: true,
     databaseSchema: process.env.BENCH_SCHEMA || null,
     webDir: `${process.env.DATA_DIR}/no-web-app`,
   },
@@ -27,13 +31,5 @@ for (let i = 0; i < workers; i++) {
   await setFeatures(db, userId, projectId, ['location']);
   tokens.push(await createSession(db, userId));
 }
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-process.stdout.write(`${JSON.stringify({ port, clientId, projectId, groupId, tokens })}\n`);
-const stop = async () => {
-  await app.close();
-  process.exit(0);
-};
-process.once('SIGTERM', () => void stop());
-process.once('SIGINT', () => void stop());
+await app.close();
+process.stdout.write(`${JSON.stringify({ clientId, projectId, groupId, tokens })}\n`);

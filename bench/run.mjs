@@ -1,0 +1,18 @@
+// npm run bench: every benchmark row, each figure next to its reference measured in the same run,
+// in one table. Not a test: it prints, and fails only when a script cannot run at all.
+import { existsSync } from 'node:fs';
+import { machineLine, printTable } from './table.mjs';
+
+const log = (...args) => console.error(...args);
+const { rows: serverRows } = await import('./server.mjs');
+const server = await serverRows({ log });
+let web = [];
+if (existsSync(new URL('./web.mjs', import.meta.url))) {
+  const { rows: webRows } = await import('./web.mjs');
+  web = await webRows({ log });
+}
+// The app's rows first, then the server's, as the performance issue lists them.
+const rows = [...web, ...server];
+console.log('');
+console.log(machineLine());
+printTable(rows);
