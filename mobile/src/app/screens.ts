@@ -1,39 +1,16 @@
 // Component name (as in the scene table) to component. Screens not built yet are placeholders.
+// The screens before login are in the first file; the others are fetched when first shown.
 import type { ComponentType } from 'react';
 import { barPlaceholder, placeholder } from './Placeholder';
 import { SCENES, type BarName } from './sceneGraph';
+import { lazyScreen } from './lazyScreen';
 import { LoginComponent } from '../screens/auth/LoginComponent';
 import { WelcomeComponent } from '../screens/auth/WelcomeComponent';
 import { TermsComponent } from '../screens/auth/TermsComponent';
 import { ForgotPasswordComponent } from '../screens/auth/ForgotPasswordComponent';
 import { ForgotPasswordConfirmComponent } from '../screens/auth/ForgotPasswordConfirmComponent';
-import { MainMenuComponent } from '../screens/projects/MainMenuComponent';
-import { ProjectDashboard } from '../screens/projects/ProjectDashboard';
 import { NavigationComponent } from '../screens/projects/NavigationComponent';
-import { AboutYouComponent } from '../screens/profile/AboutYouComponent';
-import { WorkExperienceTradeComponent } from '../screens/profile/WorkExperienceTradeComponent';
-import { WorkExperienceCertComponent } from '../screens/profile/WorkExperienceCertComponent';
-import { ProfileConfirmComponent } from '../screens/profile/ProfileConfirmComponent';
-import { SettingsProfileComponent } from '../screens/profile/SettingsProfileComponent';
-import { SettingsTradeComponent } from '../screens/profile/SettingsTradeComponent';
-import { SettingsCertComponent } from '../screens/profile/SettingsCertComponent';
-import { EditCertComponent } from '../screens/profile/EditCertComponent';
 import { CreateProfileNavigationComponent } from '../screens/profile/CreateProfileNavigationComponent';
-import { CheckUserComponent } from '../screens/location/CheckUserComponent';
-import { CheckinComponent } from '../screens/location/CheckinComponent';
-import { EditTimeComponent } from '../screens/location/EditTimeComponent';
-import { ClockRunningComponent } from '../screens/location/ClockRunningComponent';
-import { QuestionsComponent } from '../screens/location/QuestionsComponent';
-import { CheckOutComponent } from '../screens/location/CheckOutComponent';
-import { SubmitTimeComponent } from '../screens/location/SubmitTimeComponent';
-import { ApproveWorkersComponent } from '../screens/approvals/ApproveWorkersComponent';
-import { WorkerViewComponent } from '../screens/approvals/WorkerViewComponent';
-import { DisputeWorkerComponent } from '../screens/approvals/DisputeWorkerComponent';
-import { OrientationTaskComponent } from '../screens/training/OrientationTaskComponent';
-import { OrientationFormComponent } from '../screens/training/OrientationFormComponent';
-import { OrientationVideoComponent } from '../screens/training/OrientationVideoComponent';
-import { TtListComponent } from '../screens/training/TtListComponent';
-import { ToolboxTalkComponent } from '../screens/training/ToolboxTalkComponent';
 
 /** Every screen gets its navigation properties, plus the key of its scene. */
 export type SceneComponent = ComponentType<{ sceneKey: string } & Record<string, unknown>>;
@@ -50,37 +27,37 @@ const devScreens: Record<string, SceneComponent> =
     : {};
 
 const built: Record<string, SceneComponent> = {
-  AboutYouComponent: AboutYouComponent as SceneComponent,
-  WorkExperienceTradeComponent: WorkExperienceTradeComponent as SceneComponent,
-  WorkExperienceCertComponent: WorkExperienceCertComponent as SceneComponent,
-  ProfileConfirmComponent: ProfileConfirmComponent as SceneComponent,
-  SettingsProfileComponent: SettingsProfileComponent as SceneComponent,
-  SettingsTradeComponent: SettingsTradeComponent as SceneComponent,
-  SettingsCertComponent: SettingsCertComponent as SceneComponent,
-  EditCertComponent: EditCertComponent as SceneComponent,
+  AboutYouComponent: lazyScreen(() => import('../screens/profile/AboutYouComponent'), 'AboutYouComponent'),
+  WorkExperienceTradeComponent: lazyScreen(() => import('../screens/profile/WorkExperienceTradeComponent'), 'WorkExperienceTradeComponent'),
+  WorkExperienceCertComponent: lazyScreen(() => import('../screens/profile/WorkExperienceCertComponent'), 'WorkExperienceCertComponent'),
+  ProfileConfirmComponent: lazyScreen(() => import('../screens/profile/ProfileConfirmComponent'), 'ProfileConfirmComponent'),
+  SettingsProfileComponent: lazyScreen(() => import('../screens/profile/SettingsProfileComponent'), 'SettingsProfileComponent'),
+  SettingsTradeComponent: lazyScreen(() => import('../screens/profile/SettingsTradeComponent'), 'SettingsTradeComponent'),
+  SettingsCertComponent: lazyScreen(() => import('../screens/profile/SettingsCertComponent'), 'SettingsCertComponent'),
+  EditCertComponent: lazyScreen(() => import('../screens/profile/EditCertComponent'), 'EditCertComponent'),
   ...devScreens,
   LoginComponent: LoginComponent as SceneComponent,
   WelcomeComponent,
   TermsComponent,
   ForgotPasswordComponent,
   ForgotPasswordConfirmComponent,
-  MainMenuComponent,
-  ProjectDashboard: ProjectDashboard as SceneComponent,
-  CheckUserComponent: CheckUserComponent as SceneComponent,
-  CheckinComponent: CheckinComponent as SceneComponent,
-  EditTimeComponent: EditTimeComponent as SceneComponent,
-  ClockRunningComponent: ClockRunningComponent as SceneComponent,
-  QuestionsComponent: QuestionsComponent as SceneComponent,
-  CheckOutComponent: CheckOutComponent as SceneComponent,
-  SubmitTimeComponent: SubmitTimeComponent as SceneComponent,
-  ApproveWorkersComponent: ApproveWorkersComponent as SceneComponent,
-  WorkerViewComponent: WorkerViewComponent as SceneComponent,
-  DisputeWorkerComponent: DisputeWorkerComponent as SceneComponent,
-  OrientationTaskComponent: OrientationTaskComponent as SceneComponent,
-  OrientationFormComponent: OrientationFormComponent as SceneComponent,
-  OrientationVideoComponent: OrientationVideoComponent as SceneComponent,
-  TtListComponent: TtListComponent as SceneComponent,
-  ToolboxTalkComponent: ToolboxTalkComponent as SceneComponent,
+  MainMenuComponent: lazyScreen(() => import('../screens/projects/MainMenuComponent'), 'MainMenuComponent'),
+  ProjectDashboard: lazyScreen(() => import('../screens/projects/ProjectDashboard'), 'ProjectDashboard'),
+  CheckUserComponent: lazyScreen(() => import('../screens/location/CheckUserComponent'), 'CheckUserComponent'),
+  CheckinComponent: lazyScreen(() => import('../screens/location/CheckinComponent'), 'CheckinComponent'),
+  EditTimeComponent: lazyScreen(() => import('../screens/location/EditTimeComponent'), 'EditTimeComponent'),
+  ClockRunningComponent: lazyScreen(() => import('../screens/location/ClockRunningComponent'), 'ClockRunningComponent'),
+  QuestionsComponent: lazyScreen(() => import('../screens/location/QuestionsComponent'), 'QuestionsComponent'),
+  CheckOutComponent: lazyScreen(() => import('../screens/location/CheckOutComponent'), 'CheckOutComponent'),
+  SubmitTimeComponent: lazyScreen(() => import('../screens/location/SubmitTimeComponent'), 'SubmitTimeComponent'),
+  ApproveWorkersComponent: lazyScreen(() => import('../screens/approvals/ApproveWorkersComponent'), 'ApproveWorkersComponent'),
+  WorkerViewComponent: lazyScreen(() => import('../screens/approvals/WorkerViewComponent'), 'WorkerViewComponent'),
+  DisputeWorkerComponent: lazyScreen(() => import('../screens/approvals/DisputeWorkerComponent'), 'DisputeWorkerComponent'),
+  OrientationTaskComponent: lazyScreen(() => import('../screens/training/OrientationTaskComponent'), 'OrientationTaskComponent'),
+  OrientationFormComponent: lazyScreen(() => import('../screens/training/OrientationFormComponent'), 'OrientationFormComponent'),
+  OrientationVideoComponent: lazyScreen(() => import('../screens/training/OrientationVideoComponent'), 'OrientationVideoComponent'),
+  TtListComponent: lazyScreen(() => import('../screens/training/TtListComponent'), 'TtListComponent'),
+  ToolboxTalkComponent: lazyScreen(() => import('../screens/training/ToolboxTalkComponent'), 'ToolboxTalkComponent'),
 };
 
 export const screens: Record<string, SceneComponent> = Object.fromEntries(
