@@ -1,5 +1,6 @@
 // Component name (as in the scene table) to component. Screens not built yet are placeholders.
-// The screens before login are in the first file; the others are fetched when first shown.
+// The screens before login are in the first file; the others arrive together when the first of them
+// is shown (laterScreens.ts).
 import type { ComponentType } from 'react';
 import { barPlaceholder, placeholder } from './Placeholder';
 import { SCENES, type BarName } from './sceneGraph';
@@ -11,6 +12,8 @@ import { ForgotPasswordComponent } from '../screens/auth/ForgotPasswordComponent
 import { ForgotPasswordConfirmComponent } from '../screens/auth/ForgotPasswordConfirmComponent';
 import { NavigationComponent } from '../screens/projects/NavigationComponent';
 import { CreateProfileNavigationComponent } from '../screens/profile/CreateProfileNavigationComponent';
+
+const laterScreens = () => import('./laterScreens');
 
 /** Every screen gets its navigation properties, plus the key of its scene. */
 export type SceneComponent = ComponentType<{ sceneKey: string } & Record<string, unknown>>;
@@ -27,37 +30,37 @@ const devScreens: Record<string, SceneComponent> =
     : {};
 
 const built: Record<string, SceneComponent> = {
-  AboutYouComponent: lazyScreen(() => import('../screens/profile/AboutYouComponent'), 'AboutYouComponent'),
-  WorkExperienceTradeComponent: lazyScreen(() => import('../screens/profile/WorkExperienceTradeComponent'), 'WorkExperienceTradeComponent'),
-  WorkExperienceCertComponent: lazyScreen(() => import('../screens/profile/WorkExperienceCertComponent'), 'WorkExperienceCertComponent'),
-  ProfileConfirmComponent: lazyScreen(() => import('../screens/profile/ProfileConfirmComponent'), 'ProfileConfirmComponent'),
-  SettingsProfileComponent: lazyScreen(() => import('../screens/profile/SettingsProfileComponent'), 'SettingsProfileComponent'),
-  SettingsTradeComponent: lazyScreen(() => import('../screens/profile/SettingsTradeComponent'), 'SettingsTradeComponent'),
-  SettingsCertComponent: lazyScreen(() => import('../screens/profile/SettingsCertComponent'), 'SettingsCertComponent'),
-  EditCertComponent: lazyScreen(() => import('../screens/profile/EditCertComponent'), 'EditCertComponent'),
+  AboutYouComponent: lazyScreen(laterScreens, 'AboutYouComponent'),
+  WorkExperienceTradeComponent: lazyScreen(laterScreens, 'WorkExperienceTradeComponent'),
+  WorkExperienceCertComponent: lazyScreen(laterScreens, 'WorkExperienceCertComponent'),
+  ProfileConfirmComponent: lazyScreen(laterScreens, 'ProfileConfirmComponent'),
+  SettingsProfileComponent: lazyScreen(laterScreens, 'SettingsProfileComponent'),
+  SettingsTradeComponent: lazyScreen(laterScreens, 'SettingsTradeComponent'),
+  SettingsCertComponent: lazyScreen(laterScreens, 'SettingsCertComponent'),
+  EditCertComponent: lazyScreen(laterScreens, 'EditCertComponent'),
   ...devScreens,
   LoginComponent: LoginComponent as SceneComponent,
   WelcomeComponent,
   TermsComponent,
   ForgotPasswordComponent,
   ForgotPasswordConfirmComponent,
-  MainMenuComponent: lazyScreen(() => import('../screens/projects/MainMenuComponent'), 'MainMenuComponent'),
-  ProjectDashboard: lazyScreen(() => import('../screens/projects/ProjectDashboard'), 'ProjectDashboard'),
-  CheckUserComponent: lazyScreen(() => import('../screens/location/CheckUserComponent'), 'CheckUserComponent'),
-  CheckinComponent: lazyScreen(() => import('../screens/location/CheckinComponent'), 'CheckinComponent'),
-  EditTimeComponent: lazyScreen(() => import('../screens/location/EditTimeComponent'), 'EditTimeComponent'),
-  ClockRunningComponent: lazyScreen(() => import('../screens/location/ClockRunningComponent'), 'ClockRunningComponent'),
-  QuestionsComponent: lazyScreen(() => import('../screens/location/QuestionsComponent'), 'QuestionsComponent'),
-  CheckOutComponent: lazyScreen(() => import('../screens/location/CheckOutComponent'), 'CheckOutComponent'),
-  SubmitTimeComponent: lazyScreen(() => import('../screens/location/SubmitTimeComponent'), 'SubmitTimeComponent'),
-  ApproveWorkersComponent: lazyScreen(() => import('../screens/approvals/ApproveWorkersComponent'), 'ApproveWorkersComponent'),
-  WorkerViewComponent: lazyScreen(() => import('../screens/approvals/WorkerViewComponent'), 'WorkerViewComponent'),
-  DisputeWorkerComponent: lazyScreen(() => import('../screens/approvals/DisputeWorkerComponent'), 'DisputeWorkerComponent'),
-  OrientationTaskComponent: lazyScreen(() => import('../screens/training/OrientationTaskComponent'), 'OrientationTaskComponent'),
-  OrientationFormComponent: lazyScreen(() => import('../screens/training/OrientationFormComponent'), 'OrientationFormComponent'),
-  OrientationVideoComponent: lazyScreen(() => import('../screens/training/OrientationVideoComponent'), 'OrientationVideoComponent'),
-  TtListComponent: lazyScreen(() => import('../screens/training/TtListComponent'), 'TtListComponent'),
-  ToolboxTalkComponent: lazyScreen(() => import('../screens/training/ToolboxTalkComponent'), 'ToolboxTalkComponent'),
+  MainMenuComponent: lazyScreen(laterScreens, 'MainMenuComponent'),
+  ProjectDashboard: lazyScreen(laterScreens, 'ProjectDashboard'),
+  CheckUserComponent: lazyScreen(laterScreens, 'CheckUserComponent'),
+  CheckinComponent: lazyScreen(laterScreens, 'CheckinComponent'),
+  EditTimeComponent: lazyScreen(laterScreens, 'EditTimeComponent'),
+  ClockRunningComponent: lazyScreen(laterScreens, 'ClockRunningComponent'),
+  QuestionsComponent: lazyScreen(laterScreens, 'QuestionsComponent'),
+  CheckOutComponent: lazyScreen(laterScreens, 'CheckOutComponent'),
+  SubmitTimeComponent: lazyScreen(laterScreens, 'SubmitTimeComponent'),
+  ApproveWorkersComponent: lazyScreen(laterScreens, 'ApproveWorkersComponent'),
+  WorkerViewComponent: lazyScreen(laterScreens, 'WorkerViewComponent'),
+  DisputeWorkerComponent: lazyScreen(laterScreens, 'DisputeWorkerComponent'),
+  OrientationTaskComponent: lazyScreen(laterScreens, 'OrientationTaskComponent'),
+  OrientationFormComponent: lazyScreen(laterScreens, 'OrientationFormComponent'),
+  OrientationVideoComponent: lazyScreen(laterScreens, 'OrientationVideoComponent'),
+  TtListComponent: lazyScreen(laterScreens, 'TtListComponent'),
+  ToolboxTalkComponent: lazyScreen(laterScreens, 'ToolboxTalkComponent'),
 };
 
 export const screens: Record<string, SceneComponent> = Object.fromEntries(
