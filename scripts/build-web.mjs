@@ -43,7 +43,7 @@ export function sourceHash(env = process.env) {
 const COMPRESSIBLE = /\.(js|mjs|html|css|json|map|svg|ttf|otf|ico|txt|xml|webmanifest)$/;
 
 /** Brotli and gzip twins of the text and icon files, which the server sends to browsers that take them. */
-function precompress(dir) {
+export function precompress(dir) {
   for (const file of files(dir)) {
     if (!COMPRESSIBLE.test(file)) continue;
     const data = readFileSync(file);
