@@ -1,7 +1,10 @@
 // FontAwesome with only the glyphs the app draws: the web build uses it in place of
 // @expo/vector-icons/FontAwesome (metro.config.js), whose font is 166 KB for 18 icons. The font
-// file is FontAwesome 4.7 cut down to these code points (fonttools' pyftsubset, no hinting);
-// phones keep the whole font, which ships inside the app.
+// file is FontAwesome 4.7 cut down to these code points, made with fonttools from the repository
+// root: pyftsubset node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf
+//   --unicodes=<the codes below> --no-hinting --desubroutinize --layout-features='' --name-IDs='*'
+//   --output-file=mobile/src/widgets/icons/FontAwesomeApp.ttf
+// Phones keep the whole font, which ships inside the app.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 export const APP_GLYPHS = {
