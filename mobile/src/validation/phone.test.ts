@@ -1,10 +1,35 @@
+import { parsePhoneNumberWithError, type MetadataJson } from 'libphonenumber-js/core';
 import { formatPhoneNumber } from '../screens/auth/phoneFormat';
-import { parsesAsPhoneNumber, phoneMetadata } from './phone';
+import { DEFAULT_PHONE_REGION, parsesAsPhoneNumber, phoneMetadata } from './phone';
 
-describe('US phone data', () => {
-  it('is the US slice of the installed library, so an upgrade cannot leave it behind', () => {
-    const full = jest.requireActual<{ version: number; countries: Record<string, unknown> }>('libphonenumber-js/metadata.min.json');
-    expect(phoneMetadata).toEqual({ version: full.version, country_calling_codes: { 1: ['US'] }, countries: { US: full.countries.US } });
+const FULL = jest.requireActual<MetadataJson & { countries: Record<string, [string, ...unknown[]]> }>('libphonenumber-js/metadata.min.json');
+const EXAMPLES = jest.requireActual<Record<string, string>>('libphonenumber-js/examples.mobile.json');
+
+const parses = (value: string, metadata: MetadataJson) => {
+  try {
+    parsePhoneNumberWithError(value, DEFAULT_PHONE_REGION, metadata);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('the phone data the app carries', () => {
+  it('is what the installed library gives, so an upgrade cannot leave it behind', () => {
+    const { appPhoneMetadata } = jest.requireActual<{ appPhoneMetadata: (m: MetadataJson) => MetadataJson }>('../../scripts/phone-metadata.js');
+    expect(phoneMetadata).toEqual(appPhoneMetadata(FULL));
+  });
+
+  it("accepts and refuses every region's numbers exactly as the library's whole data does", () => {
+    const differ: string[] = [];
+    for (const [region, national] of Object.entries(EXAMPLES)) {
+      const code = FULL.countries[region]?.[0];
+      if (!code) continue;
+      for (const v of [`+${code}${national}`, `+${code} ${national}`, national, `011${code}${national}`, `+${code}${national.slice(0, 3)}`, `+${code}${national}999`, `+${code}0${national}`]) {
+        if (parses(v, phoneMetadata) !== parses(v, FULL)) differ.push(v);
+      }
+    }
+    expect(differ).toEqual([]);
   });
 
   it.each<[unknown, boolean]>([
@@ -23,24 +48,25 @@ describe('US phone data', () => {
     [null, false],
     [undefined, false],
     [{ number: '5550100001' }, false],
-    // Numbers of other regions are not US numbers.
-    ['+52 55 1234 5678', false],
-    ['+44 20 7946 0958', false],
-  ])('%j parses as a US number: %s', (value, parses) => {
-    expect(parsesAsPhoneNumber(value)).toBe(parses);
+    // Written with their country's code, other regions' numbers parse too (an emergency contact abroad).
+    ['+52 55 1234 5678', true],
+    ['+44 20 7946 0958', true],
+    ['+999 1234 5678', false],
+  ])('%j parses: %s', (value, expected) => {
+    expect(parsesAsPhoneNumber(value)).toBe(expected);
   });
 
   it('formats what is typed in the login field as the library with all its data does', () => {
     const { AsYouType } = jest.requireActual<typeof import('libphonenumber-js')>('libphonenumber-js');
-    const typed = ['5', '555', '5550', '555010', '5550100001', '15550100001', '555010000123', '9115550100'];
+    const typed = ['5', '555', '5550', '555010', '5550100001', '15550100001', '555010000123', '9115550100', '0115255'];
     for (const digits of typed) {
       const reference = new AsYouType('US');
       let shown = '';
       for (const d of digits) shown = reference.input(d);
       expect([digits, formatPhoneNumber(digits)]).toEqual([digits, shown]);
     }
-    // A call abroad (011 and another country's code) is no US number: its digits are not grouped.
-    expect(formatPhoneNumber('0115255')).toBe('011 5255');
+    // Other regions carry no formats: a call abroad shows the country code, then the digits as typed.
+    expect(formatPhoneNumber('011525512345678')).toBe('011 52 5512345678');
     expect(formatPhoneNumber('(555) 010-0001')).toBe('(555) 010-0001');
     expect(formatPhoneNumber('')).toBe('');
   });

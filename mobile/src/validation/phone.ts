@@ -1,14 +1,14 @@
 import { parsePhoneNumberWithError, type MetadataJson } from 'libphonenumber-js/core';
-import usMetadata from './phoneMetadata.us.json';
+import appMetadata from './phoneMetadata.json';
 
 export const DEFAULT_PHONE_REGION = 'US';
 
 /**
- * The phone library's data for the one region the app reads numbers in: the US slice of its
- * metadata.min.json (the whole file is about 40 KB of the web bundle). A test keeps it equal to the
- * installed library's own data.
+ * The phone library's data without what only formatting uses, except for the US, whose numbers the
+ * login field formats (mobile/scripts/phone-metadata.js): a third of the library's 16 KB brotli. A
+ * test keeps it equal to what the installed library gives.
  */
-export const phoneMetadata = usMetadata as unknown as MetadataJson;
+export const phoneMetadata = appMetadata as unknown as MetadataJson;
 
 /** True when the text parses as a phone number of the default region; it need not be an assigned number. */
 export function parsesAsPhoneNumber(value: unknown): boolean {
