@@ -29,7 +29,7 @@ export function sourceHash(env = process.env) {
   const inputs = [
     ...files(join(mobile, 'src')),
     ...files(join(mobile, 'assets')),
-    ...['index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'package.json', 'tsconfig.json'].map((f) => join(mobile, f)).filter(existsSync),
+    ...['index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'tsconfig.json'].map((f) => join(mobile, f)).filter(existsSync),
     join(root, 'package-lock.json'),
   ].sort();
   const h = createHash('sha256');
@@ -39,16 +39,19 @@ export function sourceHash(env = process.env) {
   return h.digest('hex');
 }
 
-const COMPRESSIBLE = /\.(js|html|css|json|map|svg|ttf|txt)$/;
+// Text and icon files; pictures and video are compressed by their own formats.
+const COMPRESSIBLE = /\.(js|mjs|html|css|json|map|svg|ttf|otf|ico|txt|xml|webmanifest)$/;
 
-/** Brotli and gzip twins of the text files, which the server sends to browsers that take them. */
-function precompress(dir) {
+/** Brotli and gzip twins of the text and icon files, which the server sends to browsers that take them. */
+export function precompress(dir) {
   for (const file of files(dir)) {
     if (!COMPRESSIBLE.test(file)) continue;
     const data = readFileSync(file);
     if (data.length < 1024) continue;
-    writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
-    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+    const br = brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } });
+    const gz = gzipSync(data, { level: 9 });
+    if (br.length < data.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
   }
 }
 
@@ -72,7 +75,8 @@ export function buildWeb({ force = false, outDir = 'dist', env: extra = {} } = {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmp], {
     cwd: mobile,
     stdio: 'inherit',
-    env: { ...env, CI: '1', TMPDIR: cache },
+    // Tree shaking drops the exports nothing imports (Expo's settings for it are still marked unstable).
+    env: { ...env, CI: '1', TMPDIR: cache, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
   });
   if (r.status !== 0) {
     rmSync(join(mobile, tmp), { recursive: true, force: true });

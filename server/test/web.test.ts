@@ -1,11 +1,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createCrew, createTestEnv, fixtures, type TestEnv } from './helpers.js';
 
 const BUNDLE = 'console.log("a hashed bundle");\n'.repeat(50);
+// An icon and a font as the build writes them, with their twins.
+const ICON = Buffer.concat([Buffer.from([0, 0, 1, 0, 1, 0]), Buffer.alloc(4000, 7)]);
+const FONT = Buffer.concat([Buffer.from([0, 1, 0, 0]), Buffer.alloc(4000, 3)]);
 const INDEX = '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/index-abc.js"></script></body></html>';
 
 describe('web app and API on one port', () => {
@@ -24,6 +27,16 @@ describe('web app and API on one port', () => {
     writeFileSync(bundle, BUNDLE);
     writeFileSync(`${bundle}.br`, brotliCompressSync(BUNDLE));
     writeFileSync(`${bundle}.gz`, gzipSync(BUNDLE));
+    const font = join(webDir, 'assets/src/widgets/icons/FontAwesomeApp.45674fb62741a8f6c77ee60999dc58ac.ttf');
+    mkdirSync(join(font, '..'), { recursive: true });
+    for (const [file, data] of [
+      [join(webDir, 'favicon.ico'), ICON],
+      [font, FONT],
+    ] as const) {
+      writeFileSync(file, data);
+      writeFileSync(`${file}.br`, brotliCompressSync(data));
+      writeFileSync(`${file}.gz`, gzipSync(data));
+    }
     app = await env.build({ config: { webDir } });
   });
   afterAll(async () => env.cleanup());
@@ -54,6 +67,26 @@ describe('web app and API on one port', () => {
     if (!encoding) expect(res.body).toBe(BUNDLE);
   });
 
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b: Buffer) => b };
+  it.each([
+    { url: '/favicon.ico', data: ICON, type: /^image\/(x-icon|vnd\.microsoft\.icon)/ },
+    { url: '/assets/src/widgets/icons/FontAwesomeApp.45674fb62741a8f6c77ee60999dc58ac.ttf', data: FONT, type: /^font\/ttf/ },
+    { url: '/_expo/static/js/web/index-0123456789abcdef0123.js', data: Buffer.from(BUNDLE), type: /javascript/ },
+  ])('sends $url as its twin for each Accept-Encoding, with its own type, and tells caches it varies', async ({ url, data, type }) => {
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', 'identity'],
+    ] as const) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+      expect(res.headers['content-type']).toMatch(type);
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(decode[encoding](res.rawPayload).equals(data)).toBe(true);
+    }
+  });
+
   it('never caches index.html', async () => {
     expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
   });
@@ -69,7 +102,7 @@ describe('web app and API on one port', () => {
   });
 
   // A bundle of an earlier build is asked for by pages still open after a redeploy.
-  it.each(['/_expo/static/js/web/index-fedcba9876543210fedc.js', '/favicon.ico', '/assets/logo.png?v=2'])(
+  it.each(['/_expo/static/js/web/index-fedcba9876543210fedc.js', '/apple-touch-icon.png', '/assets/logo.png?v=2'])(
     'answers a JSON 404 for the missing file %s instead of index.html',
     async (url) => {
       const res = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });

@@ -1,39 +1,19 @@
 // Component name (as in the scene table) to component. Screens not built yet are placeholders.
+// The screens before login are in the first file; the others arrive together when the first of them
+// is shown (laterScreens.ts).
 import type { SceneComponent } from './sceneComponent';
 import { barPlaceholder, placeholder } from './Placeholder';
 import { SCENES, type BarName } from './sceneGraph';
+import { lazyScreen } from './lazyScreen';
 import { LoginComponent } from '../screens/auth/LoginComponent';
 import { WelcomeComponent } from '../screens/auth/WelcomeComponent';
 import { TermsComponent } from '../screens/auth/TermsComponent';
 import { ForgotPasswordComponent } from '../screens/auth/ForgotPasswordComponent';
 import { ForgotPasswordConfirmComponent } from '../screens/auth/ForgotPasswordConfirmComponent';
-import { MainMenuComponent } from '../screens/projects/MainMenuComponent';
-import { ProjectDashboard } from '../screens/projects/ProjectDashboard';
 import { NavigationComponent } from '../screens/projects/NavigationComponent';
-import { AboutYouComponent } from '../screens/profile/AboutYouComponent';
-import { WorkExperienceTradeComponent } from '../screens/profile/WorkExperienceTradeComponent';
-import { WorkExperienceCertComponent } from '../screens/profile/WorkExperienceCertComponent';
-import { ProfileConfirmComponent } from '../screens/profile/ProfileConfirmComponent';
-import { SettingsProfileComponent } from '../screens/profile/SettingsProfileComponent';
-import { SettingsTradeComponent } from '../screens/profile/SettingsTradeComponent';
-import { SettingsCertComponent } from '../screens/profile/SettingsCertComponent';
-import { EditCertComponent } from '../screens/profile/EditCertComponent';
 import { CreateProfileNavigationComponent } from '../screens/profile/CreateProfileNavigationComponent';
-import { CheckUserComponent } from '../screens/location/CheckUserComponent';
-import { CheckinComponent } from '../screens/location/CheckinComponent';
-import { EditTimeComponent } from '../screens/location/EditTimeComponent';
-import { ClockRunningComponent } from '../screens/location/ClockRunningComponent';
-import { QuestionsComponent } from '../screens/location/QuestionsComponent';
-import { CheckOutComponent } from '../screens/location/CheckOutComponent';
-import { SubmitTimeComponent } from '../screens/location/SubmitTimeComponent';
-import { ApproveWorkersComponent } from '../screens/approvals/ApproveWorkersComponent';
-import { WorkerViewComponent } from '../screens/approvals/WorkerViewComponent';
-import { DisputeWorkerComponent } from '../screens/approvals/DisputeWorkerComponent';
-import { OrientationTaskComponent } from '../screens/training/OrientationTaskComponent';
-import { OrientationFormComponent } from '../screens/training/OrientationFormComponent';
-import { OrientationVideoComponent } from '../screens/training/OrientationVideoComponent';
-import { TtListComponent } from '../screens/training/TtListComponent';
-import { ToolboxTalkComponent } from '../screens/training/ToolboxTalkComponent';
+
+const laterScreens = () => import('./laterScreens');
 
 type GalleryModule = typeof import('../screens/dev/WidgetGalleryComponent');
 
@@ -47,37 +27,37 @@ const devScreens: Record<string, SceneComponent> =
     : {};
 
 const built: Record<string, SceneComponent> = {
-  AboutYouComponent: AboutYouComponent as SceneComponent,
-  WorkExperienceTradeComponent: WorkExperienceTradeComponent as SceneComponent,
-  WorkExperienceCertComponent: WorkExperienceCertComponent as SceneComponent,
-  ProfileConfirmComponent: ProfileConfirmComponent as SceneComponent,
-  SettingsProfileComponent: SettingsProfileComponent as SceneComponent,
-  SettingsTradeComponent: SettingsTradeComponent as SceneComponent,
-  SettingsCertComponent: SettingsCertComponent as SceneComponent,
-  EditCertComponent: EditCertComponent as SceneComponent,
+  AboutYouComponent: lazyScreen(laterScreens, 'AboutYouComponent'),
+  WorkExperienceTradeComponent: lazyScreen(laterScreens, 'WorkExperienceTradeComponent'),
+  WorkExperienceCertComponent: lazyScreen(laterScreens, 'WorkExperienceCertComponent'),
+  ProfileConfirmComponent: lazyScreen(laterScreens, 'ProfileConfirmComponent'),
+  SettingsProfileComponent: lazyScreen(laterScreens, 'SettingsProfileComponent'),
+  SettingsTradeComponent: lazyScreen(laterScreens, 'SettingsTradeComponent'),
+  SettingsCertComponent: lazyScreen(laterScreens, 'SettingsCertComponent'),
+  EditCertComponent: lazyScreen(laterScreens, 'EditCertComponent'),
   ...devScreens,
   LoginComponent: LoginComponent as SceneComponent,
   WelcomeComponent,
   TermsComponent,
   ForgotPasswordComponent,
   ForgotPasswordConfirmComponent,
-  MainMenuComponent,
-  ProjectDashboard: ProjectDashboard as SceneComponent,
-  CheckUserComponent: CheckUserComponent as SceneComponent,
-  CheckinComponent: CheckinComponent as SceneComponent,
-  EditTimeComponent: EditTimeComponent as SceneComponent,
-  ClockRunningComponent: ClockRunningComponent as SceneComponent,
-  QuestionsComponent: QuestionsComponent as SceneComponent,
-  CheckOutComponent: CheckOutComponent as SceneComponent,
-  SubmitTimeComponent: SubmitTimeComponent as SceneComponent,
-  ApproveWorkersComponent: ApproveWorkersComponent as SceneComponent,
-  WorkerViewComponent: WorkerViewComponent as SceneComponent,
-  DisputeWorkerComponent: DisputeWorkerComponent as SceneComponent,
-  OrientationTaskComponent: OrientationTaskComponent as SceneComponent,
-  OrientationFormComponent: OrientationFormComponent as SceneComponent,
-  OrientationVideoComponent: OrientationVideoComponent as SceneComponent,
-  TtListComponent: TtListComponent as SceneComponent,
-  ToolboxTalkComponent: ToolboxTalkComponent as SceneComponent,
+  MainMenuComponent: lazyScreen(laterScreens, 'MainMenuComponent'),
+  ProjectDashboard: lazyScreen(laterScreens, 'ProjectDashboard'),
+  CheckUserComponent: lazyScreen(laterScreens, 'CheckUserComponent'),
+  CheckinComponent: lazyScreen(laterScreens, 'CheckinComponent'),
+  EditTimeComponent: lazyScreen(laterScreens, 'EditTimeComponent'),
+  ClockRunningComponent: lazyScreen(laterScreens, 'ClockRunningComponent'),
+  QuestionsComponent: lazyScreen(laterScreens, 'QuestionsComponent'),
+  CheckOutComponent: lazyScreen(laterScreens, 'CheckOutComponent'),
+  SubmitTimeComponent: lazyScreen(laterScreens, 'SubmitTimeComponent'),
+  ApproveWorkersComponent: lazyScreen(laterScreens, 'ApproveWorkersComponent'),
+  WorkerViewComponent: lazyScreen(laterScreens, 'WorkerViewComponent'),
+  DisputeWorkerComponent: lazyScreen(laterScreens, 'DisputeWorkerComponent'),
+  OrientationTaskComponent: lazyScreen(laterScreens, 'OrientationTaskComponent'),
+  OrientationFormComponent: lazyScreen(laterScreens, 'OrientationFormComponent'),
+  OrientationVideoComponent: lazyScreen(laterScreens, 'OrientationVideoComponent'),
+  TtListComponent: lazyScreen(laterScreens, 'TtListComponent'),
+  ToolboxTalkComponent: lazyScreen(laterScreens, 'ToolboxTalkComponent'),
 };
 
 export const screens: Record<string, SceneComponent> = Object.fromEntries(

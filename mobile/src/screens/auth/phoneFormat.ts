@@ -1,6 +1,7 @@
-import { AsYouType } from 'libphonenumber-js';
+import { AsYouType } from 'libphonenumber-js/core';
+import { DEFAULT_PHONE_REGION, phoneMetadata } from '../../validation/phone';
 
-const formatter = new AsYouType('US');
+const formatter = new AsYouType(DEFAULT_PHONE_REGION, phoneMetadata);
 
 /**
  * What the number field shows for its stored value: only the digits, fed one by one to the US

@@ -1,0 +1,27 @@
+// The screens after login, in one module: the web build makes it one file, fetched with the first
+// of them, so the code they share is not loaded with the login screen and no later scene waits again.
+export { AboutYouComponent } from '../screens/profile/AboutYouComponent';
+export { WorkExperienceTradeComponent } from '../screens/profile/WorkExperienceTradeComponent';
+export { WorkExperienceCertComponent } from '../screens/profile/WorkExperienceCertComponent';
+export { ProfileConfirmComponent } from '../screens/profile/ProfileConfirmComponent';
+export { SettingsProfileComponent } from '../screens/profile/SettingsProfileComponent';
+export { SettingsTradeComponent } from '../screens/profile/SettingsTradeComponent';
+export { SettingsCertComponent } from '../screens/profile/SettingsCertComponent';
+export { EditCertComponent } from '../screens/profile/EditCertComponent';
+export { MainMenuComponent } from '../screens/projects/MainMenuComponent';
+export { ProjectDashboard } from '../screens/projects/ProjectDashboard';
+export { CheckUserComponent } from '../screens/location/CheckUserComponent';
+export { CheckinComponent } from '../screens/location/CheckinComponent';
+export { EditTimeComponent } from '../screens/location/EditTimeComponent';
+export { ClockRunningComponent } from '../screens/location/ClockRunningComponent';
+export { QuestionsComponent } from '../screens/location/QuestionsComponent';
+export { CheckOutComponent } from '../screens/location/CheckOutComponent';
+export { SubmitTimeComponent } from '../screens/location/SubmitTimeComponent';
+export { ApproveWorkersComponent } from '../screens/approvals/ApproveWorkersComponent';
+export { WorkerViewComponent } from '../screens/approvals/WorkerViewComponent';
+export { DisputeWorkerComponent } from '../screens/approvals/DisputeWorkerComponent';
+export { OrientationTaskComponent } from '../screens/training/OrientationTaskComponent';
+export { OrientationFormComponent } from '../screens/training/OrientationFormComponent';
+export { OrientationVideoComponent } from '../screens/training/OrientationVideoComponent';
+export { TtListComponent } from '../screens/training/TtListComponent';
+export { ToolboxTalkComponent } from '../screens/training/ToolboxTalkComponent';

@@ -1,0 +1,65 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { lazyScreen } from './lazyScreen';
+
+jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('../screens/projects/projects.testkit').iconMock());
+
+const Dashboard = ({ sceneKey, title }: { sceneKey: string; title?: unknown }) => <Text testID={`scene-${sceneKey}`}>{String(title)}</Text>;
+
+/** A module fetch the test settles by hand, as a slow network would. */
+function slowModule() {
+  const calls: { resolve: (m: { Dashboard: typeof Dashboard }) => void; reject: (e: Error) => void }[] = [];
+  const load = jest.fn(() => new Promise<{ Dashboard: typeof Dashboard }>((resolve, reject) => calls.push({ resolve, reject })));
+  return { load, calls };
+}
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('a screen fetched on demand', () => {
+  it('shows the loading state until its code is there, then the screen with its properties', async () => {
+    const { load, calls } = slowModule();
+    const Lazy = lazyScreen(load, 'Dashboard');
+    render(<Lazy sceneKey="projectDashboard" title="Harbor Point Tower" />);
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.queryByTestId('scene-projectDashboard')).toBeNull();
+
+    await act(async () => calls[0]!.resolve({ Dashboard }));
+    expect(screen.getByTestId('scene-projectDashboard')).toHaveTextContent('Harbor Point Tower');
+    expect(screen.queryByTestId('loading')).toBeNull();
+
+    // Shown again later, it is drawn at once and not fetched again.
+    screen.unmount();
+    render(<Lazy sceneKey="projectDashboard" title="Elm Street Clinic" />);
+    expect(screen.getByTestId('scene-projectDashboard')).toHaveTextContent('Elm Street Clinic');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failed fetch with "Try again", which fetches anew and then shows the screen', async () => {
+    const { load, calls } = slowModule();
+    const Lazy = lazyScreen(load, 'Dashboard');
+    render(<Lazy sceneKey="projectDashboard" title="Harbor Point Tower" />);
+
+    await act(async () => calls[0]!.reject(new Error('Loading chunk failed')));
+    expect(screen.getByTestId('load-failure-text')).toHaveTextContent('Could not load this page.');
+    expect(screen.queryByTestId('loading')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('load-retry'));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    await act(async () => calls[1]!.resolve({ Dashboard }));
+    expect(screen.getByTestId('scene-projectDashboard')).toHaveTextContent('Harbor Point Tower');
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it('on a phone, where every screen is in the one bundle, is ready before it is first shown', async () => {
+    const load = jest.fn(() => Promise.resolve({ Dashboard }));
+    const Lazy = lazyScreen(load, 'Dashboard');
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
+    render(<Lazy sceneKey="projectDashboard" title="Harbor Point Tower" />);
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByTestId('scene-projectDashboard')).toBeTruthy();
+  });
+});
