@@ -4,6 +4,7 @@ import { currentScene, getHistory, go, resetRouter } from '../app/router';
 import { getLocale, setLocale } from '../i18n';
 import { deferred } from '../screens/deferred.testkit';
 import { getUserLanguageSuccess, loginSuccess, logoutSuccess, tokenSuccess } from '../store/actions';
+import { changeField, initializeForm } from '../store/form';
 import { loginFetch, logoutAction, setToken } from './authActions';
 import { invitationTokenFetch, invitationTokenRequest, termsFetch } from './invitationActions';
 import {
@@ -164,6 +165,19 @@ describe('logoutAction', () => {
       store.dispatch(tokenSuccess('Bearer second'));
       expect(store.getState().user).toEqual(colleague);
       expect(store.getState().token).toBe('Bearer second');
+    });
+
+    it('answered while the login form is being filled in: what was typed stays', async () => {
+      const { store, answer, pending } = loggingOut();
+      store.dispatch(initializeForm('login', {}));
+      store.dispatch(changeField('login', 'username', '(555) 010-0001'));
+
+      settle(answer);
+      await pending;
+
+      expect(store.getState().token).toBe('');
+      expect(store.getState().form.login?.values).toEqual({ username: '(555) 010-0001' });
+      expect(store.getState().form.login?.pristine).toBe(false);
     });
 
     it('answered after the next sign-in: the new token, user and language stay', async () => {

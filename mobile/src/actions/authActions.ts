@@ -5,6 +5,8 @@ import { go } from '../app/router';
 import { DEFAULT_LOCALE, setLocale } from '../i18n';
 import type { AppThunk } from '../store';
 import { loginSuccess, setTokenSuccess, tokenSuccess } from '../store/actions';
+import { changeField, initializeForm, own, valuesEqual } from '../store/form';
+import type { RootState } from '../store/reducers';
 import { endSession } from '../store/session';
 import type { UserRecord } from '../store/types';
 
@@ -56,6 +58,14 @@ export const logoutAction =
   async (dispatch, getState) => {
     const token = getState().token;
     const sameSession = () => getState().token === token;
+    const formsBefore = new Set(Object.keys(getState().form));
+    // Emptying the store also empties the forms the login scene has set up since; on a slow answer the
+    // worker is already typing there, and what was typed stays.
+    const end = () => {
+      const typed = Object.entries(getState().form).filter(([name]) => !formsBefore.has(name));
+      endSession(dispatch, getState);
+      for (const [name, form] of typed) keepTyped(dispatch, name, form);
+    };
     try {
       await request('/users/me/removeOneSignalKey', {
         method: 'POST',
@@ -64,13 +74,20 @@ export const logoutAction =
       });
     } catch {
       // A refused token has already ended the session but kept the language: the worker asked to leave.
-      if (sameSession() || getState().token === '') endSession(dispatch, getState);
+      if (sameSession() || getState().token === '') end();
       return;
     }
     if (!sameSession()) return;
     setLocale(DEFAULT_LOCALE.slice(0, 2));
-    endSession(dispatch, getState);
+    end();
   };
+
+function keepTyped(dispatch: (action: ReturnType<typeof changeField | typeof initializeForm>) => unknown, name: string, form: RootState['form'][string]): void {
+  dispatch(initializeForm(name, form.initial));
+  for (const [field, value] of Object.entries(form.values)) {
+    if (!valuesEqual(value, own(form.initial, field))) dispatch(changeField(name, field, value));
+  }
+}
 
 export const setToken =
   (code: string): AppThunk =>
