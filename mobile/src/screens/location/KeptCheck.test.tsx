@@ -1,7 +1,7 @@
 import '../profile/mocks.testkit';
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { deliverNow, keptEntry, startOutbox, stopOutbox } from '../../actions/outbox';
 import { currentScene, getHistory } from '../../app/router';
@@ -10,6 +10,7 @@ import { showAlert } from '../../platform/alert';
 import { tokenSuccess } from '../../store/actions';
 import { CheckinComponent } from './CheckinComponent';
 import { CheckOutComponent } from './CheckOutComponent';
+import { EditTimeComponent } from './EditTimeComponent';
 import { fakeBackend, GROUP, harbor, ids, openShift, press, renderShiftScene, selfie, settle } from './shift.testkit';
 
 const scenes = () => getHistory().map((entry) => entry.key);
@@ -43,6 +44,14 @@ const screens = {
     after: ['submitTime'],
     type: 'checkout' as const,
   },
+  editTime: {
+    ui: <EditTimeComponent sceneKey="editTime" checkAction="checkin" checkInFormValues={{ groupId: '12', image: selfie }} />,
+    submit: 'submit-editTime',
+    setup: { props: { checkAction: 'checkin' }, project: harbor },
+    accepted: { body: { id: 40 } },
+    after: ['projectDashboard', 'editTime', 'checkUser'],
+    type: 'checkin' as const,
+  },
 };
 
 async function showWithoutSignal(scene: keyof typeof screens) {
@@ -55,13 +64,15 @@ async function showWithoutSignal(scene: keyof typeof screens) {
   });
   const view = renderShiftScene(scene, ui, setup);
   view.store.dispatch(tokenSuccess('Bearer t'));
-  await startOutbox(view.store);
+  await act(() => startOutbox(view.store));
+  await settle();
   return { server, ...view };
 }
 
 describe.each([
   ['check-in', 'checkIn' as const, 'No signal: your check-in is saved on the phone and will be sent when there is signal.'],
   ['check-out', 'checkOut' as const, 'No signal: your check-out is saved on the phone and will be sent when there is signal.'],
+  ['check-in at an edited time', 'editTime' as const, 'No signal: your check-in is saved on the phone and will be sent when there is signal.'],
 ])('a %s without signal', (_name, scene, notice) => {
   const { submit, accepted, after, type } = screens[scene];
 
@@ -79,7 +90,8 @@ describe.each([
     expect(sent).toHaveLength(2);
     expect(keptEntry(7, type)).toBeUndefined();
     expect(scenes()).toEqual(after);
-    if (type === 'checkout') expect(currentScene()?.props).toEqual({ shiftData: ids });
+    if (scene === 'checkOut') expect(currentScene()?.props).toEqual({ shiftData: ids });
+    if (scene === 'editTime') expect(currentScene()?.props).toEqual({ checkOut: 'checkin' });
   });
 
   it('shows the notice in Spanish', async () => {
@@ -95,7 +107,7 @@ describe('a kept check-in delivered later', () => {
     const { server, store } = await showWithoutSignal('checkIn');
     await press('submit-checkIn');
     server.route(CHECK_STATUS, { body: { id: 40 } });
-    await deliverNow();
+    await act(() => deliverNow());
     await settle();
     expect(server.requests.map((r) => `${r.method} ${r.path}`).slice(-3)).toEqual([CHECK_STATUS, 'GET /users/me/getActiveShift', `GET ${GROUP}/getDailyShift`]);
     expect(store.getState().location).toMatchObject(openShift);
@@ -107,7 +119,7 @@ describe('a kept check-in delivered later', () => {
     const { server } = await showWithoutSignal('checkIn');
     await press('submit-checkIn');
     server.route(CHECK_STATUS, { status: 422, body: { message: 'You are already checked in at Bayview Lofts' } });
-    await deliverNow();
+    await act(() => deliverNow());
     await settle();
     expect(showAlert).toHaveBeenCalledWith('The check-in saved on the phone was not accepted', 'You are already checked in at Bayview Lofts');
     expect(screen.queryByTestId('kept-notice')).toBeNull();
