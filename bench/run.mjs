@@ -11,8 +11,10 @@ if (existsSync(new URL('./web.mjs', import.meta.url))) {
   const { rows: webRows } = await import('./web.mjs');
   web = await webRows({ log });
 }
+const { rows: checkinRows } = await import('./checkin.mjs');
+const checkin = await checkinRows({ log });
 // The app's rows first, then the server's, as the performance issue lists them.
-const rows = [...web, ...server];
+const rows = [...web, ...checkin, ...server];
 console.log('');
 console.log(machineLine());
 printTable(rows);

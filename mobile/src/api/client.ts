@@ -7,6 +7,7 @@ import { DEFAULT_LOCALE, en, es, getLocale } from '../i18n';
 import { store } from '../store';
 import { endSession } from '../store/session';
 import { send, type RawAnswer } from './transport';
+import { timeLimitFor, UNKNOWN_FILE_BYTES } from './config';
 import { logFailure } from '../platform/log';
 
 export const NETWORK_ERROR_MESSAGE = 'Network error';
@@ -117,6 +118,22 @@ function refused(sentToken: string, errorMessage: string): void {
   redirectToLogin(errorMessage);
 }
 
+/** About how many bytes a body sends: the time limit grows with it. */
+export function bodyBytes(body: RequestOptions['body']): number {
+  if (typeof body === 'string') return body.length;
+  if (!isMultipart(body)) return 0;
+  // React Native's FormData keeps file parts as { uri }, whose size is not known here.
+  const getParts = (body as { getParts?: () => Array<{ uri?: unknown; string?: unknown }> }).getParts;
+  if (typeof getParts === 'function') {
+    return getParts.call(body).reduce((sum, part) => sum + (typeof part.uri === 'string' ? UNKNOWN_FILE_BYTES : String(part.string ?? '').length), 0);
+  }
+  let total = 0;
+  body.forEach((value) => {
+    total += typeof value === 'string' ? value.length : value.size;
+  });
+  return total;
+}
+
 function errorFromBody(body: unknown): ApiError {
   return new ApiError(body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {});
 }
@@ -125,10 +142,22 @@ function errorFromBody(body: unknown): ApiError {
 export async function apiRequest<T = unknown>(url: string, options?: RequestOptions): Promise<T> {
   const sentToken = store.getState().token;
   let answer: RawAnswer;
+  // A stalled connection fails like a lost one once the time limit is over, and the request stops.
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(networkError());
+    }, timeLimitFor(bodyBytes(options?.body)));
+  });
   try {
-    answer = await send(url, mergeDefaults(options));
+    const merged = mergeDefaults(options);
+    answer = await Promise.race([send(url, controller ? { ...merged, signal: controller.signal } : merged), timedOut]);
   } catch {
     throw networkError();
+  } finally {
+    clearTimeout(timer);
   }
 
   let body: unknown;

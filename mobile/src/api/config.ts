@@ -41,3 +41,16 @@ export const API_URL: string = resolveApiUrl({
   extraUrl: Constants.expoConfig?.extra?.apiUrl,
   origin: pageOrigin(),
 });
+
+/** How long a request may take before it fails like a lost connection, instead of hanging. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+/** Uploads get more time by their size: a selfie on a slow line is not cut off half way. */
+export const UPLOAD_MS_PER_20_KB = 1_000;
+
+/** A file part whose size cannot be read (a phone's file by its uri) counts as this many bytes. */
+export const UNKNOWN_FILE_BYTES = 1024 * 1024;
+
+/** The time limit of a request carrying `bodyBytes` bytes. */
+export const timeLimitFor = (bodyBytes: number): number =>
+  REQUEST_TIME_LIMIT_MS + Math.ceil(Math.max(0, bodyBytes) / (20 * 1024)) * UPLOAD_MS_PER_20_KB;

@@ -43,9 +43,14 @@ class FakeXhr {
   setRequestHeader(name: string, value: string) {
     this.headers[name] = value;
   }
+  aborted = false;
   send(body: unknown) {
     this.body = body;
     setTimeout(() => FakeXhr.answer?.(this), 0);
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
   }
 }
 
@@ -95,6 +100,20 @@ describe('phone multipart bodies with file parts', () => {
     await expect(apiRequest('http://api.test/x', { method: 'POST', body: selfieForm() })).rejects.toMatchObject({
       message: 'Network error',
     });
+  });
+
+  it('a stalled upload is aborted at its time limit and fails with "Network error"', async () => {
+    jest.useFakeTimers();
+    try {
+      FakeXhr.answer = () => undefined;
+      const failed = expect(apiRequest('http://api.test/x', { method: 'POST', body: selfieForm() })).rejects.toMatchObject({ message: 'Network error' });
+      // 30 s and a second per 20 KB of a file whose size is not known here (counted as 1 MB).
+      await jest.advanceTimersByTimeAsync(30_000 + 52_000);
+      await failed;
+      expect(FakeXhr.last.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('only React Native forms with a file part take that path', () => {

@@ -10,6 +10,8 @@ export interface OutgoingRequest {
   method?: string;
   body?: string | FormData | null;
   headers?: Record<string, string>;
+  /** Aborting it stops the request; the send then rejects. */
+  signal?: AbortSignal;
 }
 
 export interface RawAnswer {
@@ -37,6 +39,11 @@ function sendWithXhr(url: string, init: OutgoingRequest): Promise<RawAnswer> {
     xhr.onerror = () => reject(new TypeError('Network request failed'));
     xhr.ontimeout = () => reject(new TypeError('Network request timed out'));
     xhr.onabort = () => reject(new TypeError('Network request aborted'));
+    if (init.signal?.aborted) {
+      reject(new TypeError('Network request aborted'));
+      return;
+    }
+    init.signal?.addEventListener('abort', () => xhr.abort());
     xhr.send(init.body ?? null);
   });
 }

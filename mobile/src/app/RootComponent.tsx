@@ -7,6 +7,8 @@ import { getDeviceLocale, setLocale, translate } from '../i18n';
 import { AlertHost, showAlert } from '../platform/alert';
 import { startBackNavigation } from '../platform/backNavigation';
 import { restored, store } from '../store';
+import { startOutbox } from '../actions/outbox';
+import { logFailure } from '../platform/log';
 import { LoadingComponent } from './LoadingComponent';
 import { openDevEntry } from './devEntry';
 import { followInviteLinks } from './inviteLink';
@@ -34,6 +36,8 @@ export function RootComponent() {
       const language = store.getState().language?.language;
       setLocale(typeof language === 'string' && language !== '' ? language : getDeviceLocale());
       setReady(true);
+      // Check-ins kept without signal go out with the restored session.
+      startOutbox(store).catch(logFailure);
     });
     return () => {
       live = false;

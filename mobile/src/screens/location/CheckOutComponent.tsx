@@ -1,7 +1,12 @@
 // Check-out: the worker, the check-out selfie, the current time with its edit link, Submit Time.
-import { useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { locationCheckOut, locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
+import { deliverNow, isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
+import { failureText } from '../../api/failureText';
+import { currentScene } from '../../app/router';
+import { toOffsetDateTime } from '../../widgets/dates';
+import { KeptNotice, useKeptEntry } from './KeptNotice';
 import { usersGroupsForProject } from '../../actions/projectActions';
 import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
@@ -15,7 +20,7 @@ import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
 import { NameDateRow, TimeLink } from './LocationPieces';
-import { checkStatusBody, shiftIdsOf } from './shift';
+import { checkStatusBody, photoFileOf, shiftIdsOf, type ShiftIds } from './shift';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 import { FormSubmit } from '../formPieces';
@@ -37,6 +42,30 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
     enableReinitialize: true,
   });
   const [idempotencyKey] = useState(newIdempotencyKey);
+  const kept = useKeptEntry(userId, 'checkout');
+  const [lateError, setLateError] = useState('');
+
+  const toSummary = useCallback(
+    async (shiftData: ShiftIds) => {
+      showMessage(translate('popUpMsg.LOCATION_TIME_SUBMITTED'));
+      await dispatch(locationCheckOut());
+      go('submitTime', { type: 'reset', shiftData });
+    },
+    [dispatch],
+  );
+
+  useEffect(
+    () =>
+      onDelivered(({ entry, outcome }) => {
+        if (entry.type !== 'checkout' || String(entry.userId) !== String(userId) || currentScene()?.key !== sceneKey) return false;
+        if (outcome === 'sent') {
+          const { clientId, projectId, groupId, shiftId } = entry;
+          toSummary({ clientId, projectId, groupId, shiftId: shiftId ?? '' }).catch((failure) => setLateError(failureText(failure)));
+        }
+        return true;
+      }),
+    [userId, sceneKey, toSummary],
+  );
 
   useOnFirstShow(() => {
     if (project.clientId !== undefined && project.id !== undefined) {
@@ -56,14 +85,27 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
   };
 
   const submitTime = async (values: FormValues) => {
+    setLateError('');
+    if (kept) return deliverNow();
     const when = new Date();
     // Kept for the summary: the check-out empties the slice.
     const shiftData = shiftIdsOf(store.getState().location);
     const body = await checkStatusBody(values.image, 'checkout', when);
-    await dispatch(locationCheckStatus(body, shiftData.clientId, shiftData.projectId, shiftData.groupId, userId!, idempotencyKey));
-    showMessage(translate('popUpMsg.LOCATION_TIME_SUBMITTED'));
-    await dispatch(locationCheckOut());
-    go('submitTime', { type: 'reset', shiftData });
+    try {
+      await dispatch(locationCheckStatus(body, shiftData.clientId, shiftData.projectId, shiftData.groupId, userId!, idempotencyKey));
+    } catch (failure) {
+      if (!isLostSignal(failure)) throw failure;
+      await keepForLater({
+        userId: userId!,
+        type: 'checkout',
+        ...shiftData,
+        dateTime: toOffsetDateTime(when),
+        idempotencyKey,
+        photo: photoFileOf(values.image),
+      });
+      return;
+    }
+    await toSummary(shiftData);
   };
 
   const now = new Date();
@@ -75,6 +117,8 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
           <FormField form={form} name="image" component={PhotoField} required isDisabled testID="photo-image" />
           <TimeLink now={now} enabled onPress={editTime} />
           <FormError show={submitFailed} text={error} />
+          <FormError show={lateError !== ''} text={lateError} />
+          <KeptNotice entry={kept} />
           <FormSubmit
             text={translate('messages.LOCATION_SUBMIT_TIME')}
             onPress={submit(submitTime)}

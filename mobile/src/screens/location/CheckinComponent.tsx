@@ -2,6 +2,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { getDailyShift, getMeActiveShift, locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
+import { deliverNow, isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
+import { failureText } from '../../api/failureText';
+import { currentScene } from '../../app/router';
+import { toOffsetDateTime } from '../../widgets/dates';
+import { KeptNotice, useKeptEntry } from './KeptNotice';
 import { usersGroupsForProject } from '../../actions/projectActions';
 import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
@@ -16,7 +21,7 @@ import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { TimeLink } from './LocationPieces';
-import { checkStatusBody, groupOptions, onlyGroup } from './shift';
+import { checkStatusBody, groupOptions, onlyGroup, photoFileOf } from './shift';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 
@@ -44,6 +49,30 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
   const [editable, setEditable] = useState(false);
   // One key for this selfie: pressing again after a lost answer cannot open a second shift.
   const [idempotencyKey] = useState(newIdempotencyKey);
+  const kept = useKeptEntry(userId, 'checkin');
+  // A failure after a kept check-in went through late: no submit of this form to show it.
+  const [lateError, setLateError] = useState('');
+
+  // The same chain as after a tap: the clock reads the shift's ids from a fresh active shift.
+  const toClock = useCallback(
+    async (clientId: number | string, projectId: number | string, groupId: number | string) => {
+      await dispatch(getMeActiveShift());
+      await dispatch(getDailyShift(clientId, projectId, groupId));
+      go('clockRunning', { type: 'replace' });
+    },
+    [dispatch],
+  );
+
+  useEffect(
+    () =>
+      onDelivered(({ entry, outcome }) => {
+        if (entry.type !== 'checkin' || String(entry.userId) !== String(userId) || currentScene()?.key !== sceneKey) return false;
+        // A refusal shows in the alert; the worker stays here with the selfie to try again.
+        if (outcome === 'sent') toClock(entry.clientId, entry.projectId, entry.groupId).catch((failure) => setLateError(failureText(failure)));
+        return true;
+      }),
+    [userId, sceneKey, toClock],
+  );
 
   useOnFirstShow(() => {
     if (project.clientId !== undefined && project.id !== undefined) {
@@ -69,13 +98,29 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
   };
 
   const checkIn = async (values: FormValues) => {
+    setLateError('');
+    // Pressing again while one waits on the phone sends that one now: its tap is the check-in time.
+    if (kept) return deliverNow();
     const when = new Date();
     const groupId = parseInt(String(values.groupId), 10);
     const body = await checkStatusBody(values.image, 'checkin', when);
-    await dispatch(locationCheckStatus(body, project.clientId!, project.id!, groupId, userId!, idempotencyKey));
-    await dispatch(getMeActiveShift());
-    await dispatch(getDailyShift(project.clientId!, project.id!, groupId));
-    go('clockRunning', { type: 'replace' });
+    try {
+      await dispatch(locationCheckStatus(body, project.clientId!, project.id!, groupId, userId!, idempotencyKey));
+    } catch (failure) {
+      if (!isLostSignal(failure)) throw failure;
+      await keepForLater({
+        userId: userId!,
+        type: 'checkin',
+        clientId: project.clientId!,
+        projectId: project.id!,
+        groupId,
+        dateTime: toOffsetDateTime(when),
+        idempotencyKey,
+        photo: photoFileOf(values.image),
+      });
+      return;
+    }
+    await toClock(project.clientId!, project.id!, groupId);
   };
 
   return (
@@ -94,6 +139,8 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
           <FormField form={form} name="image" component={PhotoField} required isDisabled testID="photo-image" />
           <TimeLink now={new Date()} enabled={editable} onPress={editTime} />
           <FormError show={submitFailed} text={error} />
+          <FormError show={lateError !== ''} text={lateError} />
+          <KeptNotice entry={kept} />
           <SubmitButton
             text={translate('messages.LOCATION_CHECK_IN')}
             onPress={submit(checkIn)}

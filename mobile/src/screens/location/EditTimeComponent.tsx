@@ -1,13 +1,14 @@
 // A check-in or check-out time given by hand: today or yesterday, never in the future.
-import { useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
-import { go } from '../../app/router';
+import { deliverNow, isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
+import { currentScene, go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { validation, type FormValues } from '../../validation';
-import { formatTime12 } from '../../widgets/dates';
+import { formatTime12, toOffsetDateTime } from '../../widgets/dates';
 import { FieldLabel } from '../../widgets/FieldLabel';
 import { FormField } from '../../widgets/FormField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
@@ -19,7 +20,8 @@ import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
 import { locationStyles } from './LocationPieces';
-import { checkStatusBody, editedInstant, FUTURE_TIME_TEXT, type ShiftIds } from './shift';
+import { checkStatusBody, editedInstant, FUTURE_TIME_TEXT, photoFileOf, type ShiftIds } from './shift';
+import { KeptNotice, useKeptEntry } from './KeptNotice';
 import { FormSubmit } from '../formPieces';
 
 export const EDIT_TIME_FORM = 'editTime';
@@ -44,8 +46,26 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
   const [timeError, setTimeError] = useState('');
   const [idempotencyKey] = useState(newIdempotencyKey);
   const checkout = checkAction === 'checkout';
+  const kept = useKeptEntry(userId, checkAction);
+
+  const saved = useCallback(() => {
+    if (checkAction === 'checkout') showMessage(translate('popUpMsg.LOCATION_TIME_SUBMITTED'));
+    go('checkUser', { checkOut: checkAction, shiftData });
+  }, [checkAction, shiftData]);
+
+  // A kept time sent later goes on as a saved one does, while this screen is the one shown.
+  useEffect(
+    () =>
+      onDelivered(({ entry, outcome }) => {
+        if (entry.type !== checkAction || String(entry.userId) !== String(userId) || currentScene()?.key !== sceneKey) return false;
+        if (outcome === 'sent') saved();
+        return true;
+      }),
+    [checkAction, userId, sceneKey, saved],
+  );
 
   const save = async (values: FormValues) => {
+    if (kept) return deliverNow();
     const when = editedInstant(values.editTime, values.date);
     if (!when) return;
     if (Date.now() < when.getTime()) {
@@ -57,9 +77,24 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
     const clientId = checkout ? shiftData?.clientId : project.clientId;
     const projectId = checkout ? shiftData?.projectId : project.id;
     const groupId = parseInt(String(checkInFormValues?.groupId), 10);
-    await dispatch(locationCheckStatus(body, clientId!, projectId!, groupId, userId!, idempotencyKey));
-    if (checkout) showMessage(translate('popUpMsg.LOCATION_TIME_SUBMITTED'));
-    go('checkUser', { checkOut: checkAction, shiftData });
+    try {
+      await dispatch(locationCheckStatus(body, clientId!, projectId!, groupId, userId!, idempotencyKey));
+    } catch (failure) {
+      if (!isLostSignal(failure)) throw failure;
+      await keepForLater({
+        userId: userId!,
+        type: checkAction,
+        clientId: clientId!,
+        projectId: projectId!,
+        groupId,
+        ...(shiftData?.shiftId !== undefined ? { shiftId: shiftData.shiftId } : {}),
+        dateTime: toOffsetDateTime(when),
+        idempotencyKey,
+        photo: photoFileOf(checkInFormValues?.image),
+      });
+      return;
+    }
+    saved();
   };
 
   return (
@@ -81,6 +116,7 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
             <FormField form={form} name="date" component={RadioItem} radioValue="yesterday" text={translate('messages.LOCATION_EDIT_TIME_YESTERDAY')} />
           </View>
           <FormError show={submitFailed} text={error} />
+          <KeptNotice entry={kept} />
           {timeError ? (
             <Text style={locationStyles.error} testID="time-error">
               {timeError}

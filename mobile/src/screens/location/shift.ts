@@ -1,6 +1,6 @@
 // What the time-and-attendance screens compute: display forms of times and durations, the group
 // options, the started rule, the edited instant, the comment rule and the check-status body.
-import { appendFile } from '../../api/multipart';
+import { appendFile, type PhotoFile } from '../../api/multipart';
 import { translate, type PickerOption } from '../../i18n';
 import type { JsonRecord } from '../../store/types';
 import { getDateObj, isValidDate, parseTime12 } from '../../widgets/dates';
@@ -98,13 +98,18 @@ export function transformAnswer(entry: unknown): string {
   return answer === undefined || answer === null ? '' : String(answer);
 }
 
+/** A form's photo as the file the body sends (and the outbox keeps); null without one. */
+export function photoFileOf(image: unknown): PhotoFile | null {
+  if (!isPhotoRecord(image)) return null;
+  const part = handleImage(image);
+  return { uri: part.uri, type: part.type, fileName: part.name, file: part.file };
+}
+
 /** The check-status body: `image`, `type`, `dateTime`, in that order. */
 export async function checkStatusBody(image: unknown, type: 'checkin' | 'checkout', when: Date): Promise<FormData> {
   const body = new FormData();
-  if (isPhotoRecord(image)) {
-    const part = handleImage(image);
-    await appendFile(body, 'image', { uri: part.uri, type: part.type, fileName: part.name, file: part.file });
-  }
+  const photo = photoFileOf(image);
+  if (photo) await appendFile(body, 'image', photo);
   body.append('type', type);
   body.append('dateTime', toOffsetDateTime(when));
   return body;

@@ -1,0 +1,144 @@
+import { resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { adminJson as admin, apiLogin, seedSession } from './helpers';
+
+// Check-ins made without signal: kept on the phone, sent once the connection is back.
+const SELFIE = resolve(__dirname, '..', 'fixtures', 'profile.jpg');
+const SHOTS = 'test-results/screens';
+const CHECK_STATUS = /\/api\/clients\/\d+\/projects\/\d+\/groups\/\d+\/users\/\d+\/shiftCheckStatus$/;
+
+type Group = { id: number; name: string; projectId: number };
+type Timesheet = { lines: Array<{ userId: number; shiftId: number; checkIn: string }> };
+type Kept = { type: string; dateTime: string; idempotencyKey: string; image: { uri: string } | null };
+
+const id = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
+
+let framing: Group;
+let mobiles = 90;
+
+test.use({ timezoneId: 'America/New_York' });
+
+test.beforeAll(() => {
+  framing = admin<{ groups: Group[] }>('list').groups.find((g) => g.name === 'Framing Crew')!;
+});
+
+/** A new worker of the Framing Crew, signed in as an earlier run of the app would have left it. */
+async function newWorker(page: Page, language = 'en'): Promise<number> {
+  const mobile = `(555) 010-00${mobiles++}`;
+  admin('create-worker', '--mobile', mobile, '--password', 'Offline2026', '--first', 'Eva', '--last', 'Ruiz', '--group', String(framing.id), '--orientation', 'completed', '--completed');
+  const session = await apiLogin(page.request, mobile.replace(/\D/g, ''), 'Offline2026');
+  await seedSession(page, { ...session, language });
+  return session.user.id as number;
+}
+
+/** From the start of the app to the check-in screen with the journey's selfie. */
+async function toCheckIn(page: Page) {
+  await page.goto('/');
+  const alert = page.getByTestId('alert');
+  await alert.getByRole('button').click();
+  await expect(alert).toHaveCount(0);
+  const row = page.getByTestId(`project-${framing.projectId}`);
+  const dashboard = page.getByTestId('scene-projectDashboard');
+  await expect(row.or(dashboard)).toBeVisible();
+  if (await row.isVisible()) await row.click();
+  await expect(dashboard).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const chooser = page.waitForEvent('filechooser');
+  await id(page, 'tile-location').click();
+  await (await chooser).setFiles(SELFIE);
+  await expect(id(page, 'scene-checkIn')).toBeVisible();
+  await expect(id(page, 'submit-checkIn')).toBeEnabled();
+}
+
+const kept = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('veltro.outbox') ?? '[]') as Kept[]);
+
+/** The worker's shifts on the timesheet around today. */
+function shiftsOf(userId: number) {
+  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+  const sheet = admin<Timesheet>('timesheet', '--project', String(framing.projectId), '--from', day(-1), '--to', day(1));
+  return sheet.lines.filter((line) => line.userId === userId);
+}
+
+test.describe('a check-in without signal', () => {
+  test('offline at Check In: saved on the phone, sent once when the connection is back, with the tap’s time', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    const userId = await newWorker(page);
+    await toCheckIn(page);
+
+    await context.setOffline(true);
+    const tapped = Date.now();
+    await id(page, 'submit-checkIn').click();
+    await expect(id(page, 'kept-notice')).toHaveText('No signal: your check-in is saved on the phone and will be sent when there is signal.');
+    await expect(page.getByText('Network error')).toHaveCount(0);
+    await expect(id(page, 'submit-checkIn')).toBeEnabled();
+    const [entry] = await kept(page);
+    expect(entry).toMatchObject({ type: 'checkin', image: { uri: expect.stringMatching(/^data:image\//) } });
+    expect(Math.abs(new Date(entry!.dateTime).getTime() - tapped)).toBeLessThan(5_000);
+    await page.screenshot({ path: `${SHOTS}/offline-saved-en.png` });
+
+    // Some time without signal: the retries fail and the entry stays.
+    await page.waitForTimeout(6_000);
+    expect(await kept(page)).toHaveLength(1);
+    expect(shiftsOf(userId)).toHaveLength(0);
+
+    await context.setOffline(false);
+    await expect(id(page, 'scene-clockRunning')).toBeVisible({ timeout: 30_000 });
+    expect(await kept(page)).toEqual([]);
+    const shifts = shiftsOf(userId);
+    expect(shifts).toHaveLength(1);
+    // The server took the tap's instant, not the delivery's (seconds are dropped by nothing).
+    expect(new Date(shifts[0]!.checkIn).getTime()).toBe(new Date(entry!.dateTime).getTime());
+  });
+
+  test('the app reloaded while offline sends the kept check-in once the connection is back', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    const userId = await newWorker(page, 'es');
+    await toCheckIn(page);
+
+    await context.setOffline(true);
+    await id(page, 'submit-checkIn').click();
+    await expect(id(page, 'kept-notice')).toHaveText('Sin señal: tu Check In está guardado en el teléfono y se enviará cuando haya señal.');
+    await page.screenshot({ path: `${SHOTS}/offline-saved-es.png` });
+    const [entry] = await kept(page);
+
+    // The page itself comes from the server: the reload has it, the API stays out of reach.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await context.setOffline(false);
+    await page.reload();
+    await expect(page.getByTestId('alert')).toBeVisible();
+    await page.waitForTimeout(3_000);
+    expect(await kept(page)).toMatchObject([{ idempotencyKey: entry!.idempotencyKey, dateTime: entry!.dateTime }]);
+    expect(shiftsOf(userId)).toHaveLength(0);
+
+    await page.unroute('**/api/**');
+    await expect.poll(() => shiftsOf(userId).length, { timeout: 60_000, intervals: [1_000] }).toBe(1);
+    await expect.poll(() => kept(page), { timeout: 10_000 }).toEqual([]);
+    const [shift] = shiftsOf(userId);
+    expect(new Date(shift!.checkIn).getTime()).toBe(new Date(entry!.dateTime).getTime());
+  });
+
+  test('a check-status request that never answers ends: the button comes back, the check-in is kept and sent later', async ({ page }) => {
+    test.setTimeout(150_000);
+    const userId = await newWorker(page);
+    await toCheckIn(page);
+
+    let stalled = 0;
+    await page.route(CHECK_STATUS, () => {
+      stalled += 1;
+      // Never answered: the connection stalls.
+    });
+    const button = id(page, 'submit-checkIn');
+    await button.click();
+    await expect(button).toBeDisabled();
+    // 30 s plus a second per 20 KB of selfie.
+    await expect(id(page, 'kept-notice')).toBeVisible({ timeout: 80_000 });
+    await expect(button).toBeEnabled();
+    expect(stalled).toBe(1);
+
+    await page.unroute(CHECK_STATUS);
+    await button.click();
+    // A retry may still be stalled in the old route until its own limit.
+    await expect(id(page, 'scene-clockRunning')).toBeVisible({ timeout: 90_000 });
+    expect(shiftsOf(userId)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,128 @@
+import '../profile/mocks.testkit';
+import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+import { deliverNow, keptEntry, startOutbox, stopOutbox } from '../../actions/outbox';
+import { currentScene, getHistory } from '../../app/router';
+import { setLocale } from '../../i18n';
+import { showAlert } from '../../platform/alert';
+import { tokenSuccess } from '../../store/actions';
+import { CheckinComponent } from './CheckinComponent';
+import { CheckOutComponent } from './CheckOutComponent';
+import { EditTimeComponent } from './EditTimeComponent';
+import { fakeBackend, GROUP, harbor, ids, openShift, press, renderShiftScene, selfie, settle } from './shift.testkit';
+
+const scenes = () => getHistory().map((entry) => entry.key);
+const toasts = () => jest.mocked(Toast.show).mock.calls.map(([options]) => options?.text1);
+const CHECK_STATUS = `POST ${GROUP}/users/7/shiftCheckStatus`;
+const noSignal = () => Promise.reject(new TypeError('Network request failed'));
+
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  setLocale('en');
+});
+afterEach(() => stopOutbox());
+
+const screens = {
+  checkIn: {
+    ui: <CheckinComponent sceneKey="checkIn" imageDate={selfie} />,
+    submit: 'submit-checkIn',
+    setup: { props: { imageDate: selfie }, project: harbor },
+    accepted: { body: { id: 40 } },
+    after: ['projectDashboard', 'clockRunning'],
+    type: 'checkin' as const,
+  },
+  checkOut: {
+    ui: <CheckOutComponent sceneKey="checkOut" imageDate={selfie} />,
+    submit: 'submit-submitTime',
+    setup: { props: { imageDate: selfie }, status: 'checkedin', shift: openShift },
+    accepted: { body: { id: 40, checkOutTime: 'x' } },
+    after: ['submitTime'],
+    type: 'checkout' as const,
+  },
+  editTime: {
+    ui: <EditTimeComponent sceneKey="editTime" checkAction="checkin" checkInFormValues={{ groupId: '12', image: selfie }} />,
+    submit: 'submit-editTime',
+    setup: { props: { checkAction: 'checkin' }, project: harbor },
+    accepted: { body: { id: 40 } },
+    after: ['projectDashboard', 'editTime', 'checkUser'],
+    type: 'checkin' as const,
+  },
+};
+
+async function showWithoutSignal(scene: keyof typeof screens) {
+  const { ui, setup } = screens[scene];
+  const server = fakeBackend({
+    [CHECK_STATUS]: noSignal,
+    'GET /users/me/clients/3/projects/1/groups': { body: [] },
+    'GET /users/me/getActiveShift': { body: openShift },
+    [`GET ${GROUP}/getDailyShift`]: { body: { start: '2026-03-06T12:00:00Z' } },
+  });
+  const view = renderShiftScene(scene, ui, setup);
+  view.store.dispatch(tokenSuccess('Bearer t'));
+  await act(() => startOutbox(view.store));
+  await settle();
+  return { server, ...view };
+}
+
+describe.each([
+  ['check-in', 'checkIn' as const, 'No signal: your check-in is saved on the phone and will be sent when there is signal.'],
+  ['check-out', 'checkOut' as const, 'No signal: your check-out is saved on the phone and will be sent when there is signal.'],
+  ['check-in at an edited time', 'editTime' as const, 'No signal: your check-in is saved on the phone and will be sent when there is signal.'],
+])('a %s without signal', (_name, scene, notice) => {
+  const { submit, accepted, after, type } = screens[scene];
+
+  it('says it is saved on the phone instead of "Network error", then goes on once the server accepts it', async () => {
+    const { server } = await showWithoutSignal(scene);
+    await press(submit);
+    expect(screen.getByTestId('kept-notice').props.children).toBe(notice);
+    expect(screen.queryByTestId('form-error')).toBeNull();
+    expect(keptEntry(7, type)).toMatchObject({ groupId: 12, clientId: 3, projectId: 1 });
+
+    server.route(CHECK_STATUS, accepted);
+    // Pressing again sends the kept one, not a second check with a new time.
+    await press(submit);
+    const sent = server.sent('POST', CHECK_STATUS.slice(5));
+    expect(sent).toHaveLength(2);
+    expect(keptEntry(7, type)).toBeUndefined();
+    expect(scenes()).toEqual(after);
+    if (scene === 'checkOut') expect(currentScene()?.props).toEqual({ shiftData: ids });
+    if (scene === 'editTime') expect(currentScene()?.props).toEqual({ checkOut: 'checkin' });
+  });
+
+  it('shows the notice in Spanish', async () => {
+    setLocale('es');
+    await showWithoutSignal(scene);
+    await press(submit);
+    expect(screen.getByTestId('kept-notice').props.children).toMatch(/^Sin señal: tu Check (In|Out) está guardado en el teléfono y se enviará cuando haya señal\.$/);
+  });
+});
+
+describe('a kept check-in delivered later', () => {
+  it('continues to the clock when the check-in is still the shown screen', async () => {
+    const { server, store } = await showWithoutSignal('checkIn');
+    await press('submit-checkIn');
+    server.route(CHECK_STATUS, { body: { id: 40 } });
+    await act(() => deliverNow());
+    await settle();
+    expect(server.requests.map((r) => `${r.method} ${r.path}`).slice(-3)).toEqual([CHECK_STATUS, 'GET /users/me/getActiveShift', `GET ${GROUP}/getDailyShift`]);
+    expect(store.getState().location).toMatchObject(openShift);
+    expect(scenes()).toEqual(['projectDashboard', 'clockRunning']);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('refused: the alert says so, the notice goes and the worker can check in again', async () => {
+    const { server } = await showWithoutSignal('checkIn');
+    await press('submit-checkIn');
+    server.route(CHECK_STATUS, { status: 422, body: { message: 'You are already checked in at Bayview Lofts' } });
+    await act(() => deliverNow());
+    await settle();
+    expect(showAlert).toHaveBeenCalledWith('The check-in saved on the phone was not accepted', 'You are already checked in at Bayview Lofts');
+    expect(screen.queryByTestId('kept-notice')).toBeNull();
+    expect(scenes()).toEqual(['projectDashboard', 'checkIn']);
+  });
+});
