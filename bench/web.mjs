@@ -2,13 +2,13 @@
 // network, each next to a bare two-screen app on the same Expo, React Navigation and Redux Toolkit
 // (bench/reference-app), measured in the same run. Alone: `node bench/web.mjs`.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
+import { DEMO_WORKER, THROTTLE, findChromium, freePort, median } from './browser.mjs';
 import { buildWeb, precompress } from '../scripts/build-web.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -16,41 +16,14 @@ const referenceApp = join(root, 'bench', 'reference-app');
 const { chromium, devices } = createRequire(join(root, 'e2e', 'package.json'))('playwright-core');
 const serverRequire = createRequire(join(root, 'server', 'package.json'));
 
-/** A phone on a weak signal: 400 ms latency, 50 KB/s each way, a CPU four times slower. */
-export const THROTTLE = { latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024, cpuSlowdown: 4 };
 const RUNS = 5;
 const GOAL_RATIO = 1.15;
 const FONT_GOAL_KB = 10;
-const DEMO_WORKER = { digits: '5550100001', password: 'Worker2026' };
 
 const kb = (bytes) => bytes / 1000;
 const round = (n, digits = 2) => Math.round(n * 10 ** digits) / 10 ** digits;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: put it on PATH or set CHROMIUM_PATH.');
-}
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 async function waitFor(url, child, timeoutMs = 60_000) {
   const until = Date.now() + timeoutMs;
