@@ -22,8 +22,10 @@ type GalleryModule = typeof import('../screens/dev/WidgetGalleryComponent');
 // in the requiring file itself, that the condition is false. A test keeps the two equal.
 const devScreens: Record<string, SceneComponent> =
   (typeof __DEV__ !== 'undefined' && __DEV__) || process.env.EXPO_PUBLIC_DEV_TOOLS === '1'
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-      { WidgetGalleryComponent: (require('../screens/dev/WidgetGalleryComponent') as GalleryModule).WidgetGalleryComponent }
+    ? {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        WidgetGalleryComponent: (require('../screens/dev/WidgetGalleryComponent') as GalleryModule).WidgetGalleryComponent,
+      }
     : {};
 
 const built: Record<string, SceneComponent> = {
