@@ -6,6 +6,7 @@ import Toast from 'react-native-toast-message';
 import { getDeviceLocale, setLocale, translate } from '../i18n';
 import { AlertHost, showAlert } from '../platform/alert';
 import { startBackNavigation } from '../platform/backNavigation';
+import { toastConfig } from '../platform/toast';
 import { restored, store } from '../store';
 import { LoadingComponent } from './LoadingComponent';
 import { openDevEntry } from './devEntry';
@@ -64,7 +65,7 @@ export function RootComponent() {
         <View style={styles.fill}>
           <SceneRouter />
           <AlertHost />
-          <Toast />
+          <Toast config={toastConfig} />
         </View>
       </SafeAreaProvider>
     </Provider>

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { translate } from '../i18n';
 import { colors } from '../widgets/colors';
 import { Text } from '../widgets/Text';
 import type { AlertButton, AlertOptions } from './alert';
@@ -18,7 +19,7 @@ const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}): void {
-  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  const list = buttons && buttons.length > 0 ? buttons : [{ text: translate('messages.ALERT_OK') }];
   queue = [...queue, { id: ++seq, title, message, buttons: list, cancelable: options.cancelable ?? true }];
   emit();
 }
@@ -44,20 +45,20 @@ export function AlertHost() {
   return (
     <View style={styles.overlay}>
       <Pressable style={StyleSheet.absoluteFill} onPress={a.cancelable ? () => close(a.id) : undefined} accessible={false} />
-      <View style={styles.dialog} accessibilityRole="alert" aria-modal testID="alert">
-        <Text allowFontScaling={false} style={styles.title}>
+      <View style={styles.dialog} role="alertdialog" aria-modal aria-label={a.title} testID="alert">
+        <Text style={styles.title}>
           {a.title}
         </Text>
         {a.message ? (
-          <Text allowFontScaling={false} style={styles.message}>
+          <Text style={styles.message}>
             {a.message}
           </Text>
         ) : null}
         <View style={styles.buttons}>
           {a.buttons.map((b, i) => (
-            <Pressable key={i} accessibilityRole="button" onPress={() => close(a.id, b)} style={styles.button}>
-              <Text allowFontScaling={false} style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>
-                {b.text ?? 'OK'}
+            <Pressable key={i} accessibilityRole="button" accessibilityLabel={b.text ?? translate('messages.ALERT_OK')} onPress={() => close(a.id, b)} style={styles.button}>
+              <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>
+                {b.text ?? translate('messages.ALERT_OK')}
               </Text>
             </Pressable>
           ))}
@@ -80,6 +81,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: colors.dialogText, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, fontWeight: '600', color: colors.accent },
+  buttonText: { fontSize: 16, fontWeight: '600', color: colors.accentText },
   destructive: { color: colors.error },
 });

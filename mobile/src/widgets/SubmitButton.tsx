@@ -39,7 +39,8 @@ export function SubmitButton({ text, onPress, disabled = false, submitting = fal
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ disabled: blocked, busy: submitting }}
+      aria-disabled={blocked}
+      aria-busy={submitting}
       disabled={blocked}
       onPress={press}
       style={({ pressed }) => [
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
   disabled: { backgroundColor: colors.page, borderColor: colors.divider },
   pressed: { opacity: 0.7 },
   busy: { height: 22, justifyContent: 'center' },
-  text: { color: colors.box, fontSize: 17, fontWeight: '600' },
-  reverseText: { color: colors.accent },
+  text: { color: colors.onAccent, fontSize: 17, fontWeight: '600' },
+  reverseText: { color: colors.accentText },
   disabledText: { color: colors.placeholder },
 });

@@ -19,7 +19,7 @@ export function TabRow({ items, selected }: { items: readonly TabItem[]; selecte
           <Pressable
             key={item.key}
             accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             accessibilityLabel={item.label}
             onPress={isSelected ? undefined : item.onPress}
             style={({ pressed }) => [styles.tab, isSelected && styles.tabSelected, pressed && !isSelected && styles.pressed]}
@@ -41,5 +41,5 @@ const styles = StyleSheet.create({
   tabSelected: { borderBottomColor: colors.accent },
   pressed: { opacity: 0.6 },
   tabText: { textAlign: 'center', fontSize: 15 },
-  tabTextSelected: { color: colors.accent, fontWeight: '700' },
+  tabTextSelected: { color: colors.accentText, fontWeight: '700' },
 });
