@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { isThenable } from '../store/form';
+import { translate } from '../i18n';
 import { colors } from './colors';
 import { Text } from './Text';
 
@@ -54,7 +55,11 @@ export function SubmitButton({ text, onPress, disabled = false, submitting = fal
     >
       {submitting ? (
         <View style={styles.busy}>
-          <ActivityIndicator color={reverse ? colors.accent : colors.box} testID={testID ? `${testID}-busy` : 'submit-busy'} />
+          <ActivityIndicator
+            color={reverse ? colors.accent : colors.onAccent}
+            accessibilityLabel={translate('messages.BUSY')}
+            testID={testID ? `${testID}-busy` : 'submit-busy'}
+          />
         </View>
       ) : (
         <Text style={[styles.text, reverse && styles.reverseText, disabled && styles.disabledText]}>{text}</Text>

@@ -1,5 +1,5 @@
 import React, { type ReactElement } from 'react';
-import { AccessibilityInfo, Platform } from 'react-native';
+import { AccessibilityInfo, Platform, type StyleProp, type TextStyle } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setLocale, translate } from '../i18n';
@@ -25,7 +25,7 @@ jest.mock('@expo/vector-icons/FontAwesome', () => {
 jest.mock('@react-native-community/datetimepicker', () => jest.requireActual('./DateTimePickers.testkit').datetimepickerMock());
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() }, InfoToast: () => null }));
 
-const field = { name: 'f', value: undefined as unknown, onChange: jest.fn(), touched: false, error: undefined };
+const field = { name: 'f', value: undefined, onChange: jest.fn(), touched: false, error: undefined };
 const photo = 'https://files.example.com/users/7/selfie.jpg';
 
 beforeEach(() => {
@@ -143,7 +143,7 @@ describe('text follows the reader’s text size', () => {
       ['a size and a line height', [{ fontSize: 24, lineHeight: 30 }, { color: 'red' }], { fontSize: '1.5rem', lineHeight: '1.875rem', color: 'red' }],
       ['a later size over an earlier one', [{ fontSize: 16 }, { fontSize: 13 }], { fontSize: '0.8125rem' }],
       ['no size', { color: 'red' }, { color: 'red' }],
-    ])('%s', (_case, style, expected) => {
+    ] as [string, StyleProp<TextStyle>, object][])('%s', (_case, style, expected) => {
       expect(followTextSize(style)).toEqual(expected);
     });
 
