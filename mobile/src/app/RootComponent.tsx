@@ -7,6 +7,7 @@ import { getDeviceLocale, setLocale, translate } from '../i18n';
 import { AlertHost, showAlert } from '../platform/alert';
 import { startBackNavigation } from '../platform/backNavigation';
 import { toastConfig } from '../platform/toast';
+import { useDocumentLanguage } from '../widgets/announce';
 import { restored, store } from '../store';
 import { LoadingComponent } from './LoadingComponent';
 import { openDevEntry } from './devEntry';
@@ -27,6 +28,7 @@ export function redirectAfterRestore(): void {
 
 export function RootComponent() {
   const [ready, setReady] = useState(false);
+  useDocumentLanguage();
 
   useEffect(() => {
     let live = true;
