@@ -13,18 +13,19 @@ const CSP_VIOLATION = /Content Security Policy|Content-Security-Policy/i;
 const BLOCKING = new Set(['serious', 'critical']);
 
 /** A check that found its page gone (the journey moved on or closed it) has nothing to report. */
-const PAGE_GONE = /Target page, context or browser has been closed|Execution context was destroyed|Frame was detached|navigation/i;
+const PAGE_GONE = /Target page, context or browser has been closed|Execution context was destroyed|Frame was detached/i;
 
 /**
  * Runs axe on each scene a page shows: the router moves through the browser's history, so every
  * push, replacement and back is a scene change. Checks of one page run one after another (axe
  * refuses to run twice at once) and a short settle lets the new scene draw first.
  */
-function axeWatcher() {
+function axeWatcher(appOrigin: string | undefined) {
   const found: string[] = [];
   const queues = new Map<Page, Promise<void>>();
   const run = async (page: Page, scene: string) => {
-    if (page.isClosed()) return;
+    // A page the journey left the app for (the browser's back past the first scene) is not ours.
+    if (page.isClosed() || (appOrigin && !page.url().startsWith(appOrigin))) return;
     try {
       await page.waitForTimeout(300);
       const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
@@ -51,7 +52,7 @@ function axeWatcher() {
 export const test = base.extend({
   // Every page of a journey comes from its context: a content-security-policy violation on any of
   // them fails the journey, naming what the policy blocked.
-  context: async ({ context }, use) => {
+  context: async ({ context, baseURL }, use) => {
     const violations: string[] = [];
     context.on('console', (message) => {
       if (CSP_VIOLATION.test(message.text())) violations.push(`${message.page()?.url() ?? ''}: ${message.text()}`);
@@ -59,7 +60,7 @@ export const test = base.extend({
     context.on('weberror', (error) => {
       if (CSP_VIOLATION.test(String(error.error()))) violations.push(String(error.error()));
     });
-    const axe = axeWatcher();
+    const axe = axeWatcher(baseURL && new URL(baseURL).origin);
     await context.exposeBinding('__veltroSceneShown', ({ page }, scene: string) => {
       void axe.check(page, scene);
     });
