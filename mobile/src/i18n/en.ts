@@ -10,7 +10,6 @@ export const en = {
     CONTINUE: 'Continue',
     CANCEL: 'Cancel',
     CLOSE_LIST: 'Close the list',
-    ALERT_OK: 'OK',
     PHOTO: 'Photo',
     SELFIE_PHOTO: 'Selfie',
     TERMS_TEXT: 'Terms text',

@@ -26,7 +26,6 @@ export const es: SpanishCatalogue = {
     CONTINUE: 'Continuar',
     CANCEL: 'Cancelar',
     CLOSE_LIST: 'Cerrar la lista',
-    ALERT_OK: 'Aceptar',
     PHOTO: 'Foto',
     SELFIE_PHOTO: 'Selfi',
     TERMS_TEXT: 'Texto de los términos',

@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { translate } from '../i18n';
 import { colors } from '../widgets/colors';
 import { Text } from '../widgets/Text';
 import type { AlertButton, AlertOptions } from './alert';
@@ -19,7 +18,8 @@ const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}): void {
-  const list = buttons && buttons.length > 0 ? buttons : [{ text: translate('messages.ALERT_OK') }];
+  // "OK" in both languages, as the phones' own dialogs show it.
+  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   queue = [...queue, { id: ++seq, title, message, buttons: list, cancelable: options.cancelable ?? true }];
   emit();
 }
@@ -56,9 +56,9 @@ export function AlertHost() {
         ) : null}
         <View style={styles.buttons}>
           {a.buttons.map((b, i) => (
-            <Pressable key={i} accessibilityRole="button" accessibilityLabel={b.text ?? translate('messages.ALERT_OK')} onPress={() => close(a.id, b)} style={styles.button}>
+            <Pressable key={i} accessibilityRole="button" accessibilityLabel={b.text ?? 'OK'} onPress={() => close(a.id, b)} style={styles.button}>
               <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>
-                {b.text ?? translate('messages.ALERT_OK')}
+                {b.text ?? 'OK'}
               </Text>
             </Pressable>
           ))}
