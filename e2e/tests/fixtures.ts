@@ -28,6 +28,8 @@ function axeWatcher(appOrigin: string | undefined) {
     if (page.isClosed() || (appOrigin && !page.url().startsWith(appOrigin))) return;
     try {
       await page.waitForTimeout(300);
+      // A document still loading (the journey moved on to a new start of the app) has no scene yet.
+      if (!(await page.evaluate(() => (document.getElementById('root')?.childElementCount ?? 0) > 0))) return;
       const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
       for (const v of results.violations) {
         if (!BLOCKING.has(v.impact ?? '')) continue;
