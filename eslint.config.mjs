@@ -35,7 +35,7 @@ export default tseslint.config(
     },
   },
   {
-    // Text goes through the typographic roles (fixed sizes, no font scaling), colours through one palette.
+    // Text goes through the typographic roles (they follow the reader's text size), colours through one palette.
     files: ['mobile/src/**/*.{ts,tsx}'],
     ignores: ['mobile/src/**/*.test.{ts,tsx}', 'mobile/src/**/*.testkit.{ts,tsx}', 'mobile/src/**/testkit.{ts,tsx}'],
     rules: {

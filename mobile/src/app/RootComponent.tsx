@@ -6,6 +6,8 @@ import Toast from 'react-native-toast-message';
 import { getDeviceLocale, setLocale, translate } from '../i18n';
 import { AlertHost, showAlert } from '../platform/alert';
 import { startBackNavigation } from '../platform/backNavigation';
+import { toastConfig } from '../platform/toast';
+import { useDocumentLanguage } from '../widgets/announce';
 import { restored, store } from '../store';
 import { startOutbox } from '../actions/outbox';
 import { logFailure } from '../platform/log';
@@ -28,6 +30,7 @@ export function redirectAfterRestore(): void {
 
 export function RootComponent() {
   const [ready, setReady] = useState(false);
+  useDocumentLanguage();
 
   useEffect(() => {
     let live = true;
@@ -68,7 +71,7 @@ export function RootComponent() {
         <View style={styles.fill}>
           <SceneRouter />
           <AlertHost />
-          <Toast />
+          <Toast config={toastConfig} />
         </View>
       </SafeAreaProvider>
     </Provider>

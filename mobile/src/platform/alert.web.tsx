@@ -18,6 +18,7 @@ const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}): void {
+  // "OK" in both languages, as the phones' own dialogs show it.
   const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   queue = [...queue, { id: ++seq, title, message, buttons: list, cancelable: options.cancelable ?? true }];
   emit();
@@ -44,19 +45,19 @@ export function AlertHost() {
   return (
     <View style={styles.overlay}>
       <Pressable style={StyleSheet.absoluteFill} onPress={a.cancelable ? () => close(a.id) : undefined} accessible={false} />
-      <View style={styles.dialog} accessibilityRole="alert" aria-modal testID="alert">
-        <Text allowFontScaling={false} style={styles.title}>
+      <View style={styles.dialog} role="alertdialog" aria-modal aria-label={a.title} testID="alert">
+        <Text style={styles.title}>
           {a.title}
         </Text>
         {a.message ? (
-          <Text allowFontScaling={false} style={styles.message}>
+          <Text style={styles.message}>
             {a.message}
           </Text>
         ) : null}
         <View style={styles.buttons}>
           {a.buttons.map((b, i) => (
-            <Pressable key={i} accessibilityRole="button" onPress={() => close(a.id, b)} style={styles.button}>
-              <Text allowFontScaling={false} style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>
+            <Pressable key={i} accessibilityRole="button" accessibilityLabel={b.text ?? 'OK'} onPress={() => close(a.id, b)} style={styles.button}>
+              <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>
                 {b.text ?? 'OK'}
               </Text>
             </Pressable>
@@ -80,6 +81,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: colors.dialogText, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, fontWeight: '600', color: colors.accent },
+  buttonText: { fontSize: 16, fontWeight: '600', color: colors.accentText },
   destructive: { color: colors.error },
 });

@@ -83,6 +83,6 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: colors.box, paddingBottom: 24, paddingTop: 8, alignItems: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch', paddingHorizontal: 16 },
   button: { minHeight: 44, minWidth: 88, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 17, color: colors.accent },
+  buttonText: { fontSize: 17, color: colors.accentText },
   confirm: { fontWeight: '700' },
 });

@@ -24,7 +24,7 @@ export function CheckBox({ name, value, onChange, label, round, onPress, testID 
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
       onPress={toggle}
       {...spaceActivates(toggle)}

@@ -4,8 +4,9 @@ import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { colors } from './colors';
+import { ErrorText } from './FormError';
 import { FieldLabel } from './FieldLabel';
-import { InputText, Text } from './Text';
+import { InputText } from './Text';
 
 export interface DateTimeLineProps {
   label?: string;
@@ -42,7 +43,7 @@ export function DateTimeLine({ label, required, text, placeholder, icon, onPress
         </Pressable>
         {children}
       </View>
-      {touched && error ? <Text style={styles.error}>{error}</Text> : null}
+      {touched && error ? <ErrorText text={error} style={styles.error} /> : null}
     </View>
   );
 }

@@ -26,6 +26,6 @@ export function RequiredNote() {
 
 const styles = StyleSheet.create({
   label: { marginBottom: 2, letterSpacing: 0.5 },
-  mark: { color: colors.accent, fontSize: 13 },
+  mark: { color: colors.accentText, fontSize: 13 },
   note: { marginVertical: 8 },
 });

@@ -1,7 +1,18 @@
 // The error lines of a form: the form-wide one after a failed submit, and a photo's own one.
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { useAnnounced } from './announce';
 import { colors } from './colors';
 import { Text } from './Text';
+
+/** An error text that screen readers announce as it appears. */
+export function ErrorText({ text, style, testID }: { text: string; style?: StyleProp<TextStyle>; testID?: string }) {
+  useAnnounced(text);
+  return (
+    <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={style} testID={testID}>
+      {text}
+    </Text>
+  );
+}
 
 export interface FormErrorProps {
   show: boolean;
@@ -15,21 +26,13 @@ export interface FormErrorProps {
 /** The form-wide error line, shown after a failed submit. */
 export function FormError({ show, text, centred = true, bold = true, tight = false }: FormErrorProps) {
   if (!show || !text) return null;
-  return (
-    <Text style={[tight ? styles.tight : styles.formError, bold && styles.bold, centred && styles.centred]} testID="form-error">
-      {text}
-    </Text>
-  );
+  return <ErrorText text={text} style={[tight ? styles.tight : styles.formError, bold && styles.bold, centred && styles.centred]} testID="form-error" />;
 }
 
 /** A photo's upload error, under the photo. */
 export function PhotoError({ text, testID }: { text: string; testID: string }) {
   if (!text) return null;
-  return (
-    <Text style={styles.photoError} testID={testID}>
-      {text}
-    </Text>
-  );
+  return <ErrorText text={text} style={styles.photoError} testID={testID} />;
 }
 
 const styles = StyleSheet.create({

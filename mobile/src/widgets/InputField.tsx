@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import type { FieldProps } from './fieldTypes';
 import { colors } from './colors';
+import { ErrorText } from './FormError';
 import { FieldLabel } from './FieldLabel';
-import { Text } from './Text';
+import { followTextSize, MAX_FONT_SCALE } from './fontScale';
 
 export interface InputFieldProps extends FieldProps<unknown>, Omit<TextInputProps, 'value' | 'onChange' | 'onChangeText'> {
   label?: string;
@@ -38,7 +39,7 @@ export function InputField({
     <View style={styles.field}>
       {label ? <FieldLabel label={label} required={required} /> : null}
       <TextInput
-        allowFontScaling={false}
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
         placeholderTextColor={colors.placeholder}
         accessibilityLabel={label}
         {...inputOptions}
@@ -55,19 +56,15 @@ export function InputField({
           setFocused(false);
           onBlur?.(e);
         }}
-        style={[
+        style={followTextSize([
           styles.input,
           multiline ? styles.multiline : styles.singleLine,
           !multiline && focused && styles.focused,
           inputOptions.editable === false && styles.readOnly,
           style,
-        ]}
+        ])}
       />
-      {touched && error ? (
-        <Text style={styles.error} testID={`error-${name}`}>
-          {error}
-        </Text>
-      ) : null}
+      {touched && error ? <ErrorText text={error} style={styles.error} testID={`error-${name}`} /> : null}
     </View>
   );
 }

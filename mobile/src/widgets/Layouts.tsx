@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   box: { backgroundColor: colors.box, borderRadius: 4, padding: 16, marginBottom: 16 },
   signInBox: { marginTop: 16, marginBottom: 0 },
-  intro: { color: colors.accent, textAlign: 'center', marginTop: 4 },
+  intro: { color: colors.accentText, textAlign: 'center', marginTop: 4 },
   band: { backgroundColor: colors.page, paddingVertical: 16, alignItems: 'center' },
   heading: { marginVertical: 16 },
 });

@@ -32,5 +32,5 @@ export function LinkButton({ text, onPress, style, textStyle, testID }: LinkButt
 const styles = StyleSheet.create({
   link: { minHeight: 44, justifyContent: 'center', alignSelf: 'center', paddingHorizontal: 8 },
   pressed: { opacity: 0.4 },
-  text: { color: colors.accent, textAlign: 'center' },
+  text: { color: colors.accentText, textAlign: 'center' },
 });

@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { translate, useLocale } from '../i18n';
 import { colors } from './colors';
+import { ErrorText } from './FormError';
 import { SubmitButton } from './SubmitButton';
-import { Text } from './Text';
 import { logFailure } from '../platform/log';
 import { failureText } from '../api/failureText';
 
@@ -55,9 +55,7 @@ export function LoadFailure({ text, onRetry, retrying = false }: { text: string 
   if (text === undefined) return null;
   return (
     <View style={styles.box} testID="load-failure">
-      <Text style={styles.text} testID="load-failure-text">
-        {text}
-      </Text>
+      <ErrorText text={text} style={styles.text} testID="load-failure-text" />
       <SubmitButton text={translate('messages.LOAD_TRY_AGAIN')} onPress={onRetry} submitting={retrying} disabled={retrying} reverse testID="load-retry" />
     </View>
   );

@@ -15,6 +15,6 @@ export function Logo() {
 
 const styles = StyleSheet.create({
   logo: { alignItems: 'center', paddingVertical: 16 },
-  word: { fontSize: 36, fontWeight: '800', letterSpacing: 6, color: colors.accent },
+  word: { fontSize: 36, fontWeight: '800', letterSpacing: 6, color: colors.accentText },
   sub: { letterSpacing: 4, color: colors.body },
 });

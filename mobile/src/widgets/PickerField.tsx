@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import type { PickerOption } from '../i18n';
 import type { FieldProps } from './fieldTypes';
 import { colors } from './colors';
+import { ErrorText } from './FormError';
 import { FieldLabel } from './FieldLabel';
 import { Select } from './Select';
-import { Text } from './Text';
 
 export interface PickerFieldProps extends FieldProps<unknown> {
   label?: string;
@@ -39,11 +39,7 @@ export function PickerField({ name, value, onChange, touched, error, label, requ
           />
         ) : null}
       </View>
-      {touched && error ? (
-        <Text style={styles.error} testID={`error-${name}`}>
-          {`${error} `}
-        </Text>
-      ) : null}
+      {touched && error ? <ErrorText text={`${error} `} style={styles.error} testID={`error-${name}`} /> : null}
     </View>
   );
 }

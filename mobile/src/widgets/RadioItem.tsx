@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { FieldProps } from './fieldTypes';
 import { colors } from './colors';
+import { ErrorText } from './FormError';
 import { spaceActivates } from './keyboard';
 import { Text } from './Text';
 
@@ -24,7 +25,7 @@ export function RadioItem({ name, value, onChange, touched, error, radioValue, t
     <View>
       <Pressable
         accessibilityRole="radio"
-        accessibilityState={{ checked: chosen }}
+        aria-checked={chosen}
         accessibilityLabel={text ?? radioValue}
         onPress={choose}
         {...spaceActivates(choose)}
@@ -34,11 +35,7 @@ export function RadioItem({ name, value, onChange, touched, error, radioValue, t
         <View style={[styles.mark, chosen && styles.chosen]} />
         {text ? <Text style={styles.text}>{text}</Text> : null}
       </Pressable>
-      {touched && error ? (
-        <Text style={styles.error} testID={`error-${name}-${radioValue}`}>
-          {error}
-        </Text>
-      ) : null}
+      {touched && error ? <ErrorText text={error} style={styles.error} testID={`error-${name}-${radioValue}`} /> : null}
     </View>
   );
 }

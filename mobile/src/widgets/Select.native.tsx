@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { translate } from '../i18n';
 import { colors } from './colors';
 import { Heading2, InputText, ListText } from './Text';
 import type { SelectProps } from './Select';
@@ -29,7 +30,7 @@ export function Select({ options, selectedValue, onValueChange, label, testID }:
         <FontAwesome name="caret-down" size={18} color={colors.body} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Close" testID={testID ? `${testID}-close` : undefined}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel={translate('messages.CLOSE_LIST')} testID={testID ? `${testID}-close` : undefined}>
           <View style={styles.sheet} onStartShouldSetResponder={() => true}>
             {label ? <Heading2 style={styles.title}>{label}</Heading2> : null}
             <ScrollView keyboardShouldPersistTaps="handled">
@@ -39,6 +40,7 @@ export function Select({ options, selectedValue, onValueChange, label, testID }:
                   <Pressable
                     key={o.value}
                     accessibilityRole="button"
+                    accessibilityLabel={o.label}
                     accessibilityState={{ selected: isChosen }}
                     onPress={() => choose(o.value)}
                     style={({ pressed }) => [styles.option, pressed && styles.pressed]}
@@ -73,5 +75,5 @@ const styles = StyleSheet.create({
     borderTopColor: colors.line,
   },
   optionText: { flex: 1 },
-  chosenText: { color: colors.accent, fontWeight: '600' },
+  chosenText: { color: colors.accentText, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@
 import React from 'react';
 import { colors } from './colors';
 import type { SelectProps } from './Select';
+import { remText } from './fontScale';
 
 // The font react-native-web gives every Text ("System"): a <select> inherits nothing from
 // react-native-web's views and would otherwise show in the browser's default serif.
@@ -10,7 +11,7 @@ export const APP_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helv
 const style = {
   width: '100%',
   minHeight: 44,
-  fontSize: 17,
+  fontSize: remText(17),
   color: colors.input,
   backgroundColor: 'transparent',
   border: 'none',

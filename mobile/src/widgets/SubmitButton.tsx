@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { isThenable } from '../store/form';
+import { translate } from '../i18n';
 import { colors } from './colors';
 import { Text } from './Text';
 
@@ -39,7 +40,8 @@ export function SubmitButton({ text, onPress, disabled = false, submitting = fal
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ disabled: blocked, busy: submitting }}
+      aria-disabled={blocked}
+      aria-busy={submitting}
       disabled={blocked}
       onPress={press}
       style={({ pressed }) => [
@@ -53,7 +55,11 @@ export function SubmitButton({ text, onPress, disabled = false, submitting = fal
     >
       {submitting ? (
         <View style={styles.busy}>
-          <ActivityIndicator color={reverse ? colors.accent : colors.box} testID={testID ? `${testID}-busy` : 'submit-busy'} />
+          <ActivityIndicator
+            color={reverse ? colors.accent : colors.onAccent}
+            accessibilityLabel={translate('messages.BUSY')}
+            testID={testID ? `${testID}-busy` : 'submit-busy'}
+          />
         </View>
       ) : (
         <Text style={[styles.text, reverse && styles.reverseText, disabled && styles.disabledText]}>{text}</Text>
@@ -78,7 +84,7 @@ const styles = StyleSheet.create({
   disabled: { backgroundColor: colors.page, borderColor: colors.divider },
   pressed: { opacity: 0.7 },
   busy: { height: 22, justifyContent: 'center' },
-  text: { color: colors.box, fontSize: 17, fontWeight: '600' },
-  reverseText: { color: colors.accent },
+  text: { color: colors.onAccent, fontSize: 17, fontWeight: '600' },
+  reverseText: { color: colors.accentText },
   disabledText: { color: colors.placeholder },
 });

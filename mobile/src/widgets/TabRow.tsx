@@ -1,5 +1,5 @@
 // A row of equal tabs, as on the settings and the work-experience screens.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from './colors';
 import { Text } from './Text';
 
@@ -19,7 +19,7 @@ export function TabRow({ items, selected }: { items: readonly TabItem[]; selecte
           <Pressable
             key={item.key}
             accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             accessibilityLabel={item.label}
             onPress={isSelected ? undefined : item.onPress}
             style={({ pressed }) => [styles.tab, isSelected && styles.tabSelected, pressed && !isSelected && styles.pressed]}
@@ -36,10 +36,12 @@ export function TabRow({ items, selected }: { items: readonly TabItem[]; selecte
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', marginBottom: 16, borderBottomWidth: 1, borderBottomColor: colors.line },
-  tab: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4, borderBottomWidth: 3, borderBottomColor: 'transparent' },
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 16, borderBottomWidth: 1, borderBottomColor: colors.line },
+  // Equal tabs, but none narrower than its longest word: at a large text size a tab that would
+  // break a word moves to a second row instead (the browser's flex rule; phones keep equal tabs).
+  tab: { flexGrow: 1, flexBasis: 0, ...(Platform.OS === 'web' ? ({ minWidth: 'auto' } as unknown as object) : null), minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: colors.accent },
   pressed: { opacity: 0.6 },
   tabText: { textAlign: 'center', fontSize: 15 },
-  tabTextSelected: { color: colors.accent, fontWeight: '700' },
+  tabTextSelected: { color: colors.accentText, fontWeight: '700' },
 });

@@ -1,10 +1,12 @@
-// Text in its typographic roles. None of them follows the system font scale: layouts are
-// designed for fixed sizes and a scaled caption would push buttons off small screens.
+// Text in its typographic roles; every role follows the reader's text size (fontScale.ts).
 import { StyleSheet, Text as RNText, type TextProps } from 'react-native';
 import { colors } from './colors';
+import { followTextSize, MAX_FONT_SCALE } from './fontScale';
 
 function make(role: object, name: string) {
-  const C = ({ style, ...rest }: TextProps) => <RNText allowFontScaling={false} {...rest} style={[role, style]} />;
+  const C = ({ style, ...rest }: TextProps) => (
+    <RNText maxFontSizeMultiplier={MAX_FONT_SCALE} {...rest} style={followTextSize([role, style])} />
+  );
   C.displayName = name;
   return C;
 }

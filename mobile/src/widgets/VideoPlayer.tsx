@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useVideoPlayer, VideoView, type VideoPlayer as ExpoPlayer } from 'expo-video';
+import { translate } from '../i18n';
 import { colors } from './colors';
 
 /** What a screen may do with the player it was handed. */
@@ -82,7 +83,13 @@ export function VideoPlayer({ source, onDone, onProgressS, load, error, refMe, t
   };
 
   return (
-    <Pressable onPress={toggle} style={styles.frame} accessibilityRole="button" accessibilityState={{ selected: paused }} testID={testID}>
+    <Pressable
+      onPress={toggle}
+      style={styles.frame}
+      accessibilityRole="button"
+      accessibilityLabel={translate(paused ? 'messages.VIDEO_PLAY' : 'messages.VIDEO_PAUSE')}
+      testID={testID}
+    >
       <VideoView player={player} style={styles.video} contentFit="contain" nativeControls={false} pointerEvents="none" />
       {paused ? (
         <View style={styles.overlay} pointerEvents="none" testID={`${testID}-paused`}>

@@ -93,7 +93,7 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
     <SceneRoot sceneKey={sceneKey}>
       <SignedInLayout heading={workerName(workerData)}>
         <Box>
-          <FormField form={form} name="image" component={PhotoField} required isDisabled testID="photo-image" />
+          <FormField form={form} name="image" component={PhotoField} required isDisabled accessibilityLabel={translate('messages.SELFIE_PHOTO')} testID="photo-image" />
           <View style={locationStyles.block}>
             <Caption text={translate(checkType === 'checkin' ? 'messages.LOCATION_CHECK_IN' : 'messages.LOCATION_CHECK_OUT')} />
             <BigText testID="review-time">{timeText(time)}</BigText>

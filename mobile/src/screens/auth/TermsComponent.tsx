@@ -23,7 +23,14 @@ export function TermsComponent({ sceneKey }: { sceneKey: string }) {
   return (
     <View style={styles.root} testID={`scene-${sceneKey}`}>
       <LinkButton text={translate('messages.GO_BACK')} onPress={back} style={styles.back} testID="link-back" />
-      <ScrollView style={styles.area} contentContainerStyle={styles.content} testID="terms-text">
+      <ScrollView
+        style={styles.area}
+        contentContainerStyle={styles.content}
+        // Focusable, so that a keyboard alone can scroll the whole text.
+        focusable
+        accessibilityLabel={translate('messages.TERMS_TEXT')}
+        testID="terms-text"
+      >
         <Text style={styles.text}>{typeof text === 'string' ? text : ''}</Text>
       </ScrollView>
     </View>

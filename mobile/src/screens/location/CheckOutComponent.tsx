@@ -114,7 +114,7 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
       <SignedInLayout heading={translate('messages.LOCATION_CHECK_OUT')}>
         <Box>
           <NameDateRow now={now} />
-          <FormField form={form} name="image" component={PhotoField} required isDisabled testID="photo-image" />
+          <FormField form={form} name="image" component={PhotoField} required isDisabled accessibilityLabel={translate('messages.SELFIE_PHOTO')} testID="photo-image" />
           <TimeLink now={now} enabled onPress={editTime} />
           <FormError show={submitFailed} text={error} />
           <FormError show={lateError !== ''} text={lateError} />

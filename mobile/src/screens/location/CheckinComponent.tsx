@@ -136,7 +136,7 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
             options={options}
             onChoice={chooseGroup}
           />
-          <FormField form={form} name="image" component={PhotoField} required isDisabled testID="photo-image" />
+          <FormField form={form} name="image" component={PhotoField} required isDisabled accessibilityLabel={translate('messages.SELFIE_PHOTO')} testID="photo-image" />
           <TimeLink now={new Date()} enabled={editable} onPress={editTime} />
           <FormError show={submitFailed} text={error} />
           <FormError show={lateError !== ''} text={lateError} />

@@ -66,6 +66,6 @@ export function TradeFields({ form, required = false }: { form: FormApi; require
 
 const styles = StyleSheet.create({
   question: { marginTop: 12 },
-  mark: { color: colors.accent },
+  mark: { color: colors.accentText },
   radios: { flexDirection: 'row', marginBottom: 4 },
 });

@@ -51,6 +51,6 @@ const styles = StyleSheet.create({
   icon: { width: 36, textAlign: 'center', marginRight: 14 },
   texts: { flex: 1 },
   name: { fontSize: 18, fontWeight: '600', color: colors.input },
-  extra: { marginTop: 2, color: colors.accent },
-  notification: { marginLeft: 12, fontSize: 20, fontWeight: '700', color: colors.accent },
+  extra: { marginTop: 2, color: colors.accentText },
+  notification: { marginLeft: 12, fontSize: 20, fontWeight: '700', color: colors.accentText },
 });

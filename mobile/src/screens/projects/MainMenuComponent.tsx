@@ -57,11 +57,10 @@ function ProjectRow({ project, onPress }: { project: ProjectRecord; onPress: () 
         testID={uri && !broken ? 'project-photo' : 'project-placeholder'}
       />
       <View style={styles.texts}>
-        <ListText style={styles.name} numberOfLines={1}>
-          {name}
-        </ListText>
-        {project.city ? <Paragraph numberOfLines={1}>{project.city}</Paragraph> : null}
-        <Paragraph numberOfLines={1}>{`${translate('messages.SELECT_JOB_SITE_START')} ${formatDate(project.workerStartDate)}`}</Paragraph>
+        {/* Wrapped, never cut: a long name and large text both need more lines. */}
+        <ListText style={styles.name}>{name}</ListText>
+        {project.city ? <Paragraph>{project.city}</Paragraph> : null}
+        <Paragraph>{`${translate('messages.SELECT_JOB_SITE_START')} ${formatDate(project.workerStartDate)}`}</Paragraph>
       </View>
     </Pressable>
   );

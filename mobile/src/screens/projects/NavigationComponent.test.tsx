@@ -42,7 +42,8 @@ describe('title', () => {
     const actions = projectName === undefined ? [signedIn] : [signedIn, setCurrentProjectSuccess({ name: projectName })];
     renderWithStore(bar({ tittle }), ...actions);
     expect(title()).toHaveTextContent(shown);
-    expect(title().props.numberOfLines).toBe(1);
+    // A second line for large text sizes; cut beyond it.
+    expect(title().props.numberOfLines).toBe(2);
   });
 
   it('follows the current project and the language', () => {

@@ -52,7 +52,7 @@ export function NavigationComponent({ mainMenu, tittle, backButton }: Navigation
       >
         <FontAwesome name={withBack ? 'arrow-left' : 'list-ul'} size={22} color={colors.input} />
       </Pressable>
-      <Heading2 style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="nav-title" accessibilityRole="header">
+      <Heading2 style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID="nav-title" accessibilityRole="header">
         {barTitle(tittle, projectName)}
       </Heading2>
       <Pressable
@@ -71,7 +71,8 @@ export function NavigationComponent({ mainMenu, tittle, backButton }: Navigation
 
 const styles = StyleSheet.create({
   bar: {
-    height: 56,
+    // Grows with a title wrapped at a large text size.
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'stretch',
     backgroundColor: colors.box,

@@ -159,6 +159,6 @@ export function OrientationFormComponent({ sceneKey, projectId, clientId, city }
 
 const styles = StyleSheet.create({
   boxHeading: { marginBottom: 8 },
-  sectionHeading: { marginBottom: 4, color: colors.accent },
+  sectionHeading: { marginBottom: 4, color: colors.accentText },
   failure: { color: colors.error, fontWeight: '700', textAlign: 'center', marginTop: 32 },
 });

@@ -207,7 +207,7 @@ export function useVideoResume({ startTime, refresh, fetchRecord, zero }: VideoR
 
 export const trainingStyles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  highlight: { color: colors.accent, fontWeight: '700' },
+  highlight: { color: colors.accentText, fontWeight: '700' },
   paragraph: { marginBottom: 8 },
   notice: { marginTop: 12, fontStyle: 'italic' },
 });

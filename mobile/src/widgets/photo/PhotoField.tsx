@@ -5,6 +5,7 @@ import { translate, useLocale } from '../../i18n';
 import { openPhotoPicker, type PhotoRecord } from '../../platform/photoPicker';
 import type { FieldProps } from '../fieldTypes';
 import { colors } from '../colors';
+import { ErrorText } from '../FormError';
 import { FieldLabel } from '../FieldLabel';
 import { Paragraph, Text } from '../Text';
 import { BracketFrame } from './BracketFrame';
@@ -24,6 +25,8 @@ export interface PhotoFieldProps extends FieldProps<PhotoValue> {
   onImageChange?: (photo: PhotoRecord) => void;
   nativePickerTitle?: string;
   nativePickerCamera?: string;
+  /** what a screen reader calls the photo where there is no caption (a selfie under review) */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -40,6 +43,7 @@ export function PhotoField({
   onImageChange,
   nativePickerTitle,
   nativePickerCamera,
+  accessibilityLabel,
   testID,
 }: PhotoFieldProps) {
   useLocale();
@@ -62,8 +66,8 @@ export function PhotoField({
         onPress={isDisabled ? undefined : press}
         disabled={isDisabled}
         accessibilityRole={isDisabled ? 'image' : 'button'}
-        accessibilityLabel={photoDisc || label}
-        accessibilityState={{ disabled: !!isDisabled }}
+        accessibilityLabel={photoDisc || label || accessibilityLabel || translate('messages.PHOTO')}
+        aria-disabled={!!isDisabled}
         style={({ pressed }) => [styles.pressable, pressed && !isDisabled && styles.pressed]}
         testID={testID ? `${testID}-press` : undefined}
       >
@@ -87,20 +91,20 @@ export function PhotoField({
         </BracketFrame>
       </Pressable>
       {uri && !isDisabled ? <Text style={styles.edit}>{translate('messages.PROFILE_EDIT_PICTURE')}</Text> : null}
-      {touched && error ? <Text style={styles.error}>{error}</Text> : null}
+      {touched && error ? <ErrorText text={error} style={styles.error} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   field: { marginVertical: 10 },
-  mark: { color: colors.accent },
+  mark: { color: colors.accentText },
   pressable: { minHeight: 44 },
   pressed: { opacity: 0.6 },
   frame: { minHeight: 160 },
   photo: { width: '100%', height: 180 },
   empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16, paddingHorizontal: 8 },
   label: { textAlign: 'center', marginTop: 8 },
-  edit: { color: colors.accent, textAlign: 'center', marginTop: 6 },
+  edit: { color: colors.accentText, textAlign: 'center', marginTop: 6 },
   error: { color: colors.error, fontWeight: '700', marginTop: 4 },
 });

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { appendFile } from '../../api/multipart';
-import { useLocale } from '../../i18n';
+import { translate, useLocale } from '../../i18n';
 import { openPhotoPicker, type PhotoRecord } from '../../platform/photoPicker';
 import type { FieldProps } from '../fieldTypes';
 import { colors } from '../colors';
@@ -71,7 +71,7 @@ export function PhotoUploader({
       <Pressable
         onPress={press}
         accessibilityRole="button"
-        accessibilityLabel={photoDisc || label}
+        accessibilityLabel={photoDisc || label || translate('messages.PHOTO')}
         style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
         testID={testID ? `${testID}-press` : undefined}
       >
@@ -92,7 +92,7 @@ export function PhotoUploader({
       </Pressable>
       {uri ? (
         <Text style={styles.edit}>
-          <FontAwesome name="image" size={16} color={colors.accent} />
+          <FontAwesome name="image" size={16} color={colors.accentText} />
           {'\u00a0'}
           {label}
         </Text>
@@ -112,5 +112,5 @@ const styles = StyleSheet.create({
   // Drawn on white boxes and on the page alike: a white disc with a rim shows on both.
   badge: { backgroundColor: colors.box, borderWidth: 1, borderColor: colors.badgeBorder, borderRadius: SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   badgeLabel: { marginTop: 8, textAlign: 'center' },
-  edit: { color: colors.accent, marginTop: 6 },
+  edit: { color: colors.accentText, marginTop: 6 },
 });

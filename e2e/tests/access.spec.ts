@@ -1,0 +1,113 @@
+// Large text: the browser's default text size doubled, as a worker sets it in the phone browser's
+// text scaling, at phone size. Each main screen is photographed (test-results/screens/large-*) and
+// checked for text cut off or drawn over other text.
+import { resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { adminJson as admin, scrolledShot } from './helpers';
+
+const SHOTS = 'test-results/screens';
+const SELFIE = resolve(__dirname, '..', 'fixtures', 'profile.jpg');
+const WORKER = { username: '(555) 010-0001', password: 'Worker2026' };
+/** The browser's standard text size, 16 px, doubled. */
+const LARGE_TEXT_PX = 32;
+
+// Scenes left below the shown one stay in the page, hidden: only what the worker sees counts.
+const id = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
+
+async function largeText(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: LARGE_TEXT_PX, fixed: LARGE_TEXT_PX } });
+}
+
+/**
+ * The texts of the shown screen that are cut (wider or taller than their box, or past the screen's
+ * edge) or that overlap another text, each with its words.
+ */
+function textFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // Under a dialog only the dialog is seen; the screen behind it is dimmed and covered.
+    const top = document.querySelector('[aria-modal="true"]') ?? document.body;
+    const leaves = Array.from(top.querySelectorAll<HTMLElement>('*')).filter(
+      (el) =>
+        el.childElementCount === 0 &&
+        (el.textContent ?? '').trim() !== '' &&
+        el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+        el.closest('[aria-hidden="true"]') === null,
+    );
+    const faults: string[] = [];
+    const words = (el: HTMLElement) => JSON.stringify((el.textContent ?? '').trim().slice(0, 40));
+    const boxes = leaves.map((el) => ({ el, r: el.getBoundingClientRect() }));
+    for (const { el, r } of boxes) {
+      // The icon font's glyphs are single characters drawn at a fixed size.
+      if ((el.textContent ?? '').trim().length === 1 && /[\uE000-\uF8FF]/.test(el.textContent ?? '')) continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2) faults.push(`cut: ${words(el)}`);
+      if (r.left < -1 || r.right > innerWidth + 1) faults.push(`past the screen's edge: ${words(el)}`);
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i].r;
+        const b = boxes[j].r;
+        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (w > 2 && h > 2 && !boxes[i].el.contains(boxes[j].el)) faults.push(`overlap: ${words(boxes[i].el)} and ${words(boxes[j].el)}`);
+      }
+    }
+    return faults;
+  });
+}
+
+async function look(page: Page, name: string) {
+  // The web fonts and pictures settle before the picture is taken.
+  await page.waitForLoadState('networkidle');
+  await scrolledShot(page, `${SHOTS}/large-${name}.png`);
+  expect(await textFaults(page), `text cut or overlapping on ${name}`).toEqual([]);
+}
+
+test.describe('at twice the text size', () => {
+  test('login, project list, dashboard, check-in and settings keep every text whole and apart', async ({ page }) => {
+    test.setTimeout(120_000);
+    await largeText(page);
+    await page.goto('/');
+    const alert = page.getByTestId('alert');
+    await expect(alert).toBeVisible();
+    await look(page, 'start-warning');
+    await alert.getByRole('button').click();
+    await expect(alert).toHaveCount(0);
+
+    // The root's text size really is doubled: the check below would pass at any size otherwise.
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${LARGE_TEXT_PX}px`);
+    await expect(id(page, 'scene-login')).toBeVisible();
+    await look(page, 'login');
+
+    await id(page, 'input-username').fill(WORKER.username.replace(/\D/g, ''));
+    await id(page, 'input-password').fill(WORKER.password);
+    await id(page, 'submit-login').click();
+    await expect(id(page, 'scene-mainMenu')).toBeVisible();
+    await look(page, 'project-list');
+
+    const framing = admin<{ groups: { id: number; name: string; projectId: number }[] }>('list').groups.find((g) => g.name === 'Framing Crew')!;
+    await id(page, `project-${framing.projectId}`).click();
+    await expect(id(page, 'scene-projectDashboard')).toBeVisible();
+    await look(page, 'dashboard');
+
+    const chooser = page.waitForEvent('filechooser');
+    await id(page, 'tile-location').click();
+    await (await chooser).setFiles(SELFIE);
+    await expect(id(page, 'scene-checkIn')).toBeVisible();
+    await expect(id(page, 'photo-field-image')).toBeVisible();
+    await look(page, 'check-in');
+
+    await id(page, 'nav-profile').click();
+    await expect(id(page, 'scene-settingsProfile')).toBeVisible();
+    await look(page, 'settings');
+  });
+});
+
+test('the page takes the language the app shows, so a screen reader speaks it with the right voice', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('alert').getByRole('button').click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await id(page, 'picker-selectLanguage').selectOption('es');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+  await expect(id(page, 'submit-login')).toHaveText('Iniciar sesión');
+});

@@ -1,0 +1,154 @@
+import React, { type ReactElement } from 'react';
+import { AccessibilityInfo, Platform, type StyleProp, type TextStyle } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { setLocale, translate } from '../i18n';
+import { showMessage } from '../platform/toast';
+import { CheckBox } from './CheckBox';
+import { DatePicker } from './DatePicker';
+import { FormError, PhotoError } from './FormError';
+import { followTextSize } from './fontScale';
+import { InputField } from './InputField';
+import { LinkButton } from './LinkButton';
+import { PhotoField } from './photo/PhotoField';
+import { PhotoUploader } from './photo/PhotoUploader';
+import { PickerField } from './PickerField';
+import { RadioItem } from './RadioItem';
+import { SubmitButton } from './SubmitButton';
+import { TabRow } from './TabRow';
+import { Text } from './Text';
+
+jest.mock('@expo/vector-icons/FontAwesome', () => {
+  const { Text: RNText } = jest.requireActual('react-native');
+  return ({ name }: { name: string }) => <RNText>{`[${name}]`}</RNText>;
+});
+jest.mock('@react-native-community/datetimepicker', () => jest.requireActual('./DateTimePickers.testkit').datetimepickerMock());
+jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() }, InfoToast: () => null }));
+
+const field = { name: 'f', value: undefined, onChange: jest.fn(), touched: false, error: undefined };
+const photo = 'https://files.example.com/users/7/selfie.jpg';
+
+beforeEach(() => {
+  setLocale('en');
+  jest.clearAllMocks();
+});
+
+describe('what a screen reader finds on each widget', () => {
+  it.each<[string, () => ReactElement, string, string]>([
+    ['SubmitButton', () => <SubmitButton text="Login" onPress={jest.fn()} />, 'button', 'Login'],
+    ['LinkButton', () => <LinkButton text="Forgot Password" onPress={jest.fn()} />, 'button', 'Forgot Password'],
+    ['CheckBox', () => <CheckBox {...field} label="I agree" />, 'checkbox', 'I agree'],
+    ['RadioItem', () => <RadioItem {...field} radioValue="yes" text="Yes" />, 'radio', 'Yes'],
+    ['RadioItem without a text', () => <RadioItem {...field} radioValue="3" />, 'radio', '3'],
+    [
+      'PickerField',
+      () => <PickerField {...field} label="Trade" options={[{ label: 'Carpenter', value: '1' }]} />,
+      'button',
+      'Trade',
+    ],
+    ['DatePicker', () => <DatePicker {...field} value={undefined} label="Date of Birth" />, 'button', 'Date of Birth'],
+    ['TabRow', () => <TabRow items={[{ key: 'a', label: 'Profile', onPress: jest.fn() }]} selected="a" />, 'tab', 'Profile'],
+    ['PhotoField', () => <PhotoField {...field} photoDisc="ID Photo" />, 'button', 'ID Photo'],
+    ['PhotoField under review', () => <PhotoField {...field} value={photo} isDisabled accessibilityLabel="Selfie" />, 'image', 'Selfie'],
+    ['PhotoField without any caption', () => <PhotoField {...field} value={photo} isDisabled />, 'image', 'Photo'],
+    ['PhotoUploader', () => <PhotoUploader {...field} label="Profile photo" onImageChange={jest.fn()} />, 'button', 'Profile photo'],
+    ['FormError', () => <FormError show text="Wrong password" />, 'alert', 'Wrong password'],
+    ['PhotoError', () => <PhotoError text="Upload failed" testID="e" />, 'alert', 'Upload failed'],
+    ['InputField error', () => <InputField {...field} touched error="Required field." label="City" />, 'alert', 'Required field.'],
+    [
+      'PickerField error',
+      () => <PickerField {...field} touched error="Required field." label="Trade" options={[{ label: 'Carpenter', value: '1' }]} />,
+      'alert',
+      'Required field. ',
+    ],
+  ])('%s', (_widget, draw, role, name) => {
+    render(draw());
+    expect(screen.getByRole(role, { name })).toBeTruthy();
+  });
+
+  it('a text field is found by its label', () => {
+    render(<InputField {...field} label="City" />);
+    expect(screen.getByLabelText('City')).toBeTruthy();
+  });
+
+  it.each([
+    ['CheckBox', (checked: boolean) => <CheckBox {...field} value={checked} label="I agree" />, 'checkbox'],
+    ['RadioItem', (checked: boolean) => <RadioItem {...field} value={checked ? 'yes' : 'no'} radioValue="yes" text="Yes" />, 'radio'],
+  ])('%s reports whether it is checked', (_widget, draw, role) => {
+    const { rerender } = render(draw(false));
+    expect(screen.getByRole(role)).not.toBeChecked();
+    rerender(draw(true));
+    expect(screen.getByRole(role)).toBeChecked();
+  });
+
+  it('a busy or disabled button says so', () => {
+    const { rerender } = render(<SubmitButton text="Login" submitting testID="b" />);
+    expect(screen.getByTestId('b')).toBeBusy();
+    rerender(<SubmitButton text="Login" disabled testID="b" />);
+    expect(screen.getByTestId('b')).toBeDisabled();
+  });
+
+  it("the phone's option list names its close button in the shown language", () => {
+    const draw = () => <PickerField {...field} label="Trade" options={[{ label: 'Carpenter', value: '1' }]} testID="trade" />;
+    const { rerender } = render(draw());
+    fireEvent.press(screen.getByTestId('trade'));
+    expect(screen.getByRole('button', { name: 'Close the list' })).toBeTruthy();
+    setLocale('es');
+    rerender(draw());
+    expect(screen.getByRole('button', { name: 'Cerrar la lista' })).toBeTruthy();
+  });
+
+  it('a photo without a caption is named in the shown language', () => {
+    setLocale('es');
+    render(<PhotoField {...field} value={photo} isDisabled />);
+    expect(screen.getByRole('image', { name: translate('messages.PHOTO') })).toBeTruthy();
+    expect(translate('messages.PHOTO')).toBe('Foto');
+  });
+});
+
+describe('announcements on iOS, whose screen reader reads no live region', () => {
+  const spoken = () => jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map(([text]) => text);
+  beforeEach(() => {
+    jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+  });
+
+  it('an error is read when it appears and again when it changes, not on every redraw', () => {
+    const { rerender } = render(<FormError show={false} text="Wrong password" />);
+    expect(spoken()).toEqual([]);
+    rerender(<FormError show text="Wrong password" />);
+    rerender(<FormError show text="Wrong password" />);
+    rerender(<FormError show text="Network error" />);
+    expect(spoken()).toEqual(['Wrong password', 'Network error']);
+  });
+
+  it('a transient message is read', () => {
+    showMessage('Saved');
+    expect(spoken()).toEqual(['Saved']);
+  });
+});
+
+describe('text follows the reader’s text size', () => {
+  it('phones scale text up to twice its size', () => {
+    render(<Text testID="t">Hello</Text>);
+    const text = screen.getByTestId('t');
+    expect(text.props.allowFontScaling).not.toBe(false);
+    expect(text.props.maxFontSizeMultiplier).toBe(2);
+  });
+
+  describe('on the web, sizes become rem', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+
+    it.each([
+      ['a size', { fontSize: 16 }, { fontSize: '1rem' }],
+      ['a size and a line height', [{ fontSize: 24, lineHeight: 30 }, { color: 'red' }], { fontSize: '1.5rem', lineHeight: '1.875rem', color: 'red' }],
+      ['a later size over an earlier one', [{ fontSize: 16 }, { fontSize: 13 }], { fontSize: '0.8125rem' }],
+      ['no size', { color: 'red' }, { color: 'red' }],
+    ] as [string, StyleProp<TextStyle>, object][])('%s', (_case, style, expected) => {
+      expect(followTextSize(style)).toEqual(expected);
+    });
+
+    it('nothing stays nothing', () => {
+      expect(followTextSize(undefined)).toBeUndefined();
+    });
+  });
+});
