@@ -16,9 +16,6 @@ const { chromium, devices } = createRequire(join(root, 'e2e', 'package.json'))('
 const RUNS = 5;
 const GOAL_MS = 5000;
 
-
-
-
 async function waitFor(url, child, timeoutMs = 60_000) {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
@@ -39,7 +36,17 @@ async function startAppServer(port) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: join(root, 'mobile', 'dist'), SEED_DEMO: 'true', DATABASE_URL: '', WEB_CONCURRENCY: '1', REMINDER_INTERVAL_SECONDS: '0' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: join(root, 'mobile', 'dist'),
+      SEED_DEMO: 'true',
+      DATABASE_URL: '',
+      WEB_CONCURRENCY: '1',
+      REMINDER_INTERVAL_SECONDS: '0',
+    },
   });
   await waitFor(`http://127.0.0.1:${port}/api/health`, child);
   return {
@@ -127,7 +134,12 @@ async function oneCheckIn(browser, base, session, selfie, projectId) {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: THROTTLE.latency, downloadThroughput: THROTTLE.downloadThroughput, uploadThroughput: THROTTLE.uploadThroughput });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: THROTTLE.latency,
+      downloadThroughput: THROTTLE.downloadThroughput,
+      uploadThroughput: THROTTLE.uploadThroughput,
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuSlowdown });
 
     const started = Date.now();
@@ -145,7 +157,10 @@ export async function rows({ log = console.error } = {}) {
   const port = await freePort();
   const server = await startAppServer(port);
   const base = `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     const login = await fetch(`${base}/api/authenticate`, {
       method: 'POST',
@@ -168,7 +183,17 @@ export async function rows({ log = console.error } = {}) {
       server.admin('check-out', '--user', String(user.id));
     }
     const now = median(times);
-    return [{ measure: 'Check In tap to running clock (3G, 1024 px selfie)', now, reference: null, unit: 'ms', ratio: null, goal: `< ${GOAL_MS} ms`, met: now < GOAL_MS }];
+    return [
+      {
+        measure: 'Check In tap to running clock (3G, 1024 px selfie)',
+        now,
+        reference: null,
+        unit: 'ms',
+        ratio: null,
+        goal: `< ${GOAL_MS} ms`,
+        met: now < GOAL_MS,
+      },
+    ];
   } finally {
     await browser.close();
     await server.close();

@@ -18,7 +18,8 @@ import { machineLine, printTable } from './table.mjs';
 
 const number = (name, fallback) => {
   const value = Number(process.env[name] ?? fallback);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${process.env[name]}"`);
+  if (!Number.isFinite(value) || value <= 0)
+    throw new Error(`${name} must be a positive number, got "${process.env[name]}"`);
   return value;
 };
 const SECONDS = number('BENCH_SECONDS', 10);
@@ -63,7 +64,8 @@ async function startHello() {
 async function load(name, url, headers, seconds = SECONDS) {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers });
   const bad = result.non2xx + result.errors + result.timeouts;
-  if (bad) throw new Error(`${name}: ${result.non2xx} answers not 2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
+  if (bad)
+    throw new Error(`${name}: ${result.non2xx} answers not 2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
   return { perSecond: result.requests.average, p99: result.latency.p99 };
 }
 
@@ -79,7 +81,9 @@ async function signIn(base) {
 }
 
 export async function rows({ log = console.error } = {}) {
-  log(`server bench: ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds; rush of ${RUSH_WORKERS} workers, ${RUSH_SELFIE_KB} KB selfies, ${RUSH_ROUNDS} rounds`);
+  log(
+    `server bench: ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds; rush of ${RUSH_WORKERS} workers, ${RUSH_SELFIE_KB} KB selfies, ${RUSH_ROUNDS} rounds`,
+  );
   const hello = await startHello();
   let api;
   try {
@@ -93,7 +97,8 @@ export async function rows({ log = console.error } = {}) {
       activeShift: [`${api.base}/api/users/me/getActiveShift`, auth],
     };
     // Long enough for every server process to have compiled its hot paths.
-    for (const [name, [url, headers]] of Object.entries(targets)) await load(`${name} warm-up`, url, headers, name === 'hello' ? 2 : 5);
+    for (const [name, [url, headers]] of Object.entries(targets))
+      await load(`${name} warm-up`, url, headers, name === 'hello' ? 2 : 5);
 
     const runs = { hello: [], projects: [], activeShift: [] };
     for (let round = 1; round <= ROUNDS; round++) {
@@ -114,13 +119,19 @@ export async function rows({ log = console.error } = {}) {
       const checkin = await rushPhase(api, selfie, 'checkin', round);
       missing += await workersWithoutOpenShift(api);
       const checkout = await rushPhase(api, selfie, 'checkout', round);
-      for (const [name, phase] of [['bare upload', bare], ['check-in', checkin], ['check-out', checkout]]) {
+      for (const [name, phase] of [
+        ['bare upload', bare],
+        ['check-in', checkin],
+        ['check-out', checkout],
+      ]) {
         const other = Object.keys(phase.statuses).filter((s) => s !== '200');
         if (other.length) throw new Error(`rush round ${round}, ${name}: answers ${JSON.stringify(phase.statuses)}`);
       }
       rush.bare.push(bare);
       rush.checkin.push(checkin);
-      log(`  rush round ${round}: bare ${bare.perSecond}/s (p99 ${bare.p99} ms), check-in ${checkin.perSecond}/s (p99 ${checkin.p99} ms, ${checkin.retriedAfter503} retried after 503), check-out ${checkout.perSecond}/s`);
+      log(
+        `  rush round ${round}: bare ${bare.perSecond}/s (p99 ${bare.p99} ms), check-in ${checkin.perSecond}/s (p99 ${checkin.p99} ms, ${checkin.retriedAfter503} retried after 503), check-out ${checkout.perSecond}/s`,
+      );
     }
     if (missing) throw new Error(`rush: ${missing} check-ins left no open shift`);
 
@@ -133,8 +144,24 @@ export async function rows({ log = console.error } = {}) {
     ]) {
       const rate = median(runs[name].map((r) => r.perSecond));
       const p99 = median(runs[name].map((r) => r.p99));
-      out.push({ measure: label, now: rate, reference: helloRate, unit: 'req/s', ratio: rate / helloRate, goal: `≥ ${goal}`, met: rate / helloRate >= goal });
-      out.push({ measure: `${label}, p99 at ${CONNECTIONS} connections`, now: p99, reference: helloP99, unit: 'ms', ratio: p99 / helloP99, goal: `< ${P99_GOAL_MS} ms`, met: p99 < P99_GOAL_MS });
+      out.push({
+        measure: label,
+        now: rate,
+        reference: helloRate,
+        unit: 'req/s',
+        ratio: rate / helloRate,
+        goal: `≥ ${goal}`,
+        met: rate / helloRate >= goal,
+      });
+      out.push({
+        measure: `${label}, p99 at ${CONNECTIONS} connections`,
+        now: p99,
+        reference: helloP99,
+        unit: 'ms',
+        ratio: p99 / helloP99,
+        goal: `< ${P99_GOAL_MS} ms`,
+        met: p99 < P99_GOAL_MS,
+      });
     }
     const bareRate = median(rush.bare.map((r) => r.perSecond));
     const checkinRate = median(rush.checkin.map((r) => r.perSecond));
@@ -149,7 +176,15 @@ export async function rows({ log = console.error } = {}) {
     });
     const checkinP99 = median(rush.checkin.map((r) => r.p99));
     const bareP99 = median(rush.bare.map((r) => r.p99));
-    out.push({ measure: 'Morning rush, p99 of a check-in', now: checkinP99, reference: bareP99, unit: 'ms', ratio: checkinP99 / bareP99, goal: '—', met: null });
+    out.push({
+      measure: 'Morning rush, p99 of a check-in',
+      now: checkinP99,
+      reference: bareP99,
+      unit: 'ms',
+      ratio: checkinP99 / bareP99,
+      goal: '—',
+      met: null,
+    });
     const cores = availableParallelism();
     const expected = process.env.WEB_CONCURRENCY ? Number(process.env.WEB_CONCURRENCY) : Math.min(cores, 8);
     out.push({

@@ -23,8 +23,6 @@ const FONT_GOAL_KB = 10;
 const kb = (bytes) => bytes / 1000;
 const round = (n, digits = 2) => Math.round(n * 10 ** digits) / 10 ** digits;
 
-
-
 async function waitFor(url, child, timeoutMs = 60_000) {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
@@ -56,7 +54,13 @@ async function serveStatic(dir, port) {
   const fastify = serverRequire('fastify');
   const fastifyStatic = serverRequire('@fastify/static');
   const app = fastify({ logger: false });
-  await app.register(fastifyStatic, { root: dir, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true });
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+  });
   app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
   await app.listen({ port, host: '127.0.0.1' });
   return app;
@@ -69,7 +73,16 @@ async function startAppServer(webDir, port) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, SEED_DEMO: 'true', DATABASE_URL: '', WEB_CONCURRENCY: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      SEED_DEMO: 'true',
+      DATABASE_URL: '',
+      WEB_CONCURRENCY: '1',
+    },
   });
   await waitFor(`http://127.0.0.1:${port}/api/health`, child);
   return {
@@ -134,7 +147,11 @@ async function secondsToPhoneField(browser, url, testId) {
 }
 
 /** Font bytes (as sent, compressed or not) fetched from opening the app to the screen after login. */
-async function fontBytesOfFirstVisit(browser, url, { phoneTestId, password, passwordTestId, submitTestId, afterTestId, startAlert }) {
+async function fontBytesOfFirstVisit(
+  browser,
+  url,
+  { phoneTestId, password, passwordTestId, submitTestId, afterTestId, startAlert },
+) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
   const page = await context.newPage();
   const fonts = [];
@@ -189,7 +206,10 @@ export async function rows({ log = (line) => console.error(line) } = {}) {
     const appUrl = `http://127.0.0.1:${appPort}/`;
     const refUrl = `http://127.0.0.1:${refPort}/`;
 
-    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
     cleanup.push(() => browser.close());
 
     // Interleaved, so a busier moment of the machine weighs on both sides alike.
@@ -212,14 +232,32 @@ export async function rows({ log = (line) => console.error(line) } = {}) {
       afterTestId: 'scene-mainMenu',
       startAlert: true,
     });
-    const refFonts = await fontBytesOfFirstVisit(browser, refUrl, { phoneTestId: 'input-phone', submitTestId: 'submit-login', afterTestId: 'scene-home' });
+    const refFonts = await fontBytesOfFirstVisit(browser, refUrl, {
+      phoneTestId: 'input-phone',
+      submitTestId: 'submit-login',
+      afterTestId: 'scene-home',
+    });
 
     const fontKb = kb(appFonts);
     return [
       row('Initial JS, brotli', kb(initialJsBrotli(appDir)), kb(initialJsBrotli(refDir)), 'KB', GOAL_RATIO),
-      row(`Navigation to a usable phone field (median of ${RUNS})`, median(appTimes), median(refTimes), 's', GOAL_RATIO),
+      row(
+        `Navigation to a usable phone field (median of ${RUNS})`,
+        median(appTimes),
+        median(refTimes),
+        's',
+        GOAL_RATIO,
+      ),
       // The reference draws no icon: there is no ratio, only the bound.
-      { measure: 'Icon font fetched on first visit', now: round(fontKb), reference: round(kb(refFonts)), unit: 'KB', ratio: null, goal: `≤ ${FONT_GOAL_KB} KB`, met: fontKb <= FONT_GOAL_KB },
+      {
+        measure: 'Icon font fetched on first visit',
+        now: round(fontKb),
+        reference: round(kb(refFonts)),
+        unit: 'KB',
+        ratio: null,
+        goal: `≤ ${FONT_GOAL_KB} KB`,
+        met: fontKb <= FONT_GOAL_KB,
+      },
     ];
   } finally {
     for (const step of cleanup.reverse()) await step();
@@ -227,7 +265,14 @@ export async function rows({ log = (line) => console.error(line) } = {}) {
 }
 
 function print(table) {
-  const cells = table.map((r) => [r.measure, `${r.now} ${r.unit}`, `${r.reference} ${r.unit}`, r.ratio === null ? '—' : r.ratio.toFixed(2), r.goal, r.met === null ? '—' : r.met ? 'yes' : 'NO']);
+  const cells = table.map((r) => [
+    r.measure,
+    `${r.now} ${r.unit}`,
+    `${r.reference} ${r.unit}`,
+    r.ratio === null ? '—' : r.ratio.toFixed(2),
+    r.goal,
+    r.met === null ? '—' : r.met ? 'yes' : 'NO',
+  ]);
   const head = ['Measure', 'Now', 'Reference', 'Ratio', 'Goal', 'Met'];
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c) => `| ${c.map((x, i) => x.padEnd(widths[i])).join(' | ')} |`;

@@ -6,12 +6,23 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('react-native-onesignal', () => ({
   OneSignal: {
     initialize: jest.fn(),
-    User: { pushSubscription: { getIdAsync: jest.fn(async () => null), addEventListener: jest.fn(), removeEventListener: jest.fn() } },
+    User: {
+      pushSubscription: {
+        getIdAsync: jest.fn(async () => null),
+        addEventListener: jest.fn(),
+        removeEventListener: jest.fn(),
+      },
+    },
     Notifications: { requestPermission: jest.fn(async () => true) },
   },
 }));
 jest.mock('expo-video', () => ({
-  useVideoPlayer: jest.fn(() => ({ play: jest.fn(), pause: jest.fn(), currentTime: 0, addListener: jest.fn(() => ({ remove: jest.fn() })) })),
+  useVideoPlayer: jest.fn(() => ({
+    play: jest.fn(),
+    pause: jest.fn(),
+    currentTime: 0,
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+  })),
   VideoView: () => null,
 }));
 // No test reaches the network: the transport under apiRequest answers only what a test tells it

@@ -9,7 +9,8 @@ const iconSubset = path.join(__dirname, 'src/widgets/icons/FontAwesomeApp.ts');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === '@expo/vector-icons/FontAwesome') return { type: 'sourceFile', filePath: iconSubset };
+  if (platform === 'web' && moduleName === '@expo/vector-icons/FontAwesome')
+    return { type: 'sourceFile', filePath: iconSubset };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

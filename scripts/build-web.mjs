@@ -13,7 +13,10 @@ const mobile = join(root, 'mobile');
 export const E2E_BUILD = { outDir: 'dist-e2e', env: { EXPO_PUBLIC_DEV_TOOLS: '1' } };
 
 /** The push-registration journey's build: the same, with a fixed web push id. */
-export const E2E_PUSH_BUILD = { outDir: 'dist-e2e-push', env: { EXPO_PUBLIC_DEV_TOOLS: '1', EXPO_PUBLIC_DEV_PUSH_ID: 'web-dev-1' } };
+export const E2E_PUSH_BUILD = {
+  outDir: 'dist-e2e-push',
+  env: { EXPO_PUBLIC_DEV_TOOLS: '1', EXPO_PUBLIC_DEV_PUSH_ID: 'web-dev-1' },
+};
 
 function files(dir) {
   const out = [];
@@ -29,13 +32,18 @@ export function sourceHash(env = process.env) {
   const inputs = [
     ...files(join(mobile, 'src')),
     ...files(join(mobile, 'assets')),
-    ...['index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'tsconfig.json'].map((f) => join(mobile, f)).filter(existsSync),
+    ...['index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'tsconfig.json']
+      .map((f) => join(mobile, f))
+      .filter(existsSync),
     join(root, 'package-lock.json'),
   ].sort();
   const h = createHash('sha256');
   for (const f of inputs) h.update(relative(root, f)).update('\0').update(readFileSync(f));
   // Settings inlined at build time change the bundle too.
-  for (const [k, v] of Object.entries(env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort()) h.update(`${k}=${v}\n`);
+  for (const [k, v] of Object.entries(env)
+    .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
+    .sort())
+    h.update(`${k}=${v}\n`);
   return h.digest('hex');
 }
 
@@ -92,6 +100,10 @@ export function buildWeb({ force = false, outDir = 'dist', env: extra = {} } = {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const force = process.argv.includes('--force');
-  const variant = process.argv.includes('--e2e-push') ? E2E_PUSH_BUILD : process.argv.includes('--e2e') ? E2E_BUILD : {};
+  const variant = process.argv.includes('--e2e-push')
+    ? E2E_PUSH_BUILD
+    : process.argv.includes('--e2e')
+      ? E2E_BUILD
+      : {};
   buildWeb({ ...variant, force });
 }

@@ -12,7 +12,12 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export const PLATFORMS = ['android', 'ios', 'web'];
 
 // Packages that only work inside a phone app: on the web they crash at import or do nothing.
-const PHONE_ONLY_PACKAGES = ['react-native-onesignal', 'expo-secure-store', '@react-native-community/datetimepicker', 'react-native'];
+const PHONE_ONLY_PACKAGES = [
+  'react-native-onesignal',
+  'expo-secure-store',
+  '@react-native-community/datetimepicker',
+  'react-native',
+];
 
 const ext = String.raw`\.[cm]?[jt]sx?$`;
 const suffix = (names) => new RegExp(String.raw`\.(${names})(\.[\w-]+)*${ext}`);
@@ -22,7 +27,10 @@ function rules(platform) {
   if (platform === 'web') {
     return [
       ['a phone-only file in the web bundle', (p) => suffix('native|ios|android').test(p.split('/').pop())],
-      ...PHONE_ONLY_PACKAGES.map((pkg) => [`the phone-only package ${pkg} in the web bundle`, (p) => p.includes(`/node_modules/${pkg}/`)]),
+      ...PHONE_ONLY_PACKAGES.map((pkg) => [
+        `the phone-only package ${pkg} in the web bundle`,
+        (p) => p.includes(`/node_modules/${pkg}/`),
+      ]),
     ];
   }
   const other = platform === 'ios' ? 'android' : 'ios';

@@ -20,9 +20,21 @@ describe('bundle module lists', () => {
     ['web', '/mobile/src/platform/storage.native.ts', 'a phone-only file in the web bundle'],
     ['web', '/node_modules/scheduler/cjs/scheduler.native.production.js', 'a phone-only file in the web bundle'],
     ['web', '/node_modules/x/Thing.ios.tsx', 'a phone-only file in the web bundle'],
-    ['web', '/node_modules/react-native-onesignal/dist/index.js', 'the phone-only package react-native-onesignal in the web bundle'],
-    ['web', '/node_modules/expo-secure-store/build/ExpoSecureStore.js', 'the phone-only package expo-secure-store in the web bundle'],
-    ['web', '/node_modules/react-native/Libraries/Alert/Alert.js', 'the phone-only package react-native in the web bundle'],
+    [
+      'web',
+      '/node_modules/react-native-onesignal/dist/index.js',
+      'the phone-only package react-native-onesignal in the web bundle',
+    ],
+    [
+      'web',
+      '/node_modules/expo-secure-store/build/ExpoSecureStore.js',
+      'the phone-only package expo-secure-store in the web bundle',
+    ],
+    [
+      'web',
+      '/node_modules/react-native/Libraries/Alert/Alert.js',
+      'the phone-only package react-native in the web bundle',
+    ],
     ['web', String.raw`C:\app\mobile\src\platform\alert.native.ts`, 'a phone-only file in the web bundle'],
     // A name that merely contains the word is no platform file.
     ['android', '/mobile/src/widgets/webLink.ts', null],
@@ -47,7 +59,9 @@ const appJson = {
 };
 const locales = {
   'en.json': { ios: { NSCameraUsageDescription: CAMERA, NSPhotoLibraryUsageDescription: PHOTOS } },
-  'es.json': { ios: { NSCameraUsageDescription: 'La cámara "toma" tu foto.', NSPhotoLibraryUsageDescription: 'Elige una foto.' } },
+  'es.json': {
+    ios: { NSCameraUsageDescription: 'La cámara "toma" tu foto.', NSPhotoLibraryUsageDescription: 'Elige una foto.' },
+  },
 };
 const expect = expectations(appJson, (f) => locales[f]);
 
@@ -59,7 +73,10 @@ const manifest = (scheme = 'veltro', extra = '') => `<manifest>${extra}<applicat
 describe('Android manifest', () => {
   it('passes with the scheme opening the app', () => assert.deepEqual(checkAndroid(manifest(), expect), []));
   it('names a missing scheme and a removed camera permission', () => {
-    const bad = manifest('exp+veltro', '<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>');
+    const bad = manifest(
+      'exp+veltro',
+      '<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>',
+    );
     assert.deepEqual(checkAndroid(bad, expect), [
       'AndroidManifest.xml: no VIEW/BROWSABLE intent filter for the "veltro" scheme',
       'AndroidManifest.xml: the camera permission is removed',
@@ -67,10 +84,14 @@ describe('Android manifest', () => {
   });
 });
 
-const plistOf = (entries) => `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${entries}</dict></plist>`;
+const plistOf = (entries) =>
+  `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${entries}</dict></plist>`;
 const str = (k, v) => `<key>${k}</key><string>${v}</string>`;
 const arr = (k, ...v) => `<key>${k}</key><array>${v.map((x) => `<string>${x}</string>`).join('')}</array>`;
-const stringsOf = (t) => Object.entries(t).map(([k, v]) => `${k} = ${JSON.stringify(v)};`).join('\n');
+const stringsOf = (t) =>
+  Object.entries(t)
+    .map(([k, v]) => `${k} = ${JSON.stringify(v)};`)
+    .join('\n');
 
 function iosProject(change = {}) {
   const info = {
@@ -94,19 +115,35 @@ describe('iOS project', () => {
 
   const cases = [
     ['no scheme', { info: { schemes: '' } }, ['Info.plist: CFBundleURLSchemes lacks "veltro"']],
-    ["the picker's default camera text", { info: { camera: str('NSCameraUsageDescription', 'Allow $(PRODUCT_NAME) to access your camera') } }, [
-      'Info.plist: NSCameraUsageDescription is "Allow $(PRODUCT_NAME) to access your camera", not the app\'s text',
-    ]],
-    ['Spanish not declared', { info: { localizations: arr('CFBundleLocalizations', 'en') } }, ['Info.plist: CFBundleLocalizations lacks "es"']],
+    [
+      "the picker's default camera text",
+      { info: { camera: str('NSCameraUsageDescription', 'Allow $(PRODUCT_NAME) to access your camera') } },
+      ['Info.plist: NSCameraUsageDescription is "Allow $(PRODUCT_NAME) to access your camera", not the app\'s text'],
+    ],
+    [
+      'Spanish not declared',
+      { info: { localizations: arr('CFBundleLocalizations', 'en') } },
+      ['Info.plist: CFBundleLocalizations lacks "es"'],
+    ],
     ['no Spanish strings file', { strings: { es: undefined } }, ['es.lproj/InfoPlist.strings is missing']],
-    ['English text in the Spanish file', { strings: { es: stringsOf(locales['en.json'].ios) } }, [
-      'es.lproj/InfoPlist.strings: NSCameraUsageDescription is not the es text',
-      'es.lproj/InfoPlist.strings: NSPhotoLibraryUsageDescription is not the es text',
-    ]],
-    ['no push background mode', { info: { background: '' } }, ['Info.plist: UIBackgroundModes lacks "remote-notification" (push)']],
-    ['production APNs in a development build', { entitlements: plistOf(str('aps-environment', 'production')) }, [
-      'entitlements: aps-environment is "production", not "development"',
-    ]],
+    [
+      'English text in the Spanish file',
+      { strings: { es: stringsOf(locales['en.json'].ios) } },
+      [
+        'es.lproj/InfoPlist.strings: NSCameraUsageDescription is not the es text',
+        'es.lproj/InfoPlist.strings: NSPhotoLibraryUsageDescription is not the es text',
+      ],
+    ],
+    [
+      'no push background mode',
+      { info: { background: '' } },
+      ['Info.plist: UIBackgroundModes lacks "remote-notification" (push)'],
+    ],
+    [
+      'production APNs in a development build',
+      { entitlements: plistOf(str('aps-environment', 'production')) },
+      ['entitlements: aps-environment is "production", not "development"'],
+    ],
     ['no entitlements', { entitlements: undefined }, ['entitlements: aps-environment is undefined, not "development"']],
   ];
   for (const [name, change, problems] of cases) {

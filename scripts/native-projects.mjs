@@ -21,10 +21,15 @@ const PERMISSION_KEYS = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescrip
 export function expectations(appJson, readLocale) {
   const expo = appJson.expo;
   const picker = (expo.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-image-picker')?.[1] ?? {};
-  const locales = Object.fromEntries(Object.entries(expo.locales ?? {}).map(([lang, file]) => [lang, readLocale(file).ios ?? {}]));
+  const locales = Object.fromEntries(
+    Object.entries(expo.locales ?? {}).map(([lang, file]) => [lang, readLocale(file).ios ?? {}]),
+  );
   return {
     scheme: expo.scheme,
-    permissions: { NSCameraUsageDescription: picker.cameraPermission, NSPhotoLibraryUsageDescription: picker.photosPermission },
+    permissions: {
+      NSCameraUsageDescription: picker.cameraPermission,
+      NSPhotoLibraryUsageDescription: picker.photosPermission,
+    },
     locales,
   };
 }
@@ -34,10 +39,14 @@ export function checkAndroid(manifest, expect) {
   const problems = [];
   const filters = manifest.match(/<intent-filter>[\s\S]*?<\/intent-filter>/g) ?? [];
   const opens = filters.some(
-    (f) => f.includes('android.intent.action.VIEW') && f.includes('android.intent.category.BROWSABLE') && f.includes(`android:scheme="${expect.scheme}"`),
+    (f) =>
+      f.includes('android.intent.action.VIEW') &&
+      f.includes('android.intent.category.BROWSABLE') &&
+      f.includes(`android:scheme="${expect.scheme}"`),
   );
   if (!opens) problems.push(`AndroidManifest.xml: no VIEW/BROWSABLE intent filter for the "${expect.scheme}" scheme`);
-  if (/android\.permission\.CAMERA"[^>]*tools:node="remove"/.test(manifest)) problems.push('AndroidManifest.xml: the camera permission is removed');
+  if (/android\.permission\.CAMERA"[^>]*tools:node="remove"/.test(manifest))
+    problems.push('AndroidManifest.xml: the camera permission is removed');
   return problems;
 }
 
@@ -49,10 +58,12 @@ export function checkIos({ infoPlist, strings, entitlements, pushMode }, expect)
   if (!schemes.includes(expect.scheme)) problems.push(`Info.plist: CFBundleURLSchemes lacks "${expect.scheme}"`);
   for (const key of PERMISSION_KEYS) {
     if (!expect.permissions[key]) problems.push(`app.json: no ${key} text in expo-image-picker's options`);
-    else if (info[key] !== expect.permissions[key]) problems.push(`Info.plist: ${key} is ${JSON.stringify(info[key])}, not the app's text`);
+    else if (info[key] !== expect.permissions[key])
+      problems.push(`Info.plist: ${key} is ${JSON.stringify(info[key])}, not the app's text`);
   }
   for (const [lang, texts] of Object.entries(expect.locales)) {
-    if (!(info.CFBundleLocalizations ?? []).includes(lang)) problems.push(`Info.plist: CFBundleLocalizations lacks "${lang}"`);
+    if (!(info.CFBundleLocalizations ?? []).includes(lang))
+      problems.push(`Info.plist: CFBundleLocalizations lacks "${lang}"`);
     const file = strings[lang];
     if (file === undefined) {
       problems.push(`${lang}.lproj/InfoPlist.strings is missing`);
@@ -60,10 +71,12 @@ export function checkIos({ infoPlist, strings, entitlements, pushMode }, expect)
     }
     for (const key of PERMISSION_KEYS) {
       if (!texts[key]) problems.push(`locale ${lang}: no ${key} text`);
-      else if (!file.includes(`${key} = ${JSON.stringify(texts[key])};`)) problems.push(`${lang}.lproj/InfoPlist.strings: ${key} is not the ${lang} text`);
+      else if (!file.includes(`${key} = ${JSON.stringify(texts[key])};`))
+        problems.push(`${lang}.lproj/InfoPlist.strings: ${key} is not the ${lang} text`);
     }
   }
-  if (!(info.UIBackgroundModes ?? []).includes('remote-notification')) problems.push('Info.plist: UIBackgroundModes lacks "remote-notification" (push)');
+  if (!(info.UIBackgroundModes ?? []).includes('remote-notification'))
+    problems.push('Info.plist: UIBackgroundModes lacks "remote-notification" (push)');
   const env = entitlements === undefined ? undefined : plist.parse(entitlements)['aps-environment'];
   if (env !== pushMode) problems.push(`entitlements: aps-environment is ${JSON.stringify(env)}, not "${pushMode}"`);
   return problems;
@@ -76,7 +89,11 @@ function main() {
   const copy = join(tmp, 'mobile');
   try {
     const skip = new Set(['node_modules', 'android', 'ios', '.expo']);
-    cpSync(mobile, copy, { recursive: true, filter: (src) => !skip.has(src.slice(mobile.length + 1).split(/[\\/]/)[0]) && !/^dist/.test(src.slice(mobile.length + 1)) });
+    cpSync(mobile, copy, {
+      recursive: true,
+      filter: (src) =>
+        !skip.has(src.slice(mobile.length + 1).split(/[\\/]/)[0]) && !/^dist/.test(src.slice(mobile.length + 1)),
+    });
     // The workspace's packages live at the repository root.
     symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
     const pushMode = process.env.ONESIGNAL_MODE?.trim() || 'development';
@@ -95,7 +112,9 @@ function main() {
     const manifest = read(join(copy, 'android/app/src/main/AndroidManifest.xml'));
     // The app's folder is named after the app (APP_NAME): the one with an Info.plist of its own.
     const iosRoot = join(copy, 'ios');
-    const app = existsSync(iosRoot) ? readdirSync(iosRoot).find((d) => !d.startsWith('OneSignal') && existsSync(join(iosRoot, d, 'Info.plist'))) : undefined;
+    const app = existsSync(iosRoot)
+      ? readdirSync(iosRoot).find((d) => !d.startsWith('OneSignal') && existsSync(join(iosRoot, d, 'Info.plist')))
+      : undefined;
     const iosDir = join(iosRoot, app ?? 'missing');
     const infoPlist = read(join(iosDir, 'Info.plist'));
     const problems = [];
@@ -108,11 +127,18 @@ function main() {
         const s = read(join(iosDir, 'Supporting', `${lang}.lproj`, 'InfoPlist.strings'));
         if (s !== undefined) strings[lang] = s;
       }
-      problems.push(...checkIos({ infoPlist, strings, entitlements: read(join(iosDir, `${app}.entitlements`)), pushMode }, expect));
+      problems.push(
+        ...checkIos({ infoPlist, strings, entitlements: read(join(iosDir, `${app}.entitlements`)), pushMode }, expect),
+      );
     }
-    if (!existsSync(join(copy, 'ios', 'OneSignalNotificationServiceExtension'))) problems.push("ios: OneSignal's notification service extension is missing");
+    if (!existsSync(join(copy, 'ios', 'OneSignalNotificationServiceExtension')))
+      problems.push("ios: OneSignal's notification service extension is missing");
     for (const p of problems) console.error(`  ${p}`);
-    console.log(problems.length ? `${problems.length} problem(s) in the native projects.` : 'Android and iOS projects generated and checked.');
+    console.log(
+      problems.length
+        ? `${problems.length} problem(s) in the native projects.`
+        : 'Android and iOS projects generated and checked.',
+    );
     return problems.length ? 1 : 0;
   } finally {
     rmSync(tmp, { recursive: true, force: true });

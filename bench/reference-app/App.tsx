@@ -64,7 +64,14 @@ export default function App() {
 const styles = StyleSheet.create({
   page: { flex: 1, padding: 16, backgroundColor: '#f8f8f8' },
   title: { fontSize: 20, fontWeight: '700', marginBottom: 16 },
-  input: { borderWidth: 1, borderColor: '#ccc', borderRadius: 4, padding: 10, marginVertical: 8, backgroundColor: '#fff' },
+  input: {
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 4,
+    padding: 10,
+    marginVertical: 8,
+    backgroundColor: '#fff',
+  },
   button: { backgroundColor: '#f26522', borderRadius: 4, padding: 12, alignItems: 'center', marginTop: 16 },
   buttonText: { color: '#fff', fontWeight: '700' },
 });

@@ -40,7 +40,8 @@ function textFaults(page: Page): Promise<string[]> {
     for (const { el, r } of boxes) {
       // The icon font's glyphs are single characters drawn at a fixed size.
       if ((el.textContent ?? '').trim().length === 1 && /[\uE000-\uF8FF]/.test(el.textContent ?? '')) continue;
-      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2) faults.push(`cut: ${words(el)}`);
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2)
+        faults.push(`cut: ${words(el)}`);
       if (r.left < -1 || r.right > innerWidth + 1) faults.push(`past the screen's edge: ${words(el)}`);
     }
     for (let i = 0; i < boxes.length; i++) {
@@ -49,7 +50,8 @@ function textFaults(page: Page): Promise<string[]> {
         const b = boxes[j].r;
         const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        if (w > 2 && h > 2 && !boxes[i].el.contains(boxes[j].el)) faults.push(`overlap: ${words(boxes[i].el)} and ${words(boxes[j].el)}`);
+        if (w > 2 && h > 2 && !boxes[i].el.contains(boxes[j].el))
+          faults.push(`overlap: ${words(boxes[i].el)} and ${words(boxes[j].el)}`);
       }
     }
     return faults;
@@ -85,7 +87,9 @@ test.describe('at twice the text size', () => {
     await expect(id(page, 'scene-mainMenu')).toBeVisible();
     await look(page, 'project-list');
 
-    const framing = admin<{ groups: { id: number; name: string; projectId: number }[] }>('list').groups.find((g) => g.name === 'Framing Crew')!;
+    const framing = admin<{ groups: { id: number; name: string; projectId: number }[] }>('list').groups.find(
+      (g) => g.name === 'Framing Crew',
+    )!;
     await id(page, `project-${framing.projectId}`).click();
     await expect(id(page, 'scene-projectDashboard')).toBeVisible();
     await look(page, 'dashboard');
@@ -103,7 +107,9 @@ test.describe('at twice the text size', () => {
   });
 });
 
-test('the page takes the language the app shows, so a screen reader speaks it with the right voice', async ({ page }) => {
+test('the page takes the language the app shows, so a screen reader speaks it with the right voice', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByTestId('alert').getByRole('button').click();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');

@@ -8,9 +8,14 @@ const ZONE = 'America/New_York';
 const DEMO_WORKER = { username: '5550100001', password: 'Worker2026' };
 const DEMO_FOREMAN = { username: '5550100002', password: 'Foreman2026' };
 
-
 type Group = { id: number; name: string; projectId: number };
-type Row = { id: number; userId: number; user: { firstname: string; lastname: string }; checkInTime: string; checkOutTime: string | null };
+type Row = {
+  id: number;
+  userId: number;
+  user: { firstname: string; lastname: string };
+  checkInTime: string;
+  checkOutTime: string | null;
+};
 type Page_ = { rows: Row[]; count: number };
 
 const id = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
@@ -19,7 +24,9 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/app
 
 /** "h:mm A" in the browser's zone, as the lists and the review show a time. */
 const clock = (iso: string) =>
-  new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true, timeZone: ZONE }).format(new Date(iso)).replace(/\u202f/g, ' ');
+  new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true, timeZone: ZONE })
+    .format(new Date(iso))
+    .replace(/\u202f/g, ' ');
 
 /** The API as a signed-in user, for what the screens do not show. */
 async function api(request: APIRequestContext, who: { username: string; password: string }) {
@@ -52,7 +59,9 @@ let framing: Group;
 let clientId: number;
 const unapproved = async (request: APIRequestContext, type: 'checkin' | 'checkout', query = 'limit=10&page=1') => {
   const foreman = await api(request, DEMO_FOREMAN);
-  const res = await foreman.get(`/clients/${clientId}/projects/${framing.projectId}/unapprovedShifts?type=${type}&${query}`);
+  const res = await foreman.get(
+    `/clients/${clientId}/projects/${framing.projectId}/unapprovedShifts?type=${type}&${query}`,
+  );
   expect(res.status()).toBe(200);
   return (await res.json()) as Page_;
 };
@@ -67,7 +76,10 @@ test.use({ timezoneId: ZONE });
 test.beforeAll(async ({ request }) => {
   framing = admin<{ groups: Group[] }>('list').groups.find((g) => g.name === 'Framing Crew')!;
   const foreman = await api(request, DEMO_FOREMAN);
-  const projects = (await (await foreman.get(`/users/${foreman.session.user.id}/projects?mobile=true`)).json()) as { id: number; clientId: number }[];
+  const projects = (await (await foreman.get(`/users/${foreman.session.user.id}/projects?mobile=true`)).json()) as {
+    id: number;
+    clientId: number;
+  }[];
   clientId = projects.find((p) => p.id === framing.projectId)!.clientId;
 });
 
@@ -78,7 +90,17 @@ test.describe('the demo foreman', () => {
   test('sees the waiting shifts, approves a check-in, disputes a check-out', async ({ page, request }) => {
     test.setTimeout(120_000);
     // Aisha's open shift of this journey; the seeded ones stay for the other journeys.
-    const { shiftId } = admin<{ shiftId: number }>('check-in', '--user', AISHA, '--group', String(framing.id), '--at', hoursAgo(2), '--photo', SELFIE);
+    const { shiftId } = admin<{ shiftId: number }>(
+      'check-in',
+      '--user',
+      AISHA,
+      '--group',
+      String(framing.id),
+      '--at',
+      hoursAgo(2),
+      '--photo',
+      SELFIE,
+    );
     const checkIns = await unapproved(request, 'checkin');
     expect(checkIns.rows.map((r) => r.id)).toContain(shiftId);
     const checkOuts = await unapproved(request, 'checkout');
@@ -91,12 +113,17 @@ test.describe('the demo foreman', () => {
     await expect(id(page, 'scene-approveWorkers')).toContainText('Approve Workers');
 
     // Both lists as the server has them, each row with its own time.
-    for (const [type, list] of [['checkin', checkIns], ['checkout', checkOuts]] as const) {
+    for (const [type, list] of [
+      ['checkin', checkIns],
+      ['checkout', checkOuts],
+    ] as const) {
       const shown = id(page, `list-${type}`);
       await expect(shown.locator('[data-testid^="row-"]')).toHaveCount(list.rows.length);
       for (const row of list.rows) {
         const time = clock(type === 'checkin' ? row.checkInTime : row.checkOutTime!);
-        await expect(id(page, `row-${type}-${row.id}`)).toHaveText(new RegExp(`${row.user.firstname} ${row.user.lastname}${time}$`));
+        await expect(id(page, `row-${type}-${row.id}`)).toHaveText(
+          new RegExp(`${row.user.firstname} ${row.user.lastname}${time}$`),
+        );
       }
     }
     for (const name of ['Luis Ortega', 'Kevin Brooks']) await expect(id(page, 'list-checkin')).toContainText(name);
@@ -113,7 +140,11 @@ test.describe('the demo foreman', () => {
     await expect(id(page, 'review-date')).toHaveText(/^[A-Z][a-z]+day, [A-Z][a-z]{2}, \d\d$/);
     await expect(id(page, 'photo-field-image')).toBeVisible();
     await expect
-      .poll(() => id(page, 'photo-field-image').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .poll(() =>
+        id(page, 'photo-field-image')
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
       .toBe(true);
     await shot(page, 'review-en');
     await id(page, 'submit-approve').click();
@@ -142,7 +173,10 @@ test.describe('the demo foreman', () => {
     await id(page, 'input-dispute').fill('Left the site at noon, not at the time given');
     const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/approveShift'));
     await id(page, 'submit-disputeWorker').click();
-    expect((await sent).postDataJSON()).toEqual({ type: 'checkout', dispute: 'Left the site at noon, not at the time given' });
+    expect((await sent).postDataJSON()).toEqual({
+      type: 'checkout',
+      dispute: 'Left the site at noon, not at the time given',
+    });
     expect((await sent).headers()['idempotency-key']).toMatch(/^[\x21-\x7e]{8,200}$/);
     await expect(page.getByText('Dispute Submitted')).toBeVisible();
     await expect(id(page, 'scene-approveWorkers')).toBeVisible();
@@ -168,7 +202,10 @@ test.describe('across roles', () => {
     }
   });
 
-  test('the worker checks in; the foreman sees it with its time and selfie and disputes it; the worker is told', async ({ browser, request }) => {
+  test('the worker checks in; the foreman sees it with its time and selfie and disputes it; the worker is told', async ({
+    browser,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const workerContext = await browser.newContext({ ...test.info().project.use, timezoneId: ZONE });
     const foremanContext = await browser.newContext({ ...test.info().project.use, timezoneId: ZONE });
@@ -186,11 +223,16 @@ test.describe('across roles', () => {
       const chooser = workerPage.waitForEvent('filechooser');
       await id(workerPage, 'tile-location').click();
       const alert = id(workerPage, 'alert');
-      const first = await Promise.race([chooser.then(() => 'chooser' as const), alert.waitFor().then(() => 'alert' as const)]);
+      const first = await Promise.race([
+        chooser.then(() => 'chooser' as const),
+        alert.waitFor().then(() => 'alert' as const),
+      ]);
       if (first === 'alert') await alert.getByRole('button', { name: 'Take Photo...' }).click();
       await (await chooser).setFiles(SELFIE);
       await expect(id(workerPage, 'scene-checkIn')).toBeVisible();
-      const checkedIn = workerPage.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/shiftCheckStatus'));
+      const checkedIn = workerPage.waitForResponse(
+        (r) => r.request().method() === 'POST' && r.url().endsWith('/shiftCheckStatus'),
+      );
       await id(workerPage, 'submit-checkIn').click();
       const shift = (await (await checkedIn).json()) as { id: number; checkInTime: string };
       await expect(id(workerPage, 'scene-clockRunning')).toBeVisible();
@@ -200,7 +242,9 @@ test.describe('across roles', () => {
       await openDashboard(foremanPage, framing.projectId);
       await id(foremanPage, 'tile-workerApprovals').click();
       const row = id(foremanPage, `row-checkin-${shift.id}`);
-      await expect(row).toHaveText(new RegExp(`${String(worker.user.firstname)} ${String(worker.user.lastname)}${clock(shift.checkInTime)}$`));
+      await expect(row).toHaveText(
+        new RegExp(`${String(worker.user.firstname)} ${String(worker.user.lastname)}${clock(shift.checkInTime)}$`),
+      );
       await row.click();
       await expect(id(foremanPage, 'review-time')).toHaveText(clock(shift.checkInTime));
       // The selfie the worker took, as a loaded picture.
@@ -218,7 +262,11 @@ test.describe('across roles', () => {
       await expect(foremanPage.getByText('Dispute Submitted')).toBeVisible();
       await expect(id(foremanPage, `row-checkin-${shift.id}`)).toHaveCount(0);
 
-      const messages = admin<{ userId: number; pushId: string; driver: string; body: string }[]>('push-outbox', '--user', DEMO_WORKER.username);
+      const messages = admin<{ userId: number; pushId: string; driver: string; body: string }[]>(
+        'push-outbox',
+        '--user',
+        DEMO_WORKER.username,
+      );
       const ours = messages.filter((m) => m.userId === worker.user.id && m.body.includes('Not on site'));
       expect(ours).toHaveLength(1);
       expect(ours[0]).toMatchObject({ pushId: 'journey-device-1', driver: 'dev' });
@@ -262,14 +310,20 @@ test.describe('the approval endpoints', () => {
       expect((await worker.get(`${path}/unapprovedShifts?type=${type}&limit=10&page=1`)).status()).toBe(403);
     }
     const any = (await unapproved(request, 'checkout')).rows[0]!;
-    const refused = await request.post(`/api${path}/groups/${framing.id}/users/${any.userId}/shifts/${any.id}/approveShift`, {
-      headers: worker.headers,
-      data: { approved: 'true', type: 'checkout' },
-    });
+    const refused = await request.post(
+      `/api${path}/groups/${framing.id}/users/${any.userId}/shifts/${any.id}/approveShift`,
+      {
+        headers: worker.headers,
+        data: { approved: 'true', type: 'checkout' },
+      },
+    );
     expect(refused.status()).toBe(403);
     expect(((await refused.json()) as { message: string }).message).toBeTruthy();
 
     const { count } = await unapproved(request, 'checkin');
-    expect(await unapproved(request, 'checkin', `limit=10&page=${Math.floor(count / 10) + 2}`)).toMatchObject({ rows: [], count });
+    expect(await unapproved(request, 'checkin', `limit=10&page=${Math.floor(count / 10) + 2}`)).toMatchObject({
+      rows: [],
+      count,
+    });
   });
 });

@@ -7,7 +7,6 @@ const SCREENS = 'test-results/screens';
 // ---------------------------------------------------------------------------------------------
 // The backend's own tools, on the journeys' data folder
 
-
 /** The code of the newest text message to the number. */
 function latestRecoveryCode(digits: string): string {
   const rows = JSON.parse(admin('outbox', '--to', digits, '--limit', '1', '--json')) as { body?: string | null }[];
@@ -47,7 +46,9 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENS}/$
 // ---------------------------------------------------------------------------------------------
 
 test.describe('login', () => {
-  test('the demo worker types the number digit by digit, lands on the project list and stays signed in', async ({ page }) => {
+  test('the demo worker types the number digit by digit, lands on the project list and stays signed in', async ({
+    page,
+  }) => {
     await open(page);
     await expect(page.getByTestId('scene-login')).toBeVisible();
     await shot(page, 'login-en');
@@ -66,7 +67,9 @@ test.describe('login', () => {
     await expect(page.getByTestId('scene-login')).toHaveCount(0);
   });
 
-  test("a wrong password shows the server's message under the button and keeps the number: only the password is retyped", async ({ page }) => {
+  test("a wrong password shows the server's message under the button and keeps the number: only the password is retyped", async ({
+    page,
+  }) => {
     await open(page);
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/authenticate'));
     await login(page, WORKER.digits, 'NotThePassword1');
@@ -132,7 +135,12 @@ test('choosing Español turns the texts Spanish at once, and the next request sa
   await expect(scene).toContainText('Olvidé mi contraseña');
   await expect(scene).toContainText('Indica un campo obligatorio');
   await expect(page.getByTestId('input-password')).toHaveAttribute('placeholder', 'Escribe tu contraseña');
-  for (const spanish of ['Bienvenido a Veltro Worker App.', 'Inicia sesión en tu cuenta.', 'ELIGE EL IDIOMA', 'Crear cuenta con un código']) {
+  for (const spanish of [
+    'Bienvenido a Veltro Worker App.',
+    'Inicia sesión en tu cuenta.',
+    'ELIGE EL IDIOMA',
+    'Crear cuenta con un código',
+  ]) {
     await expect(scene).toContainText(spanish);
   }
   await shot(page, 'login-es');
@@ -143,7 +151,9 @@ test('choosing Español turns the texts Spanish at once, and the next request sa
   await expect(page.getByTestId('scene-mainMenu')).toBeVisible();
 });
 
-test('joining from the invitation link: code filled, EULA required, agreement readable, code single use', async ({ page }) => {
+test('joining from the invitation link: code filled, EULA required, agreement readable, code single use', async ({
+  page,
+}) => {
   await open(page, '/invite/JOIN2026');
   await expect(page.getByTestId('scene-welcome')).toBeVisible();
   await expect(page.getByTestId('input-token')).toHaveValue('JOIN2026');
@@ -194,7 +204,9 @@ test.describe('password recovery', () => {
     admin('set-password', '--user', WORKER.digits, '--password', WORKER.password);
   });
 
-  test('code from the text message, new password, login with it; wrong, replaced and expired codes refused', async ({ page }) => {
+  test('code from the text message, new password, login with it; wrong, replaced and expired codes refused', async ({
+    page,
+  }) => {
     // Pushed scenes keep the ones they cover in the page: look inside the scene on top.
     const request = page.getByTestId('scene-forgotPassword');
     const confirm = page.getByTestId('scene-forgotPasswordConfirm');
@@ -250,7 +262,9 @@ test.describe('password recovery', () => {
 
     for (const dead of [code, replaced, expired]) {
       await reset(dead);
-      await expect(confirm.getByTestId('form-error')).toHaveText('This code is no longer valid. Please request a new one.');
+      await expect(confirm.getByTestId('form-error')).toHaveText(
+        'This code is no longer valid. Please request a new one.',
+      );
     }
   });
 
@@ -263,12 +277,16 @@ test.describe('password recovery', () => {
     await expect(page.getByTestId('error-username')).toHaveText('Campo obligatorio.');
     await shot(page, 'forgotPassword-es');
     await page.getByTestId('link-forgotPasswordConfirm').click();
-    await expect(page.getByTestId('scene-forgotPasswordConfirm').getByTestId('submit-resetPassword')).toHaveText('Cambiar contraseña');
+    await expect(page.getByTestId('scene-forgotPasswordConfirm').getByTestId('submit-resetPassword')).toHaveText(
+      'Cambiar contraseña',
+    );
     await shot(page, 'forgotPasswordConfirm-es');
   });
 });
 
-test('a refused token on any screen returns to login with the server message, which goes on typing', async ({ page }) => {
+test('a refused token on any screen returns to login with the server message, which goes on typing', async ({
+  page,
+}) => {
   await seedSession(page, { token: 'Bearer not-a-session', user: { id: 1, completedRegistration: true } });
   await open(page);
 

@@ -46,7 +46,10 @@ test.describe('widget gallery', () => {
     const chooser = page.waitForEvent('filechooser');
     await id(page, 'gallery-idCard-press').click();
     const alert = page.getByTestId('alert');
-    const first = await Promise.race([chooser.then(() => 'chooser' as const), alert.waitFor().then(() => 'alert' as const)]);
+    const first = await Promise.race([
+      chooser.then(() => 'chooser' as const),
+      alert.waitFor().then(() => 'alert' as const),
+    ]);
     if (first === 'alert') await alert.getByRole('button', { name: 'Choose from Library...' }).click();
     await (await chooser).setFiles(fixture('id-card.jpg'));
 
@@ -68,12 +71,17 @@ test.describe('widget gallery', () => {
     await page.screenshot({ path: 'test-results/screens/gallery-filled-en.png', fullPage: true });
   });
 
-  test('a submission: field messages first, then the server refusal, then success with the busy button', async ({ page }) => {
+  test('a submission: field messages first, then the server refusal, then success with the busy button', async ({
+    page,
+  }) => {
     await openGallery(page);
     await id(page, 'gallery-submit').click();
     // Required fields show their messages only after a submission attempt.
     await expect(page.getByTestId('error-fullName').first()).toBeVisible();
-    expect(JSON.parse((await id(page, 'gallery-flags').textContent()) ?? '{}')).toMatchObject({ submitFailed: true, submitting: false });
+    expect(JSON.parse((await id(page, 'gallery-flags').textContent()) ?? '{}')).toMatchObject({
+      submitFailed: true,
+      submitting: false,
+    });
 
     await id(page, 'input-fullName').fill('Ana Ruiz');
     await id(page, 'picker-state').selectOption('MA');
@@ -86,7 +94,9 @@ test.describe('widget gallery', () => {
     await expect(id(page, 'gallery-form-error')).toHaveText('The server refused the form');
 
     await id(page, 'gallery-submit').click();
-    await expect.poll(async () => JSON.parse((await id(page, 'gallery-flags').textContent()) ?? '{}').submitting).toBe(true);
+    await expect
+      .poll(async () => JSON.parse((await id(page, 'gallery-flags').textContent()) ?? '{}').submitting)
+      .toBe(true);
     await expect(id(page, 'gallery-result')).toHaveText('sent');
   });
 

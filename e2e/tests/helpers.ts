@@ -21,7 +21,10 @@ export function seen(page: Page, testId: string): Promise<string | undefined> {
 }
 
 /** Puts a signed-in session into the browser's storage before the app starts, as a previous run would have left it. */
-export async function seedSession(page: Page, session: { token: string; user: Record<string, unknown>; language?: string }): Promise<void> {
+export async function seedSession(
+  page: Page,
+  session: { token: string; user: Record<string, unknown>; language?: string },
+): Promise<void> {
   await page.addInitScript((s) => {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');

@@ -25,7 +25,22 @@ test.beforeAll(() => {
 /** A new worker of the Framing Crew, signed in as an earlier run of the app would have left it. */
 async function newWorker(page: Page, language = 'en'): Promise<number> {
   const mobile = `(555) 010-00${mobiles++}`;
-  admin('create-worker', '--mobile', mobile, '--password', 'Offline2026', '--first', 'Eva', '--last', 'Ruiz', '--group', String(framing.id), '--orientation', 'completed', '--completed');
+  admin(
+    'create-worker',
+    '--mobile',
+    mobile,
+    '--password',
+    'Offline2026',
+    '--first',
+    'Eva',
+    '--last',
+    'Ruiz',
+    '--group',
+    String(framing.id),
+    '--orientation',
+    'completed',
+    '--completed',
+  );
   const session = await apiLogin(page.request, mobile.replace(/\D/g, ''), 'Offline2026');
   await seedSession(page, { ...session, language });
   return session.user.id as number;
@@ -55,12 +70,23 @@ const kept = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem
 /** The worker's shifts on the timesheet around today. */
 function shiftsOf(userId: number) {
   const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-  const sheet = admin<Timesheet>('timesheet', '--project', String(framing.projectId), '--from', day(-1), '--to', day(1));
+  const sheet = admin<Timesheet>(
+    'timesheet',
+    '--project',
+    String(framing.projectId),
+    '--from',
+    day(-1),
+    '--to',
+    day(1),
+  );
   return sheet.lines.filter((line) => line.userId === userId);
 }
 
 test.describe('a check-in without signal', () => {
-  test('offline at Check In: saved on the phone, sent once when the connection is back, with the tap’s time', async ({ page, context }) => {
+  test('offline at Check In: saved on the phone, sent once when the connection is back, with the tap’s time', async ({
+    page,
+    context,
+  }) => {
     test.setTimeout(120_000);
     const userId = await newWorker(page);
     await toCheckIn(page);
@@ -68,7 +94,9 @@ test.describe('a check-in without signal', () => {
     await context.setOffline(true);
     const tapped = Date.now();
     await id(page, 'submit-checkIn').click();
-    await expect(id(page, 'kept-notice')).toHaveText('No signal: your check-in is saved on the phone and will be sent when there is signal.');
+    await expect(id(page, 'kept-notice')).toHaveText(
+      'No signal: your check-in is saved on the phone and will be sent when there is signal.',
+    );
     await expect(page.getByText('Network error')).toHaveCount(0);
     await expect(id(page, 'submit-checkIn')).toBeEnabled();
     const [entry] = await kept(page);
@@ -90,14 +118,19 @@ test.describe('a check-in without signal', () => {
     expect(new Date(shifts[0]!.checkIn).getTime()).toBe(new Date(entry!.dateTime).getTime());
   });
 
-  test('the app reloaded while offline sends the kept check-in once the connection is back', async ({ page, context }) => {
+  test('the app reloaded while offline sends the kept check-in once the connection is back', async ({
+    page,
+    context,
+  }) => {
     test.setTimeout(120_000);
     const userId = await newWorker(page, 'es');
     await toCheckIn(page);
 
     await context.setOffline(true);
     await id(page, 'submit-checkIn').click();
-    await expect(id(page, 'kept-notice')).toHaveText('Sin señal: tu Check In está guardado en el teléfono y se enviará cuando haya señal.');
+    await expect(id(page, 'kept-notice')).toHaveText(
+      'Sin señal: tu Check In está guardado en el teléfono y se enviará cuando haya señal.',
+    );
     await page.screenshot({ path: `${SHOTS}/offline-saved-es.png` });
     const [entry] = await kept(page);
 
@@ -117,7 +150,9 @@ test.describe('a check-in without signal', () => {
     expect(new Date(shift!.checkIn).getTime()).toBe(new Date(entry!.dateTime).getTime());
   });
 
-  test('a check-status request that never answers ends: the button comes back, the check-in is kept and sent later', async ({ page }) => {
+  test('a check-status request that never answers ends: the button comes back, the check-in is kept and sent later', async ({
+    page,
+  }) => {
     test.setTimeout(150_000);
     const userId = await newWorker(page);
     await toCheckIn(page);

@@ -63,7 +63,10 @@ async function pickPhoto(page: Page, testID: string, file: string): Promise<void
   const chooser = page.waitForEvent('filechooser');
   await id(page, `${testID}-press`).click();
   const alert = id(page, 'alert');
-  const first = await Promise.race([chooser.then(() => 'chooser' as const), alert.waitFor().then(() => 'alert' as const)]);
+  const first = await Promise.race([
+    chooser.then(() => 'chooser' as const),
+    alert.waitFor().then(() => 'alert' as const),
+  ]);
   if (first === 'alert') await alert.getByRole('button', { name: 'Choose from Library...' }).click();
   await (await chooser).setFiles(fixture(file));
 }
@@ -134,9 +137,16 @@ test.describe('the profile wizard', () => {
 
     await field(page, 'fullName').fill('Ana Morales');
     await field(page, 'zipCode').fill('02139');
-    const personal = page.waitForRequest((r) => r.method() === 'POST' && /\/api\/users\/\d+$/.test(r.url()) && !!r.postData()?.includes('aboutYou'));
+    const personal = page.waitForRequest(
+      (r) => r.method() === 'POST' && /\/api\/users\/\d+$/.test(r.url()) && !!r.postData()?.includes('aboutYou'),
+    );
     await id(page, 'submit-continue').click();
-    expect((await personal).postDataJSON()).toMatchObject({ aboutYou: 'true', firstname: 'Ana', lastname: 'Morales', zipCode: '02139' });
+    expect((await personal).postDataJSON()).toMatchObject({
+      aboutYou: 'true',
+      firstname: 'Ana',
+      lastname: 'Morales',
+      zipCode: '02139',
+    });
 
     // Company: no group, so "N/A" and a trade of the worker's choice.
     await expect(id(page, 'scene-step2_1')).toBeVisible();

@@ -9,7 +9,6 @@ const WORKER = { username: '(555) 010-0001', password: 'Worker2026' };
 const FOREMAN = { username: '(555) 010-0002', password: 'Foreman2026' };
 const SHOTS = 'test-results/screens';
 
-
 async function apiLogin(request: APIRequestContext, who: { username: string; password: string }) {
   const res = await request.post('/api/authenticate', { data: who });
   expect(res.ok()).toBe(true);
@@ -34,10 +33,18 @@ async function logIn(page: Page, who: { username: string; password: string }) {
 
 const bar = (page: Page) => page.getByTestId('bar-NavigationComponent').last();
 const registrations = (requests: Request[]) =>
-  requests.filter((r) => r.method() === 'POST' && /\/api\/users\/\d+$/.test(new URL(r.url()).pathname) && (r.postData() ?? '').includes('oneSignal'));
+  requests.filter(
+    (r) =>
+      r.method() === 'POST' &&
+      /\/api\/users\/\d+$/.test(new URL(r.url()).pathname) &&
+      (r.postData() ?? '').includes('oneSignal'),
+  );
 
 test.describe('worker', () => {
-  test('sees both projects, opens Harbor Point Tower, returns to the list and opens Elm Street Clinic', async ({ page, request }) => {
+  test('sees both projects, opens Harbor Point Tower, returns to the list and opens Elm Street Clinic', async ({
+    page,
+    request,
+  }) => {
     const sent: Request[] = [];
     page.on('request', (r) => sent.push(r));
     await logIn(page, WORKER);
@@ -46,7 +53,9 @@ test.describe('worker', () => {
     await expect(menu).toBeVisible();
     await expect(menu).toContainText('Select job site');
     const { token, user } = await apiLogin(request, WORKER);
-    const projects = (await (await request.get(`/api/users/${user.id}/projects?mobile=true`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+    const projects = (await (
+      await request.get(`/api/users/${user.id}/projects?mobile=true`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as {
       id: number;
       name: string;
       image?: string;
@@ -96,8 +105,13 @@ test.describe('foreman', () => {
   test('lands straight on the Harbor Point Tower dashboard with the approvals tile', async ({ page, request }) => {
     const { token, user } = await apiLogin(request, FOREMAN);
     const auth = { headers: { Authorization: `Bearer ${token}` } };
-    const [harbor] = (await (await request.get(`/api/users/${user.id}/projects?mobile=true`, auth)).json()) as { id: number; clientId: number }[];
-    const features = (await (await request.get(`/api/users/me/clients/${harbor!.clientId}/projects/${harbor!.id}/features`, auth)).json()) as {
+    const [harbor] = (await (await request.get(`/api/users/${user.id}/projects?mobile=true`, auth)).json()) as {
+      id: number;
+      clientId: number;
+    }[];
+    const features = (await (
+      await request.get(`/api/users/me/clients/${harbor!.clientId}/projects/${harbor!.id}/features`, auth)
+    ).json()) as {
       workerApprovals: { numNotifications: number };
     };
     expect(features.workerApprovals.numNotifications).toBeGreaterThan(0);
@@ -108,7 +122,9 @@ test.describe('foreman', () => {
     await expect(bar(page).getByTestId('nav-title')).toHaveText('Harbor Point Tower');
     const approvals = page.getByTestId('tile-workerApprovals');
     await expect(approvals).toContainText('Approve Attendance');
-    await expect(page.getByTestId('tile-workerApprovals-count')).toHaveText(String(features.workerApprovals.numNotifications));
+    await expect(page.getByTestId('tile-workerApprovals-count')).toHaveText(
+      String(features.workerApprovals.numNotifications),
+    );
     // The only project is never listed.
     expect(await seen(page, `project-${harbor!.id}`)).toBeUndefined();
 
@@ -128,9 +144,32 @@ test.describe('worker with an open shift on another project', () => {
     const interiors = groups.find((g) => g.name === 'Clinic Interiors')!;
     const mobile = '(555) 010-0077';
     const password = 'Elsewhere2026';
-    const { id } = admin<{ id: number }>('create-worker', '--mobile', mobile, '--password', password, '--first', 'Sam', '--last', 'Lee', '--group', String(framing.id), '--orientation', 'completed', '--completed');
+    const { id } = admin<{ id: number }>(
+      'create-worker',
+      '--mobile',
+      mobile,
+      '--password',
+      password,
+      '--first',
+      'Sam',
+      '--last',
+      'Lee',
+      '--group',
+      String(framing.id),
+      '--orientation',
+      'completed',
+      '--completed',
+    );
     admin('add-to-group', '--user', String(id), '--group', String(interiors.id), '--orientation', 'completed');
-    admin('set-features', '--user', String(id), '--project', String(interiors.projectId), '--features', 'location,toolBoxTalk');
+    admin(
+      'set-features',
+      '--user',
+      String(id),
+      '--project',
+      String(interiors.projectId),
+      '--features',
+      'location,toolBoxTalk',
+    );
     admin('check-in', '--user', String(id), '--group', String(interiors.id));
 
     await logIn(page, { username: mobile, password });
@@ -161,7 +200,9 @@ test.describe('push registration with a development push id', () => {
     // Built when missing or stale, with a bundler cache of its own so the id never leaks elsewhere.
     execFileSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--e2e-push'], { stdio: 'ignore' });
     const bundles = readdirSync(join(dir, '_expo', 'static', 'js', 'web'));
-    expect(bundles.some((b) => readFileSync(join(dir, '_expo', 'static', 'js', 'web', b), 'utf8').includes('web-dev-1'))).toBe(true);
+    expect(
+      bundles.some((b) => readFileSync(join(dir, '_expo', 'static', 'js', 'web', b), 'utf8').includes('web-dev-1')),
+    ).toBe(true);
   });
 
   /** The page loads that build; the API stays the journeys' server. */
@@ -216,7 +257,9 @@ test.describe('screenshots at phone size', () => {
       await seedSession(page, { token: `Bearer ${token}`, user, language });
       await page.goto('/');
       await dismissWarning(page);
-      await expect(page.getByTestId('scene-mainMenu')).toContainText(language === 'es' ? 'Elige la obra' : 'Select job site');
+      await expect(page.getByTestId('scene-mainMenu')).toContainText(
+        language === 'es' ? 'Elige la obra' : 'Select job site',
+      );
       await expect(bar(page).getByTestId('nav-title')).toHaveText(language === 'es' ? 'Proyectos' : 'Projects');
       await page.waitForLoadState('networkidle');
       await page.screenshot({ path: `${SHOTS}/projects-list-${language}.png` });

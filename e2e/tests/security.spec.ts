@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 
 test.describe('security headers', () => {
-  test('the app and the API answer with their content security policies, nosniff and no referrer', async ({ request }) => {
+  test('the app and the API answer with their content security policies, nosniff and no referrer', async ({
+    request,
+  }) => {
     for (const [url, policy] of [
       ['/', /script-src 'self';.*frame-ancestors 'none'/],
       ['/invite/JOIN2026', /script-src 'self';/],

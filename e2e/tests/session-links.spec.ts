@@ -42,7 +42,10 @@ test.describe('a refused token', () => {
     ['en', /session/i],
     ['es', /sesi[oó]n/i],
   ] as const) {
-    test(`ends the stored session: login with the server's message, and a reload stays there (${language})`, async ({ page, request }) => {
+    test(`ends the stored session: login with the server's message, and a reload stays there (${language})`, async ({
+      page,
+      request,
+    }) => {
       const session = await apiLogin(request, WORKER.digits, WORKER.password);
       await seedSession(page, { ...session, language });
       await open(page);
@@ -93,7 +96,9 @@ test.describe('an invitation link', () => {
   test.describe('on a Spanish phone', () => {
     test.use({ locale: 'es-ES' });
 
-    test('the welcome screen in Spanish, and the server answers in Spanish without a language picked', async ({ page }) => {
+    test('the welcome screen in Spanish, and the server answers in Spanish without a language picked', async ({
+      page,
+    }) => {
       const code = newInvitation();
       await open(page, `/invite/${code}`);
       await expect(shown(page, 'scene-welcome')).toBeVisible();
@@ -117,7 +122,9 @@ test.describe('an invitation link', () => {
 });
 
 test.describe("the browser's back button", () => {
-  test('goes back one scene where there is one, a reload shows the same scene, and the first scene leaves the app', async ({ page }) => {
+  test('goes back one scene where there is one, a reload shows the same scene, and the first scene leaves the app', async ({
+    page,
+  }) => {
     await open(page);
     await shown(page, 'link-forgotPassword').click();
     await expect(shown(page, 'scene-forgotPassword')).toBeVisible();
@@ -145,7 +152,10 @@ test.describe("the browser's back button", () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('signed in: training list, back to the dashboard, which a reload keeps with its tiles', async ({ page, request }) => {
+  test('signed in: training list, back to the dashboard, which a reload keeps with its tiles', async ({
+    page,
+    request,
+  }) => {
     const session = await apiLogin(request, WORKER.digits, WORKER.password);
     await seedSession(page, session);
     await open(page);

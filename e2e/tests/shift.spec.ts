@@ -7,7 +7,6 @@ const SELFIE = resolve(__dirname, '..', 'fixtures', 'profile.jpg');
 const SHOTS = 'test-results/screens';
 const DEMO_WORKER = { username: '(555) 010-0001', password: 'Worker2026' };
 
-
 type Group = { id: number; name: string; projectId: number };
 const groupNamed = (name: string) => admin<{ groups: Group[] }>('list').groups.find((g) => g.name === name)!;
 
@@ -25,7 +24,9 @@ async function countAppearances(page: Page, text: string): Promise<void> {
         change.addedNodes.forEach((node) => {
           const el = node as HTMLElement;
           if (el.nodeType !== 1) return;
-          const hits = [el, ...Array.from(el.querySelectorAll('*'))].filter((e) => e.childElementCount === 0 && e.textContent === wanted);
+          const hits = [el, ...Array.from(el.querySelectorAll('*'))].filter(
+            (e) => e.childElementCount === 0 && e.textContent === wanted,
+          );
           w.__appeared! += hits.length;
         });
       }
@@ -64,7 +65,10 @@ async function takeSelfie(page: Page, trigger: () => Promise<void>) {
   const chooser = page.waitForEvent('filechooser');
   await trigger();
   const alert = page.getByTestId('alert');
-  const first = await Promise.race([chooser.then(() => 'chooser' as const), alert.waitFor().then(() => 'alert' as const)]);
+  const first = await Promise.race([
+    chooser.then(() => 'chooser' as const),
+    alert.waitFor().then(() => 'alert' as const),
+  ]);
   if (first === 'alert') await alert.getByRole('button', { name: 'Take Photo...' }).click();
   await (await chooser).setFiles(SELFIE);
 }
@@ -108,7 +112,9 @@ test.afterAll(() => {
 });
 
 test.describe('a whole shift', () => {
-  test('the demo worker checks in with a selfie, watches the clock, answers the questions and submits the time', async ({ page }) => {
+  test('the demo worker checks in with a selfie, watches the clock, answers the questions and submits the time', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     await countAppearances(page, 'Time Submitted');
     await signIn(page, DEMO_WORKER);
@@ -144,7 +150,9 @@ test.describe('a whole shift', () => {
     await expect(tile).toContainText('Check Out');
     await expect(tile).toContainText('Clock Running');
     await tile.click();
-    await expect(id(page, 'shift-not-started')).toHaveText('Your shift time has not begun. The clock will start when your shift begins');
+    await expect(id(page, 'shift-not-started')).toHaveText(
+      'Your shift time has not begun. The clock will start when your shift begins',
+    );
     await expect(id(page, 'shift-total')).toHaveCount(0);
     await shot(page, 'clock-not-started-en');
 
@@ -188,17 +196,36 @@ test.describe('a whole shift', () => {
     expect(await appearances(page)).toBe(1);
 
     await id(page, 'submit-return').click();
-    await expect(page.getByTestId(`project-${framing.projectId}`).or(page.getByTestId('scene-projectDashboard'))).toBeVisible();
+    await expect(
+      page.getByTestId(`project-${framing.projectId}`).or(page.getByTestId('scene-projectDashboard')),
+    ).toBeVisible();
     await openProject(page, framing.projectId);
     await expect(tile).toContainText('Check in with Selfie');
   });
 });
 
 test.describe('edited times', () => {
-  test('a check-in yesterday at 11:50 PM, a future check-out refused, the edited check-out on the summary', async ({ page }) => {
+  test('a check-in yesterday at 11:50 PM, a future check-out refused, the edited check-out on the summary', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     const worker = { username: '(555) 010-0081', password: 'Edited2026' };
-    admin('create-worker', '--mobile', worker.username, '--password', worker.password, '--first', 'Rosa', '--last', 'Diaz', '--group', String(framing.id), '--orientation', 'completed', '--completed');
+    admin(
+      'create-worker',
+      '--mobile',
+      worker.username,
+      '--password',
+      worker.password,
+      '--first',
+      'Rosa',
+      '--last',
+      'Diaz',
+      '--group',
+      String(framing.id),
+      '--orientation',
+      'completed',
+      '--completed',
+    );
     await countAppearances(page, 'Time Submitted');
     await signIn(page, worker);
     await openProject(page, framing.projectId);
@@ -250,7 +277,22 @@ test.describe('one open shift per worker', () => {
     test.setTimeout(120_000);
     const interiors = groupNamed('Clinic Interiors');
     const worker = { username: '(555) 010-0082', password: 'Elsewhere2026' };
-    const { id: userId } = admin<{ id: number }>('create-worker', '--mobile', worker.username, '--password', worker.password, '--first', 'Omar', '--last', 'Haddad', '--group', String(framing.id), '--orientation', 'completed', '--completed');
+    const { id: userId } = admin<{ id: number }>(
+      'create-worker',
+      '--mobile',
+      worker.username,
+      '--password',
+      worker.password,
+      '--first',
+      'Omar',
+      '--last',
+      'Haddad',
+      '--group',
+      String(framing.id),
+      '--orientation',
+      'completed',
+      '--completed',
+    );
     admin('add-to-group', '--user', String(userId), '--group', String(interiors.id), '--orientation', 'completed');
     admin('set-features', '--user', String(userId), '--project', String(interiors.projectId), '--features', 'location');
     const session = await signIn(page, worker);
@@ -260,15 +302,20 @@ test.describe('one open shift per worker', () => {
     await expect(id(page, 'scene-clockRunning')).toBeVisible();
 
     // A second device of the same worker tries the clinic.
-    const { clientId } = admin<{ projects: { id: number; clientId: number }[] }>('list').projects.find((p) => p.id === interiors.projectId)!;
-    const refused = await page.request.post(`/api/clients/${clientId}/projects/${interiors.projectId}/groups/${interiors.id}/users/${userId}/shiftCheckStatus`, {
-      headers: { Authorization: session.token },
-      multipart: {
-        image: { name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: readFileSync(SELFIE) },
-        type: 'checkin',
-        dateTime: new Date().toISOString().replace(/\.\d{3}Z$/, '+00:00'),
+    const { clientId } = admin<{ projects: { id: number; clientId: number }[] }>('list').projects.find(
+      (p) => p.id === interiors.projectId,
+    )!;
+    const refused = await page.request.post(
+      `/api/clients/${clientId}/projects/${interiors.projectId}/groups/${interiors.id}/users/${userId}/shiftCheckStatus`,
+      {
+        headers: { Authorization: session.token },
+        multipart: {
+          image: { name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: readFileSync(SELFIE) },
+          type: 'checkin',
+          dateTime: new Date().toISOString().replace(/\.\d{3}Z$/, '+00:00'),
+        },
       },
-    });
+    );
     expect([409, 422]).toContain(refused.status());
     expect(((await refused.json()) as { message: string }).message).toBe(
       'You are already checked in at Harbor Point Tower. Check out there before you check in again.',
@@ -291,7 +338,22 @@ test.describe('in Spanish', () => {
   test('every shift screen, with the fixed English day names and the fixed future text', async ({ page }) => {
     test.setTimeout(120_000);
     const worker = { username: '(555) 010-0083', password: 'Espanol2026' };
-    admin('create-worker', '--mobile', worker.username, '--password', worker.password, '--first', 'Lucía', '--last', 'Fernández', '--group', String(framing.id), '--orientation', 'completed', '--completed');
+    admin(
+      'create-worker',
+      '--mobile',
+      worker.username,
+      '--password',
+      worker.password,
+      '--first',
+      'Lucía',
+      '--last',
+      'Fernández',
+      '--group',
+      String(framing.id),
+      '--orientation',
+      'completed',
+      '--completed',
+    );
     await signIn(page, worker, 'es');
     await openProject(page, framing.projectId);
     await takeSelfie(page, () => id(page, 'tile-location').click());

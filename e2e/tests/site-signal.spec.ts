@@ -44,7 +44,7 @@ async function largePhoto(page: Page): Promise<Buffer> {
     context.fillStyle = sky;
     context.fillRect(0, 0, 4000, 3000);
     let seed = 7;
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     for (let i = 0; i < 400; i += 1) {
       context.fillStyle = `hsl(${Math.floor(random() * 360)}, 40%, ${30 + Math.floor(random() * 40)}%)`;
       context.beginPath();
@@ -68,7 +68,10 @@ async function largePhoto(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-test('a 4000x3000 profile photo is stored scaled within 2048 px, as a JPEG of a few hundred KB', async ({ page, request }) => {
+test('a 4000x3000 profile photo is stored scaled within 2048 px, as a JPEG of a few hundred KB', async ({
+  page,
+  request,
+}) => {
   const session = await apiLogin(request, WORKER.username, WORKER.password);
   await seedSession(page, session);
   await page.goto('/');
@@ -79,10 +82,15 @@ test('a 4000x3000 profile photo is stored scaled within 2048 px, as a JPEG of a 
 
   const original = await largePhoto(page);
   const chooser = page.waitForEvent('filechooser');
-  const uploaded = page.waitForResponse((r) => /^\/api\/users\/\d+$/.test(new URL(r.url()).pathname) && r.request().method() === 'POST');
+  const uploaded = page.waitForResponse(
+    (r) => /^\/api\/users\/\d+$/.test(new URL(r.url()).pathname) && r.request().method() === 'POST',
+  );
   await id(page, 'photo-image-press').click();
   const alert = id(page, 'alert');
-  const first = await Promise.race([chooser.then(() => 'chooser' as const), alert.waitFor().then(() => 'alert' as const)]);
+  const first = await Promise.race([
+    chooser.then(() => 'chooser' as const),
+    alert.waitFor().then(() => 'alert' as const),
+  ]);
   if (first === 'alert') await alert.getByRole('button', { name: 'Choose from Library...' }).click();
   await (await chooser).setFiles({ name: 'IMG_4000.png', mimeType: 'image/png', buffer: original });
 
@@ -91,7 +99,9 @@ test('a 4000x3000 profile photo is stored scaled within 2048 px, as a JPEG of a 
   await expect(page.getByText('Profile image uploaded')).toBeVisible();
 
   // What the server stored, through the signed link the API gives.
-  const user = (await (await request.get(`/api/users/${session.user.id}`, { headers: { Authorization: session.token } })).json()) as { image: string };
+  const user = (await (
+    await request.get(`/api/users/${session.user.id}`, { headers: { Authorization: session.token } })
+  ).json()) as { image: string };
   const stored = await request.get(user.image);
   expect(stored.ok()).toBe(true);
   const bytes = await stored.body();
@@ -100,7 +110,10 @@ test('a 4000x3000 profile photo is stored scaled within 2048 px, as a JPEG of a 
   expect(Math.max(size!.width, size!.height)).toBe(2048);
   expect(size!.width / size!.height).toBeCloseTo(4 / 3, 2);
   expect(bytes.length).toBeLessThan(1024 * 1024);
-  test.info().annotations.push({ type: 'photo bytes', description: `${original.length} B PNG 4000x3000 -> ${bytes.length} B JPEG ${size!.width}x${size!.height}` });
+  test.info().annotations.push({
+    type: 'photo bytes',
+    description: `${original.length} B PNG 4000x3000 -> ${bytes.length} B JPEG ${size!.width}x${size!.height}`,
+  });
   await page.screenshot({ path: `${SHOTS}/site-signal-profile-photo.png` });
 });
 
@@ -125,10 +138,14 @@ test.describe('a failed project list', () => {
     await expect(menu.getByText('Harbor Point Tower')).toBeVisible();
   });
 
-  test("in Spanish: the server's message with \"Intentar de nuevo\"", async ({ page, request }) => {
+  test('in Spanish: the server\'s message with "Intentar de nuevo"', async ({ page, request }) => {
     await seedSession(page, { ...(await apiLogin(request, WORKER.username, WORKER.password)), language: 'es' });
     await page.route(projects, (route) =>
-      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Algo salió mal en el servidor.' }) }),
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Algo salió mal en el servidor.' }),
+      }),
     );
     await page.goto('/');
     await closeWarning(page);

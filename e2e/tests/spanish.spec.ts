@@ -72,7 +72,9 @@ function englishIn(text: string): string[] {
 /** The shown texts and, one a line, the placeholders of the shown inputs; covered scenes are hidden, so they do not count. */
 async function englishOnScreen(page: Page): Promise<string[]> {
   const shown = await page.evaluate(() => {
-    const placeholders = Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]'))
+    const placeholders = Array.from(
+      document.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]'),
+    )
       .filter((input) => input.checkVisibility())
       .map((input) => input.placeholder);
     return [document.body.innerText, ...placeholders].join('\n');
@@ -122,7 +124,9 @@ test('the catalogue check knows English when it sees it', () => {
   expect(found('Foto\nEdit\n')).toContain('messages.PROFILE_EDIT_PICTURE');
   expect(found('Username required')).toContain('"<field>');
   // Spanish words that begin like English ones, and the fixed texts, pass.
-  expect(found('Editar certificación\nCheck In con selfie\nSelect State\nVeltro Worker App\nElm Street Clinic')).toEqual([]);
+  expect(
+    found('Editar certificación\nCheck In con selfie\nSelect State\nVeltro Worker App\nElm Street Clinic'),
+  ).toEqual([]);
 });
 
 test('a Spanish-speaking worker meets no English on the main screens', async ({ page }) => {

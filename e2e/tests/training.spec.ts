@@ -5,7 +5,6 @@ const WORKER = { username: '(555) 010-0001', password: 'Worker2026' };
 // Screenshots for a person to look at; not compared by the journeys.
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens';
 
-
 interface Listing {
   projects: { id: number; clientId: number; name: string }[];
   groups: { id: number; name: string; projectId: number }[];
@@ -62,22 +61,48 @@ test.describe('site orientation on Elm Street Clinic', () => {
     const { clinic, interiors } = clinicIds();
     const later = new Date(Date.now() + 3 * 24 * 3600 * 1000);
     later.setHours(7, 0, 0, 0);
-    admin('add-to-group', '--user', WORKER.username, '--group', String(interiors.id), '--start', later.toISOString(), '--orientation', 'not completed');
+    admin(
+      'add-to-group',
+      '--user',
+      WORKER.username,
+      '--group',
+      String(interiors.id),
+      '--start',
+      later.toISOString(),
+      '--orientation',
+      'not completed',
+    );
 
     await openApp(page, request);
     await page.getByTestId(`project-${clinic.id}`).click();
     const schedule = page.getByTestId('scene-orientationTask');
-    await expect(schedule).toContainText("Congratulations, you've now completed your initial setup to begin working at Elm Street Clinic.");
-    await expect(schedule.getByTestId('orientation-set-for')).toContainText(/Your orientation is set for \d{1,2}-\d{1,2}-\d{4} at \d{1,2}:\d{2}/);
-    await expect(schedule).toContainText('Please re-visit this app on your first day to begin the orientation process.');
+    await expect(schedule).toContainText(
+      "Congratulations, you've now completed your initial setup to begin working at Elm Street Clinic.",
+    );
+    await expect(schedule.getByTestId('orientation-set-for')).toContainText(
+      /Your orientation is set for \d{1,2}-\d{1,2}-\d{4} at \d{1,2}:\d{2}/,
+    );
+    await expect(schedule).toContainText(
+      'Please re-visit this app on your first day to begin the orientation process.',
+    );
     await expect(page.getByTestId('orientation-begin')).toHaveCount(0);
     await shot(page, 'orientation-schedule-later-en');
 
     // The first day has come.
-    admin('add-to-group', '--user', WORKER.username, '--group', String(interiors.id), '--start', new Date(Date.now() - 3600 * 1000).toISOString());
+    admin(
+      'add-to-group',
+      '--user',
+      WORKER.username,
+      '--group',
+      String(interiors.id),
+      '--start',
+      new Date(Date.now() - 3600 * 1000).toISOString(),
+    );
     await toProjects(page);
     await page.getByTestId(`project-${clinic.id}`).click();
-    await expect(page.getByTestId('scene-orientationTask')).toContainText('Orientation is now ready. Please click below when instructed.');
+    await expect(page.getByTestId('scene-orientationTask')).toContainText(
+      'Orientation is now ready. Please click below when instructed.',
+    );
     await shot(page, 'orientation-schedule-today-en');
     await page.getByTestId('orientation-begin').click();
 
@@ -91,7 +116,9 @@ test.describe('site orientation on Elm Street Clinic', () => {
     await expect(page.getByTestId('error-workerSignature')).toHaveText('Required field.');
     await shot(page, 'orientation-form-required-en');
     await page.getByTestId('input-workerSignature').fill('Ana Lopez');
-    const signed = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/projects/${clinic.id}/completeOrientation`));
+    const signed = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith(`/projects/${clinic.id}/completeOrientation`),
+    );
     await page.getByTestId('orientation-form-submit').click();
     expect(JSON.parse((await signed).postData()!)).toEqual({
       workerSignature: 'Ana Lopez',
@@ -135,10 +162,23 @@ test.describe('site orientation on Elm Street Clinic', () => {
     await expect(page.getByTestId('tile-training')).toBeVisible();
   });
 
-  test('a failed video request shows the buffering notice and resumes where the video stopped', async ({ page, request }) => {
+  test('a failed video request shows the buffering notice and resumes where the video stopped', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const { clinic, interiors } = clinicIds();
-    admin('add-to-group', '--user', WORKER.username, '--group', String(interiors.id), '--orientation', 'not completed', '--start', new Date(Date.now() - 3600 * 1000).toISOString());
+    admin(
+      'add-to-group',
+      '--user',
+      WORKER.username,
+      '--group',
+      String(interiors.id),
+      '--orientation',
+      'not completed',
+      '--start',
+      new Date(Date.now() - 3600 * 1000).toISOString(),
+    );
 
     // The first answer for the video stops at 60% of the file, and every later request for the
     // missing middle fails: playback stops there, in the middle. The index at the end of the file
@@ -156,7 +196,11 @@ test.describe('site orientation on Elm Street Clinic', () => {
       const end = start < cut ? cut - 1 : file.length - 1;
       return route.fulfill({
         status: 206,
-        headers: { 'content-type': 'video/mp4', 'accept-ranges': 'bytes', 'content-range': `bytes ${start}-${end}/${file.length}` },
+        headers: {
+          'content-type': 'video/mp4',
+          'accept-ranges': 'bytes',
+          'content-range': `bytes ${start}-${end}/${file.length}`,
+        },
         body: file.subarray(start, end + 1),
       });
     });
@@ -187,7 +231,9 @@ test.describe('site orientation on Elm Street Clinic', () => {
     await expect(page.getByTestId('scene-orientationVideo')).toBeVisible();
 
     const notice = page.getByTestId('buffering-notice');
-    await expect(notice).toContainText('One moment...the video is buffering and will return shortly.', { timeout: 30_000 });
+    await expect(notice).toContainText('One moment...the video is buffering and will return shortly.', {
+      timeout: 30_000,
+    });
     const stoppedAt = await page.evaluate(() => (window as unknown as { __stoppedAt?: number }).__stoppedAt ?? 0);
     await shot(page, 'orientation-video-buffering-en');
     cutting = false;
@@ -204,12 +250,19 @@ test.describe('site orientation on Elm Street Clinic', () => {
 });
 
 test.describe('toolbox talks on Harbor Point Tower', () => {
-  test('count, list with dates, a wrong answer back to the list, a right one, and all done', async ({ page, request }) => {
+  test('count, list with dates, a wrong answer back to the list, a right one, and all done', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const { projects } = listing();
     const harbor = projects.find((p) => p.name === 'Harbor Point Tower')!;
     const { token, user } = await openApp(page, request);
-    const pending = (await (await request.get(`/api/users/${String(user.id)}/projects/${harbor.id}/pendingVideos`, { headers: { Authorization: token } })).json()) as {
+    const pending = (await (
+      await request.get(`/api/users/${String(user.id)}/projects/${harbor.id}/pendingVideos`, {
+        headers: { Authorization: token },
+      })
+    ).json()) as {
       rows: { id: number; createdAt: string }[];
     };
     expect(pending.rows).toHaveLength(2);
@@ -220,7 +273,11 @@ test.describe('toolbox talks on Harbor Point Tower', () => {
     const list = page.getByTestId('scene-ttList');
     await expect(list).toContainText('Select your Toolbox Talk');
     const days = await page.evaluate(
-      (rows) => rows.map((r) => { const d = new Date(r.createdAt); return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`; }),
+      (rows) =>
+        rows.map((r) => {
+          const d = new Date(r.createdAt);
+          return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
+        }),
       pending.rows,
     );
     await expect(page.getByTestId('talk-0')).toContainText(days[0]!);
@@ -240,7 +297,9 @@ test.describe('toolbox talks on Harbor Point Tower', () => {
     expect(JSON.parse((await wrong).postData()!)).toEqual({ answeredCorrectly: 'false' });
     const popup = page.getByTestId('alert');
     await expect(popup).toContainText('Oops! Not quite!');
-    await expect(popup).toContainText('This video will be available on your feed page for you to review and try again.');
+    await expect(popup).toContainText(
+      'This video will be available on your feed page for you to review and try again.',
+    );
     await shot(page, 'toolbox-talk-wrong-en');
     await popup.getByRole('button', { name: 'Yes, I’ll review' }).click();
     await expect(page.getByTestId('scene-ttList')).toBeVisible();
@@ -259,7 +318,10 @@ test.describe('toolbox talks on Harbor Point Tower', () => {
     await page.getByTestId('tile-training').click();
     await page.getByTestId('talk-0').click();
     await playToEnd(page);
-    await page.getByTestId('scene-toolboxTalk').getByRole('radio', { name: 'Move them to shade, give water and tell the foreman' }).click();
+    await page
+      .getByTestId('scene-toolboxTalk')
+      .getByRole('radio', { name: 'Move them to shade, give water and tell the foreman' })
+      .click();
     await page.getByTestId('toolbox-talk-submit').click();
     await expect(page.getByTestId('scene-mainMenu')).toBeVisible();
     await page.getByTestId(`project-${harbor.id}`).click();
@@ -277,7 +339,9 @@ test.describe('in Spanish', () => {
     test.setTimeout(120_000);
     const { projects, groups } = listing();
     const out = admin('list', '--json');
-    const { videos } = JSON.parse(out.slice(out.search(/[[{]/), out.lastIndexOf('}') + 1)) as { videos: { id: number; title: string }[] };
+    const { videos } = JSON.parse(out.slice(out.search(/[[{]/), out.lastIndexOf('}') + 1)) as {
+      videos: { id: number; title: string }[];
+    };
     const clinic = projects.find((p) => p.name === 'Elm Street Clinic')!;
     const harbor = projects.find((p) => p.name === 'Harbor Point Tower')!;
     const interiors = groups.find((g) => g.projectId === clinic.id)!;
@@ -285,7 +349,22 @@ test.describe('in Spanish', () => {
     const mobile = '(555) 010-0131';
     const password = 'Entrenamiento2026';
     const yesterday = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
-    admin('create-worker', '--mobile', mobile, '--password', password, '--first', 'Rosa', '--last', 'Díaz', '--group', String(interiors.id), '--start', yesterday, '--completed');
+    admin(
+      'create-worker',
+      '--mobile',
+      mobile,
+      '--password',
+      password,
+      '--first',
+      'Rosa',
+      '--last',
+      'Díaz',
+      '--group',
+      String(interiors.id),
+      '--start',
+      yesterday,
+      '--completed',
+    );
     admin('add-to-group', '--user', mobile, '--group', String(framing.id), '--orientation', 'completed');
     admin('set-features', '--user', mobile, '--project', String(harbor.id), '--features', 'location,toolBoxTalk');
 
@@ -307,7 +386,9 @@ test.describe('in Spanish', () => {
     await page.getByTestId('input-workerSignature').fill('Rosa Díaz');
     await page.getByTestId('orientation-form-submit').click();
     await expect(page.getByTestId('scene-orientationVideo')).toBeVisible();
-    await expect(page.getByTestId('scene-orientationVideo')).not.toContainText('Answers will appear after you have finished the video.');
+    await expect(page.getByTestId('scene-orientationVideo')).not.toContainText(
+      'Answers will appear after you have finished the video.',
+    );
     await playToEnd(page);
     await page.getByRole('radio', { name: 'To my car' }).click();
     await page.getByTestId('orientation-video-submit').click();

@@ -38,7 +38,8 @@ test.describe('the screens after login', () => {
   test('draw their icons from the small font, never the whole FontAwesome', async ({ page }) => {
     const fonts: string[] = [];
     page.on('requestfinished', (r) => {
-      if (r.resourceType() === 'font' || /\.ttf$/.test(new URL(r.url()).pathname)) fonts.push(new URL(r.url()).pathname);
+      if (r.resourceType() === 'font' || /\.ttf$/.test(new URL(r.url()).pathname))
+        fonts.push(new URL(r.url()).pathname);
     });
     await page.goto('/');
     await login(page);

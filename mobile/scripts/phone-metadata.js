@@ -19,8 +19,12 @@ function parsingOnly(entry) {
 
 /** The app's data, derived from the library's metadata.min.json. */
 function appPhoneMetadata(full) {
-  const countries = Object.fromEntries(Object.entries(full.countries).map(([region, entry]) => [region, region === 'US' ? entry : parsingOnly(entry)]));
-  const nonGeographic = Object.fromEntries(Object.entries(full.nonGeographic ?? {}).map(([code, entry]) => [code, parsingOnly(entry)]));
+  const countries = Object.fromEntries(
+    Object.entries(full.countries).map(([region, entry]) => [region, region === 'US' ? entry : parsingOnly(entry)]),
+  );
+  const nonGeographic = Object.fromEntries(
+    Object.entries(full.nonGeographic ?? {}).map(([code, entry]) => [code, parsingOnly(entry)]),
+  );
   return { ...full, countries, nonGeographic };
 }
 

@@ -32,10 +32,26 @@ try {
 // the range of real 12 MP photos (a flat test card compresses far too well).
 const camera = file('camera.jpg');
 convert(
-  '-seed', '7', '-size', '1008x756', 'plasma:fractal',
-  '-resize', '4032x3024!', '-blur', '0x1',
-  '-attenuate', '0.3', '-seed', '13', '+noise', 'Gaussian',
-  '-sampling-factor', '4:2:0', '-quality', '92', camera,
+  '-seed',
+  '7',
+  '-size',
+  '1008x756',
+  'plasma:fractal',
+  '-resize',
+  '4032x3024!',
+  '-blur',
+  '0x1',
+  '-attenuate',
+  '0.3',
+  '-seed',
+  '13',
+  '+noise',
+  'Gaussian',
+  '-sampling-factor',
+  '4:2:0',
+  '-quality',
+  '92',
+  camera,
 );
 
 /** quality 0..1 as the pickers take it -> the JPEG quality setting phones use for it */
@@ -55,7 +71,13 @@ for (const [i, c] of cases.entries()) {
   const out = file(`phone-${i}.jpg`);
   const resize = c.size ? ['-resize', `${c.size}x${c.size}>`] : [];
   convert(camera, ...resize, '-sampling-factor', '4:2:0', '-quality', jpegQuality(c.quality), out);
-  rows.push({ where: 'phones (simulated)', when: c.when, what: c.what, size: identify(out), bytes: statSync(out).size });
+  rows.push({
+    where: 'phones (simulated)',
+    when: c.when,
+    what: c.what,
+    size: identify(out),
+    bytes: statSync(out).size,
+  });
 }
 
 function findChromium() {
@@ -89,7 +111,13 @@ async function webCases() {
     const base64 = readFileSync(camera).toString('base64');
     for (const c of cases) {
       if (c.webAsIs) {
-        rows.push({ where: 'web (Chromium)', when: c.when, what: c.what, size: identify(camera), bytes: statSync(camera).size });
+        rows.push({
+          where: 'web (Chromium)',
+          when: c.when,
+          what: c.what,
+          size: identify(camera),
+          bytes: statSync(camera).size,
+        });
         continue;
       }
       const result = await page.evaluate(

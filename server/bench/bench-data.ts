@@ -26,7 +26,12 @@ const projectId = await createProject(db, { clientId, name: 'Rush Tower', timeZo
 const groupId = await createGroup(db, { projectId, name: 'Rush Crew' });
 const tokens: string[] = [];
 for (let i = 0; i < workers; i++) {
-  const userId = await createUser(db, { mobile: `555${String(2000000 + i).padStart(7, '0')}`, firstname: 'Rush', lastname: `Worker ${i}`, completedRegistration: true });
+  const userId = await createUser(db, {
+    mobile: `555${String(2000000 + i).padStart(7, '0')}`,
+    firstname: 'Rush',
+    lastname: `Worker ${i}`,
+    completedRegistration: true,
+  });
   await addToGroup(db, { userId, groupId, orientationStatus: 'completed' });
   await setFeatures(db, userId, projectId, ['location']);
   tokens.push(await createSession(db, userId));

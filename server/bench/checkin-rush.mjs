@@ -37,7 +37,9 @@ try {
     console.log(JSON.stringify({ round, phase: 'checkout', ...(await rushPhase(server, selfie, 'checkout', round)) }));
   }
   const all = checkIns.map((l) => l.perSecond);
-  console.log(`check-in: ${Math.min(...all)}-${Math.max(...all)} per second, p99 ${checkIns.map((l) => l.p99).join(' / ')} ms`);
+  console.log(
+    `check-in: ${Math.min(...all)}-${Math.max(...all)} per second, p99 ${checkIns.map((l) => l.p99).join(' / ')} ms`,
+  );
 } finally {
   await server.stop();
 }

@@ -25,12 +25,21 @@ const CHECKINS = Math.min(Number(args.checkins), 50_000);
 
 async function crew(db: Db, size: number): Promise<{ groupId: number; userIds: number[] }> {
   const clientId = await createClient(db, 'Bench Builders');
-  const projectId = await createProject(db, { clientId, name: 'Bench Tower', city: 'Boston', timeZone: 'America/New_York' });
+  const projectId = await createProject(db, {
+    clientId,
+    name: 'Bench Tower',
+    city: 'Boston',
+    timeZone: 'America/New_York',
+  });
   const groupId = await createGroup(db, { projectId, name: 'Bench Crew' });
   const userIds: number[] = [];
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < size; i++) {
-      const id = await createUser(trx, { mobile: `555${String(2000000 + i).padStart(7, '0')}`, firstname: 'B', lastname: String(i) });
+      const id = await createUser(trx, {
+        mobile: `555${String(2000000 + i).padStart(7, '0')}`,
+        firstname: 'B',
+        lastname: String(i),
+      });
       await addToGroup(trx, { userId: id, groupId, orientationStatus: 'completed' });
       userIds.push(id);
     }
@@ -105,13 +114,20 @@ function syncTime(): number {
   }
   closeSync(fd);
   rmSync(dir, { recursive: true, force: true });
-  return percentile(times.sort((a, b) => a - b), 50);
+  return percentile(
+    times.sort((a, b) => a - b),
+    50,
+  );
 }
 
 const results = [];
 for (const mode of ['NORMAL', 'FULL'] as const) results.push(await run(mode));
-console.log(`check-ins (file row + shift row in one transaction), ${CHECKINS} one after another, SQLite WAL, folder in ${args.dir}`);
-console.log(`  this disk: one fdatasync takes ${syncTime().toFixed(2)} ms (median); FULL adds about that to every commit`);
+console.log(
+  `check-ins (file row + shift row in one transaction), ${CHECKINS} one after another, SQLite WAL, folder in ${args.dir}`,
+);
+console.log(
+  `  this disk: one fdatasync takes ${syncTime().toFixed(2)} ms (median); FULL adds about that to every commit`,
+);
 for (const r of results) {
   console.log(
     `  synchronous=${r.mode.padEnd(6)} ${r.perSecond.toFixed(0).padStart(6)} check-ins/s   ` +
@@ -119,4 +135,6 @@ for (const r of results) {
   );
 }
 const [normal, full] = results;
-console.log(`  FULL: ${((1 - full!.perSecond / normal!.perSecond) * 100).toFixed(0)}% fewer check-ins per second than NORMAL`);
+console.log(
+  `  FULL: ${((1 - full!.perSecond / normal!.perSecond) * 100).toFixed(0)}% fewer check-ins per second than NORMAL`,
+);

@@ -20,7 +20,9 @@ function run(args, env) {
     let err = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (err += d));
-    child.once('exit', (code) => (code === 0 ? resolveRun(out) : reject(new Error(`${args.join(' ')} exited with ${code}:\n${err}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolveRun(out) : reject(new Error(`${args.join(' ')} exited with ${code}:\n${err}`)),
+    );
   });
 }
 
@@ -63,7 +65,11 @@ export async function startRushServer({ workers = 200 } = {}) {
       if (process.env[name] !== undefined) serverEnv[name] = process.env[name];
     }
     if (serverUrl) serverEnv.DATABASE_URL = serverUrl;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env: serverEnv, stdio: ['ignore', fd, fd] });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: serverEnv,
+      stdio: ['ignore', fd, fd],
+    });
     closeSync(fd);
     const log = () => readFileSync(logFile, 'utf8');
     const started = Date.now();
@@ -102,10 +108,14 @@ export function makeSelfie(kb) {
 export function checkinForm(selfie, type, dateTime) {
   const boundary = `----rush${randomBytes(8).toString('hex')}`;
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="image.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="image.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
     selfie,
     Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\n${type}\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="dateTime"\r\n\r\n${dateTime}\r\n--${boundary}--\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="dateTime"\r\n\r\n${dateTime}\r\n--${boundary}--\r\n`,
+    ),
   ]);
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
@@ -127,7 +137,12 @@ async function send(url, headers, makeForm) {
   let busy = 0;
   for (let attempt = 1; ; attempt++) {
     const { body, contentType } = makeForm();
-    const res = await fetch(url, { method: 'POST', headers: { ...headers, 'content-type': contentType }, body, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': contentType },
+      body,
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
     await res.arrayBuffer();
     if (res.status === 503 && attempt < MAX_TRIES) {
       busy += 1;
@@ -163,7 +178,9 @@ export async function rushPhase(server, selfie, type, round) {
   const started = performance.now();
   const results = await Promise.all(
     server.tokens.map((token, i) =>
-      send(url, { authorization: `Bearer ${token}`, 'idempotency-key': `rush-${round}-${type}-${i}` }, () => checkinForm(selfie, type, localWithOffset(new Date()))),
+      send(url, { authorization: `Bearer ${token}`, 'idempotency-key': `rush-${round}-${type}-${i}` }, () =>
+        checkinForm(selfie, type, localWithOffset(new Date())),
+      ),
     ),
   );
   return summary(results, performance.now() - started);
@@ -172,7 +189,11 @@ export async function rushPhase(server, selfie, type, round) {
 /** The same number of the same selfie forms at once to a bare upload endpoint. */
 export async function uploadPhase(url, count, selfie) {
   const started = performance.now();
-  const results = await Promise.all(Array.from({ length: count }, () => send(url, {}, () => checkinForm(selfie, 'checkin', localWithOffset(new Date())))));
+  const results = await Promise.all(
+    Array.from({ length: count }, () =>
+      send(url, {}, () => checkinForm(selfie, 'checkin', localWithOffset(new Date()))),
+    ),
+  );
   return summary(results, performance.now() - started);
 }
 
@@ -180,7 +201,9 @@ export async function uploadPhase(url, count, selfie) {
 export async function workersWithoutOpenShift(server) {
   let bad = 0;
   for (const token of server.tokens) {
-    const res = await fetch(`${server.base}/api/users/me/getActiveShift`, { headers: { authorization: `Bearer ${token}` } });
+    const res = await fetch(`${server.base}/api/users/me/getActiveShift`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     const body = await res.json();
     if (!body.workerShift) bad += 1;
   }

@@ -31,7 +31,9 @@ function health(port, localAddress, timeoutMs = 3000) {
       resolve({ ok, ms: performance.now() - started, status: received.split('\r\n', 1)[0] });
     };
     const timer = setTimeout(() => done(false), timeoutMs);
-    socket.on('connect', () => socket.write('GET /api/health HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'));
+    socket.on('connect', () =>
+      socket.write('GET /api/health HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'),
+    );
     socket.on('data', (chunk) => {
       received += chunk;
       if (/^HTTP\/1\.1 200/.test(received) && received.includes('"ok"')) done(true);
@@ -71,7 +73,9 @@ const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const fileLimit = Number(execFileSync('sh', ['-c', 'ulimit -n']).toString().trim()) || Infinity;
 if (fileLimit < CONNECTIONS + 1000) {
-  console.warn(`open-file limit ${fileLimit} is below ${CONNECTIONS + 1000}: connections past it fail with EMFILE (counted below)`);
+  console.warn(
+    `open-file limit ${fileLimit} is below ${CONNECTIONS + 1000}: connections past it fail with EMFILE (counted below)`,
+  );
 }
 
 function freePort() {
@@ -157,7 +161,9 @@ function slowClient(port, localAddress, kind) {
       socket.write('GET /api/health HTTP/1.1\r\nHost: localhost\r\n');
       beat = setInterval(() => socket.write(`X-Slow-${Math.floor(Math.random() * 1e6)}: a\r\n`), 5000);
     } else if (kind === 'body') {
-      socket.write('POST /api/authenticate HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{');
+      socket.write(
+        'POST /api/authenticate HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+      );
       beat = setInterval(() => socket.write(' '), 5000);
     } else {
       socket.write('GET /api/health HTTP/1.1\r\nHost: localhost\r\n\r\n');
@@ -201,7 +207,9 @@ async function main() {
     const started = Date.now();
     const kinds = ['headers', 'body', 'idle'];
     const address = (a) => `127.0.1.${a + 1}`;
-    console.log(`slow clients: ${CONNECTIONS} connections from ${ADDRESSES} addresses (127.0.1.1-${address(ADDRESSES - 1)}), ${SECONDS} s`);
+    console.log(
+      `slow clients: ${CONNECTIONS} connections from ${ADDRESSES} addresses (127.0.1.1-${address(ADDRESSES - 1)}), ${SECONDS} s`,
+    );
     // Opened in batches, so the start is not one burst the listen backlog drops.
     for (let i = 0; i < CONNECTIONS; i++) {
       slowClient(port, address(i % ADDRESSES), kinds[Math.floor(i / ADDRESSES) % 3]);
@@ -212,7 +220,10 @@ async function main() {
     let peakHeldPerAddress = 0;
     const sampler = setInterval(() => {
       const counts = [...held.values()];
-      peakHeld = Math.max(peakHeld, counts.reduce((a, b) => a + b, 0));
+      peakHeld = Math.max(
+        peakHeld,
+        counts.reduce((a, b) => a + b, 0),
+      );
       peakHeldPerAddress = Math.max(peakHeldPerAddress, ...counts);
     }, 500);
     while (Date.now() - started < SECONDS * 1000) {
@@ -230,12 +241,21 @@ async function main() {
     stopProbing();
     await proberDone;
 
-    const ok = probes.filter((p) => p.ok).map((p) => p.ms).sort((a, b) => a - b);
+    const ok = probes
+      .filter((p) => p.ok)
+      .map((p) => p.ms)
+      .sort((a, b) => a - b);
     const failed = probes.length - ok.length;
     console.log('\nresult');
-    console.log(`  slow connections: ${stats.opened} opened in all, at most ${stats.peakOpen} open at once on this side`);
-    console.log(`  kept by the server (open 1 s or more): at most ${peakHeld} at once, at most ${peakHeldPerAddress} of one address (cap ${CAP})`);
-    console.log(`  refused at once: ${stats.refused}; cut with 408: ${stats.cutWith408}; other errors: ${stats.errors}; EMFILE here: ${stats.emfile}`);
+    console.log(
+      `  slow connections: ${stats.opened} opened in all, at most ${stats.peakOpen} open at once on this side`,
+    );
+    console.log(
+      `  kept by the server (open 1 s or more): at most ${peakHeld} at once, at most ${peakHeldPerAddress} of one address (cap ${CAP})`,
+    );
+    console.log(
+      `  refused at once: ${stats.refused}; cut with 408: ${stats.cutWith408}; other errors: ${stats.errors}; EMFILE here: ${stats.emfile}`,
+    );
     console.log(`  server resident memory under load: at most ${Math.round(peakRss)} MB`);
     console.log(
       `  /api/health from 127.0.0.1: ${probes.length} asked, ${failed} failed or over 3 s; ` +

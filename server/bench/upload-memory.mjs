@@ -23,7 +23,10 @@ const CHUNK = Buffer.alloc(64 * 1024, 7);
 /** A multipart body of `parts` photos, generated while it is sent (the client holds none of it). */
 function uploadBody(parts, field) {
   const boundary = `----bench${Math.random().toString(16).slice(2)}`;
-  const head = (i) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="p${i}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
+  const head = (i) =>
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="p${i}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
   const tail = Buffer.from(`--${boundary}--\r\n`);
   let length = tail.length;
   for (let i = 0; i < parts; i++) length += head(i).length + PART_BYTES + 2;
@@ -47,7 +50,13 @@ function uploadBody(parts, field) {
 function send(server, token, body) {
   return new Promise((resolveSend) => {
     const req = request(
-      { host: '127.0.0.1', port: server.port, method: 'POST', path: '/api/users/me/setIdCard', headers: { authorization: `Bearer ${token}`, 'content-type': body.type, 'content-length': body.length } },
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        method: 'POST',
+        path: '/api/users/me/setIdCard',
+        headers: { authorization: `Bearer ${token}`, 'content-type': body.type, 'content-length': body.length },
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolveSend(String(res.statusCode)));
@@ -62,7 +71,9 @@ function send(server, token, body) {
 
 // The caps under test, when given; all uploads here come from one address.
 const serverSettings = Object.fromEntries(
-  ['UPLOAD_MAX_CONCURRENT', 'MAX_CONNECTIONS_PER_ADDRESS'].filter((k) => process.env[k] !== undefined).map((k) => [k, process.env[k]]),
+  ['UPLOAD_MAX_CONCURRENT', 'MAX_CONNECTIONS_PER_ADDRESS']
+    .filter((k) => process.env[k] !== undefined)
+    .map((k) => [k, process.env[k]]),
 );
 
 async function round(name, parts) {
@@ -81,7 +92,9 @@ async function round(name, parts) {
       `${name}: ${PARALLEL} parallel uploads of ${parts} x ${(PART_BYTES / 1048576).toFixed(1)} MB (${sentMb.toFixed(0)} MB sent) in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
     console.log(`  answers: ${JSON.stringify(histogram)}`);
-    console.log(`  server resident memory: ${before.rssMb.toFixed(0)} MB before, peak ${after.peakMb.toFixed(0)} MB (goal: under ${GOAL_MB} MB)`);
+    console.log(
+      `  server resident memory: ${before.rssMb.toFixed(0)} MB before, peak ${after.peakMb.toFixed(0)} MB (goal: under ${GOAL_MB} MB)`,
+    );
     return after.peakMb;
   } finally {
     await server.stop();

@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import './types.js';
 import { loadConfig, type Config, type TrustProxy } from './config.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
@@ -86,7 +92,10 @@ function fastifyTrustProxy(setting: TrustProxy): FastifyServerOptions['trustProx
  * instead of holding its socket. Node looks for overdue requests on a timer; it runs often
  * enough that a deadline is met within a second.
  */
-function timeouts(config: Config): Pick<FastifyServerOptions, 'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout'> & {
+function timeouts(config: Config): Pick<
+  FastifyServerOptions,
+  'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout'
+> & {
   http: { headersTimeout: number; connectionsCheckingInterval: number };
 } {
   const headersTimeout = Math.round(config.headersTimeoutSeconds * 1000);
@@ -121,7 +130,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     schemaController: { compilersFactory: { buildValidator: screenedValidatorFactory() } },
   });
 
-  capConnectionsPerAddress(app.server, { max: config.maxConnectionsPerAddress, trustProxy: config.trustProxy, log: app.log });
+  capConnectionsPerAddress(app.server, {
+    max: config.maxConnectionsPerAddress,
+    trustProxy: config.trustProxy,
+    log: app.log,
+  });
 
   const { db, schema } = await openDatabase({
     dataDir: config.dataDir,
@@ -155,9 +168,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // The app sends a JSON content type also on requests without a body.
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value)));
+      done(
+        null,
+        JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value)),
+      );
     } catch {
-      done(Object.assign(new Error('invalid JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined);
+      done(
+        Object.assign(new Error('invalid JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }),
+        undefined,
+      );
     }
   });
   await registerUploads(app);

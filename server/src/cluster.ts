@@ -15,7 +15,9 @@ export function announce(port: number, config: Config, webBuilt: boolean): void 
   console.log(`Veltro Worker App server listening on http://localhost:${port}${webNote}`);
   if (config.seedDemo) console.log('Demo accounts: see server/README.md');
   if (!config.publicUrl) {
-    console.log(`File addresses point at http://localhost:${port}; for phones on the network set PUBLIC_URL (see README.md, "On a phone")`);
+    console.log(
+      `File addresses point at http://localhost:${port}; for phones on the network set PUBLIC_URL (see README.md, "On a phone")`,
+    );
   }
 }
 

@@ -117,7 +117,9 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
   const list = v.split(',').map((s) => s.trim());
   const bad = list.find((item) => !isAddressOrCidr(item));
   if (bad !== undefined) {
-    throw new Error(`TRUST_PROXY must be a number of hops or a comma-separated list of proxy addresses or CIDRs; "${bad}" is neither`);
+    throw new Error(
+      `TRUST_PROXY must be a number of hops or a comma-separated list of proxy addresses or CIDRs; "${bad}" is neither`,
+    );
   }
   return list;
 }
@@ -194,7 +196,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   const dataDir = overrides.dataDir ?? resolveDir(env.DATA_DIR, join(serverRoot, 'data'));
   ensureDataDir(dataDir);
   const smsDriver = (overrides.smsDriver ?? env.SMS_DRIVER ?? 'dev') as SmsDriverName;
-  if (smsDriver !== 'dev' && smsDriver !== 'http') throw new Error(`SMS_DRIVER must be "dev" or "http", got "${smsDriver}"`);
+  if (smsDriver !== 'dev' && smsDriver !== 'http')
+    throw new Error(`SMS_DRIVER must be "dev" or "http", got "${smsDriver}"`);
   const smsHttpUrl = overrides.smsHttpUrl ?? env.SMS_HTTP_URL ?? null;
   if (smsDriver === 'http' && !smsHttpUrl) throw new Error('SMS_DRIVER=http needs SMS_HTTP_URL');
   const publicUrl = overrides.publicUrl ?? (env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null);
@@ -217,27 +220,38 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     trustProxy: overrides.trustProxy ?? parseTrustProxy(env.TRUST_PROXY),
     logLevel: overrides.logLevel ?? env.LOG_LEVEL ?? 'info',
     loginFailureWindowSeconds:
-      overrides.loginFailureWindowSeconds ?? parseCount('LOGIN_FAILURE_WINDOW_SECONDS', env.LOGIN_FAILURE_WINDOW_SECONDS, 15 * 60),
+      overrides.loginFailureWindowSeconds ??
+      parseCount('LOGIN_FAILURE_WINDOW_SECONDS', env.LOGIN_FAILURE_WINDOW_SECONDS, 15 * 60),
     loginMaxFailuresPerNumber:
-      overrides.loginMaxFailuresPerNumber ?? parseCount('LOGIN_MAX_FAILURES_PER_NUMBER', env.LOGIN_MAX_FAILURES_PER_NUMBER, 5),
+      overrides.loginMaxFailuresPerNumber ??
+      parseCount('LOGIN_MAX_FAILURES_PER_NUMBER', env.LOGIN_MAX_FAILURES_PER_NUMBER, 5),
     loginMaxFailuresPerAddress:
-      overrides.loginMaxFailuresPerAddress ?? parseCount('LOGIN_MAX_FAILURES_PER_ADDRESS', env.LOGIN_MAX_FAILURES_PER_ADDRESS, 20),
+      overrides.loginMaxFailuresPerAddress ??
+      parseCount('LOGIN_MAX_FAILURES_PER_ADDRESS', env.LOGIN_MAX_FAILURES_PER_ADDRESS, 20),
     loginSlowdownMs: overrides.loginSlowdownMs ?? parseCount('LOGIN_SLOWDOWN_MS', env.LOGIN_SLOWDOWN_MS, 250),
     recoveryCodeTtlSeconds:
-      overrides.recoveryCodeTtlSeconds ?? parseCount('RECOVERY_CODE_TTL_SECONDS', env.RECOVERY_CODE_TTL_SECONDS, 10 * 60),
+      overrides.recoveryCodeTtlSeconds ??
+      parseCount('RECOVERY_CODE_TTL_SECONDS', env.RECOVERY_CODE_TTL_SECONDS, 10 * 60),
     recoveryMaxCodesPerHour:
-      overrides.recoveryMaxCodesPerHour ?? parseCount('RECOVERY_MAX_CODES_PER_HOUR', env.RECOVERY_MAX_CODES_PER_HOUR, 5),
-    uploadMaxConcurrent: overrides.uploadMaxConcurrent ?? parseCount('UPLOAD_MAX_CONCURRENT', env.UPLOAD_MAX_CONCURRENT, 256),
+      overrides.recoveryMaxCodesPerHour ??
+      parseCount('RECOVERY_MAX_CODES_PER_HOUR', env.RECOVERY_MAX_CODES_PER_HOUR, 5),
+    uploadMaxConcurrent:
+      overrides.uploadMaxConcurrent ?? parseCount('UPLOAD_MAX_CONCURRENT', env.UPLOAD_MAX_CONCURRENT, 256),
     uploadRetryAfterSeconds:
       overrides.uploadRetryAfterSeconds ?? parseCount('UPLOAD_RETRY_AFTER_SECONDS', env.UPLOAD_RETRY_AFTER_SECONDS, 5),
     ...slowClientLimits(env, overrides),
-    loginSlowdownMaxMs: overrides.loginSlowdownMaxMs ?? parseCount('LOGIN_SLOWDOWN_MAX_MS', env.LOGIN_SLOWDOWN_MAX_MS, 30_000),
+    loginSlowdownMaxMs:
+      overrides.loginSlowdownMaxMs ?? parseCount('LOGIN_SLOWDOWN_MAX_MS', env.LOGIN_SLOWDOWN_MAX_MS, 30_000),
     recoveryWrongCodesPerHour:
-      overrides.recoveryWrongCodesPerHour ?? parseCount('RECOVERY_WRONG_CODES_PER_HOUR', env.RECOVERY_WRONG_CODES_PER_HOUR, 20),
+      overrides.recoveryWrongCodesPerHour ??
+      parseCount('RECOVERY_WRONG_CODES_PER_HOUR', env.RECOVERY_WRONG_CODES_PER_HOUR, 20),
     ...pushSettings(env, overrides),
     reminderIntervalSeconds:
-      overrides.reminderIntervalSeconds ?? parseSeconds('REMINDER_INTERVAL_SECONDS', env.REMINDER_INTERVAL_SECONDS, 300),
-    webConcurrency: overrides.webConcurrency ?? parseAtLeastOne('WEB_CONCURRENCY', env.WEB_CONCURRENCY, Math.min(availableParallelism(), 8)),
+      overrides.reminderIntervalSeconds ??
+      parseSeconds('REMINDER_INTERVAL_SECONDS', env.REMINDER_INTERVAL_SECONDS, 300),
+    webConcurrency:
+      overrides.webConcurrency ??
+      parseAtLeastOne('WEB_CONCURRENCY', env.WEB_CONCURRENCY, Math.min(availableParallelism(), 8)),
     databasePoolSize: overrides.databasePoolSize ?? parseAtLeastOne('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
   };
 }
@@ -251,11 +265,18 @@ function parseAtLeastOne(name: string, value: string | undefined, fallback: numb
 
 /** Both OneSignal settings or neither: one alone would silently fall back to the development driver. */
 function pushSettings(env: Env, overrides: Partial<Config>) {
-  const oneSignalAppId = overrides.oneSignalAppId !== undefined ? overrides.oneSignalAppId : env.ONESIGNAL_APP_ID || null;
-  const oneSignalApiKey = overrides.oneSignalApiKey !== undefined ? overrides.oneSignalApiKey : env.ONESIGNAL_API_KEY || null;
-  if (!oneSignalAppId !== !oneSignalApiKey) throw new Error('ONESIGNAL_APP_ID and ONESIGNAL_API_KEY must be set together');
-  const oneSignalApiUrl = (overrides.oneSignalApiUrl ?? env.ONESIGNAL_API_URL ?? 'https://api.onesignal.com').replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/]+$/.test(oneSignalApiUrl)) throw new Error(`ONESIGNAL_API_URL must be an origin, got "${oneSignalApiUrl}"`);
+  const oneSignalAppId =
+    overrides.oneSignalAppId !== undefined ? overrides.oneSignalAppId : env.ONESIGNAL_APP_ID || null;
+  const oneSignalApiKey =
+    overrides.oneSignalApiKey !== undefined ? overrides.oneSignalApiKey : env.ONESIGNAL_API_KEY || null;
+  if (!oneSignalAppId !== !oneSignalApiKey)
+    throw new Error('ONESIGNAL_APP_ID and ONESIGNAL_API_KEY must be set together');
+  const oneSignalApiUrl = (overrides.oneSignalApiUrl ?? env.ONESIGNAL_API_URL ?? 'https://api.onesignal.com').replace(
+    /\/+$/,
+    '',
+  );
+  if (!/^https?:\/\/[^/]+$/.test(oneSignalApiUrl))
+    throw new Error(`ONESIGNAL_API_URL must be an origin, got "${oneSignalApiUrl}"`);
   return { oneSignalAppId, oneSignalApiKey, oneSignalApiUrl };
 }
 
@@ -277,20 +298,26 @@ export function requirePublicUrl(config: Config): void {
  */
 function slowClientLimits(env: Env, overrides: Partial<Config>) {
   const limits = {
-    headersTimeoutSeconds: overrides.headersTimeoutSeconds ?? parseSeconds('HEADERS_TIMEOUT_SECONDS', env.HEADERS_TIMEOUT_SECONDS, 15),
-    requestTimeoutSeconds: overrides.requestTimeoutSeconds ?? parseSeconds('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 120),
-    idleTimeoutSeconds: overrides.idleTimeoutSeconds ?? parseSeconds('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 60),
+    headersTimeoutSeconds:
+      overrides.headersTimeoutSeconds ?? parseSeconds('HEADERS_TIMEOUT_SECONDS', env.HEADERS_TIMEOUT_SECONDS, 15),
+    requestTimeoutSeconds:
+      overrides.requestTimeoutSeconds ?? parseSeconds('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 120),
+    idleTimeoutSeconds:
+      overrides.idleTimeoutSeconds ?? parseSeconds('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 60),
     keepAliveTimeoutSeconds:
-      overrides.keepAliveTimeoutSeconds ?? parseSeconds('KEEP_ALIVE_TIMEOUT_SECONDS', env.KEEP_ALIVE_TIMEOUT_SECONDS, 5),
+      overrides.keepAliveTimeoutSeconds ??
+      parseSeconds('KEEP_ALIVE_TIMEOUT_SECONDS', env.KEEP_ALIVE_TIMEOUT_SECONDS, 5),
     maxConnectionsPerAddress:
-      overrides.maxConnectionsPerAddress ?? parseCount('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 128),
+      overrides.maxConnectionsPerAddress ??
+      parseCount('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 128),
   };
   for (const [name, value] of [
     ['HEADERS_TIMEOUT_SECONDS', limits.headersTimeoutSeconds],
     ['REQUEST_TIMEOUT_SECONDS', limits.requestTimeoutSeconds],
     ['KEEP_ALIVE_TIMEOUT_SECONDS', limits.keepAliveTimeoutSeconds],
   ] as const) {
-    if (value === 0) throw new Error(`${name} must be more than 0: without it a slow client holds its connection for ever`);
+    if (value === 0)
+      throw new Error(`${name} must be more than 0: without it a slow client holds its connection for ever`);
   }
   // Node refuses a deadline for the headers later than the one for the whole request.
   if (limits.headersTimeoutSeconds > limits.requestTimeoutSeconds) {

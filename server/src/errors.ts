@@ -46,7 +46,8 @@ export const unauthorized = (key: MessageKey = 'sessionInvalid') => new ApiError
 export const forbidden = (key: MessageKey = 'forbidden') => new ApiError(403, key);
 export const notFound = (key: MessageKey = 'notFound') => new ApiError(404, key);
 /** 422 naming the fields: `invalid([{ path: 'email', key: 'v_format' }])`. */
-export const invalid = (fields: FieldProblem[], key: MessageKey = 'invalidRequest') => new ApiError(422, key, {}, fields);
+export const invalid = (fields: FieldProblem[], key: MessageKey = 'invalidRequest') =>
+  new ApiError(422, key, {}, fields);
 
 export function requestLang(request: FastifyRequest): Lang {
   return languageFrom(request.headers['accept-language']);
@@ -131,7 +132,8 @@ function renderFields(lang: Lang, fields: readonly FieldProblem[]): DebugInfoEnt
   return fields.map((f) => {
     const params: Record<string, string | number> = { ...(f.params ?? {}) };
     // A type name is itself a catalogue key ("t_integer"), shown in the caller's language.
-    if (typeof params.type === 'string' && params.type.startsWith('t_')) params.type = t(lang, params.type as MessageKey);
+    if (typeof params.type === 'string' && params.type.startsWith('t_'))
+      params.type = t(lang, params.type as MessageKey);
     return { path: f.path, message: t(lang, f.key, params) };
   });
 }
@@ -151,7 +153,11 @@ export interface ErrorLimits {
 }
 
 /** Maps any error to a status and a JSON body; never exposes internals. */
-function describeError(error: unknown, lang: Lang, limits: ErrorLimits): { status: number; body: ErrorBody; internal: boolean } {
+function describeError(
+  error: unknown,
+  lang: Lang,
+  limits: ErrorLimits,
+): { status: number; body: ErrorBody; internal: boolean } {
   if (error instanceof ApiError) {
     const body: ErrorBody = { message: t(lang, error.key, error.params) };
     if (error.fields.length) body.debugInfo = renderFields(lang, error.fields);
@@ -160,7 +166,11 @@ function describeError(error: unknown, lang: Lang, limits: ErrorLimits): { statu
   const e = error as Partial<FastifyError> & { validation?: SchemaError[]; status?: number };
   if (Array.isArray(e.validation)) {
     const fields = schemaErrorsToFields(e.validation);
-    return { status: 422, body: { message: t(lang, 'invalidRequest'), debugInfo: renderFields(lang, fields) }, internal: false };
+    return {
+      status: 422,
+      body: { message: t(lang, 'invalidRequest'), debugInfo: renderFields(lang, fields) },
+      internal: false,
+    };
   }
   const simple = (status: number, key: MessageKey, params: Record<string, string | number> = {}) => ({
     status,

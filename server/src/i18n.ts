@@ -36,12 +36,15 @@ const en = {
   invitationUsed: 'This invitation code has already been used.',
   invitationExpired: 'This invitation code has expired. Please ask for a new invitation.',
   recoveryRequested: 'If this number has an account, a code is on its way by text message.',
-  recoverySms: 'Veltro Worker App: your password reset code is {{code}}. It is valid for {{minutes}} minutes. If you did not ask for it, ignore this message.',
+  recoverySms:
+    'Veltro Worker App: your password reset code is {{code}}. It is valid for {{minutes}} minutes. If you did not ask for it, ignore this message.',
   recoveryCodeWrong: 'This code is not correct.',
   recoveryCodeDead: 'This code is no longer valid. Please request a new one.',
   passwordChanged: 'Your password has been changed. Please log in with the new password.',
-  passwordRule: 'Password has to be at least 8 characters long and contain at least one uppercase, lowercase and numeric character.',
-  passwordNeedsReset: 'Your registration is complete, so the password cannot be set here. Use "Forgot Password" on the login screen to change it.',
+  passwordRule:
+    'Password has to be at least 8 characters long and contain at least one uppercase, lowercase and numeric character.',
+  passwordNeedsReset:
+    'Your registration is complete, so the password cannot be set here. Use "Forgot Password" on the login screen to change it.',
   // Worker profile.
   nothingToSave: 'Nothing was saved: the request does not say which part of the profile it changes.',
   fullNameInvalid: 'Please enter your firstname and lastname',
@@ -99,7 +102,8 @@ const en = {
   shiftClosed: 'This shift is already checked out, so its answers can no longer change.',
   commentRequired: 'Please add a comment for this answer.',
   // Safety training.
-  orientationRequired: 'Please complete the site orientation of this project first. Check-ins, features and toolbox talks open once it is approved.',
+  orientationRequired:
+    'Please complete the site orientation of this project first. Check-ins, features and toolbox talks open once it is approved.',
   orientationNotReady: 'This project has no orientation video yet. Please ask your supervisor.',
   orientationAlreadyCompleted: 'Your orientation on this project is already completed. There is nothing more to send.',
   orientationStepUnclear: 'Send either the signed orientation form or the answer to the video question, one at a time.',
@@ -133,7 +137,8 @@ const es: Partial<Record<MessageKey, string>> = {
   ok: 'ok',
   notFound: 'No encontrado.',
   routeNotFound: 'Esa dirección no existe.',
-  webNotBuilt: 'La aplicación web todavía no está compilada. Compílela y reinicie el servidor; la API está disponible en /api.',
+  webNotBuilt:
+    'La aplicación web todavía no está compilada. Compílela y reinicie el servidor; la API está disponible en /api.',
   invalidRequest: 'Revise los campos marcados.',
   invalidJson: 'El cuerpo de la solicitud no es JSON válido.',
   emptyJson: 'El cuerpo de la solicitud está vacío.',
@@ -164,12 +169,15 @@ const es: Partial<Record<MessageKey, string>> = {
   invitationUsed: 'Este código de invitación ya se usó.',
   invitationExpired: 'Este código de invitación ha vencido. Pida una nueva invitación.',
   recoveryRequested: 'Si este número tiene una cuenta, le enviamos un código por mensaje de texto.',
-  recoverySms: 'Veltro Worker App: su código para restablecer la contraseña es {{code}}. Vale por {{minutes}} minutos. Si usted no lo pidió, ignore este mensaje.',
+  recoverySms:
+    'Veltro Worker App: su código para restablecer la contraseña es {{code}}. Vale por {{minutes}} minutos. Si usted no lo pidió, ignore este mensaje.',
   recoveryCodeWrong: 'Este código no es correcto.',
   recoveryCodeDead: 'Este código ya no es válido. Pida uno nuevo.',
   passwordChanged: 'Su contraseña ha cambiado. Inicie sesión con la nueva contraseña.',
-  passwordRule: 'La contraseña debe tener al menos 8 caracteres e incluir al menos una mayúscula, una minúscula y un número.',
-  passwordNeedsReset: 'Su registro ya está completo, así que la contraseña no se puede fijar aquí. Use «Olvidé mi contraseña» en la pantalla de inicio de sesión para cambiarla.',
+  passwordRule:
+    'La contraseña debe tener al menos 8 caracteres e incluir al menos una mayúscula, una minúscula y un número.',
+  passwordNeedsReset:
+    'Su registro ya está completo, así que la contraseña no se puede fijar aquí. Use «Olvidé mi contraseña» en la pantalla de inicio de sesión para cambiarla.',
   nothingToSave: 'No se guardó nada: la solicitud no indica qué parte del perfil cambia.',
   fullNameInvalid: 'Escriba su nombre y apellido',
   emailInvalid: 'Escriba un correo electrónico válido.',
@@ -181,7 +189,8 @@ const es: Partial<Record<MessageKey, string>> = {
   phoneInvalid: 'Número de teléfono no válido.',
   notBlank: 'No puede estar vacío.',
   tradeUnknown: 'Elija un oficio de la lista.',
-  yearsOfExperienceTooMany: 'Los años de experiencia no pueden superar los años legales de trabajo (edad menos 18 años)',
+  yearsOfExperienceTooMany:
+    'Los años de experiencia no pueden superar los años legales de trabajo (edad menos 18 años)',
   photoSaved: 'Foto de perfil guardada.',
   idCardSaved: 'Foto de identificación guardada.',
   certificateTypeUnknown: 'Elija una certificación de la lista.',
@@ -214,7 +223,8 @@ const es: Partial<Record<MessageKey, string>> = {
   idempotencyInProgress: 'La misma solicitud todavía se está procesando. Inténtelo de nuevo en un momento.',
   groupNotInProject: 'Este grupo no pertenece a este proyecto.',
   notGroupMember: 'Usted no está en este grupo, así que no puede registrar la entrada con él.',
-  alreadyCheckedIn: 'Ya registró su entrada en {{project}}. Registre allí la salida antes de volver a registrar la entrada.',
+  alreadyCheckedIn:
+    'Ya registró su entrada en {{project}}. Registre allí la salida antes de volver a registrar la entrada.',
   notCheckedIn: 'No tiene una entrada registrada, así que no hay salida que registrar.',
   checkedInElsewhere: 'Su turno abierto está en {{project}}. Registre la salida allí.',
   shiftTimeFormat: 'La hora debe tener fecha, hora del día y desfase UTC, como en 2026-03-06T07:00:00-05:00.',
@@ -224,12 +234,15 @@ const es: Partial<Record<MessageKey, string>> = {
   shiftClosed: 'Este turno ya tiene registrada la salida, así que sus respuestas ya no pueden cambiar.',
   commentRequired: 'Agregue un comentario para esta respuesta.',
   // Safety training.
-  orientationRequired: 'Primero complete la orientación de seguridad de este proyecto. Los registros de entrada, las funciones y las charlas de seguridad se abren cuando se apruebe.',
+  orientationRequired:
+    'Primero complete la orientación de seguridad de este proyecto. Los registros de entrada, las funciones y las charlas de seguridad se abren cuando se apruebe.',
   orientationNotReady: 'Este proyecto aún no tiene video de orientación. Consulte a su supervisor.',
   orientationAlreadyCompleted: 'Su orientación en este proyecto ya está completada. No hay nada más que enviar.',
-  orientationStepUnclear: 'Envíe el formulario de orientación firmado o la respuesta a la pregunta del video, uno a la vez.',
+  orientationStepUnclear:
+    'Envíe el formulario de orientación firmado o la respuesta a la pregunta del video, uno a la vez.',
   orientationFormFirst: 'Firme y envíe el formulario de orientación antes de responder la pregunta del video.',
-  orientationFormShape: 'El formulario debe ser una lista de secciones, cada una con una categoría y una lista de temas.',
+  orientationFormShape:
+    'El formulario debe ser una lista de secciones, cada una con una categoría y una lista de temas.',
   orientationTopicUnknown: 'El tema "{{item}}" no está en el formulario de este proyecto bajo "{{category}}".',
   toolboxTalkNotYours: 'Esta charla de seguridad se asignó a otra persona.',
   toolboxTalkElsewhere: 'Esta charla de seguridad no pertenece a este proyecto y grupo.',
@@ -269,7 +282,11 @@ export function languageFrom(header: string | string[] | undefined): Lang {
       const [tag, ...params] = part.trim().split(';');
       const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
       const weight = q ? Number(q.slice(2)) : 1;
-      return { lang: (tag ?? '').trim().toLowerCase().split('-')[0], weight: Number.isFinite(weight) ? weight : 0, index };
+      return {
+        lang: (tag ?? '').trim().toLowerCase().split('-')[0],
+        weight: Number.isFinite(weight) ? weight : 0,
+        index,
+      };
     })
     .filter((x) => x.lang && x.weight > 0)
     .sort((a, b) => b.weight - a.weight || a.index - b.index);

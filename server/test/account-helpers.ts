@@ -26,7 +26,11 @@ export function call(
   });
 }
 
-export async function login(app: FastifyInstance, username: string, password: string): Promise<{ token: string; userId: number }> {
+export async function login(
+  app: FastifyInstance,
+  username: string,
+  password: string,
+): Promise<{ token: string; userId: number }> {
   const res = await call(app, 'POST', '/api/authenticate', { body: { username, password } });
   if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
   const json = res.json();

@@ -5,14 +5,17 @@ import { COMMANDS, helpText } from '../src/admin/commands.js';
 describe('admin command table', () => {
   const named = (usage: string) => new Set([...usage.matchAll(/--([a-z][a-z-]*)/g)].map((m) => m[1]));
 
-  it.each([...COMMANDS.values()].map((c) => [c.name, c] as const))('%s: its usage names the options it reads', (_name, c) => {
-    const inUsage = named(c.usage);
-    inUsage.delete('json');
-    const inSchema = new Set(Object.keys(c.args));
-    for (const option of inUsage) expect(inSchema, `--${option} in the usage`).toContain(option);
-    // A usage that points at another command's ("same options") names none of its own.
-    if (inUsage.size) expect(inUsage).toEqual(inSchema);
-  });
+  it.each([...COMMANDS.values()].map((c) => [c.name, c] as const))(
+    '%s: its usage names the options it reads',
+    (_name, c) => {
+      const inUsage = named(c.usage);
+      inUsage.delete('json');
+      const inSchema = new Set(Object.keys(c.args));
+      for (const option of inUsage) expect(inSchema, `--${option} in the usage`).toContain(option);
+      // A usage that points at another command's ("same options") names none of its own.
+      if (inUsage.size) expect(inUsage).toEqual(inSchema);
+    },
+  );
 
   it('lists every command once in --help', () => {
     const listed = helpText()

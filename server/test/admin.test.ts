@@ -37,21 +37,95 @@ describe.each(dbKinds)('admin tool on %s', (kind) => {
     writeFileSync(form, JSON.stringify([{ category: 'Site Safety', items: ['Hard hats'] }]));
 
     const client = await json('create-client', '--name', 'Acme');
-    const project = await json('create-project', '--client', String(client.id), '--name', 'Tower', '--city', 'Boston', '--time-zone', 'America/New_York', '--photo', photo);
-    const group = await json('create-group', '--project', String(project.id), '--name', 'Crew', '--company', 'Acme Framing');
+    const project = await json(
+      'create-project',
+      '--client',
+      String(client.id),
+      '--name',
+      'Tower',
+      '--city',
+      'Boston',
+      '--time-zone',
+      'America/New_York',
+      '--photo',
+      photo,
+    );
+    const group = await json(
+      'create-group',
+      '--project',
+      String(project.id),
+      '--name',
+      'Crew',
+      '--company',
+      'Acme Framing',
+    );
     await json('set-daily-shift', '--group', String(group.id), '--start', '7:00 AM');
-    await json('add-checkout-question', '--group', String(group.id), '--question', 'Were you injured today?', '--comment-for', 'positive');
-    const worker = await json('create-worker', '--mobile', '(555) 020-0001', '--first', 'Ana', '--last', 'Ruiz', '--group', String(group.id), '--completed');
-    const foreman = await json('create-foreman', '--mobile', '555-020-0002', '--group', String(group.id), '--orientation', 'completed');
-    const talk = await json('add-video', '--kind', 'toolboxTalk', '--title', 'Ladders', '--file', video, '--question', 'How many points?', '--answer', 'Two', '--answer', 'Three', '--correct', '2');
+    await json(
+      'add-checkout-question',
+      '--group',
+      String(group.id),
+      '--question',
+      'Were you injured today?',
+      '--comment-for',
+      'positive',
+    );
+    const worker = await json(
+      'create-worker',
+      '--mobile',
+      '(555) 020-0001',
+      '--first',
+      'Ana',
+      '--last',
+      'Ruiz',
+      '--group',
+      String(group.id),
+      '--completed',
+    );
+    const foreman = await json(
+      'create-foreman',
+      '--mobile',
+      '555-020-0002',
+      '--group',
+      String(group.id),
+      '--orientation',
+      'completed',
+    );
+    const talk = await json(
+      'add-video',
+      '--kind',
+      'toolboxTalk',
+      '--title',
+      'Ladders',
+      '--file',
+      video,
+      '--question',
+      'How many points?',
+      '--answer',
+      'Two',
+      '--answer',
+      'Three',
+      '--correct',
+      '2',
+    );
     await json('assign-toolbox-talk', '--user', '5550200001', '--group', String(group.id), '--video', String(talk.id));
     await json('set-orientation', '--project', String(project.id), '--form', form, '--video', String(talk.id));
     await json('approve-orientation', '--user', String(worker.id), '--project', String(project.id));
 
     const shown = await json('show-user', '--user', '(555) 020-0001');
-    expect(shown).toMatchObject({ id: worker.id, mobile: '+15550200001', completedRegistration: true, oneSignalId: null, hasPassword: false });
+    expect(shown).toMatchObject({
+      id: worker.id,
+      mobile: '+15550200001',
+      completedRegistration: true,
+      oneSignalId: null,
+      hasPassword: false,
+    });
     expect(shown.projects).toEqual([
-      expect.objectContaining({ id: project.id, orientationStatus: 'completed', features: ['location', 'toolBoxTalk'], pendingToolboxTalks: 1 }),
+      expect.objectContaining({
+        id: project.id,
+        orientationStatus: 'completed',
+        features: ['location', 'toolBoxTalk'],
+        pendingToolboxTalks: 1,
+      }),
     ]);
     const boss = await json('show-user', '--user', String(foreman.id));
     expect(boss.projects[0].features).toEqual(['location', 'workerApprovals', 'toolBoxTalk']);
@@ -89,7 +163,11 @@ describe.each(dbKinds)('admin tool on %s', (kind) => {
     const set = await admin('set-password', '--user', '5550200050', '--password', 'Better2026');
     expect(set.code).toBe(0);
     expect(await signedIn()).toBe(401);
-    const row = await app.db.selectFrom('users').select('passwordHash').where('id', '=', userId).executeTakeFirstOrThrow();
+    const row = await app.db
+      .selectFrom('users')
+      .select('passwordHash')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
     expect(await verifyPassword('Better2026', row.passwordHash)).toBe(true);
   });
 
@@ -99,7 +177,15 @@ describe.each(dbKinds)('admin tool on %s', (kind) => {
     const group = await json('create-group', '--project', String(project.id), '--name', 'Half Crew');
 
     for (const command of ['create-worker', 'create-foreman']) {
-      const r = await admin(command, '--mobile', '5550200060', '--group', String(group.id), '--orientation', 'finished');
+      const r = await admin(
+        command,
+        '--mobile',
+        '5550200060',
+        '--group',
+        String(group.id),
+        '--orientation',
+        'finished',
+      );
       expect(r.code).toBe(1);
       expect(r.stderr).toMatch(/Orientation status must be one of/);
       expect((await admin('show-user', '--user', '5550200060')).stderr).toMatch(/No user/);
@@ -109,7 +195,17 @@ describe.each(dbKinds)('admin tool on %s', (kind) => {
     writeFileSync(photo, fixtures.jpeg);
     const uploads = () => readdirSync(join(env.dataDir, 'uploads')).sort();
     const before = uploads();
-    const r = await admin('create-project', '--client', String(client.id), '--name', 'Moon Base', '--time-zone', 'Moon/Base', '--photo', photo);
+    const r = await admin(
+      'create-project',
+      '--client',
+      String(client.id),
+      '--name',
+      'Moon Base',
+      '--time-zone',
+      'Moon/Base',
+      '--photo',
+      photo,
+    );
     expect(r.code).toBe(1);
     expect(r.stderr).toMatch(/Unknown time zone/);
     expect(uploads()).toEqual(before);

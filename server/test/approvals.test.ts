@@ -36,7 +36,12 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
     app = await env.build({ push });
     crew = await createCrew(app);
     otherGroupId = await createGroup(app.db, { projectId: crew.projectId, name: 'Second Crew' });
-    const id = await createUser(app.db, { mobile: '5550001004', firstname: 'Second', lastname: 'Foreman', completedRegistration: true });
+    const id = await createUser(app.db, {
+      mobile: '5550001004',
+      firstname: 'Second',
+      lastname: 'Foreman',
+      completedRegistration: true,
+    });
     await addToGroup(app.db, { userId: id, groupId: crew.groupId, orientationStatus: 'completed' });
     await setFeatures(app.db, id, crew.projectId, ['location', 'workerApprovals']);
     secondForeman = { id, token: await createSession(app.db, id) };
@@ -53,7 +58,10 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
   type Who = { id: number; token: string };
   const projectPath = () => `/api/clients/${crew.clientId}/projects/${crew.projectId}`;
   const list = (who: Who, query: string, lang = 'en') =>
-    app.inject({ url: `${projectPath()}/unapprovedShifts?${query}`, headers: { ...bearer(who.token), 'accept-language': lang } });
+    app.inject({
+      url: `${projectPath()}/unapprovedShifts?${query}`,
+      headers: { ...bearer(who.token), 'accept-language': lang },
+    });
   const shiftUrl = (shiftId: number, userId = crew.worker.id, groupId = crew.groupId, base = projectPath()) =>
     `${base}/groups/${groupId}/users/${userId}/shifts/${shiftId}`;
   const review = (who: Who, url: string) => app.inject({ url, headers: bearer(who.token) });
@@ -65,7 +73,10 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
       payload: body,
     });
   const tile = async (who: Who) => {
-    const res = await app.inject({ url: `/api/users/me/clients/${crew.clientId}/projects/${crew.projectId}/features`, headers: bearer(who.token) });
+    const res = await app.inject({
+      url: `/api/users/me/clients/${crew.clientId}/projects/${crew.projectId}/features`,
+      headers: bearer(who.token),
+    });
     return res.json().workerApprovals?.numNotifications as number;
   };
 
@@ -82,7 +93,12 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
     });
     if (opts.outAgo !== undefined) {
       const outAt = iso(new Date(Date.now() - opts.outAgo));
-      Object.assign(values, { checkOutTime: outAt, checkOutSubmittedAt: outAt, checkOutStatus: 'pending', checkOutPhotoFileId: photo });
+      Object.assign(values, {
+        checkOutTime: outAt,
+        checkOutSubmittedAt: outAt,
+        checkOutStatus: 'pending',
+        checkOutPhotoFileId: photo,
+      });
     }
     return (await app.db.insertInto('shifts').values(values).returning('id').executeTakeFirstOrThrow()).id;
   }
@@ -181,8 +197,18 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
         }
       }
       // A time that reached the server within a minute is no edit; an open shift has no check-out photo.
-      const fresh = (await review(crew.foreman, shiftUrl(await shift(crew.otherWorker.id, HOUR, { submittedLate: MIN }), crew.otherWorker.id))).json();
-      expect(fresh).toMatchObject({ checkInEdited: false, checkOutEdited: false, checkOutTime: null, checkOutPhotoUrl: null });
+      const fresh = (
+        await review(
+          crew.foreman,
+          shiftUrl(await shift(crew.otherWorker.id, HOUR, { submittedLate: MIN }), crew.otherWorker.id),
+        )
+      ).json();
+      expect(fresh).toMatchObject({
+        checkInEdited: false,
+        checkOutEdited: false,
+        checkOutTime: null,
+        checkOutPhotoUrl: null,
+      });
     });
 
     it('answers 404 for ids that do not belong together and 403 to another worker', async () => {
@@ -190,7 +216,10 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
       const cases: Array<[string, string]> = [
         ['another worker’s id', shiftUrl(id, crew.otherWorker.id)],
         ['another group', shiftUrl(id, crew.worker.id, otherGroupId)],
-        ['another client', shiftUrl(id, crew.worker.id, crew.groupId, `/api/clients/${crew.otherClientId}/projects/${crew.projectId}`)],
+        [
+          'another client',
+          shiftUrl(id, crew.worker.id, crew.groupId, `/api/clients/${crew.otherClientId}/projects/${crew.projectId}`),
+        ],
         ['an unknown shift', shiftUrl(id + 1000)],
       ];
       for (const [name, url] of cases) {
@@ -209,7 +238,11 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
 
       const approved = await decide(crew.foreman, id, { approved: 'true', type: 'checkin' });
       expect(approved.statusCode).toBe(200);
-      expect(approved.json()).toMatchObject({ checkInStatus: 'approved', checkInReviewedBy: crew.foreman.id, checkOutStatus: 'pending' });
+      expect(approved.json()).toMatchObject({
+        checkInStatus: 'approved',
+        checkInReviewedBy: crew.foreman.id,
+        checkOutStatus: 'pending',
+      });
       expect(approved.json().checkInReviewedAt).toMatch(/-0[45]:00$/);
       expect((await list(crew.foreman, 'type=checkin')).json()).toEqual({ rows: [], count: 0 });
       expect(await tile(crew.foreman)).toBe(1);
@@ -229,7 +262,11 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
       const id = await shift(crew.worker.id, HOUR);
       const res = await decide(crew.foreman, id, { type: 'checkin', dispute: 'Not on site' });
       expect(res.statusCode).toBe(200);
-      expect(res.json()).toMatchObject({ checkInStatus: 'disputed', checkOutStatus: null, disputes: [{ checkType: 'checkin' }] });
+      expect(res.json()).toMatchObject({
+        checkInStatus: 'disputed',
+        checkOutStatus: null,
+        disputes: [{ checkType: 'checkin' }],
+      });
     });
 
     it('answers 409 for a half already decided or a check-out not there yet', async () => {
@@ -281,7 +318,11 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
       const res = await decide(crew.foreman, id, body, 'es');
       expect(res.statusCode).toBe(422);
       expect(res.json().debugInfo.map((d: { path: string }) => d.path)).toContain(field);
-      const row = await app.db.selectFrom('shifts').select('checkInStatus').where('id', '=', id).executeTakeFirstOrThrow();
+      const row = await app.db
+        .selectFrom('shifts')
+        .select('checkInStatus')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
       expect(row.checkInStatus).toBe('pending');
     });
 
@@ -295,7 +336,11 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
         payload: { type: 'checkin', approved: 'true' },
       });
       expect(wrongUser.statusCode).toBe(404);
-      const row = await app.db.selectFrom('shifts').select('checkInStatus').where('id', '=', id).executeTakeFirstOrThrow();
+      const row = await app.db
+        .selectFrom('shifts')
+        .select('checkInStatus')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
       expect(row.checkInStatus).toBe('pending');
     });
 
@@ -318,7 +363,11 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
 
   describe('push', () => {
     it('tells the worker of a dispute on their registered device, in their language', async () => {
-      await app.db.updateTable('users').set({ oneSignalId: 'device-1', language: 'es' }).where('id', '=', crew.worker.id).execute();
+      await app.db
+        .updateTable('users')
+        .set({ oneSignalId: 'device-1', language: 'es' })
+        .where('id', '=', crew.worker.id)
+        .execute();
       const id = await shift(crew.worker.id, HOUR);
       await decide(crew.foreman, id, { type: 'checkin', approved: 'true' });
       expect(push.sent).toEqual([]);
@@ -337,7 +386,9 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
 
     it('sends nothing without a push id and never fails the decision when the push fails', async () => {
       const quiet = await shift(crew.otherWorker.id, HOUR);
-      expect((await decide(crew.foreman, quiet, { type: 'checkin', dispute: 'x' }, 'en', crew.otherWorker.id)).statusCode).toBe(200);
+      expect(
+        (await decide(crew.foreman, quiet, { type: 'checkin', dispute: 'x' }, 'en', crew.otherWorker.id)).statusCode,
+      ).toBe(200);
       expect(push.sent).toEqual([]);
 
       await app.db.updateTable('users').set({ oneSignalId: 'device-1' }).where('id', '=', crew.worker.id).execute();

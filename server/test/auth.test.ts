@@ -1,6 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { assertCanReadShift, caller, idSchema, projectParams, projectScope, requireUser, sameUser, userParams } from '../src/auth/guards.js';
+import {
+  assertCanReadShift,
+  caller,
+  idSchema,
+  projectParams,
+  projectScope,
+  requireUser,
+  sameUser,
+  userParams,
+} from '../src/auth/guards.js';
 import { hashPassword, passwordFollowsRule, verifyPassword } from '../src/auth/passwords.js';
 import { createSession, hashToken, revokeSession } from '../src/auth/sessions.js';
 import { nowIso } from '../src/db/index.js';
@@ -9,9 +18,13 @@ import { notFound } from '../src/errors.js';
 import { bearer, createCrew, createTestEnv, dbKinds, type Crew, type TestEnv } from './helpers.js';
 
 async function testRoutes(app: FastifyInstance) {
-  app.get('/api/users/:userId/whoami', { schema: { params: userParams }, preHandler: [requireUser, sameUser] }, async (request) => ({
-    userId: request.targetUserId,
-  }));
+  app.get(
+    '/api/users/:userId/whoami',
+    { schema: { params: userParams }, preHandler: [requireUser, sameUser] },
+    async (request) => ({
+      userId: request.targetUserId,
+    }),
+  );
   app.get(
     '/api/clients/:clientId/projects/:projectId/approvalsOnly',
     { schema: { params: projectParams }, preHandler: [requireUser, projectScope({ feature: 'workerApprovals' })] },
@@ -21,7 +34,11 @@ async function testRoutes(app: FastifyInstance) {
     '/api/clients/:clientId/projects/:projectId/shifts/:shiftId',
     {
       schema: {
-        params: { ...projectParams, required: [...projectParams.required, 'shiftId'], properties: { ...projectParams.properties, shiftId: idSchema } },
+        params: {
+          ...projectParams,
+          required: [...projectParams.required, 'shiftId'],
+          properties: { ...projectParams.properties, shiftId: idSchema },
+        },
       },
       preHandler: [requireUser, projectScope()],
     },
@@ -86,8 +103,16 @@ describe.each(dbKinds)('authorization on %s', (kind) => {
   it.each([
     { name: 'no Authorization header', headers: {}, message: 'Please log in.' },
     { name: 'an empty Authorization header', headers: { authorization: '' }, message: 'Please log in.' },
-    { name: 'a header that is not Bearer', headers: { authorization: 'Basic dXNlcjpwYXNz' }, message: 'Please log in.' },
-    { name: 'an unknown token', headers: { authorization: 'Bearer not-a-real-token' }, message: 'Your session has expired. Please log in again.' },
+    {
+      name: 'a header that is not Bearer',
+      headers: { authorization: 'Basic dXNlcjpwYXNz' },
+      message: 'Please log in.',
+    },
+    {
+      name: 'an unknown token',
+      headers: { authorization: 'Bearer not-a-real-token' },
+      message: 'Your session has expired. Please log in again.',
+    },
   ])('refuses $name with 401', async ({ headers, message }) => {
     const res = await app.inject({ url: '/api/users/me/whoami', headers });
     expect(res.statusCode).toBe(401);
@@ -102,10 +127,17 @@ describe.each(dbKinds)('authorization on %s', (kind) => {
       .where('tokenHash', '=', hashToken(expired))
       .execute();
     const revoked = await createSession(app.db, crew.worker.id);
-    const row = await app.db.selectFrom('sessions').select('id').where('tokenHash', '=', hashToken(revoked)).executeTakeFirstOrThrow();
+    const row = await app.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('tokenHash', '=', hashToken(revoked))
+      .executeTakeFirstOrThrow();
     await revokeSession(app.db, row.id);
     for (const token of [expired, revoked]) {
-      const res = await app.inject({ url: '/api/users/me/whoami', headers: { ...bearer(token), 'accept-language': 'es' } });
+      const res = await app.inject({
+        url: '/api/users/me/whoami',
+        headers: { ...bearer(token), 'accept-language': 'es' },
+      });
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ message: 'Su sesión ha vencido. Inicie sesión de nuevo.' });
     }
@@ -116,7 +148,10 @@ describe.each(dbKinds)('authorization on %s', (kind) => {
     expect(me.json()).toEqual({ userId: crew.worker.id });
     const own = await app.inject({ url: `/api/users/${crew.worker.id}/whoami`, headers: bearer(crew.worker.token) });
     expect(own.json()).toEqual({ userId: crew.worker.id });
-    const other = await app.inject({ url: `/api/users/${crew.otherWorker.id}/whoami`, headers: bearer(crew.worker.token) });
+    const other = await app.inject({
+      url: `/api/users/${crew.otherWorker.id}/whoami`,
+      headers: bearer(crew.worker.token),
+    });
     expect(other.statusCode).toBe(403);
     expect(other.json().message).toBeTruthy();
     const junk = await app.inject({ url: '/api/users/you/whoami', headers: bearer(crew.worker.token) });
@@ -144,7 +179,14 @@ describe.each(dbKinds)('authorization on %s', (kind) => {
     const shift = await app.db
       .insertInto('shifts')
       .values(
-        pendingShift({ userId: crew.worker.id, projectId: crew.projectId, groupId: crew.groupId, checkInTime: now, submittedAt: now, photoFileId: null }),
+        pendingShift({
+          userId: crew.worker.id,
+          projectId: crew.projectId,
+          groupId: crew.groupId,
+          checkInTime: now,
+          submittedAt: now,
+          photoFileId: null,
+        }),
       )
       .returning('id')
       .executeTakeFirstOrThrow();

@@ -26,10 +26,18 @@ describe('text screening', () => {
   });
 });
 
-const noteBody = { type: 'object', required: ['note'], properties: { note: multilineText(500), count: { type: 'integer', minimum: 0, maximum: 9 } } } as const;
+const noteBody = {
+  type: 'object',
+  required: ['note'],
+  properties: { note: multilineText(500), count: { type: 'integer', minimum: 0, maximum: 9 } },
+} as const;
 
 async function testRoutes(app: FastifyInstance) {
-  app.post<{ Body: { note: string } }>('/api/test/note', { schema: { body: noteBody } }, async (request) => request.body);
+  app.post<{ Body: { note: string } }>(
+    '/api/test/note',
+    { schema: { body: noteBody } },
+    async (request) => request.body,
+  );
 }
 
 describe.each(dbKinds)('numbers and texts from outside on %s', (kind) => {
@@ -47,14 +55,28 @@ describe.each(dbKinds)('numbers and texts from outside on %s', (kind) => {
 
   const stored = () => app.db.selectFrom('users').selectAll().where('id', '=', worker.id).executeTakeFirstOrThrow();
 
-  it.each(['Infinity', '-Infinity', '1e400', '1e2', '1.5', '0x10', ' 12', '12 ', '+3', '', 'NaN', '99999999999999999999', 'true'])(
-    'refuses the id "%s" in a query with 422 on its field',
-    async (value) => {
-      const res = await call(app, 'GET', `/api/certificateTypes?tradeId=${encodeURIComponent(value)}`, { token: worker.token, lang: 'es' });
-      expect(res.statusCode).toBe(422);
-      expect(res.json().debugInfo).toEqual([{ path: 'tradeId', message: expect.stringMatching(/^Debe ser/) }]);
-    },
-  );
+  it.each([
+    'Infinity',
+    '-Infinity',
+    '1e400',
+    '1e2',
+    '1.5',
+    '0x10',
+    ' 12',
+    '12 ',
+    '+3',
+    '',
+    'NaN',
+    '99999999999999999999',
+    'true',
+  ])('refuses the id "%s" in a query with 422 on its field', async (value) => {
+    const res = await call(app, 'GET', `/api/certificateTypes?tradeId=${encodeURIComponent(value)}`, {
+      token: worker.token,
+      lang: 'es',
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().debugInfo).toEqual([{ path: 'tradeId', message: expect.stringMatching(/^Debe ser/) }]);
+  });
 
   it('still reads whole decimal ids from paths and queries', async () => {
     expect((await call(app, 'GET', '/api/certificateTypes?tradeId=1', { token: worker.token })).statusCode).toBe(200);
@@ -89,8 +111,15 @@ describe.each(dbKinds)('numbers and texts from outside on %s', (kind) => {
 
   it('takes whole numbers as texts and as JSON numbers, and an empty text as no value', async () => {
     const trade = await app.db.selectFrom('trades').select('id').executeTakeFirstOrThrow();
-    for (const [years, expected] of [['7', 7], [8, 8], ['', null]] as const) {
-      const res = await call(app, 'POST', '/api/users/me', { token: worker.token, body: { roles: 'true', tradeId: String(trade.id), yearsOfExperience: years } });
+    for (const [years, expected] of [
+      ['7', 7],
+      [8, 8],
+      ['', null],
+    ] as const) {
+      const res = await call(app, 'POST', '/api/users/me', {
+        token: worker.token,
+        body: { roles: 'true', tradeId: String(trade.id), yearsOfExperience: years },
+      });
       expect(res.statusCode).toBe(200);
       expect((await stored()).yearsOfExperience).toBe(expected);
     }
@@ -116,7 +145,9 @@ describe.each(dbKinds)('numbers and texts from outside on %s', (kind) => {
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({
       message: 'Revise los campos marcados.',
-      debugInfo: [{ path: 'city', message: 'No debe contener caracteres de control ni caracteres de formato invisibles.' }],
+      debugInfo: [
+        { path: 'city', message: 'No debe contener caracteres de control ni caracteres de formato invisibles.' },
+      ],
     });
     expect((await stored()).city).toBeNull();
   });
@@ -124,13 +155,21 @@ describe.each(dbKinds)('numbers and texts from outside on %s', (kind) => {
   it('refuses NUL in login, invitation and recovery texts with 422, never 500', async () => {
     const cases = [
       { url: '/api/authenticate', body: { username: '555\u00000100001', password: 'Worker2026' }, path: 'username' },
-      { url: '/api/authenticate', body: { username: '(555) 010-0001', password: 'Worker\u00002026' }, path: 'password' },
+      {
+        url: '/api/authenticate',
+        body: { username: '(555) 010-0001', password: 'Worker\u00002026' },
+        path: 'password',
+      },
       { url: '/api/invitations', body: { token: 'JOIN\u00002026' }, path: 'token' },
       { url: '/api/recoverPassword', body: { username: '555010\u00000001' }, path: 'username' },
     ];
     for (const c of cases) {
       const res = await call(app, 'POST', c.url, { body: c.body });
-      expect({ url: c.url, status: res.statusCode, paths: res.json().debugInfo?.map((d: { path: string }) => d.path) }).toEqual({
+      expect({
+        url: c.url,
+        status: res.statusCode,
+        paths: res.json().debugInfo?.map((d: { path: string }) => d.path),
+      }).toEqual({
         url: c.url,
         status: 422,
         paths: [c.path],
@@ -145,13 +184,27 @@ describe.each(dbKinds)('numbers and texts from outside on %s', (kind) => {
       ['certificateTypeId', '0x1'],
       ['certificateTypeId', 'Infinity'],
     ]) {
-      const values: Record<string, string> = { certificateNumber: 'N-1', certificateTypeId: String(type.id), expirationDate: '2099-01-01', [name!]: value! };
+      const values: Record<string, string> = {
+        certificateNumber: 'N-1',
+        certificateTypeId: String(type.id),
+        expirationDate: '2099-01-01',
+        [name!]: value!,
+      };
       const form = multipart([
         { name: 'image', filename: 'card.jpg', contentType: 'image/jpeg', data: fixtures.jpeg },
         ...Object.entries(values).map(([n, v]) => ({ name: n, value: v })),
       ]);
-      const res = await app.inject({ method: 'POST', url: '/api/users/me/certificates', headers: { ...bearer(worker.token), ...form.headers }, payload: form.payload });
-      expect({ value, status: res.statusCode, paths: res.json().debugInfo?.map((d: { path: string }) => d.path) }).toEqual({ value, status: 422, paths: [name] });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/users/me/certificates',
+        headers: { ...bearer(worker.token), ...form.headers },
+        payload: form.payload,
+      });
+      expect({
+        value,
+        status: res.statusCode,
+        paths: res.json().debugInfo?.map((d: { path: string }) => d.path),
+      }).toEqual({ value, status: 422, paths: [name] });
     }
     expect(await app.db.selectFrom('certificates').select('id').where('userId', '=', worker.id).execute()).toEqual([]);
   });
@@ -163,6 +216,8 @@ describe.each(dbKinds)('numbers and texts from outside on %s', (kind) => {
     expect(ok.json()).toEqual({ note: 'line one\n\tline two\r\n' });
     expect((await post({ note: 'a\u0000b' })).statusCode).toBe(422);
     expect((await post({ note: 'a\u202eb' })).statusCode).toBe(422);
-    expect((await post({ note: 'ok', count: 'Infinity' })).json().debugInfo).toEqual([{ path: 'count', message: 'Must be a whole number.' }]);
+    expect((await post({ note: 'ok', count: 'Infinity' })).json().debugInfo).toEqual([
+      { path: 'count', message: 'Must be a whole number.' },
+    ]);
   });
 });

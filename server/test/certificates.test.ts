@@ -26,9 +26,12 @@ describe('expiry dates', () => {
     expect(isBeforeToday(parseDateText(text)!, now)).toBe(past);
   });
 
-  it.each(['2026-02-30', '2026-13-01', '06/03/2026', '2026-03-05T25:00:00Z', ''])('does not read "%s" as a date', (text) => {
-    expect(parseDateText(text)).toBeNull();
-  });
+  it.each(['2026-02-30', '2026-13-01', '06/03/2026', '2026-03-05T25:00:00Z', ''])(
+    'does not read "%s" as a date',
+    (text) => {
+      expect(parseDateText(text)).toBeNull();
+    },
+  );
 });
 
 describe.each(dbKinds)('certifications on %s', (kind) => {
@@ -54,7 +57,12 @@ describe.each(dbKinds)('certifications on %s', (kind) => {
   }
 
   /** The parts in the order the add form sends them. */
-  const certParts = (values: { image?: Buffer; expirationDate?: string; certificateNumber?: string; certificateTypeId?: string }): Part[] => [
+  const certParts = (values: {
+    image?: Buffer;
+    expirationDate?: string;
+    certificateNumber?: string;
+    certificateTypeId?: string;
+  }): Part[] => [
     ...(values.image ? [{ name: 'image', filename: 'card.jpg', contentType: 'image/jpeg', data: values.image }] : []),
     ...(['expirationDate', 'certificateNumber', 'certificateTypeId'] as const)
       .filter((name) => values[name] !== undefined)
@@ -62,15 +70,28 @@ describe.each(dbKinds)('certifications on %s', (kind) => {
   ];
   const send = (method: 'POST', url: string, token: string, parts: Part[]) => {
     const form = multipart(parts);
-    return app.inject({ method, url, headers: { ...bearer(token), 'accept-language': 'en', ...form.headers }, payload: form.payload });
+    return app.inject({
+      method,
+      url,
+      headers: { ...bearer(token), 'accept-language': 'en', ...form.headers },
+      payload: form.payload,
+    });
   };
-  const valid = () => ({ image: fixtures.jpeg, expirationDate: inDays(365), certificateNumber: 'OSHA-77', certificateTypeId: String(types['OSHA 30']) });
+  const valid = () => ({
+    image: fixtures.jpeg,
+    expirationDate: inDays(365),
+    certificateNumber: 'OSHA-77',
+    certificateTypeId: String(types['OSHA 30']),
+  });
 
   it('lists the demo worker’s certifications as `rows` with type names and signed card photos', async () => {
     const res = await call(app, 'GET', '/api/users/me/certificates', { token: demo.token });
     expect(res.statusCode).toBe(200);
     const { rows } = res.json();
-    expect(rows.map((c: { certificateType: { type: string } }) => c.certificateType.type)).toEqual(['OSHA 10', 'Scaffold User']);
+    expect(rows.map((c: { certificateType: { type: string } }) => c.certificateType.type)).toEqual([
+      'OSHA 10',
+      'Scaffold User',
+    ]);
     expect(rows[0]).toEqual({
       id: expect.any(Number),
       userId: demo.userId,
@@ -88,20 +109,43 @@ describe.each(dbKinds)('certifications on %s', (kind) => {
     expect(res.statusCode).toBe(200);
     const list = res.json();
     expect(list).toHaveLength(1);
-    expect(list[0]).toMatchObject({ userId: w.id, certificateNumber: 'OSHA-77', certificateType: { type: 'OSHA 30' }, image: expect.stringContaining('/api/files/') });
+    expect(list[0]).toMatchObject({
+      userId: w.id,
+      certificateNumber: 'OSHA-77',
+      certificateType: { type: 'OSHA 30' },
+      image: expect.stringContaining('/api/files/'),
+    });
     expect((await call(app, 'GET', `/api/users/${w.id}/certificates`, { token: w.token })).json().rows).toEqual(list);
     // Today is not in the past.
-    expect((await send('POST', `/api/users/${w.id}/certificates`, w.token, certParts({ ...valid(), expirationDate: inDays(0) }))).statusCode).toBe(200);
+    expect(
+      (
+        await send(
+          'POST',
+          `/api/users/${w.id}/certificates`,
+          w.token,
+          certParts({ ...valid(), expirationDate: inDays(0) }),
+        )
+      ).statusCode,
+    ).toBe(200);
   });
 
   it.each([
     { name: 'no card photo', change: { image: undefined }, fields: ['imageCert'] },
     { name: 'a card "photo" that is text', change: { image: fixtures.text }, fields: ['imageCert'] },
-    { name: 'a date in the past', change: { expirationDate: inDays(-2) }, fields: ['expirationDate'], message: 'The expiration date cannot be in the past.' },
+    {
+      name: 'a date in the past',
+      change: { expirationDate: inDays(-2) },
+      fields: ['expirationDate'],
+      message: 'The expiration date cannot be in the past.',
+    },
     { name: 'a date that is not one', change: { expirationDate: 'soon' }, fields: ['expirationDate'] },
     { name: 'an unknown type', change: { certificateTypeId: '999' }, fields: ['certificateTypeId'] },
     { name: 'a blank number', change: { certificateNumber: '  ' }, fields: ['certificateNumber'] },
-    { name: 'missing fields', change: { certificateNumber: undefined, certificateTypeId: undefined }, fields: ['certificateNumber', 'certificateTypeId'] },
+    {
+      name: 'missing fields',
+      change: { certificateNumber: undefined, certificateTypeId: undefined },
+      fields: ['certificateNumber', 'certificateTypeId'],
+    },
   ])('refuses $name with the form’s field names, storing nothing', async ({ change, fields, message }) => {
     const w = await newWorker();
     const filesBefore = await app.db.selectFrom('files').select('id').execute();
@@ -117,7 +161,9 @@ describe.each(dbKinds)('certifications on %s', (kind) => {
     const w = await newWorker();
     const [added] = (await send('POST', `/api/users/${w.id}/certificates`, w.token, certParts(valid()))).json();
     const url = `/api/users/${w.id}/certificates/${added.id}`;
-    const oldFile = (await app.db.selectFrom('certificates').select('imageFileId').where('id', '=', added.id).executeTakeFirstOrThrow()).imageFileId!;
+    const oldFile = (
+      await app.db.selectFrom('certificates').select('imageFileId').where('id', '=', added.id).executeTakeFirstOrThrow()
+    ).imageFileId!;
 
     // The editor's order: image (only when new), number, type, date.
     const edit = (image?: Buffer) => [
@@ -128,7 +174,11 @@ describe.each(dbKinds)('certifications on %s', (kind) => {
     ];
     const numberOnly = await send('POST', url, w.token, edit());
     expect(numberOnly.statusCode).toBe(200);
-    expect(numberOnly.json()).toMatchObject({ id: added.id, certificateNumber: 'OSHA-78', certificateType: { type: 'Fall Protection' } });
+    expect(numberOnly.json()).toMatchObject({
+      id: added.id,
+      certificateNumber: 'OSHA-78',
+      certificateType: { type: 'Fall Protection' },
+    });
     expect(numberOnly.json().image).toBe(added.image);
 
     const withPhoto = await send('POST', url, w.token, edit(fixtures.png));
@@ -157,22 +207,41 @@ describe.each(dbKinds)('certifications on %s', (kind) => {
   it('deletes a certification with its card photo, and only the caller’s own', async () => {
     const w = await newWorker();
     const [added] = (await send('POST', `/api/users/${w.id}/certificates`, w.token, certParts(valid()))).json();
-    const file = await app.files.get((await app.db.selectFrom('certificates').select('imageFileId').where('id', '=', added.id).executeTakeFirstOrThrow()).imageFileId!);
+    const file = await app.files.get(
+      (
+        await app.db
+          .selectFrom('certificates')
+          .select('imageFileId')
+          .where('id', '=', added.id)
+          .executeTakeFirstOrThrow()
+      ).imageFileId!,
+    );
 
     // Through the caller's own path, another worker's certification is not found.
     const other = await newWorker();
-    const foreign = await call(app, 'DELETE', `/api/users/${other.id}/certificates/${added.id}`, { token: other.token });
+    const foreign = await call(app, 'DELETE', `/api/users/${other.id}/certificates/${added.id}`, {
+      token: other.token,
+    });
     expect(foreign.statusCode).toBe(404);
-    const foreignEdit = await send('POST', `/api/users/${other.id}/certificates/${added.id}`, other.token, certParts(valid()));
+    const foreignEdit = await send(
+      'POST',
+      `/api/users/${other.id}/certificates/${added.id}`,
+      other.token,
+      certParts(valid()),
+    );
     expect(foreignEdit.statusCode).toBe(404);
-    expect((await call(app, 'DELETE', `/api/users/${w.id}/certificates/${added.id}`, { token: other.token })).statusCode).toBe(403);
+    expect(
+      (await call(app, 'DELETE', `/api/users/${w.id}/certificates/${added.id}`, { token: other.token })).statusCode,
+    ).toBe(403);
 
     const res = await call(app, 'DELETE', `/api/users/${w.id}/certificates/${added.id}`, { token: w.token });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ message: 'Certification deleted.' });
     expect(await app.files.get(file!.id)).toBeUndefined();
     await expect(app.files.storage.size(file!.storageKey)).rejects.toThrow();
-    expect((await call(app, 'DELETE', `/api/users/${w.id}/certificates/${added.id}`, { token: w.token })).statusCode).toBe(404);
+    expect(
+      (await call(app, 'DELETE', `/api/users/${w.id}/certificates/${added.id}`, { token: w.token })).statusCode,
+    ).toBe(404);
   });
 
   it('lists certification types as a bare list, all of them or those of a trade', async () => {
@@ -185,7 +254,11 @@ describe.each(dbKinds)('certifications on %s', (kind) => {
       'OSHA 30',
       'Scaffold User',
     ]);
-    const electrician = await app.db.selectFrom('trades').select('id').where('name', '=', 'Electrician').executeTakeFirstOrThrow();
+    const electrician = await app.db
+      .selectFrom('trades')
+      .select('id')
+      .where('name', '=', 'Electrician')
+      .executeTakeFirstOrThrow();
     const forTrade = await call(app, 'GET', `/api/certificateTypes?tradeId=${electrician.id}`, { token: demo.token });
     expect(forTrade.json()).toEqual([
       { id: types['NFPA 70E Electrical Safety'], type: 'NFPA 70E Electrical Safety' },

@@ -20,7 +20,10 @@ const contactBody = {
 
 // Routes that exist only in this test, written the way feature routes are written.
 async function testRoutes(app: FastifyInstance) {
-  app.post<{ Params: { userId: string }; Body: { firstname: string; lastname: string; phoneNumber: string; relationship: string } }>(
+  app.post<{
+    Params: { userId: string };
+    Body: { firstname: string; lastname: string; phoneNumber: string; relationship: string };
+  }>(
     '/api/users/:userId/testContact',
     { schema: { params: userParams, body: contactBody }, preHandler: [requireUser, sameUser] },
     async (request) => {
@@ -40,7 +43,10 @@ async function testRoutes(app: FastifyInstance) {
         querystring: {
           type: 'object',
           required: ['type'],
-          properties: { limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 }, type: { enum: ['checkin', 'checkout'] } },
+          properties: {
+            limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+            type: { enum: ['checkin', 'checkout'] },
+          },
         },
       },
     },
@@ -51,7 +57,10 @@ async function testRoutes(app: FastifyInstance) {
     throw new Error('connection to /var/secret/db.sqlite failed at line 42');
   });
   app.post('/api/test/fieldError', async () => {
-    throw invalid([{ path: 'email', key: 'v_format' }, { path: 'zipCode', key: 'v_required' }]);
+    throw invalid([
+      { path: 'email', key: 'v_format' },
+      { path: 'zipCode', key: 'v_required' },
+    ]);
   });
 }
 
@@ -85,7 +94,11 @@ describe.each(dbKinds)('error contract on %s', (kind) => {
     const row = res.json();
     expect(row).toMatchObject({ ...valid, userId });
     expect(row).not.toHaveProperty('isAdmin');
-    const stored = await app.db.selectFrom('emergencyContacts').selectAll().where('userId', '=', userId).executeTakeFirstOrThrow();
+    const stored = await app.db
+      .selectFrom('emergencyContacts')
+      .selectAll()
+      .where('userId', '=', userId)
+      .executeTakeFirstOrThrow();
     expect(stored.userId).toBe(userId);
     expect(stored.updatedAt).not.toBe('x');
     await app.db.deleteFrom('emergencyContacts').execute();
@@ -117,7 +130,10 @@ describe.each(dbKinds)('error contract on %s', (kind) => {
       { lang: 'en', message: 'Please check the highlighted fields.', required: 'Required field.' },
     ];
     for (const c of cases) {
-      const res = await post({ firstname: 'Ana', lastname: 'Ruiz', relationship: 'Sister' }, { 'accept-language': c.lang });
+      const res = await post(
+        { firstname: 'Ana', lastname: 'Ruiz', relationship: 'Sister' },
+        { 'accept-language': c.lang },
+      );
       expect(res.json()).toEqual({ message: c.message, debugInfo: [{ path: 'phoneNumber', message: c.required }] });
     }
   });
@@ -128,7 +144,12 @@ describe.each(dbKinds)('error contract on %s', (kind) => {
     expect(bad.json().debugInfo.map((d: { path: string }) => d.path)).toEqual(['id']);
     const badQuery = await app.inject({ url: '/api/test/items/3?type=lunch&limit=500' });
     expect(badQuery.statusCode).toBe(422);
-    expect(badQuery.json().debugInfo.map((d: { path: string }) => d.path).sort()).toEqual(['limit', 'type']);
+    expect(
+      badQuery
+        .json()
+        .debugInfo.map((d: { path: string }) => d.path)
+        .sort(),
+    ).toEqual(['limit', 'type']);
     const good = await app.inject({ url: '/api/test/items/3?type=checkin' });
     expect(good.json()).toEqual({ id: 3, limit: 10, type: 'checkin' });
   });
@@ -148,7 +169,12 @@ describe.each(dbKinds)('error contract on %s', (kind) => {
   it.each([
     { name: 'bad JSON', headers: { 'content-type': 'application/json' }, payload: '{"firstname": ', status: 400 },
     { name: 'plain text', headers: { 'content-type': 'text/plain' }, payload: 'hello', status: 415 },
-    { name: 'a URL-encoded form', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1', status: 415 },
+    {
+      name: 'a URL-encoded form',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'a=1',
+      status: 415,
+    },
     { name: 'an XML body', headers: { 'content-type': 'application/xml' }, payload: '<a/>', status: 415 },
     {
       name: 'a body over the limit',
@@ -170,7 +196,11 @@ describe.each(dbKinds)('error contract on %s', (kind) => {
   });
 
   it('accepts a JSON content type without a body (the app sends one on every request)', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/test/noBody', headers: { 'content-type': 'application/json' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/test/noBody',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ message: 'done' });
   });

@@ -132,7 +132,11 @@ describe.each(dbKinds)('database on %s', (kind) => {
       const leapDay = new Date('2028-02-29T12:00:00Z');
       expect(localDate(leapDay, 'America/New_York')).toBe('2028-02-29');
       await seedDemo(app.db, app.files, undefined, leapDay);
-      const dates = await app.db.selectFrom('certificates').select('expirationDate').orderBy('expirationDate').execute();
+      const dates = await app.db
+        .selectFrom('certificates')
+        .select('expirationDate')
+        .orderBy('expirationDate')
+        .execute();
       expect(dates.map((d) => d.expirationDate)).toEqual(['2029-02-28T12:00:00Z', '2031-02-28T12:00:00Z']);
     });
 
@@ -154,16 +158,27 @@ describe.each(dbKinds)('database on %s', (kind) => {
         const form = JSON.parse(p.orientationForm!);
         expect(form.length).toBeGreaterThanOrEqual(2);
         for (const section of form) expect(section.items.length).toBeGreaterThan(0);
-        const video = await db.selectFrom('videos').selectAll().where('id', '=', p.orientationVideoId!).executeTakeFirstOrThrow();
+        const video = await db
+          .selectFrom('videos')
+          .selectAll()
+          .where('id', '=', p.orientationVideoId!)
+          .executeTakeFirstOrThrow();
         expect(JSON.parse(video.answers)).toHaveLength(3);
       }
       const [harbor, clinic] = projects as [(typeof projects)[0], (typeof projects)[0]];
 
       const member = async (mobile: string, projectId: number) => {
         const user = await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
-        const m = await db.selectFrom('projectMembers').selectAll().where('userId', '=', user.id).where('projectId', '=', projectId).executeTakeFirst();
+        const m = await db
+          .selectFrom('projectMembers')
+          .selectAll()
+          .where('userId', '=', user.id)
+          .where('projectId', '=', projectId)
+          .executeTakeFirst();
         const features = m
-          ? (await db.selectFrom('memberFeatures').select('feature').where('memberId', '=', m.id).execute()).map((f) => f.feature).sort()
+          ? (await db.selectFrom('memberFeatures').select('feature').where('memberId', '=', m.id).execute())
+              .map((f) => f.feature)
+              .sort()
           : null;
         return { user, m, features };
       };
@@ -171,11 +186,19 @@ describe.each(dbKinds)('database on %s', (kind) => {
       const worker = await member('+15550100001', harbor.id);
       expect(worker.user.completedRegistration).toBe(1);
       expect(await verifyPassword('Worker2026', worker.user.passwordHash)).toBe(true);
-      const carpenter = await db.selectFrom('trades').select('id').where('name', '=', 'Carpenter').executeTakeFirstOrThrow();
+      const carpenter = await db
+        .selectFrom('trades')
+        .select('id')
+        .where('name', '=', 'Carpenter')
+        .executeTakeFirstOrThrow();
       expect(worker.user.tradeId).toBe(carpenter.id);
       expect(worker.m?.orientationStatus).toBe('completed');
       expect(worker.features).toEqual(['location', 'toolBoxTalk']);
-      const framing = await db.selectFrom('workGroups').selectAll().where('name', '=', 'Framing Crew').executeTakeFirstOrThrow();
+      const framing = await db
+        .selectFrom('workGroups')
+        .selectAll()
+        .where('name', '=', 'Framing Crew')
+        .executeTakeFirstOrThrow();
       expect(framing.projectId).toBe(harbor.id);
       const pending = await db
         .selectFrom('toolboxTalkAssignments')
@@ -197,7 +220,10 @@ describe.each(dbKinds)('database on %s', (kind) => {
       expect(foreman.features).toEqual(['location', 'toolBoxTalk', 'workerApprovals']);
       expect((await member('+15550100002', clinic.id)).m).toBeUndefined();
 
-      const waiting = async (column: 'checkInStatus' | 'checkOutStatus', photo: 'checkInPhotoFileId' | 'checkOutPhotoFileId') =>
+      const waiting = async (
+        column: 'checkInStatus' | 'checkOutStatus',
+        photo: 'checkInPhotoFileId' | 'checkOutPhotoFileId',
+      ) =>
         db
           .selectFrom('shifts')
           .select(['userId', photo])
@@ -211,7 +237,11 @@ describe.each(dbKinds)('database on %s', (kind) => {
       expect(checkOuts.length).toBeGreaterThanOrEqual(1);
       for (const row of [...checkIns, ...checkOuts]) expect(Object.values(row).every((v) => v !== null)).toBe(true);
 
-      const invitation = await db.selectFrom('invitations').selectAll().where('code', '=', 'JOIN2026').executeTakeFirstOrThrow();
+      const invitation = await db
+        .selectFrom('invitations')
+        .selectAll()
+        .where('code', '=', 'JOIN2026')
+        .executeTakeFirstOrThrow();
       expect(invitation.mobile).toBe('+15550100003');
       expect(invitation.groupId).toBe(framing.id);
       expect(invitation.acceptedAt).toBeNull();
@@ -233,7 +263,11 @@ describe.each(dbKinds)('database on %s', (kind) => {
         { version: 1, language: 'es' },
       ]);
 
-      const groups = await db.selectFrom('workGroups').leftJoin('dailyShifts', 'dailyShifts.groupId', 'workGroups.id').select(['workGroups.name', 'dailyShifts.startTime']).execute();
+      const groups = await db
+        .selectFrom('workGroups')
+        .leftJoin('dailyShifts', 'dailyShifts.groupId', 'workGroups.id')
+        .select(['workGroups.name', 'dailyShifts.startTime'])
+        .execute();
       for (const g of groups) expect(g.startTime).toBe('07:00');
       const questions = await db
         .selectFrom('checkoutQuestions')

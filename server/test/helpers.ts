@@ -52,7 +52,12 @@ export function createTestEnv(kind: DbKind): TestEnv {
     schema,
     config,
     async build(options = {}) {
-      const app = await buildApp({ logger: false, env: {}, ...options, config: { ...config, ...(options.config ?? {}) } });
+      const app = await buildApp({
+        logger: false,
+        env: {},
+        ...options,
+        config: { ...config, ...(options.config ?? {}) },
+      });
       apps.push(app);
       return app;
     },
@@ -87,7 +92,11 @@ export async function createCrew(app: FastifyInstance): Promise<Crew> {
   const projectId = await createProject(db, { clientId, name: 'Tower', city: 'Boston', timeZone: 'America/New_York' });
   const groupId = await createGroup(db, { projectId, name: 'Crew' });
   const otherClientId = await createClient(db, 'Other Co');
-  const otherProjectId = await createProject(db, { clientId: otherClientId, name: 'Elsewhere', timeZone: 'America/New_York' });
+  const otherProjectId = await createProject(db, {
+    clientId: otherClientId,
+    name: 'Elsewhere',
+    timeZone: 'America/New_York',
+  });
   const person = async (mobile: string, features: FeatureKey[]) => {
     const id = await createUser(db, { mobile, firstname: 'T', lastname: mobile, completedRegistration: true });
     await addToGroup(db, { userId: id, groupId, orientationStatus: 'completed' });
@@ -110,7 +119,8 @@ export function bearer(token: string) {
   return { authorization: `Bearer ${token}` };
 }
 
-export type Part = { name: string; value: string } | { name: string; filename: string; contentType: string; data: Buffer };
+export type Part =
+  { name: string; value: string } | { name: string; filename: string; contentType: string; data: Buffer };
 
 /** A multipart/form-data body as the app sends it. */
 export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
@@ -120,7 +130,9 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
     chunks.push(Buffer.from(`--${boundary}\r\n`));
     if ('data' in part) {
       chunks.push(
-        Buffer.from(`Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.contentType}\r\n\r\n`),
+        Buffer.from(
+          `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.contentType}\r\n\r\n`,
+        ),
       );
       chunks.push(part.data, Buffer.from('\r\n'));
     } else {
@@ -135,7 +147,12 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
 export const fixtures = {
   jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]),
   png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 2)]),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)]),
+  webp: Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.from([0x24, 0, 0, 0]),
+    Buffer.from('WEBPVP8 '),
+    Buffer.alloc(64, 3),
+  ]),
   heic: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(64, 4)]),
   mp4: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(1000, 5)]),
   text: Buffer.from('just some text pretending to be a photo'),
@@ -163,10 +180,14 @@ export async function runAdmin(
     vars.DATABASE_URL = url.toString();
   }
   try {
-    const { stdout, stderr } = await execFileAsync(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/admin/cli.ts'), ...args], {
-      cwd: serverRoot,
-      env: vars,
-    });
+    const { stdout, stderr } = await execFileAsync(
+      process.execPath,
+      ['--import', 'tsx', join(serverRoot, 'src/admin/cli.ts'), ...args],
+      {
+        cwd: serverRoot,
+        env: vars,
+      },
+    );
     return { code: 0, stdout, stderr };
   } catch (err) {
     const e = err as { code: number; stdout: string; stderr: string };

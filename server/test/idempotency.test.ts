@@ -42,24 +42,43 @@ describe.each(dbKinds)('Idempotency-Key on %s', (kind) => {
   });
   afterAll(async () => env.cleanup());
 
-  const addCert = (who: { token: string }, headers: Record<string, string> = {}, number = 'C-9', url = '/api/users/me/certificates') => {
+  const addCert = (
+    who: { token: string },
+    headers: Record<string, string> = {},
+    number = 'C-9',
+    url = '/api/users/me/certificates',
+  ) => {
     const form = multipart([
       { name: 'image', filename: 'card.jpg', contentType: 'image/jpeg', data: fixtures.jpeg },
       { name: 'expirationDate', value: '2099-01-01' },
       { name: 'certificateNumber', value: number },
       { name: 'certificateTypeId', value: String(typeId) },
     ]);
-    return app.inject({ method: 'POST', url, headers: { ...bearer(who.token), ...form.headers, ...headers }, payload: form.payload });
+    return app.inject({
+      method: 'POST',
+      url,
+      headers: { ...bearer(who.token), ...form.headers, ...headers },
+      payload: form.payload,
+    });
   };
-  const count = async (userId: number) => (await app.db.selectFrom('certificates').select('id').where('userId', '=', userId).execute()).length;
-  const fileCount = async (userId: number) => (await app.db.selectFrom('files').select('id').where('ownerUserId', '=', userId).execute()).length;
+  const count = async (userId: number) =>
+    (await app.db.selectFrom('certificates').select('id').where('userId', '=', userId).execute()).length;
+  const fileCount = async (userId: number) =>
+    (await app.db.selectFrom('files').select('id').where('ownerUserId', '=', userId).execute()).length;
 
   it('creates one certification for parallel and later repeats with one key, and answers each the first list', async () => {
-    const first = await Promise.all(Array.from({ length: 6 }, () => addCert(worker, { 'idempotency-key': 'add-cert-1' })));
+    const first = await Promise.all(
+      Array.from({ length: 6 }, () => addCert(worker, { 'idempotency-key': 'add-cert-1' })),
+    );
     expect(first.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
     expect(new Set(first.map((r) => JSON.stringify(r.json()))).size).toBe(1);
     expect(first.filter((r) => r.headers['idempotent-replayed'] === 'true')).toHaveLength(5);
-    const later = await addCert(worker, { 'idempotency-key': 'add-cert-1' }, 'C-other', `/api/users/${worker.id}/certificates`);
+    const later = await addCert(
+      worker,
+      { 'idempotency-key': 'add-cert-1' },
+      'C-other',
+      `/api/users/${worker.id}/certificates`,
+    );
     expect(later.json()).toEqual(first[0]!.json());
     expect(await count(worker.id)).toBe(1);
     expect(await fileCount(worker.id)).toBe(1);
@@ -81,14 +100,26 @@ describe.each(dbKinds)('Idempotency-Key on %s', (kind) => {
     expect(refused.statusCode).toBe(422);
     expect((await addCert(worker, { 'idempotency-key': 'retry-me' })).statusCode).toBe(200);
     expect(await count(worker.id)).toBe(before + 1);
-    await app.db.updateTable('idempotencyKeys').set({ expiresAt: '2000-01-01T00:00:00.000Z' }).where('key', '=', 'retry-me').execute();
+    await app.db
+      .updateTable('idempotencyKeys')
+      .set({ expiresAt: '2000-01-01T00:00:00.000Z' })
+      .where('key', '=', 'retry-me')
+      .execute();
     const again = await addCert(worker, { 'idempotency-key': 'retry-me' });
     expect(again.headers['idempotent-replayed']).toBeUndefined();
     expect(await count(worker.id)).toBe(before + 2);
 
-    const failed = await app.inject({ method: 'POST', url: '/api/test/slowCreate', headers: { ...bearer(worker.token), 'idempotency-key': 'k-fail', 'x-fail': 'yes' } });
+    const failed = await app.inject({
+      method: 'POST',
+      url: '/api/test/slowCreate',
+      headers: { ...bearer(worker.token), 'idempotency-key': 'k-fail', 'x-fail': 'yes' },
+    });
     expect(failed.statusCode).toBe(500);
-    const ok = await app.inject({ method: 'POST', url: '/api/test/slowCreate', headers: { ...bearer(worker.token), 'idempotency-key': 'k-fail' } });
+    const ok = await app.inject({
+      method: 'POST',
+      url: '/api/test/slowCreate',
+      headers: { ...bearer(worker.token), 'idempotency-key': 'k-fail' },
+    });
     expect(ok.statusCode).toBe(201);
   });
 
@@ -96,7 +127,12 @@ describe.each(dbKinds)('Idempotency-Key on %s', (kind) => {
     runs = 0;
     let release!: () => void;
     gate = new Promise((resolve) => (release = resolve));
-    const send = () => app.inject({ method: 'POST', url: '/api/test/slowCreate', headers: { ...bearer(worker.token), 'idempotency-key': 'slow-1' } });
+    const send = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/test/slowCreate',
+        headers: { ...bearer(worker.token), 'idempotency-key': 'slow-1' },
+      });
     const first = send();
     while (runs === 0) await new Promise((r) => setTimeout(r, 5));
     const repeat = send();
@@ -111,7 +147,11 @@ describe.each(dbKinds)('Idempotency-Key on %s', (kind) => {
   });
 
   it.each(['', 'x'.repeat(201), 'has space', 'tab\there', 'ñ'])('refuses the key %j with 422', async (key) => {
-    const res = await app.inject({ method: 'POST', url: '/api/test/slowCreate', headers: { ...bearer(worker.token), 'idempotency-key': key } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/test/slowCreate',
+      headers: { ...bearer(worker.token), 'idempotency-key': key },
+    });
     expect(res.statusCode).toBe(422);
     expect(res.json().debugInfo).toEqual([{ path: 'Idempotency-Key', message: expect.any(String) }]);
   });

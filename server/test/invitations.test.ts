@@ -21,7 +21,12 @@ describe.each(dbKinds)('invitations and terms on %s', (kind) => {
     app = await env.build({ config: { ...quick, seedDemo: true } });
     const clientId = await createClient(app.db, 'Acme');
     projectId = await createProject(app.db, { clientId, name: 'Pier 9', timeZone: 'America/New_York' });
-    groupId = await createGroup(app.db, { projectId, name: 'Concrete Crew', tradeId: await ensureTrade(app.db, 'Laborer'), companyName: 'Acme Concrete' });
+    groupId = await createGroup(app.db, {
+      projectId,
+      name: 'Concrete Crew',
+      tradeId: await ensureTrade(app.db, 'Laborer'),
+      companyName: 'Acme Concrete',
+    });
     await setDailyShift(app.db, groupId, '06:30');
   });
   afterAll(async () => env.cleanup());
@@ -33,12 +38,26 @@ describe.each(dbKinds)('invitations and terms on %s', (kind) => {
     const res = await accept('JOIN2026', { lang: 'es' });
     expect(res.statusCode).toBe(200);
     const { token, user } = res.json();
-    expect(user).toMatchObject({ completedRegistration: false, phoneNumber: '(555) 010-0003', trades: [], image: null, userIdCard: null });
+    expect(user).toMatchObject({
+      completedRegistration: false,
+      phoneNumber: '(555) 010-0003',
+      trades: [],
+      image: null,
+      userIdCard: null,
+    });
     expect((await call(app, 'GET', '/api/users/me', { token })).json().id).toBe(user.id);
     const groups = (await call(app, 'GET', '/api/users/me/groups', { token })).json();
-    expect(groups).toEqual([expect.objectContaining({ name: 'Bay State Framing', groupName: 'Framing Crew', trade: { id: expect.any(Number), name: 'Carpenter' } })]);
+    expect(groups).toEqual([
+      expect.objectContaining({
+        name: 'Bay State Framing',
+        groupName: 'Framing Crew',
+        trade: { id: expect.any(Number), name: 'Carpenter' },
+      }),
+    ]);
     const projects = (await call(app, 'GET', `/api/users/${user.id}/projects?mobile=true`, { token })).json();
-    expect(projects).toEqual([expect.objectContaining({ name: 'Harbor Point Tower', orientationFormStatus: 'not completed' })]);
+    expect(projects).toEqual([
+      expect.objectContaining({ name: 'Harbor Point Tower', orientationFormStatus: 'not completed' }),
+    ]);
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/New_York' }).format(new Date());
     expect(projects[0].workerStartDate).toMatch(new RegExp(`^${today}T07:00:00-0[45]:00$`));
     const row = await app.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
@@ -54,31 +73,76 @@ describe.each(dbKinds)('invitations and terms on %s', (kind) => {
   });
 
   it('puts the new worker into the invitation’s group, on its project from the group’s shift start, with the worker features', async () => {
-    const { code } = await createInvitation(app.db, { mobile: '5550401001', groupId, firstname: 'Ana', lastname: 'Ruiz' });
+    const { code } = await createInvitation(app.db, {
+      mobile: '5550401001',
+      groupId,
+      firstname: 'Ana',
+      lastname: 'Ruiz',
+    });
     // Typed in lower case, with a stray blank.
     const res = await accept(` ${code.toLowerCase()}`);
     expect(res.statusCode).toBe(200);
     const { user, token } = res.json();
     expect(user).toMatchObject({ firstname: 'Ana', lastname: 'Ruiz', phoneNumber: '(555) 040-1001' });
     const groups = (await call(app, 'GET', '/api/users/me/groups', { token })).json();
-    expect(groups).toEqual([{ id: groupId, name: 'Acme Concrete', groupName: 'Concrete Crew', projectId, trade: { id: expect.any(Number), name: 'Laborer' } }]);
-    const member = await app.db.selectFrom('projectMembers').selectAll().where('userId', '=', user.id).executeTakeFirstOrThrow();
+    expect(groups).toEqual([
+      {
+        id: groupId,
+        name: 'Acme Concrete',
+        groupName: 'Concrete Crew',
+        projectId,
+        trade: { id: expect.any(Number), name: 'Laborer' },
+      },
+    ]);
+    const member = await app.db
+      .selectFrom('projectMembers')
+      .selectAll()
+      .where('userId', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(member.projectId).toBe(projectId);
     expect(member.orientationStatus).toBe('not completed');
     // 06:30 in New York is 10:30 or 11:30 UTC.
     expect(member.startDate).toMatch(/T1[01]:30:00\.000Z$/);
-    const features = await app.db.selectFrom('memberFeatures').select('feature').where('memberId', '=', member.id).orderBy('feature').execute();
+    const features = await app.db
+      .selectFrom('memberFeatures')
+      .select('feature')
+      .where('memberId', '=', member.id)
+      .orderBy('feature')
+      .execute();
     expect(features.map((f) => f.feature)).toEqual(['location', 'toolBoxTalk']);
   });
 
   it('attaches an invited number that already has an account, keeping its names and password', async () => {
-    const existing = await createUser(app.db, { mobile: '5550401002', firstname: 'Kim', lastname: 'Lee', password: 'Kept2026x', completedRegistration: true });
-    const { code } = await createInvitation(app.db, { mobile: '(555) 040-1002', groupId, firstname: 'Other', lastname: 'Name' });
+    const existing = await createUser(app.db, {
+      mobile: '5550401002',
+      firstname: 'Kim',
+      lastname: 'Lee',
+      password: 'Kept2026x',
+      completedRegistration: true,
+    });
+    const { code } = await createInvitation(app.db, {
+      mobile: '(555) 040-1002',
+      groupId,
+      firstname: 'Other',
+      lastname: 'Name',
+    });
     const res = await accept(code);
     expect(res.statusCode).toBe(200);
-    expect(res.json().user).toMatchObject({ id: existing, firstname: 'Kim', lastname: 'Lee', completedRegistration: true });
-    expect(await app.db.selectFrom('users').select('id').where('mobile', '=', '+15550401002').execute()).toHaveLength(1);
-    const inGroup = await app.db.selectFrom('groupMembers').select('id').where('userId', '=', existing).where('groupId', '=', groupId).execute();
+    expect(res.json().user).toMatchObject({
+      id: existing,
+      firstname: 'Kim',
+      lastname: 'Lee',
+      completedRegistration: true,
+    });
+    expect(await app.db.selectFrom('users').select('id').where('mobile', '=', '+15550401002').execute()).toHaveLength(
+      1,
+    );
+    const inGroup = await app.db
+      .selectFrom('groupMembers')
+      .select('id')
+      .where('userId', '=', existing)
+      .where('groupId', '=', groupId)
+      .execute();
     expect(inGroup).toHaveLength(1);
   });
 
@@ -86,7 +150,14 @@ describe.each(dbKinds)('invitations and terms on %s', (kind) => {
     const { code } = await createInvitation(app.db, { mobile: '5550401003' });
     const [a, b] = await Promise.all([accept(code), accept(code)]);
     expect([a.statusCode, b.statusCode].sort()).toEqual([200, 422]);
-    expect(await app.db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.userId').select('sessions.id').where('users.mobile', '=', '+15550401003').execute()).toHaveLength(1);
+    expect(
+      await app.db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.userId')
+        .select('sessions.id')
+        .where('users.mobile', '=', '+15550401003')
+        .execute(),
+    ).toHaveLength(1);
   });
 
   it.each([
@@ -95,7 +166,11 @@ describe.each(dbKinds)('invitations and terms on %s', (kind) => {
       name: 'an expired code',
       setup: async () => {
         const inv = await createInvitation(app.db, { mobile: '5550401004' });
-        await app.db.updateTable('invitations').set({ expiresAt: nowIso(new Date(Date.now() - 1000)) }).where('id', '=', inv.id).execute();
+        await app.db
+          .updateTable('invitations')
+          .set({ expiresAt: nowIso(new Date(Date.now() - 1000)) })
+          .where('id', '=', inv.id)
+          .execute();
         return inv.code;
       },
       message: 'This invitation code has expired. Please ask for a new invitation.',
@@ -126,7 +201,13 @@ describe.each(dbKinds)('invitations and terms on %s', (kind) => {
     const res = await call(app, 'GET', '/api/terms/1', { lang });
     expect(res.statusCode).toBe(200);
     const terms = res.json();
-    expect(terms).toEqual({ id: expect.any(Number), version: 1, language, text: expect.any(String), publishedAt: expect.any(String) });
+    expect(terms).toEqual({
+      id: expect.any(Number),
+      version: 1,
+      language,
+      text: expect.any(String),
+      publishedAt: expect.any(String),
+    });
     expect(terms.text.startsWith(start)).toBe(true);
   });
 

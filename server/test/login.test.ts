@@ -75,7 +75,8 @@ describe.each(dbKinds)('login and logout on %s', (kind) => {
   it('locks a number on one address after 5 failures, also against the right password, until they leave the window; other addresses still get in', async () => {
     await createUser(app.db, { mobile: '5550301001', password: 'Right2026' });
     const ip = '203.0.113.1';
-    for (let i = 0; i < 5; i++) expect((await authenticate('(555) 030-1001', 'Wrong2026', { ip })).statusCode).toBe(422);
+    for (let i = 0; i < 5; i++)
+      expect((await authenticate('(555) 030-1001', 'Wrong2026', { ip })).statusCode).toBe(422);
     const locked = await authenticate('555-030-1001', 'Right2026', { ip });
     expect(locked.statusCode).toBe(429);
     expect(locked.json().message).toBe('Too many failed attempts. Please wait 15 min and try again.');
@@ -87,12 +88,19 @@ describe.each(dbKinds)('login and logout on %s', (kind) => {
     // Once the oldest failure is out of the window, one more try is allowed.
     const key = 'mobile-ip:+15550301001|203.0.113.1';
     const earlier = nowIso(new Date(Date.now() - 15 * 60 * 1000 - 1000));
-    const first = await app.db.selectFrom('loginFailures').select('id').where('key', '=', key).orderBy('id').executeTakeFirstOrThrow();
+    const first = await app.db
+      .selectFrom('loginFailures')
+      .select('id')
+      .where('key', '=', key)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     await app.db.updateTable('loginFailures').set({ failedAt: earlier }).where('id', '=', first.id).execute();
     expect((await authenticate('(555) 030-1001', 'Right2026', { ip })).statusCode).toBe(200);
     // A success forgives the number's failures from that address; those of the number as a whole stay.
     expect(await app.db.selectFrom('loginFailures').select('id').where('key', '=', key).execute()).toEqual([]);
-    expect(await app.db.selectFrom('loginFailures').select('id').where('key', '=', 'mobile:+15550301001').execute()).toHaveLength(5);
+    expect(
+      await app.db.selectFrom('loginFailures').select('id').where('key', '=', 'mobile:+15550301001').execute(),
+    ).toHaveLength(5);
   });
 
   it('locks an address after 20 failures over any numbers, and only that address', async () => {
@@ -135,13 +143,23 @@ describe.each(dbKinds)('login and logout on %s', (kind) => {
   it('logout clears the push id and ends only the session it was sent with', async () => {
     const phone = await login(app, '(555) 010-0002', 'Foreman2026');
     const tablet = await login(app, '(555) 010-0002', 'Foreman2026');
-    const registered = await call(app, 'POST', '/api/users/me', { token: phone.token, body: { oneSignalUpdate: 'true', oneSignalId: 'device-1' } });
+    const registered = await call(app, 'POST', '/api/users/me', {
+      token: phone.token,
+      body: { oneSignalUpdate: 'true', oneSignalId: 'device-1' },
+    });
     expect(registered.statusCode).toBe(200);
 
-    const out = await call(app, 'POST', '/api/users/me/removeOneSignalKey', { token: phone.token, body: { oneSignalId: 'device-1' } });
+    const out = await call(app, 'POST', '/api/users/me/removeOneSignalKey', {
+      token: phone.token,
+      body: { oneSignalId: 'device-1' },
+    });
     expect(out.statusCode).toBe(200);
     expect(out.json()).toEqual({ message: 'You are logged out.' });
-    const stored = await app.db.selectFrom('users').select('oneSignalId').where('id', '=', phone.userId).executeTakeFirstOrThrow();
+    const stored = await app.db
+      .selectFrom('users')
+      .select('oneSignalId')
+      .where('id', '=', phone.userId)
+      .executeTakeFirstOrThrow();
     expect(stored.oneSignalId).toBeNull();
     expect((await call(app, 'GET', '/api/users/me', { token: phone.token })).statusCode).toBe(401);
     expect((await call(app, 'GET', '/api/users/me', { token: tablet.token })).statusCode).toBe(200);
@@ -158,7 +176,11 @@ describe.each(dbKinds)('login and logout on %s', (kind) => {
     await app.db.updateTable('users').set({ oneSignalId: 'device-9' }).where('id', '=', session.userId).execute();
     const out = await call(app, 'POST', '/api/users/me/removeOneSignalKey', { token: session.token, body });
     expect(out.statusCode).toBe(200);
-    const stored = await app.db.selectFrom('users').select('oneSignalId').where('id', '=', session.userId).executeTakeFirstOrThrow();
+    const stored = await app.db
+      .selectFrom('users')
+      .select('oneSignalId')
+      .where('id', '=', session.userId)
+      .executeTakeFirstOrThrow();
     expect(stored.oneSignalId).toBe(kept);
     expect((await call(app, 'GET', '/api/users/me', { token: session.token })).statusCode).toBe(401);
   });

@@ -62,7 +62,9 @@ describe('time zones, one formatter per zone', () => {
 
   it('keeps answering once more spellings were asked for than it keeps', () => {
     // Zone names are case-insensitive: every spelling is a key of its own.
-    const spellings = Array.from({ length: 1100 }, (_, i) => 'america/new_york'.replace(/./g, (c, j) => ((i >> j) & 1 ? c.toUpperCase() : c)));
+    const spellings = Array.from({ length: 1100 }, (_, i) =>
+      'america/new_york'.replace(/./g, (c, j) => ((i >> j) & 1 ? c.toUpperCase() : c)),
+    );
     for (const zone of spellings) expect(zoneOffsetMinutes(new Date('2026-07-01T00:00:00Z'), zone)).toBe(-240);
     expect(formatWithOffset(new Date('2026-07-01T00:00:00Z'), 'Asia/Kolkata')).toBe('2026-07-01T05:30:00+05:30');
   });
@@ -89,7 +91,12 @@ describe('request log', () => {
       await app.inject({ url: '/api/health' });
       await app.inject({ url: '/api/files/3?exp=1800000000&sig=abcDEF-_1' });
       await app.inject({ url: '/api/no-such-thing' });
-      await app.inject({ method: 'POST', url: '/api/authenticate', headers: { 'content-type': 'application/json' }, payload: '{bad' });
+      await app.inject({
+        method: 'POST',
+        url: '/api/authenticate',
+        headers: { 'content-type': 'application/json' },
+        payload: '{bad',
+      });
       // The line is written once the answer has gone out, which may be just after inject resolves.
       for (let i = 0; i < 100 && lines.length < 4; i++) await new Promise((r) => setTimeout(r, 20));
       const entries = lines.map((l) => JSON.parse(l) as LogLine);
@@ -98,7 +105,13 @@ describe('request log', () => {
       expect(perRequest.size).toBe(4);
       for (const group of perRequest.values()) expect(group.map((e) => e.msg)).toEqual(['request completed']);
       expect(
-        entries.map((e) => [e.req.method, e.req.url, e.res.statusCode, typeof e.responseTime, typeof e.req.remoteAddress]),
+        entries.map((e) => [
+          e.req.method,
+          e.req.url,
+          e.res.statusCode,
+          typeof e.responseTime,
+          typeof e.req.remoteAddress,
+        ]),
       ).toEqual([
         ['GET', '/api/health', 200, 'number', 'string'],
         ['GET', '/api/files/3?exp=1800000000&sig=[redacted]', 403, 'number', 'string'],
@@ -162,9 +175,14 @@ describe('several server processes', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'veltro-cluster-'));
     dirs.push(dataDir);
     expect(loadConfig({ DATA_DIR: dataDir }).webConcurrency).toBe(Math.min(availableParallelism(), 8));
-    expect(loadConfig({ DATA_DIR: dataDir, WEB_CONCURRENCY: '12', DATABASE_POOL_SIZE: '4' })).toMatchObject({ webConcurrency: 12, databasePoolSize: 4 });
+    expect(loadConfig({ DATA_DIR: dataDir, WEB_CONCURRENCY: '12', DATABASE_POOL_SIZE: '4' })).toMatchObject({
+      webConcurrency: 12,
+      databasePoolSize: 4,
+    });
     for (const bad of ['0', '-1', '2.5', 'all']) {
-      expect(() => loadConfig({ DATA_DIR: dataDir, WEB_CONCURRENCY: bad })).toThrow(/WEB_CONCURRENCY must be a whole number of 1 or more/);
+      expect(() => loadConfig({ DATA_DIR: dataDir, WEB_CONCURRENCY: bad })).toThrow(
+        /WEB_CONCURRENCY must be a whole number of 1 or more/,
+      );
     }
     expect(() => loadConfig({ DATA_DIR: dataDir, DATABASE_POOL_SIZE: '0' })).toThrow(/DATABASE_POOL_SIZE/);
   });
@@ -237,7 +255,12 @@ describe('several server processes', () => {
     try {
       await first.waitFor(/listening on http:\/\/localhost:(\d+)/);
       const port = /listening on http:\/\/localhost:(\d+)/.exec(first.output())![1]!;
-      const second = startMain({ DATA_DIR: dataDir, WEB_CONCURRENCY: '2', PORT: port, WEB_DIR: join(dataDir, 'no-web-app') });
+      const second = startMain({
+        DATA_DIR: dataDir,
+        WEB_CONCURRENCY: '2',
+        PORT: port,
+        WEB_DIR: join(dataDir, 'no-web-app'),
+      });
       expect(await second.exited).toBe(1);
       expect(second.output()).toContain('a server process failed to start');
     } finally {

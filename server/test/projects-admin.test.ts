@@ -35,7 +35,11 @@ describe.each(dbKinds)('admin tool for shifts and push ids on %s', (kind) => {
   it('shows the stored push id and the open shift of a user', async () => {
     const before = await json('show-user', '--user', DEMO.worker.mobile);
     expect(before).toMatchObject({ oneSignalId: null, openShift: null });
-    await app.db.updateTable('users').set({ oneSignalId: 'device-1234' }).where('mobile', '=', '+15550100001').execute();
+    await app.db
+      .updateTable('users')
+      .set({ oneSignalId: 'device-1234' })
+      .where('mobile', '=', '+15550100001')
+      .execute();
     const text = await admin('show-user', '--user', DEMO.worker.mobile);
     expect(text.stdout).toMatch(/push id \(OneSignal\): +device-1234/);
     expect((await json('show-user', '--user', '5550100001')).oneSignalId).toBe('device-1234');
@@ -44,19 +48,46 @@ describe.each(dbKinds)('admin tool for shifts and push ids on %s', (kind) => {
   it('checks a worker in elsewhere once, keeps that shift on a repeat and refuses a second one', async () => {
     const selfie = join(env.dataDir, 'selfie.jpg');
     writeFileSync(selfie, fixtures.jpeg);
-    const first = await json('check-in', '--user', DEMO.worker.mobile, '--group', String(groups[DEMO.clinicGroup]), '--photo', selfie);
+    const first = await json(
+      'check-in',
+      '--user',
+      DEMO.worker.mobile,
+      '--group',
+      String(groups[DEMO.clinicGroup]),
+      '--photo',
+      selfie,
+    );
     expect(first).toMatchObject({ created: true, shiftId: expect.any(Number) });
 
     const active = await api('/api/users/me/getActiveShift');
     expect(active).toMatchObject({ groupId: groups[DEMO.clinicGroup], shiftId: first.shiftId });
     expect(active.workerShift.checkInPhotoUrl).toMatch(/\/api\/files\/\d+\?exp=/);
-    const harbor = await app.db.selectFrom('projects').select(['id', 'clientId']).where('name', '=', DEMO.harbor.name).executeTakeFirstOrThrow();
-    expect(await api(`/api/users/me/clients/${harbor.clientId}/projects/${harbor.id}/features`)).toMatchObject({ location: { status: 'checkedout' } });
+    const harbor = await app.db
+      .selectFrom('projects')
+      .select(['id', 'clientId'])
+      .where('name', '=', DEMO.harbor.name)
+      .executeTakeFirstOrThrow();
+    expect(await api(`/api/users/me/clients/${harbor.clientId}/projects/${harbor.id}/features`)).toMatchObject({
+      location: { status: 'checkedout' },
+    });
     expect(active.projectId).not.toBe(harbor.id);
 
     const filesBefore = await app.db.selectFrom('files').select('id').execute();
-    const again = await json('check-in', '--user', DEMO.worker.mobile, '--group', String(groups[DEMO.clinicGroup]), '--photo', selfie);
-    expect(again).toEqual({ userId: first.userId, groupId: groups[DEMO.clinicGroup], shiftId: first.shiftId, created: false });
+    const again = await json(
+      'check-in',
+      '--user',
+      DEMO.worker.mobile,
+      '--group',
+      String(groups[DEMO.clinicGroup]),
+      '--photo',
+      selfie,
+    );
+    expect(again).toEqual({
+      userId: first.userId,
+      groupId: groups[DEMO.clinicGroup],
+      shiftId: first.shiftId,
+      created: false,
+    });
     // The unused selfie of the repeat is not kept.
     expect(await app.db.selectFrom('files').select('id').execute()).toHaveLength(filesBefore.length);
 
@@ -64,7 +95,10 @@ describe.each(dbKinds)('admin tool for shifts and push ids on %s', (kind) => {
     expect(refused.code).toBe(1);
     expect(refused.stderr).toMatch(`already has open shift ${first.shiftId}`);
     expect(await app.db.selectFrom('shifts').select('id').where('userId', '=', first.userId).execute()).toHaveLength(1);
-    expect((await json('show-user', '--user', DEMO.worker.mobile)).openShift).toMatchObject({ id: first.shiftId, groupId: groups[DEMO.clinicGroup] });
+    expect((await json('show-user', '--user', DEMO.worker.mobile)).openShift).toMatchObject({
+      id: first.shiftId,
+      groupId: groups[DEMO.clinicGroup],
+    });
   });
 
   it.each([
@@ -72,7 +106,9 @@ describe.each(dbKinds)('admin tool for shifts and push ids on %s', (kind) => {
     [['check-in', '--user', DEMO.foreman.mobile, '--group', '999'], /No group 999/],
     [['check-in', '--user', DEMO.foreman.mobile, '--group', 'FRAMING', '--at', 'yesterday'], /not a date-time/],
   ])('explains a refused check-in: %s', async (args, message) => {
-    const resolved = args.map((a) => (a === 'CLINIC' ? String(groups[DEMO.clinicGroup]) : a === 'FRAMING' ? String(groups[DEMO.framingCrew]) : a));
+    const resolved = args.map((a) =>
+      a === 'CLINIC' ? String(groups[DEMO.clinicGroup]) : a === 'FRAMING' ? String(groups[DEMO.framingCrew]) : a,
+    );
     const r = await admin(...resolved);
     expect(r.code).toBe(1);
     expect(r.stderr).toMatch(message);

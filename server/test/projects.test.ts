@@ -86,16 +86,26 @@ describe.each(dbKinds)('projects of the demo data on %s', (kind) => {
   it('lists the single project of the foreman, by id as well as by "me"', async () => {
     const res = await get(`/api/users/${foreman.id}/projects?mobile=true`, foreman.token);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual([expect.objectContaining({ id: harbor.id, name: 'Harbor Point Tower', orientationFormStatus: 'completed' })]);
+    expect(res.json()).toEqual([
+      expect.objectContaining({ id: harbor.id, name: 'Harbor Point Tower', orientationFormStatus: 'completed' }),
+    ]);
   });
 
   it.each([
-    { name: "the worker's", user: () => worker, features: { location: { status: 'checkedout' }, toolBoxTalk: { numNotifications: 2 } } },
+    {
+      name: "the worker's",
+      user: () => worker,
+      features: { location: { status: 'checkedout' }, toolBoxTalk: { numNotifications: 2 } },
+    },
     {
       name: "the foreman's",
       user: () => foreman,
       // Luis and Kevin wait for their check-ins, Aisha for her check-out.
-      features: { location: { status: 'checkedout' }, workerApprovals: { numNotifications: 3 }, toolBoxTalk: { numNotifications: 1 } },
+      features: {
+        location: { status: 'checkedout' },
+        workerApprovals: { numNotifications: 3 },
+        toolBoxTalk: { numNotifications: 1 },
+      },
     },
   ])('answers $name features on Harbor Point Tower in a stable order', async ({ user, features }) => {
     const res = await get(`/api/users/me/clients/${harbor.clientId}/projects/${harbor.id}/features`, user().token);
@@ -118,7 +128,11 @@ describe.each(dbKinds)('projects of the demo data on %s', (kind) => {
     expect(none.statusCode).toBe(200);
     expect(none.json()).toEqual({ workerShift: null, clientId: null, projectId: null, groupId: null, shiftId: null });
 
-    const framing = await app.db.selectFrom('workGroups').select('id').where('name', '=', DEMO.framingCrew).executeTakeFirstOrThrow();
+    const framing = await app.db
+      .selectFrom('workGroups')
+      .select('id')
+      .where('name', '=', DEMO.framingCrew)
+      .executeTakeFirstOrThrow();
     const at = new Date(Date.now() - 3600 * 1000);
     const { shiftId } = await checkIn(app.db, { userId: worker.id, groupId: framing.id, at });
 
@@ -141,7 +155,10 @@ describe.each(dbKinds)('projects of the demo data on %s', (kind) => {
     // Closed until the clinic's orientation is completed; then "checkedout" there.
     const closed = await get(`/api/users/me/clients/${clinic.clientId}/projects/${clinic.id}/features`, worker.token);
     expect(closed.statusCode).toBe(403);
-    const onClinic = app.db.updateTable('projectMembers').where('userId', '=', worker.id).where('projectId', '=', clinic.id);
+    const onClinic = app.db
+      .updateTable('projectMembers')
+      .where('userId', '=', worker.id)
+      .where('projectId', '=', clinic.id);
     await onClinic.set({ orientationStatus: 'completed' }).execute();
     expect(await status(clinic)).toBe('checkedout');
     await onClinic.set({ orientationStatus: 'not completed' }).execute();
@@ -175,7 +192,11 @@ describe.each(dbKinds)('project answers on a small crew on %s', (kind) => {
 
   it('keeps the order of the feature keys whatever order they were granted in, and answers {} without any', async () => {
     await setFeatures(app.db, crew.worker.id, crew.projectId, ['toolBoxTalk', 'workerApprovals', 'location']);
-    expect(Object.keys((await features(crew.worker.token)).json())).toEqual(['location', 'workerApprovals', 'toolBoxTalk']);
+    expect(Object.keys((await features(crew.worker.token)).json())).toEqual([
+      'location',
+      'workerApprovals',
+      'toolBoxTalk',
+    ]);
     await setFeatures(app.db, crew.worker.id, crew.projectId, []);
     const none = await features(crew.worker.token);
     expect(none.statusCode).toBe(200);
@@ -240,33 +261,56 @@ describe.each(dbKinds)('project answers on a small crew on %s', (kind) => {
   });
 
   it('answers checkedin only on the project of the open shift, and the open shift rather than closed ones', async () => {
-    const elsewhereProject = await createProject(app.db, { clientId: crew.clientId, name: 'Annex 2', timeZone: 'America/Chicago' });
+    const elsewhereProject = await createProject(app.db, {
+      clientId: crew.clientId,
+      name: 'Annex 2',
+      timeZone: 'America/Chicago',
+    });
     const elsewhereGroup = await createGroup(app.db, { projectId: elsewhereProject, name: 'Annex 2 Crew' });
     await addToGroup(app.db, { userId: crew.worker.id, groupId: elsewhereGroup, orientationStatus: 'completed' });
     await setFeatures(app.db, crew.worker.id, elsewhereProject, ['location']);
 
     // A closed shift here, newer than the open one elsewhere.
-    const closed = await checkIn(app.db, { userId: crew.worker.id, groupId: crew.groupId, at: new Date(Date.now() - 2 * 3600 * 1000) });
+    const closed = await checkIn(app.db, {
+      userId: crew.worker.id,
+      groupId: crew.groupId,
+      at: new Date(Date.now() - 2 * 3600 * 1000),
+    });
     await app.db
       .updateTable('shifts')
       .set({ checkOutTime: nowIso(), checkOutSubmittedAt: nowIso(), checkOutStatus: 'pending' })
       .where('id', '=', closed.shiftId)
       .execute();
-    const open = await checkIn(app.db, { userId: crew.worker.id, groupId: elsewhereGroup, at: new Date(Date.now() - 3 * 3600 * 1000) });
+    const open = await checkIn(app.db, {
+      userId: crew.worker.id,
+      groupId: elsewhereGroup,
+      at: new Date(Date.now() - 3 * 3600 * 1000),
+    });
 
     expect((await features(crew.worker.token)).json().location).toEqual({ status: 'checkedout' });
     expect((await features(crew.worker.token, elsewhereProject)).json().location).toEqual({ status: 'checkedin' });
     const active = (await get('/api/users/me/getActiveShift', crew.worker.token)).json();
-    expect(active).toMatchObject({ clientId: crew.clientId, projectId: elsewhereProject, groupId: elsewhereGroup, shiftId: open.shiftId });
+    expect(active).toMatchObject({
+      clientId: crew.clientId,
+      projectId: elsewhereProject,
+      groupId: elsewhereGroup,
+      shiftId: open.shiftId,
+    });
     // Shown on the site's clock (Chicago), with its offset.
     expect(active.workerShift.checkInTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d-0[56]:00$/);
   });
 
   it('answers only the groups the caller is in', async () => {
-    const res = await get(`/api/users/me/clients/${crew.clientId}/projects/${crew.projectId}/groups`, crew.worker.token);
+    const res = await get(
+      `/api/users/me/clients/${crew.clientId}/projects/${crew.projectId}/groups`,
+      crew.worker.token,
+    );
     expect(res.json()).toEqual([{ id: crew.groupId, name: 'Crew' }]);
     await addToGroup(app.db, { userId: crew.foreman.id, groupId: secondGroupId });
-    const both = await get(`/api/users/me/clients/${crew.clientId}/projects/${crew.projectId}/groups`, crew.foreman.token);
+    const both = await get(
+      `/api/users/me/clients/${crew.clientId}/projects/${crew.projectId}/groups`,
+      crew.foreman.token,
+    );
     expect(both.json()).toEqual([
       { id: crew.groupId, name: 'Crew' },
       { id: secondGroupId, name: 'Night Crew' },
@@ -282,7 +326,11 @@ describe.each(dbKinds)('project answers on a small crew on %s', (kind) => {
       { name: "a project under another client's id", at: () => paths(crew.otherClientId, crew.projectId), status: 404 },
       { name: 'a project of another client', at: () => paths(crew.otherClientId, crew.otherProjectId), status: 403 },
       { name: 'a project that does not exist', at: () => paths(crew.clientId, 999999), status: 404 },
-      { name: "another user's project list", at: () => [`/api/users/${crew.otherWorker.id}/projects?mobile=true`], status: 403 },
+      {
+        name: "another user's project list",
+        at: () => [`/api/users/${crew.otherWorker.id}/projects?mobile=true`],
+        status: 403,
+      },
     ])('refuses $name with $status and no data', async ({ at, status }) => {
       for (const url of at()) {
         const res = await get(url, crew.worker.token);

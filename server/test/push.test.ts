@@ -12,7 +12,11 @@ const KEY = 'os-test-key-never-logged';
 /** Keeps every log call as text, to look for the key in it. */
 function memoryLog(): PushLog & { lines: string[] } {
   const lines: string[] = [];
-  return { lines, info: (obj, msg) => lines.push(JSON.stringify(obj) + (msg ?? '')), warn: (obj, msg) => lines.push(JSON.stringify(obj) + (msg ?? '')) };
+  return {
+    lines,
+    info: (obj, msg) => lines.push(JSON.stringify(obj) + (msg ?? '')),
+    warn: (obj, msg) => lines.push(JSON.stringify(obj) + (msg ?? '')),
+  };
 }
 
 /** A stand-in for OneSignal on 127.0.0.1 answering with what the test sets. */
@@ -52,7 +56,13 @@ describe.each(dbKinds)('push senders on %s', (kind) => {
     await fake.close();
     await env.cleanup();
   });
-  const message = { userId: 0, pushId: 'sub-123', heading: 'Check-in disputed', body: 'Your check-in was disputed: late', data: { shiftId: 7 } };
+  const message = {
+    userId: 0,
+    pushId: 'sub-123',
+    heading: 'Check-in disputed',
+    body: 'Your check-in was disputed: late',
+    data: { shiftId: 7 },
+  };
   const outbox = () => db.selectFrom('pushOutbox').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
 
   it('picks OneSignal only with both settings, and refuses one alone', () => {
@@ -66,7 +76,14 @@ describe.each(dbKinds)('push senders on %s', (kind) => {
   it('development driver: a log line and an outbox row', async () => {
     const log = memoryLog();
     await new DevPushSender(db, log).send({ ...message, userId });
-    expect(await outbox()).toMatchObject({ userId, pushId: 'sub-123', driver: 'dev', status: 'sent', heading: 'Check-in disputed', data: '{"shiftId":7}' });
+    expect(await outbox()).toMatchObject({
+      userId,
+      pushId: 'sub-123',
+      driver: 'dev',
+      status: 'sent',
+      heading: 'Check-in disputed',
+      data: '{"shiftId":7}',
+    });
     expect(log.lines.join('\n')).toContain('Your check-in was disputed: late');
   });
 
@@ -92,7 +109,12 @@ describe.each(dbKinds)('push senders on %s', (kind) => {
 
   it.each([
     ['an error status', 400, { errors: ['app_id not found'] }, /answered 400/],
-    ['a device that is not subscribed', 200, { id: '', errors: ['All included players are not subscribed'] }, /reached no device/],
+    [
+      'a device that is not subscribed',
+      200,
+      { id: '', errors: ['All included players are not subscribed'] },
+      /reached no device/,
+    ],
   ])('OneSignal driver: %s is a failure, recorded and logged without the key', async (_name, status, body, error) => {
     fake.answer(status, body);
     const log = memoryLog();

@@ -42,7 +42,8 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
     const id = await createUser(app.db, { mobile: digits, password });
     return { id, digits, e164: `+1${digits}`, typed: `(555) 050-${1000 + seq}` };
   }
-  const requestCode = (username: string, lang = 'en') => call(app, 'POST', '/api/recoverPassword', { body: { username }, lang });
+  const requestCode = (username: string, lang = 'en') =>
+    call(app, 'POST', '/api/recoverPassword', { body: { username }, lang });
   const reset = (code: string, password: string, options: { ip?: string; lang?: string } = {}) =>
     call(app, 'POST', `/api/recoverPassword/${encodeURIComponent(code)}`, { body: { password }, ...options });
 
@@ -87,12 +88,17 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ message: 'Your password has been changed. Please log in with the new password.' });
     expect((await call(app, 'GET', '/api/users/me', { token: session })).statusCode).toBe(401);
-    expect((await call(app, 'POST', '/api/authenticate', { body: { username: w.typed, password: 'OldPass2026' } })).statusCode).toBe(422);
+    expect(
+      (await call(app, 'POST', '/api/authenticate', { body: { username: w.typed, password: 'OldPass2026' } }))
+        .statusCode,
+    ).toBe(422);
     await login(app, w.typed, 'NewPass2026');
 
     const again = await reset(code, 'Other2026x');
     expect(again.statusCode).toBe(422);
-    expect(again.json().debugInfo).toEqual([{ path: 'token', message: 'This code is no longer valid. Please request a new one.' }]);
+    expect(again.json().debugInfo).toEqual([
+      { path: 'token', message: 'This code is no longer valid. Please request a new one.' },
+    ]);
   });
 
   it('gives a worker without a password one, without finishing the registration', async () => {
@@ -108,8 +114,16 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
     await requestCode(w.typed);
     const code = sms.lastCodeTo(w.e164);
     for (const [password, lang, message] of [
-      ['alllowercase1', 'en', 'Password has to be at least 8 characters long and contain at least one uppercase, lowercase and numeric character.'],
-      ['Short1a', 'es', 'La contraseña debe tener al menos 8 caracteres e incluir al menos una mayúscula, una minúscula y un número.'],
+      [
+        'alllowercase1',
+        'en',
+        'Password has to be at least 8 characters long and contain at least one uppercase, lowercase and numeric character.',
+      ],
+      [
+        'Short1a',
+        'es',
+        'La contraseña debe tener al menos 8 caracteres e incluir al menos una mayúscula, una minúscula y un número.',
+      ],
     ] as const) {
       const res = await reset(code, password, { lang });
       expect(res.statusCode).toBe(422);
@@ -125,7 +139,9 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
     await requestCode(w.typed);
     const second = sms.lastCodeTo(w.e164);
     expect(second).not.toBe(first);
-    expect((await reset(first, 'Proper2026')).json().message).toBe('This code is no longer valid. Please request a new one.');
+    expect((await reset(first, 'Proper2026')).json().message).toBe(
+      'This code is no longer valid. Please request a new one.',
+    );
     expect((await reset(second, 'Proper2026')).statusCode).toBe(200);
   });
 
@@ -139,20 +155,26 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
       expect(res.statusCode).toBe(422);
       expect(res.json().debugInfo).toEqual([{ path: 'token', message: 'This code is not correct.' }]);
     }
-    for (let i = 0; i < 10; i++) expect((await reset(wrongCode, 'Proper2026', { ip: `192.0.2.${60 + i}` })).statusCode).toBe(422);
+    for (let i = 0; i < 10; i++)
+      expect((await reset(wrongCode, 'Proper2026', { ip: `192.0.2.${60 + i}` })).statusCode).toBe(422);
     expect((await reset(code, 'Proper2026', { ip: '192.0.2.59' })).statusCode).toBe(200);
   });
 
   it('clears the failed logins of the number, from every address, once the password is reset', async () => {
     const w = await worker();
     const ip = '192.0.2.80';
-    const authenticate = (password: string) => call(app, 'POST', '/api/authenticate', { body: { username: w.typed, password }, ip });
+    const authenticate = (password: string) =>
+      call(app, 'POST', '/api/authenticate', { body: { username: w.typed, password }, ip });
     for (let i = 0; i < 5; i++) expect((await authenticate('Wrong2026')).statusCode).toBe(422);
     expect((await authenticate('OldPass2026')).statusCode).toBe(429);
     await requestCode(w.typed);
     expect((await reset(sms.lastCodeTo(w.e164), 'NewPass2026')).statusCode).toBe(200);
     expect((await authenticate('NewPass2026')).statusCode).toBe(200);
-    const left = await app.db.selectFrom('loginFailures').select('key').where('key', 'like', `mobile%${w.e164}%`).execute();
+    const left = await app.db
+      .selectFrom('loginFailures')
+      .select('key')
+      .where('key', 'like', `mobile%${w.e164}%`)
+      .execute();
     expect(left).toEqual([]);
   });
 
@@ -178,9 +200,13 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
     const shortLived = await env.build({ config: { ...quick, recoveryCodeTtlSeconds: 0 }, sms });
     const w = await worker();
     await call(shortLived, 'POST', '/api/recoverPassword', { body: { username: w.typed } });
-    const res = await call(shortLived, 'POST', `/api/recoverPassword/${sms.lastCodeTo(w.e164)}`, { body: { password: 'Proper2026' } });
+    const res = await call(shortLived, 'POST', `/api/recoverPassword/${sms.lastCodeTo(w.e164)}`, {
+      body: { password: 'Proper2026' },
+    });
     expect(res.statusCode).toBe(422);
-    expect(res.json().debugInfo).toEqual([{ path: 'token', message: 'This code is no longer valid. Please request a new one.' }]);
+    expect(res.json().debugInfo).toEqual([
+      { path: 'token', message: 'This code is no longer valid. Please request a new one.' },
+    ]);
   });
 
   it('locks out an address that keeps guessing', async () => {
@@ -216,7 +242,11 @@ describe.each(dbKinds)('recovery codes in the admin outbox on %s', (kind) => {
   it('prints the text message with the code', async () => {
     const app = await env.build({ config: { ...quick, seedDemo: true } });
     await call(app, 'POST', '/api/recoverPassword', { body: { username: '(555) 010-0001' } });
-    const row = await app.db.selectFrom('outbox').selectAll().where('toMobile', '=', '+15550100001').executeTakeFirstOrThrow();
+    const row = await app.db
+      .selectFrom('outbox')
+      .selectAll()
+      .where('toMobile', '=', '+15550100001')
+      .executeTakeFirstOrThrow();
     const code = /\b(\d{8})\b/.exec(row.body ?? '')![1]!;
     const admin = (...args: string[]) => runAdmin(env, args);
     const { stdout } = await admin('outbox', '--to', '(555) 010-0001', '--limit', '1');
@@ -224,7 +254,9 @@ describe.each(dbKinds)('recovery codes in the admin outbox on %s', (kind) => {
     expect(stdout).toContain(`your password reset code is ${code}.`);
 
     // Ending the code's time from the tool, as a journey needs, makes the code refused.
-    expect((await admin('expire-reset-codes', '--user', '(555) 010-0001')).stdout).toContain('1 password-reset code(s)');
+    expect((await admin('expire-reset-codes', '--user', '(555) 010-0001')).stdout).toContain(
+      '1 password-reset code(s)',
+    );
     const res = await call(app, 'POST', `/api/recoverPassword/${code}`, { body: { password: 'NewPass2026' } });
     expect(res.statusCode).toBe(422);
   });
@@ -241,7 +273,8 @@ describe.each(dbKinds)('the system-wide budget of wrong reset codes on %s', (kin
   });
   afterAll(async () => env.cleanup());
 
-  const reset = (code: string, ip: string) => call(app, 'POST', `/api/recoverPassword/${code}`, { body: { password: 'Proper2026' }, ip });
+  const reset = (code: string, ip: string) =>
+    call(app, 'POST', `/api/recoverPassword/${code}`, { body: { password: 'Proper2026' }, ip });
 
   it('once spent, refuses the addresses that failed lately, and only them: a clean address still gets its one try', async () => {
     await createUser(app.db, { mobile: '5550901001', password: 'OldPass2026' });

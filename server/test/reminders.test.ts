@@ -30,13 +30,18 @@ async function site(db: Db) {
   let n = 0;
   const worker = async (opts: { language?: 'en' | 'es'; device?: boolean; firstname?: string } = {}) => {
     n++;
-    const id = await createUser(db, { mobile: `555000${String(2000 + n)}`, firstname: opts.firstname ?? `W${n}`, lastname: 'Test' });
+    const id = await createUser(db, {
+      mobile: `555000${String(2000 + n)}`,
+      firstname: opts.firstname ?? `W${n}`,
+      lastname: 'Test',
+    });
     await db
       .updateTable('users')
       .set({ language: opts.language ?? 'en', oneSignalId: opts.device === false ? null : `device-${n}` })
       .where('id', '=', id)
       .execute();
-    for (const groupId of [day, open, night]) await addToGroup(db, { userId: id, groupId, orientationStatus: 'completed' });
+    for (const groupId of [day, open, night])
+      await addToGroup(db, { userId: id, groupId, orientationStatus: 'completed' });
     return id;
   };
   return { projectId, day, open, night, worker };
@@ -110,12 +115,25 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
     const pushes = await sent();
     expect(pushes.map((p) => p.userId).sort()).toEqual([ana, luis].sort());
     const toAna = pushes.find((p) => p.userId === ana)!;
-    expect(toAna).toMatchObject({ heading: 'Still checked in?', pushId: expect.stringMatching(/^device-/), driver: 'dev' });
-    expect(toAna.body).toBe('Your check-in of Mar 4, 2026, 7:02 AM on Harbor Tower is still open. Please check out in the app.');
-    expect(toAna.data).toMatchObject({ kind: 'checkOutReminder', shiftId: anaShift.shiftId, projectId: place.projectId, groupId: place.day });
+    expect(toAna).toMatchObject({
+      heading: 'Still checked in?',
+      pushId: expect.stringMatching(/^device-/),
+      driver: 'dev',
+    });
+    expect(toAna.body).toBe(
+      'Your check-in of Mar 4, 2026, 7:02 AM on Harbor Tower is still open. Please check out in the app.',
+    );
+    expect(toAna.data).toMatchObject({
+      kind: 'checkOutReminder',
+      shiftId: anaShift.shiftId,
+      projectId: place.projectId,
+      groupId: place.day,
+    });
     const toLuis = pushes.find((p) => p.userId === luis)!;
     expect(toLuis.heading).toBe('¿Sigue con la entrada abierta?');
-    expect(toLuis.body).toMatch(/^Su entrada de 4 mar 2026, 6:55.* en Harbor Tower sigue abierta\. Registre su salida en la aplicación\.$/);
+    expect(toLuis.body).toMatch(
+      /^Su entrada de 4 mar 2026, 6:55.* en Harbor Tower sigue abierta\. Registre su salida en la aplicación\.$/,
+    );
     expect(toLuis.data).toMatchObject({ shiftId: luisShift.shiftId });
 
     // Later passes, a scheduler of another process included: nothing more.
@@ -125,7 +143,11 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
     expect(await sent()).toEqual([]);
 
     // The worker without a device got nothing and is not tried again and again.
-    const kept = await db.selectFrom('remindersSent').select(['userId', 'outcome']).where('kind', '=', 'checkOut').execute();
+    const kept = await db
+      .selectFrom('remindersSent')
+      .select(['userId', 'outcome'])
+      .where('kind', '=', 'checkOut')
+      .execute();
     expect(kept).toEqual(expect.arrayContaining([{ userId: quietOne, outcome: 'noDevice' }]));
     expect(kept.find((r) => r.userId === done)).toBeUndefined();
     for (const userId of [ana, luis, quietOne]) await checkOut(db, userId, at(day, '23:00'));
@@ -139,7 +161,9 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
     for (const userId of workers) await checkIn(db, { userId, groupId: place.day, at: at(day, '07:00') });
     now = at(day, '18:00');
     const runs = await Promise.all(
-      [db, other, db, other].map((each) => sendDueReminders({ db: each, push: new DevPushSender(each, quiet), clock, log: quiet })),
+      [db, other, db, other].map((each) =>
+        sendDueReminders({ db: each, push: new DevPushSender(each, quiet), clock, log: quiet }),
+      ),
     );
     expect(runs.reduce((sum, r) => sum + r.checkOut, 0)).toBe(4);
     expect((await sent()).map((p) => p.userId).sort()).toEqual([...workers].sort());
@@ -173,12 +197,22 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
 
   it('reminds of an expiring card 30 and 7 days before, once each, and again after a renewal', async () => {
     const holder = await place.worker({ firstname: 'Cara' });
-    const typeId = (await db.insertInto('certificateTypes').values({ type: 'OSHA 30' }).returning('id').executeTakeFirstOrThrow()).id;
+    const typeId = (
+      await db.insertInto('certificateTypes').values({ type: 'OSHA 30' }).returning('id').executeTakeFirstOrThrow()
+    ).id;
     const card = async (expirationDate: string) =>
       (
         await db
           .insertInto('certificates')
-          .values({ userId: holder, certificateTypeId: typeId, certificateNumber: 'C-1', expirationDate, imageFileId: null, createdAt: nowIso(), updatedAt: nowIso() })
+          .values({
+            userId: holder,
+            certificateTypeId: typeId,
+            certificateNumber: 'C-1',
+            expirationDate,
+            imageFileId: null,
+            createdAt: nowIso(),
+            updatedAt: nowIso(),
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
@@ -200,10 +234,15 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
       now = at(day, '09:00');
       await sendDueReminders(deps());
       const pushes = await sent();
-      expect(pushes.map((p) => p.data?.kind), day).toEqual(thresholds.map(() => 'cardExpiring'));
+      expect(
+        pushes.map((p) => p.data?.kind),
+        day,
+      ).toEqual(thresholds.map(() => 'cardExpiring'));
       if (thresholds[0] === 30) {
         expect(pushes[0]).toMatchObject({ userId: holder, heading: 'Card expiring soon' });
-        expect(pushes[0]!.body).toBe('Your OSHA 30 card expires in 30 days (Jun 30, 2026). Renew it and add the new card in the app.');
+        expect(pushes[0]!.body).toBe(
+          'Your OSHA 30 card expires in 30 days (Jun 30, 2026). Renew it and add the new card in the app.',
+        );
         expect(pushes[0]!.data).toEqual({ kind: 'cardExpiring', certificateId: cardId, expirationDate: '2026-06-30' });
       }
       if (thresholds[0] === 7) expect(pushes[0]!.body).toContain('expires in 7 days');
@@ -250,7 +289,10 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
     now = at('2030-02-01', '19:00');
     const stop = startReminders({ ...deps(), intervalMs: 20 });
     try {
-      await vi.waitFor(async () => expect((await sent()).map((p) => p.userId)).toEqual([tom]), { timeout: 10_000, interval: 20 });
+      await vi.waitFor(async () => expect((await sent()).map((p) => p.userId)).toEqual([tom]), {
+        timeout: 10_000,
+        interval: 20,
+      });
     } finally {
       await stop();
     }
@@ -271,8 +313,16 @@ describe.each(dbKinds)('expiring cards of a project on %s', (kind) => {
     db = (await env.build()).db;
     const place = await site(db);
     projectId = place.projectId;
-    const osha = (await db.insertInto('certificateTypes').values({ type: 'OSHA 10' }).returning('id').executeTakeFirstOrThrow()).id;
-    const scaffold = (await db.insertInto('certificateTypes').values({ type: 'Scaffold User' }).returning('id').executeTakeFirstOrThrow()).id;
+    const osha = (
+      await db.insertInto('certificateTypes').values({ type: 'OSHA 10' }).returning('id').executeTakeFirstOrThrow()
+    ).id;
+    const scaffold = (
+      await db
+        .insertInto('certificateTypes')
+        .values({ type: 'Scaffold User' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
     const ana = await place.worker({ firstname: 'Ana' });
     const bo = await place.worker({ firstname: 'Bo' });
     // Not on the project: never listed.
@@ -280,7 +330,15 @@ describe.each(dbKinds)('expiring cards of a project on %s', (kind) => {
     const card = (userId: number, certificateTypeId: number, certificateNumber: string, expirationDate: string) =>
       db
         .insertInto('certificates')
-        .values({ userId, certificateTypeId, certificateNumber, expirationDate, imageFileId: null, createdAt: nowIso(), updatedAt: nowIso() })
+        .values({
+          userId,
+          certificateTypeId,
+          certificateNumber,
+          expirationDate,
+          imageFileId: null,
+          createdAt: nowIso(),
+          updatedAt: nowIso(),
+        })
         .execute();
     await card(ana, osha, 'O-1', `${addDays(today, 10)}T12:00:00Z`);
     await card(ana, scaffold, 'S-1', addDays(today, 60));
@@ -298,7 +356,12 @@ describe.each(dbKinds)('expiring cards of a project on %s', (kind) => {
       ['Bo Test', 'Scaffold User', addDays(today, 1), 1, false],
       ['Ana Test', 'OSHA 10', addDays(today, 10), 10, false],
     ]);
-    expect((await expiringCards(db, projectId, 90)).map((c) => c.certificateNumber)).toEqual(['O-2', 'S-2', 'O-1', 'S-1']);
+    expect((await expiringCards(db, projectId, 90)).map((c) => c.certificateNumber)).toEqual([
+      'O-2',
+      'S-2',
+      'O-1',
+      'S-1',
+    ]);
     expect((await expiringCards(db, projectId, 0)).map((c) => c.certificateNumber)).toEqual(['O-2']);
   });
 
@@ -311,7 +374,12 @@ describe.each(dbKinds)('expiring cards of a project on %s', (kind) => {
       `${addDays(today, 10)}  10 days left   Ana Test  (555) 000-2001  OSHA 10 O-1`,
     ]);
     const json = await runAdmin(env, ['expiring', '--project', String(projectId), '--days', '90', '--json']);
-    expect((JSON.parse(json.stdout) as Array<{ certificateNumber: string }>).map((c) => c.certificateNumber)).toEqual(['O-2', 'S-2', 'O-1', 'S-1']);
+    expect((JSON.parse(json.stdout) as Array<{ certificateNumber: string }>).map((c) => c.certificateNumber)).toEqual([
+      'O-2',
+      'S-2',
+      'O-1',
+      'S-1',
+    ]);
     const none = await runAdmin(env, ['expiring', '--project', String(projectId + 100)]);
     expect(none).toMatchObject({ code: 1, stderr: expect.stringContaining(`No project ${projectId + 100}`) });
     const bad = await runAdmin(env, ['expiring', '--project', String(projectId), '--days', 'soon']);
@@ -333,13 +401,18 @@ describe.each(dbKinds)('the server on %s', (kind) => {
     const sam = await place.worker({ firstname: 'Sam' });
     await checkIn(app.db, { userId: sam, groupId: place.open, at: new Date(Date.now() - 13 * 3_600_000) });
     const sent = outboxReader(app.db);
-    await vi.waitFor(async () => expect((await sent()).map((p) => p.userId)).toEqual([sam]), { timeout: 10_000, interval: 20 });
+    await vi.waitFor(async () => expect((await sent()).map((p) => p.userId)).toEqual([sam]), {
+      timeout: 10_000,
+      interval: 20,
+    });
     await app.close();
   });
 
   it('reads the interval setting: 300 seconds unless set, 0 for off, refuses anything else', () => {
-    const read = (value: string | undefined) => loadConfig({ REMINDER_INTERVAL_SECONDS: value }, { dataDir: env.dataDir }).reminderIntervalSeconds;
+    const read = (value: string | undefined) =>
+      loadConfig({ REMINDER_INTERVAL_SECONDS: value }, { dataDir: env.dataDir }).reminderIntervalSeconds;
     expect([read(undefined), read(''), read('0'), read('60')]).toEqual([300, 300, 0, 60]);
-    for (const bad of ['-5', 'often', '5m']) expect(() => read(bad), bad).toThrow(/REMINDER_INTERVAL_SECONDS must be a number of seconds/);
+    for (const bad of ['-5', 'often', '5m'])
+      expect(() => read(bad), bad).toThrow(/REMINDER_INTERVAL_SECONDS must be a number of seconds/);
   });
 });

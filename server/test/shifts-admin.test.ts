@@ -29,7 +29,12 @@ describe.each(dbKinds)('admin tool for the day of a shift on %s', (kind) => {
       { name: 'type', value: 'checkin' },
       { name: 'dateTime', value: formatWithOffset(new Date(), harbor.timeZone) },
     ]);
-    return app.inject({ method: 'POST', url: `${groupPath}/users/me/shiftCheckStatus`, headers: { ...bearer(worker.token), ...form.headers }, payload: form.payload });
+    return app.inject({
+      method: 'POST',
+      url: `${groupPath}/users/me/shiftCheckStatus`,
+      headers: { ...bearer(worker.token), ...form.headers },
+      payload: form.payload,
+    });
   };
 
   beforeAll(async () => {
@@ -37,8 +42,14 @@ describe.each(dbKinds)('admin tool for the day of a shift on %s', (kind) => {
     app = await env.build({ config: { seedDemo: true } });
     const user = await findUser(app.db, DEMO.worker.mobile);
     worker = { id: user.id, token: await createSession(app.db, user.id) };
-    harbor = await app.db.selectFrom('projects').select(['id', 'clientId', 'timeZone']).where('name', '=', DEMO.harbor.name).executeTakeFirstOrThrow();
-    framing = (await app.db.selectFrom('workGroups').select('id').where('name', '=', DEMO.framingCrew).executeTakeFirstOrThrow()).id;
+    harbor = await app.db
+      .selectFrom('projects')
+      .select(['id', 'clientId', 'timeZone'])
+      .where('name', '=', DEMO.harbor.name)
+      .executeTakeFirstOrThrow();
+    framing = (
+      await app.db.selectFrom('workGroups').select('id').where('name', '=', DEMO.framingCrew).executeTakeFirstOrThrow()
+    ).id;
     groupPath = `/api/clients/${harbor.clientId}/projects/${harbor.id}/groups/${framing}`;
   });
   afterAll(async () => env.cleanup());
@@ -64,7 +75,10 @@ describe.each(dbKinds)('admin tool for the day of a shift on %s', (kind) => {
     expect(moved.date).toBe(localDate(new Date(), harbor.timeZone));
     // The check-in's day: also after midnight at the site, the start stays on this day's shift.
     expect((await api(`${groupPath}/getDailyShift`)).start).toBe(moved.start);
-    expect((await api(`/api/users/me/clients/${harbor.clientId}/projects/${harbor.id}/groups/${framing}/shifts/${shift.id}`)).totalWorkingHours).toBe(0);
+    expect(
+      (await api(`/api/users/me/clients/${harbor.clientId}/projects/${harbor.id}/groups/${framing}/shifts/${shift.id}`))
+        .totalWorkingHours,
+    ).toBe(0);
 
     const cleared = await json('set-day-start', '--group', String(framing), '--clear');
     expect(cleared.start).toMatch(/T07:00:00[+-]\d\d:\d\d$/);
@@ -74,7 +88,11 @@ describe.each(dbKinds)('admin tool for the day of a shift on %s', (kind) => {
 
   it('sets a start by its time of day on a given date', async () => {
     const out = await json('set-day-start', '--group', String(framing), '--date', '2026-03-09', '--start', '8:30 AM');
-    expect(out).toEqual({ groupId: framing, date: '2026-03-09', start: formatWithOffset(new Date(out.start), harbor.timeZone) });
+    expect(out).toEqual({
+      groupId: framing,
+      date: '2026-03-09',
+      start: formatWithOffset(new Date(out.start), harbor.timeZone),
+    });
     expect(out.start).toMatch(/^2026-03-09T08:30:00/);
     // A start given as an instant after that midnight is kept on the day.
     const late = await setDayStart(app.db, framing, '2026-03-09', new Date(Date.parse(out.start) + 16 * 3600_000));

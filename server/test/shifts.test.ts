@@ -68,7 +68,8 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
     });
   };
   const get = (who: Who, url: string) => app.inject({ url, headers: bearer(who.token) });
-  const info = (who: Who, shiftId: number, path = groupPath) => get(who, `${path.replace('/api/', '/api/users/me/')}/shifts/${shiftId}`);
+  const info = (who: Who, shiftId: number, path = groupPath) =>
+    get(who, `${path.replace('/api/', '/api/users/me/')}/shifts/${shiftId}`);
   const answer = (who: Who, shiftId: number, questionId: number, body: unknown, lang = 'en') =>
     app.inject({
       method: 'POST',
@@ -77,7 +78,14 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
       payload: body as Record<string, unknown>,
     });
   const openShifts = async (userId: number) =>
-    (await app.db.selectFrom('shifts').select('id').where('userId', '=', userId).where('checkOutTime', 'is', null).execute()).length;
+    (
+      await app.db
+        .selectFrom('shifts')
+        .select('id')
+        .where('userId', '=', userId)
+        .where('checkOutTime', 'is', null)
+        .execute()
+    ).length;
 
   it('walks a whole shift: check-in, worked time, questions, answers, check-out and the summary', async () => {
     const inAt = new Date(Math.floor((Date.now() - HOUR) / 1000) * 1000);
@@ -98,15 +106,23 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
     expect(Date.parse(shift.checkInSubmittedAt)).toBeGreaterThan(inAt.getTime() + HOUR - 60_000);
 
     const active = (await get(crew.worker, '/api/users/me/getActiveShift')).json();
-    expect(active).toMatchObject({ clientId: crew.clientId, projectId: crew.projectId, groupId: crew.groupId, shiftId: shift.id });
-    const features = (await get(crew.worker, `/api/users/me/clients/${crew.clientId}/projects/${crew.projectId}/features`)).json();
+    expect(active).toMatchObject({
+      clientId: crew.clientId,
+      projectId: crew.projectId,
+      groupId: crew.groupId,
+      shiftId: shift.id,
+    });
+    const features = (
+      await get(crew.worker, `/api/users/me/clients/${crew.clientId}/projects/${crew.projectId}/features`)
+    ).json();
     expect(features.location).toEqual({ status: 'checkedin' });
 
     const running = (await info(crew.worker, shift.id)).json();
     expect(running.totalWorkingHours).toBeGreaterThanOrEqual(HOUR);
     expect(running.totalWorkingHours).toBeLessThan(HOUR + 60_000);
     // Merged into the app's shift state: none of that state's own fields.
-    for (const key of ['workerShift', 'shiftQuestions', 'dailyShift', 'shiftInfo']) expect(running).not.toHaveProperty(key);
+    for (const key of ['workerShift', 'shiftQuestions', 'dailyShift', 'shiftInfo'])
+      expect(running).not.toHaveProperty(key);
 
     const questions = (await get(crew.worker, `${groupPath}/shifts/${shift.id}/shiftQuestions`)).json();
     expect(questions).toEqual([
@@ -115,23 +131,46 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
       { id: both, question: 'Anything to report?', hasCommentFor: 'both' },
     ]);
     expect((await answer(crew.worker, shift.id, injured, { answer: 'false' })).statusCode).toBe(200);
-    expect((await answer(crew.worker, shift.id, meal, { answer: 'false', comment: 'Concrete pour ran late' })).statusCode).toBe(200);
-    expect((await answer(crew.worker, shift.id, both, { answer: 'true', comment: 'Ladder on level 3 is cracked' })).statusCode).toBe(200);
+    expect(
+      (await answer(crew.worker, shift.id, meal, { answer: 'false', comment: 'Concrete pour ran late' })).statusCode,
+    ).toBe(200);
+    expect(
+      (await answer(crew.worker, shift.id, both, { answer: 'true', comment: 'Ladder on level 3 is cracked' }))
+        .statusCode,
+    ).toBe(200);
 
     const outAt = new Date(Math.floor(Date.now() / 1000) * 1000);
     const out = await check(crew.worker, 'checkout', local(outAt));
     expect(out.statusCode).toBe(200);
-    expect(out.json()).toMatchObject({ id: shift.id, checkOutTime: local(outAt), checkOutStatus: 'pending', checkOutPhotoUrl: expect.any(String) });
+    expect(out.json()).toMatchObject({
+      id: shift.id,
+      checkOutTime: local(outAt),
+      checkOutStatus: 'pending',
+      checkOutPhotoUrl: expect.any(String),
+    });
 
     const summary = (await info(crew.worker, shift.id)).json();
     expect(summary.totalWorkingHours).toBe(outAt.getTime() - inAt.getTime());
-    expect(summary.answersAndQuestions.map((q: { question: string; userShiftAnswers: unknown[] }) => [q.question, q.userShiftAnswers])).toEqual([
+    expect(
+      summary.answersAndQuestions.map((q: { question: string; userShiftAnswers: unknown[] }) => [
+        q.question,
+        q.userShiftAnswers,
+      ]),
+    ).toEqual([
       ['Were you injured today?', [expect.objectContaining({ answer: false, comment: null })]],
-      ['Did you take your meal break?', [expect.objectContaining({ answer: false, comment: 'Concrete pour ran late' })]],
+      [
+        'Did you take your meal break?',
+        [expect.objectContaining({ answer: false, comment: 'Concrete pour ran late' })],
+      ],
       ['Anything to report?', [expect.objectContaining({ answer: true, comment: 'Ladder on level 3 is cracked' })]],
     ]);
-    expect((await get(crew.worker, '/api/users/me/getActiveShift')).json()).toMatchObject({ workerShift: null, shiftId: null });
-    const after = (await get(crew.worker, `/api/users/me/clients/${crew.clientId}/projects/${crew.projectId}/features`)).json();
+    expect((await get(crew.worker, '/api/users/me/getActiveShift')).json()).toMatchObject({
+      workerShift: null,
+      shiftId: null,
+    });
+    const after = (
+      await get(crew.worker, `/api/users/me/clients/${crew.clientId}/projects/${crew.projectId}/features`)
+    ).json();
     expect(after.location).toEqual({ status: 'checkedout' });
   });
 
@@ -142,7 +181,11 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
     ['hour 24', () => '2026-03-06T24:00:00-05:00', 'shiftTimeFormat'],
     ['words', () => 'now', 'shiftTimeFormat'],
     ['3 minutes ahead', () => local(new Date(Date.now() + 3 * 60_000)), 'shiftTimeFuture'],
-    ['before the start of yesterday', () => local(new Date(yesterdayAt('00:00').getTime() - 1000)), 'shiftTimeTooEarly'],
+    [
+      'before the start of yesterday',
+      () => local(new Date(yesterdayAt('00:00').getTime() - 1000)),
+      'shiftTimeTooEarly',
+    ],
   ])('refuses a check-in time with %s, in both languages', async (_name, time, key) => {
     const en = await check(crew.worker, 'checkin', time());
     expect(en.statusCode).toBe(422);
@@ -151,7 +194,11 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
     expect(en.json().debugInfo).toEqual([{ path: 'dateTime', message: en.json().message }]);
     expect(es.json().message).not.toBe(en.json().message);
     expect(en.json().message).toMatch(
-      { shiftTimeFormat: /UTC offset/, shiftTimeFuture: /2 minutes in the future/, shiftTimeTooEarly: /earlier than yesterday/ }[key]!,
+      {
+        shiftTimeFormat: /UTC offset/,
+        shiftTimeFuture: /2 minutes in the future/,
+        shiftTimeTooEarly: /earlier than yesterday/,
+      }[key]!,
     );
     expect(await openShifts(crew.worker.id)).toBe(0);
   });
@@ -169,9 +216,13 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
     for (const path of [groupPath, annexPath]) {
       const again = await check(crew.worker, 'checkin', local(new Date()), { path });
       expect(again.statusCode).toBe(409);
-      expect(again.json().message).toBe('You are already checked in at Tower. Check out there before you check in again.');
+      expect(again.json().message).toBe(
+        'You are already checked in at Tower. Check out there before you check in again.',
+      );
     }
-    expect((await check(crew.worker, 'checkin', local(new Date()), { path: annexPath, lang: 'es' })).json().message).toMatch(/^Ya registró su entrada en Tower/);
+    expect(
+      (await check(crew.worker, 'checkin', local(new Date()), { path: annexPath, lang: 'es' })).json().message,
+    ).toMatch(/^Ya registró su entrada en Tower/);
     // The check-out belongs on the shift's own project and group.
     const elsewhere = await check(crew.worker, 'checkout', local(new Date()), { path: annexPath });
     expect(elsewhere.statusCode).toBe(409);
@@ -195,9 +246,21 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
 
   it.each([
     ['another user in the path', () => ({ user: crew.otherWorker.id }), 403],
-    ['a group of another project', () => ({ path: `/api/clients/${crew.clientId}/projects/${crew.projectId}/groups/${annex.groupId}` }), 404],
-    ['a project of another client', () => ({ path: `/api/clients/${crew.otherClientId}/projects/${crew.projectId}/groups/${crew.groupId}` }), 404],
-    ['a project the worker is not on', () => ({ path: `/api/clients/${crew.otherClientId}/projects/${crew.otherProjectId}/groups/${crew.groupId}` }), 403],
+    [
+      'a group of another project',
+      () => ({ path: `/api/clients/${crew.clientId}/projects/${crew.projectId}/groups/${annex.groupId}` }),
+      404,
+    ],
+    [
+      'a project of another client',
+      () => ({ path: `/api/clients/${crew.otherClientId}/projects/${crew.projectId}/groups/${crew.groupId}` }),
+      404,
+    ],
+    [
+      'a project the worker is not on',
+      () => ({ path: `/api/clients/${crew.otherClientId}/projects/${crew.otherProjectId}/groups/${crew.groupId}` }),
+      403,
+    ],
   ])('refuses a check-in with %s', async (_name, opts, status) => {
     expect((await check(crew.worker, 'checkin', local(new Date()), opts())).statusCode).toBe(status);
     expect(await openShifts(crew.worker.id)).toBe(0);
@@ -205,7 +268,9 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
 
   it('lets only members of the group check in to it', async () => {
     const second = await createGroup(app.db, { projectId: crew.projectId, name: 'Second Crew' });
-    const res = await check(crew.worker, 'checkin', local(new Date()), { path: `/api/clients/${crew.clientId}/projects/${crew.projectId}/groups/${second}` });
+    const res = await check(crew.worker, 'checkin', local(new Date()), {
+      path: `/api/clients/${crew.clientId}/projects/${crew.projectId}/groups/${second}`,
+    });
     expect(res.statusCode).toBe(403);
     expect(res.json().message).toBe('You are not in this group, so you cannot check in with it.');
     expect(await openShifts(crew.worker.id)).toBe(0);
@@ -252,7 +317,13 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
       message: 'Agregue un comentario para esta respuesta.',
       debugInfo: [{ path: 'comment', message: 'Agregue un comentario para esta respuesta.' }],
     });
-    const stored = () => app.db.selectFrom('shiftAnswers').select(['questionId', 'answer', 'comment']).where('shiftId', '=', shift.id).orderBy('questionId').execute();
+    const stored = () =>
+      app.db
+        .selectFrom('shiftAnswers')
+        .select(['questionId', 'answer', 'comment'])
+        .where('shiftId', '=', shift.id)
+        .orderBy('questionId')
+        .execute();
     // A comment the question does not ask for after that answer is not kept.
     expect(await stored()).toEqual([
       { questionId: injured, answer: 'false', comment: null },
@@ -260,7 +331,9 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
       { questionId: both, answer: 'false', comment: 'Line one\nline two' },
     ]);
     // Answering again replaces the answer: still one per question.
-    expect((await answer(crew.worker, shift.id, injured, { answer: 'true', comment: 'Cut on the hand' })).statusCode).toBe(200);
+    expect(
+      (await answer(crew.worker, shift.id, injured, { answer: 'true', comment: 'Cut on the hand' })).statusCode,
+    ).toBe(200);
     const rows = await stored();
     expect(rows).toHaveLength(3);
     expect(rows[0]).toEqual({ questionId: injured, answer: 'true', comment: 'Cut on the hand' });
@@ -280,7 +353,8 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
 
   it('answers a retried check-in with the first answer and opens one shift', async () => {
     const key = { 'idempotency-key': 'checkin-retry-1' };
-    const selfies = async () => (await app.db.selectFrom('files').select('id').where('ownerUserId', '=', crew.worker.id).execute()).length;
+    const selfies = async () =>
+      (await app.db.selectFrom('files').select('id').where('ownerUserId', '=', crew.worker.id).execute()).length;
     const before = await selfies();
     const first = await check(crew.worker, 'checkin', local(ago(HOUR)), { headers: key });
     const again = await check(crew.worker, 'checkin', local(new Date()), { headers: key });
@@ -294,10 +368,13 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
 
   it('opens exactly one shift for parallel check-ins of one worker, keeping one selfie', async () => {
     const filesBefore = (await app.db.selectFrom('files').select('id').execute()).length;
-    const results = await Promise.all(Array.from({ length: 8 }, () => check(crew.worker, 'checkin', local(new Date()))));
+    const results = await Promise.all(
+      Array.from({ length: 8 }, () => check(crew.worker, 'checkin', local(new Date()))),
+    );
     const statuses = results.map((r) => r.statusCode).sort();
     expect(statuses).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
-    for (const r of results.filter((x) => x.statusCode === 409)) expect(r.json().message).toMatch(/already checked in at Tower/);
+    for (const r of results.filter((x) => x.statusCode === 409))
+      expect(r.json().message).toMatch(/already checked in at Tower/);
     expect(await openShifts(crew.worker.id)).toBe(1);
     expect((await app.db.selectFrom('files').select('id').execute()).length).toBe(filesBefore + 1);
   });
@@ -305,22 +382,42 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
   it('checks out once for parallel check-outs, keeping the first selfie', async () => {
     const shift = (await check(crew.worker, 'checkin', local(ago(HOUR)))).json();
     const filesBefore = (await app.db.selectFrom('files').select('id').execute()).length;
-    const results = await Promise.all(Array.from({ length: 4 }, () => check(crew.worker, 'checkout', local(new Date()))));
+    const results = await Promise.all(
+      Array.from({ length: 4 }, () => check(crew.worker, 'checkout', local(new Date()))),
+    );
     expect(results.map((r) => r.statusCode).sort()).toEqual([200, 409, 409, 409]);
-    const row = await app.db.selectFrom('shifts').select(['checkOutPhotoFileId']).where('id', '=', shift.id).executeTakeFirstOrThrow();
+    const row = await app.db
+      .selectFrom('shifts')
+      .select(['checkOutPhotoFileId'])
+      .where('id', '=', shift.id)
+      .executeTakeFirstOrThrow();
     expect(row.checkOutPhotoFileId).not.toBeNull();
     expect((await app.db.selectFrom('files').select('id').execute()).length).toBe(filesBefore + 1);
   });
 
   it('holds one open shift per worker in the database itself', async () => {
-    const row = (at: string) => pendingShift({ userId: crew.otherWorker.id, projectId: crew.projectId, groupId: crew.groupId, checkInTime: at, submittedAt: at, photoFileId: null });
+    const row = (at: string) =>
+      pendingShift({
+        userId: crew.otherWorker.id,
+        projectId: crew.projectId,
+        groupId: crew.groupId,
+        checkInTime: at,
+        submittedAt: at,
+        photoFileId: null,
+      });
     await app.db.insertInto('shifts').values(row(new Date().toISOString())).execute();
     // Recognised as such, so the check-in can answer 409 naming the open shift's project.
-    await expect(app.db.insertInto('shifts').values(row(new Date().toISOString())).execute()).rejects.toSatisfy(isSecondOpenShift);
+    await expect(app.db.insertInto('shifts').values(row(new Date().toISOString())).execute()).rejects.toSatisfy(
+      isSecondOpenShift,
+    );
     // Closed shifts are not limited.
     await app.db.updateTable('shifts').set({ checkOutTime: new Date().toISOString() }).execute();
     await app.db.insertInto('shifts').values(row(new Date().toISOString())).execute();
-    await app.db.updateTable('shifts').set({ checkOutTime: new Date().toISOString() }).where('checkOutTime', 'is', null).execute();
+    await app.db
+      .updateTable('shifts')
+      .set({ checkOutTime: new Date().toISOString() })
+      .where('checkOutTime', 'is', null)
+      .execute();
     await app.db.insertInto('shifts').values(row(new Date().toISOString())).execute();
     expect((await sql<{ n: number }>`select count(*) as n from shifts`.execute(app.db)).rows[0]!.n).toBe(3);
   });

@@ -68,7 +68,7 @@ describe('slow clients', { timeout: 15_000 }, () => {
 
   it('cuts off headers sent a byte at a time with 408', async () => {
     const c = await open(port);
-    void trickle(c.socket, [...'GET /api/health HTTP/1.1\r\nHost: localhost\r\nX-Slow: ' + 'a'.repeat(40)], 50);
+    void trickle(c.socket, [...('GET /api/health HTTP/1.1\r\nHost: localhost\r\nX-Slow: ' + 'a'.repeat(40))], 50);
     const { received, afterMs } = await c.ended;
     expect(received).toMatch(/^HTTP\/1\.1 408/);
     expect(afterMs).toBeGreaterThanOrEqual(250);
@@ -77,7 +77,9 @@ describe('slow clients', { timeout: 15_000 }, () => {
 
   it('cuts off a body trickled after complete headers with 408, at the request deadline', async () => {
     const c = await open(port);
-    c.socket.write('POST /api/authenticate HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n');
+    c.socket.write(
+      'POST /api/authenticate HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n',
+    );
     void trickle(c.socket, Array(40).fill('{'), 50);
     const { received, afterMs } = await c.ended;
     expect(received).toMatch(/^HTTP\/1\.1 408/);

@@ -150,8 +150,17 @@ describe('settings', () => {
 
   it('reads the environment with defaults', () => {
     const c = loadConfig({ DATA_DIR: dir });
-    expect(c).toMatchObject({ port: 8080, dataDir: dir, seedDemo: true, smsDriver: 'dev', databaseUrl: null, publicUrl: null });
-    expect(loadConfig({ DATA_DIR: dir, SEED_DEMO: 'false', PORT: '9000', PUBLIC_URL: 'https://a.example.com/' })).toMatchObject({
+    expect(c).toMatchObject({
+      port: 8080,
+      dataDir: dir,
+      seedDemo: true,
+      smsDriver: 'dev',
+      databaseUrl: null,
+      publicUrl: null,
+    });
+    expect(
+      loadConfig({ DATA_DIR: dir, SEED_DEMO: 'false', PORT: '9000', PUBLIC_URL: 'https://a.example.com/' }),
+    ).toMatchObject({
       seedDemo: false,
       port: 9000,
       publicUrl: 'https://a.example.com',
@@ -221,15 +230,33 @@ describe('settings', () => {
   });
 
   it('needs PUBLIC_URL for a real deployment, not for the demo', () => {
-    expect(() => requirePublicUrl(loadConfig({ DATA_DIR: dir, SEED_DEMO: 'false' }))).toThrow(/PUBLIC_URL must be set when SEED_DEMO=false/);
-    expect(() => requirePublicUrl(loadConfig({ DATA_DIR: dir, SEED_DEMO: 'false', PUBLIC_URL: 'https://a.example.com' }))).not.toThrow();
+    expect(() => requirePublicUrl(loadConfig({ DATA_DIR: dir, SEED_DEMO: 'false' }))).toThrow(
+      /PUBLIC_URL must be set when SEED_DEMO=false/,
+    );
+    expect(() =>
+      requirePublicUrl(loadConfig({ DATA_DIR: dir, SEED_DEMO: 'false', PUBLIC_URL: 'https://a.example.com' })),
+    ).not.toThrow();
     expect(() => requirePublicUrl(loadConfig({ DATA_DIR: dir }))).not.toThrow();
   });
 
   it('refuses to start a real deployment without PUBLIC_URL, saying why', async () => {
-    const env = { PATH: process.env.PATH, SEED_DEMO: 'false', DATA_DIR: join(dir, 'deployment'), PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '' };
-    const start = promisify(execFile)(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/main.ts')], { cwd: serverRoot, env, timeout: 20_000 });
-    await expect(start).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/PUBLIC_URL must be set when SEED_DEMO=false/) });
+    const env = {
+      PATH: process.env.PATH,
+      SEED_DEMO: 'false',
+      DATA_DIR: join(dir, 'deployment'),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: '',
+    };
+    const start = promisify(execFile)(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/main.ts')], {
+      cwd: serverRoot,
+      env,
+      timeout: 20_000,
+    });
+    await expect(start).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(/PUBLIC_URL must be set when SEED_DEMO=false/),
+    });
   }, 30_000);
 
   it('makes the data folder private, and tightens what an earlier start left readable', () => {
@@ -240,7 +267,13 @@ describe('settings', () => {
 
     const old = join(dir, 'old');
     mkdirSync(join(old, 'uploads'), { recursive: true, mode: 0o755 });
-    const files = ['veltro.sqlite', 'veltro.sqlite-wal', 'veltro.sqlite-shm', 'signing-secret', 'uploads/0123456789abcdef0123456789abcdef.jpg'];
+    const files = [
+      'veltro.sqlite',
+      'veltro.sqlite-wal',
+      'veltro.sqlite-shm',
+      'signing-secret',
+      'uploads/0123456789abcdef0123456789abcdef.jpg',
+    ];
     for (const f of files) writeFileSync(join(old, f), 'x', { mode: 0o644 });
     chmodSync(old, 0o755);
     chmodSync(join(old, 'uploads'), 0o775);
@@ -268,7 +301,11 @@ describe('text messages', () => {
       expect(calls[0]!.url).toBe('https://sms.example.com/send');
       expect(JSON.parse(String(calls[0]!.init.body))).toEqual({ to: '+15550100002', body: 'Your code is 654321' });
       expect((calls[0]!.init.headers as Record<string, string>).authorization).toBe('Bearer gw-token');
-      const rows = await app.db.selectFrom('outbox').select(['toMobile', 'body', 'driver', 'status']).orderBy('id').execute();
+      const rows = await app.db
+        .selectFrom('outbox')
+        .select(['toMobile', 'body', 'driver', 'status'])
+        .orderBy('id')
+        .execute();
       expect(rows).toEqual([
         { toMobile: '+15550100001', body: 'Your code is 123456', driver: 'dev', status: 'sent' },
         { toMobile: '+15550100002', body: null, driver: 'http', status: 'sent' },

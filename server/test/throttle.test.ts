@@ -8,7 +8,8 @@ import { call, quick } from './account-helpers.js';
 
 const PER_ADDRESS = 8;
 
-const burst = <T>(n: number, send: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => send(i)));
+const burst = <T>(n: number, send: (i: number) => Promise<T>) =>
+  Promise.all(Array.from({ length: n }, (_, i) => send(i)));
 
 function tally(answers: Array<{ statusCode: number }>): Record<number, number> {
   const out: Record<number, number> = {};
@@ -59,7 +60,8 @@ describe.each(dbKinds)('attempt limits under parallel requests on %s', (kind) =>
     const ip = '198.51.104.1';
     const answers = await burst(40, () => authenticate('(555) 070-1003', 'Wrong2026', ip));
     expect(tally(answers)).toEqual({ 422: 5, 429: 35 });
-    for (const locked of answers.filter((a) => a.statusCode === 429)) expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    for (const locked of answers.filter((a) => a.statusCode === 429))
+      expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
     expect(await rows(`mobile-ip:+15550701003|${ip}`)).toHaveLength(5);
     expect((await authenticate('(555) 070-1003', 'Right2026', ip)).statusCode).toBe(429);
   });
@@ -89,13 +91,25 @@ describe.each(dbKinds)('attempt limits under parallel requests on %s', (kind) =>
   });
 
   it.each([
-    { name: 'logins with different numbers', ip: '198.51.102.1', failure: 422, send: (i: number, ip: string) => authenticate(`555070${2000 + i}`, 'Wrong2026', ip) },
-    { name: 'invitation codes', ip: '198.51.102.2', failure: 422, send: (i: number, ip: string) => call(app, 'POST', '/api/invitations', { body: { token: `NOPE${1000 + i}` }, ip }) },
+    {
+      name: 'logins with different numbers',
+      ip: '198.51.102.1',
+      failure: 422,
+      send: (i: number, ip: string) => authenticate(`555070${2000 + i}`, 'Wrong2026', ip),
+    },
+    {
+      name: 'invitation codes',
+      ip: '198.51.102.2',
+      failure: 422,
+      send: (i: number, ip: string) =>
+        call(app, 'POST', '/api/invitations', { body: { token: `NOPE${1000 + i}` }, ip }),
+    },
     {
       name: 'reset codes',
       ip: '198.51.102.3',
       failure: 422,
-      send: (i: number, ip: string) => call(app, 'POST', `/api/recoverPassword/${String(10000000 + i)}`, { body: { password: 'Fresh2026' }, ip }),
+      send: (i: number, ip: string) =>
+        call(app, 'POST', `/api/recoverPassword/${String(10000000 + i)}`, { body: { password: 'Fresh2026' }, ip }),
     },
   ])('lets through at most the limit of one address for 30 parallel wrong $name', async ({ ip, failure, send }) => {
     const answers = await burst(30, (i) => send(i, ip));
@@ -106,7 +120,9 @@ describe.each(dbKinds)('attempt limits under parallel requests on %s', (kind) =>
     const ip = '198.51.103.1';
     const { code } = await createInvitation(app.db, { mobile: '5550703001' });
     expect((await call(app, 'POST', '/api/invitations', { body: { token: code }, ip })).statusCode).toBe(200);
-    expect((await call(app, 'POST', '/api/invitations', { body: { token: code }, ip })).json().message).toBe('This invitation code has already been used.');
+    expect((await call(app, 'POST', '/api/invitations', { body: { token: code }, ip })).json().message).toBe(
+      'This invitation code has already been used.',
+    );
     expect(await rows(`invitation-ip:${ip}`)).toEqual([]);
 
     const weak = await call(app, 'POST', '/api/recoverPassword/12345678', { body: { password: 'weak' }, ip });
@@ -116,7 +132,9 @@ describe.each(dbKinds)('attempt limits under parallel requests on %s', (kind) =>
 
   it('texts at most the hourly number of codes to a number however many requests come at once', async () => {
     const userId = await createUser(app.db, { mobile: '5550704001' });
-    const answers = await burst(12, () => call(app, 'POST', '/api/recoverPassword', { body: { username: '(555) 070-4001' } }));
+    const answers = await burst(12, () =>
+      call(app, 'POST', '/api/recoverPassword', { body: { username: '(555) 070-4001' } }),
+    );
     expect(tally(answers)).toEqual({ 200: 12 });
     const codes = await app.db.selectFrom('passwordResetCodes').select('id').where('userId', '=', userId).execute();
     expect(codes).toHaveLength(app.config.recoveryMaxCodesPerHour);
@@ -150,14 +168,17 @@ describe.each(dbKinds)('client address behind proxies on %s', (kind) => {
     { setting: '192.0.2.0/24', socket: '192.0.2.13', counted: '203.0.113.50' },
     // A client connecting directly, not through a listed proxy: its header means nothing.
     { setting: '192.0.2.0/24', socket: '198.51.100.14', counted: '198.51.100.14' },
-  ])('with TRUST_PROXY=$setting a failure from $socket counts against $counted', async ({ setting, socket, counted }) => {
-    const app = await env.build({ env: { TRUST_PROXY: setting }, config: quick });
-    await app.db.deleteFrom('loginFailures').execute();
-    // The client wrote the first entries itself; the proxy appended the address it saw.
-    expect((await wrongLogin(app, socket, '203.0.113.66, 203.0.113.50', 0)).statusCode).toBe(422);
-    expect(await keys(app)).toEqual([`ip:${counted}`]);
-    await app.close();
-  });
+  ])(
+    'with TRUST_PROXY=$setting a failure from $socket counts against $counted',
+    async ({ setting, socket, counted }) => {
+      const app = await env.build({ env: { TRUST_PROXY: setting }, config: quick });
+      await app.db.deleteFrom('loginFailures').execute();
+      // The client wrote the first entries itself; the proxy appended the address it saw.
+      expect((await wrongLogin(app, socket, '203.0.113.66, 203.0.113.50', 0)).statusCode).toBe(422);
+      expect(await keys(app)).toEqual([`ip:${counted}`]);
+      await app.close();
+    },
+  );
 
   it('ignores X-Forwarded-For for the address limit when the setting is off', async () => {
     const app = await env.build({ config: { ...quick, loginMaxFailuresPerAddress: 3 } });

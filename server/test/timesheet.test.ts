@@ -20,10 +20,25 @@ describe.each(dbKinds)('timesheet and push outbox in the admin tool on %s', (kin
     env = createTestEnv(kind);
     app = await env.build();
     crew = await createCrew(app);
-    await app.db.updateTable('users').set({ firstname: 'Ana', lastname: 'Ruiz' }).where('id', '=', crew.worker.id).execute();
-    await app.db.updateTable('users').set({ firstname: '=HYPERLINK("x")', lastname: 'Doe, Jr.' }).where('id', '=', crew.otherWorker.id).execute();
+    await app.db
+      .updateTable('users')
+      .set({ firstname: 'Ana', lastname: 'Ruiz' })
+      .where('id', '=', crew.worker.id)
+      .execute();
+    await app.db
+      .updateTable('users')
+      .set({ firstname: '=HYPERLINK("x")', lastname: 'Doe, Jr.' })
+      .where('id', '=', crew.otherWorker.id)
+      .execute();
     const add = async (name: string, userId: number, inAt: string, outAt: string | null, submittedIn = inAt) => {
-      const values = pendingShift({ userId, projectId: crew.projectId, groupId: crew.groupId, checkInTime: inAt, submittedAt: submittedIn, photoFileId: null });
+      const values = pendingShift({
+        userId,
+        projectId: crew.projectId,
+        groupId: crew.groupId,
+        checkInTime: inAt,
+        submittedAt: submittedIn,
+        photoFileId: null,
+      });
       if (outAt) Object.assign(values, { checkOutTime: outAt, checkOutSubmittedAt: outAt, checkOutStatus: 'pending' });
       ids[name] = (await app.db.insertInto('shifts').values(values).returning('id').executeTakeFirstOrThrow()).id;
     };
@@ -35,13 +50,21 @@ describe.each(dbKinds)('timesheet and push outbox in the admin tool on %s', (kin
     await add('outside', crew.worker.id, at('2026-03-04', '07:00'), at('2026-03-04', '15:00'));
     await decide(app.db, { shiftId: ids.night!, type: 'checkin', outcome: 'approved', by: crew.foreman.id });
     await decide(app.db, { shiftId: ids.night!, type: 'checkout', outcome: 'approved', by: crew.foreman.id });
-    await decide(app.db, { shiftId: ids.day!, type: 'checkout', outcome: 'disputed', note: 'Left at "noon"', by: crew.foreman.id });
+    await decide(app.db, {
+      shiftId: ids.day!,
+      type: 'checkout',
+      outcome: 'disputed',
+      note: 'Left at "noon"',
+      by: crew.foreman.id,
+    });
   });
   afterAll(async () => env.cleanup());
 
   it('counts each shift on its check-in day in the site’s zone, with statuses, notes and edited times', async () => {
     const sheet = await timesheet(app.db, crew.projectId, '2026-03-05', '2026-03-07');
-    expect(sheet.lines.map((l) => [l.date, l.shiftId, l.hours, l.checkInStatus, l.checkOutStatus, l.checkInEdited, l.notes])).toEqual([
+    expect(
+      sheet.lines.map((l) => [l.date, l.shiftId, l.hours, l.checkInStatus, l.checkOutStatus, l.checkInEdited, l.notes]),
+    ).toEqual([
       ['2026-03-05', ids.night, 8.5, 'approved', 'approved', false, ''],
       ['2026-03-06', ids.day, 8.5, 'pending', 'disputed', false, 'check-out: Left at "noon"'],
       ['2026-03-06', ids.late, 1.5, 'pending', 'pending', true, ''],
@@ -49,13 +72,18 @@ describe.each(dbKinds)('timesheet and push outbox in the admin tool on %s', (kin
     ]);
     expect(sheet.totals.find((t) => t.userId === crew.worker.id)).toMatchObject({ hours: 10, approvedHours: 8.5 });
     // One day: the night shift that ends on it belongs to the day before.
-    expect((await timesheet(app.db, crew.projectId, '2026-03-06', '2026-03-06')).lines.map((l) => l.shiftId)).toEqual([ids.day, ids.late]);
+    expect((await timesheet(app.db, crew.projectId, '2026-03-06', '2026-03-06')).lines.map((l) => l.shiftId)).toEqual([
+      ids.day,
+      ids.late,
+    ]);
   });
 
   it('writes CSV that a spreadsheet opens as data', async () => {
     const csv = timesheetCsv(await timesheet(app.db, crew.projectId, '2026-03-06', '2026-03-06'));
     const lines = csv.split('\r\n');
-    expect(lines[0]).toBe('date,worker,mobile,shift,check_in,check_out,hours,check_in_status,check_out_status,check_in_edited,check_out_edited,dispute_notes');
+    expect(lines[0]).toBe(
+      'date,worker,mobile,shift,check_in,check_out,hours,check_in_status,check_out_status,check_in_edited,check_out_edited,dispute_notes',
+    );
     expect(lines[1]).toBe(
       `2026-03-06,"'=HYPERLINK(""x"") Doe, Jr.",(555) 000-1002,${ids.day},2026-03-06T07:00:00-05:00,2026-03-06T15:30:00-05:00,8.5,pending,disputed,false,false,"check-out: Left at ""noon"""`,
     );
@@ -71,13 +99,38 @@ describe.each(dbKinds)('timesheet and push outbox in the admin tool on %s', (kin
   });
 
   it('runs from the command line, and lists the push of an assigned toolbox talk', async () => {
-    const text = await runAdmin(env, ['timesheet', '--project', String(crew.projectId), '--from', '2026-03-05', '--to', '2026-03-07']);
+    const text = await runAdmin(env, [
+      'timesheet',
+      '--project',
+      String(crew.projectId),
+      '--from',
+      '2026-03-05',
+      '--to',
+      '2026-03-07',
+    ]);
     expect(text.code).toBe(0);
     expect(text.stdout).toContain('2026-03-06  Ana Ruiz            23:30* - 01:00     1.50 h  in pending, out pending');
     expect(text.stdout).toContain('* time edited by the worker');
-    const csv = await runAdmin(env, ['timesheet', '--project', String(crew.projectId), '--from', '2026-03-06', '--to', '2026-03-06', '--csv']);
+    const csv = await runAdmin(env, [
+      'timesheet',
+      '--project',
+      String(crew.projectId),
+      '--from',
+      '2026-03-06',
+      '--to',
+      '2026-03-06',
+      '--csv',
+    ]);
     expect(csv.stdout.split('\r\n')).toHaveLength(4);
-    const bad = await runAdmin(env, ['timesheet', '--project', String(crew.projectId), '--from', 'March', '--to', '2026-03-06']);
+    const bad = await runAdmin(env, [
+      'timesheet',
+      '--project',
+      String(crew.projectId),
+      '--from',
+      'March',
+      '--to',
+      '2026-03-06',
+    ]);
     expect(bad.code).toBe(1);
     expect(bad.stderr).toMatch(/not a date/);
 
@@ -93,12 +146,31 @@ describe.each(dbKinds)('timesheet and push outbox in the admin tool on %s', (kin
     });
     await app.db.updateTable('users').set({ oneSignalId: 'device-ana' }).where('id', '=', crew.worker.id).execute();
     for (const user of [crew.worker.id, crew.otherWorker.id]) {
-      expect((await runAdmin(env, ['assign-toolbox-talk', '--user', String(user), '--group', String(crew.groupId), '--video', String(video)])).code).toBe(0);
+      expect(
+        (
+          await runAdmin(env, [
+            'assign-toolbox-talk',
+            '--user',
+            String(user),
+            '--group',
+            String(crew.groupId),
+            '--video',
+            String(video),
+          ])
+        ).code,
+      ).toBe(0);
     }
     const listed = await runAdmin(env, ['push-outbox', '--json']);
     const rows = JSON.parse(listed.stdout) as Array<Record<string, unknown>>;
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ userId: crew.worker.id, pushId: 'device-ana', heading: 'New toolbox talk', body: '"Ladders" on Tower is waiting for you.' });
-    expect((await runAdmin(env, ['push-outbox', '--user', String(crew.otherWorker.id)])).stdout.trim()).toBe('No push notifications.');
+    expect(rows[0]).toMatchObject({
+      userId: crew.worker.id,
+      pushId: 'device-ana',
+      heading: 'New toolbox talk',
+      body: '"Ladders" on Tower is waiting for you.',
+    });
+    expect((await runAdmin(env, ['push-outbox', '--user', String(crew.otherWorker.id)])).stdout.trim()).toBe(
+      'No push notifications.',
+    );
   });
 });

@@ -7,7 +7,17 @@ import { addToGroup, createGroup } from '../src/domain/groups.js';
 import { approveOrientation, setOrientation } from '../src/domain/orientation.js';
 import { createUser } from '../src/domain/people.js';
 import { assignToolboxTalk, createVideo } from '../src/domain/videos.js';
-import { bearer, createCrew, createTestEnv, dbKinds, fixtures, multipart, runAdmin, type Crew, type TestEnv } from './helpers.js';
+import {
+  bearer,
+  createCrew,
+  createTestEnv,
+  dbKinds,
+  fixtures,
+  multipart,
+  runAdmin,
+  type Crew,
+  type TestEnv,
+} from './helpers.js';
 
 const ORIGIN = 'https://veltro.example.com';
 const SIGNED = new RegExp(`^${ORIGIN}/api/files/\\d+\\?exp=\\d+&sig=[^&]+$`);
@@ -31,8 +41,14 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
 
   const base = () => `/api/clients/${crew.clientId}/projects/${site.id}`;
   const call = (method: 'GET' | 'POST', url: string, token: string, body?: unknown, lang = 'en') =>
-    app.inject({ method, url, headers: { ...bearer(token), 'accept-language': lang }, ...(body === undefined ? {} : { payload: body as object }) });
-  const complete = (body: unknown, token = trainee.token, lang = 'en') => call('POST', `${base()}/completeOrientation`, token, body, lang);
+    app.inject({
+      method,
+      url,
+      headers: { ...bearer(token), 'accept-language': lang },
+      ...(body === undefined ? {} : { payload: body as object }),
+    });
+  const complete = (body: unknown, token = trainee.token, lang = 'en') =>
+    call('POST', `${base()}/completeOrientation`, token, body, lang);
   const signed = (topics: unknown = [{ category: 'Site Safety', items: ['Hard hats'] }]) => ({
     workerSignature: 'Ana Ruiz',
     orientationForm: JSON.stringify(topics),
@@ -47,13 +63,23 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
         .executeTakeFirstOrThrow()
     ).orientationStatus;
   const setStatus = (orientationStatus: 'not completed' | 'completed') =>
-    app.db.updateTable('projectMembers').set({ orientationStatus }).where('userId', '=', trainee.id).where('projectId', '=', site.id).execute();
+    app.db
+      .updateTable('projectMembers')
+      .set({ orientationStatus })
+      .where('userId', '=', trainee.id)
+      .where('projectId', '=', site.id)
+      .execute();
 
   beforeAll(async () => {
     env = createTestEnv(kind);
     app = await env.build({ config: { publicUrl: ORIGIN } });
     crew = await createCrew(app);
-    const id = await createProject(app.db, { clientId: crew.clientId, name: 'Clinic', city: 'Cambridge', timeZone: 'America/New_York' });
+    const id = await createProject(app.db, {
+      clientId: crew.clientId,
+      name: 'Clinic',
+      city: 'Cambridge',
+      timeZone: 'America/New_York',
+    });
     site = { id, groupId: await createGroup(app.db, { projectId: id, name: 'Crew' }) };
     const orientationVideo = await createVideo(app.db, app.files, {
       kind: 'orientation',
@@ -63,9 +89,20 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
       comment: 'Green means go.',
       answers: ANSWERS,
     });
-    talkVideo = await createVideo(app.db, app.files, { kind: 'toolboxTalk', title: 'Ladders', data: fixtures.mp4, question: 'Points?', answers: ANSWERS });
+    talkVideo = await createVideo(app.db, app.files, {
+      kind: 'toolboxTalk',
+      title: 'Ladders',
+      data: fixtures.mp4,
+      question: 'Points?',
+      answers: ANSWERS,
+    });
     await setOrientation(app.db, site.id, { form: FORM, videoId: orientationVideo });
-    const userId = await createUser(app.db, { mobile: '5550002001', firstname: 'Ana', lastname: 'Ruiz', completedRegistration: true });
+    const userId = await createUser(app.db, {
+      mobile: '5550002001',
+      firstname: 'Ana',
+      lastname: 'Ruiz',
+      completedRegistration: true,
+    });
     await addToGroup(app.db, { userId, groupId: site.groupId, orientationStatus: 'not completed' });
     await setFeatures(app.db, userId, site.id, ['location', 'toolBoxTalk']);
     trainee = { id: userId, token: await createSession(app.db, userId) };
@@ -77,7 +114,12 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
       await app.db.deleteFrom('orientationAttempts').execute();
       await app.db
         .updateTable('projectMembers')
-        .set({ orientationStatus: 'not completed', orientationFilledForm: null, orientationSignature: null, orientationSubmittedAt: null })
+        .set({
+          orientationStatus: 'not completed',
+          orientationFilledForm: null,
+          orientationSignature: null,
+          orientationSubmittedAt: null,
+        })
         .where('userId', '=', trainee.id)
         .execute();
     });
@@ -97,7 +139,12 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
     });
 
     it('walks form, wrong and right answer to "waiting approval", keeping every attempt', async () => {
-      const form = await complete(signed([{ category: 'Emergency', items: ['Muster point'] }, { category: 'Site Safety', items: ['Hard hats', 'Hard hats'] }]));
+      const form = await complete(
+        signed([
+          { category: 'Emergency', items: ['Muster point'] },
+          { category: 'Site Safety', items: ['Hard hats', 'Hard hats'] },
+        ]),
+      );
       expect(form.statusCode).toBe(200);
       // The checked topics come back for the form's pre-check, a topic sent twice once.
       expect(form.json().filledOrientationForm).toEqual([
@@ -123,7 +170,11 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
         ['video', 1, 'waiting approval'],
         ['form', null, 'waiting approval'],
       ]);
-      expect(attempts[0]).toMatchObject({ signature: 'Ana Ruiz', sessionId: expect.any(Number), createdAt: expect.any(String) });
+      expect(attempts[0]).toMatchObject({
+        signature: 'Ana Ruiz',
+        sessionId: expect.any(Number),
+        createdAt: expect.any(String),
+      });
     });
 
     it('refuses a completed member with 409 and never moves the status back', async () => {
@@ -144,12 +195,20 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
       ['an overlong signature', { ...signed(), workerSignature: 'x'.repeat(201) }, ['workerSignature']],
       ['no form', { workerSignature: 'Ana' }, ['orientationForm']],
       ['a form that is not JSON', { ...signed(), orientationForm: '[{category' }, ['orientationForm']],
-      ['a form that is not a list', { ...signed(), orientationForm: '{"category":"Emergency","items":[]}' }, ['orientationForm']],
+      [
+        'a form that is not a list',
+        { ...signed(), orientationForm: '{"category":"Emergency","items":[]}' },
+        ['orientationForm'],
+      ],
       ['a section without items', signed([{ category: 'Emergency' }]), ['orientationForm']],
       ['items that are not texts', signed([{ category: 'Emergency', items: [1] }]), ['orientationForm']],
       ['a topic of another section', signed([{ category: 'Emergency', items: ['Hard hats'] }]), ['orientationForm']],
       ['an unknown section', signed([{ category: 'Cranes', items: ['Hard hats'] }]), ['orientationForm']],
-      ['a blank signature and a bad form', { workerSignature: '', orientationForm: 'nope' }, ['workerSignature', 'orientationForm']],
+      [
+        'a blank signature and a bad form',
+        { workerSignature: '', orientationForm: 'nope' },
+        ['workerSignature', 'orientationForm'],
+      ],
       ['both steps at once', { ...signed(), answeredCorrectly: 'true' }, ['_error']],
       ['an empty body', {}, ['_error']],
       ['an answer that is no flag', { answeredCorrectly: 'yes' }, ['answeredCorrectly']],
@@ -164,7 +223,12 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
 
     it('names the unknown topic, in Spanish too', async () => {
       const res = await complete(signed([{ category: 'Emergency', items: ['Cranes'] }]), trainee.token, 'es');
-      expect(res.json().debugInfo).toEqual([{ path: 'orientationForm', message: 'El tema "Cranes" no está en el formulario de este proyecto bajo "Emergency".' }]);
+      expect(res.json().debugInfo).toEqual([
+        {
+          path: 'orientationForm',
+          message: 'El tema "Cranes" no está en el formulario de este proyecto bajo "Emergency".',
+        },
+      ]);
       const blank = await complete({ ...signed(), workerSignature: ' ' }, trainee.token, 'es');
       expect(blank.json().debugInfo).toEqual([{ path: 'workerSignature', message: 'Campo obligatorio.' }]);
     });
@@ -177,7 +241,9 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
       ];
       for (const [url, token, code] of cases) {
         expect((await call('GET', url, token)).statusCode).toBe(code);
-        expect((await call('POST', url.replace('orientationVideo', 'completeOrientation'), token, signed())).statusCode).toBe(code);
+        expect(
+          (await call('POST', url.replace('orientationVideo', 'completeOrientation'), token, signed())).statusCode,
+        ).toBe(code);
       }
       expect((await app.inject({ url: `${base()}/orientationVideo` })).statusCode).toBe(401);
     });
@@ -193,7 +259,7 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
   });
 
   describe('the orientation gate', () => {
-    it("closes check-ins, features and toolbox talks until the orientation is completed", async () => {
+    it('closes check-ins, features and toolbox talks until the orientation is completed', async () => {
       const talk = await assignToolboxTalk(app.db, trainee.id, site.groupId, talkVideo);
       const checkIn = () => {
         const body = multipart([
@@ -210,13 +276,32 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
       };
       const requests = [
         checkIn,
-        () => call('GET', `/api/users/me/clients/${crew.clientId}/projects/${site.id}/features`, trainee.token, undefined, 'es'),
+        () =>
+          call(
+            'GET',
+            `/api/users/me/clients/${crew.clientId}/projects/${site.id}/features`,
+            trainee.token,
+            undefined,
+            'es',
+          ),
         () => call('GET', `/api/users/${trainee.id}/projects/${site.id}/pendingVideos`, trainee.token, undefined, 'es'),
         () => call('GET', `/api/users/me/pendingVideos/${talk}`, trainee.token, undefined, 'es'),
-        () => call('POST', `${base()}/groups/${site.groupId}/pendingVideos/${talk}/completeToolBoxTalk`, trainee.token, { answeredCorrectly: 'true' }, 'es'),
+        () =>
+          call(
+            'POST',
+            `${base()}/groups/${site.groupId}/pendingVideos/${talk}/completeToolBoxTalk`,
+            trainee.token,
+            { answeredCorrectly: 'true' },
+            'es',
+          ),
       ];
       for (const orientationStatus of ['not completed', 'waiting approval'] as const) {
-        await app.db.updateTable('projectMembers').set({ orientationStatus }).where('userId', '=', trainee.id).where('projectId', '=', site.id).execute();
+        await app.db
+          .updateTable('projectMembers')
+          .set({ orientationStatus })
+          .where('userId', '=', trainee.id)
+          .where('projectId', '=', site.id)
+          .execute();
         for (const request of requests) {
           const res = await request();
           expect(res.statusCode).toBe(403);
@@ -237,11 +322,23 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
 
   describe('toolbox talks', () => {
     const worker = () => crew.worker;
-    const list = (userId: number | string = 'me', token = worker().token) => call('GET', `/api/users/${userId}/projects/${crew.projectId}/pendingVideos`, token);
-    const answer = (talk: number, value: string, token = worker().token, groupId = crew.groupId, projectId = crew.projectId) =>
-      call('POST', `/api/clients/${crew.clientId}/projects/${projectId}/groups/${groupId}/pendingVideos/${talk}/completeToolBoxTalk`, token, {
-        answeredCorrectly: value,
-      });
+    const list = (userId: number | string = 'me', token = worker().token) =>
+      call('GET', `/api/users/${userId}/projects/${crew.projectId}/pendingVideos`, token);
+    const answer = (
+      talk: number,
+      value: string,
+      token = worker().token,
+      groupId = crew.groupId,
+      projectId = crew.projectId,
+    ) =>
+      call(
+        'POST',
+        `/api/clients/${crew.clientId}/projects/${projectId}/groups/${groupId}/pendingVideos/${talk}/completeToolBoxTalk`,
+        token,
+        {
+          answeredCorrectly: value,
+        },
+      );
     let older: number;
     let newer: number;
 
@@ -255,7 +352,12 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
       const res = await list(worker().id);
       expect(res.statusCode).toBe(200);
       expect(res.json().rows).toEqual([
-        expect.objectContaining({ id: older, createdAt: '2026-03-06T10:00:00-05:00', projectId: crew.projectId, groupId: crew.groupId }),
+        expect.objectContaining({
+          id: older,
+          createdAt: '2026-03-06T10:00:00-05:00',
+          projectId: crew.projectId,
+          groupId: crew.groupId,
+        }),
         expect.objectContaining({ id: newer, createdAt: '2026-03-07T10:00:00-05:00' }),
       ]);
       const one = await call('GET', `/api/users/me/pendingVideos/${older}`, worker().token);
@@ -265,7 +367,10 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
         projectId: crew.projectId,
         groupId: crew.groupId,
         project: { clientId: crew.clientId },
-        video: { url: expect.stringMatching(SIGNED), question: { text: 'Points?', comment: '', answer: { entries: ANSWERS } } },
+        video: {
+          url: expect.stringMatching(SIGNED),
+          question: { text: 'Points?', comment: '', answer: { entries: ANSWERS } },
+        },
         completedAt: null,
       });
     });
@@ -280,12 +385,21 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
       expect(right.statusCode).toBe(200);
       expect(right.json()).toMatchObject({ completedAt: expect.any(String), attempts: 2 });
       expect((await list()).json().rows.map((r: { id: number }) => r.id)).toEqual([newer]);
-      const features = await call('GET', `/api/users/me/clients/${crew.clientId}/projects/${crew.projectId}/features`, worker().token);
+      const features = await call(
+        'GET',
+        `/api/users/me/clients/${crew.clientId}/projects/${crew.projectId}/features`,
+        worker().token,
+      );
       expect(features.json()).toMatchObject({ location: expect.any(Object) });
 
       const again = await answer(older, 'true');
       expect(again.statusCode).toBe(409);
-      const answers = await app.db.selectFrom('toolboxTalkAnswers').selectAll().where('assignmentId', '=', older).orderBy('id').execute();
+      const answers = await app.db
+        .selectFrom('toolboxTalkAnswers')
+        .selectAll()
+        .where('assignmentId', '=', older)
+        .orderBy('id')
+        .execute();
       expect(answers.map((a) => a.answeredCorrectly)).toEqual([0, 1]);
       expect(answers[0]!.sessionId).toEqual(expect.any(Number));
     });
@@ -293,7 +407,9 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
     it('completes a talk once when two right answers arrive together', async () => {
       const codes = (await Promise.all([answer(newer, 'true'), answer(newer, 'true')])).map((r) => r.statusCode).sort();
       expect(codes).toEqual([200, 409]);
-      expect(await app.db.selectFrom('toolboxTalkAnswers').selectAll().where('assignmentId', '=', newer).execute()).toHaveLength(1);
+      expect(
+        await app.db.selectFrom('toolboxTalkAnswers').selectAll().where('assignmentId', '=', newer).execute(),
+      ).toHaveLength(1);
     });
 
     it('keeps talks to their own user, project and group', async () => {
@@ -301,13 +417,21 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
       const cases: [string, () => ReturnType<typeof call>, number][] = [
         ["another user's list", () => list(crew.otherWorker.id), 403],
         ["another user's talk", () => call('GET', `/api/users/me/pendingVideos/${older}`, crew.otherWorker.token), 403],
-        ['a talk under another user id', () => call('GET', `/api/users/${crew.otherWorker.id}/pendingVideos/${older}`, worker().token), 403],
+        [
+          'a talk under another user id',
+          () => call('GET', `/api/users/${crew.otherWorker.id}/pendingVideos/${older}`, worker().token),
+          403,
+        ],
         ['an unknown talk', () => call('GET', `/api/users/me/pendingVideos/999999`, worker().token), 404],
         ["answering another user's talk", () => answer(older, 'true', crew.otherWorker.token), 403],
         ['answering under another group', () => answer(older, 'true', worker().token, otherGroup), 404],
         ['answering an unknown talk', () => answer(999999, 'true'), 404],
         ['answering with no flag', () => answer(older, 'yes'), 422],
-        ['a project the worker is not on', () => call('GET', `/api/users/me/projects/${crew.otherProjectId}/pendingVideos`, worker().token), 403],
+        [
+          'a project the worker is not on',
+          () => call('GET', `/api/users/me/projects/${crew.otherProjectId}/pendingVideos`, worker().token),
+          403,
+        ],
         ['an unknown project', () => call('GET', `/api/users/me/projects/999999/pendingVideos`, worker().token), 404],
       ];
       for (const [name, request, code] of cases) expect([name, (await request()).statusCode]).toEqual([name, code]);
@@ -321,7 +445,10 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
     await complete(signed());
     await complete({ answeredCorrectly: 'true' });
     const talk = await assignToolboxTalk(app.db, trainee.id, site.groupId, talkVideo);
-    await app.db.insertInto('toolboxTalkAnswers').values({ assignmentId: talk, answeredCorrectly: 0, answeredAt: new Date().toISOString(), sessionId: null }).execute();
+    await app.db
+      .insertInto('toolboxTalkAnswers')
+      .values({ assignmentId: talk, answeredCorrectly: 0, answeredAt: new Date().toISOString(), sessionId: null })
+      .execute();
 
     const text = await runAdmin(env, ['training-record', '--project', String(site.id)]);
     expect(text.code).toBe(0);
@@ -330,13 +457,26 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
     expect(text.stdout).toContain('video question answered right  -> "waiting approval"');
     expect(text.stdout).toMatch(/"Ladders" to Ana Ruiz .* pending/);
 
-    const approved = await runAdmin(env, ['approve-orientation', '--user', String(trainee.id), '--project', String(site.id), '--json']);
+    const approved = await runAdmin(env, [
+      'approve-orientation',
+      '--user',
+      String(trainee.id),
+      '--project',
+      String(site.id),
+      '--json',
+    ]);
     expect(JSON.parse(approved.stdout)).toMatchObject({ before: 'waiting approval' });
     const json = JSON.parse((await runAdmin(env, ['training-record', '--project', String(site.id), '--json'])).stdout);
     const member = json.members.find((m: { userId: number }) => m.userId === trainee.id);
-    expect(member).toMatchObject({ orientationStatus: 'completed', orientationSignature: 'Ana Ruiz', orientationApprovedAt: expect.any(String) });
+    expect(member).toMatchObject({
+      orientationStatus: 'completed',
+      orientationSignature: 'Ana Ruiz',
+      orientationApprovedAt: expect.any(String),
+    });
     expect(member.orientationAttempts.map((a: { step: string }) => a.step)).toEqual(['form', 'video']);
-    expect(json.toolboxTalks).toEqual([expect.objectContaining({ id: talk, answers: [expect.objectContaining({ answeredCorrectly: false })] })]);
+    expect(json.toolboxTalks).toEqual([
+      expect.objectContaining({ id: talk, answers: [expect.objectContaining({ answeredCorrectly: false })] }),
+    ]);
     expect((await runAdmin(env, ['training-record', '--project', '999999'])).code).not.toBe(0);
   });
 });

@@ -7,7 +7,12 @@ import { createSession } from '../src/auth/sessions.js';
 import { createUser } from '../src/domain/people.js';
 import { bearer, createTestEnv, dbKinds, fixtures, multipart, type Part, type TestEnv } from './helpers.js';
 
-const photo = (name: string, data: Buffer = fixtures.jpeg): Part => ({ name, filename: 'p.jpg', contentType: 'image/jpeg', data });
+const photo = (name: string, data: Buffer = fixtures.jpeg): Part => ({
+  name,
+  filename: 'p.jpg',
+  contentType: 'image/jpeg',
+  data,
+});
 
 describe.each(dbKinds)('upload safety on %s', (kind) => {
   let env: TestEnv;
@@ -28,8 +33,18 @@ describe.each(dbKinds)('upload safety on %s', (kind) => {
     const id = await createUser(app.db, { mobile: '5550092001' });
     worker = { id, token: await createSession(app.db, id) };
     const type = await app.db.selectFrom('certificateTypes').select('id').executeTakeFirstOrThrow();
-    const form = multipart([photo('image'), { name: 'expirationDate', value: '2099-01-01' }, { name: 'certificateNumber', value: 'C-1' }, { name: 'certificateTypeId', value: String(type.id) }]);
-    const res = await app.inject({ method: 'POST', url: '/api/users/me/certificates', headers: { ...bearer(worker.token), ...form.headers }, payload: form.payload });
+    const form = multipart([
+      photo('image'),
+      { name: 'expirationDate', value: '2099-01-01' },
+      { name: 'certificateNumber', value: 'C-1' },
+      { name: 'certificateTypeId', value: String(type.id) },
+    ]);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/users/me/certificates',
+      headers: { ...bearer(worker.token), ...form.headers },
+      payload: form.payload,
+    });
     expect(res.statusCode).toBe(200);
     certId = res.json()[0].id;
   });
@@ -53,10 +68,18 @@ describe.each(dbKinds)('upload safety on %s', (kind) => {
     { url: () => `/api/users/me/certificates/${certId}`, part: 'image' },
   ];
   const good = multipart([photo('image')]);
-    const malformed = [
+  const malformed = [
     { name: 'no boundary', type: 'multipart/form-data', payload: good.payload },
-    { name: 'garbage', type: good.headers['content-type'], payload: Buffer.from('\u0000\u00ff garbage, no parts at all \r\n\r\n') },
-    { name: 'a body cut short', type: good.headers['content-type'], payload: good.payload.subarray(0, good.payload.length - 30) },
+    {
+      name: 'garbage',
+      type: good.headers['content-type'],
+      payload: Buffer.from('\u0000\u00ff garbage, no parts at all \r\n\r\n'),
+    },
+    {
+      name: 'a body cut short',
+      type: good.headers['content-type'],
+      payload: good.payload.subarray(0, good.payload.length - 30),
+    },
   ];
 
   it.each(endpoints.flatMap((e) => malformed.map((m) => ({ ...m, endpoint: e }))))(
@@ -64,9 +87,16 @@ describe.each(dbKinds)('upload safety on %s', (kind) => {
     async ({ endpoint, type, payload }) => {
       logLines.length = 0;
       const url = typeof endpoint.url === 'function' ? endpoint.url() : endpoint.url;
-      const res = await app.inject({ method: 'POST', url, headers: { ...bearer(worker.token), 'content-type': type, 'accept-language': 'es' }, payload });
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers: { ...bearer(worker.token), 'content-type': type, 'accept-language': 'es' },
+        payload,
+      });
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ message: 'No se pudo leer el archivo enviado: el formulario está dañado o incompleto. Inténtelo de nuevo.' });
+      expect(res.json()).toEqual({
+        message: 'No se pudo leer el archivo enviado: el formulario está dañado o incompleto. Inténtelo de nuevo.',
+      });
       await nothingKept();
       expect(logLines.filter((l) => Number(l.level) >= 50)).toEqual([]);
       expect(JSON.stringify(logLines)).not.toMatch(/"stack"/);
@@ -77,10 +107,18 @@ describe.each(dbKinds)('upload safety on %s', (kind) => {
     { name: 'a second photo', parts: [photo('idCard'), photo('idCard', fixtures.png)] },
     { name: 'a photo under another name', parts: [photo('idCard'), photo('image')] },
     { name: 'a text part the endpoint does not take', parts: [photo('idCard'), { name: 'note', value: 'x' }] },
-    { name: 'a photo over 10 MB', parts: [photo('idCard', Buffer.concat([fixtures.jpeg, Buffer.alloc(10 * 1024 * 1024)]))] },
+    {
+      name: 'a photo over 10 MB',
+      parts: [photo('idCard', Buffer.concat([fixtures.jpeg, Buffer.alloc(10 * 1024 * 1024)]))],
+    },
   ])('refuses $name with 413 and keeps nothing, temporary files included', async ({ parts }) => {
     const form = multipart(parts);
-    const res = await app.inject({ method: 'POST', url: '/api/users/me/setIdCard', headers: { ...bearer(worker.token), ...form.headers }, payload: form.payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/users/me/setIdCard',
+      headers: { ...bearer(worker.token), ...form.headers },
+      payload: form.payload,
+    });
     expect(res.statusCode).toBe(413);
     expect(res.json().message).toBeTruthy();
     await nothingKept();
@@ -88,7 +126,12 @@ describe.each(dbKinds)('upload safety on %s', (kind) => {
 
   it('writes the upload 0600 and leaves no temporary file', async () => {
     const form = multipart([photo('idCard', fixtures.png)]);
-    const res = await app.inject({ method: 'POST', url: '/api/users/me/setIdCard', headers: { ...bearer(worker.token), ...form.headers }, payload: form.payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/users/me/setIdCard',
+      headers: { ...bearer(worker.token), ...form.headers },
+      payload: form.payload,
+    });
     expect(res.statusCode).toBe(200);
     const row = await app.db
       .selectFrom('users')
@@ -103,9 +146,43 @@ describe.each(dbKinds)('upload safety on %s', (kind) => {
 
   it('keeps exactly one photo after parallel replacements', async () => {
     const cases = [
-      { url: '/api/users/me/setIdCard', part: 'idCard', current: async () => (await app.db.selectFrom('users').select('idCardFileId as id').where('id', '=', worker.id).executeTakeFirstOrThrow()).id },
-      { url: '/api/users/me', part: 'image', current: async () => (await app.db.selectFrom('users').select('imageFileId as id').where('id', '=', worker.id).executeTakeFirstOrThrow()).id },
-      { url: `/api/users/me/certificates/${certId}`, part: 'image', fields: true, current: async () => (await app.db.selectFrom('certificates').select('imageFileId as id').where('id', '=', certId).executeTakeFirstOrThrow()).id },
+      {
+        url: '/api/users/me/setIdCard',
+        part: 'idCard',
+        current: async () =>
+          (
+            await app.db
+              .selectFrom('users')
+              .select('idCardFileId as id')
+              .where('id', '=', worker.id)
+              .executeTakeFirstOrThrow()
+          ).id,
+      },
+      {
+        url: '/api/users/me',
+        part: 'image',
+        current: async () =>
+          (
+            await app.db
+              .selectFrom('users')
+              .select('imageFileId as id')
+              .where('id', '=', worker.id)
+              .executeTakeFirstOrThrow()
+          ).id,
+      },
+      {
+        url: `/api/users/me/certificates/${certId}`,
+        part: 'image',
+        fields: true,
+        current: async () =>
+          (
+            await app.db
+              .selectFrom('certificates')
+              .select('imageFileId as id')
+              .where('id', '=', certId)
+              .executeTakeFirstOrThrow()
+          ).id,
+      },
     ];
     const type = await app.db.selectFrom('certificateTypes').select('id').executeTakeFirstOrThrow();
     for (const c of cases) {
@@ -113,16 +190,29 @@ describe.each(dbKinds)('upload safety on %s', (kind) => {
         const form = multipart([
           photo(c.part),
           ...(c.fields
-            ? [{ name: 'certificateNumber', value: 'C-1' }, { name: 'certificateTypeId', value: String(type.id) }, { name: 'expirationDate', value: '2099-01-01' }]
+            ? [
+                { name: 'certificateNumber', value: 'C-1' },
+                { name: 'certificateTypeId', value: String(type.id) },
+                { name: 'expirationDate', value: '2099-01-01' },
+              ]
             : []),
         ]);
-        return app.inject({ method: 'POST', url: c.url, headers: { ...bearer(worker.token), ...form.headers }, payload: form.payload });
+        return app.inject({
+          method: 'POST',
+          url: c.url,
+          headers: { ...bearer(worker.token), ...form.headers },
+          payload: form.payload,
+        });
       });
       const answers = await Promise.all(sends);
       expect(answers.map((r) => r.statusCode)).toEqual(Array(8).fill(200));
     }
     // One row per reference (ID card, profile photo, card photo), each with its content, nothing else.
-    const rows = await app.db.selectFrom('files').select(['id', 'storageKey']).where('ownerUserId', '=', worker.id).execute();
+    const rows = await app.db
+      .selectFrom('files')
+      .select(['id', 'storageKey'])
+      .where('ownerUserId', '=', worker.id)
+      .execute();
     const referenced = await Promise.all(cases.map((c) => c.current()));
     expect(rows.map((r) => r.id).sort()).toEqual([...referenced].sort());
     const keys = new Set((await app.db.selectFrom('files').select('storageKey').execute()).map((r) => r.storageKey));
@@ -132,15 +222,34 @@ describe.each(dbKinds)('upload safety on %s', (kind) => {
 
   it('leaves no photo behind when a certification is deleted while its photo is replaced', async () => {
     const type = await app.db.selectFrom('certificateTypes').select('id').executeTakeFirstOrThrow();
-    const textParts = [{ name: 'expirationDate', value: '2099-01-01' }, { name: 'certificateNumber', value: 'D-1' }, { name: 'certificateTypeId', value: String(type.id) }];
+    const textParts = [
+      { name: 'expirationDate', value: '2099-01-01' },
+      { name: 'certificateNumber', value: 'D-1' },
+      { name: 'certificateTypeId', value: String(type.id) },
+    ];
     const form = multipart([photo('image'), ...textParts]);
-    const added = await app.inject({ method: 'POST', url: '/api/users/me/certificates', headers: { ...bearer(worker.token), ...form.headers }, payload: form.payload });
+    const added = await app.inject({
+      method: 'POST',
+      url: '/api/users/me/certificates',
+      headers: { ...bearer(worker.token), ...form.headers },
+      payload: form.payload,
+    });
     const id = added.json().find((c: { certificateNumber: string }) => c.certificateNumber === 'D-1').id;
     const replace = () => {
       const f = multipart([photo('image', fixtures.png), ...textParts]);
-      return app.inject({ method: 'POST', url: `/api/users/me/certificates/${id}`, headers: { ...bearer(worker.token), ...f.headers }, payload: f.payload });
+      return app.inject({
+        method: 'POST',
+        url: `/api/users/me/certificates/${id}`,
+        headers: { ...bearer(worker.token), ...f.headers },
+        payload: f.payload,
+      });
     };
-    const answers = await Promise.all([replace(), replace(), app.inject({ method: 'DELETE', url: `/api/users/me/certificates/${id}`, headers: bearer(worker.token) }), replace()]);
+    const answers = await Promise.all([
+      replace(),
+      replace(),
+      app.inject({ method: 'DELETE', url: `/api/users/me/certificates/${id}`, headers: bearer(worker.token) }),
+      replace(),
+    ]);
     expect(answers.every((r) => [200, 404].includes(r.statusCode))).toBe(true);
     const referenced = new Set(
       [
@@ -189,18 +298,39 @@ describe('concurrent uploads', () => {
     const form = multipart([photo('idCard')]);
     const slow = new PassThrough();
     slow.write(form.payload.subarray(0, 200));
-    const first = app.inject({ method: 'POST', url: '/api/users/me/setIdCard', headers: { ...bearer(token), ...form.headers }, payload: slow });
+    const first = app.inject({
+      method: 'POST',
+      url: '/api/users/me/setIdCard',
+      headers: { ...bearer(token), ...form.headers },
+      payload: slow,
+    });
     // The first upload is being read once its temporary file exists.
-    for (let i = 0; i < 100 && !(existsSync(join(env.dataDir, 'tmp')) && readdirSync(join(env.dataDir, 'tmp')).length); i++) {
+    for (
+      let i = 0;
+      i < 100 && !(existsSync(join(env.dataDir, 'tmp')) && readdirSync(join(env.dataDir, 'tmp')).length);
+      i++
+    ) {
       await new Promise((r) => setTimeout(r, 10));
     }
-    const second = await app.inject({ method: 'POST', url: '/api/users/me/setIdCard', headers: { ...bearer(token), ...form.headers, 'accept-language': 'es' }, payload: form.payload });
+    const second = await app.inject({
+      method: 'POST',
+      url: '/api/users/me/setIdCard',
+      headers: { ...bearer(token), ...form.headers, 'accept-language': 'es' },
+      payload: form.payload,
+    });
     expect(second.statusCode).toBe(503);
     expect(second.headers['retry-after']).toBe('7');
-    expect(second.json()).toEqual({ message: 'El servidor está ocupado con otras subidas. Inténtelo de nuevo en unos segundos.' });
+    expect(second.json()).toEqual({
+      message: 'El servidor está ocupado con otras subidas. Inténtelo de nuevo en unos segundos.',
+    });
     slow.end(form.payload.subarray(200));
     expect((await first).statusCode).toBe(200);
-    const third = await app.inject({ method: 'POST', url: '/api/users/me/setIdCard', headers: { ...bearer(token), ...form.headers }, payload: form.payload });
+    const third = await app.inject({
+      method: 'POST',
+      url: '/api/users/me/setIdCard',
+      headers: { ...bearer(token), ...form.headers },
+      payload: form.payload,
+    });
     expect(third.statusCode).toBe(200);
   });
 });

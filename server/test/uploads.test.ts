@@ -24,7 +24,9 @@ async function testRoutes(app: FastifyInstance) {
         properties: { type: { enum: ['checkin', 'checkout'] }, dateTime: { type: 'string', minLength: 1 } },
       },
     });
-    const file = await app.files.saveUpload(images.image!, request.auth!.user.id, async (_trx, row) => ({ result: row }));
+    const file = await app.files.saveUpload(images.image!, request.auth!.user.id, async (_trx, row) => ({
+      result: row,
+    }));
     return { fields, url: app.files.url(file.id, publicOrigin(request)), contentType: file.contentType };
   });
 }
@@ -93,7 +95,12 @@ describe.each(dbKinds)('uploads and signed files on %s', (kind) => {
 
   const upload = (parts: Parameters<typeof multipart>[0], extra: Record<string, string> = {}) => {
     const { payload, headers } = multipart(parts);
-    return app.inject({ method: 'POST', url: '/api/test/selfie', payload, headers: { ...headers, ...bearer(token), ...extra } });
+    return app.inject({
+      method: 'POST',
+      url: '/api/test/selfie',
+      payload,
+      headers: { ...headers, ...bearer(token), ...extra },
+    });
   };
   const stored = async () => ({
     rows: (await app.db.selectFrom('files').select('id').execute()).length,
@@ -105,7 +112,10 @@ describe.each(dbKinds)('uploads and signed files on %s', (kind) => {
   ];
 
   it('stores a photo under a generated name and answers a signed address that loads without headers', async () => {
-    const res = await upload([{ name: 'image', filename: '../../etc/passwd.jpg', contentType: 'image/jpeg', data: fixtures.jpeg }, ...fields]);
+    const res = await upload([
+      { name: 'image', filename: '../../etc/passwd.jpg', contentType: 'image/jpeg', data: fixtures.jpeg },
+      ...fields,
+    ]);
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.fields).toEqual({ type: 'checkin', dateTime: '2026-03-06T07:02:00-05:00' });
@@ -120,7 +130,10 @@ describe.each(dbKinds)('uploads and signed files on %s', (kind) => {
   });
 
   it('takes the type from the content, not from what the client declared', async () => {
-    const res = await upload([{ name: 'image', filename: 'selfie.jpg', contentType: 'image/jpeg', data: fixtures.png }, ...fields]);
+    const res = await upload([
+      { name: 'image', filename: 'selfie.jpg', contentType: 'image/jpeg', data: fixtures.png },
+      ...fields,
+    ]);
     expect(res.json().contentType).toBe('image/png');
   });
 
@@ -168,7 +181,10 @@ describe.each(dbKinds)('uploads and signed files on %s', (kind) => {
   });
 
   it('refuses tampered, moved and expired addresses with 403 JSON', async () => {
-    const res = await upload([{ name: 'image', filename: 'a.jpg', contentType: 'image/jpeg', data: fixtures.jpeg }, ...fields]);
+    const res = await upload([
+      { name: 'image', filename: 'a.jpg', contentType: 'image/jpeg', data: fixtures.jpeg },
+      ...fields,
+    ]);
     const path = new URL(res.json().url).pathname + new URL(res.json().url).search;
     const url = new URL(path, 'http://x');
     const id = Number(url.pathname.split('/').pop());
@@ -186,13 +202,19 @@ describe.each(dbKinds)('uploads and signed files on %s', (kind) => {
     ];
     for (const c of cases) {
       const r = await app.inject({ url: c.url });
-      expect({ url: c.url, status: r.statusCode, body: r.json() }).toEqual({ url: c.url, status: 403, body: { message: c.message } });
+      expect({ url: c.url, status: r.statusCode, body: r.json() }).toEqual({
+        url: c.url,
+        status: 403,
+        body: { message: c.message },
+      });
     }
   });
 
   it('serves videos whole or by range, as players seek', async () => {
     const video = await app.files.saveVideo(fixtures.mp4);
-    const path = new URL(app.files.url(video.id, 'http://localhost')!).pathname + new URL(app.files.url(video.id, 'http://localhost')!).search;
+    const path =
+      new URL(app.files.url(video.id, 'http://localhost')!).pathname +
+      new URL(app.files.url(video.id, 'http://localhost')!).search;
     const whole = await app.inject({ url: path });
     expect(whole.statusCode).toBe(200);
     expect(whole.headers['content-type']).toBe('video/mp4');
@@ -218,8 +240,16 @@ describe.each(dbKinds)('uploads and signed files on %s', (kind) => {
 
   it('builds addresses on PUBLIC_URL when it is set', async () => {
     const other = await env.build({ plugins: [testRoutes], config: { publicUrl: 'https://veltro.example.com' } });
-    const { payload, headers } = multipart([{ name: 'image', filename: 'a.jpg', contentType: 'image/jpeg', data: fixtures.jpeg }, ...fields]);
-    const res = await other.inject({ method: 'POST', url: '/api/test/selfie', payload, headers: { ...headers, ...bearer(token) } });
+    const { payload, headers } = multipart([
+      { name: 'image', filename: 'a.jpg', contentType: 'image/jpeg', data: fixtures.jpeg },
+      ...fields,
+    ]);
+    const res = await other.inject({
+      method: 'POST',
+      url: '/api/test/selfie',
+      payload,
+      headers: { ...headers, ...bearer(token) },
+    });
     expect(res.json().url).toMatch(/^https:\/\/veltro\.example\.com\/api\/files\/\d+\?exp=/);
   });
 });

@@ -9,7 +9,8 @@ const BUNDLE = 'console.log("a hashed bundle");\n'.repeat(50);
 // An icon and a font as the build writes them, with their twins.
 const ICON = Buffer.concat([Buffer.from([0, 0, 1, 0, 1, 0]), Buffer.alloc(4000, 7)]);
 const FONT = Buffer.concat([Buffer.from([0, 1, 0, 0]), Buffer.alloc(4000, 3)]);
-const INDEX = '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/index-abc.js"></script></body></html>';
+const INDEX =
+  '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/index-abc.js"></script></body></html>';
 
 describe('web app and API on one port', () => {
   let env: TestEnv;
@@ -41,12 +42,15 @@ describe('web app and API on one port', () => {
   });
   afterAll(async () => env.cleanup());
 
-  it.each(['/', '/invite/ABC', '/invite/JOIN2026?x=1', '/dev/gallery', '/some/deep/app/route'])('GET %s answers index.html', async (url) => {
-    const res = await app.inject({ url });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.body).toBe(INDEX);
-  });
+  it.each(['/', '/invite/ABC', '/invite/JOIN2026?x=1', '/dev/gallery', '/some/deep/app/route'])(
+    'GET %s answers index.html',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toBe(INDEX);
+    },
+  );
 
   it('serves the bundle files themselves', async () => {
     const res = await app.inject({ url: '/_expo/static/js/web/index-abc.js' });
@@ -60,7 +64,10 @@ describe('web app and API on one port', () => {
     ['gzip', 'gzip'],
     ['identity', undefined],
   ])('sends the precompressed bundle for Accept-Encoding %s, cached for good', async (accept, encoding) => {
-    const res = await app.inject({ url: '/_expo/static/js/web/index-0123456789abcdef0123.js', headers: { 'accept-encoding': accept } });
+    const res = await app.inject({
+      url: '/_expo/static/js/web/index-0123456789abcdef0123.js',
+      headers: { 'accept-encoding': accept },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -70,36 +77,46 @@ describe('web app and API on one port', () => {
   const decode = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b: Buffer) => b };
   it.each([
     { url: '/favicon.ico', data: ICON, type: /^image\/(x-icon|vnd\.microsoft\.icon)/ },
-    { url: '/assets/src/widgets/icons/FontAwesomeApp.45674fb62741a8f6c77ee60999dc58ac.ttf', data: FONT, type: /^font\/ttf/ },
+    {
+      url: '/assets/src/widgets/icons/FontAwesomeApp.45674fb62741a8f6c77ee60999dc58ac.ttf',
+      data: FONT,
+      type: /^font\/ttf/,
+    },
     { url: '/_expo/static/js/web/index-0123456789abcdef0123.js', data: Buffer.from(BUNDLE), type: /javascript/ },
-  ])('sends $url as its twin for each Accept-Encoding, with its own type, and tells caches it varies', async ({ url, data, type }) => {
-    for (const [accept, encoding] of [
-      ['gzip, deflate, br', 'br'],
-      ['gzip', 'gzip'],
-      ['identity', 'identity'],
-    ] as const) {
-      const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
-      expect(res.headers['content-type']).toMatch(type);
-      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
-      expect(decode[encoding](res.rawPayload).equals(data)).toBe(true);
-    }
-  });
+  ])(
+    'sends $url as its twin for each Accept-Encoding, with its own type, and tells caches it varies',
+    async ({ url, data, type }) => {
+      for (const [accept, encoding] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['identity', 'identity'],
+      ] as const) {
+        const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+        expect(res.headers['content-type']).toMatch(type);
+        expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+        expect(decode[encoding](res.rawPayload).equals(data)).toBe(true);
+      }
+    },
+  );
 
   it('never caches index.html', async () => {
     expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
   });
 
   // The .br twin is the file sent, yet the caching rule is the one of index.html.
-  it.each(['/', '/index.html', '/invite/JOIN2026', '/dev/gallery'])('never caches index.html sent brotli-compressed for %s', async (url) => {
-    const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-encoding']).toBe('br');
-    expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.headers['cache-control']).toBe('no-cache');
-    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(INDEX);
-  });
+  it.each(['/', '/index.html', '/invite/JOIN2026', '/dev/gallery'])(
+    'never caches index.html sent brotli-compressed for %s',
+    async (url) => {
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe('br');
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(brotliDecompressSync(res.rawPayload).toString()).toBe(INDEX);
+    },
+  );
 
   // A bundle of an earlier build is asked for by pages still open after a redeploy.
   it.each(['/_expo/static/js/web/index-fedcba9876543210fedc.js', '/apple-touch-icon.png', '/assets/logo.png?v=2'])(
@@ -167,7 +184,11 @@ describe('security headers', () => {
       for (const url of urls) {
         const res = await app.inject({ url });
         const csp = String(res.headers['content-security-policy']);
-        expect([url, res.headers['x-content-type-options'], res.headers['referrer-policy']]).toEqual([url, 'nosniff', 'no-referrer']);
+        expect([url, res.headers['x-content-type-options'], res.headers['referrer-policy']]).toEqual([
+          url,
+          'nosniff',
+          'no-referrer',
+        ]);
         expect(csp).toContain("frame-ancestors 'none'");
         if (kind === 'api') expect([url, csp]).toEqual([url, "default-src 'none'; frame-ancestors 'none'"]);
         else expect([url, csp]).toEqual([url, expect.stringContaining("script-src 'self';")]);
@@ -187,7 +208,9 @@ describe('security headers', () => {
     for (const url of ['/', '/api/health']) {
       expect((await app.inject({ url })).headers['strict-transport-security']).toBe('max-age=31536000');
     }
-    expect((await app.inject({ url: '/' })).headers['content-security-policy']).toContain("img-src 'self' https://app.example.com blob: data:");
+    expect((await app.inject({ url: '/' })).headers['content-security-policy']).toContain(
+      "img-src 'self' https://app.example.com blob: data:",
+    );
   });
 });
 
@@ -205,7 +228,8 @@ describe('file addresses', () => {
     await local.db.updateTable('users').set({ imageFileId: photo.id }).where('id', '=', crew.worker.id).execute();
 
     const image = async (app: FastifyInstance, headers: Record<string, string>) =>
-      (await app.inject({ url: '/api/users/me', headers: { ...bearer(crew.worker.token), ...headers } })).json().image as string;
+      (await app.inject({ url: '/api/users/me', headers: { ...bearer(crew.worker.token), ...headers } })).json()
+        .image as string;
     const hosts: Array<Record<string, string>> = [
       { host: 'evil.example' },
       { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
@@ -214,6 +238,8 @@ describe('file addresses', () => {
       expect(await image(local, headers)).toMatch(new RegExp(`^http://localhost:${port}/api/files/${photo.id}\\?`));
     }
     const deployed = await env.build({ config: { publicUrl: 'https://app.example.com', trustProxy: 1 } });
-    expect(await image(deployed, { host: 'evil.example', 'x-forwarded-host': 'evil.example' })).toMatch(/^https:\/\/app\.example\.com\/api\/files\//);
+    expect(await image(deployed, { host: 'evil.example', 'x-forwarded-host': 'evil.example' })).toMatch(
+      /^https:\/\/app\.example\.com\/api\/files\//,
+    );
   });
 });

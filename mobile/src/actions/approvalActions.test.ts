@@ -3,7 +3,13 @@ import { API_URL } from '../api/config';
 import { createAppStore } from '../store';
 import type { AppThunk } from '../store';
 import { getWorkerShiftDataSuccess } from '../store/actions';
-import { approveShift, clearWorkerShiftData, getWorkerShiftData, getWorkersCheckIn, getWorkersCheckOut } from './approvalActions';
+import {
+  approveShift,
+  clearWorkerShiftData,
+  getWorkerShiftData,
+  getWorkersCheckIn,
+  getWorkersCheckOut,
+} from './approvalActions';
 import { answerAll, answerNext, expectSent, refuseNext, sent, sentUrls, transport } from '../api/network.testkit';
 
 const PROJECT = `${API_URL}/clients/3/projects/1`;
@@ -12,9 +18,27 @@ const page = { rows: [{ id: 40, user: { firstname: 'Ana', lastname: 'Lopez' } }]
 
 describe('loads: path and slice effect', () => {
   it.each<[string, AppThunk<unknown>, unknown, string, Record<string, unknown>]>([
-    ['getWorkersCheckIn asks for the first ten check-ins', getWorkersCheckIn(3, 1), page, `${PROJECT}/unapprovedShifts?type=checkin&limit=10&page=1`, { workersCheckIn: page, workersCheckOut: null }],
-    ['getWorkersCheckOut asks for the first ten check-outs', getWorkersCheckOut(3, 1), page, `${PROJECT}/unapprovedShifts?type=checkout&limit=10&page=1`, { workersCheckIn: null, workersCheckOut: page }],
-    ['getWorkerShiftData keeps the reviewed shift', getWorkerShiftData(3, 1, 12, 7, 40), { id: 40, checkInPhotoUrl: 'http://files.test/s.jpg' }, SHIFT, { workerShiftData: { id: 40, checkInPhotoUrl: 'http://files.test/s.jpg' } }],
+    [
+      'getWorkersCheckIn asks for the first ten check-ins',
+      getWorkersCheckIn(3, 1),
+      page,
+      `${PROJECT}/unapprovedShifts?type=checkin&limit=10&page=1`,
+      { workersCheckIn: page, workersCheckOut: null },
+    ],
+    [
+      'getWorkersCheckOut asks for the first ten check-outs',
+      getWorkersCheckOut(3, 1),
+      page,
+      `${PROJECT}/unapprovedShifts?type=checkout&limit=10&page=1`,
+      { workersCheckIn: null, workersCheckOut: page },
+    ],
+    [
+      'getWorkerShiftData keeps the reviewed shift',
+      getWorkerShiftData(3, 1, 12, 7, 40),
+      { id: 40, checkInPhotoUrl: 'http://files.test/s.jpg' },
+      SHIFT,
+      { workerShiftData: { id: 40, checkInPhotoUrl: 'http://files.test/s.jpg' } },
+    ],
   ])('%s', async (_name, operation, answer, url, slice) => {
     const { store } = createAppStore();
     answerNext(answer);
@@ -83,7 +107,9 @@ describe('failures', () => {
     refuseNext({ message: 'This check-in was already decided', debugInfo: [{ path: 'type', message: 'Decided' }] });
     const failure = store.dispatch(operation());
     await expect(failure).rejects.toBeInstanceOf(FormSubmissionError);
-    await expect(failure).rejects.toMatchObject({ errors: { _error: 'This check-in was already decided', type: 'Decided' } });
+    await expect(failure).rejects.toMatchObject({
+      errors: { _error: 'This check-in was already decided', type: 'Decided' },
+    });
     expect(store.getState().workerApprovals).toBe(before);
   });
 });

@@ -56,7 +56,15 @@ export const getWorkerShiftData =
  * answer gets the first answer, not a refusal of a half already decided.
  */
 export const approveShift =
-  (clientId: Id, projectId: Id, groupId: Id, userId: Id, shiftId: Id, body: ApproveShiftBody, idempotencyKey?: string): AppThunk<void> =>
+  (
+    clientId: Id,
+    projectId: Id,
+    groupId: Id,
+    userId: Id,
+    shiftId: Id,
+    body: ApproveShiftBody,
+    idempotencyKey?: string,
+  ): AppThunk<void> =>
   async () => {
     await request<unknown>(`${workerShiftPath(clientId, projectId, groupId, userId, shiftId)}/approveShift`, {
       method: 'POST',

@@ -148,7 +148,9 @@ describe('logoutAction', () => {
 
     function loggingOut() {
       const answer = deferred<unknown>();
-      transport.mockImplementationOnce(() => answer.promise.then((body) => ({ status: 200, text: JSON.stringify(body) })));
+      transport.mockImplementationOnce(() =>
+        answer.promise.then((body) => ({ status: 200, text: JSON.stringify(body) })),
+      );
       const recording = signedInStore();
       recording.store.dispatch(tokenSuccess('Bearer first'));
       const pending = recording.store.dispatch(logoutAction({ oneSignalId: 'device-1' }));
@@ -274,7 +276,9 @@ describe('password recovery', () => {
     answerNext({ message: 'Password changed.' });
     const { store, types } = recordingStore();
 
-    await store.dispatch(recoverPasswordConfirmFetch({ token: code, password: 'NewPass1', passwordRepeat: 'NewPass1' }, code));
+    await store.dispatch(
+      recoverPasswordConfirmFetch({ token: code, password: 'NewPass1', passwordRepeat: 'NewPass1' }, code),
+    );
 
     expectSent(`${API_URL}/recoverPassword/${segment}`, {
       method: 'POST',
@@ -292,7 +296,9 @@ describe('password recovery', () => {
     refuseNext({ message: 'Wrong code.', debugInfo: [{ path: 'token', message: 'Expired' }] });
     const { store, actions } = recordingStore();
 
-    await expect(store.dispatch(operation())).rejects.toMatchObject({ errors: { _error: 'Wrong code.', token: 'Expired' } });
+    await expect(store.dispatch(operation())).rejects.toMatchObject({
+      errors: { _error: 'Wrong code.', token: 'Expired' },
+    });
     expect(actions).toEqual([]);
     expect(currentScene()?.key).toBe('forgotPassword');
   });
@@ -305,7 +311,10 @@ describe('password recovery', () => {
     store.dispatch({ type: 'RECOVER_PASS_SUCCESS', message: 'old' });
     await store.dispatch(operation());
     expect(types()).toEqual(['RECOVER_PASS_SUCCESS', type]);
-    expect(store.getState().recoverPassword).toEqual({ recoverPassSuccessMsg: null, recoverPassConfirmSuccessMsg: null });
+    expect(store.getState().recoverPassword).toEqual({
+      recoverPassSuccessMsg: null,
+      recoverPassConfirmSuccessMsg: null,
+    });
     expect(transport).not.toHaveBeenCalled();
   });
 });

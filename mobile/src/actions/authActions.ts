@@ -82,7 +82,11 @@ export const logoutAction =
     end();
   };
 
-function keepTyped(dispatch: (action: ReturnType<typeof changeField | typeof initializeForm>) => unknown, name: string, form: RootState['form'][string]): void {
+function keepTyped(
+  dispatch: (action: ReturnType<typeof changeField | typeof initializeForm>) => unknown,
+  name: string,
+  form: RootState['form'][string],
+): void {
   dispatch(initializeForm(name, form.initial));
   for (const [field, value] of Object.entries(form.values)) {
     if (!valuesEqual(value, own(form.initial, field))) dispatch(changeField(name, field, value));

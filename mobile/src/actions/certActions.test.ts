@@ -7,15 +7,21 @@ import { addCert, deleteCert, getCert, getCerType, updateCert } from './certActi
 import { answer, sent, transport } from '../api/network.testkit';
 import { recordingStore } from './recordingStore.testkit';
 
-
-const cert = { id: 31, userId: 7, certificateTypeId: 2, certificateNumber: 'OSHA-1', expirationDate: '2030-01-01', image: '/c.jpg' };
+const cert = {
+  id: 31,
+  userId: 7,
+  certificateTypeId: 2,
+  certificateNumber: 'OSHA-1',
+  expirationDate: '2030-01-01',
+  image: '/c.jpg',
+};
 
 beforeEach(() => {
   setLocale('en');
 });
 
 describe('certifications', () => {
-  it('getCert replaces the list with the answer\'s `rows`', async () => {
+  it("getCert replaces the list with the answer's `rows`", async () => {
     transport.mockResolvedValueOnce(answer(200, { rows: [cert], count: 1 }));
     const { store, actions } = recordingStore();
     store.dispatch({ type: 'CERTIFICATES_REQUEST', certificates: [{ id: 1 }, { id: 2 }] });
@@ -53,15 +59,18 @@ describe('certifications', () => {
     ['a message', { message: 'Deleted' }],
     ['an empty record', {}],
     ['a list', []],
-  ])('deleteCert takes user id then certification id and succeeds whatever the JSON holds (%s)', async (_name, body) => {
-    transport.mockResolvedValueOnce(answer(200, body));
-    const { store, actions } = recordingStore();
+  ])(
+    'deleteCert takes user id then certification id and succeeds whatever the JSON holds (%s)',
+    async (_name, body) => {
+      transport.mockResolvedValueOnce(answer(200, body));
+      const { store, actions } = recordingStore();
 
-    await store.dispatch(deleteCert(7, 31));
+      await store.dispatch(deleteCert(7, 31));
 
-    expect(sent()).toMatchObject({ url: `${API_URL}/users/7/certificates/31`, method: 'DELETE' });
-    expect(actions).toEqual([{ type: 'DELETE_CERT_SUCCESS' }]);
-  });
+      expect(sent()).toMatchObject({ url: `${API_URL}/users/7/certificates/31`, method: 'DELETE' });
+      expect(actions).toEqual([{ type: 'DELETE_CERT_SUCCESS' }]);
+    },
+  );
 
   it.each<[string, () => AppThunk<unknown>]>([
     ['getCert', () => getCert(7)],
@@ -86,7 +95,9 @@ describe('certifications', () => {
     ['updateCert', () => updateCert(new FormData(), 7, 31)],
   ])('%s: a refused card photo (part `image`) is reported under the form field `imageCert`', async (_name, make) => {
     const notPhoto = 'The file must be a photo (JPEG, PNG, HEIC or WebP).';
-    transport.mockResolvedValueOnce(answer(422, { message: notPhoto, debugInfo: [{ path: 'image', message: notPhoto }] }));
+    transport.mockResolvedValueOnce(
+      answer(422, { message: notPhoto, debugInfo: [{ path: 'image', message: notPhoto }] }),
+    );
     const { store } = recordingStore();
     const failure = await store.dispatch(make()).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(FormSubmissionError);
@@ -139,7 +150,10 @@ describe('getCerType', () => {
     ['no connection', () => transport.mockRejectedValueOnce(new TypeError('offline'))],
     ['an answer that is not a list', () => transport.mockResolvedValueOnce(answer(200, { rows: [] }))],
   ])('never fails (%s): the previous choices stay', async (_name, fail) => {
-    const previous = [{ label: 'Select your certification', value: '' }, { label: 'OSHA 10', value: '2' }];
+    const previous = [
+      { label: 'Select your certification', value: '' },
+      { label: 'OSHA 10', value: '2' },
+    ];
     const { store, actions } = recordingStore();
     store.dispatch(getCerTypeSuccess(previous));
     fail();

@@ -3,7 +3,14 @@ import { FormSubmissionError } from '../api/client';
 import { request, seg } from '../api/request';
 import { translate } from '../i18n';
 import type { AppThunk } from '../store';
-import { addCertSuccess, certRequest, deleteCertSuccess, getCertTypeFailed, getCerTypeSuccess, updateCertSuccess } from '../store/actions';
+import {
+  addCertSuccess,
+  certRequest,
+  deleteCertSuccess,
+  getCertTypeFailed,
+  getCerTypeSuccess,
+  updateCertSuccess,
+} from '../store/actions';
 import type { JsonRecord, PickerOption } from '../store/types';
 import { logFailure } from '../platform/log';
 
@@ -58,7 +65,9 @@ async function cardPhotoField<T>(pending: Promise<T>): Promise<T> {
 export const addCert =
   (body: FormData, userId: Id): AppThunk<CertificateRecord> =>
   async (dispatch) => {
-    const answer = await cardPhotoField(request<CertificateRecord>(`/users/${seg(userId)}/certificates`, { method: 'POST', body }));
+    const answer = await cardPhotoField(
+      request<CertificateRecord>(`/users/${seg(userId)}/certificates`, { method: 'POST', body }),
+    );
     dispatch(addCertSuccess(answer));
     return answer;
   };
@@ -84,7 +93,10 @@ export const deleteCert =
 export const getCerType =
   (tradeId?: Id | null): AppThunk =>
   async (dispatch) => {
-    const query = tradeId === undefined || tradeId === null || tradeId === '' ? '' : `?tradeId=${encodeURIComponent(String(tradeId))}`;
+    const query =
+      tradeId === undefined || tradeId === null || tradeId === ''
+        ? ''
+        : `?tradeId=${encodeURIComponent(String(tradeId))}`;
     try {
       const answer = await request<unknown>(`/certificateTypes${query}`, { rawError: true });
       // Anything but a list is no usable answer: keep what the picker had.

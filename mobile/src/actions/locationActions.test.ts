@@ -17,7 +17,13 @@ import {
 } from './locationActions';
 import { answerNext, expectSent, refuseNext, sent, sentUrls, transport } from '../api/network.testkit';
 
-const active = { workerShift: { id: 40, checkInTime: '2026-03-06T07:02:00Z' }, clientId: 3, projectId: 1, groupId: 12, shiftId: 40 };
+const active = {
+  workerShift: { id: 40, checkInTime: '2026-03-06T07:02:00Z' },
+  clientId: 3,
+  projectId: 1,
+  groupId: 12,
+  shiftId: 40,
+};
 const body = { parts: 'selfie' } as unknown as FormData;
 
 describe('requests: path, body and slice effect', () => {
@@ -33,7 +39,13 @@ describe('requests: path, body and slice effect', () => {
       [`${API_URL}/clients/3/projects/1/groups/12/users/7/shiftCheckStatus`, { method: 'POST', body }],
       { workerShift: { id: 40, checkInTime: '2026-03-06T07:02:00-05:00' } },
     ],
-    ['getMeActiveShift merges the open shift and its ids', getMeActiveShift(), active, [`${API_URL}/users/me/getActiveShift`], active],
+    [
+      'getMeActiveShift merges the open shift and its ids',
+      getMeActiveShift(),
+      active,
+      [`${API_URL}/users/me/getActiveShift`],
+      active,
+    ],
     [
       'getShiftInformation merges every field of the answer',
       getShiftInformation(3, 1, 12, 40),
@@ -41,7 +53,13 @@ describe('requests: path, body and slice effect', () => {
       [shiftPath],
       { totalWorkingHours: 3_723_000, answersAndQuestions: [], workerShift: { id: 40 } },
     ],
-    ['getSubmitedShift keeps the same resource whole as shiftInfo', getSubmitedShift(3, 1, 12, 40), info, [shiftPath], { shiftInfo: info, workerShift: null }],
+    [
+      'getSubmitedShift keeps the same resource whole as shiftInfo',
+      getSubmitedShift(3, 1, 12, 40),
+      info,
+      [shiftPath],
+      { shiftInfo: info, workerShift: null },
+    ],
     [
       'getShiftQuestions stores the list',
       getShiftQuestions(3, 1, 12, 40),
@@ -132,10 +150,15 @@ describe('failures', () => {
     const { store } = createAppStore();
     store.dispatch(getActiveShitDataSuccess(active));
     const before = store.getState().location;
-    refuseNext({ message: 'You are already checked in at Bayview Lofts', debugInfo: [{ path: 'dateTime', message: 'Too far ahead' }] });
+    refuseNext({
+      message: 'You are already checked in at Bayview Lofts',
+      debugInfo: [{ path: 'dateTime', message: 'Too far ahead' }],
+    });
     const failure = store.dispatch(operation());
     await expect(failure).rejects.toBeInstanceOf(FormSubmissionError);
-    await expect(failure).rejects.toMatchObject({ errors: { _error: 'You are already checked in at Bayview Lofts', dateTime: 'Too far ahead' } });
+    await expect(failure).rejects.toMatchObject({
+      errors: { _error: 'You are already checked in at Bayview Lofts', dateTime: 'Too far ahead' },
+    });
     expect(store.getState().location).toBe(before);
   });
 });

@@ -46,13 +46,23 @@ export function newIdempotencyKey(): string {
  * `idempotencyKey` a repeat of a request whose answer was lost does not open a second shift.
  */
 export const locationCheckStatus =
-  (body: FormData, clientId: Id, projectId: Id, groupId: Id, userId: Id, idempotencyKey?: string): AppThunk<LocationCheckInOutToShiftAction> =>
+  (
+    body: FormData,
+    clientId: Id,
+    projectId: Id,
+    groupId: Id,
+    userId: Id,
+    idempotencyKey?: string,
+  ): AppThunk<LocationCheckInOutToShiftAction> =>
   async (dispatch) => {
-    const workerShift = await request<JsonRecord>(`${groupPath(clientId, projectId, groupId)}/users/${seg(userId)}/shiftCheckStatus`, {
-      method: 'POST',
-      body,
-      ...(idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : {}),
-    });
+    const workerShift = await request<JsonRecord>(
+      `${groupPath(clientId, projectId, groupId)}/users/${seg(userId)}/shiftCheckStatus`,
+      {
+        method: 'POST',
+        body,
+        ...(idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : {}),
+      },
+    );
     return dispatch(checkSuccess(workerShift));
   };
 
@@ -73,13 +83,23 @@ export const getShiftInformation =
 export const getShiftQuestions =
   (clientId: Id, projectId: Id, groupId: Id, shiftId: Id): AppThunk<LocationCheckOutQuestionsGetAction> =>
   async (dispatch) => {
-    const questions = await request<unknown>(`${groupPath(clientId, projectId, groupId)}/shifts/${seg(shiftId)}/shiftQuestions`);
+    const questions = await request<unknown>(
+      `${groupPath(clientId, projectId, groupId)}/shifts/${seg(shiftId)}/shiftQuestions`,
+    );
     return dispatch(getShiftQuestionsSuccess(questions));
   };
 
 /** Sends one answer; the content of the server's answer is not needed. */
 export const answerQuestion =
-  (clientId: Id, projectId: Id, groupId: Id, userId: Id, shiftId: Id, questionId: Id, answer: QuestionAnswer): AppThunk<void> =>
+  (
+    clientId: Id,
+    projectId: Id,
+    groupId: Id,
+    userId: Id,
+    shiftId: Id,
+    questionId: Id,
+    answer: QuestionAnswer,
+  ): AppThunk<void> =>
   async () => {
     await request<unknown>(
       `${groupPath(clientId, projectId, groupId)}/users/${seg(userId)}/shifts/${seg(shiftId)}/questions/${seg(questionId)}/answer`,
@@ -103,6 +123,8 @@ export const getDailyShift =
   };
 
 /** Empties the shift data after a check-out; nothing is sent. */
-export const locationCheckOut = (): AppThunk<WorkerCheckOutSuccessAction> => async (dispatch) => dispatch(workerCheckOutSuccess());
+export const locationCheckOut = (): AppThunk<WorkerCheckOutSuccessAction> => async (dispatch) =>
+  dispatch(workerCheckOutSuccess());
 
-export const removeShiftInfo = (): AppThunk<LocationRemoveShiftInfoAction> => async (dispatch) => dispatch(removeShiftInfoSuccess());
+export const removeShiftInfo = (): AppThunk<LocationRemoveShiftInfoAction> => async (dispatch) =>
+  dispatch(removeShiftInfoSuccess());

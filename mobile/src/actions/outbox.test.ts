@@ -9,14 +9,33 @@ import { showAlert } from '../platform/alert';
 import { showMessage } from '../platform/toast';
 import { store as appStore } from '../store';
 import { loginSuccess, logoutSuccess, setCurrentProjectSuccess, tokenSuccess } from '../store/actions';
-import { FIRST_RETRY_MS, LAST_RETRY_MS, OUTBOX_KEY, keepForLater, keptEntry, onDelivered, startOutbox, stopOutbox, type KeepRequest } from './outbox';
+import {
+  FIRST_RETRY_MS,
+  LAST_RETRY_MS,
+  OUTBOX_KEY,
+  keepForLater,
+  keptEntry,
+  onDelivered,
+  startOutbox,
+  stopOutbox,
+  type KeepRequest,
+} from './outbox';
 
-jest.mock('../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn(), getHistory: jest.fn(() => []), currentScene: jest.fn() }));
+jest.mock('../app/router', () => ({
+  go: jest.fn(),
+  back: jest.fn(),
+  refresh: jest.fn(),
+  getHistory: jest.fn(() => []),
+  currentScene: jest.fn(),
+}));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showMessage: jest.fn() }));
 // The copy's own address, so the tests see which file the request sends.
 jest.mock('../api/keptPhoto', () => ({
-  keepPhoto: jest.fn(async (photo: { type?: string; fileName?: string }, name: string) => ({ ...photo, uri: `file:///document/outbox/${name}.jpg` })),
+  keepPhoto: jest.fn(async (photo: { type?: string; fileName?: string }, name: string) => ({
+    ...photo,
+    uri: `file:///document/outbox/${name}.jpg`,
+  })),
   dropPhoto: jest.fn(async () => undefined),
 }));
 
@@ -44,7 +63,8 @@ function signedIn(userId = 7) {
 }
 
 const stored = async () => JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? 'null');
-const partsOf = (body: unknown) => (body as { getParts: () => Array<{ fieldName: string; string?: string; uri?: string }> }).getParts();
+const partsOf = (body: unknown) =>
+  (body as { getParts: () => Array<{ fieldName: string; string?: string; uri?: string }> }).getParts();
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -61,11 +81,20 @@ afterEach(() => {
 describe('a check-in kept without signal', () => {
   it('is sent again after 5 s, then 10 s, with the same key, tap time and kept photo, and removed once accepted', async () => {
     let tries = 0;
-    const server = fakeBackend({ [CHECK_STATUS]: () => (++tries < 2 ? noSignal() : { body: { id: 40 } }), 'GET /users/me/getActiveShift': { body: {} } });
+    const server = fakeBackend({
+      [CHECK_STATUS]: () => (++tries < 2 ? noSignal() : { body: { id: 40 } }),
+      'GET /users/me/getActiveShift': { body: {} },
+    });
     const store = signedIn();
     await startOutbox(store);
     await keepForLater(checkIn);
-    expect(await stored()).toMatchObject([{ idempotencyKey: 'key-1', dateTime: checkIn.dateTime, image: { uri: 'file:///document/outbox/checkin-key-1.jpg' } }]);
+    expect(await stored()).toMatchObject([
+      {
+        idempotencyKey: 'key-1',
+        dateTime: checkIn.dateTime,
+        image: { uri: 'file:///document/outbox/checkin-key-1.jpg' },
+      },
+    ]);
 
     await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS - 1);
     expect(server.sent('POST', CHECK_STATUS.slice(5))).toHaveLength(0);
@@ -78,9 +107,16 @@ describe('a check-in kept without signal', () => {
     const sent = server.sent('POST', CHECK_STATUS.slice(5));
     expect(sent).toHaveLength(2);
     for (const request of sent) {
-      expect(partsOf(request.body).map((part) => part.string ?? part.uri)).toEqual(['file:///document/outbox/checkin-key-1.jpg', 'checkin', checkIn.dateTime]);
+      expect(partsOf(request.body).map((part) => part.string ?? part.uri)).toEqual([
+        'file:///document/outbox/checkin-key-1.jpg',
+        'checkin',
+        checkIn.dateTime,
+      ]);
     }
-    expect(transport.mock.calls.map(([, init]) => init.headers?.['Idempotency-Key']).filter(Boolean)).toEqual(['key-1', 'key-1']);
+    expect(transport.mock.calls.map(([, init]) => init.headers?.['Idempotency-Key']).filter(Boolean)).toEqual([
+      'key-1',
+      'key-1',
+    ]);
     expect(keptEntry(7, 'checkin')).toBeUndefined();
     expect(await stored()).toEqual([]);
     expect(store.getState().location.workerShift).toEqual({ id: 40 });
@@ -102,20 +138,28 @@ describe('a check-in kept without signal', () => {
   });
 
   it.each([
-    ['another shift opened meanwhile', 422, 'You are already checked in at Bayview Lofts', 'The check-in saved on the phone was not accepted'],
+    [
+      'another shift opened meanwhile',
+      422,
+      'You are already checked in at Bayview Lofts',
+      'The check-in saved on the phone was not accepted',
+    ],
     ['a time too old', 422, 'The time is too far in the past', 'The check-in saved on the phone was not accepted'],
-  ])('refused after a late delivery (%s): the alert shows the server’s words and the entry goes', async (_name, status, message, title) => {
-    fakeBackend({ [CHECK_STATUS]: { status, body: { message } } });
-    const seen: unknown[] = [];
-    await startOutbox(signedIn());
-    onDelivered((delivery) => (seen.push(delivery), false));
-    await keepForLater(checkIn);
-    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
-    expect(showAlert).toHaveBeenCalledWith(title, message);
-    expect(seen).toMatchObject([{ outcome: 'refused', message }]);
-    expect(keptEntry(7, 'checkin')).toBeUndefined();
-    expect(await stored()).toEqual([]);
-  });
+  ])(
+    'refused after a late delivery (%s): the alert shows the server’s words and the entry goes',
+    async (_name, status, message, title) => {
+      fakeBackend({ [CHECK_STATUS]: { status, body: { message } } });
+      const seen: unknown[] = [];
+      await startOutbox(signedIn());
+      onDelivered((delivery) => (seen.push(delivery), false));
+      await keepForLater(checkIn);
+      await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+      expect(showAlert).toHaveBeenCalledWith(title, message);
+      expect(seen).toMatchObject([{ outcome: 'refused', message }]);
+      expect(keptEntry(7, 'checkin')).toBeUndefined();
+      expect(await stored()).toEqual([]);
+    },
+  );
 
   it('a refused token keeps it for the same worker’s next session', async () => {
     fakeBackend({ [CHECK_STATUS]: { status: 401, body: { message: 'Your session has expired' } } });
@@ -134,13 +178,23 @@ describe('a check-in kept without signal', () => {
     await keepForLater(checkIn);
     await keepForLater({ ...checkIn, dateTime: '2026-03-06T07:05:00-05:00', idempotencyKey: 'key-2' });
     await keepForLater({ ...checkIn, type: 'checkout', shiftId: 40, idempotencyKey: 'key-3' });
-    expect((await stored()).map((entry: { idempotencyKey: string }) => entry.idempotencyKey)).toEqual(['key-2', 'key-3']);
+    expect((await stored()).map((entry: { idempotencyKey: string }) => entry.idempotencyKey)).toEqual([
+      'key-2',
+      'key-3',
+    ]);
   });
 });
 
 describe('at the next start', () => {
   it('sends the signed-in worker’s kept entries and leaves another worker’s for their session', async () => {
-    const entry = (userId: number, key: string) => ({ ...checkIn, photo: undefined, image: null, userId, idempotencyKey: key, savedAt: '2026-03-06T12:02:09Z' });
+    const entry = (userId: number, key: string) => ({
+      ...checkIn,
+      photo: undefined,
+      image: null,
+      userId,
+      idempotencyKey: key,
+      savedAt: '2026-03-06T12:02:09Z',
+    });
     await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([entry(7, 'mine'), entry(8, 'theirs'), { type: 'broken' }]));
     const server = fakeBackend({ [CHECK_STATUS]: { body: { id: 40 } }, 'GET /users/me/getActiveShift': { body: {} } });
     const store = signedIn();
@@ -150,7 +204,10 @@ describe('at the next start', () => {
   });
 
   it('waits for a session: nothing goes out signed out, and a sign-in sends it', async () => {
-    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([{ ...checkIn, photo: undefined, image: null, savedAt: '2026-03-06T12:02:09Z' }]));
+    await AsyncStorage.setItem(
+      OUTBOX_KEY,
+      JSON.stringify([{ ...checkIn, photo: undefined, image: null, savedAt: '2026-03-06T12:02:09Z' }]),
+    );
     const server = fakeBackend({ [CHECK_STATUS]: { body: { id: 40 } }, 'GET /users/me/getActiveShift': { body: {} } });
     const store = appStore;
     await startOutbox(store);

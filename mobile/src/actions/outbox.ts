@@ -42,7 +42,8 @@ export interface OutboxEntry {
   savedAt: string;
 }
 
-export type Delivery = { entry: OutboxEntry; outcome: 'sent' } | { entry: OutboxEntry; outcome: 'refused'; message: string };
+export type Delivery =
+  { entry: OutboxEntry; outcome: 'sent' } | { entry: OutboxEntry; outcome: 'refused'; message: string };
 
 /** Gives true when it took the delivery on (its screen is shown and continues the flow). */
 export type DeliveryHandler = (delivery: Delivery) => boolean;
@@ -138,7 +139,12 @@ export async function keepForLater({ photo, ...request }: KeepRequest): Promise<
     } catch (error) {
       // The picker's own file still works while the app runs.
       logFailure(error);
-      image = { uri: photo.uri, type: photo.type, fileName: photo.fileName, ...(photo.file ? { file: photo.file } : {}) };
+      image = {
+        uri: photo.uri,
+        type: photo.type,
+        fileName: photo.fileName,
+        ...(photo.file ? { file: photo.file } : {}),
+      };
     }
   }
   const entry: OutboxEntry = { ...request, image, savedAt: new Date().toISOString() };
@@ -170,7 +176,9 @@ function refreshShown(store: AppStore, entry: OutboxEntry): void {
   if (project.clientId !== undefined && project.id !== undefined) {
     store.dispatch(FeaturesFetch(project.clientId, project.id)).catch(logFailure);
   }
-  showMessage(translate(entry.type === 'checkin' ? 'popUpMsg.LOCATION_KEPT_CHECK_IN_SENT' : 'popUpMsg.LOCATION_TIME_SUBMITTED'));
+  showMessage(
+    translate(entry.type === 'checkin' ? 'popUpMsg.LOCATION_KEPT_CHECK_IN_SENT' : 'popUpMsg.LOCATION_TIME_SUBMITTED'),
+  );
 }
 
 const handOn = (delivery: Delivery): boolean => [...handlers].some((handler) => handler(delivery));
@@ -179,7 +187,9 @@ async function deliver(store: AppStore, entry: OutboxEntry): Promise<'sent' | 'k
   const sentToken = store.getState().token;
   try {
     const body = await bodyOf(entry);
-    await store.dispatch(locationCheckStatus(body, entry.clientId, entry.projectId, entry.groupId, entry.userId, entry.idempotencyKey));
+    await store.dispatch(
+      locationCheckStatus(body, entry.clientId, entry.projectId, entry.groupId, entry.userId, entry.idempotencyKey),
+    );
   } catch (error) {
     // No signal yet, or a refused token (the session is gone): the same worker's next session sends it.
     if (isLostSignal(error) || store.getState().token !== sentToken) return 'kept';
@@ -187,7 +197,14 @@ async function deliver(store: AppStore, entry: OutboxEntry): Promise<'sent' | 'k
     const message = failureText(error);
     handOn({ entry, outcome: 'refused', message });
     // Whatever screen is shown: a check-in the server never took must not go unnoticed.
-    showAlert(translate(entry.type === 'checkin' ? 'messages.LOCATION_KEPT_CHECK_IN_REFUSED' : 'messages.LOCATION_KEPT_CHECK_OUT_REFUSED'), message);
+    showAlert(
+      translate(
+        entry.type === 'checkin'
+          ? 'messages.LOCATION_KEPT_CHECK_IN_REFUSED'
+          : 'messages.LOCATION_KEPT_CHECK_OUT_REFUSED',
+      ),
+      message,
+    );
     return 'sent';
   }
   remove(entry);

@@ -2,7 +2,13 @@ import { FormSubmissionError } from '../api/client';
 import { API_URL } from '../api/config';
 import { createAppStore } from '../store';
 import { setCurrentProjectSuccess, usersGroupsForProjectSuccess } from '../store/actions';
-import { FeaturesFetch, getUserProjectsMobile, removeCurrentProject, setCurrentProject, usersGroupsForProject } from './projectActions';
+import {
+  FeaturesFetch,
+  getUserProjectsMobile,
+  removeCurrentProject,
+  setCurrentProject,
+  usersGroupsForProject,
+} from './projectActions';
 import { answerNext, expectSent, refuseNext, transport } from '../api/network.testkit';
 
 const harbor = { id: 1, clientId: 3, name: 'Harbor Point Tower', city: 'Boston', orientationFormStatus: 'completed' };
@@ -29,10 +35,12 @@ describe('requests and what they store', () => {
     ]);
     const action = await store.dispatch(usersGroupsForProject(3, 1));
     expectSent(`${API_URL}/users/me/clients/3/projects/1/groups`);
-    expect(action).toEqual(usersGroupsForProjectSuccess([
-      { label: 'Framing Crew', value: '12' },
-      { label: 'Concrete', value: '4' },
-    ]));
+    expect(action).toEqual(
+      usersGroupsForProjectSuccess([
+        { label: 'Framing Crew', value: '12' },
+        { label: 'Concrete', value: '4' },
+      ]),
+    );
     expect(store.getState().currentProject).toEqual({ ...harbor, groups: action.groupList });
   });
 
@@ -70,13 +78,16 @@ describe('failures', () => {
     ['projects', () => getUserProjectsMobile(7), 'projects'],
     ['groups', () => usersGroupsForProject(3, 1), 'currentProject'],
     ['features', () => FeaturesFetch(3, 1), 'featuresList'],
-  ] as const)('%s: a submission error with the server message, and the store keeps what it had', async (_name, make, slice) => {
-    const { store } = createAppStore();
-    const before = store.getState()[slice];
-    refuseNext({ message: 'Not your project', debugInfo: [{ path: 'projectId', message: 'Unknown' }] });
-    const failure = store.dispatch(make() as never) as unknown as Promise<unknown>;
-    await expect(failure).rejects.toBeInstanceOf(FormSubmissionError);
-    await expect(failure).rejects.toMatchObject({ errors: { _error: 'Not your project', projectId: 'Unknown' } });
-    expect(store.getState()[slice]).toBe(before);
-  });
+  ] as const)(
+    '%s: a submission error with the server message, and the store keeps what it had',
+    async (_name, make, slice) => {
+      const { store } = createAppStore();
+      const before = store.getState()[slice];
+      refuseNext({ message: 'Not your project', debugInfo: [{ path: 'projectId', message: 'Unknown' }] });
+      const failure = store.dispatch(make() as never) as unknown as Promise<unknown>;
+      await expect(failure).rejects.toBeInstanceOf(FormSubmissionError);
+      await expect(failure).rejects.toMatchObject({ errors: { _error: 'Not your project', projectId: 'Unknown' } });
+      expect(store.getState()[slice]).toBe(before);
+    },
+  );
 });

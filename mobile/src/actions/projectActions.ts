@@ -43,6 +43,8 @@ export const usersGroupsForProject =
 export const FeaturesFetch =
   (clientId: number | string, projectId: number | string): AppThunk<GetUserFeaturesForProjectSuccessAction> =>
   async (dispatch) => {
-    const features = await request<JsonRecord>(`/users/me/clients/${seg(clientId)}/projects/${seg(projectId)}/features`);
+    const features = await request<JsonRecord>(
+      `/users/me/clients/${seg(clientId)}/projects/${seg(projectId)}/features`,
+    );
     return dispatch(featuresSuccess(features));
   };

@@ -2,7 +2,12 @@ import { FormSubmissionError, NETWORK_ERROR_MESSAGE } from '../api/client';
 import { API_URL } from '../api/config';
 import { createAppStore } from '../store';
 import { getOrientationFormSuccess, getUserOnePandingVideoSuccess } from '../store/actions';
-import { completeOrientationForm, getOrientationForm, refreshVIdeo, setvideoTimeZero as oriZero } from './orientationActions';
+import {
+  completeOrientationForm,
+  getOrientationForm,
+  refreshVIdeo,
+  setvideoTimeZero as oriZero,
+} from './orientationActions';
 import {
   completeTtalk,
   getUserOnePandingVideo,
@@ -12,7 +17,11 @@ import {
 } from './toolboxTalkActions';
 import { answerNext, dropNext, expectSent, refuseNext, sentUrls } from '../api/network.testkit';
 
-const record = { video: { url: 'http://files.test/o.mp4', question: { text: 'Q' } }, project: { orientationForm: { content: [] } }, filledOrientationForm: null };
+const record = {
+  video: { url: 'http://files.test/o.mp4', question: { text: 'Q' } },
+  project: { orientationForm: { content: [] } },
+  filledOrientationForm: null,
+};
 
 describe('orientation services', () => {
   it('the record replaces the one before, clears the error and keeps the resume position', async () => {
@@ -26,17 +35,27 @@ describe('orientation services', () => {
   });
 
   it.each([
-    ['the server message', () => refuseNext({ message: 'Not a member of this project' }), 'Not a member of this project'],
+    [
+      'the server message',
+      () => refuseNext({ message: 'Not a member of this project' }),
+      'Not a member of this project',
+    ],
     ['no connection', dropNext, NETWORK_ERROR_MESSAGE],
-  ])('a failed record request (%s) leaves only the error and position 0, and fails with the action', async (_name, fail, text) => {
-    const { store } = createAppStore();
-    answerNext(record);
-    await store.dispatch(getOrientationForm(3, 2));
-    await store.dispatch(refreshVIdeo(12));
-    fail();
-    await expect(store.dispatch(getOrientationForm(3, 2))).rejects.toEqual({ type: 'GET_ORIENTATION_FORM_FAILED', error: text });
-    expect(store.getState().orientationFormVideo).toEqual({ error: text, startTime: 0 });
-  });
+  ])(
+    'a failed record request (%s) leaves only the error and position 0, and fails with the action',
+    async (_name, fail, text) => {
+      const { store } = createAppStore();
+      answerNext(record);
+      await store.dispatch(getOrientationForm(3, 2));
+      await store.dispatch(refreshVIdeo(12));
+      fail();
+      await expect(store.dispatch(getOrientationForm(3, 2))).rejects.toEqual({
+        type: 'GET_ORIENTATION_FORM_FAILED',
+        error: text,
+      });
+      expect(store.getState().orientationFormVideo).toEqual({ error: text, startTime: 0 });
+    },
+  );
 
   it('refreshVIdeo empties the record and keeps the error; setvideoTimeZero sets 0; neither sends', async () => {
     const { store } = createAppStore();
@@ -53,14 +72,18 @@ describe('orientation services', () => {
     const { store } = createAppStore();
     const before = store.getState();
     answerNext({ ok: true });
-    await expect(store.dispatch(completeOrientationForm(3, 2, { answeredCorrectly: 'true' }))).resolves.toEqual({ ok: true });
+    await expect(store.dispatch(completeOrientationForm(3, 2, { answeredCorrectly: 'true' }))).resolves.toEqual({
+      ok: true,
+    });
     expectSent(`${API_URL}/clients/3/projects/2/completeOrientation`, {
       method: 'POST',
       body: JSON.stringify({ answeredCorrectly: 'true' }),
     });
     expect(store.getState()).toBe(before);
     refuseNext({ message: 'Invalid', debugInfo: [{ path: 'workerSignature', message: 'Too long' }] });
-    const failure = await store.dispatch(completeOrientationForm(3, 2, { workerSignature: 'x' })).catch((e: unknown) => e);
+    const failure = await store
+      .dispatch(completeOrientationForm(3, 2, { workerSignature: 'x' }))
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(FormSubmissionError);
     expect((failure as FormSubmissionError).errors).toEqual({ _error: 'Invalid', workerSignature: 'Too long' });
   });
@@ -120,7 +143,11 @@ describe('toolbox talk services', () => {
   it.each([
     ['the record', () => getOrientationForm('3/../4', '2?x'), '/clients/3%2F..%2F4/projects/2%3Fx/orientationVideo'],
     ['a talk', () => getUserOnePandingVideo('7', '5/../../admin'), '/users/7/pendingVideos/5%2F..%2F..%2Fadmin'],
-    ['an outcome', () => completeTtalk(3, 1, '12#', '5?', {}), '/clients/3/projects/1/groups/12%23/pendingVideos/5%3F/completeToolBoxTalk'],
+    [
+      'an outcome',
+      () => completeTtalk(3, 1, '12#', '5?', {}),
+      '/clients/3/projects/1/groups/12%23/pendingVideos/5%3F/completeToolBoxTalk',
+    ],
   ] as const)('an id of %s stays one path segment', async (_name, make, path) => {
     const { store } = createAppStore();
     answerNext({});

@@ -58,20 +58,23 @@ describe('user record', () => {
   it.each([
     ['updateProfilePicture', updateProfilePicture, '/users/7', 'PROFILE_PICTURE_UPLOAD_SUCCESS'],
     ['updateUserIdCard', updateUserIdCard, '/users/7/setIdCard', 'USER_ID_CARD_UPLOAD_SUCCESS'],
-  ] as const)('%s posts the multipart body and stores the answer\'s `user` member', async (_name, operation, path, type) => {
-    const body = photoBody();
-    transport.mockResolvedValueOnce(answer(200, { message: 'ok', user: { ...stored, image: '/files/p.jpg' } }));
-    const { store, types } = recordingStore();
+  ] as const)(
+    "%s posts the multipart body and stores the answer's `user` member",
+    async (_name, operation, path, type) => {
+      const body = photoBody();
+      transport.mockResolvedValueOnce(answer(200, { message: 'ok', user: { ...stored, image: '/files/p.jpg' } }));
+      const { store, types } = recordingStore();
 
-    await store.dispatch(operation(body, 7));
+      await store.dispatch(operation(body, 7));
 
-    expect(sent()).toMatchObject({ url: `${API_URL}${path}`, method: 'POST', body });
-    // The HTTP client writes the multipart type with its boundary.
-    expect(sent().headers['Content-Type']).toBeUndefined();
-    expect(types()).toEqual([type]);
-    expect(store.getState().user).toMatchObject({ image: '/files/p.jpg', city: 'Austin' });
-    expect(store.getState().user).not.toHaveProperty('message');
-  });
+      expect(sent()).toMatchObject({ url: `${API_URL}${path}`, method: 'POST', body });
+      // The HTTP client writes the multipart type with its boundary.
+      expect(sent().headers['Content-Type']).toBeUndefined();
+      expect(types()).toEqual([type]);
+      expect(store.getState().user).toMatchObject({ image: '/files/p.jpg', city: 'Austin' });
+      expect(store.getState().user).not.toHaveProperty('message');
+    },
+  );
 });
 
 describe('getUser while a read of the same user is out', () => {
@@ -119,11 +122,18 @@ describe('getUser while a read of the same user is out', () => {
 
 describe('choice lists', () => {
   it.each([
-    ['two trades, in the answer\'s order', [{ id: 12, name: 'Framing' }, { id: 3, name: 'Electrical' }], [
-      { label: 'Select Trade', value: '' },
-      { label: 'Framing', value: '12' },
-      { label: 'Electrical', value: '3' },
-    ]],
+    [
+      "two trades, in the answer's order",
+      [
+        { id: 12, name: 'Framing' },
+        { id: 3, name: 'Electrical' },
+      ],
+      [
+        { label: 'Select Trade', value: '' },
+        { label: 'Framing', value: '12' },
+        { label: 'Electrical', value: '3' },
+      ],
+    ],
     ['an empty list', [], [{ label: 'Select Trade', value: '' }]],
   ])('getTrades builds the trade choices from `rows`: %s', async (_name, rows, choices) => {
     transport.mockResolvedValueOnce(answer(200, { rows, count: rows.length }));
@@ -182,7 +192,10 @@ describe('emergency contact', () => {
     await expect(store.dispatch(getEmContact(7))).resolves.toBeDefined();
 
     expect(actions).toEqual([
-      { type: 'EMERGENCY_CONTACT_GET', emergencyContact: { firstname: '', lastname: '', phoneNumber: '', relationship: '' } },
+      {
+        type: 'EMERGENCY_CONTACT_GET',
+        emergencyContact: { firstname: '', lastname: '', phoneNumber: '', relationship: '' },
+      },
     ]);
   });
 
@@ -192,7 +205,11 @@ describe('emergency contact', () => {
 
     await store.dispatch(emContactUpdate(contact, 7));
 
-    expect(sent()).toMatchObject({ url: `${API_URL}/users/7/emergencyContact`, method: 'POST', body: JSON.stringify(contact) });
+    expect(sent()).toMatchObject({
+      url: `${API_URL}/users/7/emergencyContact`,
+      method: 'POST',
+      body: JSON.stringify(contact),
+    });
     expect(types()).toEqual(['EMERGENCY_CONTACT_UPDATE_SUCCESS']);
     expect(store.getState().emergencyContact).toMatchObject(contact);
   });
@@ -217,20 +234,23 @@ describe('failures', () => {
     ['emContactUpdate', () => emContactUpdate({ firstname: 'A' }, 7)],
   ];
 
-  it.each(operations)('%s fails with the server\'s field and form-wide texts and dispatches nothing', async (_name, make) => {
-    transport.mockResolvedValueOnce(answer(422, refusal));
-    const { store, actions } = recordingStore();
-    const before = store.getState();
+  it.each(operations)(
+    "%s fails with the server's field and form-wide texts and dispatches nothing",
+    async (_name, make) => {
+      transport.mockResolvedValueOnce(answer(422, refusal));
+      const { store, actions } = recordingStore();
+      const before = store.getState();
 
-    const result = store.dispatch(make());
+      const result = store.dispatch(make());
 
-    await expect(result).rejects.toBeInstanceOf(FormSubmissionError);
-    await expect(result).rejects.toMatchObject({
-      errors: { _error: 'Please check the form.', email: 'Email is taken', zipCode: 'Unknown zip' },
-    });
-    expect(actions).toEqual([]);
-    expect(store.getState()).toBe(before);
-  });
+      await expect(result).rejects.toBeInstanceOf(FormSubmissionError);
+      await expect(result).rejects.toMatchObject({
+        errors: { _error: 'Please check the form.', email: 'Email is taken', zipCode: 'Unknown zip' },
+      });
+      expect(actions).toEqual([]);
+      expect(store.getState()).toBe(before);
+    },
+  );
 
   it.each(operations)('%s fails with "Network error" without a connection', async (_name, make) => {
     transport.mockRejectedValueOnce(new TypeError('Network request failed'));

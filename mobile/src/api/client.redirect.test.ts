@@ -56,12 +56,19 @@ describe('a refused token ends the session', () => {
     await refusal('/users/3/projects?mobile=true');
     await flush();
 
-    expect(mockStore.getState()).toMatchObject({ token: '', user: { userUpdateSuccessMsg: null }, language: { language: 'es' } });
+    expect(mockStore.getState()).toMatchObject({
+      token: '',
+      user: { userUpdateSuccessMsg: null },
+      language: { language: 'es' },
+    });
     expect(mockStore.getState().user).not.toHaveProperty('id');
     expect(stored('token')).toBe('');
     expect(stored('user')).toEqual({ userUpdateSuccessMsg: null });
     expect(stored('language')).toEqual({ language: 'es' });
-    expect(currentScene()).toMatchObject({ key: 'login', props: { errorMessage: 'Su sesión ha caducado', isRedirect: true } });
+    expect(currentScene()).toMatchObject({
+      key: 'login',
+      props: { errorMessage: 'Su sesión ha caducado', isRedirect: true },
+    });
   });
 
   it('a signed-out request (a login) leaves the store and what was typed alone', async () => {
@@ -72,7 +79,10 @@ describe('a refused token ends the session', () => {
     await refusal('/authenticate');
 
     expect(mockStore.getState()).toBe(before);
-    expect(currentScene()).toMatchObject({ key: 'login', props: { errorMessage: 'Wrong number or password.', isRedirect: true } });
+    expect(currentScene()).toMatchObject({
+      key: 'login',
+      props: { errorMessage: 'Wrong number or password.', isRedirect: true },
+    });
   });
 
   it('a late refusal of the old token leaves a new sign-in where it is', async () => {
@@ -108,12 +118,20 @@ it('refusals arriving one after another reset to login once, then change its mes
 });
 
 it.each([
-  ['the login scene of an earlier redirect: the same scene, new message', () => go('login', { type: 'reset', isRedirect: true, errorMessage: 'Old' }), true],
+  [
+    'the login scene of an earlier redirect: the same scene, new message',
+    () => go('login', { type: 'reset', isRedirect: true, errorMessage: 'Old' }),
+    true,
+  ],
   ['the login scene opened by the user: a fresh redirect', () => go('login', { type: 'reset' }), false],
-  ['a scene on top of the redirect\'s login scene: a fresh redirect', () => {
-    go('login', { type: 'reset', isRedirect: true, errorMessage: 'Old' });
-    go('forgotPassword');
-  }, false],
+  [
+    "a scene on top of the redirect's login scene: a fresh redirect",
+    () => {
+      go('login', { type: 'reset', isRedirect: true, errorMessage: 'Old' });
+      go('forgotPassword');
+    },
+    false,
+  ],
 ])('a refusal while on %s', async (_name, arrange, sameEntry) => {
   arrange();
   const before = currentScene()!.id;
@@ -122,6 +140,9 @@ it.each([
   await refusal('/authenticate');
 
   expect(getHistory()).toHaveLength(1);
-  expect(currentScene()).toMatchObject({ key: 'login', props: { errorMessage: 'Your session has expired', isRedirect: true } });
+  expect(currentScene()).toMatchObject({
+    key: 'login',
+    props: { errorMessage: 'Your session has expired', isRedirect: true },
+  });
   expect(currentScene()!.id === before).toBe(sameEntry);
 });

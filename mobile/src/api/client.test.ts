@@ -8,7 +8,12 @@ import { getUserLanguageSuccess, logoutSuccess, tokenSuccess } from '../store/ac
 import { ApiError, apiRequest, FormSubmissionError, mergeDefaults, toSubmissionError } from './client';
 import { appendFile as appendWebFile } from './multipart.web';
 
-jest.mock('../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn(), getHistory: jest.fn(() => []) }));
+jest.mock('../app/router', () => ({
+  go: jest.fn(),
+  back: jest.fn(),
+  refresh: jest.fn(),
+  getHistory: jest.fn(() => []),
+}));
 // The real transport, against a local server: what every other test fakes.
 jest.unmock('./transport');
 
@@ -242,12 +247,24 @@ describe('toSubmissionError', () => {
   it.each([
     [
       'a later entry for the same path wins',
-      { message: 'm', debugInfo: [{ path: 'email', message: 'one' }, { path: 'email', message: 'two' }] },
+      {
+        message: 'm',
+        debugInfo: [
+          { path: 'email', message: 'one' },
+          { path: 'email', message: 'two' },
+        ],
+      },
       { _error: 'm', email: 'two' },
     ],
     [
       'an entry with path _error replaces the form-wide text',
-      { message: 'm', debugInfo: [{ path: '_error', message: 'form-wide' }, { path: 'city', message: 'c' }] },
+      {
+        message: 'm',
+        debugInfo: [
+          { path: '_error', message: 'form-wide' },
+          { path: 'city', message: 'c' },
+        ],
+      },
       { _error: 'form-wide', city: 'c' },
     ],
     [

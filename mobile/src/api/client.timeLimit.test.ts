@@ -3,7 +3,12 @@ import { REQUEST_TIME_LIMIT_MS } from './config';
 import { transport } from './network.testkit';
 import type { OutgoingRequest } from './transport';
 
-jest.mock('../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn(), getHistory: jest.fn(() => []) }));
+jest.mock('../app/router', () => ({
+  go: jest.fn(),
+  back: jest.fn(),
+  refresh: jest.fn(),
+  getHistory: jest.fn(() => []),
+}));
 
 /** A wire that never answers; what the client handed it is kept. */
 function stall(): { init: () => OutgoingRequest } {

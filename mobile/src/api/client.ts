@@ -125,7 +125,12 @@ export function bodyBytes(body: RequestOptions['body']): number {
   // React Native's FormData keeps file parts as { uri }, whose size is not known here.
   const getParts = (body as { getParts?: () => Array<{ uri?: unknown; string?: unknown }> }).getParts;
   if (typeof getParts === 'function') {
-    return getParts.call(body).reduce((sum, part) => sum + (typeof part.uri === 'string' ? UNKNOWN_FILE_BYTES : String(part.string ?? '').length), 0);
+    return getParts
+      .call(body)
+      .reduce(
+        (sum, part) => sum + (typeof part.uri === 'string' ? UNKNOWN_FILE_BYTES : String(part.string ?? '').length),
+        0,
+      );
   }
   let total = 0;
   body.forEach((value) => {
@@ -135,7 +140,9 @@ export function bodyBytes(body: RequestOptions['body']): number {
 }
 
 function errorFromBody(body: unknown): ApiError {
-  return new ApiError(body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {});
+  return new ApiError(
+    body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {},
+  );
 }
 
 /** Sends a request to `url` (API_URL + path) and gives the decoded JSON answer. */
@@ -146,10 +153,13 @@ export async function apiRequest<T = unknown>(url: string, options?: RequestOpti
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller?.abort();
-      reject(networkError());
-    }, timeLimitFor(bodyBytes(options?.body)));
+    timer = setTimeout(
+      () => {
+        controller?.abort();
+        reject(networkError());
+      },
+      timeLimitFor(bodyBytes(options?.body)),
+    );
   });
   try {
     const merged = mergeDefaults(options);

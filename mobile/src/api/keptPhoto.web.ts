@@ -13,7 +13,8 @@ function dataUrlOf(blob: Blob): Promise<string> {
 }
 
 export async function keepPhoto(photo: PhotoFile, _name: string): Promise<PhotoFile> {
-  if (!photo.file && photo.uri.startsWith('data:')) return { uri: photo.uri, type: photo.type, fileName: photo.fileName };
+  if (!photo.file && photo.uri.startsWith('data:'))
+    return { uri: photo.uri, type: photo.type, fileName: photo.fileName };
   const blob = photo.file ?? (await (await fetch(photo.uri)).blob());
   return { uri: await dataUrlOf(blob), type: photo.type || blob.type || DEFAULT_PHOTO_TYPE, fileName: photo.fileName };
 }

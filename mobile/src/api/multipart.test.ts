@@ -45,6 +45,10 @@ describe('web file parts', () => {
   it('reads the blob back from a data: address when the picker gave no file', async () => {
     const form = new FormData();
     await appendWeb(form, 'image', { uri: 'data:image/jpeg;base64,/9j/' });
-    expect(await bytesOf(form, 'image')).toEqual({ fileName: 'image.jpg', type: 'image/jpeg', bytes: [0xff, 0xd8, 0xff] });
+    expect(await bytesOf(form, 'image')).toEqual({
+      fileName: 'image.jpg',
+      type: 'image/jpeg',
+      bytes: [0xff, 0xd8, 0xff],
+    });
   });
 });

@@ -20,7 +20,9 @@ export async function request<T = unknown>(path: string, options?: ServiceReques
   try {
     const url = `${API_URL}${path}`;
     // Without options of its own the request goes without any, as it always has.
-    return await (options === undefined || (rawError && Object.keys(sent).length === 0) ? apiRequest<T>(url) : apiRequest<T>(url, sent));
+    return await (options === undefined || (rawError && Object.keys(sent).length === 0)
+      ? apiRequest<T>(url)
+      : apiRequest<T>(url, sent));
   } catch (error) {
     throw rawError ? error : toSubmissionError(error);
   }

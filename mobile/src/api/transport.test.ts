@@ -80,7 +80,9 @@ describe('phone multipart bodies with file parts', () => {
     };
     const form = selfieForm();
 
-    await expect(apiRequest('http://api.test/shiftCheckStatus', { method: 'POST', body: form })).resolves.toEqual({ id: 5 });
+    await expect(apiRequest('http://api.test/shiftCheckStatus', { method: 'POST', body: form })).resolves.toEqual({
+      id: 5,
+    });
     expect(FakeXhr.last.method).toBe('POST');
     expect(FakeXhr.last.url).toBe('http://api.test/shiftCheckStatus');
     expect(FakeXhr.last.headers).toEqual({ Authorization: 'Bearer abc', 'Accept-Language': 'en' });
@@ -90,11 +92,14 @@ describe('phone multipart bodies with file parts', () => {
   it.each([
     ['no connection', (xhr: FakeXhr) => xhr.onerror?.()],
     ['a time-out', (xhr: FakeXhr) => xhr.ontimeout?.()],
-    ['an answer that is not JSON', (xhr: FakeXhr) => {
-      xhr.status = 502;
-      xhr.responseText = '<html>';
-      xhr.onload?.();
-    }],
+    [
+      'an answer that is not JSON',
+      (xhr: FakeXhr) => {
+        xhr.status = 502;
+        xhr.responseText = '<html>';
+        xhr.onload?.();
+      },
+    ],
   ])('%s fails with "Network error"', async (_name, answer) => {
     FakeXhr.answer = answer;
     await expect(apiRequest('http://api.test/x', { method: 'POST', body: selfieForm() })).rejects.toMatchObject({
@@ -106,7 +111,9 @@ describe('phone multipart bodies with file parts', () => {
     jest.useFakeTimers();
     try {
       FakeXhr.answer = () => undefined;
-      const failed = expect(apiRequest('http://api.test/x', { method: 'POST', body: selfieForm() })).rejects.toMatchObject({ message: 'Network error' });
+      const failed = expect(
+        apiRequest('http://api.test/x', { method: 'POST', body: selfieForm() }),
+      ).rejects.toMatchObject({ message: 'Network error' });
       // 30 s and a second per 20 KB of a file whose size is not known here (counted as 1 MB).
       await jest.advanceTimersByTimeAsync(30_000 + 52_000);
       await failed;
@@ -121,6 +128,12 @@ describe('phone multipart bodies with file parts', () => {
     textOnly.append('type', 'checkin');
     const webForm = new FormData();
     webForm.append('image', new Blob(['x']), 'x.jpg');
-    expect([selfieForm(), textOnly, webForm, '{}', undefined].map(hasFileUriParts)).toEqual([true, false, false, false, false]);
+    expect([selfieForm(), textOnly, webForm, '{}', undefined].map(hasFileUriParts)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -16,7 +16,14 @@ export function placeholder(name: string): SceneComponent {
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.page, padding: 16 },
-  bar: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.box, borderBottomWidth: 1, borderBottomColor: colors.line },
+  bar: {
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.box,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
 });
 
 export function barPlaceholder(name: string): SceneComponent {
@@ -28,4 +35,3 @@ export function barPlaceholder(name: string): SceneComponent {
   B.displayName = name;
   return B;
 }
-

@@ -89,8 +89,18 @@ describe('start-up', () => {
 
   it.each<[string, RestoredValues, string[], Record<string, unknown>]>([
     ['a new device stays on login', {}, ['login'], {}],
-    ['completed registration lands on the project list', { token: 'Bearer t', user: { id: 3, completedRegistration: true } }, ['mainMenu'], { mainMenu: true }],
-    ['an unfinished profile lands on the wizard', { token: 'Bearer t', user: { id: 3, completedRegistration: false } }, ['step1'], {}],
+    [
+      'completed registration lands on the project list',
+      { token: 'Bearer t', user: { id: 3, completedRegistration: true } },
+      ['mainMenu'],
+      { mainMenu: true },
+    ],
+    [
+      'an unfinished profile lands on the wizard',
+      { token: 'Bearer t', user: { id: 3, completedRegistration: false } },
+      ['step1'],
+      {},
+    ],
     ['no completed flag lands on the wizard', { token: 'Bearer t', user: { id: 3 } }, ['step1'], {}],
     ['an empty token stays on login', { token: '', user: { id: 3, completedRegistration: true } }, ['login'], {}],
     ['a user without id stays on login', { token: 'Bearer t', user: { completedRegistration: true } }, ['login'], {}],
@@ -115,7 +125,13 @@ describe('invitation links', () => {
   const signedIn: RestoredValues = { token: 'Bearer t', user: { id: 3, completedRegistration: true } };
 
   it.each<[string, string | null, RestoredValues, string, string | undefined]>([
-    ['an opening invitation link lands on welcome with the code', 'http://127.0.0.1:8080/invite/JOIN2026', {}, 'welcome', 'JOIN2026'],
+    [
+      'an opening invitation link lands on welcome with the code',
+      'http://127.0.0.1:8080/invite/JOIN2026',
+      {},
+      'welcome',
+      'JOIN2026',
+    ],
     ['the app link too', 'veltro://invite/JOIN2026', {}, 'welcome', 'JOIN2026'],
     ['any other opening link stays on login', 'http://127.0.0.1:8080/projects', {}, 'login', undefined],
     ['no opening link stays on login', null, {}, 'login', undefined],

@@ -57,12 +57,24 @@ describe('history transitions', () => {
     ['reset keeps only the new scene', [['terms'], ['navigation', { type: 'reset' }]], ['mainMenu']],
     ['entry transition reset empties the history', [['navigation'], ['projectDashboard']], ['projectDashboard']],
     ['replace swaps the top', [['navigation'], ['orientationTask']], ['login', 'orientationTask']],
-    ['type overrides the entry transition', [['navigation'], ['orientationTask', { type: 'push' }]], ['login', 'mainMenu', 'orientationTask']],
-    ['push into a sub-tree enters its initial child', [['navigation'], ['locationRoot']], ['login', 'mainMenu', 'checkUser']],
+    [
+      'type overrides the entry transition',
+      [['navigation'], ['orientationTask', { type: 'push' }]],
+      ['login', 'mainMenu', 'orientationTask'],
+    ],
+    [
+      'push into a sub-tree enters its initial child',
+      [['navigation'], ['locationRoot']],
+      ['login', 'mainMenu', 'checkUser'],
+    ],
     ['replace inside a sub-tree', [['navigation'], ['locationRoot'], ['checkIn']], ['login', 'mainMenu', 'checkIn']],
     ['orientationForm resets', [['navigation'], ['orientationForm']], ['orientationForm']],
     ['settings reset', [['navigation'], ['ttList'], ['settingsProfile']], ['settingsProfile']],
-    ['wizard nested container', [['createProfile', { type: 'reset' }], ['step2'], ['step2_2']], ['step1', 'step2_1', 'step2_2']],
+    [
+      'wizard nested container',
+      [['createProfile', { type: 'reset' }], ['step2'], ['step2_2']],
+      ['step1', 'step2_1', 'step2_2'],
+    ],
   ])('%s', (_name, steps, expected) => {
     expect(keys(walk(steps))).toEqual(expected);
   });

@@ -6,7 +6,10 @@ import { back, getHistory, go, refresh, resetRouter } from './router';
  * arrive later, as in a browser; entries outside the app's page raise no event (the app is left).
  */
 class FakeTab implements BrowserHistory {
-  entries: { state: unknown; app: boolean }[] = [{ state: null, app: false }, { state: null, app: true }];
+  entries: { state: unknown; app: boolean }[] = [
+    { state: null, app: false },
+    { state: null, app: true },
+  ];
   index = 1;
   private listeners = new Set<(state: unknown) => void>();
 
@@ -35,10 +38,12 @@ class FakeTab implements BrowserHistory {
 
   /** The top scene of every entry of the app, and where the tab is. */
   scenes(): string[] {
-    return this.entries.filter((e) => e.app).map((e) => {
-      const scenes = (e.state as { veltro?: { scenes: { key: string }[] } } | null)?.veltro?.scenes ?? [];
-      return scenes[scenes.length - 1]?.key ?? '?';
-    });
+    return this.entries
+      .filter((e) => e.app)
+      .map((e) => {
+        const scenes = (e.state as { veltro?: { scenes: { key: string }[] } } | null)?.veltro?.scenes ?? [];
+        return scenes[scenes.length - 1]?.key ?? '?';
+      });
   }
   current(): string {
     return this.entries[this.index].app ? this.scenes()[this.index - 1] : '(left the app)';
@@ -67,11 +72,26 @@ afterEach(() => sync?.stop());
 describe('the browser follows the router', () => {
   it.each<[string, (() => void)[], string[], string]>([
     ['a push adds an entry', [() => go('forgotPassword')], ['login', 'forgotPassword'], 'forgotPassword'],
-    ['a back in the app goes back one entry', [() => go('forgotPassword'), () => back()], ['login', 'forgotPassword'], 'login'],
-    ['a replace rewrites the current entry', [() => go('forgotPassword'), () => go('terms', { type: 'replace' })], ['login', 'terms'], 'terms'],
+    [
+      'a back in the app goes back one entry',
+      [() => go('forgotPassword'), () => back()],
+      ['login', 'forgotPassword'],
+      'login',
+    ],
+    [
+      'a replace rewrites the current entry',
+      [() => go('forgotPassword'), () => go('terms', { type: 'replace' })],
+      ['login', 'terms'],
+      'terms',
+    ],
     [
       'a reset walks back to the first entry, which the new scene takes',
-      [() => go('forgotPassword'), () => go('forgotPasswordConfirm'), () => go('login', { type: 'reset' }), () => go('welcome')],
+      [
+        () => go('forgotPassword'),
+        () => go('forgotPasswordConfirm'),
+        () => go('login', { type: 'reset' }),
+        () => go('welcome'),
+      ],
       ['welcome', 'forgotPassword', 'forgotPasswordConfirm'],
       'welcome',
     ],
@@ -171,7 +191,11 @@ describe('a reload', () => {
     user = '3';
     start();
     go('navigation', { type: 'reset', mainMenu: true });
-    go('projectDashboard', { type: 'reset', project: { id: 1, clientId: 2, name: 'Harbor Point Tower' }, mainMenu: true });
+    go('projectDashboard', {
+      type: 'reset',
+      project: { id: 1, clientId: 2, name: 'Harbor Point Tower' },
+      mainMenu: true,
+    });
     go('ttList', { projectId: 1, mainMenu: true });
     await settle();
     tab.go(-1);
@@ -194,7 +218,11 @@ describe('a reload', () => {
   it.each<[string, string | null, unknown]>([
     ['another sign-in', '4', undefined],
     ['signed out since', null, undefined],
-    ['an entry naming a scene that does not exist', '3', { veltro: { index: 0, session: '3', scenes: [{ key: 'gone', props: {} }] } }],
+    [
+      'an entry naming a scene that does not exist',
+      '3',
+      { veltro: { index: 0, session: '3', scenes: [{ key: 'gone', props: {} }] } },
+    ],
     ['an entry of another app', '3', { page: 2 }],
   ])('does not put back scenes of %s', async (_name, session, state) => {
     user = '3';

@@ -48,12 +48,9 @@ export function openInvite(url: string | null | undefined): boolean {
  */
 export function followInviteLinks(opening = true): () => void {
   const start = getHistory();
-  Linking.getInitialURL().then(
-    (url) => {
-      if (opening && getHistory() === start) openInvite(url);
-    },
-    logFailure,
-  );
+  Linking.getInitialURL().then((url) => {
+    if (opening && getHistory() === start) openInvite(url);
+  }, logFailure);
   // A link tapped on the web opens a page of its own; the web's "url" event is any window message.
   if (Platform.OS === 'web') return () => undefined;
   const subscription = Linking.addEventListener('url', ({ url }) => {

@@ -3,14 +3,20 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { lazyScreen } from './lazyScreen';
 
-jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('../screens/projects/projects.testkit').iconMock());
+jest.mock('@expo/vector-icons/FontAwesome', () =>
+  jest.requireActual('../screens/projects/projects.testkit').iconMock(),
+);
 
-const Dashboard = ({ sceneKey, title }: { sceneKey: string; title?: unknown }) => <Text testID={`scene-${sceneKey}`}>{String(title)}</Text>;
+const Dashboard = ({ sceneKey, title }: { sceneKey: string; title?: unknown }) => (
+  <Text testID={`scene-${sceneKey}`}>{String(title)}</Text>
+);
 
 /** A module fetch the test settles by hand, as a slow network would. */
 function slowModule() {
   const calls: { resolve: (m: { Dashboard: typeof Dashboard }) => void; reject: (e: Error) => void }[] = [];
-  const load = jest.fn(() => new Promise<{ Dashboard: typeof Dashboard }>((resolve, reject) => calls.push({ resolve, reject })));
+  const load = jest.fn(
+    () => new Promise<{ Dashboard: typeof Dashboard }>((resolve, reject) => calls.push({ resolve, reject })),
+  );
   return { load, calls };
 }
 

@@ -65,7 +65,10 @@ export const SCENES: readonly SceneRow[] = [
   row('checkOut', 'locationRoot', 'CheckOutComponent', 'push'),
   row('submitTime', 'locationRoot', 'SubmitTimeComponent', 'push'),
   row('approveAttendanceRoot', 'navigation', null, 'push', { bar: NAV, animation: false }),
-  row('approveWorkers', 'approveAttendanceRoot', 'ApproveWorkersComponent', 'push', { initial: true, animation: false }),
+  row('approveWorkers', 'approveAttendanceRoot', 'ApproveWorkersComponent', 'push', {
+    initial: true,
+    animation: false,
+  }),
   row('workerView', 'approveAttendanceRoot', 'WorkerViewComponent', 'push', { animation: false }),
   row('disputeWorker', 'approveAttendanceRoot', 'DisputeWorkerComponent', 'push', { animation: false }),
   row('createProfile', 'root', null, 'push', { bar: WIZARD }),

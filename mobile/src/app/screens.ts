@@ -24,7 +24,8 @@ const devScreens: Record<string, SceneComponent> =
   (typeof __DEV__ !== 'undefined' && __DEV__) || process.env.EXPO_PUBLIC_DEV_TOOLS === '1'
     ? {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        WidgetGalleryComponent: (require('../screens/dev/WidgetGalleryComponent') as GalleryModule).WidgetGalleryComponent,
+        WidgetGalleryComponent: (require('../screens/dev/WidgetGalleryComponent') as GalleryModule)
+          .WidgetGalleryComponent,
       }
     : {};
 
@@ -73,6 +74,6 @@ const builtBars: Partial<Record<BarName, SceneComponent>> = {
 
 export const bars: Record<BarName, SceneComponent> = {
   NavigationComponent: builtBars.NavigationComponent ?? barPlaceholder('NavigationComponent'),
-  CreateProfileNavigationComponent: builtBars.CreateProfileNavigationComponent ?? barPlaceholder('CreateProfileNavigationComponent'),
+  CreateProfileNavigationComponent:
+    builtBars.CreateProfileNavigationComponent ?? barPlaceholder('CreateProfileNavigationComponent'),
 };
-

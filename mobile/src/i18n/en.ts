@@ -62,7 +62,8 @@ export const en = {
     LOCATION_CHECKED_IN_ANOTHER_PROJECT_2: 'In order to view this project, first check out',
     LOCATION_SHIFT_NOT_STARTED: 'Your shift time has not begun. The clock will start when your shift begins',
     LOCATION_SAVED_ON_PHONE: 'No signal: your check-in is saved on the phone and will be sent when there is signal.',
-    LOCATION_SAVED_ON_PHONE_CHECK_OUT: 'No signal: your check-out is saved on the phone and will be sent when there is signal.',
+    LOCATION_SAVED_ON_PHONE_CHECK_OUT:
+      'No signal: your check-out is saved on the phone and will be sent when there is signal.',
     LOCATION_KEPT_CHECK_IN_REFUSED: 'The check-in saved on the phone was not accepted',
     LOCATION_KEPT_CHECK_OUT_REFUSED: 'The check-out saved on the phone was not accepted',
     PROFILE_TRADE_GROUP: 'Group',
@@ -89,7 +90,8 @@ export const en = {
     ORIENTATION_FORM_SUBMIT: 'Submit Form for Approval',
     ORIENTATION_VIDEO: 'Orientation Video',
     ORIENTATION_VIDEO_LAST_STEP: 'One last step before we begin.',
-    ORIENTATION_VIDEO_WELCOME: 'Please watch the orientation video below. After the video ends, you will be asked to answer the question below the video.',
+    ORIENTATION_VIDEO_WELCOME:
+      'Please watch the orientation video below. After the video ends, you will be asked to answer the question below the video.',
     ORIENTATION_VIDEO_QUESTION_OF_A_DAY: 'Question of the day',
     ORIENTATION_VIDEO_QUESTION_AFTER_VIDEO: 'Answers will appear after you have finished the video.',
     ORIENTATION_VIDEO_CORRECT: 'Correct!',
@@ -215,7 +217,8 @@ export const en = {
     PHONE_MSG: 'Invalid phone number.',
     EMAIL_MSG: 'Invalid email address.',
     FULL_NAME_INVALID: 'Please enter your firstname and lastname',
-    PASSWORD_MSG: 'Password has to be at least 8 characters long and contain at least one uppercase, lowercase and numeric character.',
+    PASSWORD_MSG:
+      'Password has to be at least 8 characters long and contain at least one uppercase, lowercase and numeric character.',
     PASSWORDS_EQUAL_MSG: 'Passwords are not the same.',
     REQUIRED_MSG: 'Required field.',
     YEARS_OF_EXPERIENCE: 'Years of experience cannot exceed legal working years (Age minus 18 years)',

@@ -40,7 +40,8 @@ export const es: SpanishCatalogue = {
     EMERGENCY_CONTACT_PHONE_PH: '(123) 456-7890',
     EMERGENCY_CONTACT_RELATIONSHIP: 'Parentesco',
     FORGOT_PASSWORD: 'Olvidé mi contraseña',
-    FORGOT_PASSWORD_WELCOME: 'Escribe tu número de celular y te enviaremos un código de autorización por mensaje de texto.',
+    FORGOT_PASSWORD_WELCOME:
+      'Escribe tu número de celular y te enviaremos un código de autorización por mensaje de texto.',
     FORGOT_PASSWORD_BUTTON: 'Pedir código',
     FORGOT_PASSWORD_TOKEN: 'Ya tengo un código',
     FINISH: 'Terminar',
@@ -78,7 +79,8 @@ export const es: SpanishCatalogue = {
     LOCATION_CHECKED_IN_ANOTHER_PROJECT_2: 'Para ver este proyecto, primero haz Check Out',
     LOCATION_SHIFT_NOT_STARTED: 'Tu turno todavía no empieza. El reloj arrancará cuando empiece tu turno',
     LOCATION_SAVED_ON_PHONE: 'Sin señal: tu Check In está guardado en el teléfono y se enviará cuando haya señal.',
-    LOCATION_SAVED_ON_PHONE_CHECK_OUT: 'Sin señal: tu Check Out está guardado en el teléfono y se enviará cuando haya señal.',
+    LOCATION_SAVED_ON_PHONE_CHECK_OUT:
+      'Sin señal: tu Check Out está guardado en el teléfono y se enviará cuando haya señal.',
     LOCATION_KEPT_CHECK_IN_REFUSED: 'El Check In guardado en el teléfono no fue aceptado',
     LOCATION_KEPT_CHECK_OUT_REFUSED: 'El Check Out guardado en el teléfono no fue aceptado',
     PROFILE_TRADE_GROUP: 'Grupo',
@@ -105,7 +107,8 @@ export const es: SpanishCatalogue = {
     ORIENTATION_FORM_SUBMIT: 'Enviar formulario para aprobación',
     ORIENTATION_VIDEO: 'Video de orientación',
     ORIENTATION_VIDEO_LAST_STEP: 'Un último paso antes de empezar.',
-    ORIENTATION_VIDEO_WELCOME: 'Mira el video de orientación. Cuando termine, tendrás que responder la pregunta que está debajo del video.',
+    ORIENTATION_VIDEO_WELCOME:
+      'Mira el video de orientación. Cuando termine, tendrás que responder la pregunta que está debajo del video.',
     ORIENTATION_VIDEO_QUESTION_OF_A_DAY: 'Pregunta del día',
     ORIENTATION_VIDEO_QUESTION_AFTER_VIDEO: 'Las respuestas aparecerán cuando termines el video.',
     ORIENTATION_VIDEO_CORRECT: '¡Correcto!',
@@ -189,7 +192,8 @@ export const es: SpanishCatalogue = {
     TT_VIDEO_SUBMIT: 'Enviar respuesta',
     TT_VIDEO_TODAY_TALK: 'Charla de seguridad de hoy',
     TT_VIDEO_POPUP_INCORRECT_TITLE: '¡Ups! No es correcto',
-    TT_VIDEO_POPUP_INCORRECT_MESSAGE: 'Este video seguirá en tu página de inicio para que lo vuelvas a ver e intentes de nuevo.',
+    TT_VIDEO_POPUP_INCORRECT_MESSAGE:
+      'Este video seguirá en tu página de inicio para que lo vuelvas a ver e intentes de nuevo.',
     TT_VIDEO_POPUP_INCORRECT_BUTTON: 'Sí, lo volveré a ver',
     WELCOME_LINE_1: 'Bienvenido a {{name}}.',
     WELCOME_LINE_2: 'Usa tu código de invitación para registrarte o inicia sesión.',
@@ -232,7 +236,8 @@ export const es: SpanishCatalogue = {
     PHONE_MSG: 'Número de teléfono no válido.',
     EMAIL_MSG: 'Correo electrónico no válido.',
     FULL_NAME_INVALID: 'Escribe tu nombre y apellido',
-    PASSWORD_MSG: 'La contraseña debe tener al menos 8 caracteres e incluir al menos una mayúscula, una minúscula y un número.',
+    PASSWORD_MSG:
+      'La contraseña debe tener al menos 8 caracteres e incluir al menos una mayúscula, una minúscula y un número.',
     PASSWORDS_EQUAL_MSG: 'Las contraseñas no coinciden.',
     REQUIRED_MSG: 'Campo obligatorio.',
     YEARS_OF_EXPERIENCE: 'Los años de experiencia no pueden superar los años legales de trabajo (edad menos 18 años)',

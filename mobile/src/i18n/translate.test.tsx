@@ -25,7 +25,11 @@ describe('translate', () => {
     ['es-MX', 'messages.LOGIN', 'Iniciar sesión'],
     ['es-MX', 'messages.WELCOME_TOKEN', 'Escribe el código'],
     ['es-MX', 'errors.REQUIRED_MSG', 'Campo obligatorio.'],
-    ['es-MX', 'errors.YEARS_OF_EXPERIENCE', 'Los años de experiencia no pueden superar los años legales de trabajo (edad menos 18 años)'],
+    [
+      'es-MX',
+      'errors.YEARS_OF_EXPERIENCE',
+      'Los años de experiencia no pueden superar los años legales de trabajo (edad menos 18 años)',
+    ],
     ['es', 'popUpMsg.PROFILE_SAVED', 'Guardado'],
     ['es', 'messages.ALERT_ON_WELCOME_SCREEN_TEXT', 'No uses la app mientras trabajas'],
     ['es', 'messages.COMPANY_NAME', 'Veltro Worker App'],
@@ -89,7 +93,9 @@ describe('translate', () => {
 
   it('fills the Spanish-only welcome in Spanish', () => {
     setLocale('es');
-    expect(translate('messages.LOGIN_WELCOME' as TranslationKey, { name: 'Veltro Worker App' })).toBe('Bienvenido a Veltro Worker App.');
+    expect(translate('messages.LOGIN_WELCOME' as TranslationKey, { name: 'Veltro Worker App' })).toBe(
+      'Bienvenido a Veltro Worker App.',
+    );
   });
 
   it('leaves a placeholder without a value visible', () => {
@@ -150,9 +156,13 @@ describe('getDeviceLocale', () => {
   it.each([
     ['the first tag', () => [{ languageTag: 'es-MX' }, { languageTag: 'en-US' }], 'es-MX'],
     ['"en" without locales', () => [], 'en'],
-    ['"en" when the platform throws', () => {
-      throw new Error('unavailable');
-    }, 'en'],
+    [
+      '"en" when the platform throws',
+      () => {
+        throw new Error('unavailable');
+      },
+      'en',
+    ],
   ])('gives %s', (_case, locales, expected) => {
     mockedGetLocales.mockImplementation(locales as unknown as typeof getLocales);
     expect(getDeviceLocale()).toBe(expected);

@@ -44,22 +44,24 @@ export function AlertHost() {
   if (!a) return null;
   return (
     <View style={styles.overlay}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={a.cancelable ? () => close(a.id) : undefined} accessible={false} />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={a.cancelable ? () => close(a.id) : undefined}
+        accessible={false}
+      />
       <View style={styles.dialog} role="alertdialog" aria-modal aria-label={a.title} testID="alert">
-        <Text style={styles.title}>
-          {a.title}
-        </Text>
-        {a.message ? (
-          <Text style={styles.message}>
-            {a.message}
-          </Text>
-        ) : null}
+        <Text style={styles.title}>{a.title}</Text>
+        {a.message ? <Text style={styles.message}>{a.message}</Text> : null}
         <View style={styles.buttons}>
           {a.buttons.map((b, i) => (
-            <Pressable key={i} accessibilityRole="button" accessibilityLabel={b.text ?? 'OK'} onPress={() => close(a.id, b)} style={styles.button}>
-              <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>
-                {b.text ?? 'OK'}
-              </Text>
+            <Pressable
+              key={i}
+              accessibilityRole="button"
+              accessibilityLabel={b.text ?? 'OK'}
+              onPress={() => close(a.id, b)}
+              style={styles.button}
+            >
+              <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>{b.text ?? 'OK'}</Text>
             </Pressable>
           ))}
         </View>
@@ -70,7 +72,11 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   overlay: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',

@@ -6,13 +6,23 @@ beforeEach(() => resetRouter());
 
 it.each<[string, () => void, boolean, string[]]>([
   ['on the first scene it is left to Android (the app closes)', () => undefined, false, ['login']],
-  ['after a reset the new first scene is the root too', () => go('navigation', { type: 'reset', mainMenu: true }), false, ['mainMenu']],
+  [
+    'after a reset the new first scene is the root too',
+    () => go('navigation', { type: 'reset', mainMenu: true }),
+    false,
+    ['mainMenu'],
+  ],
   ['with a scene below, the router goes back one', () => go('terms'), true, ['login']],
-  ['inside an area, back one scene of it', () => {
-    go('navigation', { type: 'reset', mainMenu: true });
-    go('locationRoot');
-    go('editTime');
-  }, true, ['mainMenu', 'checkUser']],
+  [
+    'inside an area, back one scene of it',
+    () => {
+      go('navigation', { type: 'reset', mainMenu: true });
+      go('locationRoot');
+      go('editTime');
+    },
+    true,
+    ['mainMenu', 'checkUser'],
+  ],
 ])("Android's back key: %s", (_name, arrange, handled, after) => {
   arrange();
   expect(onHardwareBack()).toBe(handled);

@@ -61,7 +61,12 @@ export function cameraFacing(camera: string | undefined, fallback: CameraFacing)
 }
 
 /** A copy of what the picker reported, with the media type and the file name always present. */
-export function toPhotoRecord(picked: { uri: string; type?: string | null; fileName?: string | null; [other: string]: unknown }): PhotoRecord {
+export function toPhotoRecord(picked: {
+  uri: string;
+  type?: string | null;
+  fileName?: string | null;
+  [other: string]: unknown;
+}): PhotoRecord {
   return {
     ...picked,
     uri: picked.uri,

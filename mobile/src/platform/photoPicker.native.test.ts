@@ -64,7 +64,12 @@ const asset = (extra: Partial<ImagePicker.ImagePickerAsset> = {}): ImagePicker.I
   ...extra,
 });
 const picked = (a = asset()): ImagePicker.ImagePickerResult => ({ canceled: false, assets: [a] });
-const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' } as ImagePicker.PermissionResponse;
+const granted = {
+  granted: true,
+  status: 'granted',
+  canAskAgain: true,
+  expires: 'never',
+} as ImagePicker.PermissionResponse;
 const refused = { ...granted, granted: false, status: 'denied' } as ImagePicker.PermissionResponse;
 
 let log: jest.SpyInstance;
@@ -113,21 +118,24 @@ describe('openPhotoPicker chooser', () => {
     ['Take Photo...', 'back', 'launchCameraAsync', 'requestCameraPermissionsAsync', 'back'],
     ['Take Photo...', 'sideways', 'launchCameraAsync', 'requestCameraPermissionsAsync', 'back'],
     ['Choose from Library...', undefined, 'launchImageLibraryAsync', 'requestMediaLibraryPermissionsAsync', 'back'],
-  ] as const)('%s with camera %p asks permission and passes the fixed options', async (button, camera, launch, permission, cameraType) => {
-    const { byText } = choose(undefined, camera);
-    byText(button).onPress!();
-    await settle();
-    expect(picker[permission]).toHaveBeenCalled();
-    expect(picker[launch]).toHaveBeenCalledWith({
-      mediaTypes: ['images'],
-      cameraType,
-      quality: 1,
-      allowsEditing: true,
-      base64: false,
-      exif: false,
-      videoQuality: 0,
-    });
-  });
+  ] as const)(
+    '%s with camera %p asks permission and passes the fixed options',
+    async (button, camera, launch, permission, cameraType) => {
+      const { byText } = choose(undefined, camera);
+      byText(button).onPress!();
+      await settle();
+      expect(picker[permission]).toHaveBeenCalled();
+      expect(picker[launch]).toHaveBeenCalledWith({
+        mediaTypes: ['images'],
+        cameraType,
+        quality: 1,
+        allowsEditing: true,
+        base64: false,
+        exif: false,
+        videoQuality: 0,
+      });
+    },
+  );
 });
 
 describe('openPhotoPicker outcome', () => {
@@ -141,15 +149,32 @@ describe('openPhotoPicker outcome', () => {
     byText('Take Photo...').onPress!();
     await settle();
     // The asset's own `type` ("image") is a kind, not a media type, and must not survive.
-    expect(onPicked).toHaveBeenCalledWith({ ...a, uri: 'file:///cache/fitted.jpg', width: 1536, height: 2048, type: 'image/jpeg', fileName });
+    expect(onPicked).toHaveBeenCalledWith({
+      ...a,
+      uri: 'file:///cache/fitted.jpg',
+      width: 1536,
+      height: 2048,
+      type: 'image/jpeg',
+      fileName,
+    });
     expect(mockManipulate).toHaveBeenCalledWith(a.uri);
     expect(mockSave).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg' });
     expect(log).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a 12 MP landscape photo', { width: 4032, height: 3024 }, [{ width: 2048, height: null }], { width: 2048, height: 1536 }],
-    ['a 12 MP portrait photo', { width: 3024, height: 4032 }, [{ width: null, height: 2048 }], { width: 1536, height: 2048 }],
+    [
+      'a 12 MP landscape photo',
+      { width: 4032, height: 3024 },
+      [{ width: 2048, height: null }],
+      { width: 2048, height: 1536 },
+    ],
+    [
+      'a 12 MP portrait photo',
+      { width: 3024, height: 4032 },
+      [{ width: null, height: 2048 }],
+      { width: 1536, height: 2048 },
+    ],
     ['a photo that fits, re-encoded only', { width: 1600, height: 1200 }, [], { width: 1600, height: 1200 }],
   ])('%s (%p) from the library fits within 2048 px', async (_case, size, resizes, result) => {
     picker.launchImageLibraryAsync.mockResolvedValue(picked(asset(size)));
@@ -180,14 +205,32 @@ describe('openPhotoPicker outcome', () => {
     byText('Take Photo...').onPress!();
     await settle();
     expect(log.mock.calls).toEqual([['ImagePicker Error: Error: unreadable']]);
-    expect(onPicked).toHaveBeenCalledWith(expect.objectContaining({ uri: asset().uri, type: 'image/jpeg', fileName: 'image.jpg' }));
+    expect(onPicked).toHaveBeenCalledWith(
+      expect.objectContaining({ uri: asset().uri, type: 'image/jpeg', fileName: 'image.jpg' }),
+    );
   });
 
   it.each([
-    ['cancelled', 'User cancelled image picker', () => picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null })],
-    ['failed', 'ImagePicker Error: Error: camera busy', () => picker.launchCameraAsync.mockRejectedValue(new Error('camera busy'))],
-    ['refused permission', 'ImagePicker Error: Error: Camera permission not granted', () => picker.requestCameraPermissionsAsync.mockResolvedValue(refused)],
-    ['empty result', 'ImagePicker Error: Error: The picker returned no photo', () => picker.launchCameraAsync.mockResolvedValue({ canceled: false, assets: [] })],
+    [
+      'cancelled',
+      'User cancelled image picker',
+      () => picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null }),
+    ],
+    [
+      'failed',
+      'ImagePicker Error: Error: camera busy',
+      () => picker.launchCameraAsync.mockRejectedValue(new Error('camera busy')),
+    ],
+    [
+      'refused permission',
+      'ImagePicker Error: Error: Camera permission not granted',
+      () => picker.requestCameraPermissionsAsync.mockResolvedValue(refused),
+    ],
+    [
+      'empty result',
+      'ImagePicker Error: Error: The picker returned no photo',
+      () => picker.launchCameraAsync.mockResolvedValue({ canceled: false, assets: [] }),
+    ],
   ])('%s: logs %p and leaves the field alone', async (_case, line, arrange) => {
     arrange();
     const { byText, onPicked } = choose();
@@ -217,7 +260,9 @@ describe('openSelfieCamera', () => {
     await settle();
     expect(alert).not.toHaveBeenCalled();
     expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
-    expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ cameraType: expected, quality: 1, allowsEditing: true }));
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ cameraType: expected, quality: 1, allowsEditing: true }),
+    );
   });
 
   it.each([
@@ -227,13 +272,49 @@ describe('openSelfieCamera', () => {
         picker.launchCameraAsync.mockResolvedValue(picked(asset({ width: 1024, height: 768 })));
         manipulatorDraws({ width: 1024, height: 768 });
       },
-      [{ ...asset({ width: 1024, height: 768 }), uri: 'file:///cache/fitted.jpg', type: 'image/jpeg', fileName: 'image.jpg' }],
+      [
+        {
+          ...asset({ width: 1024, height: 768 }),
+          uri: 'file:///cache/fitted.jpg',
+          type: 'image/jpeg',
+          fileName: 'image.jpg',
+        },
+      ],
       [],
     ],
-    ['a larger photo, scaled to 1024', () => undefined, [{ ...asset(), uri: 'file:///cache/fitted.jpg', width: 768, height: 1024, type: 'image/jpeg', fileName: 'image.jpg' }], []],
-    ['cancel', () => picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null }), [{ didCancel: true }], []],
-    ['an error', () => picker.launchCameraAsync.mockRejectedValue(new Error('no camera')), undefined, ['ImagePicker Error: Error: no camera']],
-    ['a refused permission', () => picker.requestCameraPermissionsAsync.mockResolvedValue(refused), undefined, ['ImagePicker Error: Error: Camera permission not granted']],
+    [
+      'a larger photo, scaled to 1024',
+      () => undefined,
+      [
+        {
+          ...asset(),
+          uri: 'file:///cache/fitted.jpg',
+          width: 768,
+          height: 1024,
+          type: 'image/jpeg',
+          fileName: 'image.jpg',
+        },
+      ],
+      [],
+    ],
+    [
+      'cancel',
+      () => picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null }),
+      [{ didCancel: true }],
+      [],
+    ],
+    [
+      'an error',
+      () => picker.launchCameraAsync.mockRejectedValue(new Error('no camera')),
+      undefined,
+      ['ImagePicker Error: Error: no camera'],
+    ],
+    [
+      'a refused permission',
+      () => picker.requestCameraPermissionsAsync.mockResolvedValue(refused),
+      undefined,
+      ['ImagePicker Error: Error: Camera permission not granted'],
+    ],
   ])('%s', async (_case, arrange, doneWith, logged) => {
     arrange();
     const onDone = jest.fn();

@@ -39,7 +39,10 @@ export function photoPickerOptions(camera: CameraFacing): ImagePicker.ImagePicke
 }
 
 /** A refused permission counts as a failed pick. */
-async function launch(source: PhotoSource, options: ImagePicker.ImagePickerOptions): Promise<ImagePicker.ImagePickerResult> {
+async function launch(
+  source: PhotoSource,
+  options: ImagePicker.ImagePickerOptions,
+): Promise<ImagePicker.ImagePickerResult> {
   const permission =
     source === 'camera'
       ? await ImagePicker.requestCameraPermissionsAsync()
@@ -123,7 +126,14 @@ export async function fitPhoto(photo: Sized, max: number): Promise<PhotoRecord> 
     image = await again.renderAsync();
   }
   const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
-  return { ...photo, uri: saved.uri, width: saved.width, height: saved.height, type: 'image/jpeg', fileName: jpegName(photo.fileName) };
+  return {
+    ...photo,
+    uri: saved.uri,
+    width: saved.width,
+    height: saved.height,
+    type: 'image/jpeg',
+    fileName: jpegName(photo.fileName),
+  };
 }
 
 /** A photo that cannot be re-encoded goes as it was taken: the worker is not stopped here. */
@@ -137,7 +147,10 @@ async function fitOrKeep(photo: PhotoRecord, max: number): Promise<PhotoRecord> 
 }
 
 /** The camera directly; the caller's title has no dialog to show here. */
-export async function takeSelfie(cameraType: string | undefined, onDone: (result: SelfieResult) => void): Promise<void> {
+export async function takeSelfie(
+  cameraType: string | undefined,
+  onDone: (result: SelfieResult) => void,
+): Promise<void> {
   const outcome = await pick('camera', photoPickerOptions(cameraFacing(cameraType, 'front')));
   if (outcome.kind === 'cancelled') {
     onDone({ didCancel: true });

@@ -71,7 +71,12 @@ describe('openPhotoPicker on the web', () => {
     answer(jpeg);
     await settle();
     // jsdom decodes nothing, like a browser given a HEIC photo: the file goes as picked.
-    expect(onPicked).toHaveBeenCalledWith({ uri: 'blob:http://localhost/1', type: 'image/jpeg', fileName: 'IMG_0001.jpg', file: jpeg });
+    expect(onPicked).toHaveBeenCalledWith({
+      uri: 'blob:http://localhost/1',
+      type: 'image/jpeg',
+      fileName: 'IMG_0001.jpg',
+      file: jpeg,
+    });
     expect(input.isConnected).toBe(false);
   });
 
@@ -91,7 +96,11 @@ describe('openPhotoPicker on the web', () => {
 
   it.each([
     ['a cancelled chooser', undefined, 'User cancelled image picker'],
-    ['a file that is not an image', new File(['%PDF'], 'card.pdf', { type: 'application/pdf' }), 'ImagePicker Error: Error: Not an image: card.pdf'],
+    [
+      'a file that is not an image',
+      new File(['%PDF'], 'card.pdf', { type: 'application/pdf' }),
+      'ImagePicker Error: Error: Not an image: card.pdf',
+    ],
   ])('%s is logged and picks nothing', async (_case, file, line) => {
     const onPicked = jest.fn();
     openPhotoPicker(undefined, undefined, onPicked);
@@ -166,8 +175,10 @@ describe('photo size', () => {
       toBlob: jest.fn((done: (blob: Blob) => void) => done(new Blob(['small'], { type: 'image/jpeg' }))),
     };
     const createElement = document.createElement.bind(document);
-    jest.spyOn(document, 'createElement').mockImplementation(((tag: string) =>
-      tag === 'canvas' ? canvas : createElement(tag)) as typeof document.createElement);
+    jest
+      .spyOn(document, 'createElement')
+      .mockImplementation(((tag: string) =>
+        tag === 'canvas' ? canvas : createElement(tag)) as typeof document.createElement);
     return { bitmap, context, canvas };
   }
 
@@ -176,24 +187,27 @@ describe('photo size', () => {
     ['a portrait photo picked for a field', 'field', 3024, 4032, [1536, 2048]],
     ['a small PNG picked for a field, re-encoded at its size', 'field', 800, 600, [800, 600]],
     ['a 12 MP selfie', 'selfie', 4032, 3024, [1024, 768]],
-  ] as const)('%s is redrawn at %s size %i x %i -> %p, as JPEG at 0.8 on a white ground', async (_case, kind, width, height, [w, h]) => {
-    setActivation(true);
-    const { bitmap, context, canvas } = decodesAs(width, height);
-    const onDone = jest.fn();
-    if (kind === 'selfie') openSelfieCamera(undefined, undefined, onDone);
-    else openPhotoPicker(undefined, undefined, onDone);
-    answer(new File(['big'], 'photo.heic.png', { type: 'image/png' }));
-    await settle();
-    expect(context.fillRect).toHaveBeenCalledWith(0, 0, w, h);
-    expect(context.fillStyle).toBe('#fff');
-    expect(context.drawImage).toHaveBeenCalledWith(bitmap, 0, 0, w, h);
-    expect(canvas.toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/jpeg', 0.8);
-    expect(bitmap.close).toHaveBeenCalled();
-    const photo = onDone.mock.calls[0][0];
-    expect(photo).toMatchObject({ type: 'image/jpeg', fileName: 'photo.heic.jpg' });
-    expect(photo.file).toBeInstanceOf(File);
-    expect(photo.file.type).toBe('image/jpeg');
-  });
+  ] as const)(
+    '%s is redrawn at %s size %i x %i -> %p, as JPEG at 0.8 on a white ground',
+    async (_case, kind, width, height, [w, h]) => {
+      setActivation(true);
+      const { bitmap, context, canvas } = decodesAs(width, height);
+      const onDone = jest.fn();
+      if (kind === 'selfie') openSelfieCamera(undefined, undefined, onDone);
+      else openPhotoPicker(undefined, undefined, onDone);
+      answer(new File(['big'], 'photo.heic.png', { type: 'image/png' }));
+      await settle();
+      expect(context.fillRect).toHaveBeenCalledWith(0, 0, w, h);
+      expect(context.fillStyle).toBe('#fff');
+      expect(context.drawImage).toHaveBeenCalledWith(bitmap, 0, 0, w, h);
+      expect(canvas.toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/jpeg', 0.8);
+      expect(bitmap.close).toHaveBeenCalled();
+      const photo = onDone.mock.calls[0][0];
+      expect(photo).toMatchObject({ type: 'image/jpeg', fileName: 'photo.heic.jpg' });
+      expect(photo.file).toBeInstanceOf(File);
+      expect(photo.file.type).toBe('image/jpeg');
+    },
+  );
 
   it.each([
     [4032, 3024, { width: 1024, height: 768 }],

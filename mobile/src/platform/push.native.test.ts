@@ -89,7 +89,9 @@ describe('with an app id', () => {
     await flush();
     expect(kept).not.toHaveBeenCalled();
 
-    const onChange = sdk.User.pushSubscription.addEventListener.mock.calls[0]![1] as (e: PushSubscriptionChangedState) => void;
+    const onChange = sdk.User.pushSubscription.addEventListener.mock.calls[0]![1] as (
+      e: PushSubscriptionChangedState,
+    ) => void;
     onChange({ previous: { optedIn: false }, current: { id: 'device-9', optedIn: true } });
     // A change that keeps the id (opting in or out) is no new id.
     onChange({ previous: { id: 'device-9', optedIn: true }, current: { id: 'device-9', optedIn: false } });

@@ -27,7 +27,9 @@ describe(`platform twins (${Platform.OS})`, () => {
   );
 
   it('Select resolves to this platform’s file', () => {
-    expect(jest.requireActual('../widgets/Select')).toBe(jest.requireActual(`../widgets/Select.${web ? 'web' : 'native'}`));
+    expect(jest.requireActual('../widgets/Select')).toBe(
+      jest.requireActual(`../widgets/Select.${web ? 'web' : 'native'}`),
+    );
   });
 
   it('alerts: the system dialog on phones, the app’s own on the web (where Alert.alert does nothing)', () => {

@@ -7,7 +7,10 @@ import type { FormApi } from '../widgets/useForm';
 import { useLanguageSwitch } from './auth/useLanguageSwitch';
 
 /** A form's submit button: held while the form is being sent. */
-export function FormSubmit({ submitting, ...button }: Omit<SubmitButtonProps, 'disabled' | 'submitting'> & { submitting: boolean }) {
+export function FormSubmit({
+  submitting,
+  ...button
+}: Omit<SubmitButtonProps, 'disabled' | 'submitting'> & { submitting: boolean }) {
   return <SubmitButton {...button} disabled={submitting} submitting={submitting} />;
 }
 

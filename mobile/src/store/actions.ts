@@ -28,7 +28,10 @@ export type RecoverPassSuccessAction = {
   type: typeof T.RECOVER_PASS_SUCCESS;
   message: string;
 };
-export const recoverPasswordSuccess = (message: string): RecoverPassSuccessAction => ({ type: T.RECOVER_PASS_SUCCESS, message });
+export const recoverPasswordSuccess = (message: string): RecoverPassSuccessAction => ({
+  type: T.RECOVER_PASS_SUCCESS,
+  message,
+});
 
 export type RecoverPassRequestAction = {
   type: typeof T.RECOVER_PASS_REQUEST;
@@ -38,13 +41,18 @@ export const recoverPasswordRequest = (): RecoverPassRequestAction => ({ type: T
 export type RecoverPassConfirmRequestAction = {
   type: typeof T.RECOVER_PASS_CONFIRM_REQUEST;
 };
-export const recoverPasswordConfirmRequest = (): RecoverPassConfirmRequestAction => ({ type: T.RECOVER_PASS_CONFIRM_REQUEST });
+export const recoverPasswordConfirmRequest = (): RecoverPassConfirmRequestAction => ({
+  type: T.RECOVER_PASS_CONFIRM_REQUEST,
+});
 
 export type RecoverPassConfirmSuccessAction = {
   type: typeof T.RECOVER_PASS_CONFIRM_SUCCESS;
   message: string;
 };
-export const recoverPasswordConfirmSuccess = (message: string): RecoverPassConfirmSuccessAction => ({ type: T.RECOVER_PASS_CONFIRM_SUCCESS, message });
+export const recoverPasswordConfirmSuccess = (message: string): RecoverPassConfirmSuccessAction => ({
+  type: T.RECOVER_PASS_CONFIRM_SUCCESS,
+  message,
+});
 
 export type TermsRequestAction = {
   type: typeof T.TERMS_REQUEST;
@@ -55,7 +63,10 @@ export type TermsRequestSuccessAction = {
   type: typeof T.TERMS_REQUEST_SUCCESS;
   terms: JsonRecord;
 };
-export const termsSuccess = (terms: JsonRecord): TermsRequestSuccessAction => ({ type: T.TERMS_REQUEST_SUCCESS, terms });
+export const termsSuccess = (terms: JsonRecord): TermsRequestSuccessAction => ({
+  type: T.TERMS_REQUEST_SUCCESS,
+  terms,
+});
 
 export type InvitationsTokenRequestAction = {
   type: typeof T.INVITATIONS_TOKEN_REQUEST;
@@ -95,61 +106,91 @@ export type EmergencyContactUpdateSuccessAction = {
   type: typeof T.EMERGENCY_CONTACT_UPDATE_SUCCESS;
   emergencyContact: JsonRecord;
 };
-export const emContactUpdateSuccess = (emergencyContact: JsonRecord): EmergencyContactUpdateSuccessAction => ({ type: T.EMERGENCY_CONTACT_UPDATE_SUCCESS, emergencyContact });
+export const emContactUpdateSuccess = (emergencyContact: JsonRecord): EmergencyContactUpdateSuccessAction => ({
+  type: T.EMERGENCY_CONTACT_UPDATE_SUCCESS,
+  emergencyContact,
+});
 
 export type EmergencyContactGetAction = {
   type: typeof T.EMERGENCY_CONTACT_GET;
   emergencyContact: JsonRecord;
 };
-export const emergencyContactGet = (emergencyContact: JsonRecord): EmergencyContactGetAction => ({ type: T.EMERGENCY_CONTACT_GET, emergencyContact });
+export const emergencyContactGet = (emergencyContact: JsonRecord): EmergencyContactGetAction => ({
+  type: T.EMERGENCY_CONTACT_GET,
+  emergencyContact,
+});
 
 export type GetTradesSuccessAction = {
   type: typeof T.GET_TRADES_SUCCESS;
   trades: ListPayload;
 };
-export const getTradesSuccess = (trades: ListPayload): GetTradesSuccessAction => ({ type: T.GET_TRADES_SUCCESS, trades });
+export const getTradesSuccess = (trades: ListPayload): GetTradesSuccessAction => ({
+  type: T.GET_TRADES_SUCCESS,
+  trades,
+});
 
 export type ProfilePictureUploadSuccessAction = {
   type: typeof T.PROFILE_PICTURE_UPLOAD_SUCCESS;
   user: UserRecord;
 };
-export const UdateProfilePictureSuccess = (user: UserRecord): ProfilePictureUploadSuccessAction => ({ type: T.PROFILE_PICTURE_UPLOAD_SUCCESS, user });
+export const UdateProfilePictureSuccess = (user: UserRecord): ProfilePictureUploadSuccessAction => ({
+  type: T.PROFILE_PICTURE_UPLOAD_SUCCESS,
+  user,
+});
 
 export type UserIdCardUploadSuccessAction = {
   type: typeof T.USER_ID_CARD_UPLOAD_SUCCESS;
   user: UserRecord;
 };
-export const updateUserIdCardSuccess = (user: UserRecord): UserIdCardUploadSuccessAction => ({ type: T.USER_ID_CARD_UPLOAD_SUCCESS, user });
+export const updateUserIdCardSuccess = (user: UserRecord): UserIdCardUploadSuccessAction => ({
+  type: T.USER_ID_CARD_UPLOAD_SUCCESS,
+  user,
+});
 
 export type CertificatesRequestAction = {
   type: typeof T.CERTIFICATES_REQUEST;
   certificates: ListPayload;
 };
-export const certRequest = (certificates: ListPayload): CertificatesRequestAction => ({ type: T.CERTIFICATES_REQUEST, certificates });
+export const certRequest = (certificates: ListPayload): CertificatesRequestAction => ({
+  type: T.CERTIFICATES_REQUEST,
+  certificates,
+});
 
 export type CertificatesSuccessAction = {
   type: typeof T.CERTIFICATES_SUCCESS;
   certificates: ListPayload;
 };
-export const addCertSuccess = (certificates: ListPayload): CertificatesSuccessAction => ({ type: T.CERTIFICATES_SUCCESS, certificates });
+export const addCertSuccess = (certificates: ListPayload): CertificatesSuccessAction => ({
+  type: T.CERTIFICATES_SUCCESS,
+  certificates,
+});
 
 export type GetUserProjectsAction = {
   type: typeof T.GET_USER_PROJECTS;
   projects: ListPayload<ProjectRecord>;
 };
-export const getProjectsSuccess = (projects: ListPayload<ProjectRecord>): GetUserProjectsAction => ({ type: T.GET_USER_PROJECTS, projects });
+export const getProjectsSuccess = (projects: ListPayload<ProjectRecord>): GetUserProjectsAction => ({
+  type: T.GET_USER_PROJECTS,
+  projects,
+});
 
 export type GetOrientationFormSuccessAction = {
   type: typeof T.GET_ORIENTATION_FORM_SUCCESS;
   formAndVideo: JsonRecord;
 };
-export const getOrientationFormSuccess = (formAndVideo: JsonRecord): GetOrientationFormSuccessAction => ({ type: T.GET_ORIENTATION_FORM_SUCCESS, formAndVideo });
+export const getOrientationFormSuccess = (formAndVideo: JsonRecord): GetOrientationFormSuccessAction => ({
+  type: T.GET_ORIENTATION_FORM_SUCCESS,
+  formAndVideo,
+});
 
 export type GetOrientationFormFailedAction = {
   type: typeof T.GET_ORIENTATION_FORM_FAILED;
   error: unknown;
 };
-export const getOrientationFormFail = (error: unknown): GetOrientationFormFailedAction => ({ type: T.GET_ORIENTATION_FORM_FAILED, error });
+export const getOrientationFormFail = (error: unknown): GetOrientationFormFailedAction => ({
+  type: T.GET_ORIENTATION_FORM_FAILED,
+  error,
+});
 
 export type ResetOriVideoAction = {
   type: typeof T.RESET_ORI_VIDEO;
@@ -170,30 +211,44 @@ export type GetUserPendingVideosAction = {
   type: typeof T.GET_USER_PENDING_VIDEOS;
   pandingVideos: ListPayload;
 };
-export const getUserPandingVideosSuccess = (pandingVideos: ListPayload): GetUserPendingVideosAction => ({ type: T.GET_USER_PENDING_VIDEOS, pandingVideos });
+export const getUserPandingVideosSuccess = (pandingVideos: ListPayload): GetUserPendingVideosAction => ({
+  type: T.GET_USER_PENDING_VIDEOS,
+  pandingVideos,
+});
 
 export type GetUserOnePendingVideoAction = {
   type: typeof T.GET_USER_ONE_PENDING_VIDEO;
   userOnePandingVideo: JsonRecord;
 };
-export const getUserOnePandingVideoSuccess = (userOnePandingVideo: JsonRecord): GetUserOnePendingVideoAction => ({ type: T.GET_USER_ONE_PENDING_VIDEO, userOnePandingVideo });
+export const getUserOnePandingVideoSuccess = (userOnePandingVideo: JsonRecord): GetUserOnePendingVideoAction => ({
+  type: T.GET_USER_ONE_PENDING_VIDEO,
+  userOnePandingVideo,
+});
 
 export type ResetUserOnePendingVideoAction = {
   type: typeof T.RESET_USER_ONE_PENDING_VIDEO;
   time: number;
 };
-export const refreshUserPandingVideo = (time: number): ResetUserOnePendingVideoAction => ({ type: T.RESET_USER_ONE_PENDING_VIDEO, time });
+export const refreshUserPandingVideo = (time: number): ResetUserOnePendingVideoAction => ({
+  type: T.RESET_USER_ONE_PENDING_VIDEO,
+  time,
+});
 
 export type SetPendingVideoToZeroAction = {
   type: typeof T.SET_PENDING_VIDEO_TO_ZERO;
 };
-export const setPendingVideoTimeZeroSuccess = (): SetPendingVideoToZeroAction => ({ type: T.SET_PENDING_VIDEO_TO_ZERO });
+export const setPendingVideoTimeZeroSuccess = (): SetPendingVideoToZeroAction => ({
+  type: T.SET_PENDING_VIDEO_TO_ZERO,
+});
 
 export type UpdateCertificatSuccessAction = {
   type: typeof T.UPDATE_CERTIFICAT_SUCCESS;
   certificate: ListPayload;
 };
-export const updateCertSuccess = (certificate: ListPayload): UpdateCertificatSuccessAction => ({ type: T.UPDATE_CERTIFICAT_SUCCESS, certificate });
+export const updateCertSuccess = (certificate: ListPayload): UpdateCertificatSuccessAction => ({
+  type: T.UPDATE_CERTIFICAT_SUCCESS,
+  certificate,
+});
 
 export type DeleteCertSuccessAction = {
   type: typeof T.DELETE_CERT_SUCCESS;
@@ -216,13 +271,19 @@ export type OneSignalOpenAppAction = {
   type: typeof T.ONE_SIGNAL_OPEN_APP;
   deviceId: string;
 };
-export const firstRunSuccess = (deviceId: string): OneSignalOpenAppAction => ({ type: T.ONE_SIGNAL_OPEN_APP, deviceId });
+export const firstRunSuccess = (deviceId: string): OneSignalOpenAppAction => ({
+  type: T.ONE_SIGNAL_OPEN_APP,
+  deviceId,
+});
 
 export type GetCertTypeSuccessAction = {
   type: typeof T.GET_CERT_TYPE_SUCCESS;
   certTypes: ListPayload;
 };
-export const getCerTypeSuccess = (certTypes: ListPayload): GetCertTypeSuccessAction => ({ type: T.GET_CERT_TYPE_SUCCESS, certTypes });
+export const getCerTypeSuccess = (certTypes: ListPayload): GetCertTypeSuccessAction => ({
+  type: T.GET_CERT_TYPE_SUCCESS,
+  certTypes,
+});
 
 export type GetCertTypeFailedAction = {
   type: typeof T.GET_CERT_TYPE_FAILED;
@@ -233,54 +294,80 @@ export type GetPendingVideoCountAction = {
   type: typeof T.GET_PENDING_VIDEO_COUNT;
   count: number;
 };
-export const pendingVideoCountSuccess = (count: number): GetPendingVideoCountAction => ({ type: T.GET_PENDING_VIDEO_COUNT, count });
+export const pendingVideoCountSuccess = (count: number): GetPendingVideoCountAction => ({
+  type: T.GET_PENDING_VIDEO_COUNT,
+  count,
+});
 
 export type GetUserLanguageAction = {
   type: typeof T.GET_USER_LANGUAGE;
   language: string;
 };
-export const getUserLanguageSuccess = (language: string): GetUserLanguageAction => ({ type: T.GET_USER_LANGUAGE, language });
+export const getUserLanguageSuccess = (language: string): GetUserLanguageAction => ({
+  type: T.GET_USER_LANGUAGE,
+  language,
+});
 
 export type GetUserFeaturesForProjectSuccessAction = {
   type: typeof T.GET_USER_FEATURES_FOR_PROJECT_SUCCESS;
   features: JsonRecord;
 };
-export const featuresSuccess = (features: JsonRecord): GetUserFeaturesForProjectSuccessAction => ({ type: T.GET_USER_FEATURES_FOR_PROJECT_SUCCESS, features });
+export const featuresSuccess = (features: JsonRecord): GetUserFeaturesForProjectSuccessAction => ({
+  type: T.GET_USER_FEATURES_FOR_PROJECT_SUCCESS,
+  features,
+});
 
 export type SetCurrentSelectedProjectAction = {
   type: typeof T.SET_CURRENT_SELECTED_PROJECT;
   project: CurrentProject;
 };
-export const setCurrentProjectSuccess = (project: CurrentProject): SetCurrentSelectedProjectAction => ({ type: T.SET_CURRENT_SELECTED_PROJECT, project });
+export const setCurrentProjectSuccess = (project: CurrentProject): SetCurrentSelectedProjectAction => ({
+  type: T.SET_CURRENT_SELECTED_PROJECT,
+  project,
+});
 
 export type RemoveCurrentSelectedProjectAction = {
   type: typeof T.REMOVE_CURRENT_SELECTED_PROJECT;
 };
-export const remoteCurrentProjectSuccess = (): RemoveCurrentSelectedProjectAction => ({ type: T.REMOVE_CURRENT_SELECTED_PROJECT });
+export const remoteCurrentProjectSuccess = (): RemoveCurrentSelectedProjectAction => ({
+  type: T.REMOVE_CURRENT_SELECTED_PROJECT,
+});
 
 export type GetGroupsForSelectedProjectAction = {
   type: typeof T.GET_GROUPS_FOR_SELECTED_PROJECT;
   groupList: PickerOption[];
 };
-export const usersGroupsForProjectSuccess = (groupList: PickerOption[]): GetGroupsForSelectedProjectAction => ({ type: T.GET_GROUPS_FOR_SELECTED_PROJECT, groupList });
+export const usersGroupsForProjectSuccess = (groupList: PickerOption[]): GetGroupsForSelectedProjectAction => ({
+  type: T.GET_GROUPS_FOR_SELECTED_PROJECT,
+  groupList,
+});
 
 export type LocationCheckInOutToShiftAction = {
   type: typeof T.LOCATION_CHECK_IN_OUT_TO_SHIFT;
   workerShift: JsonRecord;
 };
-export const checkSuccess = (workerShift: JsonRecord): LocationCheckInOutToShiftAction => ({ type: T.LOCATION_CHECK_IN_OUT_TO_SHIFT, workerShift });
+export const checkSuccess = (workerShift: JsonRecord): LocationCheckInOutToShiftAction => ({
+  type: T.LOCATION_CHECK_IN_OUT_TO_SHIFT,
+  workerShift,
+});
 
 export type GetMeActiveShiftAction = {
   type: typeof T.GET_ME_ACTIVE_SHIFT;
   shiftData: JsonRecord;
 };
-export const getActiveShitDataSuccess = (shiftData: JsonRecord): GetMeActiveShiftAction => ({ type: T.GET_ME_ACTIVE_SHIFT, shiftData });
+export const getActiveShitDataSuccess = (shiftData: JsonRecord): GetMeActiveShiftAction => ({
+  type: T.GET_ME_ACTIVE_SHIFT,
+  shiftData,
+});
 
 export type GetShiftInformationAction = {
   type: typeof T.GET_SHIFT_INFORMATION;
   workerShift: JsonRecord;
 };
-export const getShiftInformationSuccess = (workerShift: JsonRecord): GetShiftInformationAction => ({ type: T.GET_SHIFT_INFORMATION, workerShift });
+export const getShiftInformationSuccess = (workerShift: JsonRecord): GetShiftInformationAction => ({
+  type: T.GET_SHIFT_INFORMATION,
+  workerShift,
+});
 
 export type WorkerCheckOutSuccessAction = {
   type: typeof T.WORKER_CHECK_OUT_SUCCESS;
@@ -291,13 +378,19 @@ export type LocationCheckOutQuestionsGetAction = {
   type: typeof T.LOCATION_CHECK_OUT_QUESTIONS_GET;
   shiftQuestions: unknown;
 };
-export const getShiftQuestionsSuccess = (shiftQuestions: unknown): LocationCheckOutQuestionsGetAction => ({ type: T.LOCATION_CHECK_OUT_QUESTIONS_GET, shiftQuestions });
+export const getShiftQuestionsSuccess = (shiftQuestions: unknown): LocationCheckOutQuestionsGetAction => ({
+  type: T.LOCATION_CHECK_OUT_QUESTIONS_GET,
+  shiftQuestions,
+});
 
 export type LocationGetShiftDataAction = {
   type: typeof T.LOCATION_GET_SHIFT_DATA;
   shiftInfo: JsonRecord;
 };
-export const getSubmitedShiftSuccess = (shiftInfo: JsonRecord): LocationGetShiftDataAction => ({ type: T.LOCATION_GET_SHIFT_DATA, shiftInfo });
+export const getSubmitedShiftSuccess = (shiftInfo: JsonRecord): LocationGetShiftDataAction => ({
+  type: T.LOCATION_GET_SHIFT_DATA,
+  shiftInfo,
+});
 
 export type LocationRemoveShiftInfoAction = {
   type: typeof T.LOCATION_REMOVE_SHIFT_INFO;
@@ -308,30 +401,42 @@ export type WorkerApprovalsGetWorkersCheckInAction = {
   type: typeof T.WORKER_APPROVALS_GET_WORKERS_CHECK_IN;
   workersCheckIn: unknown;
 };
-export const getUnapprovedWorkersCheckInSuccess = (workersCheckIn: unknown): WorkerApprovalsGetWorkersCheckInAction => ({ type: T.WORKER_APPROVALS_GET_WORKERS_CHECK_IN, workersCheckIn });
+export const getUnapprovedWorkersCheckInSuccess = (
+  workersCheckIn: unknown,
+): WorkerApprovalsGetWorkersCheckInAction => ({ type: T.WORKER_APPROVALS_GET_WORKERS_CHECK_IN, workersCheckIn });
 
 export type WorkerApprovalsGetWorkersCheckOutAction = {
   type: typeof T.WORKER_APPROVALS_GET_WORKERS_CHECK_OUT;
   workersCheckOut: unknown;
 };
-export const getUnapprovedWorkersCheckOutSuccess = (workersCheckOut: unknown): WorkerApprovalsGetWorkersCheckOutAction => ({ type: T.WORKER_APPROVALS_GET_WORKERS_CHECK_OUT, workersCheckOut });
+export const getUnapprovedWorkersCheckOutSuccess = (
+  workersCheckOut: unknown,
+): WorkerApprovalsGetWorkersCheckOutAction => ({ type: T.WORKER_APPROVALS_GET_WORKERS_CHECK_OUT, workersCheckOut });
 
 export type WorkerApprovalShiftDataAction = {
   type: typeof T.WORKER_APPROVAL_SHIFT_DATA;
   workerShiftData: JsonRecord;
 };
-export const getWorkerShiftDataSuccess = (workerShiftData: JsonRecord): WorkerApprovalShiftDataAction => ({ type: T.WORKER_APPROVAL_SHIFT_DATA, workerShiftData });
+export const getWorkerShiftDataSuccess = (workerShiftData: JsonRecord): WorkerApprovalShiftDataAction => ({
+  type: T.WORKER_APPROVAL_SHIFT_DATA,
+  workerShiftData,
+});
 
 export type ClearWorkerApprovalShiftDataAction = {
   type: typeof T.CLEAR_WORKER_APPROVAL_SHIFT_DATA;
 };
-export const clearWorkerShiftDataSuccess = (): ClearWorkerApprovalShiftDataAction => ({ type: T.CLEAR_WORKER_APPROVAL_SHIFT_DATA });
+export const clearWorkerShiftDataSuccess = (): ClearWorkerApprovalShiftDataAction => ({
+  type: T.CLEAR_WORKER_APPROVAL_SHIFT_DATA,
+});
 
 export type LocationGetDailyShiftAction = {
   type: typeof T.LOCATION_GET_DAILY_SHIFT;
   dailyShift: JsonRecord;
 };
-export const getDailyShiftSuccess = (dailyShift: JsonRecord): LocationGetDailyShiftAction => ({ type: T.LOCATION_GET_DAILY_SHIFT, dailyShift });
+export const getDailyShiftSuccess = (dailyShift: JsonRecord): LocationGetDailyShiftAction => ({
+  type: T.LOCATION_GET_DAILY_SHIFT,
+  dailyShift,
+});
 
 /** Every catalogue action. */
 export type AppAction =

@@ -95,7 +95,11 @@ describe('set-up and changes', () => {
   });
 
   it('keeps field names that clash with record internals as plain fields', () => {
-    const state = run(initializeForm('F', {}), changeField('F', 'constructor', true), changeField('F', '__proto__', true));
+    const state = run(
+      initializeForm('F', {}),
+      changeField('F', 'constructor', true),
+      changeField('F', '__proto__', true),
+    );
     const f = form(state, 'F');
     expect(Object.keys(f.values).sort()).toEqual(['__proto__', 'constructor']);
     expect(fieldError(f, 'constructor')).toBeUndefined();
@@ -145,7 +149,9 @@ describe('errors and the submission lifecycle', () => {
 
   it('takes field and form-wide messages from a FormSubmissionError; a change drops only that field’s message', async () => {
     const { state, submit, change } = storeWith('F', { email: 'a@b.co', zipCode: '12345' });
-    await submit(() => Promise.reject(new FormSubmissionError({ email: 'Taken', zipCode: 'Unknown zip', _error: 'Refused' })));
+    await submit(() =>
+      Promise.reject(new FormSubmissionError({ email: 'Taken', zipCode: 'Unknown zip', _error: 'Refused' })),
+    );
 
     expect(state()).toMatchObject({ submitting: false, submitFailed: true, error: 'Refused' });
     expect(fieldError(state(), 'email')).toBe('Taken');
@@ -177,9 +183,13 @@ describe('errors and the submission lifecycle', () => {
 
   it.each([
     ['a synchronous handler succeeds without a busy phase', () => 'done', false],
-    ['a synchronous FormSubmissionError fails', () => {
-      throw new FormSubmissionError({ _error: 'No' });
-    }, true],
+    [
+      'a synchronous FormSubmissionError fails',
+      () => {
+        throw new FormSubmissionError({ _error: 'No' });
+      },
+      true,
+    ],
   ])('%s', async (_case, handler, failed) => {
     const { store, state, submit } = storeWith('F', { a: '1' });
     const seen: boolean[] = [];
@@ -201,7 +211,11 @@ describe('errors and the submission lifecycle', () => {
   });
 
   it('the form-wide message follows the validation only when its result changes', async () => {
-    const { state, submit, change } = storeWith('Login', { username: '5125550134', password: 'Secret123' }, loginValidate);
+    const { state, submit, change } = storeWith(
+      'Login',
+      { username: '5125550134', password: 'Secret123' },
+      loginValidate,
+    );
     await submit(() => Promise.reject(new FormSubmissionError({ _error: 'Network error' })));
     expect(state().error).toBe('Network error');
     change('password', 'Secret1234'); // still valid: same validation result
@@ -213,14 +227,20 @@ describe('errors and the submission lifecycle', () => {
   it('checking the same values again (another language) renews the messages', () => {
     const messages = { en: 'Username required', es: 'Se requiere usuario' };
     let language: keyof typeof messages = 'en';
-    const validate: Validate = (values) => (values.username ? {} : { username: messages[language], _error: messages[language] });
+    const validate: Validate = (values) =>
+      values.username ? {} : { username: messages[language], _error: messages[language] };
     const base = run(initializeForm('F', {}, { validate }));
     language = 'es';
     const after = form(formReducer(base, validateForm('F', validate)), 'F');
     expect(after.error).toBe('Se requiere usuario');
     expect(fieldError(after, 'username')).toBe('Se requiere usuario');
     // Nothing changed: the same state, so nobody redraws.
-    expect(formReducer(base, validateForm('F', () => ({ username: messages.en, _error: messages.en })))).toBe(base);
+    expect(
+      formReducer(
+        base,
+        validateForm('F', () => ({ username: messages.en, _error: messages.en })),
+      ),
+    ).toBe(base);
   });
 });
 
@@ -282,10 +302,11 @@ describe('discarding', () => {
   it('a destroyed form is not brought back by late events', () => {
     const base = run(initializeForm('F', { a: '1' }), initializeForm('G', {}));
     const generation = form(base, 'F').generation;
-    const state = [destroyForms('F'), changeField('F', 'a', '2'), submitFailed('F', generation, { _error: 'x' })].reduce<FormState>(
-      formReducer,
-      base,
-    );
+    const state = [
+      destroyForms('F'),
+      changeField('F', 'a', '2'),
+      submitFailed('F', generation, { _error: 'x' }),
+    ].reduce<FormState>(formReducer, base);
     expect(Object.keys(state)).toEqual(['G']);
   });
 

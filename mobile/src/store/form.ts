@@ -131,20 +131,36 @@ export const resetForm = (form: string, validate?: Validate): ResetAction => ({
   validate,
   generation: nextGeneration(),
 });
-export const validateForm = (form: string, validate?: Validate): ValidateAction => ({ type: FORM_VALIDATE, form, validate });
-export const submitAttempt = (form: string, fields: readonly string[] = [], validate?: Validate): SubmitAttemptAction => ({
+export const validateForm = (form: string, validate?: Validate): ValidateAction => ({
+  type: FORM_VALIDATE,
+  form,
+  validate,
+});
+export const submitAttempt = (
+  form: string,
+  fields: readonly string[] = [],
+  validate?: Validate,
+): SubmitAttemptAction => ({
   type: FORM_SUBMIT_ATTEMPT,
   form,
   fields,
   validate,
 });
-export const startSubmit = (form: string, generation: number): StartSubmitAction => ({ type: FORM_START_SUBMIT, form, generation });
+export const startSubmit = (form: string, generation: number): StartSubmitAction => ({
+  type: FORM_START_SUBMIT,
+  form,
+  generation,
+});
 export const submitSuccess = (form: string, generation: number): SubmitSuccessAction => ({
   type: FORM_SUBMIT_SUCCESS,
   form,
   generation,
 });
-export const submitFailed = (form: string, generation: number, errors?: Readonly<Record<string, string>>): SubmitFailedAction => ({
+export const submitFailed = (
+  form: string,
+  generation: number,
+  errors?: Readonly<Record<string, string>>,
+): SubmitFailedAction => ({
   type: FORM_SUBMIT_FAILED,
   form,
   generation,
@@ -400,7 +416,9 @@ export function isFormSubmissionError(error: unknown): error is Error & { errors
 }
 
 export const isThenable = (value: unknown): value is PromiseLike<unknown> =>
-  value !== null && (typeof value === 'object' || typeof value === 'function') && typeof (value as { then?: unknown }).then === 'function';
+  value !== null &&
+  (typeof value === 'object' || typeof value === 'function') &&
+  typeof (value as { then?: unknown }).then === 'function';
 
 function failureOf(error: unknown): Record<string, string> | undefined {
   if (isFormSubmissionError(error)) return cleanErrors(error.errors);

@@ -102,9 +102,18 @@ describe('persistence of user, token and language', () => {
 
   it.each([
     ['missing keys', {}],
-    ['keys holding null', { [PERSIST_KEYS.user]: 'null', [PERSIST_KEYS.token]: 'null', [PERSIST_KEYS.language]: 'null' }],
-    ['text that is not JSON', { [PERSIST_KEYS.user]: '{oops', [PERSIST_KEYS.token]: 'Bearer', [PERSIST_KEYS.language]: '' }],
-    ['values of the wrong shape', { [PERSIST_KEYS.user]: '[1,2]', [PERSIST_KEYS.token]: '42', [PERSIST_KEYS.language]: '"es"' }],
+    [
+      'keys holding null',
+      { [PERSIST_KEYS.user]: 'null', [PERSIST_KEYS.token]: 'null', [PERSIST_KEYS.language]: 'null' },
+    ],
+    [
+      'text that is not JSON',
+      { [PERSIST_KEYS.user]: '{oops', [PERSIST_KEYS.token]: 'Bearer', [PERSIST_KEYS.language]: '' },
+    ],
+    [
+      'values of the wrong shape',
+      { [PERSIST_KEYS.user]: '[1,2]', [PERSIST_KEYS.token]: '42', [PERSIST_KEYS.language]: '"es"' },
+    ],
   ])('%s keep the initial values', async (_name, stored) => {
     const { store, restored } = createAppStore({ storage: new MemoryStorage(stored) });
     await expect(restored).resolves.toBeUndefined();

@@ -79,14 +79,12 @@ const cases: Case[] = [
     'user',
     { userUpdateSuccessMsg: null, id: 7, email: 'e' },
   ],
-  ...(['updateUserRequest', 'UdateProfilePictureSuccess', 'updateUserIdCardSuccess'] as const).map(
-    (creator): Case => [
-      `${creator} merges the user`,
-      [A.loginSuccess(userA), A[creator]({ image: 'p.jpg' })],
-      'user',
-      { ...userA, image: 'p.jpg' },
-    ],
-  ),
+  ...(['updateUserRequest', 'UdateProfilePictureSuccess', 'updateUserIdCardSuccess'] as const).map((creator): Case => [
+    `${creator} merges the user`,
+    [A.loginSuccess(userA), A[creator]({ image: 'p.jpg' })],
+    'user',
+    { ...userA, image: 'p.jpg' },
+  ]),
   // recoverPassword
   [
     'RECOVER_PASS_SUCCESS and RECOVER_PASS_CONFIRM_SUCCESS merge their messages',
@@ -123,7 +121,12 @@ const cases: Case[] = [
     'trades',
     { 0: 'x', 1: 'y', 2: 'z' },
   ],
-  ['GET_TRADES_SUCCESS with an empty list empties it', [A.getTradesSuccess(['a', 'b']), A.getTradesSuccess([])], 'trades', {}],
+  [
+    'GET_TRADES_SUCCESS with an empty list empties it',
+    [A.getTradesSuccess(['a', 'b']), A.getTradesSuccess([])],
+    'trades',
+    {},
+  ],
   // certificates
   [
     'CERTIFICATES_REQUEST replaces',

@@ -2,7 +2,9 @@ import { parsePhoneNumberWithError, type MetadataJson } from 'libphonenumber-js/
 import { formatPhoneNumber } from '../screens/auth/phoneFormat';
 import { DEFAULT_PHONE_REGION, parsesAsPhoneNumber, phoneMetadata } from './phone';
 
-const FULL = jest.requireActual<MetadataJson & { countries: Record<string, [string, ...unknown[]]> }>('libphonenumber-js/metadata.min.json');
+const FULL = jest.requireActual<MetadataJson & { countries: Record<string, [string, ...unknown[]]> }>(
+  'libphonenumber-js/metadata.min.json',
+);
 const EXAMPLES = jest.requireActual<Record<string, string>>('libphonenumber-js/examples.mobile.json');
 
 const parses = (value: string, metadata: MetadataJson) => {
@@ -16,7 +18,9 @@ const parses = (value: string, metadata: MetadataJson) => {
 
 describe('the phone data the app carries', () => {
   it('is what the installed library gives, so an upgrade cannot leave it behind', () => {
-    const { appPhoneMetadata } = jest.requireActual<{ appPhoneMetadata: (m: MetadataJson) => MetadataJson }>('../../scripts/phone-metadata.js');
+    const { appPhoneMetadata } = jest.requireActual<{ appPhoneMetadata: (m: MetadataJson) => MetadataJson }>(
+      '../../scripts/phone-metadata.js',
+    );
     expect(phoneMetadata).toEqual(appPhoneMetadata(FULL));
   });
 
@@ -25,7 +29,15 @@ describe('the phone data the app carries', () => {
     for (const [region, national] of Object.entries(EXAMPLES)) {
       const code = FULL.countries[region]?.[0];
       if (!code) continue;
-      for (const v of [`+${code}${national}`, `+${code} ${national}`, national, `011${code}${national}`, `+${code}${national.slice(0, 3)}`, `+${code}${national}999`, `+${code}0${national}`]) {
+      for (const v of [
+        `+${code}${national}`,
+        `+${code} ${national}`,
+        national,
+        `011${code}${national}`,
+        `+${code}${national.slice(0, 3)}`,
+        `+${code}${national}999`,
+        `+${code}0${national}`,
+      ]) {
         if (parses(v, phoneMetadata) !== parses(v, FULL)) differ.push(v);
       }
     }

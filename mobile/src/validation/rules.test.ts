@@ -10,7 +10,8 @@ const FULL_NAME_INVALID = 'Please enter your firstname and lastname';
 const YEARS_OF_EXPERIENCE = 'Years of experience cannot exceed legal working years (Age minus 18 years)';
 
 /** The message for one field checked by one rule, or undefined when it passes. */
-const messageFor = (field: string, rule: Rules[string], value: unknown) => validation({ [field]: value }, { [field]: rule })[field];
+const messageFor = (field: string, rule: Rules[string], value: unknown) =>
+  validation({ [field]: value }, { [field]: rule })[field];
 
 afterEach(() => {
   mockI18n.setLocale('en');
@@ -96,7 +97,10 @@ describe('display names', () => {
   });
 
   it('takes the rule name when given, in every fixed form', () => {
-    const rules: Rules = { zip: { type: 'integer', equal: 5, name: 'Postal code' }, mobile: { type: 'phoneNumber', name: 'Mobile' } };
+    const rules: Rules = {
+      zip: { type: 'integer', equal: 5, name: 'Postal code' },
+      mobile: { type: 'phoneNumber', name: 'Mobile' },
+    };
     expect(validation({ zip: '12a45' }, rules, ['zip', 'mobile'])).toEqual({
       zip: 'Enter Postal code in correct format',
       mobile: 'Mobile required',

@@ -42,7 +42,14 @@ const SIZE = 22;
 const styles = StyleSheet.create({
   row: { minHeight: 44, flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   pressed: { opacity: 0.6 },
-  mark: { width: SIZE, height: SIZE, borderWidth: 2, borderColor: colors.accent, borderRadius: 3, backgroundColor: colors.box },
+  mark: {
+    width: SIZE,
+    height: SIZE,
+    borderWidth: 2,
+    borderColor: colors.accent,
+    borderRadius: 3,
+    backgroundColor: colors.box,
+  },
   round: { borderRadius: SIZE / 2 },
   checked: { backgroundColor: colors.accent },
   label: { flex: 1, marginLeft: 12 },

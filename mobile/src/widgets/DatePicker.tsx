@@ -38,7 +38,18 @@ export function warnCannotOpen(what: 'date' | 'time', error: unknown): void {
 }
 
 /** Stores the chosen day as noon local time with the UTC offset: 2017-03-06T12:00:00-05:00. */
-export function DatePicker({ value, onChange, touched, error, label, required, placeholder, restriction, testID, ref }: DatePickerProps) {
+export function DatePicker({
+  value,
+  onChange,
+  touched,
+  error,
+  label,
+  required,
+  placeholder,
+  restriction,
+  testID,
+  ref,
+}: DatePickerProps) {
   const dialog = useRef<DateTimeDialogHandle>(null);
 
   const showPicker = useCallback(() => {

@@ -29,7 +29,15 @@ export function describeDatePickCases(zone: PickZone) {
     });
 
     it('shows the stored 31 December as 31 December', () => {
-      render(<DatePicker name="d" value={`2017-12-31T12:00:00${zone.december}`} onChange={jest.fn()} touched={false} label="Date" />);
+      render(
+        <DatePicker
+          name="d"
+          value={`2017-12-31T12:00:00${zone.december}`}
+          onChange={jest.fn()}
+          touched={false}
+          label="Date"
+        />,
+      );
       expect(screen.getByText('12-31-2017')).toBeTruthy();
     });
   });

@@ -23,7 +23,18 @@ export interface DateTimeLineProps {
   children?: ReactNode;
 }
 
-export function DateTimeLine({ label, required, text, placeholder, icon, onPress, touched, error, testID, children }: DateTimeLineProps) {
+export function DateTimeLine({
+  label,
+  required,
+  text,
+  placeholder,
+  icon,
+  onPress,
+  touched,
+  error,
+  testID,
+  children,
+}: DateTimeLineProps) {
   const shown = text !== '';
   return (
     <View style={styles.field}>

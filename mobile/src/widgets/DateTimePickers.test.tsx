@@ -8,10 +8,18 @@ import { setLocale } from '../i18n';
 import { DatePicker, type DatePickerProps } from './DatePicker';
 import { TimePicker, type TimePickerProps } from './TimePicker';
 import { describeDatePickCases } from './DatePicker.zoneCases.testkit';
-import { androidOpen, chooseOnAndroid, dismissOnAndroid, lastAndroidDialog, onPlatform } from './DateTimePickers.testkit';
+import {
+  androidOpen,
+  chooseOnAndroid,
+  dismissOnAndroid,
+  lastAndroidDialog,
+  onPlatform,
+} from './DateTimePickers.testkit';
 import { yearsAgo } from './dates';
 
-jest.mock('@react-native-community/datetimepicker', () => jest.requireActual('./DateTimePickers.testkit').datetimepickerMock());
+jest.mock('@react-native-community/datetimepicker', () =>
+  jest.requireActual('./DateTimePickers.testkit').datetimepickerMock(),
+);
 jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./DateTimePickers.testkit').iconMock());
 
 const field = { name: 'f', value: undefined, touched: false, error: undefined };
@@ -42,7 +50,12 @@ describeDatePickCases({ march: '-05:00', december: '-05:00', january: '-05:00' }
 
 describe('what the pickers show', () => {
   it.each([
-    ['DatePicker', () => renderDate({ required: true, placeholder: 'Date of Birth' }), 'DATE OF BIRTH', 'Date of Birth'],
+    [
+      'DatePicker',
+      () => renderDate({ required: true, placeholder: 'Date of Birth' }),
+      'DATE OF BIRTH',
+      'Date of Birth',
+    ],
     ['TimePicker', () => renderTime({ required: true, placeholder: 'Time' }), 'TIME', 'Time'],
   ])('%s: upper-case caption with " *", and the placeholder while empty', (_name, draw, caption, placeholder) => {
     draw();
@@ -76,7 +89,9 @@ describe('what the pickers show', () => {
   it('the touchable line is at least 44 points high', () => {
     renderDate();
     const style = [screen.getByTestId('date').props.style].flat(Infinity);
-    expect(Math.max(...style.map((s: { minHeight?: number } | undefined) => s?.minHeight ?? 0))).toBeGreaterThanOrEqual(44);
+    expect(Math.max(...style.map((s: { minHeight?: number } | undefined) => s?.minHeight ?? 0))).toBeGreaterThanOrEqual(
+      44,
+    );
   });
 });
 
@@ -129,8 +144,17 @@ describe('DatePicker dialog', () => {
   });
 
   it.each([
-    ['when opening throws', () => androidOpen().mockImplementationOnce(() => { throw new Error('no activity'); })],
-    ['when the dialog reports an error', () => androidOpen().mockImplementationOnce((o) => o.onError!(new Error('no activity')))],
+    [
+      'when opening throws',
+      () =>
+        androidOpen().mockImplementationOnce(() => {
+          throw new Error('no activity');
+        }),
+    ],
+    [
+      'when the dialog reports an error',
+      () => androidOpen().mockImplementationOnce((o) => o.onError!(new Error('no activity'))),
+    ],
   ])('%s: warns "Cannot open date picker" and keeps the value', (_case, arrange) => {
     arrange();
     const onChange = renderDate({ value: '2017-03-06T12:00:00-05:00' });
@@ -202,13 +226,18 @@ describe('iOS sheet', () => {
   beforeEach(() => onPlatform('ios'));
 
   const turnWheel = (date: Date) =>
-    act(() => screen.getByTestId(/-dialog-picker$/).props.onValueChange({ nativeEvent: { timestamp: date.getTime() } }, date));
+    act(() =>
+      screen.getByTestId(/-dialog-picker$/).props.onValueChange({ nativeEvent: { timestamp: date.getTime() } }, date),
+    );
 
   it('Continue stores the day on the wheel, bounded as asked', () => {
     const onChange = renderDate({ restriction: { minDate: new Date(2000, 0, 1) } });
     tap('date');
     expect(androidOpen()).not.toHaveBeenCalled();
-    expect(screen.getByTestId('date-dialog-picker').props).toMatchObject({ mode: 'date', minimumDate: new Date(2000, 0, 1) });
+    expect(screen.getByTestId('date-dialog-picker').props).toMatchObject({
+      mode: 'date',
+      minimumDate: new Date(2000, 0, 1),
+    });
     turnWheel(new Date(2017, 11, 31, 8));
     fireEvent.press(screen.getByText('Continue'));
     expect(onChange).toHaveBeenCalledWith('2017-12-31T12:00:00-05:00');

@@ -3,21 +3,26 @@
 //   jest.mock('@react-native-community/datetimepicker', () => jest.requireActual('./DateTimePickers.testkit').datetimepickerMock());
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import type { AndroidNativeProps, DateTimePickerAndroid as AndroidDialog } from '@react-native-community/datetimepicker';
+import type {
+  AndroidNativeProps,
+  DateTimePickerAndroid as AndroidDialog,
+} from '@react-native-community/datetimepicker';
 
 export const datetimepickerMock = () => {
   const React = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   return {
     __esModule: true,
-    default: (props: Record<string, unknown>) => React.createElement(View, { ...props, testID: props.testID ?? 'native-picker' }),
+    default: (props: Record<string, unknown>) =>
+      React.createElement(View, { ...props, testID: props.testID ?? 'native-picker' }),
     DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
   };
 };
 
 export const androidOpen = () =>
   jest.mocked(
-    jest.requireMock<{ DateTimePickerAndroid: typeof AndroidDialog }>('@react-native-community/datetimepicker').DateTimePickerAndroid.open,
+    jest.requireMock<{ DateTimePickerAndroid: typeof AndroidDialog }>('@react-native-community/datetimepicker')
+      .DateTimePickerAndroid.open,
   );
 
 /** The options of the Android dialog opened last. */

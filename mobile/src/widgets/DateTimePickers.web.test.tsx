@@ -58,7 +58,16 @@ describe('DatePicker on the web', () => {
   });
 
   it('a tap fills in the current day and the bounds, then opens the picker', () => {
-    draw(<DatePicker {...field} value="2017-03-06T12:00:00-05:00" onChange={jest.fn()} label="Date" restriction={restriction} testID="date" />);
+    draw(
+      <DatePicker
+        {...field}
+        value="2017-03-06T12:00:00-05:00"
+        onChange={jest.fn()}
+        label="Date"
+        restriction={restriction}
+        testID="date"
+      />,
+    );
     fireEvent.press(screen.getByTestId('date'));
     expect(input).toMatchObject({ value: '2017-03-06', min: '2000-01-01', max: '2020-12-31' });
     expect(input.showPicker).toHaveBeenCalledTimes(1);
@@ -72,7 +81,16 @@ describe('DatePicker on the web', () => {
     ['a cleared input', '', undefined],
   ])('choosing %s (%p) stores %p', (_case, chosen, stored) => {
     const onChange = jest.fn();
-    draw(<DatePicker {...field} value={undefined} onChange={onChange} label="Date" restriction={restriction} testID="date" />);
+    draw(
+      <DatePicker
+        {...field}
+        value={undefined}
+        onChange={onChange}
+        label="Date"
+        restriction={restriction}
+        testID="date"
+      />,
+    );
     fireEvent.press(screen.getByTestId('date'));
     choose(chosen);
     if (stored) expect(onChange).toHaveBeenCalledWith(stored);
@@ -91,7 +109,9 @@ describe('DatePicker on the web', () => {
   });
 
   it('a browser without showPicker gets its picker through focus and click', () => {
-    draw(<DatePicker {...field} value={undefined} onChange={jest.fn()} label="Date" testID="date" />, { withShowPicker: false });
+    draw(<DatePicker {...field} value={undefined} onChange={jest.fn()} label="Date" testID="date" />, {
+      withShowPicker: false,
+    });
     fireEvent.press(screen.getByTestId('date'));
     expect(input.focus).toHaveBeenCalled();
     expect(input.click).toHaveBeenCalled();

@@ -26,7 +26,13 @@ export interface FormErrorProps {
 /** The form-wide error line, shown after a failed submit. */
 export function FormError({ show, text, centred = true, bold = true, tight = false }: FormErrorProps) {
   if (!show || !text) return null;
-  return <ErrorText text={text} style={[tight ? styles.tight : styles.formError, bold && styles.bold, centred && styles.centred]} testID="form-error" />;
+  return (
+    <ErrorText
+      text={text}
+      style={[tight ? styles.tight : styles.formError, bold && styles.bold, centred && styles.centred]}
+      testID="form-error"
+    />
+  );
 }
 
 /** A photo's upload error, under the photo. */

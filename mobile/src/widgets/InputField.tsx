@@ -6,7 +6,8 @@ import { ErrorText } from './FormError';
 import { FieldLabel } from './FieldLabel';
 import { followTextSize, MAX_FONT_SCALE } from './fontScale';
 
-export interface InputFieldProps extends FieldProps<unknown>, Omit<TextInputProps, 'value' | 'onChange' | 'onChangeText'> {
+export interface InputFieldProps
+  extends FieldProps<unknown>, Omit<TextInputProps, 'value' | 'onChange' | 'onChangeText'> {
   label?: string;
   required?: boolean;
   /** Turns the stored value into the shown text (the phone number's formatting, for one). */
@@ -76,7 +77,13 @@ const styles = StyleSheet.create({
   // Only the colour changes, so the layout does not jump on focus.
   focused: { borderBottomColor: colors.accent },
   // No line under a text area; a tinted ground shows where to write instead.
-  multiline: { height: 100, textAlignVertical: 'top', backgroundColor: colors.page, paddingHorizontal: 8, borderRadius: 4 },
+  multiline: {
+    height: 100,
+    textAlignVertical: 'top',
+    backgroundColor: colors.page,
+    paddingHorizontal: 8,
+    borderRadius: 4,
+  },
   readOnly: { color: colors.body },
   error: { color: colors.error, fontWeight: '700', marginTop: 4 },
 });

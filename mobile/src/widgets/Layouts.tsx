@@ -1,13 +1,29 @@
 // The two page layouts: sign-in screens and signed-in screens. Both scroll and move out of the
 // keyboard's way, so the focused input stays visible on small phones.
 import { type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { colors } from './colors';
 import { Logo } from './Logo';
 import { Heading1, Text } from './Text';
 
 /** A white box holding a form or a group of rows. */
-export function Box({ children, style, testID }: { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+export function Box({
+  children,
+  style,
+  testID,
+}: {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   return (
     <View style={[styles.box, style]} testID={testID}>
       {children}

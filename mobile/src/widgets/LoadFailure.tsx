@@ -50,13 +50,28 @@ export function useLoad(load: () => Promise<unknown>) {
   return { failure, loading, retry: run };
 }
 
-export function LoadFailure({ text, onRetry, retrying = false }: { text: string | undefined; onRetry: () => unknown; retrying?: boolean }) {
+export function LoadFailure({
+  text,
+  onRetry,
+  retrying = false,
+}: {
+  text: string | undefined;
+  onRetry: () => unknown;
+  retrying?: boolean;
+}) {
   useLocale();
   if (text === undefined) return null;
   return (
     <View style={styles.box} testID="load-failure">
       <ErrorText text={text} style={styles.text} testID="load-failure-text" />
-      <SubmitButton text={translate('messages.LOAD_TRY_AGAIN')} onPress={onRetry} submitting={retrying} disabled={retrying} reverse testID="load-retry" />
+      <SubmitButton
+        text={translate('messages.LOAD_TRY_AGAIN')}
+        onPress={onRetry}
+        submitting={retrying}
+        disabled={retrying}
+        reverse
+        testID="load-retry"
+      />
     </View>
   );
 }

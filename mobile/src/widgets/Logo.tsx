@@ -6,7 +6,12 @@ import { Paragraph, Text } from './Text';
 /** The application's word mark, drawn as text so it stays sharp on every screen density. */
 export function Logo() {
   return (
-    <View style={styles.logo} accessibilityRole="image" accessibilityLabel={translate('messages.COMPANY_NAME')} testID="logo">
+    <View
+      style={styles.logo}
+      accessibilityRole="image"
+      accessibilityLabel={translate('messages.COMPANY_NAME')}
+      testID="logo"
+    >
       <Text style={styles.word}>VELTRO</Text>
       <Paragraph style={styles.sub}>WORKER APP</Paragraph>
     </View>

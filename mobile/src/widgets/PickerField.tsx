@@ -20,7 +20,18 @@ export function chosenValue(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-export function PickerField({ name, value, onChange, touched, error, label, required, options, onChoice, testID }: PickerFieldProps) {
+export function PickerField({
+  name,
+  value,
+  onChange,
+  touched,
+  error,
+  label,
+  required,
+  options,
+  onChoice,
+  testID,
+}: PickerFieldProps) {
   const choose = (next: string) => {
     onChange(next);
     onChoice?.(next);

@@ -15,7 +15,17 @@ export interface RadioItemProps extends FieldProps<unknown> {
 }
 
 /** One choice of a radio group; pressing a chosen item again leaves it chosen. */
-export function RadioItem({ name, value, onChange, touched, error, radioValue, text, onPress, testID }: RadioItemProps) {
+export function RadioItem({
+  name,
+  value,
+  onChange,
+  touched,
+  error,
+  radioValue,
+  text,
+  onPress,
+  testID,
+}: RadioItemProps) {
   const chosen = value !== undefined && value !== null && String(value) === radioValue;
   const choose = () => {
     onChange(radioValue);

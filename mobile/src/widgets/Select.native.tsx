@@ -30,7 +30,13 @@ export function Select({ options, selectedValue, onValueChange, label, testID }:
         <FontAwesome name="caret-down" size={18} color={colors.body} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel={translate('messages.CLOSE_LIST')} testID={testID ? `${testID}-close` : undefined}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setOpen(false)}
+          accessibilityRole="button"
+          accessibilityLabel={translate('messages.CLOSE_LIST')}
+          testID={testID ? `${testID}-close` : undefined}
+        >
           <View style={styles.sheet} onStartShouldSetResponder={() => true}>
             {label ? <Heading2 style={styles.title}>{label}</Heading2> : null}
             <ScrollView keyboardShouldPersistTaps="handled">

@@ -18,7 +18,15 @@ export interface SubmitButtonProps {
 }
 
 /** The full-width button with rounded ends that sends a form. */
-export function SubmitButton({ text, onPress, disabled = false, submitting = false, reverse = false, style, testID }: SubmitButtonProps) {
+export function SubmitButton({
+  text,
+  onPress,
+  disabled = false,
+  submitting = false,
+  reverse = false,
+  style,
+  testID,
+}: SubmitButtonProps) {
   // A double tap lands before the screen has redrawn with its busy flag: hold presses until the
   // action's pending result settles.
   const running = useRef(false);

@@ -16,7 +16,18 @@ export interface TimePickerProps extends FieldProps<string> {
 }
 
 /** Stores the chosen time of day as 12-hour text: "3:05 PM". */
-export function TimePicker({ value, onChange, touched, error, label, required, placeholder, restriction, testID, ref }: TimePickerProps) {
+export function TimePicker({
+  value,
+  onChange,
+  touched,
+  error,
+  label,
+  required,
+  placeholder,
+  restriction,
+  testID,
+  ref,
+}: TimePickerProps) {
   const dialog = useRef<DateTimeDialogHandle>(null);
 
   const showPicker = useCallback(() => {

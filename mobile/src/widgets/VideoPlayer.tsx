@@ -32,7 +32,15 @@ export interface VideoPlayerProps {
 /** Seconds between progress reports: fine enough to resume close to where playback stopped. */
 const PROGRESS_INTERVAL_S = 0.5;
 
-export function VideoPlayer({ source, onDone, onProgressS, load, error, refMe, testID = 'video-player' }: VideoPlayerProps) {
+export function VideoPlayer({
+  source,
+  onDone,
+  onProgressS,
+  load,
+  error,
+  refMe,
+  testID = 'video-player',
+}: VideoPlayerProps) {
   const [paused, setPaused] = useState(false);
   const pausedNow = useRef(false);
   pausedNow.current = paused;
@@ -90,7 +98,13 @@ export function VideoPlayer({ source, onDone, onProgressS, load, error, refMe, t
       accessibilityLabel={translate(paused ? 'messages.VIDEO_PLAY' : 'messages.VIDEO_PAUSE')}
       testID={testID}
     >
-      <VideoView player={player} style={styles.video} contentFit="contain" nativeControls={false} pointerEvents="none" />
+      <VideoView
+        player={player}
+        style={styles.video}
+        contentFit="contain"
+        nativeControls={false}
+        pointerEvents="none"
+      />
       {paused ? (
         <View style={styles.overlay} pointerEvents="none" testID={`${testID}-paused`}>
           <FontAwesome name="play" size={64} color={colors.onVideo} />

@@ -22,8 +22,14 @@ jest.mock('@expo/vector-icons/FontAwesome', () => {
   const { Text: RNText } = jest.requireActual('react-native');
   return ({ name }: { name: string }) => <RNText>{`[${name}]`}</RNText>;
 });
-jest.mock('@react-native-community/datetimepicker', () => jest.requireActual('./DateTimePickers.testkit').datetimepickerMock());
-jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() }, InfoToast: () => null }));
+jest.mock('@react-native-community/datetimepicker', () =>
+  jest.requireActual('./DateTimePickers.testkit').datetimepickerMock(),
+);
+jest.mock('react-native-toast-message', () => ({
+  __esModule: true,
+  default: { show: jest.fn() },
+  InfoToast: () => null,
+}));
 
 const field = { name: 'f', value: undefined, onChange: jest.fn(), touched: false, error: undefined };
 const photo = 'https://files.example.com/users/7/selfie.jpg';
@@ -47,17 +53,45 @@ describe('what a screen reader finds on each widget', () => {
       'Trade',
     ],
     ['DatePicker', () => <DatePicker {...field} value={undefined} label="Date of Birth" />, 'button', 'Date of Birth'],
-    ['TabRow', () => <TabRow items={[{ key: 'a', label: 'Profile', onPress: jest.fn() }]} selected="a" />, 'tab', 'Profile'],
+    [
+      'TabRow',
+      () => <TabRow items={[{ key: 'a', label: 'Profile', onPress: jest.fn() }]} selected="a" />,
+      'tab',
+      'Profile',
+    ],
     ['PhotoField', () => <PhotoField {...field} photoDisc="ID Photo" />, 'button', 'ID Photo'],
-    ['PhotoField under review', () => <PhotoField {...field} value={photo} isDisabled accessibilityLabel="Selfie" />, 'image', 'Selfie'],
+    [
+      'PhotoField under review',
+      () => <PhotoField {...field} value={photo} isDisabled accessibilityLabel="Selfie" />,
+      'image',
+      'Selfie',
+    ],
     ['PhotoField without any caption', () => <PhotoField {...field} value={photo} isDisabled />, 'image', 'Photo'],
-    ['PhotoUploader', () => <PhotoUploader {...field} label="Profile photo" onImageChange={jest.fn()} />, 'button', 'Profile photo'],
+    [
+      'PhotoUploader',
+      () => <PhotoUploader {...field} label="Profile photo" onImageChange={jest.fn()} />,
+      'button',
+      'Profile photo',
+    ],
     ['FormError', () => <FormError show text="Wrong password" />, 'alert', 'Wrong password'],
     ['PhotoError', () => <PhotoError text="Upload failed" testID="e" />, 'alert', 'Upload failed'],
-    ['InputField error', () => <InputField {...field} touched error="Required field." label="City" />, 'alert', 'Required field.'],
+    [
+      'InputField error',
+      () => <InputField {...field} touched error="Required field." label="City" />,
+      'alert',
+      'Required field.',
+    ],
     [
       'PickerField error',
-      () => <PickerField {...field} touched error="Required field." label="Trade" options={[{ label: 'Carpenter', value: '1' }]} />,
+      () => (
+        <PickerField
+          {...field}
+          touched
+          error="Required field."
+          label="Trade"
+          options={[{ label: 'Carpenter', value: '1' }]}
+        />
+      ),
       'alert',
       'Required field. ',
     ],
@@ -73,7 +107,11 @@ describe('what a screen reader finds on each widget', () => {
 
   it.each([
     ['CheckBox', (checked: boolean) => <CheckBox {...field} value={checked} label="I agree" />, 'checkbox'],
-    ['RadioItem', (checked: boolean) => <RadioItem {...field} value={checked ? 'yes' : 'no'} radioValue="yes" text="Yes" />, 'radio'],
+    [
+      'RadioItem',
+      (checked: boolean) => <RadioItem {...field} value={checked ? 'yes' : 'no'} radioValue="yes" text="Yes" />,
+      'radio',
+    ],
   ])('%s reports whether it is checked', (_widget, draw, role) => {
     const { rerender } = render(draw(false));
     expect(screen.getByRole(role)).not.toBeChecked();
@@ -89,7 +127,9 @@ describe('what a screen reader finds on each widget', () => {
   });
 
   it("the phone's option list names its close button in the shown language", () => {
-    const draw = () => <PickerField {...field} label="Trade" options={[{ label: 'Carpenter', value: '1' }]} testID="trade" />;
+    const draw = () => (
+      <PickerField {...field} label="Trade" options={[{ label: 'Carpenter', value: '1' }]} testID="trade" />
+    );
     const { rerender } = render(draw());
     fireEvent.press(screen.getByTestId('trade'));
     expect(screen.getByRole('button', { name: 'Close the list' })).toBeTruthy();
@@ -140,7 +180,11 @@ describe('text follows the reader’s text size', () => {
 
     it.each([
       ['a size', { fontSize: 16 }, { fontSize: '1rem' }],
-      ['a size and a line height', [{ fontSize: 24, lineHeight: 30 }, { color: 'red' }], { fontSize: '1.5rem', lineHeight: '1.875rem', color: 'red' }],
+      [
+        'a size and a line height',
+        [{ fontSize: 24, lineHeight: 30 }, { color: 'red' }],
+        { fontSize: '1.5rem', lineHeight: '1.875rem', color: 'red' },
+      ],
       ['a later size over an earlier one', [{ fontSize: 16 }, { fontSize: 13 }], { fontSize: '0.8125rem' }],
       ['no size', { color: 'red' }, { color: 'red' }],
     ] as [string, StyleProp<TextStyle>, object][])('%s', (_case, style, expected) => {

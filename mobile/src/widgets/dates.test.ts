@@ -219,13 +219,21 @@ describe('12-hour time text', () => {
     expect(parseTimeText(text)).toEqual({ hour: 15, minute: 5 });
   });
 
-  it.each([['13:00 PM'], ['0:30 AM'], ['3:5 PM'], ['3:60 PM'], ['3:05'], ['15:05'], ['3:05 XM'], [''], [null], [undefined]])(
-    'does not read %p',
-    (text) => {
-      expect(parseTimeText(text)).toBeUndefined();
-      expect(parseTime12(text, new Date())).toBeUndefined();
-    },
-  );
+  it.each([
+    ['13:00 PM'],
+    ['0:30 AM'],
+    ['3:5 PM'],
+    ['3:60 PM'],
+    ['3:05'],
+    ['15:05'],
+    ['3:05 XM'],
+    [''],
+    [null],
+    [undefined],
+  ])('does not read %p', (text) => {
+    expect(parseTimeText(text)).toBeUndefined();
+    expect(parseTime12(text, new Date())).toBeUndefined();
+  });
 
   it('places the time on the given day with seconds 0', () => {
     const now = new Date(2024, 5, 15, 14, 30, 20);

@@ -43,10 +43,13 @@ export function describeZoneCases(zone: Zone): void {
         ['the dialog reports 2017, 11, 31', () => datePickerValue(2017, 11, 31)],
         ['the dialog returns a date late that evening', () => datePickerValueOf(new Date(2017, 11, 31, 23, 59, 59))],
         ['the dialog returns the date at midnight', () => datePickerValueOf(new Date(2017, 11, 31, 0, 0, 0))],
-        ['a web input gives 2017-12-31', () => {
-          const day = parseInputDate('2017-12-31');
-          return day && datePickerValue(day.year, day.month, day.day);
-        }],
+        [
+          'a web input gives 2017-12-31',
+          () => {
+            const day = parseInputDate('2017-12-31');
+            return day && datePickerValue(day.year, day.month, day.day);
+          },
+        ],
       ])('stores the 31st at noon when %s', (_, pick) => {
         expect(pick()).toBe(stored);
       });

@@ -134,7 +134,15 @@ describe('PickerField', () => {
     const props = field({ value: 3 });
     const order: string[] = [];
     props.onChange.mockImplementation((v: unknown) => order.push(`change ${String(v)}`));
-    render(<PickerField {...props} label="Years" options={years} onChoice={(v) => order.push(`choice ${v}`)} testID="years" />);
+    render(
+      <PickerField
+        {...props}
+        label="Years"
+        options={years}
+        onChoice={(v) => order.push(`choice ${v}`)}
+        testID="years"
+      />,
+    );
     fireEvent.press(screen.getByTestId('years'));
     fireEvent.press(screen.getByTestId('years-option-4'));
     expect(order).toEqual(['change 4', 'choice 4']);
@@ -168,26 +176,43 @@ function renderBound(children: (form: ReturnType<typeof useForm>['form']) => Rea
 }
 
 describe('CheckBox and RadioItem', () => {
-  it.each([false, true])('a check box (round %s) pressed twice is false again, running its action each time', (round) => {
-    const onPress = jest.fn();
-    const values = renderBound((form) => (
-      <FormField form={form} name="agree" component={CheckBox} label="I agree" round={round} onPress={onPress} />
-    ));
-    const box = screen.getByTestId('checkbox-agree');
-    fireEvent.press(box);
-    expect(values().agree).toBe(true);
-    expect(screen.getByTestId('checkbox-agree').props.accessibilityState).toMatchObject({ checked: true });
-    fireEvent.press(screen.getByTestId('checkbox-agree'));
-    expect(values().agree).toBe(false);
-    expect(onPress.mock.calls).toEqual([[true], [false]]);
-  });
+  it.each([false, true])(
+    'a check box (round %s) pressed twice is false again, running its action each time',
+    (round) => {
+      const onPress = jest.fn();
+      const values = renderBound((form) => (
+        <FormField form={form} name="agree" component={CheckBox} label="I agree" round={round} onPress={onPress} />
+      ));
+      const box = screen.getByTestId('checkbox-agree');
+      fireEvent.press(box);
+      expect(values().agree).toBe(true);
+      expect(screen.getByTestId('checkbox-agree').props.accessibilityState).toMatchObject({ checked: true });
+      fireEvent.press(screen.getByTestId('checkbox-agree'));
+      expect(values().agree).toBe(false);
+      expect(onPress.mock.calls).toEqual([[true], [false]]);
+    },
+  );
 
   it('pressing a chosen radio item again leaves it chosen; pressing its text chooses it too', () => {
     const onPress = jest.fn();
     const values = renderBound((form) => (
       <>
-        <FormField form={form} name="unionStatus" component={RadioItem} radioValue="false" text="No" onPress={onPress} />
-        <FormField form={form} name="unionStatus" component={RadioItem} radioValue="true" text="Yes" onPress={onPress} />
+        <FormField
+          form={form}
+          name="unionStatus"
+          component={RadioItem}
+          radioValue="false"
+          text="No"
+          onPress={onPress}
+        />
+        <FormField
+          form={form}
+          name="unionStatus"
+          component={RadioItem}
+          radioValue="true"
+          text="Yes"
+          onPress={onPress}
+        />
       </>
     ));
     fireEvent.press(screen.getByText('Yes'));

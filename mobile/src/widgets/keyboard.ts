@@ -6,7 +6,9 @@ interface WebKeyEvent {
   preventDefault(): void;
 }
 
-export function spaceActivates(action: (event?: GestureResponderEvent) => void): { onKeyDown?: (e: WebKeyEvent) => void } {
+export function spaceActivates(action: (event?: GestureResponderEvent) => void): {
+  onKeyDown?: (e: WebKeyEvent) => void;
+} {
   if (Platform.OS !== 'web') return {};
   return {
     onKeyDown: (e) => {

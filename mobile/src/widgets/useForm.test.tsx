@@ -167,7 +167,13 @@ describe('submitting through the button', () => {
     return (
       <>
         <FormField form={form} name="a" component={InputField} />
-        <SubmitButton text="Send" onPress={submit(handler)} disabled={submitting} submitting={submitting} testID="send" />
+        <SubmitButton
+          text="Send"
+          onPress={submit(handler)}
+          disabled={submitting}
+          submitting={submitting}
+          testID="send"
+        />
       </>
     );
   }

@@ -90,7 +90,8 @@ function watchHistory(): void {
   });
 }
 
-const isAlive = (owner: string | undefined): boolean => owner === undefined || getHistory().some((entry) => entry.id === owner);
+const isAlive = (owner: string | undefined): boolean =>
+  owner === undefined || getHistory().some((entry) => entry.id === owner);
 
 const EMPTY: FormValues = Object.freeze({});
 
@@ -182,7 +183,8 @@ export function useForm(name: string, options: UseFormOptions = {}): UseFormResu
   useEffect(
     () =>
       subscribeLocale(() => {
-        if (selectForm(store.getState(), name)) dispatch(validateForm(name, (values) => latest.current.validate?.(values)));
+        if (selectForm(store.getState(), name))
+          dispatch(validateForm(name, (values) => latest.current.validate?.(values)));
       }),
     [name, store, dispatch],
   );
@@ -209,7 +211,10 @@ export function useField<T = unknown>(form: FormApi, name: string): FieldProps<T
     return { value: own(f.values, name), touched: own(f.touched, name) === true, error: fieldError(f, name) };
   }, shallowEqual);
   const onChange = useCallback((next: T | undefined) => form.change(name, next), [form, name]);
-  return useMemo(() => ({ name, value: value as T | undefined, onChange, touched, error }), [name, value, onChange, touched, error]);
+  return useMemo(
+    () => ({ name, value: value as T | undefined, onChange, touched, error }),
+    [name, value, onChange, touched, error],
+  );
 }
 
 /** All values of the form; the calling component redraws on every change. */

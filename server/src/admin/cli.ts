@@ -9,7 +9,12 @@ import { readArgs, type Given } from './command.js';
 import { COMMANDS, helpText, parserOptions } from './commands.js';
 
 async function main(argv: string[]): Promise<number> {
-  const { values, positionals } = parseArgs({ args: argv, options: parserOptions(), allowPositionals: true, strict: true });
+  const { values, positionals } = parseArgs({
+    args: argv,
+    options: parserOptions(),
+    allowPositionals: true,
+    strict: true,
+  });
   const name = positionals[0];
   if (values.help || !name || name === 'help') {
     console.log(helpText());

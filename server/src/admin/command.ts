@@ -10,7 +10,8 @@ import type { FileService } from '../files/service.js';
  */
 
 /** `id`: a numeric id; `text`: a string; `flag`: on when given; `texts`: given any number of times. */
-export type ArgSpec = { type: 'id'; required?: boolean } | { type: 'text'; required?: boolean } | { type: 'flag' } | { type: 'texts' };
+export type ArgSpec =
+  { type: 'id'; required?: boolean } | { type: 'text'; required?: boolean } | { type: 'flag' } | { type: 'texts' };
 
 type ArgValue<S extends ArgSpec> = S extends { type: 'flag' }
   ? boolean
@@ -89,6 +90,7 @@ export function readFileArg(path: string): Buffer {
 
 export function isoInstant(value: string): string {
   const d = new Date(value);
-  if (Number.isNaN(d.getTime())) throw new InputError(`"${value}" is not a date-time such as 2026-03-06T07:00:00-05:00`);
+  if (Number.isNaN(d.getTime()))
+    throw new InputError(`"${value}" is not a date-time such as 2026-03-06T07:00:00-05:00`);
   return d.toISOString();
 }

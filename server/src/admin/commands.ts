@@ -31,10 +31,16 @@ export function helpText(): string {
 
 /** Every option any command reads; a command ignores the others, as it always has. */
 export function parserOptions(): NonNullable<ParseArgsConfig['options']> {
-  const options: NonNullable<ParseArgsConfig['options']> = { help: { type: 'boolean', short: 'h' }, json: { type: 'boolean' } };
+  const options: NonNullable<ParseArgsConfig['options']> = {
+    help: { type: 'boolean', short: 'h' },
+    json: { type: 'boolean' },
+  };
   for (const c of COMMANDS.values()) {
     for (const [name, spec] of Object.entries(c.args)) {
-      options[name] = spec.type === 'flag' ? { type: 'boolean' } : { type: 'string', ...(spec.type === 'texts' ? { multiple: true } : {}) };
+      options[name] =
+        spec.type === 'flag'
+          ? { type: 'boolean' }
+          : { type: 'string', ...(spec.type === 'texts' ? { multiple: true } : {}) };
     }
   }
   return options;

@@ -27,9 +27,15 @@ export const informationCommands = [
         'Clients:',
         ...clients.map((c) => `  ${c.id} ${c.name}`),
         'Projects:',
-        ...projects.map((p) => `  ${p.id} ${p.name} (client ${p.clientId}, ${p.city ?? '-'}, ${p.timeZone}, orientation video ${p.orientationVideoId ?? '-'})`),
+        ...projects.map(
+          (p) =>
+            `  ${p.id} ${p.name} (client ${p.clientId}, ${p.city ?? '-'}, ${p.timeZone}, orientation video ${p.orientationVideoId ?? '-'})`,
+        ),
         'Groups:',
-        ...groups.map((g) => `  ${g.id} ${g.name} (project ${g.projectId}, trade ${g.trade ?? '-'}, company ${g.companyName ?? '-'}, daily shift ${g.startTime ?? '-'})`),
+        ...groups.map(
+          (g) =>
+            `  ${g.id} ${g.name} (project ${g.projectId}, trade ${g.trade ?? '-'}, company ${g.companyName ?? '-'}, daily shift ${g.startTime ?? '-'})`,
+        ),
         'Videos:',
         ...videos.map((v) => `  ${v.id} [${v.kind}] ${v.title}`),
       ];
@@ -44,7 +50,12 @@ export const informationCommands = [
       const limit = limitArg(args.limit);
       const rows = await sentTexts(db, { toMobile: args.to ? mobileOrThrow(args.to) : undefined, limit });
       const text = rows.length
-        ? rows.map((r) => `${r.id}  ${r.createdAt}  to ${r.toMobile}  [${r.driver}, ${r.status}]  ${r.body ?? '(text not kept)'}`).join('\n')
+        ? rows
+            .map(
+              (r) =>
+                `${r.id}  ${r.createdAt}  to ${r.toMobile}  [${r.driver}, ${r.status}]  ${r.body ?? '(text not kept)'}`,
+            )
+            .join('\n')
         : 'No text messages.';
       print(args.json, rows, text);
     },
@@ -58,7 +69,10 @@ export const informationCommands = [
       const rows = await sentPushes(db, { userId: args.user ? (await findUser(db, args.user)).id : undefined, limit });
       const text = rows.length
         ? rows
-            .map((r) => `${r.id}  ${r.createdAt}  to user ${r.userId} (${r.pushId})  [${r.driver}, ${r.status}${r.error ? `: ${r.error}` : ''}]  ${r.heading}: ${r.body}`)
+            .map(
+              (r) =>
+                `${r.id}  ${r.createdAt}  to user ${r.userId} (${r.pushId})  [${r.driver}, ${r.status}${r.error ? `: ${r.error}` : ''}]  ${r.heading}: ${r.body}`,
+            )
             .join('\n')
         : 'No push notifications.';
       print(args.json, rows, text);
@@ -69,7 +83,12 @@ export const informationCommands = [
     usage: `--project <id> --from <date> --to <date> [--csv] [--json]
                                          hours per worker and day in the site's zone, with
                                          each half's status, dispute notes, edited times`,
-    args: { project: { type: 'id', required: true }, from: { type: 'text', required: true }, to: { type: 'text', required: true }, csv: { type: 'flag' } },
+    args: {
+      project: { type: 'id', required: true },
+      from: { type: 'text', required: true },
+      to: { type: 'text', required: true },
+      csv: { type: 'flag' },
+    },
     async run(args, { db }) {
       const sheet = await timesheet(db, args.project, args.from, args.to);
       if (args.csv) process.stdout.write(timesheetCsv(sheet));
@@ -89,7 +108,10 @@ export const informationCommands = [
       const status = (n: number) => (n < 0 ? 'expired' : `${n} day${n === 1 ? '' : 's'} left`);
       const text = cards.length
         ? cards
-            .map((c) => `${c.expirationDate}  ${status(c.daysLeft).padEnd(13)}  ${c.name}  ${formatUsMobile(c.mobile)}  ${c.card} ${c.certificateNumber}`)
+            .map(
+              (c) =>
+                `${c.expirationDate}  ${status(c.daysLeft).padEnd(13)}  ${c.name}  ${formatUsMobile(c.mobile)}  ${c.card} ${c.certificateNumber}`,
+            )
             .join('\n')
         : `No cards on project ${args.project} expire within ${days} days.`;
       print(args.json, cards, text);

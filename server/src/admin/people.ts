@@ -44,7 +44,12 @@ async function createPerson(db: Db, args: Args<typeof personArgs>, foreman: bool
   let projectId: number | null = null;
   if (groupId !== null) {
     const start = args.start ? isoInstant(args.start) : await defaultStart(db, groupId);
-    await addToGroup(db, { userId, groupId, startDate: start, orientationStatus: args.orientation as OrientationStatus | undefined });
+    await addToGroup(db, {
+      userId,
+      groupId,
+      startDate: start,
+      orientationStatus: args.orientation as OrientationStatus | undefined,
+    });
     projectId = (await needGroup(db, groupId)).projectId;
     await setFeatures(db, userId, projectId, foreman ? FOREMAN_FEATURES : WORKER_FEATURES);
   }
@@ -59,8 +64,13 @@ function personCommand(name: string, usage: string, foreman: boolean) {
     async run(args, { db }) {
       // One transaction: a step that fails (an unknown group, a wrong --orientation) leaves no half-made person.
       const { userId, projectId, groupId } = await db.transaction().execute((trx) => createPerson(trx, args, foreman));
-      print(args.json, { id: userId, projectId, groupId }, `Created ${foreman ? 'foreman' : 'worker'} ${userId}` + (groupId ? ` in group ${groupId}` : ''));
-      if (!args.password) console.log('No password set: the person joins with an invitation or sets one with set-password.');
+      print(
+        args.json,
+        { id: userId, projectId, groupId },
+        `Created ${foreman ? 'foreman' : 'worker'} ${userId}` + (groupId ? ` in group ${groupId}` : ''),
+      );
+      if (!args.password)
+        console.log('No password set: the person joins with an invitation or sets one with set-password.');
     },
   });
 }
@@ -91,7 +101,7 @@ export const peopleCommands = [
                 [--group <id>] [--start <ISO date-time>] [--orientation <status>] [--completed]`,
     false,
   ),
-  personCommand('create-foreman', ' same options; on the group\'s project the foreman also gets approvals', true),
+  personCommand('create-foreman', " same options; on the group's project the foreman also gets approvals", true),
   command({
     name: 'set-password',
     usage: '--user <u> --password <pw>',
@@ -115,7 +125,12 @@ export const peopleCommands = [
   command({
     name: 'add-to-group',
     usage: '--user <u> --group <id> [--start <ISO date-time>] [--orientation <status>]',
-    args: { user: { type: 'text', required: true }, group: { type: 'id', required: true }, start: { type: 'text' }, orientation: { type: 'text' } },
+    args: {
+      user: { type: 'text', required: true },
+      group: { type: 'id', required: true },
+      start: { type: 'text' },
+      orientation: { type: 'text' },
+    },
     async run(args, { db }) {
       const user = await findUser(db, args.user);
       const memberId = await addToGroup(db, {
@@ -130,7 +145,11 @@ export const peopleCommands = [
   command({
     name: 'set-features',
     usage: `--user <u> --project <id> --features <list>   (${FEATURE_KEYS.join(', ')}; empty for none)`,
-    args: { user: { type: 'text', required: true }, project: { type: 'id', required: true }, features: { type: 'text' } },
+    args: {
+      user: { type: 'text', required: true },
+      project: { type: 'id', required: true },
+      features: { type: 'text' },
+    },
     async run(args, { db }) {
       const user = await findUser(db, args.user);
       const features = parseFeatures(args.features ?? '');
@@ -144,7 +163,8 @@ export const peopleCommands = [
   }),
   command({
     name: 'invite',
-    usage: '--mobile <number> [--group <id>] [--first <name>] [--last <name>] [--code <code>] [--days <n>] [--origin <url>]',
+    usage:
+      '--mobile <number> [--group <id>] [--first <name>] [--last <name>] [--code <code>] [--days <n>] [--origin <url>]',
     args: {
       mobile: { type: 'text', required: true },
       group: { type: 'id' },
@@ -164,7 +184,11 @@ export const peopleCommands = [
         days: args.days ? Number(args.days) : undefined,
       });
       const link = `${(args.origin ?? origin).replace(/\/+$/, '')}/invite/${encodeURIComponent(inv.code)}`;
-      print(args.json, { ...inv, link }, `Invitation code: ${inv.code}\nOpening link:    ${link}\nValid until:     ${inv.expiresAt}`);
+      print(
+        args.json,
+        { ...inv, link },
+        `Invitation code: ${inv.code}\nOpening link:    ${link}\nValid until:     ${inv.expiresAt}`,
+      );
     },
   }),
   command({

@@ -21,7 +21,11 @@ export const shiftCommands = [
   command({
     name: 'add-checkout-question',
     usage: '--group <id> --question <text> --comment-for positive|negative|both|none',
-    args: { group: { type: 'id', required: true }, question: { type: 'text', required: true }, 'comment-for': { type: 'text', required: true } },
+    args: {
+      group: { type: 'id', required: true },
+      question: { type: 'text', required: true },
+      'comment-for': { type: 'text', required: true },
+    },
     async run(args, { db }) {
       const questionId = await addCheckoutQuestion(db, args.group, args.question, args['comment-for'] as CommentFor);
       print(args.json, { id: questionId }, `Created check-out question ${questionId}`);
@@ -32,7 +36,12 @@ export const shiftCommands = [
     usage: `--user <u> --group <id> [--at <ISO date-time>] [--photo <selfie.jpg>]
             opens a shift (now, unless --at) when the user has none open; an open one on the same
             group is kept, one on another group is refused`,
-    args: { user: { type: 'text', required: true }, group: { type: 'id', required: true }, at: { type: 'text' }, photo: { type: 'text' } },
+    args: {
+      user: { type: 'text', required: true },
+      group: { type: 'id', required: true },
+      at: { type: 'text' },
+      photo: { type: 'text' },
+    },
     async run(args, { db, files }) {
       const user = await findUser(db, args.user);
       const groupId = args.group;
@@ -50,13 +59,15 @@ export const shiftCommands = [
       print(
         args.json,
         { userId: user.id, groupId, ...result },
-        result.created ? `Checked in user ${user.id} on group ${groupId}: shift ${result.shiftId}` : `User ${user.id} is already checked in on group ${groupId}: shift ${result.shiftId}`,
+        result.created
+          ? `Checked in user ${user.id} on group ${groupId}: shift ${result.shiftId}`
+          : `User ${user.id} is already checked in on group ${groupId}: shift ${result.shiftId}`,
       );
     },
   }),
   command({
     name: 'check-out',
-    usage: '--user <u> [--at <ISO date-time>]   closes the user\'s open shift (a forgotten check-out)',
+    usage: "--user <u> [--at <ISO date-time>]   closes the user's open shift (a forgotten check-out)",
     args: { user: { type: 'text', required: true }, at: { type: 'text' } },
     async run(args, { db }) {
       const user = await findUser(db, args.user);
@@ -70,7 +81,13 @@ export const shiftCommands = [
             one day's start (today on the site's calendar unless --date) instead of the daily
             shift's; --in: that many minutes from now (after midnight too); --clear: the daily
             shift's start again`,
-    args: { group: { type: 'id', required: true }, start: { type: 'text' }, in: { type: 'text' }, clear: { type: 'flag' }, date: { type: 'text' } },
+    args: {
+      group: { type: 'id', required: true },
+      start: { type: 'text' },
+      in: { type: 'text' },
+      clear: { type: 'flag' },
+      date: { type: 'text' },
+    },
     async run(args, { db }) {
       const groupId = args.group;
       const now = new Date();

@@ -20,9 +20,14 @@ const cliLog: PushLog = {
 function trainingRecordText(record: NonNullable<Awaited<ReturnType<typeof trainingRecord>>>): string {
   const who = (userId: number) => {
     const m = record.members.find((x) => x.userId === userId);
-    return m ? `${[m.firstname, m.lastname].filter(Boolean).join(' ') || '(no name)'} (user ${userId}, ${formatUsMobile(m.mobile)})` : `user ${userId}`;
+    return m
+      ? `${[m.firstname, m.lastname].filter(Boolean).join(' ') || '(no name)'} (user ${userId}, ${formatUsMobile(m.mobile)})`
+      : `user ${userId}`;
   };
-  const lines = [`Training record of project ${record.project.id} ${record.project.name} (client ${record.project.clientId})`, 'Orientation:'];
+  const lines = [
+    `Training record of project ${record.project.id} ${record.project.name} (client ${record.project.clientId})`,
+    'Orientation:',
+  ];
   if (!record.members.length) lines.push('  nobody on the project');
   for (const m of record.members) {
     lines.push(
@@ -44,7 +49,8 @@ function trainingRecordText(record: NonNullable<Awaited<ReturnType<typeof traini
       `  ${t.id} "${t.title}" to ${who(t.userId)}, group ${t.groupId}, assigned ${t.createdAt}, ` +
         `${t.completedAt ? `completed ${t.completedAt}` : 'pending'}, ${t.attempts} answer(s)`,
     );
-    for (const a of t.answers) lines.push(`    ${a.answeredAt}  ${a.answeredCorrectly ? 'right' : 'wrong'} (session ${a.sessionId ?? '-'})`);
+    for (const a of t.answers)
+      lines.push(`    ${a.answeredAt}  ${a.answeredCorrectly ? 'right' : 'wrong'} (session ${a.sessionId ?? '-'})`);
   }
   return lines.join('\n');
 }
@@ -65,10 +71,12 @@ export const trainingCommands = [
     },
     async run(args, { db, files }) {
       const kind = args.kind as VideoKind;
-      if (kind !== 'orientation' && kind !== 'toolboxTalk') throw new InputError('--kind is orientation or toolboxTalk');
+      if (kind !== 'orientation' && kind !== 'toolboxTalk')
+        throw new InputError('--kind is orientation or toolboxTalk');
       const texts = args.answer;
       const correct = Number(args.correct);
-      if (!Number.isInteger(correct) || correct < 1 || correct > texts.length) throw new InputError(`--correct is the number of the right answer, 1 to ${texts.length}`);
+      if (!Number.isInteger(correct) || correct < 1 || correct > texts.length)
+        throw new InputError(`--correct is the number of the right answer, 1 to ${texts.length}`);
       const videoId = await createVideo(db, files, {
         kind,
         title: args.title,
@@ -101,12 +109,20 @@ export const trainingCommands = [
   command({
     name: 'assign-toolbox-talk',
     usage: '--user <u> --group <id> --video <id>',
-    args: { user: { type: 'text', required: true }, group: { type: 'id', required: true }, video: { type: 'id', required: true } },
+    args: {
+      user: { type: 'text', required: true },
+      group: { type: 'id', required: true },
+      video: { type: 'id', required: true },
+    },
     async run(args, { db, config }) {
       const user = await findUser(db, args.user);
       const assignmentId = await assignToolboxTalk(db, user.id, args.group, args.video);
       await notifyToolboxTalk(db, createPushSender(config, db, cliLog), cliLog, assignmentId);
-      print(args.json, { id: assignmentId }, `Assigned toolbox talk ${assignmentId} (pending video id) to user ${user.id}`);
+      print(
+        args.json,
+        { id: assignmentId },
+        `Assigned toolbox talk ${assignmentId} (pending video id) to user ${user.id}`,
+      );
     },
   }),
   command({
@@ -116,8 +132,15 @@ export const trainingCommands = [
     async run(args, { db }) {
       const user = await findUser(db, args.user);
       const before = await approveOrientation(db, user.id, args.project);
-      const note = before === 'waiting approval' ? '' : ` (it was "${before}"${before === 'not completed' ? ': the worker has not finished it' : ''})`;
-      print(args.json, { userId: user.id, projectId: args.project, before }, `Orientation of user ${user.id} on project ${args.project} approved${note}`);
+      const note =
+        before === 'waiting approval'
+          ? ''
+          : ` (it was "${before}"${before === 'not completed' ? ': the worker has not finished it' : ''})`;
+      print(
+        args.json,
+        { userId: user.id, projectId: args.project, before },
+        `Orientation of user ${user.id} on project ${args.project} approved${note}`,
+      );
     },
   }),
   command({

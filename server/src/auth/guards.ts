@@ -79,7 +79,11 @@ export function projectScope(options: { feature?: FeatureKey } = {}) {
  * Puts the project and the caller's membership of it on the request: an unknown project is "not
  * found", one the caller is not on (or has not `feature` on, when given) is refused.
  */
-export async function enterProject(request: FastifyRequest, project: Project | undefined, feature?: FeatureKey): Promise<void> {
+export async function enterProject(
+  request: FastifyRequest,
+  project: Project | undefined,
+  feature?: FeatureKey,
+): Promise<void> {
   if (!project) throw notFound();
   const db = request.server.db;
   const membership = await findMembership(db, caller(request).user.id, project.id);
@@ -90,7 +94,11 @@ export async function enterProject(request: FastifyRequest, project: Project | u
 }
 
 /** A worker reads their own shifts; a foreman (approvals feature) the shifts of their own projects. */
-export async function assertCanReadShift(db: Db, userId: number, shift: Pick<Shift, 'userId' | 'projectId'>): Promise<void> {
+export async function assertCanReadShift(
+  db: Db,
+  userId: number,
+  shift: Pick<Shift, 'userId' | 'projectId'>,
+): Promise<void> {
   if (shift.userId === userId) return;
   const member = await db
     .selectFrom('projectMembers')

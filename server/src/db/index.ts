@@ -107,7 +107,9 @@ function sqliteDialect(sqlite: SQLite.Database): Dialect {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-export async function openDatabase(options: DatabaseOptions): Promise<{ db: Db; schema: string | null; kind: 'sqlite' | 'postgres' }> {
+export async function openDatabase(
+  options: DatabaseOptions,
+): Promise<{ db: Db; schema: string | null; kind: 'sqlite' | 'postgres' }> {
   const plugins = [new CamelCasePlugin()];
   if (options.databaseUrl) {
     const schema = options.databaseSchema ?? null;
@@ -153,7 +155,8 @@ export async function migrateToLatest(db: Db, schema: string | null): Promise<st
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   let outcome = await migrator.migrateToLatest();
-  for (let retry = 0; retry < 3 && otherSchemaVanished(outcome.error, schema); retry++) outcome = await migrator.migrateToLatest();
+  for (let retry = 0; retry < 3 && otherSchemaVanished(outcome.error, schema); retry++)
+    outcome = await migrator.migrateToLatest();
   const { error, results } = outcome;
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

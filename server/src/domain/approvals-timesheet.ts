@@ -41,7 +41,8 @@ export interface Timesheet {
 }
 
 function ymd(value: string, name: string): string {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || addDays(value, 0) !== value) throw new InputError(`${name} "${value}" is not a date such as 2026-03-06`);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || addDays(value, 0) !== value)
+    throw new InputError(`${name} "${value}" is not a date such as 2026-03-06`);
   return value;
 }
 
@@ -51,7 +52,11 @@ export async function timesheet(db: Db, projectId: number, fromText: string, toT
   const from = ymd(fromText, '--from');
   const to = ymd(toText, '--to');
   if (to < from) throw new InputError('--to must not be before --from');
-  const project = await db.selectFrom('projects').select(['id', 'name', 'timeZone']).where('id', '=', projectId).executeTakeFirst();
+  const project = await db
+    .selectFrom('projects')
+    .select(['id', 'name', 'timeZone'])
+    .where('id', '=', projectId)
+    .executeTakeFirst();
   if (!project) throw new InputError(`No project ${projectId}`);
   const zone = project.timeZone;
   const shifts = await db
@@ -93,7 +98,9 @@ export async function timesheet(db: Db, projectId: number, fromText: string, toT
   for (const s of shifts) {
     const checkIn = new Date(s.checkInTime);
     const day = await dayStartOf(db, s.groupId, checkIn);
-    const hours = s.checkOutTime ? round2(workedMs(checkIn, new Date(s.checkOutTime), day?.start ?? null) / 3_600_000) : null;
+    const hours = s.checkOutTime
+      ? round2(workedMs(checkIn, new Date(s.checkOutTime), day?.start ?? null) / 3_600_000)
+      : null;
     lines.push({
       date: localDate(checkIn, zone),
       userId: s.userId,
@@ -113,12 +120,15 @@ export async function timesheet(db: Db, projectId: number, fromText: string, toT
         .join(' | '),
     });
   }
-  lines.sort((a, b) => a.date.localeCompare(b.date) || a.worker.localeCompare(b.worker) || a.checkIn.localeCompare(b.checkIn));
+  lines.sort(
+    (a, b) => a.date.localeCompare(b.date) || a.worker.localeCompare(b.worker) || a.checkIn.localeCompare(b.checkIn),
+  );
   const totals = new Map<number, { userId: number; worker: string; hours: number; approvedHours: number }>();
   for (const l of lines) {
     const total = totals.get(l.userId) ?? { userId: l.userId, worker: l.worker, hours: 0, approvedHours: 0 };
     total.hours = round2(total.hours + (l.hours ?? 0));
-    if (l.checkInStatus === 'approved' && l.checkOutStatus === 'approved') total.approvedHours = round2(total.approvedHours + (l.hours ?? 0));
+    if (l.checkInStatus === 'approved' && l.checkOutStatus === 'approved')
+      total.approvedHours = round2(total.approvedHours + (l.hours ?? 0));
     totals.set(l.userId, total);
   }
   return {
@@ -180,7 +190,9 @@ export function timesheetText(sheet: Timesheet): string {
       .join('  ')
       .trimEnd(),
   );
-  const totals = sheet.totals.map((t) => `  ${t.worker.padEnd(18)}  ${t.hours.toFixed(2)} h, approved ${t.approvedHours.toFixed(2)} h`);
+  const totals = sheet.totals.map(
+    (t) => `  ${t.worker.padEnd(18)}  ${t.hours.toFixed(2)} h, approved ${t.approvedHours.toFixed(2)} h`,
+  );
   const edited = sheet.lines.some((l) => l.checkInEdited || l.checkOutEdited) ? ['* time edited by the worker'] : [];
   return [head, ...lines, ...edited, 'Totals', ...totals].join('\n');
 }

@@ -22,7 +22,8 @@ export function isEdited(given: string | null, received: string | null): boolean
   return Math.abs(new Date(given).getTime() - new Date(received).getTime()) > EDITED_AFTER_MS;
 }
 
-const inZone = (iso: string | null, timeZone: string) => (iso === null ? null : formatWithOffset(new Date(iso), timeZone));
+const inZone = (iso: string | null, timeZone: string) =>
+  iso === null ? null : formatWithOffset(new Date(iso), timeZone);
 
 /** One page of the project's shifts whose check-in (or check-out) waits, oldest first, and how many wait in all. */
 export async function listUnapproved(db: Db, projectId: number, type: CheckType, limit: number, page: number) {
@@ -91,7 +92,11 @@ async function decisionsOf(db: Db, shiftId: number): Promise<Decisions> {
  * dispute notes.
  */
 export async function reviewRecord(db: Db, files: FileService, origin: string, shift: ShiftView) {
-  const worker = await db.selectFrom('users').select(['firstname', 'lastname']).where('id', '=', shift.userId).executeTakeFirstOrThrow();
+  const worker = await db
+    .selectFrom('users')
+    .select(['firstname', 'lastname'])
+    .where('id', '=', shift.userId)
+    .executeTakeFirstOrThrow();
   const decided = await decisionsOf(db, shift.id);
   const disputes = await db
     .selectFrom('shiftDisputes')
@@ -137,7 +142,12 @@ export async function decide(db: Db, decision: Decision): Promise<void> {
       .set(
         checkin
           ? { checkInStatus: decision.outcome, checkInReviewedBy: decision.by, checkInReviewedAt: at, updatedAt: at }
-          : { checkOutStatus: decision.outcome, checkOutReviewedBy: decision.by, checkOutReviewedAt: at, updatedAt: at },
+          : {
+              checkOutStatus: decision.outcome,
+              checkOutReviewedBy: decision.by,
+              checkOutReviewedAt: at,
+              updatedAt: at,
+            },
       )
       .where('id', '=', decision.shiftId)
       .where(checkin ? 'checkInStatus' : 'checkOutStatus', '=', 'pending')
@@ -146,7 +156,13 @@ export async function decide(db: Db, decision: Decision): Promise<void> {
     if (decision.outcome === 'disputed') {
       await trx
         .insertInto('shiftDisputes')
-        .values({ shiftId: decision.shiftId, checkType: decision.type, note: decision.note ?? '', createdBy: decision.by, createdAt: at })
+        .values({
+          shiftId: decision.shiftId,
+          checkType: decision.type,
+          note: decision.note ?? '',
+          createdBy: decision.by,
+          createdAt: at,
+        })
         .execute();
     }
     return true;
@@ -154,10 +170,12 @@ export async function decide(db: Db, decision: Decision): Promise<void> {
   if (changed) return;
   const shift = await findShift(db, decision.shiftId);
   if (!shift) throw new ApiError(404, 'approvalShiftNotFound');
-  if (!checkin && shift.checkOutTime === null) throw new ApiError(409, 'noCheckOutYet', {}, [{ path: 'type', key: 'noCheckOutYet' }]);
+  if (!checkin && shift.checkOutTime === null)
+    throw new ApiError(409, 'noCheckOutYet', {}, [{ path: 'type', key: 'noCheckOutYet' }]);
   const status = checkin ? shift.checkInStatus : shift.checkOutStatus;
   const decided = await decisionsOf(db, shift.id);
   const when = inZone(checkin ? decided.checkInReviewedAt : decided.checkOutReviewedAt, shift.timeZone) ?? '';
-  const key = `${decision.type === 'checkin' ? 'checkIn' : 'checkOut'}Already${status === 'disputed' ? 'Disputed' : 'Approved'}` as const;
+  const key =
+    `${decision.type === 'checkin' ? 'checkIn' : 'checkOut'}Already${status === 'disputed' ? 'Disputed' : 'Approved'}` as const;
   throw new ApiError(409, key, { when }, [{ path: 'type', key, params: { when } }]);
 }

@@ -43,7 +43,12 @@ function serialize(files: FileService, origin: string, r: Row): CertificateRecor
 }
 
 /** A worker's certifications in the order they were added. */
-export async function listCertificates(db: Db, files: FileService, userId: number, origin: string): Promise<CertificateRecord[]> {
+export async function listCertificates(
+  db: Db,
+  files: FileService,
+  userId: number,
+  origin: string,
+): Promise<CertificateRecord[]> {
   const rows = await query(db).where('certificates.userId', '=', userId).orderBy('certificates.id').execute();
   return rows.map((r) => serialize(files, origin, r));
 }
@@ -55,6 +60,9 @@ export async function findCertificate(
   certId: number,
   origin: string,
 ): Promise<CertificateRecord | null> {
-  const row = await query(db).where('certificates.userId', '=', userId).where('certificates.id', '=', certId).executeTakeFirst();
+  const row = await query(db)
+    .where('certificates.userId', '=', userId)
+    .where('certificates.id', '=', certId)
+    .executeTakeFirst();
   return row ? serialize(files, origin, row) : null;
 }

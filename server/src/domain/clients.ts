@@ -23,8 +23,12 @@ export interface ProjectInput {
 }
 
 export async function createProject(db: Db, input: ProjectInput): Promise<number> {
-  need(await db.selectFrom('clients').select('id').where('id', '=', input.clientId).executeTakeFirst(), `No client ${input.clientId}`);
-  if (!isTimeZone(input.timeZone)) throw new InputError(`Unknown time zone "${input.timeZone}" (use e.g. America/New_York)`);
+  need(
+    await db.selectFrom('clients').select('id').where('id', '=', input.clientId).executeTakeFirst(),
+    `No client ${input.clientId}`,
+  );
+  if (!isTimeZone(input.timeZone))
+    throw new InputError(`Unknown time zone "${input.timeZone}" (use e.g. America/New_York)`);
   const row = await db
     .insertInto('projects')
     .values({
@@ -44,7 +48,10 @@ export async function createProject(db: Db, input: ProjectInput): Promise<number
 
 /** Refuses an unknown project. */
 export async function needProject(db: Db, projectId: number): Promise<void> {
-  need(await db.selectFrom('projects').select('id').where('id', '=', projectId).executeTakeFirst(), `No project ${projectId}`);
+  need(
+    await db.selectFrom('projects').select('id').where('id', '=', projectId).executeTakeFirst(),
+    `No project ${projectId}`,
+  );
 }
 
 export async function setProjectPhoto(db: Db, projectId: number, imageFileId: number | null): Promise<void> {
@@ -54,12 +61,23 @@ export async function setProjectPhoto(db: Db, projectId: number, imageFileId: nu
 /** Everything the office has set up: clients, projects, groups (with trade and daily shift) and videos. */
 export async function setupOverview(db: Db) {
   const clients = await db.selectFrom('clients').select(['id', 'name']).orderBy('id').execute();
-  const projects = await db.selectFrom('projects').select(['id', 'clientId', 'name', 'city', 'timeZone', 'orientationVideoId']).orderBy('id').execute();
+  const projects = await db
+    .selectFrom('projects')
+    .select(['id', 'clientId', 'name', 'city', 'timeZone', 'orientationVideoId'])
+    .orderBy('id')
+    .execute();
   const groups = await db
     .selectFrom('workGroups')
     .leftJoin('trades', 'trades.id', 'workGroups.tradeId')
     .leftJoin('dailyShifts', 'dailyShifts.groupId', 'workGroups.id')
-    .select(['workGroups.id', 'workGroups.projectId', 'workGroups.name', 'workGroups.companyName', 'trades.name as trade', 'dailyShifts.startTime'])
+    .select([
+      'workGroups.id',
+      'workGroups.projectId',
+      'workGroups.name',
+      'workGroups.companyName',
+      'trades.name as trade',
+      'dailyShifts.startTime',
+    ])
     .orderBy('workGroups.id')
     .execute();
   const videos = await db.selectFrom('videos').select(['id', 'kind', 'title']).orderBy('id').execute();

@@ -20,20 +20,27 @@ export function parseFeatures(list: string): FeatureKey[] {
     .map((s) => s.trim())
     .filter(Boolean);
   for (const f of items) {
-    if (!FEATURE_KEYS.includes(f as FeatureKey)) throw new InputError(`Unknown feature "${f}" (known: ${FEATURE_KEYS.join(', ')})`);
+    if (!FEATURE_KEYS.includes(f as FeatureKey))
+      throw new InputError(`Unknown feature "${f}" (known: ${FEATURE_KEYS.join(', ')})`);
   }
   return [...new Set(items)] as FeatureKey[];
 }
 
 /** Replaces the features of a user on a project. */
-export async function setFeatures(db: Db, userId: number, projectId: number, features: readonly FeatureKey[]): Promise<void> {
+export async function setFeatures(
+  db: Db,
+  userId: number,
+  projectId: number,
+  features: readonly FeatureKey[],
+): Promise<void> {
   const member = need(
     await findMembership(db, userId, projectId),
     `User ${userId} is not on project ${projectId}; add them to one of its groups first`,
   );
   const replace = async (trx: Db) => {
     await trx.deleteFrom('memberFeatures').where('memberId', '=', member.id).execute();
-    for (const feature of features) await trx.insertInto('memberFeatures').values({ memberId: member.id, feature }).execute();
+    for (const feature of features)
+      await trx.insertInto('memberFeatures').values({ memberId: member.id, feature }).execute();
   };
   if (db.isTransaction) await replace(db);
   else await db.transaction().execute(replace);

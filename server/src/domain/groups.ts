@@ -8,11 +8,19 @@ import { InputError, need, nonEmpty } from './input.js';
 
 /** The group, or an InputError naming the id. */
 export async function needGroup(db: Db, groupId: number): Promise<{ id: number; projectId: number }> {
-  return need(await db.selectFrom('workGroups').select(['id', 'projectId']).where('id', '=', groupId).executeTakeFirst(), `No group ${groupId}`);
+  return need(
+    await db.selectFrom('workGroups').select(['id', 'projectId']).where('id', '=', groupId).executeTakeFirst(),
+    `No group ${groupId}`,
+  );
 }
 
 export async function isGroupMember(db: Db, userId: number, groupId: number): Promise<boolean> {
-  const row = await db.selectFrom('groupMembers').select('id').where('groupId', '=', groupId).where('userId', '=', userId).executeTakeFirst();
+  const row = await db
+    .selectFrom('groupMembers')
+    .select('id')
+    .where('groupId', '=', groupId)
+    .where('userId', '=', userId)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -23,11 +31,20 @@ export async function needGroupMember(db: Db, userId: number, groupId: number): 
 
 /** The user's membership of the project, when they are on it. */
 export async function findMembership(db: Db, userId: number, projectId: number): Promise<ProjectMember | undefined> {
-  return db.selectFrom('projectMembers').selectAll().where('projectId', '=', projectId).where('userId', '=', userId).executeTakeFirst();
+  return db
+    .selectFrom('projectMembers')
+    .selectAll()
+    .where('projectId', '=', projectId)
+    .where('userId', '=', userId)
+    .executeTakeFirst();
 }
 
 /** The user's groups on the project, in the order they were made. */
-export async function groupsOnProject(db: Db, userId: number, projectId: number): Promise<{ id: number; name: string }[]> {
+export async function groupsOnProject(
+  db: Db,
+  userId: number,
+  projectId: number,
+): Promise<{ id: number; name: string }[]> {
   return db
     .selectFrom('groupMembers')
     .innerJoin('workGroups', 'workGroups.id', 'groupMembers.groupId')
@@ -72,7 +89,10 @@ export interface MembershipInput {
 /** Puts a user into a group, and onto the group's project when not there yet. Returns the membership id. */
 export async function addToGroup(db: Db, input: MembershipInput): Promise<number> {
   const group = await needGroup(db, input.groupId);
-  need(await db.selectFrom('users').select('id').where('id', '=', input.userId).executeTakeFirst(), `No user ${input.userId}`);
+  need(
+    await db.selectFrom('users').select('id').where('id', '=', input.userId).executeTakeFirst(),
+    `No user ${input.userId}`,
+  );
   if (input.orientationStatus && !ORIENTATION_STATUSES.includes(input.orientationStatus)) {
     throw new InputError(`Orientation status must be one of: ${ORIENTATION_STATUSES.join(', ')}`);
   }
@@ -106,6 +126,7 @@ export async function addToGroup(db: Db, input: MembershipInput): Promise<number
       .where('id', '=', member.id)
       .execute();
   }
-  if (!(await isGroupMember(db, input.userId, group.id))) await db.insertInto('groupMembers').values({ groupId: group.id, userId: input.userId, createdAt: now }).execute();
+  if (!(await isGroupMember(db, input.userId, group.id)))
+    await db.insertInto('groupMembers').values({ groupId: group.id, userId: input.userId, createdAt: now }).execute();
   return member.id;
 }

@@ -25,7 +25,10 @@ export interface InvitationInput {
   days?: number;
 }
 
-export async function createInvitation(db: Db, input: InvitationInput): Promise<{ id: number; code: string; expiresAt: string }> {
+export async function createInvitation(
+  db: Db,
+  input: InvitationInput,
+): Promise<{ id: number; code: string; expiresAt: string }> {
   const mobile = mobileOrThrow(input.mobile);
   if (input.groupId != null) {
     await needGroup(db, input.groupId);
@@ -33,7 +36,8 @@ export async function createInvitation(db: Db, input: InvitationInput): Promise<
   const days = input.days ?? 14;
   if (!Number.isFinite(days) || days <= 0) throw new InputError('Days must be a positive number');
   const code = input.code ?? newInvitationCode();
-  if (!/^[A-Za-z0-9-]{4,64}$/.test(code)) throw new InputError('An invitation code has 4 to 64 letters, digits or dashes');
+  if (!/^[A-Za-z0-9-]{4,64}$/.test(code))
+    throw new InputError('An invitation code has 4 to 64 letters, digits or dashes');
   const taken = await db.selectFrom('invitations').select('id').where('code', '=', code).executeTakeFirst();
   if (taken) throw new InputError(`Invitation code ${code} exists already`);
   const now = new Date();

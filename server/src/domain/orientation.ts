@@ -15,10 +15,15 @@ export interface FormSection {
 }
 
 export function checkOrientationForm(value: unknown): FormSection[] {
-  if (!Array.isArray(value)) throw new InputError('The orientation form is a list of { "category": text, "items": [text] }');
+  if (!Array.isArray(value))
+    throw new InputError('The orientation form is a list of { "category": text, "items": [text] }');
   return value.map((s, i) => {
     const section = s as Partial<FormSection>;
-    if (typeof section.category !== 'string' || !Array.isArray(section.items) || section.items.some((x) => typeof x !== 'string')) {
+    if (
+      typeof section.category !== 'string' ||
+      !Array.isArray(section.items) ||
+      section.items.some((x) => typeof x !== 'string')
+    ) {
       throw new InputError(`Section ${i + 1} needs a "category" text and an "items" list of texts`);
     }
     return { category: section.category, items: section.items };
@@ -43,7 +48,12 @@ export async function setOrientation(
 }
 
 /** Marks the orientation completed and answers the status it had. */
-export async function approveOrientation(db: Db, userId: number, projectId: number, approvedBy: number | null = null): Promise<OrientationStatus> {
+export async function approveOrientation(
+  db: Db,
+  userId: number,
+  projectId: number,
+  approvedBy: number | null = null,
+): Promise<OrientationStatus> {
   const member = need(await findMembership(db, userId, projectId), `User ${userId} is not on project ${projectId}`);
   await db
     .updateTable('projectMembers')

@@ -60,7 +60,9 @@ export async function createUser(db: Db, input: UserInput): Promise<number> {
 /** Sets a user's password (the app's rule applies) and ends every session they have. */
 export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
   if (!passwordFollowsRule(password)) {
-    throw new InputError('The password must have at least 8 characters, with an upper-case letter (A-Z), a lower-case letter (a-z) and a digit');
+    throw new InputError(
+      'The password must have at least 8 characters, with an upper-case letter (A-Z), a lower-case letter (a-z) and a digit',
+    );
   }
   const passwordHash = await hashPassword(password);
   const apply = async (trx: Db) => {
@@ -102,11 +104,20 @@ export async function findUser(db: Db, idOrMobile: string | number): Promise<Use
 
 /** What the office sees of a user: account, sessions, open shift and every project with its groups and features. */
 export async function userOverview(db: Db, user: User) {
-  const trade = user.tradeId ? await db.selectFrom('trades').select('name').where('id', '=', user.tradeId).executeTakeFirst() : null;
+  const trade = user.tradeId
+    ? await db.selectFrom('trades').select('name').where('id', '=', user.tradeId).executeTakeFirst()
+    : null;
   const memberships = await db
     .selectFrom('projectMembers')
     .innerJoin('projects', 'projects.id', 'projectMembers.projectId')
-    .select(['projects.id as projectId', 'projects.name', 'projects.clientId', 'projectMembers.id as memberId', 'projectMembers.orientationStatus', 'projectMembers.startDate'])
+    .select([
+      'projects.id as projectId',
+      'projects.name',
+      'projects.clientId',
+      'projectMembers.id as memberId',
+      'projectMembers.orientationStatus',
+      'projectMembers.startDate',
+    ])
     .where('projectMembers.userId', '=', user.id)
     .orderBy('projects.id')
     .execute();
@@ -145,7 +156,13 @@ export async function userOverview(db: Db, user: User) {
     language: user.language,
     activeSessions: Number(sessions?.n ?? 0),
     openShift: open
-      ? { id: open.id, clientId: open.clientId, projectId: open.projectId, groupId: open.groupId, checkInTime: open.checkInTime }
+      ? {
+          id: open.id,
+          clientId: open.clientId,
+          projectId: open.projectId,
+          groupId: open.groupId,
+          checkInTime: open.checkInTime,
+        }
       : null,
     projects,
   };

@@ -29,7 +29,8 @@ export const STATES: ReadonlySet<string> = new Set(
 export const GENDERS: ReadonlySet<string> = new Set(['@male', '@female', '@non-binary', '@undeclared']);
 
 // The app's e-mail rule, unchanged.
-const EMAIL = /^[0-9a-zA-Z]+([0-9a-zA-Z]*[-._+])*[0-9a-zA-Z]+@[0-9a-zA-Z]+([-.][0-9a-zA-Z]+)*([0-9a-zA-Z]*[.])[a-zA-Z]{2,6}$/;
+const EMAIL =
+  /^[0-9a-zA-Z]+([0-9a-zA-Z]*[-._+])*[0-9a-zA-Z]+@[0-9a-zA-Z]+([-.][0-9a-zA-Z]+)*([0-9a-zA-Z]*[.])[a-zA-Z]{2,6}$/;
 
 export function isEmail(value: string): boolean {
   return EMAIL.test(value);

@@ -49,9 +49,15 @@ export async function dailyShiftStart(db: Db, groupId: number, day: Date): Promi
   return zonedInstant(localDate(day, row.timeZone), row.startTime ?? '07:00', row.timeZone);
 }
 
-export async function addCheckoutQuestion(db: Db, groupId: number, question: string, hasCommentFor: CommentFor): Promise<number> {
+export async function addCheckoutQuestion(
+  db: Db,
+  groupId: number,
+  question: string,
+  hasCommentFor: CommentFor,
+): Promise<number> {
   await needGroup(db, groupId);
-  if (!COMMENT_FOR.includes(hasCommentFor)) throw new InputError(`Comment-for must be one of: ${COMMENT_FOR.join(', ')}`);
+  if (!COMMENT_FOR.includes(hasCommentFor))
+    throw new InputError(`Comment-for must be one of: ${COMMENT_FOR.join(', ')}`);
   const last = await db
     .selectFrom('checkoutQuestions')
     .select((eb) => eb.fn.max('position').as('max'))

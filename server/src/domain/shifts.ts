@@ -71,7 +71,8 @@ export async function findShift(db: Db, shiftId: number): Promise<ShiftView | un
   return shiftViews(db).where('shifts.id', '=', shiftId).executeTakeFirst();
 }
 
-const inZone = (iso: string | null, timeZone: string) => (iso === null ? null : formatWithOffset(new Date(iso), timeZone));
+const inZone = (iso: string | null, timeZone: string) =>
+  iso === null ? null : formatWithOffset(new Date(iso), timeZone);
 
 /**
  * A shift as the app stores it in `workerShift`; times in the site's zone with their offset. The
@@ -273,7 +274,15 @@ export function parseGivenTime(text: string): Date | null {
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
   const local = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
-  if (local.getUTCFullYear() !== y || local.getUTCMonth() !== mo - 1 || local.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return null;
+  if (
+    local.getUTCFullYear() !== y ||
+    local.getUTCMonth() !== mo - 1 ||
+    local.getUTCDate() !== d ||
+    h > 23 ||
+    mi > 59 ||
+    s > 59
+  )
+    return null;
   let offset = 0;
   if (m[8] !== 'Z') {
     const oh = Number(m[10]);
@@ -298,9 +307,15 @@ export function commentNeeded(hasCommentFor: string, answer: 'true' | 'false'): 
  * day, or an instant, which may fall after that day's midnight (a late start of an evening
  * shift, kept as "24:30"). A null start goes back to the daily shift's. Answers the day's start.
  */
-export async function setDayStart(db: Db, groupId: number, day: string, start: string | Date | null): Promise<Date | null> {
+export async function setDayStart(
+  db: Db,
+  groupId: number,
+  day: string,
+  start: string | Date | null,
+): Promise<Date | null> {
   const { timeZone } = await groupLocalDate(db, groupId, new Date());
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || addDays(day, 0) !== day) throw new InputError(`"${day}" is not a date such as 2026-03-06`);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || addDays(day, 0) !== day)
+    throw new InputError(`"${day}" is not a date such as 2026-03-06`);
   let startTime: string | null = null;
   if (typeof start === 'string') startTime = parseTimeOfDay(start);
   else if (start) {
@@ -311,14 +326,19 @@ export async function setDayStart(db: Db, groupId: number, day: string, start: s
     else throw new InputError(`${start.toISOString()} is not on ${day} or the night after it at the site`);
   }
   await db.deleteFrom('dailyShiftDays').where('groupId', '=', groupId).where('day', '=', day).execute();
-  if (startTime !== null) await db.insertInto('dailyShiftDays').values({ groupId, day, startTime, createdAt: nowIso() }).execute();
+  if (startTime !== null)
+    await db.insertInto('dailyShiftDays').values({ groupId, day, startTime, createdAt: nowIso() }).execute();
   return (await dayStartOf(db, groupId, zonedInstant(day, '12:00', timeZone)))!.start;
 }
 
 /** The site's calendar day of an instant, for a group. */
 export async function groupLocalDate(db: Db, groupId: number, at: Date): Promise<{ day: string; timeZone: string }> {
   const group = await needGroup(db, groupId);
-  const project = await db.selectFrom('projects').select('timeZone').where('id', '=', group.projectId).executeTakeFirstOrThrow();
+  const project = await db
+    .selectFrom('projects')
+    .select('timeZone')
+    .where('id', '=', group.projectId)
+    .executeTakeFirstOrThrow();
   return { day: localDate(at, project.timeZone), timeZone: project.timeZone };
 }
 
@@ -326,7 +346,8 @@ export async function groupLocalDate(db: Db, groupId: number, at: Date): Promise
 export async function checkOut(db: Db, userId: number, at: Date = new Date()): Promise<{ shiftId: number }> {
   const open = await findOpenShift(db, userId);
   if (!open) throw new InputError(`User ${userId} has no open shift`);
-  if (at < new Date(open.checkInTime)) throw new InputError(`The check-out cannot be before the check-in (${open.checkInTime})`);
+  if (at < new Date(open.checkInTime))
+    throw new InputError(`The check-out cannot be before the check-in (${open.checkInTime})`);
   const now = nowIso();
   await db
     .updateTable('shifts')

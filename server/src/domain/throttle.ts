@@ -79,7 +79,10 @@ function waitForChange(ms: number): Promise<void> {
   });
 }
 
-type Outcome = { attempt: Attempt; gateMs: number } | { lockedFor: number; key: 'loginLocked' | 'tooManyRequests' } | { busy: true; clean: boolean };
+type Outcome =
+  | { attempt: Attempt; gateMs: number }
+  | { lockedFor: number; key: 'loginLocked' | 'tooManyRequests' }
+  | { busy: true; clean: boolean };
 
 export class Throttle {
   constructor(
@@ -190,7 +193,11 @@ export class Throttle {
   /** The attempt was a failure: it counts from now on. */
   async fail(attempt: Attempt, now = new Date()): Promise<void> {
     if (attempt.ids.length) {
-      await this.db.updateTable('loginFailures').set({ pending: 0, failedAt: nowIso(now) }).where('id', 'in', attempt.ids).execute();
+      await this.db
+        .updateTable('loginFailures')
+        .set({ pending: 0, failedAt: nowIso(now) })
+        .where('id', 'in', attempt.ids)
+        .execute();
     }
     wakeWaiters();
   }

@@ -15,7 +15,13 @@ export async function tradeId(db: Db, nameOrId: string | number): Promise<number
 export async function ensureTrade(db: Db, name: string): Promise<number> {
   const existing = await db.selectFrom('trades').select('id').where('name', '=', name).executeTakeFirst();
   if (existing) return existing.id;
-  return (await db.insertInto('trades').values({ name: nonEmpty(name, 'Trade name') }).returning('id').executeTakeFirstOrThrow()).id;
+  return (
+    await db
+      .insertInto('trades')
+      .values({ name: nonEmpty(name, 'Trade name') })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 }
 
 /** A certification type offered to the given trades. */
@@ -23,7 +29,13 @@ export async function ensureCertificateType(db: Db, type: string, tradeIds: numb
   const existing = await db.selectFrom('certificateTypes').select('id').where('type', '=', type).executeTakeFirst();
   const id =
     existing?.id ??
-    (await db.insertInto('certificateTypes').values({ type: nonEmpty(type, 'Certificate type') }).returning('id').executeTakeFirstOrThrow()).id;
+    (
+      await db
+        .insertInto('certificateTypes')
+        .values({ type: nonEmpty(type, 'Certificate type') })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   for (const t of tradeIds) {
     const linked = await db
       .selectFrom('certificateTypeTrades')

@@ -34,7 +34,9 @@ export function parseForm(text: string | null): FormSection[] {
 function parseAnswers(text: string): AnswerEntry[] {
   try {
     const value = JSON.parse(text) as unknown;
-    return Array.isArray(value) ? (value as AnswerEntry[]).map((a) => ({ text: String(a.text), correct: a.correct === true })) : [];
+    return Array.isArray(value)
+      ? (value as AnswerEntry[]).map((a) => ({ text: String(a.text), correct: a.correct === true }))
+      : [];
   } catch {
     return [];
   }
@@ -114,14 +116,25 @@ export function checkedTopics(text: string, projectForm: FormSection[]): FormSec
   const problems: FieldProblem[] = [];
   for (const raw of value) {
     const s = raw as Partial<FormSection> | null;
-    if (!s || typeof s !== 'object' || typeof s.category !== 'string' || !Array.isArray(s.items) || s.items.some((x) => typeof x !== 'string')) {
+    if (
+      !s ||
+      typeof s !== 'object' ||
+      typeof s.category !== 'string' ||
+      !Array.isArray(s.items) ||
+      s.items.some((x) => typeof x !== 'string')
+    ) {
       throw shape();
     }
     const known = allowed.get(s.category);
     const items = out.get(s.category) ?? [];
     for (const item of s.items) {
       if (!known?.has(item)) {
-        if (problems.length === 0) problems.push({ path: 'orientationForm', key: 'orientationTopicUnknown', params: { item, category: s.category } });
+        if (problems.length === 0)
+          problems.push({
+            path: 'orientationForm',
+            key: 'orientationTopicUnknown',
+            params: { item, category: s.category },
+          });
         continue;
       }
       if (!items.includes(item)) items.push(item);
@@ -176,7 +189,11 @@ export async function submitOrientationForm(
  * Keeps the video question's outcome; a right answer after a signed form moves "not completed" to
  * "waiting approval". Nothing here moves a status back.
  */
-export async function answerOrientationVideo(db: Db, { member, sessionId }: OrientationStep, correct: boolean): Promise<void> {
+export async function answerOrientationVideo(
+  db: Db,
+  { member, sessionId }: OrientationStep,
+  correct: boolean,
+): Promise<void> {
   const at = nowIso();
   await db.transaction().execute(async (trx) => {
     const current = await trx
@@ -278,13 +295,20 @@ export async function answerTalk(db: Db, assignmentId: number, correct: boolean,
       .where('completedAt', 'is', null)
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) === 0) throw new ApiError(409, 'toolboxTalkCompleted');
-    await trx.insertInto('toolboxTalkAnswers').values({ assignmentId, answeredCorrectly: correct ? 1 : 0, answeredAt: at, sessionId }).execute();
+    await trx
+      .insertInto('toolboxTalkAnswers')
+      .values({ assignmentId, answeredCorrectly: correct ? 1 : 0, answeredAt: at, sessionId })
+      .execute();
   });
 }
 
 /** A project's orientation and toolbox-talk record for the admin tool: every member, every attempt. */
 export async function trainingRecord(db: Db, projectId: number) {
-  const project = await db.selectFrom('projects').select(['id', 'name', 'clientId']).where('id', '=', projectId).executeTakeFirst();
+  const project = await db
+    .selectFrom('projects')
+    .select(['id', 'name', 'clientId'])
+    .where('id', '=', projectId)
+    .executeTakeFirst();
   if (!project) return null;
   const members = await db
     .selectFrom('projectMembers')
@@ -337,7 +361,12 @@ export async function trainingRecord(db: Db, projectId: number) {
   const answers = await db
     .selectFrom('toolboxTalkAnswers')
     .innerJoin('toolboxTalkAssignments', 'toolboxTalkAssignments.id', 'toolboxTalkAnswers.assignmentId')
-    .select(['toolboxTalkAnswers.assignmentId', 'toolboxTalkAnswers.answeredCorrectly', 'toolboxTalkAnswers.answeredAt', 'toolboxTalkAnswers.sessionId'])
+    .select([
+      'toolboxTalkAnswers.assignmentId',
+      'toolboxTalkAnswers.answeredCorrectly',
+      'toolboxTalkAnswers.answeredAt',
+      'toolboxTalkAnswers.sessionId',
+    ])
     .where('toolboxTalkAssignments.projectId', '=', projectId)
     .orderBy('toolboxTalkAnswers.answeredAt')
     .orderBy('toolboxTalkAnswers.id')
@@ -358,7 +387,11 @@ export async function trainingRecord(db: Db, projectId: number) {
       ...t,
       answers: answers
         .filter((a) => a.assignmentId === t.id)
-        .map((a) => ({ answeredCorrectly: a.answeredCorrectly === 1, answeredAt: a.answeredAt, sessionId: a.sessionId })),
+        .map((a) => ({
+          answeredCorrectly: a.answeredCorrectly === 1,
+          answeredAt: a.answeredAt,
+          sessionId: a.sessionId,
+        })),
     })),
   };
 }

@@ -12,8 +12,20 @@ export interface TradeRecord {
 }
 
 /** The user record the app stores after login, joining and every profile save; the profile fields as stored. */
-export interface UserRecord
-  extends Pick<User, 'id' | 'firstname' | 'lastname' | 'email' | 'streetAddress' | 'city' | 'state' | 'zipCode' | 'dateOfBirth' | 'gender' | 'yearsOfExperience'> {
+export interface UserRecord extends Pick<
+  User,
+  | 'id'
+  | 'firstname'
+  | 'lastname'
+  | 'email'
+  | 'streetAddress'
+  | 'city'
+  | 'state'
+  | 'zipCode'
+  | 'dateOfBirth'
+  | 'gender'
+  | 'yearsOfExperience'
+> {
   completedRegistration: boolean;
   /** The login number in the form the app shows, "(555) 010-0001". */
   phoneNumber: string;
@@ -56,7 +68,11 @@ export async function serializeUser(db: Db, files: FileService, user: User, orig
 }
 
 /** Reads a user afresh and serializes it with the addresses of this request's origin. */
-export async function userRecord(request: FastifyRequest, userId: number, db: Db = request.server.db): Promise<UserRecord> {
+export async function userRecord(
+  request: FastifyRequest,
+  userId: number,
+  db: Db = request.server.db,
+): Promise<UserRecord> {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
   if (!user) throw notFound();
   return serializeUser(db, request.server.files, user, publicOrigin(request));

@@ -43,17 +43,34 @@ export async function createVideo(db: Db, files: FileService, input: VideoInput)
 
 /** Refuses an unknown video; answers its kind. */
 export async function needVideo(db: Db, videoId: number): Promise<{ id: number; kind: VideoKind }> {
-  return need(await db.selectFrom('videos').select(['id', 'kind']).where('id', '=', videoId).executeTakeFirst(), `No video ${videoId}`);
+  return need(
+    await db.selectFrom('videos').select(['id', 'kind']).where('id', '=', videoId).executeTakeFirst(),
+    `No video ${videoId}`,
+  );
 }
 
-export async function assignToolboxTalk(db: Db, userId: number, groupId: number, videoId: number, at = new Date()): Promise<number> {
+export async function assignToolboxTalk(
+  db: Db,
+  userId: number,
+  groupId: number,
+  videoId: number,
+  at = new Date(),
+): Promise<number> {
   const group = await needGroup(db, groupId);
   const video = await needVideo(db, videoId);
   if (video.kind !== 'toolboxTalk') throw new InputError(`Video ${videoId} is not a toolbox talk`);
   await needGroupMember(db, userId, groupId);
   const row = await db
     .insertInto('toolboxTalkAssignments')
-    .values({ userId, projectId: group.projectId, groupId, videoId, createdAt: nowIso(at), completedAt: null, attempts: 0 })
+    .values({
+      userId,
+      projectId: group.projectId,
+      groupId,
+      videoId,
+      createdAt: nowIso(at),
+      completedAt: null,
+      attempts: 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

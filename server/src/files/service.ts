@@ -30,7 +30,14 @@ export class FileService {
     try {
       return await this.db
         .insertInto('files')
-        .values({ storageKey, kind, contentType: detected.contentType, size: data.length, ownerUserId, createdAt: nowIso() })
+        .values({
+          storageKey,
+          kind,
+          contentType: detected.contentType,
+          size: data.length,
+          ownerUserId,
+          createdAt: nowIso(),
+        })
         .returningAll()
         .executeTakeFirstOrThrow();
     } catch (err) {
@@ -65,12 +72,23 @@ export class FileService {
       result = await this.db.transaction().execute(async (trx) => {
         const file = await trx
           .insertInto('files')
-          .values({ storageKey, kind: 'image', contentType: upload.contentType, size: upload.size, ownerUserId, createdAt: nowIso() })
+          .values({
+            storageKey,
+            kind: 'image',
+            contentType: upload.contentType,
+            size: upload.size,
+            ownerUserId,
+            createdAt: nowIso(),
+          })
           .returningAll()
           .executeTakeFirstOrThrow();
         const { result: out, replaced } = await attach(trx, file);
         if (replaced !== null && replaced !== undefined && replaced !== file.id) {
-          const old = await trx.deleteFrom('files').where('id', '=', replaced).returning('storageKey').executeTakeFirst();
+          const old = await trx
+            .deleteFrom('files')
+            .where('id', '=', replaced)
+            .returning('storageKey')
+            .executeTakeFirst();
           if (old) gone.push(old.storageKey);
         }
         return out;
@@ -95,7 +113,9 @@ export class FileService {
     const flush = async () => {
       if (!batch.length) return;
       const known = new Set(
-        (await this.db.selectFrom('files').select('storageKey').where('storageKey', 'in', batch).execute()).map((r) => r.storageKey),
+        (await this.db.selectFrom('files').select('storageKey').where('storageKey', 'in', batch).execute()).map(
+          (r) => r.storageKey,
+        ),
       );
       for (const key of batch) {
         if (known.has(key)) continue;

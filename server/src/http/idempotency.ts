@@ -35,7 +35,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function keyOf(request: FastifyRequest): string | null {
   const header = request.headers[IDEMPOTENCY_HEADER];
   if (header === undefined) return null;
-  if (typeof header !== 'string' || !KEY.test(header)) throw invalid([{ path: 'Idempotency-Key', key: 'idempotencyKeyInvalid' }]);
+  if (typeof header !== 'string' || !KEY.test(header))
+    throw invalid([{ path: 'Idempotency-Key', key: 'idempotencyKeyInvalid' }]);
   return header;
 }
 
@@ -54,7 +55,13 @@ export async function idempotent<I, T>(
   // "me" and the caller's own id are one endpoint.
   const endpoint = `${request.method} ${request.url.split('?')[0]!.replace(/\/users\/me(?=\/|$)/, `/users/${userId}`)}`;
   const find = () =>
-    db.selectFrom('idempotencyKeys').selectAll().where('userId', '=', userId).where('endpoint', '=', endpoint).where('key', '=', key).executeTakeFirst();
+    db
+      .selectFrom('idempotencyKeys')
+      .selectAll()
+      .where('userId', '=', userId)
+      .where('endpoint', '=', endpoint)
+      .where('key', '=', key)
+      .executeTakeFirst();
   const replay = (row: { statusCode: number | null; response: string | null }): T => {
     reply.status(row.statusCode!).header('Idempotent-Replayed', 'true');
     return JSON.parse(row.response ?? 'null') as T;
@@ -68,10 +75,22 @@ export async function idempotent<I, T>(
   const deadline = Date.now() + timings.waitMs;
   for (;;) {
     const now = Date.now();
-    await db.deleteFrom('idempotencyKeys').where('userId', '=', userId).where('expiresAt', '<=', nowIso(new Date(now))).execute();
+    await db
+      .deleteFrom('idempotencyKeys')
+      .where('userId', '=', userId)
+      .where('expiresAt', '<=', nowIso(new Date(now)))
+      .execute();
     const claimed = await db
       .insertInto('idempotencyKeys')
-      .values({ userId, endpoint, key, statusCode: null, response: null, createdAt: nowIso(new Date(now)), expiresAt: nowIso(new Date(now + timings.ttlMs)) })
+      .values({
+        userId,
+        endpoint,
+        key,
+        statusCode: null,
+        response: null,
+        createdAt: nowIso(new Date(now)),
+        expiresAt: nowIso(new Date(now + timings.ttlMs)),
+      })
       .onConflict((oc) => oc.columns(['userId', 'endpoint', 'key']).doNothing())
       .returning('id')
       .executeTakeFirst();

@@ -20,7 +20,8 @@ const TEXT_KEYWORD = 'x-text';
 export type TextKind = 'line' | 'multiline' | 'secret';
 
 /** A text that may span lines (notes): newlines and tabs are kept. */
-export const multilineText = (maxLength: number) => ({ type: 'string', maxLength, [TEXT_KEYWORD]: 'multiline' }) as const;
+export const multilineText = (maxLength: number) =>
+  ({ type: 'string', maxLength, [TEXT_KEYWORD]: 'multiline' }) as const;
 
 const WHOLE = /^-?[0-9]+$/;
 const DECIMAL = /^-?[0-9]+(\.[0-9]+)?$/;
@@ -54,7 +55,8 @@ function textKind(schema: Schema, key: string | undefined): TextKind {
   return key === 'password' ? 'secret' : 'line';
 }
 
-const pointer = (path: string, key: string | number) => `${path}/${String(key).replace(/~/g, '~0').replace(/\//g, '~1')}`;
+const pointer = (path: string, key: string | number) =>
+  `${path}/${String(key).replace(/~/g, '~0').replace(/\//g, '~1')}`;
 
 /** Screens `data` against `schema`; pushes Ajv-shaped errors. */
 export function screen(schema: unknown, data: unknown, errors: SchemaError[], path = '', key?: string): void {
@@ -67,36 +69,45 @@ export function screen(schema: unknown, data: unknown, errors: SchemaError[], pa
     if (typeof data === 'string') {
       // An empty text is "no value" where the schema allows null (Ajv turns it into null).
       if (data === '' && types.has('null')) return;
-      const ok = (numeric === 'integer' ? WHOLE : DECIMAL).test(data) && Math.abs(Number(data)) <= Number.MAX_SAFE_INTEGER;
+      const ok =
+        (numeric === 'integer' ? WHOLE : DECIMAL).test(data) && Math.abs(Number(data)) <= Number.MAX_SAFE_INTEGER;
       if (!ok) refuse();
       return;
     }
     if (typeof data === 'boolean' || data === null) return void refuse();
   }
   if (typeof data === 'string') {
-    if (textProblem(data, textKind(s, key))) errors.push({ keyword: 'controlCharacters', instancePath: path, params: {} });
+    if (textProblem(data, textKind(s, key)))
+      errors.push({ keyword: 'controlCharacters', instancePath: path, params: {} });
     return;
   }
   if (Array.isArray(data)) {
     const items = s.items;
-    if (items && typeof items === 'object' && !Array.isArray(items)) data.forEach((item, i) => screen(items, item, errors, pointer(path, i)));
+    if (items && typeof items === 'object' && !Array.isArray(items))
+      data.forEach((item, i) => screen(items, item, errors, pointer(path, i)));
     return;
   }
   if (data && typeof data === 'object' && s.properties && typeof s.properties === 'object') {
     for (const [name, sub] of Object.entries(s.properties as Record<string, unknown>)) {
-      if (Object.prototype.hasOwnProperty.call(data, name)) screen(sub, (data as Record<string, unknown>)[name], errors, pointer(path, name), name);
+      if (Object.prototype.hasOwnProperty.call(data, name))
+        screen(sub, (data as Record<string, unknown>)[name], errors, pointer(path, name), name);
     }
   }
 }
 
 type Validate = ((data: unknown) => boolean) & { errors?: unknown[] | null };
-type BuildValidator = NonNullable<NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildValidator']>;
+type BuildValidator = NonNullable<
+  NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildValidator']
+>;
 
 /** Fastify's Ajv compiler with the screen in front of every compiled schema. */
 export function screenedValidatorFactory(): BuildValidator {
   const base = AjvCompiler();
   return ((externalSchemas: unknown, ajvOptions: unknown) => {
-    const compile = (base as unknown as (e: unknown, o: unknown) => (route: { schema: unknown }) => Validate)(externalSchemas, ajvOptions);
+    const compile = (base as unknown as (e: unknown, o: unknown) => (route: { schema: unknown }) => Validate)(
+      externalSchemas,
+      ajvOptions,
+    );
     return (route: { schema: unknown }) => {
       const validate = compile(route);
       const screened: Validate = (data: unknown) => {

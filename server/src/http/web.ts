@@ -25,7 +25,8 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
       // index.html names the current bundle; the bundle and asset files carry a hash in their names.
       const original = path.replace(/\.(br|gz)$/, '');
       if (/\.html$/.test(original)) reply.header('Cache-Control', 'no-cache');
-      else if (/[.-][0-9a-f]{16,}\./.test(original)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      else if (/[.-][0-9a-f]{16,}\./.test(original))
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });
   return true;
@@ -82,7 +83,10 @@ export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 
 export function securityHeaders(app: FastifyInstance, fileOrigin: () => string): void {
   const https = app.config.publicUrl?.startsWith('https://') ?? false;
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('Content-Security-Policy', isApiPath(request.url) ? API_CONTENT_SECURITY_POLICY : appContentSecurityPolicy(fileOrigin()));
+    reply.header(
+      'Content-Security-Policy',
+      isApiPath(request.url) ? API_CONTENT_SECURITY_POLICY : appContentSecurityPolicy(fileOrigin()),
+    );
     reply.header('X-Content-Type-Options', 'nosniff');
     // Invitation codes travel in app addresses (/invite/…): never hand them on.
     reply.header('Referrer-Policy', 'no-referrer');

@@ -50,7 +50,10 @@ export class DevPushSender implements PushSender {
 
   async send(message: PushMessage): Promise<void> {
     await record(this.db, message, 'dev', null);
-    this.log.info({ userId: message.userId, pushId: message.pushId }, `Push to user ${message.userId}: ${message.heading}: ${message.body}`);
+    this.log.info(
+      { userId: message.userId, pushId: message.pushId },
+      `Push to user ${message.userId}: ${message.heading}: ${message.body}`,
+    );
   }
 }
 
@@ -90,7 +93,8 @@ export class OneSignalPushSender implements PushSender {
       else {
         // A 200 may still say that nobody was reached (an unsubscribed or unknown device).
         const answer = (await res.json().catch(() => null)) as { id?: unknown; errors?: unknown } | null;
-        if (!answer || !answer.id || answer.errors) error = `OneSignal reached no device: ${JSON.stringify(answer?.errors ?? null).slice(0, 200)}`;
+        if (!answer || !answer.id || answer.errors)
+          error = `OneSignal reached no device: ${JSON.stringify(answer?.errors ?? null).slice(0, 200)}`;
       }
     } catch (err) {
       error = err instanceof Error ? err.name : 'request failed';
@@ -106,7 +110,11 @@ export class OneSignalPushSender implements PushSender {
 
 export function createPushSender(config: Config, db: Db, log: PushLog): PushSender {
   if (config.oneSignalAppId && config.oneSignalApiKey) {
-    return new OneSignalPushSender(db, log, { appId: config.oneSignalAppId, apiKey: config.oneSignalApiKey, apiUrl: config.oneSignalApiUrl });
+    return new OneSignalPushSender(db, log, {
+      appId: config.oneSignalAppId,
+      apiKey: config.oneSignalApiKey,
+      apiUrl: config.oneSignalApiUrl,
+    });
   }
   return new DevPushSender(db, log);
 }
@@ -125,7 +133,11 @@ export async function notifyUser(
   compose: (lang: 'en' | 'es') => Omit<PushMessage, 'userId' | 'pushId'>,
 ): Promise<PushOutcome> {
   try {
-    const user = await db.selectFrom('users').select(['oneSignalId', 'language']).where('id', '=', userId).executeTakeFirst();
+    const user = await db
+      .selectFrom('users')
+      .select(['oneSignalId', 'language'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
     const pushId = user?.oneSignalId?.trim();
     if (!pushId) return 'noDevice';
     await push.send({ userId, pushId, ...compose(user!.language === 'es' ? 'es' : 'en') });

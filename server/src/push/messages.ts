@@ -3,12 +3,23 @@ import { t } from '../i18n.js';
 import { notifyUser, type PushLog, type PushOutcome, type PushSender } from './index.js';
 
 /** Tells the worker that a toolbox talk waits for them (the pending video's id goes with it). */
-export async function notifyToolboxTalk(db: Db, push: PushSender, log: PushLog, assignmentId: number): Promise<PushOutcome> {
+export async function notifyToolboxTalk(
+  db: Db,
+  push: PushSender,
+  log: PushLog,
+  assignmentId: number,
+): Promise<PushOutcome> {
   const row = await db
     .selectFrom('toolboxTalkAssignments')
     .innerJoin('videos', 'videos.id', 'toolboxTalkAssignments.videoId')
     .innerJoin('projects', 'projects.id', 'toolboxTalkAssignments.projectId')
-    .select(['toolboxTalkAssignments.userId', 'toolboxTalkAssignments.projectId', 'projects.clientId', 'projects.name as project', 'videos.title'])
+    .select([
+      'toolboxTalkAssignments.userId',
+      'toolboxTalkAssignments.projectId',
+      'projects.clientId',
+      'projects.name as project',
+      'videos.title',
+    ])
     .where('toolboxTalkAssignments.id', '=', assignmentId)
     .executeTakeFirst();
   if (!row) return 'noDevice';
@@ -59,13 +70,28 @@ export interface OpenShiftReminder {
 }
 
 /** Reminds a worker still checked in long after the shift's end; the check-in time in the site's zone. */
-export async function notifyCheckOutReminder(db: Db, push: PushSender, log: PushLog, shift: OpenShiftReminder): Promise<PushOutcome> {
+export async function notifyCheckOutReminder(
+  db: Db,
+  push: PushSender,
+  log: PushLog,
+  shift: OpenShiftReminder,
+): Promise<PushOutcome> {
   return notifyUser(db, push, log, shift.userId, (lang) => {
-    const time = new Date(shift.checkInTime).toLocaleString(locale(lang), { timeZone: shift.timeZone, dateStyle: 'medium', timeStyle: 'short' });
+    const time = new Date(shift.checkInTime).toLocaleString(locale(lang), {
+      timeZone: shift.timeZone,
+      dateStyle: 'medium',
+      timeStyle: 'short',
+    });
     return {
       heading: REMINDER_TEXTS[lang].checkOutHeading,
       body: fill(REMINDER_TEXTS[lang].checkOutBody, { time, project: shift.projectName }),
-      data: { kind: 'checkOutReminder', shiftId: shift.shiftId, clientId: shift.clientId, projectId: shift.projectId, groupId: shift.groupId },
+      data: {
+        kind: 'checkOutReminder',
+        shiftId: shift.shiftId,
+        clientId: shift.clientId,
+        projectId: shift.projectId,
+        groupId: shift.groupId,
+      },
     };
   });
 }
@@ -80,12 +106,25 @@ export interface ExpiringCardReminder {
 }
 
 /** Tells a worker that a certification's card expires soon (the certificate's id goes with it). */
-export async function notifyCardExpiring(db: Db, push: PushSender, log: PushLog, card: ExpiringCardReminder): Promise<PushOutcome> {
+export async function notifyCardExpiring(
+  db: Db,
+  push: PushSender,
+  log: PushLog,
+  card: ExpiringCardReminder,
+): Promise<PushOutcome> {
   return notifyUser(db, push, log, card.userId, (lang) => {
     const texts = REMINDER_TEXTS[lang];
-    const when = card.daysLeft <= 0 ? texts.today : card.daysLeft === 1 ? texts.tomorrow : fill(texts.inDays, { days: card.daysLeft });
+    const when =
+      card.daysLeft <= 0
+        ? texts.today
+        : card.daysLeft === 1
+          ? texts.tomorrow
+          : fill(texts.inDays, { days: card.daysLeft });
     const [y, m, d] = card.expiresOn.split('-').map(Number) as [number, number, number];
-    const date = new Date(Date.UTC(y, m - 1, d)).toLocaleDateString(locale(lang), { timeZone: 'UTC', dateStyle: 'medium' });
+    const date = new Date(Date.UTC(y, m - 1, d)).toLocaleDateString(locale(lang), {
+      timeZone: 'UTC',
+      dateStyle: 'medium',
+    });
     return {
       heading: texts.cardHeading,
       body: fill(texts.cardBody, { card: card.card, when, date }),

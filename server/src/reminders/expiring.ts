@@ -43,9 +43,19 @@ export interface ExpiringCard {
  * The cards of the project's people that expire within `days` days (on the site's calendar) or
  * have expired, soonest first. A card whose date cannot be read as a date has no expiry to list.
  */
-export async function expiringCards(db: Db, projectId: number, days: number, now: Date = new Date()): Promise<ExpiringCard[]> {
-  if (!Number.isInteger(days) || days < 0) throw new InputError(`The number of days must be a whole number of 0 or more, got ${days}`);
-  const project = await db.selectFrom('projects').select(['id', 'timeZone']).where('id', '=', projectId).executeTakeFirst();
+export async function expiringCards(
+  db: Db,
+  projectId: number,
+  days: number,
+  now: Date = new Date(),
+): Promise<ExpiringCard[]> {
+  if (!Number.isInteger(days) || days < 0)
+    throw new InputError(`The number of days must be a whole number of 0 or more, got ${days}`);
+  const project = await db
+    .selectFrom('projects')
+    .select(['id', 'timeZone'])
+    .where('id', '=', projectId)
+    .executeTakeFirst();
   if (!project) throw new InputError(`No project ${projectId}`);
   const today = localDate(now, project.timeZone);
   const rows = await db
@@ -84,7 +94,10 @@ export async function expiringCards(db: Db, projectId: number, days: number, now
     });
   }
   return cards.sort(
-    (a, b) => a.expirationDate.localeCompare(b.expirationDate) || a.name.localeCompare(b.name) || a.certificateId - b.certificateId,
+    (a, b) =>
+      a.expirationDate.localeCompare(b.expirationDate) ||
+      a.name.localeCompare(b.name) ||
+      a.certificateId - b.certificateId,
   );
 }
 

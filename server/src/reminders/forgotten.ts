@@ -16,7 +16,8 @@ export const WITHOUT_END_MS = 12 * HOUR;
 export async function checkOutReminderDue(db: Db, groupId: number, checkIn: Date): Promise<Date> {
   // Checked in after midnight on a shift that began the evening before.
   const dayBefore = await dayStartOf(db, groupId, new Date(checkIn.getTime() - 24 * HOUR));
-  let end = dayBefore?.start && dayBefore.end && dayBefore.start <= checkIn && dayBefore.end > checkIn ? dayBefore.end : null;
+  let end =
+    dayBefore?.start && dayBefore.end && dayBefore.start <= checkIn && dayBefore.end > checkIn ? dayBefore.end : null;
   if (!end) {
     const sameDay = await dayStartOf(db, groupId, checkIn);
     end = sameDay?.end && sameDay.end > checkIn ? sameDay.end : null;

@@ -45,7 +45,12 @@ async function settle(db: Db, id: number, outcome: PushOutcome): Promise<void> {
   else await db.updateTable('remindersSent').set({ outcome }).where('id', '=', id).execute();
 }
 
-async function remind(deps: ReminderDeps, key: ReminderKey, userId: number, send: () => Promise<PushOutcome>): Promise<boolean> {
+async function remind(
+  deps: ReminderDeps,
+  key: ReminderKey,
+  userId: number,
+  send: () => Promise<PushOutcome>,
+): Promise<boolean> {
   const id = await claim(deps.db, key, userId, deps.clock());
   if (id === null) return false;
   const outcome = await send();
@@ -68,15 +73,26 @@ export async function sendDueReminders(deps: ReminderDeps): Promise<ReminderRun>
       const key = { kind: 'checkOut', subjectId: shift.shiftId, threshold: 0, dueOn: '' } as const;
       if (await remind(deps, key, shift.userId, () => notifyCheckOutReminder(db, push, log, shift))) run.checkOut++;
     } catch (err) {
-      log.warn({ shiftId: shift.shiftId, error: err instanceof Error ? err.message : String(err) }, 'check-out reminder failed');
+      log.warn(
+        { shiftId: shift.shiftId, error: err instanceof Error ? err.message : String(err) },
+        'check-out reminder failed',
+      );
     }
   }
   for (const card of await dueCardReminders(db, now)) {
     try {
-      const key = { kind: 'cardExpiring', subjectId: card.certificateId, threshold: card.threshold, dueOn: card.expiresOn } as const;
+      const key = {
+        kind: 'cardExpiring',
+        subjectId: card.certificateId,
+        threshold: card.threshold,
+        dueOn: card.expiresOn,
+      } as const;
       if (await remind(deps, key, card.userId, () => notifyCardExpiring(db, push, log, card))) run.cards++;
     } catch (err) {
-      log.warn({ certificateId: card.certificateId, error: err instanceof Error ? err.message : String(err) }, 'card reminder failed');
+      log.warn(
+        { certificateId: card.certificateId, error: err instanceof Error ? err.message : String(err) },
+        'card reminder failed',
+      );
     }
   }
   if (run.checkOut || run.cards) log.info(run, `Reminders sent: ${run.checkOut} check-out, ${run.cards} expiring card`);
@@ -143,6 +159,10 @@ export function startReminders(options: ReminderDeps & { intervalMs: number; own
     stopped = true;
     clearTimeout(timer);
     await running;
-    await job.release().catch((err: unknown) => log.warn({ error: err instanceof Error ? err.message : String(err) }, 'reminder lease not released'));
+    await job
+      .release()
+      .catch((err: unknown) =>
+        log.warn({ error: err instanceof Error ? err.message : String(err) }, 'reminder lease not released'),
+      );
   };
 }

@@ -6,7 +6,11 @@ import type { Db } from '../db/index.js';
  * (the holder stopped or died). One UPDATE decides, so two processes never both win.
  */
 export async function takeLease(db: Db, name: string, owner: string, now: Date, ttlMs: number): Promise<boolean> {
-  await db.insertInto('jobLeases').values({ name, owner: '', expiresAt: '' }).onConflict((oc) => oc.column('name').doNothing()).execute();
+  await db
+    .insertInto('jobLeases')
+    .values({ name, owner: '', expiresAt: '' })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
   const nowText = now.toISOString();
   const result = await db
     .updateTable('jobLeases')
@@ -19,5 +23,10 @@ export async function takeLease(db: Db, name: string, owner: string, now: Date, 
 
 /** Gives the lease up at once (a server shutting down), so another process need not wait for it to expire. */
 export async function releaseLease(db: Db, name: string, owner: string): Promise<void> {
-  await db.updateTable('jobLeases').set({ owner: '', expiresAt: '' }).where('name', '=', name).where('owner', '=', owner).execute();
+  await db
+    .updateTable('jobLeases')
+    .set({ owner: '', expiresAt: '' })
+    .where('name', '=', name)
+    .where('owner', '=', owner)
+    .execute();
 }

@@ -59,7 +59,13 @@ interface ShiftPath {
 async function pathShift(request: FastifyRequest): Promise<ShiftView> {
   const p = request.params as ShiftPath;
   const shift = await findShift(request.server.db, p.shiftId);
-  if (!shift || shift.clientId !== p.clientId || shift.projectId !== p.projectId || shift.groupId !== p.groupId || shift.userId !== p.userId) {
+  if (
+    !shift ||
+    shift.clientId !== p.clientId ||
+    shift.projectId !== p.projectId ||
+    shift.groupId !== p.groupId ||
+    shift.userId !== p.userId
+  ) {
     throw new ApiError(404, 'approvalShiftNotFound', {}, [{ path: 'shiftId', key: 'approvalShiftNotFound' }]);
   }
   return shift;
@@ -72,7 +78,13 @@ function explained<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...
       return await fn(...args);
     } catch (err) {
       if (err instanceof ApiError && err.fields.length === 0) {
-        throw new ApiError(err.statusCode, err.key, err.params, [{ path: '_error', key: err.key, params: err.params }], err.headers);
+        throw new ApiError(
+          err.statusCode,
+          err.key,
+          err.params,
+          [{ path: '_error', key: err.key, params: err.params }],
+          err.headers,
+        );
       }
       throw err;
     }
@@ -84,7 +96,10 @@ const approvals: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { type: CheckType; limit: number; page: number } }>(
     '/api/clients/:clientId/projects/:projectId/unapprovedShifts',
-    { schema: { params: projectParams, querystring: listQuery }, preHandler: [explained(requireUser), explained(projectScope({ feature: 'workerApprovals' }))] },
+    {
+      schema: { params: projectParams, querystring: listQuery },
+      preHandler: [explained(requireUser), explained(projectScope({ feature: 'workerApprovals' }))],
+    },
     async (request) => {
       const { type, limit, page } = request.query;
       return listUnapproved(app.db, request.project!.id, type, limit, page);
@@ -116,8 +131,10 @@ const approvals: FastifyPluginAsync = async (app) => {
   async function decideShift(request: FastifyRequest<{ Body: DecisionBody }>) {
     const shift = await pathShift(request);
     const { type, approved, dispute } = request.body;
-    if (approved !== undefined && dispute !== undefined) throw invalid([{ path: '_error', key: 'decisionAmbiguous' }], 'decisionAmbiguous');
-    if (approved === undefined && dispute === undefined) throw invalid([{ path: '_error', key: 'decisionMissing' }], 'decisionMissing');
+    if (approved !== undefined && dispute !== undefined)
+      throw invalid([{ path: '_error', key: 'decisionAmbiguous' }], 'decisionAmbiguous');
+    if (approved === undefined && dispute === undefined)
+      throw invalid([{ path: '_error', key: 'decisionMissing' }], 'decisionMissing');
     const note = dispute?.trim();
     if (dispute !== undefined && !note) throw invalid([{ path: 'dispute', key: 'disputeRequired' }], 'disputeRequired');
     const by = caller(request).user.id;
@@ -126,12 +143,27 @@ const approvals: FastifyPluginAsync = async (app) => {
     if (note) {
       const at = type === 'checkin' ? now.checkInTime : now.checkOutTime!;
       await notifyUser(app.db, app.push, request.log, shift.userId, (lang) => {
-        const time = new Date(at).toLocaleString(lang === 'es' ? 'es-US' : 'en-US', { timeZone: shift.timeZone, dateStyle: 'medium', timeStyle: 'short' });
+        const time = new Date(at).toLocaleString(lang === 'es' ? 'es-US' : 'en-US', {
+          timeZone: shift.timeZone,
+          dateStyle: 'medium',
+          timeStyle: 'short',
+        });
         const checkIn = type === 'checkin';
         return {
           heading: t(lang, checkIn ? 'pushCheckInDisputedHeading' : 'pushCheckOutDisputedHeading'),
-          body: t(lang, checkIn ? 'pushCheckInDisputedBody' : 'pushCheckOutDisputedBody', { time, project: shift.projectName, notes: note }),
-          data: { kind: 'shiftDisputed', type, shiftId: shift.id, clientId: shift.clientId, projectId: shift.projectId, groupId: shift.groupId },
+          body: t(lang, checkIn ? 'pushCheckInDisputedBody' : 'pushCheckOutDisputedBody', {
+            time,
+            project: shift.projectName,
+            notes: note,
+          }),
+          data: {
+            kind: 'shiftDisputed',
+            type,
+            shiftId: shift.id,
+            clientId: shift.clientId,
+            projectId: shift.projectId,
+            groupId: shift.groupId,
+          },
         };
       });
     }

@@ -58,7 +58,9 @@ const auth: FastifyPluginAsync = async (app) => {
       let user;
       let ok = false;
       try {
-        user = mobile ? await app.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst() : undefined;
+        user = mobile
+          ? await app.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+          : undefined;
         if (user?.passwordHash) ok = await verifyPassword(password, user.passwordHash);
         else await verifyPassword(password, await (dummyHash ??= hashPassword('no account has this password')));
       } catch (err) {
@@ -87,7 +89,11 @@ const auth: FastifyPluginAsync = async (app) => {
     const sent = (body as { oneSignalId?: string | null }).oneSignalId;
     // A push id other than the stored one belongs to another phone of the same worker: keep it.
     if (!sent || sent === user.oneSignalId) {
-      await app.db.updateTable('users').set({ oneSignalId: null, updatedAt: nowIso() }).where('id', '=', user.id).execute();
+      await app.db
+        .updateTable('users')
+        .set({ oneSignalId: null, updatedAt: nowIso() })
+        .where('id', '=', user.id)
+        .execute();
     }
     await revokeSession(app.db, sessionId);
     return { message: t(requestLang(request), 'loggedOut') };

@@ -49,7 +49,12 @@ async function readCertForm(request: FastifyRequest, photoRequired: boolean) {
     });
   } catch (err) {
     if (err instanceof ApiError && err.fields.length) {
-      throw new ApiError(err.statusCode, err.key, err.params, err.fields.map((f) => ({ ...f, path: FORM_PATH[f.path] ?? f.path })));
+      throw new ApiError(
+        err.statusCode,
+        err.key,
+        err.params,
+        err.fields.map((f) => ({ ...f, path: FORM_PATH[f.path] ?? f.path })),
+      );
     }
     throw err;
   }
@@ -58,12 +63,19 @@ async function readCertForm(request: FastifyRequest, photoRequired: boolean) {
 /** The checks a schema cannot make; `storedDate` is the date already on file, which may stay as it is. */
 async function checkCertFields(request: FastifyRequest, fields: CertFields, storedDate: string | null): Promise<void> {
   const problems: FieldProblem[] = [];
-  if (isBlank(fields.certificateNumber)) problems.push({ path: 'certificateNumber', key: fields.certificateNumber === '' ? 'v_required' : 'notBlank' });
-  const type = await request.server.db.selectFrom('certificateTypes').select('id').where('id', '=', fields.certificateTypeId).executeTakeFirst();
+  if (isBlank(fields.certificateNumber))
+    problems.push({ path: 'certificateNumber', key: fields.certificateNumber === '' ? 'v_required' : 'notBlank' });
+  const type = await request.server.db
+    .selectFrom('certificateTypes')
+    .select('id')
+    .where('id', '=', fields.certificateTypeId)
+    .executeTakeFirst();
   if (!type) problems.push({ path: 'certificateTypeId', key: 'certificateTypeUnknown' });
   const parsed = parseDateText(fields.expirationDate);
-  if (!parsed) problems.push({ path: 'expirationDate', key: fields.expirationDate === '' ? 'v_required' : 'dateInvalid' });
-  else if (fields.expirationDate !== storedDate && isBeforeToday(parsed)) problems.push({ path: 'expirationDate', key: 'expirationInPast' });
+  if (!parsed)
+    problems.push({ path: 'expirationDate', key: fields.expirationDate === '' ? 'v_required' : 'dateInvalid' });
+  else if (fields.expirationDate !== storedDate && isBeforeToday(parsed))
+    problems.push({ path: 'expirationDate', key: 'expirationInPast' });
   if (problems.length) throw invalid(problems);
 }
 
@@ -131,7 +143,11 @@ const certificates: FastifyPluginAsync = async (app) => {
         if (isPostgres(trx)) current = current.forUpdate();
         const row = await current.executeTakeFirst();
         if (!row) throw notFound();
-        await trx.updateTable('certificates').set({ ...changes, imageFileId: file.id }).where('id', '=', stored.id).execute();
+        await trx
+          .updateTable('certificates')
+          .set({ ...changes, imageFileId: file.id })
+          .where('id', '=', stored.id)
+          .execute();
         return { result: undefined, replaced: row.imageFileId };
       });
     }

@@ -1,5 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { caller, projectParams, projectScope, requireUser, sameUser, targetUserId, userParams } from '../auth/guards.js';
+import {
+  caller,
+  projectParams,
+  projectScope,
+  requireUser,
+  sameUser,
+  targetUserId,
+  userParams,
+} from '../auth/guards.js';
 import { FEATURE_KEYS, type FeatureKey } from '../db/schema.js';
 import { memberFeatures } from '../domain/features.js';
 import { groupsOnProject } from '../domain/groups.js';

@@ -72,65 +72,83 @@ const recovery: FastifyPluginAsync = async (app) => {
   const throttle = new Throttle(app.db, app.config);
   const secret = app.config.signingSecret;
 
-  app.post<{ Body: { username: string } }>('/api/recoverPassword', { schema: { body: requestBody } }, async (request) => {
-    const lang = requestLang(request);
-    const { username } = request.body;
-    if (username.trim() === '') throw invalid([{ path: 'username', key: 'v_required' }]);
-    const mobile = normaliseMobile(username);
-    if (!mobile) throw invalid([{ path: 'username', key: 'phoneInvalid' }]);
+  app.post<{ Body: { username: string } }>(
+    '/api/recoverPassword',
+    { schema: { body: requestBody } },
+    async (request) => {
+      const lang = requestLang(request);
+      const { username } = request.body;
+      if (username.trim() === '') throw invalid([{ path: 'username', key: 'v_required' }]);
+      const mobile = normaliseMobile(username);
+      if (!mobile) throw invalid([{ path: 'username', key: 'phoneInvalid' }]);
 
-    const user = await app.db.selectFrom('users').select(['id', 'mobile']).where('mobile', '=', mobile).executeTakeFirst();
-    if (user) {
-      const now = new Date();
-      const ttl = app.config.recoveryCodeTtlSeconds;
-      const code = await app.db.transaction().execute(async (trx) => {
-        // Counted in the transaction that adds the code, with the user's row locked on PostgreSQL
-        // (SQLite runs one transaction at a time), so that parallel requests cannot all pass the count.
-        if (isPostgres(app.db)) await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
-        if (await hourlyLimitReached(trx, user.id, app.config.recoveryMaxCodesPerHour, now)) return null;
-        // A code must name one account only: the reset request carries nothing else.
-        let code = '';
-        for (let i = 0; i < 20 && !code; i++) {
-          const candidate = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
-          const clash = await liveCodes(trx, nowIso(now)).select('id').where('codeHash', '=', codeHash(secret, candidate)).executeTakeFirst();
-          if (!clash) code = candidate;
-        }
-        if (!code) throw new Error('no free password-reset code');
-        await trx
-          .updateTable('passwordResetCodes')
-          .set({ voidedAt: nowIso(now) })
-          .where('userId', '=', user.id)
-          .where('usedAt', 'is', null)
-          .where('voidedAt', 'is', null)
-          .execute();
-        await trx
-          .insertInto('passwordResetCodes')
-          .values({
-            userId: user.id,
-            codeHash: codeHash(secret, code),
-            createdAt: nowIso(now),
-            expiresAt: nowIso(new Date(now.getTime() + ttl * 1000)),
-            attempts: 0,
-            usedAt: null,
-            voidedAt: null,
-          })
-          .execute();
-        return code;
-      });
-      if (code === null) {
-        // The same answer as ever: the codes already sent stay valid, and no further text goes out.
-        request.log.warn({ userId: user.id }, 'password-reset code not sent: hourly limit for this number');
-      } else {
-        try {
-          await app.sms.send(user.mobile, t(lang, 'recoverySms', { code, minutes: Math.max(1, Math.round(ttl / 60)) }));
-        } catch (err) {
-          // Answered like any other request so that the answer does not tell which numbers have accounts.
-          request.log.error({ userId: user.id, err: err instanceof Error ? err.message : String(err) }, 'password-reset code not sent');
+      const user = await app.db
+        .selectFrom('users')
+        .select(['id', 'mobile'])
+        .where('mobile', '=', mobile)
+        .executeTakeFirst();
+      if (user) {
+        const now = new Date();
+        const ttl = app.config.recoveryCodeTtlSeconds;
+        const code = await app.db.transaction().execute(async (trx) => {
+          // Counted in the transaction that adds the code, with the user's row locked on PostgreSQL
+          // (SQLite runs one transaction at a time), so that parallel requests cannot all pass the count.
+          if (isPostgres(app.db))
+            await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
+          if (await hourlyLimitReached(trx, user.id, app.config.recoveryMaxCodesPerHour, now)) return null;
+          // A code must name one account only: the reset request carries nothing else.
+          let code = '';
+          for (let i = 0; i < 20 && !code; i++) {
+            const candidate = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
+            const clash = await liveCodes(trx, nowIso(now))
+              .select('id')
+              .where('codeHash', '=', codeHash(secret, candidate))
+              .executeTakeFirst();
+            if (!clash) code = candidate;
+          }
+          if (!code) throw new Error('no free password-reset code');
+          await trx
+            .updateTable('passwordResetCodes')
+            .set({ voidedAt: nowIso(now) })
+            .where('userId', '=', user.id)
+            .where('usedAt', 'is', null)
+            .where('voidedAt', 'is', null)
+            .execute();
+          await trx
+            .insertInto('passwordResetCodes')
+            .values({
+              userId: user.id,
+              codeHash: codeHash(secret, code),
+              createdAt: nowIso(now),
+              expiresAt: nowIso(new Date(now.getTime() + ttl * 1000)),
+              attempts: 0,
+              usedAt: null,
+              voidedAt: null,
+            })
+            .execute();
+          return code;
+        });
+        if (code === null) {
+          // The same answer as ever: the codes already sent stay valid, and no further text goes out.
+          request.log.warn({ userId: user.id }, 'password-reset code not sent: hourly limit for this number');
+        } else {
+          try {
+            await app.sms.send(
+              user.mobile,
+              t(lang, 'recoverySms', { code, minutes: Math.max(1, Math.round(ttl / 60)) }),
+            );
+          } catch (err) {
+            // Answered like any other request so that the answer does not tell which numbers have accounts.
+            request.log.error(
+              { userId: user.id, err: err instanceof Error ? err.message : String(err) },
+              'password-reset code not sent',
+            );
+          }
         }
       }
-    }
-    return { message: t(lang, 'recoveryRequested') };
-  });
+      return { message: t(lang, 'recoveryRequested') };
+    },
+  );
 
   app.post<{ Params: { code: string }; Body: { password: string } }>(
     '/api/recoverPassword/:code',
@@ -162,10 +180,16 @@ const recovery: FastifyPluginAsync = async (app) => {
       let live;
       try {
         const rows = CODE_PATTERN.test(code)
-          ? await app.db.selectFrom('passwordResetCodes').selectAll().where('codeHash', '=', codeHash(secret, code)).orderBy('id', 'desc').execute()
+          ? await app.db
+              .selectFrom('passwordResetCodes')
+              .selectAll()
+              .where('codeHash', '=', codeHash(secret, code))
+              .orderBy('id', 'desc')
+              .execute()
           : [];
         live = rows.find((r) => !r.usedAt && !r.voidedAt && r.expiresAt > now);
-        if (!live && rows.length) throw new ApiError(422, 'recoveryCodeDead', {}, [{ path: 'token', key: 'recoveryCodeDead' }]);
+        if (!live && rows.length)
+          throw new ApiError(422, 'recoveryCodeDead', {}, [{ path: 'token', key: 'recoveryCodeDead' }]);
       } catch (err) {
         await throttle.release(attempt);
         throw err;
@@ -184,7 +208,8 @@ const recovery: FastifyPluginAsync = async (app) => {
           .where('id', '=', live.id)
           .where('usedAt', 'is', null)
           .executeTakeFirst();
-        if (Number(used.numUpdatedRows) !== 1) throw new ApiError(422, 'recoveryCodeDead', {}, [{ path: 'token', key: 'recoveryCodeDead' }]);
+        if (Number(used.numUpdatedRows) !== 1)
+          throw new ApiError(422, 'recoveryCodeDead', {}, [{ path: 'token', key: 'recoveryCodeDead' }]);
         await trx
           .updateTable('passwordResetCodes')
           .set({ voidedAt: now })

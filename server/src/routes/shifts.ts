@@ -1,5 +1,14 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { assertCanReadShift, caller, idSchema, projectScope, requireUser, sameUser, targetUserId, userIdSchema } from '../auth/guards.js';
+import {
+  assertCanReadShift,
+  caller,
+  idSchema,
+  projectScope,
+  requireUser,
+  sameUser,
+  targetUserId,
+  userIdSchema,
+} from '../auth/guards.js';
 import { nowIso } from '../db/index.js';
 import { isGroupMember } from '../domain/groups.js';
 import {
@@ -31,12 +40,20 @@ import { formatWithOffset } from '../time.js';
 
 const groupProps = { clientId: idSchema, projectId: idSchema, groupId: idSchema } as const;
 const params = (extra: Record<string, unknown>, required: string[]) =>
-  ({ type: 'object', required: ['clientId', 'projectId', 'groupId', ...required], properties: { ...groupProps, ...extra } }) as const;
+  ({
+    type: 'object',
+    required: ['clientId', 'projectId', 'groupId', ...required],
+    properties: { ...groupProps, ...extra },
+  }) as const;
 
 const groupParams = params({}, []);
 const checkParams = params({ userId: userIdSchema }, ['userId']);
 const shiftParams = params({ shiftId: idSchema }, ['shiftId']);
-const answerParams = params({ userId: userIdSchema, shiftId: idSchema, questionId: idSchema }, ['userId', 'shiftId', 'questionId']);
+const answerParams = params({ userId: userIdSchema, shiftId: idSchema, questionId: idSchema }, [
+  'userId',
+  'shiftId',
+  'questionId',
+]);
 
 const checkFields = {
   type: 'object',
@@ -94,7 +111,8 @@ async function groupOf(request: FastifyRequest): Promise<{ id: number; projectId
 async function shiftOf(request: FastifyRequest): Promise<ShiftView> {
   const p = ids(request);
   const shift = await findShift(request.server.db, p.shiftId!);
-  if (!shift || shift.clientId !== p.clientId || shift.projectId !== p.projectId || shift.groupId !== p.groupId) throw notFound();
+  if (!shift || shift.clientId !== p.clientId || shift.projectId !== p.projectId || shift.groupId !== p.groupId)
+    throw notFound();
   return shift;
 }
 
@@ -118,7 +136,11 @@ function checkTime(text: string, receivedAt: Date, timeZone: string): Date {
 }
 
 function readableTime(iso: string, timeZone: string, lang: Lang): string {
-  return new Date(iso).toLocaleString(lang === 'es' ? 'es-US' : 'en-US', { timeZone, dateStyle: 'medium', timeStyle: 'short' });
+  return new Date(iso).toLocaleString(lang === 'es' ? 'es-US' : 'en-US', {
+    timeZone,
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  });
 }
 
 const alreadyCheckedIn = (open: ShiftView) => new ApiError(409, 'alreadyCheckedIn', { project: open.projectName });
@@ -137,14 +159,18 @@ const shifts: FastifyPluginAsync = async (app) => {
   // first answer instead of checking in (or out) again.
   app.post(
     `${base}/users/:userId/shiftCheckStatus`,
-    { schema: { params: checkParams }, preHandler: [requireUser, sameUser, projectScope(), requireCompletedOrientation] },
+    {
+      schema: { params: checkParams },
+      preHandler: [requireUser, sameUser, projectScope(), requireCompletedOrientation],
+    },
     async (request, reply) => {
       const group = await groupOf(request);
       const project = request.project!;
       const userId = targetUserId(request);
       const origin = publicOrigin(request);
       return idempotent(request, reply, {
-        read: () => readMultipart<CheckFields>(request, { images: ['image'], requiredImages: ['image'], fields: checkFields }),
+        read: () =>
+          readMultipart<CheckFields>(request, { images: ['image'], requiredImages: ['image'], fields: checkFields }),
         create: async ({ fields, images }) => {
           const receivedAt = new Date();
           if (fields.type === 'checkin') {
@@ -186,7 +212,9 @@ const shifts: FastifyPluginAsync = async (app) => {
           }
           const at = checkTime(fields.dateTime, receivedAt, project.timeZone);
           if (at < new Date(open.checkInTime)) {
-            throw timeRefused('checkOutBeforeCheckIn', { time: readableTime(open.checkInTime, open.timeZone, requestLang(request)) });
+            throw timeRefused('checkOutBeforeCheckIn', {
+              time: readableTime(open.checkInTime, open.timeZone, requestLang(request)),
+            });
           }
           await app.files.saveUpload(images.image!, userId, async (trx, file) => {
             const done = await trx
@@ -241,7 +269,11 @@ const shifts: FastifyPluginAsync = async (app) => {
         .orderBy('checkoutQuestions.position')
         .orderBy('checkoutQuestions.id')
         .execute();
-      const { id, userId, clientId, projectId, groupId, projectName, ...times } = workerShiftRecord(shift, app.files, publicOrigin(request));
+      const { id, userId, clientId, projectId, groupId, projectName, ...times } = workerShiftRecord(
+        shift,
+        app.files,
+        publicOrigin(request),
+      );
       return {
         id,
         shiftId: id,
@@ -261,25 +293,31 @@ const shifts: FastifyPluginAsync = async (app) => {
             question: q.question,
             hasCommentFor: q.hasCommentFor,
             userShiftAnswers:
-              q.answerId === null ? [] : [{ id: q.answerId, answer: answerValue(q.answer!), comment: q.comment, createdAt: q.answeredAt }],
+              q.answerId === null
+                ? []
+                : [{ id: q.answerId, answer: answerValue(q.answer!), comment: q.comment, createdAt: q.answeredAt }],
           })),
       };
     },
   );
 
   // The group's check-out questions in order (a bare list).
-  app.get(`${base}/shifts/:shiftId/shiftQuestions`, { schema: { params: shiftParams }, preHandler: [requireUser, projectScope()] }, async (request) => {
-    const shift = await shiftOf(request);
-    await assertCanReadShift(app.db, caller(request).user.id, shift);
-    return app.db
-      .selectFrom('checkoutQuestions')
-      .select(['id', 'question', 'hasCommentFor'])
-      .where('groupId', '=', shift.groupId)
-      .where('active', '=', 1)
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
-  });
+  app.get(
+    `${base}/shifts/:shiftId/shiftQuestions`,
+    { schema: { params: shiftParams }, preHandler: [requireUser, projectScope()] },
+    async (request) => {
+      const shift = await shiftOf(request);
+      await assertCanReadShift(app.db, caller(request).user.id, shift);
+      return app.db
+        .selectFrom('checkoutQuestions')
+        .select(['id', 'question', 'hasCommentFor'])
+        .where('groupId', '=', shift.groupId)
+        .where('active', '=', 1)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+    },
+  );
 
   // One answer per question and shift: answering again (the worker went back to the first
   // question) replaces the earlier answer, until the shift is checked out.
@@ -314,20 +352,24 @@ const shifts: FastifyPluginAsync = async (app) => {
 
   // `start` and `end` in the site's zone with their offset, on the day of the caller's open shift
   // of this group (so the clock agrees with the worked time after midnight), else today.
-  app.get(`${base}/getDailyShift`, { schema: { params: groupParams }, preHandler: [requireUser, projectScope()] }, async (request) => {
-    const group = await groupOf(request);
-    const open = await findOpenShift(app.db, caller(request).user.id);
-    const at = open && open.groupId === group.id ? new Date(open.checkInTime) : new Date();
-    const day = (await dayStartOf(app.db, group.id, at))!;
-    return {
-      groupId: group.id,
-      date: day.day,
-      start: day.start ? formatWithOffset(day.start, day.timeZone) : null,
-      end: day.end ? formatWithOffset(day.end, day.timeZone) : null,
-      startTime: day.startTime,
-      endTime: day.endTime,
-    };
-  });
+  app.get(
+    `${base}/getDailyShift`,
+    { schema: { params: groupParams }, preHandler: [requireUser, projectScope()] },
+    async (request) => {
+      const group = await groupOf(request);
+      const open = await findOpenShift(app.db, caller(request).user.id);
+      const at = open && open.groupId === group.id ? new Date(open.checkInTime) : new Date();
+      const day = (await dayStartOf(app.db, group.id, at))!;
+      return {
+        groupId: group.id,
+        date: day.day,
+        start: day.start ? formatWithOffset(day.start, day.timeZone) : null,
+        end: day.end ? formatWithOffset(day.end, day.timeZone) : null,
+        startTime: day.startTime,
+        endTime: day.endTime,
+      };
+    },
+  );
 };
 
 export default shifts;

@@ -1,5 +1,15 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { caller, enterProject, idSchema, projectParams, projectScope, requireUser, sameUser, targetUserId, userIdSchema } from '../auth/guards.js';
+import {
+  caller,
+  enterProject,
+  idSchema,
+  projectParams,
+  projectScope,
+  requireUser,
+  sameUser,
+  targetUserId,
+  userIdSchema,
+} from '../auth/guards.js';
 import type { FormSection } from '../domain/orientation.js';
 import {
   answerOrientationVideo,
@@ -59,7 +69,11 @@ const completeTalkParams = {
 
 /** The caller's membership of a project named without its client: unknown 404, not on it 403. */
 async function memberOf(request: FastifyRequest, projectId: number) {
-  const project = await request.server.db.selectFrom('projects').selectAll().where('id', '=', projectId).executeTakeFirst();
+  const project = await request.server.db
+    .selectFrom('projects')
+    .selectAll()
+    .where('id', '=', projectId)
+    .executeTakeFirst();
   await enterProject(request, project);
   await requireCompletedOrientation(request);
 }
@@ -95,7 +109,8 @@ const training: FastifyPluginAsync = async (app) => {
       const member = request.membership!;
       const step = { member, sessionId: caller(request).sessionId };
       const formStep = body.workerSignature !== undefined || body.orientationForm !== undefined;
-      if (formStep === (body.answeredCorrectly !== undefined)) throw new ApiError(422, 'orientationStepUnclear', {}, [{ path: '_error', key: 'orientationStepUnclear' }]);
+      if (formStep === (body.answeredCorrectly !== undefined))
+        throw new ApiError(422, 'orientationStepUnclear', {}, [{ path: '_error', key: 'orientationStepUnclear' }]);
       if (member.orientationStatus === 'completed') throw new ApiError(409, 'orientationAlreadyCompleted');
       if (formStep) {
         const signature = (body.workerSignature ?? '').trim();

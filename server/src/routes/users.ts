@@ -18,7 +18,15 @@ import {
   type ProfileValues,
 } from '../domain/profile.js';
 import { userRecord } from '../domain/users.js';
-import { ApiError, forbidden, invalid, requestLang, schemaErrorsToFields, type FieldProblem, type SchemaError } from '../errors.js';
+import {
+  ApiError,
+  forbidden,
+  invalid,
+  requestLang,
+  schemaErrorsToFields,
+  type FieldProblem,
+  type SchemaError,
+} from '../errors.js';
 import { readMultipart } from '../http/multipart.js';
 import { t } from '../i18n.js';
 
@@ -90,7 +98,10 @@ function validateJson<T>(request: FastifyRequest, schema: Record<string, unknown
   const body = request.body ?? {};
   const validate = request.compileValidationSchema(schema, 'body');
   if (!validate(body)) {
-    const fields = schemaErrorsToFields((validate.errors ?? []) as SchemaError[]).map((f) => ({ ...f, path: paths[f.path] ?? f.path }));
+    const fields = schemaErrorsToFields((validate.errors ?? []) as SchemaError[]).map((f) => ({
+      ...f,
+      path: paths[f.path] ?? f.path,
+    }));
     throw invalid(dedupe(fields));
   }
   return body as T;
@@ -140,11 +151,20 @@ function personalData(body: UpdateBody, problems: FieldProblem[]): UserUpdate {
   };
 }
 
-async function workData(request: FastifyRequest, body: UpdateBody, birth: string | null, problems: FieldProblem[]): Promise<UserUpdate> {
+async function workData(
+  request: FastifyRequest,
+  body: UpdateBody,
+  birth: string | null,
+  problems: FieldProblem[],
+): Promise<UserUpdate> {
   const out: UserUpdate = {};
   if (body.tradeId == null) problems.push({ path: 'tradeId', key: 'v_required' });
   else {
-    const trade = await request.server.db.selectFrom('trades').select('id').where('id', '=', body.tradeId).executeTakeFirst();
+    const trade = await request.server.db
+      .selectFrom('trades')
+      .select('id')
+      .where('id', '=', body.tradeId)
+      .executeTakeFirst();
     if (!trade) problems.push({ path: 'tradeId', key: 'tradeUnknown' });
     else out.tradeId = trade.id;
   }
@@ -169,7 +189,11 @@ async function replacePhoto(request: FastifyRequest, column: 'imageFileId' | 'id
     let before = trx.selectFrom('users').select(column).where('id', '=', userId);
     if (isPostgres(trx)) before = before.forUpdate();
     const old = (await before.executeTakeFirstOrThrow())[column];
-    await trx.updateTable('users').set({ [column]: file.id, updatedAt: nowIso() }).where('id', '=', userId).execute();
+    await trx
+      .updateTable('users')
+      .set({ [column]: file.id, updatedAt: nowIso() })
+      .where('id', '=', userId)
+      .execute();
     return { result: undefined, replaced: old };
   });
 }
@@ -191,7 +215,8 @@ const users: FastifyPluginAsync = async (app) => {
     const problems: FieldProblem[] = [];
     let changes: UserUpdate = {};
     const on = (name: 'aboutYou' | 'roles' | 'confirm' | 'oneSignalUpdate') => body[name] === 'true';
-    if (!on('aboutYou') && !on('roles') && !on('confirm') && !on('oneSignalUpdate')) throw new ApiError(422, 'nothingToSave');
+    if (!on('aboutYou') && !on('roles') && !on('confirm') && !on('oneSignalUpdate'))
+      throw new ApiError(422, 'nothingToSave');
 
     if (on('aboutYou')) changes = { ...changes, ...personalData(body, problems) };
     if (on('roles')) {
@@ -210,7 +235,10 @@ const users: FastifyPluginAsync = async (app) => {
     if (problems.length) throw invalid(dedupe(problems));
 
     await app.db.transaction().execute(async (trx) => {
-      let update = trx.updateTable('users').set({ ...changes, updatedAt: nowIso() }).where('id', '=', user.id);
+      let update = trx
+        .updateTable('users')
+        .set({ ...changes, updatedAt: nowIso() })
+        .where('id', '=', user.id);
       // Two finishing saves at once: only the first sets the password.
       if (changes.passwordHash) update = update.where('completedRegistration', '=', 0);
       const done = await update.executeTakeFirst();
@@ -246,7 +274,8 @@ const users: FastifyPluginAsync = async (app) => {
     else if (!isLastNamePart(body.lastname)) problems.push({ path: 'emergencyFullName', key: 'fullNameInvalid' });
     if (body.phoneNumber === '') problems.push({ path: 'emergencyPhoneNumber', key: 'v_required' });
     else if (!isPhoneNumber(body.phoneNumber)) problems.push({ path: 'emergencyPhoneNumber', key: 'phoneInvalid' });
-    if (isBlank(body.relationship)) problems.push({ path: 'relationship', key: body.relationship === '' ? 'v_required' : 'notBlank' });
+    if (isBlank(body.relationship))
+      problems.push({ path: 'relationship', key: body.relationship === '' ? 'v_required' : 'notBlank' });
     if (problems.length) throw invalid(problems);
 
     const userId = targetUserId(request);

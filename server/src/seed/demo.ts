@@ -34,7 +34,12 @@ export interface SeedResult {
  * Seeds the demo data once, into an empty database. Later starts find the marker and do
  * nothing; a database that already holds users is never mixed with demo data.
  */
-export async function seedDemo(db: Db, files: FileService, log?: FastifyBaseLogger, now = new Date()): Promise<SeedResult> {
+export async function seedDemo(
+  db: Db,
+  files: FileService,
+  log?: FastifyBaseLogger,
+  now = new Date(),
+): Promise<SeedResult> {
   const marker = await db.selectFrom('appMeta').select('value').where('key', '=', SEED_KEY).executeTakeFirst();
   if (marker) return { seeded: false, reason: 'already seeded' };
   const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
@@ -44,7 +49,10 @@ export async function seedDemo(db: Db, files: FileService, log?: FastifyBaseLogg
   }
   await db.transaction().execute(async (trx) => {
     await seedInto(trx, files.withDb(trx), now);
-    await trx.insertInto('appMeta').values({ key: SEED_KEY, value: nowIso(now) }).execute();
+    await trx
+      .insertInto('appMeta')
+      .values({ key: SEED_KEY, value: nowIso(now) })
+      .execute();
   });
   log?.info('Demo data seeded (accounts: see server/README.md)');
   return { seeded: true };
@@ -130,23 +138,45 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
     ['en', TERMS_EN],
     ['es', TERMS_ES],
   ] as const) {
-    await db.insertInto('terms').values({ version: 1, language, text, publishedAt: nowIso(now) }).execute();
+    await db
+      .insertInto('terms')
+      .values({ version: 1, language, text, publishedAt: nowIso(now) })
+      .execute();
   }
 
   const trade: Record<string, number> = {};
-  for (const name of ['Carpenter', 'Electrician', 'Laborer', 'Ironworker', 'Plumber']) trade[name] = await ensureTrade(db, name);
+  for (const name of ['Carpenter', 'Electrician', 'Laborer', 'Ironworker', 'Plumber'])
+    trade[name] = await ensureTrade(db, name);
   const all = Object.values(trade);
   const certType: Record<string, number> = {};
   certType['OSHA 10'] = await ensureCertificateType(db, 'OSHA 10', all);
   certType['OSHA 30'] = await ensureCertificateType(db, 'OSHA 30', all);
-  certType['Scaffold User'] = await ensureCertificateType(db, 'Scaffold User', [trade.Carpenter!, trade.Laborer!, trade.Ironworker!]);
-  certType['Forklift Operator'] = await ensureCertificateType(db, 'Forklift Operator', [trade.Laborer!, trade.Carpenter!]);
-  certType['Fall Protection'] = await ensureCertificateType(db, 'Fall Protection', [trade.Ironworker!, trade.Carpenter!]);
-  certType['NFPA 70E Electrical Safety'] = await ensureCertificateType(db, 'NFPA 70E Electrical Safety', [trade.Electrician!]);
+  certType['Scaffold User'] = await ensureCertificateType(db, 'Scaffold User', [
+    trade.Carpenter!,
+    trade.Laborer!,
+    trade.Ironworker!,
+  ]);
+  certType['Forklift Operator'] = await ensureCertificateType(db, 'Forklift Operator', [
+    trade.Laborer!,
+    trade.Carpenter!,
+  ]);
+  certType['Fall Protection'] = await ensureCertificateType(db, 'Fall Protection', [
+    trade.Ironworker!,
+    trade.Carpenter!,
+  ]);
+  certType['NFPA 70E Electrical Safety'] = await ensureCertificateType(db, 'NFPA 70E Electrical Safety', [
+    trade.Electrician!,
+  ]);
 
   const clientId = await createClient(db, DEMO.client);
   const photo = await files.saveImage(asset('harbor-point-tower.jpg'));
-  const harbor = await createProject(db, { clientId, name: DEMO.harbor.name, city: DEMO.harbor.city, timeZone, imageFileId: photo.id });
+  const harbor = await createProject(db, {
+    clientId,
+    name: DEMO.harbor.name,
+    city: DEMO.harbor.city,
+    timeZone,
+    imageFileId: photo.id,
+  });
   const clinic = await createProject(db, { clientId, name: DEMO.clinic.name, city: DEMO.clinic.city, timeZone });
 
   const orientationVideo = await createVideo(db, files, {
@@ -301,7 +331,11 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   // Registered push devices of the crew (who never log in), so that disputing their shifts shows
   // in the push outbox. The demo worker registers their own device on logging in.
   for (const userId of crew) {
-    await db.updateTable('users').set({ oneSignalId: `demo-device-${userId}` }).where('id', '=', userId).execute();
+    await db
+      .updateTable('users')
+      .set({ oneSignalId: `demo-device-${userId}` })
+      .where('id', '=', userId)
+      .execute();
   }
 
   const shiftBase = { projectId: harbor, groupId: framing };
@@ -312,7 +346,15 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   ] as const) {
     await db
       .insertInto('shifts')
-      .values(pendingShift({ ...shiftBase, userId, checkInTime: at(-ago), submittedAt: at(-ago), photoFileId: await selfie(file, userId) }))
+      .values(
+        pendingShift({
+          ...shiftBase,
+          userId,
+          checkInTime: at(-ago),
+          submittedAt: at(-ago),
+          photoFileId: await selfie(file, userId),
+        }),
+      )
       .execute();
   }
   // Yesterday's shift: check-in approved, check-out waiting, questions answered.

@@ -19,7 +19,10 @@ class DevSmsSender implements SmsSender {
   ) {}
 
   async send(to: string, body: string): Promise<void> {
-    await this.db.insertInto('outbox').values({ toMobile: to, body, driver: 'dev', status: 'sent', error: null, createdAt: nowIso() }).execute();
+    await this.db
+      .insertInto('outbox')
+      .values({ toMobile: to, body, driver: 'dev', status: 'sent', error: null, createdAt: nowIso() })
+      .execute();
     this.log.info(`Text message to ${to}: ${body}`);
   }
 }
@@ -55,7 +58,14 @@ export class HttpSmsSender implements SmsSender {
     }
     await this.db
       .insertInto('outbox')
-      .values({ toMobile: to, body: null, driver: 'http', status: error ? 'failed' : 'sent', error, createdAt: nowIso() })
+      .values({
+        toMobile: to,
+        body: null,
+        driver: 'http',
+        status: error ? 'failed' : 'sent',
+        error,
+        createdAt: nowIso(),
+      })
       .execute();
     if (error) {
       this.log.warn({ to, error }, 'text message not sent');

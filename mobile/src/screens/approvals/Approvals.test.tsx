@@ -44,7 +44,9 @@ beforeEach(() => {
 describe('approval lists', () => {
   const showLists = (routes: Parameters<typeof fakeBackend>[0]) => {
     const server = fakeBackend(routes);
-    const view = renderApprovalScene([], <ApproveWorkersComponent sceneKey="approveWorkers" />, [getWorkerShiftDataSuccess({ id: 99 })]);
+    const view = renderApprovalScene([], <ApproveWorkersComponent sceneKey="approveWorkers" />, [
+      getWorkerShiftDataSuccess({ id: 99 }),
+    ]);
     return { server, ...view };
   };
 
@@ -87,23 +89,33 @@ describe('approval lists', () => {
     showLists({ [`GET ${CHECK_INS}`]: listAnswer(ana), [`GET ${CHECK_OUTS}`]: listAnswer(ana) });
     await settle();
     fireEvent.press(screen.getByTestId('row-checkout-40'));
-    expect(currentScene()).toMatchObject({ key: 'workerView', props: { workerData: ana, checkType: 'checkout', backButton: true } });
+    expect(currentScene()).toMatchObject({
+      key: 'workerView',
+      props: { workerData: ana, checkType: 'checkout', backButton: true },
+    });
   });
 
   it.each<[string, () => void, number]>([
     ['a review opened over it', () => go('workerView', { workerData: ana, checkType: 'checkin' }), 0],
     ['the back button', () => back(), 1],
     ['a reset of the history', () => go('approveWorkers', { type: 'reset' }), 1],
-  ])('leaving by %s: the features at once only when the list left the history, once in all', async (_name, leave, times) => {
-    const { server } = showLists({ [`GET ${CHECK_INS}`]: listAnswer(), [`GET ${CHECK_OUTS}`]: listAnswer(), [`GET ${FEATURES}`]: { body: {} } });
-    await settle();
-    act(leave);
-    await settle();
-    expect(server.sent('GET', FEATURES)).toHaveLength(times);
-    act(() => go('mainMenu', { type: 'reset' }));
-    await settle();
-    expect(server.sent('GET', FEATURES)).toHaveLength(1);
-  });
+  ])(
+    'leaving by %s: the features at once only when the list left the history, once in all',
+    async (_name, leave, times) => {
+      const { server } = showLists({
+        [`GET ${CHECK_INS}`]: listAnswer(),
+        [`GET ${CHECK_OUTS}`]: listAnswer(),
+        [`GET ${FEATURES}`]: { body: {} },
+      });
+      await settle();
+      act(leave);
+      await settle();
+      expect(server.sent('GET', FEATURES)).toHaveLength(times);
+      act(() => go('mainMenu', { type: 'reset' }));
+      await settle();
+      expect(server.sent('GET', FEATURES)).toHaveLength(1);
+    },
+  );
 });
 
 describe('worker review', () => {
@@ -117,7 +129,10 @@ describe('worker review', () => {
   const showReview = (checkType: string, routes: Parameters<typeof fakeBackend>[0] = {}) => {
     const server = fakeBackend({ [`GET ${SHIFT_40}`]: { body: shift }, ...routes });
     const props = { workerData: ana, checkType, backButton: true };
-    const view = renderApprovalScene([{ key: 'workerView', props }], <WorkerViewComponent sceneKey="workerView" {...props} />);
+    const view = renderApprovalScene(
+      [{ key: 'workerView', props }],
+      <WorkerViewComponent sceneKey="workerView" {...props} />,
+    );
     return { server, ...view };
   };
 
@@ -145,17 +160,22 @@ describe('worker review', () => {
     expect(screen.getByTestId('review-date').props.children).toBe(date);
   });
 
-  it.each(['checkin', 'checkout'])('approving a %s sends that type, says "Approve Submitted" and pops to the lists', async (checkType) => {
-    const { server } = showReview(checkType, { [`POST ${APPROVE}`]: { body: { id: 40 } } });
-    await settle();
-    await press('submit-approve');
-    expect(server.sent('POST', APPROVE).map((r) => r.body)).toEqual([{ approved: 'true', type: checkType }]);
-    expect(toasts()).toEqual(['Approve Submitted']);
-    expect(scenes()).toEqual(['projectDashboard', 'approveWorkers']);
-  });
+  it.each(['checkin', 'checkout'])(
+    'approving a %s sends that type, says "Approve Submitted" and pops to the lists',
+    async (checkType) => {
+      const { server } = showReview(checkType, { [`POST ${APPROVE}`]: { body: { id: 40 } } });
+      await settle();
+      await press('submit-approve');
+      expect(server.sent('POST', APPROVE).map((r) => r.body)).toEqual([{ approved: 'true', type: checkType }]);
+      expect(toasts()).toEqual(['Approve Submitted']);
+      expect(scenes()).toEqual(['projectDashboard', 'approveWorkers']);
+    },
+  );
 
   it('a refused approval shows the server message under the form and stays', async () => {
-    showReview('checkin', { [`POST ${APPROVE}`]: { status: 409, body: { message: 'This check-in was already decided' } } });
+    showReview('checkin', {
+      [`POST ${APPROVE}`]: { status: 409, body: { message: 'This check-in was already decided' } },
+    });
     await settle();
     await press('submit-approve');
     expect(screen.getByTestId('form-error').props.children).toBe('This check-in was already decided');
@@ -187,18 +207,21 @@ describe('worker review', () => {
   it.each([
     ['checkin', CHECK_INS],
     ['checkout', CHECK_OUTS],
-  ])('leaving a %s review reloads that list only and clears the shift; the dispute screen over it does not', async (checkType, list) => {
-    const { server, store } = showReview(checkType, { [`GET ${list}`]: listAnswer() });
-    await settle();
-    act(() => go('disputeWorker', { workerData: ana, checkType }));
-    await settle();
-    expect(server.requests.filter((r) => r.path.includes('unapprovedShifts'))).toEqual([]);
-    expect(store.getState().workerApprovals.workerShiftData).not.toBeNull();
-    act(() => go('approveWorkers', { type: 'reset' }));
-    await settle();
-    expect(server.requests.filter((r) => r.path.includes('unapprovedShifts')).map((r) => r.path)).toEqual([list]);
-    expect(store.getState().workerApprovals.workerShiftData).toBeNull();
-  });
+  ])(
+    'leaving a %s review reloads that list only and clears the shift; the dispute screen over it does not',
+    async (checkType, list) => {
+      const { server, store } = showReview(checkType, { [`GET ${list}`]: listAnswer() });
+      await settle();
+      act(() => go('disputeWorker', { workerData: ana, checkType }));
+      await settle();
+      expect(server.requests.filter((r) => r.path.includes('unapprovedShifts'))).toEqual([]);
+      expect(store.getState().workerApprovals.workerShiftData).not.toBeNull();
+      act(() => go('approveWorkers', { type: 'reset' }));
+      await settle();
+      expect(server.requests.filter((r) => r.path.includes('unapprovedShifts')).map((r) => r.path)).toEqual([list]);
+      expect(store.getState().workerApprovals.workerShiftData).toBeNull();
+    },
+  );
 });
 
 describe('dispute', () => {
@@ -208,7 +231,10 @@ describe('dispute', () => {
       { key: 'workerView', props: { workerData: ana, checkType } },
       { key: 'disputeWorker', props: { workerData: ana, checkType } },
     ];
-    const view = renderApprovalScene(path, <DisputeWorkerComponent sceneKey="disputeWorker" workerData={ana} checkType={checkType} />);
+    const view = renderApprovalScene(
+      path,
+      <DisputeWorkerComponent sceneKey="disputeWorker" workerData={ana} checkType={checkType} />,
+    );
     return { server, ...view };
   };
 
@@ -226,14 +252,19 @@ describe('dispute', () => {
   });
 
   // The half under review is disputed, not always the check-out.
-  it.each(['checkin', 'checkout'])('disputing a %s sends that type with the notes, says so and resets to the lists', async (checkType) => {
-    const { server } = showDispute(checkType, { [`POST ${APPROVE}`]: { body: { id: 40 } } });
-    type('dispute', 'Was not on site at 7');
-    await press('submit-disputeWorker');
-    expect(server.sent('POST', APPROVE).map((r) => r.body)).toEqual([{ type: checkType, dispute: 'Was not on site at 7' }]);
-    expect(toasts()).toEqual(['Dispute Submitted']);
-    expect(scenes()).toEqual(['approveWorkers']);
-  });
+  it.each(['checkin', 'checkout'])(
+    'disputing a %s sends that type with the notes, says so and resets to the lists',
+    async (checkType) => {
+      const { server } = showDispute(checkType, { [`POST ${APPROVE}`]: { body: { id: 40 } } });
+      type('dispute', 'Was not on site at 7');
+      await press('submit-disputeWorker');
+      expect(server.sent('POST', APPROVE).map((r) => r.body)).toEqual([
+        { type: checkType, dispute: 'Was not on site at 7' },
+      ]);
+      expect(toasts()).toEqual(['Dispute Submitted']);
+      expect(scenes()).toEqual(['approveWorkers']);
+    },
+  );
 
   it('a failed dispute keeps the notes and shows the reason; the button is busy while it runs', async () => {
     const held = deferred<{ status?: number; body: unknown }>();

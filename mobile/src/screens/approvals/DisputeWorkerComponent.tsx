@@ -51,10 +51,18 @@ export function DisputeWorkerComponent({ sceneKey, workerData, checkType }: Disp
     const ids = idsOf(workerData);
     if (!ids) throw new Error('An error occurred');
     await dispatch(
-      approveShift(ids.clientId, ids.projectId, ids.groupId, ids.userId, ids.shiftId, {
-        type: isCheckType(values.type) ? values.type : type,
-        dispute: String(values.dispute),
-      }, idempotencyKey),
+      approveShift(
+        ids.clientId,
+        ids.projectId,
+        ids.groupId,
+        ids.userId,
+        ids.shiftId,
+        {
+          type: isCheckType(values.type) ? values.type : type,
+          dispute: String(values.dispute),
+        },
+        idempotencyKey,
+      ),
     );
     showMessage(translate('popUpMsg.WORKER_ATTENDANCE_DISPUTE_SUBMITTED'));
     go('approveWorkers', { type: 'reset' });

@@ -18,7 +18,12 @@ export function WorkerList({ rows, checkType }: { rows: readonly WorkerRow[]; ch
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           testID={`row-${checkType}-${String(row.id)}`}
         >
-          <FontAwesome name={checkType === 'checkin' ? 'sign-in' : 'sign-out'} size={22} color={colors.accent} style={styles.icon} />
+          <FontAwesome
+            name={checkType === 'checkin' ? 'sign-in' : 'sign-out'}
+            size={22}
+            color={colors.accent}
+            style={styles.icon}
+          />
           <Text style={styles.name} numberOfLines={2}>
             {workerName(row)}
           </Text>

@@ -4,7 +4,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { newIdempotencyKey } from '../../actions/locationActions';
-import { approveShift, clearWorkerShiftData, getWorkersCheckIn, getWorkersCheckOut, getWorkerShiftData } from '../../actions/approvalActions';
+import {
+  approveShift,
+  clearWorkerShiftData,
+  getWorkersCheckIn,
+  getWorkersCheckOut,
+  getWorkerShiftData,
+} from '../../actions/approvalActions';
 import { LoadingComponent } from '../../app/LoadingComponent';
 import { back, go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
@@ -40,7 +46,10 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
   const shift = useSelector((state: RootState) => state.workerApprovals.workerShiftData);
   const checkType = isCheckType(given) ? given : 'checkout';
   const initialValues = useMemo(() => ({}), []);
-  const { form, submit, submitting, submitFailed, error } = useForm(APPROVE_WORKER_FORM, { initialValues, enableReinitialize: true });
+  const { form, submit, submitting, submitFailed, error } = useForm(APPROVE_WORKER_FORM, {
+    initialValues,
+    enableReinitialize: true,
+  });
   // One key per decision on this screen: pressing again after a lost answer is not refused.
   const [idempotencyKey] = useState(newIdempotencyKey);
   const [loaded, setLoaded] = useState(false);
@@ -69,7 +78,11 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
   useSceneLeft(() => {
     const { clientId, id } = store.getState().currentProject;
     if (clientId !== undefined && id !== undefined) {
-      quietly(checkType === 'checkin' ? dispatch(getWorkersCheckIn(clientId, id)) : dispatch(getWorkersCheckOut(clientId, id)));
+      quietly(
+        checkType === 'checkin'
+          ? dispatch(getWorkersCheckIn(clientId, id))
+          : dispatch(getWorkersCheckOut(clientId, id)),
+      );
     }
     quietly(dispatch(clearWorkerShiftData()));
   });
@@ -83,7 +96,17 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
   }
 
   const approve = async () => {
-    await dispatch(approveShift(ids.clientId, ids.projectId, ids.groupId, ids.userId, ids.shiftId, { approved: 'true', type: checkType }, idempotencyKey));
+    await dispatch(
+      approveShift(
+        ids.clientId,
+        ids.projectId,
+        ids.groupId,
+        ids.userId,
+        ids.shiftId,
+        { approved: 'true', type: checkType },
+        idempotencyKey,
+      ),
+    );
     showMessage(translate('popUpMsg.WORKER_ATTENDANCE_APPROVE_SUBMITTED'));
     back();
   };
@@ -93,9 +116,19 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
     <SceneRoot sceneKey={sceneKey}>
       <SignedInLayout heading={workerName(workerData)}>
         <Box>
-          <FormField form={form} name="image" component={PhotoField} required isDisabled accessibilityLabel={translate('messages.SELFIE_PHOTO')} testID="photo-image" />
+          <FormField
+            form={form}
+            name="image"
+            component={PhotoField}
+            required
+            isDisabled
+            accessibilityLabel={translate('messages.SELFIE_PHOTO')}
+            testID="photo-image"
+          />
           <View style={locationStyles.block}>
-            <Caption text={translate(checkType === 'checkin' ? 'messages.LOCATION_CHECK_IN' : 'messages.LOCATION_CHECK_OUT')} />
+            <Caption
+              text={translate(checkType === 'checkin' ? 'messages.LOCATION_CHECK_IN' : 'messages.LOCATION_CHECK_OUT')}
+            />
             <BigText testID="review-time">{timeText(time)}</BigText>
             <Text testID="review-date">{reviewDateText(time)}</Text>
           </View>

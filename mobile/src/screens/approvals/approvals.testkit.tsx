@@ -24,7 +24,13 @@ export const FEATURES = `/users/me${PROJECT}/features`;
 export const SHIFT_40 = `${PROJECT}/groups/12/users/7/shifts/40`;
 
 /** A waiting shift of worker `userId`; times in UTC, shown in the test's zone (New York). */
-export const rowOf = (id: number, userId: number, firstname: string, lastname: string, times: Partial<WorkerRow> = {}): WorkerRow => ({
+export const rowOf = (
+  id: number,
+  userId: number,
+  firstname: string,
+  lastname: string,
+  times: Partial<WorkerRow> = {},
+): WorkerRow => ({
   id,
   groupId: 12,
   projectId: 1,
@@ -41,7 +47,11 @@ export const ana = rowOf(40, 7, 'Ana', 'Lopez', { checkOutTime: '2026-03-06T21:4
 export const scenes = () => getHistory().map((entry) => entry.key);
 
 /** The approval scenes as the foreman reaches them: dashboard, lists, then `path` on top. */
-export function renderApprovalScene(path: { key: string; props?: Record<string, unknown> }[], ui: ReactElement, actions: UnknownAction[] = []) {
+export function renderApprovalScene(
+  path: { key: string; props?: Record<string, unknown> }[],
+  ui: ReactElement,
+  actions: UnknownAction[] = [],
+) {
   act(() => {
     resetRouter();
     go('projectDashboard', { type: 'reset' });

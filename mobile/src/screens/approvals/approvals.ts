@@ -58,6 +58,14 @@ export interface RowIds {
 
 /** The path ids of a row, in path order; undefined when one is missing. */
 export function idsOf(row: WorkerRow | undefined): RowIds | undefined {
-  const ids = { clientId: row?.project?.clientId, projectId: row?.projectId, groupId: row?.groupId, userId: row?.userId, shiftId: row?.id };
-  return Object.values(ids).every((id) => typeof id === 'number' || (typeof id === 'string' && id !== '')) ? (ids as RowIds) : undefined;
+  const ids = {
+    clientId: row?.project?.clientId,
+    projectId: row?.projectId,
+    groupId: row?.groupId,
+    userId: row?.userId,
+    shiftId: row?.id,
+  };
+  return Object.values(ids).every((id) => typeof id === 'number' || (typeof id === 'string' && id !== ''))
+    ? (ids as RowIds)
+    : undefined;
 }

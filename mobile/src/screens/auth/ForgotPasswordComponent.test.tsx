@@ -8,7 +8,8 @@ import { press, renderScene } from './auth.testkit';
 import { answerNext, expectSent, refuseNext, transport } from '../../api/network.testkit';
 
 const REQUIRED = 'Required field.';
-const PASSWORD_RULE = 'Password has to be at least 8 characters long and contain at least one uppercase, lowercase and numeric character.';
+const PASSWORD_RULE =
+  'Password has to be at least 8 characters long and contain at least one uppercase, lowercase and numeric character.';
 const NOT_SAME = 'Passwords are not the same.';
 
 it.each([
@@ -23,9 +24,21 @@ it.each([
 describe('the reset form, first failing rule per field', () => {
   it.each([
     ['all absent', {}, { token: REQUIRED, password: REQUIRED, passwordRepeat: REQUIRED }],
-    ['lower case only, in both', { token: '1', password: 'abcdefgh', passwordRepeat: 'abcdefgh' }, { password: PASSWORD_RULE, passwordRepeat: PASSWORD_RULE }],
-    ['a weak repetition of a good password', { token: '1', password: 'Abcdefg1', passwordRepeat: 'abc' }, { passwordRepeat: PASSWORD_RULE }],
-    ['two different good passwords', { token: '1', password: 'Abcdefg1', passwordRepeat: 'Abcdefg2' }, { passwordRepeat: NOT_SAME }],
+    [
+      'lower case only, in both',
+      { token: '1', password: 'abcdefgh', passwordRepeat: 'abcdefgh' },
+      { password: PASSWORD_RULE, passwordRepeat: PASSWORD_RULE },
+    ],
+    [
+      'a weak repetition of a good password',
+      { token: '1', password: 'Abcdefg1', passwordRepeat: 'abc' },
+      { passwordRepeat: PASSWORD_RULE },
+    ],
+    [
+      'two different good passwords',
+      { token: '1', password: 'Abcdefg1', passwordRepeat: 'Abcdefg2' },
+      { passwordRepeat: NOT_SAME },
+    ],
     ['a good password repeated exactly', { token: '123456', password: 'Abcdefg1', passwordRepeat: 'Abcdefg1' }, {}],
   ])('%s', (_name, values, errors) => {
     const result = Object.fromEntries(Object.entries(validateResetPassword(values)).filter(([, m]) => m !== undefined));

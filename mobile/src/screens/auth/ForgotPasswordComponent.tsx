@@ -39,9 +39,18 @@ export function ForgotPasswordComponent({ sceneKey }: { sceneKey: string }) {
     <AuthScene sceneKey={sceneKey} intro={[translate('messages.FORGOT_PASSWORD_WELCOME')]} footer={<LoginLink />}>
       <MobileNumberField form={form} />
       <RequiredNote />
-      <FormSubmit text={translate('messages.FORGOT_PASSWORD_BUTTON')} onPress={onSubmit} submitting={submitting} testID="submit-forgotPassword" />
+      <FormSubmit
+        text={translate('messages.FORGOT_PASSWORD_BUTTON')}
+        onPress={onSubmit}
+        submitting={submitting}
+        testID="submit-forgotPassword"
+      />
       <FormError show={submitFailed} text={error} bold={false} tight />
-      <LinkButton text={translate('messages.FORGOT_PASSWORD_TOKEN')} onPress={toConfirm} testID="link-forgotPasswordConfirm" />
+      <LinkButton
+        text={translate('messages.FORGOT_PASSWORD_TOKEN')}
+        onPress={toConfirm}
+        testID="link-forgotPasswordConfirm"
+      />
     </AuthScene>
   );
 }

@@ -22,7 +22,9 @@ export const validateResetPassword = (values: FormValues) => ({
   token: isRequired(values.token),
   password: isRequired(values.password) ?? isPassword(values.password),
   passwordRepeat:
-    isRequired(values.passwordRepeat) ?? isPassword(values.passwordRepeat) ?? isEqual(values.passwordRepeat, values.password),
+    isRequired(values.passwordRepeat) ??
+    isPassword(values.passwordRepeat) ??
+    isEqual(values.passwordRepeat, values.password),
 });
 
 export function ForgotPasswordConfirmComponent({ sceneKey }: { sceneKey: string }) {
@@ -79,7 +81,12 @@ export function ForgotPasswordConfirmComponent({ sceneKey }: { sceneKey: string 
         {...hidden}
       />
       <RequiredNote />
-      <FormSubmit text={translate('messages.RESET_PASSWORD_BUTTON')} onPress={onSubmit} submitting={submitting} testID="submit-resetPassword" />
+      <FormSubmit
+        text={translate('messages.RESET_PASSWORD_BUTTON')}
+        onPress={onSubmit}
+        submitting={submitting}
+        testID="submit-resetPassword"
+      />
       <FormError show={submitFailed} text={error} bold={false} tight />
     </AuthScene>
   );

@@ -34,17 +34,51 @@ describe('formatPhoneNumber', () => {
 });
 
 describe('message line rules', () => {
-  const base: MessageLineInput = { submitting: false, pristine: true, errorMessage: undefined, isRedirect: false, line: '' };
+  const base: MessageLineInput = {
+    submitting: false,
+    pristine: true,
+    errorMessage: undefined,
+    isRedirect: false,
+    line: '',
+  };
   it.each<[string, Partial<MessageLineInput>, ReturnType<typeof messageLineStep>]>([
-    ['1: a 401 answered the running login', { submitting: true, errorMessage: 'Refused.', isRedirect: true }, { rule: 1, line: 'Refused.', resetForm: true }],
-    ['1 wins over 3 while typing', { submitting: true, pristine: false, errorMessage: 'Refused.' }, { rule: 1, line: 'Refused.', resetForm: true }],
-    ['2: arrived by redirect with an empty line', { isRedirect: true, errorMessage: 'Please log in.' }, { rule: 2, line: 'Please log in.' }],
-    ['2 wins over 3 while the line is empty', { isRedirect: true, pristine: false, errorMessage: 'Please log in.' }, { rule: 2, line: 'Please log in.' }],
-    ['3: typing clears the line and the scene message', { isRedirect: true, pristine: false, line: 'Please log in.', errorMessage: 'Please log in.' }, { rule: 3, line: '', clearErrorMessage: true }],
-    ['3 without a scene message to clear', { pristine: false, line: 'x' }, { rule: 3, line: '', clearErrorMessage: false }],
+    [
+      '1: a 401 answered the running login',
+      { submitting: true, errorMessage: 'Refused.', isRedirect: true },
+      { rule: 1, line: 'Refused.', resetForm: true },
+    ],
+    [
+      '1 wins over 3 while typing',
+      { submitting: true, pristine: false, errorMessage: 'Refused.' },
+      { rule: 1, line: 'Refused.', resetForm: true },
+    ],
+    [
+      '2: arrived by redirect with an empty line',
+      { isRedirect: true, errorMessage: 'Please log in.' },
+      { rule: 2, line: 'Please log in.' },
+    ],
+    [
+      '2 wins over 3 while the line is empty',
+      { isRedirect: true, pristine: false, errorMessage: 'Please log in.' },
+      { rule: 2, line: 'Please log in.' },
+    ],
+    [
+      '3: typing clears the line and the scene message',
+      { isRedirect: true, pristine: false, line: 'Please log in.', errorMessage: 'Please log in.' },
+      { rule: 3, line: '', clearErrorMessage: true },
+    ],
+    [
+      '3 without a scene message to clear',
+      { pristine: false, line: 'x' },
+      { rule: 3, line: '', clearErrorMessage: false },
+    ],
     ['none: pristine, no redirect', {}, null],
     ['none: submitting without a message', { submitting: true }, null],
-    ['none: redirect already shown, untouched form', { isRedirect: true, line: 'Please log in.', errorMessage: 'Please log in.' }, null],
+    [
+      'none: redirect already shown, untouched form',
+      { isRedirect: true, line: 'Please log in.', errorMessage: 'Please log in.' },
+      null,
+    ],
   ])('rule %s', (_name, input, step) => {
     expect(messageLineStep({ ...base, ...input })).toEqual(step);
   });

@@ -48,7 +48,13 @@ export type MessageLineStep =
 const hasText = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
 
 /** The first of the message line's rules that fits, or null when none does. */
-export function messageLineStep({ submitting, pristine, errorMessage, isRedirect, line }: MessageLineInput): MessageLineStep {
+export function messageLineStep({
+  submitting,
+  pristine,
+  errorMessage,
+  isRedirect,
+  line,
+}: MessageLineInput): MessageLineStep {
   // A 401 answered this very login: show the server's word and empty the credentials.
   if (submitting && hasText(errorMessage)) return { rule: 1, line: errorMessage, resetForm: true };
   // Reached through a 401 redirect from any screen.
@@ -109,7 +115,10 @@ export function LoginComponent({ sceneKey, errorMessage, isRedirect }: LoginProp
   return (
     <AuthScene
       sceneKey={sceneKey}
-      intro={[translate('messages.LOGIN_WELCOME_LINE_1', { name: translate('messages.COMPANY_NAME') }), translate('messages.LOGIN_WELCOME_LINE_2')]}
+      intro={[
+        translate('messages.LOGIN_WELCOME_LINE_1', { name: translate('messages.COMPANY_NAME') }),
+        translate('messages.LOGIN_WELCOME_LINE_2'),
+      ]}
       footer={<LinkButton text={translate('messages.LOGIN_TO_TOKEN')} onPress={toWelcome} testID="link-welcome" />}
     >
       <MobileNumberField form={form} format={formatPhoneNumber} />
@@ -124,7 +133,11 @@ export function LoginComponent({ sceneKey, errorMessage, isRedirect }: LoginProp
         autoCapitalize="none"
         autoComplete="current-password"
       />
-      <LinkButton text={translate('messages.FORGOT_PASSWORD')} onPress={toForgotPassword} testID="link-forgotPassword" />
+      <LinkButton
+        text={translate('messages.FORGOT_PASSWORD')}
+        onPress={toForgotPassword}
+        testID="link-forgotPassword"
+      />
       <LanguagePicker form={form} />
       <RequiredNote />
       <FormSubmit text={translate('messages.LOGIN')} onPress={onSubmit} submitting={submitting} testID="submit-login" />

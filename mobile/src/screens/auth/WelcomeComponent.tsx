@@ -83,7 +83,10 @@ export function WelcomeComponent({ sceneKey }: { sceneKey: string }) {
   return (
     <AuthScene
       sceneKey={sceneKey}
-      intro={[translate('messages.WELCOME_LINE_1', { name: translate('messages.COMPANY_NAME') }), translate('messages.WELCOME_LINE_2')]}
+      intro={[
+        translate('messages.WELCOME_LINE_1', { name: translate('messages.COMPANY_NAME') }),
+        translate('messages.WELCOME_LINE_2'),
+      ]}
       footer={<LoginLink text={translate('messages.WELCOME_ACCOUNT')} />}
     >
       <FormField

@@ -11,7 +11,17 @@ import type { FormApi } from '../../widgets/useForm';
 import { authStyles } from './styles';
 
 /** The scene's root view, found by its scene key, with the logo, intro lines and the footer band. */
-export function AuthScene({ sceneKey, intro, footer, children }: { sceneKey: string; intro: readonly string[]; footer: ReactNode; children: ReactNode }) {
+export function AuthScene({
+  sceneKey,
+  intro,
+  footer,
+  children,
+}: {
+  sceneKey: string;
+  intro: readonly string[];
+  footer: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <View style={authStyles.root} testID={`scene-${sceneKey}`}>
       <SignInLayout intro={intro} footer={footer}>

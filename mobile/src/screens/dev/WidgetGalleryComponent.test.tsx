@@ -32,7 +32,13 @@ describe('widget gallery', () => {
     fireEvent.changeText(screen.getByTestId('input-fullName'), 'Maria Lopez');
     fireEvent.press(screen.getByTestId('checkbox-agree'));
     fireEvent.press(screen.getByTestId('radio-unionStatus-true'));
-    expect(readout()).toEqual({ city: 'Austin', yearsOfExperience: 3, fullName: 'Maria Lopez', agree: true, unionStatus: 'true' });
+    expect(readout()).toEqual({
+      city: 'Austin',
+      yearsOfExperience: 3,
+      fullName: 'Maria Lopez',
+      agree: true,
+      unionStatus: 'true',
+    });
   });
 
   it('a submission of the empty form shows the required messages and sends nothing', async () => {

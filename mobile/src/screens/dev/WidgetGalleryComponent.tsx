@@ -82,7 +82,13 @@ function ValuesReadout({ form }: { form: FormApi }) {
     Object.entries(values).map(([key, value]) =>
       // A picked file is not JSON: show what identifies it.
       value && typeof value === 'object' && 'uri' in value
-        ? [key, { fileName: (value as { fileName?: string }).fileName ?? null, type: (value as { type?: string }).type ?? null }]
+        ? [
+            key,
+            {
+              fileName: (value as { fileName?: string }).fileName ?? null,
+              type: (value as { type?: string }).type ?? null,
+            },
+          ]
         : [key, value],
     ),
   );
@@ -94,7 +100,10 @@ function ValuesReadout({ form }: { form: FormApi }) {
 }
 
 function LiveForm() {
-  const { form, submit, reset, submitting, submitFailed, error, pristine } = useForm(GALLERY_FORM, { initialValues, validate });
+  const { form, submit, reset, submitting, submitFailed, error, pristine } = useForm(GALLERY_FORM, {
+    initialValues,
+    validate,
+  });
   const [uploads, setUploads] = useState(0);
   const [result, setResult] = useState('');
 
@@ -106,36 +115,145 @@ function LiveForm() {
   const fail = submit(async () => {
     setResult('');
     await wait(800);
-    throw new FormSubmissionError({ email: 'This e-mail address is already in use', _error: 'The server refused the form' });
+    throw new FormSubmissionError({
+      email: 'This e-mail address is already in use',
+      _error: 'The server refused the form',
+    });
   });
   const onUpload = useCallback(() => setUploads((n) => n + 1), []);
 
   return (
     <Section title="Live form">
-      <FormField form={form} name="fullName" component={InputField} label={translate('messages.PROFILE_FULL_NAME')} required />
+      <FormField
+        form={form}
+        name="fullName"
+        component={InputField}
+        label={translate('messages.PROFILE_FULL_NAME')}
+        required
+      />
       <EmailField form={form} required={false} />
-      <FormField form={form} name="password" component={InputField} label={translate('messages.LOGIN_FORM_PASSWORD')} placeholder={translate('messages.LOGIN_FORM_PASSWORD_PH')} secureTextEntry autoCapitalize="none" />
-      <FormField form={form} name="city" component={InputField} label={translate('messages.PROFILE_CITY')} placeholder={translate('messages.PROFILE_CITY_PH')} />
-      <FormField form={form} name="zipCode" component={InputField} label={translate('messages.PROFILE_ZIPCODE')} placeholder={translate('messages.PROFILE_ZIPCODE_PH')} keyboardType="numeric" />
-      <FormField form={form} name="comment" component={InputField} label={translate('messages.LOCATION_QUESTIONS_COMMENTS')} multiline numberOfLines={5} autoCapitalize="sentences" />
-      <FormField form={form} name="state" component={PickerField} label={translate('messages.PROFILE_STATE')} options={states} required />
-      <FormField form={form} name="gender" component={PickerField} label={translate('messages.PROFILE_GENDER')} options={genders} />
-      <FormField form={form} name="yearsOfExperience" component={PickerField} label={translate('messages.PROFILE_TRADE_YEARS')} options={yearOptions} />
+      <FormField
+        form={form}
+        name="password"
+        component={InputField}
+        label={translate('messages.LOGIN_FORM_PASSWORD')}
+        placeholder={translate('messages.LOGIN_FORM_PASSWORD_PH')}
+        secureTextEntry
+        autoCapitalize="none"
+      />
+      <FormField
+        form={form}
+        name="city"
+        component={InputField}
+        label={translate('messages.PROFILE_CITY')}
+        placeholder={translate('messages.PROFILE_CITY_PH')}
+      />
+      <FormField
+        form={form}
+        name="zipCode"
+        component={InputField}
+        label={translate('messages.PROFILE_ZIPCODE')}
+        placeholder={translate('messages.PROFILE_ZIPCODE_PH')}
+        keyboardType="numeric"
+      />
+      <FormField
+        form={form}
+        name="comment"
+        component={InputField}
+        label={translate('messages.LOCATION_QUESTIONS_COMMENTS')}
+        multiline
+        numberOfLines={5}
+        autoCapitalize="sentences"
+      />
+      <FormField
+        form={form}
+        name="state"
+        component={PickerField}
+        label={translate('messages.PROFILE_STATE')}
+        options={states}
+        required
+      />
+      <FormField
+        form={form}
+        name="gender"
+        component={PickerField}
+        label={translate('messages.PROFILE_GENDER')}
+        options={genders}
+      />
+      <FormField
+        form={form}
+        name="yearsOfExperience"
+        component={PickerField}
+        label={translate('messages.PROFILE_TRADE_YEARS')}
+        options={yearOptions}
+      />
       <FormField form={form} name="agree" component={CheckBox} label="Square check box" />
       <FormField form={form} name="topic" component={CheckBox} label="Round check box" round />
       <FieldLabel label={translate('messages.PROFILE_TRADE_UNION')} required />
       <View style={styles.row}>
-        <FormField form={form} name="unionStatus" component={RadioItem} radioValue="false" text={translate('messages.NO')} />
-        <FormField form={form} name="unionStatus" component={RadioItem} radioValue="true" text={translate('messages.YES')} />
+        <FormField
+          form={form}
+          name="unionStatus"
+          component={RadioItem}
+          radioValue="false"
+          text={translate('messages.NO')}
+        />
+        <FormField
+          form={form}
+          name="unionStatus"
+          component={RadioItem}
+          radioValue="true"
+          text={translate('messages.YES')}
+        />
       </View>
-      <FormField form={form} name="birthDate" component={DatePicker} label={translate('messages.PROFILE_BIRTH_DATE')} required testID="gallery-birthDate" />
-      <FormField form={form} name="startTime" component={TimePicker} label={translate('messages.LOCATION_EDIT_TIME')} testID="gallery-startTime" />
-      <FormField form={form} name="idCard" component={PhotoField} photoDisc={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_DESCRIPTION')} label={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_LINE_1')} label1={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_LINE_2')} testID="gallery-idCard" />
-      <FormField form={form} name="image" component={PhotoUploader} photoDisc="Profile photo" onImageChange={onUpload} testID="gallery-image" />
+      <FormField
+        form={form}
+        name="birthDate"
+        component={DatePicker}
+        label={translate('messages.PROFILE_BIRTH_DATE')}
+        required
+        testID="gallery-birthDate"
+      />
+      <FormField
+        form={form}
+        name="startTime"
+        component={TimePicker}
+        label={translate('messages.LOCATION_EDIT_TIME')}
+        testID="gallery-startTime"
+      />
+      <FormField
+        form={form}
+        name="idCard"
+        component={PhotoField}
+        photoDisc={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_DESCRIPTION')}
+        label={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_LINE_1')}
+        label1={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_LINE_2')}
+        testID="gallery-idCard"
+      />
+      <FormField
+        form={form}
+        name="image"
+        component={PhotoUploader}
+        photoDisc="Profile photo"
+        onImageChange={onUpload}
+        testID="gallery-image"
+      />
       <Paragraph testID="gallery-uploads">{`Upload bodies built: ${uploads}`}</Paragraph>
       <RequiredNote />
-      <SubmitButton text="Submit (succeeds)" onPress={succeed} disabled={submitting} submitting={submitting} testID="gallery-submit" />
-      <SubmitButton text="Submit (server refuses)" onPress={fail} disabled={submitting} reverse testID="gallery-submit-fail" />
+      <SubmitButton
+        text="Submit (succeeds)"
+        onPress={succeed}
+        disabled={submitting}
+        submitting={submitting}
+        testID="gallery-submit"
+      />
+      <SubmitButton
+        text="Submit (server refuses)"
+        onPress={fail}
+        disabled={submitting}
+        reverse
+        testID="gallery-submit-fail"
+      />
       {submitFailed && error ? (
         <Text style={styles.formError} testID="gallery-form-error">
           {error}
@@ -158,23 +276,50 @@ function FixedStates() {
     <>
       <Section title="InputField">
         <StateCaption>empty</StateCaption>
-        <InputField {...fixed('s-empty')} label={translate('messages.LOGIN_FORM_NUMBER')} placeholder={translate('messages.LOGIN_FORM_NUMBER_PH')} required />
+        <InputField
+          {...fixed('s-empty')}
+          label={translate('messages.LOGIN_FORM_NUMBER')}
+          placeholder={translate('messages.LOGIN_FORM_NUMBER_PH')}
+          required
+        />
         <StateCaption>filled</StateCaption>
         <InputField {...fixed('s-filled', 'Maria Lopez')} label={translate('messages.PROFILE_FULL_NAME')} required />
         <StateCaption>error</StateCaption>
-        <InputField {...fixed('s-error', '1234', 'Zip Code must have 5 numbers')} label={translate('messages.PROFILE_ZIPCODE')} required />
+        <InputField
+          {...fixed('s-error', '1234', 'Zip Code must have 5 numbers')}
+          label={translate('messages.PROFILE_ZIPCODE')}
+          required
+        />
         <StateCaption>read-only</StateCaption>
-        <InputField {...fixed('s-readonly', '(512) 555-0134')} label={translate('messages.PROFILE_PHONE_NUMBER')} editable={false} />
+        <InputField
+          {...fixed('s-readonly', '(512) 555-0134')}
+          label={translate('messages.PROFILE_PHONE_NUMBER')}
+          editable={false}
+        />
         <StateCaption>several lines</StateCaption>
-        <InputField {...fixed('s-multi', 'Scaffold on level 3 was not tagged.')} label={translate('messages.LOCATION_QUESTIONS_COMMENTS')} multiline numberOfLines={5} />
+        <InputField
+          {...fixed('s-multi', 'Scaffold on level 3 was not tagged.')}
+          label={translate('messages.LOCATION_QUESTIONS_COMMENTS')}
+          multiline
+          numberOfLines={5}
+        />
       </Section>
       <Section title="PickerField">
         <StateCaption>empty</StateCaption>
         <PickerField {...fixed('p-empty')} label={translate('messages.PROFILE_STATE')} options={states} required />
         <StateCaption>chosen (field holds the number 3)</StateCaption>
-        <PickerField {...fixed('p-number', 3)} label={translate('messages.PROFILE_TRADE_YEARS')} options={yearOptions} />
+        <PickerField
+          {...fixed('p-number', 3)}
+          label={translate('messages.PROFILE_TRADE_YEARS')}
+          options={yearOptions}
+        />
         <StateCaption>error</StateCaption>
-        <PickerField {...fixed('p-error', '', 'Gender required')} label={translate('messages.PROFILE_GENDER')} options={genders} required />
+        <PickerField
+          {...fixed('p-error', '', 'Gender required')}
+          label={translate('messages.PROFILE_GENDER')}
+          options={genders}
+          required
+        />
         <StateCaption>no options</StateCaption>
         <PickerField {...fixed('p-none')} label={translate('messages.PROFILE_TRADE_TRADE')} options={[]} />
       </Section>
@@ -188,7 +333,11 @@ function FixedStates() {
           <RadioItem {...fixed('r', 'true')} radioValue="true" text={translate('messages.YES')} />
         </View>
         <StateCaption>error</StateCaption>
-        <RadioItem {...fixed('r-error', undefined, 'Answer required')} radioValue="true" text={translate('messages.YES')} />
+        <RadioItem
+          {...fixed('r-error', undefined, 'Answer required')}
+          radioValue="true"
+          text={translate('messages.YES')}
+        />
       </Section>
       <Section title="Buttons">
         <SubmitButton text={translate('messages.LOGIN')} onPress={noop} />
@@ -201,23 +350,48 @@ function FixedStates() {
       </Section>
       <Section title="Date and time">
         <StateCaption>empty</StateCaption>
-        <DatePicker {...fixed('d-empty')} label={translate('messages.PROFILE_BIRTH_DATE')} placeholder="Select date" required />
+        <DatePicker
+          {...fixed('d-empty')}
+          label={translate('messages.PROFILE_BIRTH_DATE')}
+          placeholder="Select date"
+          required
+        />
         <StateCaption>filled</StateCaption>
         <DatePicker {...fixed('d-filled', dateText)} label={translate('messages.PROFILE_BIRTH_DATE')} />
         <StateCaption>error</StateCaption>
-        <DatePicker {...fixed('d-error', undefined, 'Required field.')} label={translate('messages.PROFILE_BIRTH_DATE')} required />
+        <DatePicker
+          {...fixed('d-error', undefined, 'Required field.')}
+          label={translate('messages.PROFILE_BIRTH_DATE')}
+          required
+        />
         <TimePicker {...fixed('t-filled', '3:05 PM')} label={translate('messages.LOCATION_EDIT_TIME')} />
-        <TimePicker {...fixed('t-error', undefined, 'Required field.')} label={translate('messages.LOCATION_EDIT_TIME')} required />
+        <TimePicker
+          {...fixed('t-error', undefined, 'Required field.')}
+          label={translate('messages.LOCATION_EDIT_TIME')}
+          required
+        />
       </Section>
       <Section title="Photos">
         <StateCaption>empty</StateCaption>
-        <PhotoField {...fixed('ph-empty')} photoDisc={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_DESCRIPTION')} label={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_LINE_1')} label1={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_LINE_2')} />
+        <PhotoField
+          {...fixed('ph-empty')}
+          photoDisc={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_DESCRIPTION')}
+          label={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_LINE_1')}
+          label1={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_LINE_2')}
+        />
         <StateCaption>filled</StateCaption>
-        <PhotoField {...fixed('ph-filled', samplePhoto)} photoDisc={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_DESCRIPTION')} />
+        <PhotoField
+          {...fixed('ph-filled', samplePhoto)}
+          photoDisc={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_DESCRIPTION')}
+        />
         <StateCaption>disabled</StateCaption>
         <PhotoField {...fixed('ph-disabled', samplePhoto)} photoDisc="Selfie" isDisabled />
         <StateCaption>error</StateCaption>
-        <PhotoField {...fixed('ph-error', undefined, 'Required field.')} photoDisc={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_DESCRIPTION')} required />
+        <PhotoField
+          {...fixed('ph-error', undefined, 'Required field.')}
+          photoDisc={translate('messages.PROFILE_ABOUT_YOU_ID_CARD_DESCRIPTION')}
+          required
+        />
         <StateCaption>uploader, empty and filled</StateCaption>
         <View style={styles.row}>
           <PhotoUploader {...fixed('pu-empty')} onImageChange={noop} />
@@ -231,12 +405,26 @@ function FixedStates() {
 function SignInPreview({ onClose }: { onClose: () => void }) {
   return (
     <SignInLayout
-      intro={[translate('messages.LOGIN_WELCOME_LINE_1', { name: translate('messages.COMPANY_NAME') }), translate('messages.LOGIN_WELCOME_LINE_2')]}
+      intro={[
+        translate('messages.LOGIN_WELCOME_LINE_1', { name: translate('messages.COMPANY_NAME') }),
+        translate('messages.LOGIN_WELCOME_LINE_2'),
+      ]}
       footer={<LinkButton text="Back to the gallery" onPress={onClose} testID="gallery-close-signin" />}
       testID="gallery-signin"
     >
-      <InputField {...fixed('si-number')} label={translate('messages.LOGIN_FORM_NUMBER')} placeholder={translate('messages.LOGIN_FORM_NUMBER_PH')} required />
-      <InputField {...fixed('si-password')} label={translate('messages.LOGIN_FORM_PASSWORD')} placeholder={translate('messages.LOGIN_FORM_PASSWORD_PH')} secureTextEntry required />
+      <InputField
+        {...fixed('si-number')}
+        label={translate('messages.LOGIN_FORM_NUMBER')}
+        placeholder={translate('messages.LOGIN_FORM_NUMBER_PH')}
+        required
+      />
+      <InputField
+        {...fixed('si-password')}
+        label={translate('messages.LOGIN_FORM_PASSWORD')}
+        placeholder={translate('messages.LOGIN_FORM_PASSWORD_PH')}
+        secureTextEntry
+        required
+      />
       <LinkButton text={translate('messages.FORGOT_PASSWORD')} onPress={noop} />
       <RequiredNote />
       <SubmitButton text={translate('messages.LOGIN')} onPress={noop} />

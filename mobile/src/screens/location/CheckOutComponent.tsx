@@ -57,10 +57,13 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
   useEffect(
     () =>
       onDelivered(({ entry, outcome }) => {
-        if (entry.type !== 'checkout' || String(entry.userId) !== String(userId) || currentScene()?.key !== sceneKey) return false;
+        if (entry.type !== 'checkout' || String(entry.userId) !== String(userId) || currentScene()?.key !== sceneKey)
+          return false;
         if (outcome === 'sent') {
           const { clientId, projectId, groupId, shiftId } = entry;
-          toSummary({ clientId, projectId, groupId, shiftId: shiftId ?? '' }).catch((failure) => setLateError(failureText(failure)));
+          toSummary({ clientId, projectId, groupId, shiftId: shiftId ?? '' }).catch((failure) =>
+            setLateError(failureText(failure)),
+          );
         }
         return true;
       }),
@@ -92,7 +95,9 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
     const shiftData = shiftIdsOf(store.getState().location);
     const body = await checkStatusBody(values.image, 'checkout', when);
     try {
-      await dispatch(locationCheckStatus(body, shiftData.clientId, shiftData.projectId, shiftData.groupId, userId!, idempotencyKey));
+      await dispatch(
+        locationCheckStatus(body, shiftData.clientId, shiftData.projectId, shiftData.groupId, userId!, idempotencyKey),
+      );
     } catch (failure) {
       if (!isLostSignal(failure)) throw failure;
       await keepForLater({
@@ -114,7 +119,15 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
       <SignedInLayout heading={translate('messages.LOCATION_CHECK_OUT')}>
         <Box>
           <NameDateRow now={now} />
-          <FormField form={form} name="image" component={PhotoField} required isDisabled accessibilityLabel={translate('messages.SELFIE_PHOTO')} testID="photo-image" />
+          <FormField
+            form={form}
+            name="image"
+            component={PhotoField}
+            required
+            isDisabled
+            accessibilityLabel={translate('messages.SELFIE_PHOTO')}
+            testID="photo-image"
+          />
           <TimeLink now={now} enabled onPress={editTime} />
           <FormError show={submitFailed} text={error} />
           <FormError show={lateError !== ''} text={lateError} />

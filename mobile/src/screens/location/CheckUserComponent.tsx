@@ -18,7 +18,6 @@ export interface CheckUserProps {
   shiftData?: ShiftIds;
 }
 
-
 export function CheckUserComponent({ sceneKey = 'checkUser', isRedirect, checkOut, shiftData }: CheckUserProps) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();

@@ -27,7 +27,8 @@ import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export const CHECK_IN_FORM = 'checkIn';
 
-export const validateCheckIn = (values: FormValues) => validation(values, { groupId: 'integer', image: 'norule' }, ['groupId']);
+export const validateCheckIn = (values: FormValues) =>
+  validation(values, { groupId: 'integer', image: 'norule' }, ['groupId']);
 
 export interface CheckinProps {
   sceneKey: string;
@@ -66,9 +67,13 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
   useEffect(
     () =>
       onDelivered(({ entry, outcome }) => {
-        if (entry.type !== 'checkin' || String(entry.userId) !== String(userId) || currentScene()?.key !== sceneKey) return false;
+        if (entry.type !== 'checkin' || String(entry.userId) !== String(userId) || currentScene()?.key !== sceneKey)
+          return false;
         // A refusal shows in the alert; the worker stays here with the selfie to try again.
-        if (outcome === 'sent') toClock(entry.clientId, entry.projectId, entry.groupId).catch((failure) => setLateError(failureText(failure)));
+        if (outcome === 'sent')
+          toClock(entry.clientId, entry.projectId, entry.groupId).catch((failure) =>
+            setLateError(failureText(failure)),
+          );
         return true;
       }),
     [userId, sceneKey, toClock],
@@ -136,7 +141,15 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
             options={options}
             onChoice={chooseGroup}
           />
-          <FormField form={form} name="image" component={PhotoField} required isDisabled accessibilityLabel={translate('messages.SELFIE_PHOTO')} testID="photo-image" />
+          <FormField
+            form={form}
+            name="image"
+            component={PhotoField}
+            required
+            isDisabled
+            accessibilityLabel={translate('messages.SELFIE_PHOTO')}
+            testID="photo-image"
+          />
           <TimeLink now={new Date()} enabled={editable} onPress={editTime} />
           <FormError show={submitFailed} text={error} />
           <FormError show={lateError !== ''} text={lateError} />

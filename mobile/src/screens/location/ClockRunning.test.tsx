@@ -37,14 +37,22 @@ interface Answers {
   active?: unknown;
 }
 
-async function showClock({ info = { totalWorkingHours: 3_723_000 }, questions = [question], daily = { start: '2026-03-06T12:00:00Z' }, active = openShift }: Answers = {}) {
+async function showClock({
+  info = { totalWorkingHours: 3_723_000 },
+  questions = [question],
+  daily = { start: '2026-03-06T12:00:00Z' },
+  active = openShift,
+}: Answers = {}) {
   const server = fakeBackend({
     'GET /users/me/getActiveShift': { body: active },
     [`GET ${MY_SHIFT}`]: { body: info },
     [`GET ${GROUP}/shifts/40/shiftQuestions`]: { body: questions },
     [`GET ${GROUP}/getDailyShift`]: { body: daily },
   });
-  const view = renderShiftScene('clockRunning', <ClockRunningComponent sceneKey="clockRunning" />, { status: 'checkedin', shift: openShift });
+  const view = renderShiftScene('clockRunning', <ClockRunningComponent sceneKey="clockRunning" />, {
+    status: 'checkedin',
+    shift: openShift,
+  });
   await flush();
   return { server, ...view };
 }
@@ -79,7 +87,9 @@ describe('loading', () => {
     await showClock({ daily });
     tick();
     expect(text('shift-total') !== undefined).toBe(runs);
-    expect(screen.queryByText('Your shift time has not begun. The clock will start when your shift begins') === null).toBe(runs);
+    expect(
+      screen.queryByText('Your shift time has not begun. The clock will start when your shift begins') === null,
+    ).toBe(runs);
   });
 
   it('the not-started text gives way to the clock when the shift begins', async () => {
@@ -93,7 +103,9 @@ describe('loading', () => {
 
   it('nothing is shown for a missing total or a missing shift; failed loads keep Check Out disabled', async () => {
     fakeBackend({});
-    renderShiftScene('clockRunning', <ClockRunningComponent sceneKey="clockRunning" />, { shift: { ...ids, workerShift: null } });
+    renderShiftScene('clockRunning', <ClockRunningComponent sceneKey="clockRunning" />, {
+      shift: { ...ids, workerShift: null },
+    });
     await flush();
     tick();
     expect(text('check-in-time')).toBe('');
@@ -152,7 +164,10 @@ describe('Check Out', () => {
     expect(pending.requests.length).toBeGreaterThan(0);
 
     fakeBackend({});
-    renderShiftScene('clockRunning', <ClockRunningComponent sceneKey="clockRunning" />, { shift: openShift, actions: [getShiftQuestionsSuccess([])] });
+    renderShiftScene('clockRunning', <ClockRunningComponent sceneKey="clockRunning" />, {
+      shift: openShift,
+      actions: [getShiftQuestionsSuccess([])],
+    });
     expect(checkOutDisabled()).toBe(false);
   });
 

@@ -26,21 +26,25 @@ import { useOnFirstShow } from '../../app/useOnFirstShow';
 // The longest delay a timer takes.
 const MAX_TIMEOUT_MS = 2 ** 31 - 1;
 
-
 export function ClockRunningComponent({ sceneKey }: { sceneKey: string }) {
   useLocale();
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const checkInTime = useSelector((state: RootState) => state.location.workerShift?.checkInTime);
-  const hasShift = useSelector((state: RootState) => state.location.workerShift !== null && state.location.workerShift !== undefined);
+  const hasShift = useSelector(
+    (state: RootState) => state.location.workerShift !== null && state.location.workerShift !== undefined,
+  );
   const total = useSelector((state: RootState) => state.location.totalWorkingHours);
   const questions = useSelector((state: RootState) => state.location.shiftQuestions);
   const dailyShift = useSelector((state: RootState) => state.location.dailyShift);
 
-  useOnFirstShow(() => {
-    dispatch(getMeActiveShift()).catch(logFailure);
-    void dispatch(removeShiftInfo());
-  }, { beforePaint: true });
+  useOnFirstShow(
+    () => {
+      dispatch(getMeActiveShift()).catch(logFailure);
+      void dispatch(removeShiftInfo());
+    },
+    { beforePaint: true },
+  );
 
   useOnFirstShow(() => {
     // The ids as they stand now, before the fresh active-shift answer lands.

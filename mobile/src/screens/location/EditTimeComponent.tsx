@@ -27,7 +27,8 @@ import { FormSubmit } from '../formPieces';
 export const EDIT_TIME_FORM = 'editTime';
 
 // The field always starts filled; the check only speaks when the time cannot be read.
-const validateEditTime = (values: FormValues) => validation(values, {}, editedInstant(values.editTime, values.date) ? [] : ['editTime']);
+const validateEditTime = (values: FormValues) =>
+  validation(values, {}, editedInstant(values.editTime, values.date) ? [] : ['editTime']);
 
 export interface EditTimeProps {
   sceneKey: string;
@@ -42,7 +43,10 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
   const project = useSelector((state: RootState) => state.currentProject);
   const userId = useSelector((state: RootState) => state.user.id);
   const initialValues = useMemo(() => ({ date: 'today', editTime: formatTime12(new Date()) }), []);
-  const { form, submit, submitting, submitFailed, error } = useForm(EDIT_TIME_FORM, { initialValues, validate: validateEditTime });
+  const { form, submit, submitting, submitFailed, error } = useForm(EDIT_TIME_FORM, {
+    initialValues,
+    validate: validateEditTime,
+  });
   const [timeError, setTimeError] = useState('');
   const [idempotencyKey] = useState(newIdempotencyKey);
   const checkout = checkAction === 'checkout';
@@ -57,7 +61,8 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
   useEffect(
     () =>
       onDelivered(({ entry, outcome }) => {
-        if (entry.type !== checkAction || String(entry.userId) !== String(userId) || currentScene()?.key !== sceneKey) return false;
+        if (entry.type !== checkAction || String(entry.userId) !== String(userId) || currentScene()?.key !== sceneKey)
+          return false;
         if (outcome === 'sent') saved();
         return true;
       }),
@@ -99,7 +104,9 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
 
   return (
     <SceneRoot sceneKey={sceneKey}>
-      <SignedInLayout heading={translate(checkout ? 'messages.LOCATION_EDIT_CHECK_OUT_TIME' : 'messages.LOCATION_EDIT_CHECK_IN_TIME')}>
+      <SignedInLayout
+        heading={translate(checkout ? 'messages.LOCATION_EDIT_CHECK_OUT_TIME' : 'messages.LOCATION_EDIT_CHECK_IN_TIME')}
+      >
         <Box>
           <FormField
             form={form}
@@ -112,8 +119,20 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
           />
           <View>
             <FieldLabel label={translate('messages.LOCATION_EDIT_TIME_DATE').toUpperCase()} required />
-            <FormField form={form} name="date" component={RadioItem} radioValue="today" text={translate('messages.LOCATION_EDIT_TIME_TODAY')} />
-            <FormField form={form} name="date" component={RadioItem} radioValue="yesterday" text={translate('messages.LOCATION_EDIT_TIME_YESTERDAY')} />
+            <FormField
+              form={form}
+              name="date"
+              component={RadioItem}
+              radioValue="today"
+              text={translate('messages.LOCATION_EDIT_TIME_TODAY')}
+            />
+            <FormField
+              form={form}
+              name="date"
+              component={RadioItem}
+              radioValue="yesterday"
+              text={translate('messages.LOCATION_EDIT_TIME_YESTERDAY')}
+            />
           </View>
           <FormError show={submitFailed} text={error} />
           <KeptNotice entry={kept} />

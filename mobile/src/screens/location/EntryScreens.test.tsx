@@ -6,7 +6,20 @@ import { openSelfieCamera } from '../../platform/photoPicker';
 import { setLocale } from '../../i18n';
 import { CheckUserComponent } from './CheckUserComponent';
 import { CheckinComponent } from './CheckinComponent';
-import { choose, fakeBackend, framing, GROUP, harbor, ids, openShift, partsOf, press, renderShiftScene, selfie, settle } from './shift.testkit';
+import {
+  choose,
+  fakeBackend,
+  framing,
+  GROUP,
+  harbor,
+  ids,
+  openShift,
+  partsOf,
+  press,
+  renderShiftScene,
+  selfie,
+  settle,
+} from './shift.testkit';
 
 const camera = jest.mocked(openSelfieCamera);
 const scenes = () => getHistory().map((entry) => entry.key);
@@ -24,9 +37,30 @@ describe('selfie check', () => {
   };
 
   it.each<[string, Record<string, unknown>, string, string[], Record<string, unknown>, number]>([
-    ['redirected from the dashboard: the clock, with a back button', { isRedirect: true }, 'checkedout', ['projectDashboard', 'clockRunning'], { backButton: true }, 2],
-    ['after an edited check-in: the clock', { checkOut: 'checkin' }, 'checkedout', ['projectDashboard', 'clockRunning'], {}, 2],
-    ['a running shift: the clock, with a back button', {}, 'checkedin', ['projectDashboard', 'clockRunning'], { backButton: true }, 2],
+    [
+      'redirected from the dashboard: the clock, with a back button',
+      { isRedirect: true },
+      'checkedout',
+      ['projectDashboard', 'clockRunning'],
+      { backButton: true },
+      2,
+    ],
+    [
+      'after an edited check-in: the clock',
+      { checkOut: 'checkin' },
+      'checkedout',
+      ['projectDashboard', 'clockRunning'],
+      {},
+      2,
+    ],
+    [
+      'a running shift: the clock, with a back button',
+      {},
+      'checkedin',
+      ['projectDashboard', 'clockRunning'],
+      { backButton: true },
+      2,
+    ],
   ])('%s', async (_name, props, status, history, clockProps, requests) => {
     const { server } = show(props, status);
     expect(screen.getByTestId('loading')).toBeTruthy();
@@ -77,7 +111,9 @@ describe('check-in', () => {
   const concrete = { label: 'Concrete', value: '13' };
   const backend = (groups: unknown[] = [framing], extra = {}) =>
     fakeBackend({
-      'GET /users/me/clients/3/projects/1/groups': { body: groups.map((g) => ({ id: Number((g as typeof framing).value), name: (g as typeof framing).label })) },
+      'GET /users/me/clients/3/projects/1/groups': {
+        body: groups.map((g) => ({ id: Number((g as typeof framing).value), name: (g as typeof framing).label })),
+      },
       [`POST ${GROUP}/users/7/shiftCheckStatus`]: { body: { id: 40, checkInTime: '2026-03-06T12:02:00Z' } },
       'GET /users/me/getActiveShift': { body: openShift },
       [`GET ${GROUP}/getDailyShift`]: { body: { start: '2026-03-06T12:00:00Z' } },
@@ -117,7 +153,9 @@ describe('check-in', () => {
     setLocale('es');
     await show();
     expect(screen.getByTestId('shown-time').props.children).toMatch(/^(1[0-2]|[1-9]):[0-5]\d(AM|PM)$/);
-    expect(screen.getByTestId('shown-date').props.children).toMatch(/^(Sun|Mon|Tues|Wednes|Thurs|Fri|Satur)day, [A-Z][a-z]+, \d{2}, \d{4}$/);
+    expect(screen.getByTestId('shown-date').props.children).toMatch(
+      /^(Sun|Mon|Tues|Wednes|Thurs|Fri|Satur)day, [A-Z][a-z]+, \d{2}, \d{4}$/,
+    );
   });
 
   it('Check In: the selfie and the instant of the tap, then the active shift, the daily shift and the clock', async () => {
@@ -152,14 +190,17 @@ describe('check-in', () => {
   it.each([
     ['the check-in', `POST ${GROUP}/users/7/shiftCheckStatus`, 'You are already checked in at Bayview Lofts'],
     ['the daily shift after it', `GET ${GROUP}/getDailyShift`, 'No shift today'],
-  ])('a refused %s ends the chain with the message under the form, selfie and group kept', async (_name, route, message) => {
-    await show([framing], { [route]: { status: 422, body: { message } } });
-    await press('submit-checkIn');
-    expect(screen.getByTestId('form-error').props.children).toBe(message);
-    expect(scenes()).toEqual(['projectDashboard', 'checkIn']);
-    expect(screen.getByTestId('photo-field-image').props.source).toEqual({ uri: selfie.uri });
-    expect(disabled('submit-checkIn')).toBe(false);
-  });
+  ])(
+    'a refused %s ends the chain with the message under the form, selfie and group kept',
+    async (_name, route, message) => {
+      await show([framing], { [route]: { status: 422, body: { message } } });
+      await press('submit-checkIn');
+      expect(screen.getByTestId('form-error').props.children).toBe(message);
+      expect(scenes()).toEqual(['projectDashboard', 'checkIn']);
+      expect(screen.getByTestId('photo-field-image').props.source).toEqual({ uri: selfie.uri });
+      expect(disabled('submit-checkIn')).toBe(false);
+    },
+  );
 
   it('the time link hands the group and the selfie to the time editor', async () => {
     await show();

@@ -45,7 +45,13 @@ const screens = {
     type: 'checkout' as const,
   },
   editTime: {
-    ui: <EditTimeComponent sceneKey="editTime" checkAction="checkin" checkInFormValues={{ groupId: '12', image: selfie }} />,
+    ui: (
+      <EditTimeComponent
+        sceneKey="editTime"
+        checkAction="checkin"
+        checkInFormValues={{ groupId: '12', image: selfie }}
+      />
+    ),
     submit: 'submit-editTime',
     setup: { props: { checkAction: 'checkin' }, project: harbor },
     accepted: { body: { id: 40 } },
@@ -70,9 +76,21 @@ async function showWithoutSignal(scene: keyof typeof screens) {
 }
 
 describe.each([
-  ['check-in', 'checkIn' as const, 'No signal: your check-in is saved on the phone and will be sent when there is signal.'],
-  ['check-out', 'checkOut' as const, 'No signal: your check-out is saved on the phone and will be sent when there is signal.'],
-  ['check-in at an edited time', 'editTime' as const, 'No signal: your check-in is saved on the phone and will be sent when there is signal.'],
+  [
+    'check-in',
+    'checkIn' as const,
+    'No signal: your check-in is saved on the phone and will be sent when there is signal.',
+  ],
+  [
+    'check-out',
+    'checkOut' as const,
+    'No signal: your check-out is saved on the phone and will be sent when there is signal.',
+  ],
+  [
+    'check-in at an edited time',
+    'editTime' as const,
+    'No signal: your check-in is saved on the phone and will be sent when there is signal.',
+  ],
 ])('a %s without signal', (_name, scene, notice) => {
   const { submit, accepted, after, type } = screens[scene];
 
@@ -98,7 +116,9 @@ describe.each([
     setLocale('es');
     await showWithoutSignal(scene);
     await press(submit);
-    expect(screen.getByTestId('kept-notice').props.children).toMatch(/^Sin señal: tu Check (In|Out) está guardado en el teléfono y se enviará cuando haya señal\.$/);
+    expect(screen.getByTestId('kept-notice').props.children).toMatch(
+      /^Sin señal: tu Check (In|Out) está guardado en el teléfono y se enviará cuando haya señal\.$/,
+    );
   });
 });
 
@@ -109,7 +129,11 @@ describe('a kept check-in delivered later', () => {
     server.route(CHECK_STATUS, { body: { id: 40 } });
     await act(() => deliverNow());
     await settle();
-    expect(server.requests.map((r) => `${r.method} ${r.path}`).slice(-3)).toEqual([CHECK_STATUS, 'GET /users/me/getActiveShift', `GET ${GROUP}/getDailyShift`]);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`).slice(-3)).toEqual([
+      CHECK_STATUS,
+      'GET /users/me/getActiveShift',
+      `GET ${GROUP}/getDailyShift`,
+    ]);
     expect(store.getState().location).toMatchObject(openShift);
     expect(scenes()).toEqual(['projectDashboard', 'clockRunning']);
     expect(toasts()).toEqual([]);
@@ -121,7 +145,10 @@ describe('a kept check-in delivered later', () => {
     server.route(CHECK_STATUS, { status: 422, body: { message: 'You are already checked in at Bayview Lofts' } });
     await act(() => deliverNow());
     await settle();
-    expect(showAlert).toHaveBeenCalledWith('The check-in saved on the phone was not accepted', 'You are already checked in at Bayview Lofts');
+    expect(showAlert).toHaveBeenCalledWith(
+      'The check-in saved on the phone was not accepted',
+      'You are already checked in at Bayview Lofts',
+    );
     expect(screen.queryByTestId('kept-notice')).toBeNull();
     expect(scenes()).toEqual(['projectDashboard', 'checkIn']);
   });

@@ -16,7 +16,9 @@ export function KeptNotice({ entry }: { entry: OutboxEntry | undefined }) {
   if (!entry) return null;
   return (
     <Text style={styles.notice} testID="kept-notice" accessibilityLiveRegion="polite" accessibilityRole="alert">
-      {translate(entry.type === 'checkin' ? 'messages.LOCATION_SAVED_ON_PHONE' : 'messages.LOCATION_SAVED_ON_PHONE_CHECK_OUT')}
+      {translate(
+        entry.type === 'checkin' ? 'messages.LOCATION_SAVED_ON_PHONE' : 'messages.LOCATION_SAVED_ON_PHONE_CHECK_OUT',
+      )}
     </Text>
   );
 }

@@ -40,7 +40,9 @@ export function NameDateRow({ now }: { now: Date }) {
   const last = useSelector((state: RootState) => state.user.lastname) ?? '';
   return (
     <View style={styles.nameRow}>
-      <Text style={styles.name} testID="worker-name">{`${first} ${last}`.trim()}</Text>
+      <Text style={styles.name} testID="worker-name">
+        {`${first} ${last}`.trim()}
+      </Text>
       <Text testID="today">{shortDateText(now)}</Text>
     </View>
   );

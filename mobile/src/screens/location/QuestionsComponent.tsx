@@ -43,7 +43,10 @@ export function QuestionsComponent({ sceneKey, imageDate }: { sceneKey: string; 
   const store = useStore<RootState>();
   const list = useSelector((state: RootState) => state.location.shiftQuestions);
   const userId = useSelector((state: RootState) => state.user.id);
-  const { form, submit, submitting, submitFailed, error, reset } = useForm(QUESTIONS_FORM, { initialValues: INITIAL, validate: validateAnswer });
+  const { form, submit, submitting, submitFailed, error, reset } = useForm(QUESTIONS_FORM, {
+    initialValues: INITIAL,
+    validate: validateAnswer,
+  });
   const [index, setIndex] = useState(0);
   const [needed, setNeeded] = useState(false);
   const [nextDisabled, setNextDisabled] = useState(true);
@@ -51,9 +54,12 @@ export function QuestionsComponent({ sceneKey, imageDate }: { sceneKey: string; 
   const questions = Array.isArray(list) ? (list as ShiftQuestion[]) : [];
   const shown: ShiftQuestion | undefined = questions[index];
 
-  useOnFirstShow(() => {
-    reset();
-  }, { beforePaint: true });
+  useOnFirstShow(
+    () => {
+      reset();
+    },
+    { beforePaint: true },
+  );
 
   useOnFirstShow(() => {
     const { clientId, projectId, groupId, shiftId } = shiftIdsOf(store.getState().location);
@@ -95,8 +101,22 @@ export function QuestionsComponent({ sceneKey, imageDate }: { sceneKey: string; 
           {shown ? (
             <>
               <Heading2 testID="question-text">{shown.question ?? ''}</Heading2>
-              <FormField form={form} name="answer" component={RadioItem} radioValue="true" text={translate('messages.YES')} onPress={choose} />
-              <FormField form={form} name="answer" component={RadioItem} radioValue="false" text={translate('messages.NO')} onPress={choose} />
+              <FormField
+                form={form}
+                name="answer"
+                component={RadioItem}
+                radioValue="true"
+                text={translate('messages.YES')}
+                onPress={choose}
+              />
+              <FormField
+                form={form}
+                name="answer"
+                component={RadioItem}
+                radioValue="false"
+                text={translate('messages.NO')}
+                onPress={choose}
+              />
             </>
           ) : (
             <Paragraph style={locationStyles.heading}> </Paragraph>

@@ -10,7 +10,20 @@ import { CheckOutComponent } from './CheckOutComponent';
 import { EditTimeComponent } from './EditTimeComponent';
 import { QuestionsComponent } from './QuestionsComponent';
 import { SubmitTimeComponent } from './SubmitTimeComponent';
-import { errorText, fakeBackend, GROUP, ids, MY_SHIFT, openShift, partsOf, press, renderShiftScene, selfie, settle, type } from './shift.testkit';
+import {
+  errorText,
+  fakeBackend,
+  GROUP,
+  ids,
+  MY_SHIFT,
+  openShift,
+  partsOf,
+  press,
+  renderShiftScene,
+  selfie,
+  settle,
+  type,
+} from './shift.testkit';
 
 const toast = jest.mocked(Toast.show);
 const toasts = () => toast.mock.calls.map(([options]) => options?.text1);
@@ -20,7 +33,19 @@ const NOW = new Date(2026, 2, 6, 14, 30, 20);
 
 beforeEach(() => {
   // Only the clock is fixed; the answers still arrive through real timers.
-  jest.useFakeTimers({ now: NOW, doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'] });
+  jest.useFakeTimers({
+    now: NOW,
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+    ],
+  });
   jest.clearAllMocks();
   setLocale('en');
 });
@@ -52,18 +77,21 @@ describe('time editing', () => {
     expect(parts[2]![1]).toMatch(/^2026-03-06T14:30:00[+-]\d\d:\d\d$/);
   });
 
-  it.each(['en', 'es'])('a minute ahead is refused with the fixed English text, nothing sent (%s)', async (language) => {
-    setLocale(language);
-    const server = show(checkIn);
-    pickTime(14, 31);
-    await press('submit-editTime');
-    expect(screen.getByTestId('time-error').props.children).toBe("You can't set your time in the future");
-    expect(server.requests).toHaveLength(0);
-    pickTime(14, 0);
-    await press('submit-editTime');
-    expect(screen.queryByTestId('time-error')).toBeNull();
-    expect(server.sent('POST', CHECK_STATUS)).toHaveLength(1);
-  });
+  it.each(['en', 'es'])(
+    'a minute ahead is refused with the fixed English text, nothing sent (%s)',
+    async (language) => {
+      setLocale(language);
+      const server = show(checkIn);
+      pickTime(14, 31);
+      await press('submit-editTime');
+      expect(screen.getByTestId('time-error').props.children).toBe("You can't set your time in the future");
+      expect(server.requests).toHaveLength(0);
+      pickTime(14, 0);
+      await press('submit-editTime');
+      expect(screen.queryByTestId('time-error')).toBeNull();
+      expect(server.sent('POST', CHECK_STATUS)).toHaveLength(1);
+    },
+  );
 
   it('11:50 PM yesterday goes out as yesterday 23:50 local time; a check-in then goes to the selfie check, no message', async () => {
     const server = show(checkIn);
@@ -172,7 +200,9 @@ describe('check-out questions', () => {
   });
 
   it('a refused answer keeps the question, answer and comment, and Next can be pressed again', async () => {
-    const server = show({ [`POST ${answer(5)}`]: { status: 422, body: { message: 'This question is already answered' } } });
+    const server = show({
+      [`POST ${answer(5)}`]: { status: 422, body: { message: 'This question is already answered' } },
+    });
     fireEvent.press(screen.getByTestId('radio-answer-true'));
     type('comment', 'Cut my hand');
     await press('submit-next');
@@ -187,7 +217,10 @@ describe('check-out questions', () => {
 
 describe('check-out', () => {
   const show = (answer: { status?: number; body: unknown } = { body: { id: 40, checkOutTime: 'x' } }) => {
-    const server = fakeBackend({ [`POST ${CHECK_STATUS}`]: answer, 'GET /users/me/clients/3/projects/1/groups': { body: [] } });
+    const server = fakeBackend({
+      [`POST ${CHECK_STATUS}`]: answer,
+      'GET /users/me/clients/3/projects/1/groups': { body: [] },
+    });
     const view = renderShiftScene('checkOut', <CheckOutComponent sceneKey="checkOut" imageDate={selfie} />, {
       props: { imageDate: selfie },
       status: 'checkedin',
@@ -233,7 +266,12 @@ describe('check-out', () => {
     fireEvent.press(screen.getByTestId('edit-time'));
     expect(currentScene()).toMatchObject({
       key: 'editTime',
-      props: { checkInFormValues: { image: selfie, groupId: 12 }, checkAction: 'checkout', shiftData: ids, backButton: true },
+      props: {
+        checkInFormValues: { image: selfie, groupId: 12 },
+        checkAction: 'checkout',
+        shiftData: ids,
+        backButton: true,
+      },
     });
   });
 });
@@ -249,7 +287,9 @@ describe('submitted time', () => {
   };
   const show = (answer: { status?: number; body: unknown } = { body: info }) => {
     fakeBackend({ [`GET ${MY_SHIFT}`]: answer });
-    renderShiftScene('submitTime', <SubmitTimeComponent sceneKey="submitTime" shiftData={ids} />, { props: { shiftData: ids } });
+    renderShiftScene('submitTime', <SubmitTimeComponent sceneKey="submitTime" shiftData={ids} />, {
+      props: { shiftData: ids },
+    });
   };
 
   it('loads the shift, then shows the total, the answers in order and today’s date', async () => {

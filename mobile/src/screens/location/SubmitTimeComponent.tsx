@@ -27,7 +27,14 @@ export function SubmitTimeComponent({ sceneKey, shiftData }: { sceneKey: string;
 
   useOnFirstShow(() => {
     let live = true;
-    dispatch(getSubmitedShift(shiftData?.clientId ?? '', shiftData?.projectId ?? '', shiftData?.groupId ?? '', shiftData?.shiftId ?? '')).then(
+    dispatch(
+      getSubmitedShift(
+        shiftData?.clientId ?? '',
+        shiftData?.projectId ?? '',
+        shiftData?.groupId ?? '',
+        shiftData?.shiftId ?? '',
+      ),
+    ).then(
       () => live && setLoaded(true),
       (error: unknown) => {
         logFailure(error);
@@ -53,7 +60,9 @@ export function SubmitTimeComponent({ sceneKey, shiftData }: { sceneKey: string;
     );
   }
 
-  const entries = Array.isArray(shiftInfo?.answersAndQuestions) ? (shiftInfo.answersAndQuestions as { question?: unknown }[]) : [];
+  const entries = Array.isArray(shiftInfo?.answersAndQuestions)
+    ? (shiftInfo.answersAndQuestions as { question?: unknown }[])
+    : [];
   return (
     <SceneRoot sceneKey={sceneKey}>
       <SignedInLayout heading={translate('messages.LOCATION_SUBMITTED_TIME')}>
@@ -69,7 +78,11 @@ export function SubmitTimeComponent({ sceneKey, shiftData }: { sceneKey: string;
               <Text style={styles.answer}>{transformAnswer(entry)}</Text>
             </View>
           ))}
-          <SubmitButton text={translate('messages.RETURN_TO_DASHBOARD')} onPress={() => go('mainMenu', { type: 'reset' })} testID="submit-return" />
+          <SubmitButton
+            text={translate('messages.RETURN_TO_DASHBOARD')}
+            onPress={() => go('mainMenu', { type: 'reset' })}
+            testID="submit-return"
+          />
         </Box>
       </SignedInLayout>
     </SceneRoot>

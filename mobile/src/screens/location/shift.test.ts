@@ -134,7 +134,11 @@ describe('transformAnswer', () => {
 describe('check-status body', () => {
   it('has image, type and dateTime in that order, the time with its offset and no fractions', async () => {
     const when = new Date(2017, 2, 6, 15, 5, 7, 450);
-    const body = (await checkStatusBody({ uri: 'file:///selfie.jpg', type: '', fileName: '' }, 'checkin', when)) as unknown as {
+    const body = (await checkStatusBody(
+      { uri: 'file:///selfie.jpg', type: '', fileName: '' },
+      'checkin',
+      when,
+    )) as unknown as {
       getParts: () => { fieldName: string; string?: string; uri?: string; type?: string; name?: string }[];
     };
     const parts = body.getParts();

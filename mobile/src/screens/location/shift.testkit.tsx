@@ -34,7 +34,11 @@ interface ShiftSetup {
 }
 
 /** The screen on its scene, opened from the dashboard, in a store holding the worker's project and shift. */
-export function renderShiftScene(sceneKey: string, ui: ReactElement, { props, project = harbor, status = 'checkedout', shift, actions = [] }: ShiftSetup = {}) {
+export function renderShiftScene(
+  sceneKey: string,
+  ui: ReactElement,
+  { props, project = harbor, status = 'checkedout', shift, actions = [] }: ShiftSetup = {},
+) {
   act(() => {
     resetRouter();
     go('projectDashboard', { type: 'reset' });

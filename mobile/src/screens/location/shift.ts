@@ -9,7 +9,20 @@ import { toOffsetDateTime } from '../../widgets/dates';
 
 // Day and month names are English in both languages.
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 const pad = (value: number) => String(value).padStart(2, '0');
 const hour12 = (date: Date) => (date.getHours() % 12 === 0 ? 12 : date.getHours() % 12);
@@ -23,7 +36,8 @@ export const longDateText = (date: Date): string =>
   `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]}, ${pad(date.getDate())}, ${date.getFullYear()}`;
 
 /** "%m-%d-%y": 03-06-17. */
-export const shortDateText = (date: Date): string => `${pad(date.getMonth() + 1)}-${pad(date.getDate())}-${pad(date.getFullYear() % 100)}`;
+export const shortDateText = (date: Date): string =>
+  `${pad(date.getMonth() + 1)}-${pad(date.getDate())}-${pad(date.getFullYear() % 100)}`;
 
 /** The check-in time in local time, "7:02 AM"; empty when there is none. */
 export function checkInTimeText(value: unknown): string {

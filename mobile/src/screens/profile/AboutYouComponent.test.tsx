@@ -33,7 +33,12 @@ describe('validation', () => {
     ['a one-word name', { fullName: 'Ana' }, 'fullName', 'Please enter your firstname and lastname'],
     ['a four-digit zip code', { zipCode: '7330' }, 'zipCode', 'Zip Code must have 5 numbers'],
     ['a letter in the zip code', { zipCode: '7330A' }, 'zipCode', 'Enter Zip Code in correct format'],
-    ['an emergency number that is no number', { emergencyPhoneNumber: 'call me' }, 'emergencyPhoneNumber', 'Enter Emergency Phone Number in correct format'],
+    [
+      'an emergency number that is no number',
+      { emergencyPhoneNumber: 'call me' },
+      'emergencyPhoneNumber',
+      'Enter Emergency Phone Number in correct format',
+    ],
     ['an unchosen gender', { gender: undefined }, 'gender', 'Gender required'],
     ['no ID photo', { idCard: undefined }, 'idCard', 'Id Card required'],
   ])('%s', (_name, change, field, message) => {
@@ -79,11 +84,13 @@ const backend = (extra: Parameters<typeof fakeBackend>[0] = {}) =>
   });
 
 describe('the screen', () => {
-
   it('loads the user and the contact together and fills the form', async () => {
     const server = backend();
     renderScene('step1', <AboutYouComponent sceneKey="step1" />, { user: { id: 7 } });
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /users/7', 'GET /users/7/emergencyContact']);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /users/7',
+      'GET /users/7/emergencyContact',
+    ]);
     await settle();
     expect(screen.getByTestId('input-fullName').props.value).toBe('Ana Lopez');
     expect(screen.getByTestId('input-emergencyFullName').props.value).toBe('Luis Lopez');
@@ -153,7 +160,12 @@ describe('the screen', () => {
     ['the contact', 'POST /users/7/emergencyContact'],
     ['the personal data', 'POST /users/7'],
   ])('a failing save of %s keeps the step and shows the failure', async (_name, failing) => {
-    backend({ [failing]: { status: 422, body: { message: 'Check the form', debugInfo: [{ path: 'email', message: 'Email is taken' }] } } });
+    backend({
+      [failing]: {
+        status: 422,
+        body: { message: 'Check the form', debugInfo: [{ path: 'email', message: 'Email is taken' }] },
+      },
+    });
     renderScene('step1', <AboutYouComponent sceneKey="step1" />);
     await settle();
 
@@ -205,33 +217,41 @@ describe('the screen', () => {
 
 describe('photo uploads', () => {
   it('a picked ID photo is uploaded at once as the part `idCard`', async () => {
-    const server = backend({ 'POST /users/7/setIdCard': { body: { user: { ...worker, userIdCard: 'http://files.test/new.jpg' } } } });
+    const server = backend({
+      'POST /users/7/setIdCard': { body: { user: { ...worker, userIdCard: 'http://files.test/new.jpg' } } },
+    });
     renderScene('step1', <AboutYouComponent sceneKey="step1" />);
 
     await pickPhoto('photo-idCard');
 
     const [upload] = server.sent('POST', '/users/7/setIdCard');
     expect(partsOf(upload.body)).toEqual([['idCard', { uri: 'file:///cache/card.jpg' }]]);
-    expect(toast).toHaveBeenLastCalledWith(expect.objectContaining({ text1: 'ID Image uploaded', visibilityTime: 2000 }));
+    expect(toast).toHaveBeenLastCalledWith(
+      expect.objectContaining({ text1: 'ID Image uploaded', visibilityTime: 2000 }),
+    );
     expect(screen.queryByTestId('error-idCard-upload')).toBeNull();
   });
 
   it.each([
     ['photo-idCard', 'POST /users/7/setIdCard', 'error-idCard-upload', 'ID Image error Too large'],
     ['photo-image', 'POST /users/7', 'error-image-upload', 'Profile image error Too large'],
-  ])('a failing upload from %s shows the text under the photo and a long message', async (widget, route, errorId, message) => {
-    backend({ [route]: { status: 422, body: { message: 'Too large' } } });
-    renderScene('step1', <AboutYouComponent sceneKey="step1" />);
+  ])(
+    'a failing upload from %s shows the text under the photo and a long message',
+    async (widget, route, errorId, message) => {
+      backend({ [route]: { status: 422, body: { message: 'Too large' } } });
+      renderScene('step1', <AboutYouComponent sceneKey="step1" />);
 
-    await pickPhoto(widget);
+      await pickPhoto(widget);
 
-    expect(screen.getByTestId(errorId)).toHaveTextContent('Too large');
-    expect(toast).toHaveBeenLastCalledWith(expect.objectContaining({ text1: message, visibilityTime: 3500 }));
-  });
+      expect(screen.getByTestId(errorId)).toHaveTextContent('Too large');
+      expect(toast).toHaveBeenLastCalledWith(expect.objectContaining({ text1: message, visibilityTime: 3500 }));
+    },
+  );
 
   describe('a failed ID upload puts the stored card back', () => {
     const refused = { status: 422, body: { message: 'Too large' } };
-    const shownCard = () => within(screen.getByTestId('photo-idCard')).queryByTestId('photo-field-image')?.props.source.uri;
+    const shownCard = () =>
+      within(screen.getByTestId('photo-idCard')).queryByTestId('photo-field-image')?.props.source.uri;
 
     it.each([
       ['without a stored card: "Continue" asks for one', { ...worker, userIdCard: undefined }, undefined],
@@ -259,7 +279,8 @@ describe('photo uploads', () => {
       let uploads = 0;
       backend({
         'GET /users/7': { body: { ...worker, userIdCard: undefined } },
-        'POST /users/7/setIdCard': () => (++uploads === 1 ? first.promise : { body: { user: { ...worker, userIdCard: 'http://files.test/new.jpg' } } }),
+        'POST /users/7/setIdCard': () =>
+          ++uploads === 1 ? first.promise : { body: { user: { ...worker, userIdCard: 'http://files.test/new.jpg' } } },
       });
       renderScene('step1', <AboutYouComponent sceneKey="step1" />, { user: { ...worker, userIdCard: undefined } });
       await settle();

@@ -86,7 +86,16 @@ export function aboutYouInitialValues(user: UserRecord, contact: JsonRecord): Fo
 /** What "Continue" sends: the personal data (never the mobile number or the photos), and the contact. */
 export function aboutYouRequests(values: FormValues) {
   const personal = {
-    ...without(values, 'phoneNumber', 'fullName', 'image', 'idCard', 'emergencyFullName', 'emergencyPhoneNumber', 'relationship'),
+    ...without(
+      values,
+      'phoneNumber',
+      'fullName',
+      'image',
+      'idCard',
+      'emergencyFullName',
+      'emergencyPhoneNumber',
+      'relationship',
+    ),
     ...splitFullName(values.fullName),
   };
   const contact = {
@@ -120,7 +129,10 @@ export function AboutYouComponent({ sceneKey }: { sceneKey: string } & Record<st
   // Both saves start together; the first failure to arrive is the one shown.
   const nextStep = async (values: FormValues) => {
     const { personal, contact: emergency } = aboutYouRequests(values);
-    await Promise.all([dispatch(updateUser(personal, userId as number)), dispatch(emContactUpdate(emergency, userId as number))]);
+    await Promise.all([
+      dispatch(updateUser(personal, userId as number)),
+      dispatch(emContactUpdate(emergency, userId as number)),
+    ]);
     go('step2');
   };
 
@@ -161,7 +173,12 @@ export function AboutYouComponent({ sceneKey }: { sceneKey: string } & Record<st
           />
           <RequiredNote />
           <FormError show={submitFailed} text={error} centred={false} />
-          <FormSubmit text={translate('messages.CONTINUE')} onPress={submit(nextStep)} submitting={submitting} testID="submit-continue" />
+          <FormSubmit
+            text={translate('messages.CONTINUE')}
+            onPress={submit(nextStep)}
+            submitting={submitting}
+            testID="submit-continue"
+          />
         </Box>
       </SignedInLayout>
     </SceneRoot>

@@ -27,14 +27,19 @@ export function CertListComponent({ certificates, nonEditable = false }: CertLis
       {rows.map((cert, index) => {
         const open = nonEditable
           ? undefined
-          : () => go('editCert', { certificate: cert, mainMenu: false, tittle: translate('messages.PROFILE_CERT_EDIT') });
+          : () =>
+              go('editCert', { certificate: cert, mainMenu: false, tittle: translate('messages.PROFILE_CERT_EDIT') });
         return (
           <Pressable
             key={String(cert.id ?? index)}
             onPress={open}
             disabled={nonEditable}
             accessibilityRole={nonEditable ? undefined : 'button'}
-            style={({ pressed }) => [styles.row, index > 0 && styles.separated, pressed && !nonEditable && styles.pressed]}
+            style={({ pressed }) => [
+              styles.row,
+              index > 0 && styles.separated,
+              pressed && !nonEditable && styles.pressed,
+            ]}
             testID={`cert-row-${cert.id ?? index}`}
           >
             <Image source={{ uri: cert.image as string }} style={styles.thumb} resizeMode="cover" />
@@ -58,7 +63,12 @@ const THUMB = 56;
 
 const styles = StyleSheet.create({
   // Set apart from the form that follows.
-  list: { marginBottom: 8, paddingBottom: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
+  list: {
+    marginBottom: 8,
+    paddingBottom: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
   row: { minHeight: 72, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   pressed: { opacity: 0.6 },

@@ -2,7 +2,12 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { currentScene, getHistory, go, resetRouter } from '../../app/router';
 import { setLocale } from '../../i18n';
-import { CreateProfileNavigationComponent, currentStep, indicatorOf, indicatorTappable } from './CreateProfileNavigationComponent';
+import {
+  CreateProfileNavigationComponent,
+  currentStep,
+  indicatorOf,
+  indicatorTappable,
+} from './CreateProfileNavigationComponent';
 
 jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./profile.testkit').iconMock());
 
@@ -30,13 +35,14 @@ describe('indicators', () => {
     ['step3', 'ahead!', 'ahead!', 'current!'],
   ] as const;
 
-  it.each(table.flatMap(([item, ...cells]) => (['step1', 'step2', 'step3'] as const).map((current, i) => [item, current, cells[i]] as const)))(
-    '%s while on %s: %s',
-    (item, current, cell) => {
-      expect(indicatorOf(item, current)).toBe(cell.replace('!', ''));
-      expect(indicatorTappable(item, current)).toBe(cell.endsWith('!'));
-    },
-  );
+  it.each(
+    table.flatMap(([item, ...cells]) =>
+      (['step1', 'step2', 'step3'] as const).map((current, i) => [item, current, cells[i]] as const),
+    ),
+  )('%s while on %s: %s', (item, current, cell) => {
+    expect(indicatorOf(item, current)).toBe(cell.replace('!', ''));
+    expect(indicatorTappable(item, current)).toBe(cell.endsWith('!'));
+  });
 
   it('on step2_2 "Work Experience" is current and "About You" has a check mark', () => {
     render(<CreateProfileNavigationComponent sceneKey="step2_2" />);

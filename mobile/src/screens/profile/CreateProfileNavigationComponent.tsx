@@ -94,7 +94,11 @@ export function CreateProfileNavigationComponent({ sceneKey }: { sceneKey: strin
                   {mark}
                 </Pressable>
               ) : (
-                <View style={styles.indicatorTouch} testID={`wizard-${step}-indicator`} accessibilityState={{ disabled: true }}>
+                <View
+                  style={styles.indicatorTouch}
+                  testID={`wizard-${step}-indicator`}
+                  accessibilityState={{ disabled: true }}
+                >
                   {mark}
                 </View>
               )}
@@ -140,7 +144,13 @@ const styles = StyleSheet.create({
   innerDot: { width: 10, height: 10, borderRadius: 5 },
   filledDot: { backgroundColor: colors.accent },
   emptyDot: { borderWidth: 1, borderColor: colors.emptyDot, backgroundColor: colors.box },
-  nameTouch: { minHeight: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  nameTouch: {
+    minHeight: 44,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
   pressed: { opacity: 0.6 },
   name: { textAlign: 'center', fontSize: 14, color: colors.input },
   nameCurrent: { fontWeight: '700' },

@@ -29,7 +29,10 @@ export const updateCertInitialValues = (certificate: CertificateRecord | undefin
   imageCert: certificate?.image ?? undefined,
 });
 
-export function EditCertComponent({ sceneKey, certificate }: { sceneKey: string; certificate?: CertificateRecord } & Record<string, unknown>) {
+export function EditCertComponent({
+  sceneKey,
+  certificate,
+}: { sceneKey: string; certificate?: CertificateRecord } & Record<string, unknown>) {
   useLocale();
   const dispatch = useDispatch<AppDispatch>();
   // A record without its user id belongs to the signed-in worker.
@@ -73,8 +76,19 @@ export function EditCertComponent({ sceneKey, certificate }: { sceneKey: string;
         <Box>
           <CertificateFields form={form} />
           <FormError show={submitFailed} text={error} />
-          <FormSubmit text={translate('messages.PROFILE_CERT_SAVE')} onPress={submit(save)} submitting={submitting} testID="submit-save" />
-          <SubmitButton text={translate('messages.PROFILE_CERT_DEL')} onPress={remove} disabled={submitting} reverse testID="submit-delete" />
+          <FormSubmit
+            text={translate('messages.PROFILE_CERT_SAVE')}
+            onPress={submit(save)}
+            submitting={submitting}
+            testID="submit-save"
+          />
+          <SubmitButton
+            text={translate('messages.PROFILE_CERT_DEL')}
+            onPress={remove}
+            disabled={submitting}
+            reverse
+            testID="submit-delete"
+          />
         </Box>
       </SignedInLayout>
     </SceneRoot>

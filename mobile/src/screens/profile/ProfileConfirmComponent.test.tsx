@@ -8,7 +8,8 @@ import { errorText, press, renderScene, type, worker } from './profile.testkit';
 
 jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./profile.testkit').iconMock());
 
-const RULE = 'Password has to be at least 8 characters long and contain at least one uppercase, lowercase and numeric character.';
+const RULE =
+  'Password has to be at least 8 characters long and contain at least one uppercase, lowercase and numeric character.';
 const DIFFERENT = 'Passwords are not the same.';
 
 beforeEach(() => {

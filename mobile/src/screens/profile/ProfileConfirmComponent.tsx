@@ -21,7 +21,10 @@ const INITIAL_VALUES: FormValues = { confirm: 'true', password: '', passwordRepe
 
 /** Both fields pass the password rule; the repeat must equal the first exactly. */
 export function validateProfileConfirm(values: FormValues) {
-  const errors = validation(values, { password: 'password', passwordRepeat: 'password' }, ['password', 'passwordRepeat']);
+  const errors = validation(values, { password: 'password', passwordRepeat: 'password' }, [
+    'password',
+    'passwordRepeat',
+  ]);
   if (asText(values.password) !== asText(values.passwordRepeat)) {
     errors.passwordRepeat = translate('errors.PASSWORDS_EQUAL_MSG');
   }
@@ -64,7 +67,12 @@ export function ProfileConfirmComponent({ sceneKey }: { sceneKey: string } & Rec
             {...hidden}
           />
           <FormError show={submitFailed} text={error} />
-          <FormSubmit text={translate('messages.FINISH')} onPress={submit(submitConfirm)} submitting={submitting} testID="submit-finish" />
+          <FormSubmit
+            text={translate('messages.FINISH')}
+            onPress={submit(submitConfirm)}
+            submitting={submitting}
+            testID="submit-finish"
+          />
         </Box>
       </SignedInLayout>
     </SceneRoot>

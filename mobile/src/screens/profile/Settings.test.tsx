@@ -13,7 +13,20 @@ import { SettingsProfileComponent } from './SettingsProfileComponent';
 import { SettingsTradeComponent } from './SettingsTradeComponent';
 import { onPlatform } from '../../widgets/DateTimePickers.testkit';
 import { fakeBackend } from '../../api/network.testkit';
-import { certificateOf, choose, deferred, errorText, fillCertificate, partsOf, pickPhoto, press, renderScene, settle, type, worker } from './profile.testkit';
+import {
+  certificateOf,
+  choose,
+  deferred,
+  errorText,
+  fillCertificate,
+  partsOf,
+  pickPhoto,
+  press,
+  renderScene,
+  settle,
+  type,
+  worker,
+} from './profile.testkit';
 
 const toast = jest.mocked(Toast.show);
 const lastToast = () => toast.mock.calls[toast.mock.calls.length - 1]?.[0]?.text1;
@@ -123,7 +136,14 @@ describe('personal settings', () => {
 describe('company settings', () => {
   const backend = (groups: unknown, user = worker) =>
     fakeBackend({
-      'GET /trades': { body: { rows: [{ id: 12, name: 'Framing' }, { id: 3, name: 'Electrical' }] } },
+      'GET /trades': {
+        body: {
+          rows: [
+            { id: 12, name: 'Framing' },
+            { id: 3, name: 'Electrical' },
+          ],
+        },
+      },
       'GET /users/7': { body: user },
       'GET /users/me/groups': { body: groups },
       'POST /users/7': ({ body }) => ({ body: { ...user, ...(body as object) } }),
@@ -142,7 +162,12 @@ describe('company settings', () => {
 
     await press('submit-save');
 
-    expect(server.sent('POST', '/users/7')[0].body).toEqual({ roles: 'true', tradeId: sentTradeId, unionStatus: 'true', yearsOfExperience: '5' });
+    expect(server.sent('POST', '/users/7')[0].body).toEqual({
+      roles: 'true',
+      tradeId: sentTradeId,
+      unionStatus: 'true',
+      yearsOfExperience: '5',
+    });
     expect(server.sent('GET', '/users/7')).toHaveLength(loads + 1);
     expect(lastToast()).toBe('Saved');
   });
@@ -175,19 +200,26 @@ describe('certification settings and the editor', () => {
     fakeBackend({
       'GET /users/7/certificates': { body: { rows: [cert] } },
       'GET /certificateTypes?tradeId=12': { body: [{ id: 2, type: 'OSHA 10' }] },
-      'GET /certificateTypes': { body: [{ id: 2, type: 'OSHA 10' }, { id: 9, type: 'Crane' }] },
+      'GET /certificateTypes': {
+        body: [
+          { id: 2, type: 'OSHA 10' },
+          { id: 9, type: 'Crane' },
+        ],
+      },
       'POST /users/9/certificates/31': { body: cert },
       'DELETE /users/9/certificates/31': { body: { message: 'Deleted' } },
       ...extra,
     });
 
-  it('the settings offer the worker\'s trade\'s types, the editor every type', async () => {
+  it("the settings offer the worker's trade's types, the editor every type", async () => {
     const server = backend();
     renderScene('settingsCert', <SettingsCertComponent sceneKey="settingsCert" />);
     await settle();
     expect(server.requests.map((r) => r.path)).toEqual(['/users/7/certificates', '/certificateTypes?tradeId=12']);
 
-    renderScene('editCert', <EditCertComponent sceneKey="editCert" certificate={cert} />, { props: { certificate: cert } });
+    renderScene('editCert', <EditCertComponent sceneKey="editCert" certificate={cert} />, {
+      props: { certificate: cert },
+    });
     await settle();
     expect(server.requests.map((r) => r.path).slice(-1)).toEqual(['/certificateTypes']);
   });
@@ -195,23 +227,28 @@ describe('certification settings and the editor', () => {
   it.each([
     ['without a new photo, no image part', false, ['certificateNumber', 'certificateTypeId', 'expirationDate']],
     ['with a new photo, the image first', true, ['image', 'certificateNumber', 'certificateTypeId', 'expirationDate']],
-  ])('the editor saves %s, for the record\'s own user, then opens a fresh certification settings', async (_name, newPhoto, parts) => {
-    const server = backend();
-    go('settingsCert', MY_PROFILE);
-    renderScene('editCert', <EditCertComponent sceneKey="editCert" certificate={cert} />, { props: { certificate: cert } });
-    await settle();
-    if (newPhoto) await pickPhoto('photo-imageCert');
-    type('certificateNumber', 'OSHA-9');
+  ])(
+    "the editor saves %s, for the record's own user, then opens a fresh certification settings",
+    async (_name, newPhoto, parts) => {
+      const server = backend();
+      go('settingsCert', MY_PROFILE);
+      renderScene('editCert', <EditCertComponent sceneKey="editCert" certificate={cert} />, {
+        props: { certificate: cert },
+      });
+      await settle();
+      if (newPhoto) await pickPhoto('photo-imageCert');
+      type('certificateNumber', 'OSHA-9');
 
-    await press('submit-save');
+      await press('submit-save');
 
-    const [saved] = server.sent('POST', '/users/9/certificates/31');
-    expect(partsOf(saved.body).map(([part]) => part)).toEqual(parts);
-    expect(partsOf(saved.body)).toContainEqual(['certificateNumber', 'OSHA-9']);
-    expect(lastToast()).toBe('Saved');
-    expect(currentScene()).toMatchObject({ key: 'settingsCert', props: MY_PROFILE });
-    expect(getHistory()).toHaveLength(1);
-  });
+      const [saved] = server.sent('POST', '/users/9/certificates/31');
+      expect(partsOf(saved.body).map(([part]) => part)).toEqual(parts);
+      expect(partsOf(saved.body)).toContainEqual(['certificateNumber', 'OSHA-9']);
+      expect(lastToast()).toBe('Saved');
+      expect(currentScene()).toMatchObject({ key: 'settingsCert', props: MY_PROFILE });
+      expect(getHistory()).toHaveLength(1);
+    },
+  );
 
   it('"Delete" removes at once and goes back, and the settings request the list again', async () => {
     const server = backend();
@@ -219,7 +256,10 @@ describe('certification settings and the editor', () => {
     await settle();
     const loads = server.sent('GET', '/users/7/certificates').length;
     fireEvent.press(screen.getByTestId('cert-row-31'));
-    expect(currentScene()).toMatchObject({ key: 'editCert', props: { certificate: cert, mainMenu: false, tittle: 'Edit Certification' } });
+    expect(currentScene()).toMatchObject({
+      key: 'editCert',
+      props: { certificate: cert, mainMenu: false, tittle: 'Edit Certification' },
+    });
 
     // The editor is drawn over the settings, which stay mounted below it.
     render(
@@ -241,7 +281,9 @@ describe('certification settings and the editor', () => {
     backend({ 'DELETE /users/9/certificates/31': { status: 500, body: { message: 'Down' } } });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     go('settingsCert', MY_PROFILE);
-    renderScene('editCert', <EditCertComponent sceneKey="editCert" certificate={cert} />, { props: { certificate: cert } });
+    renderScene('editCert', <EditCertComponent sceneKey="editCert" certificate={cert} />, {
+      props: { certificate: cert },
+    });
     await settle();
     await press('submit-delete');
     expect(currentScene()?.key).toBe('editCert');
@@ -251,7 +293,9 @@ describe('certification settings and the editor', () => {
   it('"Delete" is disabled while a save is under way', async () => {
     const answer = deferred<{ body: unknown }>();
     const server = backend({ 'POST /users/9/certificates/31': () => answer.promise });
-    renderScene('editCert', <EditCertComponent sceneKey="editCert" certificate={cert} />, { props: { certificate: cert } });
+    renderScene('editCert', <EditCertComponent sceneKey="editCert" certificate={cert} />, {
+      props: { certificate: cert },
+    });
     await settle();
     await press('submit-save');
     expect(screen.getByTestId('submit-delete')).toBeDisabled();
@@ -263,7 +307,12 @@ describe('certification settings and the editor', () => {
 
   it('a card photo the server refuses shows the reason under the photo', async () => {
     const notPhoto = 'The file must be a photo (JPEG, PNG, HEIC or WebP).';
-    backend({ 'POST /users/7/certificates': { status: 422, body: { message: notPhoto, debugInfo: [{ path: 'image', message: notPhoto }] } } });
+    backend({
+      'POST /users/7/certificates': {
+        status: 422,
+        body: { message: notPhoto, debugInfo: [{ path: 'image', message: notPhoto }] },
+      },
+    });
     onPlatform('android');
     renderScene('settingsCert', <SettingsCertComponent sceneKey="settingsCert" />);
     await settle();
@@ -308,14 +357,41 @@ describe('a refused profile photo', () => {
   const tooLarge = { status: 413, body: { message: 'The upload is too large. The limit is 10 MB.' } };
   const notPhoto = {
     status: 422,
-    body: { message: 'Invalid request', debugInfo: [{ path: 'image', message: 'The file must be a photo (JPEG, PNG, HEIC or WebP).' }] },
+    body: {
+      message: 'Invalid request',
+      debugInfo: [{ path: 'image', message: 'The file must be a photo (JPEG, PNG, HEIC or WebP).' }],
+    },
   };
 
   it.each([
-    ['the wizard\'s first step', 'step1', () => <AboutYouComponent sceneKey="step1" />, notPhoto, 'The file must be a photo (JPEG, PNG, HEIC or WebP).'],
-    ['the personal settings', 'settingsProfile', () => <SettingsProfileComponent sceneKey="settingsProfile" />, tooLarge, 'The upload is too large. The limit is 10 MB.'],
-    ['the company settings', 'settingsTrade', () => <SettingsTradeComponent sceneKey="settingsTrade" />, notPhoto, 'The file must be a photo (JPEG, PNG, HEIC or WebP).'],
-    ['the certification settings', 'settingsCert', () => <SettingsCertComponent sceneKey="settingsCert" />, tooLarge, 'The upload is too large. The limit is 10 MB.'],
+    [
+      "the wizard's first step",
+      'step1',
+      () => <AboutYouComponent sceneKey="step1" />,
+      notPhoto,
+      'The file must be a photo (JPEG, PNG, HEIC or WebP).',
+    ],
+    [
+      'the personal settings',
+      'settingsProfile',
+      () => <SettingsProfileComponent sceneKey="settingsProfile" />,
+      tooLarge,
+      'The upload is too large. The limit is 10 MB.',
+    ],
+    [
+      'the company settings',
+      'settingsTrade',
+      () => <SettingsTradeComponent sceneKey="settingsTrade" />,
+      notPhoto,
+      'The file must be a photo (JPEG, PNG, HEIC or WebP).',
+    ],
+    [
+      'the certification settings',
+      'settingsCert',
+      () => <SettingsCertComponent sceneKey="settingsCert" />,
+      tooLarge,
+      'The upload is too large. The limit is 10 MB.',
+    ],
   ])('on %s: the stored photo comes back, with the reason under it', async (_name, scene, draw, refusal, reason) => {
     fakeBackend({
       'GET /users/7': { body: worker },
@@ -336,7 +412,8 @@ describe('a refused profile photo', () => {
     let uploads = 0;
     fakeBackend({
       'GET /users/7': { body: worker },
-      'POST /users/7': () => (++uploads === 1 ? first.promise : { body: { user: { ...worker, image: 'http://files.test/new.jpg' } } }),
+      'POST /users/7': () =>
+        ++uploads === 1 ? first.promise : { body: { user: { ...worker, image: 'http://files.test/new.jpg' } } },
     });
     renderScene('settingsProfile', <SettingsProfileComponent sceneKey="settingsProfile" />);
     await settle();
@@ -355,10 +432,25 @@ describe('a failed load on the settings', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    ['the personal settings', 'settingsProfile', () => <SettingsProfileComponent sceneKey="settingsProfile" />, 'GET /users/7', { body: worker }],
-    ['the certification settings', 'settingsCert', () => <SettingsCertComponent sceneKey="settingsCert" />, 'GET /users/7/certificates', { body: { rows: [certificateOf(7)] } }],
+    [
+      'the personal settings',
+      'settingsProfile',
+      () => <SettingsProfileComponent sceneKey="settingsProfile" />,
+      'GET /users/7',
+      { body: worker },
+    ],
+    [
+      'the certification settings',
+      'settingsCert',
+      () => <SettingsCertComponent sceneKey="settingsCert" />,
+      'GET /users/7/certificates',
+      { body: { rows: [certificateOf(7)] } },
+    ],
   ])('on %s shows the reason with "Try again", which asks again', async (_name, scene, draw, route, answer) => {
-    let reply: { status?: number; body: unknown } = { status: 500, body: { message: 'Something went wrong on our side.' } };
+    let reply: { status?: number; body: unknown } = {
+      status: 500,
+      body: { message: 'Something went wrong on our side.' },
+    };
     const server = fakeBackend({ 'GET /users/7': { body: worker }, [route]: () => reply });
     renderScene(scene, draw());
     await settle();

@@ -72,7 +72,12 @@ export function SettingsCertComponent({ sceneKey }: { sceneKey: string } & Recor
           <CertificateFields form={form} />
           <RequiredNote />
           <FormError show={submitFailed} text={error} />
-          <FormSubmit text={translate('messages.PROFILE_CERT_ADD')} onPress={submit(save)} submitting={submitting} testID="submit-add" />
+          <FormSubmit
+            text={translate('messages.PROFILE_CERT_ADD')}
+            onPress={submit(save)}
+            submitting={submitting}
+            testID="submit-add"
+          />
         </Box>
       </SignedInLayout>
     </SceneRoot>

@@ -111,7 +111,12 @@ export function SettingsProfileComponent({ sceneKey }: { sceneKey: string } & Re
           <LanguagePicker form={form} />
           <RequiredNote />
           <FormError show={submitFailed} text={error} centred={false} bold={false} />
-          <FormSubmit text={translate('messages.PROFILE_SAVE')} onPress={submit(save)} submitting={submitting} testID="submit-save" />
+          <FormSubmit
+            text={translate('messages.PROFILE_SAVE')}
+            onPress={submit(save)}
+            submitting={submitting}
+            testID="submit-save"
+          />
         </Box>
         <View style={styles.bottom}>
           <SubmitButton text={translate('messages.PROFILE_LOGOUT')} onPress={logout} reverse testID="submit-logout" />

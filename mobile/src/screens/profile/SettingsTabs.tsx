@@ -7,7 +7,8 @@ import { TabRow } from '../../widgets/TabRow';
 
 export type SettingsScene = 'settingsProfile' | 'settingsTrade' | 'settingsCert';
 
-const open = (scene: SettingsScene) => () => go(scene, { mainMenu: false, tittle: translate('messages.PROFILE_TITTLE') });
+const open = (scene: SettingsScene) => () =>
+  go(scene, { mainMenu: false, tittle: translate('messages.PROFILE_TITTLE') });
 
 export function SettingsTabs({ selected }: { selected: SettingsScene }) {
   return (
@@ -23,6 +24,10 @@ export function SettingsTabs({ selected }: { selected: SettingsScene }) {
 }
 
 /** The settings' profile photo, captioned, uploaded as soon as one is picked, with its error line. */
-export function SettingsProfilePhoto(props: { form: FormApi; profileError: string; onImageChange: (body: FormData) => unknown }) {
+export function SettingsProfilePhoto(props: {
+  form: FormApi;
+  profileError: string;
+  onImageChange: (body: FormData) => unknown;
+}) {
   return <ProfilePhoto {...props} description={translate('messages.PROFILE_PHOTO')} />;
 }

@@ -80,7 +80,12 @@ export function SettingsTradeComponent({ sceneKey }: { sceneKey: string } & Reco
           <TradeFields form={form} />
           <RequiredNote />
           <FormError show={submitFailed} text={error} centred={false} bold={false} />
-          <FormSubmit text={translate('messages.PROFILE_TRADE_SAVE')} onPress={submit(save)} submitting={submitting} testID="submit-save" />
+          <FormSubmit
+            text={translate('messages.PROFILE_TRADE_SAVE')}
+            onPress={submit(save)}
+            submitting={submitting}
+            testID="submit-save"
+          />
         </Box>
       </SignedInLayout>
     </SceneRoot>

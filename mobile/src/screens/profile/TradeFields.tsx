@@ -15,8 +15,20 @@ import type { FormApi } from '../../widgets/useForm';
 function UnionRadios({ form }: { form: FormApi }) {
   return (
     <View style={styles.radios}>
-      <FormField form={form} name="unionStatus" component={RadioItem} radioValue="false" text={translate('messages.NO')} />
-      <FormField form={form} name="unionStatus" component={RadioItem} radioValue="true" text={translate('messages.YES')} />
+      <FormField
+        form={form}
+        name="unionStatus"
+        component={RadioItem}
+        radioValue="false"
+        text={translate('messages.NO')}
+      />
+      <FormField
+        form={form}
+        name="unionStatus"
+        component={RadioItem}
+        radioValue="true"
+        text={translate('messages.YES')}
+      />
     </View>
   );
 }

@@ -7,12 +7,33 @@ import { yearsAgo } from '../../widgets/dates';
 import { onPlatform } from '../../widgets/DateTimePickers.testkit';
 import { CertListComponent } from './CertListComponent';
 import { WorkExperienceCertComponent } from './WorkExperienceCertComponent';
-import { validateWorkExperienceTrade, WorkExperienceTradeComponent, workExperienceTradeInitialValues } from './WorkExperienceTradeComponent';
+import {
+  validateWorkExperienceTrade,
+  WorkExperienceTradeComponent,
+  workExperienceTradeInitialValues,
+} from './WorkExperienceTradeComponent';
 import { fakeBackend } from '../../api/network.testkit';
-import { certificateOf, choose, deferred, errorText, fillCertificate, partsOf, press, renderScene, settle, type, worker } from './profile.testkit';
+import {
+  certificateOf,
+  choose,
+  deferred,
+  errorText,
+  fillCertificate,
+  partsOf,
+  press,
+  renderScene,
+  settle,
+  type,
+  worker,
+} from './profile.testkit';
 
 const acme = [{ name: 'Acme Framing', trade: { id: 12 } }];
-const trades = { rows: [{ id: 12, name: 'Framing' }, { id: 3, name: 'Electrical' }] };
+const trades = {
+  rows: [
+    { id: 12, name: 'Framing' },
+    { id: 3, name: 'Electrical' },
+  ],
+};
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -81,7 +102,12 @@ describe('company and trade', () => {
     type('yearsOfExperience', '7');
     await press('submit-continue');
 
-    expect(server.sent('POST', '/users/7')[0].body).toEqual({ roles: 'true', tradeId: '12', unionStatus: 'false', yearsOfExperience: '7' });
+    expect(server.sent('POST', '/users/7')[0].body).toEqual({
+      roles: 'true',
+      tradeId: '12',
+      unionStatus: 'false',
+      yearsOfExperience: '7',
+    });
     expect(currentScene()?.key).toBe('step2_2');
   });
 
@@ -108,7 +134,9 @@ describe('company and trade', () => {
       'GET /users/7': () => user.promise,
       'GET /users/me/groups': () => groups.promise,
     });
-    renderScene('step2_1', <WorkExperienceTradeComponent sceneKey="step2_1" />, { user: { ...worker, yearsOfExperience: null } });
+    renderScene('step2_1', <WorkExperienceTradeComponent sceneKey="step2_1" />, {
+      user: { ...worker, yearsOfExperience: null },
+    });
     await settle();
     await choose('tradeId', '3');
     type('yearsOfExperience', '4');
@@ -121,15 +149,21 @@ describe('company and trade', () => {
     expect(screen.getByTestId('input-yearsOfExperience').props.value).toBe('4');
     // Untouched fields take the answers.
     expect(screen.getByTestId('input-company').props.value).toBe('Acme Framing');
-    expect(screen.getByTestId('radio-unionStatus-false')).toHaveProp('accessibilityState', expect.objectContaining({ checked: true }));
+    expect(screen.getByTestId('radio-unionStatus-false')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked: true }),
+    );
   });
 
-  it('a failing save stays and shows the server\'s texts', async () => {
+  it("a failing save stays and shows the server's texts", async () => {
     fakeBackend({
       'GET /trades': { body: trades },
       'GET /users/7': { body: worker },
       'GET /users/me/groups': { body: acme },
-      'POST /users/7': { status: 422, body: { message: 'Not saved', debugInfo: [{ path: 'yearsOfExperience', message: 'Too many' }] } },
+      'POST /users/7': {
+        status: 422,
+        body: { message: 'Not saved', debugInfo: [{ path: 'yearsOfExperience', message: 'Too many' }] },
+      },
     });
     renderScene('step2_1', <WorkExperienceTradeComponent sceneKey="step2_1" />);
     await settle();
@@ -148,15 +182,24 @@ describe('certifications in the wizard', () => {
       'GET /users/7/certificates': { body: { rows: [cert] } },
       'GET /users/7': { body: worker },
       'GET /certificateTypes?tradeId=12': { body: [{ id: 2, type: 'OSHA 10' }] },
-      'GET /certificateTypes': { body: [{ id: 2, type: 'OSHA 10' }, { id: 9, type: 'Crane' }] },
+      'GET /certificateTypes': {
+        body: [
+          { id: 2, type: 'OSHA 10' },
+          { id: 9, type: 'Crane' },
+        ],
+      },
       'POST /users/7/certificates': { body: { ...cert, id: 32 } },
       ...extra,
     });
 
-  it('loads the list, the user and the types of the worker\'s trade', async () => {
+  it("loads the list, the user and the types of the worker's trade", async () => {
     const server = backend();
     renderScene('step2_2', <WorkExperienceCertComponent sceneKey="step2_2" />);
-    expect(server.requests.map((r) => r.path)).toEqual(['/users/7/certificates', '/users/7', '/certificateTypes?tradeId=12']);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/users/7/certificates',
+      '/users/7',
+      '/certificateTypes?tradeId=12',
+    ]);
     await settle();
     expect(screen.getByTestId('cert-row-31')).toHaveTextContent(/OSHA 10/);
   });
@@ -206,16 +249,24 @@ describe('certifications in the wizard', () => {
     const parts = partsOf(added.body);
     expect(parts.map(([name]) => name)).toEqual(['image', 'expirationDate', 'certificateNumber', 'certificateTypeId']);
     expect(parts[0][1]).toEqual({ uri: 'file:///cache/card.jpg' });
-    expect(parts.slice(2)).toEqual([['certificateNumber', 'OSHA-2'], ['certificateTypeId', '2']]);
+    expect(parts.slice(2)).toEqual([
+      ['certificateNumber', 'OSHA-2'],
+      ['certificateTypeId', '2'],
+    ]);
     expect(parts[1][1]).toMatch(/^2031-01-15T12:00:00/);
     expect(server.sent('GET', '/users/7/certificates')).toHaveLength(loads + 1);
     expect(screen.getByTestId('input-certificateNumber').props.value).toBe('');
     expect(screen.queryByTestId('photo-field-image')).toBeNull();
   });
 
-  it('a failing add keeps the values and shows the server\'s texts', async () => {
+  it("a failing add keeps the values and shows the server's texts", async () => {
     onPlatform('android');
-    backend({ 'POST /users/7/certificates': { status: 422, body: { message: 'Not added', debugInfo: [{ path: 'expirationDate', message: 'Expired' }] } } });
+    backend({
+      'POST /users/7/certificates': {
+        status: 422,
+        body: { message: 'Not added', debugInfo: [{ path: 'expirationDate', message: 'Expired' }] },
+      },
+    });
     renderScene('step2_2', <WorkExperienceCertComponent sceneKey="step2_2" />);
     await settle();
     await fillCertificate('OSHA-2');
@@ -248,12 +299,22 @@ describe('certifications in the wizard', () => {
 });
 
 describe('CertListComponent', () => {
-  const listed = { id: 1, certificateType: { type: 'OSHA 10' }, certificateNumber: 'A-1', expirationDate: '2030-03-06T12:00:00', image: 'http://files.test/1.jpg' };
+  const listed = {
+    id: 1,
+    certificateType: { type: 'OSHA 10' },
+    certificateNumber: 'A-1',
+    expirationDate: '2030-03-06T12:00:00',
+    image: 'http://files.test/1.jpg',
+  };
 
   beforeEach(() => resetRouter());
 
   it('lists only certifications with a photo, and skips stray members of the slice', () => {
-    render(<CertListComponent certificates={{ 0: listed, 1: { ...listed, id: 2, image: '' }, 2: { ...listed, id: 3, image: null }, id: 5 }} />);
+    render(
+      <CertListComponent
+        certificates={{ 0: listed, 1: { ...listed, id: 2, image: '' }, 2: { ...listed, id: 3, image: null }, id: 5 }}
+      />,
+    );
     expect(screen.getByTestId('cert-row-1')).toHaveTextContent('OSHA 10A-1Expires 3-6-2030[chevron-right]');
     expect(screen.queryByTestId('cert-row-2')).toBeNull();
     expect(screen.queryByTestId('cert-row-3')).toBeNull();
@@ -271,6 +332,7 @@ describe('CertListComponent', () => {
     render(<CertListComponent certificates={[listed]} nonEditable={nonEditable} />);
     fireEvent.press(screen.getByTestId('cert-row-1'));
     expect(currentScene()?.key).toBe(scene);
-    if (!nonEditable) expect(currentScene()?.props).toEqual({ certificate: listed, mainMenu: false, tittle: 'Edit Certification' });
+    if (!nonEditable)
+      expect(currentScene()?.props).toEqual({ certificate: listed, mainMenu: false, tittle: 'Edit Certification' });
   });
 });

@@ -57,9 +57,20 @@ export function WorkExperienceCertComponent({ sceneKey }: { sceneKey: string } &
           <CertListComponent certificates={certificates} nonEditable />
           <CertificateFields form={form} />
           <RequiredNote />
-          <FormSubmit text={translate('messages.PROFILE_CERT_ADD')} onPress={submit(save)} submitting={submitting} reverse testID="submit-add" />
+          <FormSubmit
+            text={translate('messages.PROFILE_CERT_ADD')}
+            onPress={submit(save)}
+            submitting={submitting}
+            reverse
+            testID="submit-add"
+          />
           <FormError show={submitFailed} text={error} />
-          <FormSubmit text={translate('messages.CONTINUE')} onPress={() => go('step3')} submitting={submitting} testID="submit-continue" />
+          <FormSubmit
+            text={translate('messages.CONTINUE')}
+            onPress={() => go('step3')}
+            submitting={submitting}
+            testID="submit-continue"
+          />
         </Box>
       </SignedInLayout>
     </SceneRoot>

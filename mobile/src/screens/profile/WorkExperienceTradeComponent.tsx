@@ -96,7 +96,12 @@ export function WorkExperienceTradeComponent({ sceneKey }: { sceneKey: string } 
           <TradeFields form={form} required />
           <RequiredNote />
           <FormError show={submitFailed} text={error} />
-          <FormSubmit text={translate('messages.CONTINUE')} onPress={submit(save)} submitting={submitting} testID="submit-continue" />
+          <FormSubmit
+            text={translate('messages.CONTINUE')}
+            onPress={submit(save)}
+            submitting={submitting}
+            testID="submit-continue"
+          />
         </Box>
       </SignedInLayout>
     </SceneRoot>

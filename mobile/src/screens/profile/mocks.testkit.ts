@@ -3,6 +3,8 @@
 jest.mock('../../platform/photoPicker', () => ({ openPhotoPicker: jest.fn(), openSelfieCamera: jest.fn() }));
 jest.mock('react-native-toast-message', () => jest.requireActual('./profile.testkit').toastMock());
 jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./profile.testkit').iconMock());
-jest.mock('@react-native-community/datetimepicker', () => jest.requireActual('../../widgets/DateTimePickers.testkit').datetimepickerMock());
+jest.mock('@react-native-community/datetimepicker', () =>
+  jest.requireActual('../../widgets/DateTimePickers.testkit').datetimepickerMock(),
+);
 
 globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;

@@ -4,7 +4,9 @@
 export function splitFullName(fullName: unknown): { firstname: string; lastname: string } {
   const text = fullName === undefined || fullName === null ? '' : String(fullName);
   const space = text.indexOf(' ');
-  return space < 0 ? { firstname: text, lastname: '' } : { firstname: text.slice(0, space), lastname: text.slice(space + 1) };
+  return space < 0
+    ? { firstname: text, lastname: '' }
+    : { firstname: text.slice(0, space), lastname: text.slice(space + 1) };
 }
 
 /** "firstname lastname"; a worker without either name gets an empty field, not a lone blank. */

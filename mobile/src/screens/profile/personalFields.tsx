@@ -11,7 +11,10 @@ import type { FormApi } from '../../widgets/useForm';
 import { PhotoError } from '../../widgets/FormError';
 
 /** The birth date lies between 100 and 18 years ago. */
-export const birthDateRestriction = (now: Date = new Date()) => ({ minDate: yearsAgo(100, now), maxDate: yearsAgo(18, now) });
+export const birthDateRestriction = (now: Date = new Date()) => ({
+  minDate: yearsAgo(100, now),
+  maxDate: yearsAgo(18, now),
+});
 
 /** The ID card photo, uploaded as soon as one is picked, and its error line. */
 export function IdCardPhoto({
@@ -94,7 +97,13 @@ export function PersonalFields({ form, wizard = false }: { form: FormApi; wizard
   const restriction = useMemo(() => birthDateRestriction(), []);
   return (
     <>
-      <FormField form={form} name="fullName" component={InputField} label={translate('messages.PROFILE_FULL_NAME')} required />
+      <FormField
+        form={form}
+        name="fullName"
+        component={InputField}
+        label={translate('messages.PROFILE_FULL_NAME')}
+        required
+      />
       <EmailField form={form} />
       <FormField
         form={form}
@@ -112,7 +121,14 @@ export function PersonalFields({ form, wizard = false }: { form: FormApi; wizard
         placeholder={translate('messages.PROFILE_CITY_PH')}
         required
       />
-      <FormField form={form} name="state" component={PickerField} label={translate('messages.PROFILE_STATE')} options={states} required />
+      <FormField
+        form={form}
+        name="state"
+        component={PickerField}
+        label={translate('messages.PROFILE_STATE')}
+        options={states}
+        required
+      />
       <FormField
         form={form}
         name="zipCode"
@@ -142,7 +158,14 @@ export function PersonalFields({ form, wizard = false }: { form: FormApi; wizard
         required
         testID="date-dateOfBirth"
       />
-      <FormField form={form} name="gender" component={PickerField} label={translate('messages.PROFILE_GENDER')} options={genders} required />
+      <FormField
+        form={form}
+        name="gender"
+        component={PickerField}
+        label={translate('messages.PROFILE_GENDER')}
+        options={genders}
+        required
+      />
     </>
   );
 }

@@ -39,7 +39,11 @@ export const worker: UserRecord = {
 };
 
 /** The screen on its scene, in a fresh store holding the signed-in worker. */
-export function renderScene(sceneKey: string, ui: ReactElement, { user = worker, props = {} }: { user?: UserRecord; props?: Record<string, unknown> } = {}) {
+export function renderScene(
+  sceneKey: string,
+  ui: ReactElement,
+  { user = worker, props = {} }: { user?: UserRecord; props?: Record<string, unknown> } = {},
+) {
   // A tree still mounted from earlier in the test loses its forms here.
   act(() => {
     resetRouter();
@@ -52,10 +56,11 @@ export function renderScene(sceneKey: string, ui: ReactElement, { user = worker,
 }
 
 /** Lets the answers of the requests started so far arrive. */
-export const settle = () => act(async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
+export const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 export async function press(testID: string): Promise<void> {
   await act(async () => {

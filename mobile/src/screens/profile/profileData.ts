@@ -12,7 +12,9 @@ export function without(values: FormValues, ...fields: string[]): Record<string,
 
 /** Slices held by position ("0", "1", ...) as a list of records; stray non-record members are skipped. */
 export function recordsOf<T extends object>(slice: IndexedRecord | readonly unknown[] | null | undefined): T[] {
-  return pickerOptions<unknown>(slice as IndexedRecord | null | undefined).filter((item): item is T => item !== null && typeof item === 'object' && !Array.isArray(item));
+  return pickerOptions<unknown>(slice as IndexedRecord | null | undefined).filter(
+    (item): item is T => item !== null && typeof item === 'object' && !Array.isArray(item),
+  );
 }
 
 /** The id of the worker's first trade, or "" without one. */

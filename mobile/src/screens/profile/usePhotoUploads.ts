@@ -10,7 +10,8 @@ import type { AppDispatch, RootState } from '../../store';
 import type { PhotoRecord } from '../../widgets/photo';
 import type { FormApi } from '../../widgets/useForm';
 
-const storedPhoto = (address: unknown): string | undefined => (typeof address === 'string' && address !== '' ? address : undefined);
+const storedPhoto = (address: unknown): string | undefined =>
+  typeof address === 'string' && address !== '' ? address : undefined;
 
 type MessageKey = Parameters<typeof translate>[0];
 
@@ -56,7 +57,8 @@ export function usePhotoUploads(form?: FormApi) {
       } catch (error) {
         if (live.current) {
           part.setError(photoFailureText(error, part.field));
-          if (form && form.getValues()[part.field] === picked) form.change(part.field, storedPhoto(store.getState().user[part.stored]));
+          if (form && form.getValues()[part.field] === picked)
+            form.change(part.field, storedPhoto(store.getState().user[part.stored]));
         }
         showMessage(`${translate(part.failed)}${failureText(error)}`, true);
       }
@@ -68,7 +70,13 @@ export function usePhotoUploads(form?: FormApi) {
     // The uploader has already put the picked photo's address in the field.
     (body: FormData) =>
       upload(
-        { field: 'image', stored: 'image', setError: setProfileError, uploaded: 'popUpMsg.SETTINGS_PROFILE_PICTURE_UPLOADED', failed: 'popUpMsg.SETTINGS_PROFILE_PICTURE_FAILED' },
+        {
+          field: 'image',
+          stored: 'image',
+          setError: setProfileError,
+          uploaded: 'popUpMsg.SETTINGS_PROFILE_PICTURE_UPLOADED',
+          failed: 'popUpMsg.SETTINGS_PROFILE_PICTURE_FAILED',
+        },
         form?.getValues().image,
         () => dispatch(updateProfilePicture(body, userId as number)),
       ),
@@ -78,7 +86,13 @@ export function usePhotoUploads(form?: FormApi) {
   const addIdCard = useCallback(
     (photo: PhotoRecord) =>
       upload(
-        { field: 'idCard', stored: 'userIdCard', setError: setIdError, uploaded: 'popUpMsg.SETTINGS_PROFILE_ID_UPLOADED', failed: 'popUpMsg.SETTINGS_PROFILE_ID_FAILED' },
+        {
+          field: 'idCard',
+          stored: 'userIdCard',
+          setError: setIdError,
+          uploaded: 'popUpMsg.SETTINGS_PROFILE_ID_UPLOADED',
+          failed: 'popUpMsg.SETTINGS_PROFILE_ID_FAILED',
+        },
         photo,
         async () => {
           const body = new FormData();

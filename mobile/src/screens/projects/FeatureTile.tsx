@@ -14,7 +14,14 @@ export interface FeatureTileProps {
   testID?: string;
 }
 
-export function FeatureTile({ IconName, featureName, featureExtraText, featureNotification, onClick, testID }: FeatureTileProps) {
+export function FeatureTile({
+  IconName,
+  featureName,
+  featureExtraText,
+  featureNotification,
+  onClick,
+  testID,
+}: FeatureTileProps) {
   return (
     <Pressable
       accessibilityRole="button"

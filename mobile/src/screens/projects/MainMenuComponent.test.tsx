@@ -13,7 +13,8 @@ import { answer, answerAll, expectSent, transport } from '../../api/network.test
 jest.mock('../../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));
 
 const PROJECTS_URL = `${API_URL}/users/7/projects?mobile=true`;
-const featuresUrl = (clientId: number, projectId: number) => `${API_URL}/users/me/clients/${clientId}/projects/${projectId}/features`;
+const featuresUrl = (clientId: number, projectId: number) =>
+  `${API_URL}/users/me/clients/${clientId}/projects/${projectId}/features`;
 
 const harbor: ProjectRecord = {
   id: 1,
@@ -100,7 +101,13 @@ describe('showing the menu', () => {
 
     it.each([
       ['no connection', 'en', offline, 'Network error', 'Try again'],
-      ["the server's message", 'en', () => answer(500, { message: 'Something went wrong on our side.' }), 'Something went wrong on our side.', 'Try again'],
+      [
+        "the server's message",
+        'en',
+        () => answer(500, { message: 'Something went wrong on our side.' }),
+        'Something went wrong on our side.',
+        'Try again',
+      ],
       ['a failure without a text', 'en', () => answer(500, {}), 'Could not load this page.', 'Try again'],
       ['in Spanish', 'es', () => answer(500, { message: 'Algo salió mal.' }), 'Algo salió mal.', 'Intentar de nuevo'],
     ])('%s: shows the reason and "Try again", no navigation', async (_name, locale, failure, text, button) => {
@@ -140,7 +147,12 @@ describe('selecting a project', () => {
     [
       'not completed: the orientation schedule, replacing the menu',
       { ...clinic, name: 'Elm Street Clinic' },
-      () => expect(go).toHaveBeenCalledWith('orientationTask', { type: 'replace', selectedProject: { ...clinic, name: 'Elm Street Clinic' }, tittle: 'Elm Street Clinic' }),
+      () =>
+        expect(go).toHaveBeenCalledWith('orientationTask', {
+          type: 'replace',
+          selectedProject: { ...clinic, name: 'Elm Street Clinic' },
+          tittle: 'Elm Street Clinic',
+        }),
     ],
     [
       'waiting approval: the schedule marked completed',
@@ -159,11 +171,16 @@ describe('selecting a project', () => {
       () => {
         expectSent(featuresUrl(3, 1));
         expect(go).toHaveBeenCalledWith('projectDashboard', { type: 'reset', project: harbor, mainMenu: true });
-        const featuresOrder = transport.mock.invocationCallOrder[transport.mock.calls.findIndex(([u]) => u === featuresUrl(3, 1))]!;
+        const featuresOrder =
+          transport.mock.invocationCallOrder[transport.mock.calls.findIndex(([u]) => u === featuresUrl(3, 1))]!;
         expect(featuresOrder).toBeLessThan((go as jest.Mock).mock.invocationCallOrder[0]!);
       },
     ],
-    ['any other status: nothing', { ...harbor, orientationFormStatus: 'archived' }, () => expect(go).not.toHaveBeenCalled()],
+    [
+      'any other status: nothing',
+      { ...harbor, orientationFormStatus: 'archived' },
+      () => expect(go).not.toHaveBeenCalled(),
+    ],
   ];
 
   it.each(routes)('a row press, %s', async (_name, project, check) => {

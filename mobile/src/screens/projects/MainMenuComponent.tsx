@@ -18,7 +18,6 @@ import { logFailure } from '../../platform/log';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const PROJECT_PLACEHOLDER = require('../../constants/Images/projectPlaceholder.png');
 
-
 /** Where a project leads, by how far the worker's site orientation has come. */
 export function selectProject(project: ProjectRecord, dispatch: AppDispatch): void {
   switch (project.orientationFormStatus) {
@@ -41,7 +40,10 @@ export function selectProject(project: ProjectRecord, dispatch: AppDispatch): vo
 function ProjectRow({ project, onPress }: { project: ProjectRecord; onPress: () => void }) {
   const uri = typeof project.image === 'string' && project.image !== '' ? project.image : undefined;
   const { broken, onError } = useImageFailure(uri);
-  const name = typeof project.name === 'string' && project.name !== '' ? project.name : translate('messages.SELECT_JOB_SITE_PROJECT_NAME');
+  const name =
+    typeof project.name === 'string' && project.name !== ''
+      ? project.name
+      : translate('messages.SELECT_JOB_SITE_PROJECT_NAME');
   return (
     <Pressable
       accessibilityRole="button"
@@ -92,12 +94,19 @@ export function MainMenuComponent({ sceneKey }: { sceneKey?: string }) {
   }, [projects, dispatch]);
 
   return (
-    <SignedInLayout heading={list.length > 1 ? translate('messages.SELECT_JOB_SITE') : undefined} testID={`scene-${sceneKey}`}>
+    <SignedInLayout
+      heading={list.length > 1 ? translate('messages.SELECT_JOB_SITE') : undefined}
+      testID={`scene-${sceneKey}`}
+    >
       <LoadFailure text={failure} onRetry={retry} retrying={loading} />
       {list.length > 1 ? (
         <Box style={styles.box}>
           {list.map((project, index) => (
-            <ProjectRow key={`${index}-${String(project.id)}`} project={project} onPress={() => selectProject(project, dispatch)} />
+            <ProjectRow
+              key={`${index}-${String(project.id)}`}
+              project={project}
+              onPress={() => selectProject(project, dispatch)}
+            />
           ))}
         </Box>
       ) : null}

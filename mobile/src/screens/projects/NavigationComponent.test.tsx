@@ -29,7 +29,8 @@ afterEach(() => {
 
 const bar = (props: NavigationProps = {}) => <NavigationComponent sceneKey="mainMenu" {...props} />;
 const title = () => screen.getByTestId('nav-title');
-const userRequests = (method: string) => transport.mock.calls.filter(([url, o]) => url === `${API_URL}/users/7` && (o?.method ?? 'GET') === method);
+const userRequests = (method: string) =>
+  transport.mock.calls.filter(([url, o]) => url === `${API_URL}/users/7` && (o?.method ?? 'GET') === method);
 
 describe('title', () => {
   it.each([
@@ -39,7 +40,8 @@ describe('title', () => {
     ['"Projects" with neither', undefined, undefined, 'Projects'],
     ['"Projects" when both are empty', '', '', 'Projects'],
   ])('%s', (_name, tittle, projectName, shown) => {
-    const actions = projectName === undefined ? [signedIn] : [signedIn, setCurrentProjectSuccess({ name: projectName })];
+    const actions =
+      projectName === undefined ? [signedIn] : [signedIn, setCurrentProjectSuccess({ name: projectName })];
     renderWithStore(bar({ tittle }), ...actions);
     expect(title()).toHaveTextContent(shown);
     // A second line for large text sizes; cut beyond it.
@@ -61,8 +63,18 @@ describe('title', () => {
 describe('buttons', () => {
   it.each([
     ['back arrow, goes back', true, 'icon-arrow-left', () => expect(back).toHaveBeenCalledTimes(1)],
-    ['projects list, resets to the menu', undefined, 'icon-list-ul', () => expect(go).toHaveBeenCalledWith('mainMenu', { type: 'reset', mainMenu: true })],
-    ['projects list also for backButton false', false, 'icon-list-ul', () => expect(go).toHaveBeenCalledWith('mainMenu', { type: 'reset', mainMenu: true })],
+    [
+      'projects list, resets to the menu',
+      undefined,
+      'icon-list-ul',
+      () => expect(go).toHaveBeenCalledWith('mainMenu', { type: 'reset', mainMenu: true }),
+    ],
+    [
+      'projects list also for backButton false',
+      false,
+      'icon-list-ul',
+      () => expect(go).toHaveBeenCalledWith('mainMenu', { type: 'reset', mainMenu: true }),
+    ],
   ])('left button: %s', (_name, backButton, icon, check) => {
     renderWithStore(bar({ backButton }), signedIn);
     const left = screen.getByTestId('nav-left');
@@ -166,7 +178,14 @@ describe('push registration', () => {
   it('every bar shown before the registration refreshes the user', async () => {
     const { rerender } = renderWithStore(<>{[<NavigationComponent key="list" sceneKey="mainMenu" />]}</>, signedIn);
     await act(async () => undefined);
-    rerender(<>{[<NavigationComponent key="list" sceneKey="mainMenu" />, <NavigationComponent key="dashboard" sceneKey="projectDashboard" />]}</>);
+    rerender(
+      <>
+        {[
+          <NavigationComponent key="list" sceneKey="mainMenu" />,
+          <NavigationComponent key="dashboard" sceneKey="projectDashboard" />,
+        ]}
+      </>,
+    );
     await act(async () => undefined);
     expect(userRequests('GET')).toHaveLength(2);
     expect(push.handlers.size).toBe(2);

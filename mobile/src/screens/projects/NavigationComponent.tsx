@@ -37,9 +37,12 @@ export function NavigationComponent({ mainMenu, tittle, backButton }: Navigation
     else go('mainMenu', { type: 'reset', mainMenu: true });
   };
   // The title is looked up when pressed, so it follows the language of that moment.
-  const profileSettings = () => go('settingsProfile', { type: 'reset', mainMenu: false, tittle: translate('messages.PROFILE_TITTLE') });
+  const profileSettings = () =>
+    go('settingsProfile', { type: 'reset', mainMenu: false, tittle: translate('messages.PROFILE_TITTLE') });
 
-  const leftLabel = withBack ? translate('messages.GO_BACK').replace('<', '').trim() : translate('messages.NAVIGATION_TITTLE');
+  const leftLabel = withBack
+    ? translate('messages.GO_BACK').replace('<', '').trim()
+    : translate('messages.NAVIGATION_TITTLE');
   return (
     <View style={styles.bar} testID="bar-NavigationComponent">
       <Pressable
@@ -52,7 +55,13 @@ export function NavigationComponent({ mainMenu, tittle, backButton }: Navigation
       >
         <FontAwesome name={withBack ? 'arrow-left' : 'list-ul'} size={22} color={colors.input} />
       </Pressable>
-      <Heading2 style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID="nav-title" accessibilityRole="header">
+      <Heading2
+        style={styles.title}
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        testID="nav-title"
+        accessibilityRole="header"
+      >
         {barTitle(tittle, projectName)}
       </Heading2>
       <Pressable

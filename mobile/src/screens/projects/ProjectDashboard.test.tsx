@@ -28,7 +28,10 @@ afterEach(() => setLocale('en'));
 
 async function showDashboard(features: JsonRecord, shift: JsonRecord = noShift) {
   answerAll(() => shift);
-  const view = renderWithStore(<ProjectDashboard sceneKey="projectDashboard" project={harbor} mainMenu />, featuresSuccess(features));
+  const view = renderWithStore(
+    <ProjectDashboard sceneKey="projectDashboard" project={harbor} mainMenu />,
+    featuresSuccess(features),
+  );
   await act(async () => undefined);
   return view;
 }
@@ -51,7 +54,11 @@ describe('tiles', () => {
     ['an empty record: training alone, with 0', {}, ['tile-training'], '0'],
     [
       'in the order of the answer, training last with its count',
-      { workerApprovals: { numNotifications: 4 }, toolBoxTalk: { numNotifications: 2 }, location: { status: 'checkedout' } },
+      {
+        workerApprovals: { numNotifications: 4 },
+        toolBoxTalk: { numNotifications: 2 },
+        location: { status: 'checkedout' },
+      },
       ['tile-workerApprovals', 'tile-location', 'tile-training'],
       '2',
     ],
@@ -63,7 +70,12 @@ describe('tiles', () => {
     ],
     [
       'unknown keys are skipped without disturbing the others',
-      { orientation: { status: 'x' }, location: { status: 'checkedout' }, constructor: {}, toolBoxTalk: { numNotifications: 0 } },
+      {
+        orientation: { status: 'x' },
+        location: { status: 'checkedout' },
+        constructor: {},
+        toolBoxTalk: { numNotifications: 0 },
+      },
       ['tile-location', 'tile-training'],
       '0',
     ],
@@ -76,7 +88,9 @@ describe('tiles', () => {
   it('draws again when the features change', async () => {
     const { store } = await showDashboard({ location: { status: 'checkedout' } });
     act(() => {
-      store.dispatch(featuresSuccess({ workerApprovals: { numNotifications: 1 }, toolBoxTalk: { numNotifications: 5 } }));
+      store.dispatch(
+        featuresSuccess({ workerApprovals: { numNotifications: 1 }, toolBoxTalk: { numNotifications: 5 } }),
+      );
     });
     expect(tileIds()).toEqual(['tile-workerApprovals', 'tile-training']);
     expect(screen.getByTestId('tile-workerApprovals')).toHaveTextContent('calendar-check-oApprove Attendance1');
@@ -128,7 +142,10 @@ describe('presses', () => {
     expect(go).not.toHaveBeenCalled();
     expect(alert).toHaveBeenCalledTimes(1);
     const [title, message, buttons, options] = alert.mock.calls[0]!;
-    expect([title, message]).toEqual(["You're checked in at onother project", 'In order to view this project, first check out']);
+    expect([title, message]).toEqual([
+      "You're checked in at onother project",
+      'In order to view this project, first check out',
+    ]);
     expect(buttons?.map((b) => b.text)).toEqual(['Check Out']);
     expect(options?.cancelable).not.toBe(false);
     buttons![0]!.onPress!();
@@ -168,7 +185,16 @@ describe('FeatureTile', () => {
 
   it('calls onClick on a press', () => {
     const onClick = jest.fn();
-    render(<FeatureTile IconName="calendar-o" featureName="Check Out" featureExtraText="Clock Running" featureNotification="3" onClick={onClick} testID="tile" />);
+    render(
+      <FeatureTile
+        IconName="calendar-o"
+        featureName="Check Out"
+        featureExtraText="Clock Running"
+        featureNotification="3"
+        onClick={onClick}
+        testID="tile"
+      />,
+    );
     expect(screen.getByTestId('tile')).toHaveTextContent('calendar-oCheck OutClock Running3');
     fireEvent.press(screen.getByTestId('tile'));
     expect(onClick).toHaveBeenCalledTimes(1);

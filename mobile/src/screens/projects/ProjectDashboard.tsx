@@ -26,17 +26,24 @@ function locationTexts(status: unknown): { featureName: string; featureExtraText
     case 'checkedout':
       return { featureName: translate('messages.LOCATION_CHECK_IN_FEATURE_MSG') };
     case 'checkedin':
-      return { featureName: translate('messages.LOCATION_CHECK_OUT'), featureExtraText: translate('messages.LOCATION_CLOCK_RUNNING_FEATURE_MSG') };
+      return {
+        featureName: translate('messages.LOCATION_CHECK_OUT'),
+        featureExtraText: translate('messages.LOCATION_CLOCK_RUNNING_FEATURE_MSG'),
+      };
     default:
       return { featureName: 'Location' };
   }
 }
 
 function alertOpenShiftElsewhere(): void {
-  showAlert(translate('messages.LOCATION_CHECKED_IN_ANOTHER_PROJECT_1'), translate('messages.LOCATION_CHECKED_IN_ANOTHER_PROJECT_2'), [
-    // The running clock of the open shift, where the worker can check out.
-    { text: translate('messages.LOCATION_CHECK_OUT'), onPress: () => go('locationRoot', { isRedirect: true }) },
-  ]);
+  showAlert(
+    translate('messages.LOCATION_CHECKED_IN_ANOTHER_PROJECT_1'),
+    translate('messages.LOCATION_CHECKED_IN_ANOTHER_PROJECT_2'),
+    [
+      // The running clock of the open shift, where the worker can check out.
+      { text: translate('messages.LOCATION_CHECK_OUT'), onPress: () => go('locationRoot', { isRedirect: true }) },
+    ],
+  );
 }
 
 /** Feature key to the builder of its tile; keys missing here get no tile. */
@@ -61,7 +68,10 @@ export const features: Record<string, TileBuilder> = {
 };
 
 /** An open shift counts as elsewhere unless both ids match the project's exactly, type included. */
-export function checkedInElsewhere(location: Partial<LocationState> | undefined, project: ProjectRecord | undefined): boolean {
+export function checkedInElsewhere(
+  location: Partial<LocationState> | undefined,
+  project: ProjectRecord | undefined,
+): boolean {
   if (!location || location.workerShift === null || location.workerShift === undefined) return false;
   return location.clientId !== project?.clientId || location.projectId !== project?.id;
 }

@@ -3,11 +3,17 @@
 import { useEffect } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { getUser, updateUser } from '../../actions/userActions';
-import { addIdsListener, configurePush, enableSound, enableVibrate, removeIdsListener, type DeviceIds } from '../../platform/push';
+import {
+  addIdsListener,
+  configurePush,
+  enableSound,
+  enableVibrate,
+  removeIdsListener,
+  type DeviceIds,
+} from '../../platform/push';
 import type { AppDispatch, RootState } from '../../store';
 import { firstRun } from '../../actions/pushActions';
 import { logFailure } from '../../platform/log';
-
 
 // The registration being sent, shared by all bars: the list's bar and the dashboard's bar both hear
 // the device-ids event while the first request is still out. Cleared when it settles, so a failed

@@ -22,20 +22,37 @@ const dayFromToday = (days: number) => {
   return d.toISOString();
 };
 
-const clinic = (workerStartDate: string): ProjectRecord => ({ id: 2, clientId: 3, name: 'Elm Street Clinic', city: 'Springfield', workerStartDate });
+const clinic = (workerStartDate: string): ProjectRecord => ({
+  id: 2,
+  clientId: 3,
+  name: 'Elm Street Clinic',
+  city: 'Springfield',
+  workerStartDate,
+});
 
 describe('orientation schedule', () => {
   const show = (project: ProjectRecord, completed?: boolean) =>
-    renderScene('orientationTask', <OrientationTaskComponent sceneKey="orientationTask" selectedProject={project} tittle={project.name} completed={completed} />, {
-      props: { selectedProject: project, completed },
-    });
+    renderScene(
+      'orientationTask',
+      <OrientationTaskComponent
+        sceneKey="orientationTask"
+        selectedProject={project}
+        tittle={project.name}
+        completed={completed}
+      />,
+      {
+        props: { selectedProject: project, completed },
+      },
+    );
 
   it('selects the project and congratulates with its name', async () => {
     const { store } = show(clinic(dayFromToday(0)));
     await settle();
     expect(store.getState().currentProject).toMatchObject({ id: 2, clientId: 3 });
     expect(screen.getByText('Orientation')).toBeTruthy();
-    expect(screen.getByText(/Congratulations, you've now completed your initial setup to begin working at/)).toHaveTextContent(/Elm Street Clinic\.$/);
+    expect(
+      screen.getByText(/Congratulations, you've now completed your initial setup to begin working at/),
+    ).toHaveTextContent(/Elm Street Clinic\.$/);
   });
 
   it.each<[string, number, boolean | undefined, 'begin' | 'waiting' | 'date']>([
@@ -48,11 +65,17 @@ describe('orientation schedule', () => {
     const start = dayFromToday(days);
     show(clinic(start), completed);
     expect(screen.queryByTestId('orientation-begin') !== null).toBe(ending === 'begin');
-    expect(screen.queryByText('Orientation is now ready. Please click below when instructed.') !== null).toBe(ending === 'begin');
+    expect(screen.queryByText('Orientation is now ready. Please click below when instructed.') !== null).toBe(
+      ending === 'begin',
+    );
     expect(screen.queryByText('Waiting for approval') !== null).toBe(ending === 'waiting');
     if (ending === 'date') {
-      expect(screen.getByTestId('orientation-set-for')).toHaveTextContent(`Your orientation is set for ${formatDate(start)} at ${formatTime(start)}`);
-      expect(screen.getByText('Please re-visit this app on your first day to begin the orientation process.')).toBeTruthy();
+      expect(screen.getByTestId('orientation-set-for')).toHaveTextContent(
+        `Your orientation is set for ${formatDate(start)} at ${formatTime(start)}`,
+      );
+      expect(
+        screen.getByText('Please re-visit this app on your first day to begin the orientation process.'),
+      ).toBeTruthy();
     } else {
       expect(screen.queryByTestId('orientation-set-for')).toBeNull();
     }
@@ -61,7 +84,9 @@ describe('orientation schedule', () => {
   it('"Begin Orientation" leaves only the form in the history, with the ids and the city', async () => {
     show(clinic(dayFromToday(0)));
     await press('orientation-begin');
-    expect(getHistory().map((e) => [e.key, e.props])).toEqual([['orientationForm', { projectId: 2, clientId: 3, city: 'Springfield' }]]);
+    expect(getHistory().map((e) => [e.key, e.props])).toEqual([
+      ['orientationForm', { projectId: 2, clientId: 3, city: 'Springfield' }],
+    ]);
   });
 });
 
@@ -78,16 +103,23 @@ const record = (filledOrientationForm: unknown = null) => ({
 
 function showForm(answer: { status?: number; body: unknown } = { body: record() }) {
   const backend = fakeBackend({ [RECORD_PATH]: answer, [`POST ${COMPLETE}`]: { body: { ok: true } } });
-  const view = renderScene('orientationForm', <OrientationFormComponent sceneKey="orientationForm" projectId={2} clientId={3} city="Springfield" />, {
-    props: { projectId: 2, clientId: 3, city: 'Springfield' },
-  });
+  const view = renderScene(
+    'orientationForm',
+    <OrientationFormComponent sceneKey="orientationForm" projectId={2} clientId={3} city="Springfield" />,
+    {
+      props: { projectId: 2, clientId: 3, city: 'Springfield' },
+    },
+  );
   return { backend, ...view };
 }
 
 const check = (label: string, nth = 0) => fireEvent.press(screen.getAllByRole('checkbox', { name: label })[nth]!);
 const sentForm = (backend: ReturnType<typeof fakeBackend>) => {
   const posts = backend.sent('POST', COMPLETE);
-  return posts.map((p) => ({ ...(p.body as Record<string, string>), orientationForm: JSON.parse((p.body as Record<string, string>).orientationForm!) }));
+  return posts.map((p) => ({
+    ...(p.body as Record<string, string>),
+    orientationForm: JSON.parse((p.body as Record<string, string>).orientationForm!),
+  }));
 };
 
 describe('orientation form', () => {
@@ -95,9 +127,13 @@ describe('orientation form', () => {
     showForm();
     expect(screen.getByTestId('loading')).toBeTruthy();
     await settle();
-    ['Orientation Form', 'Site Orientation Form', 'Check each item to verify that it has been discussed with you.', 'Your Signature', 'Submit Form for Approval'].forEach((t) =>
-      expect(screen.getByText(t)).toBeTruthy(),
-    );
+    [
+      'Orientation Form',
+      'Site Orientation Form',
+      'Check each item to verify that it has been discussed with you.',
+      'Your Signature',
+      'Submit Form for Approval',
+    ].forEach((t) => expect(screen.getByText(t)).toBeTruthy());
     expect(screen.getByText(/^SIGNATURE/)).toBeTruthy();
     expect(screen.getByTestId('section-0')).toHaveTextContent('Personal protective equipmentHard hatGloves');
     expect(screen.getByTestId('section-1')).toHaveTextContent('EmergenciesExitsFirst aid');
@@ -122,7 +158,9 @@ describe('orientation form', () => {
         ],
       },
     ]);
-    expect(getHistory().map((e) => [e.key, e.props])).toEqual([['orientationVideo', { projectId: 2, clientId: 3, city: 'Springfield' }]]);
+    expect(getHistory().map((e) => [e.key, e.props])).toEqual([
+      ['orientationVideo', { projectId: 2, clientId: 3, city: 'Springfield' }],
+    ]);
   });
 
   it('without a signature shows "Required field." and sends nothing; no topic needs checking', async () => {
@@ -150,7 +188,10 @@ describe('orientation form', () => {
   it('a failed submission shows the message and the field messages, and keeps the input', async () => {
     const { backend } = showForm();
     await settle();
-    backend.route(`POST ${COMPLETE}`, { status: 422, body: { message: 'The form could not be saved', debugInfo: [{ path: 'workerSignature', message: 'Too long' }] } });
+    backend.route(`POST ${COMPLETE}`, {
+      status: 422,
+      body: { message: 'The form could not be saved', debugInfo: [{ path: 'workerSignature', message: 'Too long' }] },
+    });
     check('Exits');
     type('workerSignature', 'Ana');
     await press('orientation-form-submit');

@@ -26,7 +26,9 @@ import { FormSubmit } from '../formPieces';
 
 export const ORIENTATION_FORM = 'OrientationForm';
 
-export const validateOrientationForm = (values: FormValues) => ({ workerSignature: isRequired(values.workerSignature) });
+export const validateOrientationForm = (values: FormValues) => ({
+  workerSignature: isRequired(values.workerSignature),
+});
 
 export interface OrientationFormProps {
   sceneKey: string;
@@ -39,32 +41,34 @@ export function OrientationFormComponent({ sceneKey, projectId, clientId, city }
   useLocale();
   const dispatch = useDispatch<AppDispatch>();
   const slice = useSelector((state: RootState) => state.orientationFormVideo);
-  const { form, submit, submitting, submitFailed, error, reset } = useForm(ORIENTATION_FORM, { validate: validateOrientationForm });
+  const { form, submit, submitting, submitFailed, error, reset } = useForm(ORIENTATION_FORM, {
+    validate: validateOrientationForm,
+  });
   const [loaded, setLoaded] = useState(false);
   const checked = useRef<TopicPair[]>([]);
   const answered = useRef(false);
 
-  useOnFirstShow(() => {
-    reset();
-    checked.current = [];
-  }, { beforePaint: true });
+  useOnFirstShow(
+    () => {
+      reset();
+      checked.current = [];
+    },
+    { beforePaint: true },
+  );
 
   useOnFirstShow(() => {
     let live = true;
     dispatch(getOrientationForm(clientId!, projectId!))
-      .then(
-        (action) => {
-          const filled = asRecord(action.formAndVideo)?.filledOrientationForm;
-          if (!live || answered.current || filled === null || filled === undefined) return;
-          // An earlier submission's topics, checked once (handleAnswers).
-          answered.current = true;
-          for (const pair of answersOf(filled)) {
-            checked.current = [...checked.current, pair];
-            form.change(pair[1], true);
-          }
-        },
-        logFailure,
-      )
+      .then((action) => {
+        const filled = asRecord(action.formAndVideo)?.filledOrientationForm;
+        if (!live || answered.current || filled === null || filled === undefined) return;
+        // An earlier submission's topics, checked once (handleAnswers).
+        answered.current = true;
+        for (const pair of answersOf(filled)) {
+          checked.current = [...checked.current, pair];
+          form.change(pair[1], true);
+        }
+      }, logFailure)
       .finally(() => {
         if (live) setLoaded(true);
       });

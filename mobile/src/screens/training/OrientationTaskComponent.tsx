@@ -31,7 +31,8 @@ export function OrientationTaskComponent({ sceneKey, selectedProject, completed 
     if (selectedProject) dispatch(setCurrentProject(selectedProject)).catch(logFailure);
   });
 
-  const begin = () => go('orientationForm', { type: 'reset', projectId: project.id, clientId: project.clientId, city: project.city });
+  const begin = () =>
+    go('orientationForm', { type: 'reset', projectId: project.id, clientId: project.clientId, city: project.city });
 
   let ending;
   if (!isToday(project.workerStartDate)) {

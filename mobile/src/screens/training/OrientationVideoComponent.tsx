@@ -1,14 +1,26 @@
 // The orientation video and its question: the last step of a worker's site orientation.
 import { useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { completeOrientationForm, getOrientationForm, refreshVIdeo, setvideoTimeZero } from '../../actions/orientationActions';
+import {
+  completeOrientationForm,
+  getOrientationForm,
+  refreshVIdeo,
+  setvideoTimeZero,
+} from '../../actions/orientationActions';
 import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { Text } from '../../widgets/Text';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { trainingStyles as s, useVideoQuestion, useVideoResume, VideoPending, VideoQuestion, videoOf } from './trainingPieces';
+import {
+  trainingStyles as s,
+  useVideoQuestion,
+  useVideoResume,
+  VideoPending,
+  VideoQuestion,
+  videoOf,
+} from './trainingPieces';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 
@@ -36,10 +48,13 @@ export function OrientationVideoComponent({ sceneKey, projectId, clientId, city 
     zero: () => dispatch(setvideoTimeZero()),
   });
 
-  useOnFirstShow(() => {
-    void dispatch(setvideoTimeZero());
-    reset();
-  }, { beforePaint: true });
+  useOnFirstShow(
+    () => {
+      void dispatch(setvideoTimeZero());
+      reset();
+    },
+    { beforePaint: true },
+  );
 
   // After a playback error the resume rule asks again.
   useOnFirstShow(() => {
@@ -62,7 +77,14 @@ export function OrientationVideoComponent({ sceneKey, projectId, clientId, city 
       setFirstFailed(false);
       resume.retry();
     };
-    return <VideoPending sceneKey={sceneKey} failed={resume.gaveUp || (firstFailed && !resume.fetching)} onRetry={retry} retrying={resume.fetching} />;
+    return (
+      <VideoPending
+        sceneKey={sceneKey}
+        failed={resume.gaveUp || (firstFailed && !resume.fetching)}
+        onRetry={retry}
+        retrying={resume.fetching}
+      />
+    );
   }
 
   return (

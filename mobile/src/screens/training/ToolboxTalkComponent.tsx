@@ -1,7 +1,12 @@
 // One toolbox talk: its video, then its question; every answer is reported.
 import { useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { completeTtalk, getUserOnePandingVideo, refreshPandingVIdeo, setvideoTimeZero } from '../../actions/toolboxTalkActions';
+import {
+  completeTtalk,
+  getUserOnePandingVideo,
+  refreshPandingVIdeo,
+  setvideoTimeZero,
+} from '../../actions/toolboxTalkActions';
 import { back, go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import { showAlert } from '../../platform/alert';
@@ -10,7 +15,15 @@ import type { JsonRecord } from '../../store/types';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { loadFailureText } from '../../widgets/LoadFailure';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { asRecord, FirstLoad, useVideoQuestion, useVideoResume, VideoPending, VideoQuestion, videoOf } from './trainingPieces';
+import {
+  asRecord,
+  FirstLoad,
+  useVideoQuestion,
+  useVideoResume,
+  VideoPending,
+  VideoQuestion,
+  videoOf,
+} from './trainingPieces';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 
@@ -48,10 +61,13 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
     zero: () => dispatch(setvideoTimeZero()),
   });
 
-  useOnFirstShow(() => {
-    reset();
-    void dispatch(setvideoTimeZero());
-  }, { beforePaint: true });
+  useOnFirstShow(
+    () => {
+      reset();
+      void dispatch(setvideoTimeZero());
+    },
+    { beforePaint: true },
+  );
 
   const loadFirst = () => {
     setFirstFailure(undefined);
@@ -72,7 +88,13 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
   const send = async (outcome: string) => {
     const talk = asRecord(record) ?? {};
     await dispatch(
-      completeTtalk((asRecord(talk.project) ?? {}).clientId as number, talk.projectId as number, talk.groupId as number, talkId, { answeredCorrectly: outcome }),
+      completeTtalk(
+        (asRecord(talk.project) ?? {}).clientId as number,
+        talk.projectId as number,
+        talk.groupId as number,
+        talkId,
+        { answeredCorrectly: outcome },
+      ),
     );
     if (outcome === 'true') go('mainMenu', { type: 'reset' });
     else alertWrongAnswer();
@@ -85,7 +107,9 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
   const { url, question } = videoOf(record);
 
   if (!url) {
-    return <VideoPending sceneKey={sceneKey} failed={resume.gaveUp} onRetry={resume.retry} retrying={resume.fetching} />;
+    return (
+      <VideoPending sceneKey={sceneKey} failed={resume.gaveUp} onRetry={resume.retry} retrying={resume.fetching} />
+    );
   }
 
   return (

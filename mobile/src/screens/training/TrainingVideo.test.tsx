@@ -36,11 +36,21 @@ afterEach(() => {
 const question = {
   text: 'Where is the first-aid kit?',
   comment: 'It hangs by the site office door.',
-  answer: { entries: [{ text: 'In the truck', correct: false }, { text: 'By the office', correct: true }, { text: 'Nowhere', correct: false }] },
+  answer: {
+    entries: [
+      { text: 'In the truck', correct: false },
+      { text: 'By the office', correct: true },
+      { text: 'Nowhere', correct: false },
+    ],
+  },
 };
 const ORI_RECORD = 'GET /clients/3/projects/2/orientationVideo';
 const ORI_COMPLETE = '/clients/3/projects/2/completeOrientation';
-const oriRecord = { video: { url: 'http://files.test/orientation.mp4', question }, project: { orientationForm: { content: [] } }, filledOrientationForm: null };
+const oriRecord = {
+  video: { url: 'http://files.test/orientation.mp4', question },
+  project: { orientationForm: { content: [] } },
+  filledOrientationForm: null,
+};
 
 const emit = (event: string, payload?: unknown) => act(() => lastPlayer().emit(event, payload));
 const playToEnd = () => emit('playToEnd');
@@ -52,9 +62,13 @@ const submitDisabled = (id: string) => screen.getByTestId(id).props.accessibilit
 
 function showOrientationVideo(recordAnswer: { status?: number; body: unknown } = { body: oriRecord }) {
   const backend = fakeBackend({ [ORI_RECORD]: recordAnswer, [`POST ${ORI_COMPLETE}`]: { body: {} } });
-  const view = renderScene('orientationVideo', <OrientationVideoComponent sceneKey="orientationVideo" projectId={2} clientId={3} city="Springfield" />, {
-    props: { projectId: 2, clientId: 3, city: 'Springfield' },
-  });
+  const view = renderScene(
+    'orientationVideo',
+    <OrientationVideoComponent sceneKey="orientationVideo" projectId={2} clientId={3} city="Springfield" />,
+    {
+      props: { projectId: 2, clientId: 3, city: 'Springfield' },
+    },
+  );
   return { backend, ...view };
 }
 
@@ -62,7 +76,13 @@ describe('VideoPlayer', () => {
   it('plays the address once at full volume; a tap pauses with the play icon, another resumes', () => {
     renderScene('orientationVideo', <VideoPlayer source="http://files.test/a.mp4" />);
     const player = lastPlayer();
-    expect(player).toMatchObject({ source: { uri: 'http://files.test/a.mp4' }, loop: false, muted: false, volume: 1, playbackRate: 1 });
+    expect(player).toMatchObject({
+      source: { uri: 'http://files.test/a.mp4' },
+      loop: false,
+      muted: false,
+      volume: 1,
+      playbackRate: 1,
+    });
     expect(player.play).toHaveBeenCalled();
     player.play.mockClear();
     expect(screen.queryByTestId('video-player-paused')).toBeNull();
@@ -111,7 +131,11 @@ describe('orientation video', () => {
     expect(screen.queryByTestId('answers')).toBeNull();
     expect(submitDisabled('orientation-video-submit')).toBe(true);
     await playToEnd();
-    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['In the truck', 'By the office', 'Nowhere']);
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+      'In the truck',
+      'By the office',
+      'Nowhere',
+    ]);
     expect(submitDisabled('orientation-video-submit')).toBe(true);
     fireEvent.press(screen.getByTestId('radio-answeredCorrectly-false_2'));
     expect(submitDisabled('orientation-video-submit')).toBe(false);
@@ -157,7 +181,9 @@ describe('orientation video', () => {
     });
     await fail();
     expect(store.getState().orientationFormVideo).toMatchObject({ formAndVideo: {}, startTime: 42.5 });
-    expect(screen.getByTestId('buffering-notice')).toHaveTextContent('[clock-o] One moment...the video is buffering and will return shortly.');
+    expect(screen.getByTestId('buffering-notice')).toHaveTextContent(
+      '[clock-o] One moment...the video is buffering and will return shortly.',
+    );
     expect(fetched()).toBe(2);
     answer.resolve();
     await settle();
@@ -210,10 +236,18 @@ describe('orientation video', () => {
 const TALK = { id: 5, createdAt: '2026-03-07T12:00:00Z' };
 const TALK_RECORD = 'GET /users/7/pendingVideos/5';
 const TALK_COMPLETE = '/clients/3/projects/1/groups/12/pendingVideos/5/completeToolBoxTalk';
-const talkRecord = { video: { url: 'http://files.test/talk.mp4', question }, project: { clientId: 3 }, projectId: 1, groupId: 12 };
+const talkRecord = {
+  video: { url: 'http://files.test/talk.mp4', question },
+  project: { clientId: 3 },
+  projectId: 1,
+  groupId: 12,
+};
 
 /** The talk opened from the list, in a store holding the worker (and whatever `before` leaves there). */
-function showTalk(recordAnswer: { status?: number; body: unknown } = { body: talkRecord }, before?: (store: ReturnType<typeof createAppStore>['store']) => void) {
+function showTalk(
+  recordAnswer: { status?: number; body: unknown } = { body: talkRecord },
+  before?: (store: ReturnType<typeof createAppStore>['store']) => void,
+) {
   const backend = fakeBackend({ [TALK_RECORD]: recordAnswer, [`POST ${TALK_COMPLETE}`]: { body: {} } });
   act(() => {
     resetRouter();

@@ -14,7 +14,9 @@ const rows = [
 
 function showList(answer: { status?: number; body: unknown }) {
   const backend = fakeBackend({ [LIST]: answer });
-  const view = renderScene('ttList', <TtListComponent sceneKey="ttList" projectId={1} mainMenu />, { props: { projectId: 1, mainMenu: true } });
+  const view = renderScene('ttList', <TtListComponent sceneKey="ttList" projectId={1} mainMenu />, {
+    props: { projectId: 1, mainMenu: true },
+  });
   return { backend, ...view };
 }
 
@@ -35,7 +37,9 @@ describe('toolbox talk list', () => {
   ])('%s: the all-done notice, never an empty heading', async (_name, body) => {
     showList({ body });
     await settle();
-    expect(screen.getByTestId('all-done')).toHaveTextContent("[check]You're done, nice work!Stay tuned for your next Toolbox Talk");
+    expect(screen.getByTestId('all-done')).toHaveTextContent(
+      "[check]You're done, nice work!Stay tuned for your next Toolbox Talk",
+    );
     expect(screen.queryByText('Select your Toolbox Talk')).toBeNull();
   });
 
@@ -62,4 +66,3 @@ describe('toolbox talk list', () => {
     expect(screen.getByTestId('talk-0')).toBeTruthy();
   });
 });
-

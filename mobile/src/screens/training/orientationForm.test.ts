@@ -4,18 +4,29 @@ import { answerValue, outcomeOf } from './trainingPieces';
 
 describe('createBlob', () => {
   it.each([
-    ['sections in the order of the content', [{ category: 'PPE', items: ['Hard hat'] }, { category: 'Fire', items: ['Exits'] }], [
-      { category: 'PPE', items: ['Hard hat'] },
-      { category: 'Fire', items: ['Exits'] },
-    ]],
-    ['a repeated category at its first place with its last items', [
-      { category: 'PPE', items: ['Hard hat'] },
-      { category: 'Fire', items: ['Exits'] },
-      { category: 'PPE', items: ['Gloves', 'Vest'] },
-    ], [
-      { category: 'PPE', items: ['Gloves', 'Vest'] },
-      { category: 'Fire', items: ['Exits'] },
-    ]],
+    [
+      'sections in the order of the content',
+      [
+        { category: 'PPE', items: ['Hard hat'] },
+        { category: 'Fire', items: ['Exits'] },
+      ],
+      [
+        { category: 'PPE', items: ['Hard hat'] },
+        { category: 'Fire', items: ['Exits'] },
+      ],
+    ],
+    [
+      'a repeated category at its first place with its last items',
+      [
+        { category: 'PPE', items: ['Hard hat'] },
+        { category: 'Fire', items: ['Exits'] },
+        { category: 'PPE', items: ['Gloves', 'Vest'] },
+      ],
+      [
+        { category: 'PPE', items: ['Gloves', 'Vest'] },
+        { category: 'Fire', items: ['Exits'] },
+      ],
+    ],
     ['no content', undefined, []],
     ['a section without items, and a stray value', [{ category: 'Empty' }, null], [{ category: 'Empty', items: [] }]],
   ])('%s', (_name, content, sections) => {
@@ -27,24 +38,52 @@ describe('checked topics', () => {
   const play = (...pairs: TopicPair[]) => pairs.reduce<TopicPair[]>((state, pair) => handleUserClick(state, pair), []);
 
   it.each<[string, TopicPair[], unknown]>([
-    ['A, B in one section, C in another, then A again', [['S1', 'A'], ['S1', 'B'], ['S2', 'C'], ['S1', 'A']], [
-      { category: 'S1', items: ['B'] },
-      { category: 'S2', items: ['C'] },
-    ]],
-    ['the second section checked first is sent first', [['S2', 'C'], ['S1', 'A'], ['S2', 'D']], [
-      { category: 'S2', items: ['C', 'D'] },
-      { category: 'S1', items: ['A'] },
-    ]],
-    ['the same text in two sections: only the pressed pair toggles', [['S1', 'Exits'], ['S2', 'Exits'], ['S1', 'Exits']], [
-      { category: 'S2', items: ['Exits'] },
-    ]],
+    [
+      'A, B in one section, C in another, then A again',
+      [
+        ['S1', 'A'],
+        ['S1', 'B'],
+        ['S2', 'C'],
+        ['S1', 'A'],
+      ],
+      [
+        { category: 'S1', items: ['B'] },
+        { category: 'S2', items: ['C'] },
+      ],
+    ],
+    [
+      'the second section checked first is sent first',
+      [
+        ['S2', 'C'],
+        ['S1', 'A'],
+        ['S2', 'D'],
+      ],
+      [
+        { category: 'S2', items: ['C', 'D'] },
+        { category: 'S1', items: ['A'] },
+      ],
+    ],
+    [
+      'the same text in two sections: only the pressed pair toggles',
+      [
+        ['S1', 'Exits'],
+        ['S2', 'Exits'],
+        ['S1', 'Exits'],
+      ],
+      [{ category: 'S2', items: ['Exits'] }],
+    ],
     ['nothing checked', [], []],
   ])('%s', (_name, presses, sent) => {
     expect(_mapToObject(play(...presses))).toEqual(sent);
   });
 
   it('an earlier submission gives its pairs section by section, item by item', () => {
-    expect(answersOf([{ category: 'S2', items: ['C', 'D'] }, { category: 'S1', items: ['A'] }])).toEqual([
+    expect(
+      answersOf([
+        { category: 'S2', items: ['C', 'D'] },
+        { category: 'S1', items: ['A'] },
+      ]),
+    ).toEqual([
       ['S2', 'C'],
       ['S2', 'D'],
       ['S1', 'A'],
@@ -55,7 +94,11 @@ describe('checked topics', () => {
 
 describe('answers', () => {
   it('values are the flag and the position; the outcome is the part before the first underscore', () => {
-    expect([{ correct: true }, { correct: false }, { correct: false }].map(answerValue)).toEqual(['true_0', 'false_1', 'false_2']);
+    expect([{ correct: true }, { correct: false }, { correct: false }].map(answerValue)).toEqual([
+      'true_0',
+      'false_1',
+      'false_2',
+    ]);
     expect([outcomeOf('true_0'), outcomeOf('false_12'), outcomeOf(undefined)]).toEqual(['true', 'false', '']);
   });
 });

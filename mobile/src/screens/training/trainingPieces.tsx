@@ -43,14 +43,23 @@ export function videoOf(record: unknown): { url: string; question: Question } {
 }
 
 /** The radio value of an entry: its flag as text and its position, so equal flags stay apart. */
-export const answerValue = (entry: AnswerEntry, index: number): string => `${entry.correct === true ? 'true' : 'false'}_${index}`;
+export const answerValue = (entry: AnswerEntry, index: number): string =>
+  `${entry.correct === true ? 'true' : 'false'}_${index}`;
 
 /** "true" or "false": the part of a radio value before its first underscore. */
 export const outcomeOf = (value: unknown): string => String(value ?? '').split('_')[0] ?? '';
 
 export const FIELD = 'answeredCorrectly';
 
-export function AnswerChoices({ form, question, onChoose }: { form: FormApi; question: Question; onChoose: () => void }) {
+export function AnswerChoices({
+  form,
+  question,
+  onChoose,
+}: {
+  form: FormApi;
+  question: Question;
+  onChoose: () => void;
+}) {
   const entries = Array.isArray(question.answer?.entries) ? question.answer.entries : [];
   return (
     <View testID="answers">
@@ -238,7 +247,22 @@ export interface VideoQuestionProps {
 }
 
 /** The video, then its question once it has played to its end, and the button that reports the answer. */
-export function VideoQuestion({ heading, url, resume, question, form, onChoose, outcome, submitFailed, error, submitText, onSubmit, chosen, submitting, submitTestID }: VideoQuestionProps) {
+export function VideoQuestion({
+  heading,
+  url,
+  resume,
+  question,
+  form,
+  onChoose,
+  outcome,
+  submitFailed,
+  error,
+  submitText,
+  onSubmit,
+  chosen,
+  submitting,
+  submitTestID,
+}: VideoQuestionProps) {
   return (
     <>
       <Heading2 style={trainingStyles.centred}>{heading}</Heading2>
@@ -286,7 +310,17 @@ export function useVideoQuestion(formName: string) {
 }
 
 /** The scene while its record has no video address: the buffering notice, and "Try again" once asking again has failed. */
-export function VideoPending({ sceneKey, failed, onRetry, retrying }: { sceneKey: string; failed: boolean; onRetry: () => void; retrying: boolean }) {
+export function VideoPending({
+  sceneKey,
+  failed,
+  onRetry,
+  retrying,
+}: {
+  sceneKey: string;
+  failed: boolean;
+  onRetry: () => void;
+  retrying: boolean;
+}) {
   return (
     <SceneRoot sceneKey={sceneKey}>
       <SignedInLayout>
@@ -298,7 +332,15 @@ export function VideoPending({ sceneKey, failed, onRetry, retrying }: { sceneKey
 }
 
 /** The scene while its first answer is awaited: the clock, or the failure with "Try again". */
-export function FirstLoad({ sceneKey, failure, onRetry }: { sceneKey: string; failure: string | undefined; onRetry: () => void }) {
+export function FirstLoad({
+  sceneKey,
+  failure,
+  onRetry,
+}: {
+  sceneKey: string;
+  failure: string | undefined;
+  onRetry: () => void;
+}) {
   return (
     <SceneRoot sceneKey={sceneKey}>
       {failure === undefined ? (

@@ -74,7 +74,13 @@ export function PhotoField({
         <BracketFrame style={styles.frame}>
           {uri ? (
             broken ? null : (
-              <Image source={{ uri }} style={styles.photo} resizeMode="contain" onError={onError} testID="photo-field-image" />
+              <Image
+                source={{ uri }}
+                style={styles.photo}
+                resizeMode="contain"
+                onError={onError}
+                testID="photo-field-image"
+              />
             )
           ) : (
             <View style={styles.empty}>

@@ -79,7 +79,13 @@ export function PhotoUploader({
           {uri ? (
             <View style={styles.round}>
               {broken ? null : (
-                <Image source={{ uri }} style={styles.photo} resizeMode="cover" onError={onError} testID="photo-uploader-image" />
+                <Image
+                  source={{ uri }}
+                  style={styles.photo}
+                  resizeMode="cover"
+                  onError={onError}
+                  testID="photo-uploader-image"
+                />
               )}
             </View>
           ) : (
@@ -110,7 +116,14 @@ const styles = StyleSheet.create({
   round: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, overflow: 'hidden' },
   photo: { width: SIZE, height: SIZE },
   // Drawn on white boxes and on the page alike: a white disc with a rim shows on both.
-  badge: { backgroundColor: colors.box, borderWidth: 1, borderColor: colors.badgeBorder, borderRadius: SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    backgroundColor: colors.box,
+    borderWidth: 1,
+    borderColor: colors.badgeBorder,
+    borderRadius: SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeLabel: { marginTop: 8, textAlign: 'center' },
   edit: { color: colors.accentText, marginTop: 6 },
 });

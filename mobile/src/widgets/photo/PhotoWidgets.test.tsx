@@ -31,7 +31,9 @@ beforeEach(() => {
 
 describe('PhotoField', () => {
   it('without a value shows the upper-case caption, the camera and both lines, and no "Edit"', () => {
-    render(<PhotoField {...field} photoDisc="ID Photo" label="Front of your I.D." label1="Horizontal photo recommended" />);
+    render(
+      <PhotoField {...field} photoDisc="ID Photo" label="Front of your I.D." label1="Horizontal photo recommended" />,
+    );
     expect(screen.getByText('ID PHOTO')).toBeTruthy();
     expect(screen.getByText('[camera]')).toBeTruthy();
     expect(screen.getByText('Front of your I.D.')).toBeTruthy();
@@ -84,7 +86,14 @@ describe('PhotoField', () => {
     const onChange = jest.fn(() => calls.push('change'));
     const onImageChange = jest.fn(() => calls.push('image'));
     render(
-      <PhotoField {...field} onChange={onChange} onImageChange={onImageChange} nativePickerTitle="Card" nativePickerCamera="front" testID="card" />,
+      <PhotoField
+        {...field}
+        onChange={onChange}
+        onImageChange={onImageChange}
+        nativePickerTitle="Card"
+        nativePickerCamera="front"
+        testID="card"
+      />,
     );
     fireEvent.press(screen.getByTestId('card-press'));
     expect(picker).toHaveBeenCalledWith('Card', 'front', expect.any(Function));
@@ -124,7 +133,16 @@ describe('PhotoUploader', () => {
     const onImageChange = jest.fn();
     function Bound() {
       const [value, setValue] = React.useState<unknown>(stored);
-      return <PhotoUploader {...field} value={value as string} onChange={setValue} label="Edit" onImageChange={onImageChange} testID="up" />;
+      return (
+        <PhotoUploader
+          {...field}
+          value={value as string}
+          onChange={setValue}
+          label="Edit"
+          onImageChange={onImageChange}
+          testID="up"
+        />
+      );
     }
     render(<Bound />);
     fireEvent.press(screen.getByTestId('up-press'));
@@ -146,7 +164,16 @@ describe('PhotoUploader', () => {
     });
     function Bound() {
       const [value, setValue] = React.useState<unknown>(undefined);
-      return <PhotoUploader {...field} value={value as string} onChange={setValue} label="Edit" onImageChange={onImageChange} testID="up" />;
+      return (
+        <PhotoUploader
+          {...field}
+          value={value as string}
+          onChange={setValue}
+          label="Edit"
+          onImageChange={onImageChange}
+          testID="up"
+        />
+      );
     }
     render(<Bound />);
     fireEvent.press(screen.getByTestId('up-press'));

@@ -2,15 +2,28 @@ import { handleImage, listViewData } from './handleImage';
 
 describe('handleImage', () => {
   it.each([
-    ['a full record', { uri: 'file:///a.png', type: 'image/png', fileName: 'a.png', width: 10 }, { uri: 'file:///a.png', type: 'image/png', name: 'a.png' }],
-    ['a record without type and file name', { uri: 'file:///b', type: '', fileName: '' }, { uri: 'file:///b', type: 'image/jpeg', name: 'image.jpg' }],
+    [
+      'a full record',
+      { uri: 'file:///a.png', type: 'image/png', fileName: 'a.png', width: 10 },
+      { uri: 'file:///a.png', type: 'image/png', name: 'a.png' },
+    ],
+    [
+      'a record without type and file name',
+      { uri: 'file:///b', type: '', fileName: '' },
+      { uri: 'file:///b', type: 'image/jpeg', name: 'image.jpg' },
+    ],
   ])('%s gives its file part', (_case, record, part) => {
     expect(handleImage(record)).toEqual(part);
   });
 
   it('keeps the picked file on the web, where the body needs the bytes', () => {
     const file = new Blob(['x'], { type: 'image/png' });
-    expect(handleImage({ uri: 'blob:1', type: 'image/png', fileName: 'p.png', file })).toEqual({ uri: 'blob:1', type: 'image/png', name: 'p.png', file });
+    expect(handleImage({ uri: 'blob:1', type: 'image/png', fileName: 'p.png', file })).toEqual({
+      uri: 'blob:1',
+      type: 'image/png',
+      name: 'p.png',
+      file,
+    });
   });
 
   it.each([

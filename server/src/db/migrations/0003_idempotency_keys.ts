@@ -18,7 +18,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('idempotency_keys_unique').on('idempotency_keys').columns(['user_id', 'endpoint', 'key']).unique().execute();
+  await db.schema
+    .createIndex('idempotency_keys_unique')
+    .on('idempotency_keys')
+    .columns(['user_id', 'endpoint', 'key'])
+    .unique()
+    .execute();
   await db.schema.createIndex('idempotency_keys_expiry_idx').on('idempotency_keys').columns(['expires_at']).execute();
 }
 

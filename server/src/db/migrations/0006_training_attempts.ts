@@ -20,7 +20,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('session_id', 'integer')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('orientation_attempts_member_idx').on('orientation_attempts').columns(['member_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('orientation_attempts_member_idx')
+    .on('orientation_attempts')
+    .columns(['member_id', 'created_at'])
+    .execute();
   await db.schema.alterTable('toolbox_talk_answers').addColumn('session_id', 'integer').execute();
 }
 
