@@ -66,12 +66,12 @@ function id(given: Given, name: string): number {
 /** The command's arguments checked against its schema, in the order the schema names them. */
 export function readArgs(cmd: Command, given: Given): Args<Record<string, ArgSpec>> {
   const out: Record<string, unknown> = { json: given.json === true };
-  for (const [name, spec] of Object.entries(cmd.args)) {
+  for (const [name, schema] of Object.entries(cmd.args)) {
     const v = given[name];
-    if (spec.type === 'flag') out[name] = v === true;
-    else if (spec.type === 'texts') out[name] = Array.isArray(v) ? v : [];
-    else if (spec.type === 'id') out[name] = spec.required || v !== undefined ? id(given, name) : undefined;
-    else out[name] = spec.required ? required(given, name) : v;
+    if (schema.type === 'flag') out[name] = v === true;
+    else if (schema.type === 'texts') out[name] = Array.isArray(v) ? v : [];
+    else if (schema.type === 'id') out[name] = schema.required || v !== undefined ? id(given, name) : undefined;
+    else out[name] = schema.required ? required(given, name) : v;
   }
   return out as Args<Record<string, ArgSpec>>;
 }

@@ -36,11 +36,11 @@ export function parserOptions(): NonNullable<ParseArgsConfig['options']> {
     json: { type: 'boolean' },
   };
   for (const c of COMMANDS.values()) {
-    for (const [name, spec] of Object.entries(c.args)) {
+    for (const [name, schema] of Object.entries(c.args)) {
       options[name] =
-        spec.type === 'flag'
+        schema.type === 'flag'
           ? { type: 'boolean' }
-          : { type: 'string', ...(spec.type === 'texts' ? { multiple: true } : {}) };
+          : { type: 'string', ...(schema.type === 'texts' ? { multiple: true } : {}) };
     }
   }
   return options;
