@@ -26,8 +26,10 @@ export function TermsComponent({ sceneKey }: { sceneKey: string }) {
       <ScrollView
         style={styles.area}
         contentContainerStyle={styles.content}
-        // Focusable, so that a keyboard alone can scroll the whole text.
+        // Focusable, so that a keyboard alone can scroll the whole text; a named region, because a
+        // name on an element without a role is not read out (and axe refuses it).
         focusable
+        role="region"
         accessibilityLabel={translate('messages.TERMS_TEXT')}
         testID="terms-text"
       >

@@ -119,6 +119,9 @@ describe('TermsComponent', () => {
     const { unmount } = renderScene('terms', <TermsComponent sceneKey="terms" />);
     await act(async () => undefined);
     expect(screen.getByText('END USER LICENSE AGREEMENT')).toBeTruthy();
+    // A screen reader announces the text area by its name only when it has a role.
+    expect(screen.getByTestId('terms-text')).toHaveProp('role', 'region');
+    expect(screen.getByTestId('terms-text')).toHaveProp('accessibilityLabel', 'Terms text');
     unmount();
 
     renderScene('terms', <TermsComponent sceneKey="terms" />);
