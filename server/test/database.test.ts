@@ -117,6 +117,18 @@ describe.each(dbKinds)('database on %s', (kind) => {
       expect(await counts(again.db)).toEqual(first);
     });
 
+    it('is seeded once by servers starting together on one empty database', async () => {
+      env = createTestEnv(kind);
+      app = await env.build();
+      const results = await Promise.all([1, 2, 3].map(() => seedDemo(app.db, app.files)));
+      expect(results.filter((r) => r.seeded)).toHaveLength(1);
+      expect(results.filter((r) => !r.seeded)).toEqual([
+        { seeded: false, reason: 'already seeded' },
+        { seeded: false, reason: 'already seeded' },
+      ]);
+      expect((await counts(app.db)).users).toBe(2 + DEMO.crew.length);
+    });
+
     it('is not mixed into a database that already has users', async () => {
       env = createTestEnv(kind);
       app = await env.build();

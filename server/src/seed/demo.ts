@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
 import { serverRoot } from '../config.js';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
+import { isPostgres } from '../db/dialect.js';
 import { createClient, createProject } from '../domain/clients.js';
 import { setFeatures } from '../domain/features.js';
 import { addToGroup, createGroup } from '../domain/groups.js';
@@ -19,6 +21,8 @@ import { localDate, yearsLater, zonedInstant } from '../time.js';
 import { DEMO } from './values.js';
 
 const SEED_KEY = 'demoSeed';
+/** PostgreSQL advisory lock of the demo seed (any fixed number no other lock uses). */
+const SEED_LOCK_ID = 7_301_202_601;
 const HOUR = 3600 * 1000;
 
 function asset(name: string): Buffer {
@@ -40,20 +44,25 @@ export async function seedDemo(
   log?: FastifyBaseLogger,
   now = new Date(),
 ): Promise<SeedResult> {
-  const marker = await db.selectFrom('appMeta').select('value').where('key', '=', SEED_KEY).executeTakeFirst();
-  if (marker) return { seeded: false, reason: 'already seeded' };
-  const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (anyUser) {
-    log?.info('Demo data not seeded: the database already holds users');
-    return { seeded: false, reason: 'database not empty' };
-  }
-  await db.transaction().execute(async (trx) => {
+  const outcome = await db.transaction().execute(async (trx): Promise<SeedResult> => {
+    // Servers starting together on one empty PostgreSQL: one seeds, the others find it done.
+    // (SQLite's transactions already take the write lock when they begin.)
+    if (isPostgres(db)) await sql`select pg_advisory_xact_lock(${SEED_LOCK_ID}::bigint)`.execute(trx);
+    const marker = await trx.selectFrom('appMeta').select('value').where('key', '=', SEED_KEY).executeTakeFirst();
+    if (marker) return { seeded: false, reason: 'already seeded' };
+    const anyUser = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
+    if (anyUser) return { seeded: false, reason: 'database not empty' };
     await seedInto(trx, files.withDb(trx), now);
     await trx
       .insertInto('appMeta')
       .values({ key: SEED_KEY, value: nowIso(now) })
       .execute();
+    return { seeded: true };
   });
+  if (!outcome.seeded) {
+    if (outcome.reason === 'database not empty') log?.info('Demo data not seeded: the database already holds users');
+    return outcome;
+  }
   log?.info('Demo data seeded (accounts: see server/README.md)');
   return { seeded: true };
 }
