@@ -10,7 +10,8 @@ import { loadConfig, type Config, type TrustProxy } from './config.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
 import { requestLang, sendError } from './errors.js';
 import { FileService } from './files/service.js';
-import { LocalDiskStorage, type FileStorage } from './files/storage.js';
+import { openStorage } from './files/open.js';
+import type { FileStorage } from './files/storage.js';
 import { MAX_UPLOAD_BYTES, registerUploads } from './http/multipart.js';
 import { redactUrl } from './http/redact.js';
 import { screenedValidatorFactory, textKeyword } from './http/validation.js';
@@ -23,9 +24,9 @@ import { seedDemo } from './seed/demo.js';
 import { createSmsSender, type SmsSender } from './sms/index.js';
 import { createPushSender, type PushSender } from './push/index.js';
 import { startReminders } from './reminders/index.js';
-import { join } from 'node:path';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
+const PROBE_KEY = `${'0'.repeat(32)}.jpg`;
 
 export interface BuildOptions {
   /** Settings over those read from the environment. */
@@ -150,10 +151,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (applied.length) app.log.info({ migrations: applied }, 'database migrated');
   }
 
-  const storage = options.storage ?? new LocalDiskStorage(join(config.dataDir, 'uploads'));
+  const storage = options.storage ?? openStorage(config);
+  const publicLinks = config.storage.driver === 's3' && config.storage.publicLinks;
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('files', new FileService(db, storage, config.signingSecret));
+  app.decorate('files', new FileService(db, storage, config.signingSecret, publicLinks));
   app.decorate('sms', options.sms ?? createSmsSender(config, db, app.log));
   app.decorate('push', options.push ?? createPushSender(config, db, app.log));
   app.decorateRequest('auth', null);
@@ -181,7 +183,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   await registerUploads(app);
 
-  securityHeaders(app, () => config.publicUrl ?? localOrigin(app));
+  // Presigned links point at the store: the web app must be allowed to load photos and videos there.
+  const storeOrigin =
+    publicLinks && storage.link ? new URL((await storage.link(PROBE_KEY, 'image/jpeg')).url).origin : null;
+  securityHeaders(app, () => [config.publicUrl ?? localOrigin(app), storeOrigin].filter(Boolean).join(' '));
 
   const limits = { bodyLimit: JSON_BODY_LIMIT, fileSizeLimit: MAX_UPLOAD_BYTES };
   app.setErrorHandler((error, request, reply) => sendError(request, reply, error, limits));

@@ -61,7 +61,21 @@ export interface Config {
   webConcurrency: number;
   /** PostgreSQL connections of each server process. */
   databasePoolSize: number;
+  /** Where uploaded contents live: the data folder, or an S3-compatible bucket (`s3`). */
+  storage: StorageSettings;
 }
+
+export type StorageSettings =
+  | { driver: 'local' }
+  | {
+      driver: 's3';
+      bucket: string;
+      /** An S3-compatible store's address (MinIO and others); null: AWS itself. */
+      endpoint: string | null;
+      region: string;
+      /** File links answer with a presigned address of the store instead of passing the bytes on. */
+      publicLinks: boolean;
+    };
 
 export type TrustProxy = false | number | string[];
 
@@ -204,12 +218,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   if (publicUrl && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be an origin such as https://app.example.com, got "${publicUrl}"`);
   }
+  const databaseUrl = overrides.databaseUrl !== undefined ? overrides.databaseUrl : env.DATABASE_URL || null;
   return {
     port: overrides.port ?? parsePort(env.PORT),
     host: overrides.host ?? env.HOST ?? '0.0.0.0',
     dataDir,
     webDir: overrides.webDir ?? resolveDir(env.WEB_DIR, resolve(serverRoot, '../mobile/dist')),
-    databaseUrl: overrides.databaseUrl !== undefined ? overrides.databaseUrl : env.DATABASE_URL || null,
+    databaseUrl,
     databaseSchema: overrides.databaseSchema ?? null,
     seedDemo: overrides.seedDemo ?? parseBoolean('SEED_DEMO', env.SEED_DEMO, true),
     signingSecret: overrides.signingSecret ?? loadSigningSecret(dataDir, env.SIGNING_SECRET),
@@ -253,7 +268,27 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       overrides.webConcurrency ??
       parseAtLeastOne('WEB_CONCURRENCY', env.WEB_CONCURRENCY, Math.min(availableParallelism(), 8)),
     databasePoolSize: overrides.databasePoolSize ?? parseAtLeastOne('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+    storage: overrides.storage ?? parseStorage(env),
   };
+}
+
+/** STORAGE=local (the data folder, the default) or s3 with its bucket; credentials are the AWS SDK's. */
+export function parseStorage(env: Env): StorageSettings {
+  const driver = (env.STORAGE ?? '').trim().toLowerCase() || 'local';
+  const publicLinks = parseBoolean('S3_PUBLIC_LINKS', env.S3_PUBLIC_LINKS, false);
+  if (driver === 'local') {
+    if (publicLinks) throw new Error('S3_PUBLIC_LINKS=true needs STORAGE=s3');
+    return { driver: 'local' };
+  }
+  if (driver !== 's3') throw new Error(`STORAGE must be "local" or "s3", got "${env.STORAGE}"`);
+  const bucket = (env.S3_BUCKET ?? '').trim();
+  if (!bucket) throw new Error('STORAGE=s3 needs S3_BUCKET, the bucket the uploads are kept in');
+  const endpoint = (env.S3_ENDPOINT ?? '').trim().replace(/\/+$/, '') || null;
+  if (endpoint && !/^https?:\/\/[^/]+$/.test(endpoint)) {
+    throw new Error(`S3_ENDPOINT must be an origin such as http://minio:9000, got "${endpoint}"`);
+  }
+  const region = (env.S3_REGION ?? '').trim() || env.AWS_REGION || 'us-east-1';
+  return { driver: 's3', bucket, endpoint, region, publicLinks };
 }
 
 function parseAtLeastOne(name: string, value: string | undefined, fallback: number): number {

@@ -1,10 +1,9 @@
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.js';
 import { migrateToLatest, openDatabase } from '../db/index.js';
 import { InputError } from '../domain/input.js';
 import { FileService } from '../files/service.js';
-import { LocalDiskStorage } from '../files/storage.js';
+import { openStorage } from '../files/open.js';
 import { readArgs, type Given } from './command.js';
 import { COMMANDS, helpText, parserOptions } from './commands.js';
 
@@ -27,7 +26,7 @@ async function main(argv: string[]): Promise<number> {
   const { db, schema } = await openDatabase(config);
   try {
     await migrateToLatest(db, schema);
-    const files = new FileService(db, new LocalDiskStorage(join(config.dataDir, 'uploads')), config.signingSecret);
+    const files = new FileService(db, openStorage(config), config.signingSecret);
     const origin = config.publicUrl ?? `http://localhost:${config.port}`;
     await cmd.run(args, { db, files, config, origin });
     return 0;

@@ -15,13 +15,22 @@ export class FileService {
     private readonly db: Db,
     readonly storage: FileStorage,
     private readonly secret: string,
+    /** File links send the reader on to the store's own presigned address (S3_PUBLIC_LINKS). */
+    readonly publicLinks = false,
   ) {
+    if (publicLinks && !storage.link) throw new Error('this storage has no public links');
     this.signer = new LinkSigner(secret);
   }
 
   /** The same service writing through another connection (a transaction). */
   withDb(db: Db): FileService {
-    return new FileService(db, this.storage, this.secret);
+    return new FileService(db, this.storage, this.secret, this.publicLinks);
+  }
+
+  /** Where a reader of the API's link is sent instead, or null when the API serves the bytes. */
+  async storeLink(row: FileRow, now = Date.now()): Promise<{ url: string; expiresAt: number } | null> {
+    if (!this.publicLinks || !this.storage.link) return null;
+    return this.storage.link(row.storageKey, row.contentType, now);
   }
 
   private async store(data: Buffer, kind: FileKind, detected: Detected, ownerUserId: number | null): Promise<FileRow> {

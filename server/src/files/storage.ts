@@ -5,19 +5,47 @@ import { chmod, copyFile, mkdir, readdir, rename, rm, stat, writeFile } from 'no
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
-/** Where file contents live; an S3-compatible store can implement the same calls. */
+/** Where file contents live: the data folder (LocalDiskStorage) or an S3-compatible store (s3.ts). */
 export interface FileStorage {
   put(key: string, data: Buffer): Promise<void>;
   /** Takes over a file on local disk (an upload's temporary file); the source is gone afterwards. */
   putFile(key: string, sourcePath: string): Promise<void>;
   /** Every stored key with its last change, for the sweep of contents without a row. */
   list(): AsyncIterable<{ key: string; modifiedAt: number }>;
-  read(key: string, range?: { start: number; end: number }): Readable;
+  read(key: string, range?: { start: number; end: number }): Promise<Readable>;
   size(key: string): Promise<number>;
   remove(key: string): Promise<void>;
+  /** A presigned address of the store itself, when the store has them (S3). */
+  link?(key: string, contentType: string, now?: number): Promise<{ url: string; expiresAt: number }>;
 }
 
+/** A stored key names no content (the store answered so, rather than failing). */
+export class MissingContentError extends Error {}
+
 const KEY = /^[a-f0-9]{32}\.[a-z0-9]{1,5}$/;
+
+/** Only generated names are stored or read: nothing a client sent becomes part of a path or key. */
+export function checkKey(key: string): void {
+  if (!KEY.test(key)) throw new Error('invalid storage key');
+}
+
+export function isStorageKey(key: string): boolean {
+  return KEY.test(key);
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+};
+
+/** The content type a stored key's extension stands for (what detect.ts gave it). */
+export function contentTypeOfKey(key: string): string {
+  return CONTENT_TYPES[key.slice(key.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+}
 
 /** A generated storage name; never derived from what the client sent. */
 export function newStorageKey(extension: string): string {
@@ -28,7 +56,7 @@ export class LocalDiskStorage implements FileStorage {
   constructor(private readonly root: string) {}
 
   private path(key: string): string {
-    if (!KEY.test(key)) throw new Error('invalid storage key');
+    checkKey(key);
     return join(this.root, key);
   }
 
@@ -60,13 +88,13 @@ export class LocalDiskStorage implements FileStorage {
       throw err;
     }
     for (const key of names) {
-      if (!KEY.test(key)) continue;
+      if (!isStorageKey(key)) continue;
       const info = await stat(join(this.root, key)).catch(() => null);
       if (info?.isFile()) yield { key, modifiedAt: info.mtimeMs };
     }
   }
 
-  read(key: string, range?: { start: number; end: number }): Readable {
+  async read(key: string, range?: { start: number; end: number }): Promise<Readable> {
     return createReadStream(this.path(key), range ? { start: range.start, end: range.end } : {});
   }
 

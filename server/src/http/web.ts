@@ -60,13 +60,13 @@ export function webFallback(request: FastifyRequest, reply: FastifyReply, webBui
  * worker picks are shown and read back from blob: and data: addresses; file links (photos,
  * videos) point at the public origin, which in development may differ from the page's own.
  */
-export function appContentSecurityPolicy(fileOrigin: string): string {
+export function appContentSecurityPolicy(fileOrigins: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' ${fileOrigin} blob: data:`,
-    `media-src 'self' ${fileOrigin}`,
+    `img-src 'self' ${fileOrigins} blob: data:`,
+    `media-src 'self' ${fileOrigins}`,
     "font-src 'self'",
     "connect-src 'self' blob: data:",
     "object-src 'none'",
@@ -80,12 +80,12 @@ export function appContentSecurityPolicy(fileOrigin: string): string {
 export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /** Security headers on every answer, the app's and the API's. */
-export function securityHeaders(app: FastifyInstance, fileOrigin: () => string): void {
+export function securityHeaders(app: FastifyInstance, fileOrigins: () => string): void {
   const https = app.config.publicUrl?.startsWith('https://') ?? false;
   app.addHook('onRequest', async (request, reply) => {
     reply.header(
       'Content-Security-Policy',
-      isApiPath(request.url) ? API_CONTENT_SECURITY_POLICY : appContentSecurityPolicy(fileOrigin()),
+      isApiPath(request.url) ? API_CONTENT_SECURITY_POLICY : appContentSecurityPolicy(fileOrigins()),
     );
     reply.header('X-Content-Type-Options', 'nosniff');
     // Invitation codes travel in app addresses (/invite/…): never hand them on.
