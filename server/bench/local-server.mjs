@@ -47,6 +47,8 @@ export async function startServer(extraEnv = {}) {
     WEB_DIR: join(dataDir, 'no-web-app'),
     // One process, so that its pid is the server whose memory is measured.
     WEB_CONCURRENCY: process.env.WEB_CONCURRENCY ?? '1',
+    // Asked for with DATABASE_URL: every server on a database must sign links alike.
+    SIGNING_SECRET: randomBytes(24).toString('base64url'),
     ...extraEnv,
   };
   let schema = null;

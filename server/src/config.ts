@@ -158,10 +158,17 @@ function parsePort(value: string | undefined): number {
  * The signing secret comes from the environment, or is generated once and kept in the
  * data folder so that signed links keep working across restarts.
  */
-export function loadSigningSecret(dataDir: string, fromEnv: string | undefined): string {
+export function loadSigningSecret(dataDir: string, fromEnv: string | undefined, shared = false): string {
   if (fromEnv) {
     if (fromEnv.length < 16) throw new Error('SIGNING_SECRET must be at least 16 characters long');
     return fromEnv;
+  }
+  // Servers on one PostgreSQL each generating their own would refuse each other's links.
+  if (shared) {
+    throw new Error(
+      'SIGNING_SECRET must be set when DATABASE_URL is set: every server on the database must sign file links ' +
+        'with the same secret. Give all of them one value of at least 16 characters, e.g. from `openssl rand -base64 32`.',
+    );
   }
   const file = join(dataDir, 'signing-secret');
   if (existsSync(file)) {
@@ -227,7 +234,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     databaseUrl,
     databaseSchema: overrides.databaseSchema ?? null,
     seedDemo: overrides.seedDemo ?? parseBoolean('SEED_DEMO', env.SEED_DEMO, true),
-    signingSecret: overrides.signingSecret ?? loadSigningSecret(dataDir, env.SIGNING_SECRET),
+    signingSecret: overrides.signingSecret ?? loadSigningSecret(dataDir, env.SIGNING_SECRET, Boolean(databaseUrl)),
     smsDriver,
     smsHttpUrl,
     smsHttpToken: overrides.smsHttpToken ?? env.SMS_HTTP_TOKEN ?? null,

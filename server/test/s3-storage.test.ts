@@ -5,7 +5,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseStorage, type StorageSettings } from '../src/config.js';
+import { loadConfig, parseStorage, type StorageSettings } from '../src/config.js';
 import { PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
 import { S3Storage } from '../src/files/s3.js';
 import { LocalDiskStorage, MissingContentError, newStorageKey, type FileStorage } from '../src/files/storage.js';
@@ -183,6 +183,24 @@ describe('storage settings', () => {
     [{ STORAGE: 's3', S3_BUCKET: 'b', S3_PUBLIC_LINKS: 'maybe' }, 'S3_PUBLIC_LINKS must be "true" or "false"'],
   ])('%o is refused', (env, message) => {
     expect(() => parseStorage(env)).toThrow(message);
+  });
+
+  it('asks for SIGNING_SECRET with DATABASE_URL, so that every server signs links alike', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'veltro-config-'));
+    try {
+      expect(() => loadConfig({ DATA_DIR: dataDir, DATABASE_URL: 'postgres://db/veltro' })).toThrow(
+        'SIGNING_SECRET must be set when DATABASE_URL is set',
+      );
+      const secret = 'one-secret-for-every-node';
+      expect(
+        loadConfig({ DATA_DIR: dataDir, DATABASE_URL: 'postgres://db/veltro', SIGNING_SECRET: secret }).signingSecret,
+      ).toBe(secret);
+      // Alone on its data folder the server may keep a generated one there.
+      expect(loadConfig({ DATA_DIR: dataDir }).signingSecret).toHaveLength(43);
+      expect(readdirSync(dataDir)).toContain('signing-secret');
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
