@@ -1,6 +1,6 @@
 // npm test: every check in one run. Browser journeys run when Chromium is found (required with
-// E2E_REQUIRED=1); the server tests run on PostgreSQL too when TEST_DATABASE_URL is set
-// (required with PG_REQUIRED=1).
+// E2E_REQUIRED=1); the server tests, and the check of two API nodes sharing one database and one
+// object store, run on PostgreSQL too when TEST_DATABASE_URL is set (required with PG_REQUIRED=1).
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -51,6 +51,9 @@ step('app unit and component tests', 'npx', ['jest', '--ci'], { cwd: join(root, 
 step('server tests (SQLite)', 'npx', ['vitest', 'run'], { cwd: join(root, 'server'), env: { TEST_DATABASE_URL: '' } });
 if (process.env.TEST_DATABASE_URL) {
   step('server tests (PostgreSQL)', 'npx', ['vitest', 'run'], { cwd: join(root, 'server') });
+  step('two API nodes (PostgreSQL, S3 emulator)', 'node', ['scripts/two-nodes-check.mjs'], {
+    cwd: join(root, 'server'),
+  });
 } else if (process.env.PG_REQUIRED === '1') {
   console.error('PostgreSQL tests are required but TEST_DATABASE_URL is not set.');
   results.push({ name: 'server tests (PostgreSQL)', ok: false, seconds: '0.0' });

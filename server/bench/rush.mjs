@@ -29,11 +29,20 @@ function run(args, env) {
 /**
  * Prepares the data (bench-data.ts) and starts src/main.ts on it, its log going to a file (as in
  * production: a log that is read costs the reader, not the server). Settings of the environment
- * that shape the server (WEB_CONCURRENCY, LOG_LEVEL, the caps) are passed on.
+ * that shape the server (WEB_CONCURRENCY, LOG_LEVEL, the caps) are passed on. With `nodes` over 1
+ * (PostgreSQL only) that many servers share the database, each on a data folder of its own, as
+ * nodes behind a load balancer; `env` adds settings of every node (the object store's).
  */
-export async function startRushServer({ workers = 200 } = {}) {
+export async function startRushServer({ workers = 200, nodes = 1, env: extraEnv = {} } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltro-bench-'));
-  const env = { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, WORKERS: String(workers) };
+  const secret = randomBytes(24).toString('base64url');
+  const env = {
+    PATH: process.env.PATH ?? '',
+    DATA_DIR: dataDir,
+    WORKERS: String(workers),
+    SIGNING_SECRET: secret,
+    ...extraEnv,
+  };
   let schema = null;
   let serverUrl = null;
   if (process.env.DATABASE_URL) {
@@ -43,60 +52,95 @@ export async function startRushServer({ workers = 200 } = {}) {
     const url = new URL(process.env.DATABASE_URL);
     url.searchParams.set('options', `-c search_path=${schema}`);
     serverUrl = url.toString();
+  } else if (nodes > 1) {
+    throw new Error('several nodes need DATABASE_URL (PostgreSQL)');
   }
+  const started = [];
   try {
     const out = await run(['--import', 'tsx', 'bench/bench-data.ts'], env);
     const data = JSON.parse(out.trim().split('\n').pop());
-    const port = await freePort();
-    const logFile = join(dataDir, 'server.log');
-    const fd = openSync(logFile, 'a');
-    const serverEnv = {
-      PATH: env.PATH,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST,
-      WEB_DIR: join(dataDir, 'no-web-app'),
-      LOGIN_SLOWDOWN_MS: '0',
-      // Every worker here comes from 127.0.0.1; on a site they come from their own phones (or a
-      // few shared addresses), so the per-address cap is off unless asked for.
-      MAX_CONNECTIONS_PER_ADDRESS: process.env.MAX_CONNECTIONS_PER_ADDRESS ?? '0',
-    };
-    for (const name of ['WEB_CONCURRENCY', 'LOG_LEVEL', 'UPLOAD_MAX_CONCURRENT', 'DATABASE_POOL_SIZE']) {
-      if (process.env[name] !== undefined) serverEnv[name] = process.env[name];
-    }
-    if (serverUrl) serverEnv.DATABASE_URL = serverUrl;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: serverEnv,
-      stdio: ['ignore', fd, fd],
-    });
-    closeSync(fd);
-    const log = () => readFileSync(logFile, 'utf8');
-    const started = Date.now();
-    while (!log().includes('Veltro Worker App server listening on')) {
-      if (child.exitCode !== null) throw new Error(`server exited early:\n${log()}`);
-      if (Date.now() - started > 120_000) throw new Error(`server did not start within two minutes:\n${log()}`);
-      await sleep(100);
-    }
-    const processes = Number(/"processes":(\d+)/.exec(log())?.[1] ?? 1);
+    for (let n = 0; n < nodes; n++)
+      started.push(
+        await startNodeProcess(n === 0 ? dataDir : mkdtempSync(join(tmpdir(), 'veltro-bench-node-')), serverUrl, {
+          ...extraEnv,
+          SIGNING_SECRET: secret,
+        }),
+      );
+    const [first] = started;
     return {
       ...data,
-      base: `http://${HOST}:${port}`,
-      port,
-      processes,
-      log,
+      base: first.base,
+      bases: started.map((s) => s.base),
+      port: first.port,
+      processes: first.processes,
+      log: first.log,
+      /** The error lines of every node's log. */
+      errors: () =>
+        started.flatMap((s) =>
+          s
+            .log()
+            .split('\n')
+            .filter((l) => /"level":(50|60)/.test(l)),
+        ),
       async stop() {
-        child.kill('SIGTERM');
-        await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
-        rmSync(dataDir, { recursive: true, force: true });
+        for (const s of started) await s.stop();
         if (schema) await dropSchema(schema);
       },
     };
   } catch (err) {
+    for (const s of started) await s.stop().catch(() => undefined);
     rmSync(dataDir, { recursive: true, force: true });
     if (schema) await dropSchema(schema);
     throw err;
   }
+}
+
+async function startNodeProcess(dataDir, serverUrl, extraEnv) {
+  const port = await freePort();
+  const logFile = join(dataDir, 'server.log');
+  const fd = openSync(logFile, 'a');
+  const serverEnv = {
+    PATH: process.env.PATH ?? '',
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    HOST,
+    WEB_DIR: join(dataDir, 'no-web-app'),
+    LOGIN_SLOWDOWN_MS: '0',
+    // Every worker here comes from 127.0.0.1; on a site they come from their own phones (or a
+    // few shared addresses), so the per-address cap is off unless asked for.
+    MAX_CONNECTIONS_PER_ADDRESS: process.env.MAX_CONNECTIONS_PER_ADDRESS ?? '0',
+    ...extraEnv,
+  };
+  for (const name of ['WEB_CONCURRENCY', 'LOG_LEVEL', 'UPLOAD_MAX_CONCURRENT', 'DATABASE_POOL_SIZE']) {
+    if (process.env[name] !== undefined) serverEnv[name] = process.env[name];
+  }
+  if (serverUrl) serverEnv.DATABASE_URL = serverUrl;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: serverEnv,
+    stdio: ['ignore', fd, fd],
+  });
+  closeSync(fd);
+  const log = () => readFileSync(logFile, 'utf8');
+  const started = Date.now();
+  while (!log().includes('Veltro Worker App server listening on')) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${log()}`);
+    if (Date.now() - started > 120_000) throw new Error(`server did not start within two minutes:\n${log()}`);
+    await sleep(100);
+  }
+  return {
+    base: `http://${HOST}:${port}`,
+    port,
+    processes: Number(/"processes":(\d+)/.exec(log())?.[1] ?? 1),
+    log,
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A JPEG-looking selfie of about `kb` kilobytes. */
@@ -174,12 +218,16 @@ function summary(results, wallMs) {
 
 /** Every worker checks in (or out) at the same moment. */
 export async function rushPhase(server, selfie, type, round) {
-  const url = `${server.base}/api/clients/${server.clientId}/projects/${server.projectId}/groups/${server.groupId}/users/me/shiftCheckStatus`;
+  const path = `/api/clients/${server.clientId}/projects/${server.projectId}/groups/${server.groupId}/users/me/shiftCheckStatus`;
+  const bases = server.bases ?? [server.base];
   const started = performance.now();
+  // Round robin over the nodes, as a load balancer would.
   const results = await Promise.all(
     server.tokens.map((token, i) =>
-      send(url, { authorization: `Bearer ${token}`, 'idempotency-key': `rush-${round}-${type}-${i}` }, () =>
-        checkinForm(selfie, type, localWithOffset(new Date())),
+      send(
+        `${bases[i % bases.length]}${path}`,
+        { authorization: `Bearer ${token}`, 'idempotency-key': `rush-${round}-${type}-${i}` },
+        () => checkinForm(selfie, type, localWithOffset(new Date())),
       ),
     ),
   );
