@@ -5,42 +5,35 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import S3rver from 's3rver';
 import pg from 'pg';
+import { HOST, freePort, serverDir } from '../bench/local-server.mjs';
 
-export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const HOST = '127.0.0.1';
+export { serverDir };
 const BUCKET = 'veltro-uploads';
-
-export async function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
 
 /**
  * The S3 emulator on a free port with an empty bucket, and the settings that point a node at it.
- * The emulator takes any credentials (and checks no signature); the SDK still needs some.
+ * It runs in a process of its own, so that it competes with the nodes, not with whoever sends them
+ * requests. The emulator takes any credentials (and checks no signature); the SDK still needs some.
  */
 export async function startObjectStore() {
   const directory = mkdtempSync(join(tmpdir(), 'veltro-s3-'));
-  const emulator = new S3rver({
-    port: 0,
-    address: HOST,
-    silent: true,
-    directory,
-    configureBuckets: [{ name: BUCKET }],
+  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), 'object-store', directory], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const { port } = await emulator.run();
+  const port = await new Promise((resolvePort, reject) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const line = /^(\d+)\n/.exec(out);
+      if (line) resolvePort(Number(line[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`the S3 emulator stopped at start (exit ${code})`)));
+  });
   return {
     env: {
       STORAGE: 's3',
@@ -52,10 +45,27 @@ export async function startObjectStore() {
     },
     directory,
     async stop() {
-      await emulator.close();
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
       rmSync(directory, { recursive: true, force: true });
     },
   };
+}
+
+// `node nodes.mjs object-store <folder>`: the emulator itself, printing its port.
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === 'object-store') {
+  const emulator = new S3rver({
+    port: 0,
+    address: HOST,
+    silent: true,
+    directory: process.argv[3],
+    configureBuckets: [{ name: BUCKET }],
+  });
+  const { port } = await emulator.run();
+  process.stdout.write(`${port}\n`);
+  process.on('SIGTERM', () => emulator.close().then(() => process.exit(0)));
 }
 
 /** A fresh schema of DATABASE_URL's database: the address that works in it, and its removal. */
