@@ -64,14 +64,14 @@ const files: FastifyPluginAsync = async (app) => {
         throw new ApiError(416, 'rangeNotSatisfiable');
       }
       if (range) {
-        reply
-          .status(206)
-          .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
-          .header('Content-Length', String(range.end - range.start + 1));
         const part = await app.files.storage
           .read(row.storageKey, range)
           .catch((err: unknown) => missing(request, id, err));
         if (!part) throw notFound();
+        reply
+          .status(206)
+          .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+          .header('Content-Length', String(range.end - range.start + 1));
         return reply.send(part);
       }
       const whole = await app.files.storage.read(row.storageKey).catch((err: unknown) => missing(request, id, err));
