@@ -94,6 +94,8 @@ test.describe('at twice the text size', () => {
     await expect(id(page, 'scene-projectDashboard')).toBeVisible();
     await look(page, 'dashboard');
 
+    // The widest time and date the check-in screen shows, whenever the journey runs.
+    await page.clock.setFixedTime(new Date(2026, 8, 30, 22, 58));
     const chooser = page.waitForEvent('filechooser');
     await id(page, 'tile-location').click();
     await (await chooser).setFiles(SELFIE);

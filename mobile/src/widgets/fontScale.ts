@@ -26,3 +26,16 @@ export function followTextSize<S extends TextStyle>(style: StyleProp<S>): StyleP
 
 /** The size in rem for a style written straight for the browser (the web's <select>). */
 export const remText = (px: number): string => `${px / BASE_PX}rem`;
+
+/**
+ * A large one-line text (a time, a clock) that grows with the reader's text size but never past
+ * the screen: on the web the rem size, at most `vw` hundredths of the window's width; on phones
+ * the designed size, which `oneLineFit` shrinks to the width.
+ */
+export function fitToWidth(px: number, vw: number): number {
+  if (Platform.OS !== 'web') return px;
+  return `min(${px / BASE_PX}rem, ${vw}vw)` as unknown as number;
+}
+
+/** Text props that shrink a one-line text to its box on phones (the web uses `fitToWidth`). */
+export const oneLineFit = Platform.OS === 'web' ? {} : ({ numberOfLines: 1, adjustsFontSizeToFit: true } as const);

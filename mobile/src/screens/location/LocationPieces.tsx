@@ -5,6 +5,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useSelector } from 'react-redux';
 import type { RootState } from '../../store';
 import { colors } from '../../widgets/colors';
+import { fitToWidth, oneLineFit } from '../../widgets/fontScale';
 import { Text } from '../../widgets/Text';
 import { clockText, longDateText, shortDateText } from './shift';
 
@@ -22,7 +23,7 @@ export function TimeLink({ now, enabled, onPress }: { now: Date; enabled: boolea
         style={({ pressed }) => [styles.timeRow, pressed && styles.pressed, !enabled && styles.disabled]}
         testID="edit-time"
       >
-        <Text style={styles.time} testID="shown-time">
+        <Text style={styles.time} testID="shown-time" {...oneLineFit}>
           {time}
         </Text>
         <FontAwesome name="pencil" size={24} color={colors.accent} style={styles.pencil} />
@@ -55,7 +56,7 @@ export function Caption({ text }: { text: string }) {
 
 export function BigText({ children, testID }: { children?: ReactNode; testID?: string }) {
   return (
-    <Text style={styles.big} testID={testID}>
+    <Text style={styles.big} testID={testID} {...oneLineFit}>
       {children}
     </Text>
   );
@@ -70,14 +71,24 @@ export const locationStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   timeBlock: { alignItems: 'center', marginVertical: 16 },
-  timeRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 8 },
+  // At a large text size the pencil goes under the time rather than past the screen's edge.
+  timeRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    minHeight: 44,
+    maxWidth: '100%',
+    paddingHorizontal: 8,
+  },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.4 },
-  time: { fontSize: 40, fontWeight: '700', color: colors.input },
+  // "10:59PM" at twice the text size is wider than a phone: the largest size that fits.
+  time: { fontSize: fitToWidth(40, 15), fontWeight: '700', color: colors.input, flexShrink: 1 },
   pencil: { marginLeft: 12 },
   date: { marginTop: 4 },
   nameRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12, gap: 8 },
   name: { flexShrink: 1, fontWeight: '700' },
   caption: { color: colors.body, letterSpacing: 1, marginTop: 12, textAlign: 'center' },
-  big: { fontSize: 40, fontWeight: '700', color: colors.input, textAlign: 'center', marginVertical: 4 },
+  big: { fontSize: fitToWidth(40, 13), fontWeight: '700', color: colors.input, textAlign: 'center', marginVertical: 4 },
 });
