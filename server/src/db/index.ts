@@ -169,11 +169,18 @@ export async function migrateToLatest(db: Db, schema: string | null): Promise<st
 /**
  * Kysely looks for its migration table through the tables of every schema; another schema
  * dropped meanwhile (a test suite ending, another application of a shared database) fails that
- * look-up with "schema … does not exist" before any of our migrations ran. Worth another try.
+ * look-up before any of our migrations ran, with "schema … does not exist" or, for a table of it
+ * that went mid-query, "relation "other.table" does not exist". Worth another try.
  */
-function otherSchemaVanished(error: unknown, schema: string | null): boolean {
+export function otherSchemaVanished(error: unknown, schema: string | null): boolean {
   const e = error as { code?: string; message?: string } | undefined;
-  const named = e?.code === '3F000' ? /schema "([^"]+)" does not exist/.exec(e.message ?? '')?.[1] : undefined;
+  const message = e?.message ?? '';
+  const named =
+    e?.code === '3F000'
+      ? /schema "([^"]+)" does not exist/.exec(message)?.[1]
+      : e?.code === '42P01'
+        ? /relation "([^".]+)\.[^"]+" does not exist/.exec(message)?.[1]
+        : undefined;
   return named !== undefined && named !== schema;
 }
 
