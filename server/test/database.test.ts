@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.js';
-import { migrateToLatest, otherSchemaVanished, type Db } from '../src/db/index.js';
+import { migrateToLatest, type Db } from '../src/db/index.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { DEMO } from '../src/seed/values.js';
 import { createUser } from '../src/domain/people.js';
@@ -65,20 +65,6 @@ async function counts(db: Db): Promise<Record<string, number>> {
   }
   return out;
 }
-
-describe('migrations on a PostgreSQL shared with others', () => {
-  // Kysely's look-up of its own table reads every schema's tables; another schema dropped meanwhile fails it.
-  it.each([
-    { code: '3F000', message: 'schema "test_other" does not exist', again: true },
-    { code: '42P01', message: 'relation "test_other.videos" does not exist', again: true },
-    { code: '3F000', message: 'schema "test_ours" does not exist', again: false },
-    { code: '42P01', message: 'relation "test_ours.videos" does not exist', again: false },
-    { code: '42P01', message: 'relation "videos" does not exist', again: false },
-    { code: '23505', message: 'duplicate key value violates unique constraint', again: false },
-  ])('$message ($code): tried again $again', ({ code, message, again }) => {
-    expect(otherSchemaVanished(Object.assign(new Error(message), { code }), 'test_ours')).toBe(again);
-  });
-});
 
 describe.each(dbKinds)('database on %s', (kind) => {
   let env: TestEnv;

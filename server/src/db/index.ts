@@ -6,6 +6,7 @@ import {
   CompiledQuery,
   Kysely,
   Migrator,
+  type MigrationResultSet,
   PostgresDialect,
   SqliteAdapter,
   SqliteDriver,
@@ -155,8 +156,11 @@ export async function migrateToLatest(db: Db, schema: string | null): Promise<st
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   let outcome = await migrator.migrateToLatest();
-  for (let retry = 0; retry < 3 && otherSchemaVanished(outcome.error, schema); retry++)
+  // Dropping a schema with its tables takes a moment: wait a little longer each time.
+  for (let retry = 0; retry < 6 && failedBeforeMigrating(outcome); retry++) {
+    await new Promise((resolve) => setTimeout(resolve, 50 * 2 ** retry));
     outcome = await migrator.migrateToLatest();
+  }
   const { error, results } = outcome;
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
@@ -169,19 +173,12 @@ export async function migrateToLatest(db: Db, schema: string | null): Promise<st
 /**
  * Kysely looks for its migration table through the tables of every schema; another schema
  * dropped meanwhile (a test suite ending, another application of a shared database) fails that
- * look-up before any of our migrations ran, with "schema … does not exist" or, for a table of it
- * that went mid-query, "relation "other.table" does not exist". Worth another try.
+ * look-up before any of our migrations ran, naming whatever went mid-query ("schema … does not
+ * exist", "relation …", "column … of relation …"). Such a failure, with no migration tried, is
+ * worth another try; a migration that failed is not.
  */
-export function otherSchemaVanished(error: unknown, schema: string | null): boolean {
-  const e = error as { code?: string; message?: string } | undefined;
-  const message = e?.message ?? '';
-  const named =
-    e?.code === '3F000'
-      ? /schema "([^"]+)" does not exist/.exec(message)?.[1]
-      : e?.code === '42P01'
-        ? /relation "([^".]+)\.[^"]+" does not exist/.exec(message)?.[1]
-        : undefined;
-  return named !== undefined && named !== schema;
+function failedBeforeMigrating(outcome: MigrationResultSet): boolean {
+  return outcome.error !== undefined && outcome.results === undefined;
 }
 
 /** Current instant in the stored form. */
