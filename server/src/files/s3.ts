@@ -20,7 +20,7 @@ export interface S3Settings {
   region: string;
 }
 
-/** Longest life of a presigned link (SigV4's limit is 7 days). */
+/** Life of a presigned link, in hours (SigV4 allows up to 7 days). */
 const LINK_HOURS = 6;
 
 /** A store that answered "no such key" (a missing file) rather than failing. */
@@ -31,10 +31,6 @@ function isMissing(err: unknown): boolean {
   );
 }
 
-/**
- * Contents in a bucket of their own, one object per stored key (no prefix). Credentials come from
- * the SDK's usual chain (AWS_ACCESS_KEY_ID / AWS_SECRET_ACCESS_KEY, a profile, an instance role).
- */
 /** Tries of one streamed upload, the SDK's own default for other requests. */
 const PUT_ATTEMPTS = 3;
 
@@ -45,6 +41,10 @@ function isTransient(err: unknown): boolean {
   return true;
 }
 
+/**
+ * Contents in a bucket of their own, one object per stored key (no prefix). Credentials come from
+ * the SDK's usual chain (AWS_ACCESS_KEY_ID / AWS_SECRET_ACCESS_KEY, a profile, an instance role).
+ */
 export class S3Storage implements FileStorage {
   readonly client: S3Client;
   private readonly bucket: string;
