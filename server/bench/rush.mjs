@@ -165,7 +165,7 @@ export function checkinForm(selfie, type, dateTime) {
 }
 
 /** "2026-03-06T07:02:00-05:00" in this machine's zone, as the app sends it. */
-function localWithOffset(d) {
+export function localWithOffset(d) {
   const off = -d.getTimezoneOffset();
   const pad = (n) => String(Math.floor(Math.abs(n))).padStart(2, '0');
   const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;

@@ -9,6 +9,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkinForm, localWithOffset } from '../bench/rush.mjs';
 import { freshSchema, serverDir, sharedSettings, startNode, startObjectStore } from './nodes.mjs';
 
 const databaseUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
@@ -21,18 +22,25 @@ const WORKER = { username: '5550100001', password: 'Worker2026' };
 const FOREMAN = { username: '5550100002', password: 'Foreman2026' };
 const selfie = readFileSync(join(serverDir, 'assets', 'selfie-luis-checkin.jpg'));
 
-async function call(node, path, { token, method = 'GET', json, body, headers = {} } = {}) {
+/** The check-in body the app sends, with its content type. */
+function form(dateTime) {
+  const { body, contentType } = checkinForm(selfie, 'checkin', dateTime);
+  return { body, type: contentType };
+}
+
+async function call(node, path, { token, method = 'GET', json, body, type, headers = {} } = {}) {
   const res = await fetch(`${node.base}${path}`, {
     method,
     headers: {
       ...(token ? { authorization: `Bearer ${token}` } : {}),
       ...(json ? { 'content-type': 'application/json' } : {}),
+      ...(type ? { 'content-type': type } : {}),
       ...headers,
     },
     body: json ? JSON.stringify(json) : body,
   });
-  const type = res.headers.get('content-type') ?? '';
-  const answer = type.includes('json') ? await res.json() : Buffer.from(await res.arrayBuffer());
+  const answered = res.headers.get('content-type') ?? '';
+  const answer = answered.includes('json') ? await res.json() : Buffer.from(await res.arrayBuffer());
   return { status: res.status, headers: res.headers, answer };
 }
 
@@ -40,25 +48,6 @@ async function login(node, who) {
   const res = await call(node, '/api/authenticate', { method: 'POST', json: who });
   assert.equal(res.status, 200, `login through ${node.name}: ${JSON.stringify(res.answer)}`);
   return res.answer.token;
-}
-
-/** "2026-03-06T07:02:00-05:00": this machine's local time with its offset, as the app sends it. */
-function nowWithOffset() {
-  const d = new Date();
-  const off = -d.getTimezoneOffset();
-  const pad = (n) => String(Math.floor(Math.abs(n))).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:` +
-    `${pad(d.getSeconds())}${off < 0 ? '-' : '+'}${pad(off / 60)}:${pad(off % 60)}`
-  );
-}
-
-function checkInForm(dateTime) {
-  const form = new FormData();
-  form.append('image', new Blob([selfie], { type: 'image/jpeg' }), 'image.jpg');
-  form.append('type', 'checkin');
-  form.append('dateTime', dateTime);
-  return form;
 }
 
 const started = Date.now();
@@ -89,18 +78,18 @@ try {
   ok('a session made on node A is good on node B');
 
   const key = randomUUID();
-  const dateTime = nowWithOffset();
+  const dateTime = localWithOffset(new Date());
   const checkIn = await call(a, `${group}/users/me/shiftCheckStatus`, {
     token: worker,
     method: 'POST',
-    body: checkInForm(dateTime),
+    ...form(dateTime),
     headers: { 'idempotency-key': key },
   });
   assert.equal(checkIn.status, 200, `check-in through A: ${JSON.stringify(checkIn.answer)}`);
   const replay = await call(b, `${group}/users/me/shiftCheckStatus`, {
     token: worker,
     method: 'POST',
-    body: checkInForm(dateTime),
+    ...form(dateTime),
     headers: { 'idempotency-key': key },
   });
   assert.equal(replay.status, 200);
