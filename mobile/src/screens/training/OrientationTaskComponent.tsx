@@ -1,6 +1,6 @@
 // The orientation schedule: when the site orientation is set, its start on the day, or that the
 // result waits for the site office's approval (looked at again until it comes).
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { setCurrentProject } from '../../actions/projectActions';
 import { go } from '../../app/router';
@@ -64,7 +64,7 @@ export function OrientationTaskComponent({ sceneKey, selectedProject, completed 
         <Text style={s.paragraph}>{translate('messages.ORIENTATION_WAITING_WHO')}</Text>
         <Text style={s.paragraph}>{translate('messages.ORIENTATION_WAITING_NEXT')}</Text>
         {watch.failure !== undefined ? (
-          <ErrorText text={watch.failure} style={s.paragraph} testID="orientation-check-failure" />
+          <ErrorText text={watch.failure} style={[s.paragraph, styles.failure]} testID="orientation-check-failure" />
         ) : null}
         <SubmitButton
           text={translate('messages.ORIENTATION_WAITING_CHECK')}
@@ -111,3 +111,7 @@ export function OrientationTaskComponent({ sceneKey, selectedProject, completed 
     </SceneRoot>
   );
 }
+
+const styles = StyleSheet.create({
+  failure: { color: colors.error, fontWeight: '700' },
+});
