@@ -85,3 +85,25 @@ export async function scrolledShot(page: Page, path: string): Promise<void> {
   await page.screenshot({ path });
   if (extra > 0) await page.setViewportSize(size);
 }
+
+const fixture = (name: string) => resolve(__dirname, '..', 'fixtures', name);
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+/** Presses a photo widget and hands the file to the browser's chooser ("Choose from Library..." where a camera is offered). */
+export async function pickPhoto(page: Page, testID: string, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, `${testID}-press`).click();
+  const alert = shown(page, 'alert');
+  const first = await Promise.race([
+    chooser.then(() => 'chooser' as const),
+    alert.waitFor().then(() => 'alert' as const),
+  ]);
+  if (first === 'alert') await alert.getByRole('button', { name: 'Choose from Library...' }).click();
+  await (await chooser).setFiles(fixture(file));
+}
+
+/** Opens the date line's picker and chooses the day (YYYY-MM-DD). */
+export async function pickDate(page: Page, testID: string, day: string): Promise<void> {
+  await shown(page, testID).click();
+  await shown(page, `${testID}-dialog`).fill(day, { force: true });
+}
