@@ -213,6 +213,7 @@ export const en = {
     LOCATION_KEPT_CHECK_IN_SENT: 'Check-in sent',
     WORKER_ATTENDANCE_APPROVE_SUBMITTED: 'Approve Submitted',
     WORKER_ATTENDANCE_DISPUTE_SUBMITTED: 'Dispute Submitted',
+    TT_VIDEO_COMPLETED: 'Correct! Talk completed',
     SETTINGS_PROFILE_ID_UPLOADED: 'ID Image uploaded',
     SETTINGS_PROFILE_ID_FAILED: 'ID Image error ',
     SETTINGS_PROFILE_PICTURE_UPLOADED: 'Profile image uploaded',

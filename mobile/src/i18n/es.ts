@@ -232,6 +232,7 @@ export const es: SpanishCatalogue = {
     LOCATION_KEPT_CHECK_IN_SENT: 'Check In enviado',
     WORKER_ATTENDANCE_APPROVE_SUBMITTED: 'Aprobación enviada',
     WORKER_ATTENDANCE_DISPUTE_SUBMITTED: 'Disputa enviada',
+    TT_VIDEO_COMPLETED: '¡Correcto! Completaste la charla',
     SETTINGS_PROFILE_ID_UPLOADED: 'Foto de ID subida',
     SETTINGS_PROFILE_ID_FAILED: 'Error con la foto de ID: ',
     SETTINGS_PROFILE_PICTURE_UPLOADED: 'Foto de perfil subida',
