@@ -11,7 +11,8 @@ import { dayText, editedOf, groupName, hoursText, timeOf, timeText, workerName, 
 
 function WorkerRowView({ row, checkType }: { row: WorkerRow; checkType: CheckType }) {
   const time = timeOf(row, checkType);
-  const details = [groupName(row), dayText(time)].filter(Boolean).join(' · ');
+  const group = groupName(row);
+  const day = dayText(time);
   const hours = checkType === 'checkout' ? hoursText(row.totalWorkingHours) : '';
   const edited = editedOf(row, checkType);
   return (
@@ -29,17 +30,17 @@ function WorkerRowView({ row, checkType }: { row: WorkerRow; checkType: CheckTyp
       />
       <View style={styles.body}>
         <View style={styles.line}>
-          <Text style={styles.name} numberOfLines={2}>
-            {workerName(row)}
-          </Text>
+          <Text style={styles.name}>{workerName(row)}</Text>
           <Text style={styles.time} testID="row-time">
             {timeText(time)}
           </Text>
         </View>
         <View style={styles.line}>
-          <Text style={styles.details} testID="row-details">
-            {details}
-          </Text>
+          {/* Two texts, so that a large text size breaks the line between them, not inside the date. */}
+          <View style={styles.details} testID="row-details">
+            {group ? <Text style={styles.detail}>{day ? `${group} · ` : group}</Text> : null}
+            {day ? <Text style={styles.detail}>{day}</Text> : null}
+          </View>
           {hours ? (
             <Text style={styles.hours} testID="row-hours">
               {hours}
@@ -83,7 +84,8 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'baseline' },
   name: { flexShrink: 1, fontWeight: '700', color: colors.input },
   time: { marginLeft: 8, color: colors.input },
-  details: { flexShrink: 1, color: colors.body, marginTop: 2 },
+  details: { flexShrink: 1, flexDirection: 'row', flexWrap: 'wrap', marginTop: 2 },
+  detail: { color: colors.body },
   hours: { marginLeft: 8, color: colors.input, marginTop: 2 },
   edited: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   editedText: { marginLeft: 6, color: colors.accentText },

@@ -30,6 +30,7 @@ import { showMessage } from '../../platform/toast';
 import { BigText, Caption, locationStyles } from '../location/LocationPieces';
 import { Text } from '../../widgets/Text';
 import { colors } from '../../widgets/colors';
+import { BracketFrame } from '../../widgets/photo/BracketFrame';
 import { useImageFailure } from '../../widgets/photo/useImageFailure';
 import type { JsonRecord } from '../../store/types';
 import {
@@ -88,10 +89,10 @@ function EditedTime({ shift, checkType }: { shift: JsonRecord; checkType: CheckT
         <FontAwesome name="pencil" size={16} color={colors.accentText} />
         <Text style={styles.editedTitle}>{translate('messages.WORKER_ATTENDANCE_TIME_EDITED')}</Text>
       </View>
-      <Text testID="review-given">
+      <Text style={styles.editedLine} testID="review-given">
         {translate('messages.WORKER_ATTENDANCE_TIME_GIVEN', { time: timeAndDayText(timeOf(shift, checkType)) })}
       </Text>
-      <Text testID="review-received">
+      <Text style={styles.editedLine} testID="review-received">
         {translate('messages.WORKER_ATTENDANCE_TIME_RECEIVED', { time: timeAndDayText(receivedOf(shift, checkType)) })}
       </Text>
     </View>
@@ -201,8 +202,11 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
               <Text style={styles.photoCaption}>{translate('messages.SELFIE_PHOTO')}</Text>
             </View>
             <View style={styles.photo}>
-              <View style={styles.profileFrame}>
-                <ProfilePhoto shift={shift} />
+              {/* Framed as the selfie is, so the two stand level. */}
+              <View style={styles.profileField}>
+                <BracketFrame style={styles.profileFrame}>
+                  <ProfilePhoto shift={shift} />
+                </BracketFrame>
               </View>
               <Text style={styles.photoCaption}>{translate('messages.PROFILE_PHOTO')}</Text>
             </View>
@@ -240,10 +244,12 @@ const styles = StyleSheet.create({
   photos: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   photo: { flexGrow: 1, flexBasis: 140, marginHorizontal: 4 },
   photoCaption: { textAlign: 'center', color: colors.body },
-  profileFrame: { marginVertical: 10, minHeight: 160, justifyContent: 'center' },
+  profileField: { marginVertical: 10 },
+  profileFrame: { minHeight: 160 },
   profilePhoto: { width: '100%', height: 180 },
   noPhoto: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.emptyPhoto },
   edited: { marginTop: 12, alignItems: 'center' },
   editedHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   editedTitle: { marginLeft: 6, color: colors.accentText, fontWeight: '700' },
+  editedLine: { textAlign: 'center' },
 });
