@@ -50,7 +50,9 @@ function KeyboardScroll({
         contentContainerStyle={styles.content}
         // A tap on a button while the keyboard is up must press the button, not only hide the keyboard.
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        // The web takes any scroll for a drag, the browser's own scroll of the focused field into
+        // view included, and would blur the field being typed in.
+        keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
         automaticallyAdjustKeyboardInsets
         refreshControl={refreshControl}
         testID={testID}
