@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import type AxeBuilder from '@axe-core/playwright';
 
 /** Records whether an element with this test id was ever in the page, however briefly. */
 export async function watchFor(page: Page, testId: string): Promise<void> {
@@ -106,4 +107,19 @@ export async function pickPhoto(page: Page, testID: string, file: string): Promi
 export async function pickDate(page: Page, testID: string, day: string): Promise<void> {
   await shown(page, testID).click();
   await shown(page, `${testID}-dialog`).fill(day, { force: true });
+}
+
+/**
+ * Axe runs one check at a time in a page, and the scene watch of every journey may be checking when
+ * a journey runs a check of its own: the later one waits for the page to be free.
+ */
+export async function analyzeWhenFree(builder: AxeBuilder): ReturnType<AxeBuilder['analyze']> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await builder.analyze();
+    } catch (error) {
+      if (!/Axe is already running/.test(String(error)) || attempt >= 100) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }

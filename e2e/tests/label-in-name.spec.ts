@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { adminText, pickDate, pickPhoto } from './helpers';
+import { adminText, analyzeWhenFree, pickDate, pickPhoto } from './helpers';
 
 // A button's visible text must be part of the name a screen reader and voice control use for it
 // (WCAG 2.5.3). Axe's rule for it is not among the tags every scene is checked with, so the photo
@@ -11,32 +11,20 @@ const WORKER = { digits: '5550100001', password: 'Worker2026' };
 const id = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 /**
- * Axe runs one check at a time in a page, and every journey checks each scene it shows 300 ms after
- * the scene appears: this check waits for that one to end.
- */
-async function axeIdle(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.waitForFunction(() => !(window as unknown as { axe?: { _running?: boolean } }).axe?._running);
-}
-
-/**
  * The rule's finding on each button given by test id, scrolled into view first: axe takes what a
  * scrolling area hides for hidden and checks only what is on screen. The top of the scene, whatever
  * it holds, is checked too.
  */
 async function expectNamesHoldTheirText(page: Page, scene: string, buttons: string[]) {
   await expect(id(page, `scene-${scene}`)).toBeVisible();
-  await axeIdle(page);
-  const top = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze();
+  const top = await analyzeWhenFree(new AxeBuilder({ page }).withRules(['label-content-name-mismatch']));
   expect.soft(top.violations.flatMap((v) => v.nodes.map((n) => n.html))).toEqual([]);
   for (const testId of buttons) {
     const button = id(page, testId);
     await button.scrollIntoViewIfNeeded();
-    await axeIdle(page);
-    const results = await new AxeBuilder({ page })
-      .include(`[data-testid="${testId}"]`)
-      .withRules(['label-content-name-mismatch'])
-      .analyze();
+    const results = await analyzeWhenFree(
+      new AxeBuilder({ page }).include(`[data-testid="${testId}"]`).withRules(['label-content-name-mismatch']),
+    );
     const found = (kind: 'violations' | 'incomplete') =>
       results[kind].flatMap((v) => v.nodes.map((n) => `${n.html}: ${n.failureSummary ?? ''}`));
     expect.soft(found('violations'), `label-content-name-mismatch of ${testId} on ${scene}`).toEqual([]);
