@@ -3,7 +3,7 @@ import { assertCanReadShift, caller, idSchema, projectParams, projectScope, requ
 import type { CheckType } from '../db/schema.js';
 import { decide, listUnapproved, reviewRecord } from '../domain/approvals.js';
 import { findShift, type ShiftView } from '../domain/shifts.js';
-import { ApiError, invalid } from '../errors.js';
+import { ApiError, forbidden, invalid } from '../errors.js';
 import { idempotent } from '../http/idempotency.js';
 import { publicOrigin } from '../http/origin.js';
 import { multilineText } from '../http/validation.js';
@@ -130,6 +130,9 @@ const approvals: FastifyPluginAsync = async (app) => {
 
   async function decideShift(request: FastifyRequest<{ Body: DecisionBody }>) {
     const shift = await pathShift(request);
+    const by = caller(request).user.id;
+    // Nobody vouches for their own hours: another foreman of the project decides.
+    if (shift.userId === by) throw forbidden('ownShiftDecision');
     const { type, approved, dispute } = request.body;
     if (approved !== undefined && dispute !== undefined)
       throw invalid([{ path: '_error', key: 'decisionAmbiguous' }], 'decisionAmbiguous');
@@ -137,7 +140,6 @@ const approvals: FastifyPluginAsync = async (app) => {
       throw invalid([{ path: '_error', key: 'decisionMissing' }], 'decisionMissing');
     const note = dispute?.trim();
     if (dispute !== undefined && !note) throw invalid([{ path: 'dispute', key: 'disputeRequired' }], 'disputeRequired');
-    const by = caller(request).user.id;
     await decide(app.db, { shiftId: shift.id, type, outcome: note ? 'disputed' : 'approved', note, by });
     const now = (await findShift(app.db, shift.id))!;
     if (note) {
