@@ -1,5 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { assertCanReadShift, caller, idSchema, projectParams, projectScope, requireUser } from '../auth/guards.js';
+import {
+  asAuthentication,
+  assertCanReadShift,
+  caller,
+  idSchema,
+  projectParams,
+  projectScope,
+  requireUser,
+} from '../auth/guards.js';
 import type { CheckType } from '../db/schema.js';
 import { decide, listUnapproved, reviewRecord } from '../domain/approvals.js';
 import { findShift, type ShiftView } from '../domain/shifts.js';
@@ -73,7 +81,7 @@ async function pathShift(request: FastifyRequest): Promise<ShiftView> {
 
 /** A refusal without field entries gets one for the form as a whole, so every error here carries `debugInfo`. */
 function explained<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
-  return async (...args) => {
+  return asAuthentication(fn, async (...args: A) => {
     try {
       return await fn(...args);
     } catch (err) {
@@ -88,7 +96,7 @@ function explained<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...
       }
       throw err;
     }
-  };
+  });
 }
 
 const approvals: FastifyPluginAsync = async (app) => {
