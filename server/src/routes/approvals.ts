@@ -14,7 +14,7 @@ import { findShift, type ShiftView } from '../domain/shifts.js';
 import { ApiError, forbidden, invalid } from '../errors.js';
 import { idempotent } from '../http/idempotency.js';
 import { publicOrigin } from '../http/origin.js';
-import { multilineText } from '../http/validation.js';
+import { isBlankText, multilineText } from '../http/validation.js';
 import { t } from '../i18n.js';
 import { notifyUser } from '../push/index.js';
 
@@ -147,7 +147,8 @@ const approvals: FastifyPluginAsync = async (app) => {
     if (approved === undefined && dispute === undefined)
       throw invalid([{ path: '_error', key: 'decisionMissing' }], 'decisionMissing');
     const note = dispute?.trim();
-    if (dispute !== undefined && !note) throw invalid([{ path: 'dispute', key: 'disputeRequired' }], 'disputeRequired');
+    if (dispute !== undefined && isBlankText(note))
+      throw invalid([{ path: 'dispute', key: 'disputeRequired' }], 'disputeRequired');
     await decide(app.db, { shiftId: shift.id, type, outcome: note ? 'disputed' : 'approved', note, by });
     const now = (await findShift(app.db, shift.id))!;
     if (note) {

@@ -7,6 +7,7 @@ import { addressKey, numberAddressKey, numberKey, Throttle, type Counter } from 
 import { serializeUser } from '../domain/users.js';
 import { ApiError, invalid, requestLang, schemaErrorsToFields, type SchemaError } from '../errors.js';
 import { publicOrigin } from '../http/origin.js';
+import { isBlankText } from '../http/validation.js';
 import { t } from '../i18n.js';
 import { normaliseMobile } from '../phone.js';
 
@@ -37,7 +38,7 @@ const auth: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { username, password } = request.body;
       const blank = [
-        ...(username.trim() === '' ? [{ path: 'username', key: 'v_required' as const }] : []),
+        ...(isBlankText(username) ? [{ path: 'username', key: 'v_required' as const }] : []),
         ...(password === '' ? [{ path: 'password', key: 'v_required' as const }] : []),
       ];
       if (blank.length) throw invalid(blank);

@@ -7,6 +7,7 @@ import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
 import { addressKey, numberAddressKey, numberKey, Throttle, type Counter } from '../domain/throttle.js';
 import { ApiError, invalid, requestLang } from '../errors.js';
+import { isBlankText } from '../http/validation.js';
 import { t } from '../i18n.js';
 import { normaliseMobile } from '../phone.js';
 
@@ -78,7 +79,7 @@ const recovery: FastifyPluginAsync = async (app) => {
     async (request) => {
       const lang = requestLang(request);
       const { username } = request.body;
-      if (username.trim() === '') throw invalid([{ path: 'username', key: 'v_required' }]);
+      if (isBlankText(username)) throw invalid([{ path: 'username', key: 'v_required' }]);
       const mobile = normaliseMobile(username);
       if (!mobile) throw invalid([{ path: 'username', key: 'phoneInvalid' }]);
 
