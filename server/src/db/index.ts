@@ -28,6 +28,7 @@ import * as m0005 from './migrations/0005_shift_day_starts.js';
 import * as m0006 from './migrations/0006_training_attempts.js';
 import * as m0007 from './migrations/0007_push_outbox.js';
 import * as m0008 from './migrations/0008_reminders.js';
+import * as m0009 from './migrations/0009_idempotency_fingerprints.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '0006_training_attempts': m0006,
   '0007_push_outbox': m0007,
   '0008_reminders': m0008,
+  '0009_idempotency_fingerprints': m0009,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

@@ -355,6 +355,8 @@ export interface IdempotencyKeysTable {
   statusCode: number | null;
   /** The first answer's JSON body. */
   response: string | null;
+  /** SHA-256 of what the first request asked for; null for keys kept before there was one. */
+  fingerprint: string | null;
   createdAt: string;
   expiresAt: string;
 }
