@@ -11,7 +11,6 @@ import { pendingShift } from '../src/domain/shifts.js';
 import { ensureTrade } from '../src/domain/trades.js';
 import { createVideo } from '../src/domain/videos.js';
 import { isBlankText } from '../src/http/validation.js';
-import { quick } from './account-helpers.js';
 import {
   bearer,
   createCrew,
@@ -52,7 +51,7 @@ describe.each(dbKinds)('required texts of invisible characters only on %s', (kin
 
   beforeAll(async () => {
     env = createTestEnv(kind);
-    app = await env.build({ config: { ...quick, seedDemo: true } });
+    app = await env.build({ config: { seedDemo: true } });
     crew = await createCrew(app);
     await setOrientation(app.db, crew.projectId, { form: [{ category: 'Safety', items: ['Hard hats'] }] });
     const traineeId = await createUser(app.db, { mobile: '5550061001', completedRegistration: true });

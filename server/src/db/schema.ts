@@ -61,6 +61,16 @@ export interface SessionsTable {
   origin: SessionOrigin | null;
 }
 
+/** A device that signed in to the account: its token (hashed) sets its logins apart from strangers'. */
+export interface LoginDevicesTable {
+  id: Generated<number>;
+  userId: number;
+  tokenHash: string;
+  createdAt: string;
+  lastUsedAt: string;
+  expiresAt: string;
+}
+
 export interface InvitationsTable {
   id: Generated<number>;
   code: string;
@@ -393,6 +403,7 @@ export interface AppMetaTable {
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  loginDevices: LoginDevicesTable;
   invitations: InvitationsTable;
   terms: TermsTable;
   passwordResetCodes: PasswordResetCodesTable;

@@ -5,7 +5,14 @@ import { revokeUserSessions } from '../auth/sessions.js';
 import { isPostgres } from '../db/dialect.js';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
-import { addressKey, numberAddressKey, numberKey, Throttle, type Counter } from '../domain/throttle.js';
+import {
+  addressKey,
+  numberAddressKey,
+  numberKey,
+  Throttle,
+  userDevicesPrefix,
+  type Counter,
+} from '../domain/throttle.js';
 import { ApiError, invalid, requestLang } from '../errors.js';
 import { isBlankText } from '../http/validation.js';
 import { t } from '../i18n.js';
@@ -231,6 +238,7 @@ const recovery: FastifyPluginAsync = async (app) => {
       // The owner is back in: the failed logins of the number, from every address, are forgotten.
       await throttle.clear(numberKey(mobile));
       await throttle.clearPrefix(numberAddressKey(mobile, ''));
+      await throttle.clearPrefix(userDevicesPrefix(live.userId));
       return { message: t(lang, 'passwordChanged') };
     },
   );
