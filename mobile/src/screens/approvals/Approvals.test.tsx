@@ -362,6 +362,7 @@ describe('dispute', () => {
   it.each([
     ['empty', '', 'Dispute required'],
     ['blank', '   \n ', 'Enter Dispute in correct format'],
+    ['invisible', '\u200b\u2060 ', 'Enter Dispute in correct format'],
   ])('%s notes are refused and nothing is sent', async (_name, notes, message) => {
     const { server } = showDispute('checkin');
     expect(screen.getByText('Ana Lopez')).toBeTruthy();
