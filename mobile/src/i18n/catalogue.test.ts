@@ -149,10 +149,16 @@ describe('placeholders', () => {
   const placeholdersOf = (catalogue: Record<string, Group | undefined>, key: string) =>
     (textOf(catalogue, key)?.match(/\{\{[^}]*\}\}/g) ?? []).sort();
 
-  it('English has {{name}} exactly in the two welcome lines', () => {
+  it('English has {{name}} in the two welcome lines and {{time}} in the kept checks’ lines, once, nowhere else', () => {
+    const expected: Record<string, string> = {
+      'messages.LOGIN_WELCOME_LINE_1': 'name',
+      'messages.LOCATION_KEPT_CHECK_IN_TIME': 'time',
+      'messages.LOCATION_KEPT_CHECK_OUT_TIME': 'time',
+      'messages.WELCOME_LINE_1': 'name',
+    };
     const keys = keysOf(en).filter((key) => placeholdersOf(en, key).length > 0);
-    expect(keys).toEqual(['messages.LOGIN_WELCOME_LINE_1', 'messages.WELCOME_LINE_1']);
-    keys.forEach((key) => expect(textOf(en, key)).toMatch(/^[^{}]*\{\{name\}\}[^{}]*$/));
+    expect(keys.sort()).toEqual(Object.keys(expected).sort());
+    keys.forEach((key) => expect(textOf(en, key)).toMatch(new RegExp(`^[^{}]*\\{\\{${expected[key]}\\}\\}[^{}]*$`)));
   });
 
   it('Spanish has the same placeholders as English in every key', () => {
