@@ -149,16 +149,24 @@ describe('placeholders', () => {
   const placeholdersOf = (catalogue: Record<string, Group | undefined>, key: string) =>
     (textOf(catalogue, key)?.match(/\{\{[^}]*\}\}/g) ?? []).sort();
 
-  it('English has {{name}} in the two welcome lines and {{time}} in the kept checks’ lines, once, nowhere else', () => {
-    const expected: Record<string, string> = {
-      'messages.LOGIN_WELCOME_LINE_1': 'name',
-      'messages.LOCATION_KEPT_CHECK_IN_TIME': 'time',
-      'messages.LOCATION_KEPT_CHECK_OUT_TIME': 'time',
-      'messages.WELCOME_LINE_1': 'name',
-    };
-    const keys = keysOf(en).filter((key) => placeholdersOf(en, key).length > 0);
-    expect(keys.sort()).toEqual(Object.keys(expected).sort());
-    keys.forEach((key) => expect(textOf(en, key)).toMatch(new RegExp(`^[^{}]*\\{\\{${expected[key]}\\}\\}[^{}]*$`)));
+  // Each placeholder once: the screens fill exactly these.
+  const PLACEHOLDERS: Record<string, string[]> = {
+    'messages.LOGIN_WELCOME_LINE_1': ['{{name}}'],
+    'messages.LOCATION_KEPT_CHECK_IN_TIME': ['{{time}}'],
+    'messages.LOCATION_KEPT_CHECK_OUT_TIME': ['{{time}}'],
+    'messages.WELCOME_LINE_1': ['{{name}}'],
+    'messages.WORKER_ATTENDANCE_HOURS': ['{{hours}}', '{{minutes}}'],
+    'messages.WORKER_ATTENDANCE_TIME_GIVEN': ['{{time}}'],
+    'messages.WORKER_ATTENDANCE_TIME_RECEIVED': ['{{time}}'],
+  };
+
+  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s and the kept checks’ times', () => {
+    const found = Object.fromEntries(
+      keysOf(en)
+        .filter((key) => placeholdersOf(en, key).length > 0)
+        .map((key) => [key, placeholdersOf(en, key)]),
+    );
+    expect(found).toEqual(PLACEHOLDERS);
   });
 
   it('Spanish has the same placeholders as English in every key', () => {

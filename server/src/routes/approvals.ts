@@ -102,7 +102,7 @@ const approvals: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { type, limit, page } = request.query;
-      return listUnapproved(app.db, request.project!.id, type, limit, page);
+      return listUnapproved(app.db, request.project!.id, type, caller(request).user.id, limit, page);
     },
   );
 
