@@ -231,6 +231,7 @@ test.describe('a reload on every training scene', () => {
     await expect(id(page, 'talk-0')).toBeVisible();
     await reload(page);
     await expect(id(page, 'scene-ttList')).toContainText('Select your Toolbox Talk');
+    await expect(id(page, 'talk-0-title')).toHaveText('Ladder safety');
     await expect(title(page)).toHaveText('Reload Yard');
     await id(page, 'talk-0').click();
     await expect(id(page, 'scene-toolboxTalk')).toContainText("Today's Toolbox Talk");
