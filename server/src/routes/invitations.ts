@@ -5,9 +5,10 @@ import { nowIso } from '../db/index.js';
 import type { SessionOrigin, User } from '../db/schema.js';
 import { hasOwnAccount, joinInvitedGroup } from '../domain/invitations.js';
 import { createUser } from '../domain/people.js';
-import { addressKey, numberAddressKey, numberKey, Throttle, type Counter } from '../domain/throttle.js';
+import { addressKey, numberAddressKey, passwordCounters, Throttle } from '../domain/throttle.js';
 import { userRecord } from '../domain/users.js';
 import { ApiError, invalid, notFound, requestLang } from '../errors.js';
+import { isBlankText } from '../http/validation.js';
 import type { MessageKey } from '../i18n.js';
 
 /** The licence agreement version a worker accepts by joining. */
@@ -38,12 +39,7 @@ const invitations: FastifyPluginAsync = async (app) => {
   /** The password of an account, checked under the same limits and counts as a login. */
   async function proveAccount(request: FastifyRequest, reply: FastifyReply, user: User, password: string) {
     const ip = request.ip;
-    const counters: Counter[] = [
-      { key: addressKey('login', ip), max: app.config.loginMaxFailuresPerAddress },
-      { key: numberAddressKey(user.mobile, ip), max: app.config.loginMaxFailuresPerNumber },
-      { key: numberKey(user.mobile), max: 0, exclusive: true },
-    ];
-    const attempt = await throttle.begin(reply, counters);
+    const attempt = await throttle.begin(reply, passwordCounters(app.config, user.mobile, ip));
     let ok;
     try {
       ok = await verifyPassword(password, user.passwordHash);
@@ -64,7 +60,7 @@ const invitations: FastifyPluginAsync = async (app) => {
     { schema: { body: invitationBody } },
     async (request, reply) => {
       const code = request.body.token.trim();
-      if (!code) throw invalid([{ path: 'token', key: 'v_required' }]);
+      if (isBlankText(code)) throw invalid([{ path: 'token', key: 'v_required' }]);
       const counters = [{ key: addressKey('invitation', request.ip), max: app.config.loginMaxFailuresPerAddress }];
       const attempt = await throttle.begin(reply, counters);
 
