@@ -7,6 +7,13 @@ type Env = Record<string, string | undefined>;
 
 const PUSH_MODES = ['development', 'production'] as const;
 
+/** iOS usage texts that say why the app uses the location; OneSignal's location module needs one. */
+const LOCATION_TEXTS = [
+  'NSLocationWhenInUseUsageDescription',
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+  'NSLocationAlwaysUsageDescription',
+];
+
 function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
@@ -21,8 +28,22 @@ export function pushMode(env: Env): (typeof PUSH_MODES)[number] {
   return mode as (typeof PUSH_MODES)[number];
 }
 
+/** Whether the config says why the app uses the location: an iOS usage text, or expo-location's plugin, which writes one. */
+function declaresLocationUse(config: ExpoConfig): boolean {
+  const info = config.ios?.infoPlist ?? {};
+  const plugins = (config.plugins ?? []).map((p) => (Array.isArray(p) ? p[0] : p));
+  return (
+    LOCATION_TEXTS.some((key) => typeof info[key] === 'string' && info[key] !== '') || plugins.includes('expo-location')
+  );
+}
+
 export function withBuildSettings(config: ExpoConfig, env: Env): ExpoConfig {
   const appleTeamId = setting(env, 'APPLE_TEAM_ID');
+  const oneSignal: [string, Record<string, unknown>] = [
+    'onesignal-expo-plugin',
+    // OneSignal's location module linked without a location usage text gets a store build refused.
+    { mode: pushMode(env), ...(declaresLocationUse(config) ? {} : { disableLocation: true }) },
+  ];
   return {
     ...config,
     name: setting(env, 'APP_NAME') ?? config.name,
@@ -33,7 +54,8 @@ export function withBuildSettings(config: ExpoConfig, env: Env): ExpoConfig {
       ...(appleTeamId ? { appleTeamId } : {}),
     },
     android: { ...config.android, package: setting(env, 'APP_ANDROID_PACKAGE') ?? config.android?.package },
-    plugins: [...(config.plugins ?? []), ['onesignal-expo-plugin', { mode: pushMode(env) }]],
+    // The plugin's documentation asks for it to be the first plugin.
+    plugins: [oneSignal, ...(config.plugins ?? [])],
   };
 }
 
