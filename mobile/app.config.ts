@@ -6,6 +6,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 type Env = Record<string, string | undefined>;
 
 const PUSH_MODES = ['development', 'production'] as const;
+const VARIANTS = ['development', 'preview', 'production'] as const;
+type Variant = (typeof VARIANTS)[number];
 
 /** iOS usage texts that say why the app uses the location; OneSignal's location module needs one. */
 const LOCATION_TEXTS = [
@@ -28,6 +30,26 @@ export function pushMode(env: Env): (typeof PUSH_MODES)[number] {
   return mode as (typeof PUSH_MODES)[number];
 }
 
+/** Which build this is (each profile of eas.json says): a developer's own unless told otherwise. */
+export function appVariant(env: Env): Variant {
+  const variant = setting(env, 'APP_VARIANT') ?? 'development';
+  if (!(VARIANTS as readonly string[]).includes(variant)) {
+    throw new Error(`APP_VARIANT must be "development", "preview" or "production", not "${variant}".`);
+  }
+  return variant as Variant;
+}
+
+/** A store or test build without OneSignal's app id would have push off, and nothing would say so. */
+function requirePushId(env: Env, variant: Variant, extra: ExpoConfig['extra']): void {
+  if (variant === 'development') return;
+  const fromExtra = typeof extra?.oneSignalAppId === 'string' ? extra.oneSignalAppId.trim() : '';
+  if (setting(env, 'EXPO_PUBLIC_ONESIGNAL_APP_ID') || fromExtra) return;
+  throw new Error(
+    `APP_VARIANT=${variant} needs EXPO_PUBLIC_ONESIGNAL_APP_ID, the OneSignal app id: without it the app would ` +
+      'never register a device for push. Set it in the profile of mobile/eas.json or as an EAS environment variable.',
+  );
+}
+
 /** Whether the config says why the app uses the location: an iOS usage text, or expo-location's plugin, which writes one. */
 function declaresLocationUse(config: ExpoConfig): boolean {
   const info = config.ios?.infoPlist ?? {};
@@ -38,6 +60,7 @@ function declaresLocationUse(config: ExpoConfig): boolean {
 }
 
 export function withBuildSettings(config: ExpoConfig, env: Env): ExpoConfig {
+  requirePushId(env, appVariant(env), config.extra);
   const appleTeamId = setting(env, 'APPLE_TEAM_ID');
   const oneSignal: [string, Record<string, unknown>] = [
     'onesignal-expo-plugin',

@@ -1,6 +1,10 @@
 // The checks over the exported bundles and the generated native projects, on small fixtures.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { checkModules } from './native-bundles.mjs';
 import { checkAndroid, checkConfig, checkIos, expectations, NSE } from './native-projects.mjs';
 
@@ -76,6 +80,56 @@ const locales = {
 };
 const readLocale = (f) => locales[f];
 const expect = expectations(appConfig(), readLocale);
+
+const mobile = fileURLToPath(new URL('../mobile', import.meta.url));
+const { getConfig } = createRequire(join(mobile, 'package.json'))('@expo/config');
+const profiles = JSON.parse(readFileSync(join(mobile, 'eas.json'), 'utf8')).build;
+
+/** mobile/app.config.ts evaluated with these settings, as a build's prebuild evaluates it. */
+function evaluate(env) {
+  const keys = [...new Set(['APP_VARIANT', 'EXPO_PUBLIC_ONESIGNAL_APP_ID', ...Object.keys(env)])];
+  const saved = keys.map((key) => [key, process.env[key]]);
+  for (const key of keys) delete process.env[key];
+  Object.assign(process.env, env);
+  try {
+    return getConfig(mobile, { skipPlugins: true, skipSDKVersionRequirement: true }).exp;
+  } finally {
+    for (const [key, value] of saved) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
+describe('the app config of each build profile', () => {
+  for (const [name, profile] of Object.entries(profiles)) {
+    it(`${name}: says which build it is and leaves the push id to be given`, () => {
+      assert.equal(profile.env.APP_VARIANT, name);
+      // An empty id in eas.json would hide the one set as an EAS environment variable.
+      assert.ok(!('EXPO_PUBLIC_ONESIGNAL_APP_ID' in profile.env), 'eas.json gives EXPO_PUBLIC_ONESIGNAL_APP_ID');
+    });
+
+    it(`${name}: ${name === 'development' ? 'works' : 'refuses to be made'} without the OneSignal app id`, () => {
+      if (name === 'development') assert.equal(evaluate(profile.env).name, profile.env.APP_NAME);
+      else
+        assert.throws(
+          () => evaluate(profile.env),
+          new RegExp(`APP_VARIANT=${name} needs EXPO_PUBLIC_ONESIGNAL_APP_ID.*never register a device for push`, 's'),
+        );
+      assert.ok(evaluate({ ...profile.env, EXPO_PUBLIC_ONESIGNAL_APP_ID: 'os-app-1' }));
+    });
+  }
+
+  it('a blank id counts as none, and an unknown build is refused', () => {
+    assert.throws(
+      () => evaluate({ APP_VARIANT: 'production', EXPO_PUBLIC_ONESIGNAL_APP_ID: '  ' }),
+      /needs EXPO_PUBLIC/,
+    );
+    assert.throws(() => evaluate({ APP_VARIANT: 'staging' }), /APP_VARIANT must be "development", "preview" or/);
+    // The tests' own prebuild says nothing: a developer's build.
+    assert.ok(evaluate({}));
+  });
+});
 
 describe('app config', () => {
   it('passes with OneSignal first and its extension declared for EAS', () => assert.deepEqual(checkConfig(expect), []));
