@@ -39,6 +39,47 @@ export function appVariant(env: Env): Variant {
   return variant as Variant;
 }
 
+/**
+ * Each build its own scheme, so that with two of them installed a link opens the one it names
+ * instead of a chooser; the store build keeps the scheme of app.json.
+ */
+export function schemeOf(base: string, variant: Variant): string {
+  return variant === 'production' ? base : `${base}-${variant === 'development' ? 'dev' : 'preview'}`;
+}
+
+/** APP_LINK_DOMAIN: the host the server hands invitation links out on (`https://<host>/invite/<code>`). */
+export function appLinkDomain(env: Env): string | undefined {
+  const domain = setting(env, 'APP_LINK_DOMAIN');
+  if (domain === undefined) return undefined;
+  if (!/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/i.test(domain)) {
+    throw new Error(`APP_LINK_DOMAIN must be a host name such as app.example.com, not "${domain}".`);
+  }
+  return domain.toLowerCase();
+}
+
+/**
+ * The deployment's invitation links open the app, not the browser: iOS universal links and
+ * Android App Links, each verified against the file the server serves under /.well-known/.
+ */
+function withAppLinks(config: ExpoConfig, domain: string | undefined): Pick<ExpoConfig, 'ios' | 'android'> {
+  if (!domain) return { ios: config.ios, android: config.android };
+  return {
+    ios: { ...config.ios, associatedDomains: [...(config.ios?.associatedDomains ?? []), `applinks:${domain}`] },
+    android: {
+      ...config.android,
+      intentFilters: [
+        ...(config.android?.intentFilters ?? []),
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: domain, pathPrefix: '/invite' }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+  };
+}
+
 /** A store or test build without OneSignal's app id would have push off, and nothing would say so. */
 function requirePushId(env: Env, variant: Variant, extra: ExpoConfig['extra']): void {
   if (variant === 'development') return;
@@ -60,8 +101,10 @@ function declaresLocationUse(config: ExpoConfig): boolean {
 }
 
 export function withBuildSettings(config: ExpoConfig, env: Env): ExpoConfig {
-  requirePushId(env, appVariant(env), config.extra);
+  const variant = appVariant(env);
+  requirePushId(env, variant, config.extra);
   const appleTeamId = setting(env, 'APPLE_TEAM_ID');
+  const { ios, android } = withAppLinks(config, appLinkDomain(env));
   const oneSignal: [string, Record<string, unknown>] = [
     'onesignal-expo-plugin',
     // OneSignal's location module linked without a location usage text gets a store build refused.
@@ -71,12 +114,13 @@ export function withBuildSettings(config: ExpoConfig, env: Env): ExpoConfig {
     ...config,
     name: setting(env, 'APP_NAME') ?? config.name,
     icon: setting(env, 'APP_ICON') ?? config.icon,
+    scheme: schemeOf(String(config.scheme), variant),
     ios: {
-      ...config.ios,
+      ...ios,
       bundleIdentifier: setting(env, 'APP_IOS_BUNDLE_ID') ?? config.ios?.bundleIdentifier,
       ...(appleTeamId ? { appleTeamId } : {}),
     },
-    android: { ...config.android, package: setting(env, 'APP_ANDROID_PACKAGE') ?? config.android?.package },
+    android: { ...android, package: setting(env, 'APP_ANDROID_PACKAGE') ?? config.android?.package },
     // The plugin's documentation asks for it to be the first plugin.
     plugins: [oneSignal, ...(config.plugins ?? [])],
   };

@@ -87,7 +87,7 @@ const profiles = JSON.parse(readFileSync(join(mobile, 'eas.json'), 'utf8')).buil
 
 /** mobile/app.config.ts evaluated with these settings, as a build's prebuild evaluates it. */
 function evaluate(env) {
-  const keys = [...new Set(['APP_VARIANT', 'EXPO_PUBLIC_ONESIGNAL_APP_ID', ...Object.keys(env)])];
+  const keys = [...new Set(['APP_VARIANT', 'EXPO_PUBLIC_ONESIGNAL_APP_ID', 'APP_LINK_DOMAIN', ...Object.keys(env)])];
   const saved = keys.map((key) => [key, process.env[key]]);
   for (const key of keys) delete process.env[key];
   Object.assign(process.env, env);
@@ -119,6 +119,32 @@ describe('the app config of each build profile', () => {
       assert.ok(evaluate({ ...profile.env, EXPO_PUBLIC_ONESIGNAL_APP_ID: 'os-app-1' }));
     });
   }
+
+  it('each build answers links of its own scheme, the store build "veltro"', () => {
+    const schemes = Object.fromEntries(
+      Object.entries(profiles).map(([name, { env }]) => [
+        name,
+        evaluate({ ...env, EXPO_PUBLIC_ONESIGNAL_APP_ID: 'os-app-1' }).scheme,
+      ]),
+    );
+    assert.deepEqual(schemes, { development: 'veltro-dev', preview: 'veltro-preview', production: 'veltro' });
+  });
+
+  it("APP_LINK_DOMAIN declares the deployment's invitation links on both platforms", () => {
+    const config = evaluate({ APP_LINK_DOMAIN: ' App.Example.com ' });
+    assert.deepEqual(config.ios.associatedDomains, ['applinks:app.example.com']);
+    assert.deepEqual(config.android.intentFilters, [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: 'app.example.com', pathPrefix: '/invite' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]);
+    assert.equal(evaluate({}).ios.associatedDomains, undefined);
+    for (const bad of ['https://app.example.com', 'app.example.com/invite', 'localhost', 'a b.com'])
+      assert.throws(() => evaluate({ APP_LINK_DOMAIN: bad }), /APP_LINK_DOMAIN must be a host name/, bad);
+  });
 
   it('a blank id counts as none, and an unknown build is refused', () => {
     assert.throws(
@@ -158,15 +184,32 @@ describe('app config', () => {
   }
 });
 
-const manifest = (scheme = 'veltro', extra = '') => `<manifest>${extra}<application><activity>
+const DOMAIN = 'links.example.com';
+const linked = expectations(appConfig(), readLocale, { linkDomain: DOMAIN });
+const VERIFIED = `<intent-filter android:autoVerify="true" data-generated="true"><action android:name="android.intent.action.VIEW"/><data android:scheme="https" android:host="${DOMAIN}" android:pathPrefix="/invite"/><category android:name="android.intent.category.BROWSABLE"/><category android:name="android.intent.category.DEFAULT"/></intent-filter>`;
+
+const manifest = (scheme = 'veltro', extra = '', links = '') => `<manifest>${extra}<application><activity>
   <intent-filter><action android:name="android.intent.action.MAIN"/></intent-filter>
   <intent-filter><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="${scheme}"/></intent-filter>
+  ${links}
 </activity></application></manifest>`;
 
 const GRADLE = 'hermesEnabled=true\nonesignal.disableLocation=true\n';
 
 describe('Android manifest', () => {
   it('passes with the scheme opening the app', () => assert.deepEqual(checkAndroid(manifest(), expect, GRADLE), []));
+  it("passes with the deployment's links verified", () =>
+    assert.deepEqual(checkAndroid(manifest('veltro', '', VERIFIED), linked, GRADLE), []));
+  for (const [name, links] of [
+    ['no filter for them', ''],
+    ['a filter Android does not verify', VERIFIED.replace(' android:autoVerify="true"', '')],
+    ['a filter for another host', VERIFIED.replace(DOMAIN, 'example.org')],
+  ]) {
+    it(`names the deployment's links with ${name}`, () =>
+      assert.deepEqual(checkAndroid(manifest('veltro', '', links), linked, GRADLE), [
+        `AndroidManifest.xml: no autoVerify intent filter for https://${DOMAIN}/invite`,
+      ]));
+  }
   it("names OneSignal's location module left in", () =>
     assert.deepEqual(checkAndroid(manifest(), expect, 'hermesEnabled=true\n'), [
       "gradle.properties: onesignal.disableLocation=true is missing (OneSignal's location module is linked)",
@@ -285,6 +328,20 @@ describe('iOS project', () => {
       assert.deepEqual(checkIos(project, expect), problems);
     });
   }
+
+  it("wants the deployment's links among the associated domains", () => {
+    const entitled = (...domains) =>
+      iosProject({
+        entitlements: plistOf(
+          str('aps-environment', 'development') + arr('com.apple.developer.associated-domains', ...domains),
+        ),
+      });
+    assert.deepEqual(checkIos(entitled(`applinks:${DOMAIN}`), linked), []);
+    assert.deepEqual(checkIos(entitled('applinks:example.org'), linked), [
+      `entitlements: associated domains lack "applinks:${DOMAIN}"`,
+    ]);
+    assert.deepEqual(checkIos(iosProject(), linked), [`entitlements: associated domains lack "applinks:${DOMAIN}"`]);
+  });
 
   it("with OneSignal's location module linked, wants a location usage text", () => {
     const linked = expectations(

@@ -1,8 +1,9 @@
 // Generates the Android and iOS projects from the app config (`expo prebuild --no-install` in a
 // temporary copy of mobile/, so the work tree stays free of native folders) and checks that what
 // the phones read is there: the invitation-link scheme, the camera and photo-library texts in
-// every language of the app, and OneSignal's push setup (its plugin first, its location module
-// left out without a location text, its notification extension versioned and signed with the app).
+// every language of the app, the deployment's verified invitation links (APP_LINK_DOMAIN, a stand-in
+// one unless given), and OneSignal's push setup (its plugin first, its location module left out
+// without a location text, its notification extension versioned and signed with the app).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -27,8 +28,11 @@ export const NSE = 'OneSignalNotificationServiceExtension';
 
 const pluginName = (p) => (Array.isArray(p) ? p[0] : p);
 
-/** What the generated projects must carry, read from the app config (as prebuild sees it) and its locale files. */
-export function expectations(expo, readLocale) {
+/**
+ * What the generated projects must carry, read from the app config (as prebuild sees it) and its
+ * locale files; `linkDomain` is the APP_LINK_DOMAIN the projects were made with.
+ */
+export function expectations(expo, readLocale, { linkDomain } = {}) {
   const picker = (expo.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-image-picker')?.[1] ?? {};
   const locales = Object.fromEntries(
     Object.entries(expo.locales ?? {}).map(([lang, file]) => [lang, readLocale(file).ios ?? {}]),
@@ -36,6 +40,7 @@ export function expectations(expo, readLocale) {
   const oneSignal = (expo.plugins ?? []).find((p) => pluginName(p) === ONESIGNAL);
   return {
     scheme: expo.scheme,
+    linkDomain,
     bundleId: expo.ios?.bundleIdentifier,
     firstPlugin: pluginName((expo.plugins ?? [])[0]),
     disableLocation: Array.isArray(oneSignal) && oneSignal[1]?.disableLocation === true,
@@ -68,7 +73,7 @@ export function checkConfig(expect) {
 /** Problems of the Android manifest and Gradle properties. */
 export function checkAndroid(manifest, expect, gradleProperties = '') {
   const problems = [];
-  const filters = manifest.match(/<intent-filter>[\s\S]*?<\/intent-filter>/g) ?? [];
+  const filters = manifest.match(/<intent-filter[^>]*>[\s\S]*?<\/intent-filter>/g) ?? [];
   const opens = filters.some(
     (f) =>
       f.includes('android.intent.action.VIEW') &&
@@ -76,6 +81,19 @@ export function checkAndroid(manifest, expect, gradleProperties = '') {
       f.includes(`android:scheme="${expect.scheme}"`),
   );
   if (!opens) problems.push(`AndroidManifest.xml: no VIEW/BROWSABLE intent filter for the "${expect.scheme}" scheme`);
+  // Android opens the app for the deployment's links only with a filter it verifies against assetlinks.json.
+  const verified = filters.some(
+    (f) =>
+      /^<intent-filter[^>]*android:autoVerify="true"/.test(f) &&
+      f.includes('android.intent.action.VIEW') &&
+      f.includes('android.intent.category.BROWSABLE') &&
+      f.includes('android.intent.category.DEFAULT') &&
+      new RegExp(
+        `<data android:scheme="https" android:host="${expect.linkDomain?.replace(/\./g, '\\.')}" android:pathPrefix="/invite"/>`,
+      ).test(f),
+  );
+  if (expect.linkDomain && !verified)
+    problems.push(`AndroidManifest.xml: no autoVerify intent filter for https://${expect.linkDomain}/invite`);
   if (/android\.permission\.CAMERA"[^>]*tools:node="remove"/.test(manifest))
     problems.push('AndroidManifest.xml: the camera permission is removed');
   if (expect.disableLocation && !/^onesignal\.disableLocation=true$/m.test(gradleProperties))
@@ -115,8 +133,12 @@ export function checkIos({ infoPlist, strings, entitlements, pushMode, nseInfoPl
   }
   if (!(info.UIBackgroundModes ?? []).includes('remote-notification'))
     problems.push('Info.plist: UIBackgroundModes lacks "remote-notification" (push)');
-  const env = entitlements === undefined ? undefined : plist.parse(entitlements)['aps-environment'];
+  const granted = entitlements === undefined ? {} : plist.parse(entitlements);
+  const env = granted['aps-environment'];
   if (env !== pushMode) problems.push(`entitlements: aps-environment is ${JSON.stringify(env)}, not "${pushMode}"`);
+  const domains = granted['com.apple.developer.associated-domains'] ?? [];
+  if (expect.linkDomain && !domains.includes(`applinks:${expect.linkDomain}`))
+    problems.push(`entitlements: associated domains lack "applinks:${expect.linkDomain}"`);
   if (expect.disableLocation) {
     if (!/^ENV\['ONESIGNAL_DISABLE_LOCATION'\] = 'true'$/m.test(podfile ?? ''))
       problems.push(
@@ -161,10 +183,16 @@ function main() {
     // The workspace's packages live at the repository root.
     symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
     const pushMode = process.env.ONESIGNAL_MODE?.trim() || 'development';
+    // The links are declared only for a deployment's domain: a stand-in one has them checked too.
+    const env = {
+      ...process.env,
+      CI: '1',
+      APP_LINK_DOMAIN: process.env.APP_LINK_DOMAIN?.trim() || 'links.example.com',
+    };
     const r = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all', '--template', TEMPLATE], {
       cwd: copy,
       encoding: 'utf8',
-      env: { ...process.env, CI: '1' },
+      env,
     });
     if (r.status !== 0) {
       console.error(r.error ?? '', r.stdout, r.stderr);
@@ -175,14 +203,16 @@ function main() {
     const evaluated = spawnSync('npx', ['expo', 'config', '--type', 'prebuild', '--json'], {
       cwd: copy,
       encoding: 'utf8',
-      env: { ...process.env, CI: '1' },
+      env,
     });
     if (evaluated.status !== 0) {
       console.error(evaluated.stdout, evaluated.stderr);
       console.error('expo config failed.');
       return 1;
     }
-    const expect = expectations(JSON.parse(evaluated.stdout), (f) => JSON.parse(readFileSync(join(copy, f), 'utf8')));
+    const expect = expectations(JSON.parse(evaluated.stdout), (f) => JSON.parse(readFileSync(join(copy, f), 'utf8')), {
+      linkDomain: env.APP_LINK_DOMAIN,
+    });
     const manifest = read(join(copy, 'android/app/src/main/AndroidManifest.xml'));
     // The app's folder is named after the app (APP_NAME): the one with an Info.plist of its own.
     const iosRoot = join(copy, 'ios');
