@@ -407,6 +407,44 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
       expect(row.checkInStatus).toBe('pending');
     });
 
+    it.each([
+      ['approves', { approved: 'true' }],
+      ['disputes', { dispute: 'Was here all day' }],
+    ])('refuses a foreman who %s a half of their own shift with 403, in both languages', async (name, decision) => {
+      const id = await shift(crew.foreman.id, 9 * HOUR, { outAgo: HOUR });
+      for (const type of ['checkin', 'checkout']) {
+        const en = await decide(crew.foreman, id, { type, ...decision }, 'en', crew.foreman.id);
+        expect(en.statusCode).toBe(403);
+        expect(en.json()).toEqual({
+          message: 'You cannot approve or dispute your own shift. Another foreman of the project decides it.',
+          debugInfo: [{ path: '_error', message: expect.any(String) }],
+        });
+        const es = await decide(crew.foreman, id, { type, ...decision }, 'es', crew.foreman.id);
+        expect(es.json().message).toBe(
+          'No puede aprobar ni impugnar su propio turno. Lo decide otro capataz del proyecto.',
+        );
+      }
+      // A retry under an Idempotency-Key is refused the same way and keeps nothing.
+      const keyed = await app.inject({
+        method: 'POST',
+        url: `${shiftUrl(id, crew.foreman.id)}/approveShift`,
+        headers: { ...bearer(crew.foreman.token), 'idempotency-key': `own-${name}` },
+        payload: { type: 'checkin', ...decision },
+      });
+      expect(keyed.statusCode).toBe(403);
+      const row = await app.db
+        .selectFrom('shifts')
+        .select(['checkInStatus', 'checkOutStatus'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(row).toEqual({ checkInStatus: 'pending', checkOutStatus: 'pending' });
+      expect(await app.db.selectFrom('shiftDisputes').select('id').where('shiftId', '=', id).execute()).toEqual([]);
+      // Another foreman of the project still decides it.
+      expect(
+        (await decide(secondForeman, id, { type: 'checkin', ...decision }, 'en', crew.foreman.id)).statusCode,
+      ).toBe(200);
+    });
+
     it('lets exactly one of two foremen deciding at once win', async () => {
       for (let round = 0; round < 5; round++) {
         const id = await shift(crew.worker.id, HOUR + round * MIN);

@@ -1,16 +1,17 @@
-// Phones: the keys of SECURE_KEYS go to the Keychain / Keystore, the rest to AsyncStorage.
+// Phones: the keys of SECURE_KEYS (the access token, the device tokens) go to the Keychain /
+// Keystore, the rest to AsyncStorage.
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { PERSIST_KEYS, type KeyValueStorage } from '../store/persistence';
+import { DEVICE_TOKENS_KEY, PERSIST_KEYS, type KeyValueStorage } from '../store/persistence';
 import { logFailure } from './log';
 
 /**
  * Every key the app keeps in the secure store. Anything secret is listed here: appStorage then
  * keeps it there, and a new installation starts without it.
  */
-export const SECURE_KEYS: readonly string[] = [PERSIST_KEYS.token];
+export const SECURE_KEYS: readonly string[] = [PERSIST_KEYS.token, DEVICE_TOKENS_KEY];
 
 /** In AsyncStorage once this installation has made the secure store its own. */
 export const INSTALLATION_KEY = 'veltro.installation';

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { PERSIST_KEYS } from '../store/persistence';
-import { appStorage as nativeStorage, claimInstallation, INSTALLATION_KEY, SECURE_KEYS } from './storage.native';
+import { DEVICE_TOKENS_KEY, PERSIST_KEYS } from '../store/persistence';
+import { appStorage as nativeStorage, claimInstallation, INSTALLATION_KEY } from './storage.native';
 import { appStorage as webStorage } from './storage.web';
 
 // The secure store as the library documents it: a key-value store of its own, outside AsyncStorage.
@@ -20,12 +20,15 @@ jest.mock('expo-secure-store', () => ({
 describe('phone storage', () => {
   beforeEach(() => AsyncStorage.clear());
 
-  it('keeps the token in the secure store and never in AsyncStorage', async () => {
-    await nativeStorage.setItem(PERSIST_KEYS.token, '"Bearer secret"');
-    expect(SecureStore.setItemAsync).toHaveBeenCalledWith(PERSIST_KEYS.token, '"Bearer secret"');
-    expect(await AsyncStorage.getItem(PERSIST_KEYS.token)).toBeNull();
-    expect(await nativeStorage.getItem(PERSIST_KEYS.token)).toBe('"Bearer secret"');
-  });
+  it.each([PERSIST_KEYS.token, DEVICE_TOKENS_KEY])(
+    'keeps %s in the secure store and never in AsyncStorage',
+    async (key) => {
+      await nativeStorage.setItem(key, '"secret"');
+      expect(SecureStore.setItemAsync).toHaveBeenCalledWith(key, '"secret"');
+      expect(await AsyncStorage.getItem(key)).toBeNull();
+      expect(await nativeStorage.getItem(key)).toBe('"secret"');
+    },
+  );
 
   it.each([PERSIST_KEYS.user, PERSIST_KEYS.language])('keeps %s in AsyncStorage', async (key) => {
     await nativeStorage.setItem(key, '{"a":1}');
@@ -36,11 +39,12 @@ describe('phone storage', () => {
 
 describe('the first run of an installation', () => {
   // The secure store outlives an uninstall on iOS; AsyncStorage does not.
-  const STALE = '"Bearer of the earlier installation"';
+  const STALE = '"of the earlier installation"';
+  const SECRETS = [PERSIST_KEYS.token, DEVICE_TOKENS_KEY];
   beforeEach(async () => {
     await AsyncStorage.clear();
     mockSecure.clear();
-    for (const key of SECURE_KEYS) mockSecure.set(key, STALE);
+    for (const key of SECRETS) mockSecure.set(key, STALE);
     jest.mocked(SecureStore.deleteItemAsync).mockClear();
   });
 
@@ -61,12 +65,12 @@ describe('the first run of an installation', () => {
   ])('%s', async (_case, stored, cleared) => {
     await AsyncStorage.multiSet(Object.entries(stored));
     await claimInstallation();
-    for (const key of SECURE_KEYS) expect(mockSecure.get(key) ?? null).toBe(cleared ? null : STALE);
+    for (const key of SECRETS) expect(mockSecure.get(key) ?? null).toBe(cleared ? null : STALE);
     expect(await AsyncStorage.getItem(INSTALLATION_KEY)).not.toBeNull();
     // Once marked, the installation is never cleared again.
-    mockSecure.set(SECURE_KEYS[0]!, 'signed in since');
+    mockSecure.set(PERSIST_KEYS.token, 'signed in since');
     await claimInstallation();
-    expect(mockSecure.get(SECURE_KEYS[0]!)).toBe('signed in since');
+    expect(mockSecure.get(PERSIST_KEYS.token)).toBe('signed in since');
   });
 
   it('a clearing that fails leaves no marker, so the next start tries again', async () => {

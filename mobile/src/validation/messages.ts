@@ -65,6 +65,7 @@ export const SPANISH_FIELD_NAMES: Readonly<Record<string, SpanishName>> = {
   imageCert: { name: 'Foto de la certificación', feminine: true },
   selectLanguage: { name: 'Idioma' },
   dispute: { name: 'Notas de la disputa', feminine: true, plural: true },
+  comment: { name: 'Comentario' },
 };
 
 /** A field without a Spanish name keeps its English one rather than showing nothing. */

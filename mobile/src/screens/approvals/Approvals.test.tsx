@@ -362,6 +362,7 @@ describe('dispute', () => {
   it.each([
     ['empty', '', 'Dispute required'],
     ['blank', '   \n ', 'Enter Dispute in correct format'],
+    ['invisible', '\u200b\u2060 ', 'Enter Dispute in correct format'],
   ])('%s notes are refused and nothing is sent', async (_name, notes, message) => {
     const { server } = showDispute('checkin');
     expect(screen.getByText('Ana Lopez')).toBeTruthy();
@@ -398,6 +399,23 @@ describe('dispute', () => {
     expect(screen.getByTestId('form-error').props.children).toBe('This check-out was already decided');
     expect(screen.getByTestId('input-dispute').props.value).toBe('Left at noon');
     expect(currentScene()?.key).toBe('disputeWorker');
+  });
+
+  it('after a lost answer the same notes repeat their Idempotency-Key; changed notes take a new one', async () => {
+    showDispute('checkin', { [`POST ${APPROVE}`]: { status: 503, body: { message: 'Try again later' } } });
+    type('dispute', 'Left at noon');
+    await press('submit-disputeWorker');
+    await press('submit-disputeWorker');
+    type('dispute', 'Left at noon, back at 2');
+    await press('submit-disputeWorker');
+    const keys = jest
+      .mocked(send)
+      .mock.calls.filter(([url]) => url.endsWith('/approveShift'))
+      .map(([, options]) => (options?.headers as Record<string, string> | undefined)?.['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    // The server refuses a key that comes back with other notes.
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it('Spanish: the texts and the refusal in Spanish', async () => {

@@ -7,6 +7,7 @@ import {
   durationText,
   editedInstant,
   groupOptions,
+  keptTimeText,
   longDateText,
   onlyGroup,
   shiftStarted,
@@ -39,6 +40,14 @@ describe('display forms', () => {
     ['not a date', ''],
   ])('check-in time of %p is %p', (value, text) => {
     expect(checkInTimeText(value)).toBe(text);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['today: the time alone', new Date(2026, 2, 6, 7, 2, 30).toISOString(), '7:02AM'],
+    ['yesterday, edited: with its date', new Date(2026, 2, 5, 23, 50).toISOString(), '03-05-26 11:50PM'],
+    ['unreadable: nothing', 'soon', ''],
+  ])('kept time, %s', (_name, dateTime, text) => {
+    expect(keptTimeText(dateTime, new Date(2026, 2, 6, 9, 0))).toBe(text);
   });
 
   it.each<[unknown, string]>([
