@@ -213,6 +213,13 @@ export const en = {
     YES: 'Yes',
     LOAD_TRY_AGAIN: 'Try again',
     LOAD_FAILED: 'Could not load this page.',
+    NOTIFICATIONS: 'Notifications',
+    NOTIFICATIONS_ON: 'Notifications are on.',
+    NOTIFICATIONS_OFF:
+      'Notifications are off: you will not hear about disputed check-ins, new toolbox talks or reminders.',
+    NOTIFICATIONS_BLOCKED: "Notifications are off in your phone's settings.",
+    NOTIFICATIONS_TURN_ON: 'Turn on notifications',
+    NOTIFICATIONS_OPEN_SETTINGS: 'Open phone settings',
   },
   popUpMsg: {
     PROFILE_SAVED: 'Saved',
@@ -228,6 +235,7 @@ export const en = {
     SETTINGS_PROFILE_ID_FAILED: 'ID Image error ',
     SETTINGS_PROFILE_PICTURE_UPLOADED: 'Profile image uploaded',
     SETTINGS_PROFILE_PICTURE_FAILED: 'Profile image error ',
+    NOTIFICATIONS_FAILED: 'Notifications could not be changed. Try again.',
   },
   errors: {
     PHONE_MSG: 'Invalid phone number.',

@@ -232,6 +232,13 @@ export const es: SpanishCatalogue = {
     LOGIN_WELCOME: 'Bienvenido a {{name}}.',
     LOAD_TRY_AGAIN: 'Intentar de nuevo',
     LOAD_FAILED: 'No se pudo cargar esta página.',
+    NOTIFICATIONS: 'Notificaciones',
+    NOTIFICATIONS_ON: 'Las notificaciones están activadas.',
+    NOTIFICATIONS_OFF:
+      'Las notificaciones están desactivadas: no te enterarás de check-ins disputados, charlas de seguridad nuevas ni recordatorios.',
+    NOTIFICATIONS_BLOCKED: 'Las notificaciones están desactivadas en los ajustes de tu teléfono.',
+    NOTIFICATIONS_TURN_ON: 'Activa las notificaciones',
+    NOTIFICATIONS_OPEN_SETTINGS: 'Abre los ajustes del teléfono',
   },
   popUpMsg: {
     PROFILE_SAVED: 'Guardado',
@@ -247,6 +254,7 @@ export const es: SpanishCatalogue = {
     SETTINGS_PROFILE_ID_FAILED: 'Error con la foto de ID: ',
     SETTINGS_PROFILE_PICTURE_UPLOADED: 'Foto de perfil subida',
     SETTINGS_PROFILE_PICTURE_FAILED: 'Error con la foto de perfil: ',
+    NOTIFICATIONS_FAILED: 'No se pudieron cambiar las notificaciones. Inténtalo de nuevo.',
   },
   errors: {
     PHONE_MSG: 'Número de teléfono no válido.',

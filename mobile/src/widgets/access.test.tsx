@@ -165,6 +165,35 @@ describe('what a screen reader finds on each widget', () => {
     expect(screen.getByTestId('b')).toBeDisabled();
   });
 
+  it("every option of the phone's list is an element of its own, outside any other", () => {
+    render(
+      <PickerField
+        {...field}
+        label="Trade"
+        options={[
+          { label: 'Carpenter', value: '1' },
+          { label: 'Electrician', value: '2' },
+        ]}
+        testID="trade"
+      />,
+    );
+    fireEvent.press(screen.getByTestId('trade'));
+    // VoiceOver reads an accessible element as one, with everything inside it: an option inside
+    // another element cannot be reached on its own.
+    type Node = ReturnType<typeof screen.getByRole>;
+    const wrappedIn = (node: Node | null): Node | null => {
+      for (let up = node?.parent ?? null; up; up = up.parent) {
+        if (typeof up.type === 'string' && up.props.accessible === true) return up;
+      }
+      return null;
+    };
+    for (const name of ['Carpenter', 'Electrician', 'Close the list']) {
+      const button = screen.getByRole('button', { name });
+      expect(wrappedIn(button)?.props.accessibilityLabel ?? null).toBeNull();
+    }
+    expect(screen.getByText('Trade')).toBeTruthy();
+  });
+
   it("the phone's option list names its close button in the shown language", () => {
     const draw = () => (
       <PickerField {...field} label="Trade" options={[{ label: 'Carpenter', value: '1' }]} testID="trade" />
