@@ -84,6 +84,12 @@ export const en = {
     ORIENTATION_SCHEDULE_TODAY_P1: 'Orientation is now ready. Please click below when instructed.',
     ORIENTATION_TITTLE: 'Orientation',
     ORIENTATION_BEGIN: 'Begin Orientation',
+    ORIENTATION_WAITING: 'Waiting for approval',
+    ORIENTATION_WAITING_WHO:
+      'Your orientation is done. The site office now checks it and approves it; there is nothing more for you to do.',
+    ORIENTATION_WAITING_NEXT:
+      "Once it is approved, the project's dashboard opens here by itself. To look again now, tap “Check now”.",
+    ORIENTATION_WAITING_CHECK: 'Check now',
     ORIENTATION_FORM_TITTLE: 'Orientation Form',
     ORIENTATION_FORM_SITE: 'Site Orientation Form',
     ORIENTATION_FORM_TEXT1: 'Check each item to verify that it has been discussed with you.',

@@ -101,6 +101,12 @@ export const es: SpanishCatalogue = {
     ORIENTATION_SCHEDULE_TODAY_P1: 'La orientación ya está lista. Toca el botón de abajo cuando te lo indiquen.',
     ORIENTATION_TITTLE: 'Orientación',
     ORIENTATION_BEGIN: 'Empezar orientación',
+    ORIENTATION_WAITING: 'Esperando aprobación',
+    ORIENTATION_WAITING_WHO:
+      'Ya terminaste tu orientación. Ahora la oficina de la obra la revisa y la aprueba; no tienes que hacer nada más.',
+    ORIENTATION_WAITING_NEXT:
+      'Cuando la aprueben, el panel del proyecto se abrirá aquí automáticamente. Para revisar ahora, toca «Revisar ahora».',
+    ORIENTATION_WAITING_CHECK: 'Revisar ahora',
     ORIENTATION_FORM_TITTLE: 'Formulario de orientación',
     ORIENTATION_FORM_SITE: 'Formulario de orientación de la obra',
     ORIENTATION_FORM_TEXT1: 'Marca cada punto para confirmar que lo revisaron contigo.',

@@ -31,6 +31,8 @@ jest.mock('react-native-toast-message', () => ({
   InfoToast: () => null,
 }));
 
+type Host = ReturnType<typeof screen.getByRole>;
+
 const field = { name: 'f', value: undefined, onChange: jest.fn(), touched: false, error: undefined };
 const photo = 'https://files.example.com/users/7/selfie.jpg';
 
@@ -98,6 +100,43 @@ describe('what a screen reader finds on each widget', () => {
   ])('%s', (_widget, draw, role, name) => {
     render(draw());
     expect(screen.getByRole(role, { name })).toBeTruthy();
+  });
+
+  // What the eye reads on a button must be found in its name (WCAG 2.5.3); icons and the required
+  // mark are not words.
+  it.each<[string, () => ReactElement]>([
+    [
+      'PhotoField with a caption and two lines',
+      () => <PhotoField {...field} photoDisc="ID Photo" label="Front of your I.D." label1="Horizontal photo" />,
+    ],
+    [
+      'PhotoField without a caption, required',
+      () => <PhotoField {...field} label="Take a picture" label1="of your card" required />,
+    ],
+    [
+      'PhotoUploader with a caption',
+      () => <PhotoUploader {...field} photoDisc="Profile Photo" label="Edit" onImageChange={jest.fn()} />,
+    ],
+    [
+      'DatePicker showing its placeholder',
+      () => <DatePicker {...field} label="Expiration date" placeholder="Select date" />,
+    ],
+    [
+      'DatePicker showing its value',
+      () => <DatePicker {...field} value="2027-03-06T12:00:00-05:00" label="Expiration date" placeholder="Select" />,
+    ],
+  ])('%s: the name holds every text shown on the button', (_widget, draw) => {
+    render(draw());
+    const button = screen.getByRole('button');
+    const shown = button
+      .findAll((node: Host) => node.type === 'Text')
+      .flatMap((node: Host) =>
+        node.children.filter((child: Host | string): child is string => typeof child === 'string'),
+      )
+      .map((text: string) => text.trim())
+      .filter((text: string) => text !== '' && text !== '*' && !/^\[[\w-]+\]$/.test(text));
+    expect(shown.length).toBeGreaterThan(0);
+    for (const text of shown) expect(button.props.accessibilityLabel).toContain(text);
   });
 
   it('a text field is found by its label', () => {
