@@ -14,10 +14,11 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 /**
  * A check that found its page gone (the journey moved on, reloaded or closed it) has nothing to
- * report; a reload between axe's injection and its run leaves the new document without axe.
+ * report; a reload between axe's injection and its run leaves the new document without axe, which
+ * its next call (`axe.utils`, `axe.runPartial`) then misses.
  */
 const PAGE_GONE =
-  /Target page, context or browser has been closed|Execution context was destroyed|Frame was detached|reading 'runPartial'|axe is not defined/i;
+  /Target page, context or browser has been closed|Execution context was destroyed|Frame was detached|reading '(runPartial|utils)'|axe is not defined/i;
 
 /**
  * Runs axe on each scene a page shows: the router moves through the browser's history, so every
