@@ -89,6 +89,8 @@ const en = {
   uploadsBusy: 'The server is busy with other uploads. Please try again in a few seconds.',
   idempotencyKeyInvalid: 'The Idempotency-Key header must be 1 to 200 visible characters without spaces.',
   idempotencyInProgress: 'The same request is still being processed. Please try again in a moment.',
+  idempotencyKeyReused:
+    'This Idempotency-Key was already used for a different request. Send the new request with a new key.',
   // Time and attendance.
   groupNotInProject: 'This group does not belong to this project.',
   notGroupMember: 'You are not in this group, so you cannot check in with it.',
@@ -123,6 +125,7 @@ const en = {
   decisionMissing: 'Approve it ("approved" "true") or give dispute notes.',
   decisionAmbiguous: 'Approve or dispute, not both at once.',
   disputeRequired: 'Please write the dispute notes.',
+  ownShiftDecision: 'You cannot approve or dispute your own shift. Another foreman of the project decides it.',
   pushCheckInDisputedHeading: 'Check-in disputed',
   pushCheckOutDisputedHeading: 'Check-out disputed',
   pushCheckInDisputedBody: 'Your check-in of {{time}} on {{project}} was disputed: {{notes}}',
@@ -221,6 +224,7 @@ const es: Partial<Record<MessageKey, string>> = {
   uploadsBusy: 'El servidor está ocupado con otras subidas. Inténtelo de nuevo en unos segundos.',
   idempotencyKeyInvalid: 'La cabecera Idempotency-Key debe tener de 1 a 200 caracteres visibles, sin espacios.',
   idempotencyInProgress: 'La misma solicitud todavía se está procesando. Inténtelo de nuevo en un momento.',
+  idempotencyKeyReused: 'Esta Idempotency-Key ya se usó para otra solicitud. Envíe la solicitud nueva con otra clave.',
   groupNotInProject: 'Este grupo no pertenece a este proyecto.',
   notGroupMember: 'Usted no está en este grupo, así que no puede registrar la entrada con él.',
   alreadyCheckedIn:
@@ -257,6 +261,7 @@ const es: Partial<Record<MessageKey, string>> = {
   decisionMissing: 'Apruébela ("approved" "true") o escriba las notas de la impugnación.',
   decisionAmbiguous: 'Apruebe o impugne, no ambas cosas a la vez.',
   disputeRequired: 'Escriba las notas de la impugnación.',
+  ownShiftDecision: 'No puede aprobar ni impugnar su propio turno. Lo decide otro capataz del proyecto.',
   pushCheckInDisputedHeading: 'Entrada impugnada',
   pushCheckOutDisputedHeading: 'Salida impugnada',
   pushCheckInDisputedBody: 'Su entrada de {{time}} en {{project}} fue impugnada: {{notes}}',
