@@ -1,15 +1,21 @@
+import { readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './chromium';
 
 // How a journey gets its own server: every Playwright worker starts one (server/src/main.ts, one
 // process, a free port, a fresh data folder with the demo data: `journeyServer` in
 // tests/fixtures.ts), and `baseURL`, `page`, `request` and the admin tool of tests/helpers.ts all
-// point at it. The journeys of one file run in order in one worker; files run side by side, so a
-// journey never relies on what another file did, and leaves nothing another file would trip on.
+// point at it. Each file is a project of its own, and a worker serves one project only, so every
+// file starts on the demo data as seeded: its journeys run in order in one worker, files run side
+// by side, and no file sees what another did, whatever order they are handed out in.
 // A journey that needs other settings starts a server of its own (object-store.spec.ts).
 // A worker per two cores, at most 8 (`--workers` sets another count).
 const workers = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+const files = readdirSync(join(__dirname, 'tests'))
+  .filter((name) => name.endsWith('.spec.ts'))
+  .sort();
 
 export default defineConfig({
   testDir: './tests',
@@ -21,6 +27,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 15_000 },
   reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
+  projects: files.map((file) => ({ name: file.replace(/\.spec\.ts$/, ''), testMatch: file })),
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
