@@ -3,6 +3,7 @@ globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormDat
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { keepPhoto, dropPhoto } from '../api/keptPhoto';
 import { fakeBackend, transport } from '../api/network.testkit';
 import { setLocale } from '../i18n';
 import { showAlert } from '../platform/alert';
@@ -182,6 +183,51 @@ describe('a check-in kept without signal', () => {
       'key-2',
       'key-3',
     ]);
+  });
+});
+
+describe('a check that cannot be kept', () => {
+  const full = () => new Error('database or disk is full (code 13 SQLITE_FULL)');
+  const refusingCopy = () => jest.mocked(keepPhoto).mockRejectedValueOnce(new Error('No space left on device'));
+  const refusingWrite = () => jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(full());
+
+  it.each([
+    ['the storage refuses the entry', refusingWrite, 'checkin', 'your check-in could not be saved on the phone'],
+    ['the storage refuses a check-out', refusingWrite, 'checkout', 'your check-out could not be saved on the phone'],
+    ['the photo cannot be copied', refusingCopy, 'checkin', 'your check-in could not be saved on the phone'],
+  ] as const)('%s: it says so, keeps nothing and sends nothing later', async (_name, arrange, type, said) => {
+    const server = fakeBackend({ [CHECK_STATUS]: noSignal });
+    await startOutbox(signedIn());
+    arrange();
+    const failure = await keepForLater({ ...checkIn, type }).catch((error: unknown) => error);
+    expect((failure as { errors?: { _error?: string } }).errors?._error).toContain(said);
+    expect(keptEntry(7, type)).toBeUndefined();
+    expect(await stored()).toBeNull();
+    await jest.advanceTimersByTimeAsync(LAST_RETRY_MS);
+    expect(server.sent('POST', CHECK_STATUS.slice(5))).toHaveLength(0);
+  });
+
+  it('the storage refusing a later one leaves the earlier one kept, on the phone and in memory', async () => {
+    fakeBackend({ [CHECK_STATUS]: noSignal });
+    await startOutbox(signedIn());
+    await keepForLater(checkIn);
+    refusingWrite();
+    await expect(keepForLater({ ...checkIn, idempotencyKey: 'key-2' })).rejects.toThrow('could not be saved');
+    expect(keptEntry(7, 'checkin')).toMatchObject({ idempotencyKey: 'key-1' });
+    expect((await stored()).map((entry: { idempotencyKey: string }) => entry.idempotencyKey)).toEqual(['key-1']);
+    // The refused one's copy goes; the kept one's stays.
+    expect(jest.mocked(dropPhoto).mock.calls.map(([photo]) => photo.uri)).toEqual([
+      'file:///document/outbox/checkin-key-2.jpg',
+    ]);
+  });
+
+  it('says it in Spanish', async () => {
+    setLocale('es');
+    await startOutbox(signedIn());
+    refusingWrite();
+    await expect(keepForLater(checkIn)).rejects.toThrow(
+      'Sin señal, y tu Check In no se pudo guardar en el teléfono: puede que su almacenamiento esté lleno. No se envió nada. Libera espacio o vuelve a intentarlo cuando tengas señal.',
+    );
   });
 });
 

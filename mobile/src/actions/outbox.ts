@@ -3,7 +3,7 @@
 // and at the next start; the key makes a repeat that already reached the server harmless.
 import { AppState } from 'react-native';
 
-import { NETWORK_ERROR_MESSAGE } from '../api/client';
+import { FormSubmissionError, NETWORK_ERROR_MESSAGE } from '../api/client';
 import { failureText } from '../api/failureText';
 import { dropPhoto, keepPhoto } from '../api/keptPhoto';
 import { appendFile, type PhotoFile } from '../api/multipart';
@@ -81,10 +81,21 @@ export function onDelivered(handler: DeliveryHandler): () => void {
   return () => handlers.delete(handler);
 }
 
+// One write at a time, each of the entries as they are when it runs: the last one written wins.
+let writing: Promise<unknown> = Promise.resolve();
+
+function persist(): Promise<void> {
+  const write = writing.then(() => appStorage.setItem(OUTBOX_KEY, JSON.stringify(entries)));
+  writing = write.catch(() => undefined);
+  return write;
+}
+
+const notify = () => listeners.forEach((listener) => listener());
+
 function changed(next: OutboxEntry[]): void {
   entries = next;
-  listeners.forEach((listener) => listener());
-  appStorage.setItem(OUTBOX_KEY, JSON.stringify(entries)).catch(logFailure);
+  notify();
+  persist().catch(logFailure);
 }
 
 function isEntry(value: unknown): value is OutboxEntry {
@@ -127,9 +138,19 @@ export interface KeepRequest extends Omit<OutboxEntry, 'image' | 'savedAt'> {
   photo: PhotoFile | null;
 }
 
+/** The form-wide error of a check that found no signal and could not be kept either. */
+const notKept = (type: CheckType) =>
+  new FormSubmissionError({
+    _error: translate(
+      type === 'checkin' ? 'messages.LOCATION_NOT_SAVED_ON_PHONE' : 'messages.LOCATION_NOT_SAVED_ON_PHONE_CHECK_OUT',
+    ),
+  });
+
 /**
  * Keeps a check-in or check-out whose request found no signal, in place of an earlier one of the
- * same worker and type. The entry is kept in memory even when the device's storage refuses it.
+ * same worker and type. When the photo cannot be copied or the device's storage refuses the entry
+ * (storage full), nothing is kept and it fails with a form-wide error saying so: an entry held
+ * only in memory would be lost at the next start while the worker believes it saved.
  */
 export async function keepForLater({ photo, ...request }: KeepRequest): Promise<OutboxEntry> {
   let image: PhotoFile | null = null;
@@ -137,20 +158,26 @@ export async function keepForLater({ photo, ...request }: KeepRequest): Promise<
     try {
       image = await keepPhoto(photo, `${request.type}-${request.idempotencyKey}`);
     } catch (error) {
-      // The picker's own file still works while the app runs.
+      // The picker's file lives in the cache, which the system may empty before signal comes back.
       logFailure(error);
-      image = {
-        uri: photo.uri,
-        type: photo.type,
-        fileName: photo.fileName,
-        ...(photo.file ? { file: photo.file } : {}),
-      };
+      throw notKept(request.type);
     }
   }
   const entry: OutboxEntry = { ...request, image, savedAt: new Date().toISOString() };
   const replaced = keptEntry(request.userId, request.type);
+  entries = [...entries.filter((kept) => kept !== replaced), entry];
+  try {
+    await persist();
+  } catch (error) {
+    logFailure(error);
+    // The storage still holds what it held: so does the memory.
+    entries = entries.filter((kept) => kept !== entry);
+    if (replaced && !entries.includes(replaced)) entries = [...entries, replaced];
+    if (image && image.uri !== replaced?.image?.uri) dropPhoto(image).catch(logFailure);
+    throw notKept(request.type);
+  }
+  notify();
   if (replaced?.image && replaced.image.uri !== image?.uri) dropPhoto(replaced.image).catch(logFailure);
-  changed([...entries.filter((kept) => kept !== replaced), entry]);
   failures = 1;
   schedule(FIRST_RETRY_MS);
   return entry;
@@ -249,7 +276,7 @@ export async function startOutbox(store: AppStore): Promise<void> {
   const kept = await readKept();
   const known = new Set(entries.map((entry) => entry.idempotencyKey));
   entries = [...entries, ...kept.filter((entry) => !known.has(entry.idempotencyKey))];
-  listeners.forEach((listener) => listener());
+  notify();
   stopWatching?.();
   const foreground = AppState.addEventListener('change', (state) => {
     if (state === 'active') void deliverNow();
@@ -284,6 +311,7 @@ export function stopOutbox(): void {
   entries = [];
   failures = 0;
   sending = undefined;
+  writing = Promise.resolve();
   handlers.clear();
   listeners.clear();
 }

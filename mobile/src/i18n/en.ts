@@ -64,6 +64,10 @@ export const en = {
     LOCATION_SAVED_ON_PHONE: 'No signal: your check-in is saved on the phone and will be sent when there is signal.',
     LOCATION_SAVED_ON_PHONE_CHECK_OUT:
       'No signal: your check-out is saved on the phone and will be sent when there is signal.',
+    LOCATION_NOT_SAVED_ON_PHONE:
+      'No signal, and your check-in could not be saved on the phone: its storage may be full. Nothing was sent. Free up some space, or try again when you have signal.',
+    LOCATION_NOT_SAVED_ON_PHONE_CHECK_OUT:
+      'No signal, and your check-out could not be saved on the phone: its storage may be full. Nothing was sent. Free up some space, or try again when you have signal.',
     LOCATION_KEPT_CHECK_IN_REFUSED: 'The check-in saved on the phone was not accepted',
     LOCATION_KEPT_CHECK_OUT_REFUSED: 'The check-out saved on the phone was not accepted',
     LOCATION_WAITING_FOR_SIGNAL: 'Waiting for signal',

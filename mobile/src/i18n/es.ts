@@ -81,6 +81,10 @@ export const es: SpanishCatalogue = {
     LOCATION_SAVED_ON_PHONE: 'Sin señal: tu Check In está guardado en el teléfono y se enviará cuando haya señal.',
     LOCATION_SAVED_ON_PHONE_CHECK_OUT:
       'Sin señal: tu Check Out está guardado en el teléfono y se enviará cuando haya señal.',
+    LOCATION_NOT_SAVED_ON_PHONE:
+      'Sin señal, y tu Check In no se pudo guardar en el teléfono: puede que su almacenamiento esté lleno. No se envió nada. Libera espacio o vuelve a intentarlo cuando tengas señal.',
+    LOCATION_NOT_SAVED_ON_PHONE_CHECK_OUT:
+      'Sin señal, y tu Check Out no se pudo guardar en el teléfono: puede que su almacenamiento esté lleno. No se envió nada. Libera espacio o vuelve a intentarlo cuando tengas señal.',
     LOCATION_KEPT_CHECK_IN_REFUSED: 'El Check In guardado en el teléfono no fue aceptado',
     LOCATION_KEPT_CHECK_OUT_REFUSED: 'El Check Out guardado en el teléfono no fue aceptado',
     LOCATION_WAITING_FOR_SIGNAL: 'Esperando señal',

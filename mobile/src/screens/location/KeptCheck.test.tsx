@@ -124,6 +124,25 @@ describe.each([
     if (scene === 'editTime') expect(currentScene()?.props).toEqual({ checkOut: 'checkin' });
   });
 
+  it('with the storage full: says it could not be saved, keeps nothing and leaves the button to try again', async () => {
+    const { server } = await showWithoutSignal(scene);
+    jest
+      .mocked(AsyncStorage.setItem)
+      .mockRejectedValueOnce(new Error('database or disk is full (code 13 SQLITE_FULL)'));
+    await press(submit);
+    expect(screen.getByTestId('form-error').props.children).toBe(
+      `No signal, and your ${type === 'checkin' ? 'check-in' : 'check-out'} could not be saved on the phone: its storage may be full. Nothing was sent. Free up some space, or try again when you have signal.`,
+    );
+    expect(screen.queryByTestId('kept-notice')).toBeNull();
+    expect(keptEntry(7, type)).toBeUndefined();
+    expect(screen.getByTestId(submit).props.accessibilityState?.disabled).toBe(false);
+
+    server.route(CHECK_STATUS, accepted);
+    await press(submit);
+    expect(server.sent('POST', CHECK_STATUS.slice(5))).toHaveLength(2);
+    expect(scenes()).toEqual(after);
+  });
+
   it('shows the notice in Spanish', async () => {
     setLocale('es');
     await showWithoutSignal(scene);
