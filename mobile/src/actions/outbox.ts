@@ -5,13 +5,14 @@ import { AppState } from 'react-native';
 
 import { FormSubmissionError, NETWORK_ERROR_MESSAGE } from '../api/client';
 import { failureText } from '../api/failureText';
-import { dropPhoto, keepPhoto } from '../api/keptPhoto';
+import { dropPhoto, keepPhoto, keptPhotoFile } from '../api/keptPhoto';
 import { appendFile, type PhotoFile } from '../api/multipart';
 import { translate } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { logFailure } from '../platform/log';
 import { appStorage } from '../platform/storage';
 import { showMessage } from '../platform/toast';
+import { keptTimeText } from '../screens/location/shift';
 import type { AppStore } from '../store';
 import { getMeActiveShift, locationCheckStatus } from './locationActions';
 import { FeaturesFetch } from './projectActions';
@@ -36,14 +37,19 @@ export interface OutboxEntry {
   /** The tap's instant, as the first request sent it. */
   dateTime: string;
   idempotencyKey: string;
-  /** The kept copy of the selfie (a data: address on the web, a file of the app's on phones). */
+  /**
+   * The kept copy of the selfie: a data: address on the web; on phones its path under the app's
+   * documents folder (`keptSelfie` gives its address now).
+   */
   image: PhotoFile | null;
   /** When it was kept (ISO 8601). */
   savedAt: string;
 }
 
 export type Delivery =
-  { entry: OutboxEntry; outcome: 'sent' } | { entry: OutboxEntry; outcome: 'refused'; message: string };
+  | { entry: OutboxEntry; outcome: 'sent' }
+  /** `photoGone`: refused on the phone, its selfie no longer there; a new check needs a new selfie. */
+  | { entry: OutboxEntry; outcome: 'refused'; message: string; photoGone?: true };
 
 /** Gives true when it took the delivery on (its screen is shown and continues the flow). */
 export type DeliveryHandler = (delivery: Delivery) => boolean;
@@ -68,6 +74,10 @@ export const keptEntry = (userId: Id | undefined, type: CheckType): OutboxEntry 
   entries.find((entry) => sameEntry(entry, userId, type));
 
 export const outboxEntries = (): readonly OutboxEntry[] => entries;
+
+/** The selfie of a kept entry at its address now, to show; undefined when there is none or it is gone. */
+export const keptSelfie = (entry: OutboxEntry): PhotoFile | undefined =>
+  (entry.image && keptPhotoFile(entry.image)) || undefined;
 
 /** Called whenever the kept entries change; gives the unsubscribe. */
 export function subscribeOutbox(listener: () => void): () => void {
@@ -183,9 +193,9 @@ export async function keepForLater({ photo, ...request }: KeepRequest): Promise<
   return entry;
 }
 
-async function bodyOf(entry: OutboxEntry): Promise<FormData> {
+async function bodyOf(entry: OutboxEntry, photo: PhotoFile | null): Promise<FormData> {
   const body = new FormData();
-  if (entry.image) await appendFile(body, 'image', entry.image);
+  if (photo) await appendFile(body, 'image', photo);
   body.append('type', entry.type);
   body.append('dateTime', entry.dateTime);
   return body;
@@ -210,28 +220,40 @@ function refreshShown(store: AppStore, entry: OutboxEntry): void {
 
 const handOn = (delivery: Delivery): boolean => [...handlers].some((handler) => handler(delivery));
 
+/** The entry goes, refused: whatever screen is shown, a check the server never took must not go unnoticed. */
+function refuse(entry: OutboxEntry, message: string, photoGone?: true): void {
+  remove(entry);
+  handOn({ entry, outcome: 'refused', message, ...(photoGone ? { photoGone } : {}) });
+  showAlert(
+    translate(
+      entry.type === 'checkin' ? 'messages.LOCATION_KEPT_CHECK_IN_REFUSED' : 'messages.LOCATION_KEPT_CHECK_OUT_REFUSED',
+    ),
+    message,
+  );
+}
+
 async function deliver(store: AppStore, entry: OutboxEntry): Promise<'sent' | 'kept'> {
   const sentToken = store.getState().token;
+  const photo = entry.image && keptPhotoFile(entry.image);
+  if (entry.image && !photo) {
+    // A file part that cannot be read never finishes on iOS: it would wait for the time limit and be
+    // kept again, for ever. The server takes no check without its selfie.
+    const gone =
+      entry.type === 'checkin'
+        ? 'messages.LOCATION_KEPT_CHECK_IN_PHOTO_GONE'
+        : 'messages.LOCATION_KEPT_CHECK_OUT_PHOTO_GONE';
+    refuse(entry, translate(gone, { time: keptTimeText(entry.dateTime) }), true);
+    return 'sent';
+  }
   try {
-    const body = await bodyOf(entry);
+    const body = await bodyOf(entry, photo);
     await store.dispatch(
       locationCheckStatus(body, entry.clientId, entry.projectId, entry.groupId, entry.userId, entry.idempotencyKey),
     );
   } catch (error) {
     // No signal yet, or a refused token (the session is gone): the same worker's next session sends it.
     if (isLostSignal(error) || store.getState().token !== sentToken) return 'kept';
-    remove(entry);
-    const message = failureText(error);
-    handOn({ entry, outcome: 'refused', message });
-    // Whatever screen is shown: a check-in the server never took must not go unnoticed.
-    showAlert(
-      translate(
-        entry.type === 'checkin'
-          ? 'messages.LOCATION_KEPT_CHECK_IN_REFUSED'
-          : 'messages.LOCATION_KEPT_CHECK_OUT_REFUSED',
-      ),
-      message,
-    );
+    refuse(entry, failureText(error));
     return 'sent';
   }
   remove(entry);

@@ -5,9 +5,13 @@ import type { PhotoFile } from './multipart.types';
 
 /**
  * A copy of the photo that outlives the app: the picker's files are temporary (a phone's cache, a
- * page's blob: address). `name` makes the copy's own name.
+ * page's blob: address). `name` makes the copy's own name. What it gives is what an entry keeps:
+ * on phones the copy's path under the app's documents folder, which `keptPhotoFile` resolves.
  */
 export declare function keepPhoto(photo: PhotoFile, name: string): Promise<PhotoFile>;
+
+/** A kept photo at its address now, to show or to send; null when its file is gone. */
+export declare function keptPhotoFile(kept: PhotoFile): PhotoFile | null;
 
 /** Deletes a copy made by `keepPhoto`; a missing one is no failure. */
 export declare function dropPhoto(photo: PhotoFile): Promise<void>;

@@ -70,6 +70,10 @@ export const en = {
       'No signal, and your check-out could not be saved on the phone: its storage may be full. Nothing was sent. Free up some space, or try again when you have signal.',
     LOCATION_KEPT_CHECK_IN_REFUSED: 'The check-in saved on the phone was not accepted',
     LOCATION_KEPT_CHECK_OUT_REFUSED: 'The check-out saved on the phone was not accepted',
+    LOCATION_KEPT_CHECK_IN_PHOTO_GONE:
+      'The selfie saved with it is no longer on the phone, and a check-in is not accepted without one. Check in again with a new selfie; you can set the time to {{time}}.',
+    LOCATION_KEPT_CHECK_OUT_PHOTO_GONE:
+      'The selfie saved with it is no longer on the phone, and a check-out is not accepted without one. Check out again with a new selfie; you can set the time to {{time}}.',
     LOCATION_WAITING_FOR_SIGNAL: 'Waiting for signal',
     LOCATION_KEPT_CHECK_IN_TIME: 'Check-in time: {{time}}',
     LOCATION_KEPT_CHECK_OUT_TIME: 'Check-out time: {{time}}',

@@ -87,6 +87,10 @@ export const es: SpanishCatalogue = {
       'Sin señal, y tu Check Out no se pudo guardar en el teléfono: puede que su almacenamiento esté lleno. No se envió nada. Libera espacio o vuelve a intentarlo cuando tengas señal.',
     LOCATION_KEPT_CHECK_IN_REFUSED: 'El Check In guardado en el teléfono no fue aceptado',
     LOCATION_KEPT_CHECK_OUT_REFUSED: 'El Check Out guardado en el teléfono no fue aceptado',
+    LOCATION_KEPT_CHECK_IN_PHOTO_GONE:
+      'La selfi guardada con él ya no está en el teléfono, y un Check In no se acepta sin selfi. Haz Check In de nuevo con una selfi nueva; puedes poner la hora {{time}}.',
+    LOCATION_KEPT_CHECK_OUT_PHOTO_GONE:
+      'La selfi guardada con él ya no está en el teléfono, y un Check Out no se acepta sin selfi. Haz Check Out de nuevo con una selfi nueva; puedes poner la hora {{time}}.',
     LOCATION_WAITING_FOR_SIGNAL: 'Esperando señal',
     LOCATION_KEPT_CHECK_IN_TIME: 'Hora de tu entrada: {{time}}',
     LOCATION_KEPT_CHECK_OUT_TIME: 'Hora de tu salida: {{time}}',

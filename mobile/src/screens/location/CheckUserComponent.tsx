@@ -2,7 +2,7 @@
 // camera for a check-in selfie, to the running clock, or to the summary after an edited check-out.
 import { useDispatch, useStore } from 'react-redux';
 import { getMeActiveShift, locationCheckOut } from '../../actions/locationActions';
-import { keptEntry } from '../../actions/outbox';
+import { keptEntry, keptSelfie } from '../../actions/outbox';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { LoadingComponent } from '../../app/LoadingComponent';
 import { back, go } from '../../app/router';
@@ -50,9 +50,9 @@ export function CheckUserComponent({ sceneKey = 'checkUser', isRedirect, checkOu
     const kept = keptEntry(user.id, status === 'checkedin' ? 'checkout' : 'checkin');
     const waiting = kept && String(kept.projectId) === String(currentProject.id) ? kept : undefined;
     if (waiting && status === 'checkedout') {
-      go('checkIn', { imageDate: waiting.image ?? undefined, backButton: true });
+      go('checkIn', { imageDate: keptSelfie(waiting), backButton: true });
     } else if (waiting && status === 'checkedin') {
-      void afterShift('checkOut', { imageDate: waiting.image ?? undefined, backButton: true });
+      void afterShift('checkOut', { imageDate: keptSelfie(waiting), backButton: true });
     } else if (status === 'checkedout') {
       openSelfieCamera(undefined, undefined, (result) => {
         if (isSelfieCancelled(result)) back();

@@ -21,7 +21,7 @@ import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
 import { locationStyles } from './LocationPieces';
 import { checkStatusBody, editedInstant, FUTURE_TIME_TEXT, photoFileOf, type ShiftIds } from './shift';
-import { KeptNotice, useKeptEntry } from './KeptNotice';
+import { KeptNotice, startAgainForSelfie, useKeptEntry } from './KeptNotice';
 import { FormSubmit } from '../formPieces';
 
 export const EDIT_TIME_FORM = 'editTime';
@@ -60,10 +60,12 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
   // A kept time sent later goes on as a saved one does, while this screen is the one shown.
   useEffect(
     () =>
-      onDelivered(({ entry, outcome }) => {
+      onDelivered((delivery) => {
+        const { entry } = delivery;
         if (entry.type !== checkAction || String(entry.userId) !== String(userId) || currentScene()?.key !== sceneKey)
           return false;
-        if (outcome === 'sent') saved();
+        if (delivery.outcome === 'sent') saved();
+        else if (delivery.photoGone) startAgainForSelfie();
         return true;
       }),
     [checkAction, userId, sceneKey, saved],

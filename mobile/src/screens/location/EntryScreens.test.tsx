@@ -7,6 +7,8 @@ import { setLocale } from '../../i18n';
 import { startOutbox, stopOutbox, OUTBOX_KEY } from '../../actions/outbox';
 import { appStorage } from '../../platform/storage';
 import { createAppStore } from '../../store';
+import { File, Paths } from 'expo-file-system';
+import { placeFile } from '../../api/files.testkit';
 import { CheckUserComponent } from './CheckUserComponent';
 import { CheckinComponent } from './CheckinComponent';
 import {
@@ -104,7 +106,7 @@ describe('selfie check', () => {
       type,
       dateTime: '2026-03-06T09:15:00-05:00',
       idempotencyKey: `kept-${type}`,
-      image: { uri: 'file:///documents/outbox/kept.jpg', type: 'image/jpeg', fileName: 'selfie.jpg' },
+      image: { uri: 'outbox/kept.jpg', type: 'image/jpeg', fileName: 'selfie.jpg' },
       savedAt: '2026-03-06T14:15:02.000Z',
     });
     afterEach(() => stopOutbox());
@@ -115,13 +117,15 @@ describe('selfie check', () => {
       ['of another project leaves the camera to open as usual', 'checkin', 'checkedout', 2, ['checkUser']],
     ])('%s', async (_name, type, status, projectId, top) => {
       const entry = kept(type, projectId);
+      const copy = placeFile(new File(Paths.document, 'outbox', 'kept.jpg').uri);
       await appStorage.setItem(OUTBOX_KEY, JSON.stringify([entry]));
       await startOutbox(createAppStore().store);
       show({}, status);
       await settle();
       expect(scenes()).toEqual(['projectDashboard', ...top]);
       if (projectId === 1) {
-        expect(currentScene()?.props).toEqual({ imageDate: entry.image, backButton: true });
+        // The copy at its address now: the entry keeps only its path in the documents folder.
+        expect(currentScene()?.props).toEqual({ imageDate: { ...entry.image, uri: copy }, backButton: true });
         expect(camera).not.toHaveBeenCalled();
       } else {
         expect(camera).toHaveBeenCalled();

@@ -3,7 +3,8 @@ import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { deliverNow, keptEntry, startOutbox, stopOutbox } from '../../actions/outbox';
+import { File, Paths } from 'expo-file-system';
+import { deliverNow, keptEntry, outboxEntries, startOutbox, stopOutbox } from '../../actions/outbox';
 import { currentScene, getHistory } from '../../app/router';
 import { setLocale } from '../../i18n';
 import { showAlert } from '../../platform/alert';
@@ -174,6 +175,24 @@ describe('a kept check-in delivered later', () => {
     expect(scenes()).toEqual(['projectDashboard', 'clockRunning']);
     expect(toasts()).toEqual([]);
   });
+
+  it.each([
+    ['check-in', 'checkIn' as const, 'submit-checkIn'],
+    ['check-out', 'checkOut' as const, 'submit-submitTime'],
+    ['check-in at an edited time', 'editTime' as const, 'submit-editTime'],
+  ])(
+    'a %s whose kept selfie is gone: the alert says so and the flow starts again for a new selfie',
+    async (_name, scene, submit) => {
+      const { server } = await showWithoutSignal(scene);
+      await press(submit);
+      const { type, idempotencyKey } = outboxEntries()[0]!;
+      new File(Paths.document, 'outbox', `${type}-${idempotencyKey}.jpg`).delete();
+      await press('kept-send-now');
+      expect(server.sent('POST', CHECK_STATUS.slice(5))).toHaveLength(1);
+      expect(jest.mocked(showAlert).mock.calls[0]![1]).toMatch(/^The selfie saved with it is no longer on the phone/);
+      expect(scenes()).toEqual(['projectDashboard', 'checkUser']);
+    },
+  );
 
   it('refused: the alert says so, the notice goes and the worker can check in again', async () => {
     const { server } = await showWithoutSignal('checkIn');

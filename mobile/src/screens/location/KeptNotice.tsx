@@ -8,6 +8,8 @@ import { translate } from '../../i18n';
 import { colors } from '../../widgets/colors';
 import { LinkButton } from '../../widgets/LinkButton';
 import { Text } from '../../widgets/Text';
+import { applyGo } from '../../app/history';
+import { getHistory, replaceHistory } from '../../app/router';
 import { keptTimeText } from './shift';
 
 /** The worker's kept entry of this type; draws again when it comes or goes. */
@@ -30,6 +32,17 @@ export const keptSavedText = (entry: OutboxEntry): string =>
   translate(
     entry.type === 'checkin' ? 'messages.LOCATION_SAVED_ON_PHONE' : 'messages.LOCATION_SAVED_ON_PHONE_CHECK_OUT',
   );
+
+/**
+ * A kept check refused on the phone because its selfie is gone: the flow starts again at the
+ * selfie check, where the opener of the flow left it, for a new selfie.
+ */
+export function startAgainForSelfie(): void {
+  const history = getHistory();
+  let opener = history.length;
+  while (opener > 0 && history[opener - 1].path.includes('locationRoot')) opener--;
+  replaceHistory(applyGo(history.slice(0, opener), 'checkUser'));
+}
 
 /** Under a shift form while its check waits: what waits, since when, and a way to send it now. */
 export function KeptNotice({ entry }: { entry: OutboxEntry | undefined }) {
