@@ -92,6 +92,8 @@ describe('a check-in kept without signal', () => {
         image: { uri: 'outbox/checkin-key-1.jpg' },
       },
     ]);
+    // Copied: the picked file in the cache is done with.
+    expect(fileExists(checkIn.photo!.uri)).toBe(false);
 
     await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS - 1);
     expect(server.sent('POST', CHECK_STATUS.slice(5))).toHaveLength(0);
@@ -173,13 +175,17 @@ describe('a check-in kept without signal', () => {
   it('keeps one entry per worker and type: a later one replaces the earlier', async () => {
     fakeBackend({ [CHECK_STATUS]: noSignal });
     await startOutbox(signedIn());
-    await keepForLater(checkIn);
-    await keepForLater({ ...checkIn, dateTime: '2026-03-06T07:05:00-05:00', idempotencyKey: 'key-2' });
-    await keepForLater({ ...checkIn, type: 'checkout', shiftId: 40, idempotencyKey: 'key-3' });
+    // A new selfie for each: a kept one's picked file is deleted once copied.
+    const withSelfie = (request: KeepRequest) => (placeFile(request.photo!.uri), keepForLater(request));
+    await withSelfie(checkIn);
+    await withSelfie({ ...checkIn, dateTime: '2026-03-06T07:05:00-05:00', idempotencyKey: 'key-2' });
+    await withSelfie({ ...checkIn, type: 'checkout', shiftId: 40, idempotencyKey: 'key-3' });
     expect((await stored()).map((entry: { idempotencyKey: string }) => entry.idempotencyKey)).toEqual([
       'key-2',
       'key-3',
     ]);
+    // The replaced one's copy went with it.
+    expect(outboxFiles().sort()).toEqual(['checkin-key-2.jpg', 'checkout-key-3.jpg']);
   });
 });
 
@@ -256,8 +262,11 @@ describe('a check that cannot be kept', () => {
     fakeBackend({ [CHECK_STATUS]: noSignal });
     await startOutbox(signedIn());
     await keepForLater(checkIn);
+    placeFile(checkIn.photo!.uri);
     refusingWrite();
     await expect(keepForLater({ ...checkIn, idempotencyKey: 'key-2' })).rejects.toThrow('could not be saved');
+    // Not kept: the picked file stays for the worker to try again.
+    expect(fileExists(checkIn.photo!.uri)).toBe(true);
     expect(keptEntry(7, 'checkin')).toMatchObject({ idempotencyKey: 'key-1' });
     expect((await stored()).map((entry: { idempotencyKey: string }) => entry.idempotencyKey)).toEqual(['key-1']);
     // The refused one's copy goes; the kept one's stays.
@@ -304,6 +313,25 @@ describe('at the next start', () => {
     const [request] = server.sent('POST', CHECK_STATUS.slice(5));
     expect(partsOf(request!.body)[0]).toMatchObject({ fieldName: 'image', uri: keptCopy('checkin-key-1.jpg') });
     expect(fileExists(keptCopy('checkin-key-1.jpg'))).toBe(false);
+  });
+
+  it('deletes the copies no entry names (a refused one’s that its screen kept to try again)', async () => {
+    placeFile(keptCopy('checkin-theirs.jpg'));
+    placeFile(keptCopy('checkin-refused.jpg'));
+    await AsyncStorage.setItem(
+      OUTBOX_KEY,
+      JSON.stringify([
+        {
+          ...checkIn,
+          photo: undefined,
+          userId: 8,
+          image: { uri: 'outbox/checkin-theirs.jpg' },
+          savedAt: '2026-03-06T12:02:09Z',
+        },
+      ]),
+    );
+    await startOutbox(appStore);
+    expect(outboxFiles()).toEqual(['checkin-theirs.jpg']);
   });
 
   it('waits for a session: nothing goes out signed out, and a sign-in sends it', async () => {

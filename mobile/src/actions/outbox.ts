@@ -5,7 +5,7 @@ import { AppState } from 'react-native';
 
 import { FormSubmissionError, NETWORK_ERROR_MESSAGE } from '../api/client';
 import { failureText } from '../api/failureText';
-import { dropPhoto, keepPhoto, keptPhotoFile } from '../api/keptPhoto';
+import { dropOtherCopies, dropPhoto, keepPhoto, keptPhotoFile } from '../api/keptPhoto';
 import { appendFile, type PhotoFile } from '../api/multipart';
 import { translate } from '../i18n';
 import { showAlert } from '../platform/alert';
@@ -188,6 +188,8 @@ export async function keepForLater({ photo, ...request }: KeepRequest): Promise<
   }
   notify();
   if (replaced?.image && replaced.image.uri !== image?.uri) dropPhoto(replaced.image).catch(logFailure);
+  // The picked file, once copied: its screen shows the copy while the entry is kept (`keptSelfie`).
+  if (photo && image && keptPhotoFile(image)?.uri !== photo.uri) dropPhoto(photo).catch(logFailure);
   failures = 1;
   schedule(FIRST_RETRY_MS);
   return entry;
@@ -220,10 +222,15 @@ function refreshShown(store: AppStore, entry: OutboxEntry): void {
 
 const handOn = (delivery: Delivery): boolean => [...handlers].some((handler) => handler(delivery));
 
-/** The entry goes, refused: whatever screen is shown, a check the server never took must not go unnoticed. */
+/**
+ * The entry goes, refused: whatever screen is shown, a check the server never took must not go
+ * unnoticed. A screen that takes it on keeps the selfie to try again: its copy stays until that
+ * screen sends it or the next start finds it named by no entry.
+ */
 function refuse(entry: OutboxEntry, message: string, photoGone?: true): void {
-  remove(entry);
-  handOn({ entry, outcome: 'refused', message, ...(photoGone ? { photoGone } : {}) });
+  changed(entries.filter((kept) => kept !== entry));
+  const taken = handOn({ entry, outcome: 'refused', message, ...(photoGone ? { photoGone } : {}) });
+  if (entry.image && !taken) dropPhoto(entry.image).catch(logFailure);
   showAlert(
     translate(
       entry.type === 'checkin' ? 'messages.LOCATION_KEPT_CHECK_IN_REFUSED' : 'messages.LOCATION_KEPT_CHECK_OUT_REFUSED',
@@ -299,6 +306,12 @@ export async function startOutbox(store: AppStore): Promise<void> {
   const known = new Set(entries.map((entry) => entry.idempotencyKey));
   entries = [...entries, ...kept.filter((entry) => !known.has(entry.idempotencyKey))];
   notify();
+  // Copies a refused entry's screen kept to try again, or that a crash left between copy and entry.
+  try {
+    dropOtherCopies(entries.flatMap((entry) => (entry.image ? [entry.image] : [])));
+  } catch (error) {
+    logFailure(error);
+  }
   stopWatching?.();
   const foreground = AppState.addEventListener('change', (state) => {
     if (state === 'active') void deliverNow();

@@ -13,5 +13,12 @@ export declare function keepPhoto(photo: PhotoFile, name: string): Promise<Photo
 /** A kept photo at its address now, to show or to send; null when its file is gone. */
 export declare function keptPhotoFile(kept: PhotoFile): PhotoFile | null;
 
-/** Deletes a copy made by `keepPhoto`; a missing one is no failure. */
+/**
+ * Deletes a photo file the app made: a copy made by `keepPhoto`, or on phones a picked photo in the
+ * app's cache once it is no longer needed. Anything else (a library's own file) stays; a missing
+ * one is no failure.
+ */
 export declare function dropPhoto(photo: PhotoFile): Promise<void>;
+
+/** Deletes the copies `keepPhoto` made that none of `kept` (the kept entries' photos) is. */
+export declare function dropOtherCopies(kept: readonly PhotoFile[]): void;

@@ -3,7 +3,7 @@ import { File, Paths } from 'expo-file-system';
 import { cacheUri, fileExists, outboxFiles, placeFile, resetFiles } from './files.testkit';
 import * as Contract from './keptPhoto';
 import * as native from './keptPhoto.native';
-import { dropPhoto, keepPhoto, keptPhotoFile } from './keptPhoto.native';
+import { dropOtherCopies, dropPhoto, keepPhoto, keptPhotoFile } from './keptPhoto.native';
 
 // Fails to compile when this platform's file drifts from the shared declaration.
 const conforms: typeof Contract = native;
@@ -55,10 +55,30 @@ describe('keptPhotoFile and dropPhoto', () => {
     await expect(dropPhoto(photo(stored))).resolves.toBeUndefined();
   });
 
-  it('a cache file an earlier version kept is sent while it is there, and left to the cache', async () => {
+  it('a cache file an earlier version kept is sent while it is there, and deleted once done with', async () => {
     const cached = placeFile(cacheUri('ImageManipulator', 'A1.jpg'));
     expect(keptPhotoFile(photo(cached))).toEqual(photo(cached));
     await dropPhoto(photo(cached));
-    expect(fileExists(cached)).toBe(true);
+    expect(fileExists(cached)).toBe(false);
+  });
+
+  it('never deletes a file the app did not make: a library’s own photo stays', async () => {
+    const library = placeFile('file:///storage/emulated/0/DCIM/Camera/IMG_1.jpg');
+    await dropPhoto(photo(library));
+    expect(fileExists(library)).toBe(true);
+  });
+});
+
+describe('keeping a kept copy again and sweeping copies', () => {
+  it('a refused entry’s copy kept again under its own name stays as it is', async () => {
+    const copy = placeFile(document('outbox', 'checkin-k.jpg'), 'the selfie');
+    expect(await keepPhoto(photo(copy), 'checkin-k')).toEqual(photo('outbox/checkin-k.jpg'));
+    expect(await new File(copy).text()).toBe('the selfie');
+  });
+
+  it('dropOtherCopies deletes the copies no entry names, whatever form the entry keeps them in', () => {
+    for (const name of ['checkin-a.jpg', 'checkout-b.jpg', 'checkin-orphan.jpg']) placeFile(document('outbox', name));
+    dropOtherCopies([photo('outbox/checkin-a.jpg'), photo(beforeTheUpdate('checkout-b.jpg'))]);
+    expect(outboxFiles().sort()).toEqual(['checkin-a.jpg', 'checkout-b.jpg']);
   });
 });

@@ -26,14 +26,20 @@ function fileOf(kept: PhotoFile): File {
   return name ? new File(folder(), name) : new File(kept.uri);
 }
 
-const isCopy = (file: File) => file.uri.startsWith(withSlash(folder().uri));
+/**
+ * Files the app made itself: its kept copies, and what the picker (it copies every photo it hands
+ * out into the app's cache, ImagePicker/) and the manipulator (ImageManipulator/) wrote there.
+ */
+const isOwn = (file: File) => [folder().uri, Paths.cache.uri].some((root) => file.uri.startsWith(withSlash(root)));
 
 export async function keepPhoto(photo: PhotoFile, name: string): Promise<PhotoFile> {
   const directory = folder();
   if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
   const extension = /\.[A-Za-z0-9]{1,5}$/.exec(photo.fileName ?? photo.uri)?.[0] ?? '.jpg';
   const fileName = `${name.replace(/[^A-Za-z0-9-]/g, '_')}${extension}`;
-  await new File(photo.uri).copy(new File(directory, fileName), { overwrite: true });
+  const copy = new File(directory, fileName);
+  // Kept again from its own copy (a refused one tried again): copying it onto itself would delete it.
+  if (new File(photo.uri).uri !== copy.uri) await new File(photo.uri).copy(copy, { overwrite: true });
   return { uri: `${FOLDER}/${fileName}`, type: photo.type, fileName: photo.fileName };
 }
 
@@ -44,6 +50,13 @@ export function keptPhotoFile(kept: PhotoFile): PhotoFile | null {
 
 export async function dropPhoto(photo: PhotoFile): Promise<void> {
   const file = fileOf(photo);
-  // Only our own copies: never a file the picker or another part of the app owns.
-  if (isCopy(file) && file.exists) file.delete();
+  // Never a photo of the library or of another app.
+  if (isOwn(file) && file.exists) file.delete();
+}
+
+export function dropOtherCopies(kept: readonly PhotoFile[]): void {
+  const directory = folder();
+  if (!directory.exists) return;
+  const names = new Set(kept.map((photo) => fileOf(photo).name));
+  for (const item of directory.list()) if (item instanceof File && !names.has(item.name)) item.delete();
 }

@@ -2,7 +2,8 @@ import * as ImagePicker from 'expo-image-picker';
 import { showAlert, type AlertButton } from './alert';
 import type * as Contract from './photoPicker';
 import * as native from './photoPicker.native';
-import { openPhotoPicker, openSelfieCamera } from './photoPicker.native';
+import { openPhotoPicker, openSelfieCamera, pickFrom } from './photoPicker.native';
+import { cacheUri, fileExists, placeFile, resetFiles } from '../api/files.testkit';
 
 // Fails to compile when this platform's file drifts from the shared declaration.
 const conforms: typeof Contract = native;
@@ -75,6 +76,7 @@ const refused = { ...granted, granted: false, status: 'denied' } as ImagePicker.
 let log: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
+  resetFiles();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   picker.requestCameraPermissionsAsync.mockResolvedValue(granted);
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(granted);
@@ -335,5 +337,33 @@ describe('openSelfieCamera', () => {
     await settle();
     expect(mockResize).toHaveBeenCalledWith(resize);
     expect(mockSave).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg' });
+  });
+});
+
+describe('the full-size original', () => {
+  const original = (uri: string) => asset({ uri: placeFile(uri) });
+
+  it.each([
+    ['the picker’s copy in the app’s cache is deleted once scaled', cacheUri('ImagePicker', 'A1.jpg'), false],
+    ['a library’s own file is never deleted', 'file:///storage/emulated/0/DCIM/Camera/IMG_1.jpg', true],
+  ])('%s', async (_case, uri, stays) => {
+    picker.launchCameraAsync.mockResolvedValue(picked(original(uri)));
+    const onDone = jest.fn();
+    openSelfieCamera(undefined, undefined, onDone);
+    await settle();
+    expect(onDone).toHaveBeenCalledWith(expect.objectContaining({ uri: 'file:///cache/fitted.jpg' }));
+    expect(fileExists(uri)).toBe(stays);
+  });
+
+  it('stays when it could not be scaled: it is the photo handed over', async () => {
+    const uri = cacheUri('ImagePicker', 'A1.jpg');
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(original(uri)));
+    mockManipulate.mockImplementation(() => {
+      throw new Error('unreadable');
+    });
+    const onPicked = jest.fn();
+    await pickFrom('library', undefined, onPicked);
+    expect(onPicked).toHaveBeenCalledWith(expect.objectContaining({ uri }));
+    expect(fileExists(uri)).toBe(true);
   });
 });

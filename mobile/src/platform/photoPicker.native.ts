@@ -2,7 +2,9 @@
 // chooser dialog.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+import { dropPhoto } from '../api/keptPhoto';
 import { showAlert } from './alert';
+import { logFailure } from './log';
 import {
   PHOTO_MAX_SIZE,
   PHOTO_QUALITY,
@@ -136,14 +138,20 @@ export async function fitPhoto(photo: Sized, max: number): Promise<PhotoRecord> 
   };
 }
 
-/** A photo that cannot be re-encoded goes as it was taken: the worker is not stopped here. */
+/**
+ * A photo that cannot be re-encoded goes as it was taken: the worker is not stopped here. Once
+ * scaled, the full-size original (several megabytes in the app's cache) is deleted.
+ */
 async function fitOrKeep(photo: PhotoRecord, max: number): Promise<PhotoRecord> {
+  let fitted: PhotoRecord;
   try {
-    return await fitPhoto(photo, max);
+    fitted = await fitPhoto(photo, max);
   } catch (error) {
     logPickerError(error);
     return photo;
   }
+  if (fitted.uri !== photo.uri) dropPhoto(photo).catch(logFailure);
+  return fitted;
 }
 
 /** The camera directly; the caller's title has no dialog to show here. */

@@ -6,7 +6,7 @@ import { isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
 import { failureText } from '../../api/failureText';
 import { currentScene } from '../../app/router';
 import { toOffsetDateTime } from '../../widgets/dates';
-import { KeptNotice, startAgainForSelfie, useKeptEntry } from './KeptNotice';
+import { KeptNotice, dropSentSelfie, startAgainForSelfie, useKeptEntry, useKeptSelfie } from './KeptNotice';
 import { usersGroupsForProject } from '../../actions/projectActions';
 import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
@@ -77,6 +77,10 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
     }
     form.change('image', imageDate);
   });
+  useKeptSelfie(
+    kept,
+    useCallback((copy: PhotoRecord) => form.change('image', copy), [form]),
+  );
 
   const editTime = () => {
     const ids = shiftIdsOf(store.getState().location);
@@ -111,6 +115,7 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
       });
       return;
     }
+    dropSentSelfie(values.image);
     await toSummary(shiftData);
   };
 

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { File, Paths } from 'expo-file-system';
+import { fileExists } from '../../api/files.testkit';
 import { deliverNow, keptEntry, outboxEntries, startOutbox, stopOutbox } from '../../actions/outbox';
 import { currentScene, getHistory } from '../../app/router';
 import { setLocale } from '../../i18n';
@@ -13,7 +14,18 @@ import { CheckinComponent } from './CheckinComponent';
 import { CheckOutComponent } from './CheckOutComponent';
 import { EditTimeComponent } from './EditTimeComponent';
 import { keptTimeText } from './shift';
-import { fakeBackend, GROUP, harbor, ids, openShift, press, renderShiftScene, selfie, settle } from './shift.testkit';
+import {
+  fakeBackend,
+  GROUP,
+  harbor,
+  ids,
+  openShift,
+  partsOf,
+  press,
+  renderShiftScene,
+  selfie,
+  settle,
+} from './shift.testkit';
 
 const scenes = () => getHistory().map((entry) => entry.key);
 const toasts = () => jest.mocked(Toast.show).mock.calls.map(([options]) => options?.text1);
@@ -207,4 +219,41 @@ describe('a kept check-in delivered later', () => {
     expect(screen.queryByTestId('kept-notice')).toBeNull();
     expect(scenes()).toEqual(['projectDashboard', 'checkIn']);
   });
+});
+
+describe('the selfie’s file', () => {
+  const sentImages = (server: Awaited<ReturnType<typeof showWithoutSignal>>['server']) =>
+    server.sent('POST', CHECK_STATUS.slice(5)).map((request) => partsOf(request.body)[0]![1]);
+
+  it.each(Object.keys(screens) as (keyof typeof screens)[])(
+    '%s: deleted once the server took the check',
+    async (scene) => {
+      const { server } = await showWithoutSignal(scene);
+      server.route(CHECK_STATUS, screens[scene].accepted);
+      await press(screens[scene].submit);
+      expect(sentImages(server)).toEqual([{ uri: selfie.uri }]);
+      expect(fileExists(selfie.uri)).toBe(false);
+    },
+  );
+
+  it.each(Object.keys(screens) as (keyof typeof screens)[])(
+    '%s: kept, the copy is the selfie; refused, it stays to try again, and goes once sent',
+    async (scene) => {
+      const { server } = await showWithoutSignal(scene);
+      const { submit, accepted, type } = screens[scene];
+      await press(submit);
+      const copy = new File(Paths.document, 'outbox', `${type}-${keptEntry(7, type)!.idempotencyKey}.jpg`).uri;
+      expect(fileExists(selfie.uri)).toBe(false);
+      if (scene !== 'editTime') expect(screen.getByTestId('photo-field-image').props.source).toEqual({ uri: copy });
+
+      server.route(CHECK_STATUS, { status: 422, body: { message: 'You are already checked in at Bayview Lofts' } });
+      await press('kept-send-now');
+      expect(fileExists(copy)).toBe(true);
+
+      server.route(CHECK_STATUS, accepted);
+      await press(submit);
+      expect(sentImages(server).slice(-1)).toEqual([{ uri: copy }]);
+      expect(fileExists(copy)).toBe(false);
+    },
+  );
 });

@@ -1,21 +1,48 @@
 // What the shift screens, the dashboard tile and the bar show while a check-in or check-out waits on
 // the phone for signal.
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { deliverNow, keptEntry, subscribeOutbox, type CheckType, type OutboxEntry } from '../../actions/outbox';
+import {
+  deliverNow,
+  keptEntry,
+  keptSelfie,
+  subscribeOutbox,
+  type CheckType,
+  type OutboxEntry,
+} from '../../actions/outbox';
+import { toPhotoRecord, type PhotoRecord } from '../../platform/photoPicker.common';
 import { translate } from '../../i18n';
 import { colors } from '../../widgets/colors';
 import { LinkButton } from '../../widgets/LinkButton';
 import { Text } from '../../widgets/Text';
 import { applyGo } from '../../app/history';
 import { getHistory, replaceHistory } from '../../app/router';
-import { keptTimeText } from './shift';
+import { keptTimeText, photoFileOf } from './shift';
+import { dropPhoto } from '../../api/keptPhoto';
+import { logFailure } from '../../platform/log';
 
 /** The worker's kept entry of this type; draws again when it comes or goes. */
 export function useKeptEntry(userId: number | string | undefined, type: CheckType): OutboxEntry | undefined {
   const read = useCallback(() => keptEntry(userId, type), [userId, type]);
   return useSyncExternalStore(subscribeOutbox, read, read);
+}
+
+/**
+ * While its check is kept, a screen's selfie is the kept copy: the picked file is deleted once
+ * copied, and after a refusal the worker tries again with the copy. `use` must keep its identity.
+ */
+export function useKeptSelfie(entry: OutboxEntry | undefined, use: (photo: PhotoRecord) => void): void {
+  useEffect(() => {
+    const copy = entry && keptSelfie(entry);
+    if (copy) use(toPhotoRecord({ ...copy }));
+  }, [entry, use]);
+}
+
+/** A selfie the server took: its file (the picked one, or a kept copy tried again) is done with. */
+export function dropSentSelfie(selfie: unknown): void {
+  const photo = photoFileOf(selfie);
+  if (photo) dropPhoto(photo).catch(logFailure);
 }
 
 /** "Check-in time: 7:02AM": which check waits, and when it was tapped. */
