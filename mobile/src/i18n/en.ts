@@ -75,6 +75,12 @@ export const en = {
     LOCATION_KEPT_CHECK_OUT_PHOTO_GONE:
       'The selfie saved with it is no longer on the phone, and a check-out is not accepted without one. Check out again with a new selfie; you can set the time to {{time}}.',
     LOCATION_WAITING_FOR_SIGNAL: 'Waiting for signal',
+    LOCATION_CAMERA_REFUSED: 'Camera not allowed',
+    LOCATION_CAMERA_REFUSED_CHECK_IN:
+      "This app may not use the camera, and a check-in needs a selfie. Allow the camera in your phone's settings, then tap Try again.",
+    LOCATION_CAMERA_REFUSED_CHECK_OUT:
+      "This app may not use the camera, and a check-out needs a selfie. Allow the camera in your phone's settings, then tap Check Out again.",
+    OPEN_SETTINGS: 'Open settings',
     LOCATION_KEPT_CHECK_IN_TIME: 'Check-in time: {{time}}',
     LOCATION_KEPT_CHECK_OUT_TIME: 'Check-out time: {{time}}',
     LOCATION_SEND_NOW: 'Send now',

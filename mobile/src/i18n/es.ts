@@ -92,6 +92,12 @@ export const es: SpanishCatalogue = {
     LOCATION_KEPT_CHECK_OUT_PHOTO_GONE:
       'La selfi guardada con él ya no está en el teléfono, y un Check Out no se acepta sin selfi. Haz Check Out de nuevo con una selfi nueva; puedes poner la hora {{time}}.',
     LOCATION_WAITING_FOR_SIGNAL: 'Esperando señal',
+    LOCATION_CAMERA_REFUSED: 'Cámara no permitida',
+    LOCATION_CAMERA_REFUSED_CHECK_IN:
+      'Esta app no tiene permiso para usar la cámara, y un Check In necesita una selfi. Permite la cámara en los ajustes de tu teléfono y luego toca Intentar de nuevo.',
+    LOCATION_CAMERA_REFUSED_CHECK_OUT:
+      'Esta app no tiene permiso para usar la cámara, y un Check Out necesita una selfi. Permite la cámara en los ajustes de tu teléfono y luego vuelve a tocar Check Out.',
+    OPEN_SETTINGS: 'Abrir ajustes',
     LOCATION_KEPT_CHECK_IN_TIME: 'Hora de tu entrada: {{time}}',
     LOCATION_KEPT_CHECK_OUT_TIME: 'Hora de tu salida: {{time}}',
     LOCATION_SEND_NOW: 'Enviar ahora',

@@ -312,9 +312,9 @@ describe('openSelfieCamera', () => {
       ['ImagePicker Error: Error: no camera'],
     ],
     [
-      'a refused permission',
+      'a refused permission, which the check-in screen explains',
       () => picker.requestCameraPermissionsAsync.mockResolvedValue(refused),
-      undefined,
+      [{ cameraRefused: true }],
       ['ImagePicker Error: Error: Camera permission not granted'],
     ],
   ])('%s', async (_case, arrange, doneWith, logged) => {

@@ -20,7 +20,7 @@ import {
   type SelfieResult,
 } from './photoPicker.common';
 
-export type { PhotoRecord, SelfieResult, SelfieCancelled } from './photoPicker.common';
+export type { PhotoRecord, SelfieResult, SelfieCancelled, SelfieRefused } from './photoPicker.common';
 
 export type PhotoSource = 'camera' | 'library';
 
@@ -40,7 +40,9 @@ export function photoPickerOptions(camera: CameraFacing): ImagePicker.ImagePicke
   };
 }
 
-/** A refused permission counts as a failed pick. */
+class PermissionRefused extends Error {}
+
+/** A refused permission fails the pick with PermissionRefused. */
 async function launch(
   source: PhotoSource,
   options: ImagePicker.ImagePickerOptions,
@@ -50,7 +52,9 @@ async function launch(
       ? await ImagePicker.requestCameraPermissionsAsync()
       : await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) {
-    throw new Error(source === 'camera' ? 'Camera permission not granted' : 'Photo library permission not granted');
+    throw new PermissionRefused(
+      source === 'camera' ? 'Camera permission not granted' : 'Photo library permission not granted',
+    );
   }
   return source === 'camera' ? ImagePicker.launchCameraAsync(options) : ImagePicker.launchImageLibraryAsync(options);
 }
@@ -60,7 +64,8 @@ function recordOf(asset: ImagePicker.ImagePickerAsset): PhotoRecord {
   return toPhotoRecord({ ...asset, type: asset.mimeType, fileName: asset.fileName });
 }
 
-type Outcome = { kind: 'picked'; photo: PhotoRecord } | { kind: 'cancelled' } | { kind: 'failed' };
+type Outcome =
+  { kind: 'picked'; photo: PhotoRecord } | { kind: 'cancelled' } | { kind: 'refused' } | { kind: 'failed' };
 
 async function pick(source: PhotoSource, options: ImagePicker.ImagePickerOptions): Promise<Outcome> {
   try {
@@ -71,7 +76,7 @@ async function pick(source: PhotoSource, options: ImagePicker.ImagePickerOptions
     return { kind: 'picked', photo: recordOf(asset) };
   } catch (error) {
     logPickerError(error);
-    return { kind: 'failed' };
+    return { kind: error instanceof PermissionRefused ? 'refused' : 'failed' };
   }
 }
 
@@ -160,11 +165,10 @@ export async function takeSelfie(
   onDone: (result: SelfieResult) => void,
 ): Promise<void> {
   const outcome = await pick('camera', photoPickerOptions(cameraFacing(cameraType, 'front')));
-  if (outcome.kind === 'cancelled') {
-    onDone({ didCancel: true });
-    return;
-  }
-  if (outcome.kind === 'picked') onDone(await fitOrKeep(outcome.photo, SELFIE_MAX_SIZE));
+  if (outcome.kind === 'cancelled') onDone({ didCancel: true });
+  // A check-in cannot go on without the camera: its screen says why and how to allow it.
+  else if (outcome.kind === 'refused') onDone({ cameraRefused: true });
+  else if (outcome.kind === 'picked') onDone(await fitOrKeep(outcome.photo, SELFIE_MAX_SIZE));
 }
 
 export function openSelfieCamera(

@@ -20,7 +20,7 @@ import {
 } from './photoPicker.common';
 import { colors } from '../widgets/colors';
 
-export type { PhotoRecord, SelfieResult, SelfieCancelled } from './photoPicker.common';
+export type { PhotoRecord, SelfieResult, SelfieCancelled, SelfieRefused } from './photoPicker.common';
 export { fitWithin } from './photoPicker.common';
 
 type Capture = 'user' | 'environment';

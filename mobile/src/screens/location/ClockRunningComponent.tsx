@@ -13,7 +13,8 @@ import { back, go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { isSelfieCancelled, openSelfieCamera } from '../../widgets/photo';
+import { isSelfieCancelled, isSelfieRefused, openSelfieCamera } from '../../widgets/photo';
+import { alertCameraRefused } from './CameraRefused';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { Paragraph } from '../../widgets/Text';
 import { SceneRoot } from '../../widgets/SceneRoot';
@@ -58,6 +59,11 @@ export function ClockRunningComponent({ sceneKey }: { sceneKey: string }) {
     openSelfieCamera(undefined, undefined, (result) => {
       if (isSelfieCancelled(result)) {
         back();
+        return;
+      }
+      // The Check Out button stays, to try again once the camera is allowed.
+      if (isSelfieRefused(result)) {
+        alertCameraRefused();
         return;
       }
       const list = store.getState().location.shiftQuestions;

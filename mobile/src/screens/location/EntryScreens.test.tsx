@@ -1,5 +1,6 @@
 import '../profile/mocks.testkit';
 import React from 'react';
+import { Linking } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { currentScene, getHistory } from '../../app/router';
 import { openSelfieCamera } from '../../platform/photoPicker';
@@ -97,6 +98,43 @@ describe('selfie check', () => {
     act(() => camera.mock.calls[0]![2]({ didCancel: true }));
     expect(scenes()).toEqual(['projectDashboard']);
   });
+
+  it.each([
+    [
+      'en',
+      "This app may not use the camera, and a check-in needs a selfie. Allow the camera in your phone's settings, then tap Try again.",
+      ['Open settings', 'Try again'],
+    ],
+    [
+      'es',
+      'Esta app no tiene permiso para usar la cámara, y un Check In necesita una selfi. Permite la cámara en los ajustes de tu teléfono y luego toca Intentar de nuevo.',
+      ['Abrir ajustes', 'Intentar de nuevo'],
+    ],
+  ])(
+    'a refused camera (%s): says why instead of loading for good, with the settings and a way to try again',
+    async (locale, text, [settingsText, retryText]) => {
+      setLocale(locale);
+      const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+      show({});
+      await settle();
+      act(() => camera.mock.calls[0]![2]({ cameraRefused: true }));
+      expect(screen.queryByTestId('loading')).toBeNull();
+      expect(screen.getByTestId('camera-refused-text').props.children).toBe(text);
+      expect(screen.getByTestId('camera-settings').props.accessibilityLabel).toBe(settingsText);
+      expect(screen.getByTestId('camera-retry').props.accessibilityLabel).toBe(retryText);
+      await press('camera-settings');
+      expect(settings).toHaveBeenCalled();
+      expect(scenes()).toEqual(['projectDashboard', 'checkUser']);
+
+      // Allowed in the settings meanwhile: the camera again, then the check-in as usual.
+      await press('camera-retry');
+      expect(camera).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('loading')).toBeTruthy();
+      act(() => camera.mock.calls[1]![2](selfie));
+      expect(scenes()).toEqual(['projectDashboard', 'checkIn']);
+      settings.mockRestore();
+    },
+  );
 
   describe('a check waiting on the phone for signal', () => {
     const kept = (type: 'checkin' | 'checkout', projectId: number) => ({
