@@ -26,3 +26,15 @@ export function openSelfieCamera(
   cameraType: string | undefined,
   onDone: (result: SelfieResult) => void,
 ): void;
+
+/**
+ * Whether the app may be ended while the camera is open and find the photo at its next start
+ * (Android): then a caller writes down where the selfie was going before opening the camera.
+ */
+export declare function recoversCamera(): boolean;
+
+/**
+ * The selfie of a camera that was open when the app was ended, scaled as `openSelfieCamera`
+ * scales it; null when there is none (always on other platforms than Android). Asked once per start.
+ */
+export function pendingSelfie(): Promise<PhotoRecord | null>;

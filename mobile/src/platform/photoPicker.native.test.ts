@@ -2,7 +2,8 @@ import * as ImagePicker from 'expo-image-picker';
 import { showAlert, type AlertButton } from './alert';
 import type * as Contract from './photoPicker';
 import * as native from './photoPicker.native';
-import { openPhotoPicker, openSelfieCamera, pickFrom } from './photoPicker.native';
+import { openPhotoPicker, openSelfieCamera, pendingSelfie, pickFrom } from './photoPicker.native';
+import { Platform } from 'react-native';
 import { cacheUri, fileExists, placeFile, resetFiles } from '../api/files.testkit';
 
 // Fails to compile when this platform's file drifts from the shared declaration.
@@ -16,6 +17,7 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 jest.mock('./alert', () => ({ showAlert: jest.fn() }));
 const mockResize = jest.fn();
@@ -365,5 +367,40 @@ describe('the full-size original', () => {
     await pickFrom('library', undefined, onPicked);
     expect(onPicked).toHaveBeenCalledWith(expect.objectContaining({ uri }));
     expect(fileExists(uri)).toBe(true);
+  });
+});
+
+describe('pendingSelfie', () => {
+  const onAndroid = () => jest.replaceProperty(Platform, 'OS', 'android');
+  afterEach(() => jest.restoreAllMocks());
+
+  it('Android: the photo of a camera open when the app was ended, scaled as a selfie, its original deleted', async () => {
+    onAndroid();
+    const uri = placeFile(cacheUri('ImagePicker', 'A1.jpg'));
+    picker.getPendingResultAsync.mockResolvedValue(picked(asset({ uri })));
+    expect(await pendingSelfie()).toEqual(
+      expect.objectContaining({ uri: 'file:///cache/fitted.jpg', width: 768, height: 1024, type: 'image/jpeg' }),
+    );
+    expect(fileExists(uri)).toBe(false);
+  });
+
+  it.each([
+    ['nothing pending', null, []],
+    ['a cancelled camera', { canceled: true, assets: null }, []],
+    [
+      'the picker’s error',
+      { code: 'ERR_MISSING_ACTIVITY', message: 'Activity destroyed' },
+      ['ImagePicker Error: Error: Activity destroyed'],
+    ],
+  ] as const)('Android, %s: none', async (_case, result, logged) => {
+    onAndroid();
+    picker.getPendingResultAsync.mockResolvedValue(result as Awaited<ReturnType<typeof picker.getPendingResultAsync>>);
+    expect(await pendingSelfie()).toBeNull();
+    expect(log.mock.calls.map((c) => c[0])).toEqual(logged);
+  });
+
+  it('other phones keep no photo for a next start: none, without asking', async () => {
+    expect(await pendingSelfie()).toBeNull();
+    expect(picker.getPendingResultAsync).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 // Phones: the system camera and photo library through expo-image-picker, behind a small
 // chooser dialog.
+import { Platform } from 'react-native';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { dropPhoto } from '../api/keptPhoto';
@@ -177,4 +178,21 @@ export function openSelfieCamera(
   onDone: (result: SelfieResult) => void,
 ): void {
   void takeSelfie(cameraType, onDone);
+}
+
+// Android may end the app while the camera is open; the picker then keeps the photo for the next start.
+export const recoversCamera = (): boolean => Platform.OS === 'android';
+
+export async function pendingSelfie(): Promise<PhotoRecord | null> {
+  if (!recoversCamera()) return null;
+  let asset: ImagePicker.ImagePickerAsset | undefined;
+  try {
+    const result = await ImagePicker.getPendingResultAsync();
+    if (result && 'code' in result) throw new Error(result.message);
+    asset = result && !result.canceled ? result.assets[0] : undefined;
+  } catch (error) {
+    logPickerError(error);
+    return null;
+  }
+  return asset ? fitOrKeep(recordOf(asset), SELFIE_MAX_SIZE) : null;
 }

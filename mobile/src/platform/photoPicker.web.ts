@@ -189,3 +189,10 @@ export function openSelfieCamera(
     { cancelable: false },
   );
 }
+
+// A page the browser discards while its camera is open is loaded again by the browser; nothing to recover.
+export const recoversCamera = (): boolean => false;
+
+export async function pendingSelfie(): Promise<PhotoRecord | null> {
+  return null;
+}

@@ -9,7 +9,8 @@ import { SceneRoot } from '../../widgets/SceneRoot';
 import { LoadingComponent } from '../../app/LoadingComponent';
 import { back, go } from '../../app/router';
 import type { AppDispatch, RootState } from '../../store';
-import { isSelfieCancelled, isSelfieRefused, openSelfieCamera } from '../../widgets/photo';
+import { isSelfieCancelled } from '../../widgets/photo';
+import { takeShiftSelfie } from '../../app/shiftSelfie';
 import { CameraRefused } from './CameraRefused';
 import type { ShiftIds } from './shift';
 import { logFailure } from '../../platform/log';
@@ -29,12 +30,11 @@ export function CheckUserComponent({ sceneKey = 'checkUser', isRedirect, checkOu
 
   const takeSelfie = useCallback(() => {
     setRefused(false);
-    openSelfieCamera(undefined, undefined, (result) => {
+    void takeShiftSelfie(store.getState().user.id, { key: 'checkIn', props: { backButton: true } }, (result) => {
       if (isSelfieCancelled(result)) back();
-      else if (isSelfieRefused(result)) setRefused(true);
-      else go('checkIn', { imageDate: result, backButton: true });
+      else setRefused(true);
     });
-  }, []);
+  }, [store]);
 
   useOnFirstShow(() => {
     // The clock and the check-out read the shift's ids from the slice, so they open only after a
