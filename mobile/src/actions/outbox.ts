@@ -48,7 +48,7 @@ export interface OutboxEntry {
 
 export type Delivery =
   | { entry: OutboxEntry; outcome: 'sent' }
-  /** `photoGone`: refused on the phone, its selfie no longer there; a new check needs a new selfie. */
+  /** `photoGone`: refused on the phone, its selfie no longer there: a new check needs a new selfie. */
   | { entry: OutboxEntry; outcome: 'refused'; message: string; photoGone?: true };
 
 /** Gives true when it took the delivery on (its screen is shown and continues the flow). */
@@ -208,13 +208,18 @@ function remove(entry: OutboxEntry): void {
   if (entry.image) dropPhoto(entry.image).catch(logFailure);
 }
 
-/** What is shown when no screen of the flow took a delivery on. */
-function refreshShown(store: AppStore, entry: OutboxEntry): void {
+/** The active shift and the features read again: the dashboard's tile leads to the right screen. */
+function readShiftAgain(store: AppStore): void {
   store.dispatch(getMeActiveShift()).catch(logFailure);
   const project = store.getState().currentProject;
   if (project.clientId !== undefined && project.id !== undefined) {
     store.dispatch(FeaturesFetch(project.clientId, project.id)).catch(logFailure);
   }
+}
+
+/** What is shown when no screen of the flow took a delivery on. */
+function refreshShown(store: AppStore, entry: OutboxEntry): void {
+  readShiftAgain(store);
   showMessage(
     translate(entry.type === 'checkin' ? 'popUpMsg.LOCATION_KEPT_CHECK_IN_SENT' : 'popUpMsg.LOCATION_TIME_SUBMITTED'),
   );
@@ -250,6 +255,8 @@ async function deliver(store: AppStore, entry: OutboxEntry): Promise<'sent' | 'k
         ? 'messages.LOCATION_KEPT_CHECK_IN_PHOTO_GONE'
         : 'messages.LOCATION_KEPT_CHECK_OUT_PHOTO_GONE';
     refuse(entry, translate(gone, { time: keptTimeText(entry.dateTime) }), true);
+    // The worker checks in or out again from the dashboard's tile.
+    readShiftAgain(store);
     return 'sent';
   }
   try {

@@ -6,7 +6,7 @@ import { isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
 import { failureText } from '../../api/failureText';
 import { currentScene } from '../../app/router';
 import { toOffsetDateTime } from '../../widgets/dates';
-import { KeptNotice, dropSentSelfie, startAgainForSelfie, useKeptEntry, useKeptSelfie } from './KeptNotice';
+import { KeptNotice, dropSentSelfie, leaveForNewSelfie, useKeptEntry, useKeptSelfie } from './KeptNotice';
 import { usersGroupsForProject } from '../../actions/projectActions';
 import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
@@ -75,7 +75,7 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
           toClock(entry.clientId, entry.projectId, entry.groupId).catch((failure) =>
             setLateError(failureText(failure)),
           );
-        else if (delivery.photoGone) startAgainForSelfie();
+        else if (delivery.photoGone) leaveForNewSelfie();
         return true;
       }),
     [userId, sceneKey, toClock],

@@ -21,7 +21,7 @@ import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
 import { locationStyles } from './LocationPieces';
 import { checkStatusBody, editedInstant, FUTURE_TIME_TEXT, photoFileOf, type ShiftIds } from './shift';
-import { KeptNotice, dropSentSelfie, startAgainForSelfie, useKeptEntry, useKeptSelfie } from './KeptNotice';
+import { KeptNotice, dropSentSelfie, leaveForNewSelfie, useKeptEntry, useKeptSelfie } from './KeptNotice';
 import { FormSubmit } from '../formPieces';
 
 export const EDIT_TIME_FORM = 'editTime';
@@ -67,7 +67,7 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
         if (entry.type !== checkAction || String(entry.userId) !== String(userId) || currentScene()?.key !== sceneKey)
           return false;
         if (delivery.outcome === 'sent') saved();
-        else if (delivery.photoGone) startAgainForSelfie();
+        else if (delivery.photoGone) leaveForNewSelfie();
         return true;
       }),
     [checkAction, userId, sceneKey, saved],

@@ -193,7 +193,7 @@ describe('a kept check-in delivered later', () => {
     ['check-out', 'checkOut' as const, 'submit-submitTime'],
     ['check-in at an edited time', 'editTime' as const, 'submit-editTime'],
   ])(
-    'a %s whose kept selfie is gone: the alert says so and the flow starts again for a new selfie',
+    'a %s whose kept selfie is gone: the alert says so and the worker is back on the dashboard, its tile read again',
     async (_name, scene, submit) => {
       const { server } = await showWithoutSignal(scene);
       await press(submit);
@@ -202,7 +202,8 @@ describe('a kept check-in delivered later', () => {
       await press('kept-send-now');
       expect(server.sent('POST', CHECK_STATUS.slice(5))).toHaveLength(1);
       expect(jest.mocked(showAlert).mock.calls[0]![1]).toMatch(/^The selfie saved with it is no longer on the phone/);
-      expect(scenes()).toEqual(['projectDashboard', 'checkUser']);
+      expect(scenes()).toEqual(['projectDashboard']);
+      expect(server.sent('GET', '/users/me/clients/3/projects/1/features')).toHaveLength(1);
     },
   );
 

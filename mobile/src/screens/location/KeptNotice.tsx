@@ -16,8 +16,7 @@ import { translate } from '../../i18n';
 import { colors } from '../../widgets/colors';
 import { LinkButton } from '../../widgets/LinkButton';
 import { Text } from '../../widgets/Text';
-import { applyGo } from '../../app/history';
-import { getHistory, replaceHistory } from '../../app/router';
+import { backBy, getHistory, go } from '../../app/router';
 import { keptTimeText, photoFileOf } from './shift';
 import { dropPhoto } from '../../api/keptPhoto';
 import { logFailure } from '../../platform/log';
@@ -61,14 +60,16 @@ export const keptSavedText = (entry: OutboxEntry): string =>
   );
 
 /**
- * A kept check refused on the phone because its selfie is gone: the flow starts again at the
- * selfie check, where the opener of the flow left it, for a new selfie.
+ * A kept check refused on the phone because its selfie is gone: back to where the flow was opened
+ * (the dashboard, its tile read again), to start the check again with a new selfie once the alert
+ * is read. Opening the camera at once would meet the alert still shown.
  */
-export function startAgainForSelfie(): void {
+export function leaveForNewSelfie(): void {
   const history = getHistory();
   let opener = history.length;
   while (opener > 0 && history[opener - 1].path.includes('locationRoot')) opener--;
-  replaceHistory(applyGo(history.slice(0, opener), 'checkUser'));
+  if (opener > 0) backBy(history.length - opener);
+  else go('navigation', { type: 'reset', mainMenu: true });
 }
 
 /** Under a shift form while its check waits: what waits, since when, and a way to send it now. */
