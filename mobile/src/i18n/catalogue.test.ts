@@ -154,6 +154,8 @@ describe('placeholders', () => {
     'messages.LOGIN_WELCOME_LINE_1': ['{{name}}'],
     'messages.LOCATION_KEPT_CHECK_IN_TIME': ['{{time}}'],
     'messages.LOCATION_KEPT_CHECK_OUT_TIME': ['{{time}}'],
+    'messages.LOCATION_KEPT_CHECK_IN_PHOTO_GONE': ['{{time}}'],
+    'messages.LOCATION_KEPT_CHECK_OUT_PHOTO_GONE': ['{{time}}'],
     'messages.WELCOME_LINE_1': ['{{name}}'],
     'messages.WORKER_ATTENDANCE_HOURS': ['{{hours}}', '{{minutes}}'],
     'messages.WORKER_ATTENDANCE_TIME_GIVEN': ['{{time}}'],

@@ -64,9 +64,23 @@ export const en = {
     LOCATION_SAVED_ON_PHONE: 'No signal: your check-in is saved on the phone and will be sent when there is signal.',
     LOCATION_SAVED_ON_PHONE_CHECK_OUT:
       'No signal: your check-out is saved on the phone and will be sent when there is signal.',
+    LOCATION_NOT_SAVED_ON_PHONE:
+      'No signal, and your check-in could not be saved on the phone: its storage may be full. Nothing was sent. Free up some space, or try again when you have signal.',
+    LOCATION_NOT_SAVED_ON_PHONE_CHECK_OUT:
+      'No signal, and your check-out could not be saved on the phone: its storage may be full. Nothing was sent. Free up some space, or try again when you have signal.',
     LOCATION_KEPT_CHECK_IN_REFUSED: 'The check-in saved on the phone was not accepted',
     LOCATION_KEPT_CHECK_OUT_REFUSED: 'The check-out saved on the phone was not accepted',
+    LOCATION_KEPT_CHECK_IN_PHOTO_GONE:
+      'The selfie saved with it is no longer on the phone, and a check-in is not accepted without one. Check in again with a new selfie; you can set the time to {{time}}.',
+    LOCATION_KEPT_CHECK_OUT_PHOTO_GONE:
+      'The selfie saved with it is no longer on the phone, and a check-out is not accepted without one. Check out again with a new selfie; you can set the time to {{time}}.',
     LOCATION_WAITING_FOR_SIGNAL: 'Waiting for signal',
+    LOCATION_CAMERA_REFUSED: 'Camera not allowed',
+    LOCATION_CAMERA_REFUSED_CHECK_IN:
+      "This app may not use the camera, and a check-in needs a selfie. Allow the camera in your phone's settings, then tap Try again.",
+    LOCATION_CAMERA_REFUSED_CHECK_OUT:
+      "This app may not use the camera, and a check-out needs a selfie. Allow the camera in your phone's settings, then tap Check Out again.",
+    OPEN_SETTINGS: 'Open settings',
     LOCATION_KEPT_CHECK_IN_TIME: 'Check-in time: {{time}}',
     LOCATION_KEPT_CHECK_OUT_TIME: 'Check-out time: {{time}}',
     LOCATION_SEND_NOW: 'Send now',

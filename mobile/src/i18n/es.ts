@@ -81,9 +81,23 @@ export const es: SpanishCatalogue = {
     LOCATION_SAVED_ON_PHONE: 'Sin señal: tu Check In está guardado en el teléfono y se enviará cuando haya señal.',
     LOCATION_SAVED_ON_PHONE_CHECK_OUT:
       'Sin señal: tu Check Out está guardado en el teléfono y se enviará cuando haya señal.',
+    LOCATION_NOT_SAVED_ON_PHONE:
+      'Sin señal, y tu Check In no se pudo guardar en el teléfono: puede que su almacenamiento esté lleno. No se envió nada. Libera espacio o vuelve a intentarlo cuando tengas señal.',
+    LOCATION_NOT_SAVED_ON_PHONE_CHECK_OUT:
+      'Sin señal, y tu Check Out no se pudo guardar en el teléfono: puede que su almacenamiento esté lleno. No se envió nada. Libera espacio o vuelve a intentarlo cuando tengas señal.',
     LOCATION_KEPT_CHECK_IN_REFUSED: 'El Check In guardado en el teléfono no fue aceptado',
     LOCATION_KEPT_CHECK_OUT_REFUSED: 'El Check Out guardado en el teléfono no fue aceptado',
+    LOCATION_KEPT_CHECK_IN_PHOTO_GONE:
+      'La selfi guardada con él ya no está en el teléfono, y un Check In no se acepta sin selfi. Haz Check In de nuevo con una selfi nueva; puedes poner la hora {{time}}.',
+    LOCATION_KEPT_CHECK_OUT_PHOTO_GONE:
+      'La selfi guardada con él ya no está en el teléfono, y un Check Out no se acepta sin selfi. Haz Check Out de nuevo con una selfi nueva; puedes poner la hora {{time}}.',
     LOCATION_WAITING_FOR_SIGNAL: 'Esperando señal',
+    LOCATION_CAMERA_REFUSED: 'Cámara no permitida',
+    LOCATION_CAMERA_REFUSED_CHECK_IN:
+      'Esta app no tiene permiso para usar la cámara, y un Check In necesita una selfi. Permite la cámara en los ajustes de tu teléfono y luego toca Intentar de nuevo.',
+    LOCATION_CAMERA_REFUSED_CHECK_OUT:
+      'Esta app no tiene permiso para usar la cámara, y un Check Out necesita una selfi. Permite la cámara en los ajustes de tu teléfono y luego vuelve a tocar Check Out.',
+    OPEN_SETTINGS: 'Abrir ajustes',
     LOCATION_KEPT_CHECK_IN_TIME: 'Hora de tu entrada: {{time}}',
     LOCATION_KEPT_CHECK_OUT_TIME: 'Hora de tu salida: {{time}}',
     LOCATION_SEND_NOW: 'Enviar ahora',

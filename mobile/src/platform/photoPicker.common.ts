@@ -18,10 +18,18 @@ export interface SelfieCancelled {
   didCancel: true;
 }
 
-export type SelfieResult = PhotoRecord | SelfieCancelled;
+/** The phone refused the camera: on a phone that holds until the worker allows it in the settings. */
+export interface SelfieRefused {
+  cameraRefused: true;
+}
+
+export type SelfieResult = PhotoRecord | SelfieCancelled | SelfieRefused;
 
 export const isSelfieCancelled = (result: SelfieResult): result is SelfieCancelled =>
   (result as SelfieCancelled).didCancel === true;
+
+export const isSelfieRefused = (result: SelfieResult): result is SelfieRefused =>
+  (result as SelfieRefused).cameraRefused === true;
 
 export const PICKER_TEXTS = {
   title: 'Select Photo',

@@ -20,7 +20,7 @@ import {
 } from './photoPicker.common';
 import { colors } from '../widgets/colors';
 
-export type { PhotoRecord, SelfieResult, SelfieCancelled } from './photoPicker.common';
+export type { PhotoRecord, SelfieResult, SelfieCancelled, SelfieRefused } from './photoPicker.common';
 export { fitWithin } from './photoPicker.common';
 
 type Capture = 'user' | 'environment';
@@ -188,4 +188,11 @@ export function openSelfieCamera(
     ],
     { cancelable: false },
   );
+}
+
+// A page the browser discards while its camera is open is loaded again by the browser; nothing to recover.
+export const recoversCamera = (): boolean => false;
+
+export async function pendingSelfie(): Promise<PhotoRecord | null> {
+  return null;
 }

@@ -6,7 +6,7 @@ import { isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
 import { failureText } from '../../api/failureText';
 import { currentScene } from '../../app/router';
 import { toOffsetDateTime } from '../../widgets/dates';
-import { KeptNotice, useKeptEntry } from './KeptNotice';
+import { KeptNotice, dropSentSelfie, leaveForNewSelfie, useKeptEntry, useKeptSelfie } from './KeptNotice';
 import { usersGroupsForProject } from '../../actions/projectActions';
 import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
@@ -56,15 +56,16 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
 
   useEffect(
     () =>
-      onDelivered(({ entry, outcome }) => {
+      onDelivered((delivery) => {
+        const { entry } = delivery;
         if (entry.type !== 'checkout' || String(entry.userId) !== String(userId) || currentScene()?.key !== sceneKey)
           return false;
-        if (outcome === 'sent') {
+        if (delivery.outcome === 'sent') {
           const { clientId, projectId, groupId, shiftId } = entry;
           toSummary({ clientId, projectId, groupId, shiftId: shiftId ?? '' }).catch((failure) =>
             setLateError(failureText(failure)),
           );
-        }
+        } else if (delivery.photoGone) leaveForNewSelfie();
         return true;
       }),
     [userId, sceneKey, toSummary],
@@ -76,6 +77,10 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
     }
     form.change('image', imageDate);
   });
+  useKeptSelfie(
+    kept,
+    useCallback((copy: PhotoRecord) => form.change('image', copy), [form]),
+  );
 
   const editTime = () => {
     const ids = shiftIdsOf(store.getState().location);
@@ -110,6 +115,7 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
       });
       return;
     }
+    dropSentSelfie(values.image);
     await toSummary(shiftData);
   };
 

@@ -6,7 +6,7 @@ import { isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
 import { failureText } from '../../api/failureText';
 import { currentScene } from '../../app/router';
 import { toOffsetDateTime } from '../../widgets/dates';
-import { KeptNotice, useKeptEntry } from './KeptNotice';
+import { KeptNotice, dropSentSelfie, leaveForNewSelfie, useKeptEntry, useKeptSelfie } from './KeptNotice';
 import { usersGroupsForProject } from '../../actions/projectActions';
 import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
@@ -66,14 +66,16 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
 
   useEffect(
     () =>
-      onDelivered(({ entry, outcome }) => {
+      onDelivered((delivery) => {
+        const { entry } = delivery;
         if (entry.type !== 'checkin' || String(entry.userId) !== String(userId) || currentScene()?.key !== sceneKey)
           return false;
         // A refusal shows in the alert; the worker stays here with the selfie to try again.
-        if (outcome === 'sent')
+        if (delivery.outcome === 'sent')
           toClock(entry.clientId, entry.projectId, entry.groupId).catch((failure) =>
             setLateError(failureText(failure)),
           );
+        else if (delivery.photoGone) leaveForNewSelfie();
         return true;
       }),
     [userId, sceneKey, toClock],
@@ -91,8 +93,14 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
       form.change('groupId', only);
       setEditable(true);
     }
+  }, [form, groups]);
+  useEffect(() => {
     form.change('image', imageDate);
-  }, [form, groups, imageDate]);
+  }, [form, imageDate]);
+  useKeptSelfie(
+    kept,
+    useCallback((copy: PhotoRecord) => form.change('image', copy), [form]),
+  );
 
   const options = useMemo(() => groupOptions(groups), [groups]);
   const chooseGroup = useCallback((value: string) => setEditable(value !== ''), []);
@@ -125,6 +133,8 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
       });
       return;
     }
+    // Sent: the selfie file is done with.
+    dropSentSelfie(values.image);
     await toClock(project.clientId!, project.id!, groupId);
   };
 
