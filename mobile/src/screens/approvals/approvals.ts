@@ -2,7 +2,7 @@
 // time and date forms, the ids of a row.
 import type { CheckType } from '../../actions/approvalActions';
 import type { JsonRecord } from '../../store/types';
-import { getDateObj, isValidDate } from '../../widgets/dates';
+import { getDateObj, isValidDate, showsSpanish, spanishText } from '../../widgets/dates';
 
 export { checkInTimeText as timeText } from '../location/shift';
 
@@ -36,15 +36,19 @@ export function workerName(row: WorkerRow | undefined): string {
 export const timeOf = (record: JsonRecord | null | undefined, checkType: CheckType): unknown =>
   checkType === 'checkin' ? record?.checkInTime : record?.checkOutTime;
 
-// English in both languages.
+// English screens' names; Spanish screens write their dates with SPANISH_FORMS.
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "dddd, MMM, DD" in local time: Monday, Mar, 06; empty for a missing or unreadable time. */
+/**
+ * "dddd, MMM, DD" in local time: Monday, Mar, 06 (in Spanish lunes, 6 de marzo); empty for a
+ * missing or unreadable time.
+ */
 export function reviewDateText(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
   const date = getDateObj(value);
   if (!isValidDate(date)) return '';
+  if (showsSpanish()) return spanishText(date, 'dayAndMonth');
   return `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]}, ${String(date.getDate()).padStart(2, '0')}`;
 }
 

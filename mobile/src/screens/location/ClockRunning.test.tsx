@@ -69,8 +69,13 @@ describe('loading', () => {
     expect(store.getState().location).toMatchObject({ groupId: 99, shiftId: 41, shiftInfo: null });
   });
 
-  it('shows the check-in time in local time and the counting total', async () => {
+  it.each([
+    ['en', 'CHECK IN'],
+    ['es', 'HORA DE ENTRADA'],
+  ])('shows, in %s, the check-in time under %j and the counting total', async (language, caption) => {
+    setLocale(language);
     await showClock();
+    expect(screen.getByText(caption)).toBeTruthy();
     expect(text('check-in-time')).toBe(shift.checkInTimeText(openShift.workerShift.checkInTime));
     expect(screen.getByTestId('loading')).toBeTruthy();
     tick();

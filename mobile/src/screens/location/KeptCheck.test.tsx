@@ -117,7 +117,7 @@ describe.each([
     await showWithoutSignal(scene);
     await press(submit);
     expect(screen.getByTestId('kept-notice').props.children).toMatch(
-      /^Sin señal: tu Check (In|Out) está guardado en el teléfono y se enviará cuando haya señal\.$/,
+      /^Sin señal: tu (entrada|salida) quedó guardada en el teléfono y se enviará cuando haya señal\.$/,
     );
   });
 });

@@ -58,6 +58,24 @@ describe('title', () => {
     });
     expect(title()).toHaveTextContent('Harbor Point Tower');
   });
+
+  // The settings pass their title in the language of the tap; a switch on the screen relabels it.
+  it.each([
+    ['My Profile', 'Mi perfil'],
+    ['Edit Certification', 'Editar certificación'],
+  ])('a title from the catalogue, %j, follows a language switch', (english, spanish) => {
+    renderWithStore(bar({ tittle: english }), signedIn);
+    act(() => setLocale('es'));
+    expect(title()).toHaveTextContent(spanish);
+    act(() => setLocale('en'));
+    expect(title()).toHaveTextContent(english);
+  });
+
+  it("a project's name stays as it is in every language", () => {
+    renderWithStore(bar({ tittle: 'Harbor Point Tower' }), signedIn);
+    act(() => setLocale('es'));
+    expect(title()).toHaveTextContent('Harbor Point Tower');
+  });
 });
 
 describe('buttons', () => {

@@ -50,7 +50,7 @@ export function OrientationTaskComponent({ sceneKey, selectedProject, completed 
   } else if (completed === true) {
     ending = (
       <Text style={[s.paragraph, s.highlight]} testID="orientation-waiting">
-        Waiting for approval
+        {translate('messages.ORIENTATION_WAITING_APPROVAL')}
       </Text>
     );
   } else {
@@ -64,7 +64,7 @@ export function OrientationTaskComponent({ sceneKey, selectedProject, completed 
 
   return (
     <SceneRoot sceneKey={sceneKey}>
-      <SignedInLayout heading="Orientation">
+      <SignedInLayout heading={translate('messages.ORIENTATION_TITTLE')}>
         <Box>
           <Text style={s.paragraph}>
             {`${translate('messages.ORIENTATION_SCHEDULE_P1')} `}
