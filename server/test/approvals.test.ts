@@ -147,7 +147,7 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
     ])('refuses %s with 422 on the field', async (_name, query, field) => {
       const res = await list(crew.foreman, query, 'es');
       expect(res.statusCode).toBe(422);
-      expect(res.json().message).toBe('Revise los campos marcados.');
+      expect(res.json().message).toBe('Revisa los campos marcados.');
       expect(res.json().debugInfo.map((d: { path: string }) => d.path)).toContain(field);
     });
 
@@ -286,7 +286,7 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
         }
       }
       const es = await decide(crew.foreman, id, { type: 'checkin', approved: 'true' }, 'es');
-      expect(es.json().message).toMatch(/^Esta entrada ya fue impugnada/);
+      expect(es.json().message).toMatch(/^Esta entrada ya se objetó/);
       expect(await app.db.selectFrom('shiftDisputes').select('note').execute()).toEqual([{ note: 'Wrong selfie' }]);
     });
 
@@ -377,10 +377,10 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
       expect(push.sent[0]).toMatchObject({
         userId: crew.worker.id,
         pushId: 'device-1',
-        heading: 'Salida impugnada',
+        heading: 'Salida objetada',
         data: { kind: 'shiftDisputed', type: 'checkout', shiftId: id2 },
       });
-      expect(push.sent[0]!.body).toMatch(/^Su salida de .* en Tower fue impugnada: Se fue antes$/);
+      expect(push.sent[0]!.body).toMatch(/^Tu salida de .* en Tower fue objetada: Se fue antes$/);
       await app.db.updateTable('users').set({ language: 'en' }).where('id', '=', crew.worker.id).execute();
     });
 
