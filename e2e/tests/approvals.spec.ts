@@ -289,7 +289,7 @@ test.describe('in Spanish', () => {
     await shot(page, 'lists-es');
     await lists.locator('[data-testid^="row-checkout-"]').first().click();
     await expect(id(page, 'submit-approve')).toHaveText('Aprobar');
-    await expect(id(page, 'submit-dispute')).toHaveText('Disputar');
+    await expect(id(page, 'submit-dispute')).toHaveText('Objetar');
     // Day and month names stay English in both languages.
     await expect(id(page, 'review-date')).toHaveText(/^(Sun|Mon|Tues|Wednes|Thurs|Fri|Satur)day, [A-Z][a-z]{2}, \d\d$/);
     await shot(page, 'review-es');

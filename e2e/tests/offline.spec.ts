@@ -129,7 +129,7 @@ test.describe('a check-in without signal', () => {
     await context.setOffline(true);
     await id(page, 'submit-checkIn').click();
     await expect(id(page, 'kept-notice')).toHaveText(
-      'Sin señal: tu Check In está guardado en el teléfono y se enviará cuando haya señal.',
+      'Sin señal: tu entrada quedó guardada en el teléfono y se enviará cuando haya señal.',
     );
     await page.screenshot({ path: `${SHOTS}/offline-saved-es.png` });
     const [entry] = await kept(page);
