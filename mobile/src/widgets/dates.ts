@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
-import 'dayjs/locale/es';
+// Used by name: the web build's tree shaking drops a bare import of it.
+import spanish from 'dayjs/locale/es';
 import { shownLanguage } from '../i18n';
 
 /** A date-time text (as the backend sends it), milliseconds since the epoch, or a date. */
@@ -34,7 +35,7 @@ export const showsSpanish = (): boolean => shownLanguage() === 'es';
 
 /** The local date in one of the Spanish forms. */
 export function spanishText(date: Date, form: keyof typeof SPANISH_FORMS): string {
-  return dayjs(date).locale('es').format(SPANISH_FORMS[form]);
+  return dayjs(date).locale(spanish).format(SPANISH_FORMS[form]);
 }
 
 /**
