@@ -131,6 +131,16 @@ describe('Spanish catalogue', () => {
     expect(copies).toEqual([]);
   });
 
+  // The app speaks to the worker as tú; these are the usted forms such texts tend to slip into.
+  it.each([
+    /\busted(es)?\b/i,
+    /\b(su|sus)\s+(sesión|cuenta|contraseña|registro|entrada|salida|turno|tarjeta|orientación|perfil|firma)\b/i,
+    /\b(Inicie|Revise|Elija|Escriba|Seleccione|Pida|Espere|Inténtelo|Complete|Firme|Envíe|Agregue|Registre|Marque|Vuelva|Acepte)\b/,
+  ])('no Spanish text says %s', (usted) => {
+    const texts = keysOf(es).map((key) => textOf(es, key) ?? '');
+    expect(texts.filter((text) => usted.test(text))).toEqual([]);
+  });
+
   // The failure texts are followed by the server's message, so they end in a separator.
   it.each(['popUpMsg.SETTINGS_PROFILE_ID_FAILED', 'popUpMsg.SETTINGS_PROFILE_PICTURE_FAILED'])(
     '%s ends in a space',
