@@ -290,14 +290,16 @@ test.describe('in Spanish', () => {
     await lists.locator('[data-testid^="row-checkout-"]').first().click();
     await expect(id(page, 'submit-approve')).toHaveText('Aprobar');
     await expect(id(page, 'submit-dispute')).toHaveText('Objetar');
-    // Day and month names stay English in both languages.
-    await expect(id(page, 'review-date')).toHaveText(/^(Sun|Mon|Tues|Wednes|Thurs|Fri|Satur)day, [A-Z][a-z]{2}, \d\d$/);
+    // Spanish day and month names, the day before the month.
+    await expect(id(page, 'review-date')).toHaveText(
+      /^(lunes|martes|miércoles|jueves|viernes|sábado|domingo), \d{1,2} de [a-z]+$/,
+    );
     await shot(page, 'review-es');
     await id(page, 'submit-dispute').click();
-    await expect(id(page, 'scene-disputeWorker')).toContainText('NOTAS DE LA DISPUTA');
+    await expect(id(page, 'scene-disputeWorker')).toContainText('NOTAS DE LA OBJECIÓN');
     await id(page, 'submit-disputeWorker').click();
-    await expect(id(page, 'error-dispute')).toHaveText('Notas de la disputa obligatorias');
-    await expect(id(page, 'submit-disputeWorker')).toHaveText('Enviar disputa');
+    await expect(id(page, 'error-dispute')).toHaveText('Notas de la objeción obligatorias');
+    await expect(id(page, 'submit-disputeWorker')).toHaveText('Enviar objeción');
     await shot(page, 'dispute-refused-es');
   });
 });

@@ -258,7 +258,7 @@ test.describe('edited times', () => {
     // 11:59 PM today is ahead, except in the journey's last minute of a day.
     await editTime(page, '23:59', 'today');
     await id(page, 'submit-editTime').click();
-    await expect(id(page, 'time-error')).toHaveText('No puedes poner una hora en el futuro');
+    await expect(id(page, 'time-error')).toHaveText("You can't set your time in the future");
     await shot(page, 'edit-time-future-en');
 
     await editTime(page, '23:55', 'yesterday');
