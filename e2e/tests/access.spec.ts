@@ -8,6 +8,7 @@ import { adminJson as admin, scrolledShot } from './helpers';
 const SHOTS = 'test-results/screens';
 const SELFIE = resolve(__dirname, '..', 'fixtures', 'profile.jpg');
 const WORKER = { username: '(555) 010-0001', password: 'Worker2026' };
+const FOREMAN = { username: '(555) 010-0002', password: 'Foreman2026' };
 /** The browser's standard text size, 16 px, doubled. */
 const LARGE_TEXT_PX = 32;
 
@@ -106,6 +107,57 @@ test.describe('at twice the text size', () => {
     await id(page, 'nav-profile').click();
     await expect(id(page, 'scene-settingsProfile')).toBeVisible();
     await look(page, 'settings');
+  });
+
+  test('the foreman’s lists and a review of an edited time keep every text whole and apart', async ({ page }) => {
+    test.setTimeout(120_000);
+    const framing = admin<{ groups: { id: number; name: string; projectId: number }[] }>('list').groups.find(
+      (g) => g.name === 'Framing Crew',
+    )!;
+    // A worker of this journey alone, whose times were given by hand, for the longest rows.
+    const mobile = '(555) 010-0141';
+    admin(
+      'create-worker',
+      '--mobile',
+      mobile,
+      '--first',
+      'Maximiliano',
+      '--last',
+      'Villalobos-Castañeda',
+      '--group',
+      String(framing.id),
+      '--orientation',
+      'completed',
+      '--completed',
+    );
+    const ago = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
+    const { shiftId } = admin<{ shiftId: number }>(
+      'check-in',
+      '--user',
+      mobile,
+      '--group',
+      String(framing.id),
+      '--at',
+      ago(10),
+      '--photo',
+      SELFIE,
+    );
+    admin('check-out', '--user', mobile, '--at', ago(1));
+
+    await largeText(page);
+    await page.goto('/');
+    await page.getByTestId('alert').getByRole('button').click();
+    await id(page, 'input-username').fill(FOREMAN.username.replace(/\D/g, ''));
+    await id(page, 'input-password').fill(FOREMAN.password);
+    await id(page, 'submit-login').click();
+    await expect(id(page, 'scene-projectDashboard')).toBeVisible();
+    await id(page, 'tile-workerApprovals').click();
+    await expect(id(page, `row-checkout-${shiftId}`)).toBeVisible();
+    await expect(id(page, `row-checkout-${shiftId}`).getByTestId('row-edited')).toBeVisible();
+    await look(page, 'approval-lists');
+    await id(page, `row-checkout-${shiftId}`).click();
+    await expect(id(page, 'review-edited')).toBeVisible();
+    await look(page, 'approval-review');
   });
 });
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { apiLogin, seedSession, adminJson as admin } from './helpers';
@@ -13,8 +14,12 @@ type Row = {
   id: number;
   userId: number;
   user: { firstname: string; lastname: string };
+  group: { id: number; name: string };
   checkInTime: string;
   checkOutTime: string | null;
+  checkInEdited: boolean;
+  checkOutEdited: boolean;
+  totalWorkingHours: number | null;
 };
 type Page_ = { rows: Row[]; count: number };
 
@@ -27,6 +32,31 @@ const clock = (iso: string) =>
   new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true, timeZone: ZONE })
     .format(new Date(iso))
     .replace(/\u202f/g, ' ');
+
+/** Worked milliseconds as a row shows them: 8h 30m. */
+const hours = (ms: number) => `${Math.floor(ms / 3_600_000)}h ${Math.floor(ms / 60_000) % 60}m`;
+
+/** The day of the month and the year of a time, which any date form of a row holds. */
+const dayOf = (iso: string) => {
+  const [, day, year] = new Intl.DateTimeFormat('en-US', { timeZone: ZONE }).format(new Date(iso)).split('/');
+  return { day: Number(day), year: Number(year) };
+};
+
+/** A row as the server listed it: name, its time, group and day, the edited mark, a check-out's hours. */
+async function expectRow(page: Page, type: 'checkin' | 'checkout', row: Row) {
+  const shown = id(page, `row-${type}-${row.id}`);
+  const time = type === 'checkin' ? row.checkInTime : row.checkOutTime!;
+  const { day, year } = dayOf(time);
+  await expect(shown).toContainText(`${row.user.firstname} ${row.user.lastname}`);
+  await expect(shown.getByTestId('row-time')).toHaveText(clock(time));
+  await expect(shown.getByTestId('row-details')).toHaveText(
+    new RegExp(`^${row.group.name} · (?=.*\\b0?${day}\\b)(?=.*\\b${year}\\b)`),
+  );
+  const edited = type === 'checkin' ? row.checkInEdited : row.checkOutEdited;
+  await expect(shown.getByTestId('row-edited')).toHaveCount(edited ? 1 : 0);
+  if (type === 'checkout') await expect(shown.getByTestId('row-hours')).toHaveText(hours(row.totalWorkingHours!));
+  else await expect(shown.getByTestId('row-hours')).toHaveCount(0);
+}
 
 /** The API as a signed-in user, for what the screens do not show. */
 async function api(request: APIRequestContext, who: { username: string; password: string }) {
@@ -105,6 +135,8 @@ test.describe('the demo foreman', () => {
     expect(checkIns.rows.map((r) => r.id)).toContain(shiftId);
     const checkOuts = await unapproved(request, 'checkout');
     const before = await approvalCount(request);
+    // The tile counts the rows of both lists.
+    expect(before).toBe(checkIns.count + checkOuts.count);
 
     await signIn(page, DEMO_FOREMAN);
     await openDashboard(page, framing.projectId);
@@ -112,22 +144,22 @@ test.describe('the demo foreman', () => {
     await id(page, 'tile-workerApprovals').click();
     await expect(id(page, 'scene-approveWorkers')).toContainText('Approve Workers');
 
-    // Both lists as the server has them, each row with its own time.
+    // Both lists as the server has them, each row with its own time, group and day.
     for (const [type, list] of [
       ['checkin', checkIns],
       ['checkout', checkOuts],
     ] as const) {
       const shown = id(page, `list-${type}`);
-      await expect(shown.locator('[data-testid^="row-"]')).toHaveCount(list.rows.length);
-      for (const row of list.rows) {
-        const time = clock(type === 'checkin' ? row.checkInTime : row.checkOutTime!);
-        await expect(id(page, `row-${type}-${row.id}`)).toHaveText(
-          new RegExp(`${row.user.firstname} ${row.user.lastname}${time}$`),
-        );
-      }
+      await expect(shown.locator('[data-testid^="row-check"]')).toHaveCount(list.rows.length);
+      for (const row of list.rows) await expectRow(page, type, row);
     }
     for (const name of ['Luis Ortega', 'Kevin Brooks']) await expect(id(page, 'list-checkin')).toContainText(name);
-    await expect(id(page, 'list-checkout')).toContainText('Aisha Khan');
+    // Yesterday's seeded shift, 7:00 AM to 3:30 PM; this journey's check-in was given two hours back.
+    const seeded = checkOuts.rows.find((r) => r.user.firstname === 'Aisha')!;
+    await expect(id(page, `row-checkout-${seeded.id}`).getByTestId('row-hours')).toHaveText('8h 30m');
+    await expect(id(page, `row-checkin-${shiftId}`).getByTestId('row-edited')).toContainText(
+      'Time edited by the worker',
+    );
     await shot(page, 'lists-en');
 
     // Approve this journey's check-in.
@@ -138,6 +170,11 @@ test.describe('the demo foreman', () => {
     await expect(id(page, 'scene-workerView')).toContainText('CHECK IN');
     await expect(id(page, 'review-time')).toHaveText(clock(ours.checkInTime));
     await expect(id(page, 'review-date')).toHaveText(/^[A-Z][a-z]+day, [A-Z][a-z]{2}, \d\d$/);
+    await expect(id(page, 'review-group')).toHaveText('Group: Framing Crew');
+    // Given two hours back, received now: both times.
+    await expect(id(page, 'review-given')).toHaveText(new RegExp(`^Time given: ${clock(ours.checkInTime)}, `));
+    await expect(id(page, 'review-received')).toHaveText(/^Received: \d{1,2}:\d\d [AP]M, /);
+    await expect(id(page, 'review-no-profile-photo')).toBeVisible();
     await expect(id(page, 'photo-field-image')).toBeVisible();
     await expect
       .poll(() =>
@@ -152,7 +189,7 @@ test.describe('the demo foreman', () => {
     await expect(id(page, 'scene-approveWorkers')).toBeVisible();
     await expect(id(page, `row-checkin-${shiftId}`)).toHaveCount(0);
 
-    // Leaving the lists brings the tile's count (shifts with a half waiting) up to date.
+    // Leaving the lists brings the tile's count (the rows of both lists) up to date.
     await bar(page).getByTestId('nav-left').click();
     await expect(id(page, 'scene-projectDashboard')).toBeVisible();
     await expect(id(page, 'tile-workerApprovals-count')).toHaveText(String(before - 1));
@@ -190,6 +227,34 @@ test.describe('the demo foreman', () => {
   });
 });
 
+test.describe('the demo foreman on their own shift', () => {
+  test('their own check-in and check-out are in neither list nor in the tile count', async ({ page, request }) => {
+    const { shiftId } = admin<{ shiftId: number }>(
+      'check-in',
+      '--user',
+      DEMO_FOREMAN.username,
+      '--group',
+      String(framing.id),
+      '--at',
+      hoursAgo(3),
+      '--photo',
+      SELFIE,
+    );
+    admin('check-out', '--user', DEMO_FOREMAN.username, '--at', hoursAgo(1));
+    const [checkIns, checkOuts] = [await unapproved(request, 'checkin'), await unapproved(request, 'checkout')];
+    for (const list of [checkIns, checkOuts]) expect(list.rows.map((r) => r.id)).not.toContain(shiftId);
+    expect(await approvalCount(request)).toBe(checkIns.count + checkOuts.count);
+
+    await signIn(page, DEMO_FOREMAN);
+    await openDashboard(page, framing.projectId);
+    await expect(id(page, 'tile-workerApprovals-count')).toHaveText(String(checkIns.count + checkOuts.count));
+    await id(page, 'tile-workerApprovals').click();
+    await expect(id(page, 'list-checkout').locator('[data-testid^="row-check"]')).toHaveCount(checkOuts.rows.length);
+    await expect(id(page, `row-checkin-${shiftId}`)).toHaveCount(0);
+    await expect(id(page, `row-checkout-${shiftId}`)).toHaveCount(0);
+  });
+});
+
 test.describe('across roles', () => {
   test.afterAll(async ({ request }) => {
     // The other journeys start with the demo worker checked out and without a push id.
@@ -218,6 +283,12 @@ test.describe('across roles', () => {
         data: { oneSignalUpdate: 'true', oneSignalId: 'journey-device-1' },
       });
       expect(registered.ok()).toBe(true);
+      // A profile photo, for the foreman to hold the selfie against.
+      const photo = await request.post(`/api/users/${String(worker.user.id)}`, {
+        headers: { Authorization: worker.token },
+        multipart: { image: { name: 'profile.jpg', mimeType: 'image/jpeg', buffer: readFileSync(SELFIE) } },
+      });
+      expect(photo.ok()).toBe(true);
 
       await openDashboard(workerPage, framing.projectId);
       const chooser = workerPage.waitForEvent('filechooser');
@@ -242,11 +313,19 @@ test.describe('across roles', () => {
       await openDashboard(foremanPage, framing.projectId);
       await id(foremanPage, 'tile-workerApprovals').click();
       const row = id(foremanPage, `row-checkin-${shift.id}`);
-      await expect(row).toHaveText(
-        new RegExp(`${String(worker.user.firstname)} ${String(worker.user.lastname)}${clock(shift.checkInTime)}$`),
-      );
+      await expect(row).toContainText(`${String(worker.user.firstname)} ${String(worker.user.lastname)}`);
+      await expect(row.getByTestId('row-time')).toHaveText(clock(shift.checkInTime));
+      // Checked in from the phone at once: no edited mark.
+      await expect(row.getByTestId('row-edited')).toHaveCount(0);
       await row.click();
       await expect(id(foremanPage, 'review-time')).toHaveText(clock(shift.checkInTime));
+      await expect(id(foremanPage, 'review-edited')).toHaveCount(0);
+      // The worker's profile photo beside the selfie, as a loaded picture.
+      const profile = id(foremanPage, 'review-profile-photo').locator('img');
+      await expect
+        .poll(() => profile.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+        .toBe(true);
+      await shot(foremanPage, 'review-profile-photo-en');
       // The selfie the worker took, as a loaded picture.
       const img = id(foremanPage, 'photo-field-image').locator('img');
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
@@ -278,15 +357,44 @@ test.describe('across roles', () => {
 });
 
 test.describe('in Spanish', () => {
+  test.afterAll(() => {
+    // The other journeys start with the demo worker checked out.
+    admin('check-out', '--user', DEMO_WORKER.username);
+  });
+
   test('the lists, a review and the refused dispute notes, in Spanish', async ({ page }) => {
+    // The demo worker's check-in given an hour back.
+    const { shiftId } = admin<{ shiftId: number }>(
+      'check-in',
+      '--user',
+      DEMO_WORKER.username,
+      '--group',
+      String(framing.id),
+      '--at',
+      hoursAgo(1),
+      '--photo',
+      SELFIE,
+    );
     await signIn(page, DEMO_FOREMAN, 'es');
     await openDashboard(page, framing.projectId);
     await id(page, 'tile-workerApprovals').click();
     const lists = id(page, 'scene-approveWorkers');
     await expect(lists).toContainText('Aprobar trabajadores');
     await expect(lists.locator('[data-testid^="row-checkout-"]').first()).toBeVisible();
+    await expect(lists.getByTestId('row-hours').first()).toHaveText(/^\d+ h \d+ min$/);
+    await expect(id(page, `row-checkin-${shiftId}`).getByTestId('row-edited')).toContainText(
+      'Hora corregida por el trabajador',
+    );
     await page.waitForLoadState('networkidle');
     await shot(page, 'lists-es');
+    await id(page, `row-checkin-${shiftId}`).click();
+    await expect(id(page, 'review-edited')).toContainText('Hora corregida por el trabajador');
+    await expect(id(page, 'review-given')).toHaveText(/^Hora indicada: \d{1,2}:\d\d [AP]M, /);
+    await expect(id(page, 'review-received')).toHaveText(/^Recibida: \d{1,2}:\d\d [AP]M, /);
+    await expect(id(page, 'review-profile-photo').or(id(page, 'review-no-profile-photo'))).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await shot(page, 'review-edited-es');
+    await bar(page).getByTestId('nav-left').click();
     await lists.locator('[data-testid^="row-checkout-"]').first().click();
     await expect(id(page, 'submit-approve')).toHaveText('Aprobar');
     await expect(id(page, 'submit-dispute')).toHaveText('Objetar');
@@ -294,6 +402,8 @@ test.describe('in Spanish', () => {
     await expect(id(page, 'review-date')).toHaveText(
       /^(lunes|martes|miércoles|jueves|viernes|sábado|domingo), \d{1,2} de [a-z]+$/,
     );
+    await expect(id(page, 'review-group')).toHaveText('Grupo: Framing Crew');
+    await expect(id(page, 'review-photos')).toContainText('Foto de perfil');
     await shot(page, 'review-es');
     await id(page, 'submit-dispute').click();
     await expect(id(page, 'scene-disputeWorker')).toContainText('NOTAS DE LA OBJECIÓN');

@@ -67,6 +67,26 @@ test.describe('login', () => {
     await expect(page.getByTestId('scene-login')).toHaveCount(0);
   });
 
+  test('the number keeps its digits when the page scrolls while it is typed', async ({ page }) => {
+    // A short screen scrolls; a browser scrolls the focused field into view as the keyboard opens.
+    await page.setViewportSize({ width: 412, height: 420 });
+    await open(page);
+    const input = page.getByTestId('input-username');
+    await input.click();
+    await input.pressSequentially(WORKER.digits.slice(0, 3), { delay: 20 });
+    await page.evaluate(() => {
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+        if (/(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight) {
+          el.scrollTop += 60;
+          el.dispatchEvent(new Event('scroll'));
+        }
+      }
+    });
+    await input.pressSequentially(WORKER.digits.slice(3), { delay: 20 });
+    await expect(input).toHaveValue(WORKER.shown);
+    await expect(input).toBeFocused();
+  });
+
   test("a wrong password shows the server's message under the button and keeps the number: only the password is retyped", async ({
     page,
   }) => {

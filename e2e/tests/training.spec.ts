@@ -263,9 +263,9 @@ test.describe('toolbox talks on Harbor Point Tower', () => {
         headers: { Authorization: token },
       })
     ).json()) as {
-      rows: { id: number; createdAt: string }[];
+      rows: { id: number; createdAt: string; title: string }[];
     };
-    expect(pending.rows).toHaveLength(2);
+    expect(pending.rows.map((r) => r.title)).toEqual(['Ladder safety', 'Heat illness prevention']);
 
     await page.getByTestId(`project-${harbor.id}`).click();
     await expect(page.getByTestId('tile-training-count')).toHaveText('2');
@@ -280,8 +280,18 @@ test.describe('toolbox talks on Harbor Point Tower', () => {
         }),
       pending.rows,
     );
-    await expect(page.getByTestId('talk-0')).toContainText(days[0]!);
-    await expect(page.getByTestId('talk-1')).toContainText(days[1]!);
+    // Each talk's title above the day it was given.
+    for (const [i, row] of pending.rows.entries()) {
+      await expect(page.getByTestId(`talk-${i}-title`)).toHaveText(row.title);
+      // The icons' glyphs are text too.
+      await expect(page.getByTestId(`talk-${i}`)).toContainText(`${row.title}${days[i]!}`);
+      const [title, day] = await Promise.all(
+        [page.getByTestId(`talk-${i}-title`), page.getByTestId(`talk-${i}`).getByText(days[i]!)].map(
+          async (l) => (await l.boundingBox())!,
+        ),
+      );
+      expect(title.y + title.height).toBeLessThanOrEqual(day.y + 1);
+    }
     await shot(page, 'toolbox-list-en');
 
     // The oldest talk: ladder safety. A wrong answer first.
@@ -310,7 +320,11 @@ test.describe('toolbox talks on Harbor Point Tower', () => {
     await playToEnd(page);
     await page.getByTestId('scene-toolboxTalk').getByRole('radio', { name: 'Three' }).click();
     await page.getByTestId('toolbox-talk-submit').click();
+    await expect(page.getByText('Correct! Talk completed')).toBeVisible();
     await expect(page.getByTestId('scene-mainMenu')).toBeVisible();
+    // The message's slide-in, for the picture.
+    await page.waitForTimeout(400);
+    await shot(page, 'toolbox-talk-right-en');
     await page.getByTestId(`project-${harbor.id}`).click();
     await expect(page.getByTestId('tile-training-count')).toHaveText('1');
 
@@ -415,7 +429,15 @@ test.describe('in Spanish', () => {
     await expect(popup).not.toContainText('Oops! Not quite!');
     await shot(page, 'toolbox-talk-wrong-es');
     await popup.getByRole('button').click();
-    await expect(page.getByTestId('talk-0')).toBeVisible();
+    await expect(page.getByTestId('talk-0-title')).toHaveText('Ladder safety');
     await shot(page, 'toolbox-list-es');
+    await page.getByTestId('talk-0').click();
+    await playToEnd(page);
+    await page.getByRole('radio', { name: 'Three' }).click();
+    await page.getByTestId('toolbox-talk-submit').click();
+    await expect(page.getByText('¡Correcto! Completaste la charla')).toBeVisible();
+    await expect(page.getByTestId('scene-mainMenu')).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot(page, 'toolbox-talk-right-es');
   });
 });

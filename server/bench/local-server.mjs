@@ -43,7 +43,6 @@ export async function startServer(extraEnv = {}) {
     HOST,
     SEED_DEMO: 'true',
     LOG_LEVEL: 'warn',
-    LOGIN_SLOWDOWN_MS: '0',
     WEB_DIR: join(dataDir, 'no-web-app'),
     // One process, so that its pid is the server whose memory is measured.
     WEB_CONCURRENCY: process.env.WEB_CONCURRENCY ?? '1',

@@ -105,7 +105,6 @@ async function startNodeProcess(dataDir, serverUrl, extraEnv) {
     PORT: String(port),
     HOST,
     WEB_DIR: join(dataDir, 'no-web-app'),
-    LOGIN_SLOWDOWN_MS: '0',
     // Every worker here comes from 127.0.0.1; on a site they come from their own phones (or a
     // few shared addresses), so the per-address cap is off unless asked for.
     MAX_CONNECTIONS_PER_ADDRESS: process.env.MAX_CONNECTIONS_PER_ADDRESS ?? '0',

@@ -4,8 +4,10 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  type RouteOptions,
 } from 'fastify';
 import './types.js';
+import { authenticateFirst } from './auth/guards.js';
 import { loadConfig, type Config, type TrustProxy } from './config.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
 import { requestLang, sendError } from './errors.js';
@@ -44,6 +46,8 @@ export interface BuildOptions {
   prepared?: boolean;
   /** Extra routes registered with the others (tests, harness). */
   plugins?: Array<(app: FastifyInstance) => Promise<void> | void>;
+  /** Sees every route as it is registered (tests walk them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 function loggerOptions(config: Config, logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
@@ -197,6 +201,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return webFallback(request, reply, webBuilt);
   });
 
+  app.addHook('onRoute', authenticateFirst);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   for (const route of routes) await app.register(route);
   for (const plugin of options.plugins ?? []) await app.register(async (child) => plugin(child));
 

@@ -31,8 +31,10 @@ export interface Config {
   loginFailureWindowSeconds: number;
   loginMaxFailuresPerNumber: number;
   loginMaxFailuresPerAddress: number;
-  /** Added to each failed answer for every earlier failure in the window, up to 8 steps. */
-  loginSlowdownMs: number;
+  /** A number's failures from devices it has not signed in on, over all addresses. */
+  loginMaxFailuresNewDevices: number;
+  /** The failures of logins with one known device's token. */
+  loginMaxFailuresPerDevice: number;
   /** Lifetime of a password-reset code. */
   recoveryCodeTtlSeconds: number;
   /** Codes texted to one number per hour at most, so nobody can flood a phone with messages; 0 turns it off. */
@@ -47,8 +49,6 @@ export interface Config {
   keepAliveTimeoutSeconds: number;
   /** Open connections one client address may hold at once; 0: no cap. */
   maxConnectionsPerAddress: number;
-  /** Longest wait before a number's next login check, however many strangers failed on it. */
-  loginSlowdownMaxMs: number;
   /** Wrong reset codes system-wide per hour; past it, addresses with a wrong code in the last day are refused. 0: no budget. */
   recoveryWrongCodesPerHour: number;
   /** Push notifications: OneSignal when its app id and key are set, else the development driver. */
@@ -250,7 +250,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     loginMaxFailuresPerAddress:
       overrides.loginMaxFailuresPerAddress ??
       parseCount('LOGIN_MAX_FAILURES_PER_ADDRESS', env.LOGIN_MAX_FAILURES_PER_ADDRESS, 20),
-    loginSlowdownMs: overrides.loginSlowdownMs ?? parseCount('LOGIN_SLOWDOWN_MS', env.LOGIN_SLOWDOWN_MS, 250),
+    loginMaxFailuresNewDevices:
+      overrides.loginMaxFailuresNewDevices ??
+      parseCount('LOGIN_MAX_FAILURES_NEW_DEVICES', env.LOGIN_MAX_FAILURES_NEW_DEVICES, 10),
+    loginMaxFailuresPerDevice:
+      overrides.loginMaxFailuresPerDevice ??
+      parseCount('LOGIN_MAX_FAILURES_PER_DEVICE', env.LOGIN_MAX_FAILURES_PER_DEVICE, 5),
     recoveryCodeTtlSeconds:
       overrides.recoveryCodeTtlSeconds ??
       parseCount('RECOVERY_CODE_TTL_SECONDS', env.RECOVERY_CODE_TTL_SECONDS, 10 * 60),
@@ -262,8 +267,6 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     uploadRetryAfterSeconds:
       overrides.uploadRetryAfterSeconds ?? parseCount('UPLOAD_RETRY_AFTER_SECONDS', env.UPLOAD_RETRY_AFTER_SECONDS, 5),
     ...slowClientLimits(env, overrides),
-    loginSlowdownMaxMs:
-      overrides.loginSlowdownMaxMs ?? parseCount('LOGIN_SLOWDOWN_MAX_MS', env.LOGIN_SLOWDOWN_MAX_MS, 30_000),
     recoveryWrongCodesPerHour:
       overrides.recoveryWrongCodesPerHour ??
       parseCount('RECOVERY_WRONG_CODES_PER_HOUR', env.RECOVERY_WRONG_CODES_PER_HOUR, 20),

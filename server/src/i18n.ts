@@ -89,6 +89,8 @@ const en = {
   uploadsBusy: 'The server is busy with other uploads. Please try again in a few seconds.',
   idempotencyKeyInvalid: 'The Idempotency-Key header must be 1 to 200 visible characters without spaces.',
   idempotencyInProgress: 'The same request is still being processed. Please try again in a moment.',
+  idempotencyKeyReused:
+    'This Idempotency-Key was already used for a different request. Send the new request with a new key.',
   // Time and attendance.
   groupNotInProject: 'This group does not belong to this project.',
   notGroupMember: 'You are not in this group, so you cannot check in with it.',
@@ -123,6 +125,7 @@ const en = {
   decisionMissing: 'Approve it ("approved" "true") or give dispute notes.',
   decisionAmbiguous: 'Approve or dispute, not both at once.',
   disputeRequired: 'Please write the dispute notes.',
+  ownShiftDecision: 'You cannot approve or dispute your own shift. Another foreman of the project decides it.',
   pushCheckInDisputedHeading: 'Check-in disputed',
   pushCheckOutDisputedHeading: 'Check-out disputed',
   pushCheckInDisputedBody: 'Your check-in of {{time}} on {{project}} was disputed: {{notes}}',
@@ -222,6 +225,7 @@ const es: Partial<Record<MessageKey, string>> = {
   uploadsBusy: 'El servidor está ocupado con otras subidas. Inténtalo de nuevo en unos segundos.',
   idempotencyKeyInvalid: 'La cabecera Idempotency-Key debe tener de 1 a 200 caracteres visibles, sin espacios.',
   idempotencyInProgress: 'La misma solicitud todavía se está procesando. Inténtalo de nuevo en un momento.',
+  idempotencyKeyReused: 'Esta Idempotency-Key ya se usó para otra solicitud. Envía la solicitud nueva con otra clave.',
   groupNotInProject: 'Este grupo no pertenece a este proyecto.',
   notGroupMember: 'No estás en este grupo, así que no puedes registrar tu entrada con él.',
   alreadyCheckedIn:
@@ -258,6 +262,7 @@ const es: Partial<Record<MessageKey, string>> = {
   decisionMissing: 'Apruébala ("approved" "true") o escribe las notas de la objeción.',
   decisionAmbiguous: 'Aprueba u objeta, no las dos cosas a la vez.',
   disputeRequired: 'Escribe las notas de la objeción.',
+  ownShiftDecision: 'No puedes aprobar ni objetar tu propio turno. Lo decide otro capataz del proyecto.',
   pushCheckInDisputedHeading: 'Entrada objetada',
   pushCheckOutDisputedHeading: 'Salida objetada',
   pushCheckInDisputedBody: 'Tu entrada de {{time}} en {{project}} fue objetada: {{notes}}',

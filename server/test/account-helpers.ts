@@ -1,8 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Config } from '../src/config.js';
-
-/** Settings for suites that are not about throttling: no waiting between failed attempts. */
-export const quick: Partial<Config> = { loginSlowdownMs: 0 };
 
 type Method = 'GET' | 'POST' | 'DELETE';
 

@@ -3,7 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setFeatures } from '../src/domain/features.js';
 import { addToGroup, createGroup } from '../src/domain/groups.js';
 import { createUser } from '../src/domain/people.js';
+import { setDailyShift } from '../src/domain/shift-setup.js';
 import { pendingShift } from '../src/domain/shifts.js';
+import { localDate, zonedInstant } from '../src/time.js';
 import { createSession } from '../src/auth/sessions.js';
 import type { PushMessage, PushSender } from '../src/push/index.js';
 import { bearer, createCrew, createTestEnv, dbKinds, fixtures, type Crew, type TestEnv } from './helpers.js';
@@ -81,8 +83,13 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
   };
 
   /** A shift checked in (and out) that long ago; `submittedLate` makes the given time an edited one. */
-  async function shift(userId: number, inAgo: number, opts: { outAgo?: number; submittedLate?: number } = {}) {
-    const inAt = new Date(Date.now() - inAgo);
+  async function shift(
+    userId: number,
+    inAgo: number,
+    opts: { outAgo?: number; submittedLate?: number; outSubmittedLate?: number; now?: number } = {},
+  ) {
+    const now = opts.now ?? Date.now();
+    const inAt = new Date(now - inAgo);
     const values = pendingShift({
       userId,
       projectId: crew.projectId,
@@ -92,10 +99,10 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
       photoFileId: photo,
     });
     if (opts.outAgo !== undefined) {
-      const outAt = iso(new Date(Date.now() - opts.outAgo));
+      const outAt = new Date(now - opts.outAgo);
       Object.assign(values, {
-        checkOutTime: outAt,
-        checkOutSubmittedAt: outAt,
+        checkOutTime: iso(outAt),
+        checkOutSubmittedAt: iso(new Date(outAt.getTime() + (opts.outSubmittedLate ?? 0))),
         checkOutStatus: 'pending',
         checkOutPhotoFileId: photo,
       });
@@ -107,7 +114,7 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
     it('lists waiting halves oldest first, pages them, and lists a check-out only once it exists', async () => {
       const open = await shift(crew.worker.id, 1 * HOUR);
       const oldest = await shift(crew.otherWorker.id, 30 * HOUR, { outAgo: 20 * HOUR });
-      const middle = await shift(crew.foreman.id, 10 * HOUR, { outAgo: 2 * HOUR });
+      const middle = await shift(secondForeman.id, 10 * HOUR, { outAgo: 2 * HOUR });
 
       const ins = await list(crew.foreman, 'type=checkin&limit=10&page=1');
       expect(ins.statusCode).toBe(200);
@@ -125,15 +132,50 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
         userId: crew.otherWorker.id,
         project: { clientId: crew.clientId },
         user: { firstname: 'T', lastname: '5550001002' },
+        group: { id: crew.groupId, name: 'Crew' },
+        checkInEdited: false,
+        checkOutEdited: false,
+        totalWorkingHours: 10 * HOUR,
       });
       expect(row.checkInTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d-0[45]:00$/);
       expect(row.checkOutTime).toMatch(/-0[45]:00$/);
+      expect(ins.json().rows.find((r: { id: number }) => r.id === open).totalWorkingHours).toBeNull();
 
       const pages = await Promise.all([1, 2, 3].map((page) => list(crew.foreman, `type=checkin&limit=2&page=${page}`)));
       expect(pages.map((p) => p.json().rows.map((r: { id: number }) => r.id))).toEqual([[oldest, middle], [open], []]);
       expect(pages.every((p) => p.json().count === 3)).toBe(true);
       // Defaults: the first page of ten.
       expect((await list(crew.foreman, 'type=checkin')).json().rows).toHaveLength(3);
+    });
+
+    it('marks a time the worker gave by hand, and counts hours from the day’s start at the earliest', async () => {
+      await setDailyShift(app.db, crew.groupId, '07:00', '15:30');
+      try {
+        // In at 6:00 on a day starting at 7:00, out at 15:30 given an hour after the fact.
+        const day = localDate(new Date(Date.now() - 48 * HOUR), 'America/New_York');
+        const now = zonedInstant(day, '18:00', 'America/New_York').getTime();
+        const id = await shift(crew.worker.id, 12 * HOUR, { now, outAgo: 2.5 * HOUR, outSubmittedLate: HOUR });
+        const [row] = (await list(crew.foreman, 'type=checkout')).json().rows;
+        expect(row).toMatchObject({ id, checkInEdited: false, checkOutEdited: true, totalWorkingHours: 8.5 * HOUR });
+      } finally {
+        await app.db.deleteFrom('dailyShifts').execute();
+      }
+    });
+
+    it('leaves out the foreman’s own shifts, in the lists and in the tile; another foreman sees them', async () => {
+      const own = await shift(crew.foreman.id, 9 * HOUR, { outAgo: HOUR });
+      const theirs = await shift(crew.worker.id, 8 * HOUR, { outAgo: HOUR });
+      const ids = async (who: Who, type: string) => {
+        const body = (await list(who, `type=${type}`)).json();
+        return { ids: body.rows.map((r: { id: number }) => r.id), count: body.count };
+      };
+      for (const type of ['checkin', 'checkout']) {
+        expect(await ids(crew.foreman, type)).toEqual({ ids: [theirs], count: 1 });
+        expect(await ids(secondForeman, type)).toEqual({ ids: [own, theirs], count: 2 });
+      }
+      // The tile counts the rows of both lists.
+      expect(await tile(crew.foreman)).toBe(2);
+      expect(await tile(secondForeman)).toBe(4);
     });
 
     it.each([
@@ -188,6 +230,7 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
           checkOutEdited: false,
           checkInReviewedBy: null,
           user: { firstname: 'T', lastname: '5550001001' },
+          group: { id: crew.groupId, name: 'Crew' },
           disputes: [],
         });
         expect(body.checkInTime).not.toBe(body.checkInSubmittedAt);
@@ -209,6 +252,25 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
         checkOutTime: null,
         checkOutPhotoUrl: null,
       });
+    });
+
+    it('shows the worker’s profile photo beside the selfies, none for a worker without one', async () => {
+      await app.db.updateTable('users').set({ imageFileId: photo }).where('id', '=', crew.worker.id).execute();
+      try {
+        const withPhoto = (await review(crew.foreman, shiftUrl(await shift(crew.worker.id, HOUR)))).json();
+        expect(withPhoto.user.image).toMatch(/\/api\/files\/\d+\?exp=\d+&sig=/);
+        const link = new URL(withPhoto.user.image);
+        expect((await app.inject({ url: link.pathname + link.search })).statusCode).toBe(200);
+        const other = await shift(crew.otherWorker.id, HOUR);
+        expect((await review(crew.foreman, shiftUrl(other, crew.otherWorker.id))).json().user).toEqual({
+          id: crew.otherWorker.id,
+          firstname: 'T',
+          lastname: '5550001002',
+          image: null,
+        });
+      } finally {
+        await app.db.updateTable('users').set({ imageFileId: null }).where('id', '=', crew.worker.id).execute();
+      }
     });
 
     it('answers 404 for ids that do not belong together and 403 to another worker', async () => {
@@ -234,7 +296,8 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
   describe('decisions', () => {
     it('approves and disputes each half, keeps who and when, and the tile follows at once', async () => {
       const id = await shift(crew.worker.id, 9 * HOUR, { outAgo: HOUR });
-      expect(await tile(crew.foreman)).toBe(1);
+      // One row in each list.
+      expect(await tile(crew.foreman)).toBe(2);
 
       const approved = await decide(crew.foreman, id, { approved: 'true', type: 'checkin' });
       expect(approved.statusCode).toBe(200);
@@ -342,6 +405,44 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
       expect(row.checkInStatus).toBe('pending');
+    });
+
+    it.each([
+      ['approves', { approved: 'true' }],
+      ['disputes', { dispute: 'Was here all day' }],
+    ])('refuses a foreman who %s a half of their own shift with 403, in both languages', async (name, decision) => {
+      const id = await shift(crew.foreman.id, 9 * HOUR, { outAgo: HOUR });
+      for (const type of ['checkin', 'checkout']) {
+        const en = await decide(crew.foreman, id, { type, ...decision }, 'en', crew.foreman.id);
+        expect(en.statusCode).toBe(403);
+        expect(en.json()).toEqual({
+          message: 'You cannot approve or dispute your own shift. Another foreman of the project decides it.',
+          debugInfo: [{ path: '_error', message: expect.any(String) }],
+        });
+        const es = await decide(crew.foreman, id, { type, ...decision }, 'es', crew.foreman.id);
+        expect(es.json().message).toBe(
+          'No puedes aprobar ni objetar tu propio turno. Lo decide otro capataz del proyecto.',
+        );
+      }
+      // A retry under an Idempotency-Key is refused the same way and keeps nothing.
+      const keyed = await app.inject({
+        method: 'POST',
+        url: `${shiftUrl(id, crew.foreman.id)}/approveShift`,
+        headers: { ...bearer(crew.foreman.token), 'idempotency-key': `own-${name}` },
+        payload: { type: 'checkin', ...decision },
+      });
+      expect(keyed.statusCode).toBe(403);
+      const row = await app.db
+        .selectFrom('shifts')
+        .select(['checkInStatus', 'checkOutStatus'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(row).toEqual({ checkInStatus: 'pending', checkOutStatus: 'pending' });
+      expect(await app.db.selectFrom('shiftDisputes').select('id').where('shiftId', '=', id).execute()).toEqual([]);
+      // Another foreman of the project still decides it.
+      expect(
+        (await decide(secondForeman, id, { type: 'checkin', ...decision }, 'en', crew.foreman.id)).statusCode,
+      ).toBe(200);
     });
 
     it('lets exactly one of two foremen deciding at once win', async () => {

@@ -4,7 +4,7 @@ import { createSession } from '../src/auth/sessions.js';
 import { createUser } from '../src/domain/people.js';
 import { multilineText, textProblem } from '../src/http/validation.js';
 import { bearer, createTestEnv, dbKinds, fixtures, multipart, type TestEnv } from './helpers.js';
-import { call, quick } from './account-helpers.js';
+import { call } from './account-helpers.js';
 
 describe('text screening', () => {
   it.each([
@@ -47,7 +47,7 @@ describe.each(dbKinds)('numbers and texts from outside on %s', (kind) => {
 
   beforeAll(async () => {
     env = createTestEnv(kind);
-    app = await env.build({ config: { ...quick, seedDemo: true }, plugins: [testRoutes] });
+    app = await env.build({ config: { seedDemo: true }, plugins: [testRoutes] });
     const id = await createUser(app.db, { mobile: '5550091001', firstname: 'Ana', lastname: 'Ruiz' });
     worker = { id, token: await createSession(app.db, id) };
   });

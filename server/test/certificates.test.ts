@@ -4,7 +4,7 @@ import { createSession } from '../src/auth/sessions.js';
 import { createUser } from '../src/domain/people.js';
 import { isBeforeToday, parseDateText } from '../src/domain/profile.js';
 import { bearer, createTestEnv, dbKinds, fixtures, multipart, type Part, type TestEnv } from './helpers.js';
-import { call, login, paths, quick } from './account-helpers.js';
+import { call, login, paths } from './account-helpers.js';
 
 /** A date-time text as the app's date picker gives it, `days` from today, in New York's winter offset. */
 function inDays(days: number): string {
@@ -43,7 +43,7 @@ describe.each(dbKinds)('certifications on %s', (kind) => {
 
   beforeAll(async () => {
     env = createTestEnv(kind);
-    app = await env.build({ config: { ...quick, seedDemo: true } });
+    app = await env.build({ config: { seedDemo: true } });
     demo = await login(app, '(555) 010-0001', 'Worker2026');
     const rows = await app.db.selectFrom('certificateTypes').select(['id', 'type']).execute();
     types = Object.fromEntries(rows.map((r) => [r.type, r.id]));

@@ -230,3 +230,100 @@ describe.each(dbKinds)('error contract on %s', (kind) => {
     expect(res.json()).toMatchObject({ message: 'ok', database: kind });
   });
 });
+
+/** Routes anyone may call; every other route under /api needs a signed-in caller. */
+const PUBLIC_ROUTES = [
+  'GET /api/health',
+  'GET /api/files/:id',
+  'POST /api/authenticate',
+  'POST /api/invitations',
+  'GET /api/terms/:version',
+  'POST /api/recoverPassword',
+  'POST /api/recoverPassword/:code',
+];
+
+/** Bodies that validation or the body parser would refuse (422, 400, 413, 415) if they were looked at. */
+const BAD_BODIES: Array<{ name: string; headers: Record<string, string>; payload?: string | Buffer }> = [
+  { name: 'fields of the wrong types', headers: { 'content-type': 'application/json' }, payload: '{"type":{"a":1}}' },
+  { name: 'a list for a body', headers: { 'content-type': 'application/json' }, payload: '[1,2]' },
+  { name: 'bad JSON', headers: { 'content-type': 'application/json' }, payload: '{"type": ' },
+  { name: 'plain text', headers: { 'content-type': 'text/plain' }, payload: 'hello' },
+  { name: 'a JSON body over the limit', headers: { 'content-type': 'application/json' }, payload: 'x'.repeat(1100000) },
+  { name: 'multipart without a boundary', headers: { 'content-type': 'multipart/form-data' }, payload: 'garbage' },
+  {
+    name: 'multipart cut short',
+    headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+    payload: '--xyz\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n\r\nabc',
+  },
+];
+
+describe.each(dbKinds)('authentication before anything else on %s', (kind) => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  const seen: string[] = [];
+
+  beforeAll(async () => {
+    env = createTestEnv(kind);
+    app = await env.build({
+      onRoute: (route) => {
+        for (const method of [route.method].flat()) {
+          if (method !== 'HEAD' && route.url.startsWith('/api/')) seen.push(`${method} ${route.url}`);
+        }
+      },
+    });
+  });
+  afterAll(async () => env.cleanup());
+
+  const protectedRoutes = () => seen.filter((r) => !PUBLIC_ROUTES.includes(r));
+  const fill = (url: string, value: (name: string) => string) =>
+    url.replace(/:(\w+)/g, (_, name: string) => value(name));
+
+  it('knows every public route and finds the protected ones', () => {
+    expect(seen).toEqual(expect.arrayContaining(PUBLIC_ROUTES));
+    expect(protectedRoutes().length).toBeGreaterThan(25);
+  });
+
+  it('answers 401 to every protected route without a token or with a bad one, whatever the body and path', async () => {
+    const wrong: string[] = [];
+    for (const route of protectedRoutes()) {
+      const [method, url] = route.split(' ') as ['GET' | 'POST' | 'DELETE', string];
+      const good = fill(url, (name) => (name === 'userId' ? 'me' : '1'));
+      const badPath = fill(url, () => 'x!y');
+      const requests = [
+        ...BAD_BODIES.map((b) => ({ name: b.name, url: good, headers: b.headers, payload: b.payload })),
+        {
+          name: 'bad path parameters and query',
+          url: `${badPath}?type=lunch&limit=-1`,
+          headers: {},
+          payload: undefined,
+        },
+      ];
+      for (const auth of [{}, { authorization: 'Bearer not-a-session' }, { authorization: 'Basic abc' }]) {
+        for (const r of requests) {
+          const res = await app.inject({
+            method,
+            url: r.url,
+            headers: { ...r.headers, ...auth, 'accept-language': 'es' },
+            ...(method === 'GET' || r.payload === undefined ? {} : { payload: r.payload }),
+          });
+          const body = res.json();
+          if (res.statusCode !== 401 || !/sesión|inicie/i.test(body.message))
+            wrong.push(`${route} with ${r.name} (${auth.authorization ?? 'no token'}): ${res.statusCode} ${res.body}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('still validates once the token is good', async () => {
+    const userId = await createUser(app.db, { mobile: '5550002101' });
+    const token = await createSession(app.db, userId);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/users/me/emergencyContact',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: '[1,2]',
+    });
+    expect(res.statusCode).toBe(422);
+  });
+});

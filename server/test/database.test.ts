@@ -26,6 +26,7 @@ const TABLES = [
   'idempotency_keys',
   'invitations',
   'job_leases',
+  'login_devices',
   'login_failures',
   'member_features',
   'orientation_attempts',

@@ -8,7 +8,7 @@ import { createUser } from '../src/domain/people.js';
 import { setDailyShift } from '../src/domain/shift-setup.js';
 import { ensureTrade } from '../src/domain/trades.js';
 import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
-import { call, quick } from './account-helpers.js';
+import { call } from './account-helpers.js';
 
 describe.each(dbKinds)('invitations and terms on %s', (kind) => {
   let env: TestEnv;
@@ -18,7 +18,7 @@ describe.each(dbKinds)('invitations and terms on %s', (kind) => {
 
   beforeAll(async () => {
     env = createTestEnv(kind);
-    app = await env.build({ config: { ...quick, seedDemo: true } });
+    app = await env.build({ config: { seedDemo: true } });
     const clientId = await createClient(app.db, 'Acme');
     projectId = await createProject(app.db, { clientId, name: 'Pier 9', timeZone: 'America/New_York' });
     groupId = await createGroup(app.db, {

@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nowIso } from '../src/db/index.js';
 import { createUser } from '../src/domain/people.js';
-import { pause } from '../src/domain/throttle.js';
+import { hashToken } from '../src/auth/sessions.js';
+import { throttleTimings } from '../src/domain/throttle.js';
 import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
-import { call, login, quick } from './account-helpers.js';
+import { call, login } from './account-helpers.js';
 
 const WRONG = 'The mobile number or the password is not correct.';
+const DAY = 24 * 3600_000;
 
 describe.each(dbKinds)('login and logout on %s', (kind) => {
   let env: TestEnv;
@@ -14,13 +16,22 @@ describe.each(dbKinds)('login and logout on %s', (kind) => {
 
   beforeAll(async () => {
     env = createTestEnv(kind);
-    app = await env.build({ config: { ...quick, seedDemo: true } });
+    app = await env.build({ config: { seedDemo: true } });
   });
   afterAll(async () => env.cleanup());
   afterEach(() => vi.restoreAllMocks());
 
-  const authenticate = (username: string, password: string, options: { lang?: string; ip?: string } = {}) =>
-    call(app, 'POST', '/api/authenticate', { body: { username, password }, ...options });
+  const authenticate = (
+    username: string,
+    password: string,
+    { deviceToken, ...options }: { lang?: string; ip?: string; deviceToken?: string } = {},
+  ) =>
+    call(app, 'POST', '/api/authenticate', {
+      body: { username, password, ...(deviceToken ? { deviceToken } : {}) },
+      ...options,
+    });
+  const failures = (key: string) =>
+    app.db.selectFrom('loginFailures').select('id').where('key', '=', key).where('pending', '=', 0).execute();
 
   it.each(['(555) 010-0001', '5550100001', '+1 555 010 0001', '1-555-010-0001'])(
     'signs the demo worker in with the number written as %s',
@@ -114,30 +125,98 @@ describe.each(dbKinds)('login and logout on %s', (kind) => {
     expect((await authenticate('(555) 010-0001', 'Worker2026', { ip: '203.0.113.8' })).statusCode).toBe(200);
   });
 
-  it('slows a number down across addresses, doubling up to LOGIN_SLOWDOWN_MAX_MS, but never refuses its owner', async () => {
+  it('bounds a number’s wrong passwords across addresses; its known device still signs in, a new one waits', async () => {
     await createUser(app.db, { mobile: '5550303001', password: 'Right2026' });
-    const waits = vi.spyOn(pause, 'ms').mockResolvedValue();
-    const saved = { step: app.config.loginSlowdownMs, max: app.config.loginSlowdownMaxMs };
-    app.config.loginSlowdownMs = 100;
-    app.config.loginSlowdownMaxMs = 700;
-    try {
-      // Ten strangers, each from an address of its own: none of them reaches a limit.
-      for (let i = 0; i < 10; i++) {
-        expect((await authenticate('(555) 030-3001', 'Wrong2026', { ip: `203.0.113.${30 + i}` })).statusCode).toBe(422);
-      }
-      expect((await authenticate('(555) 030-3001', 'Right2026', { ip: '203.0.113.99' })).statusCode).toBe(200);
-    } finally {
-      app.config.loginSlowdownMs = saved.step;
-      app.config.loginSlowdownMaxMs = saved.max;
+    const { deviceToken } = (await authenticate('(555) 030-3001', 'Right2026', { ip: '203.0.113.29' })).json();
+    // Twelve strangers, each from an address of its own: none reaches a limit of its own address.
+    const answers = [];
+    for (let i = 0; i < 12; i++) {
+      answers.push(await authenticate('(555) 030-3001', 'Wrong2026', { ip: `203.0.113.${30 + i}`, lang: 'es' }));
     }
-    // Each wait is the delay less the little time since the previous failure.
-    const expected = [100, 200, 400, 700, 700, 700, 700, 700, 700, 700];
-    const got = waits.mock.calls.map(([ms]) => ms);
-    expect(got).toHaveLength(expected.length);
-    got.forEach((ms, i) => {
-      expect(ms).toBeLessThanOrEqual(expected[i]!);
-      expect(ms).toBeGreaterThan(expected[i]! - 100);
-    });
+    expect(answers.map((a) => a.statusCode)).toEqual([...Array(10).fill(422), 429, 429]);
+    const refused = answers[11]!;
+    expect(refused.json().message).toMatch(/^Demasiados intentos fallidos\. Espera 15 min/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    // Even the right password is refused from a device the number has not signed in on...
+    expect((await authenticate('(555) 030-3001', 'Right2026', { ip: '203.0.113.99' })).statusCode).toBe(429);
+    // ...but the owner's device gets in from any address, and keeps its token.
+    const owner = await authenticate('(555) 030-3001', 'Right2026', { ip: '203.0.113.98', deviceToken });
+    expect(owner.statusCode).toBe(200);
+    expect(owner.json().deviceToken).toBe(deviceToken);
+    expect(await failures('mobile:+15550303001')).toHaveLength(10);
+  });
+
+  it('hands out a device token with each login, keeps only its hash, and gives a known one back', async () => {
+    const userId = await createUser(app.db, { mobile: '5550304001', password: 'Right2026' });
+    const first = (await authenticate('(555) 030-4001', 'Right2026')).json();
+    expect(first.deviceToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(first.deviceToken).not.toBe(first.token);
+    const rows = await app.db.selectFrom('loginDevices').selectAll().where('userId', '=', userId).execute();
+    expect(rows.map((r) => r.tokenHash)).toEqual([hashToken(first.deviceToken)]);
+    const again = (await authenticate('5550304001', 'Right2026', { deviceToken: first.deviceToken })).json();
+    expect(again.deviceToken).toBe(first.deviceToken);
+    // A token this server never gave, one of another number or one past its time names no known device.
+    const other = (await authenticate('(555) 010-0001', 'Worker2026')).json().deviceToken;
+    await app.db
+      .insertInto('loginDevices')
+      .values({
+        userId,
+        tokenHash: hashToken('expired-device-token'),
+        createdAt: nowIso(new Date(Date.now() - 400 * DAY)),
+        lastUsedAt: nowIso(new Date(Date.now() - 400 * DAY)),
+        expiresAt: nowIso(new Date(Date.now() - 35 * DAY)),
+      })
+      .execute();
+    for (const unknown of ['not-a-device-token', other, 'expired-device-token']) {
+      const res = await authenticate('(555) 030-4001', 'Right2026', { deviceToken: unknown });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().deviceToken).not.toBe(unknown);
+    }
+    expect(await app.db.selectFrom('loginDevices').select('id').where('userId', '=', userId).execute()).toHaveLength(4);
+    // At most ten devices per account: the least recently used go.
+    for (let i = 0; i < 10; i++) await authenticate('(555) 030-4001', 'Right2026');
+    const kept = await app.db.selectFrom('loginDevices').select('tokenHash').where('userId', '=', userId).execute();
+    expect(kept).toHaveLength(10);
+    expect(kept.map((r) => r.tokenHash)).not.toContain(hashToken(first.deviceToken));
+  });
+
+  it('never signs in on a device token alone: the password is checked and the device has few tries', async () => {
+    await createUser(app.db, { mobile: '5550305001', password: 'Right2026' });
+    const { deviceToken } = (await authenticate('(555) 030-5001', 'Right2026')).json();
+    const stolen = (password: string, i: number) =>
+      authenticate('(555) 030-5001', password, { deviceToken, ip: `198.18.0.${i + 1}` });
+    const tries = [];
+    for (let i = 0; i < 6; i++) tries.push((await stolen('Wrong2026', i)).statusCode);
+    expect(tries).toEqual([422, 422, 422, 422, 422, 429]);
+    const locked = await stolen('Right2026', 9);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).not.toHaveProperty('token');
+    // The device's failures are its own: the number's other logins are not held back by them.
+    expect(await failures('mobile:+15550305001')).toEqual([]);
+    expect((await authenticate('(555) 030-5001', 'Right2026', { ip: '198.18.1.1' })).statusCode).toBe(200);
+  });
+
+  it('answers 429 rather than keep a login waiting behind attempts in flight', async () => {
+    await createUser(app.db, { mobile: '5550306001', password: 'Right2026' });
+    const saved = throttleTimings.giveUpMs;
+    throttleTimings.giveUpMs = 300;
+    // Ten attempts of other servers still being checked hold every place of the number's budget.
+    const now = nowIso();
+    for (let i = 0; i < 10; i++)
+      await app.db
+        .insertInto('loginFailures')
+        .values({ key: 'mobile:+15550306001', failedAt: now, pending: 1 })
+        .execute();
+    try {
+      const started = Date.now();
+      const res = await authenticate('(555) 030-6001', 'Right2026', { ip: '198.18.2.1', lang: 'es' });
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(res.statusCode).toBe(429);
+      expect(res.json().message).toBe('Demasiados intentos. Inténtalo más tarde.');
+      expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+    } finally {
+      throttleTimings.giveUpMs = saved;
+    }
   });
 
   it('logout clears the push id and ends only the session it was sent with', async () => {

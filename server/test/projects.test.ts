@@ -203,7 +203,7 @@ describe.each(dbKinds)('project answers on a small crew on %s', (kind) => {
     expect(none.json()).toEqual({});
   });
 
-  it('counts the shifts waiting for approval on this project only, once per shift', async () => {
+  it('counts the halves waiting for approval on this project, as the lists show them, without the caller’s own', async () => {
     const otherProjectId = await createProject(app.db, { clientId: crew.clientId, name: 'Annex', timeZone: 'UTC' });
     const annexGroup = await createGroup(app.db, { projectId: otherProjectId, name: 'Annex Crew' });
     await addToGroup(app.db, { userId: crew.otherWorker.id, groupId: annexGroup });
@@ -229,15 +229,17 @@ describe.each(dbKinds)('project answers on a small crew on %s', (kind) => {
     await app.db
       .insertInto('shifts')
       .values([
-        shift(crew.worker.id, crew.groupId, crew.projectId, 'pending', null), // counts
-        shift(crew.worker.id, crew.groupId, crew.projectId, 'pending', 'pending'), // counts once
-        shift(crew.otherWorker.id, crew.groupId, crew.projectId, 'approved', 'pending'), // counts
+        shift(crew.worker.id, crew.groupId, crew.projectId, 'pending', null), // 1
+        shift(crew.worker.id, crew.groupId, crew.projectId, 'pending', 'pending'), // 2: a row in each list
+        shift(crew.otherWorker.id, crew.groupId, crew.projectId, 'approved', 'pending'), // 1
+        shift(crew.otherWorker.id, crew.groupId, crew.projectId, 'pending', 'pending'), // 2
         shift(crew.otherWorker.id, crew.groupId, crew.projectId, 'approved', 'disputed'),
         shift(crew.otherWorker.id, crew.groupId, crew.projectId, 'disputed', 'approved'),
         shift(crew.otherWorker.id, annexGroup, otherProjectId, 'pending', null), // another project
+        shift(crew.foreman.id, crew.groupId, crew.projectId, 'pending', 'pending'), // the foreman's own
       ])
       .execute();
-    expect((await features(crew.foreman.token)).json().workerApprovals).toEqual({ numNotifications: 3 });
+    expect((await features(crew.foreman.token)).json().workerApprovals).toEqual({ numNotifications: 6 });
   });
 
   it("counts the caller's pending toolbox talks on this project only", async () => {

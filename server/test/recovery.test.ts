@@ -5,7 +5,7 @@ import { createUser } from '../src/domain/people.js';
 import type { SmsSender } from '../src/sms/index.js';
 import { createSession } from '../src/auth/sessions.js';
 import { createTestEnv, dbKinds, runAdmin, type TestEnv } from './helpers.js';
-import { call, login, quick } from './account-helpers.js';
+import { call, login } from './account-helpers.js';
 
 class CapturingSms implements SmsSender {
   sent: Array<{ to: string; body: string }> = [];
@@ -31,7 +31,7 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
   beforeAll(async () => {
     env = createTestEnv(kind);
     // The system-wide budget has a suite of its own below; here each address counts alone.
-    app = await env.build({ config: { ...quick, recoveryWrongCodesPerHour: 0 }, sms });
+    app = await env.build({ config: { recoveryWrongCodesPerHour: 0 }, sms });
   });
   afterAll(async () => env.cleanup());
 
@@ -160,26 +160,33 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
     expect((await reset(code, 'Proper2026', { ip: '192.0.2.59' })).statusCode).toBe(200);
   });
 
-  it('clears the failed logins of the number, from every address, once the password is reset', async () => {
+  it('clears the failed logins of the number, from every address and its devices, once the password is reset', async () => {
     const w = await worker();
     const ip = '192.0.2.80';
-    const authenticate = (password: string) =>
-      call(app, 'POST', '/api/authenticate', { body: { username: w.typed, password }, ip });
+    const authenticate = (password: string, deviceToken?: string) =>
+      call(app, 'POST', '/api/authenticate', {
+        body: { username: w.typed, password, ...(deviceToken ? { deviceToken } : {}) },
+        ip,
+      });
+    const { deviceToken } = (await authenticate('OldPass2026')).json();
     for (let i = 0; i < 5; i++) expect((await authenticate('Wrong2026')).statusCode).toBe(422);
     expect((await authenticate('OldPass2026')).statusCode).toBe(429);
+    for (let i = 0; i < 5; i++) expect((await authenticate('Wrong2026', deviceToken)).statusCode).toBe(422);
+    expect((await authenticate('OldPass2026', deviceToken)).statusCode).toBe(429);
     await requestCode(w.typed);
     expect((await reset(sms.lastCodeTo(w.e164), 'NewPass2026')).statusCode).toBe(200);
     expect((await authenticate('NewPass2026')).statusCode).toBe(200);
+    expect((await authenticate('NewPass2026', deviceToken)).statusCode).toBe(200);
     const left = await app.db
       .selectFrom('loginFailures')
       .select('key')
-      .where('key', 'like', `mobile%${w.e164}%`)
+      .where((eb) => eb.or([eb('key', 'like', `mobile%${w.e164}%`), eb('key', 'like', `device:${w.id}:%`)]))
       .execute();
     expect(left).toEqual([]);
   });
 
   it('texts one number at most RECOVERY_MAX_CODES_PER_HOUR codes an hour, answering the same, and the last code still works', async () => {
-    const limited = await env.build({ config: { ...quick, recoveryMaxCodesPerHour: 2 }, sms });
+    const limited = await env.build({ config: { recoveryMaxCodesPerHour: 2 }, sms });
     const w = await worker();
     const ask = () => call(limited, 'POST', '/api/recoverPassword', { body: { username: w.typed } });
     const texts = () => sms.sent.filter((m) => m.to === w.e164).length;
@@ -197,7 +204,7 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
   });
 
   it('refuses an expired code (RECOVERY_CODE_TTL_SECONDS)', async () => {
-    const shortLived = await env.build({ config: { ...quick, recoveryCodeTtlSeconds: 0 }, sms });
+    const shortLived = await env.build({ config: { recoveryCodeTtlSeconds: 0 }, sms });
     const w = await worker();
     await call(shortLived, 'POST', '/api/recoverPassword', { body: { username: w.typed } });
     const res = await call(shortLived, 'POST', `/api/recoverPassword/${sms.lastCodeTo(w.e164)}`, {
@@ -223,7 +230,7 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
     const failing: SmsSender = { send: async () => Promise.reject(new Error('gateway down')) };
     const lines: string[] = [];
     const stream = { write: (line: string) => void lines.push(line) };
-    const broken = await env.build({ config: quick, sms: failing, logger: { level: 'error', stream } });
+    const broken = await env.build({ sms: failing, logger: { level: 'error', stream } });
     const w = await worker();
     const res = await call(broken, 'POST', '/api/recoverPassword', { body: { username: w.typed } });
     expect(res.json()).toEqual({ message: SENT });
@@ -240,7 +247,7 @@ describe.each(dbKinds)('recovery codes in the admin outbox on %s', (kind) => {
   afterAll(async () => env.cleanup());
 
   it('prints the text message with the code', async () => {
-    const app = await env.build({ config: { ...quick, seedDemo: true } });
+    const app = await env.build({ config: { seedDemo: true } });
     await call(app, 'POST', '/api/recoverPassword', { body: { username: '(555) 010-0001' } });
     const row = await app.db
       .selectFrom('outbox')
@@ -269,7 +276,7 @@ describe.each(dbKinds)('the system-wide budget of wrong reset codes on %s', (kin
 
   beforeAll(async () => {
     env = createTestEnv(kind);
-    app = await env.build({ config: { ...quick, recoveryWrongCodesPerHour: 3 }, sms });
+    app = await env.build({ config: { recoveryWrongCodesPerHour: 3 }, sms });
   });
   afterAll(async () => env.cleanup());
 

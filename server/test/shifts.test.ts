@@ -356,8 +356,10 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
     const selfies = async () =>
       (await app.db.selectFrom('files').select('id').where('ownerUserId', '=', crew.worker.id).execute()).length;
     const before = await selfies();
-    const first = await check(crew.worker, 'checkin', local(ago(HOUR)), { headers: key });
-    const again = await check(crew.worker, 'checkin', local(new Date()), { headers: key });
+    // The retry carries the tap's time as the first request sent it.
+    const tapped = local(ago(HOUR));
+    const first = await check(crew.worker, 'checkin', tapped, { headers: key });
+    const again = await check(crew.worker, 'checkin', tapped, { headers: key });
     expect(first.statusCode).toBe(200);
     expect(again.statusCode).toBe(200);
     expect(again.headers['idempotent-replayed']).toBe('true');

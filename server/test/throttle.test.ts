@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { pause } from '../src/domain/throttle.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createInvitation } from '../src/domain/invitations.js';
 import { createUser } from '../src/domain/people.js';
 import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
-import { call, quick } from './account-helpers.js';
+import { call } from './account-helpers.js';
 
 const PER_ADDRESS = 8;
 
@@ -23,36 +22,32 @@ describe.each(dbKinds)('attempt limits under parallel requests on %s', (kind) =>
 
   beforeAll(async () => {
     env = createTestEnv(kind);
-    app = await env.build({ config: { ...quick, loginMaxFailuresPerAddress: PER_ADDRESS } });
+    app = await env.build({ config: { loginMaxFailuresPerAddress: PER_ADDRESS } });
   });
   afterAll(async () => env.cleanup());
 
-  const authenticate = (username: string, password: string, ip: string) =>
-    call(app, 'POST', '/api/authenticate', { body: { username, password }, ip });
+  const authenticate = (username: string, password: string, ip: string, deviceToken?: string) =>
+    call(app, 'POST', '/api/authenticate', {
+      body: { username, password, ...(deviceToken ? { deviceToken } : {}) },
+      ip,
+    });
   const rows = (key: string) => app.db.selectFrom('loginFailures').select('id').where('key', '=', key).execute();
 
-  it('checks 40 parallel wrong passwords for one number from 40 addresses one at a time, each later than the last, refusing none', async () => {
+  it('checks at most the number’s budget of 40 parallel wrong passwords from 40 addresses and answers the rest 429 at once, while the owner’s device signs in', async () => {
     await createUser(app.db, { mobile: '5550701001', password: 'Right2026' });
-    const waits = vi.spyOn(pause, 'ms').mockResolvedValue();
-    const saved = { step: app.config.loginSlowdownMs, max: app.config.loginSlowdownMaxMs };
-    Object.assign(app.config, { loginSlowdownMs: 1000, loginSlowdownMaxMs: 8000 });
-    try {
-      const answers = await burst(40, (i) => authenticate('(555) 070-1001', 'Wrong2026', `198.51.100.${i + 1}`));
-      expect(tally(answers)).toEqual({ 422: 40 });
-    } finally {
-      Object.assign(app.config, { loginSlowdownMs: saved.step, loginSlowdownMaxMs: saved.max });
-    }
-    // Checked in parallel, all but the first would have found no failure and waited nothing.
-    const got = waits.mock.calls.map(([ms]) => ms);
-    waits.mockRestore();
-    expect(got).toHaveLength(39);
-    // Each waits the delay of the failures before it (1, 2, 4, then 8 s), less the little time since the last.
-    got.forEach((ms, i) => {
-      const delay = Math.min(1000 * 2 ** i, 8000);
-      expect(ms).toBeLessThanOrEqual(delay);
-      expect(ms).toBeGreaterThan(delay - 500);
-    });
-    expect(await rows('mobile:+15550701001')).toHaveLength(40);
+    const { deviceToken } = (await authenticate('(555) 070-1001', 'Right2026', '198.51.99.1')).json();
+    const started = Date.now();
+    const [owner, ...answers] = await Promise.all([
+      authenticate('(555) 070-1001', 'Right2026', '198.51.99.2', deviceToken),
+      ...Array.from({ length: 40 }, (_, i) => authenticate('(555) 070-1001', 'Wrong2026', `198.51.100.${i + 1}`)),
+    ]);
+    expect(owner.statusCode).toBe(200);
+    expect(tally(answers)).toEqual({ 422: 10, 429: 30 });
+    for (const locked of answers.filter((a) => a.statusCode === 429))
+      expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    // Nobody was kept waiting in a queue behind the others.
+    expect(Date.now() - started).toBeLessThan(8000);
+    expect(await rows('mobile:+15550701001')).toHaveLength(10);
   });
 
   it('lets 5 of 40 parallel wrong passwords for one number from one address be checked and refuses the rest with 429', async () => {
@@ -171,7 +166,7 @@ describe.each(dbKinds)('client address behind proxies on %s', (kind) => {
   ])(
     'with TRUST_PROXY=$setting a failure from $socket counts against $counted',
     async ({ setting, socket, counted }) => {
-      const app = await env.build({ env: { TRUST_PROXY: setting }, config: quick });
+      const app = await env.build({ env: { TRUST_PROXY: setting } });
       await app.db.deleteFrom('loginFailures').execute();
       // The client wrote the first entries itself; the proxy appended the address it saw.
       expect((await wrongLogin(app, socket, '203.0.113.66, 203.0.113.50', 0)).statusCode).toBe(422);
@@ -181,7 +176,7 @@ describe.each(dbKinds)('client address behind proxies on %s', (kind) => {
   );
 
   it('ignores X-Forwarded-For for the address limit when the setting is off', async () => {
-    const app = await env.build({ config: { ...quick, loginMaxFailuresPerAddress: 3 } });
+    const app = await env.build({ config: { loginMaxFailuresPerAddress: 3 } });
     const answers = [];
     for (let i = 0; i < 5; i++) answers.push((await wrongLogin(app, '192.0.2.20', `203.0.113.${i + 1}`, i)).statusCode);
     expect(answers).toEqual([422, 422, 422, 429, 429]);

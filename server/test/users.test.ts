@@ -7,7 +7,7 @@ import { addToGroup, createGroup } from '../src/domain/groups.js';
 import { createInvitation } from '../src/domain/invitations.js';
 import { createUser } from '../src/domain/people.js';
 import { bearer, createTestEnv, dbKinds, fixtures, multipart, type TestEnv } from './helpers.js';
-import { call, login, paths, quick } from './account-helpers.js';
+import { call, login, paths } from './account-helpers.js';
 
 function yearsAgo(years: number, days = 0): string {
   const d = new Date();
@@ -38,7 +38,7 @@ describe.each(dbKinds)('user profile on %s', (kind) => {
 
   beforeAll(async () => {
     env = createTestEnv(kind);
-    app = await env.build({ config: { ...quick, seedDemo: true } });
+    app = await env.build({ config: { seedDemo: true } });
     demo = await login(app, '(555) 010-0001', 'Worker2026');
   });
   afterAll(async () => env.cleanup());

@@ -14,13 +14,26 @@ import {
   recoverPasswordRequest,
 } from './recoverPasswordActions';
 import { recordingStore } from './recordingStore.testkit';
-import { answer, answerNext, dropNext, expectSent, refuseNext, transport } from '../api/network.testkit';
+import { answer, answerNext, dropNext, expectSent, refuseNext, sent, transport } from '../api/network.testkit';
+import * as SecureStore from 'expo-secure-store';
+import { deviceNumber } from '../api/deviceTokens';
+import { DEVICE_TOKENS_KEY } from '../store/persistence';
+
+// The phone's secure store, where the device tokens are kept (the web run keeps them in localStorage).
+const mockSecure = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(async (key: string) => mockSecure.get(key) ?? null),
+  setItemAsync: jest.fn(async (key: string, value: string) => {
+    mockSecure.set(key, value);
+  }),
+}));
 
 const refusal = { message: 'Wrong number or password.', debugInfo: [{ path: 'password', message: 'Too short' }] };
 
 beforeEach(() => {
   resetRouter();
   setLocale('en');
+  mockSecure.clear();
 });
 
 describe('loginFetch', () => {
@@ -76,6 +89,86 @@ describe('loginFetch', () => {
     });
     expect(actions).toEqual([]);
     expect(store.getState().token).toBe('');
+  });
+});
+
+describe('the device token', () => {
+  const WORKER = { username: '(555) 010-0001', password: 'Worker2026' };
+  const signIn = async (credentials: { username: string; password: string }, deviceToken?: string) => {
+    answerNext({
+      token: 'session',
+      user: { id: 7, completedRegistration: true },
+      ...(deviceToken ? { deviceToken } : {}),
+    });
+    const { store } = recordingStore();
+    await store.dispatch(loginFetch(credentials));
+    return store;
+  };
+  const lastBody = () => JSON.parse(String(sent(transport.mock.calls.length - 1).body)) as Record<string, unknown>;
+
+  it.each([
+    ['(555) 010-0001', '5550100001'],
+    ['+1 555 010 0001', '5550100001'],
+    ['1-555-010-0001', '5550100001'],
+    ['555.010.0001', '5550100001'],
+    ['(555) 010-000', null],
+    ['', null],
+  ])('names the number %j as %p', (typed, number) => expect(deviceNumber(typed)).toBe(number));
+
+  it('is kept after a login and sent with later logins of that number, however it is typed, and of no other', async () => {
+    await signIn(WORKER, 'device-1');
+    expect(SecureStore.setItemAsync).toHaveBeenCalledWith(DEVICE_TOKENS_KEY, expect.stringContaining('device-1'));
+
+    await signIn({ username: '+1 555 010 0001', password: 'Worker2026' }, 'device-1');
+    expect(lastBody()).toEqual({ username: '+1 555 010 0001', password: 'Worker2026', deviceToken: 'device-1' });
+
+    await signIn({ username: '(555) 010-0002', password: 'Foreman2026' }, 'device-2');
+    expect(lastBody()).toEqual({ username: '(555) 010-0002', password: 'Foreman2026' });
+    await signIn({ username: '(555) 010-0002', password: 'Foreman2026' });
+    expect(lastBody()).toMatchObject({ deviceToken: 'device-2' });
+  });
+
+  it('is sent also after a failed login, and stays after one', async () => {
+    await signIn(WORKER, 'device-1');
+    refuseNext(refusal);
+    const { store } = recordingStore();
+    await expect(store.dispatch(loginFetch({ ...WORKER, password: 'Wrong2026' }))).rejects.toBeInstanceOf(
+      FormSubmissionError,
+    );
+    expect(lastBody()).toMatchObject({ deviceToken: 'device-1' });
+    await signIn(WORKER);
+    expect(lastBody()).toMatchObject({ deviceToken: 'device-1' });
+  });
+
+  it('survives a logout: it names the device, not the session', async () => {
+    const store = await signIn(WORKER, 'device-1');
+    answerNext({});
+    await store.dispatch(logoutAction());
+    expect(store.getState().token).toBe('');
+    await signIn(WORKER);
+    expect(lastBody()).toMatchObject({ deviceToken: 'device-1' });
+  });
+
+  it('keeps the five numbers signed in to last', async () => {
+    for (let i = 1; i <= 6; i++) await signIn({ username: `555010000${i}`, password: 'Worker2026' }, `device-${i}`);
+    await signIn({ username: '5550100001', password: 'Worker2026' });
+    expect(lastBody()).not.toHaveProperty('deviceToken');
+    await signIn({ username: '5550100002', password: 'Worker2026' });
+    expect(lastBody()).toMatchObject({ deviceToken: 'device-2' });
+  });
+
+  it('costs only itself when the storage fails: the login goes on without it', async () => {
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = await signIn(WORKER, 'device-1');
+    expect(store.getState().token).toBe('Bearer session');
+    expect(lastBody()).toEqual(WORKER);
+    expect(log).toHaveBeenCalledWith('An error occurred', expect.any(Error));
+    log.mockRestore();
+    mockSecure.set(DEVICE_TOKENS_KEY, '{"not": "a list"}');
+    await signIn(WORKER);
+    expect(lastBody()).toEqual(WORKER);
   });
 });
 

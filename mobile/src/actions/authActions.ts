@@ -1,5 +1,6 @@
 // Sign-in operations: login, logout and the invitation code taken from the opening link.
 import { networkErrorText, toSubmissionError } from '../api/client';
+import { deviceTokenFor, keepDeviceToken } from '../api/deviceTokens';
 import { request } from '../api/request';
 import { go } from '../app/router';
 import { DEFAULT_LOCALE, setLocale } from '../i18n';
@@ -36,8 +37,13 @@ export function readSession(answer: unknown): SessionAnswer {
 export const loginFetch =
   (credentials: Credentials): AppThunk =>
   async (dispatch) => {
-    const answer = await request('/authenticate', { method: 'POST', body: JSON.stringify(credentials) });
+    // The token this device was given when it signed in to the number before (it outlives logouts).
+    const deviceToken = await deviceTokenFor(credentials.username);
+    const body = deviceToken ? { ...credentials, deviceToken } : credentials;
+    const answer = await request('/authenticate', { method: 'POST', body: JSON.stringify(body) });
     const { token, user } = readSession(answer);
+    const kept = (answer as { deviceToken?: unknown }).deviceToken;
+    if (typeof kept === 'string' && kept !== '') await keepDeviceToken(credentials.username, kept);
     dispatch(loginSuccess(user));
     dispatch(tokenSuccess(`Bearer ${token}`));
     if (user.completedRegistration === true) {

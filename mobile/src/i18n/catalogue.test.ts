@@ -154,10 +154,22 @@ describe('placeholders', () => {
   const placeholdersOf = (catalogue: Record<string, Group | undefined>, key: string) =>
     (textOf(catalogue, key)?.match(/\{\{[^}]*\}\}/g) ?? []).sort();
 
-  it('English has {{name}} exactly in the two welcome lines', () => {
-    const keys = keysOf(en).filter((key) => placeholdersOf(en, key).length > 0);
-    expect(keys).toEqual(['messages.LOGIN_WELCOME_LINE_1', 'messages.WELCOME_LINE_1']);
-    keys.forEach((key) => expect(textOf(en, key)).toMatch(/^[^{}]*\{\{name\}\}[^{}]*$/));
+  // Each placeholder once: the screens fill exactly these.
+  const PLACEHOLDERS: Record<string, string[]> = {
+    'messages.LOGIN_WELCOME_LINE_1': ['{{name}}'],
+    'messages.WELCOME_LINE_1': ['{{name}}'],
+    'messages.WORKER_ATTENDANCE_HOURS': ['{{hours}}', '{{minutes}}'],
+    'messages.WORKER_ATTENDANCE_TIME_GIVEN': ['{{time}}'],
+    'messages.WORKER_ATTENDANCE_TIME_RECEIVED': ['{{time}}'],
+  };
+
+  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s times', () => {
+    const found = Object.fromEntries(
+      keysOf(en)
+        .filter((key) => placeholdersOf(en, key).length > 0)
+        .map((key) => [key, placeholdersOf(en, key)]),
+    );
+    expect(found).toEqual(PLACEHOLDERS);
   });
 
   it('Spanish has the same placeholders as English in every key', () => {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { PERSIST_KEYS } from '../store/persistence';
+import { DEVICE_TOKENS_KEY, PERSIST_KEYS } from '../store/persistence';
 import { appStorage as nativeStorage } from './storage.native';
 import { appStorage as webStorage } from './storage.web';
 
@@ -18,12 +18,15 @@ jest.mock('expo-secure-store', () => {
 describe('phone storage', () => {
   beforeEach(() => AsyncStorage.clear());
 
-  it('keeps the token in the secure store and never in AsyncStorage', async () => {
-    await nativeStorage.setItem(PERSIST_KEYS.token, '"Bearer secret"');
-    expect(SecureStore.setItemAsync).toHaveBeenCalledWith(PERSIST_KEYS.token, '"Bearer secret"');
-    expect(await AsyncStorage.getItem(PERSIST_KEYS.token)).toBeNull();
-    expect(await nativeStorage.getItem(PERSIST_KEYS.token)).toBe('"Bearer secret"');
-  });
+  it.each([PERSIST_KEYS.token, DEVICE_TOKENS_KEY])(
+    'keeps %s in the secure store and never in AsyncStorage',
+    async (key) => {
+      await nativeStorage.setItem(key, '"secret"');
+      expect(SecureStore.setItemAsync).toHaveBeenCalledWith(key, '"secret"');
+      expect(await AsyncStorage.getItem(key)).toBeNull();
+      expect(await nativeStorage.getItem(key)).toBe('"secret"');
+    },
+  );
 
   it.each([PERSIST_KEYS.user, PERSIST_KEYS.language])('keeps %s in AsyncStorage', async (key) => {
     await nativeStorage.setItem(key, '{"a":1}');

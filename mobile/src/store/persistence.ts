@@ -17,6 +17,12 @@ export const PERSIST_KEYS = {
   language: 'veltro.language',
 } as const;
 
+/**
+ * Not a slice: the device tokens of the numbers signed in on this device (api/deviceTokens.ts).
+ * They name the device, not a session, so a logout leaves them.
+ */
+export const DEVICE_TOKENS_KEY = 'veltro.deviceTokens';
+
 type PersistedSlice = keyof typeof PERSIST_KEYS;
 const PERSISTED_SLICES = Object.keys(PERSIST_KEYS) as PersistedSlice[];
 

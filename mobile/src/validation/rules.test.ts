@@ -138,6 +138,11 @@ describe('fullname', () => {
     ['Maria', FULL_NAME_INVALID],
     ['Maria ', FULL_NAME_INVALID],
     ['Maria  Cruz', FULL_NAME_INVALID],
+    // A last name of invisible characters only is no last name, as the server sees it.
+    ['Maria \u200b', FULL_NAME_INVALID],
+    ['Maria \u2060\ufeff Cruz', FULL_NAME_INVALID],
+    ['\u200b \u200b', FULL_NAME_INVALID],
+    ['Maria Cr\u00adu\u200bz', undefined],
   ])('%p', (value, message) => {
     expect(messageFor('fullName', 'fullname', value)).toBe(message);
   });
@@ -176,11 +181,19 @@ describe('password', () => {
 });
 
 describe('norule', () => {
-  it('gives the format message for white space only', () => {
-    expect(validation({ relationship: '  \t ' }, { relationship: 'norule' })).toEqual({
-      relationship: 'Enter Relationship in correct format',
-      _error: 'Enter Relationship in correct format',
-    });
+  // Zero-width spaces and joiners, the byte-order mark, a soft hyphen, direction marks: format characters (Cf).
+  it.each(['  \t ', '\u200b', '\u200c\u200d', ' \u2060\ufeff ', '\u00ad', '\u200e\u200f', '\u180e\u00a0'])(
+    'gives the format message for white space and format characters only: %j',
+    (relationship) => {
+      expect(validation({ relationship }, { relationship: 'norule' }, ['relationship'])).toEqual({
+        relationship: 'Enter Relationship in correct format',
+        _error: 'Enter Relationship in correct format',
+      });
+    },
+  );
+
+  it.each(['Sister', '\u200bSister', 'ñ'])('accepts %j', (relationship) => {
+    expect(validation({ relationship }, { relationship: 'norule' }, ['relationship'])).toEqual({});
   });
 
   it('leaves an empty value unchecked, reported only as required', () => {

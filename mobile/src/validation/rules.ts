@@ -3,7 +3,7 @@ import { getLocale, translate } from '../i18n';
 import { fieldMessages, type FieldMessages } from './messages';
 import { parsesAsPhoneNumber } from './phone';
 import type { FormValues, RuleOptions, Rules, ValidationErrors } from './types';
-import { isStrongPassword } from './validators';
+import { isBlankText, isStrongPassword } from './validators';
 
 export const EMAIL_PATTERN =
   /^[0-9a-zA-Z]+([0-9a-zA-Z]*[-._+])*[0-9a-zA-Z]+@[0-9a-zA-Z]+([-.][0-9a-zA-Z]+)*([0-9a-zA-Z]*[.])[a-zA-Z]{2,6}$/;
@@ -46,7 +46,7 @@ function checkRule(value: unknown, options: RuleOptions, messages: FieldMessages
   switch (options.type) {
     case 'fullname': {
       const pieces = text.split(' ');
-      if (pieces.length < 2 || pieces[1] === '') message = translate('errors.FULL_NAME_INVALID');
+      if (pieces.length < 2 || isBlankText(pieces[1])) message = translate('errors.FULL_NAME_INVALID');
       break;
     }
     case 'integer':
@@ -67,7 +67,7 @@ function checkRule(value: unknown, options: RuleOptions, messages: FieldMessages
       if (!isStrongPassword(text)) message = translate('errors.PASSWORD_MSG');
       break;
     case 'norule':
-      if (/^\s*$/.test(text)) message = messages.format;
+      if (isBlankText(text)) message = messages.format;
       break;
     case 'phoneNumber':
       if (!parsesAsPhoneNumber(text)) message = messages.format;

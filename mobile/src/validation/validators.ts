@@ -9,6 +9,16 @@ export function isStrongPassword(text: string): boolean {
   return Array.from(text).length >= 8 && /[A-Z]/.test(text) && /[a-z]/.test(text) && /[0-9]/.test(text);
 }
 
+// White space and format characters (Unicode Cf: zero-width spaces and joiners, the byte-order
+// mark, soft hyphens, direction marks): a text of nothing else shows nothing, and the server
+// refuses it where a text is required.
+const INVISIBLE = /^[\s\p{Cf}]*$/u;
+
+/** A text that shows nothing. */
+export function isBlankText(text: string): boolean {
+  return INVISIBLE.test(text);
+}
+
 /** The stored value as the text of a form field: absent and null become "". */
 export function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

@@ -39,7 +39,9 @@ function KeyboardScroll({ children, testID }: { children: ReactNode; testID?: st
         contentContainerStyle={styles.content}
         // A tap on a button while the keyboard is up must press the button, not only hide the keyboard.
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        // The web takes any scroll for a drag, the browser's own scroll of the focused field into
+        // view included, and would blur the field being typed in.
+        keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
         automaticallyAdjustKeyboardInsets
         testID={testID}
       >

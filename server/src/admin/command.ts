@@ -3,6 +3,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { InputError } from '../domain/input.js';
 import type { FileService } from '../files/service.js';
+import { isBlankText } from '../http/validation.js';
 
 /*
  * One admin command: its usage line (as --help shows it), the options it reads and how, and what
@@ -53,7 +54,7 @@ export type Given = Record<string, string | boolean | string[] | undefined>;
 
 function required(given: Given, name: string): string {
   const v = given[name];
-  if (typeof v !== 'string' || v === '') throw new InputError(`--${name} is required (see --help)`);
+  if (typeof v !== 'string' || isBlankText(v)) throw new InputError(`--${name} is required (see --help)`);
   return v;
 }
 

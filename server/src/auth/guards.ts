@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, RouteOptions } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { FeatureKey, Project, Shift } from '../db/schema.js';
 import { memberFeatures } from '../domain/features.js';
@@ -34,6 +34,29 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   const found = await findSession(request.server.db, token);
   if (!found) throw unauthorized('sessionInvalid');
   request.auth = { user: found.user, sessionId: found.sessionId, sessionOrigin: found.sessionOrigin };
+}
+
+// Guards that establish the caller: `requireUser` and wrappers made with `asAuthentication`.
+const authentication = new WeakSet<object>([requireUser]);
+
+/** `wrapper` authenticates as `guard` does (it wraps it): it runs where `guard` would. */
+export function asAuthentication<F extends object>(guard: object, wrapper: F): F {
+  if (authentication.has(guard)) authentication.add(wrapper);
+  return wrapper;
+}
+
+/**
+ * onRoute hook: a route that lists `requireUser` among its preHandlers runs it as the request
+ * comes in, before the body is read or anything is validated. A caller without a valid token
+ * learns nothing about the route's fields and cannot make the server read an upload: 401 first.
+ */
+export function authenticateFirst(route: RouteOptions): void {
+  const pre = route.preHandler === undefined ? [] : [route.preHandler].flat();
+  const guards = pre.filter((hook) => authentication.has(hook));
+  if (!guards.length) return;
+  route.preHandler = pre.filter((hook) => !authentication.has(hook));
+  const onRequest = route.onRequest === undefined ? [] : [route.onRequest].flat();
+  route.onRequest = [...(guards as unknown as typeof onRequest), ...onRequest];
 }
 
 /** The signed-in caller; only valid after `requireUser`. */

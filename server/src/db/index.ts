@@ -28,6 +28,8 @@ import * as m0005 from './migrations/0005_shift_day_starts.js';
 import * as m0006 from './migrations/0006_training_attempts.js';
 import * as m0007 from './migrations/0007_push_outbox.js';
 import * as m0008 from './migrations/0008_reminders.js';
+import * as m0009 from './migrations/0009_idempotency_fingerprints.js';
+import * as m0010 from './migrations/0010_login_devices.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -44,6 +46,8 @@ const migrations: Record<string, Migration> = {
   '0006_training_attempts': m0006,
   '0007_push_outbox': m0007,
   '0008_reminders': m0008,
+  '0009_idempotency_fingerprints': m0009,
+  '0010_login_devices': m0010,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

@@ -61,6 +61,16 @@ export interface SessionsTable {
   origin: SessionOrigin | null;
 }
 
+/** A device that signed in to the account: its token (hashed) sets its logins apart from strangers'. */
+export interface LoginDevicesTable {
+  id: Generated<number>;
+  userId: number;
+  tokenHash: string;
+  createdAt: string;
+  lastUsedAt: string;
+  expiresAt: string;
+}
+
 export interface InvitationsTable {
   id: Generated<number>;
   code: string;
@@ -355,6 +365,8 @@ export interface IdempotencyKeysTable {
   statusCode: number | null;
   /** The first answer's JSON body. */
   response: string | null;
+  /** SHA-256 of what the first request asked for; null for keys kept before there was one. */
+  fingerprint: string | null;
   createdAt: string;
   expiresAt: string;
 }
@@ -391,6 +403,7 @@ export interface AppMetaTable {
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  loginDevices: LoginDevicesTable;
   invitations: InvitationsTable;
   terms: TermsTable;
   passwordResetCodes: PasswordResetCodesTable;

@@ -4,7 +4,7 @@ import type { ApprovalStatus, CheckType } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import type { FileService } from '../files/service.js';
 import { formatWithOffset } from '../time.js';
-import { findShift, workerShiftRecord, type ShiftView } from './shifts.js';
+import { dayStartOf, findShift, workedMs, workerShiftRecord, type ShiftView } from './shifts.js';
 
 /*
  * Attendance approval: the foreman's lists of check-ins and check-outs waiting for a decision,
@@ -25,20 +25,53 @@ export function isEdited(given: string | null, received: string | null): boolean
 const inZone = (iso: string | null, timeZone: string) =>
   iso === null ? null : formatWithOffset(new Date(iso), timeZone);
 
-/** One page of the project's shifts whose check-in (or check-out) waits, oldest first, and how many wait in all. */
-export async function listUnapproved(db: Db, projectId: number, type: CheckType, limit: number, page: number) {
-  const status = type === 'checkin' ? 'shifts.checkInStatus' : 'shifts.checkOutStatus';
+/**
+ * The project's shifts whose check-in (or check-out) waits for a decision. The viewer's own are
+ * left out: a foreman does not decide on their own time.
+ */
+function waitingHalves(db: Db, projectId: number, type: CheckType, viewerId: number) {
+  return (
+    db
+      .selectFrom('shifts')
+      .where('shifts.projectId', '=', projectId)
+      .where('shifts.userId', '!=', viewerId)
+      .where(type === 'checkin' ? 'shifts.checkInStatus' : 'shifts.checkOutStatus', '=', 'pending')
+      // A check-out waits only once there is one.
+      .where(type === 'checkin' ? 'shifts.checkInTime' : 'shifts.checkOutTime', 'is not', null)
+  );
+}
+
+async function countWaiting(db: Db, projectId: number, type: CheckType, viewerId: number): Promise<number> {
+  const row = await waitingHalves(db, projectId, type, viewerId)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** What the approval tile counts: the rows of both lists. */
+export async function countAwaitingApproval(db: Db, projectId: number, viewerId: number): Promise<number> {
+  const [checkIns, checkOuts] = await Promise.all([
+    countWaiting(db, projectId, 'checkin', viewerId),
+    countWaiting(db, projectId, 'checkout', viewerId),
+  ]);
+  return checkIns + checkOuts;
+}
+
+/** One page of the waiting halves the viewer may decide on, oldest first, and how many wait in all. */
+export async function listUnapproved(
+  db: Db,
+  projectId: number,
+  type: CheckType,
+  viewerId: number,
+  limit: number,
+  page: number,
+) {
   const time = type === 'checkin' ? 'shifts.checkInTime' : 'shifts.checkOutTime';
-  const waiting = db
-    .selectFrom('shifts')
-    .where('shifts.projectId', '=', projectId)
-    .where(status, '=', 'pending')
-    // A check-out waits only once there is one.
-    .where(time, 'is not', null);
-  const counted = await waiting.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const rows = await waiting
+  const count = await countWaiting(db, projectId, type, viewerId);
+  const rows = await waitingHalves(db, projectId, type, viewerId)
     .innerJoin('users', 'users.id', 'shifts.userId')
     .innerJoin('projects', 'projects.id', 'shifts.projectId')
+    .innerJoin('workGroups', 'workGroups.id', 'shifts.groupId')
     .select([
       'shifts.id',
       'shifts.groupId',
@@ -48,27 +81,38 @@ export async function listUnapproved(db: Db, projectId: number, type: CheckType,
       'projects.timeZone',
       'users.firstname',
       'users.lastname',
+      'workGroups.name as groupName',
       'shifts.checkInTime',
+      'shifts.checkInSubmittedAt',
       'shifts.checkOutTime',
+      'shifts.checkOutSubmittedAt',
     ])
     .orderBy(time)
     .orderBy('shifts.id')
     .limit(limit)
     .offset((page - 1) * limit)
     .execute();
-  return {
-    rows: rows.map((r) => ({
+  const out = [];
+  for (const r of rows) {
+    const checkIn = new Date(r.checkInTime);
+    const day = r.checkOutTime ? await dayStartOf(db, r.groupId, checkIn) : undefined;
+    out.push({
       id: r.id,
       groupId: r.groupId,
       projectId: r.projectId,
       userId: r.userId,
       project: { id: r.projectId, clientId: r.clientId },
       user: { id: r.userId, firstname: r.firstname, lastname: r.lastname },
-      checkInTime: formatWithOffset(new Date(r.checkInTime), r.timeZone),
+      group: { id: r.groupId, name: r.groupName },
+      checkInTime: formatWithOffset(checkIn, r.timeZone),
       checkOutTime: inZone(r.checkOutTime, r.timeZone),
-    })),
-    count: Number(counted?.n ?? 0),
-  };
+      checkInEdited: isEdited(r.checkInTime, r.checkInSubmittedAt),
+      checkOutEdited: isEdited(r.checkOutTime, r.checkOutSubmittedAt),
+      // Milliseconds as the worker's clock counted them; null while the shift is open.
+      totalWorkingHours: r.checkOutTime ? workedMs(checkIn, new Date(r.checkOutTime), day?.start ?? null) : null,
+    });
+  }
+  return { rows: out, count };
 }
 
 interface Decisions {
@@ -88,14 +132,19 @@ async function decisionsOf(db: Db, shiftId: number): Promise<Decisions> {
 
 /**
  * The shift as the review shows it: the worker's record (both selfies as signed links, the given
- * and the received times), whether each time was typed by hand, each half's decision and the
- * dispute notes.
+ * and the received times), the worker's profile photo, the group, whether each time was typed by
+ * hand, each half's decision and the dispute notes.
  */
 export async function reviewRecord(db: Db, files: FileService, origin: string, shift: ShiftView) {
   const worker = await db
     .selectFrom('users')
-    .select(['firstname', 'lastname'])
+    .select(['firstname', 'lastname', 'imageFileId'])
     .where('id', '=', shift.userId)
+    .executeTakeFirstOrThrow();
+  const group = await db
+    .selectFrom('workGroups')
+    .select(['id', 'name'])
+    .where('id', '=', shift.groupId)
     .executeTakeFirstOrThrow();
   const decided = await decisionsOf(db, shift.id);
   const disputes = await db
@@ -106,8 +155,15 @@ export async function reviewRecord(db: Db, files: FileService, origin: string, s
     .execute();
   return {
     ...workerShiftRecord(shift, files, origin),
-    user: { id: shift.userId, ...worker },
+    // The profile photo, to hold the selfie against.
+    user: {
+      id: shift.userId,
+      firstname: worker.firstname,
+      lastname: worker.lastname,
+      image: files.url(worker.imageFileId, origin),
+    },
     project: { id: shift.projectId, clientId: shift.clientId, name: shift.projectName },
+    group,
     checkInEdited: isEdited(shift.checkInTime, shift.checkInSubmittedAt),
     checkOutEdited: isEdited(shift.checkOutTime, shift.checkOutSubmittedAt),
     checkInReviewedBy: decided.checkInReviewedBy,

@@ -1,3 +1,4 @@
+import { isBlankText } from '../http/validation.js';
 import { normaliseMobile } from '../phone.js';
 
 /*
@@ -14,7 +15,7 @@ export function need<T>(value: T | undefined | null, message: string): T {
 
 export function nonEmpty(value: string | undefined | null, what: string): string {
   const v = (value ?? '').trim();
-  if (!v) throw new InputError(`${what} must not be empty`);
+  if (isBlankText(v)) throw new InputError(`${what} must not be empty`);
   return v;
 }
 

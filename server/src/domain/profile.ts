@@ -1,3 +1,5 @@
+import { isBlankText } from '../http/validation.js';
+
 /*
  * Checks of profile values, the same rules the app applies before sending, so that a
  * request from elsewhere cannot store what the app would refuse.
@@ -36,16 +38,12 @@ export function isEmail(value: string): boolean {
   return EMAIL.test(value);
 }
 
-export function isBlank(value: string | null | undefined): boolean {
-  return value === null || value === undefined || value.trim() === '';
-}
-
 /**
  * The last part of a full name as the app splits it (at the first space): it must begin
  * right away with something other than a space. The first part may be empty.
  */
 export function isLastNamePart(lastname: string): boolean {
-  return lastname.length > 0 && lastname[0] !== ' ';
+  return !isBlankText(lastname.split(' ')[0]);
 }
 
 /** A phone number someone can be called on: 7 to 15 digits with the usual signs between them. */

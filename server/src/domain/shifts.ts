@@ -98,17 +98,6 @@ export function workerShiftRecord(shift: ShiftView, files: FileService, origin: 
   };
 }
 
-/** Shifts of a project with a check-in or a check-out still waiting for the foreman. */
-export async function countShiftsAwaitingApproval(db: Db, projectId: number): Promise<number> {
-  const row = await db
-    .selectFrom('shifts')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('projectId', '=', projectId)
-    .where((eb) => eb.or([eb('checkInStatus', '=', 'pending'), eb('checkOutStatus', '=', 'pending')]))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
 export async function countPendingToolboxTalks(db: Db, userId: number, projectId: number): Promise<number> {
   const row = await db
     .selectFrom('toolboxTalkAssignments')

@@ -16,9 +16,7 @@ import { ApiError } from '../errors.js';
  * guesses cannot all pass a count taken before any of them was recorded; a right answer gives
  * its place back, a wrong one turns it into a failure. A request that finds every place taken
  * by attempts still in flight waits for them instead of being refused: only failures refuse.
- *
- * An exclusive key ("mobile:…") lets one attempt be checked at a time, each after a delay that
- * doubles with the key's failures: strangers can slow a number down but never lock it.
+ * It waits a few seconds at most, then answers 429: every attempt gets its answer in time.
  */
 
 export interface Counter {
@@ -27,8 +25,6 @@ export interface Counter {
   max: number;
   /** Window of this key, when not the login window. */
   windowSeconds?: number;
-  /** One attempt at a time, spaced by the progressive delay. */
-  exclusive?: boolean;
 }
 
 /** Failures and attempts in flight of one key, as `begin` found them. */
@@ -47,14 +43,21 @@ export interface BeginOptions {
   refuse?: (tallies: Map<string, Tally>) => number | null;
 }
 
+/** The number's logins from devices it has not signed in on, from any address. */
 export const numberKey = (mobile: string) => `mobile:${mobile}`;
+/** The logins with one known device's token (see auth/devices.ts). */
+export const deviceKey = (userId: number, deviceId: number) => `device:${userId}:${deviceId}`;
+export const userDevicesPrefix = (userId: number) => `device:${userId}:`;
 export const numberAddressKey = (mobile: string, ip: string) => `mobile-ip:${mobile}|${ip}`;
 export const addressKey = (kind: 'login' | 'invitation' | 'recovery', ip: string) =>
   kind === 'login' ? `ip:${ip}` : `${kind}-ip:${ip}`;
 
-/** Replaceable so that tests can see the delays without waiting for them. */
-export const pause = {
-  ms: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+/** Replaceable so that tests need not wait as long. */
+export const throttleTimings = {
+  /** A request still waiting for places this long answers 429: well within the 10 s a login is answered in. */
+  giveUpMs: 8_000,
+  /** An attempt in flight longer than this was cut off (a crash): it counts as a failure. */
+  pendingTtlMs: 60_000,
 };
 
 /** PostgreSQL advisory lock id of a key (64 bits of its hash). */
@@ -79,54 +82,85 @@ function waitForChange(ms: number): Promise<void> {
   });
 }
 
+/** When failures (oldest first) drop below the limit again: once the one `max` places from the end leaves the window; 0 below it. */
+function lockedUntil(failed: ReadonlyArray<{ failedAt: string }>, max: number, windowMs: number): number {
+  return max > 0 && failed.length >= max ? Date.parse(failed[failed.length - max]!.failedAt) + windowMs : 0;
+}
+
 type Outcome =
-  | { attempt: Attempt; gateMs: number }
-  | { lockedFor: number; key: 'loginLocked' | 'tooManyRequests' }
-  | { busy: true; clean: boolean };
+  { attempt: Attempt } | { lockedFor: number; key: 'loginLocked' | 'tooManyRequests' } | { busy: true; clean: boolean };
 
 export class Throttle {
   constructor(
     private readonly db: Db,
-    private readonly config: Pick<Config, 'loginFailureWindowSeconds' | 'loginSlowdownMs' | 'loginSlowdownMaxMs'>,
+    private readonly config: Pick<Config, 'loginFailureWindowSeconds'>,
   ) {}
-
-  /** Delay before the next check of an exclusive key with this many failures. */
-  delayMs(failures: number): number {
-    if (failures <= 0) return 0;
-    return Math.min(this.config.loginSlowdownMs * 2 ** Math.min(failures - 1, 30), this.config.loginSlowdownMaxMs);
-  }
-
-  /** An attempt in flight longer than this was cut off (a crash): it counts as a failure. */
-  private get pendingTtlMs(): number {
-    return this.config.loginSlowdownMaxMs + 60_000;
-  }
 
   /**
    * Records one attempt against each counter, waiting while attempts in flight hold every
    * place, or refuses with 429 (recording nothing) while a counter is at its limit of failures.
-   * Returns once the attempt may be checked (after an exclusive key's delay).
    */
   async begin(reply: FastifyReply, counters: Counter[], options: BeginOptions = {}): Promise<Attempt> {
-    // Long enough for a full delay and a queue of checks; a clean caller polls more often, so the
-    // owner of a number is not left behind strangers' retries.
-    const giveUpAt = Date.now() + 2 * this.config.loginSlowdownMaxMs + 15_000;
+    const giveUpAt = Date.now() + throttleTimings.giveUpMs;
+    const refuse = (lockedFor: number, key: 'loginLocked' | 'tooManyRequests') => {
+      reply.header('Retry-After', String(lockedFor));
+      return new ApiError(429, key, { minutes: Math.max(1, Math.ceil(lockedFor / 60)) });
+    };
     for (;;) {
-      const outcome = await this.tryBegin(counters, options);
-      if ('attempt' in outcome) {
-        if (outcome.gateMs > 0) await pause.ms(outcome.gateMs);
-        return outcome.attempt;
-      }
-      if ('lockedFor' in outcome) {
-        reply.header('Retry-After', String(outcome.lockedFor));
-        const params = { minutes: Math.max(1, Math.ceil(outcome.lockedFor / 60)) };
-        throw new ApiError(429, outcome.key, params);
-      }
+      // A crowd of guesses at a spent limit is refused, and one at a full one waits, on a plain
+      // read, without queueing for the key's lock (or SQLite's write lock) in front of everyone
+      // else's logins; only an attempt that may find a place takes the lock and records itself.
+      const seen = await this.peek(counters);
+      if (seen.lockedFor > 0) throw refuse(seen.lockedFor, 'loginLocked');
+      const outcome: Outcome = seen.busy ? { busy: true, clean: seen.clean } : await this.tryBegin(counters, options);
+      if ('attempt' in outcome) return outcome.attempt;
+      if ('lockedFor' in outcome) throw refuse(outcome.lockedFor, outcome.key);
       if (Date.now() >= giveUpAt) {
-        reply.header('Retry-After', '30');
+        reply.header('Retry-After', '5');
         throw new ApiError(429, 'tooManyRequests');
       }
+      // A caller without failures of its own asks more often than one that has some.
       await waitForChange(outcome.clean ? 25 : 250);
     }
+  }
+
+  private windowMs(counter: Counter): number {
+    return (counter.windowSeconds ?? this.config.loginFailureWindowSeconds) * 1000;
+  }
+
+  /**
+   * The counters as they stand, read without a lock: seconds until every one is below its limit
+   * of failures again (0 when none is at it), and whether attempts in flight hold every place of
+   * one. Refusing on this read is always right (failures only leave by time, or by a success or
+   * reset forgiving them, and a refusal lets no guess through); waiting is only a delay.
+   */
+  private async peek(counters: Counter[]): Promise<{ lockedFor: number; busy: boolean; clean: boolean }> {
+    const limited = counters.filter((c) => c.max > 0);
+    if (!limited.length) return { lockedFor: 0, busy: false, clean: true };
+    const nowMs = Date.now();
+    const staleBefore = nowIso(new Date(nowMs - throttleTimings.pendingTtlMs));
+    const rows = await this.db
+      .selectFrom('loginFailures')
+      .select(['key', 'failedAt', 'pending'])
+      .where(
+        'key',
+        'in',
+        limited.map((c) => c.key),
+      )
+      .orderBy('failedAt')
+      .execute();
+    let until = 0;
+    let busy = false;
+    let clean = true;
+    for (const counter of limited) {
+      const since = nowIso(new Date(nowMs - this.windowMs(counter)));
+      const live = rows.filter((r) => r.key === counter.key && r.failedAt > since);
+      const failed = live.filter((r) => !r.pending || r.failedAt <= staleBefore);
+      until = Math.max(until, lockedUntil(failed, counter.max, this.windowMs(counter)));
+      if (live.length >= counter.max) busy = true;
+      if (failed.length) clean = false;
+    }
+    return { lockedFor: until > nowMs ? Math.ceil((until - nowMs) / 1000) : 0, busy, clean };
   }
 
   private async tryBegin(counters: Counter[], options: BeginOptions): Promise<Outcome> {
@@ -140,14 +174,14 @@ export class Throttle {
       // Read once the locks are held: an attempt settled while we waited for them is in the past.
       const now = new Date();
       const nowMs = now.getTime();
-      const staleBefore = nowIso(new Date(nowMs - this.pendingTtlMs));
+      const staleBefore = nowIso(new Date(nowMs - throttleTimings.pendingTtlMs));
       let until = 0;
       let busy = false;
-      let gateAt = 0;
       let failuresSeen = 0;
       const tallies = new Map<string, Tally>();
-      for (const { key, max, windowSeconds, exclusive } of counters) {
-        const windowMs = (windowSeconds ?? this.config.loginFailureWindowSeconds) * 1000;
+      for (const counter of counters) {
+        const { key, max } = counter;
+        const windowMs = this.windowMs(counter);
         const since = nowIso(new Date(nowMs - windowMs));
         await trx.deleteFrom('loginFailures').where('key', '=', key).where('failedAt', '<=', since).execute();
         const rows = await trx
@@ -159,19 +193,10 @@ export class Throttle {
         const failed = rows.filter((r) => !r.pending || r.failedAt <= staleBefore);
         const inFlight = rows.length - failed.length;
         tallies.set(key, { failures: failed.length, pending: inFlight });
-        if (!exclusive) failuresSeen = Math.max(failuresSeen, failed.length);
-        if (max > 0 && failed.length >= max) {
-          // The count drops below the limit once the failure `max` places from the end leaves the window.
-          until = Math.max(until, Date.parse(failed[failed.length - max]!.failedAt) + windowMs);
-        } else if (max > 0 && failed.length + inFlight >= max) busy = true;
-        if (exclusive) {
-          if (inFlight > 0) busy = true;
-          else if (failed.length) {
-            // A failure settled a moment after our clock was read still counts as now.
-            const last = Math.min(Date.parse(failed[failed.length - 1]!.failedAt), nowMs);
-            gateAt = Math.max(gateAt, last + this.delayMs(failed.length));
-          }
-        }
+        failuresSeen = Math.max(failuresSeen, failed.length);
+        const locked = lockedUntil(failed, max, windowMs);
+        if (locked) until = Math.max(until, locked);
+        else if (max > 0 && failed.length + inFlight >= max) busy = true;
       }
       if (until > nowMs) return { lockedFor: Math.ceil((until - nowMs) / 1000), key: 'loginLocked' };
       const refusedFor = options.refuse?.(tallies) ?? null;
@@ -186,7 +211,7 @@ export class Throttle {
           .executeTakeFirstOrThrow();
         ids.push(row.id);
       }
-      return { attempt: { ids }, gateMs: Math.max(0, gateAt - nowMs) };
+      return { attempt: { ids } };
     });
   }
 

@@ -24,14 +24,18 @@ export interface VideoInput {
 export async function createVideo(db: Db, files: FileService, input: VideoInput): Promise<number> {
   if (input.answers.length < 2) throw new InputError('A question needs at least two answers');
   if (!input.answers.some((a) => a.correct)) throw new InputError('One answer must be marked correct');
+  // Checked before the file is stored, so that a refusal leaves no file behind.
+  const title = nonEmpty(input.title, 'Video title');
+  const questionText = nonEmpty(input.question, 'Question');
+  for (const a of input.answers) nonEmpty(a.text, 'Answer');
   const file = await files.saveVideo(input.data);
   const row = await db
     .insertInto('videos')
     .values({
       kind: input.kind,
-      title: nonEmpty(input.title, 'Video title'),
+      title,
       fileId: file.id,
-      questionText: nonEmpty(input.question, 'Question'),
+      questionText,
       questionComment: input.comment ?? null,
       answers: JSON.stringify(input.answers.map((a) => ({ text: a.text, correct: a.correct }))),
       createdAt: nowIso(),

@@ -1,13 +1,19 @@
+import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { caller } from '../auth/guards.js';
 import { nowIso } from '../db/index.js';
 import { ApiError, invalid } from '../errors.js';
+import { uploadedContent } from './multipart.js';
 
 /*
  * `Idempotency-Key` on creating POSTs: the first request with a key runs, and every repeat with
  * the same key from the same user on the same endpoint answers the first answer, also while the
  * first is still running (the repeat waits for it). Keys live a day. A request that fails keeps
  * nothing, so its retry runs again.
+ *
+ * A repeat must ask for the same thing: the key keeps a fingerprint of the first request (method,
+ * route, user, body, and the digest of each uploaded photo, so read the body in `read`), and a
+ * request that differs is refused with 422 instead of being told the first one's answer.
  *
  *   return idempotent(request, reply, {
  *     read: () => readMultipart(request, shape),      // the body, read before the key is claimed
@@ -40,6 +46,25 @@ function keyOf(request: FastifyRequest): string | null {
   return header;
 }
 
+/** JSON with every object's keys in order, so that equal bodies give equal texts. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
+  );
+}
+
+/** What the request asks for: method and path (in `endpoint`), route, user, checked body, photo digests. */
+function fingerprintOf(request: FastifyRequest, userId: number, endpoint: string): string {
+  const body = uploadedContent(request) ?? request.body ?? null;
+  return createHash('sha256')
+    .update(canonical([endpoint, request.routeOptions.url ?? '', userId, body]))
+    .digest('hex');
+}
+
+const reused = () => invalid([{ path: 'Idempotency-Key', key: 'idempotencyKeyReused' }], 'idempotencyKeyReused');
+
 export async function idempotent<I, T>(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -67,11 +92,16 @@ export async function idempotent<I, T>(
     return JSON.parse(row.response ?? 'null') as T;
   };
 
-  // A repeat of a finished request answers at once, without reading its body.
-  const done = await find();
-  if (done && done.statusCode !== null && done.expiresAt > nowIso()) return replay(done);
-
+  // The body is read first: a repeat is compared with the first request by what it carries.
   const input = await read();
+  const fingerprint = fingerprintOf(request, userId, endpoint);
+  const differs = (row: { fingerprint: string | null }) => row.fingerprint !== null && row.fingerprint !== fingerprint;
+  const done = await find();
+  if (done && done.statusCode !== null && done.expiresAt > nowIso()) {
+    if (differs(done)) throw reused();
+    return replay(done);
+  }
+
   const deadline = Date.now() + timings.waitMs;
   for (;;) {
     const now = Date.now();
@@ -88,6 +118,7 @@ export async function idempotent<I, T>(
         key,
         statusCode: null,
         response: null,
+        fingerprint,
         createdAt: nowIso(new Date(now)),
         expiresAt: nowIso(new Date(now + timings.ttlMs)),
       })
@@ -97,6 +128,7 @@ export async function idempotent<I, T>(
     if (claimed) return run(claimed.id);
     const row = await find();
     if (!row) continue; // the first one failed meanwhile: this one runs
+    if (differs(row)) throw reused();
     if (row.statusCode !== null) return replay(row);
     if (Date.parse(row.createdAt) < now - timings.staleMs) {
       await db.deleteFrom('idempotencyKeys').where('id', '=', row.id).where('statusCode', 'is', null).execute();

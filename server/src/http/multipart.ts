@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -17,6 +17,8 @@ export interface UploadedImage {
   size: number;
   contentType: string;
   extension: string;
+  /** SHA-256 of the content, hex, taken while it streamed in. */
+  sha256: string;
 }
 
 export interface MultipartShape {
@@ -43,6 +45,8 @@ const HEAD_BYTES = 16;
 
 // Temporary files of each request, removed once the answer is sent whatever happened.
 const tempFiles = new WeakMap<FastifyRequest, Set<string>>();
+// What each request's form carried once read: its checked text parts and a digest per photo.
+const received = new WeakMap<FastifyRequest, { fields: Record<string, unknown>; files: Record<string, string> }>();
 // Multipart requests being read, per server (its settings object stands for it).
 const inFlight = new WeakMap<object, number>();
 
@@ -95,9 +99,11 @@ async function streamToTemp(request: FastifyRequest, file: Readable, dir: string
   let head: Buffer[] = [];
   let headLength = 0;
   let size = 0;
+  const digest = createHash('sha256');
   const inspect = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length;
+      digest.update(chunk);
       if (detected === null) return done();
       if (detected !== undefined) return done(null, chunk);
       head.push(chunk);
@@ -136,7 +142,7 @@ async function streamToTemp(request: FastifyRequest, file: Readable, dir: string
     await rm(path, { force: true });
     return null;
   }
-  return { path, size, contentType: detected.contentType, extension: detected.extension };
+  return { path, size, contentType: detected.contentType, extension: detected.extension, sha256: digest.digest('hex') };
 }
 
 /** A body busboy cannot read (no boundary, garbage, cut short) is the client's fault: 400. */
@@ -206,5 +212,14 @@ export async function readMultipart<F = Record<string, string>>(
     await removeTempFiles(request);
     throw invalid(problems, problems.some((p) => p.key === 'notAnImage') ? 'notAnImage' : 'invalidRequest');
   }
+  received.set(request, {
+    fields,
+    files: Object.fromEntries(Object.entries(images).map(([name, image]) => [name, image.sha256])),
+  });
   return { fields: fields as F, images };
+}
+
+/** The form `readMultipart` read from this request (text parts and photo digests), or null. */
+export function uploadedContent(request: FastifyRequest) {
+  return received.get(request) ?? null;
 }

@@ -32,6 +32,15 @@ const LINE_FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 const MULTILINE_FORBIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
+// White space and format characters (Unicode Cf: zero-width spaces and joiners, the byte-order
+// mark, soft hyphens, direction marks): a text of nothing else shows nothing.
+const INVISIBLE = /^[\s\p{Cf}]*$/u;
+
+/** A text that shows nothing; a required text like this is refused like an empty one. */
+export function isBlankText(value: string | null | undefined): boolean {
+  return value === null || value === undefined || INVISIBLE.test(value);
+}
+
 /** What is wrong with a text of this kind, or null. */
 export function textProblem(value: string, kind: TextKind): 'controlCharacters' | null {
   if (LONE_SURROGATE.test(value)) return 'controlCharacters';

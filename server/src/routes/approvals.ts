@@ -1,12 +1,20 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { assertCanReadShift, caller, idSchema, projectParams, projectScope, requireUser } from '../auth/guards.js';
+import {
+  asAuthentication,
+  assertCanReadShift,
+  caller,
+  idSchema,
+  projectParams,
+  projectScope,
+  requireUser,
+} from '../auth/guards.js';
 import type { CheckType } from '../db/schema.js';
 import { decide, listUnapproved, reviewRecord } from '../domain/approvals.js';
 import { findShift, type ShiftView } from '../domain/shifts.js';
-import { ApiError, invalid } from '../errors.js';
+import { ApiError, forbidden, invalid } from '../errors.js';
 import { idempotent } from '../http/idempotency.js';
 import { publicOrigin } from '../http/origin.js';
-import { multilineText } from '../http/validation.js';
+import { isBlankText, multilineText } from '../http/validation.js';
 import { dateLocale, t } from '../i18n.js';
 import { notifyUser } from '../push/index.js';
 
@@ -73,7 +81,7 @@ async function pathShift(request: FastifyRequest): Promise<ShiftView> {
 
 /** A refusal without field entries gets one for the form as a whole, so every error here carries `debugInfo`. */
 function explained<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
-  return async (...args) => {
+  return asAuthentication(fn, async (...args: A) => {
     try {
       return await fn(...args);
     } catch (err) {
@@ -88,7 +96,7 @@ function explained<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...
       }
       throw err;
     }
-  };
+  });
 }
 
 const approvals: FastifyPluginAsync = async (app) => {
@@ -102,7 +110,7 @@ const approvals: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { type, limit, page } = request.query;
-      return listUnapproved(app.db, request.project!.id, type, limit, page);
+      return listUnapproved(app.db, request.project!.id, type, caller(request).user.id, limit, page);
     },
   );
 
@@ -130,14 +138,17 @@ const approvals: FastifyPluginAsync = async (app) => {
 
   async function decideShift(request: FastifyRequest<{ Body: DecisionBody }>) {
     const shift = await pathShift(request);
+    const by = caller(request).user.id;
+    // Nobody vouches for their own hours: another foreman of the project decides.
+    if (shift.userId === by) throw forbidden('ownShiftDecision');
     const { type, approved, dispute } = request.body;
     if (approved !== undefined && dispute !== undefined)
       throw invalid([{ path: '_error', key: 'decisionAmbiguous' }], 'decisionAmbiguous');
     if (approved === undefined && dispute === undefined)
       throw invalid([{ path: '_error', key: 'decisionMissing' }], 'decisionMissing');
     const note = dispute?.trim();
-    if (dispute !== undefined && !note) throw invalid([{ path: 'dispute', key: 'disputeRequired' }], 'disputeRequired');
-    const by = caller(request).user.id;
+    if (dispute !== undefined && isBlankText(note))
+      throw invalid([{ path: 'dispute', key: 'disputeRequired' }], 'disputeRequired');
     await decide(app.db, { shiftId: shift.id, type, outcome: note ? 'disputed' : 'approved', note, by });
     const now = (await findShift(app.db, shift.id))!;
     if (note) {

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { caller, requireUser } from '../auth/guards.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { findDevice, rememberDevice, type KnownDevice } from '../auth/devices.js';
 import { createSession, revokeSession } from '../auth/sessions.js';
 import { nowIso } from '../db/index.js';
-import { addressKey, numberAddressKey, numberKey, Throttle, type Counter } from '../domain/throttle.js';
+import { addressKey, deviceKey, numberAddressKey, numberKey, Throttle, type Counter } from '../domain/throttle.js';
 import { serializeUser } from '../domain/users.js';
 import { ApiError, invalid, requestLang, schemaErrorsToFields, type SchemaError } from '../errors.js';
 import { publicOrigin } from '../http/origin.js';
+import { isBlankText } from '../http/validation.js';
 import { t } from '../i18n.js';
 import { normaliseMobile } from '../phone.js';
 
@@ -16,6 +18,8 @@ const credentials = {
   properties: {
     username: { type: 'string', maxLength: 64 },
     password: { type: 'string', maxLength: 256 },
+    // The token a successful login on this device answered (auth/devices.ts).
+    deviceToken: { type: 'string', maxLength: 100 },
   },
 } as const;
 
@@ -31,29 +35,37 @@ let dummyHash: Promise<string> | null = null;
 const auth: FastifyPluginAsync = async (app) => {
   const throttle = new Throttle(app.db, app.config);
 
-  app.post<{ Body: { username: string; password: string } }>(
+  // A device that signed in to the number before has only its own few tries, wherever it is.
+  const deviceCounters = (device: KnownDevice): Counter[] => [
+    { key: deviceKey(device.userId, device.id), max: app.config.loginMaxFailuresPerDevice },
+  ];
+  // Any other login: limits of its address, of the number from that address, and the number's
+  // budget over every address, which bounds the guesses at its password.
+  const strangerCounters = (mobile: string | null, ip: string): Counter[] => [
+    { key: addressKey('login', ip), max: app.config.loginMaxFailuresPerAddress },
+    ...(mobile
+      ? [
+          { key: numberAddressKey(mobile, ip), max: app.config.loginMaxFailuresPerNumber },
+          { key: numberKey(mobile), max: app.config.loginMaxFailuresNewDevices },
+        ]
+      : []),
+  ];
+
+  app.post<{ Body: { username: string; password: string; deviceToken?: string } }>(
     '/api/authenticate',
     { schema: { body: credentials } },
     async (request, reply) => {
-      const { username, password } = request.body;
+      const { username, password, deviceToken } = request.body;
       const blank = [
-        ...(username.trim() === '' ? [{ path: 'username', key: 'v_required' as const }] : []),
+        ...(isBlankText(username) ? [{ path: 'username', key: 'v_required' as const }] : []),
         ...(password === '' ? [{ path: 'password', key: 'v_required' as const }] : []),
       ];
       if (blank.length) throw invalid(blank);
 
       const mobile = normaliseMobile(username);
       const ip = request.ip;
-      // Refused after too many failures of this address, and of this number from this address;
-      // across addresses a number is only slowed down, so strangers cannot lock its owner out.
-      const counters: Counter[] = [{ key: addressKey('login', ip), max: app.config.loginMaxFailuresPerAddress }];
-      if (mobile) {
-        counters.push(
-          { key: numberAddressKey(mobile, ip), max: app.config.loginMaxFailuresPerNumber },
-          { key: numberKey(mobile), max: 0, exclusive: true },
-        );
-      }
-      const attempt = await throttle.begin(reply, counters);
+      const device = mobile && deviceToken ? await findDevice(app.db, deviceToken, mobile) : null;
+      const attempt = await throttle.begin(reply, device ? deviceCounters(device) : strangerCounters(mobile, ip));
 
       let user;
       let ok = false;
@@ -74,9 +86,13 @@ const auth: FastifyPluginAsync = async (app) => {
       }
       await throttle.release(attempt);
       // The owner's own typos from here are forgiven; strangers' failures on the number stay.
-      await throttle.clear(numberAddressKey(user.mobile, ip));
+      await throttle.clear(device ? deviceKey(device.userId, device.id) : numberAddressKey(user.mobile, ip));
       const token = await createSession(app.db, user.id, { origin: 'login' });
-      return { token, user: await serializeUser(app.db, app.files, user, publicOrigin(request)) };
+      return {
+        token,
+        user: await serializeUser(app.db, app.files, user, publicOrigin(request)),
+        deviceToken: await rememberDevice(app.db, user.id, device ? { id: device.id, token: deviceToken! } : null),
+      };
     },
   );
 

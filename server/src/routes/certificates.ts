@@ -3,11 +3,12 @@ import { idSchema, requireUser, sameUser, targetUserId, userParams } from '../au
 import { nowIso } from '../db/index.js';
 import { isPostgres } from '../db/dialect.js';
 import { findCertificate, listCertificates } from '../domain/certificates.js';
-import { isBlank, isBeforeToday, parseDateText } from '../domain/profile.js';
+import { isBeforeToday, parseDateText } from '../domain/profile.js';
 import { ApiError, invalid, notFound, requestLang, type FieldProblem } from '../errors.js';
 import { publicOrigin } from '../http/origin.js';
 import { idempotent } from '../http/idempotency.js';
 import { readMultipart } from '../http/multipart.js';
+import { isBlankText } from '../http/validation.js';
 import { t } from '../i18n.js';
 
 const certFields = {
@@ -63,7 +64,7 @@ async function readCertForm(request: FastifyRequest, photoRequired: boolean) {
 /** The checks a schema cannot make; `storedDate` is the date already on file, which may stay as it is. */
 async function checkCertFields(request: FastifyRequest, fields: CertFields, storedDate: string | null): Promise<void> {
   const problems: FieldProblem[] = [];
-  if (isBlank(fields.certificateNumber))
+  if (isBlankText(fields.certificateNumber))
     problems.push({ path: 'certificateNumber', key: fields.certificateNumber === '' ? 'v_required' : 'notBlank' });
   const type = await request.server.db
     .selectFrom('certificateTypes')

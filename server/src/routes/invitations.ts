@@ -6,6 +6,7 @@ import { createUser } from '../domain/people.js';
 import { addressKey, Throttle } from '../domain/throttle.js';
 import { userRecord } from '../domain/users.js';
 import { ApiError, invalid, notFound, requestLang } from '../errors.js';
+import { isBlankText } from '../http/validation.js';
 import type { MessageKey } from '../i18n.js';
 
 /** The licence agreement version a worker accepts by joining. */
@@ -33,7 +34,7 @@ const invitations: FastifyPluginAsync = async (app) => {
     { schema: { body: invitationBody } },
     async (request, reply) => {
       const code = request.body.token.trim();
-      if (!code) throw invalid([{ path: 'token', key: 'v_required' }]);
+      if (isBlankText(code)) throw invalid([{ path: 'token', key: 'v_required' }]);
       const counters = [{ key: addressKey('invitation', request.ip), max: app.config.loginMaxFailuresPerAddress }];
       const attempt = await throttle.begin(reply, counters);
 

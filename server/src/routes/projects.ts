@@ -11,7 +11,8 @@ import {
 import { FEATURE_KEYS, type FeatureKey } from '../db/schema.js';
 import { memberFeatures } from '../domain/features.js';
 import { groupsOnProject } from '../domain/groups.js';
-import { countPendingToolboxTalks, countShiftsAwaitingApproval, findOpenShift } from '../domain/shifts.js';
+import { countAwaitingApproval } from '../domain/approvals.js';
+import { countPendingToolboxTalks, findOpenShift } from '../domain/shifts.js';
 import { requireCompletedOrientation } from '../domain/training.js';
 import { publicOrigin } from '../http/origin.js';
 import { formatWithOffset } from '../time.js';
@@ -91,7 +92,7 @@ const projects: FastifyPluginAsync = async (app) => {
             break;
           }
           case 'workerApprovals':
-            out.workerApprovals = { numNotifications: await countShiftsAwaitingApproval(app.db, project.id) };
+            out.workerApprovals = { numNotifications: await countAwaitingApproval(app.db, project.id, userId) };
             break;
           case 'toolBoxTalk':
             out.toolBoxTalk = { numNotifications: await countPendingToolboxTalks(app.db, userId, project.id) };

@@ -5,8 +5,16 @@ import { revokeUserSessions } from '../auth/sessions.js';
 import { isPostgres } from '../db/dialect.js';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
-import { addressKey, numberAddressKey, numberKey, Throttle, type Counter } from '../domain/throttle.js';
+import {
+  addressKey,
+  numberAddressKey,
+  numberKey,
+  Throttle,
+  userDevicesPrefix,
+  type Counter,
+} from '../domain/throttle.js';
 import { ApiError, invalid, requestLang } from '../errors.js';
+import { isBlankText } from '../http/validation.js';
 import { t } from '../i18n.js';
 import { normaliseMobile } from '../phone.js';
 
@@ -78,7 +86,7 @@ const recovery: FastifyPluginAsync = async (app) => {
     async (request) => {
       const lang = requestLang(request);
       const { username } = request.body;
-      if (username.trim() === '') throw invalid([{ path: 'username', key: 'v_required' }]);
+      if (isBlankText(username)) throw invalid([{ path: 'username', key: 'v_required' }]);
       const mobile = normaliseMobile(username);
       if (!mobile) throw invalid([{ path: 'username', key: 'phoneInvalid' }]);
 
@@ -230,6 +238,7 @@ const recovery: FastifyPluginAsync = async (app) => {
       // The owner is back in: the failed logins of the number, from every address, are forgotten.
       await throttle.clear(numberKey(mobile));
       await throttle.clearPrefix(numberAddressKey(mobile, ''));
+      await throttle.clearPrefix(userDevicesPrefix(live.userId));
       return { message: t(lang, 'passwordChanged') };
     },
   );

@@ -29,7 +29,7 @@ import { ApiError, forbidden, invalid, notFound, requestLang } from '../errors.j
 import { idempotent } from '../http/idempotency.js';
 import { readMultipart } from '../http/multipart.js';
 import { publicOrigin } from '../http/origin.js';
-import { multilineText } from '../http/validation.js';
+import { isBlankText, multilineText } from '../http/validation.js';
 import { dateLocale, type Lang, type MessageKey } from '../i18n.js';
 import { formatWithOffset } from '../time.js';
 
@@ -338,7 +338,8 @@ const shifts: FastifyPluginAsync = async (app) => {
       const { answer } = request.body;
       const needed = commentNeeded(question.hasCommentFor, answer);
       const comment = needed ? (request.body.comment ?? '').trim() : '';
-      if (needed && !comment) throw invalid([{ path: 'comment', key: 'commentRequired' }], 'commentRequired');
+      if (needed && isBlankText(comment))
+        throw invalid([{ path: 'comment', key: 'commentRequired' }], 'commentRequired');
       const now = nowIso();
       const values = { answer, comment: needed ? comment : null, createdAt: now };
       await app.db

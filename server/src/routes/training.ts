@@ -26,6 +26,7 @@ import {
 } from '../domain/training.js';
 import { ApiError, forbidden, invalid, notFound, type FieldProblem } from '../errors.js';
 import { publicOrigin } from '../http/origin.js';
+import { isBlankText } from '../http/validation.js';
 
 /*
  * Safety training: the site orientation (record, signed form, video answer) and the caller's
@@ -115,7 +116,7 @@ const training: FastifyPluginAsync = async (app) => {
       if (formStep) {
         const signature = (body.workerSignature ?? '').trim();
         const problems: FieldProblem[] = [];
-        if (!signature) problems.push({ path: 'workerSignature', key: 'v_required' });
+        if (isBlankText(signature)) problems.push({ path: 'workerSignature', key: 'v_required' });
         let topics: FormSection[] = [];
         if (body.orientationForm === undefined) problems.push({ path: 'orientationForm', key: 'v_required' });
         else {

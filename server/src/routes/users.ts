@@ -8,7 +8,6 @@ import type { UserUpdate } from '../db/schema.js';
 import {
   birthDateInRange,
   GENDERS,
-  isBlank,
   isEmail,
   isLastNamePart,
   isPhoneNumber,
@@ -28,6 +27,7 @@ import {
   type SchemaError,
 } from '../errors.js';
 import { readMultipart } from '../http/multipart.js';
+import { isBlankText } from '../http/validation.js';
 import { t } from '../i18n.js';
 
 const marker = { type: 'string', enum: ['true', 'false'] } as const;
@@ -125,18 +125,18 @@ function personalData(body: UpdateBody, problems: FieldProblem[]): UserUpdate {
     else if (!ok(value)) problems.push({ path, key });
   };
   required('email', isEmail, 'emailInvalid');
-  required('streetAddress', (v) => !isBlank(v), 'notBlank');
-  required('city', (v) => !isBlank(v), 'notBlank');
+  required('streetAddress', (v) => !isBlankText(v), 'notBlank');
+  required('city', (v) => !isBlankText(v), 'notBlank');
   required('state', (v) => STATES.has(v), 'stateInvalid');
   required('zipCode', (v) => /^[0-9]{5}$/.test(v), 'zipCodeInvalid');
   // Birth date and gender may stay empty (the settings screen does not insist on them).
-  const dateOfBirth = isBlank(body.dateOfBirth) ? null : body.dateOfBirth!;
+  const dateOfBirth = isBlankText(body.dateOfBirth) ? null : body.dateOfBirth!;
   if (dateOfBirth !== null) {
     const parsed = parseDateText(dateOfBirth);
     if (!parsed) problems.push({ path: 'dateOfBirth', key: 'dateInvalid' });
     else if (!birthDateInRange(parsed.date)) problems.push({ path: 'dateOfBirth', key: 'birthDateRange' });
   }
-  const gender = isBlank(body.gender) ? null : body.gender!;
+  const gender = isBlankText(body.gender) ? null : body.gender!;
   if (gender !== null && !GENDERS.has(gender)) problems.push({ path: 'gender', key: 'genderInvalid' });
   return {
     firstname,
@@ -231,7 +231,7 @@ const users: FastifyPluginAsync = async (app) => {
       else if (!passwordFollowsRule(body.password)) problems.push({ path: 'password', key: 'passwordRule' });
       else changes = { ...changes, passwordHash: await hashPassword(body.password), completedRegistration: 1 };
     }
-    if (on('oneSignalUpdate')) changes.oneSignalId = isBlank(body.oneSignalId) ? null : body.oneSignalId!;
+    if (on('oneSignalUpdate')) changes.oneSignalId = isBlankText(body.oneSignalId) ? null : body.oneSignalId!;
     if (problems.length) throw invalid(dedupe(problems));
 
     await app.db.transaction().execute(async (trx) => {
@@ -274,7 +274,7 @@ const users: FastifyPluginAsync = async (app) => {
     else if (!isLastNamePart(body.lastname)) problems.push({ path: 'emergencyFullName', key: 'fullNameInvalid' });
     if (body.phoneNumber === '') problems.push({ path: 'emergencyPhoneNumber', key: 'v_required' });
     else if (!isPhoneNumber(body.phoneNumber)) problems.push({ path: 'emergencyPhoneNumber', key: 'phoneInvalid' });
-    if (isBlank(body.relationship))
+    if (isBlankText(body.relationship))
       problems.push({ path: 'relationship', key: body.relationship === '' ? 'v_required' : 'notBlank' });
     if (problems.length) throw invalid(problems);
 

@@ -13,7 +13,8 @@ import { getWorkerShiftDataSuccess } from '../../store/actions';
 import { ApproveWorkersComponent } from './ApproveWorkersComponent';
 import { DisputeWorkerComponent } from './DisputeWorkerComponent';
 import { WorkerViewComponent } from './WorkerViewComponent';
-import { reviewDateText } from './approvals';
+import { formatDate } from '../../widgets/dates';
+import { hoursText, reviewDateText } from './approvals';
 import {
   ana,
   CHECK_INS,
@@ -69,6 +70,51 @@ describe('approval lists', () => {
     expect(checkOuts.getByText('[sign-out]')).toBeTruthy();
     expect(checkOuts.getByText('4:45 PM')).toBeTruthy();
     expect(checkOuts.queryByText('7:02 AM')).toBeNull();
+  });
+
+  describe('a row', () => {
+    // Checked in Friday evening, out on Saturday; both times given by hand.
+    const night = rowOf(42, 9, 'Ben', 'Ortiz', {
+      group: { id: 12, name: 'Framing Crew' },
+      checkInTime: '2026-03-06T23:00:00Z',
+      checkOutTime: '2026-03-07T08:15:00Z',
+      checkInEdited: true,
+      checkOutEdited: false,
+      totalWorkingHours: (9 * 60 + 15) * 60_000 + 59_000,
+    });
+    const open = rowOf(43, 10, 'Cy', 'Moss', { group: { id: 12, name: 'Framing Crew' }, totalWorkingHours: null });
+
+    it.each([
+      ['checkin', night, '6:00 PM', '2026-03-06T23:00:00Z', true, ''],
+      ['checkout', night, '3:15 AM', '2026-03-07T08:15:00Z', false, '9h 15m'],
+      ['checkin', open, '7:02 AM', '2026-03-06T12:02:00Z', false, ''],
+    ] as const)(
+      'in the %s list: its time, the group and that time’s day, a mark when edited, the hours of a check-out',
+      async (checkType, row, time, instant, edited, hours) => {
+        showLists({ [`GET ${CHECK_INS}`]: listAnswer(row), [`GET ${CHECK_OUTS}`]: listAnswer(row) });
+        await settle();
+        const shown = within(screen.getByTestId(`row-${checkType}-${row.id}`));
+        expect(shown.getByTestId('row-time')).toHaveTextContent(time);
+        expect(shown.getByTestId('row-details')).toHaveTextContent(`Framing Crew · ${formatDate(instant)}`);
+        if (edited) expect(shown.getByTestId('row-edited')).toHaveTextContent('[pencil]Time edited by the worker');
+        else expect(shown.queryByTestId('row-edited')).toBeNull();
+        if (hours) expect(shown.getByTestId('row-hours')).toHaveTextContent(hours);
+        else expect(shown.queryByTestId('row-hours')).toBeNull();
+      },
+    );
+
+    it('a row without a group shows the day alone; Spanish words for the mark and the hours', async () => {
+      setLocale('es');
+      const bare = { ...night, group: null };
+      showLists({ [`GET ${CHECK_INS}`]: listAnswer(bare), [`GET ${CHECK_OUTS}`]: listAnswer(bare) });
+      await settle();
+      const checkIn = within(screen.getByTestId('row-checkin-42'));
+      expect(checkIn.getByTestId('row-details')).toHaveTextContent(formatDate('2026-03-06T23:00:00Z'), {
+        exact: true,
+      });
+      expect(checkIn.getByTestId('row-edited')).toHaveTextContent('[pencil]Hora corregida por el trabajador');
+      expect(within(screen.getByTestId('row-checkout-42')).getByTestId('row-hours')).toHaveTextContent('9 h 15 min');
+    });
   });
 
   it('lists draw independently: an empty one shows its caption alone, a failed one stays absent', async () => {
@@ -166,6 +212,81 @@ describe('worker review', () => {
     },
   );
 
+  it('shows the worker’s profile photo beside the selfie, and the group', async () => {
+    const profile = 'http://files.test/profile.jpg';
+    showReview('checkin', {
+      [`GET ${SHIFT_40}`]: {
+        body: { ...shift, user: { id: 7, image: profile }, group: { id: 12, name: 'Framing Crew' } },
+      },
+    });
+    await settle();
+    expect(screen.getByTestId('review-profile-photo').props.source).toEqual({ uri: profile });
+    expect(screen.getByTestId('photo-field-image').props.source).toEqual({ uri: 'http://files.test/in.jpg' });
+    expect(screen.getByTestId('review-photos')).toHaveTextContent('SelfieProfile Photo', { exact: false });
+    expect(screen.getByTestId('review-group')).toHaveTextContent('Group: Framing Crew');
+  });
+
+  it('a worker without a profile photo: a placeholder says so, and no group line without a group', async () => {
+    showReview('checkin');
+    await settle();
+    expect(screen.queryByTestId('review-profile-photo')).toBeNull();
+    expect(screen.getByTestId('review-no-profile-photo')).toHaveTextContent('[user]');
+    expect(screen.getByLabelText('No profile photo')).toBeTruthy();
+    expect(screen.queryByTestId('review-group')).toBeNull();
+  });
+
+  it.each([
+    ['checkin', { checkInEdited: true, checkInSubmittedAt: '2026-03-06T14:30:00Z' }, '7:02 AM', '9:30 AM'],
+    ['checkout', { checkOutEdited: true, checkOutSubmittedAt: '2026-03-10T13:00:00Z' }, '5:45 PM', '9:00 AM'],
+  ])(
+    'an edited %s shows the time given and when it was received, each with its day',
+    async (checkType, edit, given, received) => {
+      showReview(checkType, { [`GET ${SHIFT_40}`]: { body: { ...shift, ...edit } } });
+      await settle();
+      const givenAt = checkType === 'checkin' ? shift.checkInTime : shift.checkOutTime;
+      const receivedAt = Object.values(edit)[1] as string;
+      const box = screen.getByTestId('review-edited');
+      expect(box).toHaveTextContent('Time edited by the worker', { exact: false });
+      expect(within(box).getByTestId('review-given')).toHaveTextContent(`Time given: ${given}, ${formatDate(givenAt)}`);
+      expect(within(box).getByTestId('review-received')).toHaveTextContent(
+        `Received: ${received}, ${formatDate(receivedAt)}`,
+      );
+    },
+  );
+
+  it('an unedited time, or the other half edited, shows the time alone', async () => {
+    showReview('checkout', {
+      [`GET ${SHIFT_40}`]: {
+        body: { ...shift, checkInEdited: true, checkOutEdited: false, checkOutSubmittedAt: shift.checkOutTime },
+      },
+    });
+    await settle();
+    expect(screen.getByTestId('review-time').props.children).toBe('5:45 PM');
+    expect(screen.queryByTestId('review-edited')).toBeNull();
+  });
+
+  it('Spanish: the captions, the group and the edited times in Spanish', async () => {
+    setLocale('es');
+    showReview('checkin', {
+      [`GET ${SHIFT_40}`]: {
+        body: {
+          ...shift,
+          group: { id: 12, name: 'Framing Crew' },
+          checkInEdited: true,
+          checkInSubmittedAt: '2026-03-06T14:30:00Z',
+        },
+      },
+    });
+    await settle();
+    expect(screen.getByTestId('review-group')).toHaveTextContent('Grupo: Framing Crew');
+    expect(screen.getByTestId('review-photos')).toHaveTextContent('Selfi[user]Foto de perfil', { exact: false });
+    expect(screen.getByTestId('review-edited')).toHaveTextContent('Hora corregida por el trabajador', {
+      exact: false,
+    });
+    expect(screen.getByTestId('review-given')).toHaveTextContent('Hora indicada: 7:02, 06/03/2026');
+    expect(screen.getByTestId('review-received')).toHaveTextContent('Recibida: 9:30, 06/03/2026');
+  });
+
   it.each(['checkin', 'checkout'])(
     'approving a %s sends that type, says "Approve Submitted" and pops to the lists',
     async (checkType) => {
@@ -247,6 +368,7 @@ describe('dispute', () => {
   it.each([
     ['empty', '', 'Dispute required'],
     ['blank', '   \n ', 'Enter Dispute in correct format'],
+    ['invisible', '\u200b\u2060 ', 'Enter Dispute in correct format'],
   ])('%s notes are refused and nothing is sent', async (_name, notes, message) => {
     const { server } = showDispute('checkin');
     expect(screen.getByText('Ana Lopez')).toBeTruthy();
@@ -285,6 +407,23 @@ describe('dispute', () => {
     expect(currentScene()?.key).toBe('disputeWorker');
   });
 
+  it('after a lost answer the same notes repeat their Idempotency-Key; changed notes take a new one', async () => {
+    showDispute('checkin', { [`POST ${APPROVE}`]: { status: 503, body: { message: 'Try again later' } } });
+    type('dispute', 'Left at noon');
+    await press('submit-disputeWorker');
+    await press('submit-disputeWorker');
+    type('dispute', 'Left at noon, back at 2');
+    await press('submit-disputeWorker');
+    const keys = jest
+      .mocked(send)
+      .mock.calls.filter(([url]) => url.endsWith('/approveShift'))
+      .map(([, options]) => (options?.headers as Record<string, string> | undefined)?.['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    // The server refuses a key that comes back with other notes.
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it('Spanish: the texts and the refusal in Spanish', async () => {
     setLocale('es');
     showDispute('checkin');
@@ -294,6 +433,20 @@ describe('dispute', () => {
     type('dispute', '  ');
     await press('submit-disputeWorker');
     expect(errorText('dispute')).toBe('Notas de la objeción no válidas');
+  });
+});
+
+describe('hours of a row', () => {
+  it.each([
+    [0, '0h 0m'],
+    [59_999, '0h 0m'],
+    [(8 * 60 + 5) * 60_000, '8h 5m'],
+    [26 * 3_600_000, '26h 0m'],
+    [null, ''],
+    [-5, ''],
+    ['8', ''],
+  ])('%s ms -> "%s"', (ms, text) => {
+    expect(hoursText(ms)).toBe(text);
   });
 });
 

@@ -1,5 +1,5 @@
 // Dispute notes for the check-in or check-out under review.
-import { useMemo, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { useDispatch } from 'react-redux';
 import { approveShift } from '../../actions/approvalActions';
 import { newIdempotencyKey } from '../../actions/locationActions';
@@ -44,12 +44,15 @@ export function DisputeWorkerComponent({ sceneKey, workerData, checkType }: Disp
     enableReinitialize: true,
   });
 
-  // One key per decision on this screen: pressing again after a lost answer is not refused.
-  const [idempotencyKey] = useState(newIdempotencyKey);
+  // One key per text of the notes: pressing again after a lost answer repeats the decision, while
+  // notes changed since are another request, which the server would refuse under the old key.
+  const sent = useRef<{ notes: string; key: string } | null>(null);
 
   const dispute = async (values: FormValues) => {
     const ids = idsOf(workerData);
     if (!ids) throw new Error('An error occurred');
+    const notes = String(values.dispute);
+    if (sent.current?.notes !== notes) sent.current = { notes, key: newIdempotencyKey() };
     await dispatch(
       approveShift(
         ids.clientId,
@@ -59,9 +62,9 @@ export function DisputeWorkerComponent({ sceneKey, workerData, checkType }: Disp
         ids.shiftId,
         {
           type: isCheckType(values.type) ? values.type : type,
-          dispute: String(values.dispute),
+          dispute: notes,
         },
-        idempotencyKey,
+        sent.current.key,
       ),
     );
     showMessage(translate('popUpMsg.WORKER_ATTENDANCE_DISPUTE_SUBMITTED'));

@@ -1,11 +1,14 @@
-// One worker's check-in or check-out under review: the selfie, the time and the date; approve it
+// One worker's check-in or check-out under review: the selfie beside the profile photo, the group,
+// the time and the date (and when it reached the server, for a time the worker edited); approve it
 // here or go on to dispute it.
 import { useEffect, useMemo, useState } from 'react';
-import { View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { newIdempotencyKey } from '../../actions/locationActions';
 import {
   approveShift,
+  type CheckType,
   clearWorkerShiftData,
   getWorkersCheckIn,
   getWorkersCheckOut,
@@ -26,12 +29,75 @@ import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
 import { BigText, Caption, locationStyles } from '../location/LocationPieces';
 import { Text } from '../../widgets/Text';
-import { idsOf, isCheckType, reviewDateText, timeOf, timeText, workerName, type WorkerRow } from './approvals';
+import { colors } from '../../widgets/colors';
+import { BracketFrame } from '../../widgets/photo/BracketFrame';
+import { useImageFailure } from '../../widgets/photo/useImageFailure';
+import type { JsonRecord } from '../../store/types';
+import {
+  editedOf,
+  groupName,
+  idsOf,
+  isCheckType,
+  receivedOf,
+  reviewDateText,
+  timeAndDayText,
+  timeOf,
+  timeText,
+  workerName,
+  type WorkerRow,
+} from './approvals';
 import { useSceneLeft } from '../../app/sceneEntry';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 import { FormSubmit } from '../formPieces';
 
 export const APPROVE_WORKER_FORM = 'approveWorker';
+
+/** The worker's profile photo, to hold the selfie against; a placeholder without one. */
+function ProfilePhoto({ shift }: { shift: JsonRecord }) {
+  const image = (shift.user as { image?: unknown } | null | undefined)?.image;
+  const uri = typeof image === 'string' && image !== '' ? image : undefined;
+  const { broken, onError } = useImageFailure(uri);
+  const label = translate('messages.PROFILE_PHOTO');
+  return uri && !broken ? (
+    <Image
+      source={{ uri }}
+      style={styles.profilePhoto}
+      resizeMode="contain"
+      onError={onError}
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      testID="review-profile-photo"
+    />
+  ) : (
+    <View
+      style={[styles.profilePhoto, styles.noPhoto]}
+      accessibilityRole="image"
+      accessibilityLabel={translate('messages.WORKER_ATTENDANCE_NO_PROFILE_PHOTO')}
+      testID="review-no-profile-photo"
+    >
+      <FontAwesome name="user" size={56} color={colors.body} />
+    </View>
+  );
+}
+
+/** For a time the worker edited: the time given and when it reached the server. */
+function EditedTime({ shift, checkType }: { shift: JsonRecord; checkType: CheckType }) {
+  if (!editedOf(shift, checkType)) return null;
+  return (
+    <View style={styles.edited} testID="review-edited">
+      <View style={styles.editedHead}>
+        <FontAwesome name="pencil" size={16} color={colors.accentText} />
+        <Text style={styles.editedTitle}>{translate('messages.WORKER_ATTENDANCE_TIME_EDITED')}</Text>
+      </View>
+      <Text style={styles.editedLine} testID="review-given">
+        {translate('messages.WORKER_ATTENDANCE_TIME_GIVEN', { time: timeAndDayText(timeOf(shift, checkType)) })}
+      </Text>
+      <Text style={styles.editedLine} testID="review-received">
+        {translate('messages.WORKER_ATTENDANCE_TIME_RECEIVED', { time: timeAndDayText(receivedOf(shift, checkType)) })}
+      </Text>
+    </View>
+  );
+}
 
 export interface WorkerViewProps {
   sceneKey: string;
@@ -112,19 +178,39 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
   };
 
   const time = timeOf(shift, checkType);
+  const group = groupName(shift);
   return (
     <SceneRoot sceneKey={sceneKey}>
       <SignedInLayout heading={workerName(workerData)}>
         <Box>
-          <FormField
-            form={form}
-            name="image"
-            component={PhotoField}
-            required
-            isDisabled
-            accessibilityLabel={translate('messages.SELFIE_PHOTO')}
-            testID="photo-image"
-          />
+          {group ? (
+            <Text style={styles.group} testID="review-group">
+              {`${translate('messages.LOCATION_GROUP')}: ${group}`}
+            </Text>
+          ) : null}
+          <View style={styles.photos} testID="review-photos">
+            <View style={styles.photo}>
+              <FormField
+                form={form}
+                name="image"
+                component={PhotoField}
+                required
+                isDisabled
+                accessibilityLabel={translate('messages.SELFIE_PHOTO')}
+                testID="photo-image"
+              />
+              <Text style={styles.photoCaption}>{translate('messages.SELFIE_PHOTO')}</Text>
+            </View>
+            <View style={styles.photo}>
+              {/* Framed as the selfie is, so the two stand level. */}
+              <View style={styles.profileField}>
+                <BracketFrame style={styles.profileFrame}>
+                  <ProfilePhoto shift={shift} />
+                </BracketFrame>
+              </View>
+              <Text style={styles.photoCaption}>{translate('messages.PROFILE_PHOTO')}</Text>
+            </View>
+          </View>
           <View style={locationStyles.block}>
             <Caption
               text={translate(
@@ -133,6 +219,7 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
             />
             <BigText testID="review-time">{timeText(time)}</BigText>
             <Text testID="review-date">{reviewDateText(time)}</Text>
+            <EditedTime shift={shift} checkType={checkType} />
           </View>
           <FormError show={submitFailed} text={error} />
           <FormSubmit
@@ -152,3 +239,19 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
     </SceneRoot>
   );
 }
+
+const styles = StyleSheet.create({
+  group: { textAlign: 'center', color: colors.body, marginBottom: 4 },
+  // Side by side on a phone; one under the other when the text is so large that they would be narrow.
+  photos: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  photo: { flexGrow: 1, flexBasis: 140, marginHorizontal: 4 },
+  photoCaption: { textAlign: 'center', color: colors.body },
+  profileField: { marginVertical: 10 },
+  profileFrame: { minHeight: 160 },
+  profilePhoto: { width: '100%', height: 180 },
+  noPhoto: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.emptyPhoto },
+  edited: { marginTop: 12, alignItems: 'center' },
+  editedHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  editedTitle: { marginLeft: 6, color: colors.accentText, fontWeight: '700' },
+  editedLine: { textAlign: 'center' },
+});

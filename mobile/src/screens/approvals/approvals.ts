@@ -1,10 +1,12 @@
-// What the approval screens share: the rows of a list answer, the worker's name, the review's
-// time and date forms, the ids of a row.
+// What the approval screens share: the rows of a list answer, the worker's name, the group, the
+// review's time and date forms, the edited mark, the hours, the ids of a row.
 import type { CheckType } from '../../actions/approvalActions';
+import { translate } from '../../i18n';
 import type { JsonRecord } from '../../store/types';
-import { getDateObj, isValidDate, showsSpanish, spanishText } from '../../widgets/dates';
+import { formatDate, getDateObj, isValidDate, showsSpanish, spanishText } from '../../widgets/dates';
+import { checkInTimeText as timeText } from '../location/shift';
 
-export { checkInTimeText as timeText } from '../location/shift';
+export { timeText };
 
 /** One row of an unapproved list: one worker's shift. */
 export interface WorkerRow extends JsonRecord {
@@ -14,8 +16,13 @@ export interface WorkerRow extends JsonRecord {
   userId?: number | string;
   project?: { clientId?: number | string } | null;
   user?: { firstname?: unknown; lastname?: unknown } | null;
+  group?: { id?: number | string; name?: unknown } | null;
   checkInTime?: unknown;
   checkOutTime?: unknown;
+  checkInEdited?: unknown;
+  checkOutEdited?: unknown;
+  /** Milliseconds worked; null while the shift is open. */
+  totalWorkingHours?: unknown;
 }
 
 export const isCheckType = (value: unknown): value is CheckType => value === 'checkin' || value === 'checkout';
@@ -32,9 +39,38 @@ export function workerName(row: WorkerRow | undefined): string {
   return `${part(row?.user?.firstname)} ${part(row?.user?.lastname)}`.trim();
 }
 
+/** The group's name of a row or a shift; empty without one. */
+export function groupName(record: JsonRecord | null | undefined): string {
+  const name = (record?.group as { name?: unknown } | null | undefined)?.name;
+  return typeof name === 'string' ? name : '';
+}
+
 /** The time of the check type of a row or a shift. */
 export const timeOf = (record: JsonRecord | null | undefined, checkType: CheckType): unknown =>
   checkType === 'checkin' ? record?.checkInTime : record?.checkOutTime;
+
+/** Whether the worker gave that time by hand (it differs from when it reached the server). */
+export const editedOf = (record: JsonRecord | null | undefined, checkType: CheckType): boolean =>
+  (checkType === 'checkin' ? record?.checkInEdited : record?.checkOutEdited) === true;
+
+/** When the time of the check type reached the server. */
+export const receivedOf = (record: JsonRecord | null | undefined, checkType: CheckType): unknown =>
+  checkType === 'checkin' ? record?.checkInSubmittedAt : record?.checkOutSubmittedAt;
+
+/** The local day of a time, in the app's date form; empty for a missing or unreadable time. */
+export function dayText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? formatDate(value) : '';
+}
+
+/** "7:02 AM, 3-6-2026": a time with its day. */
+export const timeAndDayText = (value: unknown): string => [timeText(value), dayText(value)].filter(Boolean).join(', ');
+
+/** Worked milliseconds as whole hours and minutes ("8h 5m"); empty for anything else. */
+export function hoursText(ms: unknown): string {
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) return '';
+  const minutes = Math.floor(ms / 60_000);
+  return translate('messages.WORKER_ATTENDANCE_HOURS', { hours: Math.floor(minutes / 60), minutes: minutes % 60 });
+}
 
 // English screens' names; Spanish screens write their dates with SPANISH_FORMS.
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];

@@ -10,6 +10,7 @@ import {
 import { back, go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import { showAlert } from '../../platform/alert';
+import { showMessage } from '../../platform/toast';
 import type { AppDispatch, RootState } from '../../store';
 import type { JsonRecord } from '../../store/types';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
@@ -96,8 +97,11 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
         { answeredCorrectly: outcome },
       ),
     );
-    if (outcome === 'true') go('mainMenu', { type: 'reset' });
-    else alertWrongAnswer();
+    if (outcome === 'true') {
+      // The projects menu may route straight on to the dashboard: the message outlives the scene.
+      showMessage(translate('popUpMsg.TT_VIDEO_COMPLETED'));
+      go('mainMenu', { type: 'reset' });
+    } else alertWrongAnswer();
   };
 
   if (!loaded) {

@@ -1,6 +1,7 @@
 import '../profile/mocks.testkit';
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 import { currentScene, getHistory, go } from '../../app/router';
 import { setLocale } from '../../i18n';
 import { showAlert } from '../../platform/alert';
@@ -23,10 +24,12 @@ jest.mock('expo-video', () => jest.requireActual('./trainingVideo.testkit').expo
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 const alert = jest.mocked(showAlert);
+const toasts = () => jest.mocked(Toast.show).mock.calls.map(([options]) => options?.text1);
 
 beforeEach(() => {
   players.length = 0;
   alert.mockReset();
+  jest.mocked(Toast.show).mockClear();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -290,20 +293,29 @@ describe('toolbox talk', () => {
       { cancelable: false },
     );
     expect(currentScene()?.key).toBe('toolboxTalk');
+    expect(toasts()).toEqual([]);
     act(() => alert.mock.calls[0]![2]![0]!.onPress!());
     expect(currentScene()?.key).toBe('ttList');
   });
 
-  it('a right answer is sent as "true" and resets to the projects without a popup', async () => {
-    const { backend } = showTalk();
-    await settle();
-    await playToEnd();
-    fireEvent.press(screen.getByTestId('radio-answeredCorrectly-true_1'));
-    await press('toolbox-talk-submit');
-    expect(backend.sent('POST', TALK_COMPLETE).map((r) => r.body)).toEqual([{ answeredCorrectly: 'true' }]);
-    expect(alert).not.toHaveBeenCalled();
-    expect(getHistory().map((e) => e.key)).toEqual(['mainMenu']);
-  });
+  it.each([
+    ['en', 'Correct! Talk completed'],
+    ['es', '¡Correcto! Completaste la charla'],
+  ])(
+    'a right answer is sent as "true", says so (%s) and resets to the projects without a popup',
+    async (language, message) => {
+      setLocale(language);
+      const { backend } = showTalk();
+      await settle();
+      await playToEnd();
+      fireEvent.press(screen.getByTestId('radio-answeredCorrectly-true_1'));
+      await press('toolbox-talk-submit');
+      expect(backend.sent('POST', TALK_COMPLETE).map((r) => r.body)).toEqual([{ answeredCorrectly: 'true' }]);
+      expect(alert).not.toHaveBeenCalled();
+      expect(toasts()).toEqual([message]);
+      expect(getHistory().map((e) => e.key)).toEqual(['mainMenu']);
+    },
+  );
 
   it('a failed outcome request shows its message, no popup, and may be sent again', async () => {
     const { backend } = showTalk();

@@ -9,8 +9,8 @@ import { talkDay, TtListComponent } from './TtListComponent';
 
 const LIST = 'GET /users/7/projects/1/pendingVideos';
 const rows = [
-  { id: 5, createdAt: '2026-03-07T12:00:00Z' },
-  { id: 9, createdAt: '2026-11-21T15:00:00Z' },
+  { id: 5, createdAt: '2026-03-07T12:00:00Z', title: 'Ladder safety' },
+  { id: 9, createdAt: '2026-11-21T15:00:00Z', title: 'Heat illness prevention' },
 ];
 
 function showList(answer: { status?: number; body: unknown }) {
@@ -22,13 +22,16 @@ function showList(answer: { status?: number; body: unknown }) {
 }
 
 describe('toolbox talk list', () => {
-  it('shows the loading panel, then the heading and one row per talk with its day and icons', async () => {
+  it('shows the loading panel, then the heading and one row per talk with its title over its day, and icons', async () => {
     showList({ body: { rows } });
     expect(screen.getByTestId('loading')).toBeTruthy();
     await settle();
     expect(screen.getByText('Select your Toolbox Talk')).toBeTruthy();
-    expect(screen.getByTestId('talk-0')).toHaveTextContent(`[video-camera]${talkDay(rows[0]!.createdAt)}[circle]`);
-    expect(screen.getByTestId('talk-1')).toHaveTextContent(`[video-camera]${talkDay(rows[1]!.createdAt)}[circle]`);
+    rows.forEach((row, i) => {
+      const shown = screen.getByTestId(`talk-${i}`);
+      expect(shown).toHaveTextContent(`[video-camera]${row.title}${talkDay(row.createdAt)}[circle]`);
+      expect(shown.props.accessibilityLabel).toBe(`${row.title}, ${talkDay(row.createdAt)}`);
+    });
     expect(screen.queryByTestId('all-done')).toBeNull();
   });
 
@@ -38,11 +41,22 @@ describe('toolbox talk list', () => {
       showList({ body: { rows } });
       await settle();
       expect(screen.getByText('Elige tu charla de seguridad')).toBeTruthy();
-      expect(screen.getByTestId('talk-1')).toHaveTextContent('[video-camera]21/11/2026[circle]');
-      expect(screen.getByTestId('talk-1').props.accessibilityLabel).toBe('21/11/2026');
+      expect(screen.getByTestId('talk-1')).toHaveTextContent('[video-camera]Heat illness prevention21/11/2026[circle]');
+      expect(screen.getByTestId('talk-1').props.accessibilityLabel).toBe('Heat illness prevention, 21/11/2026');
     } finally {
       setLocale('en');
     }
+  });
+
+  it.each([
+    ['no title', { id: 5, createdAt: '2026-03-07T12:00:00Z' }],
+    ['a blank title', { id: 5, createdAt: '2026-03-07T12:00:00Z', title: '  ' }],
+    ['a title that is no text', { id: 5, createdAt: '2026-03-07T12:00:00Z', title: 42 }],
+  ])('a talk with %s shows its day alone', async (_name, row) => {
+    showList({ body: { rows: [row] } });
+    await settle();
+    expect(screen.getByTestId('talk-0')).toHaveTextContent(`[video-camera]${talkDay(row.createdAt)}[circle]`);
+    expect(screen.queryByTestId('talk-0-title')).toBeNull();
   });
 
   it.each([

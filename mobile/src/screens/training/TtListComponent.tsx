@@ -28,6 +28,11 @@ export function talkDay(createdAt: unknown): string {
     : `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
 }
 
+/** The talk's title; empty when there is none to show. */
+export function talkTitle(title: unknown): string {
+  return typeof title === 'string' ? title.trim() : '';
+}
+
 export function AllDoneNotice() {
   useLocale();
   return (
@@ -85,20 +90,31 @@ export function TtListComponent({ sceneKey, projectId }: TtListProps) {
           <>
             <Heading1 style={styles.heading}>{translate('messages.TT_LIST_HEADING')}</Heading1>
             <Box style={styles.list}>
-              {rows.map((row, i) => (
-                <Pressable
-                  key={String(row.id ?? i)}
-                  accessibilityRole="button"
-                  accessibilityLabel={talkDay(row.createdAt)}
-                  onPress={() => go('toolboxTalk', { renderPandingVideo: row })}
-                  style={({ pressed }) => [styles.row, i > 0 && styles.divider, pressed && styles.pressed]}
-                  testID={`talk-${i}`}
-                >
-                  <FontAwesome name="video-camera" size={22} color={colors.accent} />
-                  <ListText style={styles.day}>{talkDay(row.createdAt)}</ListText>
-                  <FontAwesome name="circle" size={14} color={colors.accent} />
-                </Pressable>
-              ))}
+              {rows.map((row, i) => {
+                const title = talkTitle(row.title);
+                const day = talkDay(row.createdAt);
+                return (
+                  <Pressable
+                    key={String(row.id ?? i)}
+                    accessibilityRole="button"
+                    accessibilityLabel={[title, day].filter(Boolean).join(', ')}
+                    onPress={() => go('toolboxTalk', { renderPandingVideo: row })}
+                    style={({ pressed }) => [styles.row, i > 0 && styles.divider, pressed && styles.pressed]}
+                    testID={`talk-${i}`}
+                  >
+                    <FontAwesome name="video-camera" size={22} color={colors.accent} />
+                    <View style={styles.texts}>
+                      {title ? (
+                        <ListText style={styles.title} testID={`talk-${i}-title`}>
+                          {title}
+                        </ListText>
+                      ) : null}
+                      <ListText style={title ? styles.dayUnder : undefined}>{day}</ListText>
+                    </View>
+                    <FontAwesome name="circle" size={14} color={colors.accent} />
+                  </Pressable>
+                );
+              })}
             </Box>
           </>
         )}
@@ -113,7 +129,9 @@ const styles = StyleSheet.create({
   row: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
   divider: { borderTopWidth: 1, borderTopColor: colors.line },
   pressed: { opacity: 0.6 },
-  day: { flex: 1, marginLeft: 16 },
+  texts: { flex: 1, marginHorizontal: 16, paddingVertical: 8 },
+  title: { fontWeight: '700' },
+  dayUnder: { color: colors.body, marginTop: 2 },
   done: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 64 },
   doneText: { textAlign: 'center', marginTop: 12 },
 });
