@@ -82,6 +82,17 @@ function shiftsOf(userId: number) {
   return sheet.lines.filter((line) => line.userId === userId);
 }
 
+/** The check-out questions of the Framing Crew, answered; the check-out screen follows. */
+async function answerQuestions(page: Page) {
+  await id(page, 'radio-answer-true').click();
+  await id(page, 'input-comment').fill('Scraped my arm');
+  await id(page, 'submit-next').click();
+  await expect(id(page, 'scene-questions')).toContainText('2/2');
+  await id(page, 'radio-answer-true').click();
+  await id(page, 'submit-next').click();
+  await expect(id(page, 'scene-checkOut')).toBeVisible();
+}
+
 test.describe('a check-in without signal', () => {
   test('offline at Check In: saved on the phone, sent once when the connection is back, with the tap’s time', async ({
     page,
@@ -94,11 +105,11 @@ test.describe('a check-in without signal', () => {
     await context.setOffline(true);
     const tapped = Date.now();
     await id(page, 'submit-checkIn').click();
-    await expect(id(page, 'kept-notice')).toHaveText(
+    await expect(id(page, 'kept-text')).toHaveText(
       'No signal: your check-in is saved on the phone and will be sent when there is signal.',
     );
     await expect(page.getByText('Network error')).toHaveCount(0);
-    await expect(id(page, 'submit-checkIn')).toBeEnabled();
+    await expect(id(page, 'submit-checkIn')).toBeDisabled();
     const [entry] = await kept(page);
     expect(entry).toMatchObject({ type: 'checkin', image: { uri: expect.stringMatching(/^data:image\//) } });
     expect(Math.abs(new Date(entry!.dateTime).getTime() - tapped)).toBeLessThan(5_000);
@@ -118,6 +129,56 @@ test.describe('a check-in without signal', () => {
     expect(new Date(shifts[0]!.checkIn).getTime()).toBe(new Date(entry!.dateTime).getTime());
   });
 
+  test('while kept, its screen, the dashboard tile and the bar say it waits; once sent all of that goes', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(150_000);
+    await newWorker(page);
+    await toCheckIn(page);
+    const waiting = id(page, 'nav-waiting');
+    await expect(waiting).toHaveCount(0);
+
+    await context.setOffline(true);
+    await id(page, 'submit-checkIn').click();
+    await expect(id(page, 'kept-title')).toHaveText('Waiting for signal');
+    await expect(id(page, 'kept-time')).toHaveText(/^Check-in time: \d{1,2}:\d\d(AM|PM)$/);
+    const time = (await id(page, 'kept-time').textContent())!.replace('Check-in time: ', '');
+    await expect(id(page, 'submit-checkIn')).toBeDisabled();
+    await expect(id(page, 'edit-time')).toBeDisabled();
+    await expect(waiting).toHaveAttribute('aria-label', /^No signal: your check-in is saved on the phone/);
+    await page.screenshot({ path: `${SHOTS}/offline-waiting-check-in-en.png` });
+
+    // Back on the dashboard: the tile says so; it leads back to the kept check-in, not to the camera.
+    await id(page, 'nav-left').click();
+    await expect(id(page, 'tile-location')).toContainText(`Waiting for signal · Check-in time: ${time}`);
+    await expect(waiting).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/offline-waiting-dashboard-en.png` });
+    await id(page, 'tile-location').click();
+    await expect(id(page, 'kept-title')).toBeVisible();
+    const selfie = id(page, 'photo-field-image').locator('img');
+    await expect.poll(() => selfie.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    await context.setOffline(false);
+    await expect(id(page, 'scene-clockRunning')).toBeVisible({ timeout: 30_000 });
+    await expect(waiting).toHaveCount(0);
+
+    // The check-out the same way.
+    const chooser = page.waitForEvent('filechooser');
+    await id(page, 'submit-checkOut').click();
+    await (await chooser).setFiles(SELFIE);
+    await answerQuestions(page);
+    await context.setOffline(true);
+    await id(page, 'submit-submitTime').click();
+    await expect(id(page, 'kept-time')).toHaveText(/^Check-out time: \d{1,2}:\d\d(AM|PM)$/);
+    await expect(id(page, 'submit-submitTime')).toBeDisabled();
+    await expect(waiting).toHaveAttribute('aria-label', /^No signal: your check-out is saved on the phone/);
+    await page.screenshot({ path: `${SHOTS}/offline-waiting-check-out-en.png` });
+    await context.setOffline(false);
+    await expect(id(page, 'scene-submitTime')).toBeVisible({ timeout: 30_000 });
+    await expect(waiting).toHaveCount(0);
+  });
+
   test('the app reloaded while offline sends the kept check-in once the connection is back', async ({
     page,
     context,
@@ -128,9 +189,12 @@ test.describe('a check-in without signal', () => {
 
     await context.setOffline(true);
     await id(page, 'submit-checkIn').click();
-    await expect(id(page, 'kept-notice')).toHaveText(
+    await expect(id(page, 'kept-text')).toHaveText(
       'Sin señal: tu entrada quedó guardada en el teléfono y se enviará cuando haya señal.',
     );
+    await expect(id(page, 'kept-title')).toHaveText('Esperando señal');
+    await expect(id(page, 'kept-time')).toHaveText(/^Hora de tu entrada: \d{1,2}:\d\d(AM|PM)$/);
+    await expect(id(page, 'nav-waiting')).toHaveAttribute('aria-label', /^Sin señal: tu entrada quedó guardada/);
     await page.screenshot({ path: `${SHOTS}/offline-saved-es.png` });
     const [entry] = await kept(page);
 
@@ -150,7 +214,7 @@ test.describe('a check-in without signal', () => {
     expect(new Date(shift!.checkIn).getTime()).toBe(new Date(entry!.dateTime).getTime());
   });
 
-  test('a check-status request that never answers ends: the button comes back, the check-in is kept and sent later', async ({
+  test('a check-status request that never answers ends: the check-in is kept, and "Send now" sends it', async ({
     page,
   }) => {
     test.setTimeout(150_000);
@@ -167,11 +231,11 @@ test.describe('a check-in without signal', () => {
     await expect(button).toBeDisabled();
     // 30 s plus a second per 20 KB of selfie.
     await expect(id(page, 'kept-notice')).toBeVisible({ timeout: 80_000 });
-    await expect(button).toBeEnabled();
+    await expect(button).toBeDisabled();
     expect(stalled).toBe(1);
 
     await page.unroute(CHECK_STATUS);
-    await button.click();
+    await id(page, 'kept-send-now').click();
     // A retry may still be stalled in the old route until its own limit.
     await expect(id(page, 'scene-clockRunning')).toBeVisible({ timeout: 90_000 });
     expect(shiftsOf(userId)).toHaveLength(1);

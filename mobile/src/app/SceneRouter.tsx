@@ -1,6 +1,7 @@
 // Draws the router's history with React Navigation: one native stack whose routes are the history's
-// entries; each scene is drawn under the bar of its container. A flat stack keeps the navigator's
-// state a plain copy of the history, so no nested navigator can hold a stale child.
+// entries; each scene is drawn under the bar of its container, one put back by a reload once what it
+// would have found loaded is there again. A flat stack keeps the navigator's state a plain copy of
+// the history, so no nested navigator can hold a stale child.
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -13,6 +14,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { toNavState, type History } from './history';
+import { RestoredScene } from './RestoredScene';
 import { getHistory, subscribeHistory } from './router';
 import { barOf, SCENES } from './sceneGraph';
 import { bars, screens } from './screens';
@@ -31,7 +33,9 @@ function sceneScreen(key: string, screenName: string) {
       <View style={styles.fill}>
         {Bar ? <Bar {...props} sceneKey={route.name} /> : null}
         <View style={styles.fill}>
-          <Screen {...props} sceneKey={route.name} />
+          <RestoredScene entryId={route.key}>
+            <Screen {...props} sceneKey={route.name} />
+          </RestoredScene>
         </View>
       </View>
     );

@@ -1,4 +1,14 @@
-import { applyBack, applyGo, applyRefresh, initialHistory, removedEntries, toNavState, type History } from './history';
+import {
+  applyBack,
+  applyGo,
+  applyRefresh,
+  initialHistory,
+  loadHistory,
+  removedEntries,
+  saveHistory,
+  toNavState,
+  type History,
+} from './history';
 import { SCENES, barOf, leafOf, pathTo } from './sceneGraph';
 
 const ids = () => {
@@ -122,5 +132,25 @@ describe('navigator state', () => {
     expect(s.index).toBe(2);
     expect(s.routes.map((r) => [r.key, r.name])).toEqual(h.map((e) => [e.id, e.key]));
     expect(s.routes[1].params).toEqual({ mainMenu: true });
+  });
+});
+
+describe('a history kept outside the app', () => {
+  it('comes back as new entries marked restored, a selfie by its address without the file', () => {
+    const selfie = {
+      uri: 'data:image/jpeg;base64,AAAA',
+      type: 'image/jpeg',
+      fileName: 'me.jpg',
+      file: new Blob(['x']),
+    };
+    const h = walk([['navigation', { mainMenu: true }], ['locationRoot'], ['checkIn', { imageDate: selfie }]]);
+    const back = loadHistory(JSON.parse(JSON.stringify(saveHistory(h))), ids())!;
+    expect(back.map((e) => [e.key, e.restored])).toEqual([
+      ['login', true],
+      ['mainMenu', true],
+      ['checkIn', true],
+    ]);
+    expect(back[2].props.imageDate).toEqual({ uri: selfie.uri, type: 'image/jpeg', fileName: 'me.jpg' });
+    expect(h.every((e) => e.restored === undefined)).toBe(true);
   });
 });

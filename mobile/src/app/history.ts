@@ -10,6 +10,8 @@ export interface HistoryEntry {
   /** Containers below the root, then the leaf key. */
   path: string[];
   props: SceneProps;
+  /** Put back from the browser's history by a reload: nothing an earlier scene loaded for it is there. */
+  restored?: true;
 }
 
 export type History = readonly HistoryEntry[];
@@ -84,9 +86,14 @@ export interface SavedScene {
   props: SceneProps;
 }
 
+// A picked file's bytes cannot be written down; a photo keeps its address (the web's selfies carry
+// theirs as a data: address, which outlives the page).
+const withoutFiles = (_key: string, value: unknown): unknown =>
+  typeof Blob !== 'undefined' && value instanceof Blob ? undefined : value;
+
 function jsonCopy(props: SceneProps): SceneProps {
   try {
-    const copy: unknown = JSON.parse(JSON.stringify(props));
+    const copy: unknown = JSON.parse(JSON.stringify(props, withoutFiles));
     return copy !== null && typeof copy === 'object' && !Array.isArray(copy) ? (copy as SceneProps) : {};
   } catch {
     // A property that cannot be written down (a cycle) is not worth losing the scene for.
@@ -108,7 +115,7 @@ export function loadHistory(saved: unknown, makeId: () => string = nextId): Hist
     const { key, props } = (item ?? {}) as Partial<Record<keyof SavedScene, unknown>>;
     if (typeof key !== 'string' || !leafKeys.has(key)) return null;
     const ownProps = props !== null && typeof props === 'object' && !Array.isArray(props) ? (props as SceneProps) : {};
-    history.push(entryFor(key, ownProps, makeId));
+    history.push({ ...entryFor(key, ownProps, makeId), restored: true });
   }
   return history;
 }

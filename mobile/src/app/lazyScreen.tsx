@@ -1,10 +1,9 @@
 // A screen whose code arrives on demand: on the web each one is a file of its own, fetched the first
 // time its scene is shown, so the login screen does not wait for the rest of the app.
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform } from 'react-native';
 import { translate } from '../i18n';
-import { colors } from '../widgets/colors';
-import { LoadFailure } from '../widgets/LoadFailure';
+import { ScreenLoadFailure } from '../widgets/LoadFailure';
 import { LoadingComponent } from './LoadingComponent';
 import type { SceneComponent } from './sceneComponent';
 
@@ -52,15 +51,13 @@ export function lazyScreen<M, K extends keyof M & string>(load: () => Promise<M>
     }
     if (failed) {
       return (
-        <View style={styles.failure}>
-          <LoadFailure
-            text={translate('messages.LOAD_FAILED')}
-            onRetry={() => {
-              setFailed(false);
-              setAttempt((n) => n + 1);
-            }}
-          />
-        </View>
+        <ScreenLoadFailure
+          text={translate('messages.LOAD_FAILED')}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
       );
     }
     return <LoadingComponent />;
@@ -68,7 +65,3 @@ export function lazyScreen<M, K extends keyof M & string>(load: () => Promise<M>
   Lazy.displayName = `Lazy(${name})`;
   return Lazy;
 }
-
-const styles = StyleSheet.create({
-  failure: { flex: 1, justifyContent: 'center', padding: 16, backgroundColor: colors.page },
-});

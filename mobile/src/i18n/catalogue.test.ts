@@ -157,13 +157,15 @@ describe('placeholders', () => {
   // Each placeholder once: the screens fill exactly these.
   const PLACEHOLDERS: Record<string, string[]> = {
     'messages.LOGIN_WELCOME_LINE_1': ['{{name}}'],
+    'messages.LOCATION_KEPT_CHECK_IN_TIME': ['{{time}}'],
+    'messages.LOCATION_KEPT_CHECK_OUT_TIME': ['{{time}}'],
     'messages.WELCOME_LINE_1': ['{{name}}'],
     'messages.WORKER_ATTENDANCE_HOURS': ['{{hours}}', '{{minutes}}'],
     'messages.WORKER_ATTENDANCE_TIME_GIVEN': ['{{time}}'],
     'messages.WORKER_ATTENDANCE_TIME_RECEIVED': ['{{time}}'],
   };
 
-  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s times', () => {
+  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s and the kept checks’ times', () => {
     const found = Object.fromEntries(
       keysOf(en)
         .filter((key) => placeholdersOf(en, key).length > 0)

@@ -1,6 +1,7 @@
 /**
  * @jest-environment jsdom
  */
+import { waitFor } from '@testing-library/react-native';
 import { setLocale } from '../i18n';
 import { showAlert, type AlertButton } from './alert';
 import type * as Contract from './photoPicker';
@@ -29,7 +30,7 @@ beforeEach(() => {
   // Replaced outright: the test setup's lazy URL global needs more than jsdom offers.
   Object.defineProperty(globalThis, 'URL', {
     configurable: true,
-    value: { createObjectURL: jest.fn(() => 'blob:http://localhost/1') },
+    value: { createObjectURL: jest.fn(() => 'blob:http://localhost/1'), revokeObjectURL: jest.fn() },
   });
   setCapture(false);
   setActivation(undefined);
@@ -132,7 +133,7 @@ describe('openSelfieCamera on the web', () => {
     expect(onDone).toHaveBeenCalledWith({ didCancel: true });
   });
 
-  it('a photo that cannot be decoded here is sent as it is', async () => {
+  it('a photo that cannot be decoded here is sent as it is, with a data: address a reload keeps', async () => {
     setActivation(true);
     // jsdom decodes nothing, like a browser given a HEIC photo.
     (globalThis as { createImageBitmap?: unknown }).createImageBitmap = jest.fn(async () => {
@@ -141,8 +142,16 @@ describe('openSelfieCamera on the web', () => {
     const onDone = jest.fn();
     openSelfieCamera(undefined, undefined, onDone);
     answer(jpeg);
-    await settle();
-    expect(onDone).toHaveBeenCalledWith(expect.objectContaining({ file: jpeg, fileName: 'IMG_0001.jpg' }));
+    await waitFor(() => expect(onDone).toHaveBeenCalled());
+    expect(onDone).toHaveBeenCalledWith(
+      expect.objectContaining({
+        file: jpeg,
+        fileName: 'IMG_0001.jpg',
+        uri: `data:image/jpeg;base64,${btoa('jpeg bytes')}`,
+      }),
+    );
+    // The blob: address would die with the page; it is let go at once.
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:http://localhost/1');
   });
 
   it('speaks Spanish on a Spanish screen, the photo chooser and the tap it asks for alike', () => {
@@ -214,7 +223,7 @@ describe('photo size', () => {
       if (kind === 'selfie') openSelfieCamera(undefined, undefined, onDone);
       else openPhotoPicker(undefined, undefined, onDone);
       answer(new File(['big'], 'photo.heic.png', { type: 'image/png' }));
-      await settle();
+      await waitFor(() => expect(onDone).toHaveBeenCalled());
       expect(context.fillRect).toHaveBeenCalledWith(0, 0, w, h);
       expect(context.fillStyle).toBe('#fff');
       expect(context.drawImage).toHaveBeenCalledWith(bitmap, 0, 0, w, h);

@@ -1,6 +1,7 @@
 // Browser: a hidden file input. Where the browser can open a camera from it (phones and
 // tablets), the chooser offers "Take Photo..." besides the library; elsewhere the file
 // chooser opens directly.
+import { keepPhoto } from '../api/keptPhoto';
 import { showAlert } from './alert';
 import {
   PHOTO_MAX_SIZE,
@@ -139,11 +140,22 @@ export async function fitPhoto(file: File, max: number): Promise<File> {
   }
 }
 
+/**
+ * A selfie travels in the scenes' properties, which the browser keeps over a reload: its address is
+ * a data: one, which outlives the page (a blob: address dies with it).
+ */
+async function selfieOf(file: File): Promise<PhotoRecord> {
+  const picked = await recordOf(file, SELFIE_MAX_SIZE);
+  const { uri } = await keepPhoto(picked, 'selfie');
+  URL.revokeObjectURL(picked.uri);
+  return { ...picked, uri };
+}
+
 async function takeSelfie(camera: CameraFacing, onDone: (result: SelfieResult) => void): Promise<void> {
   let result: SelfieResult;
   try {
     const file = await chooseFile(captureOf(camera));
-    result = file ? await recordOf(file, SELFIE_MAX_SIZE) : { didCancel: true };
+    result = file ? await selfieOf(file) : { didCancel: true };
   } catch (error) {
     logPickerError(error);
     return;

@@ -6,12 +6,13 @@ import { SubmitButton, type SubmitButtonProps } from '../widgets/SubmitButton';
 import type { FormApi } from '../widgets/useForm';
 import { useLanguageSwitch } from './auth/useLanguageSwitch';
 
-/** A form's submit button: held while the form is being sent. */
+/** A form's submit button: held while the form is being sent, and while `held`. */
 export function FormSubmit({
   submitting,
+  held = false,
   ...button
-}: Omit<SubmitButtonProps, 'disabled' | 'submitting'> & { submitting: boolean }) {
-  return <SubmitButton {...button} disabled={submitting} submitting={submitting} />;
+}: Omit<SubmitButtonProps, 'disabled' | 'submitting'> & { submitting: boolean; held?: boolean }) {
+  return <SubmitButton {...button} disabled={submitting || held} submitting={submitting} />;
 }
 
 /** The language picker: a choice switches the catalogue at once and is kept. */

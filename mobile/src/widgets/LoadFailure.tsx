@@ -76,7 +76,17 @@ export function LoadFailure({
   );
 }
 
+/** In place of a whole screen that could not be loaded. */
+export function ScreenLoadFailure(props: { text: string; onRetry: () => unknown; retrying?: boolean }) {
+  return (
+    <View style={styles.screen}>
+      <LoadFailure {...props} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', padding: 16, backgroundColor: colors.page },
   box: { backgroundColor: colors.box, borderRadius: 4, padding: 16, marginBottom: 16 },
   text: { color: colors.error, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
 });

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { locationCheckOut, locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
-import { deliverNow, isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
+import { isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
 import { failureText } from '../../api/failureText';
 import { currentScene } from '../../app/router';
 import { toOffsetDateTime } from '../../widgets/dates';
@@ -89,7 +89,7 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
 
   const submitTime = async (values: FormValues) => {
     setLateError('');
-    if (kept) return deliverNow();
+    if (kept) return;
     const when = new Date();
     // Kept for the summary: the check-out empties the slice.
     const shiftData = shiftIdsOf(store.getState().location);
@@ -128,7 +128,7 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
             accessibilityLabel={translate('messages.SELFIE_PHOTO')}
             testID="photo-image"
           />
-          <TimeLink now={now} enabled onPress={editTime} />
+          <TimeLink now={now} enabled={!kept} onPress={editTime} />
           <FormError show={submitFailed} text={error} />
           <FormError show={lateError !== ''} text={lateError} />
           <KeptNotice entry={kept} />
@@ -136,6 +136,7 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
             text={translate('messages.LOCATION_SUBMIT_TIME')}
             onPress={submit(submitTime)}
             submitting={submitting}
+            held={kept !== undefined}
             testID="submit-submitTime"
           />
         </Box>

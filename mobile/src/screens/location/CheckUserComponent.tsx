@@ -2,6 +2,7 @@
 // camera for a check-in selfie, to the running clock, or to the summary after an edited check-out.
 import { useDispatch, useStore } from 'react-redux';
 import { getMeActiveShift, locationCheckOut } from '../../actions/locationActions';
+import { keptEntry } from '../../actions/outbox';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { LoadingComponent } from '../../app/LoadingComponent';
 import { back, go } from '../../app/router';
@@ -23,9 +24,11 @@ export function CheckUserComponent({ sceneKey = 'checkUser', isRedirect, checkOu
   const store = useStore<RootState>();
 
   useOnFirstShow(() => {
-    // The clock reads the shift's ids from the slice, so it opens only after a fresh answer.
-    const toClock = (props: Record<string, unknown>) =>
-      dispatch(getMeActiveShift()).then(() => go('clockRunning', { type: 'replace', ...props }), logFailure);
+    // The clock and the check-out read the shift's ids from the slice, so they open only after a
+    // fresh answer.
+    const afterShift = (scene: string, props: Record<string, unknown>) =>
+      dispatch(getMeActiveShift()).then(() => go(scene, { type: 'replace', ...props }), logFailure);
+    const toClock = (props: Record<string, unknown>) => afterShift('clockRunning', props);
 
     dispatch(getMeActiveShift()).catch(logFailure);
     if (isRedirect) {
@@ -41,8 +44,16 @@ export function CheckUserComponent({ sceneKey = 'checkUser', isRedirect, checkOu
       void toClock({});
       return;
     }
-    const status = (store.getState().featuresList.location as { status?: unknown } | undefined)?.status;
-    if (status === 'checkedout') {
+    const { featuresList, user, currentProject } = store.getState();
+    const status = (featuresList.location as { status?: unknown } | undefined)?.status;
+    // A check of this project waiting on the phone: its own screen, with the selfie it keeps.
+    const kept = keptEntry(user.id, status === 'checkedin' ? 'checkout' : 'checkin');
+    const waiting = kept && String(kept.projectId) === String(currentProject.id) ? kept : undefined;
+    if (waiting && status === 'checkedout') {
+      go('checkIn', { imageDate: waiting.image ?? undefined, backButton: true });
+    } else if (waiting && status === 'checkedin') {
+      void afterShift('checkOut', { imageDate: waiting.image ?? undefined, backButton: true });
+    } else if (status === 'checkedout') {
       openSelfieCamera(undefined, undefined, (result) => {
         if (isSelfieCancelled(result)) back();
         else go('checkIn', { imageDate: result, backButton: true });

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { getDailyShift, getMeActiveShift, locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
-import { deliverNow, isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
+import { isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
 import { failureText } from '../../api/failureText';
 import { currentScene } from '../../app/router';
 import { toOffsetDateTime } from '../../widgets/dates';
@@ -104,8 +104,8 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
 
   const checkIn = async (values: FormValues) => {
     setLateError('');
-    // Pressing again while one waits on the phone sends that one now: its tap is the check-in time.
-    if (kept) return deliverNow();
+    // One waits on the phone already: the button is held, and nothing may send a second one.
+    if (kept) return;
     const when = new Date();
     const groupId = parseInt(String(values.groupId), 10);
     const body = await checkStatusBody(values.image, 'checkin', when);
@@ -150,14 +150,14 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
             accessibilityLabel={translate('messages.SELFIE_PHOTO')}
             testID="photo-image"
           />
-          <TimeLink now={new Date()} enabled={editable} onPress={editTime} />
+          <TimeLink now={new Date()} enabled={editable && !kept} onPress={editTime} />
           <FormError show={submitFailed} text={error} />
           <FormError show={lateError !== ''} text={lateError} />
           <KeptNotice entry={kept} />
           <SubmitButton
             text={translate('messages.LOCATION_CHECK_IN')}
             onPress={submit(checkIn)}
-            disabled={!editable || submitting}
+            disabled={!editable || submitting || kept !== undefined}
             submitting={submitting}
             testID="submit-checkIn"
           />

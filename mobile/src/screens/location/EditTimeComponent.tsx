@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
-import { deliverNow, isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
+import { isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
 import { currentScene, go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
@@ -70,7 +70,7 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
   );
 
   const save = async (values: FormValues) => {
-    if (kept) return deliverNow();
+    if (kept) return;
     const when = editedInstant(values.editTime, values.date);
     if (!when) return;
     if (Date.now() < when.getTime()) {
@@ -145,6 +145,7 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
             text={translate(checkout ? 'messages.LOCATION_CHECK_OUT' : 'messages.LOCATION_CHECK_IN')}
             onPress={submit(save)}
             submitting={submitting}
+            held={kept !== undefined}
             testID="submit-editTime"
           />
         </Box>

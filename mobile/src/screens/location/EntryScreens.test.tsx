@@ -4,6 +4,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { currentScene, getHistory } from '../../app/router';
 import { openSelfieCamera } from '../../platform/photoPicker';
 import { setLocale } from '../../i18n';
+import { startOutbox, stopOutbox, OUTBOX_KEY } from '../../actions/outbox';
+import { appStorage } from '../../platform/storage';
+import { createAppStore } from '../../store';
 import { CheckUserComponent } from './CheckUserComponent';
 import { CheckinComponent } from './CheckinComponent';
 import {
@@ -91,6 +94,39 @@ describe('selfie check', () => {
     await settle();
     act(() => camera.mock.calls[0]![2]({ didCancel: true }));
     expect(scenes()).toEqual(['projectDashboard']);
+  });
+
+  describe('a check waiting on the phone for signal', () => {
+    const kept = (type: 'checkin' | 'checkout', projectId: number) => ({
+      ...ids,
+      projectId,
+      userId: 7,
+      type,
+      dateTime: '2026-03-06T09:15:00-05:00',
+      idempotencyKey: `kept-${type}`,
+      image: { uri: 'file:///documents/outbox/kept.jpg', type: 'image/jpeg', fileName: 'selfie.jpg' },
+      savedAt: '2026-03-06T14:15:02.000Z',
+    });
+    afterEach(() => stopOutbox());
+
+    it.each<[string, 'checkin' | 'checkout', string, number, string[]]>([
+      ['of this project opens the check-in with the kept selfie', 'checkin', 'checkedout', 1, ['checkIn']],
+      ['of this project opens the check-out, after the active shift', 'checkout', 'checkedin', 1, ['checkOut']],
+      ['of another project leaves the camera to open as usual', 'checkin', 'checkedout', 2, ['checkUser']],
+    ])('%s', async (_name, type, status, projectId, top) => {
+      const entry = kept(type, projectId);
+      await appStorage.setItem(OUTBOX_KEY, JSON.stringify([entry]));
+      await startOutbox(createAppStore().store);
+      show({}, status);
+      await settle();
+      expect(scenes()).toEqual(['projectDashboard', ...top]);
+      if (projectId === 1) {
+        expect(currentScene()?.props).toEqual({ imageDate: entry.image, backButton: true });
+        expect(camera).not.toHaveBeenCalled();
+      } else {
+        expect(camera).toHaveBeenCalled();
+      }
+    });
   });
 
   it('an unknown status, or a failed active-shift request, keeps the loading view', async () => {

@@ -11,6 +11,7 @@ import { tokenSuccess } from '../../store/actions';
 import { CheckinComponent } from './CheckinComponent';
 import { CheckOutComponent } from './CheckOutComponent';
 import { EditTimeComponent } from './EditTimeComponent';
+import { keptTimeText } from './shift';
 import { fakeBackend, GROUP, harbor, ids, openShift, press, renderShiftScene, selfie, settle } from './shift.testkit';
 
 const scenes = () => getHistory().map((entry) => entry.key);
@@ -94,19 +95,30 @@ describe.each([
 ])('a %s without signal', (_name, scene, notice) => {
   const { submit, accepted, after, type } = screens[scene];
 
-  it('says it is saved on the phone instead of "Network error", then goes on once the server accepts it', async () => {
+  it('says it waits for signal instead of "Network error", holds the button, then goes on once the server accepts it', async () => {
     const { server } = await showWithoutSignal(scene);
+    const tapped = new Date();
     await press(submit);
-    expect(screen.getByTestId('kept-notice').props.children).toBe(notice);
+    expect(screen.getByTestId('kept-title').props.children).toBe('Waiting for signal');
+    expect(screen.getByTestId('kept-time').props.children).toBe(
+      `${type === 'checkin' ? 'Check-in' : 'Check-out'} time: ${keptTimeText(keptEntry(7, type)!.dateTime, tapped)}`,
+    );
+    expect(screen.getByTestId('kept-text').props.children).toBe(notice);
     expect(screen.queryByTestId('form-error')).toBeNull();
     expect(keptEntry(7, type)).toMatchObject({ groupId: 12, clientId: 3, projectId: 1 });
+    // Neither the button nor the time link can send a second one.
+    expect(screen.getByTestId(submit).props.accessibilityState?.disabled).toBe(true);
+    if (scene !== 'editTime') expect(screen.getByTestId('edit-time').props.accessibilityState?.disabled).toBe(true);
+    await press(submit);
+    expect(server.sent('POST', CHECK_STATUS.slice(5))).toHaveLength(1);
 
     server.route(CHECK_STATUS, accepted);
-    // Pressing again sends the kept one, not a second check with a new time.
-    await press(submit);
+    // "Send now" sends the kept one, not a second check with a new time.
+    await press('kept-send-now');
     const sent = server.sent('POST', CHECK_STATUS.slice(5));
     expect(sent).toHaveLength(2);
     expect(keptEntry(7, type)).toBeUndefined();
+    expect(screen.queryByTestId('kept-notice')).toBeNull();
     expect(scenes()).toEqual(after);
     if (scene === 'checkOut') expect(currentScene()?.props).toEqual({ shiftData: ids });
     if (scene === 'editTime') expect(currentScene()?.props).toEqual({ checkOut: 'checkin' });
@@ -116,9 +128,12 @@ describe.each([
     setLocale('es');
     await showWithoutSignal(scene);
     await press(submit);
-    expect(screen.getByTestId('kept-notice').props.children).toMatch(
+    expect(screen.getByTestId('kept-title').props.children).toBe('Esperando señal');
+    expect(screen.getByTestId('kept-time').props.children).toMatch(/^Hora de tu (entrada|salida): \d{1,2}:\d\d$/);
+    expect(screen.getByTestId('kept-text').props.children).toMatch(
       /^Sin señal: tu (entrada|salida) quedó guardada en el teléfono y se enviará cuando haya señal\.$/,
     );
+    expect(screen.getByTestId('kept-send-now').props.accessibilityLabel).toBe('Enviar ahora');
   });
 });
 

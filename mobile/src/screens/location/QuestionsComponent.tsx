@@ -29,11 +29,15 @@ interface ShiftQuestion {
   hasCommentFor?: unknown;
 }
 
-// A comment typed and then hidden by a changed answer is not sent, so it is not checked either.
-export const validateAnswer = (values: FormValues) =>
-  values.requiredComment === true
-    ? validation(values, { answer: 'norule', comment: 'norule' }, ['answer', 'comment'])
-    : validation(values, { answer: 'norule' }, ['answer']);
+// A comment typed and then hidden by a changed answer is not sent, so it is not checked either. The
+// field's own message is the one shown: the form-wide line is kept for the server's answer.
+export function validateAnswer(values: FormValues) {
+  const { _error: _shownAtTheField, ...fields } =
+    values.requiredComment === true
+      ? validation(values, { answer: 'norule', comment: 'norule' }, ['answer', 'comment'])
+      : validation(values, { answer: 'norule' }, ['answer']);
+  return fields;
+}
 
 const INITIAL = { requiredComment: false };
 
@@ -127,6 +131,7 @@ export function QuestionsComponent({ sceneKey, imageDate }: { sceneKey: string; 
               name="comment"
               component={InputField}
               label={translate('messages.LOCATION_QUESTIONS_COMMENTS')}
+              required
               multiline
               numberOfLines={5}
               autoCapitalize="sentences"

@@ -199,6 +199,20 @@ describe('check-out questions', () => {
     expect(server.sent('POST', answer(6))).toHaveLength(0);
   });
 
+  it.each([
+    ['en', 'COMMENTS *', 'Comment required'],
+    ['es', 'COMENTARIOS *', 'Comentario obligatorio'],
+  ])('(%s) a needed comment is marked required, and left empty says so once', async (locale, label, message) => {
+    setLocale(locale);
+    show();
+    expect(screen.queryByText(label)).toBeNull();
+    fireEvent.press(screen.getByTestId('radio-answer-true'));
+    expect(screen.getByText(label)).toBeTruthy();
+    await press('submit-next');
+    expect(screen.getAllByText(message)).toHaveLength(1);
+    expect(screen.queryByTestId('form-error')).toBeNull();
+  });
+
   it('a refused answer keeps the question, answer and comment, and Next can be pressed again', async () => {
     const server = show({
       [`POST ${answer(5)}`]: { status: 422, body: { message: 'This question is already answered' } },

@@ -7,6 +7,7 @@ import {
   durationText,
   editedInstant,
   groupOptions,
+  keptTimeText,
   longDateText,
   onlyGroup,
   shiftStarted,
@@ -55,6 +56,21 @@ describe('display forms', () => {
     expect(checkInTimeText(value)).toBe(english);
     setLocale('es');
     expect(checkInTimeText(value)).toBe(spanish);
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['today: the time alone', new Date(2026, 2, 6, 7, 2, 30).toISOString(), '7:02AM', '7:02'],
+    [
+      'yesterday, edited: with its date',
+      new Date(2026, 2, 5, 23, 50).toISOString(),
+      '03-05-26 11:50PM',
+      '05/03/2026 23:50',
+    ],
+    ['unreadable: nothing', 'soon', '', ''],
+  ])('kept time, %s', (_name, dateTime, english, spanish) => {
+    expect(keptTimeText(dateTime, new Date(2026, 2, 6, 9, 0))).toBe(english);
+    setLocale('es');
+    expect(keptTimeText(dateTime, new Date(2026, 2, 6, 9, 0))).toBe(spanish);
   });
 
   it.each<[unknown, string]>([

@@ -52,6 +52,13 @@ export function checkInTimeText(value: unknown): string {
   return showsSpanish() ? spanishText(date, 'time') : `${hour12(date)}:${pad(date.getMinutes())} ${meridiem(date)}`;
 }
 
+/** When a kept check-in or check-out was tapped: its time, and its date too when not today. */
+export function keptTimeText(dateTime: unknown, now: Date = new Date()): string {
+  const at = getDateObj(typeof dateTime === 'string' ? dateTime : null);
+  if (!isValidDate(at)) return '';
+  return at.toDateString() === now.toDateString() ? clockText(at) : `${shortDateText(at)} ${clockText(at)}`;
+}
+
 /** Worked time as H:MM:SS, hours unbounded, milliseconds dropped: 90,000,000 ms is 25:00:00. */
 export function durationText(ms: unknown): string {
   const total = typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;

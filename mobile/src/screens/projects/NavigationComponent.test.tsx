@@ -3,7 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { API_URL } from '../../api/config';
 import { back, go } from '../../app/router';
 import { setLocale } from '../../i18n';
-import { firstRunSuccess, loginSuccess, setCurrentProjectSuccess } from '../../store/actions';
+import { firstRunSuccess, loginSuccess, setCurrentProjectSuccess, tokenSuccess } from '../../store/actions';
+import { keepForLater, startOutbox, stopOutbox } from '../../actions/outbox';
 import { NavigationComponent, type NavigationProps } from './NavigationComponent';
 import { deferred, renderWithStore, type fakePush } from './projects.testkit';
 import { answerAll, refuseNext, transport } from '../../api/network.testkit';
@@ -75,6 +76,43 @@ describe('title', () => {
     renderWithStore(bar({ tittle: 'Harbor Point Tower' }), signedIn);
     act(() => setLocale('es'));
     expect(title()).toHaveTextContent('Harbor Point Tower');
+  });
+});
+
+describe('a check waiting on the phone for signal', () => {
+  afterEach(() => stopOutbox());
+  const keep = (type: 'checkin' | 'checkout') =>
+    keepForLater({
+      userId: 7,
+      type,
+      clientId: 3,
+      projectId: 1,
+      groupId: 12,
+      dateTime: '2026-03-06T09:15:00-05:00',
+      idempotencyKey: `kept-${type}`,
+      photo: null,
+    });
+  const waiting = () => screen.queryByTestId('nav-waiting');
+
+  it.each([
+    ['en', 'No signal: your check-in is saved on the phone and will be sent when there is signal.'],
+    ['es', 'Sin señal: tu entrada quedó guardada en el teléfono y se enviará cuando haya señal.'],
+  ])('(%s) shows an icon that says what waits, on every scene, until it is sent', async (locale, label) => {
+    setLocale(locale);
+    const { store } = renderWithStore(bar(), signedIn, tokenSuccess('Bearer t'));
+    expect(waiting()).toBeNull();
+    await act(() => keep('checkin'));
+    expect(waiting()!.props.accessibilityLabel).toBe(label);
+    expect(within(waiting()!).getByTestId('icon-clock-o')).toBeTruthy();
+    // The signal is back: the server takes it.
+    await act(() => startOutbox(store));
+    expect(waiting()).toBeNull();
+  });
+
+  it('is for the signed-in worker only', async () => {
+    await keep('checkout');
+    renderWithStore(bar(), loginSuccess({ id: 8 }));
+    expect(waiting()).toBeNull();
   });
 });
 

@@ -8,6 +8,7 @@ import type { RootState } from '../../store';
 import { colors } from '../../widgets/colors';
 import { Heading2 } from '../../widgets/Text';
 import { usePushRegistration } from './pushRegistration';
+import { keptSavedText, useKeptEntry } from '../location/KeptNotice';
 
 export interface NavigationProps {
   sceneKey?: string;
@@ -37,6 +38,10 @@ export function NavigationComponent({ mainMenu, tittle, backButton }: Navigation
   useLocale();
   usePushRegistration();
   const projectName = useSelector((state: RootState) => state.currentProject.name);
+  const userId = useSelector((state: RootState) => state.user.id);
+  const keptCheckIn = useKeptEntry(userId, 'checkin');
+  const keptCheckOut = useKeptEntry(userId, 'checkout');
+  const waiting = [keptCheckIn, keptCheckOut].filter((entry) => entry !== undefined);
   const withBack = backButton === true;
 
   const handeLeftClick = () => {
@@ -71,6 +76,19 @@ export function NavigationComponent({ mainMenu, tittle, backButton }: Navigation
       >
         {barTitle(tittle, projectName)}
       </Heading2>
+      {waiting.length > 0 ? (
+        // On every scene: something the worker did is not on the server yet.
+        <View
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={waiting.map(keptSavedText).join(' ')}
+          style={styles.waiting}
+          testID="nav-waiting"
+        >
+          <FontAwesome name="clock-o" size={22} color={colors.accent} />
+          <View style={styles.badge} />
+        </View>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={translate('messages.PROFILE_TITTLE')}
@@ -103,5 +121,17 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   selected: { borderBottomColor: colors.accent },
+  waiting: { width: 40, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 12,
+    right: 6,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: colors.error,
+    borderWidth: 1,
+    borderColor: colors.box,
+  },
   title: { flex: 1, alignSelf: 'center', textAlign: 'center', paddingHorizontal: 4 },
 });

@@ -4,7 +4,11 @@ import { API_URL } from '../../api/config';
 import { go } from '../../app/router';
 import { setLocale } from '../../i18n';
 import { showAlert } from '../../platform/alert';
-import { featuresSuccess, getActiveShitDataSuccess } from '../../store/actions';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { keepForLater, stopOutbox } from '../../actions/outbox';
+import { featuresSuccess, getActiveShitDataSuccess, loginSuccess } from '../../store/actions';
+import { toOffsetDateTime } from '../../widgets/dates';
+import { keptTimeText } from '../location/shift';
 import type { JsonRecord, ProjectRecord } from '../../store/types';
 import { FeatureTile } from './FeatureTile';
 import { checkedInElsewhere, ProjectDashboard } from './ProjectDashboard';
@@ -26,11 +30,12 @@ beforeEach(() => {
 });
 afterEach(() => setLocale('en'));
 
-async function showDashboard(features: JsonRecord, shift: JsonRecord = noShift) {
+async function showDashboard(features: JsonRecord, shift: JsonRecord = noShift, ...more: UnknownAction[]) {
   answerAll(() => shift);
   const view = renderWithStore(
     <ProjectDashboard sceneKey="projectDashboard" project={harbor} mainMenu />,
     featuresSuccess(features),
+    ...more,
   );
   await act(async () => undefined);
   return view;
@@ -106,6 +111,47 @@ describe('tiles', () => {
     await showDashboard({ location: { status } });
     const tile = screen.getByTestId('tile-location');
     expect(tile).toHaveTextContent(extra ? `calendar-o${main}${extra}` : `calendar-o${main}`);
+  });
+
+  describe('while a check waits on the phone for signal', () => {
+    const keep = (type: 'checkin' | 'checkout', projectId: number) =>
+      keepForLater({
+        userId: 7,
+        type,
+        clientId: 3,
+        projectId,
+        groupId: 12,
+        dateTime: toOffsetDateTime(new Date()),
+        idempotencyKey: `kept-${type}`,
+        photo: null,
+      });
+    afterEach(() => stopOutbox());
+
+    it.each<[string, 'checkin' | 'checkout', number, string, string]>([
+      [
+        'a check-in of this project',
+        'checkin',
+        1,
+        'checkedout',
+        'Check in with SelfieWaiting for signal · Check-in time: ',
+      ],
+      ['a check-out of this project', 'checkout', 1, 'checkedin', 'Check OutWaiting for signal · Check-out time: '],
+      ['a check-in of another project', 'checkin', 2, 'checkedout', 'Check in with Selfie'],
+    ])('%s: the tile says so, with the time of the tap', async (_name, type, projectId, status, text) => {
+      const entry = await keep(type, projectId);
+      const time = projectId === 1 ? keptTimeText(entry.dateTime) : '';
+      await showDashboard({ location: { status } }, noShift, loginSuccess({ id: 7 }));
+      expect(screen.getByTestId('tile-location')).toHaveTextContent(`calendar-o${text}${time}`);
+    });
+
+    it('in Spanish', async () => {
+      setLocale('es');
+      const entry = await keep('checkin', 1);
+      await showDashboard({ location: { status: 'checkedout' } }, noShift, loginSuccess({ id: 7 }));
+      expect(screen.getByTestId('tile-location')).toHaveTextContent(
+        new RegExp(`Esperando señal · Hora de tu entrada: ${keptTimeText(entry.dateTime)}$`),
+      );
+    });
   });
 
   it.each([

@@ -10,18 +10,21 @@ import type { AppDispatch, RootState } from '../../store';
 import type { JsonRecord, LocationState, ProjectRecord } from '../../store/types';
 import { SignedInLayout } from '../../widgets/Layouts';
 import { FeatureTile } from './FeatureTile';
+import { keptTimeLine, useKeptEntry } from '../location/KeptNotice';
+import type { OutboxEntry } from '../../actions/outbox';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 type FeatureValue = JsonRecord | null | undefined;
-type TileBuilder = (value: FeatureValue, checkedInElsewhere: boolean) => ReactElement;
+/** `kept`: the worker's check of this project waiting on the phone for signal. */
+type TileBuilder = (value: FeatureValue, checkedInElsewhere: boolean, kept?: OutboxEntry) => ReactElement;
 
 const countText = (value: FeatureValue): string | undefined => {
   const count = value?.numNotifications;
   return count === undefined || count === null ? undefined : String(count);
 };
 
-function locationTexts(status: unknown): { featureName: string; featureExtraText?: string } {
+function statusTexts(status: unknown): { featureName: string; featureExtraText?: string } {
   switch (status) {
     case 'checkedout':
       return { featureName: translate('messages.LOCATION_CHECK_IN_FEATURE_MSG') };
@@ -33,6 +36,16 @@ function locationTexts(status: unknown): { featureName: string; featureExtraText
     default:
       return { featureName: translate('messages.DASHBOARD_LOCATION') };
   }
+}
+
+/** The status's texts; while a check waits on the phone, the second line says so instead. */
+function locationTexts(status: unknown, kept: OutboxEntry | undefined) {
+  const texts = statusTexts(status);
+  if (!kept) return texts;
+  return {
+    ...texts,
+    featureExtraText: `${translate('messages.LOCATION_WAITING_FOR_SIGNAL')} · ${keptTimeLine(kept)}`,
+  };
 }
 
 function alertOpenShiftElsewhere(): void {
@@ -48,10 +61,10 @@ function alertOpenShiftElsewhere(): void {
 
 /** Feature key to the builder of its tile; keys missing here get no tile. */
 export const features: Record<string, TileBuilder> = {
-  location: (value, checkedInElsewhere) => (
+  location: (value, checkedInElsewhere, kept) => (
     <FeatureTile
       IconName="calendar-o"
-      {...locationTexts(value?.status)}
+      {...locationTexts(value?.status, kept)}
       onClick={() => (checkedInElsewhere ? alertOpenShiftElsewhere() : go('locationRoot'))}
       testID="tile-location"
     />
@@ -90,6 +103,10 @@ export function ProjectDashboard({ project, sceneKey }: ProjectDashboardProps) {
   const dispatch = useDispatch<AppDispatch>();
   const featuresList = useSelector((state: RootState) => state.featuresList);
   const location = useSelector((state: RootState) => state.location);
+  const userId = useSelector((state: RootState) => state.user.id);
+  const keptCheckIn = useKeptEntry(userId, 'checkin');
+  const keptCheckOut = useKeptEntry(userId, 'checkout');
+  const kept = [keptCheckIn, keptCheckOut].find((entry) => entry && String(entry.projectId) === String(project?.id));
 
   useOnFirstShow(() => {
     if (project) dispatch(setCurrentProject(project)).catch(() => undefined);
@@ -100,7 +117,7 @@ export function ProjectDashboard({ project, sceneKey }: ProjectDashboardProps) {
   const tiles = Object.entries(featuresList).flatMap(([key, value]) => {
     if (key === 'toolBoxTalk' || !Object.prototype.hasOwnProperty.call(features, key)) return [];
     const elsewhere = key === 'location' ? checkedInElsewhere(location, project) : false;
-    return [<React.Fragment key={key}>{features[key](asRecord(value), elsewhere)}</React.Fragment>];
+    return [<React.Fragment key={key}>{features[key](asRecord(value), elsewhere, kept)}</React.Fragment>];
   });
 
   return (
