@@ -389,8 +389,8 @@ test.describe('in Spanish', () => {
     await shot(page, 'lists-es');
     await id(page, `row-checkin-${shiftId}`).click();
     await expect(id(page, 'review-edited')).toContainText('Hora corregida por el trabajador');
-    await expect(id(page, 'review-given')).toHaveText(/^Hora indicada: \d{1,2}:\d\d [AP]M, /);
-    await expect(id(page, 'review-received')).toHaveText(/^Recibida: \d{1,2}:\d\d [AP]M, /);
+    await expect(id(page, 'review-given')).toHaveText(/^Hora indicada: \d{1,2}:\d\d, \d\d\/\d\d\/\d{4}$/);
+    await expect(id(page, 'review-received')).toHaveText(/^Recibida: \d{1,2}:\d\d, \d\d\/\d\d\/\d{4}$/);
     await expect(id(page, 'review-profile-photo').or(id(page, 'review-no-profile-photo'))).toBeVisible();
     await page.waitForLoadState('networkidle');
     await shot(page, 'review-edited-es');

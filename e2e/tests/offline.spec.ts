@@ -193,7 +193,7 @@ test.describe('a check-in without signal', () => {
       'Sin señal: tu entrada quedó guardada en el teléfono y se enviará cuando haya señal.',
     );
     await expect(id(page, 'kept-title')).toHaveText('Esperando señal');
-    await expect(id(page, 'kept-time')).toHaveText(/^Hora de tu entrada: \d{1,2}:\d\d(AM|PM)$/);
+    await expect(id(page, 'kept-time')).toHaveText(/^Hora de tu entrada: \d{1,2}:\d\d$/);
     await expect(id(page, 'nav-waiting')).toHaveAttribute('aria-label', /^Sin señal: tu entrada quedó guardada/);
     await page.screenshot({ path: `${SHOTS}/offline-saved-es.png` });
     const [entry] = await kept(page);

@@ -255,9 +255,12 @@ interface Listing {
 const listing = () => adminJson<Listing>('list');
 const groupNamed = (name: string) => listing().groups.find((g) => g.name === name)!;
 
+// Each run's own numbers, so that a walk can run again on the same data.
+const RUN = String(Math.floor(Date.now() / 1000) % 100).padStart(2, '0');
+
 /** A worker of the walk's own, so the demo people stay as the other journeys expect them. */
 function mobileFor(language: Language, n: number): string {
-  return `(555) 010-${language === 'es' ? 4 : 3}${String(n).padStart(3, '0')}`;
+  return `(555) 4${RUN}-${language === 'es' ? 4 : 3}${String(n).padStart(3, '0')}`;
 }
 const digitsOf = (mobile: string) => mobile.replace(/\D/g, '');
 
@@ -548,13 +551,46 @@ for (const language of ['es', 'en'] as const) {
     test("a shift from check-in to the summary, and the foreman's review of it", async ({ page }) => {
       test.setTimeout(180_000);
       const walk = new Walk(page, language);
-      const framing = groupNamed('Framing Crew');
+      // A project and crew of the walk's own, so that the foreman's lists hold this worker alone.
+      const { clients } = adminJson<{ clients: { id: number }[] }>('list');
+      const site = language === 'es' ? 'Obra Norte' : 'North Yard';
+      const projectId = adminJson<{ id: number }>(
+        ...['create-project', '--client', String(clients[0]!.id), '--name', site],
+        ...['--city', 'Boston', '--time-zone', 'America/New_York'],
+      ).id;
+      const crew = adminJson<{ id: number }>(
+        'create-group',
+        '--project',
+        String(projectId),
+        '--name',
+        `${site} Crew`,
+      ).id;
+      // The day has begun whenever the journeys run.
+      adminText('set-daily-shift', '--group', String(crew), '--start', '00:00', '--end', '23:59');
+      for (const [question, commentFor] of language === 'es'
+        ? [
+            ['¿Te lastimaste hoy?', 'positive'],
+            ['¿Tomaste tu descanso para comer?', 'negative'],
+          ]
+        : [
+            ['Were you injured today?', 'positive'],
+            ['Did you take your meal break?', 'negative'],
+          ]) {
+        adminText(
+          'add-checkout-question',
+          '--group',
+          String(crew),
+          '--question',
+          question,
+          '--comment-for',
+          commentFor,
+        );
+      }
       const interiors = groupNamed('Clinic Interiors');
-      // Names of their own: other journeys leave shifts of their workers waiting in the same lists.
       const [first, last] = language === 'es' ? ['Inés', 'Campos'] : ['Grace', 'Holt'];
       const worker = { mobile: mobileFor(language, 2), password: 'Turno2026', name: `${first} ${last}` };
       const foreman = { mobile: mobileFor(language, 3), password: 'Capataz2026' };
-      createPerson('worker', { ...worker, first, last, group: framing.id, orientation: 'completed' });
+      createPerson('worker', { ...worker, first, last, group: crew, orientation: 'completed' });
       adminText('add-to-group', '--user', worker.mobile, '--group', String(interiors.id), '--orientation', 'completed');
       adminText(
         'set-features',
@@ -565,101 +601,89 @@ for (const language of ['es', 'en'] as const) {
         '--features',
         'location',
       );
-      createPerson('foreman', {
-        ...foreman,
-        first: 'Mateo',
-        last: 'Ruiz',
-        group: framing.id,
-        orientation: 'completed',
-      });
-      // The day has begun whenever the journeys run.
-      adminText('set-day-start', '--group', String(framing.id), '--start', '12:00 AM');
-      try {
-        await walk.signInAs(digitsOf(worker.mobile), worker.password);
-        await walk.id(`project-${framing.projectId}`).click();
-        await expect(walk.id('tile-location')).toContainText(walk.t('messages.LOCATION_CHECK_IN_FEATURE_MSG'));
-        await walk.check('dashboard-checked-out');
-        await walk.takeSelfie(() => walk.id('tile-location').click(), 'selfie-chooser');
-        await expect(walk.id('scene-checkIn')).toBeVisible();
-        await expect(walk.id('shown-time')).toHaveText(language === 'es' ? /^(1?\d|2[0-3]):[0-5]\d$/ : /(AM|PM)$/);
-        await walk.check('check-in');
+      createPerson('foreman', { ...foreman, first: 'Mateo', last: 'Ruiz', group: crew, orientation: 'completed' });
+      await walk.signInAs(digitsOf(worker.mobile), worker.password);
+      await walk.id(`project-${projectId}`).click();
+      await expect(walk.id('tile-location')).toContainText(walk.t('messages.LOCATION_CHECK_IN_FEATURE_MSG'));
+      await walk.check('dashboard-checked-out');
+      await walk.takeSelfie(() => walk.id('tile-location').click(), 'selfie-chooser');
+      await expect(walk.id('scene-checkIn')).toBeVisible();
+      await expect(walk.id('shown-time')).toHaveText(language === 'es' ? /^(1?\d|2[0-3]):[0-5]\d$/ : /(AM|PM)$/);
+      await walk.check('check-in');
 
-        // A time in the future, refused; then the check-in from its own screen.
-        await walk.id('edit-time').click();
-        await expect(walk.id('scene-editTime')).toBeVisible();
-        await walk.check('edit-time');
-        await walk.id('time-editTime').click();
-        await walk.id('time-editTime-dialog').fill('23:59', { force: true });
-        await expect(walk.id('time-editTime')).toContainText(language === 'es' ? '23:59' : '11:59 PM');
-        await walk.id('submit-editTime').click();
-        await expect(walk.id('time-error')).toHaveText(walk.t('messages.LOCATION_FUTURE_TIME'));
-        await walk.check('edit-time-future');
-        await walk.id('bar-NavigationComponent').getByTestId('nav-left').click();
-        await walk.id('submit-checkIn').click();
-        await expect(walk.id('scene-clockRunning')).toBeVisible();
-        await expect(walk.id('shift-total')).toHaveText(/^\d+:\d\d:\d\d$/);
-        await walk.check('clock-running');
+      // A time in the future, refused; then the check-in from its own screen.
+      await walk.id('edit-time').click();
+      await expect(walk.id('scene-editTime')).toBeVisible();
+      await walk.check('edit-time');
+      await walk.id('time-editTime').click();
+      await walk.id('time-editTime-dialog').fill('23:59', { force: true });
+      await expect(walk.id('time-editTime')).toContainText(language === 'es' ? '23:59' : '11:59 PM');
+      await walk.id('submit-editTime').click();
+      await expect(walk.id('time-error')).toHaveText(walk.t('messages.LOCATION_FUTURE_TIME'));
+      await walk.check('edit-time-future');
+      await walk.id('bar-NavigationComponent').getByTestId('nav-left').click();
+      await walk.id('submit-checkIn').click();
+      await expect(walk.id('scene-clockRunning')).toBeVisible();
+      await expect(walk.id('shift-total')).toHaveText(/^\d+:\d\d:\d\d$/);
+      await walk.check('clock-running');
 
-        // The other project while the shift is open: the alert leads back to the clock.
-        await walk.toProjects();
-        await walk.id(`project-${interiors.projectId}`).click();
-        await walk.id('tile-location').click();
-        const elsewhere = walk.id('alert');
-        await expect(elsewhere).toContainText(walk.t('messages.LOCATION_CHECKED_IN_ANOTHER_PROJECT_1'));
-        await walk.check('checked-in-elsewhere');
-        await elsewhere.getByRole('button', { name: walk.t('messages.LOCATION_CHECK_OUT') }).click();
-        await expect(walk.id('scene-clockRunning')).toBeVisible();
+      // The other project while the shift is open: the alert leads back to the clock.
+      await walk.toProjects();
+      await walk.id(`project-${interiors.projectId}`).click();
+      await walk.id('tile-location').click();
+      const elsewhere = walk.id('alert');
+      await expect(elsewhere).toContainText(walk.t('messages.LOCATION_CHECKED_IN_ANOTHER_PROJECT_1'));
+      await walk.check('checked-in-elsewhere');
+      await elsewhere.getByRole('button', { name: walk.t('messages.LOCATION_CHECK_OUT') }).click();
+      await expect(walk.id('scene-clockRunning')).toBeVisible();
 
-        // Check-out: the questions, the check-out and the summary.
-        await expect(walk.id('submit-checkOut')).toBeEnabled();
-        await walk.takeSelfie(() => walk.id('submit-checkOut').click());
-        await expect(walk.id('scene-questions')).toBeVisible();
-        await walk.check('questions');
-        await walk.id('radio-answer-true').click();
-        await walk.id('submit-next').click();
-        await expect(walk.id('input-comment')).toBeVisible();
-        await walk.check('questions-comment-required');
-        await walk.id('input-comment').fill('Un corte pequeño');
-        await walk.id('submit-next').click();
-        await walk.id('radio-answer-true').click();
-        await walk.id('submit-next').click();
-        await expect(walk.id('scene-checkOut')).toBeVisible();
-        await walk.check('check-out');
-        await walk.id('submit-submitTime').click();
-        await expect(page.getByTestId('toastText1')).toHaveText(walk.t('popUpMsg.LOCATION_TIME_SUBMITTED'));
-        await expect(walk.id('scene-submitTime')).toBeVisible();
-        await walk.check('submitted-time');
+      // Check-out: the questions, the check-out and the summary.
+      await expect(walk.id('submit-checkOut')).toBeEnabled();
+      await walk.takeSelfie(() => walk.id('submit-checkOut').click());
+      await expect(walk.id('scene-questions')).toBeVisible();
+      await walk.check('questions');
+      await walk.id('radio-answer-true').click();
+      await walk.id('submit-next').click();
+      await expect(walk.id('input-comment')).toBeVisible();
+      await walk.check('questions-comment-required');
+      await walk.id('input-comment').fill('Un corte pequeño');
+      await walk.id('submit-next').click();
+      await walk.id('radio-answer-true').click();
+      await walk.id('submit-next').click();
+      await expect(walk.id('scene-checkOut')).toBeVisible();
+      await walk.check('check-out');
+      await walk.id('submit-submitTime').click();
+      await expect(page.getByTestId('toastText1')).toHaveText(walk.t('popUpMsg.LOCATION_TIME_SUBMITTED'));
+      await expect(walk.id('scene-submitTime')).toBeVisible();
+      await walk.check('submitted-time');
 
-        // The foreman: the lists, the review of the check-in (approved) and of the check-out (disputed).
-        await walk.signInAs(digitsOf(foreman.mobile), foreman.password);
-        await walk.id('tile-workerApprovals').click();
-        await expect(walk.id('scene-approveWorkers')).toBeVisible();
-        const row = (type: string) =>
-          page.locator(`[data-testid^="row-${type}-"]`).filter({ visible: true }).filter({ hasText: worker.name });
-        await expect(row('checkin')).toHaveCount(1);
-        await walk.check('approve-workers');
-        await row('checkin').click();
-        await expect(walk.id('review-time')).not.toHaveText('');
-        await walk.check('worker-view-check-in');
-        await walk.id('submit-approve').click();
-        await expect(page.getByTestId('toastText1')).toHaveText(walk.t('popUpMsg.WORKER_ATTENDANCE_APPROVE_SUBMITTED'));
-        await walk.check('approved');
-        await row('checkout').click();
-        await expect(walk.id('review-date')).not.toHaveText('');
-        await walk.check('worker-view-check-out');
-        await walk.id('submit-dispute').click();
-        await expect(walk.id('scene-disputeWorker')).toBeVisible();
-        await walk.check('dispute');
-        await walk.id('submit-disputeWorker').click();
-        await expect(walk.id('error-dispute')).toBeVisible();
-        await walk.check('dispute-required');
-        await walk.id('input-dispute').fill('Se fue antes de las tres');
-        await walk.id('submit-disputeWorker').click();
-        await expect(page.getByTestId('toastText1')).toHaveText(walk.t('popUpMsg.WORKER_ATTENDANCE_DISPUTE_SUBMITTED'));
-        await walk.check('disputed');
-      } finally {
-        adminText('set-day-start', '--group', String(framing.id), '--clear');
-      }
+      // The foreman: the lists, the review of the check-in (approved) and of the check-out (disputed).
+      await walk.signInAs(digitsOf(foreman.mobile), foreman.password);
+      await walk.id('tile-workerApprovals').click();
+      await expect(walk.id('scene-approveWorkers')).toBeVisible();
+      const row = (type: string) =>
+        page.locator(`[data-testid^="row-${type}-"]`).filter({ visible: true }).filter({ hasText: worker.name });
+      await expect(row('checkin')).toHaveCount(1);
+      await walk.check('approve-workers');
+      await row('checkin').click();
+      await expect(walk.id('review-time')).not.toHaveText('');
+      await walk.check('worker-view-check-in');
+      await walk.id('submit-approve').click();
+      await expect(page.getByTestId('toastText1')).toHaveText(walk.t('popUpMsg.WORKER_ATTENDANCE_APPROVE_SUBMITTED'));
+      await walk.check('approved');
+      await row('checkout').click();
+      await expect(walk.id('review-date')).not.toHaveText('');
+      await walk.check('worker-view-check-out');
+      await walk.id('submit-dispute').click();
+      await expect(walk.id('scene-disputeWorker')).toBeVisible();
+      await walk.check('dispute');
+      await walk.id('submit-disputeWorker').click();
+      await expect(walk.id('error-dispute')).toBeVisible();
+      await walk.check('dispute-required');
+      await walk.id('input-dispute').fill('Se fue antes de las tres');
+      await walk.id('submit-disputeWorker').click();
+      await expect(page.getByTestId('toastText1')).toHaveText(walk.t('popUpMsg.WORKER_ATTENDANCE_DISPUTE_SUBMITTED'));
+      await walk.check('disputed');
     });
   });
 }
