@@ -13,7 +13,13 @@ jest.mock('react-native-onesignal', () => ({
         removeEventListener: jest.fn(),
       },
     },
-    Notifications: { requestPermission: jest.fn(async () => true) },
+    Notifications: {
+      requestPermission: jest.fn(async () => true),
+      canRequestPermission: jest.fn(async () => true),
+      getPermissionAsync: jest.fn(async () => false),
+      addEventListener: jest.fn(),
+      removeEventListener: jest.fn(),
+    },
   },
 }));
 jest.mock('expo-video', () => ({

@@ -3,6 +3,7 @@
 // This file itself takes Playwright from `playwright/test`, the module `@playwright/test` re-exports.
 import { test as base, expect, type Page } from 'playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { analyzeWhenFree } from './helpers';
 
 export * from 'playwright/test';
 
@@ -34,7 +35,9 @@ function axeWatcher(appOrigin: string | undefined) {
       await page.waitForTimeout(300);
       // A document still loading (the journey moved on to a new start of the app) has no scene yet.
       if (!(await page.evaluate(() => (document.getElementById('root')?.childElementCount ?? 0) > 0))) return;
-      const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+      const results = await analyzeWhenFree(
+        new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']),
+      );
       for (const v of results.violations) {
         if (!BLOCKING.has(v.impact ?? '')) continue;
         for (const node of v.nodes) {

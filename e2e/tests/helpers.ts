@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import type AxeBuilder from '@axe-core/playwright';
 
 /** Records whether an element with this test id was ever in the page, however briefly. */
 export async function watchFor(page: Page, testId: string): Promise<void> {
@@ -84,4 +85,41 @@ export async function scrolledShot(page: Page, path: string): Promise<void> {
   if (extra > 0) await page.setViewportSize({ width: size.width, height: size.height + extra });
   await page.screenshot({ path });
   if (extra > 0) await page.setViewportSize(size);
+}
+
+const fixture = (name: string) => resolve(__dirname, '..', 'fixtures', name);
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+/** Presses a photo widget and hands the file to the browser's chooser ("Choose from Library..." where a camera is offered). */
+export async function pickPhoto(page: Page, testID: string, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, `${testID}-press`).click();
+  const alert = shown(page, 'alert');
+  const first = await Promise.race([
+    chooser.then(() => 'chooser' as const),
+    alert.waitFor().then(() => 'alert' as const),
+  ]);
+  if (first === 'alert') await alert.getByRole('button', { name: 'Choose from Library...' }).click();
+  await (await chooser).setFiles(fixture(file));
+}
+
+/** Opens the date line's picker and chooses the day (YYYY-MM-DD). */
+export async function pickDate(page: Page, testID: string, day: string): Promise<void> {
+  await shown(page, testID).click();
+  await shown(page, `${testID}-dialog`).fill(day, { force: true });
+}
+
+/**
+ * Axe runs one check at a time in a page, and the scene watch of every journey may be checking when
+ * a journey runs a check of its own: the later one waits for the page to be free.
+ */
+export async function analyzeWhenFree(builder: AxeBuilder): ReturnType<AxeBuilder['analyze']> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await builder.analyze();
+    } catch (error) {
+      if (!/Axe is already running/.test(String(error)) || attempt >= 100) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }

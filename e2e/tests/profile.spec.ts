@@ -1,9 +1,7 @@
-import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { adminText, scrolledShot } from './helpers';
+import { adminText, pickDate, pickPhoto, scrolledShot } from './helpers';
 
 const WORKER = { digits: '5550100001', password: 'Worker2026' };
-const fixture = (name: string) => resolve(__dirname, '..', 'fixtures', name);
 const SCREENS = 'test-results/screens';
 
 // ---------------------------------------------------------------------------------------------
@@ -56,25 +54,6 @@ async function join(page: Page, code: string): Promise<void> {
   await id(page, 'checkbox-terms').click();
   await id(page, 'submit-welcome').click();
   await expect(id(page, 'scene-step1')).toBeVisible();
-}
-
-/** Presses a photo widget and hands the file to the browser's chooser ("Choose from Library..." where a camera is offered). */
-async function pickPhoto(page: Page, testID: string, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await id(page, `${testID}-press`).click();
-  const alert = id(page, 'alert');
-  const first = await Promise.race([
-    chooser.then(() => 'chooser' as const),
-    alert.waitFor().then(() => 'alert' as const),
-  ]);
-  if (first === 'alert') await alert.getByRole('button', { name: 'Choose from Library...' }).click();
-  await (await chooser).setFiles(fixture(file));
-}
-
-/** Opens the date line's picker and chooses the day (YYYY-MM-DD). */
-async function pickDate(page: Page, testID: string, day: string): Promise<void> {
-  await id(page, testID).click();
-  await id(page, `${testID}-dialog`).fill(day, { force: true });
 }
 
 const field = (page: Page, name: string) => id(page, `input-${name}`);

@@ -248,6 +248,32 @@ test.describe('push registration with a development push id', () => {
     await expect(page.getByTestId('scene-login')).toBeVisible();
     expect(admin<{ oneSignalId: string | null }>('show-user', '--user', WORKER.username).oneSignalId).toBeNull();
   });
+
+  for (const language of ['en', 'es'] as const) {
+    test(`the settings turn notifications on, in ${language}`, async ({ page, request }) => {
+      await usePushBuild(page);
+      const { token, user } = await apiLogin(request, WORKER);
+      await seedSession(page, { token: `Bearer ${token}`, user, language });
+      await page.goto('/');
+      await dismissWarning(page);
+      await bar(page).getByTestId('nav-profile').click();
+      const row = page.getByTestId('notifications-setting');
+      await expect(row).toContainText(language === 'es' ? 'NOTIFICACIONES' : 'NOTIFICATIONS');
+      await expect(row).toContainText(
+        language === 'es' ? 'Las notificaciones están desactivadas' : 'Notifications are off',
+      );
+      await row.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/settings-notifications-off-${language}.png` });
+      await row
+        .getByRole('button', { name: language === 'es' ? 'Activa las notificaciones' : 'Turn on notifications' })
+        .click();
+      await expect(row).toContainText(
+        language === 'es' ? 'Las notificaciones están activadas.' : 'Notifications are on.',
+      );
+      await expect(row.getByRole('button')).toHaveCount(0);
+      await page.screenshot({ path: `${SHOTS}/settings-notifications-on-${language}.png` });
+    });
+  }
 });
 
 test.describe('screenshots at phone size', () => {

@@ -519,7 +519,7 @@ for (const language of ['es', 'en'] as const) {
       await walk.id('orientation-video-submit').click();
       await expect(walk.id('scene-mainMenu')).toBeVisible();
       await walk.id(`project-${clinic.id}`).click();
-      await expect(walk.id('orientation-waiting')).toHaveText(walk.t('messages.ORIENTATION_WAITING_APPROVAL'));
+      await expect(walk.id('orientation-waiting')).toHaveText(walk.t('messages.ORIENTATION_WAITING'));
       await walk.check('orientation-schedule-waiting');
 
       // Toolbox talks: none yet, then one answered wrong.

@@ -31,6 +31,16 @@ async function toProjects(page: Page) {
   await expect(page.getByTestId('scene-mainMenu')).toBeVisible();
 }
 
+/** The worker switches to another app and comes back: the page is hidden, then shown again. */
+async function toBackgroundAndBack(page: Page) {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 
 /** The page's video element, played to its end at normal speed. */
@@ -149,17 +159,32 @@ test.describe('site orientation on Elm Street Clinic', () => {
     await expect(page.getByTestId('scene-mainMenu')).toBeVisible();
     expect(answers).toEqual([JSON.stringify({ answeredCorrectly: 'true' })]);
 
-    // Waiting for approval: the project leads to the schedule's last line.
+    // Waiting for approval: the project leads to the schedule's last lines, which say what comes next.
     await page.getByTestId(`project-${clinic.id}`).click();
+    const waiting = page.getByTestId('scene-orientationTask');
     await expect(page.getByTestId('orientation-waiting')).toHaveText('Waiting for approval');
+    await expect(waiting).toContainText('The site office now checks it and approves it');
+    await expect(waiting).toContainText("Once it is approved, the project's dashboard opens here by itself.");
     await shot(page, 'orientation-schedule-waiting-en');
     expect(admin('training-record', '--project', String(clinic.id))).toContain('Ana Lopez');
 
+    // "Check now" before the approval: still waiting.
+    const looked = () => page.waitForResponse((r) => r.url().includes('/projects?mobile=true'));
+    let answer = looked();
+    await page.getByTestId('orientation-check').click();
+    await answer;
+    await expect(page.getByTestId('orientation-waiting')).toBeVisible();
+
+    // The office approves while the screen is shown; back in the foreground, the app moves on by itself.
     admin('approve-orientation', '--user', WORKER.username, '--project', String(clinic.id));
-    await toProjects(page);
-    await page.getByTestId(`project-${clinic.id}`).click();
+    answer = looked();
+    await toBackgroundAndBack(page);
+    await answer;
     await expect(page.getByTestId('scene-projectDashboard')).toBeVisible();
     await expect(page.getByTestId('tile-training')).toBeVisible();
+    await expect(page.getByTestId('bar-NavigationComponent').last().getByTestId('nav-title')).toHaveText(
+      'Elm Street Clinic',
+    );
   });
 
   test('a failed video request shows the buffering notice and resumes where the video stopped', async ({

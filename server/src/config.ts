@@ -63,6 +63,15 @@ export interface Config {
   databasePoolSize: number;
   /** Where uploaded contents live: the data folder, or an S3-compatible bucket (`s3`). */
   storage: StorageSettings;
+  /** The apps allowed to open this server's invitation links, each platform null when not set up. */
+  appLinks: AppLinkSettings;
+}
+
+export interface AppLinkSettings {
+  /** iOS: the app's id, team id and bundle id joined by a dot. */
+  ios: { appId: string } | null;
+  /** Android: the package and the SHA-256 fingerprints of the certificates it is signed with. */
+  android: { package: string; fingerprints: string[] } | null;
 }
 
 export type StorageSettings =
@@ -279,6 +288,45 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       parseAtLeastOne('WEB_CONCURRENCY', env.WEB_CONCURRENCY, Math.min(availableParallelism(), 8)),
     databasePoolSize: overrides.databasePoolSize ?? parseAtLeastOne('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     storage: overrides.storage ?? parseStorage(env),
+    appLinks: overrides.appLinks ?? parseAppLinks(env),
+  };
+}
+
+/** Both settings of a pair or neither: one alone would leave the links opening the browser without a word. */
+function pair(env: Env, first: string, second: string): [string, string] | null {
+  const a = (env[first] ?? '').trim();
+  const b = (env[second] ?? '').trim();
+  if (!a && !b) return null;
+  if (!a || !b) throw new Error(`${first} and ${second} must be set together (the app links of one platform)`);
+  return [a, b];
+}
+
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+/**
+ * APPLE_TEAM_ID and APP_IOS_BUNDLE_ID, APP_ANDROID_PACKAGE and APP_ANDROID_CERT_SHA256: the apps
+ * the phones may open the invitation links with, published under /.well-known/.
+ */
+export function parseAppLinks(env: Env): AppLinkSettings {
+  const apple = pair(env, 'APPLE_TEAM_ID', 'APP_IOS_BUNDLE_ID');
+  const android = pair(env, 'APP_ANDROID_PACKAGE', 'APP_ANDROID_CERT_SHA256');
+  if (apple && !/^[A-Z0-9]{10}$/.test(apple[0]))
+    throw new Error(`APPLE_TEAM_ID must be the 10 letters and digits of the Apple team, got "${apple[0]}"`);
+  if (apple && !/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(apple[1]))
+    throw new Error(`APP_IOS_BUNDLE_ID must be a bundle id such as com.example.app, got "${apple[1]}"`);
+  if (android && !/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(android[0]))
+    throw new Error(`APP_ANDROID_PACKAGE must be a package name such as com.example.app, got "${android[0]}"`);
+  const fingerprints = android ? android[1].split(',').map((f) => f.trim().toUpperCase()) : [];
+  const bad = fingerprints.find((f) => !FINGERPRINT.test(f));
+  if (bad !== undefined) {
+    throw new Error(
+      'APP_ANDROID_CERT_SHA256 must list SHA-256 fingerprints (32 pairs of hex digits joined by colons), ' +
+        `comma-separated; "${bad}" is not one`,
+    );
+  }
+  return {
+    ios: apple ? { appId: `${apple[0]}.${apple[1]}` } : null,
+    android: android ? { package: android[0], fingerprints } : null,
   };
 }
 

@@ -35,6 +35,8 @@ const en = {
   invitationInvalid: 'This invitation code is not valid.',
   invitationUsed: 'This invitation code has already been used.',
   invitationExpired: 'This invitation code has expired. Please ask for a new invitation.',
+  invitationNeedsPassword: 'This mobile number already has an account. Enter its password to join.',
+  invitationPasswordWrong: 'This password is not correct. If you forgot it, use “Forgot Password” on the login screen.',
   recoveryRequested: 'If this number has an account, a code is on its way by text message.',
   recoverySms:
     'Veltro Worker App: your password reset code is {{code}}. It is valid for {{minutes}} minutes. If you did not ask for it, ignore this message.',
@@ -171,6 +173,10 @@ const es: Partial<Record<MessageKey, string>> = {
   invitationInvalid: 'Este código de invitación no es válido.',
   invitationUsed: 'Este código de invitación ya se usó.',
   invitationExpired: 'Este código de invitación venció. Pide una invitación nueva.',
+  invitationNeedsPassword:
+    'Este número de celular ya tiene una cuenta. Para unirte, escribe la contraseña de esa cuenta.',
+  invitationPasswordWrong:
+    'Esta contraseña no es correcta. Si la olvidaste, usa «Olvidé mi contraseña» en la pantalla de inicio de sesión.',
   recoveryRequested: 'Si este número tiene una cuenta, te enviamos un código por mensaje de texto.',
   recoverySms:
     'Veltro Worker App: tu código para cambiar la contraseña es {{code}}. Vale por {{minutes}} minutos. Si no lo pediste, ignora este mensaje.',

@@ -112,38 +112,126 @@ describe.each(dbKinds)('invitations and terms on %s', (kind) => {
     expect(features.map((f) => f.feature)).toEqual(['location', 'toolBoxTalk']);
   });
 
-  it('attaches an invited number that already has an account, keeping its names and password', async () => {
-    const existing = await createUser(app.db, {
-      mobile: '5550401002',
-      firstname: 'Kim',
-      lastname: 'Lee',
-      password: 'Kept2026x',
-      completedRegistration: true,
+  describe('a number that already has an account of its own', () => {
+    const acceptWith = (token: string, password: string | undefined, options: { lang?: string; ip?: string } = {}) =>
+      call(app, 'POST', '/api/invitations', {
+        body: { token, ...(password !== undefined ? { password } : {}) },
+        ...options,
+      });
+    const sessionsOf = (userId: number) =>
+      app.db.selectFrom('sessions').select(['id', 'origin']).where('userId', '=', userId).execute();
+    const inGroup = (userId: number) =>
+      app.db
+        .selectFrom('groupMembers')
+        .select('id')
+        .where('userId', '=', userId)
+        .where('groupId', '=', groupId)
+        .execute();
+    const acceptedAt = async (code: string) =>
+      (await app.db.selectFrom('invitations').select('acceptedAt').where('code', '=', code).executeTakeFirstOrThrow())
+        .acceptedAt;
+    let serial = 0;
+    async function invited(account: { password?: string; completedRegistration: boolean }) {
+      const mobile = `555040${String(2000 + ++serial)}`;
+      const userId = await createUser(app.db, { mobile, firstname: 'Kim', lastname: 'Lee', ...account });
+      const { code } = await createInvitation(app.db, { mobile, groupId, firstname: 'Other', lastname: 'Name' });
+      return { userId, code, mobile: `+1${mobile}` };
+    }
+
+    it.each([
+      { name: 'a completed registration', account: { password: 'Kept2026x', completedRegistration: true } },
+      {
+        name: 'a password, registration not completed',
+        account: { password: 'Kept2026x', completedRegistration: false },
+      },
+      { name: 'a completed registration without a password', account: { completedRegistration: true } },
+    ])('with $name: the code alone opens no session and uses up nothing', async ({ account }) => {
+      const { userId, code } = await invited(account);
+      for (const password of [undefined, '']) {
+        const res = await acceptWith(code, password);
+        expect(res.statusCode).toBe(422);
+        expect(res.json()).toEqual({
+          message: 'This mobile number already has an account. Enter its password to join.',
+          debugInfo: [{ path: 'password', message: 'Required field.' }],
+        });
+      }
+      const es = await acceptWith(code, undefined, { lang: 'es' });
+      expect(es.json().message).toBe(
+        'Este número de celular ya tiene una cuenta. Para unirte, escribe la contraseña de esa cuenta.',
+      );
+      expect(await sessionsOf(userId)).toEqual([]);
+      expect(await inGroup(userId)).toEqual([]);
+      expect(await acceptedAt(code)).toBeNull();
     });
-    const { code } = await createInvitation(app.db, {
-      mobile: '(555) 040-1002',
-      groupId,
-      firstname: 'Other',
-      lastname: 'Name',
+
+    it('joins with the account’s password: a login’s session, the names kept, the group and the project added', async () => {
+      const { userId, code, mobile } = await invited({ password: 'Kept2026x', completedRegistration: true });
+      const ip = '198.51.100.20';
+      const wrong = await acceptWith(code, 'Wrong2026x', { ip });
+      expect(wrong.statusCode).toBe(422);
+      expect(wrong.json()).toEqual({
+        message: 'This password is not correct. If you forgot it, use “Forgot Password” on the login screen.',
+        debugInfo: [
+          {
+            path: 'password',
+            message: 'This password is not correct. If you forgot it, use “Forgot Password” on the login screen.',
+          },
+        ],
+      });
+      expect(await acceptedAt(code)).toBeNull();
+
+      const res = await acceptWith(code, 'Kept2026x', { ip });
+      expect(res.statusCode).toBe(200);
+      const { token, user } = res.json();
+      expect(user).toMatchObject({ id: userId, firstname: 'Kim', lastname: 'Lee', completedRegistration: true });
+      expect((await call(app, 'GET', '/api/users/me', { token })).json().id).toBe(userId);
+      expect(await sessionsOf(userId)).toEqual([{ id: expect.any(Number), origin: 'login' }]);
+      expect(await inGroup(userId)).toHaveLength(1);
+      const projects = (await call(app, 'GET', `/api/users/${userId}/projects?mobile=true`, { token })).json();
+      expect(projects).toEqual([expect.objectContaining({ id: projectId, orientationFormStatus: 'not completed' })]);
+      expect(await acceptedAt(code)).not.toBeNull();
+      // As after a login: the owner's own typo from this address is forgiven.
+      const failures = await app.db
+        .selectFrom('loginFailures')
+        .select('key')
+        .where('key', '=', `mobile-ip:${mobile}|${ip}`)
+        .execute();
+      expect(failures).toEqual([]);
+      expect((await acceptWith(code, 'Kept2026x', { ip })).statusCode).toBe(422);
     });
-    const res = await accept(code);
-    expect(res.statusCode).toBe(200);
-    expect(res.json().user).toMatchObject({
-      id: existing,
-      firstname: 'Kim',
-      lastname: 'Lee',
-      completedRegistration: true,
+
+    it('counts a wrong password against the number’s login limits, both ways', async () => {
+      const { code } = await invited({ password: 'Kept2026x', completedRegistration: true });
+      const username = (
+        await app.db.selectFrom('invitations').select('mobile').where('code', '=', code).executeTakeFirstOrThrow()
+      ).mobile;
+      const ip = '198.51.100.21';
+      const login = (password: string) => call(app, 'POST', '/api/authenticate', { body: { username, password }, ip });
+      for (let i = 0; i < 3; i++) expect((await login('Wrong2026x')).statusCode).toBe(422);
+      for (let i = 0; i < 2; i++) expect((await acceptWith(code, 'Wrong2026x', { ip })).statusCode).toBe(422);
+      // Five failures of this number from this address, by either way, lock both ways.
+      const locked = await acceptWith(code, 'Kept2026x', { ip });
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json().message).toBe('Too many failed attempts. Please wait 15 min and try again.');
+      expect((await login('Kept2026x')).statusCode).toBe(429);
+      expect(await acceptedAt(code)).toBeNull();
+      // Another address is not locked out.
+      expect((await acceptWith(code, 'Kept2026x', { ip: '198.51.100.22' })).statusCode).toBe(200);
     });
-    expect(await app.db.selectFrom('users').select('id').where('mobile', '=', '+15550401002').execute()).toHaveLength(
-      1,
-    );
-    const inGroup = await app.db
-      .selectFrom('groupMembers')
-      .select('id')
-      .where('userId', '=', existing)
-      .where('groupId', '=', groupId)
-      .execute();
-    expect(inGroup).toHaveLength(1);
+
+    it('an account without a completed registration or a password joins with the code, as a new one does', async () => {
+      const { userId, code } = await invited({ completedRegistration: false });
+      const res = await accept(code);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().user).toMatchObject({
+        id: userId,
+        firstname: 'Kim',
+        lastname: 'Lee',
+        completedRegistration: false,
+      });
+      expect(await sessionsOf(userId)).toEqual([{ id: expect.any(Number), origin: 'invitation' }]);
+      expect(await inGroup(userId)).toHaveLength(1);
+    });
   });
 
   it('lets only one of two simultaneous accepts through', async () => {

@@ -317,14 +317,11 @@ describe.each(dbKinds)('user profile on %s', (kind) => {
     expect(again.statusCode).toBe(403);
     expect((await login(app, '(555) 061-9001', 'Taken2026')).userId).toBe(invited.json().user.id);
 
-    // A registered number invited again is signed in by the code, but cannot set the password.
+    // A registered number invited again is not signed in by the code alone, and its password stays.
     const second = await createInvitation(app.db, { mobile: '5550619001' });
     const reinvited = await call(app, 'POST', '/api/invitations', { body: { token: second.code } });
-    const refused = await call(app, 'POST', '/api/users/me', {
-      token: reinvited.json().token,
-      body: { confirm: 'true', password: 'Stolen2026' },
-    });
-    expect(refused.statusCode).toBe(403);
+    expect(reinvited.statusCode).toBe(422);
+    expect(reinvited.json()).not.toHaveProperty('token');
     expect((await login(app, '(555) 061-9001', 'Taken2026')).userId).toBe(invited.json().user.id);
   });
 

@@ -16,7 +16,10 @@ export const invitationTokenRequest = (): AppThunk => async (dispatch) => {
   dispatch(invitationTokenRequestAction());
 };
 
-/** Accepts the invitation: the answer signs the new worker in, who goes on to the profile wizard. */
+/**
+ * Accepts the invitation: the answer signs the worker in. A new worker goes on to the profile wizard;
+ * one who joined with the password of a completed account lands where a login leads.
+ */
 export const invitationTokenFetch =
   (body: Record<string, unknown>): AppThunk =>
   async (dispatch) => {
@@ -25,7 +28,8 @@ export const invitationTokenFetch =
     dispatch(tokenSuccess(`Bearer ${token}`));
     dispatch(loginSuccess(user));
     dispatch(invitationTokenSuccess());
-    go('createProfile');
+    if (user.completedRegistration === true) go('navigation', { type: 'reset', mainMenu: true });
+    else go('createProfile');
   };
 
 export const termsFetch = (): AppThunk => async (dispatch) => {

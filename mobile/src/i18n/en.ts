@@ -93,7 +93,12 @@ export const en = {
     ORIENTATION_SCHEDULE_TODAY_P1: 'Orientation is now ready. Please click below when instructed.',
     ORIENTATION_TITTLE: 'Orientation',
     ORIENTATION_BEGIN: 'Begin Orientation',
-    ORIENTATION_WAITING_APPROVAL: 'Waiting for approval',
+    ORIENTATION_WAITING: 'Waiting for approval',
+    ORIENTATION_WAITING_WHO:
+      'Your orientation is done. The site office now checks it and approves it; there is nothing more for you to do.',
+    ORIENTATION_WAITING_NEXT:
+      "Once it is approved, the project's dashboard opens here by itself. To look again now, tap “Check now”.",
+    ORIENTATION_WAITING_CHECK: 'Check now',
     ORIENTATION_FORM_TITTLE: 'Orientation Form',
     ORIENTATION_FORM_SITE: 'Site Orientation Form',
     ORIENTATION_FORM_TEXT1: 'Check each item to verify that it has been discussed with you.',
@@ -219,6 +224,13 @@ export const en = {
     YES: 'Yes',
     LOAD_TRY_AGAIN: 'Try again',
     LOAD_FAILED: 'Could not load this page.',
+    NOTIFICATIONS: 'Notifications',
+    NOTIFICATIONS_ON: 'Notifications are on.',
+    NOTIFICATIONS_OFF:
+      'Notifications are off: you will not hear about disputed check-ins, new toolbox talks or reminders.',
+    NOTIFICATIONS_BLOCKED: "Notifications are off in your phone's settings.",
+    NOTIFICATIONS_TURN_ON: 'Turn on notifications',
+    NOTIFICATIONS_OPEN_SETTINGS: 'Open phone settings',
   },
   popUpMsg: {
     PROFILE_SAVED: 'Saved',
@@ -234,6 +246,7 @@ export const en = {
     SETTINGS_PROFILE_ID_FAILED: 'ID Image error ',
     SETTINGS_PROFILE_PICTURE_UPLOADED: 'Profile image uploaded',
     SETTINGS_PROFILE_PICTURE_FAILED: 'Profile image error ',
+    NOTIFICATIONS_FAILED: 'Notifications could not be changed. Try again.',
   },
   errors: {
     PHONE_MSG: 'Invalid phone number.',

@@ -110,7 +110,12 @@ export const es: SpanishCatalogue = {
     ORIENTATION_SCHEDULE_TODAY_P1: 'La orientación ya está lista. Toca el botón de abajo cuando te lo indiquen.',
     ORIENTATION_TITTLE: 'Orientación',
     ORIENTATION_BEGIN: 'Empezar orientación',
-    ORIENTATION_WAITING_APPROVAL: 'Esperando aprobación',
+    ORIENTATION_WAITING: 'Esperando aprobación',
+    ORIENTATION_WAITING_WHO:
+      'Ya terminaste tu orientación. Ahora la oficina de la obra la revisa y la aprueba; no tienes que hacer nada más.',
+    ORIENTATION_WAITING_NEXT:
+      'Cuando la aprueben, el panel del proyecto se abrirá aquí automáticamente. Para revisar ahora, toca «Revisar ahora».',
+    ORIENTATION_WAITING_CHECK: 'Revisar ahora',
     ORIENTATION_FORM_TITTLE: 'Formulario de orientación',
     ORIENTATION_FORM_SITE: 'Formulario de orientación de la obra',
     ORIENTATION_FORM_TEXT1: 'Marca cada punto para confirmar que lo revisaron contigo.',
@@ -238,6 +243,13 @@ export const es: SpanishCatalogue = {
     LOGIN_WELCOME: 'Te damos la bienvenida a {{name}}.',
     LOAD_TRY_AGAIN: 'Intentar de nuevo',
     LOAD_FAILED: 'No se pudo cargar esta página.',
+    NOTIFICATIONS: 'Notificaciones',
+    NOTIFICATIONS_ON: 'Las notificaciones están activadas.',
+    NOTIFICATIONS_OFF:
+      'Las notificaciones están desactivadas: no te enterarás de entradas o salidas objetadas, charlas de seguridad nuevas ni recordatorios.',
+    NOTIFICATIONS_BLOCKED: 'Las notificaciones están desactivadas en los ajustes de tu teléfono.',
+    NOTIFICATIONS_TURN_ON: 'Activa las notificaciones',
+    NOTIFICATIONS_OPEN_SETTINGS: 'Abre los ajustes del teléfono',
   },
   popUpMsg: {
     PROFILE_SAVED: 'Guardado',
@@ -253,6 +265,7 @@ export const es: SpanishCatalogue = {
     SETTINGS_PROFILE_ID_FAILED: 'Error con la foto de ID: ',
     SETTINGS_PROFILE_PICTURE_UPLOADED: 'Foto de perfil subida',
     SETTINGS_PROFILE_PICTURE_FAILED: 'Error con la foto de perfil: ',
+    NOTIFICATIONS_FAILED: 'No se pudieron cambiar las notificaciones. Inténtalo de nuevo.',
   },
   errors: {
     PHONE_MSG: 'Número de teléfono no válido.',

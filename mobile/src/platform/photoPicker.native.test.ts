@@ -129,18 +129,22 @@ describe('openPhotoPicker chooser', () => {
   });
 
   it.each([
-    ['Take Photo...', undefined, 'launchCameraAsync', 'requestCameraPermissionsAsync', 'back'],
-    ['Take Photo...', 'front', 'launchCameraAsync', 'requestCameraPermissionsAsync', 'front'],
-    ['Take Photo...', 'back', 'launchCameraAsync', 'requestCameraPermissionsAsync', 'back'],
-    ['Take Photo...', 'sideways', 'launchCameraAsync', 'requestCameraPermissionsAsync', 'back'],
-    ['Choose from Library...', undefined, 'launchImageLibraryAsync', 'requestMediaLibraryPermissionsAsync', 'back'],
+    ['Take Photo...', undefined, 'launchCameraAsync', ['requestCameraPermissionsAsync'], 'back'],
+    ['Take Photo...', 'front', 'launchCameraAsync', ['requestCameraPermissionsAsync'], 'front'],
+    ['Take Photo...', 'back', 'launchCameraAsync', ['requestCameraPermissionsAsync'], 'back'],
+    ['Take Photo...', 'sideways', 'launchCameraAsync', ['requestCameraPermissionsAsync'], 'back'],
+    // The system's photo picker hands over only what the worker picks: it needs no permission.
+    ['Choose from Library...', undefined, 'launchImageLibraryAsync', [], 'back'],
   ] as const)(
-    '%s with camera %p asks permission and passes the fixed options',
-    async (button, camera, launch, permission, cameraType) => {
+    '%s with camera %p opens %s after asking for %p, with the fixed options',
+    async (button, camera, launch, permissions, cameraType) => {
       const { byText } = choose(undefined, camera);
       byText(button).onPress!();
       await settle();
-      expect(picker[permission]).toHaveBeenCalled();
+      const asked = (['requestCameraPermissionsAsync', 'requestMediaLibraryPermissionsAsync'] as const).filter(
+        (request) => picker[request].mock.calls.length > 0,
+      );
+      expect(asked).toEqual(permissions);
       expect(picker[launch]).toHaveBeenCalledWith({
         mediaTypes: ['images'],
         cameraType,
@@ -256,13 +260,14 @@ describe('openPhotoPicker outcome', () => {
     expect(onPicked).not.toHaveBeenCalled();
   });
 
-  it('a refused library permission does not open the library', async () => {
+  it('a refused photo-library permission does not stop the library', async () => {
     picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(refused);
-    const { byText } = choose();
+    const { byText, onPicked } = choose();
     byText('Choose from Library...').onPress!();
     await settle();
-    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalledWith('ImagePicker Error: Error: Photo library permission not granted');
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
+    expect(onPicked).toHaveBeenCalledTimes(1);
+    expect(log).not.toHaveBeenCalled();
   });
 });
 

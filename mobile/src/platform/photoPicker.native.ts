@@ -38,19 +38,19 @@ export function photoPickerOptions(camera: CameraFacing): ImagePicker.ImagePicke
   };
 }
 
-/** A refused permission counts as a failed pick. */
+/**
+ * The camera needs its permission, and a refusal counts as a failed pick. The library does not:
+ * the system's photo picker hands over only the photo the worker picks, so asking would only
+ * add a prompt (storage, on Android 12 and older) whose refusal would block the library.
+ */
 async function launch(
   source: PhotoSource,
   options: ImagePicker.ImagePickerOptions,
 ): Promise<ImagePicker.ImagePickerResult> {
-  const permission =
-    source === 'camera'
-      ? await ImagePicker.requestCameraPermissionsAsync()
-      : await ImagePicker.requestMediaLibraryPermissionsAsync();
-  if (!permission.granted) {
-    throw new Error(source === 'camera' ? 'Camera permission not granted' : 'Photo library permission not granted');
-  }
-  return source === 'camera' ? ImagePicker.launchCameraAsync(options) : ImagePicker.launchImageLibraryAsync(options);
+  if (source === 'library') return ImagePicker.launchImageLibraryAsync(options);
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (!permission.granted) throw new Error('Camera permission not granted');
+  return ImagePicker.launchCameraAsync(options);
 }
 
 /** The asset's own `type` is a kind ("image"), not a media type: the media type is `mimeType`. */

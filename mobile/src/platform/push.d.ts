@@ -18,3 +18,21 @@ export function removeIdsListener(handler: IdsHandler): void;
 export function enableSound(): void;
 
 export function enableVibrate(): void;
+
+/**
+ * What the system lets the app do about notifications: they are on; they are off and the app may
+ * ask; they are off and only the system settings can turn them on; there is no push here (the
+ * web, a build without the push service or its app id).
+ */
+export type NotificationPermission = 'granted' | 'askable' | 'blocked' | 'unavailable';
+
+export function notificationPermission(): Promise<NotificationPermission>;
+
+/**
+ * The worker's own request, from the settings: asks while the system still lets the app ask,
+ * otherwise opens the app's page of the system settings. Gives the state afterwards.
+ */
+export function requestNotifications(): Promise<NotificationPermission>;
+
+/** Calls the listener whenever the permission changes; gives the unsubscribe. */
+export function onNotificationPermissionChange(listener: () => void): () => void;

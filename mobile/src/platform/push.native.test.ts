@@ -3,24 +3,33 @@ import type { PushSubscriptionChangedState } from 'react-native-onesignal';
 type PushModule = typeof import('./push.native');
 type OneSignalMock = {
   initialize: jest.Mock;
-  Notifications: { requestPermission: jest.Mock };
+  Notifications: {
+    requestPermission: jest.Mock;
+    canRequestPermission: jest.Mock;
+    getPermissionAsync: jest.Mock;
+    addEventListener: jest.Mock;
+    removeEventListener: jest.Mock;
+  };
   User: { pushSubscription: { getIdAsync: jest.Mock; addEventListener: jest.Mock } };
 };
 
 const APP_ID = 'EXPO_PUBLIC_ONESIGNAL_APP_ID';
 
 /** A fresh copy of the module and of the SDK mock, so each test configures from scratch. */
-function load(): { push: PushModule; sdk: OneSignalMock } {
+function load(): { push: PushModule; sdk: OneSignalMock; openSettings: jest.SpyInstance } {
   jest.resetModules();
   const push = jest.requireActual<PushModule>('./push.native');
   const sdk = jest.requireMock<{ OneSignal: OneSignalMock }>('react-native-onesignal').OneSignal;
-  return { push, sdk };
+  const { Linking } = jest.requireActual<typeof import('react-native')>('react-native');
+  const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+  return { push, sdk, openSettings };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   delete process.env[APP_ID];
+  jest.restoreAllMocks();
 });
 
 describe('oneSignalAppId', () => {
@@ -109,6 +118,87 @@ describe('with an app id', () => {
     push.removeIdsListener(handler);
     await flush();
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('asking for notifications', () => {
+  beforeEach(() => {
+    process.env[APP_ID] = 'app-123';
+  });
+
+  /** The system as OneSignal reports it: whether notifications are on, and whether it still lets the app ask. */
+  function system(sdk: OneSignalMock, granted: boolean, askable: boolean) {
+    sdk.Notifications.getPermissionAsync.mockResolvedValue(granted);
+    sdk.Notifications.canRequestPermission.mockResolvedValue(askable);
+  }
+
+  it.each([
+    ['a first start', true, [[false]]],
+    // After a refusal the system no longer asks: no prompt and no "go to Settings" dialog at a start.
+    ['a start after a refusal', false, []],
+  ])('%s: the system prompt only while the system allows it', async (_case, askable, asked) => {
+    const { push, sdk } = load();
+    system(sdk, false, askable);
+    push.configurePush();
+    await flush();
+    expect(sdk.Notifications.requestPermission.mock.calls).toEqual(asked);
+  });
+
+  it.each([
+    ['on', 'granted', true, false],
+    ['off, and the system lets the app ask', 'askable', false, true],
+    ['off, and only the system settings can turn them on', 'blocked', false, false],
+  ] as const)('notifications %s read as %s', async (_case, state, granted, askable) => {
+    const { push, sdk } = load();
+    system(sdk, granted, askable);
+    await expect(push.notificationPermission()).resolves.toBe(state);
+  });
+
+  it('from the settings: asks while the system lets the app ask, and tells the answer', async () => {
+    const { push, sdk, openSettings } = load();
+    system(sdk, false, true);
+    // The prompt at the start was dismissed without an answer: the system still lets the app ask.
+    push.configurePush();
+    await flush();
+    sdk.Notifications.requestPermission.mockClear();
+    sdk.Notifications.requestPermission.mockImplementation(async () => {
+      system(sdk, true, false);
+      return true;
+    });
+    await expect(push.requestNotifications()).resolves.toBe('granted');
+    expect(sdk.Notifications.requestPermission.mock.calls).toEqual([[false]]);
+    expect(openSettings).not.toHaveBeenCalled();
+  });
+
+  it('from the settings, once the system no longer lets the app ask: opens the system settings', async () => {
+    const { push, sdk, openSettings } = load();
+    system(sdk, false, false);
+    await expect(push.requestNotifications()).resolves.toBe('blocked');
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(sdk.Notifications.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('passes permission changes on until unsubscribed', () => {
+    const { push, sdk } = load();
+    const listener = jest.fn();
+    const stop = push.onNotificationPermissionChange(listener);
+    const [[event, handler]] = sdk.Notifications.addEventListener.mock.calls;
+    expect(event).toBe('permissionChange');
+    handler(true);
+    stop();
+    expect(sdk.Notifications.removeEventListener).toHaveBeenCalledWith('permissionChange', handler);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('without an app id, notifications', () => {
+  it('are unavailable: nothing asks and nothing opens', async () => {
+    const { push, sdk, openSettings } = load();
+    await expect(push.notificationPermission()).resolves.toBe('unavailable');
+    await expect(push.requestNotifications()).resolves.toBe('unavailable');
+    expect(sdk.Notifications.requestPermission).not.toHaveBeenCalled();
+    expect(openSettings).not.toHaveBeenCalled();
+    expect(push.onNotificationPermissionChange(jest.fn())).toEqual(expect.any(Function));
   });
 });
 

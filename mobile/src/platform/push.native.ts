@@ -2,8 +2,9 @@
 // (EXPO_PUBLIC_ONESIGNAL_APP_ID, or `extra.oneSignalAppId` of the app config); without one
 // nothing is configured and no device id is ever reported.
 import Constants from 'expo-constants';
+import { Linking } from 'react-native';
 import { OneSignal, type PushSubscriptionChangedState } from 'react-native-onesignal';
-import type { DeviceIds, IdsHandler } from './push';
+import type { DeviceIds, IdsHandler, NotificationPermission } from './push';
 import { logFailure } from './log';
 
 export function oneSignalAppId(
@@ -37,13 +38,46 @@ export function configurePush(): void {
   try {
     OneSignal.initialize(appId);
     OneSignal.User.pushSubscription.addEventListener('change', onSubscriptionChange);
-    // The system asks once; a refusal still leaves the device a subscription id.
-    OneSignal.Notifications.requestPermission(true).catch(logFailure);
     configured = true;
+    askWhileAllowed().catch(logFailure);
   } catch (error) {
     // A build without the native module (Expo Go) goes on without push.
     logFailure(error);
   }
+}
+
+/**
+ * The system's prompt, while the system still lets the app ask: a worker who said no is not asked
+ * at every start (nor sent to the settings); the settings screen asks again when told to. A
+ * refusal still leaves the device a subscription id.
+ */
+async function askWhileAllowed(): Promise<boolean> {
+  if (!(await OneSignal.Notifications.canRequestPermission())) return false;
+  return OneSignal.Notifications.requestPermission(false);
+}
+
+export async function notificationPermission(): Promise<NotificationPermission> {
+  configurePush();
+  if (!configured) return 'unavailable';
+  if (await OneSignal.Notifications.getPermissionAsync()) return 'granted';
+  return (await OneSignal.Notifications.canRequestPermission()) ? 'askable' : 'blocked';
+}
+
+export async function requestNotifications(): Promise<NotificationPermission> {
+  const before = await notificationPermission();
+  if (before === 'askable') await askWhileAllowed();
+  // The worker's own tap: only now is the system settings the way to turn them on.
+  else if (before === 'blocked') await Linking.openSettings();
+  else return before;
+  return notificationPermission();
+}
+
+export function onNotificationPermissionChange(listener: () => void): () => void {
+  configurePush();
+  if (!configured) return () => undefined;
+  const onChange = () => listener();
+  OneSignal.Notifications.addEventListener('permissionChange', onChange);
+  return () => OneSignal.Notifications.removeEventListener('permissionChange', onChange);
 }
 
 export function addIdsListener(handler: IdsHandler): void {

@@ -1,4 +1,12 @@
-import { addIdsListener, configurePush, devPushId, removeIdsListener } from './push.web';
+import {
+  addIdsListener,
+  configurePush,
+  devPushId,
+  notificationPermission,
+  onNotificationPermissionChange,
+  removeIdsListener,
+  requestNotifications,
+} from './push.web';
 
 const DEV_ID = 'EXPO_PUBLIC_DEV_PUSH_ID';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -40,5 +48,24 @@ describe('the web push layer', () => {
     expect(stays).toHaveBeenCalledWith({ userId: 'web-dev-1' });
     expect(leaves).not.toHaveBeenCalled();
     removeIdsListener(stays);
+  });
+});
+
+describe('notifications on the web', () => {
+  it('are unavailable without the development setting', async () => {
+    await expect(notificationPermission()).resolves.toBe('unavailable');
+    await expect(requestNotifications()).resolves.toBe('unavailable');
+  });
+
+  it('with it, behave as a phone that may ask once: asked, they are on, and listeners hear it once', async () => {
+    process.env[DEV_ID] = 'web-dev-1';
+    const listener = jest.fn();
+    const stop = onNotificationPermissionChange(listener);
+    await expect(notificationPermission()).resolves.toBe('askable');
+    await expect(requestNotifications()).resolves.toBe('granted');
+    await expect(requestNotifications()).resolves.toBe('granted');
+    stop();
+    expect(listener).toHaveBeenCalledTimes(1);
+    await expect(notificationPermission()).resolves.toBe('granted');
   });
 });

@@ -2,18 +2,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { DEVICE_TOKENS_KEY, PERSIST_KEYS } from '../store/persistence';
-import { appStorage as nativeStorage } from './storage.native';
+import { appStorage as nativeStorage, claimInstallation, INSTALLATION_KEY } from './storage.native';
 import { appStorage as webStorage } from './storage.web';
 
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      items.set(key, value);
-    }),
-  };
-});
+// The secure store as the library documents it: a key-value store of its own, outside AsyncStorage.
+const mockSecure = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(async (key: string) => mockSecure.get(key) ?? null),
+  setItemAsync: jest.fn(async (key: string, value: string) => {
+    mockSecure.set(key, value);
+  }),
+  deleteItemAsync: jest.fn(async (key: string) => {
+    mockSecure.delete(key);
+  }),
+}));
 
 describe('phone storage', () => {
   beforeEach(() => AsyncStorage.clear());
@@ -32,6 +34,60 @@ describe('phone storage', () => {
     await nativeStorage.setItem(key, '{"a":1}');
     expect(await AsyncStorage.getItem(key)).toBe('{"a":1}');
     expect(await nativeStorage.getItem(key)).toBe('{"a":1}');
+  });
+});
+
+describe('the first run of an installation', () => {
+  // The secure store outlives an uninstall on iOS; AsyncStorage does not.
+  const STALE = '"of the earlier installation"';
+  const SECRETS = [PERSIST_KEYS.token, DEVICE_TOKENS_KEY];
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    mockSecure.clear();
+    for (const key of SECRETS) mockSecure.set(key, STALE);
+    jest.mocked(SecureStore.deleteItemAsync).mockClear();
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a new installation (nothing of the app in AsyncStorage) starts without them', {}, true],
+    ['a new installation whose AsyncStorage holds only keys of other libraries', { 'other.lib': '1' }, true],
+    [
+      'an installation of an earlier version, whose worker signed in, keeps them',
+      { [PERSIST_KEYS.user]: '{"id":7}' },
+      false,
+    ],
+    [
+      'an installation of an earlier version that only chose a language keeps them',
+      { [PERSIST_KEYS.language]: '{}' },
+      false,
+    ],
+    ['a later start of this version keeps them', { [INSTALLATION_KEY]: '2026-01-01T00:00:00.000Z' }, false],
+  ])('%s', async (_case, stored, cleared) => {
+    await AsyncStorage.multiSet(Object.entries(stored));
+    await claimInstallation();
+    for (const key of SECRETS) expect(mockSecure.get(key) ?? null).toBe(cleared ? null : STALE);
+    expect(await AsyncStorage.getItem(INSTALLATION_KEY)).not.toBeNull();
+    // Once marked, the installation is never cleared again.
+    mockSecure.set(PERSIST_KEYS.token, 'signed in since');
+    await claimInstallation();
+    expect(mockSecure.get(PERSIST_KEYS.token)).toBe('signed in since');
+  });
+
+  it('a clearing that fails leaves no marker, so the next start tries again', async () => {
+    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+    await expect(claimInstallation()).rejects.toThrow('keychain locked');
+    expect(await AsyncStorage.getItem(INSTALLATION_KEY)).toBeNull();
+    await claimInstallation();
+    expect(mockSecure.has(PERSIST_KEYS.token)).toBe(false);
+  });
+
+  it('the storage answers only after the claim: the first read after a reinstall finds no token', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const fresh = jest.requireActual<typeof import('./storage.native')>('./storage.native');
+      expect(await fresh.appStorage.getItem(PERSIST_KEYS.token)).toBeNull();
+      await fresh.appStorage.setItem(PERSIST_KEYS.token, '"Bearer new"');
+      expect(await fresh.appStorage.getItem(PERSIST_KEYS.token)).toBe('"Bearer new"');
+    });
   });
 });
 

@@ -6,6 +6,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { colors } from './colors';
 import { ErrorText } from './FormError';
 import { FieldLabel } from './FieldLabel';
+import { buttonName } from './accessibleName';
 import { InputText } from './Text';
 
 export interface DateTimeLineProps {
@@ -43,7 +44,7 @@ export function DateTimeLine({
         <Pressable
           onPress={onPress}
           accessibilityRole="button"
-          accessibilityLabel={label ? `${label}${shown ? `: ${text}` : ''}` : undefined}
+          accessibilityLabel={label ? buttonName(label, [shown ? text : placeholder]) : undefined}
           style={({ pressed }) => [styles.line, pressed && styles.pressed]}
           testID={testID}
         >

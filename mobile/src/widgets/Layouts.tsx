@@ -1,12 +1,13 @@
 // The two page layouts: sign-in screens and signed-in screens. Both scroll and move out of the
 // keyboard's way, so the focused input stays visible on small phones.
-import { type ReactNode } from 'react';
+import { type ReactElement, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
   StyleSheet,
   View,
+  type RefreshControlProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -31,7 +32,17 @@ export function Box({
   );
 }
 
-function KeyboardScroll({ children, testID }: { children: ReactNode; testID?: string }) {
+type PullToRefresh = ReactElement<RefreshControlProps>;
+
+function KeyboardScroll({
+  children,
+  testID,
+  refreshControl,
+}: {
+  children: ReactNode;
+  testID?: string;
+  refreshControl?: PullToRefresh;
+}) {
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView
@@ -43,6 +54,7 @@ function KeyboardScroll({ children, testID }: { children: ReactNode; testID?: st
         // view included, and would blur the field being typed in.
         keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
         automaticallyAdjustKeyboardInsets
+        refreshControl={refreshControl}
         testID={testID}
       >
         {children}
@@ -81,11 +93,13 @@ export interface SignedInLayoutProps {
   /** Usually one or more `Box`es. */
   children?: ReactNode;
   testID?: string;
+  /** Pull-to-refresh on phones. */
+  refreshControl?: PullToRefresh;
 }
 
-export function SignedInLayout({ heading, children, testID }: SignedInLayoutProps) {
+export function SignedInLayout({ heading, children, testID, refreshControl }: SignedInLayoutProps) {
   return (
-    <KeyboardScroll testID={testID}>
+    <KeyboardScroll testID={testID} refreshControl={refreshControl}>
       {heading ? <Heading1 style={styles.heading}>{heading}</Heading1> : null}
       {children}
     </KeyboardScroll>

@@ -31,6 +31,8 @@ jest.mock('react-native-toast-message', () => ({
   InfoToast: () => null,
 }));
 
+type Host = ReturnType<typeof screen.getByRole>;
+
 const field = { name: 'f', value: undefined, onChange: jest.fn(), touched: false, error: undefined };
 const photo = 'https://files.example.com/users/7/selfie.jpg';
 
@@ -100,6 +102,43 @@ describe('what a screen reader finds on each widget', () => {
     expect(screen.getByRole(role, { name })).toBeTruthy();
   });
 
+  // What the eye reads on a button must be found in its name (WCAG 2.5.3); icons and the required
+  // mark are not words.
+  it.each<[string, () => ReactElement]>([
+    [
+      'PhotoField with a caption and two lines',
+      () => <PhotoField {...field} photoDisc="ID Photo" label="Front of your I.D." label1="Horizontal photo" />,
+    ],
+    [
+      'PhotoField without a caption, required',
+      () => <PhotoField {...field} label="Take a picture" label1="of your card" required />,
+    ],
+    [
+      'PhotoUploader with a caption',
+      () => <PhotoUploader {...field} photoDisc="Profile Photo" label="Edit" onImageChange={jest.fn()} />,
+    ],
+    [
+      'DatePicker showing its placeholder',
+      () => <DatePicker {...field} label="Expiration date" placeholder="Select date" />,
+    ],
+    [
+      'DatePicker showing its value',
+      () => <DatePicker {...field} value="2027-03-06T12:00:00-05:00" label="Expiration date" placeholder="Select" />,
+    ],
+  ])('%s: the name holds every text shown on the button', (_widget, draw) => {
+    render(draw());
+    const button = screen.getByRole('button');
+    const shown = button
+      .findAll((node: Host) => node.type === 'Text')
+      .flatMap((node: Host) =>
+        node.children.filter((child: Host | string): child is string => typeof child === 'string'),
+      )
+      .map((text: string) => text.trim())
+      .filter((text: string) => text !== '' && text !== '*' && !/^\[[\w-]+\]$/.test(text));
+    expect(shown.length).toBeGreaterThan(0);
+    for (const text of shown) expect(button.props.accessibilityLabel).toContain(text);
+  });
+
   it('a text field is found by its label', () => {
     render(<InputField {...field} label="City" />);
     expect(screen.getByLabelText('City')).toBeTruthy();
@@ -124,6 +163,35 @@ describe('what a screen reader finds on each widget', () => {
     expect(screen.getByTestId('b')).toBeBusy();
     rerender(<SubmitButton text="Login" disabled testID="b" />);
     expect(screen.getByTestId('b')).toBeDisabled();
+  });
+
+  it("every option of the phone's list is an element of its own, outside any other", () => {
+    render(
+      <PickerField
+        {...field}
+        label="Trade"
+        options={[
+          { label: 'Carpenter', value: '1' },
+          { label: 'Electrician', value: '2' },
+        ]}
+        testID="trade"
+      />,
+    );
+    fireEvent.press(screen.getByTestId('trade'));
+    // VoiceOver reads an accessible element as one, with everything inside it: an option inside
+    // another element cannot be reached on its own.
+    type Node = ReturnType<typeof screen.getByRole>;
+    const wrappedIn = (node: Node | null): Node | null => {
+      for (let up = node?.parent ?? null; up; up = up.parent) {
+        if (typeof up.type === 'string' && up.props.accessible === true) return up;
+      }
+      return null;
+    };
+    for (const name of ['Carpenter', 'Electrician', 'Close the list']) {
+      const button = screen.getByRole('button', { name });
+      expect(wrappedIn(button)?.props.accessibilityLabel ?? null).toBeNull();
+    }
+    expect(screen.getByText('Trade')).toBeTruthy();
   });
 
   it("the phone's option list names its close button in the shown language", () => {

@@ -69,8 +69,13 @@ function personCommand(name: string, usage: string, foreman: boolean) {
         { id: userId, projectId, groupId },
         `Created ${foreman ? 'foreman' : 'worker'} ${userId}` + (groupId ? ` in group ${groupId}` : ''),
       );
+      // An invitation signs a completed account in only with its password.
       if (!args.password)
-        console.log('No password set: the person joins with an invitation or sets one with set-password.');
+        console.log(
+          args.completed
+            ? 'No password set: the person sets one with set-password or "Forgot Password" before joining.'
+            : 'No password set: the person joins with an invitation or sets one with set-password.',
+        );
     },
   });
 }

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/index.js';
+import type { User } from '../db/schema.js';
 import { nowIso } from '../db/index.js';
 import { memberFeatures, setFeatures, WORKER_FEATURES } from './features.js';
 import { addToGroup, findMembership, needGroup } from './groups.js';
@@ -58,6 +59,14 @@ export async function createInvitation(
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id: row.id, code, expiresAt };
+}
+
+/**
+ * An account someone signs in to (a completed registration or a password): an invitation for its
+ * number joins it only with its password.
+ */
+export function hasOwnAccount(user: Pick<User, 'completedRegistration' | 'passwordHash'>): boolean {
+  return user.completedRegistration === 1 || user.passwordHash !== null;
 }
 
 /**

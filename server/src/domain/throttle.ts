@@ -49,6 +49,25 @@ export const numberKey = (mobile: string) => `mobile:${mobile}`;
 export const deviceKey = (userId: number, deviceId: number) => `device:${userId}:${deviceId}`;
 export const userDevicesPrefix = (userId: number) => `device:${userId}:`;
 export const numberAddressKey = (mobile: string, ip: string) => `mobile-ip:${mobile}|${ip}`;
+
+/**
+ * A password tried without a known device's token (a login, an invitation into an account): limits
+ * of its address, of the number from that address, and the number's budget over every address,
+ * which bounds the guesses at its password.
+ */
+export const passwordCounters = (
+  config: Pick<Config, 'loginMaxFailuresPerAddress' | 'loginMaxFailuresPerNumber' | 'loginMaxFailuresNewDevices'>,
+  mobile: string | null,
+  ip: string,
+): Counter[] => [
+  { key: addressKey('login', ip), max: config.loginMaxFailuresPerAddress },
+  ...(mobile
+    ? [
+        { key: numberAddressKey(mobile, ip), max: config.loginMaxFailuresPerNumber },
+        { key: numberKey(mobile), max: config.loginMaxFailuresNewDevices },
+      ]
+    : []),
+];
 export const addressKey = (kind: 'login' | 'invitation' | 'recovery', ip: string) =>
   kind === 'login' ? `ip:${ip}` : `${kind}-ip:${ip}`;
 

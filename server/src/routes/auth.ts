@@ -4,7 +4,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { findDevice, rememberDevice, type KnownDevice } from '../auth/devices.js';
 import { createSession, revokeSession } from '../auth/sessions.js';
 import { nowIso } from '../db/index.js';
-import { addressKey, deviceKey, numberAddressKey, numberKey, Throttle, type Counter } from '../domain/throttle.js';
+import { deviceKey, numberAddressKey, passwordCounters, Throttle, type Counter } from '../domain/throttle.js';
 import { serializeUser } from '../domain/users.js';
 import { ApiError, invalid, requestLang, schemaErrorsToFields, type SchemaError } from '../errors.js';
 import { publicOrigin } from '../http/origin.js';
@@ -39,17 +39,6 @@ const auth: FastifyPluginAsync = async (app) => {
   const deviceCounters = (device: KnownDevice): Counter[] => [
     { key: deviceKey(device.userId, device.id), max: app.config.loginMaxFailuresPerDevice },
   ];
-  // Any other login: limits of its address, of the number from that address, and the number's
-  // budget over every address, which bounds the guesses at its password.
-  const strangerCounters = (mobile: string | null, ip: string): Counter[] => [
-    { key: addressKey('login', ip), max: app.config.loginMaxFailuresPerAddress },
-    ...(mobile
-      ? [
-          { key: numberAddressKey(mobile, ip), max: app.config.loginMaxFailuresPerNumber },
-          { key: numberKey(mobile), max: app.config.loginMaxFailuresNewDevices },
-        ]
-      : []),
-  ];
 
   app.post<{ Body: { username: string; password: string; deviceToken?: string } }>(
     '/api/authenticate',
@@ -65,7 +54,10 @@ const auth: FastifyPluginAsync = async (app) => {
       const mobile = normaliseMobile(username);
       const ip = request.ip;
       const device = mobile && deviceToken ? await findDevice(app.db, deviceToken, mobile) : null;
-      const attempt = await throttle.begin(reply, device ? deviceCounters(device) : strangerCounters(mobile, ip));
+      const attempt = await throttle.begin(
+        reply,
+        device ? deviceCounters(device) : passwordCounters(app.config, mobile, ip),
+      );
 
       let user;
       let ok = false;

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import appLinks from './app-links.js';
 import approvals from './approvals.js';
 import auth from './auth.js';
 import certificates from './certificates.js';
@@ -15,10 +16,11 @@ import users from './users.js';
 
 /**
  * Every feature area is one file here, registered in this list. Route files write the
- * full path ("/api/...") and use the guards of ../auth/guards.ts.
+ * full path ("/api/...", "/.well-known/..." for the app links) and use the guards of ../auth/guards.ts.
  */
 export const routes: FastifyPluginAsync[] = [
   health,
+  appLinks,
   files,
   auth,
   invitations,

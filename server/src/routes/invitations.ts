@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { verifyPassword } from '../auth/passwords.js';
 import { createSession } from '../auth/sessions.js';
 import { nowIso } from '../db/index.js';
-import { joinInvitedGroup } from '../domain/invitations.js';
+import type { SessionOrigin, User } from '../db/schema.js';
+import { hasOwnAccount, joinInvitedGroup } from '../domain/invitations.js';
 import { createUser } from '../domain/people.js';
-import { addressKey, Throttle } from '../domain/throttle.js';
+import { addressKey, numberAddressKey, passwordCounters, Throttle } from '../domain/throttle.js';
 import { userRecord } from '../domain/users.js';
 import { ApiError, invalid, notFound, requestLang } from '../errors.js';
 import { isBlankText } from '../http/validation.js';
@@ -15,7 +17,11 @@ const CURRENT_TERMS_VERSION = 1;
 const invitationBody = {
   type: 'object',
   required: ['token'],
-  properties: { token: { type: 'string', maxLength: 64 } },
+  properties: {
+    token: { type: 'string', maxLength: 64 },
+    // Only for a number that has an account of its own: the code alone never signs into it.
+    password: { type: 'string', maxLength: 256 },
+  },
 } as const;
 
 const termsParams = {
@@ -25,11 +31,31 @@ const termsParams = {
 } as const;
 
 const refused = (key: MessageKey) => new ApiError(422, key, {}, [{ path: 'token', key }]);
+const needsPassword = () => new ApiError(422, 'invitationNeedsPassword', {}, [{ path: 'password', key: 'v_required' }]);
 
 const invitations: FastifyPluginAsync = async (app) => {
   const throttle = new Throttle(app.db, app.config);
 
-  app.post<{ Body: { token: string } }>(
+  /** The password of an account, checked under the same limits and counts as a login. */
+  async function proveAccount(request: FastifyRequest, reply: FastifyReply, user: User, password: string) {
+    const ip = request.ip;
+    const attempt = await throttle.begin(reply, passwordCounters(app.config, user.mobile, ip));
+    let ok;
+    try {
+      ok = await verifyPassword(password, user.passwordHash);
+    } catch (err) {
+      await throttle.release(attempt);
+      throw err;
+    }
+    if (!ok) {
+      await throttle.fail(attempt);
+      throw new ApiError(422, 'invitationPasswordWrong', {}, [{ path: 'password', key: 'invitationPasswordWrong' }]);
+    }
+    await throttle.release(attempt);
+    await throttle.clear(numberAddressKey(user.mobile, ip));
+  }
+
+  app.post<{ Body: { token: string; password?: string } }>(
     '/api/invitations',
     { schema: { body: invitationBody } },
     async (request, reply) => {
@@ -58,6 +84,20 @@ const invitations: FastifyPluginAsync = async (app) => {
       if (invitation.acceptedAt) throw refused('invitationUsed');
       if (invitation.expiresAt <= nowIso(now)) throw refused('invitationExpired');
 
+      // Checked before the code is used up, so that a worker who has to look the password up keeps it.
+      let origin: SessionOrigin = 'invitation';
+      const account = await app.db
+        .selectFrom('users')
+        .selectAll()
+        .where('mobile', '=', invitation.mobile)
+        .executeTakeFirst();
+      if (account && hasOwnAccount(account)) {
+        const password = request.body.password ?? '';
+        if (password === '') throw needsPassword();
+        await proveAccount(request, reply, account, password);
+        origin = 'login';
+      }
+
       const { userId, token } = await app.db.transaction().execute(async (trx) => {
         // Single use, also when two phones accept the same code at once.
         const taken = await trx
@@ -73,6 +113,8 @@ const invitations: FastifyPluginAsync = async (app) => {
           .selectAll()
           .where('mobile', '=', invitation.mobile)
           .executeTakeFirst();
+        // An account that got a password of its own meanwhile is not entered on the code alone.
+        if (existing && hasOwnAccount(existing) && origin !== 'login') throw needsPassword();
         const userId =
           existing?.id ??
           (await createUser(trx, {
@@ -96,7 +138,7 @@ const invitations: FastifyPluginAsync = async (app) => {
           .execute();
         await trx.updateTable('invitations').set({ acceptedUserId: userId }).where('id', '=', invitation.id).execute();
         if (invitation.groupId !== null) await joinInvitedGroup(trx, userId, invitation.groupId, now);
-        return { userId, token: await createSession(trx, userId, { origin: 'invitation', now }) };
+        return { userId, token: await createSession(trx, userId, { origin, now }) };
       });
       return { token, user: await userRecord(request, userId) };
     },

@@ -6,14 +6,12 @@ import { translate, useLocale } from '../../i18n';
 import type { AppDispatch } from '../../store';
 import { validation } from '../../validation';
 import type { FormValues } from '../../validation/types';
-import { FormField } from '../../widgets/FormField';
 import { RequiredNote } from '../../widgets/FieldLabel';
-import { InputField } from '../../widgets/InputField';
 import { LinkButton } from '../../widgets/LinkButton';
 import { Text } from '../../widgets/Text';
 import { useForm } from '../../widgets/useForm';
 import { FormSubmit, LanguagePicker } from '../formPieces';
-import { AuthScene, MobileNumberField } from './authPieces';
+import { AccountPasswordField, AuthScene, MobileNumberField } from './authPieces';
 import { FormError } from '../../widgets/FormError';
 import { formatPhoneNumber } from './phoneFormat';
 import { authStyles } from './styles';
@@ -109,7 +107,6 @@ export function LoginComponent({ sceneKey, errorMessage, isRedirect }: LoginProp
       }),
     [submit],
   );
-  const toForgotPassword = useCallback(() => go('forgotPassword'), []);
   const toWelcome = useCallback(() => go('welcome'), []);
 
   return (
@@ -122,22 +119,7 @@ export function LoginComponent({ sceneKey, errorMessage, isRedirect }: LoginProp
       footer={<LinkButton text={translate('messages.LOGIN_TO_TOKEN')} onPress={toWelcome} testID="link-welcome" />}
     >
       <MobileNumberField form={form} format={formatPhoneNumber} />
-      <FormField
-        form={form}
-        name="password"
-        component={InputField}
-        label={translate('messages.LOGIN_FORM_PASSWORD')}
-        required
-        placeholder={translate('messages.LOGIN_FORM_PASSWORD_PH')}
-        secureTextEntry
-        autoCapitalize="none"
-        autoComplete="current-password"
-      />
-      <LinkButton
-        text={translate('messages.FORGOT_PASSWORD')}
-        onPress={toForgotPassword}
-        testID="link-forgotPassword"
-      />
+      <AccountPasswordField form={form} />
       <LanguagePicker form={form} />
       <RequiredNote />
       <FormSubmit text={translate('messages.LOGIN')} onPress={onSubmit} submitting={submitting} testID="submit-login" />

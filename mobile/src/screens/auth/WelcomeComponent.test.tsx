@@ -104,6 +104,59 @@ describe('WelcomeComponent', () => {
     expect(currentScene()?.key).toBe('welcome');
   });
 
+  describe('a number that already has an account', () => {
+    const NEEDS_PASSWORD = {
+      message: 'This mobile number already has an account. Enter its password to join.',
+      debugInfo: [{ path: 'password', message: 'Required field.' }],
+    };
+    const WRONG = 'This password is not correct. If you forgot it, use “Forgot Password” on the login screen.';
+
+    async function askedForPassword() {
+      const view = await renderWelcome();
+      fireEvent.changeText(codeInput(), 'NEWSITE1');
+      await press(screen.getByTestId('checkbox-terms'));
+      expect(screen.queryByTestId('input-password')).toBeNull();
+      refuseNext(NEEDS_PASSWORD);
+      await press(acceptButton());
+      return view;
+    }
+
+    it('the code alone signs nobody in: the password is asked for, and with it the worker lands on the projects', async () => {
+      const { store } = await askedForPassword();
+      expect(store.getState().token).toBe('');
+      expect(currentScene()?.key).toBe('welcome');
+      expect(screen.getByTestId('form-error')).toHaveTextContent(NEEDS_PASSWORD.message);
+      expect(screen.getByTestId('input-password')).toHaveProp('secureTextEntry', true);
+
+      // Empty, it is not sent.
+      await press(acceptButton());
+      expect(screen.getByTestId('error-password')).toHaveTextContent('Required field.');
+      expect(transport).toHaveBeenCalledTimes(1);
+
+      refuseNext({ message: WRONG, debugInfo: [{ path: 'password', message: WRONG }] });
+      fireEvent.changeText(screen.getByTestId('input-password'), 'Wrong2026x');
+      await press(acceptButton());
+      expect(screen.getByTestId('error-password')).toHaveTextContent(WRONG);
+      expect(currentScene()?.key).toBe('welcome');
+
+      answerNext({ token: 'tok', user: { id: 1, completedRegistration: true } });
+      fireEvent.changeText(screen.getByTestId('input-password'), 'Worker2026');
+      await press(acceptButton());
+      expectSent(`${API_URL}/invitations`, {
+        method: 'POST',
+        body: '{"token":"NEWSITE1","password":"Worker2026"}',
+      });
+      expect(store.getState().token).toBe('Bearer tok');
+      expect(getHistory().map((e) => [e.key, e.props])).toEqual([['mainMenu', { mainMenu: true }]]);
+    });
+
+    it('"Forgot Password" beside the password opens the recovery', async () => {
+      await askedForPassword();
+      await press(screen.getByTestId('link-forgotPassword'));
+      expect(currentScene()?.key).toBe('forgotPassword');
+    });
+  });
+
   it('the language picker relabels the screen', async () => {
     await renderWelcome();
     await press(screen.getByTestId('picker-selectLanguage'));

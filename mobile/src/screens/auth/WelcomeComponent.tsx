@@ -1,5 +1,5 @@
 // Joining with an invitation code: typed, or taken from the link that opened the app.
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import * as Linking from 'expo-linking';
 import { useDispatch, useSelector } from 'react-redux';
@@ -18,13 +18,21 @@ import { LinkButton } from '../../widgets/LinkButton';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useField, useForm } from '../../widgets/useForm';
 import { LanguagePicker } from '../formPieces';
-import { AuthScene, LoginLink } from './authPieces';
+import { AccountPasswordField, AuthScene, LoginLink } from './authPieces';
 import { FormError } from '../../widgets/FormError';
 import { logFailure } from '../../platform/log';
 
 export const WELCOME_FORM = 'Welcome';
 
-export const validateWelcome = (values: FormValues) => ({ token: isRequired(values.token) });
+/** With an account of its own behind the number, its password is asked for too. */
+export const validateWelcome = (values: FormValues, withPassword = false) => ({
+  token: isRequired(values.token),
+  ...(withPassword ? { password: isRequired(values.password) } : {}),
+});
+
+/** The server names the password when the invited number has an account that only its password opens. */
+const asksForPassword = (error: unknown) =>
+  typeof (error as { errors?: Record<string, unknown> } | null)?.errors?.password === 'string';
 
 /** The invitation code of a link: everything after its last "/", unchanged. */
 export function codeFromLink(url: string): string {
@@ -46,9 +54,15 @@ export function WelcomeComponent({ sceneKey }: { sceneKey: string }) {
     // The picker follows the current locale.
     [linkCode, locale],
   );
+  const [hasAccount, setHasAccount] = useState(false);
+  // Read at each check rather than a new function: that would check the form again at once and
+  // take away the server's explanation of why the password is asked for.
+  const asking = useRef(false);
+  asking.current = hasAccount;
+  const validate = useCallback((values: FormValues) => validateWelcome(values, asking.current), []);
   const { form, reset, submit, submitting, submitFailed, error } = useForm(WELCOME_FORM, {
     initialValues,
-    validate: validateWelcome,
+    validate,
     enableReinitialize: true,
     keepDirtyOnReinitialize: true,
   });
@@ -72,11 +86,16 @@ export function WelcomeComponent({ sceneKey }: { sceneKey: string }) {
 
   const onSubmit = useMemo(
     () =>
-      submit<AppDispatch>((values, dispatchFromForm) => {
-        const { terms: _notSent, selectLanguage: _neither, ...body } = values;
-        return dispatchFromForm(invitationTokenFetch(body));
+      submit<AppDispatch>(async (values, dispatchFromForm) => {
+        const { terms: _notSent, selectLanguage: _neither, password, ...body } = values;
+        try {
+          await dispatchFromForm(invitationTokenFetch(hasAccount ? { ...body, password } : body));
+        } catch (failure) {
+          if (asksForPassword(failure)) setHasAccount(true);
+          throw failure;
+        }
       }),
-    [submit],
+    [submit, hasAccount],
   );
   const toTerms = useCallback(() => go('terms'), []);
 
@@ -99,6 +118,7 @@ export function WelcomeComponent({ sceneKey }: { sceneKey: string }) {
         autoCapitalize="none"
         autoCorrect={false}
       />
+      {hasAccount ? <AccountPasswordField form={form} /> : null}
       <LanguagePicker form={form} />
       <View style={styles.termsRow}>
         <View style={styles.checkBox}>

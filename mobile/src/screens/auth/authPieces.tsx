@@ -1,4 +1,5 @@
-// Pieces of the sign-in screens: the scene around the form, the mobile number field, the login link.
+// Pieces of the sign-in screens: the scene around the form, the mobile number and password fields,
+// the login link.
 import { type ReactNode } from 'react';
 import { View } from 'react-native';
 import { go } from '../../app/router';
@@ -52,5 +53,31 @@ export function MobileNumberField({ form, format }: { form: FormApi; format?: (v
       autoComplete="tel"
       format={format}
     />
+  );
+}
+
+const toForgotPassword = () => go('forgotPassword');
+
+/** The password of an existing account, with the way to recover a forgotten one under it. */
+export function AccountPasswordField({ form }: { form: FormApi }) {
+  return (
+    <>
+      <FormField
+        form={form}
+        name="password"
+        component={InputField}
+        label={translate('messages.LOGIN_FORM_PASSWORD')}
+        required
+        placeholder={translate('messages.LOGIN_FORM_PASSWORD_PH')}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="current-password"
+      />
+      <LinkButton
+        text={translate('messages.FORGOT_PASSWORD')}
+        onPress={toForgotPassword}
+        testID="link-forgotPassword"
+      />
+    </>
   );
 }

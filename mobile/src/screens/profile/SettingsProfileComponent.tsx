@@ -1,4 +1,4 @@
-// Settings: the worker's personal data, both photos, the language, and logout.
+// Settings: the worker's personal data, both photos, the language, notifications, and logout.
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { go } from '../../app/router';
@@ -23,6 +23,7 @@ import { quietly } from '../../platform/log';
 import { usePhotoUploads } from './usePhotoUploads';
 import { without } from './profileData';
 import { SettingsProfilePhoto, SettingsTabs } from './SettingsTabs';
+import { NotificationsSetting } from './NotificationsSetting';
 
 export const SETTINGS_PROFILE_FORM = 'SettingsProfile';
 
@@ -118,6 +119,7 @@ export function SettingsProfileComponent({ sceneKey }: { sceneKey: string } & Re
             testID="submit-save"
           />
         </Box>
+        <NotificationsSetting />
         <View style={styles.bottom}>
           <SubmitButton text={translate('messages.PROFILE_LOGOUT')} onPress={logout} reverse testID="submit-logout" />
         </View>

@@ -211,8 +211,9 @@ describe('certifications in the wizard', () => {
     await settle();
   });
 
-  it.each([
-    ['the card photo', 'Photo of certification card required *'],
+  it.each<[string, string | RegExp]>([
+    // The second line of the photo's text follows the mark.
+    ['the card photo', /^Photo of certification card required \*\s/],
     ['the type', 'CERTIFICATION *'],
     ['the number', 'CERTIFICATION # *'],
     ['the expiration date', 'CERTIFICATION EXPIRATION *'],

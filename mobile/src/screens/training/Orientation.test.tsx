@@ -1,14 +1,16 @@
 import '../profile/mocks.testkit';
 import React from 'react';
+import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { currentScene, getHistory } from '../../app/router';
+import { currentScene, getHistory, go } from '../../app/router';
 import { setLocale } from '../../i18n';
 import type { ProjectRecord } from '../../store/types';
 import { formatDate, formatTime } from '../../widgets/dates';
 import { fakeBackend } from '../../api/network.testkit';
-import { errorText, press, renderScene, settle, type } from '../profile/profile.testkit';
+import { deferred, errorText, press, renderScene, settle, type } from '../profile/profile.testkit';
 import { OrientationFormComponent } from './OrientationFormComponent';
 import { OrientationTaskComponent } from './OrientationTaskComponent';
+import { APPROVAL_CHECK_MS } from './approvalWatch';
 
 afterEach(() => setLocale('en'));
 
@@ -69,6 +71,8 @@ describe('orientation schedule', () => {
       ending === 'begin',
     );
     expect(screen.queryByText('Waiting for approval') !== null).toBe(ending === 'waiting');
+    // Only a waiting orientation is looked at again.
+    expect(screen.queryByTestId('orientation-check') !== null).toBe(ending === 'waiting');
     if (ending === 'date') {
       expect(screen.getByTestId('orientation-set-for')).toHaveTextContent(
         `Your orientation is set for ${formatDate(start)} at ${formatTime(start)}`,
@@ -97,6 +101,129 @@ describe('orientation schedule', () => {
     expect(getHistory().map((e) => [e.key, e.props])).toEqual([
       ['orientationForm', { projectId: 2, clientId: 3, city: 'Springfield' }],
     ]);
+  });
+});
+
+describe('waiting for approval', () => {
+  const PROJECTS = '/users/7/projects?mobile=true';
+  const FEATURES = '/users/me/clients/3/projects/2/features';
+  let toForeground: ((state: AppStateStatus) => void) | undefined;
+  beforeEach(() => {
+    toForeground = undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      toForeground = listener as (state: AppStateStatus) => void;
+      return { remove: jest.fn() } as never;
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  /** The schedule of a worker whose orientation waits; `status` is what the next project list says. */
+  function showWaiting() {
+    const project = { ...clinic(dayFromToday(-1)), orientationFormStatus: 'waiting approval' };
+    const answer = { status: 'waiting approval', ok: true };
+    const backend = fakeBackend({
+      [`GET ${PROJECTS}`]: () =>
+        answer.ok
+          ? { body: [{ ...project, orientationFormStatus: answer.status }] }
+          : { status: 503, body: { message: 'The server is busy.' } },
+      [`GET ${FEATURES}`]: { body: { location: { status: 'checkedout' } } },
+    });
+    const view = renderScene(
+      'orientationTask',
+      <OrientationTaskComponent sceneKey="orientationTask" selectedProject={project} completed />,
+      { props: { selectedProject: project, tittle: project.name, completed: true } },
+    );
+    const checks = () => backend.sent('GET', PROJECTS).length;
+    return { backend, answer, checks, ...view };
+  }
+
+  const flush = () =>
+    act(async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+
+  it('says who approves and what happens next, in English and in Spanish', async () => {
+    showWaiting();
+    expect(screen.getByTestId('orientation-waiting')).toHaveTextContent('Waiting for approval');
+    expect(
+      screen.getByText(
+        'Your orientation is done. The site office now checks it and approves it; there is nothing more for you to do.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText(/opens here by itself/)).toBeTruthy();
+    await act(async () => setLocale('es'));
+    expect(screen.getByTestId('orientation-waiting')).toHaveTextContent('Esperando aprobación');
+    expect(screen.getByText(/la oficina de la obra la revisa y la aprueba/)).toBeTruthy();
+    expect(screen.getByTestId('orientation-check')).toHaveTextContent('Revisar ahora');
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'back in the foreground',
+      async () => {
+        await act(async () => toForeground!('active'));
+        await settle();
+      },
+    ],
+    [
+      'pulled down',
+      async () => {
+        await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+        await settle();
+      },
+    ],
+    ['"Check now"', () => press('orientation-check')],
+    [
+      'every 30 seconds',
+      async () => {
+        await act(async () => jest.advanceTimersByTime(APPROVAL_CHECK_MS));
+        await flush();
+      },
+    ],
+  ])('%s: looks again, and once approved lands on the dashboard as a tap on the project would', async (name, look) => {
+    if (name.startsWith('every')) jest.useFakeTimers();
+    const { backend, answer, checks } = showWaiting();
+    await look();
+    expect(checks()).toBe(1);
+    expect(currentScene()?.key).toBe('orientationTask');
+
+    answer.status = 'completed';
+    await look();
+    expect(checks()).toBe(2);
+    expect(getHistory().map((e) => [e.key, e.props])).toEqual([
+      [
+        'projectDashboard',
+        { project: expect.objectContaining({ id: 2, orientationFormStatus: 'completed' }), mainMenu: true },
+      ],
+    ]);
+    expect(backend.sent('GET', FEATURES)).toHaveLength(1);
+  });
+
+  it('a failed look says why and keeps waiting; an answer after the screen has gone moves nothing', async () => {
+    const { backend, answer, checks, unmount } = showWaiting();
+    answer.ok = false;
+    await press('orientation-check');
+    expect(screen.getByTestId('orientation-check-failure')).toHaveTextContent('The server is busy.');
+    expect(currentScene()?.key).toBe('orientationTask');
+
+    answer.ok = true;
+    await press('orientation-check');
+    expect(screen.queryByTestId('orientation-check-failure')).toBeNull();
+
+    const late = deferred<{ body: unknown }>();
+    backend.route(`GET ${PROJECTS}`, () => late.promise);
+    await act(async () => toForeground!('active'));
+    unmount();
+    act(() => go('mainMenu', { type: 'reset', mainMenu: true }));
+    await act(async () =>
+      late.resolve({ body: [{ ...clinic(dayFromToday(-1)), orientationFormStatus: 'completed' }] }),
+    );
+    await settle();
+    expect(checks()).toBe(3);
+    expect(getHistory().map((e) => e.key)).toEqual(['mainMenu']);
   });
 });
 

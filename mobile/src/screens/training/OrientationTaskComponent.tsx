@@ -1,5 +1,6 @@
 // The orientation schedule: when the site orientation is set, its start on the day, or that the
-// result waits for approval.
+// result waits for the site office's approval (looked at again until it comes).
+import { RefreshControl, StyleSheet } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { setCurrentProject } from '../../actions/projectActions';
 import { go } from '../../app/router';
@@ -7,6 +8,7 @@ import { translate, useLocale } from '../../i18n';
 import type { AppDispatch } from '../../store';
 import type { ProjectRecord } from '../../store/types';
 import { formatDate, formatTime, isToday } from '../../widgets/dates';
+import { ErrorText } from '../../widgets/FormError';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { Text } from '../../widgets/Text';
@@ -14,6 +16,8 @@ import { SceneRoot } from '../../widgets/SceneRoot';
 import { trainingStyles as s } from './trainingPieces';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { colors } from '../../widgets/colors';
+import { useApprovalWatch } from './approvalWatch';
 
 export interface OrientationTaskProps {
   sceneKey: string;
@@ -31,11 +35,15 @@ export function OrientationTaskComponent({ sceneKey, selectedProject, completed 
     if (selectedProject) dispatch(setCurrentProject(selectedProject)).catch(logFailure);
   });
 
+  const started = isToday(project.workerStartDate);
+  const waiting = started && completed === true;
+  const watch = useApprovalWatch(project, waiting);
+
   const begin = () =>
     go('orientationForm', { type: 'reset', projectId: project.id, clientId: project.clientId, city: project.city });
 
   let ending;
-  if (!isToday(project.workerStartDate)) {
+  if (!started) {
     ending = (
       <>
         <Text style={s.paragraph} testID="orientation-set-for">
@@ -47,11 +55,25 @@ export function OrientationTaskComponent({ sceneKey, selectedProject, completed 
         <Text style={s.paragraph}>{translate('messages.ORIENTATION_SCHEDULE_P4')}</Text>
       </>
     );
-  } else if (completed === true) {
+  } else if (waiting) {
     ending = (
-      <Text style={[s.paragraph, s.highlight]} testID="orientation-waiting">
-        {translate('messages.ORIENTATION_WAITING_APPROVAL')}
-      </Text>
+      <>
+        <Text style={[s.paragraph, s.highlight]} testID="orientation-waiting">
+          {translate('messages.ORIENTATION_WAITING')}
+        </Text>
+        <Text style={s.paragraph}>{translate('messages.ORIENTATION_WAITING_WHO')}</Text>
+        <Text style={s.paragraph}>{translate('messages.ORIENTATION_WAITING_NEXT')}</Text>
+        {watch.failure !== undefined ? (
+          <ErrorText text={watch.failure} style={[s.paragraph, styles.failure]} testID="orientation-check-failure" />
+        ) : null}
+        <SubmitButton
+          text={translate('messages.ORIENTATION_WAITING_CHECK')}
+          onPress={() => watch.check('button')}
+          submitting={watch.running === 'button'}
+          reverse
+          testID="orientation-check"
+        />
+      </>
     );
   } else {
     ending = (
@@ -64,7 +86,20 @@ export function OrientationTaskComponent({ sceneKey, selectedProject, completed 
 
   return (
     <SceneRoot sceneKey={sceneKey}>
-      <SignedInLayout heading={translate('messages.ORIENTATION_TITTLE')}>
+      <SignedInLayout
+        heading={translate('messages.ORIENTATION_TITTLE')}
+        refreshControl={
+          waiting ? (
+            <RefreshControl
+              refreshing={watch.running === 'pull'}
+              onRefresh={() => void watch.check('pull')}
+              colors={[colors.accent]}
+              tintColor={colors.accent}
+              testID="orientation-refresh"
+            />
+          ) : undefined
+        }
+      >
         <Box>
           <Text style={s.paragraph}>
             {`${translate('messages.ORIENTATION_SCHEDULE_P1')} `}
@@ -76,3 +111,7 @@ export function OrientationTaskComponent({ sceneKey, selectedProject, completed 
     </SceneRoot>
   );
 }
+
+const styles = StyleSheet.create({
+  failure: { color: colors.error, fontWeight: '700' },
+});

@@ -7,6 +7,7 @@ import type { FieldProps } from '../fieldTypes';
 import { colors } from '../colors';
 import { ErrorText } from '../FormError';
 import { FieldLabel } from '../FieldLabel';
+import { buttonName } from '../accessibleName';
 import { Paragraph, Text } from '../Text';
 import { BracketFrame } from './BracketFrame';
 import { photoUri, type PhotoValue } from './handleImage';
@@ -66,7 +67,12 @@ export function PhotoField({
         onPress={isDisabled ? undefined : press}
         disabled={isDisabled}
         accessibilityRole={isDisabled ? 'image' : 'button'}
-        accessibilityLabel={photoDisc || label || accessibilityLabel || translate('messages.PHOTO')}
+        accessibilityLabel={
+          buttonName(photoDisc, uri ? [] : [label, label1]) ||
+          label ||
+          accessibilityLabel ||
+          translate('messages.PHOTO')
+        }
         aria-disabled={!!isDisabled}
         style={({ pressed }) => [styles.pressable, pressed && !isDisabled && styles.pressed]}
         testID={testID ? `${testID}-press` : undefined}
@@ -85,13 +91,15 @@ export function PhotoField({
           ) : (
             <View style={styles.empty}>
               <FontAwesome name="camera" size={40} color={colors.body} />
-              {label ? (
+              {label || label1 ? (
+                // One text of two lines: read as the button's text, lines of their own would run together.
                 <Text style={styles.label}>
                   {label}
                   {mark}
+                  {label && label1 ? ' \n' : null}
+                  {label1 ? <Paragraph>{label1}</Paragraph> : null}
                 </Text>
               ) : null}
-              {label1 ? <Paragraph style={styles.label}>{label1}</Paragraph> : null}
             </View>
           )}
         </BracketFrame>

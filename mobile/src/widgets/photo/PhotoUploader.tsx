@@ -7,6 +7,7 @@ import { openPhotoPicker, type PhotoRecord } from '../../platform/photoPicker';
 import type { FieldProps } from '../fieldTypes';
 import { colors } from '../colors';
 import { FieldLabel } from '../FieldLabel';
+import { buttonName } from '../accessibleName';
 import { Text } from '../Text';
 import { BracketFrame } from './BracketFrame';
 import { photoUri, type PhotoValue } from './handleImage';
@@ -71,7 +72,7 @@ export function PhotoUploader({
       <Pressable
         onPress={press}
         accessibilityRole="button"
-        accessibilityLabel={photoDisc || label || translate('messages.PHOTO')}
+        accessibilityLabel={buttonName(photoDisc, uri ? [] : [label]) || label || translate('messages.PHOTO')}
         style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
         testID={testID ? `${testID}-press` : undefined}
       >

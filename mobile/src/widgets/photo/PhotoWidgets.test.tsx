@@ -36,7 +36,8 @@ describe('PhotoField', () => {
     );
     expect(screen.getByText('ID PHOTO')).toBeTruthy();
     expect(screen.getByText('[camera]')).toBeTruthy();
-    expect(screen.getByText('Front of your I.D.')).toBeTruthy();
+    // One text, a line each.
+    expect(screen.getByText('Front of your I.D. \nHorizontal photo recommended')).toBeTruthy();
     expect(screen.getByText('Horizontal photo recommended')).toBeTruthy();
     expect(screen.queryByText('Edit')).toBeNull();
     expect(screen.queryByTestId('photo-field-image')).toBeNull();
