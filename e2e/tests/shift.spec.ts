@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiLogin, seedSession, adminJson as admin } from './helpers';
+import { apiLogin, chooserButton, seedSession, adminJson as admin } from './helpers';
 
 const SELFIE = resolve(__dirname, '..', 'fixtures', 'profile.jpg');
 const SHOTS = 'test-results/screens';
@@ -69,7 +69,7 @@ async function takeSelfie(page: Page, trigger: () => Promise<void>) {
     chooser.then(() => 'chooser' as const),
     alert.waitFor().then(() => 'alert' as const),
   ]);
-  if (first === 'alert') await alert.getByRole('button', { name: /^(Take Photo|Tomar foto)\.\.\.$/ }).click();
+  if (first === 'alert') await alert.getByRole('button', { name: chooserButton('PHOTO_PICKER_CAMERA') }).click();
   await (await chooser).setFiles(SELFIE);
 }
 
