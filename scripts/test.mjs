@@ -1,31 +1,16 @@
 // npm test: every check in one run. Browser journeys run when Chromium is found (required with
 // E2E_REQUIRED=1); the server tests, and the check of two API nodes sharing one database and one
 // object store, run on PostgreSQL too when TEST_DATABASE_URL is set (required with PG_REQUIRED=1).
-import { spawnSync } from 'node:child_process';
+// Steps that do not need each other run at the same time (scripts/steps.mjs): each one's output is
+// printed as a block when it ends, and the summary gives each step's time.
 import { accessSync, constants } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildWeb, E2E_BUILD } from './build-web.mjs';
+import { runSteps, summary } from './steps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const results = [];
-
-function step(name, cmd, args, opts = {}) {
-  console.log(`\n=== ${name} ===`);
-  const started = Date.now();
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts, env: { ...process.env, ...opts.env } });
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  results.push({ name, ok: r.status === 0, seconds });
-  if (r.status !== 0) finish();
-}
-
-function finish() {
-  console.log('\n=== summary ===');
-  for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name} (${r.seconds} s)`);
-  const failed = results.filter((r) => !r.ok).length;
-  console.log(`${results.length - failed} of ${results.length} steps passed`);
-  process.exit(failed ? 1 : 0);
-}
+const started = Date.now();
 
 function chromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -42,36 +27,90 @@ function chromium() {
   return undefined;
 }
 
-step('type-check', 'npm', ['run', 'typecheck']);
-step('lint', 'npm', ['run', 'lint']);
-step('native check scripts', 'node', ['--test', '--test-reporter=dot', 'scripts/native-checks.test.mjs']);
-step('native bundles (Android, iOS, web)', 'node', ['scripts/native-bundles.mjs']);
-step('native projects (expo prebuild)', 'node', ['scripts/native-projects.mjs']);
-step('app unit and component tests', 'npx', ['jest', '--ci'], { cwd: join(root, 'mobile') });
-step('server tests (SQLite)', 'npx', ['vitest', 'run'], { cwd: join(root, 'server'), env: { TEST_DATABASE_URL: '' } });
-if (process.env.TEST_DATABASE_URL) {
-  step('server tests (PostgreSQL)', 'npx', ['vitest', 'run'], { cwd: join(root, 'server') });
-  step('two API nodes (PostgreSQL, S3 emulator)', 'node', ['scripts/two-nodes-check.mjs'], {
+// The unit-test runners share the machine with the builds and each other: a quarter of it each.
+const testWorkers = String(Math.max(2, Math.floor(availableParallelism() / 4)));
+const node = process.execPath;
+// The web builds and then the journeys take longest; the checks that only compute (no clocks or
+// time limits of their own) yield the processors to them.
+const steps = [
+  { name: 'type-check', cmd: 'npm', args: ['run', 'typecheck'], yields: true },
+  { name: 'lint', cmd: 'npm', args: ['run', 'lint'], yields: true },
+  {
+    name: 'check scripts',
+    cmd: node,
+    args: ['--test', '--test-reporter=dot', 'scripts/native-checks.test.mjs', 'scripts/steps.test.mjs'],
+  },
+  { name: 'native bundles (Android, iOS, web)', cmd: node, args: ['scripts/native-bundles.mjs'], yields: true },
+  { name: 'native projects (expo prebuild)', cmd: node, args: ['scripts/native-projects.mjs'], yields: true },
+  {
+    name: 'app unit and component tests',
+    cmd: 'npx',
+    args: ['jest', '--ci', `--maxWorkers=${testWorkers}`],
+    cwd: join(root, 'mobile'),
+    yields: true,
+  },
+  {
+    name: 'server tests (SQLite)',
+    cmd: 'npx',
+    args: ['vitest', 'run', `--maxWorkers=${testWorkers}`],
     cwd: join(root, 'server'),
-  });
+    env: { TEST_DATABASE_URL: '' },
+  },
+];
+const missing = [];
+
+if (process.env.TEST_DATABASE_URL) {
+  steps.push(
+    {
+      name: 'server tests (PostgreSQL)',
+      cmd: 'npx',
+      args: ['vitest', 'run', `--maxWorkers=${testWorkers}`],
+      cwd: join(root, 'server'),
+    },
+    {
+      name: 'two API nodes (PostgreSQL, S3 emulator)',
+      cmd: node,
+      args: ['scripts/two-nodes-check.mjs'],
+      cwd: join(root, 'server'),
+    },
+  );
 } else if (process.env.PG_REQUIRED === '1') {
-  console.error('PostgreSQL tests are required but TEST_DATABASE_URL is not set.');
-  results.push({ name: 'server tests (PostgreSQL)', ok: false, seconds: '0.0' });
-  finish();
+  missing.push({
+    name: 'server tests (PostgreSQL)',
+    why: 'PostgreSQL tests are required but TEST_DATABASE_URL is not set.',
+  });
 } else {
-  console.log('\nServer tests on PostgreSQL skipped: TEST_DATABASE_URL is not set.');
+  console.log('Server tests on PostgreSQL skipped: TEST_DATABASE_URL is not set.');
 }
 
 const browser = chromium();
 if (browser) {
-  console.log('\n=== web build ===');
-  buildWeb(E2E_BUILD);
-  step('browser journeys', 'npx', ['playwright', 'test'], { cwd: join(root, 'e2e'), env: { CHROMIUM_PATH: browser } });
+  // The journeys' two web bundles (the push-registration journey has its own), built before they start.
+  steps.push(
+    { name: 'web build (journeys)', cmd: node, args: ['scripts/build-web.mjs', '--e2e'] },
+    { name: 'web build (push journey)', cmd: node, args: ['scripts/build-web.mjs', '--e2e-push'] },
+    {
+      name: 'browser journeys',
+      cmd: 'npx',
+      args: ['playwright', 'test'],
+      cwd: join(root, 'e2e'),
+      env: { CHROMIUM_PATH: browser },
+      after: ['web build (journeys)', 'web build (push journey)'],
+    },
+  );
 } else if (process.env.E2E_REQUIRED === '1') {
-  console.error('Browser journeys are required but no Chromium was found (PATH or CHROMIUM_PATH).');
-  results.push({ name: 'browser journeys', ok: false, seconds: '0.0' });
-  finish();
+  missing.push({
+    name: 'browser journeys',
+    why: 'Browser journeys are required but no Chromium was found (PATH or CHROMIUM_PATH).',
+  });
 } else {
-  console.log('\nBrowser journeys skipped: no Chromium found on PATH (set CHROMIUM_PATH to use another browser).');
+  console.log('Browser journeys skipped: no Chromium found on PATH (set CHROMIUM_PATH to use another browser).');
 }
-finish();
+
+for (const m of missing) console.error(m.why);
+const results = [
+  ...(await runSteps(steps.map((s) => ({ cwd: root, ...s })))),
+  ...missing.map((m) => ({ name: m.name, ok: false, skipped: false, seconds: 0 })),
+];
+process.stdout.write(summary(results, (Date.now() - started) / 1000));
+process.exit(results.every((r) => r.ok) ? 0 : 1);

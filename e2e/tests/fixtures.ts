@@ -1,11 +1,39 @@
 // Every journey imports `@playwright/test`; tsconfig.json maps that name to this file, so all of
 // them, present and future, run with the fixtures below without importing anything else.
 // This file itself takes Playwright from `playwright/test`, the module `@playwright/test` re-exports.
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { test as base, expect, type Page } from 'playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { analyzeWhenFree } from './helpers';
 
 export * from 'playwright/test';
+
+const root = resolve(__dirname, '..', '..');
+
+/** A server started by the server's own scripts (server/scripts/nodes.mjs): its address and data folder. */
+export interface ServerNode {
+  base: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** The S3 emulator, with the settings that point a server at it. */
+export interface ObjectStore {
+  env: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+export interface NodeScripts {
+  startObjectStore(): Promise<ObjectStore>;
+  startNode(env: Record<string, string>, options?: { name?: string }): Promise<ServerNode>;
+}
+
+/** The server's script of several nodes; an ES module, so loaded as one, not through this folder's CommonJS loader. */
+export function nodeScripts(): Promise<NodeScripts> {
+  const load = new Function('url', 'return import(url)') as (url: string) => Promise<NodeScripts>;
+  return load(pathToFileURL(join(root, 'server', 'scripts', 'nodes.mjs')).href);
+}
 
 /** Chromium reports a blocked load, inline script or eval as a console error naming the policy. */
 const CSP_VIOLATION = /Content Security Policy|Content-Security-Policy/i;
@@ -15,10 +43,11 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 /**
  * A check that found its page gone (the journey moved on, reloaded or closed it) has nothing to
- * report; a reload between axe's injection and its run leaves the new document without axe.
+ * report; a reload between axe's injection and its run leaves the new document without axe, which
+ * its next call (`axe.utils`, `axe.runPartial`) then misses.
  */
 const PAGE_GONE =
-  /Target page, context or browser has been closed|Execution context was destroyed|Frame was detached|reading 'runPartial'|axe is not defined/i;
+  /Target page, context or browser has been closed|Execution context was destroyed|Frame was detached|reading '(runPartial|utils)'|axe is not defined/i;
 
 /**
  * Runs axe on each scene a page shows: the router moves through the browser's history, so every
@@ -58,7 +87,29 @@ function axeWatcher(appOrigin: string | undefined) {
   return { found, check, settled };
 }
 
-export const test = base.extend({
+export const test = base.extend<object, { journeyServer: ServerNode }>({
+  // Each Playwright worker has a server of its own, on a free port and a fresh data folder with the
+  // demo data, so journeys in other workers never see what this one changes. The admin tool of the
+  // journeys (helpers.ts) follows E2E_DATA_DIR to this worker's database.
+  journeyServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use, workerInfo) => {
+      const { startNode } = await nodeScripts();
+      const server = await startNode(
+        { SEED_DEMO: 'true', DATABASE_URL: '', WEB_DIR: join(root, 'mobile', 'dist-e2e') },
+        { name: `e2e-${workerInfo.workerIndex}` },
+      );
+      process.env.E2E_DATA_DIR = server.dataDir;
+      // A context a journey opens itself from the project's settings (`browser.newContext({
+      // ...test.info().project.use })`) reaches this server too.
+      workerInfo.project.use.baseURL = server.base;
+      await use(server);
+      delete process.env.E2E_DATA_DIR;
+      await server.stop();
+    },
+    { scope: 'worker', auto: true, timeout: 120_000 },
+  ],
+  baseURL: async ({ journeyServer }, use) => use(journeyServer.base),
   // Every page of a journey comes from its context: a content-security-policy violation on any of
   // them fails the journey, naming what the policy blocked.
   context: async ({ context, baseURL }, use) => {

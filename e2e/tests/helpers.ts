@@ -51,11 +51,14 @@ export async function apiLogin(
 
 const serverDir = resolve(__dirname, '..', '..', 'server');
 
-/** Runs the admin tool on the journeys' own database and answers what it printed. */
+/** Runs the admin tool on the database of this worker's server (fixtures.ts) and answers what it printed. */
 export function adminText(...args: string[]): string {
+  const dataDir = process.env.E2E_DATA_DIR;
+  // Without it the tool would open the developer's own database.
+  if (!dataDir) throw new Error("adminText runs inside a journey or its hooks, once the worker's server is up");
   return execFileSync('npx', ['tsx', 'src/admin/cli.ts', ...args], {
     cwd: serverDir,
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
     encoding: 'utf8',
   });
 }

@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { nodeScripts, type ServerNode, type ObjectStore } from './fixtures';
 
 // A server of its own with the uploads in an S3-compatible bucket (the emulator) and
 // S3_PUBLIC_LINKS on: the app's photos and videos come from the store after the API's redirect,
@@ -8,26 +8,12 @@ import { expect, test, type Page } from '@playwright/test';
 const root = resolve(__dirname, '..', '..');
 const WORKER = { digits: '5550100001', password: 'Worker2026' };
 
-interface Node {
-  base: string;
-  stop(): Promise<void>;
-}
-interface Store {
-  env: Record<string, string>;
-  stop(): Promise<void>;
-}
-
-let store: Store;
-let node: Node;
+let store: ObjectStore;
+let node: ServerNode;
 let storeOrigin: string;
 
 test.beforeAll(async () => {
-  // An ES module of the server's scripts: loaded as one, not through this folder's CommonJS loader.
-  const load = new Function('url', 'return import(url)') as (url: string) => Promise<{
-    startObjectStore(): Promise<Store>;
-    startNode(env: Record<string, string>, options?: { name?: string }): Promise<Node>;
-  }>;
-  const nodes = await load(pathToFileURL(join(root, 'server', 'scripts', 'nodes.mjs')).href);
+  const nodes = await nodeScripts();
   store = await nodes.startObjectStore();
   storeOrigin = new URL(store.env.S3_ENDPOINT!).origin;
   node = await nodes.startNode(

@@ -245,7 +245,8 @@ test.describe('site orientation on Elm Street Clinic', () => {
       onVideo('timeupdate', (video) => {
         if (!video.error) w.__stoppedAt = video.currentTime;
       });
-      onVideo('seeked', (video) => w.__seekedTo!.push(video.currentTime));
+      // Where the seek goes, taken when it starts: by `seeked` a playing video may have moved on.
+      onVideo('seeking', (video) => w.__seekedTo!.push(video.currentTime));
     });
 
     await openApp(page, request);

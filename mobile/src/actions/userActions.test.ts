@@ -111,12 +111,16 @@ describe('getUser while a read of the same user is out', () => {
     ['another user', (store: ReturnType<typeof recordingStore>['store']) => store],
     ['the same user in another store', () => recordingStore().store],
   ])('is not shared with %s', async (_name, other) => {
-    transport.mockImplementation(() => new Promise(() => undefined));
+    const replies = [deferred<ReturnType<typeof answer>>(), deferred<ReturnType<typeof answer>>()];
+    for (const reply of replies) transport.mockReturnValueOnce(reply.promise);
     const { store } = recordingStore();
-    void store.dispatch(getUser(7));
+    const first = store.dispatch(getUser(7));
     const target = other(store);
-    void target.dispatch(getUser(target === store ? 8 : 7));
+    const second = target.dispatch(getUser(target === store ? 8 : 7));
     expect(transport).toHaveBeenCalledTimes(2);
+    // Both answered, so neither request's time limit outlives the test.
+    for (const reply of replies) reply.resolve(answer(200, stored));
+    await Promise.all([first, second]);
   });
 });
 

@@ -100,7 +100,8 @@ describe('message line rules', () => {
 
   it('a 401 to the running login shows the message and empties number and password', async () => {
     const { rerender } = renderScene('login', <LoginComponent sceneKey="login" />);
-    transport.mockReturnValueOnce(deferred<never>().promise);
+    const reply = deferred<never>();
+    transport.mockReturnValueOnce(reply.promise);
     typeKeys(numberInput, '5550100001');
     fireEvent.changeText(passwordInput(), 'Worker2026');
     await press(screen.getByTestId('submit-login'));
@@ -111,6 +112,8 @@ describe('message line rules', () => {
     expect(screen.getByTestId('message-line')).toHaveTextContent('Your session has ended.');
     expect(numberInput().props.value).toBe('');
     expect(passwordInput().props.value).toBe('');
+    // The login's own request ends too, so its time limit does not outlive the test.
+    await act(async () => reply.reject(new TypeError('Network request failed')));
   });
 });
 
