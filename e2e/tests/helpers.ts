@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import type AxeBuilder from '@axe-core/playwright';
+import { en } from '../../mobile/src/i18n/en';
+import { es } from '../../mobile/src/i18n/es';
 
 /** Records whether an element with this test id was ever in the page, however briefly. */
 export async function watchFor(page: Page, testId: string): Promise<void> {
@@ -93,6 +95,12 @@ export async function scrolledShot(page: Page, path: string): Promise<void> {
 const fixture = (name: string) => resolve(__dirname, '..', 'fixtures', name);
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The photo chooser's button, in English or in Spanish. */
+export const chooserButton = (key: 'PHOTO_PICKER_CAMERA' | 'PHOTO_PICKER_LIBRARY'): RegExp =>
+  new RegExp(`^(${escaped(en.messages[key])}|${escaped(es.messages[key])})$`);
+
 /** Presses a photo widget and hands the file to the browser's chooser ("Choose from Library..." where a camera is offered). */
 export async function pickPhoto(page: Page, testID: string, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -102,7 +110,7 @@ export async function pickPhoto(page: Page, testID: string, file: string): Promi
     chooser.then(() => 'chooser' as const),
     alert.waitFor().then(() => 'alert' as const),
   ]);
-  if (first === 'alert') await alert.getByRole('button', { name: 'Choose from Library...' }).click();
+  if (first === 'alert') await alert.getByRole('button', { name: chooserButton('PHOTO_PICKER_LIBRARY') }).click();
   await (await chooser).setFiles(fixture(file));
 }
 

@@ -225,11 +225,11 @@ test.describe('a check-in without signal', () => {
     await context.setOffline(true);
     await id(page, 'submit-checkIn').click();
     await expect(id(page, 'kept-text')).toHaveText(
-      'Sin señal: tu Check In está guardado en el teléfono y se enviará cuando haya señal.',
+      'Sin señal: tu entrada quedó guardada en el teléfono y se enviará cuando haya señal.',
     );
     await expect(id(page, 'kept-title')).toHaveText('Esperando señal');
-    await expect(id(page, 'kept-time')).toHaveText(/^Hora de tu entrada: \d{1,2}:\d\d(AM|PM)$/);
-    await expect(id(page, 'nav-waiting')).toHaveAttribute('aria-label', /^Sin señal: tu Check In está guardado/);
+    await expect(id(page, 'kept-time')).toHaveText(/^Hora de tu entrada: \d{1,2}:\d\d$/);
+    await expect(id(page, 'nav-waiting')).toHaveAttribute('aria-label', /^Sin señal: tu entrada quedó guardada/);
     await page.screenshot({ path: `${SHOTS}/offline-saved-es.png` });
     const [entry] = await kept(page);
 

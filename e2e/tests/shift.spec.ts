@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiLogin, seedSession, adminJson as admin } from './helpers';
+import { apiLogin, chooserButton, seedSession, adminJson as admin } from './helpers';
 
 const SELFIE = resolve(__dirname, '..', 'fixtures', 'profile.jpg');
 const SHOTS = 'test-results/screens';
@@ -69,7 +69,7 @@ async function takeSelfie(page: Page, trigger: () => Promise<void>) {
     chooser.then(() => 'chooser' as const),
     alert.waitFor().then(() => 'alert' as const),
   ]);
-  if (first === 'alert') await alert.getByRole('button', { name: 'Take Photo...' }).click();
+  if (first === 'alert') await alert.getByRole('button', { name: chooserButton('PHOTO_PICKER_CAMERA') }).click();
   await (await chooser).setFiles(SELFIE);
 }
 
@@ -335,7 +335,7 @@ test.describe('one open shift per worker', () => {
 });
 
 test.describe('in Spanish', () => {
-  test('every shift screen, with the fixed English day names and the fixed future text', async ({ page }) => {
+  test('every shift screen, with Spanish dates, the 24-hour clock and the Spanish future text', async ({ page }) => {
     test.setTimeout(120_000);
     const worker = { username: '(555) 010-0083', password: 'Espanol2026' };
     admin(
@@ -357,13 +357,14 @@ test.describe('in Spanish', () => {
     await signIn(page, worker, 'es');
     await openProject(page, framing.projectId);
     await takeSelfie(page, () => id(page, 'tile-location').click());
-    await expect(id(page, 'shown-date')).toHaveText(/^[A-Z][a-z]+day, [A-Z][a-z]+, \d\d, \d{4}$/);
+    await expect(id(page, 'shown-date')).toHaveText(/^[a-záé]+, \d{1,2} de [a-z]+ de \d{4}$/);
+    await expect(id(page, 'shown-time')).toHaveText(/^(1?\d|2[0-3]):[0-5]\d$/);
     await shot(page, 'check-in-es');
 
     await id(page, 'edit-time').click();
     await editTime(page, '23:59', 'today');
     await id(page, 'submit-editTime').click();
-    await expect(id(page, 'time-error')).toHaveText("You can't set your time in the future");
+    await expect(id(page, 'time-error')).toHaveText('No puedes poner una hora en el futuro');
     await shot(page, 'edit-time-es');
     await editTime(page, '23:00', 'yesterday');
     await id(page, 'submit-editTime').click();

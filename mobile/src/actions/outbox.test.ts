@@ -9,6 +9,7 @@ import { fakeBackend, transport } from '../api/network.testkit';
 import { setLocale } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { showMessage } from '../platform/toast';
+import { keptTimeText } from '../screens/location/shift';
 import { store as appStore } from '../store';
 import { loginSuccess, logoutSuccess, setCurrentProjectSuccess, tokenSuccess } from '../store/actions';
 import {
@@ -228,10 +229,8 @@ describe('a kept check whose selfie is gone', () => {
     );
     await startOutbox(signedIn());
     expect(showAlert).toHaveBeenCalledWith(
-      'El Check In guardado en el teléfono no fue aceptado',
-      expect.stringMatching(
-        /^La selfi guardada con él ya no está en el teléfono, y un Check In no se acepta sin selfi\. Haz Check In de nuevo con una selfi nueva; puedes poner la hora \d\d-\d\d-\d\d \d{1,2}:\d\d(AM|PM)\.$/,
-      ),
+      'No se aceptó la entrada guardada en el teléfono',
+      `La selfi guardada con tu entrada ya no está en el teléfono, y una entrada no se acepta sin selfi. Registra la entrada de nuevo con una selfi nueva; puedes poner la hora ${keptTimeText(checkIn.dateTime)}.`,
     );
   });
 });
@@ -278,7 +277,7 @@ describe('a check that cannot be kept', () => {
     await startOutbox(signedIn());
     refusingWrite();
     await expect(keepForLater(checkIn)).rejects.toThrow(
-      'Sin señal, y tu Check In no se pudo guardar en el teléfono: puede que su almacenamiento esté lleno. No se envió nada. Libera espacio o vuelve a intentarlo cuando tengas señal.',
+      'Sin señal, y tu entrada no se pudo guardar en el teléfono: puede que su almacenamiento esté lleno. No se envió nada. Libera espacio o vuelve a intentarlo cuando tengas señal.',
     );
   });
 });

@@ -3,7 +3,7 @@
 // and at the next start; the key makes a repeat that already reached the server harmless.
 import { AppState } from 'react-native';
 
-import { FormSubmissionError, NETWORK_ERROR_MESSAGE } from '../api/client';
+import { FormSubmissionError, isNetworkErrorText } from '../api/client';
 import { failureText } from '../api/failureText';
 import { dropOtherCopies, dropPhoto, keepPhoto, keptPhotoFile } from '../api/keptPhoto';
 import { appendFile, type PhotoFile } from '../api/multipart';
@@ -64,7 +64,7 @@ const listeners = new Set<() => void>();
 const handlers = new Set<DeliveryHandler>();
 
 /** Whether a failure is a lost connection or a request that ran out of time, not a refusal. */
-export const isLostSignal = (error: unknown): boolean => failureText(error) === NETWORK_ERROR_MESSAGE;
+export const isLostSignal = (error: unknown): boolean => isNetworkErrorText(failureText(error));
 
 const sameEntry = (entry: OutboxEntry, userId: Id | undefined, type: CheckType) =>
   userId !== undefined && userId !== null && String(entry.userId) === String(userId) && entry.type === type;

@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+import { setLocale } from '../i18n';
 import { showAlert, type AlertButton } from './alert';
 import type * as Contract from './photoPicker';
 import * as native from './photoPicker.native';
@@ -101,10 +102,25 @@ describe('openPhotoPicker chooser', () => {
     [undefined, 'Select Photo'],
     ['', 'Select Photo'],
     ['Certification card', 'Certification card'],
-  ])('title %p shows %p with the fixed English buttons', (title, shown) => {
+  ])('title %p shows %p with the English buttons', (title, shown) => {
     const { shownTitle, buttons } = choose(title);
     expect(shownTitle).toBe(shown);
     expect(buttons.map((b: AlertButton) => b.text)).toEqual(['Take Photo...', 'Choose from Library...', 'Cancel']);
+  });
+
+  it('speaks Spanish on a Spanish screen', () => {
+    setLocale('es-MX');
+    try {
+      const { shownTitle, buttons } = choose();
+      expect(shownTitle).toBe('Elige una foto');
+      expect(buttons.map((b: AlertButton) => b.text)).toEqual([
+        'Tomar foto...',
+        'Elegir de la biblioteca...',
+        'Cancelar',
+      ]);
+    } finally {
+      setLocale('en');
+    }
   });
 
   it('Cancel only logs', () => {

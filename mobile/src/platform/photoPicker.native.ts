@@ -9,7 +9,7 @@ import { logFailure } from './log';
 import {
   PHOTO_MAX_SIZE,
   PHOTO_QUALITY,
-  PICKER_TEXTS,
+  pickerTexts,
   SELFIE_MAX_SIZE,
   cameraFacing,
   jpegName,
@@ -96,13 +96,14 @@ export function openPhotoPicker(
   camera: string | undefined,
   onPicked: (photo: PhotoRecord) => void,
 ): void {
+  const texts = pickerTexts();
   showAlert(
-    title || PICKER_TEXTS.title,
+    title || texts.title,
     undefined,
     [
-      { text: PICKER_TEXTS.camera, onPress: () => void pickFrom('camera', camera, onPicked) },
-      { text: PICKER_TEXTS.library, onPress: () => void pickFrom('library', camera, onPicked) },
-      { text: PICKER_TEXTS.cancel, style: 'cancel', onPress: logCancelled },
+      { text: texts.camera, onPress: () => void pickFrom('camera', camera, onPicked) },
+      { text: texts.library, onPress: () => void pickFrom('library', camera, onPicked) },
+      { text: texts.cancel, style: 'cancel', onPress: logCancelled },
     ],
     { cancelable: true },
   );

@@ -6,7 +6,7 @@ import { showAlert } from './alert';
 import {
   PHOTO_MAX_SIZE,
   PHOTO_QUALITY,
-  PICKER_TEXTS,
+  pickerTexts,
   SELFIE_MAX_SIZE,
   cameraFacing,
   fitWithin,
@@ -95,13 +95,14 @@ export function openPhotoPicker(
     return;
   }
   const capture = captureOf(cameraFacing(camera, 'back'));
+  const texts = pickerTexts();
   showAlert(
-    title || PICKER_TEXTS.title,
+    title || texts.title,
     undefined,
     [
-      { text: PICKER_TEXTS.camera, onPress: () => void pickFile(capture, onPicked) },
-      { text: PICKER_TEXTS.library, onPress: () => void pickFile(undefined, onPicked) },
-      { text: PICKER_TEXTS.cancel, style: 'cancel', onPress: logCancelled },
+      { text: texts.camera, onPress: () => void pickFile(capture, onPicked) },
+      { text: texts.library, onPress: () => void pickFile(undefined, onPicked) },
+      { text: texts.cancel, style: 'cancel', onPress: logCancelled },
     ],
     { cancelable: true },
   );
@@ -179,12 +180,13 @@ export function openSelfieCamera(
     return;
   }
   // Opened from a screen's start rather than a tap: ask for the tap the browser needs.
+  const texts = pickerTexts();
   showAlert(
-    title || PICKER_TEXTS.title,
+    title || texts.title,
     undefined,
     [
-      { text: PICKER_TEXTS.cancel, style: 'cancel', onPress: () => onDone({ didCancel: true }) },
-      { text: PICKER_TEXTS.camera, onPress: () => void takeSelfie(camera, onDone) },
+      { text: texts.cancel, style: 'cancel', onPress: () => onDone({ didCancel: true }) },
+      { text: texts.camera, onPress: () => void takeSelfie(camera, onDone) },
     ],
     { cancelable: false },
   );

@@ -213,7 +213,9 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
           </View>
           <View style={locationStyles.block}>
             <Caption
-              text={translate(checkType === 'checkin' ? 'messages.LOCATION_CHECK_IN' : 'messages.LOCATION_CHECK_OUT')}
+              text={translate(
+                checkType === 'checkin' ? 'messages.LOCATION_CHECK_IN_TIME' : 'messages.LOCATION_CHECK_OUT_TIME',
+              )}
             />
             <BigText testID="review-time">{timeText(time)}</BigText>
             <Text testID="review-date">{reviewDateText(time)}</Text>

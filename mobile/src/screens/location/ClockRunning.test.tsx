@@ -70,8 +70,13 @@ describe('loading', () => {
     expect(store.getState().location).toMatchObject({ groupId: 99, shiftId: 41, shiftInfo: null });
   });
 
-  it('shows the check-in time in local time and the counting total', async () => {
+  it.each([
+    ['en', 'CHECK IN'],
+    ['es', 'HORA DE ENTRADA'],
+  ])('shows, in %s, the check-in time under %j and the counting total', async (language, caption) => {
+    setLocale(language);
     await showClock();
+    expect(screen.getByText(caption)).toBeTruthy();
     expect(text('check-in-time')).toBe(shift.checkInTimeText(openShift.workerShift.checkInTime));
     expect(screen.getByTestId('loading')).toBeTruthy();
     tick();
@@ -201,7 +206,7 @@ describe('Check Out', () => {
     [
       'es',
       'Cámara no permitida',
-      'Esta app no tiene permiso para usar la cámara, y un Check Out necesita una selfi. Permite la cámara en los ajustes de tu teléfono y luego vuelve a tocar Check Out.',
+      'Esta app no tiene permiso para usar la cámara, y para registrar tu salida hace falta una selfi. Permite la cámara en los ajustes de tu teléfono y luego vuelve a tocar Registrar salida.',
       ['Cancelar', 'Abrir ajustes'],
     ],
   ])(

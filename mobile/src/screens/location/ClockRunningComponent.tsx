@@ -83,7 +83,7 @@ export function ClockRunningComponent({ sceneKey }: { sceneKey: string }) {
       <SignedInLayout heading={translate('messages.LOCATION_CLOCK_RUNNING')}>
         <Box>
           <View style={locationStyles.block}>
-            <Caption text={translate('messages.LOCATION_CHECK_IN')} />
+            <Caption text={translate('messages.LOCATION_CHECK_IN_TIME')} />
             <BigText testID="check-in-time">{hasShift ? checkInTimeText(checkInTime) : ''}</BigText>
           </View>
           <View style={locationStyles.block}>

@@ -20,14 +20,14 @@ import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
 import { locationStyles } from './LocationPieces';
-import { checkStatusBody, editedInstant, FUTURE_TIME_TEXT, photoFileOf, type ShiftIds } from './shift';
+import { checkStatusBody, editedInstant, photoFileOf, type ShiftIds } from './shift';
 import { KeptNotice, dropSentSelfie, leaveForNewSelfie, useKeptEntry, useKeptSelfie } from './KeptNotice';
 import { FormSubmit } from '../formPieces';
 
 export const EDIT_TIME_FORM = 'editTime';
 
 // The field always starts filled; the check only speaks when the time cannot be read.
-const validateEditTime = (values: FormValues) =>
+export const validateEditTime = (values: FormValues) =>
   validation(values, {}, editedInstant(values.editTime, values.date) ? [] : ['editTime']);
 
 export interface EditTimeProps {
@@ -47,7 +47,7 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
     initialValues,
     validate: validateEditTime,
   });
-  const [timeError, setTimeError] = useState('');
+  const [inFuture, setInFuture] = useState(false);
   const [idempotencyKey] = useState(newIdempotencyKey);
   const checkout = checkAction === 'checkout';
   const kept = useKeptEntry(userId, checkAction);
@@ -78,10 +78,10 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
     const when = editedInstant(values.editTime, values.date);
     if (!when) return;
     if (Date.now() < when.getTime()) {
-      setTimeError(FUTURE_TIME_TEXT);
+      setInFuture(true);
       return;
     }
-    setTimeError('');
+    setInFuture(false);
     const body = await checkStatusBody(selfie, checkAction, when);
     const clientId = checkout ? shiftData?.clientId : project.clientId;
     const projectId = checkout ? shiftData?.projectId : project.id;
@@ -141,9 +141,9 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
           </View>
           <FormError show={submitFailed} text={error} />
           <KeptNotice entry={kept} />
-          {timeError ? (
+          {inFuture ? (
             <Text style={locationStyles.error} testID="time-error">
-              {timeError}
+              {translate('messages.LOCATION_FUTURE_TIME')}
             </Text>
           ) : null}
           <FormSubmit

@@ -107,7 +107,7 @@ describe('selfie check', () => {
     ],
     [
       'es',
-      'Esta app no tiene permiso para usar la cámara, y un Check In necesita una selfi. Permite la cámara en los ajustes de tu teléfono y luego toca Intentar de nuevo.',
+      'Esta app no tiene permiso para usar la cámara, y para registrar tu entrada hace falta una selfi. Permite la cámara en los ajustes de tu teléfono y luego toca Intentar de nuevo.',
       ['Abrir ajustes', 'Intentar de nuevo'],
     ],
   ])(
@@ -227,13 +227,20 @@ describe('check-in', () => {
     expect(disabled('edit-time')).toBe(false);
   });
 
-  it('shows the time and date of the draw in the fixed English patterns, also in Spanish', async () => {
-    setLocale('es');
+  it.each([
+    ['en', /^(1[0-2]|[1-9]):[0-5]\d(AM|PM)$/, /^(Sun|Mon|Tues|Wednes|Thurs|Fri|Satur)day, [A-Z][a-z]+, \d{2}, \d{4}$/],
+    [
+      'es',
+      /^(1?\d|2[0-3]):[0-5]\d$/,
+      /^(lunes|martes|miércoles|jueves|viernes|sábado|domingo), \d{1,2} de [a-z]+ de \d{4}$/,
+    ],
+  ])('shows the time and date of the draw in the forms of %s', async (language, time, date) => {
+    setLocale(language);
     await show();
-    expect(screen.getByTestId('shown-time').props.children).toMatch(/^(1[0-2]|[1-9]):[0-5]\d(AM|PM)$/);
-    expect(screen.getByTestId('shown-date').props.children).toMatch(
-      /^(Sun|Mon|Tues|Wednes|Thurs|Fri|Satur)day, [A-Z][a-z]+, \d{2}, \d{4}$/,
-    );
+    expect(screen.getByTestId('shown-time').props.children).toMatch(time);
+    expect(screen.getByTestId('shown-date').props.children).toMatch(date);
+    // The heading and the button.
+    expect(screen.getAllByText(language === 'es' ? 'Registrar entrada' : 'Check In')).toHaveLength(2);
   });
 
   it('Check In: the selfie and the instant of the tap, then the active shift, the daily shift and the clock', async () => {

@@ -161,11 +161,9 @@ describe.each([
     await showWithoutSignal(scene);
     await press(submit);
     expect(screen.getByTestId('kept-title').props.children).toBe('Esperando señal');
-    expect(screen.getByTestId('kept-time').props.children).toMatch(
-      /^Hora de tu (entrada|salida): \d{1,2}:\d\d(AM|PM)$/,
-    );
+    expect(screen.getByTestId('kept-time').props.children).toMatch(/^Hora de tu (entrada|salida): \d{1,2}:\d\d$/);
     expect(screen.getByTestId('kept-text').props.children).toMatch(
-      /^Sin señal: tu Check (In|Out) está guardado en el teléfono y se enviará cuando haya señal\.$/,
+      /^Sin señal: tu (entrada|salida) quedó guardada en el teléfono y se enviará cuando haya señal\.$/,
     );
     expect(screen.getByTestId('kept-send-now').props.accessibilityLabel).toBe('Enviar ahora');
   });
