@@ -18,16 +18,14 @@ import { LoadingComponent } from '../../app/LoadingComponent';
 import { back, go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
-import { FormField } from '../../widgets/FormField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { PhotoField } from '../../widgets/photo';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { logFailure, quietly } from '../../platform/log';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
-import { BigText, Caption, locationStyles } from '../location/LocationPieces';
+import { BigText, Caption, locationStyles, SelfieField } from '../location/LocationPieces';
 import { Text } from '../../widgets/Text';
 import { colors } from '../../widgets/colors';
 import { BracketFrame } from '../../widgets/photo/BracketFrame';
@@ -190,15 +188,7 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
           ) : null}
           <View style={styles.photos} testID="review-photos">
             <View style={styles.photo}>
-              <FormField
-                form={form}
-                name="image"
-                component={PhotoField}
-                required
-                isDisabled
-                accessibilityLabel={translate('messages.SELFIE_PHOTO')}
-                testID="photo-image"
-              />
+              <SelfieField form={form} />
               <Text style={styles.photoCaption}>{translate('messages.SELFIE_PHOTO')}</Text>
             </View>
             <View style={styles.photo}>
