@@ -1,5 +1,6 @@
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -74,6 +75,16 @@ function loggerOptions(config: Config, logger: BuildOptions['logger']): FastifyS
  */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
+
+  // Every process would log each address it listens on; the start-up summary says it once.
+  override serverListening(
+    logger: FastifyBaseLogger,
+    _server: FastifyInstance,
+    address: string,
+    listenTextResolver: (address: string) => string,
+  ): void {
+    logger.debug(listenTextResolver(address));
+  }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
@@ -206,7 +217,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   for (const route of routes) await app.register(route);
   for (const plugin of options.plugins ?? []) await app.register(async (child) => plugin(child));
 
-  if (config.seedDemo && !options.prepared) await seedDemo(db, app.files, app.log);
+  app.decorate('seedOutcome', config.seedDemo && !options.prepared ? await seedDemo(db, app.files, app.log) : null);
 
   // Reminders run in every server process; their lease lets one at a time do the work.
   let stopReminders = async () => {};

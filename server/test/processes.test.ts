@@ -190,7 +190,13 @@ describe('several server processes', () => {
   it('prepares the database once, serves on one port, replaces a process that dies and stops on SIGTERM', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'veltro-cluster-'));
     dirs.push(dataDir);
-    const server = startMain({ DATA_DIR: dataDir, WEB_CONCURRENCY: '3', WEB_DIR: join(dataDir, 'no-web-app') });
+    // The per-process lines are at debug level.
+    const server = startMain({
+      DATA_DIR: dataDir,
+      WEB_CONCURRENCY: '3',
+      WEB_DIR: join(dataDir, 'no-web-app'),
+      LOG_LEVEL: 'debug',
+    });
     try {
       await server.waitFor(/listening on http:\/\/localhost:(\d+)/);
       const port = Number(/listening on http:\/\/localhost:(\d+)/.exec(server.output())![1]);
@@ -207,6 +213,8 @@ describe('several server processes', () => {
       expect(new Set(workers).size).toBe(3);
       expect(workers).not.toContain(primary);
       expect(server.output().match(/Veltro Worker App server listening/g)).toHaveLength(1);
+      expect(server.output()).toMatch(/^ {2}processes +3$/m);
+      expect(server.output()).toMatch(/^ {2}demo data +seeded now/m);
 
       // Every process serves the one port, and a write through any of them is seen by all.
       const base = `http://127.0.0.1:${port}`;
@@ -254,7 +262,31 @@ describe('several server processes', () => {
     const first = startMain({ DATA_DIR: dataDir, WEB_CONCURRENCY: '1', WEB_DIR: join(dataDir, 'no-web-app') });
     try {
       await first.waitFor(/listening on http:\/\/localhost:(\d+)/);
+      await first.waitFor('file links');
       const port = /listening on http:\/\/localhost:(\d+)/.exec(first.output())![1]!;
+      // One summary at the default level, no line of each address listened on.
+      const summary = first.output().slice(first.output().indexOf('Veltro Worker App server listening'));
+      expect(first.output().match(/listening/gi)).toHaveLength(1);
+      expect(
+        summary
+          .split('\n')
+          .slice(1, 11)
+          .map((line) => line.trim().split(/ {2,}/)),
+      ).toEqual([
+        ['database', `SQLite, ${join(dataDir, 'veltro.sqlite')}`],
+        ['uploads', join(dataDir, 'uploads')],
+        ['data folder', dataDir],
+        ['processes', '1'],
+        ['demo data', 'seeded now (accounts: see server/README.md)'],
+        ['backups', 'off (set BACKUP_DIR, or run: npm run admin -- backup --to <folder>)'],
+        ['selfies', 'deleted 400 days after their shift, once it is decided'],
+        ['metrics', 'off (set METRICS_TOKEN)'],
+        ['web app', 'not built: only the API is served'],
+        [
+          'file links',
+          `http://localhost:${port}; for phones on the network set PUBLIC_URL (see README.md, "On a phone")`,
+        ],
+      ]);
       const second = startMain({
         DATA_DIR: dataDir,
         WEB_CONCURRENCY: '2',
