@@ -15,7 +15,8 @@ import { requestLang, sendError } from './errors.js';
 import { FileService } from './files/service.js';
 import { openStorage } from './files/open.js';
 import type { FileStorage } from './files/storage.js';
-import { MAX_UPLOAD_BYTES, registerUploads } from './http/multipart.js';
+import { MAX_UPLOAD_BYTES, registerUploads, uploadsInFlight } from './http/multipart.js';
+import { countRequests, createMetrics } from './metrics/index.js';
 import { redactUrl } from './http/redact.js';
 import { screenedValidatorFactory, textKeyword } from './http/validation.js';
 import { capConnectionsPerAddress } from './http/connections.js';
@@ -173,6 +174,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('files', new FileService(db, storage, config.signingSecret, publicLinks));
   app.decorate('sms', options.sms ?? createSmsSender(config, db, app.log));
   app.decorate('push', options.push ?? createPushSender(config, db, app.log));
+  app.decorate('metrics', createMetrics({ uploadsInFlight: () => uploadsInFlight(config) }));
+  countRequests(app);
   app.decorateRequest('auth', null);
   app.decorateRequest('targetUserId', null);
   app.decorateRequest('project', null);
@@ -223,7 +226,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   let stopReminders = async () => {};
   app.addHook('onReady', async () => {
     const intervalMs = config.reminderIntervalSeconds * 1000;
-    stopReminders = startReminders({ db, push: app.push, clock: () => new Date(), log: app.log, intervalMs });
+    stopReminders = startReminders({
+      db,
+      push: app.push,
+      clock: () => new Date(),
+      log: app.log,
+      intervalMs,
+      metrics: app.metrics,
+    });
   });
   app.addHook('preClose', async () => stopReminders());
 

@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { Config } from './config.js';
+import { joinClusterMetrics, serveClusterMetrics } from './metrics/cluster.js';
 import { startSummary } from './startup.js';
 
 /**
@@ -52,6 +53,7 @@ export async function runSingle(config: Config): Promise<void> {
  */
 export async function runWorker(config: Config): Promise<void> {
   const app = await buildApp({ prepared: true, config });
+  if (app.config.metricsToken) joinClusterMetrics(app.metrics);
   stopOnSignals(app);
   await app.listen({ port: config.port, host: config.host });
 }
@@ -73,6 +75,7 @@ export async function runPrimary(config: Config): Promise<void> {
   let restartDelay = 1000;
 
   const fork = () => cluster.fork();
+  if (prepare.config.metricsToken) serveClusterMetrics();
 
   cluster.on('listening', (worker, address) => {
     listening.add(worker.id);

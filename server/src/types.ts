@@ -5,6 +5,7 @@ import type { FileService } from './files/service.js';
 import type { SmsSender } from './sms/index.js';
 import type { PushSender } from './push/index.js';
 import type { SeedResult } from './seed/demo.js';
+import type { Metrics } from './metrics/index.js';
 
 export interface AuthContext {
   user: User;
@@ -21,6 +22,7 @@ declare module 'fastify' {
     push: PushSender;
     /** What the demo seed did at this start; null when it did not run (SEED_DEMO=false, a worker of the cluster). */
     seedOutcome: SeedResult | null;
+    metrics: Metrics;
   }
   interface FastifyRequest {
     /** Set by `requireUser`. */

@@ -194,3 +194,41 @@ export async function runAdmin(
     return { code: e.code, stdout: e.stdout, stderr: e.stderr };
   }
 }
+
+/** The form of a check-in or check-out: the selfie, the type and the time given. */
+export function checkForm(type: string, dateTime: string) {
+  return multipart([
+    { name: 'image', filename: 'image.jpg', contentType: 'image/jpeg', data: fixtures.jpeg },
+    { name: 'type', value: type },
+    { name: 'dateTime', value: dateTime },
+  ]);
+}
+
+/** A check-in or check-out with a selfie, as the app sends it, for the crew's group. */
+export function sendCheck(
+  app: FastifyInstance,
+  crew: Crew,
+  who: { token: string },
+  type: 'checkin' | 'checkout',
+  dateTime = new Date().toISOString(),
+) {
+  const form = checkForm(type, dateTime);
+  return app.inject({
+    method: 'POST',
+    url: `/api/clients/${crew.clientId}/projects/${crew.projectId}/groups/${crew.groupId}/users/me/shiftCheckStatus`,
+    headers: { ...bearer(who.token), ...form.headers },
+    payload: form.payload,
+  });
+}
+
+/** Prometheus's text format as `name{labels}` → value, comments left out. */
+export function parseMetrics(text: string): Map<string, number> {
+  const values = new Map<string, number>();
+  for (const line of text.split('\n')) {
+    if (!line || line.startsWith('#')) continue;
+    const at = line.lastIndexOf(' ');
+    const value = line.slice(at + 1);
+    values.set(line.slice(0, at), value === '+Inf' ? Infinity : value === '-Inf' ? -Infinity : Number(value));
+  }
+  return values;
+}

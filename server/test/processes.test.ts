@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { availableParallelism } from 'node:os';
 import { loadConfig, serverRoot } from '../src/config.js';
 import { formatWithOffset, isTimeZone, localDate, zonedInstant, zoneOffsetMinutes } from '../src/time.js';
-import { createTestEnv } from './helpers.js';
+import { createTestEnv, parseMetrics } from './helpers.js';
 
 // A pino line as parsed: fields looked at by name.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -253,6 +253,53 @@ describe('several server processes', () => {
       expect(db.prepare('select count(*) as n from users where mobile = ?').get('+15550100001')).toEqual({ n: 1 });
     } finally {
       db.close();
+    }
+  }, 120_000);
+
+  it('answers one scrape with the figures of every process summed', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'veltro-cluster-'));
+    dirs.push(dataDir);
+    const token = 'cluster-scrape-token-0123456789';
+    const server = startMain({
+      DATA_DIR: dataDir,
+      WEB_CONCURRENCY: '3',
+      WEB_DIR: join(dataDir, 'no-web-app'),
+      METRICS_TOKEN: token,
+    });
+    try {
+      await server.waitFor(/listening on http:\/\/localhost:(\d+)/);
+      const base = `http://127.0.0.1:${/listening on http:\/\/localhost:(\d+)/.exec(server.output())![1]}`;
+      // A connection each, so that the primary hands them to every worker in turn.
+      const health = () => fetch(`${base}/api/health`, { headers: { connection: 'close' } }).then((r) => r.status);
+      for (let i = 0; i < 30; i++) expect(await health()).toBe(200);
+      const served = new Set(
+        logLines(server.output())
+          .filter((l) => l.msg === 'request completed' && l.req.url === '/api/health')
+          .map((l) => l.pid),
+      );
+      expect(served.size).toBeGreaterThan(1);
+      // The request log line is written just after the answer: the count is in once the lines are.
+      const scrape = async () => {
+        const res = await fetch(`${base}/api/metrics`, {
+          headers: { authorization: `Bearer ${token}`, connection: 'close' },
+        });
+        expect(res.status).toBe(200);
+        return parseMetrics(await res.text());
+      };
+      for (let i = 0; i < 3; i++) {
+        const values = await scrape();
+        expect(values.get('veltro_server_processes')).toBe(3);
+        expect(values.get('veltro_http_requests_total{method="GET",route="/api/health",status="200"}')).toBe(30);
+        expect(
+          values.get('veltro_http_request_duration_seconds_count{method="GET",route="/api/health",status="200"}'),
+        ).toBe(30);
+        // Three workers and the primary, each tens of megabytes.
+        expect(values.get('process_resident_memory_bytes')).toBeGreaterThan(4 * 20e6);
+      }
+      expect(server.output()).not.toContain(token);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
     }
   }, 120_000);
 
