@@ -85,6 +85,19 @@ export interface Crew {
   foreman: { id: number; token: string };
 }
 
+/** One more signed-in member of the crew's group, its orientation completed. */
+export async function addMember(
+  db: FastifyInstance['db'],
+  crew: Pick<Crew, 'projectId' | 'groupId'>,
+  mobile: string,
+  features: FeatureKey[] = ['location'],
+): Promise<{ id: number; token: string }> {
+  const id = await createUser(db, { mobile, firstname: 'T', lastname: mobile, completedRegistration: true });
+  await addToGroup(db, { userId: id, groupId: crew.groupId, orientationStatus: 'completed' });
+  await setFeatures(db, id, crew.projectId, features);
+  return { id, token: await createSession(db, id) };
+}
+
 /** A small project with a worker, a second worker and a foreman, each signed in. */
 export async function createCrew(app: FastifyInstance): Promise<Crew> {
   const db = app.db;
@@ -97,12 +110,7 @@ export async function createCrew(app: FastifyInstance): Promise<Crew> {
     name: 'Elsewhere',
     timeZone: 'America/New_York',
   });
-  const person = async (mobile: string, features: FeatureKey[]) => {
-    const id = await createUser(db, { mobile, firstname: 'T', lastname: mobile, completedRegistration: true });
-    await addToGroup(db, { userId: id, groupId, orientationStatus: 'completed' });
-    await setFeatures(db, id, projectId, features);
-    return { id, token: await createSession(db, id) };
-  };
+  const person = (mobile: string, features: FeatureKey[]) => addMember(db, { projectId, groupId }, mobile, features);
   return {
     clientId,
     projectId,
