@@ -28,6 +28,7 @@ import { seedDemo } from './seed/demo.js';
 import { createSmsSender, type SmsSender } from './sms/index.js';
 import { createPushSender, type PushSender } from './push/index.js';
 import { startReminders } from './reminders/index.js';
+import { startDailyBackup } from './backup/daily.js';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 const PROBE_KEY = `${'0'.repeat(32)}.jpg`;
@@ -222,9 +223,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   app.decorate('seedOutcome', config.seedDemo && !options.prepared ? await seedDemo(db, app.files, app.log) : null);
 
-  // Reminders run in every server process; their lease lets one at a time do the work.
+  // Reminders and the daily jobs run in every server process; their leases let one at a time do the work.
   let stopReminders = async () => {};
+  let stopBackups = async () => {};
   app.addHook('onReady', async () => {
+    if (config.backup) {
+      stopBackups = startDailyBackup({
+        db,
+        settings: config.backup,
+        dataDir: config.dataDir,
+        storage,
+        secretFromEnvironment: Boolean((options.env ?? process.env).SIGNING_SECRET),
+        clock: () => new Date(),
+        log: app.log,
+        metrics: app.metrics,
+      });
+    }
     const intervalMs = config.reminderIntervalSeconds * 1000;
     stopReminders = startReminders({
       db,
@@ -235,7 +249,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       metrics: app.metrics,
     });
   });
-  app.addHook('preClose', async () => stopReminders());
+  app.addHook('preClose', async () => {
+    await Promise.all([stopReminders(), stopBackups()]);
+  });
 
   await app.ready();
   return app;

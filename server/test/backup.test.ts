@@ -14,7 +14,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Manifest } from '../src/backup/manifest.js';
+import { createBackupJob } from '../src/backup/daily.js';
+import { backupName, type Manifest } from '../src/backup/manifest.js';
+import { recordBackup } from '../src/backup/state.js';
+import type { FileStorage } from '../src/files/storage.js';
 import { verifyBackup } from '../src/backup/restore.js';
 import {
   addMember,
@@ -263,4 +266,124 @@ describe('backups of a running server', () => {
     renameSync(moved, good);
     expect(missing.stderr).toContain('is not a backup folder (no such folder)');
   }, 30_000);
+});
+
+describe('the daily backup', () => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  let dir: string;
+  let crew: Crew;
+  beforeAll(async () => {
+    env = createTestEnv('sqlite');
+    app = await env.build();
+    crew = await createCrew(app);
+    expect((await sendCheck(app, crew, crew.worker, 'checkin')).statusCode).toBe(200);
+    dir = join(env.dataDir, 'backups');
+  });
+  afterAll(async () => env.cleanup());
+
+  it('is taken once a day at BACKUP_AT, keeps the newest BACKUP_KEEP, and after a failure is tried again an hour later', async () => {
+    let now = new Date(2030, 2, 1, 1, 0);
+    let failing = false;
+    const storage: FileStorage = {
+      ...app.files.storage,
+      list: () => app.files.storage.list(),
+      read: (key, range) =>
+        failing ? Promise.reject(new Error('disk unreadable')) : app.files.storage.read(key, range),
+    };
+    const errors: string[] = [];
+    const log = {
+      info: () => undefined,
+      warn: () => undefined,
+      error: (_: object, msg?: string) => errors.push(msg ?? ''),
+    };
+    const job = (owner: string) =>
+      createBackupJob({
+        db: app.db,
+        settings: { dir, at: { hour: 2, minute: 30 }, keep: 2 },
+        dataDir: env.dataDir,
+        storage,
+        secretFromEnvironment: true,
+        clock: () => now,
+        log,
+        metrics: app.metrics,
+        owner,
+      });
+    const first = job('first');
+    const second = job('second');
+    const steps: Array<[Date, boolean, string]> = [
+      // None taken yet: the one missed at 02:30 yesterday is taken at once.
+      [new Date(2030, 2, 1, 1, 0), false, 'taken'],
+      [new Date(2030, 2, 1, 2, 29), false, 'not due'],
+      [new Date(2030, 2, 1, 2, 30), false, 'taken'],
+      [new Date(2030, 2, 1, 23, 59), false, 'not due'],
+      [new Date(2030, 2, 2, 2, 31), true, 'failed'],
+      [new Date(2030, 2, 2, 3, 0), false, 'not due'],
+      [new Date(2030, 2, 2, 3, 31), false, 'taken'],
+      [new Date(2030, 2, 2, 4, 31), false, 'not due'],
+    ];
+    for (const [at, fails, expected] of steps) {
+      now = at;
+      failing = fails;
+      // A new selfie, which no earlier backup holds: it must be read from the failing storage.
+      if (fails) expect((await sendCheck(app, crew, crew.worker, 'checkout')).statusCode).toBe(200);
+      // Two processes look at once; the lease lets one of them act.
+      const outcomes = await Promise.all([first.tick(), second.tick()]);
+      expect(
+        outcomes.filter((o) => o !== 'another process'),
+        at.toString(),
+      ).toEqual([expected]);
+      if (expected === 'failed') {
+        const health = (await app.inject({ url: '/api/health' })).json();
+        expect(health.backup).toBeNull(); // this server has no BACKUP_DIR: it says nothing of backups
+      }
+    }
+    expect(errors).toEqual([expect.stringMatching(/^backup failed: disk unreadable; trying again in an hour$/)]);
+    const kept = readdirSync(dir);
+    expect(kept).toHaveLength(2);
+    expect(kept.sort()).toEqual(
+      [backupName(new Date(2030, 2, 1, 2, 30)), backupName(new Date(2030, 2, 2, 3, 31))].sort(),
+    );
+    for (const name of kept) await verifyBackup(join(dir, name));
+    await Promise.all([first.release(), second.release()]);
+
+    // The health answer and the metrics of a server with BACKUP_DIR tell the newest one.
+    const withBackups = await env.build({
+      config: {
+        backup: { dir: join(env.dataDir, 'elsewhere'), at: { hour: 2, minute: 30 }, keep: 2 },
+        metricsToken: 'metrics-token-0123456789',
+      },
+    });
+    expect((await withBackups.inject({ url: '/api/health' })).json().backup).toEqual({
+      lastAt: new Date(2030, 2, 2, 3, 31).toISOString(),
+      lastResult: 'ok',
+      lastSuccessAt: new Date(2030, 2, 2, 3, 31).toISOString(),
+    });
+    const scraped = await withBackups.inject({
+      url: '/api/metrics',
+      headers: { authorization: 'Bearer metrics-token-0123456789' },
+    });
+    expect(scraped.body).toMatch(/^veltro_backup_last_failed 0$/m);
+    // The runs are counted by the process that took them.
+    const counted = await app.metrics.registry.metrics();
+    expect(counted).toMatch(/^veltro_backup_runs_total\{outcome="failed"\} 1$/m);
+    expect(counted).toMatch(/^veltro_backup_runs_total\{outcome="ok"\} 3$/m);
+  }, 60_000);
+
+  it('says in the health answer that the newest attempt failed', async () => {
+    await recordBackup(app.db, {
+      startedAt: '2030-03-03T07:30:00.000Z',
+      finishedAt: '2030-03-03T07:30:01.000Z',
+      ok: false,
+      name: null,
+    });
+    const withBackups = await env.build({
+      config: { backup: { dir: join(env.dataDir, 'elsewhere'), at: { hour: 2, minute: 30 }, keep: 2 } },
+    });
+    expect((await withBackups.inject({ url: '/api/health' })).json().backup).toEqual({
+      lastAt: '2030-03-03T07:30:00.000Z',
+      lastResult: 'failed',
+      lastSuccessAt: new Date(2030, 2, 2, 3, 31).toISOString(),
+    });
+  });
 });
