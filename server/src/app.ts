@@ -29,6 +29,7 @@ import { createSmsSender, type SmsSender } from './sms/index.js';
 import { createPushSender, type PushSender } from './push/index.js';
 import { startReminders } from './reminders/index.js';
 import { startDailyBackup } from './backup/daily.js';
+import { startSelfieRetention } from './domain/retention.js';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 const PROBE_KEY = `${'0'.repeat(32)}.jpg`;
@@ -226,7 +227,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Reminders and the daily jobs run in every server process; their leases let one at a time do the work.
   let stopReminders = async () => {};
   let stopBackups = async () => {};
+  let stopRetention = async () => {};
   app.addHook('onReady', async () => {
+    stopRetention = startSelfieRetention({
+      db,
+      storage,
+      days: config.selfieRetentionDays,
+      clock: () => new Date(),
+      log: app.log,
+      metrics: app.metrics,
+    });
     if (config.backup) {
       stopBackups = startDailyBackup({
         db,
@@ -250,7 +260,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     });
   });
   app.addHook('preClose', async () => {
-    await Promise.all([stopReminders(), stopBackups()]);
+    await Promise.all([stopReminders(), stopBackups(), stopRetention()]);
   });
 
   await app.ready();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import S3rver from 's3rver';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { serverRoot, type Config } from '../src/config.js';
 import { createSession } from '../src/auth/sessions.js';
@@ -44,6 +45,8 @@ export function createTestEnv(kind: DbKind): TestEnv {
     publicUrl: null,
     logLevel: 'silent',
     reminderIntervalSeconds: 0,
+    // The retention rule's own tests turn it on.
+    selfieRetentionDays: 0,
   };
   const apps: FastifyInstance[] = [];
   return {
@@ -239,4 +242,27 @@ export function parseMetrics(text: string): Map<string, number> {
     values.set(line.slice(0, at), value === '+Inf' ? Infinity : value === '-Inf' ? -Infinity : Number(value));
   }
   return values;
+}
+
+/** The S3 emulator on a free port with one empty bucket; the SDK's credential chain is given stand-ins. */
+export async function startS3Emulator(bucket: string): Promise<{ endpoint: string; stop(): Promise<void> }> {
+  // The emulator takes any credentials; the SDK's chain must still find some.
+  process.env.AWS_ACCESS_KEY_ID ??= 'S3RVER';
+  process.env.AWS_SECRET_ACCESS_KEY ??= 'S3RVER';
+  const directory = mkdtempSync(join(tmpdir(), 'veltro-s3-'));
+  const emulator = new S3rver({
+    port: 0,
+    address: '127.0.0.1',
+    silent: true,
+    directory,
+    configureBuckets: [{ name: bucket }],
+  });
+  const { port } = await emulator.run();
+  return {
+    endpoint: `http://127.0.0.1:${port}`,
+    async stop() {
+      await emulator.close();
+      rmSync(directory, { recursive: true, force: true });
+    },
+  };
 }
