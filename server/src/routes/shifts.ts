@@ -11,7 +11,9 @@ import {
 } from '../auth/guards.js';
 import { nowIso } from '../db/index.js';
 import { isGroupMember } from '../domain/groups.js';
+import { isEdited } from '../domain/approvals.js';
 import {
+  answerValue,
   commentNeeded,
   dayStartOf,
   earliestShiftTime,
@@ -20,6 +22,7 @@ import {
   isSecondOpenShift,
   parseGivenTime,
   pendingShift,
+  shiftAnswers,
   workedMs,
   workerShiftRecord,
   type ShiftView,
@@ -145,13 +148,6 @@ function readableTime(iso: string, timeZone: string, lang: Lang): string {
 
 const alreadyCheckedIn = (open: ShiftView) => new ApiError(409, 'alreadyCheckedIn', { project: open.projectName });
 
-/** The stored answer as the summary shows it: the flags as JSON booleans. */
-function answerValue(stored: string): boolean | string {
-  if (stored === 'true') return true;
-  if (stored === 'false') return false;
-  return stored;
-}
-
 const shifts: FastifyPluginAsync = async (app) => {
   const base = '/api/clients/:clientId/projects/:projectId/groups/:groupId';
 
@@ -250,25 +246,6 @@ const shifts: FastifyPluginAsync = async (app) => {
       const shift = await ownShiftOf(request);
       const day = await dayStartOf(app.db, shift.groupId, new Date(shift.checkInTime));
       const until = shift.checkOutTime ? new Date(shift.checkOutTime) : new Date();
-      const questions = await app.db
-        .selectFrom('checkoutQuestions')
-        .leftJoin('shiftAnswers', (join) =>
-          join.onRef('shiftAnswers.questionId', '=', 'checkoutQuestions.id').on('shiftAnswers.shiftId', '=', shift.id),
-        )
-        .select([
-          'checkoutQuestions.id',
-          'checkoutQuestions.question',
-          'checkoutQuestions.hasCommentFor',
-          'checkoutQuestions.active',
-          'shiftAnswers.id as answerId',
-          'shiftAnswers.answer',
-          'shiftAnswers.comment',
-          'shiftAnswers.createdAt as answeredAt',
-        ])
-        .where('checkoutQuestions.groupId', '=', shift.groupId)
-        .orderBy('checkoutQuestions.position')
-        .orderBy('checkoutQuestions.id')
-        .execute();
       const { id, userId, clientId, projectId, groupId, projectName, ...times } = workerShiftRecord(
         shift,
         app.files,
@@ -283,20 +260,11 @@ const shifts: FastifyPluginAsync = async (app) => {
         groupId,
         projectName,
         ...times,
+        checkInEdited: isEdited(shift.checkInTime, shift.checkInSubmittedAt),
+        checkOutEdited: isEdited(shift.checkOutTime, shift.checkOutSubmittedAt),
         dayStart: day?.start ? formatWithOffset(day.start, day.timeZone) : null,
         totalWorkingHours: workedMs(new Date(shift.checkInTime), until, day?.start ?? null),
-        // Questions taken out of use later still show with the answers given to them.
-        answersAndQuestions: questions
-          .filter((q) => q.active === 1 || q.answerId !== null)
-          .map((q) => ({
-            id: q.id,
-            question: q.question,
-            hasCommentFor: q.hasCommentFor,
-            userShiftAnswers:
-              q.answerId === null
-                ? []
-                : [{ id: q.answerId, answer: answerValue(q.answer!), comment: q.comment, createdAt: q.answeredAt }],
-          })),
+        answersAndQuestions: await shiftAnswers(app.db, shift),
       };
     },
   );
