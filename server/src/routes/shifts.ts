@@ -27,8 +27,9 @@ import {
   workerShiftRecord,
   type ShiftView,
 } from '../domain/shifts.js';
+import { isCalendarDay, MAX_PERIOD_DAYS, myShifts, periodDays } from '../domain/my-time.js';
 import { requireCompletedOrientation } from '../domain/training.js';
-import { ApiError, forbidden, invalid, notFound, requestLang } from '../errors.js';
+import { ApiError, forbidden, invalid, notFound, requestLang, type FieldProblem } from '../errors.js';
 import { idempotent } from '../http/idempotency.js';
 import { readMultipart } from '../http/multipart.js';
 import { publicOrigin } from '../http/origin.js';
@@ -84,6 +85,35 @@ const answerBody = {
 interface AnswerBody {
   answer: 'true' | 'false';
   comment?: string;
+}
+
+const myShiftsQuery = {
+  type: 'object',
+  required: ['from', 'to'],
+  properties: {
+    from: { type: 'string', maxLength: 10 },
+    to: { type: 'string', maxLength: 10 },
+    limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
+    page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+  },
+} as const;
+
+interface MyShiftsQuery {
+  from: string;
+  to: string;
+  limit: number;
+  page: number;
+}
+
+/** A period of days the caller may ask for: real days, in order, not too long. */
+function checkPeriod({ from, to }: MyShiftsQuery): void {
+  const problems: FieldProblem[] = [];
+  if (!isCalendarDay(from)) problems.push({ path: 'from', key: 'periodDay' });
+  if (!isCalendarDay(to)) problems.push({ path: 'to', key: 'periodDay' });
+  if (!problems.length && to < from) problems.push({ path: 'to', key: 'periodReversed' });
+  if (!problems.length && periodDays(from, to) > MAX_PERIOD_DAYS)
+    problems.push({ path: 'to', key: 'periodTooLong', params: { days: MAX_PERIOD_DAYS } });
+  if (problems.length) throw invalid(problems);
 }
 
 // A device's clock may run a little ahead of the server's.
@@ -266,6 +296,19 @@ const shifts: FastifyPluginAsync = async (app) => {
         totalWorkingHours: workedMs(new Date(shift.checkInTime), until, day?.start ?? null),
         answersAndQuestions: await shiftAnswers(app.db, shift),
       };
+    },
+  );
+
+  // The caller's own shifts of a period of the sites' calendar days: one page of them, how many in
+  // all, and the worked and approved totals over the whole period.
+  app.get<{ Querystring: MyShiftsQuery }>(
+    '/api/users/me/shifts',
+    { schema: { querystring: myShiftsQuery }, preHandler: [requireUser] },
+    async (request) => {
+      checkPeriod(request.query);
+      const { from, to, limit, page } = request.query;
+      const { rows, totals } = await myShifts(app.db, caller(request).user.id, from, to);
+      return { rows: rows.slice((page - 1) * limit, page * limit), count: rows.length, totals };
     },
   );
 
