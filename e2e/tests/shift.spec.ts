@@ -188,8 +188,12 @@ test.describe('a whole shift', () => {
     const summary = id(page, 'scene-submitTime');
     await expect(summary).toContainText('Submitted Time');
     await expect(id(page, 'submitted-total')).toHaveText(/^0:\d\d:\d\d$/);
-    await expect(id(page, 'answer-0')).toHaveText('Were you injured today?Yes');
+    // Each answer with its comment; the shift waits for the foreman.
+    await expect(id(page, 'answer-0')).toHaveText(
+      'Were you injured today?YesSplinter in my hand, first aid at the trailer',
+    );
     await expect(id(page, 'answer-1')).toHaveText('Did you take your meal break?Yes');
+    await expect(id(page, 'submitted-status')).toHaveText('Waiting for approval');
     // The history was reset: no way back into the finished shift.
     await expect(bar(page).getByTestId('nav-left')).not.toHaveAttribute('aria-label', 'Go Back');
     await shot(page, 'summary-en');
@@ -265,6 +269,11 @@ test.describe('edited times', () => {
     await id(page, 'submit-editTime').click();
     await expect(id(page, 'scene-submitTime')).toBeVisible();
     await expect(id(page, 'submitted-total')).toHaveText('0:05:00');
+    // Both times were given by hand, and the summary says so beside each.
+    await expect(id(page, 'submitted-check-in-time')).toHaveText('11:50 PM');
+    await expect(id(page, 'submitted-check-out-time')).toHaveText('11:55 PM');
+    await expect(id(page, 'submitted-check-in-edited')).toHaveText('Edited');
+    await expect(id(page, 'submitted-check-out-edited')).toHaveText('Edited');
     await expect(id(page, 'answer-0')).toHaveText('Were you injured today?No');
     await expect(id(page, 'answer-1')).toHaveText('Did you take your meal break?Yes');
     await page.waitForTimeout(2500);
@@ -382,8 +391,9 @@ test.describe('in Spanish', () => {
     await shot(page, 'check-out-es');
     await id(page, 'submit-submitTime').click();
     await expect(id(page, 'scene-submitTime')).toBeVisible();
-    await expect(id(page, 'answer-0')).toHaveText('Were you injured today?Sí');
-    await expect(id(page, 'answer-1')).toHaveText('Did you take your meal break?No');
+    await expect(id(page, 'answer-0')).toHaveText('Were you injured today?SíUn corte pequeño');
+    await expect(id(page, 'answer-1')).toHaveText('Did you take your meal break?NoNo hubo tiempo');
+    await expect(id(page, 'submitted-status')).toHaveText('Esperando aprobación');
     await shot(page, 'summary-es');
   });
 });
