@@ -232,7 +232,9 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
           ) : null}
           {answers.length ? (
             <View style={styles.answers} testID="review-answers">
-              <Caption text={translate('messages.LOCATION_CHECK_OUT_QUESTIONS')} />
+              <View style={styles.answersCaption}>
+                <Caption text={translate('messages.LOCATION_CHECK_OUT_QUESTIONS')} />
+              </View>
               <ShiftAnswers entries={answers} />
             </View>
           ) : null}
@@ -270,4 +272,5 @@ const styles = StyleSheet.create({
   editedTitle: { marginLeft: 6, color: colors.accentText, fontWeight: '700' },
   editedLine: { textAlign: 'center' },
   answers: { marginBottom: 12 },
+  answersCaption: { alignItems: 'center', marginBottom: 8 },
 });

@@ -189,7 +189,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   halfTime: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, flexShrink: 1 },
-  halfLabel: { color: colors.body, minWidth: 72 },
+  // Wide enough for "Check Out", so the two times of a summary stand one above the other.
+  halfLabel: { color: colors.body, minWidth: 88 },
   halfValue: { fontWeight: '700', color: colors.input },
   edited: { flexDirection: 'row', alignItems: 'center' },
   editedText: { marginLeft: 4, color: colors.accentText },
