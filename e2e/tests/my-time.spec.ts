@@ -195,6 +195,8 @@ for (const lang of ['en', 'es'] as const) {
 
     // The worker's My Time: the half disputed with the note, the other waiting, and the week's totals.
     await openProject(page, framing.projectId);
+    await expect(id(page, 'tile-myTime')).toHaveText(new RegExp(`${t.title}$`));
+    await shot(page, `dashboard-${lang}`);
     await id(page, 'tile-myTime').click();
     const myTime = id(page, 'scene-myTime');
     await expect(myTime).toContainText(t.title);
@@ -234,6 +236,19 @@ for (const lang of ['en', 'es'] as const) {
       total.approvedHours,
     ]);
     await shot(page, lang);
+
+    // The week before holds none of these shifts; a reload keeps the week shown; and back to this one.
+    await id(page, 'my-time-previous').click();
+    await expect(id(page, 'my-time-week')).not.toHaveText(t.week);
+    await expect(id(page, row)).toHaveCount(0);
+    await page.reload();
+    await page.getByTestId('alert').getByRole('button').click();
+    await expect(id(page, 'my-time-week')).not.toHaveText(t.week);
+    await expect(id(page, 'my-time-total')).toBeVisible();
+    await shot(page, `previous-week-${lang}`);
+    await id(page, 'my-time-next').click();
+    await expect(id(page, 'my-time-week')).toHaveText(t.week);
+    await expect(id(page, row)).toBeVisible();
   });
 }
 
