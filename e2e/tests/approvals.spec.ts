@@ -389,25 +389,27 @@ test.describe('in Spanish', () => {
     await shot(page, 'lists-es');
     await id(page, `row-checkin-${shiftId}`).click();
     await expect(id(page, 'review-edited')).toContainText('Hora corregida por el trabajador');
-    await expect(id(page, 'review-given')).toHaveText(/^Hora indicada: \d{1,2}:\d\d [AP]M, /);
-    await expect(id(page, 'review-received')).toHaveText(/^Recibida: \d{1,2}:\d\d [AP]M, /);
+    await expect(id(page, 'review-given')).toHaveText(/^Hora indicada: \d{1,2}:\d\d, \d\d\/\d\d\/\d{4}$/);
+    await expect(id(page, 'review-received')).toHaveText(/^Recibida: \d{1,2}:\d\d, \d\d\/\d\d\/\d{4}$/);
     await expect(id(page, 'review-profile-photo').or(id(page, 'review-no-profile-photo'))).toBeVisible();
     await page.waitForLoadState('networkidle');
     await shot(page, 'review-edited-es');
     await bar(page).getByTestId('nav-left').click();
     await lists.locator('[data-testid^="row-checkout-"]').first().click();
     await expect(id(page, 'submit-approve')).toHaveText('Aprobar');
-    await expect(id(page, 'submit-dispute')).toHaveText('Disputar');
-    // Day and month names stay English in both languages.
-    await expect(id(page, 'review-date')).toHaveText(/^(Sun|Mon|Tues|Wednes|Thurs|Fri|Satur)day, [A-Z][a-z]{2}, \d\d$/);
+    await expect(id(page, 'submit-dispute')).toHaveText('Objetar');
+    // Spanish day and month names, the day before the month.
+    await expect(id(page, 'review-date')).toHaveText(
+      /^(lunes|martes|miércoles|jueves|viernes|sábado|domingo), \d{1,2} de [a-z]+$/,
+    );
     await expect(id(page, 'review-group')).toHaveText('Grupo: Framing Crew');
     await expect(id(page, 'review-photos')).toContainText('Foto de perfil');
     await shot(page, 'review-es');
     await id(page, 'submit-dispute').click();
-    await expect(id(page, 'scene-disputeWorker')).toContainText('NOTAS DE LA DISPUTA');
+    await expect(id(page, 'scene-disputeWorker')).toContainText('NOTAS DE LA OBJECIÓN');
     await id(page, 'submit-disputeWorker').click();
-    await expect(id(page, 'error-dispute')).toHaveText('Notas de la disputa obligatorias');
-    await expect(id(page, 'submit-disputeWorker')).toHaveText('Enviar disputa');
+    await expect(id(page, 'error-dispute')).toHaveText('Notas de la objeción obligatorias');
+    await expect(id(page, 'submit-disputeWorker')).toHaveText('Enviar objeción');
     await shot(page, 'dispute-refused-es');
   });
 });

@@ -156,7 +156,7 @@ test('choosing Español turns the texts Spanish at once, and the next request sa
   await expect(scene).toContainText('Indica un campo obligatorio');
   await expect(page.getByTestId('input-password')).toHaveAttribute('placeholder', 'Escribe tu contraseña');
   for (const spanish of [
-    'Bienvenido a Veltro Worker App.',
+    'Te damos la bienvenida a Veltro Worker App.',
     'Inicia sesión en tu cuenta.',
     'ELIGE EL IDIOMA',
     'Crear cuenta con un código',

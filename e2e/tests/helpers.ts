@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import type AxeBuilder from '@axe-core/playwright';
+import { en } from '../../mobile/src/i18n/en';
+import { es } from '../../mobile/src/i18n/es';
 
 /** Records whether an element with this test id was ever in the page, however briefly. */
 export async function watchFor(page: Page, testId: string): Promise<void> {
@@ -141,6 +143,12 @@ export function textFaults(page: Page): Promise<string[]> {
 const fixture = (name: string) => resolve(__dirname, '..', 'fixtures', name);
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The photo chooser's button, in English or in Spanish. */
+export const chooserButton = (key: 'PHOTO_PICKER_CAMERA' | 'PHOTO_PICKER_LIBRARY'): RegExp =>
+  new RegExp(`^(${escaped(en.messages[key])}|${escaped(es.messages[key])})$`);
+
 /** Starts the app afresh, past the start warning, and opens the project's dashboard. */
 export async function openProject(page: Page, projectId: number): Promise<void> {
   // Through a blank page: opening the same address again would count as a reload, which keeps the scenes shown.
@@ -168,7 +176,7 @@ export async function takeSelfie(page: Page, trigger: () => Promise<void>): Prom
     chooser.then(() => 'chooser' as const),
     alert.waitFor().then(() => 'alert' as const),
   ]);
-  if (first === 'alert') await alert.getByRole('button', { name: 'Take Photo...' }).click();
+  if (first === 'alert') await alert.getByRole('button', { name: chooserButton('PHOTO_PICKER_CAMERA') }).click();
   await (await chooser).setFiles(fixture('profile.jpg'));
 }
 
@@ -181,7 +189,7 @@ export async function pickPhoto(page: Page, testID: string, file: string): Promi
     chooser.then(() => 'chooser' as const),
     alert.waitFor().then(() => 'alert' as const),
   ]);
-  if (first === 'alert') await alert.getByRole('button', { name: 'Choose from Library...' }).click();
+  if (first === 'alert') await alert.getByRole('button', { name: chooserButton('PHOTO_PICKER_LIBRARY') }).click();
   await (await chooser).setFiles(fixture(file));
 }
 

@@ -87,7 +87,7 @@ test('the owner signs in again at once while strangers pile up wrong passwords f
   // A browser that never signed in to the number is told to wait, in its language.
   for (const [lang, text] of [
     ['en', /^Too many failed attempts\. Please wait 1[45] min and try again\.$/],
-    ['es', /^Demasiados intentos fallidos\. Espere 1[45] min e inténtelo de nuevo\.$/],
+    ['es', /^Demasiados intentos fallidos\. Espera 1[45] min y vuelve a intentarlo\.$/],
   ] as const) {
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, locale: 'en-US' });
     const stranger = await context.newPage();

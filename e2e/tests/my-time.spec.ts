@@ -33,11 +33,20 @@ const id = (page: Page, testId: string) => page.getByTestId(testId).filter({ vis
 const bar = (page: Page) => id(page, 'bar-NavigationComponent');
 const shot = (page: Page, name: string) => scrolledShot(page, `${SHOTS}/my-time-${name}.png`);
 
-/** "h:mm AM" in the site's zone, as the screens show a time (the browser runs in it). */
-const clock = (iso: string) =>
-  new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true, timeZone: ZONE })
-    .format(new Date(iso))
-    .replace(/\u202f/g, ' ');
+/** A time in the site's zone as the screens show it (the browser runs in it): "3:05 PM", in Spanish "15:05". */
+function clock(iso: string, lang: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    hour: 'numeric',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone: ZONE,
+  })
+    .formatToParts(new Date(iso))
+    .reduce<Record<string, string>>((all, p) => ({ ...all, [p.type]: p.value }), {});
+  const [hour, minute] = [Number(parts.hour), parts.minute];
+  if (lang === 'es') return `${hour}:${minute}`;
+  return `${hour % 12 === 0 ? 12 : hour % 12}:${minute} ${hour < 12 ? 'AM' : 'PM'}`;
+}
 
 /** The worked time of a shift checked out (the day began at midnight for this journey). */
 const worked = (shift: Shift) => new Date(shift.checkOutTime).getTime() - new Date(shift.checkInTime).getTime();
@@ -81,7 +90,7 @@ const TEXTS = {
     comment: 'El colado de concreto se alargó',
     waiting: 'Esperando aprobación',
     edited: 'Corregida',
-    questions: 'PREGUNTAS DE CHECK OUT',
+    questions: 'PREGUNTAS DE SALIDA',
     note: 'No estaba en la obra a esa hora',
     noteLine: 'Nota del capataz: No estaba en la obra a esa hora',
     disputed: 'Disputado',
@@ -150,8 +159,8 @@ for (const lang of ['en', 'es'] as const) {
 
     // The summary: both times, the one typed by hand marked, the answers with the comment, and what waits.
     await expect(id(page, 'scene-submitTime')).toBeVisible();
-    await expect(id(page, 'submitted-check-in-time')).toHaveText(clock(shift.checkInTime));
-    await expect(id(page, 'submitted-check-out-time')).toHaveText(clock(shift.checkOutTime));
+    await expect(id(page, 'submitted-check-in-time')).toHaveText(clock(shift.checkInTime, lang));
+    await expect(id(page, 'submitted-check-out-time')).toHaveText(clock(shift.checkOutTime, lang));
     if (back.minutes >= 3) await expect(id(page, 'submitted-check-in-edited')).toContainText(t.edited);
     await expect(id(page, 'submitted-check-out-edited')).toHaveCount(0);
     await expect(id(page, 'answer-0')).toHaveText(`Were you injured today?${t.no}`);
@@ -205,8 +214,8 @@ for (const lang of ['en', 'es'] as const) {
     await expect(id(page, `${row}-in-status`)).toHaveText(t.disputed);
     await expect(id(page, `${row}-in-note`)).toHaveText(t.noteLine);
     await expect(id(page, `${row}-out-status`)).toHaveText(t.waiting);
-    await expect(id(page, `${row}-in-time`)).toHaveText(clock(shift.checkInTime));
-    await expect(id(page, `${row}-out-time`)).toHaveText(clock(shift.checkOutTime));
+    await expect(id(page, `${row}-in-time`)).toHaveText(clock(shift.checkInTime, lang));
+    await expect(id(page, `${row}-out-time`)).toHaveText(clock(shift.checkOutTime, lang));
     if (back.minutes >= 3) await expect(id(page, `${row}-in-edited`)).toBeVisible();
     await expect(id(page, `${row}-hours`)).toHaveText(hours(worked(shift), lang));
     await expect(id(page, row)).toContainText('Harbor Point Tower · Framing Crew');

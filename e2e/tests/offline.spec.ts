@@ -179,6 +179,41 @@ test.describe('a check-in without signal', () => {
     await expect(waiting).toHaveCount(0);
   });
 
+  test('a phone whose storage is full: it says the check-in could not be saved, and Check In tries again', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const userId = await newWorker(page);
+    // The browser's storage refuses the entry as a full one does.
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'veltro.outbox' && (window as { storageFull?: boolean }).storageFull)
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await toCheckIn(page);
+    await page.evaluate(() => ((window as { storageFull?: boolean }).storageFull = true));
+
+    await context.setOffline(true);
+    await id(page, 'submit-checkIn').click();
+    await expect(id(page, 'form-error')).toHaveText(
+      'No signal, and your check-in could not be saved on the phone: its storage may be full. Nothing was sent. Free up some space, or try again when you have signal.',
+    );
+    await expect(id(page, 'kept-notice')).toHaveCount(0);
+    await expect(id(page, 'nav-waiting')).toHaveCount(0);
+    await expect(id(page, 'submit-checkIn')).toBeEnabled();
+    expect(await kept(page)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/offline-not-saved-en.png` });
+
+    await context.setOffline(false);
+    await id(page, 'submit-checkIn').click();
+    await expect(id(page, 'scene-clockRunning')).toBeVisible({ timeout: 30_000 });
+    expect(shiftsOf(userId)).toHaveLength(1);
+  });
+
   test('the app reloaded while offline sends the kept check-in once the connection is back', async ({
     page,
     context,
@@ -190,11 +225,11 @@ test.describe('a check-in without signal', () => {
     await context.setOffline(true);
     await id(page, 'submit-checkIn').click();
     await expect(id(page, 'kept-text')).toHaveText(
-      'Sin señal: tu Check In está guardado en el teléfono y se enviará cuando haya señal.',
+      'Sin señal: tu entrada quedó guardada en el teléfono y se enviará cuando haya señal.',
     );
     await expect(id(page, 'kept-title')).toHaveText('Esperando señal');
-    await expect(id(page, 'kept-time')).toHaveText(/^Hora de tu entrada: \d{1,2}:\d\d(AM|PM)$/);
-    await expect(id(page, 'nav-waiting')).toHaveAttribute('aria-label', /^Sin señal: tu Check In está guardado/);
+    await expect(id(page, 'kept-time')).toHaveText(/^Hora de tu entrada: \d{1,2}:\d\d$/);
+    await expect(id(page, 'nav-waiting')).toHaveAttribute('aria-label', /^Sin señal: tu entrada quedó guardada/);
     await page.screenshot({ path: `${SHOTS}/offline-saved-es.png` });
     const [entry] = await kept(page);
 

@@ -41,7 +41,7 @@ test.describe('device language', () => {
     const login = page.getByTestId('scene-login');
     await expect(login.getByTestId('submit-login')).toHaveText('Iniciar sesión');
     await expect(login).toContainText('CONTRASEÑA');
-    await expect(login).toContainText('Bienvenido a Veltro Worker App.');
+    await expect(login).toContainText('Te damos la bienvenida a Veltro Worker App.');
     await expect(login).toContainText('Crear cuenta con un código');
     // The language picker shows the device's language.
     await expect(login.getByTestId('picker-selectLanguage')).toHaveValue('es');

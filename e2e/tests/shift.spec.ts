@@ -313,7 +313,7 @@ test.describe('one open shift per worker', () => {
 });
 
 test.describe('in Spanish', () => {
-  test('every shift screen, with the fixed English day names and the fixed future text', async ({ page }) => {
+  test('every shift screen, with Spanish dates, the 24-hour clock and the Spanish future text', async ({ page }) => {
     test.setTimeout(120_000);
     const worker = { username: '(555) 010-0083', password: 'Espanol2026' };
     admin(
@@ -335,13 +335,14 @@ test.describe('in Spanish', () => {
     await signIn(page, worker, 'es');
     await openProject(page, framing.projectId);
     await takeSelfie(page, () => id(page, 'tile-location').click());
-    await expect(id(page, 'shown-date')).toHaveText(/^[A-Z][a-z]+day, [A-Z][a-z]+, \d\d, \d{4}$/);
+    await expect(id(page, 'shown-date')).toHaveText(/^[a-záé]+, \d{1,2} de [a-z]+ de \d{4}$/);
+    await expect(id(page, 'shown-time')).toHaveText(/^(1?\d|2[0-3]):[0-5]\d$/);
     await shot(page, 'check-in-es');
 
     await id(page, 'edit-time').click();
     await editTime(page, '23:59', 'today');
     await id(page, 'submit-editTime').click();
-    await expect(id(page, 'time-error')).toHaveText("You can't set your time in the future");
+    await expect(id(page, 'time-error')).toHaveText('No puedes poner una hora en el futuro');
     await shot(page, 'edit-time-es');
     await editTime(page, '23:00', 'yesterday');
     await id(page, 'submit-editTime').click();

@@ -189,7 +189,7 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
     ])('refuses %s with 422 on the field', async (_name, query, field) => {
       const res = await list(crew.foreman, query, 'es');
       expect(res.statusCode).toBe(422);
-      expect(res.json().message).toBe('Revise los campos marcados.');
+      expect(res.json().message).toBe('Revisa los campos marcados.');
       expect(res.json().debugInfo.map((d: { path: string }) => d.path)).toContain(field);
     });
 
@@ -394,7 +394,7 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
         }
       }
       const es = await decide(crew.foreman, id, { type: 'checkin', approved: 'true' }, 'es');
-      expect(es.json().message).toMatch(/^Esta entrada ya fue impugnada/);
+      expect(es.json().message).toMatch(/^Esta entrada ya se objetó/);
       expect(await app.db.selectFrom('shiftDisputes').select('note').execute()).toEqual([{ note: 'Wrong selfie' }]);
     });
 
@@ -466,7 +466,7 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
         });
         const es = await decide(crew.foreman, id, { type, ...decision }, 'es', crew.foreman.id);
         expect(es.json().message).toBe(
-          'No puede aprobar ni impugnar su propio turno. Lo decide otro capataz del proyecto.',
+          'No puedes aprobar ni objetar tu propio turno. Lo decide otro capataz del proyecto.',
         );
       }
       // A retry under an Idempotency-Key is refused the same way and keeps nothing.
@@ -523,10 +523,10 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
       expect(push.sent[0]).toMatchObject({
         userId: crew.worker.id,
         pushId: 'device-1',
-        heading: 'Salida impugnada',
+        heading: 'Salida objetada',
         data: { kind: 'shiftDisputed', type: 'checkout', shiftId: id2 },
       });
-      expect(push.sent[0]!.body).toMatch(/^Su salida de .* en Tower fue impugnada: Se fue antes$/);
+      expect(push.sent[0]!.body).toMatch(/^Tu salida de .* en Tower fue objetada: Se fue antes$/);
       await app.db.updateTable('users').set({ language: 'en' }).where('id', '=', crew.worker.id).execute();
     });
 

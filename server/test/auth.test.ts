@@ -139,7 +139,7 @@ describe.each(dbKinds)('authorization on %s', (kind) => {
         headers: { ...bearer(token), 'accept-language': 'es' },
       });
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ message: 'Su sesión ha vencido. Inicie sesión de nuevo.' });
+      expect(res.json()).toEqual({ message: 'Tu sesión venció. Vuelve a iniciar sesión.' });
     }
   });
 

@@ -144,7 +144,7 @@ describe.each(dbKinds)('numbers and texts from outside on %s', (kind) => {
     const res = await call(app, 'POST', '/api/users/me', { token: worker.token, body, lang: 'es' });
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({
-      message: 'Revise los campos marcados.',
+      message: 'Revisa los campos marcados.',
       debugInfo: [
         { path: 'city', message: 'No debe contener caracteres de control ni caracteres de formato invisibles.' },
       ],

@@ -125,7 +125,7 @@ describe.each(dbKinds)('error contract on %s', (kind) => {
 
   it('writes field messages in the language of Accept-Language', async () => {
     const cases = [
-      { lang: 'es-MX,es;q=0.9', message: 'Revise los campos marcados.', required: 'Campo obligatorio.' },
+      { lang: 'es-MX,es;q=0.9', message: 'Revisa los campos marcados.', required: 'Campo obligatorio.' },
       { lang: 'fr-FR', message: 'Please check the highlighted fields.', required: 'Required field.' },
       { lang: 'en', message: 'Please check the highlighted fields.', required: 'Required field.' },
     ];
@@ -158,7 +158,7 @@ describe.each(dbKinds)('error contract on %s', (kind) => {
     const res = await app.inject({ method: 'POST', url: '/api/test/fieldError', headers: { 'accept-language': 'es' } });
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({
-      message: 'Revise los campos marcados.',
+      message: 'Revisa los campos marcados.',
       debugInfo: [
         { path: 'email', message: 'Formato no válido.' },
         { path: 'zipCode', message: 'Campo obligatorio.' },
@@ -220,7 +220,7 @@ describe.each(dbKinds)('error contract on %s', (kind) => {
   it('answers 500 with a plain message, no stack and no internals', async () => {
     const res = await app.inject({ url: '/api/test/boom', headers: { 'accept-language': 'es' } });
     expect(res.statusCode).toBe(500);
-    expect(res.json()).toEqual({ message: 'Algo salió mal de nuestro lado. Inténtelo de nuevo.' });
+    expect(res.json()).toEqual({ message: 'Algo salió mal de nuestro lado. Inténtalo de nuevo.' });
     expect(res.body).not.toMatch(/secret|line 42|at /);
   });
 

@@ -224,7 +224,7 @@ describe.each(dbKinds)('Idempotency-Key reused for a different request on %s', (
     (await app.db.selectFrom('certificates').select('id').where('userId', '=', crew.worker.id).execute()).length;
 
   const REUSED = {
-    message: 'Esta Idempotency-Key ya se usó para otra solicitud. Envíe la solicitud nueva con otra clave.',
+    message: 'Esta Idempotency-Key ya se usó para otra solicitud. Envía la solicitud nueva con otra clave.',
     debugInfo: [{ path: 'Idempotency-Key', message: expect.any(String) }],
   };
 

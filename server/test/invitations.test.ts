@@ -156,7 +156,9 @@ describe.each(dbKinds)('invitations and terms on %s', (kind) => {
         });
       }
       const es = await acceptWith(code, undefined, { lang: 'es' });
-      expect(es.json().message).toBe('Este número de celular ya tiene una cuenta. Escriba su contraseña para unirse.');
+      expect(es.json().message).toBe(
+        'Este número de celular ya tiene una cuenta. Para unirte, escribe la contraseña de esa cuenta.',
+      );
       expect(await sessionsOf(userId)).toEqual([]);
       expect(await inGroup(userId)).toEqual([]);
       expect(await acceptedAt(code)).toBeNull();

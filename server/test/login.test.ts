@@ -135,7 +135,7 @@ describe.each(dbKinds)('login and logout on %s', (kind) => {
     }
     expect(answers.map((a) => a.statusCode)).toEqual([...Array(10).fill(422), 429, 429]);
     const refused = answers[11]!;
-    expect(refused.json().message).toMatch(/^Demasiados intentos fallidos\. Espere 15 min/);
+    expect(refused.json().message).toMatch(/^Demasiados intentos fallidos\. Espera 15 min/);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(14 * 60);
     // Even the right password is refused from a device the number has not signed in on...
     expect((await authenticate('(555) 030-3001', 'Right2026', { ip: '203.0.113.99' })).statusCode).toBe(429);
@@ -212,7 +212,7 @@ describe.each(dbKinds)('login and logout on %s', (kind) => {
       const res = await authenticate('(555) 030-6001', 'Right2026', { ip: '198.18.2.1', lang: 'es' });
       expect(Date.now() - started).toBeLessThan(3000);
       expect(res.statusCode).toBe(429);
-      expect(res.json().message).toBe('Demasiados intentos. Inténtelo más tarde.');
+      expect(res.json().message).toBe('Demasiados intentos. Inténtalo más tarde.');
       expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
     } finally {
       throttleTimings.giveUpMs = saved;

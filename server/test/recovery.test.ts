@@ -67,7 +67,7 @@ describe.each(dbKinds)('password recovery on %s', (kind) => {
     expect(rows[0]!.codeHash).not.toBe(createHash('sha256').update(code).digest('hex'));
 
     await requestCode(w.digits, 'es');
-    expect(sms.sent.at(-1)!.body).toMatch(/^Veltro Worker App: su código para restablecer la contraseña es \d{8}\./);
+    expect(sms.sent.at(-1)!.body).toMatch(/^Veltro Worker App: tu código para cambiar la contraseña es \d{8}\./);
   });
 
   it.each([

@@ -130,9 +130,9 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
       groupId: place.day,
     });
     const toLuis = pushes.find((p) => p.userId === luis)!;
-    expect(toLuis.heading).toBe('¿Sigue con la entrada abierta?');
+    expect(toLuis.heading).toBe('¿Sigues con la entrada abierta?');
     expect(toLuis.body).toMatch(
-      /^Su entrada de 4 mar 2026, 6:55.* en Harbor Tower sigue abierta\. Registre su salida en la aplicación\.$/,
+      /^Tu entrada de 4 mar 2026, 6:55 en Harbor Tower sigue abierta\. Registra tu salida en la app\.$/,
     );
     expect(toLuis.data).toMatchObject({ shiftId: luisShift.shiftId });
 
@@ -261,8 +261,8 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
     await sendDueReminders(deps());
     const late = await sent();
     expect(late).toHaveLength(1);
-    expect(late[0]).toMatchObject({ heading: 'Tarjeta por vencer' });
-    expect(late[0]!.body).toMatch(/^Su tarjeta OSHA 30 vence en 3 días \(4 jun 2027\)\./);
+    expect(late[0]).toMatchObject({ heading: 'Tu tarjeta está por vencer' });
+    expect(late[0]!.body).toMatch(/^Tu tarjeta OSHA 30 vence en 3 días \(4 jun 2027\)\./);
     await db.deleteFrom('certificates').where('userId', '=', holder).execute();
   });
 

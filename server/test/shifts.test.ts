@@ -224,7 +224,7 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
     }
     expect(
       (await check(crew.worker, 'checkin', local(new Date()), { path: annexPath, lang: 'es' })).json().message,
-    ).toMatch(/^Ya registró su entrada en Tower/);
+    ).toMatch(/^Ya registraste tu entrada en Tower/);
     // The check-out belongs on the shift's own project and group.
     const elsewhere = await check(crew.worker, 'checkout', local(new Date()), { path: annexPath });
     expect(elsewhere.statusCode).toBe(409);
@@ -316,8 +316,8 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
       if (message) expect(res.json().message).toMatch(message);
     }
     expect((await answer(crew.worker, shift.id, injured, { answer: 'true' }, 'es')).json()).toMatchObject({
-      message: 'Agregue un comentario para esta respuesta.',
-      debugInfo: [{ path: 'comment', message: 'Agregue un comentario para esta respuesta.' }],
+      message: 'Agrega un comentario a esta respuesta.',
+      debugInfo: [{ path: 'comment', message: 'Agrega un comentario a esta respuesta.' }],
     });
     const stored = () =>
       app.db

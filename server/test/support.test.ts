@@ -8,7 +8,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ensureDataDir, loadConfig, loadSigningSecret, requirePublicUrl, serverRoot } from '../src/config.js';
 import { parseTimeOfDay } from '../src/domain/shift-setup.js';
 import { redactUrl } from '../src/http/redact.js';
-import { languageFrom } from '../src/i18n.js';
+import { languageFrom, textsOf } from '../src/i18n.js';
+import { REMINDER_TEXTS } from '../src/push/messages.js';
 import { formatUsMobile, normaliseMobile } from '../src/phone.js';
 import { HttpSmsSender } from '../src/sms/index.js';
 import { formatWithOffset, localDate, yearsLater, zonedInstant } from '../src/time.js';
@@ -48,6 +49,28 @@ describe('language of a request', () => {
     ['', 'en'],
   ])('%s → %s', (header, lang) => {
     expect(languageFrom(header)).toBe(lang);
+  });
+});
+
+describe('Spanish texts', () => {
+  const english = textsOf('en');
+  const spanish = textsOf('es');
+  const everySpanish = [...Object.values(spanish), ...Object.values(REMINDER_TEXTS.es)];
+
+  it('has its own text for every key (a key without one would answer in English)', () => {
+    const keys = Object.keys(english) as Array<keyof typeof english>;
+    expect(keys.filter((key) => !spanish[key])).toEqual([]);
+    expect(keys.filter((key) => key !== 'ok' && spanish[key] === english[key])).toEqual([]);
+  });
+
+  // The app speaks to the worker as tú; these are the usted forms such texts tend to slip into.
+  it.each([
+    /\busted(es)?\b/i,
+    /\b(su|sus)\s+(sesión|cuenta|contraseña|registro|entrada|salida|turno|tarjeta|orientación|supervisor)\b/i,
+    /\b(Inicie|Revise|Elija|Escriba|Pida|Espere|Inténtelo|Consulte|Complete|Firme|Envíe|Agregue|Registre|Apruebe|Impugne|Renuévela|Apruébela)\b/,
+    /\ble espera\b/,
+  ])('none says %s', (usted) => {
+    expect(everySpanish.filter((text) => usted.test(text))).toEqual([]);
   });
 });
 

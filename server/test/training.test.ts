@@ -305,7 +305,7 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
         for (const request of requests) {
           const res = await request();
           expect(res.statusCode).toBe(403);
-          expect(res.json().message).toMatch(/^Primero complete la orientación/);
+          expect(res.json().message).toMatch(/^Primero completa la orientación/);
         }
       }
       expect(await app.db.selectFrom('shifts').selectAll().where('userId', '=', trainee.id).execute()).toEqual([]);

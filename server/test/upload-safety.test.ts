@@ -95,7 +95,7 @@ describe.each(dbKinds)('upload safety on %s', (kind) => {
       });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({
-        message: 'No se pudo leer el archivo enviado: el formulario está dañado o incompleto. Inténtelo de nuevo.',
+        message: 'No se pudo leer el archivo que enviaste: el formulario está dañado o incompleto. Inténtalo de nuevo.',
       });
       await nothingKept();
       expect(logLines.filter((l) => Number(l.level) >= 50)).toEqual([]);
@@ -321,7 +321,7 @@ describe('concurrent uploads', () => {
     expect(second.statusCode).toBe(503);
     expect(second.headers['retry-after']).toBe('7');
     expect(second.json()).toEqual({
-      message: 'El servidor está ocupado con otras subidas. Inténtelo de nuevo en unos segundos.',
+      message: 'El servidor está ocupado con otras subidas. Inténtalo de nuevo en unos segundos.',
     });
     slow.end(form.payload.subarray(200));
     expect((await first).statusCode).toBe(200);

@@ -162,7 +162,7 @@ describe.each(dbKinds)('uploads and signed files on %s', (kind) => {
     const res = await upload([{ name: 'type', value: 'lunch' }], { 'accept-language': 'es' });
     expect(res.statusCode).toBe(422);
     expect(res.json().debugInfo).toEqual([
-      { path: 'image', message: 'Se necesita un archivo.' },
+      { path: 'image', message: 'Falta el archivo.' },
       { path: 'dateTime', message: 'Campo obligatorio.' },
       { path: 'type', message: 'Debe ser uno de: checkin, checkout.' },
     ]);

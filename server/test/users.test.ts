@@ -165,8 +165,8 @@ describe.each(dbKinds)('user profile on %s', (kind) => {
     const w = await newWorker();
     const res = await save(w, { ...aboutYou, zipCode: '123' }, 'es');
     expect(res.json()).toEqual({
-      message: 'Revise los campos marcados.',
-      debugInfo: [{ path: 'zipCode', message: 'Escriba un código postal de 5 dígitos.' }],
+      message: 'Revisa los campos marcados.',
+      debugInfo: [{ path: 'zipCode', message: 'Escribe un código postal de 5 dígitos.' }],
     });
   });
 
@@ -287,7 +287,7 @@ describe.each(dbKinds)('user profile on %s', (kind) => {
         'Your registration is complete, so the password cannot be set here. Use "Forgot Password" on the login screen to change it.',
     });
     expect((await save(w, { confirm: 'true', password: 'Taken2026' }, 'es')).json().message).toMatch(
-      /^Su registro ya está completo/,
+      /^Tu registro ya está completo/,
     );
     // Nothing changed, and the owner's other session goes on.
     expect(await verifyPassword('Before2026', hash)).toBe(true);

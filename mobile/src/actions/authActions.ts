@@ -1,5 +1,5 @@
 // Sign-in operations: login, logout and the invitation code taken from the opening link.
-import { NETWORK_ERROR_MESSAGE, toSubmissionError } from '../api/client';
+import { networkErrorText, toSubmissionError } from '../api/client';
 import { deviceTokenFor, keepDeviceToken } from '../api/deviceTokens';
 import { request } from '../api/request';
 import { go } from '../app/router';
@@ -29,7 +29,7 @@ export interface SessionAnswer {
 export function readSession(answer: unknown): SessionAnswer {
   const { token, user } = (answer ?? {}) as Partial<Record<keyof SessionAnswer, unknown>>;
   if (typeof token !== 'string' || token === '' || user === null || typeof user !== 'object' || Array.isArray(user)) {
-    throw toSubmissionError({ message: NETWORK_ERROR_MESSAGE });
+    throw toSubmissionError({ message: networkErrorText() });
   }
   return { token, user: user as UserRecord };
 }

@@ -3,10 +3,13 @@ globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormDat
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { File, Paths } from 'expo-file-system';
+import { cacheUri, fileExists, outboxFiles, placeFile, resetFiles } from '../api/files.testkit';
 import { fakeBackend, transport } from '../api/network.testkit';
 import { setLocale } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { showMessage } from '../platform/toast';
+import { keptTimeText } from '../screens/location/shift';
 import { store as appStore } from '../store';
 import { loginSuccess, logoutSuccess, setCurrentProjectSuccess, tokenSuccess } from '../store/actions';
 import {
@@ -30,15 +33,6 @@ jest.mock('../app/router', () => ({
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showMessage: jest.fn() }));
-// The copy's own address, so the tests see which file the request sends.
-jest.mock('../api/keptPhoto', () => ({
-  keepPhoto: jest.fn(async (photo: { type?: string; fileName?: string }, name: string) => ({
-    ...photo,
-    uri: `file:///document/outbox/${name}.jpg`,
-  })),
-  dropPhoto: jest.fn(async () => undefined),
-}));
-
 const CHECK_STATUS = 'POST /clients/3/projects/1/groups/12/users/7/shiftCheckStatus';
 const checkIn: KeepRequest = {
   userId: 7,
@@ -48,8 +42,10 @@ const checkIn: KeepRequest = {
   groupId: 12,
   dateTime: '2026-03-06T07:02:09-05:00',
   idempotencyKey: 'key-1',
-  photo: { uri: 'file:///cache/selfie.jpg', type: 'image/jpeg', fileName: 'selfie.jpg' },
+  photo: { uri: cacheUri('ImageManipulator', 'selfie.jpg'), type: 'image/jpeg', fileName: 'selfie.jpg' },
 };
+/** Today's address of a kept copy. */
+const keptCopy = (name: string) => new File(Paths.document, 'outbox', name).uri;
 
 const noSignal = () => Promise.reject(new TypeError('Network request failed'));
 
@@ -71,6 +67,8 @@ beforeEach(async () => {
   jest.clearAllMocks();
   setLocale('en');
   await AsyncStorage.clear();
+  resetFiles();
+  placeFile(checkIn.photo!.uri);
 });
 afterEach(() => {
   stopOutbox();
@@ -92,9 +90,11 @@ describe('a check-in kept without signal', () => {
       {
         idempotencyKey: 'key-1',
         dateTime: checkIn.dateTime,
-        image: { uri: 'file:///document/outbox/checkin-key-1.jpg' },
+        image: { uri: 'outbox/checkin-key-1.jpg' },
       },
     ]);
+    // Copied: the picked file in the cache is done with.
+    expect(fileExists(checkIn.photo!.uri)).toBe(false);
 
     await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS - 1);
     expect(server.sent('POST', CHECK_STATUS.slice(5))).toHaveLength(0);
@@ -108,7 +108,7 @@ describe('a check-in kept without signal', () => {
     expect(sent).toHaveLength(2);
     for (const request of sent) {
       expect(partsOf(request.body).map((part) => part.string ?? part.uri)).toEqual([
-        'file:///document/outbox/checkin-key-1.jpg',
+        keptCopy('checkin-key-1.jpg'),
         'checkin',
         checkIn.dateTime,
       ]);
@@ -119,6 +119,7 @@ describe('a check-in kept without signal', () => {
     ]);
     expect(keptEntry(7, 'checkin')).toBeUndefined();
     expect(await stored()).toEqual([]);
+    expect(outboxFiles()).toEqual([]);
     expect(store.getState().location.workerShift).toEqual({ id: 40 });
     // No screen took it on: what is shown is refreshed and the worker told.
     expect(server.sent('GET', '/users/me/getActiveShift')).toHaveLength(1);
@@ -175,13 +176,109 @@ describe('a check-in kept without signal', () => {
   it('keeps one entry per worker and type: a later one replaces the earlier', async () => {
     fakeBackend({ [CHECK_STATUS]: noSignal });
     await startOutbox(signedIn());
-    await keepForLater(checkIn);
-    await keepForLater({ ...checkIn, dateTime: '2026-03-06T07:05:00-05:00', idempotencyKey: 'key-2' });
-    await keepForLater({ ...checkIn, type: 'checkout', shiftId: 40, idempotencyKey: 'key-3' });
+    // A new selfie for each: a kept one's picked file is deleted once copied.
+    const withSelfie = (request: KeepRequest) => (placeFile(request.photo!.uri), keepForLater(request));
+    await withSelfie(checkIn);
+    await withSelfie({ ...checkIn, dateTime: '2026-03-06T07:05:00-05:00', idempotencyKey: 'key-2' });
+    await withSelfie({ ...checkIn, type: 'checkout', shiftId: 40, idempotencyKey: 'key-3' });
     expect((await stored()).map((entry: { idempotencyKey: string }) => entry.idempotencyKey)).toEqual([
       'key-2',
       'key-3',
     ]);
+    // The replaced one's copy went with it.
+    expect(outboxFiles().sort()).toEqual(['checkin-key-2.jpg', 'checkout-key-3.jpg']);
+  });
+});
+
+describe('a kept check whose selfie is gone', () => {
+  it.each([
+    [
+      'checkin',
+      'The check-in saved on the phone was not accepted',
+      'The selfie saved with it is no longer on the phone, and a check-in is not accepted without one. Check in again with a new selfie; you can set the time to',
+    ],
+    [
+      'checkout',
+      'The check-out saved on the phone was not accepted',
+      'The selfie saved with it is no longer on the phone, and a check-out is not accepted without one. Check out again with a new selfie; you can set the time to',
+    ],
+  ] as const)('a %s is refused on the phone at once, never sent to hang', async (type, title, said) => {
+    const server = fakeBackend({ [CHECK_STATUS]: noSignal });
+    const seen: unknown[] = [];
+    await startOutbox(signedIn());
+    onDelivered((delivery) => (seen.push(delivery), false));
+    await keepForLater({ ...checkIn, type });
+    new File(keptCopy(`${type}-key-1.jpg`)).delete();
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(server.sent('POST', CHECK_STATUS.slice(5))).toHaveLength(0);
+    const [shownTitle, message] = jest.mocked(showAlert).mock.calls[0]!;
+    expect(shownTitle).toBe(title);
+    expect(message).toMatch(new RegExp(`^${said} (\\d\\d-\\d\\d-\\d\\d )?\\d{1,2}:\\d\\d(AM|PM)\\.$`));
+    expect(seen).toMatchObject([{ outcome: 'refused', photoGone: true }]);
+    expect(keptEntry(7, type)).toBeUndefined();
+    expect(await stored()).toEqual([]);
+  });
+
+  it('says so in Spanish, with the tap’s time', async () => {
+    setLocale('es');
+    await AsyncStorage.setItem(
+      OUTBOX_KEY,
+      JSON.stringify([
+        { ...checkIn, photo: undefined, image: { uri: 'outbox/gone.jpg' }, savedAt: '2026-03-06T12:02:09Z' },
+      ]),
+    );
+    await startOutbox(signedIn());
+    expect(showAlert).toHaveBeenCalledWith(
+      'No se aceptó la entrada guardada en el teléfono',
+      `La selfi guardada con tu entrada ya no está en el teléfono, y una entrada no se acepta sin selfi. Registra la entrada de nuevo con una selfi nueva; puedes poner la hora ${keptTimeText(checkIn.dateTime)}.`,
+    );
+  });
+});
+
+describe('a check that cannot be kept', () => {
+  const full = () => new Error('database or disk is full (code 13 SQLITE_FULL)');
+  // The system emptied the cache before the copy.
+  const refusingCopy = () => new File(checkIn.photo!.uri).delete();
+  const refusingWrite = () => jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(full());
+
+  it.each([
+    ['the storage refuses the entry', refusingWrite, 'checkin', 'your check-in could not be saved on the phone'],
+    ['the storage refuses a check-out', refusingWrite, 'checkout', 'your check-out could not be saved on the phone'],
+    ['the photo cannot be copied', refusingCopy, 'checkin', 'your check-in could not be saved on the phone'],
+  ] as const)('%s: it says so, keeps nothing and sends nothing later', async (_name, arrange, type, said) => {
+    const server = fakeBackend({ [CHECK_STATUS]: noSignal });
+    await startOutbox(signedIn());
+    arrange();
+    const failure = await keepForLater({ ...checkIn, type }).catch((error: unknown) => error);
+    expect((failure as { errors?: { _error?: string } }).errors?._error).toContain(said);
+    expect(keptEntry(7, type)).toBeUndefined();
+    expect(await stored()).toBeNull();
+    await jest.advanceTimersByTimeAsync(LAST_RETRY_MS);
+    expect(server.sent('POST', CHECK_STATUS.slice(5))).toHaveLength(0);
+  });
+
+  it('the storage refusing a later one leaves the earlier one kept, on the phone and in memory', async () => {
+    fakeBackend({ [CHECK_STATUS]: noSignal });
+    await startOutbox(signedIn());
+    await keepForLater(checkIn);
+    placeFile(checkIn.photo!.uri);
+    refusingWrite();
+    await expect(keepForLater({ ...checkIn, idempotencyKey: 'key-2' })).rejects.toThrow('could not be saved');
+    // Not kept: the picked file stays for the worker to try again.
+    expect(fileExists(checkIn.photo!.uri)).toBe(true);
+    expect(keptEntry(7, 'checkin')).toMatchObject({ idempotencyKey: 'key-1' });
+    expect((await stored()).map((entry: { idempotencyKey: string }) => entry.idempotencyKey)).toEqual(['key-1']);
+    // The refused one's copy goes; the kept one's stays.
+    expect(outboxFiles()).toEqual(['checkin-key-1.jpg']);
+  });
+
+  it('says it in Spanish', async () => {
+    setLocale('es');
+    await startOutbox(signedIn());
+    refusingWrite();
+    await expect(keepForLater(checkIn)).rejects.toThrow(
+      'Sin señal, y tu entrada no se pudo guardar en el teléfono: puede que su almacenamiento esté lleno. No se envió nada. Libera espacio o vuelve a intentarlo cuando tengas señal.',
+    );
   });
 });
 
@@ -201,6 +298,39 @@ describe('at the next start', () => {
     await startOutbox(store);
     expect(server.sent('POST', CHECK_STATUS.slice(5))).toHaveLength(1);
     expect(await stored()).toMatchObject([{ userId: 8, idempotencyKey: 'theirs' }]);
+  });
+
+  it('an entry an earlier version kept by its full address, before an update moved the app, goes with today’s file', async () => {
+    placeFile(keptCopy('checkin-key-1.jpg'));
+    const earlier = 'file:///var/mobile/Containers/Data/Application/0C9B6E2A-OLD/Documents/outbox/checkin-key-1.jpg';
+    await AsyncStorage.setItem(
+      OUTBOX_KEY,
+      JSON.stringify([{ ...checkIn, photo: undefined, image: { uri: earlier }, savedAt: '2026-03-06T12:02:09Z' }]),
+    );
+    const server = fakeBackend({ [CHECK_STATUS]: { body: { id: 40 } }, 'GET /users/me/getActiveShift': { body: {} } });
+    await startOutbox(signedIn());
+    const [request] = server.sent('POST', CHECK_STATUS.slice(5));
+    expect(partsOf(request!.body)[0]).toMatchObject({ fieldName: 'image', uri: keptCopy('checkin-key-1.jpg') });
+    expect(fileExists(keptCopy('checkin-key-1.jpg'))).toBe(false);
+  });
+
+  it('deletes the copies no entry names (a refused one’s that its screen kept to try again)', async () => {
+    placeFile(keptCopy('checkin-theirs.jpg'));
+    placeFile(keptCopy('checkin-refused.jpg'));
+    await AsyncStorage.setItem(
+      OUTBOX_KEY,
+      JSON.stringify([
+        {
+          ...checkIn,
+          photo: undefined,
+          userId: 8,
+          image: { uri: 'outbox/checkin-theirs.jpg' },
+          savedAt: '2026-03-06T12:02:09Z',
+        },
+      ]),
+    );
+    await startOutbox(appStore);
+    expect(outboxFiles()).toEqual(['checkin-theirs.jpg']);
   });
 
   it('waits for a session: nothing goes out signed out, and a sign-in sends it', async () => {

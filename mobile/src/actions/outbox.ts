@@ -3,15 +3,16 @@
 // and at the next start; the key makes a repeat that already reached the server harmless.
 import { AppState } from 'react-native';
 
-import { NETWORK_ERROR_MESSAGE } from '../api/client';
+import { FormSubmissionError, isNetworkErrorText } from '../api/client';
 import { failureText } from '../api/failureText';
-import { dropPhoto, keepPhoto } from '../api/keptPhoto';
+import { dropOtherCopies, dropPhoto, keepPhoto, keptPhotoFile } from '../api/keptPhoto';
 import { appendFile, type PhotoFile } from '../api/multipart';
 import { translate } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { logFailure } from '../platform/log';
 import { appStorage } from '../platform/storage';
 import { showMessage } from '../platform/toast';
+import { keptTimeText } from '../screens/location/shift';
 import type { AppStore } from '../store';
 import { getMeActiveShift, locationCheckStatus } from './locationActions';
 import { FeaturesFetch } from './projectActions';
@@ -36,14 +37,19 @@ export interface OutboxEntry {
   /** The tap's instant, as the first request sent it. */
   dateTime: string;
   idempotencyKey: string;
-  /** The kept copy of the selfie (a data: address on the web, a file of the app's on phones). */
+  /**
+   * The kept copy of the selfie: a data: address on the web; on phones its path under the app's
+   * documents folder (`keptSelfie` gives its address now).
+   */
   image: PhotoFile | null;
   /** When it was kept (ISO 8601). */
   savedAt: string;
 }
 
 export type Delivery =
-  { entry: OutboxEntry; outcome: 'sent' } | { entry: OutboxEntry; outcome: 'refused'; message: string };
+  | { entry: OutboxEntry; outcome: 'sent' }
+  /** `photoGone`: refused on the phone, its selfie no longer there: a new check needs a new selfie. */
+  | { entry: OutboxEntry; outcome: 'refused'; message: string; photoGone?: true };
 
 /** Gives true when it took the delivery on (its screen is shown and continues the flow). */
 export type DeliveryHandler = (delivery: Delivery) => boolean;
@@ -58,7 +64,7 @@ const listeners = new Set<() => void>();
 const handlers = new Set<DeliveryHandler>();
 
 /** Whether a failure is a lost connection or a request that ran out of time, not a refusal. */
-export const isLostSignal = (error: unknown): boolean => failureText(error) === NETWORK_ERROR_MESSAGE;
+export const isLostSignal = (error: unknown): boolean => isNetworkErrorText(failureText(error));
 
 const sameEntry = (entry: OutboxEntry, userId: Id | undefined, type: CheckType) =>
   userId !== undefined && userId !== null && String(entry.userId) === String(userId) && entry.type === type;
@@ -68,6 +74,10 @@ export const keptEntry = (userId: Id | undefined, type: CheckType): OutboxEntry 
   entries.find((entry) => sameEntry(entry, userId, type));
 
 export const outboxEntries = (): readonly OutboxEntry[] => entries;
+
+/** The selfie of a kept entry at its address now, to show; undefined when there is none or it is gone. */
+export const keptSelfie = (entry: OutboxEntry): PhotoFile | undefined =>
+  (entry.image && keptPhotoFile(entry.image)) || undefined;
 
 /** Called whenever the kept entries change; gives the unsubscribe. */
 export function subscribeOutbox(listener: () => void): () => void {
@@ -81,10 +91,21 @@ export function onDelivered(handler: DeliveryHandler): () => void {
   return () => handlers.delete(handler);
 }
 
+// One write at a time, each of the entries as they are when it runs: the last one written wins.
+let writing: Promise<unknown> = Promise.resolve();
+
+function persist(): Promise<void> {
+  const write = writing.then(() => appStorage.setItem(OUTBOX_KEY, JSON.stringify(entries)));
+  writing = write.catch(() => undefined);
+  return write;
+}
+
+const notify = () => listeners.forEach((listener) => listener());
+
 function changed(next: OutboxEntry[]): void {
   entries = next;
-  listeners.forEach((listener) => listener());
-  appStorage.setItem(OUTBOX_KEY, JSON.stringify(entries)).catch(logFailure);
+  notify();
+  persist().catch(logFailure);
 }
 
 function isEntry(value: unknown): value is OutboxEntry {
@@ -127,9 +148,19 @@ export interface KeepRequest extends Omit<OutboxEntry, 'image' | 'savedAt'> {
   photo: PhotoFile | null;
 }
 
+/** The form-wide error of a check that found no signal and could not be kept either. */
+const notKept = (type: CheckType) =>
+  new FormSubmissionError({
+    _error: translate(
+      type === 'checkin' ? 'messages.LOCATION_NOT_SAVED_ON_PHONE' : 'messages.LOCATION_NOT_SAVED_ON_PHONE_CHECK_OUT',
+    ),
+  });
+
 /**
  * Keeps a check-in or check-out whose request found no signal, in place of an earlier one of the
- * same worker and type. The entry is kept in memory even when the device's storage refuses it.
+ * same worker and type. When the photo cannot be copied or the device's storage refuses the entry
+ * (storage full), nothing is kept and it fails with a form-wide error saying so: an entry held
+ * only in memory would be lost at the next start while the worker believes it saved.
  */
 export async function keepForLater({ photo, ...request }: KeepRequest): Promise<OutboxEntry> {
   let image: PhotoFile | null = null;
@@ -137,28 +168,36 @@ export async function keepForLater({ photo, ...request }: KeepRequest): Promise<
     try {
       image = await keepPhoto(photo, `${request.type}-${request.idempotencyKey}`);
     } catch (error) {
-      // The picker's own file still works while the app runs.
+      // The picker's file lives in the cache, which the system may empty before signal comes back.
       logFailure(error);
-      image = {
-        uri: photo.uri,
-        type: photo.type,
-        fileName: photo.fileName,
-        ...(photo.file ? { file: photo.file } : {}),
-      };
+      throw notKept(request.type);
     }
   }
   const entry: OutboxEntry = { ...request, image, savedAt: new Date().toISOString() };
   const replaced = keptEntry(request.userId, request.type);
+  entries = [...entries.filter((kept) => kept !== replaced), entry];
+  try {
+    await persist();
+  } catch (error) {
+    logFailure(error);
+    // The storage still holds what it held: so does the memory.
+    entries = entries.filter((kept) => kept !== entry);
+    if (replaced && !entries.includes(replaced)) entries = [...entries, replaced];
+    if (image && image.uri !== replaced?.image?.uri) dropPhoto(image).catch(logFailure);
+    throw notKept(request.type);
+  }
+  notify();
   if (replaced?.image && replaced.image.uri !== image?.uri) dropPhoto(replaced.image).catch(logFailure);
-  changed([...entries.filter((kept) => kept !== replaced), entry]);
+  // The picked file, once copied: its screen shows the copy while the entry is kept (`keptSelfie`).
+  if (photo && image && keptPhotoFile(image)?.uri !== photo.uri) dropPhoto(photo).catch(logFailure);
   failures = 1;
   schedule(FIRST_RETRY_MS);
   return entry;
 }
 
-async function bodyOf(entry: OutboxEntry): Promise<FormData> {
+async function bodyOf(entry: OutboxEntry, photo: PhotoFile | null): Promise<FormData> {
   const body = new FormData();
-  if (entry.image) await appendFile(body, 'image', entry.image);
+  if (photo) await appendFile(body, 'image', photo);
   body.append('type', entry.type);
   body.append('dateTime', entry.dateTime);
   return body;
@@ -169,13 +208,18 @@ function remove(entry: OutboxEntry): void {
   if (entry.image) dropPhoto(entry.image).catch(logFailure);
 }
 
-/** What is shown when no screen of the flow took a delivery on. */
-function refreshShown(store: AppStore, entry: OutboxEntry): void {
+/** The active shift and the features read again: the dashboard's tile leads to the right screen. */
+function readShiftAgain(store: AppStore): void {
   store.dispatch(getMeActiveShift()).catch(logFailure);
   const project = store.getState().currentProject;
   if (project.clientId !== undefined && project.id !== undefined) {
     store.dispatch(FeaturesFetch(project.clientId, project.id)).catch(logFailure);
   }
+}
+
+/** What is shown when no screen of the flow took a delivery on. */
+function refreshShown(store: AppStore, entry: OutboxEntry): void {
+  readShiftAgain(store);
   showMessage(
     translate(entry.type === 'checkin' ? 'popUpMsg.LOCATION_KEPT_CHECK_IN_SENT' : 'popUpMsg.LOCATION_TIME_SUBMITTED'),
   );
@@ -183,28 +227,47 @@ function refreshShown(store: AppStore, entry: OutboxEntry): void {
 
 const handOn = (delivery: Delivery): boolean => [...handlers].some((handler) => handler(delivery));
 
+/**
+ * The entry goes, refused: whatever screen is shown, a check the server never took must not go
+ * unnoticed. A screen that takes it on keeps the selfie to try again: its copy stays until that
+ * screen sends it or the next start finds it named by no entry.
+ */
+function refuse(entry: OutboxEntry, message: string, photoGone?: true): void {
+  changed(entries.filter((kept) => kept !== entry));
+  const taken = handOn({ entry, outcome: 'refused', message, ...(photoGone ? { photoGone } : {}) });
+  if (entry.image && !taken) dropPhoto(entry.image).catch(logFailure);
+  showAlert(
+    translate(
+      entry.type === 'checkin' ? 'messages.LOCATION_KEPT_CHECK_IN_REFUSED' : 'messages.LOCATION_KEPT_CHECK_OUT_REFUSED',
+    ),
+    message,
+  );
+}
+
 async function deliver(store: AppStore, entry: OutboxEntry): Promise<'sent' | 'kept'> {
   const sentToken = store.getState().token;
+  const photo = entry.image && keptPhotoFile(entry.image);
+  if (entry.image && !photo) {
+    // A file part that cannot be read never finishes on iOS: it would wait for the time limit and be
+    // kept again, for ever. The server takes no check without its selfie.
+    const gone =
+      entry.type === 'checkin'
+        ? 'messages.LOCATION_KEPT_CHECK_IN_PHOTO_GONE'
+        : 'messages.LOCATION_KEPT_CHECK_OUT_PHOTO_GONE';
+    refuse(entry, translate(gone, { time: keptTimeText(entry.dateTime) }), true);
+    // The worker checks in or out again from the dashboard's tile.
+    readShiftAgain(store);
+    return 'sent';
+  }
   try {
-    const body = await bodyOf(entry);
+    const body = await bodyOf(entry, photo);
     await store.dispatch(
       locationCheckStatus(body, entry.clientId, entry.projectId, entry.groupId, entry.userId, entry.idempotencyKey),
     );
   } catch (error) {
     // No signal yet, or a refused token (the session is gone): the same worker's next session sends it.
     if (isLostSignal(error) || store.getState().token !== sentToken) return 'kept';
-    remove(entry);
-    const message = failureText(error);
-    handOn({ entry, outcome: 'refused', message });
-    // Whatever screen is shown: a check-in the server never took must not go unnoticed.
-    showAlert(
-      translate(
-        entry.type === 'checkin'
-          ? 'messages.LOCATION_KEPT_CHECK_IN_REFUSED'
-          : 'messages.LOCATION_KEPT_CHECK_OUT_REFUSED',
-      ),
-      message,
-    );
+    refuse(entry, failureText(error));
     return 'sent';
   }
   remove(entry);
@@ -249,7 +312,13 @@ export async function startOutbox(store: AppStore): Promise<void> {
   const kept = await readKept();
   const known = new Set(entries.map((entry) => entry.idempotencyKey));
   entries = [...entries, ...kept.filter((entry) => !known.has(entry.idempotencyKey))];
-  listeners.forEach((listener) => listener());
+  notify();
+  // Copies a refused entry's screen kept to try again, or that a crash left between copy and entry.
+  try {
+    dropOtherCopies(entries.flatMap((entry) => (entry.image ? [entry.image] : [])));
+  } catch (error) {
+    logFailure(error);
+  }
   stopWatching?.();
   const foreground = AppState.addEventListener('change', (state) => {
     if (state === 'active') void deliverNow();
@@ -284,6 +353,7 @@ export function stopOutbox(): void {
   entries = [];
   failures = 0;
   sending = undefined;
+  writing = Promise.resolve();
   handlers.clear();
   listeners.clear();
 }

@@ -5,7 +5,14 @@ import { go } from '../app/router';
 import { store } from '../store';
 import { setLocale } from '../i18n';
 import { getUserLanguageSuccess, logoutSuccess, tokenSuccess } from '../store/actions';
-import { ApiError, apiRequest, FormSubmissionError, mergeDefaults, toSubmissionError } from './client';
+import {
+  ApiError,
+  apiRequest,
+  FormSubmissionError,
+  isNetworkErrorText,
+  mergeDefaults,
+  toSubmissionError,
+} from './client';
 import { appendFile as appendWebFile } from './multipart.web';
 
 jest.mock('../app/router', () => ({
@@ -186,6 +193,19 @@ describe('answers', () => {
     const error = await failureOf(apiRequest(`http://127.0.0.1:${port}/echo`));
     expect(error.message).toBe('Network error');
     expect(go).not.toHaveBeenCalled();
+  });
+
+  it('a Spanish screen is told "Error de red", which still counts as no answer', async () => {
+    setLocale('es-MX');
+    try {
+      const error = await failureOf(apiRequest(`${base}/html-502`));
+      expect(error.message).toBe('Error de red');
+      expect(isNetworkErrorText(toSubmissionError(error).errors._error)).toBe(true);
+      expect(isNetworkErrorText('Network error')).toBe(true);
+      expect(isNetworkErrorText('El servidor está ocupado')).toBe(false);
+    } finally {
+      setLocale('en');
+    }
   });
 
   it('a 422 gives the message form-wide and the debugInfo texts under email and zipCode', async () => {

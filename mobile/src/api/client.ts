@@ -3,14 +3,21 @@
 // the next one. Every failure becomes an `ApiError`.
 
 import { getHistory, go, refresh } from '../app/router';
-import { DEFAULT_LOCALE, en, es, getLocale } from '../i18n';
+import { en, shownLanguage, textsOf, translate } from '../i18n';
 import { store } from '../store';
 import { endSession } from '../store/session';
 import { send, type RawAnswer } from './transport';
 import { timeLimitFor, UNKNOWN_FILE_BYTES } from './config';
 import { logFailure } from '../platform/log';
 
-export const NETWORK_ERROR_MESSAGE = 'Network error';
+/** The English text of a failure without an answer; Spanish screens show their own. */
+export const NETWORK_ERROR_MESSAGE = en.messages.NETWORK_ERROR;
+
+/** The text of a failure without an answer, in the language shown. */
+export const networkErrorText = (): string => translate('messages.NETWORK_ERROR');
+
+/** Whether a failure's text is that of a failure without an answer, in any language. */
+export const isNetworkErrorText = (text: string): boolean => textsOf('messages.NETWORK_ERROR').includes(text);
 
 export interface RequestOptions {
   /** "GET" when absent. */
@@ -28,7 +35,7 @@ export interface DebugInfoEntry {
 /**
  * The failure of `apiRequest`: the error body's `message` (empty when it has
  * none) and every other field of the body, `debugInfo` in particular. Without
- * an answer, or with an answer that is not JSON, only `message` "Network error".
+ * an answer, or with an answer that is not JSON, only `message` "Network error" (in the language shown).
  */
 export class ApiError extends Error {
   [field: string]: unknown;
@@ -54,18 +61,7 @@ export class FormSubmissionError extends Error {
   }
 }
 
-const networkError = (): ApiError => new ApiError({ message: NETWORK_ERROR_MESSAGE });
-
-const catalogues: Record<string, unknown> = { en, es };
-
-/**
- * The language whose texts the app shows: that of the current locale (the one picked by hand, else
- * the device's) when there is a catalogue for it, else the English the catalogue falls back to.
- */
-export function shownLanguage(): string {
-  const code = getLocale().split(/[-_]/)[0].toLowerCase();
-  return Object.prototype.hasOwnProperty.call(catalogues, code) ? code : DEFAULT_LOCALE;
-}
+const networkError = (): ApiError => new ApiError({ message: networkErrorText() });
 
 const isMultipart = (body: unknown): body is FormData => typeof FormData !== 'undefined' && body instanceof FormData;
 

@@ -19,6 +19,15 @@ export async function keepPhoto(photo: PhotoFile, _name: string): Promise<PhotoF
   return { uri: await dataUrlOf(blob), type: photo.type || blob.type || DEFAULT_PHOTO_TYPE, fileName: photo.fileName };
 }
 
+// The bytes are inside the entry: nothing can go missing.
+export function keptPhotoFile(kept: PhotoFile): PhotoFile | null {
+  return { uri: kept.uri, type: kept.type, fileName: kept.fileName };
+}
+
 export async function dropPhoto(_photo: PhotoFile): Promise<void> {
   // Nothing outside the entry to delete.
+}
+
+export function dropOtherCopies(_kept: readonly PhotoFile[]): void {
+  // The same.
 }

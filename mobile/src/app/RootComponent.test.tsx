@@ -6,6 +6,7 @@ import type { AppStore } from '../store';
 import { restorePersisted, type RestoredValues } from '../store/restore';
 import { RootComponent } from './RootComponent';
 import { getHistory, go, resetRouter } from './router';
+import { resumeShiftSelfie } from './shiftSelfie';
 
 let mockStore: AppStore;
 let mockRestored: Promise<void>;
@@ -37,6 +38,16 @@ jest.mock('expo-linking', () => ({
     return { remove: () => mockUrlListeners.splice(mockUrlListeners.indexOf(listener), 1) };
   },
 }));
+let mockHistoryAtResume: string[] | null = null;
+jest.mock('./shiftSelfie', () => ({
+  resumeShiftSelfie: jest.fn(async () => {
+    mockHistoryAtResume = jest
+      .requireActual('./router')
+      .getHistory()
+      .map((e: { key: string }) => e.key);
+    return false;
+  }),
+}));
 jest.mock('../i18n', () => ({
   ...jest.requireActual('../i18n'),
   getDeviceLocale: () => mockDeviceLocale,
@@ -67,6 +78,8 @@ beforeEach(() => {
   setLocale('en');
   mockDeviceLocale = 'en-US';
   jest.mocked(showAlert).mockClear();
+  jest.mocked(resumeShiftSelfie).mockClear();
+  mockHistoryAtResume = null;
 });
 
 describe('start-up', () => {
@@ -168,4 +181,19 @@ it('scenes put back from before a reload win over the landing and the opening li
   await act(async () => undefined);
   expect(getHistory().map((e) => e.key)).toEqual(['welcome', 'terms']);
   expect(showAlert).toHaveBeenCalledTimes(1);
+});
+
+describe('a selfie whose camera Android closed with the app', () => {
+  it('goes on to its check once the session is back, after the usual landing', async () => {
+    await start({ token: 'Bearer t', user: { id: 3, completedRegistration: true } });
+    expect(resumeShiftSelfie).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(resumeShiftSelfie).mock.calls[0]![0]).toBe(mockStore);
+    expect(mockHistoryAtResume).toEqual(['mainMenu']);
+  });
+
+  it('is not looked for when a reload put the browser’s scenes back', async () => {
+    mockPutBack = () => go('welcome');
+    await start({ token: 'Bearer t', user: { id: 3, completedRegistration: true } });
+    expect(resumeShiftSelfie).not.toHaveBeenCalled();
+  });
 });

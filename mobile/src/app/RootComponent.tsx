@@ -16,6 +16,7 @@ import { openDevEntry } from './devEntry';
 import { followInviteLinks } from './inviteLink';
 import { go } from './router';
 import { SceneRouter } from './SceneRouter';
+import { resumeShiftSelfie } from './shiftSelfie';
 
 /** Where a restored session lands: nowhere (login stays) unless both a token and a user id came back. */
 export function redirectAfterRestore(): void {
@@ -55,6 +56,8 @@ export function RootComponent() {
     if (!backNavigation.restored) {
       redirectAfterRestore();
       openDevEntry();
+      // A selfie whose camera was open when Android ended the app goes on to its check.
+      resumeShiftSelfie(store).catch(logFailure);
     }
     // An invitation link opens the welcome scene (a restored session keeps its landing).
     const stopLinks = followInviteLinks(!backNavigation.restored);

@@ -19,6 +19,7 @@ import { getHistory, subscribeHistory } from './router';
 import { barOf, SCENES } from './sceneGraph';
 import { bars, screens } from './screens';
 import { colors } from '../widgets/colors';
+import { translate } from '../i18n';
 
 export const navigationRef = createNavigationContainerRef();
 
@@ -65,6 +66,8 @@ export function SceneRouter() {
       initialState={initialState}
       // A change made before the navigator was ready is applied now.
       onReady={() => navigationRef.resetRoot(asNavState(getHistory()))}
+      // The browser's tab would otherwise show the scene's key ("checkIn") in every language.
+      documentTitle={{ formatter: () => translate('messages.COMPANY_NAME') }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, gestureEnabled: false }}>
         {leaves.map(({ row, component }) => (

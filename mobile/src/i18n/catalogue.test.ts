@@ -93,20 +93,15 @@ describe('English catalogue', () => {
   });
 });
 
-// Spanish texts that read as the English ones: the fixed texts first, then those that are
-// simply the same words. Any other Spanish text equal to the English one is a copy left behind.
-const SAME_IN_BOTH: Array<[TranslationKey, string]> = [
-  ['messages.COMPANY_NAME', 'Veltro Worker App'],
-  ['messages.LOCATION_CHECK_IN', 'Check In'],
-  ['messages.LOCATION_CHECK_OUT', 'Check Out'],
-  ['messages.NO', 'No'],
-  ['messages.NA', 'N/A'],
-  ['messages.OR', 'OR'],
-  ['messages.WORKER_ATTENDANCE_CHECK_IN', 'Check In'],
-  ['messages.WORKER_ATTENDANCE_CHECK_OUT', 'Check Out'],
-  ['messages.EMERGENCY_CONTACT_PHONE_PH', '(123) 456-7890'],
-  ['messages.LOGIN_FORM_NUMBER_PH', '(123) 456-7890'],
-  ['messages.PROFILE_PROFILE', 'Personal'],
+// The only Spanish texts allowed to read as the English ones, each with its reason. Any other Spanish
+// text equal to the English one is English left on a Spanish screen.
+const SAME_IN_BOTH: Array<[TranslationKey, string, string]> = [
+  ['messages.COMPANY_NAME', 'Veltro Worker App', "the app's name"],
+  ['messages.NO', 'No', 'the same word in Spanish'],
+  ['messages.NA', 'N/A', 'Spanish writes "no aplica" as N/A too'],
+  ['messages.PROFILE_PROFILE', 'Personal', 'the same word in Spanish'],
+  ['messages.EMERGENCY_CONTACT_PHONE_PH', '(123) 456-7890', 'a US phone number, written the same way'],
+  ['messages.LOGIN_FORM_NUMBER_PH', '(123) 456-7890', 'a US phone number, written the same way'],
 ];
 
 describe('Spanish catalogue', () => {
@@ -125,7 +120,7 @@ describe('Spanish catalogue', () => {
     expect(empty).toEqual([]);
   });
 
-  it.each(SAME_IN_BOTH)('%s reads %j in both languages', (key, text) => {
+  it.each(SAME_IN_BOTH)('%s reads %j in both languages: %s', (key, text) => {
     expect(textOf(en, key)).toBe(text);
     expect(textOf(es, key)).toBe(text);
   });
@@ -134,6 +129,16 @@ describe('Spanish catalogue', () => {
     const same = new Set<string>(SAME_IN_BOTH.map(([key]) => key));
     const copies = keysOf(es).filter((key) => !same.has(key) && textOf(es, key) === textOf(en, key));
     expect(copies).toEqual([]);
+  });
+
+  // The app speaks to the worker as tú; these are the usted forms such texts tend to slip into.
+  it.each([
+    /\busted(es)?\b/i,
+    /\b(su|sus)\s+(sesión|cuenta|contraseña|registro|entrada|salida|turno|tarjeta|orientación|perfil|firma)\b/i,
+    /\b(Inicie|Revise|Elija|Escriba|Seleccione|Pida|Espere|Inténtelo|Complete|Firme|Envíe|Agregue|Registre|Marque|Vuelva|Acepte)\b/,
+  ])('no Spanish text says %s', (usted) => {
+    const texts = keysOf(es).map((key) => textOf(es, key) ?? '');
+    expect(texts.filter((text) => usted.test(text))).toEqual([]);
   });
 
   // The failure texts are followed by the server's message, so they end in a separator.
@@ -154,6 +159,8 @@ describe('placeholders', () => {
     'messages.LOGIN_WELCOME_LINE_1': ['{{name}}'],
     'messages.LOCATION_KEPT_CHECK_IN_TIME': ['{{time}}'],
     'messages.LOCATION_KEPT_CHECK_OUT_TIME': ['{{time}}'],
+    'messages.LOCATION_KEPT_CHECK_IN_PHOTO_GONE': ['{{time}}'],
+    'messages.LOCATION_KEPT_CHECK_OUT_PHOTO_GONE': ['{{time}}'],
     'messages.MY_TIME_WEEK': ['{{from}}', '{{to}}'],
     'messages.SHIFT_DISPUTE_NOTE': ['{{note}}'],
     'messages.WELCOME_LINE_1': ['{{name}}'],

@@ -79,9 +79,15 @@ describe('fixed lists', () => {
     states.slice(1).forEach((option) => expect(option.label.startsWith(`${option.value} - `)).toBe(true));
   });
 
+  it('asks for a state in the language shown; the rows keep their names', () => {
+    setLocale('es');
+    expect(states[0]).toEqual({ label: 'Selecciona el estado', value: '' });
+    expect(states[1]).toEqual({ label: 'AL - Alabama', value: 'AL' });
+  });
+
   it.each([
     ['en', ['Select Gender', 'Male', 'Female', 'Non-binary', 'Prefer Not to Say']],
-    ['es-MX', ['Select Gender', 'Masculino', 'Femenino', 'No binario', 'Prefiero no decirlo']],
+    ['es-MX', ['Selecciona tu género', 'Masculino', 'Femenino', 'No binario', 'Prefiero no decirlo']],
   ])('labels the genders in %s', (locale, labels) => {
     setLocale(locale);
     expect(genders.map((option) => option.label)).toEqual(labels);

@@ -19,7 +19,7 @@ function translatedOption(key: TranslationKey, value: string): PickerOption {
 }
 
 export const genders: PickerOption[] = [
-  { label: 'Select Gender', value: '' },
+  translatedOption('messages.PROFILE_GENDER_PH', ''),
   translatedOption('messages.PROFILE_GENDER_MALE', '@male'),
   translatedOption('messages.PROFILE_GENDER_FEMALE', '@female'),
   translatedOption('messages.PROFILE_GENDER_NON_BINARY', '@non-binary'),
@@ -89,7 +89,7 @@ const stateRows: ReadonlyArray<readonly [string, string]> = [
 ];
 
 export const states: PickerOption[] = [
-  { label: 'Select State', value: '' },
+  translatedOption('messages.PROFILE_STATE_PH', ''),
   ...stateRows.map(([code, name]) => ({ label: `${code} - ${name}`, value: code })),
 ];
 

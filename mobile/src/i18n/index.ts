@@ -2,6 +2,8 @@ export {
   DEFAULT_LOCALE,
   translate,
   getLocale,
+  shownLanguage,
+  textsOf,
   setLocale,
   subscribeLocale,
   useLocale,

@@ -44,6 +44,21 @@ export function getLocale(): string {
   return currentLocale;
 }
 
+/**
+ * The language whose texts the app shows: that of the current locale (the one picked by hand, else
+ * the device's) when there is a catalogue for it, else the English the catalogue falls back to.
+ */
+export function shownLanguage(): string {
+  const code = currentLocale.split(/[-_]/)[0].toLowerCase();
+  return Object.prototype.hasOwnProperty.call(catalogues, code) ? code : DEFAULT_LOCALE;
+}
+
+/** The key's text in every catalogue that has one, to recognise a text shown before a language switch. */
+export function textsOf(key: TranslationKey): string[] {
+  const [group, name] = key.split('.');
+  return Object.keys(catalogues).flatMap((tag) => catalogueText(tag, group, name) ?? []);
+}
+
 export function setLocale(tag: string): void {
   const next = typeof tag === 'string' && tag.trim() !== '' ? tag.trim() : DEFAULT_LOCALE;
   if (next === currentLocale) return;

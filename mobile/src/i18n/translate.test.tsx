@@ -85,7 +85,7 @@ describe('translate', () => {
 
   it.each([
     ['en', 'Welcome to Veltro Worker App.'],
-    ['es', 'Bienvenido a Veltro Worker App.'],
+    ['es', 'Te damos la bienvenida a Veltro Worker App.'],
   ])('fills {{name}} of the login welcome in %s', (locale, text) => {
     setLocale(locale);
     expect(translate('messages.LOGIN_WELCOME_LINE_1', { name: translate('messages.COMPANY_NAME') })).toBe(text);
@@ -94,7 +94,7 @@ describe('translate', () => {
   it('fills the Spanish-only welcome in Spanish', () => {
     setLocale('es');
     expect(translate('messages.LOGIN_WELCOME' as TranslationKey, { name: 'Veltro Worker App' })).toBe(
-      'Bienvenido a Veltro Worker App.',
+      'Te damos la bienvenida a Veltro Worker App.',
     );
   });
 

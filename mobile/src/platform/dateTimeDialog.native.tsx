@@ -3,7 +3,7 @@
 import { useImperativeHandle, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { translate } from '../i18n';
+import { shownLanguage, translate } from '../i18n';
 import { Text } from '../widgets/Text';
 import { colors } from '../widgets/colors';
 import type { DateTimeDialogProps, DialogRequest } from './dateTimeDialog';
@@ -20,6 +20,12 @@ function openAndroid(request: DialogRequest): void {
     onDismiss: () => request.onDismiss?.(),
     onError: (error) => request.onError(error),
   });
+}
+
+/** The locale of the iOS picker: Spanish with its 24-hour clock, else the device's or the 12-hour one. */
+export function iosLocale(request: Pick<DialogRequest, 'mode' | 'is24Hour'>): string | undefined {
+  if (shownLanguage() === 'es') return 'es_ES';
+  return request.mode === 'date' || request.is24Hour !== false ? undefined : 'en_US';
 }
 
 export function DateTimeDialog({ ref, testID }: DateTimeDialogProps) {
@@ -57,8 +63,9 @@ export function DateTimeDialog({ ref, testID }: DateTimeDialogProps) {
           mode={request.mode}
           value={choice}
           display={isDate ? 'inline' : 'spinner'}
-          // The iOS wheel follows the locale's clock; this locale has the 12-hour one.
-          locale={isDate || request.is24Hour !== false ? undefined : 'en_US'}
+          // The iOS picker follows the locale's names and clock: Spanish ones on a Spanish screen,
+          // the 12-hour clock for an English time.
+          locale={iosLocale(request)}
           minimumDate={isDate ? request.minimumDate : undefined}
           maximumDate={isDate ? request.maximumDate : undefined}
           accentColor={colors.accent}

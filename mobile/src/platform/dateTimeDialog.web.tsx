@@ -1,6 +1,7 @@
 // Browser: the browser's own date or time picker, opened from a hidden HTML input placed in
 // the line that was pressed, so the picker appears next to it.
 import React, { useImperativeHandle, useRef, type ChangeEvent } from 'react';
+import { shownLanguage } from '../i18n';
 import { parseInputDate, toInputDate } from '../widgets/dates';
 import type { DateTimeDialogProps, DialogRequest } from './dateTimeDialog';
 
@@ -49,6 +50,8 @@ export function DateTimeDialog({ mode, ref, testID }: DateTimeDialogProps) {
         const element = input.current;
         if (!element) throw new Error('The picker is not on the page');
         pending.current = request;
+        // Browsers that draw the picker in the page's language take it from here.
+        element.lang = shownLanguage();
         if (request.mode === 'date') {
           element.min = request.minimumDate ? toInputDate(request.minimumDate) : '';
           element.max = request.maximumDate ? toInputDate(request.maximumDate) : '';

@@ -1,6 +1,7 @@
-// What both photo pickers share: the record they hand over, the fixed dialog texts and the
+// What both photo pickers share: the record they hand over, the dialog's texts and the
 // console lines for a cancelled or failed pick.
 import { DEFAULT_PHOTO_NAME, DEFAULT_PHOTO_TYPE } from '../api/multipart.types';
+import { translate } from '../i18n';
 
 /** A picked photo. Whatever else the platform reports is carried along unread. */
 export interface PhotoRecord {
@@ -18,17 +19,28 @@ export interface SelfieCancelled {
   didCancel: true;
 }
 
-export type SelfieResult = PhotoRecord | SelfieCancelled;
+/** The phone refused the camera: on a phone that holds until the worker allows it in the settings. */
+export interface SelfieRefused {
+  cameraRefused: true;
+}
+
+export type SelfieResult = PhotoRecord | SelfieCancelled | SelfieRefused;
 
 export const isSelfieCancelled = (result: SelfieResult): result is SelfieCancelled =>
   (result as SelfieCancelled).didCancel === true;
 
-export const PICKER_TEXTS = {
-  title: 'Select Photo',
-  cancel: 'Cancel',
-  camera: 'Take Photo...',
-  library: 'Choose from Library...',
-} as const;
+export const isSelfieRefused = (result: SelfieResult): result is SelfieRefused =>
+  (result as SelfieRefused).cameraRefused === true;
+
+/** The chooser's texts in the language shown when it opens. */
+export function pickerTexts(): { title: string; cancel: string; camera: string; library: string } {
+  return {
+    title: translate('messages.PHOTO_PICKER_TITLE'),
+    cancel: translate('messages.CANCEL'),
+    camera: translate('messages.PHOTO_PICKER_CAMERA'),
+    library: translate('messages.PHOTO_PICKER_LIBRARY'),
+  };
+}
 
 /**
  * Longest side of a picked photo (ID card, profile, certification card): a card stays readable,

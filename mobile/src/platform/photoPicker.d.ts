@@ -1,7 +1,7 @@
 // Types for the platform pair photoPicker.native.ts / photoPicker.web.ts; the bundler picks the
 // file for the platform.
 
-export type { PhotoRecord, SelfieResult, SelfieCancelled } from './photoPicker.common';
+export type { PhotoRecord, SelfieResult, SelfieCancelled, SelfieRefused } from './photoPicker.common';
 import type { PhotoRecord, SelfieResult } from './photoPicker.common';
 
 /**
@@ -17,11 +17,24 @@ export function openPhotoPicker(
 
 /**
  * Opens the camera directly for a selfie, `cameraType` "front" (the default) or "back".
- * `onDone` gets the photo, or `{ didCancel: true }` when the user backs out; a failure is only
- * logged. The selfie is scaled to fit 1024 by 1024 and encoded as JPEG at 0.8.
+ * `onDone` gets the photo, `{ didCancel: true }` when the user backs out, or on phones
+ * `{ cameraRefused: true }` when the camera permission is refused (logged too); any other failure
+ * is only logged. The selfie is scaled to fit 1024 by 1024 and encoded as JPEG at 0.8.
  */
 export function openSelfieCamera(
   title: string | undefined,
   cameraType: string | undefined,
   onDone: (result: SelfieResult) => void,
 ): void;
+
+/**
+ * Whether the app may be ended while the camera is open and find the photo at its next start
+ * (Android): then a caller writes down where the selfie was going before opening the camera.
+ */
+export declare function recoversCamera(): boolean;
+
+/**
+ * The selfie of a camera that was open when the app was ended, scaled as `openSelfieCamera`
+ * scales it; null when there is none (always on other platforms than Android). Asked once per start.
+ */
+export function pendingSelfie(): Promise<PhotoRecord | null>;

@@ -1,8 +1,11 @@
 import * as ImagePicker from 'expo-image-picker';
+import { setLocale } from '../i18n';
 import { showAlert, type AlertButton } from './alert';
 import type * as Contract from './photoPicker';
 import * as native from './photoPicker.native';
-import { openPhotoPicker, openSelfieCamera } from './photoPicker.native';
+import { openPhotoPicker, openSelfieCamera, pendingSelfie, pickFrom } from './photoPicker.native';
+import { Platform } from 'react-native';
+import { cacheUri, fileExists, placeFile, resetFiles } from '../api/files.testkit';
 
 // Fails to compile when this platform's file drifts from the shared declaration.
 const conforms: typeof Contract = native;
@@ -15,6 +18,7 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 jest.mock('./alert', () => ({ showAlert: jest.fn() }));
 const mockResize = jest.fn();
@@ -75,6 +79,7 @@ const refused = { ...granted, granted: false, status: 'denied' } as ImagePicker.
 let log: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
+  resetFiles();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   picker.requestCameraPermissionsAsync.mockResolvedValue(granted);
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(granted);
@@ -97,10 +102,25 @@ describe('openPhotoPicker chooser', () => {
     [undefined, 'Select Photo'],
     ['', 'Select Photo'],
     ['Certification card', 'Certification card'],
-  ])('title %p shows %p with the fixed English buttons', (title, shown) => {
+  ])('title %p shows %p with the English buttons', (title, shown) => {
     const { shownTitle, buttons } = choose(title);
     expect(shownTitle).toBe(shown);
     expect(buttons.map((b: AlertButton) => b.text)).toEqual(['Take Photo...', 'Choose from Library...', 'Cancel']);
+  });
+
+  it('speaks Spanish on a Spanish screen', () => {
+    setLocale('es-MX');
+    try {
+      const { shownTitle, buttons } = choose();
+      expect(shownTitle).toBe('Elige una foto');
+      expect(buttons.map((b: AlertButton) => b.text)).toEqual([
+        'Tomar foto...',
+        'Elegir de la biblioteca...',
+        'Cancelar',
+      ]);
+    } finally {
+      setLocale('en');
+    }
   });
 
   it('Cancel only logs', () => {
@@ -315,9 +335,9 @@ describe('openSelfieCamera', () => {
       ['ImagePicker Error: Error: no camera'],
     ],
     [
-      'a refused permission',
+      'a refused permission, which the check-in screen explains',
       () => picker.requestCameraPermissionsAsync.mockResolvedValue(refused),
-      undefined,
+      [{ cameraRefused: true }],
       ['ImagePicker Error: Error: Camera permission not granted'],
     ],
   ])('%s', async (_case, arrange, doneWith, logged) => {
@@ -340,5 +360,68 @@ describe('openSelfieCamera', () => {
     await settle();
     expect(mockResize).toHaveBeenCalledWith(resize);
     expect(mockSave).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg' });
+  });
+});
+
+describe('the full-size original', () => {
+  const original = (uri: string) => asset({ uri: placeFile(uri) });
+
+  it.each([
+    ['the picker’s copy in the app’s cache is deleted once scaled', cacheUri('ImagePicker', 'A1.jpg'), false],
+    ['a library’s own file is never deleted', 'file:///storage/emulated/0/DCIM/Camera/IMG_1.jpg', true],
+  ])('%s', async (_case, uri, stays) => {
+    picker.launchCameraAsync.mockResolvedValue(picked(original(uri)));
+    const onDone = jest.fn();
+    openSelfieCamera(undefined, undefined, onDone);
+    await settle();
+    expect(onDone).toHaveBeenCalledWith(expect.objectContaining({ uri: 'file:///cache/fitted.jpg' }));
+    expect(fileExists(uri)).toBe(stays);
+  });
+
+  it('stays when it could not be scaled: it is the photo handed over', async () => {
+    const uri = cacheUri('ImagePicker', 'A1.jpg');
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(original(uri)));
+    mockManipulate.mockImplementation(() => {
+      throw new Error('unreadable');
+    });
+    const onPicked = jest.fn();
+    await pickFrom('library', undefined, onPicked);
+    expect(onPicked).toHaveBeenCalledWith(expect.objectContaining({ uri }));
+    expect(fileExists(uri)).toBe(true);
+  });
+});
+
+describe('pendingSelfie', () => {
+  const onAndroid = () => jest.replaceProperty(Platform, 'OS', 'android');
+  afterEach(() => jest.restoreAllMocks());
+
+  it('Android: the photo of a camera open when the app was ended, scaled as a selfie, its original deleted', async () => {
+    onAndroid();
+    const uri = placeFile(cacheUri('ImagePicker', 'A1.jpg'));
+    picker.getPendingResultAsync.mockResolvedValue(picked(asset({ uri })));
+    expect(await pendingSelfie()).toEqual(
+      expect.objectContaining({ uri: 'file:///cache/fitted.jpg', width: 768, height: 1024, type: 'image/jpeg' }),
+    );
+    expect(fileExists(uri)).toBe(false);
+  });
+
+  it.each([
+    ['nothing pending', null, []],
+    ['a cancelled camera', { canceled: true, assets: null }, []],
+    [
+      'the picker’s error',
+      { code: 'ERR_MISSING_ACTIVITY', message: 'Activity destroyed' },
+      ['ImagePicker Error: Error: Activity destroyed'],
+    ],
+  ] as const)('Android, %s: none', async (_case, result, logged) => {
+    onAndroid();
+    picker.getPendingResultAsync.mockResolvedValue(result as Awaited<ReturnType<typeof picker.getPendingResultAsync>>);
+    expect(await pendingSelfie()).toBeNull();
+    expect(log.mock.calls.map((c) => c[0])).toEqual(logged);
+  });
+
+  it('other phones keep no photo for a next start: none, without asking', async () => {
+    expect(await pendingSelfie()).toBeNull();
+    expect(picker.getPendingResultAsync).not.toHaveBeenCalled();
   });
 });

@@ -1,12 +1,15 @@
 // Phones: the system camera and photo library through expo-image-picker, behind a small
 // chooser dialog.
+import { Platform } from 'react-native';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+import { dropPhoto } from '../api/keptPhoto';
 import { showAlert } from './alert';
+import { logFailure } from './log';
 import {
   PHOTO_MAX_SIZE,
   PHOTO_QUALITY,
-  PICKER_TEXTS,
+  pickerTexts,
   SELFIE_MAX_SIZE,
   cameraFacing,
   jpegName,
@@ -18,7 +21,7 @@ import {
   type SelfieResult,
 } from './photoPicker.common';
 
-export type { PhotoRecord, SelfieResult, SelfieCancelled } from './photoPicker.common';
+export type { PhotoRecord, SelfieResult, SelfieCancelled, SelfieRefused } from './photoPicker.common';
 
 export type PhotoSource = 'camera' | 'library';
 
@@ -38,10 +41,13 @@ export function photoPickerOptions(camera: CameraFacing): ImagePicker.ImagePicke
   };
 }
 
+class PermissionRefused extends Error {}
+
 /**
- * The camera needs its permission, and a refusal counts as a failed pick. The library does not:
- * the system's photo picker hands over only the photo the worker picks, so asking would only
- * add a prompt (storage, on Android 12 and older) whose refusal would block the library.
+ * The camera needs its permission, and a refusal fails the pick with PermissionRefused. The
+ * library does not: the system's photo picker hands over only the photo the worker picks, so
+ * asking would only add a prompt (storage, on Android 12 and older) whose refusal would block the
+ * library.
  */
 async function launch(
   source: PhotoSource,
@@ -49,7 +55,7 @@ async function launch(
 ): Promise<ImagePicker.ImagePickerResult> {
   if (source === 'library') return ImagePicker.launchImageLibraryAsync(options);
   const permission = await ImagePicker.requestCameraPermissionsAsync();
-  if (!permission.granted) throw new Error('Camera permission not granted');
+  if (!permission.granted) throw new PermissionRefused('Camera permission not granted');
   return ImagePicker.launchCameraAsync(options);
 }
 
@@ -58,7 +64,8 @@ function recordOf(asset: ImagePicker.ImagePickerAsset): PhotoRecord {
   return toPhotoRecord({ ...asset, type: asset.mimeType, fileName: asset.fileName });
 }
 
-type Outcome = { kind: 'picked'; photo: PhotoRecord } | { kind: 'cancelled' } | { kind: 'failed' };
+type Outcome =
+  { kind: 'picked'; photo: PhotoRecord } | { kind: 'cancelled' } | { kind: 'refused' } | { kind: 'failed' };
 
 async function pick(source: PhotoSource, options: ImagePicker.ImagePickerOptions): Promise<Outcome> {
   try {
@@ -69,7 +76,7 @@ async function pick(source: PhotoSource, options: ImagePicker.ImagePickerOptions
     return { kind: 'picked', photo: recordOf(asset) };
   } catch (error) {
     logPickerError(error);
-    return { kind: 'failed' };
+    return { kind: error instanceof PermissionRefused ? 'refused' : 'failed' };
   }
 }
 
@@ -89,13 +96,14 @@ export function openPhotoPicker(
   camera: string | undefined,
   onPicked: (photo: PhotoRecord) => void,
 ): void {
+  const texts = pickerTexts();
   showAlert(
-    title || PICKER_TEXTS.title,
+    title || texts.title,
     undefined,
     [
-      { text: PICKER_TEXTS.camera, onPress: () => void pickFrom('camera', camera, onPicked) },
-      { text: PICKER_TEXTS.library, onPress: () => void pickFrom('library', camera, onPicked) },
-      { text: PICKER_TEXTS.cancel, style: 'cancel', onPress: logCancelled },
+      { text: texts.camera, onPress: () => void pickFrom('camera', camera, onPicked) },
+      { text: texts.library, onPress: () => void pickFrom('library', camera, onPicked) },
+      { text: texts.cancel, style: 'cancel', onPress: logCancelled },
     ],
     { cancelable: true },
   );
@@ -136,14 +144,20 @@ export async function fitPhoto(photo: Sized, max: number): Promise<PhotoRecord> 
   };
 }
 
-/** A photo that cannot be re-encoded goes as it was taken: the worker is not stopped here. */
+/**
+ * A photo that cannot be re-encoded goes as it was taken: the worker is not stopped here. Once
+ * scaled, the full-size original (several megabytes in the app's cache) is deleted.
+ */
 async function fitOrKeep(photo: PhotoRecord, max: number): Promise<PhotoRecord> {
+  let fitted: PhotoRecord;
   try {
-    return await fitPhoto(photo, max);
+    fitted = await fitPhoto(photo, max);
   } catch (error) {
     logPickerError(error);
     return photo;
   }
+  if (fitted.uri !== photo.uri) dropPhoto(photo).catch(logFailure);
+  return fitted;
 }
 
 /** The camera directly; the caller's title has no dialog to show here. */
@@ -152,11 +166,10 @@ export async function takeSelfie(
   onDone: (result: SelfieResult) => void,
 ): Promise<void> {
   const outcome = await pick('camera', photoPickerOptions(cameraFacing(cameraType, 'front')));
-  if (outcome.kind === 'cancelled') {
-    onDone({ didCancel: true });
-    return;
-  }
-  if (outcome.kind === 'picked') onDone(await fitOrKeep(outcome.photo, SELFIE_MAX_SIZE));
+  if (outcome.kind === 'cancelled') onDone({ didCancel: true });
+  // A check-in cannot go on without the camera: its screen says why and how to allow it.
+  else if (outcome.kind === 'refused') onDone({ cameraRefused: true });
+  else if (outcome.kind === 'picked') onDone(await fitOrKeep(outcome.photo, SELFIE_MAX_SIZE));
 }
 
 export function openSelfieCamera(
@@ -165,4 +178,21 @@ export function openSelfieCamera(
   onDone: (result: SelfieResult) => void,
 ): void {
   void takeSelfie(cameraType, onDone);
+}
+
+// Android may end the app while the camera is open; the picker then keeps the photo for the next start.
+export const recoversCamera = (): boolean => Platform.OS === 'android';
+
+export async function pendingSelfie(): Promise<PhotoRecord | null> {
+  if (!recoversCamera()) return null;
+  let asset: ImagePicker.ImagePickerAsset | undefined;
+  try {
+    const result = await ImagePicker.getPendingResultAsync();
+    if (result && 'code' in result) throw new Error(result.message);
+    asset = result && !result.canceled ? result.assets[0] : undefined;
+  } catch (error) {
+    logPickerError(error);
+    return null;
+  }
+  return asset ? fitOrKeep(recordOf(asset), SELFIE_MAX_SIZE) : null;
 }

@@ -2,6 +2,7 @@
  * @jest-environment jsdom
  */
 import { waitFor } from '@testing-library/react-native';
+import { setLocale } from '../i18n';
 import { showAlert, type AlertButton } from './alert';
 import type * as Contract from './photoPicker';
 import * as web from './photoPicker.web';
@@ -151,6 +152,23 @@ describe('openSelfieCamera on the web', () => {
     );
     // The blob: address would die with the page; it is let go at once.
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:http://localhost/1');
+  });
+
+  it('speaks Spanish on a Spanish screen, the photo chooser and the tap it asks for alike', () => {
+    setLocale('es');
+    try {
+      setCapture(true);
+      openPhotoPicker(undefined, undefined, jest.fn());
+      setActivation(false);
+      openSelfieCamera(undefined, undefined, jest.fn());
+      const shown = alert.mock.calls.map(([title, , buttons]) => [title, ...buttons!.map((b) => b.text)]);
+      expect(shown).toEqual([
+        ['Elige una foto', 'Tomar foto...', 'Elegir de la biblioteca...', 'Cancelar'],
+        ['Elige una foto', 'Cancelar', 'Tomar foto...'],
+      ]);
+    } finally {
+      setLocale('en');
+    }
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { showAlert } from './alert';
 import {
   PHOTO_MAX_SIZE,
   PHOTO_QUALITY,
-  PICKER_TEXTS,
+  pickerTexts,
   SELFIE_MAX_SIZE,
   cameraFacing,
   fitWithin,
@@ -20,7 +20,7 @@ import {
 } from './photoPicker.common';
 import { colors } from '../widgets/colors';
 
-export type { PhotoRecord, SelfieResult, SelfieCancelled } from './photoPicker.common';
+export type { PhotoRecord, SelfieResult, SelfieCancelled, SelfieRefused } from './photoPicker.common';
 export { fitWithin } from './photoPicker.common';
 
 type Capture = 'user' | 'environment';
@@ -95,13 +95,14 @@ export function openPhotoPicker(
     return;
   }
   const capture = captureOf(cameraFacing(camera, 'back'));
+  const texts = pickerTexts();
   showAlert(
-    title || PICKER_TEXTS.title,
+    title || texts.title,
     undefined,
     [
-      { text: PICKER_TEXTS.camera, onPress: () => void pickFile(capture, onPicked) },
-      { text: PICKER_TEXTS.library, onPress: () => void pickFile(undefined, onPicked) },
-      { text: PICKER_TEXTS.cancel, style: 'cancel', onPress: logCancelled },
+      { text: texts.camera, onPress: () => void pickFile(capture, onPicked) },
+      { text: texts.library, onPress: () => void pickFile(undefined, onPicked) },
+      { text: texts.cancel, style: 'cancel', onPress: logCancelled },
     ],
     { cancelable: true },
   );
@@ -179,13 +180,21 @@ export function openSelfieCamera(
     return;
   }
   // Opened from a screen's start rather than a tap: ask for the tap the browser needs.
+  const texts = pickerTexts();
   showAlert(
-    title || PICKER_TEXTS.title,
+    title || texts.title,
     undefined,
     [
-      { text: PICKER_TEXTS.cancel, style: 'cancel', onPress: () => onDone({ didCancel: true }) },
-      { text: PICKER_TEXTS.camera, onPress: () => void takeSelfie(camera, onDone) },
+      { text: texts.cancel, style: 'cancel', onPress: () => onDone({ didCancel: true }) },
+      { text: texts.camera, onPress: () => void takeSelfie(camera, onDone) },
     ],
     { cancelable: false },
   );
+}
+
+// A page the browser discards while its camera is open is loaded again by the browser; nothing to recover.
+export const recoversCamera = (): boolean => false;
+
+export async function pendingSelfie(): Promise<PhotoRecord | null> {
+  return null;
 }

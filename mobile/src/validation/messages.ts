@@ -64,7 +64,10 @@ export const SPANISH_FIELD_NAMES: Readonly<Record<string, SpanishName>> = {
   expirationDate: { name: 'Fecha de vencimiento', feminine: true },
   imageCert: { name: 'Foto de la certificación', feminine: true },
   selectLanguage: { name: 'Idioma' },
-  dispute: { name: 'Notas de la disputa', feminine: true, plural: true },
+  dispute: { name: 'Notas de la objeción', feminine: true, plural: true },
+  groupId: { name: 'Grupo' },
+  editTime: { name: 'Hora', feminine: true },
+  answer: { name: 'Respuesta', feminine: true },
   comment: { name: 'Comentario' },
 };
 

@@ -7,6 +7,10 @@ import { validateSettingsProfile } from '../screens/profile/SettingsProfileCompo
 import { validateSettingsTrade } from '../screens/profile/SettingsTradeComponent';
 import { validateCertificate } from '../screens/profile/CertificateFields';
 import { validateWorkExperienceTrade } from '../screens/profile/WorkExperienceTradeComponent';
+import { validateCheckIn } from '../screens/location/CheckinComponent';
+import { validateEditTime } from '../screens/location/EditTimeComponent';
+import { validateAnswer } from '../screens/location/QuestionsComponent';
+import { validateDispute } from '../screens/approvals/DisputeWorkerComponent';
 import type { FormValues, ValidationErrors } from './types';
 import { SPANISH_FIELD_NAMES } from './messages';
 
@@ -35,6 +39,11 @@ const WRONG: FormValues = {
   certificateTypeId: '  ',
   certificateNumber: '  ',
   expirationDate: '  ',
+  groupId: 'x',
+  answer: '  ',
+  comment: '  ',
+  editTime: 'soon',
+  dispute: '  ',
 };
 
 const FORMS: Array<[string, (values: FormValues) => ValidationErrors]> = [
@@ -45,6 +54,8 @@ const FORMS: Array<[string, (values: FormValues) => ValidationErrors]> = [
   ['password', validateProfileConfirm],
   ['profile settings', validateSettingsProfile],
   ['trade settings', validateSettingsTrade],
+  ['check-in', validateCheckIn],
+  ['check-out question', (values) => validateAnswer({ ...values, requiredComment: true })],
 ];
 
 describe.each(FORMS)('the %s form', (_name, validate) => {
@@ -61,6 +72,26 @@ describe.each(FORMS)('the %s form', (_name, validate) => {
     const same = Object.keys(spanish).filter((field) => spanish[field] === english[field]);
     expect(same).toEqual([]);
     const fields = Object.keys(spanish).filter((field) => field !== '_error');
+    expect(fields.filter((field) => !SPANISH_FIELD_NAMES[field])).toEqual([]);
+  });
+});
+
+// Forms of one field, without a form-wide line or with nothing but that field's.
+describe.each([
+  ['edit time', validateEditTime],
+  ['dispute', validateDispute],
+] as Array<[string, (values: FormValues) => ValidationErrors]>)('the %s form', (_name, validate) => {
+  it.each([
+    ['empty', {}],
+    ['with wrong values', WRONG],
+  ])('%s: its Spanish message differs from the English one', (_case, values) => {
+    setLocale('en');
+    const english = validate(values);
+    setLocale('es');
+    const spanish = validate(values);
+    const fields = Object.keys(spanish).filter((field) => field !== '_error');
+    expect(fields).toHaveLength(1);
+    expect(spanish[fields[0]]).not.toBe(english[fields[0]]);
     expect(fields.filter((field) => !SPANISH_FIELD_NAMES[field])).toEqual([]);
   });
 });

@@ -74,6 +74,20 @@ describe('what the pickers show', () => {
     expect(screen.getByText('3:05 PM')).toBeTruthy();
   });
 
+  it('in Spanish both show the Spanish forms; the stored values stay as they are', () => {
+    setLocale('es');
+    renderDate({ value: '2017-03-06T12:00:00-05:00' });
+    expect(screen.getByText('06/03/2017')).toBeTruthy();
+    screen.unmount();
+    const onChange = renderTime({ value: '3:05 PM' });
+    expect(screen.getByText('15:05')).toBeTruthy();
+    expect(screen.getByTestId('time').props.accessibilityLabel).toBe('Time: 15:05');
+    tap('time');
+    expect(lastAndroidDialog()).toMatchObject({ mode: 'time', is24Hour: true });
+    chooseOnAndroid(new Date(2017, 2, 6, 0, 5));
+    expect(onChange).toHaveBeenCalledWith('12:05 AM');
+  });
+
   it.each([
     [false, 'Required', false],
     [true, undefined, false],
@@ -251,6 +265,17 @@ describe('iOS sheet', () => {
     fireEvent.press(screen.getByText('Cancel'));
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.queryByTestId('time-dialog-picker')).toBeNull();
+  });
+
+  it.each([
+    ['date', () => renderDate()],
+    ['time', () => renderTime()],
+  ])('the %s wheel speaks Spanish, with the 24-hour clock, on a Spanish screen', (name, draw) => {
+    setLocale('es-MX');
+    draw();
+    tap(name);
+    expect(screen.getByTestId(`${name}-dialog-picker`).props.locale).toBe('es_ES');
+    expect(screen.getByText('Cancelar')).toBeTruthy();
   });
 
   it('the time wheel uses a 12-hour clock', () => {

@@ -6,6 +6,7 @@
 // opens next to the line.
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { setLocale } from '../i18n';
 import { DatePicker } from './DatePicker';
 import { TimePicker } from './TimePicker';
 import type * as Contract from '../platform/dateTimeDialog';
@@ -20,6 +21,7 @@ jest.mock('../platform/dateTimeDialog', () => jest.requireActual('../platform/da
 jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./DateTimePickers.testkit').iconMock());
 
 interface FakeInput {
+  lang?: string;
   min: string;
   max: string;
   value: string;
@@ -47,7 +49,10 @@ let warn: jest.SpyInstance;
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => warn.mockRestore());
+afterEach(() => {
+  warn.mockRestore();
+  setLocale('en');
+});
 
 describe('DatePicker on the web', () => {
   const restriction = { minDate: new Date(2000, 0, 1, 15), maxDate: new Date(2020, 11, 31, 9) };
@@ -69,8 +74,15 @@ describe('DatePicker on the web', () => {
       />,
     );
     fireEvent.press(screen.getByTestId('date'));
-    expect(input).toMatchObject({ value: '2017-03-06', min: '2000-01-01', max: '2020-12-31' });
+    expect(input).toMatchObject({ value: '2017-03-06', min: '2000-01-01', max: '2020-12-31', lang: 'en' });
     expect(input.showPicker).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens in the language shown, for browsers that draw the picker in the input's language", () => {
+    setLocale('es-MX');
+    draw(<DatePicker {...field} value={undefined} onChange={jest.fn()} label="Fecha" testID="date" />);
+    fireEvent.press(screen.getByTestId('date'));
+    expect(input.lang).toBe('es');
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { DateTimeDialog, type DateTimeDialogHandle } from '../platform/dateTimeD
 import type { FieldProps } from './fieldTypes';
 import { DateTimeLine } from './DateTimeLine';
 import { warnCannotOpen, type PickerHandle } from './DatePicker';
-import { parseTime12, timeText } from './dates';
+import { parseTime12, showsSpanish, shownTimeText, timeText } from './dates';
 
 export interface TimePickerProps extends FieldProps<string> {
   label: string;
@@ -15,7 +15,7 @@ export interface TimePickerProps extends FieldProps<string> {
   ref?: Ref<PickerHandle>;
 }
 
-/** Stores the chosen time of day as 12-hour text: "3:05 PM". */
+/** Stores the chosen time of day as 12-hour text: "3:05 PM" (a Spanish screen shows "15:05"). */
 export function TimePicker({
   value,
   onChange,
@@ -38,7 +38,8 @@ export function TimePicker({
         // Starts on the field's time, so a correction is a small turn of the dial.
         value: parseTime12(value) ?? new Date(),
         options: restriction ?? undefined,
-        is24Hour: false,
+        // Spanish screens read the 24-hour clock, English ones the 12-hour one.
+        is24Hour: showsSpanish(),
         onPick: (date) => onChange(timeText(date.getHours(), date.getMinutes())),
         onError: (e) => warnCannotOpen('time', e),
       });
@@ -53,7 +54,7 @@ export function TimePicker({
     <DateTimeLine
       label={label}
       required={required}
-      text={value ?? ''}
+      text={shownTimeText(value)}
       placeholder={placeholder}
       onPress={showPicker}
       touched={touched}

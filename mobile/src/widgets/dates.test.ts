@@ -2,6 +2,7 @@
  * @jest-environment ./src/widgets/timezone.testkit.js
  * @jest-environment-options {"timezone": "America/New_York"}
  */
+import { setLocale } from '../i18n';
 import {
   clampToRestriction,
   datePickerValue,
@@ -17,6 +18,7 @@ import {
   parseInputDate,
   parseTime12,
   parseTimeText,
+  shownTimeText,
   timeText,
   toInputDate,
   toInputTime,
@@ -27,7 +29,10 @@ import {
 // Some ICU versions put a narrow no-break space before AM/PM.
 const plainSpaces = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  setLocale('en');
+});
 
 it('runs five hours behind UTC in winter', () => {
   expect(new Date(2020, 0, 1).getTimezoneOffset()).toBe(300);
@@ -91,6 +96,40 @@ describe('formatTime', () => {
     ['es-MX', '3:05 p.m.'],
   ])('%s gives %p', (locale, text) => {
     expect(plainSpaces(formatTime(value, locale))).toBe(text);
+  });
+});
+
+// A Spanish screen writes dates and times its own way, whatever the device's locale says.
+describe('on a Spanish screen', () => {
+  it.each([
+    ['es', 'en-US'],
+    ['es-MX', 'en-US'],
+    ['es', 'de-DE'],
+  ])('in %s on a %s device: day first with a four-digit year, the 24-hour clock', (shown, device) => {
+    setLocale(shown);
+    expect(formatDate('2027-01-02T12:00:00-05:00', device)).toBe('02/01/2027');
+    expect(formatTime(new Date(2027, 0, 2, 15, 5, 7), device)).toBe('15:05');
+    expect(formatTime(new Date(2027, 0, 2, 9, 5), device)).toBe('9:05');
+  });
+
+  it.each([[''], [null], ['garbage']])('still gives an empty text for %p', (input) => {
+    setLocale('es');
+    expect(formatDate(input)).toBe('');
+    expect(formatTime(input)).toBe('');
+  });
+
+  it.each([
+    ['3:05 PM', '3:05 PM', '15:05'],
+    ['12:05 AM', '12:05 AM', '0:05'],
+    ['12:00 PM', '12:00 PM', '12:00'],
+    ['9:05 AM', '9:05 AM', '9:05'],
+    ['', '', ''],
+    [undefined, '', ''],
+    ['not a time', 'not a time', 'not a time'],
+  ])('a time picker stored as %p shows %p in English and %p in Spanish', (stored, english, spanish) => {
+    expect(shownTimeText(stored)).toBe(english);
+    setLocale('es');
+    expect(shownTimeText(stored)).toBe(spanish);
   });
 });
 

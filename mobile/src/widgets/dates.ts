@@ -1,4 +1,7 @@
 import dayjs from 'dayjs';
+// Used by name: the web build's tree shaking drops a bare import of it.
+import spanish from 'dayjs/locale/es';
+import { shownLanguage } from '../i18n';
 
 /** A date-time text (as the backend sends it), milliseconds since the epoch, or a date. */
 export type DateInput = string | number | Date;
@@ -10,6 +13,30 @@ export interface DateRestriction {
 }
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/**
+ * How Spanish screens write dates and times, whatever the device's settings: the day before the
+ * month, four-digit years, Spanish day and month names, the 24-hour clock. English screens keep
+ * the forms of their own functions.
+ */
+export const SPANISH_FORMS = {
+  /** 02/01/2027 */
+  numericDate: 'DD/MM/YYYY',
+  /** 9:05, 15:05 */
+  time: 'H:mm',
+  /** sábado, 2 de enero de 2027 */
+  longDate: 'dddd, D [de] MMMM [de] YYYY',
+  /** sábado, 2 de enero */
+  dayAndMonth: 'dddd, D [de] MMMM',
+} as const;
+
+/** Whether the screens show Spanish, so dates and times take the Spanish forms. */
+export const showsSpanish = (): boolean => shownLanguage() === 'es';
+
+/** The local date in one of the Spanish forms. */
+export function spanishText(date: Date, form: keyof typeof SPANISH_FORMS): string {
+  return dayjs(date).locale(spanish).format(SPANISH_FORMS[form]);
+}
 
 /**
  * The value as a date. Texts with an offset or "Z" are instants; a date-only text such as
@@ -24,17 +51,22 @@ export function getDateObj(value: DateInput | null | undefined): Date {
 
 export const isValidDate = (date: Date) => !Number.isNaN(date.getTime());
 
-/** The device's short numeric date form with "/" written as "-": 3/6/2017 becomes 3-6-2017. */
+/**
+ * The device's short numeric date form with "/" written as "-": 3/6/2017 becomes 3-6-2017. On a
+ * Spanish screen: 06/03/2017.
+ */
 export function formatDate(value: DateInput | null | undefined, locale?: string): string {
   const date = getDateObj(value);
   if (!isValidDate(date)) return '';
+  if (showsSpanish()) return spanishText(date, 'numericDate');
   return date.toLocaleDateString(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).replace(/\//g, '-');
 }
 
-/** The device's short time form, without seconds ("3:05 PM"). */
+/** The device's short time form, without seconds ("3:05 PM"); on a Spanish screen "15:05". */
 export function formatTime(value: DateInput | null | undefined, locale?: string): string {
   const date = getDateObj(value);
   if (!isValidDate(date)) return '';
+  if (showsSpanish()) return spanishText(date, 'time');
   // Asking for hours and minutes only leaves no seconds to strip.
   return date.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
 }
@@ -172,6 +204,16 @@ export function parseTime12(text: string | null | undefined, day: Date = new Dat
   const time = parseTimeText(text);
   if (!time || !isValidDate(day)) return undefined;
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0);
+}
+
+/**
+ * A time picker's stored 12-hour text as the screen shows it: as stored on English screens,
+ * "15:05" on Spanish ones. Unreadable text is shown as it is.
+ */
+export function shownTimeText(text: string | null | undefined): string {
+  const time = parseTimeText(text);
+  if (!time || !showsSpanish()) return text ?? '';
+  return `${time.hour}:${pad(time.minute)}`;
 }
 
 /** 12-hour text as "HH:mm", the value form of an HTML time input; empty when unreadable. */

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { t } from '../i18n.js';
+import { dateLocale, t } from '../i18n.js';
 import { notifyUser, type PushLog, type PushOutcome, type PushSender } from './index.js';
 
 /** Tells the worker that a toolbox talk waits for them (the pending video's id goes with it). */
@@ -31,7 +31,7 @@ export async function notifyToolboxTalk(
 }
 
 // Reminders' texts, kept here next to the functions that send them.
-const REMINDER_TEXTS = {
+export const REMINDER_TEXTS = {
   en: {
     checkOutHeading: 'Still checked in?',
     checkOutBody: 'Your check-in of {{time}} on {{project}} is still open. Please check out in the app.',
@@ -42,10 +42,10 @@ const REMINDER_TEXTS = {
     inDays: 'in {{days}} days',
   },
   es: {
-    checkOutHeading: '¿Sigue con la entrada abierta?',
-    checkOutBody: 'Su entrada de {{time}} en {{project}} sigue abierta. Registre su salida en la aplicación.',
-    cardHeading: 'Tarjeta por vencer',
-    cardBody: 'Su tarjeta {{card}} vence {{when}} ({{date}}). Renuévela y agregue la nueva tarjeta en la aplicación.',
+    checkOutHeading: '¿Sigues con la entrada abierta?',
+    checkOutBody: 'Tu entrada de {{time}} en {{project}} sigue abierta. Registra tu salida en la app.',
+    cardHeading: 'Tu tarjeta está por vencer',
+    cardBody: 'Tu tarjeta {{card}} vence {{when}} ({{date}}). Renuévala y agrega la tarjeta nueva en la app.',
     today: 'hoy',
     tomorrow: 'mañana',
     inDays: 'en {{days}} días',
@@ -55,8 +55,6 @@ const REMINDER_TEXTS = {
 function fill(template: string, params: Record<string, string | number>): string {
   return template.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(params[name] ?? ''));
 }
-
-const locale = (lang: 'en' | 'es') => (lang === 'es' ? 'es-US' : 'en-US');
 
 export interface OpenShiftReminder {
   shiftId: number;
@@ -77,7 +75,7 @@ export async function notifyCheckOutReminder(
   shift: OpenShiftReminder,
 ): Promise<PushOutcome> {
   return notifyUser(db, push, log, shift.userId, (lang) => {
-    const time = new Date(shift.checkInTime).toLocaleString(locale(lang), {
+    const time = new Date(shift.checkInTime).toLocaleString(dateLocale(lang), {
       timeZone: shift.timeZone,
       dateStyle: 'medium',
       timeStyle: 'short',
@@ -121,7 +119,7 @@ export async function notifyCardExpiring(
           ? texts.tomorrow
           : fill(texts.inDays, { days: card.daysLeft });
     const [y, m, d] = card.expiresOn.split('-').map(Number) as [number, number, number];
-    const date = new Date(Date.UTC(y, m - 1, d)).toLocaleDateString(locale(lang), {
+    const date = new Date(Date.UTC(y, m - 1, d)).toLocaleDateString(dateLocale(lang), {
       timeZone: 'UTC',
       dateStyle: 'medium',
     });

@@ -15,7 +15,7 @@ import { ApiError, forbidden, invalid } from '../errors.js';
 import { idempotent } from '../http/idempotency.js';
 import { publicOrigin } from '../http/origin.js';
 import { isBlankText, multilineText } from '../http/validation.js';
-import { t } from '../i18n.js';
+import { dateLocale, t } from '../i18n.js';
 import { notifyUser } from '../push/index.js';
 
 /*
@@ -154,7 +154,7 @@ const approvals: FastifyPluginAsync = async (app) => {
     if (note) {
       const at = type === 'checkin' ? now.checkInTime : now.checkOutTime!;
       await notifyUser(app.db, app.push, request.log, shift.userId, (lang) => {
-        const time = new Date(at).toLocaleString(lang === 'es' ? 'es-US' : 'en-US', {
+        const time = new Date(at).toLocaleString(dateLocale(lang), {
           timeZone: shift.timeZone,
           dateStyle: 'medium',
           timeStyle: 'short',

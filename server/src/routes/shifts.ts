@@ -34,7 +34,7 @@ import { idempotent } from '../http/idempotency.js';
 import { readMultipart } from '../http/multipart.js';
 import { publicOrigin } from '../http/origin.js';
 import { isBlankText, multilineText } from '../http/validation.js';
-import type { Lang, MessageKey } from '../i18n.js';
+import { dateLocale, type Lang, type MessageKey } from '../i18n.js';
 import { formatWithOffset } from '../time.js';
 
 /*
@@ -169,7 +169,7 @@ function checkTime(text: string, receivedAt: Date, timeZone: string): Date {
 }
 
 function readableTime(iso: string, timeZone: string, lang: Lang): string {
-  return new Date(iso).toLocaleString(lang === 'es' ? 'es-US' : 'en-US', {
+  return new Date(iso).toLocaleString(dateLocale(lang), {
     timeZone,
     dateStyle: 'medium',
     timeStyle: 'short',

@@ -194,17 +194,23 @@ describe('worker review', () => {
   });
 
   it.each([
-    ['checkin', 'http://files.test/in.jpg', 'CHECK IN', '7:02 AM', 'Friday, Mar, 06'],
-    ['checkout', 'http://files.test/out.jpg', 'CHECK OUT', '5:45 PM', 'Monday, Mar, 09'],
-  ])('a %s shows the name, that selfie, its caption, time and date', async (checkType, photo, caption, time, date) => {
-    showReview(checkType);
-    await settle();
-    expect(screen.getByText('Ana Lopez')).toBeTruthy();
-    expect(screen.getByTestId('photo-field-image').props.source).toEqual({ uri: photo });
-    expect(screen.getByText(caption)).toBeTruthy();
-    expect(screen.getByTestId('review-time').props.children).toBe(time);
-    expect(screen.getByTestId('review-date').props.children).toBe(date);
-  });
+    ['checkin', 'en', 'http://files.test/in.jpg', 'CHECK IN', '7:02 AM', 'Friday, Mar, 06'],
+    ['checkout', 'en', 'http://files.test/out.jpg', 'CHECK OUT', '5:45 PM', 'Monday, Mar, 09'],
+    ['checkin', 'es', 'http://files.test/in.jpg', 'HORA DE ENTRADA', '7:02', 'viernes, 6 de marzo'],
+    ['checkout', 'es', 'http://files.test/out.jpg', 'HORA DE SALIDA', '17:45', 'lunes, 9 de marzo'],
+  ])(
+    'a %s in %s shows the name, that selfie, its caption, time and date',
+    async (checkType, language, photo, caption, time, date) => {
+      setLocale(language);
+      showReview(checkType);
+      await settle();
+      expect(screen.getByText('Ana Lopez')).toBeTruthy();
+      expect(screen.getByTestId('photo-field-image').props.source).toEqual({ uri: photo });
+      expect(screen.getByText(caption)).toBeTruthy();
+      expect(screen.getByTestId('review-time').props.children).toBe(time);
+      expect(screen.getByTestId('review-date').props.children).toBe(date);
+    },
+  );
 
   it('shows the worker’s profile photo beside the selfie, and the group', async () => {
     const profile = 'http://files.test/profile.jpg';
@@ -277,8 +283,8 @@ describe('worker review', () => {
     expect(screen.getByTestId('review-edited')).toHaveTextContent('Hora corregida por el trabajador', {
       exact: false,
     });
-    expect(screen.getByTestId('review-given')).toHaveTextContent('Hora indicada: 7:02 AM', { exact: false });
-    expect(screen.getByTestId('review-received')).toHaveTextContent('Recibida: 9:30 AM', { exact: false });
+    expect(screen.getByTestId('review-given')).toHaveTextContent('Hora indicada: 7:02, 06/03/2026');
+    expect(screen.getByTestId('review-received')).toHaveTextContent('Recibida: 9:30, 06/03/2026');
   });
 
   it.each(['checkin', 'checkout'])(
@@ -310,7 +316,7 @@ describe('worker review', () => {
 
     it.each([
       ['en', 'CHECK OUT QUESTIONS', 'HOURS WORKED', '8h 30m', 'No', 'Not answered'],
-      ['es', 'PREGUNTAS DE CHECK OUT', 'HORAS TRABAJADAS', '8 h 30 min', 'No', 'Sin respuesta'],
+      ['es', 'PREGUNTAS DE SALIDA', 'HORAS TRABAJADAS', '8 h 30 min', 'No', 'Sin respuesta'],
     ])(
       '%s: a check-out shows its hours and every answer in the order given, with its comment',
       async (lang, caption, hoursCaption, hours, no, unanswered) => {
@@ -474,12 +480,12 @@ describe('dispute', () => {
   it('Spanish: the texts and the refusal in Spanish', async () => {
     setLocale('es');
     showDispute('checkin');
-    expect(screen.getByText('Enviar disputa')).toBeTruthy();
+    expect(screen.getByText('Enviar objeción')).toBeTruthy();
     await press('submit-disputeWorker');
-    expect(errorText('dispute')).toBe('Notas de la disputa obligatorias');
+    expect(errorText('dispute')).toBe('Notas de la objeción obligatorias');
     type('dispute', '  ');
     await press('submit-disputeWorker');
-    expect(errorText('dispute')).toBe('Notas de la disputa no válidas');
+    expect(errorText('dispute')).toBe('Notas de la objeción no válidas');
   });
 });
 
@@ -499,13 +505,15 @@ describe('hours of a row', () => {
 
 describe('review date', () => {
   it.each([
-    ['2026-03-06T12:02:00Z', 'Friday, Mar, 06'],
+    ['2026-03-06T12:02:00Z', 'Friday, Mar, 06', 'viernes, 6 de marzo'],
     // Late evening in New York is already the next day in UTC.
-    ['2026-12-01T03:30:00Z', 'Monday, Nov, 30'],
-    ['2026-03-06T07:02:00-05:00', 'Friday, Mar, 06'],
-    [null, ''],
-    ['not a time', ''],
-  ])('%s -> "%s"', (value, text) => {
-    expect(reviewDateText(value)).toBe(text);
+    ['2026-12-01T03:30:00Z', 'Monday, Nov, 30', 'lunes, 30 de noviembre'],
+    ['2026-03-06T07:02:00-05:00', 'Friday, Mar, 06', 'viernes, 6 de marzo'],
+    [null, '', ''],
+    ['not a time', '', ''],
+  ])('%s -> "%s", in Spanish "%s"', (value, english, spanish) => {
+    expect(reviewDateText(value)).toBe(english);
+    setLocale('es');
+    expect(reviewDateText(value)).toBe(spanish);
   });
 });

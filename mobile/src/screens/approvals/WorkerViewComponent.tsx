@@ -18,16 +18,14 @@ import { LoadingComponent } from '../../app/LoadingComponent';
 import { back, go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
-import { FormField } from '../../widgets/FormField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { PhotoField } from '../../widgets/photo';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { logFailure, quietly } from '../../platform/log';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
-import { BigText, Caption, locationStyles, ShiftAnswers } from '../location/LocationPieces';
+import { BigText, Caption, locationStyles, SelfieField, ShiftAnswers } from '../location/LocationPieces';
 import { answerEntries } from '../location/shift';
 import { Text } from '../../widgets/Text';
 import { colors } from '../../widgets/colors';
@@ -195,15 +193,7 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
           ) : null}
           <View style={styles.photos} testID="review-photos">
             <View style={styles.photo}>
-              <FormField
-                form={form}
-                name="image"
-                component={PhotoField}
-                required
-                isDisabled
-                accessibilityLabel={translate('messages.SELFIE_PHOTO')}
-                testID="photo-image"
-              />
+              <SelfieField form={form} />
               <Text style={styles.photoCaption}>{translate('messages.SELFIE_PHOTO')}</Text>
             </View>
             <View style={styles.photo}>
@@ -218,7 +208,9 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
           </View>
           <View style={locationStyles.block}>
             <Caption
-              text={translate(checkType === 'checkin' ? 'messages.LOCATION_CHECK_IN' : 'messages.LOCATION_CHECK_OUT')}
+              text={translate(
+                checkType === 'checkin' ? 'messages.LOCATION_CHECK_IN_TIME' : 'messages.LOCATION_CHECK_OUT_TIME',
+              )}
             />
             <BigText testID="review-time">{timeText(time)}</BigText>
             <Text testID="review-date">{reviewDateText(time)}</Text>

@@ -3,7 +3,7 @@
 import type { CheckType } from '../../actions/approvalActions';
 import { translate } from '../../i18n';
 import type { JsonRecord } from '../../store/types';
-import { formatDate, getDateObj, isValidDate } from '../../widgets/dates';
+import { formatDate, getDateObj, isValidDate, showsSpanish, spanishText } from '../../widgets/dates';
 import { checkInTimeText as timeText } from '../location/shift';
 
 export { timeText };
@@ -72,15 +72,19 @@ export function hoursText(ms: unknown): string {
   return translate('messages.WORKER_ATTENDANCE_HOURS', { hours: Math.floor(minutes / 60), minutes: minutes % 60 });
 }
 
-// English in both languages.
+// English screens' names; Spanish screens write their dates with SPANISH_FORMS.
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "dddd, MMM, DD" in local time: Monday, Mar, 06; empty for a missing or unreadable time. */
+/**
+ * "dddd, MMM, DD" in local time: Monday, Mar, 06 (in Spanish lunes, 6 de marzo); empty for a
+ * missing or unreadable time.
+ */
 export function reviewDateText(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
   const date = getDateObj(value);
   if (!isValidDate(date)) return '';
+  if (showsSpanish()) return spanishText(date, 'dayAndMonth');
   return `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]}, ${String(date.getDate()).padStart(2, '0')}`;
 }
 

@@ -169,7 +169,7 @@ describe('LoginComponent', () => {
       /^CONTRASEÑA/,
       'Olvidé mi contraseña',
       /Indica un campo obligatorio$/,
-      'Bienvenido a Veltro Worker App.',
+      'Te damos la bienvenida a Veltro Worker App.',
       'Inicia sesión en tu cuenta.',
       /^ELIGE EL IDIOMA/,
       'Crear cuenta con un código',

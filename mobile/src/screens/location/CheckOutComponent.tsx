@@ -6,20 +6,19 @@ import { isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
 import { failureText } from '../../api/failureText';
 import { currentScene } from '../../app/router';
 import { toOffsetDateTime } from '../../widgets/dates';
-import { KeptNotice, useKeptEntry } from './KeptNotice';
+import { KeptNotice, dropSentSelfie, leaveForNewSelfie, useKeptEntry, useKeptSelfie } from './KeptNotice';
 import { usersGroupsForProject } from '../../actions/projectActions';
 import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { validation, type FormValues } from '../../validation';
-import { FormField } from '../../widgets/FormField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { PhotoField, type PhotoRecord } from '../../widgets/photo';
+import { type PhotoRecord } from '../../widgets/photo';
 import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
-import { NameDateRow, TimeLink } from './LocationPieces';
+import { NameDateRow, SelfieField, TimeLink } from './LocationPieces';
 import { checkStatusBody, photoFileOf, shiftIdsOf, type ShiftIds } from './shift';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
@@ -56,15 +55,16 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
 
   useEffect(
     () =>
-      onDelivered(({ entry, outcome }) => {
+      onDelivered((delivery) => {
+        const { entry } = delivery;
         if (entry.type !== 'checkout' || String(entry.userId) !== String(userId) || currentScene()?.key !== sceneKey)
           return false;
-        if (outcome === 'sent') {
+        if (delivery.outcome === 'sent') {
           const { clientId, projectId, groupId, shiftId } = entry;
           toSummary({ clientId, projectId, groupId, shiftId: shiftId ?? '' }).catch((failure) =>
             setLateError(failureText(failure)),
           );
-        }
+        } else if (delivery.photoGone) leaveForNewSelfie();
         return true;
       }),
     [userId, sceneKey, toSummary],
@@ -76,6 +76,10 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
     }
     form.change('image', imageDate);
   });
+  useKeptSelfie(
+    kept,
+    useCallback((copy: PhotoRecord) => form.change('image', copy), [form]),
+  );
 
   const editTime = () => {
     const ids = shiftIdsOf(store.getState().location);
@@ -110,6 +114,7 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
       });
       return;
     }
+    dropSentSelfie(values.image);
     await toSummary(shiftData);
   };
 
@@ -119,15 +124,7 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
       <SignedInLayout heading={translate('messages.LOCATION_CHECK_OUT')}>
         <Box>
           <NameDateRow now={now} />
-          <FormField
-            form={form}
-            name="image"
-            component={PhotoField}
-            required
-            isDisabled
-            accessibilityLabel={translate('messages.SELFIE_PHOTO')}
-            testID="photo-image"
-          />
+          <SelfieField form={form} />
           <TimeLink now={now} enabled={!kept} onPress={editTime} />
           <FormError show={submitFailed} text={error} />
           <FormError show={lateError !== ''} text={lateError} />

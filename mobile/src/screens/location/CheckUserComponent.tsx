@@ -1,13 +1,17 @@
 // The entrance of the shift flow: shows only the loading view and sends the worker on, to the
 // camera for a check-in selfie, to the running clock, or to the summary after an edited check-out.
+// A phone that refuses the camera gets told why, with the way to its settings, instead.
+import { useCallback, useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { getMeActiveShift, locationCheckOut } from '../../actions/locationActions';
-import { keptEntry } from '../../actions/outbox';
+import { keptEntry, keptSelfie } from '../../actions/outbox';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { LoadingComponent } from '../../app/LoadingComponent';
 import { back, go } from '../../app/router';
 import type { AppDispatch, RootState } from '../../store';
-import { isSelfieCancelled, openSelfieCamera } from '../../widgets/photo';
+import { isSelfieCancelled } from '../../widgets/photo';
+import { takeShiftSelfie } from '../../app/shiftSelfie';
+import { CameraRefused } from './CameraRefused';
 import type { ShiftIds } from './shift';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
@@ -22,6 +26,15 @@ export interface CheckUserProps {
 export function CheckUserComponent({ sceneKey = 'checkUser', isRedirect, checkOut, shiftData }: CheckUserProps) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
+  const [refused, setRefused] = useState(false);
+
+  const takeSelfie = useCallback(() => {
+    setRefused(false);
+    void takeShiftSelfie(store.getState().user.id, { key: 'checkIn', props: { backButton: true } }, (result) => {
+      if (isSelfieCancelled(result)) back();
+      else setRefused(true);
+    });
+  }, [store]);
 
   useOnFirstShow(() => {
     // The clock and the check-out read the shift's ids from the slice, so they open only after a
@@ -50,22 +63,17 @@ export function CheckUserComponent({ sceneKey = 'checkUser', isRedirect, checkOu
     const kept = keptEntry(user.id, status === 'checkedin' ? 'checkout' : 'checkin');
     const waiting = kept && String(kept.projectId) === String(currentProject.id) ? kept : undefined;
     if (waiting && status === 'checkedout') {
-      go('checkIn', { imageDate: waiting.image ?? undefined, backButton: true });
+      go('checkIn', { imageDate: keptSelfie(waiting), backButton: true });
     } else if (waiting && status === 'checkedin') {
-      void afterShift('checkOut', { imageDate: waiting.image ?? undefined, backButton: true });
+      void afterShift('checkOut', { imageDate: keptSelfie(waiting), backButton: true });
     } else if (status === 'checkedout') {
-      openSelfieCamera(undefined, undefined, (result) => {
-        if (isSelfieCancelled(result)) back();
-        else go('checkIn', { imageDate: result, backButton: true });
-      });
+      takeSelfie();
     } else if (status === 'checkedin') {
       void toClock({ backButton: true });
     }
   });
 
   return (
-    <SceneRoot sceneKey={sceneKey}>
-      <LoadingComponent />
-    </SceneRoot>
+    <SceneRoot sceneKey={sceneKey}>{refused ? <CameraRefused onRetry={takeSelfie} /> : <LoadingComponent />}</SceneRoot>
   );
 }

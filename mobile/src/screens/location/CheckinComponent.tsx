@@ -6,7 +6,7 @@ import { isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
 import { failureText } from '../../api/failureText';
 import { currentScene } from '../../app/router';
 import { toOffsetDateTime } from '../../widgets/dates';
-import { KeptNotice, useKeptEntry } from './KeptNotice';
+import { KeptNotice, dropSentSelfie, leaveForNewSelfie, useKeptEntry, useKeptSelfie } from './KeptNotice';
 import { usersGroupsForProject } from '../../actions/projectActions';
 import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
@@ -14,13 +14,13 @@ import type { AppDispatch, RootState } from '../../store';
 import { validation, type FormValues } from '../../validation';
 import { FormField } from '../../widgets/FormField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { PhotoField, type PhotoRecord } from '../../widgets/photo';
+import { type PhotoRecord } from '../../widgets/photo';
 import { PickerField } from '../../widgets/PickerField';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { TimeLink } from './LocationPieces';
+import { SelfieField, TimeLink } from './LocationPieces';
 import { checkStatusBody, groupOptions, onlyGroup, photoFileOf } from './shift';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
@@ -66,14 +66,16 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
 
   useEffect(
     () =>
-      onDelivered(({ entry, outcome }) => {
+      onDelivered((delivery) => {
+        const { entry } = delivery;
         if (entry.type !== 'checkin' || String(entry.userId) !== String(userId) || currentScene()?.key !== sceneKey)
           return false;
         // A refusal shows in the alert; the worker stays here with the selfie to try again.
-        if (outcome === 'sent')
+        if (delivery.outcome === 'sent')
           toClock(entry.clientId, entry.projectId, entry.groupId).catch((failure) =>
             setLateError(failureText(failure)),
           );
+        else if (delivery.photoGone) leaveForNewSelfie();
         return true;
       }),
     [userId, sceneKey, toClock],
@@ -91,8 +93,14 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
       form.change('groupId', only);
       setEditable(true);
     }
+  }, [form, groups]);
+  useEffect(() => {
     form.change('image', imageDate);
-  }, [form, groups, imageDate]);
+  }, [form, imageDate]);
+  useKeptSelfie(
+    kept,
+    useCallback((copy: PhotoRecord) => form.change('image', copy), [form]),
+  );
 
   const options = useMemo(() => groupOptions(groups), [groups]);
   const chooseGroup = useCallback((value: string) => setEditable(value !== ''), []);
@@ -125,6 +133,8 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
       });
       return;
     }
+    // Sent: the selfie file is done with.
+    dropSentSelfie(values.image);
     await toClock(project.clientId!, project.id!, groupId);
   };
 
@@ -141,15 +151,7 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
             options={options}
             onChoice={chooseGroup}
           />
-          <FormField
-            form={form}
-            name="image"
-            component={PhotoField}
-            required
-            isDisabled
-            accessibilityLabel={translate('messages.SELFIE_PHOTO')}
-            testID="photo-image"
-          />
+          <SelfieField form={form} />
           <TimeLink now={new Date()} enabled={editable && !kept} onPress={editTime} />
           <FormError show={submitFailed} text={error} />
           <FormError show={lateError !== ''} text={lateError} />

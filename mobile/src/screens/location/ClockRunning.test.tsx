@@ -1,5 +1,6 @@
 import '../profile/mocks.testkit';
 import React from 'react';
+import { Alert, Linking } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getHistory, currentScene } from '../../app/router';
 import { setLocale } from '../../i18n';
@@ -69,8 +70,13 @@ describe('loading', () => {
     expect(store.getState().location).toMatchObject({ groupId: 99, shiftId: 41, shiftInfo: null });
   });
 
-  it('shows the check-in time in local time and the counting total', async () => {
+  it.each([
+    ['en', 'CHECK IN'],
+    ['es', 'HORA DE ENTRADA'],
+  ])('shows, in %s, the check-in time under %j and the counting total', async (language, caption) => {
+    setLocale(language);
     await showClock();
+    expect(screen.getByText(caption)).toBeTruthy();
     expect(text('check-in-time')).toBe(shift.checkInTimeText(openShift.workerShift.checkInTime));
     expect(screen.getByTestId('loading')).toBeTruthy();
     tick();
@@ -189,6 +195,40 @@ describe('Check Out', () => {
     act(() => camera.mock.calls[0]![2]({ didCancel: true }));
     expect(scenes()).toEqual(before.slice(0, -1));
   });
+
+  it.each([
+    [
+      'en',
+      'Camera not allowed',
+      "This app may not use the camera, and a check-out needs a selfie. Allow the camera in your phone's settings, then tap Check Out again.",
+      ['Cancel', 'Open settings'],
+    ],
+    [
+      'es',
+      'Cámara no permitida',
+      'Esta app no tiene permiso para usar la cámara, y para registrar tu salida hace falta una selfi. Permite la cámara en los ajustes de tu teléfono y luego vuelve a tocar Registrar salida.',
+      ['Cancelar', 'Abrir ajustes'],
+    ],
+  ])(
+    'a refused camera (%s) says why, leads to the settings and leaves Check Out to try again',
+    async (locale, title, text, buttons) => {
+      setLocale(locale);
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+      await showClock();
+      const before = scenes();
+      fireEvent.press(screen.getByTestId('submit-checkOut'));
+      act(() => camera.mock.calls[0]![2]({ cameraRefused: true }));
+      const [shownTitle, message, shownButtons] = alert.mock.calls[0]!;
+      expect([shownTitle, message, shownButtons?.map((b) => b.text)]).toEqual([title, text, buttons]);
+      shownButtons![1]!.onPress!();
+      expect(settings).toHaveBeenCalled();
+      expect(scenes()).toEqual(before);
+      expect(screen.getByTestId('submit-checkOut').props.accessibilityState?.disabled).toBe(false);
+      alert.mockRestore();
+      settings.mockRestore();
+    },
+  );
 
   it('a later day-shift answer that moves the start ahead stops the clock', async () => {
     const { store } = await showClock();

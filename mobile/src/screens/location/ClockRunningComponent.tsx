@@ -9,11 +9,13 @@ import {
   getShiftQuestions,
   removeShiftInfo,
 } from '../../actions/locationActions';
-import { back, go } from '../../app/router';
+import { back } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { isSelfieCancelled, openSelfieCamera } from '../../widgets/photo';
+import { isSelfieCancelled } from '../../widgets/photo';
+import { takeShiftSelfie } from '../../app/shiftSelfie';
+import { alertCameraRefused } from './CameraRefused';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { Paragraph } from '../../widgets/Text';
 import { SceneRoot } from '../../widgets/SceneRoot';
@@ -54,16 +56,15 @@ export function ClockRunningComponent({ sceneKey }: { sceneKey: string }) {
     dispatch(getDailyShift(clientId, projectId, groupId)).catch(logFailure);
   });
 
-  const checkOut = () =>
-    openSelfieCamera(undefined, undefined, (result) => {
-      if (isSelfieCancelled(result)) {
-        back();
-        return;
-      }
-      const list = store.getState().location.shiftQuestions;
-      const scene = Array.isArray(list) && list.length > 0 ? 'questions' : 'checkOut';
-      go(scene, { imageDate: result, backButton: true });
+  const checkOut = () => {
+    const list = store.getState().location.shiftQuestions;
+    const scene = Array.isArray(list) && list.length > 0 ? 'questions' : 'checkOut';
+    void takeShiftSelfie(store.getState().user.id, { key: scene, props: { backButton: true } }, (result) => {
+      if (isSelfieCancelled(result)) back();
+      // The Check Out button stays, to try again once the camera is allowed.
+      else alertCameraRefused();
     });
+  };
 
   const started = shiftStarted(dailyShift);
   // Without a redraw at the start of the shift the not-started text would stay until the worker
@@ -82,7 +83,7 @@ export function ClockRunningComponent({ sceneKey }: { sceneKey: string }) {
       <SignedInLayout heading={translate('messages.LOCATION_CLOCK_RUNNING')}>
         <Box>
           <View style={locationStyles.block}>
-            <Caption text={translate('messages.LOCATION_CHECK_IN')} />
+            <Caption text={translate('messages.LOCATION_CHECK_IN_TIME')} />
             <BigText testID="check-in-time">{hasShift ? checkInTimeText(checkInTime) : ''}</BigText>
           </View>
           <View style={locationStyles.block}>

@@ -20,14 +20,14 @@ import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
 import { locationStyles } from './LocationPieces';
-import { checkStatusBody, editedInstant, FUTURE_TIME_TEXT, photoFileOf, type ShiftIds } from './shift';
-import { KeptNotice, useKeptEntry } from './KeptNotice';
+import { checkStatusBody, editedInstant, photoFileOf, type ShiftIds } from './shift';
+import { KeptNotice, dropSentSelfie, leaveForNewSelfie, useKeptEntry, useKeptSelfie } from './KeptNotice';
 import { FormSubmit } from '../formPieces';
 
 export const EDIT_TIME_FORM = 'editTime';
 
 // The field always starts filled; the check only speaks when the time cannot be read.
-const validateEditTime = (values: FormValues) =>
+export const validateEditTime = (values: FormValues) =>
   validation(values, {}, editedInstant(values.editTime, values.date) ? [] : ['editTime']);
 
 export interface EditTimeProps {
@@ -47,10 +47,12 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
     initialValues,
     validate: validateEditTime,
   });
-  const [timeError, setTimeError] = useState('');
+  const [inFuture, setInFuture] = useState(false);
   const [idempotencyKey] = useState(newIdempotencyKey);
   const checkout = checkAction === 'checkout';
   const kept = useKeptEntry(userId, checkAction);
+  const [selfie, setSelfie] = useState(checkInFormValues?.image);
+  useKeptSelfie(kept, setSelfie);
 
   const saved = useCallback(() => {
     if (checkAction === 'checkout') showMessage(translate('popUpMsg.LOCATION_TIME_SUBMITTED'));
@@ -60,10 +62,12 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
   // A kept time sent later goes on as a saved one does, while this screen is the one shown.
   useEffect(
     () =>
-      onDelivered(({ entry, outcome }) => {
+      onDelivered((delivery) => {
+        const { entry } = delivery;
         if (entry.type !== checkAction || String(entry.userId) !== String(userId) || currentScene()?.key !== sceneKey)
           return false;
-        if (outcome === 'sent') saved();
+        if (delivery.outcome === 'sent') saved();
+        else if (delivery.photoGone) leaveForNewSelfie();
         return true;
       }),
     [checkAction, userId, sceneKey, saved],
@@ -74,11 +78,11 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
     const when = editedInstant(values.editTime, values.date);
     if (!when) return;
     if (Date.now() < when.getTime()) {
-      setTimeError(FUTURE_TIME_TEXT);
+      setInFuture(true);
       return;
     }
-    setTimeError('');
-    const body = await checkStatusBody(checkInFormValues?.image, checkAction, when);
+    setInFuture(false);
+    const body = await checkStatusBody(selfie, checkAction, when);
     const clientId = checkout ? shiftData?.clientId : project.clientId;
     const projectId = checkout ? shiftData?.projectId : project.id;
     const groupId = parseInt(String(checkInFormValues?.groupId), 10);
@@ -95,10 +99,11 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
         ...(shiftData?.shiftId !== undefined ? { shiftId: shiftData.shiftId } : {}),
         dateTime: toOffsetDateTime(when),
         idempotencyKey,
-        photo: photoFileOf(checkInFormValues?.image),
+        photo: photoFileOf(selfie),
       });
       return;
     }
+    dropSentSelfie(selfie);
     saved();
   };
 
@@ -136,9 +141,9 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
           </View>
           <FormError show={submitFailed} text={error} />
           <KeptNotice entry={kept} />
-          {timeError ? (
+          {inFuture ? (
             <Text style={locationStyles.error} testID="time-error">
-              {timeError}
+              {translate('messages.LOCATION_FUTURE_TIME')}
             </Text>
           ) : null}
           <FormSubmit

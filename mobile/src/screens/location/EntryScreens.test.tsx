@@ -1,5 +1,6 @@
 import '../profile/mocks.testkit';
 import React from 'react';
+import { Linking } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { currentScene, getHistory } from '../../app/router';
 import { openSelfieCamera } from '../../platform/photoPicker';
@@ -7,6 +8,8 @@ import { setLocale } from '../../i18n';
 import { startOutbox, stopOutbox, OUTBOX_KEY } from '../../actions/outbox';
 import { appStorage } from '../../platform/storage';
 import { createAppStore } from '../../store';
+import { File, Paths } from 'expo-file-system';
+import { placeFile } from '../../api/files.testkit';
 import { CheckUserComponent } from './CheckUserComponent';
 import { CheckinComponent } from './CheckinComponent';
 import {
@@ -96,6 +99,43 @@ describe('selfie check', () => {
     expect(scenes()).toEqual(['projectDashboard']);
   });
 
+  it.each([
+    [
+      'en',
+      "This app may not use the camera, and a check-in needs a selfie. Allow the camera in your phone's settings, then tap Try again.",
+      ['Open settings', 'Try again'],
+    ],
+    [
+      'es',
+      'Esta app no tiene permiso para usar la cámara, y para registrar tu entrada hace falta una selfi. Permite la cámara en los ajustes de tu teléfono y luego toca Intentar de nuevo.',
+      ['Abrir ajustes', 'Intentar de nuevo'],
+    ],
+  ])(
+    'a refused camera (%s): says why instead of loading for good, with the settings and a way to try again',
+    async (locale, text, [settingsText, retryText]) => {
+      setLocale(locale);
+      const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+      show({});
+      await settle();
+      act(() => camera.mock.calls[0]![2]({ cameraRefused: true }));
+      expect(screen.queryByTestId('loading')).toBeNull();
+      expect(screen.getByTestId('camera-refused-text').props.children).toBe(text);
+      expect(screen.getByTestId('camera-settings').props.accessibilityLabel).toBe(settingsText);
+      expect(screen.getByTestId('camera-retry').props.accessibilityLabel).toBe(retryText);
+      await press('camera-settings');
+      expect(settings).toHaveBeenCalled();
+      expect(scenes()).toEqual(['projectDashboard', 'checkUser']);
+
+      // Allowed in the settings meanwhile: the camera again, then the check-in as usual.
+      await press('camera-retry');
+      expect(camera).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('loading')).toBeTruthy();
+      act(() => camera.mock.calls[1]![2](selfie));
+      expect(scenes()).toEqual(['projectDashboard', 'checkIn']);
+      settings.mockRestore();
+    },
+  );
+
   describe('a check waiting on the phone for signal', () => {
     const kept = (type: 'checkin' | 'checkout', projectId: number) => ({
       ...ids,
@@ -104,7 +144,7 @@ describe('selfie check', () => {
       type,
       dateTime: '2026-03-06T09:15:00-05:00',
       idempotencyKey: `kept-${type}`,
-      image: { uri: 'file:///documents/outbox/kept.jpg', type: 'image/jpeg', fileName: 'selfie.jpg' },
+      image: { uri: 'outbox/kept.jpg', type: 'image/jpeg', fileName: 'selfie.jpg' },
       savedAt: '2026-03-06T14:15:02.000Z',
     });
     afterEach(() => stopOutbox());
@@ -115,13 +155,15 @@ describe('selfie check', () => {
       ['of another project leaves the camera to open as usual', 'checkin', 'checkedout', 2, ['checkUser']],
     ])('%s', async (_name, type, status, projectId, top) => {
       const entry = kept(type, projectId);
+      const copy = placeFile(new File(Paths.document, 'outbox', 'kept.jpg').uri);
       await appStorage.setItem(OUTBOX_KEY, JSON.stringify([entry]));
       await startOutbox(createAppStore().store);
       show({}, status);
       await settle();
       expect(scenes()).toEqual(['projectDashboard', ...top]);
       if (projectId === 1) {
-        expect(currentScene()?.props).toEqual({ imageDate: entry.image, backButton: true });
+        // The copy at its address now: the entry keeps only its path in the documents folder.
+        expect(currentScene()?.props).toEqual({ imageDate: { ...entry.image, uri: copy }, backButton: true });
         expect(camera).not.toHaveBeenCalled();
       } else {
         expect(camera).toHaveBeenCalled();
@@ -185,13 +227,20 @@ describe('check-in', () => {
     expect(disabled('edit-time')).toBe(false);
   });
 
-  it('shows the time and date of the draw in the fixed English patterns, also in Spanish', async () => {
-    setLocale('es');
+  it.each([
+    ['en', /^(1[0-2]|[1-9]):[0-5]\d(AM|PM)$/, /^(Sun|Mon|Tues|Wednes|Thurs|Fri|Satur)day, [A-Z][a-z]+, \d{2}, \d{4}$/],
+    [
+      'es',
+      /^(1?\d|2[0-3]):[0-5]\d$/,
+      /^(lunes|martes|miércoles|jueves|viernes|sábado|domingo), \d{1,2} de [a-z]+ de \d{4}$/,
+    ],
+  ])('shows the time and date of the draw in the forms of %s', async (language, time, date) => {
+    setLocale(language);
     await show();
-    expect(screen.getByTestId('shown-time').props.children).toMatch(/^(1[0-2]|[1-9]):[0-5]\d(AM|PM)$/);
-    expect(screen.getByTestId('shown-date').props.children).toMatch(
-      /^(Sun|Mon|Tues|Wednes|Thurs|Fri|Satur)day, [A-Z][a-z]+, \d{2}, \d{4}$/,
-    );
+    expect(screen.getByTestId('shown-time').props.children).toMatch(time);
+    expect(screen.getByTestId('shown-date').props.children).toMatch(date);
+    // The heading and the button.
+    expect(screen.getAllByText(language === 'es' ? 'Registrar entrada' : 'Check In')).toHaveLength(2);
   });
 
   it('Check In: the selfie and the instant of the tap, then the active shift, the daily shift and the clock', async () => {

@@ -1,19 +1,47 @@
 // What the shift screens, the dashboard tile and the bar show while a check-in or check-out waits on
 // the phone for signal.
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { deliverNow, keptEntry, subscribeOutbox, type CheckType, type OutboxEntry } from '../../actions/outbox';
+import {
+  deliverNow,
+  keptEntry,
+  keptSelfie,
+  subscribeOutbox,
+  type CheckType,
+  type OutboxEntry,
+} from '../../actions/outbox';
+import { toPhotoRecord, type PhotoRecord } from '../../platform/photoPicker.common';
 import { translate } from '../../i18n';
 import { colors } from '../../widgets/colors';
 import { LinkButton } from '../../widgets/LinkButton';
 import { Text } from '../../widgets/Text';
-import { keptTimeText } from './shift';
+import { backBy, getHistory, go } from '../../app/router';
+import { keptTimeText, photoFileOf } from './shift';
+import { dropPhoto } from '../../api/keptPhoto';
+import { logFailure } from '../../platform/log';
 
 /** The worker's kept entry of this type; draws again when it comes or goes. */
 export function useKeptEntry(userId: number | string | undefined, type: CheckType): OutboxEntry | undefined {
   const read = useCallback(() => keptEntry(userId, type), [userId, type]);
   return useSyncExternalStore(subscribeOutbox, read, read);
+}
+
+/**
+ * While its check is kept, a screen's selfie is the kept copy: the picked file is deleted once
+ * copied, and after a refusal the worker tries again with the copy. `use` must keep its identity.
+ */
+export function useKeptSelfie(entry: OutboxEntry | undefined, use: (photo: PhotoRecord) => void): void {
+  useEffect(() => {
+    const copy = entry && keptSelfie(entry);
+    if (copy) use(toPhotoRecord({ ...copy }));
+  }, [entry, use]);
+}
+
+/** A selfie the server took: its file (the picked one, or a kept copy tried again) is done with. */
+export function dropSentSelfie(selfie: unknown): void {
+  const photo = photoFileOf(selfie);
+  if (photo) dropPhoto(photo).catch(logFailure);
 }
 
 /** "Check-in time: 7:02AM": which check waits, and when it was tapped. */
@@ -30,6 +58,19 @@ export const keptSavedText = (entry: OutboxEntry): string =>
   translate(
     entry.type === 'checkin' ? 'messages.LOCATION_SAVED_ON_PHONE' : 'messages.LOCATION_SAVED_ON_PHONE_CHECK_OUT',
   );
+
+/**
+ * A kept check refused on the phone because its selfie is gone: back to where the flow was opened
+ * (the dashboard, its tile read again), to start the check again with a new selfie once the alert
+ * is read. Opening the camera at once would meet the alert still shown.
+ */
+export function leaveForNewSelfie(): void {
+  const history = getHistory();
+  let opener = history.length;
+  while (opener > 0 && history[opener - 1].path.includes('locationRoot')) opener--;
+  if (opener > 0) backBy(history.length - opener);
+  else go('navigation', { type: 'reset', mainMenu: true });
+}
 
 /** Under a shift form while its check waits: what waits, since when, and a way to send it now. */
 export function KeptNotice({ entry }: { entry: OutboxEntry | undefined }) {

@@ -5,9 +5,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useSelector } from 'react-redux';
 import type { RootState } from '../../store';
-import { colors } from '../../widgets/colors';
-import { fitToWidth, oneLineFit } from '../../widgets/fontScale';
 import { translate } from '../../i18n';
+import { colors } from '../../widgets/colors';
+import { FormField } from '../../widgets/FormField';
+import { PhotoField } from '../../widgets/photo/PhotoField';
+import type { FormApi } from '../../widgets/useForm';
+import { fitToWidth, oneLineFit } from '../../widgets/fontScale';
 import type { JsonRecord } from '../../store/types';
 import { Paragraph, Text } from '../../widgets/Text';
 import {
@@ -48,6 +51,21 @@ export function TimeLink({ now, enabled, onPress }: { now: Date; enabled: boolea
 }
 
 /** The worker's full name at the left, today's date (%m-%d-%y) at the right. */
+/** The selfie of a check, shown as taken: it cannot be changed on this screen. */
+export function SelfieField({ form }: { form: FormApi }) {
+  return (
+    <FormField
+      form={form}
+      name="image"
+      component={PhotoField}
+      required
+      isDisabled
+      accessibilityLabel={translate('messages.SELFIE_PHOTO')}
+      testID="photo-image"
+    />
+  );
+}
+
 export function NameDateRow({ now }: { now: Date }) {
   const first = useSelector((state: RootState) => state.user.firstname) ?? '';
   const last = useSelector((state: RootState) => state.user.lastname) ?? '';

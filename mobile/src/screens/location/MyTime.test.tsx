@@ -132,7 +132,7 @@ describe('the week’s shifts', () => {
       title: 'My Time',
       week: 'This week',
       totals: ['WEEK TOTAL', '16h 58m', 'APPROVED', '0h 0m'],
-      monday: `Mon ${formatDate('2026-03-02')}8h 28m`,
+      monday: () => `Mon ${formatDate('2026-03-02')}8h 28m`,
       mondayIn: 'In7:02 AMApproved',
       mondayOut: 'Out3:30 PM[pencil]EditedWaiting for approval',
       tuesdayIn: 'In7:00 AMDisputed',
@@ -144,10 +144,10 @@ describe('the week’s shifts', () => {
       title: 'Mi tiempo',
       week: 'Esta semana',
       totals: ['TOTAL DE LA SEMANA', '16 h 58 min', 'APROBADO', '0 h 0 min'],
-      monday: `Lun ${formatDate('2026-03-02')}8 h 28 min`,
-      mondayIn: 'Entrada7:02 AMAprobado',
-      mondayOut: 'Salida3:30 PM[pencil]CorregidaEsperando aprobación',
-      tuesdayIn: 'Entrada7:00 AMDisputado',
+      monday: () => `Lun ${formatDate('2026-03-02')}8 h 28 min`,
+      mondayIn: 'Entrada7:02Aprobado',
+      mondayOut: 'Salida15:30[pencil]CorregidaEsperando aprobación',
+      tuesdayIn: 'Entrada7:00Disputado',
       note: 'Nota del capataz: Not on site before 8',
       fridayOut: 'SalidaReloj en marcha',
     },
@@ -163,7 +163,7 @@ describe('the week’s shifts', () => {
     expect(screen.getByTestId('my-time-total')).toHaveTextContent(t.totals[1]!);
     expect(screen.getByTestId('my-time-approved')).toHaveTextContent(t.totals[3]!);
 
-    expect(screen.getByTestId('my-shift-40')).toHaveTextContent(`${t.monday}Harbor Point Tower · Framing Crew`, {
+    expect(screen.getByTestId('my-shift-40')).toHaveTextContent(`${t.monday()}Harbor Point Tower · Framing Crew`, {
       exact: false,
     });
     expect(screen.getByTestId('my-shift-40-in')).toHaveTextContent(t.mondayIn);

@@ -77,21 +77,21 @@ describe('time editing', () => {
     expect(parts[2]![1]).toMatch(/^2026-03-06T14:30:00[+-]\d\d:\d\d$/);
   });
 
-  it.each(['en', 'es'])(
-    'a minute ahead is refused with the fixed English text, nothing sent (%s)',
-    async (language) => {
-      setLocale(language);
-      const server = show(checkIn);
-      pickTime(14, 31);
-      await press('submit-editTime');
-      expect(screen.getByTestId('time-error').props.children).toBe("You can't set your time in the future");
-      expect(server.requests).toHaveLength(0);
-      pickTime(14, 0);
-      await press('submit-editTime');
-      expect(screen.queryByTestId('time-error')).toBeNull();
-      expect(server.sent('POST', CHECK_STATUS)).toHaveLength(1);
-    },
-  );
+  it.each([
+    ['en', "You can't set your time in the future"],
+    ['es', 'No puedes poner una hora en el futuro'],
+  ])('a minute ahead is refused in %s with %j, nothing sent', async (language, refusal) => {
+    setLocale(language);
+    const server = show(checkIn);
+    pickTime(14, 31);
+    await press('submit-editTime');
+    expect(screen.getByTestId('time-error').props.children).toBe(refusal);
+    expect(server.requests).toHaveLength(0);
+    pickTime(14, 0);
+    await press('submit-editTime');
+    expect(screen.queryByTestId('time-error')).toBeNull();
+    expect(server.sent('POST', CHECK_STATUS)).toHaveLength(1);
+  });
 
   it('11:50 PM yesterday goes out as yesterday 23:50 local time; a check-in then goes to the selfie check, no message', async () => {
     const server = show(checkIn);

@@ -20,34 +20,57 @@ globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormDat
 afterEach(() => setLocale('en'));
 
 describe('display forms', () => {
-  it.each<[string, Date, string, string, string]>([
-    ['afternoon', new Date(2017, 2, 6, 15, 5, 7), '3:05PM', 'Monday, March, 06, 2017', '03-06-17'],
-    ['midnight is 12 AM', new Date(2026, 11, 31, 0, 9), '12:09AM', 'Thursday, December, 31, 2026', '12-31-26'],
-    ['noon is 12 PM', new Date(2000, 0, 1, 12, 0), '12:00PM', 'Saturday, January, 01, 2000', '01-01-00'],
-  ])('%s', (_name, date, clock, long, short) => {
-    expect([clockText(date), longDateText(date), shortDateText(date)]).toEqual([clock, long, short]);
+  // The same instant on an English and on a Spanish screen: the English forms stay as they were.
+  it.each<[string, Date, string[], string[]]>([
+    [
+      'afternoon',
+      new Date(2017, 2, 6, 15, 5, 7),
+      ['3:05PM', 'Monday, March, 06, 2017', '03-06-17'],
+      ['15:05', 'lunes, 6 de marzo de 2017', '06/03/2017'],
+    ],
+    [
+      'midnight is 12 AM',
+      new Date(2026, 11, 31, 0, 9),
+      ['12:09AM', 'Thursday, December, 31, 2026', '12-31-26'],
+      ['0:09', 'jueves, 31 de diciembre de 2026', '31/12/2026'],
+    ],
+    [
+      'noon is 12 PM',
+      new Date(2000, 0, 1, 12, 0),
+      ['12:00PM', 'Saturday, January, 01, 2000', '01-01-00'],
+      ['12:00', 'sábado, 1 de enero de 2000', '01/01/2000'],
+    ],
+  ])('%s', (_name, date, english, spanish) => {
+    const forms = () => [clockText(date), longDateText(date), shortDateText(date)];
+    expect(forms()).toEqual(english);
+    setLocale('es-MX');
+    expect(forms()).toEqual(spanish);
   });
 
-  it('day and month names stay English in Spanish', () => {
+  it.each<[unknown, string, string]>([
+    [new Date(2026, 2, 6, 7, 2).toISOString(), '7:02 AM', '7:02'],
+    [new Date(2026, 2, 6, 19, 30).getTime(), '7:30 PM', '19:30'],
+    [null, '', ''],
+    ['not a date', '', ''],
+  ])('check-in time of %p is %p, in Spanish %p', (value, english, spanish) => {
+    expect(checkInTimeText(value)).toBe(english);
     setLocale('es');
-    expect(longDateText(new Date(2017, 2, 6))).toBe('Monday, March, 06, 2017');
+    expect(checkInTimeText(value)).toBe(spanish);
   });
 
-  it.each<[unknown, string]>([
-    [new Date(2026, 2, 6, 7, 2).toISOString(), '7:02 AM'],
-    [new Date(2026, 2, 6, 19, 30).getTime(), '7:30 PM'],
-    [null, ''],
-    ['not a date', ''],
-  ])('check-in time of %p is %p', (value, text) => {
-    expect(checkInTimeText(value)).toBe(text);
-  });
-
-  it.each<[string, unknown, string]>([
-    ['today: the time alone', new Date(2026, 2, 6, 7, 2, 30).toISOString(), '7:02AM'],
-    ['yesterday, edited: with its date', new Date(2026, 2, 5, 23, 50).toISOString(), '03-05-26 11:50PM'],
-    ['unreadable: nothing', 'soon', ''],
-  ])('kept time, %s', (_name, dateTime, text) => {
-    expect(keptTimeText(dateTime, new Date(2026, 2, 6, 9, 0))).toBe(text);
+  it.each<[string, unknown, string, string]>([
+    ['today: the time alone', new Date(2026, 2, 6, 7, 2, 30).toISOString(), '7:02AM', '7:02'],
+    [
+      'yesterday, edited: with its date',
+      new Date(2026, 2, 5, 23, 50).toISOString(),
+      '03-05-26 11:50PM',
+      '05/03/2026 23:50',
+    ],
+    ['unreadable: nothing', 'soon', '', ''],
+  ])('kept time, %s', (_name, dateTime, english, spanish) => {
+    expect(keptTimeText(dateTime, new Date(2026, 2, 6, 9, 0))).toBe(english);
+    setLocale('es');
+    expect(keptTimeText(dateTime, new Date(2026, 2, 6, 9, 0))).toBe(spanish);
   });
 
   it.each<[unknown, string]>([

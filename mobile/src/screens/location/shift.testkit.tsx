@@ -10,6 +10,7 @@ import { createAppStore } from '../../store';
 import { featuresSuccess, getActiveShitDataSuccess, loginSuccess, setCurrentProjectSuccess } from '../../store/actions';
 import type { CurrentProject, JsonRecord } from '../../store/types';
 import type { PhotoRecord } from '../../widgets/photo';
+import { cacheUri, placeFile } from '../../api/files.testkit';
 import { worker } from '../profile/profile.testkit';
 
 export { choose, deferred, errorText, partsOf, press, settle, type, worker } from '../profile/profile.testkit';
@@ -23,7 +24,12 @@ export const openShift = { ...ids, workerShift: { id: 40, checkInTime: '2026-03-
 export const GROUP = '/clients/3/projects/1/groups/12';
 export const MY_SHIFT = `/users/me${GROUP}/shifts/40`;
 
-export const selfie: PhotoRecord = { uri: 'file:///cache/selfie.jpg', type: 'image/jpeg', fileName: 'selfie.jpg' };
+/** The scaled selfie, where the image manipulator writes it: the phone holds it whenever a screen is drawn. */
+export const selfie: PhotoRecord = {
+  uri: cacheUri('ImageManipulator', 'selfie.jpg'),
+  type: 'image/jpeg',
+  fileName: 'selfie.jpg',
+};
 
 interface ShiftSetup {
   props?: Record<string, unknown>;
@@ -46,6 +52,7 @@ export function renderShiftScene(
     // The flow's scenes replace the selfie check, as they do when it sends the worker on.
     if (sceneKey !== 'checkUser') go(sceneKey, { ...props, type: 'replace' });
   });
+  placeFile(selfie.uri);
   const { store } = createAppStore();
   store.dispatch(loginSuccess(worker));
   store.dispatch(setCurrentProjectSuccess(project));

@@ -3,11 +3,11 @@
 import { appendFile, type PhotoFile } from '../../api/multipart';
 import { translate, type PickerOption } from '../../i18n';
 import type { JsonRecord } from '../../store/types';
-import { getDateObj, isValidDate, parseTime12 } from '../../widgets/dates';
+import { getDateObj, isValidDate, parseTime12, showsSpanish, spanishText } from '../../widgets/dates';
 import { handleImage, isPhotoRecord } from '../../widgets/photo';
 import { toOffsetDateTime } from '../../widgets/dates';
 
-// Day and month names are English in both languages.
+// English screens' day and month names; Spanish screens write their dates with SPANISH_FORMS.
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTHS = [
   'January',
@@ -28,22 +28,28 @@ const pad = (value: number) => String(value).padStart(2, '0');
 const hour12 = (date: Date) => (date.getHours() % 12 === 0 ? 12 : date.getHours() % 12);
 const meridiem = (date: Date) => (date.getHours() < 12 ? 'AM' : 'PM');
 
-/** "%-I:%M%p": 3:05PM. */
-export const clockText = (date: Date): string => `${hour12(date)}:${pad(date.getMinutes())}${meridiem(date)}`;
+/** "%-I:%M%p": 3:05PM; in Spanish 15:05. */
+export const clockText = (date: Date): string =>
+  showsSpanish() ? spanishText(date, 'time') : `${hour12(date)}:${pad(date.getMinutes())}${meridiem(date)}`;
 
-/** "%A, %B, %d, %Y": Monday, March, 06, 2017. */
+/** "%A, %B, %d, %Y": Monday, March, 06, 2017; in Spanish lunes, 6 de marzo de 2017. */
 export const longDateText = (date: Date): string =>
-  `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]}, ${pad(date.getDate())}, ${date.getFullYear()}`;
+  showsSpanish()
+    ? spanishText(date, 'longDate')
+    : `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]}, ${pad(date.getDate())}, ${date.getFullYear()}`;
 
-/** "%m-%d-%y": 03-06-17. */
+/** "%m-%d-%y": 03-06-17; in Spanish 06/03/2017. */
 export const shortDateText = (date: Date): string =>
-  `${pad(date.getMonth() + 1)}-${pad(date.getDate())}-${pad(date.getFullYear() % 100)}`;
+  showsSpanish()
+    ? spanishText(date, 'numericDate')
+    : `${pad(date.getMonth() + 1)}-${pad(date.getDate())}-${pad(date.getFullYear() % 100)}`;
 
-/** The check-in time in local time, "7:02 AM"; empty when there is none. */
+/** The check-in time in local time, "7:02 AM" (in Spanish 7:02); empty when there is none. */
 export function checkInTimeText(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
   const date = getDateObj(value);
-  return isValidDate(date) ? `${hour12(date)}:${pad(date.getMinutes())} ${meridiem(date)}` : '';
+  if (!isValidDate(date)) return '';
+  return showsSpanish() ? spanishText(date, 'time') : `${hour12(date)}:${pad(date.getMinutes())} ${meridiem(date)}`;
 }
 
 /** When a kept check-in or check-out was tapped: its time, and its date too when not today. */
@@ -92,9 +98,6 @@ export function editedInstant(editTime: unknown, day: unknown, now: Date = new D
   const base = day === 'yesterday' ? new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12) : now;
   return parseTime12(typeof editTime === 'string' ? editTime : undefined, base);
 }
-
-/** The only text of the future rule; it has no catalogue key and reads the same in every language. */
-export const FUTURE_TIME_TEXT = "You can't set your time in the future";
 
 /** Whether an answer ("true" or "false") to a question asks for a comment. */
 export function commentNeeded(hasCommentFor: unknown, answer: unknown): boolean {

@@ -59,6 +59,24 @@ describe('title', () => {
     });
     expect(title()).toHaveTextContent('Harbor Point Tower');
   });
+
+  // The settings pass their title in the language of the tap; a switch on the screen relabels it.
+  it.each([
+    ['My Profile', 'Mi perfil'],
+    ['Edit Certification', 'Editar certificación'],
+  ])('a title from the catalogue, %j, follows a language switch', (english, spanish) => {
+    renderWithStore(bar({ tittle: english }), signedIn);
+    act(() => setLocale('es'));
+    expect(title()).toHaveTextContent(spanish);
+    act(() => setLocale('en'));
+    expect(title()).toHaveTextContent(english);
+  });
+
+  it("a project's name stays as it is in every language", () => {
+    renderWithStore(bar({ tittle: 'Harbor Point Tower' }), signedIn);
+    act(() => setLocale('es'));
+    expect(title()).toHaveTextContent('Harbor Point Tower');
+  });
 });
 
 describe('a check waiting on the phone for signal', () => {
@@ -78,7 +96,7 @@ describe('a check waiting on the phone for signal', () => {
 
   it.each([
     ['en', 'No signal: your check-in is saved on the phone and will be sent when there is signal.'],
-    ['es', 'Sin señal: tu Check In está guardado en el teléfono y se enviará cuando haya señal.'],
+    ['es', 'Sin señal: tu entrada quedó guardada en el teléfono y se enviará cuando haya señal.'],
   ])('(%s) shows an icon that says what waits, on every scene, until it is sent', async (locale, label) => {
     setLocale(locale);
     const { store } = renderWithStore(bar(), signedIn, tokenSuccess('Bearer t'));

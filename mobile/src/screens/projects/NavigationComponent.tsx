@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useSelector } from 'react-redux';
 import { back, go } from '../../app/router';
-import { translate, useLocale } from '../../i18n';
+import { textsOf, translate, useLocale, type TranslationKey } from '../../i18n';
 import type { RootState } from '../../store';
 import { colors } from '../../widgets/colors';
 import { Heading2 } from '../../widgets/Text';
@@ -20,9 +20,16 @@ export interface NavigationProps {
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+// Titles the screens take from the catalogue when they navigate: each history entry keeps the text of
+// that moment, so one of them follows a later language switch here.
+const CATALOGUE_TITLES: TranslationKey[] = ['messages.PROFILE_TITTLE', 'messages.PROFILE_CERT_EDIT'];
+
 /** The scene's own title, else the selected project's name, else "Projects". */
 export function barTitle(tittle: unknown, projectName: unknown): string {
-  if (nonEmpty(tittle)) return tittle;
+  if (nonEmpty(tittle)) {
+    const key = CATALOGUE_TITLES.find((title) => textsOf(title).includes(tittle));
+    return key ? translate(key) : tittle;
+  }
   if (nonEmpty(projectName)) return projectName;
   return translate('messages.NAVIGATION_TITTLE');
 }

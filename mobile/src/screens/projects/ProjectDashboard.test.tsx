@@ -154,11 +154,15 @@ describe('tiles', () => {
     });
   });
 
-  it('"Location" and "Training" stay English in Spanish', async () => {
+  it.each([
+    ['checkedout', 'Registrar entrada con selfi'],
+    ['checkedin', 'Registrar salidaReloj en marcha'],
+    ['other', 'Asistencia'],
+  ])('in Spanish, location status %s reads %j and training "Capacitación"', async (status, texts) => {
     setLocale('es');
-    await showDashboard({ location: { status: 'other' } });
-    expect(screen.getByTestId('tile-location')).toHaveTextContent('calendar-oLocation');
-    expect(screen.getByTestId('tile-training')).toHaveTextContent('video-cameraTraining0');
+    await showDashboard({ location: { status } });
+    expect(screen.getByTestId('tile-location')).toHaveTextContent(`calendar-o${texts}`);
+    expect(screen.getByTestId('tile-training')).toHaveTextContent('video-cameraCapacitación0');
   });
 });
 

@@ -35,7 +35,7 @@ function statusTexts(status: unknown): { featureName: string; featureExtraText?:
         featureExtraText: translate('messages.LOCATION_CLOCK_RUNNING_FEATURE_MSG'),
       };
     default:
-      return { featureName: 'Location' };
+      return { featureName: translate('messages.DASHBOARD_LOCATION') };
   }
 }
 
@@ -144,7 +144,7 @@ export function ProjectDashboard({ project, sceneKey }: ProjectDashboardProps) {
       {tiles}
       <FeatureTile
         IconName="video-camera"
-        featureName="Training"
+        featureName={translate('messages.DASHBOARD_TRAINING')}
         featureNotification={countText(asRecord(featuresList.toolBoxTalk)) ?? '0'}
         onClick={() => go('ttList', { projectId: project?.id, mainMenu: true })}
         testID="tile-training"

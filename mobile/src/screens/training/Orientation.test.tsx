@@ -85,6 +85,16 @@ describe('orientation schedule', () => {
     }
   });
 
+  it.each<[string, number, boolean | undefined, RegExp]>([
+    ['waiting for approval', 0, true, /^Esperando aprobación$/],
+    ['a later day', 3, undefined, /^Tu orientación está programada para el \d\d\/\d\d\/\d{4} a las 7:30$/],
+  ])('in Spanish, %s: the heading and the ending', async (_name, days, completed, ending) => {
+    setLocale('es');
+    show(clinic(dayFromToday(days)), completed);
+    expect(screen.getByText('Orientación')).toBeTruthy();
+    expect(screen.getByTestId(completed ? 'orientation-waiting' : 'orientation-set-for')).toHaveTextContent(ending);
+  });
+
   it('"Begin Orientation" leaves only the form in the history, with the ids and the city', async () => {
     show(clinic(dayFromToday(0)));
     await press('orientation-begin');

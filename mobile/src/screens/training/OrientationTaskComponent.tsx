@@ -87,7 +87,7 @@ export function OrientationTaskComponent({ sceneKey, selectedProject, completed 
   return (
     <SceneRoot sceneKey={sceneKey}>
       <SignedInLayout
-        heading="Orientation"
+        heading={translate('messages.ORIENTATION_TITTLE')}
         refreshControl={
           waiting ? (
             <RefreshControl

@@ -3,6 +3,7 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { back, currentScene } from '../../app/router';
 import { fakeBackend } from '../../api/network.testkit';
+import { setLocale } from '../../i18n';
 import { renderScene, settle } from '../profile/profile.testkit';
 import { talkDay, TtListComponent } from './TtListComponent';
 
@@ -32,6 +33,19 @@ describe('toolbox talk list', () => {
       expect(shown.props.accessibilityLabel).toBe(`${row.title}, ${talkDay(row.createdAt)}`);
     });
     expect(screen.queryByTestId('all-done')).toBeNull();
+  });
+
+  it('in Spanish: the heading, and the days with the day first', async () => {
+    setLocale('es');
+    try {
+      showList({ body: { rows } });
+      await settle();
+      expect(screen.getByText('Elige tu charla de seguridad')).toBeTruthy();
+      expect(screen.getByTestId('talk-1')).toHaveTextContent('[video-camera]Heat illness prevention21/11/2026[circle]');
+      expect(screen.getByTestId('talk-1').props.accessibilityLabel).toBe('Heat illness prevention, 21/11/2026');
+    } finally {
+      setLocale('en');
+    }
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import type { JsonRecord } from '../../store/types';
 import { colors } from '../../widgets/colors';
-import { getDateObj, isValidDate } from '../../widgets/dates';
+import { getDateObj, isValidDate, showsSpanish, spanishText } from '../../widgets/dates';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { loadFailureText } from '../../widgets/LoadFailure';
 import { Heading1, ListText, Text } from '../../widgets/Text';
@@ -19,10 +19,13 @@ import { logFailure } from '../../platform/log';
 import { FirstLoad } from './trainingPieces';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 
-/** The local day as month/day/year, without leading zeros: 3/7/2026. */
+/** The local day as month/day/year, without leading zeros: 3/7/2026; in Spanish 07/03/2026. */
 export function talkDay(createdAt: unknown): string {
   const date = getDateObj(typeof createdAt === 'string' || typeof createdAt === 'number' ? createdAt : null);
-  return isValidDate(date) ? `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}` : '';
+  if (!isValidDate(date)) return '';
+  return showsSpanish()
+    ? spanishText(date, 'numericDate')
+    : `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
 }
 
 /** The talk's title; empty when there is none to show. */
@@ -85,7 +88,7 @@ export function TtListComponent({ sceneKey, projectId }: TtListProps) {
           <AllDoneNotice />
         ) : (
           <>
-            <Heading1 style={styles.heading}>Select your Toolbox Talk</Heading1>
+            <Heading1 style={styles.heading}>{translate('messages.TT_LIST_HEADING')}</Heading1>
             <Box style={styles.list}>
               {rows.map((row, i) => {
                 const title = talkTitle(row.title);

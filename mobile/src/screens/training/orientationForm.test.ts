@@ -1,3 +1,4 @@
+import { setLocale } from '../../i18n';
 import { _mapToObject, answersOf, createBlob, handleUserClick, type TopicPair } from './orientationForm';
 import { talkDay } from './TtListComponent';
 import { answerValue, outcomeOf } from './trainingPieces';
@@ -105,11 +106,17 @@ describe('answers', () => {
 
 describe('talkDay', () => {
   it.each([
-    ['no leading zeros', '2026-03-07T15:00:00', '3/7/2026'],
-    ['two-digit month and day', '2026-12-25T09:30:00', '12/25/2026'],
-    ['unreadable', 'soon', ''],
-  ])('%s', (_name, createdAt, text) => {
-    expect(talkDay(createdAt)).toBe(text);
+    ['no leading zeros', '2026-03-07T15:00:00', '3/7/2026', '07/03/2026'],
+    ['two-digit month and day', '2026-12-25T09:30:00', '12/25/2026', '25/12/2026'],
+    ['unreadable', 'soon', '', ''],
+  ])('%s: %p in English, %p in Spanish', (_name, createdAt, english, spanish) => {
+    expect(talkDay(createdAt)).toBe(english);
+    setLocale('es');
+    try {
+      expect(talkDay(createdAt)).toBe(spanish);
+    } finally {
+      setLocale('en');
+    }
   });
 
   it('is the local day of an instant', () => {
