@@ -90,7 +90,7 @@ function HalfOfShift({ row, checkType }: { row: MyShiftRow; checkType: CheckType
   return (
     <>
       <HalfLine
-        label={translate(checkIn ? 'messages.MY_TIME_IN' : 'messages.MY_TIME_OUT')}
+        label={translate(checkIn ? 'messages.SHIFT_IN' : 'messages.SHIFT_OUT')}
         time={open ? translate('messages.LOCATION_CLOCK_RUNNING') : checkInTimeText(time)}
         edited={(checkIn ? row.checkInEdited : row.checkOutEdited) === true}
         status={isHalfStatus(status) ? status : undefined}

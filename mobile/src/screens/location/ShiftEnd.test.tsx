@@ -319,8 +319,8 @@ describe('submitted time', () => {
     expect(screen.getByTestId('submitted-total').props.children).toBe('27:05:03');
     expect(screen.getByTestId('today').props.children).toBe('03-06-26');
     // The check-in typed by hand carries the mark; the check-out does not.
-    expect(screen.getByTestId('submitted-check-in')).toHaveTextContent('Check In11:25 AM[pencil]Edited');
-    expect(screen.getByTestId('submitted-check-out')).toHaveTextContent('Check Out2:30 PM');
+    expect(screen.getByTestId('submitted-check-in')).toHaveTextContent('In11:25 AM[pencil]Edited');
+    expect(screen.getByTestId('submitted-check-out')).toHaveTextContent('Out2:30 PM');
     expect(screen.queryByTestId('submitted-check-out-edited')).toBeNull();
     expect(screen.getByTestId('submitted-status')).toHaveTextContent('Waiting for approval');
     expect(screen.getByTestId('answer-0')).toHaveTextContent('Were you injured today?No');
@@ -364,7 +364,8 @@ describe('submitted time', () => {
     await settle();
     expect(screen.getByTestId('answer-0')).toHaveTextContent('Did you take your breaks?SíDos descansos');
     expect(screen.getByTestId('answer-1')).toHaveTextContent('Anything to report?Sin respuesta');
-    expect(screen.getByTestId('submitted-check-in-edited')).toHaveTextContent('[pencil]Corregida');
+    expect(screen.getByTestId('submitted-check-in')).toHaveTextContent('Entrada11:25[pencil]Corregida');
+    expect(screen.getByTestId('submitted-check-out')).toHaveTextContent('Salida14:30');
     expect(screen.getByTestId('submitted-status')).toHaveTextContent('Esperando aprobación');
   });
 

@@ -72,13 +72,13 @@ export function SubmitTimeComponent({ sceneKey, shiftData }: { sceneKey: string;
           </View>
           <View style={styles.times}>
             <HalfLine
-              label={translate('messages.LOCATION_CHECK_IN')}
+              label={translate('messages.SHIFT_IN')}
               time={checkInTimeText(shiftInfo?.checkInTime)}
               edited={shiftInfo?.checkInEdited === true}
               testID="submitted-check-in"
             />
             <HalfLine
-              label={translate('messages.LOCATION_CHECK_OUT')}
+              label={translate('messages.SHIFT_OUT')}
               time={checkInTimeText(shiftInfo?.checkOutTime)}
               edited={shiftInfo?.checkOutEdited === true}
               testID="submitted-check-out"
