@@ -188,6 +188,14 @@ describe('backups of a running server', () => {
       /signing-secret: \d+ bytes where|signing-secret: its checksum differs/,
     ],
     [
+      'a manifest naming a file outside the backup',
+      (folder, m) => {
+        const files = [{ ...m.uploads.files[0]!, key: '../../escaped.jpg' }, ...m.uploads.files.slice(1)];
+        writeFileSync(join(folder, 'manifest.json'), JSON.stringify({ ...m, uploads: { ...m.uploads, files } }));
+      },
+      /its manifest\.json names files a backup does not hold/,
+    ],
+    [
       'no manifest',
       (folder) => rmSync(join(folder, 'manifest.json')),
       /it has no manifest\.json: it is not a finished backup/,

@@ -5,6 +5,7 @@ import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import SQLite from 'better-sqlite3';
+import { isStorageKey } from '../files/storage.js';
 
 /*
  * A backup is a folder `veltro-backup-<UTC time>` holding the database (`veltro.sqlite`), the uploads
@@ -137,6 +138,14 @@ export async function readManifest(folder: string): Promise<Manifest | string> {
   if (manifest?.format !== FORMAT) return `its ${MANIFEST} is not a Veltro backup's`;
   if (manifest.version !== VERSION)
     return `it is of format version ${String(manifest.version)}, this tool reads ${VERSION}`;
+  // The names become paths of the restore: only the ones a backup writes, never one that leads elsewhere.
+  const named =
+    manifest.database?.file === DATABASE_FILE &&
+    manifest.uploads?.folder === UPLOADS &&
+    Array.isArray(manifest.uploads.files) &&
+    manifest.uploads.files.every((f) => typeof f?.key === 'string' && isStorageKey(f.key)) &&
+    (manifest.signingSecret === null || manifest.signingSecret?.file === SECRET_FILE);
+  if (!named) return `its ${MANIFEST} names files a backup does not hold (damaged or not written by this tool)`;
   return manifest;
 }
 
