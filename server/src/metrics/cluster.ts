@@ -80,7 +80,9 @@ export function joinClusterMetrics(metrics: Metrics): void {
     if (message.type === COLLECT) {
       void metrics.registry
         .getMetricsAsJSON()
-        .then((json) => process.send?.({ type: COLLECTED, id: message.id, metrics: json } satisfies Message));
+        .then((json) => process.send?.({ type: COLLECTED, id: message.id, metrics: json } satisfies Message))
+        // The primary gone meanwhile (the server stopping): nobody to answer.
+        .catch(() => undefined);
     } else if (message.type === ANSWER) {
       const waiter = asked.get(message.id);
       asked.delete(message.id);
