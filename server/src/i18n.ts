@@ -28,6 +28,7 @@ const en = {
   tooManyRequests: 'Too many attempts. Please try again later.',
   serverError: 'Something went wrong on our side. Please try again.',
   badRequest: 'The request could not be understood.',
+  metricsTokenRefused: 'The metrics need the bearer token the server was given in METRICS_TOKEN.',
   // Account access.
   loginFailed: 'The mobile number or the password is not correct.',
   loginLocked: 'Too many failed attempts. Please wait {{minutes}} min and try again.',
@@ -170,6 +171,7 @@ const es: Partial<Record<MessageKey, string>> = {
   tooManyRequests: 'Demasiados intentos. Inténtalo más tarde.',
   serverError: 'Algo salió mal de nuestro lado. Inténtalo de nuevo.',
   badRequest: 'No se pudo entender la solicitud.',
+  metricsTokenRefused: 'Las métricas piden el token que se le dio al servidor en METRICS_TOKEN.',
   loginFailed: 'El número de celular o la contraseña no son correctos.',
   loginLocked: 'Demasiados intentos fallidos. Espera {{minutes}} min y vuelve a intentarlo.',
   loggedOut: 'Cerraste la sesión.',

@@ -259,6 +259,7 @@ export const en = {
     WORKER_ATTENDANCE_TIME_GIVEN: 'Time given: {{time}}',
     WORKER_ATTENDANCE_TIME_RECEIVED: 'Received: {{time}}',
     WORKER_ATTENDANCE_NO_PROFILE_PHOTO: 'No profile photo',
+    WORKER_ATTENDANCE_PHOTO_NOT_KEPT: 'Photo no longer kept',
     YES: 'Yes',
     LOAD_TRY_AGAIN: 'Try again',
     LOAD_FAILED: 'Could not load this page.',

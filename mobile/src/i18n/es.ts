@@ -277,6 +277,7 @@ export const es: SpanishCatalogue = {
     WORKER_ATTENDANCE_TIME_GIVEN: 'Hora indicada: {{time}}',
     WORKER_ATTENDANCE_TIME_RECEIVED: 'Recibida: {{time}}',
     WORKER_ATTENDANCE_NO_PROFILE_PHOTO: 'Sin foto de perfil',
+    WORKER_ATTENDANCE_PHOTO_NOT_KEPT: 'La foto ya no se conserva',
     YES: 'Sí',
     LOGIN_WELCOME: 'Te damos la bienvenida a {{name}}.',
     LOAD_TRY_AGAIN: 'Intentar de nuevo',

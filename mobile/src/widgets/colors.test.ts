@@ -39,6 +39,7 @@ describe('contrast', () => {
     ['error', 'box'],
     ['correct', 'box'],
     ['dialogText', 'box'],
+    ['dialogText', 'emptyPhoto'],
     ['onVideo', 'video'],
   ] as const)('%s text on %s reaches 4.5:1', (fg, bg) => {
     expect(contrast(colors[fg], colors[bg])).toBeGreaterThanOrEqual(4.5);

@@ -1,4 +1,4 @@
-import type { Generated, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Selectable, Updateable } from 'kysely';
 
 /*
  * Row types of every table. Column names are snake_case in the database; Kysely's
@@ -299,6 +299,8 @@ export interface ShiftsTable {
   checkOutStatus: ApprovalStatus | null;
   checkOutReviewedBy: number | null;
   checkOutReviewedAt: string | null;
+  /** When the retention rule deleted both selfies; null while they are kept. */
+  selfiesRemovedAt: ColumnType<string | null, string | null | undefined, string | null>;
   createdAt: string;
   updatedAt: string;
 }

@@ -29,6 +29,7 @@ export interface ShiftView {
   checkOutSubmittedAt: string | null;
   checkOutStatus: ApprovalStatus | null;
   checkOutPhotoFileId: number | null;
+  selfiesRemovedAt: string | null;
 }
 
 /** An open shift: no check-out yet. */
@@ -54,6 +55,7 @@ function shiftViews(db: Db) {
       'shifts.checkOutSubmittedAt',
       'shifts.checkOutStatus',
       'shifts.checkOutPhotoFileId',
+      'shifts.selfiesRemovedAt',
     ]);
 }
 
@@ -95,6 +97,8 @@ export function workerShiftRecord(shift: ShiftView, files: FileService, origin: 
     checkOutSubmittedAt: inZone(shift.checkOutSubmittedAt, shift.timeZone),
     checkOutStatus: shift.checkOutStatus,
     checkOutPhotoUrl: shift.checkOutTime === null ? null : files.url(shift.checkOutPhotoFileId, origin),
+    // Set when the retention rule deleted both selfies (the photo URLs are then null).
+    selfiesRemovedAt: inZone(shift.selfiesRemovedAt, shift.timeZone),
   };
 }
 

@@ -6,7 +6,9 @@ import type { PushLog, PushOutcome, PushSender } from '../push/index.js';
 import { notifyCardExpiring, notifyCheckOutReminder } from '../push/messages.js';
 import { dueCardReminders } from './expiring.js';
 import { dueCheckOutReminders } from './forgotten.js';
+import type { Metrics } from '../metrics/index.js';
 import { releaseLease, takeLease } from './lease.js';
+import { startSchedule } from './schedule.js';
 
 export { expiringCards, type ExpiringCard } from './expiring.js';
 
@@ -16,6 +18,8 @@ export interface ReminderDeps {
   /** The current instant; tests move it. */
   clock: () => Date;
   log: PushLog;
+  /** Counts the passes and the pushes sent, for GET /api/metrics. */
+  metrics?: Pick<Metrics, 'reminderRuns' | 'remindersSent'>;
 }
 
 interface ReminderKey {
@@ -55,6 +59,7 @@ async function remind(
   if (id === null) return false;
   const outcome = await send();
   await settle(deps.db, id, outcome);
+  if (outcome === 'sent') deps.metrics?.remindersSent.inc({ kind: key.kind });
   return outcome === 'sent';
 }
 
@@ -128,41 +133,25 @@ const FIRST_RUN_MAX_MS = 10_000;
 /**
  * Runs the reminders every `intervalMs` inside the server. Every process may run a scheduler; the
  * lease lets one of them work at a time, and outlives two intervals so that another process takes
- * over when the holder is gone. The timer never keeps the process alive. The answer stops it,
- * waiting for a pass under way, and gives the lease up.
+ * over when the holder is gone. Stopping waits for a pass under way and gives the lease up.
  */
 export function startReminders(options: ReminderDeps & { intervalMs: number; owner?: string }): () => Promise<void> {
-  const { intervalMs, log } = options;
+  const { intervalMs, metrics } = options;
   if (!(intervalMs > 0)) return async () => {};
   const job = createReminderJob({ ...options, leaseMs: 2 * intervalMs });
-  let stopped = false;
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | null = null;
-  const schedule = (ms: number) => {
-    timer = setTimeout(fire, ms);
-    timer.unref();
-  };
-  const fire = () => {
-    running = job
-      .tick()
-      .then(
-        () => undefined,
-        (err: unknown) => log.warn({ error: err instanceof Error ? err.message : String(err) }, 'reminders run failed'),
-      )
-      .finally(() => {
-        running = null;
-        if (!stopped) schedule(intervalMs);
-      });
-  };
-  schedule(Math.min(intervalMs, FIRST_RUN_MAX_MS));
-  return async () => {
-    stopped = true;
-    clearTimeout(timer);
-    await running;
-    await job
-      .release()
-      .catch((err: unknown) =>
-        log.warn({ error: err instanceof Error ? err.message : String(err) }, 'reminder lease not released'),
-      );
-  };
+  return startSchedule({
+    intervalMs,
+    firstRunMs: Math.min(intervalMs, FIRST_RUN_MAX_MS),
+    log: options.log,
+    failure: 'reminders run failed',
+    tick: () =>
+      job.tick().then(
+        (ran) => ran && metrics?.reminderRuns.inc({ outcome: 'done' }),
+        (err: unknown) => {
+          metrics?.reminderRuns.inc({ outcome: 'failed' });
+          throw err;
+        },
+      ),
+    onStop: () => job.release(),
+  });
 }

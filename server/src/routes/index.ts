@@ -6,6 +6,7 @@ import certificates from './certificates.js';
 import files from './files.js';
 import health from './health.js';
 import invitations from './invitations.js';
+import metrics from './metrics.js';
 import projects from './projects.js';
 import projectsShift from './projects-shift.js';
 import recovery from './recovery.js';
@@ -20,6 +21,7 @@ import users from './users.js';
  */
 export const routes: FastifyPluginAsync[] = [
   health,
+  metrics,
   appLinks,
   files,
   auth,
