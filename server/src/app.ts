@@ -25,6 +25,7 @@ import { routes } from './routes/index.js';
 import { seedDemo } from './seed/demo.js';
 import { createSmsSender, type SmsSender } from './sms/index.js';
 import { createPushSender, type PushSender } from './push/index.js';
+import { PushQueue } from './push/queue.js';
 import { startReminders } from './reminders/index.js';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -161,7 +162,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('config', config);
   app.decorate('files', new FileService(db, storage, config.signingSecret, publicLinks));
   app.decorate('sms', options.sms ?? createSmsSender(config, db, app.log));
-  app.decorate('push', options.push ?? createPushSender(config, db, app.log));
+  app.decorate('push', options.push ?? createPushSender(config, app.log));
+  app.decorate('pushQueue', new PushQueue({ db, sender: app.push, log: app.log }));
   app.decorateRequest('auth', null);
   app.decorateRequest('targetUserId', null);
   app.decorateRequest('project', null);
@@ -208,13 +210,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   if (config.seedDemo && !options.prepared) await seedDemo(db, app.files, app.log);
 
-  // Reminders run in every server process; their lease lets one at a time do the work.
+  // Reminders run in every server process; their lease lets one at a time do the work. Every
+  // process sends from the push queue; a row's claim lets one of them send it.
   let stopReminders = async () => {};
   app.addHook('onReady', async () => {
     const intervalMs = config.reminderIntervalSeconds * 1000;
-    stopReminders = startReminders({ db, push: app.push, clock: () => new Date(), log: app.log, intervalMs });
+    const kick = () => app.pushQueue.kick();
+    stopReminders = startReminders({ db, clock: () => new Date(), log: app.log, intervalMs, kick });
+    app.pushQueue.start(config.pushQueueIntervalSeconds * 1000);
   });
-  app.addHook('preClose', async () => stopReminders());
+  app.addHook('preClose', async () => {
+    await stopReminders();
+    await app.pushQueue.stop();
+  });
 
   await app.ready();
   return app;

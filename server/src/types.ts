@@ -4,6 +4,7 @@ import type { Project, ProjectMember, SessionOrigin, User } from './db/schema.js
 import type { FileService } from './files/service.js';
 import type { SmsSender } from './sms/index.js';
 import type { PushSender } from './push/index.js';
+import type { PushQueue } from './push/queue.js';
 
 export interface AuthContext {
   user: User;
@@ -18,6 +19,8 @@ declare module 'fastify' {
     files: FileService;
     sms: SmsSender;
     push: PushSender;
+    /** Sends the queued pushes; `kick()` it after a transaction that queued some. */
+    pushQueue: PushQueue;
   }
   interface FastifyRequest {
     /** Set by `requireUser`. */

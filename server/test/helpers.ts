@@ -44,6 +44,8 @@ export function createTestEnv(kind: DbKind): TestEnv {
     publicUrl: null,
     logLevel: 'silent',
     reminderIntervalSeconds: 0,
+    // Pushes go out when a request kicks the queue; tests run the queue's timer themselves.
+    pushQueueIntervalSeconds: 0,
   };
   const apps: FastifyInstance[] = [];
   return {

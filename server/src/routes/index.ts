@@ -6,6 +6,7 @@ import certificates from './certificates.js';
 import files from './files.js';
 import health from './health.js';
 import invitations from './invitations.js';
+import notifications from './notifications.js';
 import projects from './projects.js';
 import projectsShift from './projects-shift.js';
 import recovery from './recovery.js';
@@ -33,4 +34,5 @@ export const routes: FastifyPluginAsync[] = [
   shifts,
   training,
   approvals,
+  notifications,
 ];
