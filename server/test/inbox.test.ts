@@ -156,6 +156,26 @@ describe.each(dbKinds)('the inbox on %s', (kind) => {
     expect(await unread(crew.foreman)).toBe(0);
   });
 
+  it('tells the worker in the language their app last asked in', async () => {
+    const ask = (language?: string) =>
+      app.inject({
+        url: `${base}/unreadCount`,
+        headers: { ...bearer(crew.worker.token), ...(language ? { 'accept-language': language } : {}) },
+      });
+    const disputedTitle = async () => {
+      await app.db.deleteFrom('shifts').execute();
+      expect((await dispute(await openShift(), 'Late')).statusCode).toBe(200);
+      return (await get(crew.worker, `${base}?limit=1`)).json().rows[0].title as string;
+    };
+    await ask('es-MX,es;q=0.9');
+    expect(await disputedTitle()).toBe('Entrada objetada');
+    // A request without a language changes nothing.
+    await ask();
+    expect(await disputedTitle()).toBe('Entrada objetada');
+    await ask('en-US');
+    expect(await disputedTitle()).toBe('Check-in disputed');
+  });
+
   it('keeps the entry of someone without a registered device, with no push', async () => {
     const told = await tell(app.db, crew.worker.id, 'Quiet', projectTarget(crew));
     expect(told.pushId).toBeNull();
