@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { DevPushSender, OneSignalPushSender, createPushSender, type PushLog } from '../src/push/index.js';
@@ -40,12 +42,16 @@ async function fakeOneSignal() {
 
 describe('push senders', () => {
   let fake: Awaited<ReturnType<typeof fakeOneSignal>>;
-  const dataDir = tmpdir();
+  // A folder of its own: the server makes its data folder private.
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltro-push-'));
 
   beforeAll(async () => {
     fake = await fakeOneSignal();
   });
-  afterAll(async () => fake.close());
+  afterAll(async () => {
+    await fake.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
   const message = {
     userId: 4,
     pushId: 'sub-123',
