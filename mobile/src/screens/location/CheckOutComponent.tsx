@@ -12,14 +12,13 @@ import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { validation, type FormValues } from '../../validation';
-import { FormField } from '../../widgets/FormField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { PhotoField, type PhotoRecord } from '../../widgets/photo';
+import { type PhotoRecord } from '../../widgets/photo';
 import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
-import { NameDateRow, TimeLink } from './LocationPieces';
+import { NameDateRow, SelfieField, TimeLink } from './LocationPieces';
 import { checkStatusBody, photoFileOf, shiftIdsOf, type ShiftIds } from './shift';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
@@ -125,15 +124,7 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
       <SignedInLayout heading={translate('messages.LOCATION_CHECK_OUT')}>
         <Box>
           <NameDateRow now={now} />
-          <FormField
-            form={form}
-            name="image"
-            component={PhotoField}
-            required
-            isDisabled
-            accessibilityLabel={translate('messages.SELFIE_PHOTO')}
-            testID="photo-image"
-          />
+          <SelfieField form={form} />
           <TimeLink now={now} enabled={!kept} onPress={editTime} />
           <FormError show={submitFailed} text={error} />
           <FormError show={lateError !== ''} text={lateError} />

@@ -14,13 +14,13 @@ import type { AppDispatch, RootState } from '../../store';
 import { validation, type FormValues } from '../../validation';
 import { FormField } from '../../widgets/FormField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { PhotoField, type PhotoRecord } from '../../widgets/photo';
+import { type PhotoRecord } from '../../widgets/photo';
 import { PickerField } from '../../widgets/PickerField';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { TimeLink } from './LocationPieces';
+import { SelfieField, TimeLink } from './LocationPieces';
 import { checkStatusBody, groupOptions, onlyGroup, photoFileOf } from './shift';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
@@ -151,15 +151,7 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
             options={options}
             onChoice={chooseGroup}
           />
-          <FormField
-            form={form}
-            name="image"
-            component={PhotoField}
-            required
-            isDisabled
-            accessibilityLabel={translate('messages.SELFIE_PHOTO')}
-            testID="photo-image"
-          />
+          <SelfieField form={form} />
           <TimeLink now={new Date()} enabled={editable && !kept} onPress={editTime} />
           <FormError show={submitFailed} text={error} />
           <FormError show={lateError !== ''} text={lateError} />
