@@ -27,6 +27,7 @@ import { routes } from './routes/index.js';
 import { seedDemo } from './seed/demo.js';
 import { createSmsSender, type SmsSender } from './sms/index.js';
 import { createPushSender, type PushSender } from './push/index.js';
+import { PushQueue } from './push/queue.js';
 import { startReminders } from './reminders/index.js';
 import { startDailyBackup } from './backup/daily.js';
 import { startSelfieRetention } from './domain/retention.js';
@@ -175,7 +176,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('config', config);
   app.decorate('files', new FileService(db, storage, config.signingSecret, publicLinks));
   app.decorate('sms', options.sms ?? createSmsSender(config, db, app.log));
-  app.decorate('push', options.push ?? createPushSender(config, db, app.log));
+  app.decorate('push', options.push ?? createPushSender(config, app.log));
+  app.decorate('pushQueue', new PushQueue({ db, sender: app.push, log: app.log }));
   app.decorate('metrics', createMetrics({ uploadsInFlight: () => uploadsInFlight(config) }));
   countRequests(app);
   app.decorateRequest('auth', null);
@@ -224,7 +226,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   app.decorate('seedOutcome', config.seedDemo && !options.prepared ? await seedDemo(db, app.files, app.log) : null);
 
-  // Reminders and the daily jobs run in every server process; their leases let one at a time do the work.
+  // Reminders and the daily jobs run in every server process; their leases let one at a time do
+  // the work. Every process sends from the push queue; a row's claim lets one of them send it.
   let stopReminders = async () => {};
   let stopBackups = async () => {};
   let stopRetention = async () => {};
@@ -250,17 +253,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       });
     }
     const intervalMs = config.reminderIntervalSeconds * 1000;
+    const kick = () => app.pushQueue.kick();
     stopReminders = startReminders({
       db,
-      push: app.push,
       clock: () => new Date(),
       log: app.log,
       intervalMs,
+      kick,
       metrics: app.metrics,
     });
+    app.pushQueue.start(config.pushQueueIntervalSeconds * 1000);
   });
   app.addHook('preClose', async () => {
     await Promise.all([stopReminders(), stopBackups(), stopRetention()]);
+    await app.pushQueue.stop();
   });
 
   await app.ready();

@@ -57,6 +57,11 @@ export interface Config {
   oneSignalApiUrl: string;
   /** Seconds between runs of the reminders (forgotten check-outs, expiring cards); 0 turns them off. */
   reminderIntervalSeconds: number;
+  /**
+   * Seconds between looks at the push queue for pushes due (retries, other processes' and the
+   * admin tool's); 0: only right after this process queued some.
+   */
+  pushQueueIntervalSeconds: number;
   /** Server processes sharing the port (npm start / main.ts); 1: no cluster. */
   webConcurrency: number;
   /** PostgreSQL connections of each server process. */
@@ -310,6 +315,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     reminderIntervalSeconds:
       overrides.reminderIntervalSeconds ??
       parseSeconds('REMINDER_INTERVAL_SECONDS', env.REMINDER_INTERVAL_SECONDS, 300),
+    pushQueueIntervalSeconds:
+      overrides.pushQueueIntervalSeconds ??
+      parseSeconds('PUSH_QUEUE_INTERVAL_SECONDS', env.PUSH_QUEUE_INTERVAL_SECONDS, 10),
     webConcurrency:
       overrides.webConcurrency ??
       parseAtLeastOne('WEB_CONCURRENCY', env.WEB_CONCURRENCY, Math.min(availableParallelism(), 8)),

@@ -138,6 +138,10 @@ const en = {
   pushCheckOutDisputedBody: 'Your check-out of {{time}} on {{project}} was disputed: {{notes}}',
   pushToolboxTalkHeading: 'New toolbox talk',
   pushToolboxTalkBody: '"{{title}}" on {{project}} is waiting for you.',
+  pushOrientationApprovedHeading: 'Orientation approved',
+  pushOrientationApprovedBody:
+    'Your site orientation for {{project}} is approved. The project is open to you in the app.',
+  notificationNotFound: 'This notification was not found.',
 };
 
 export type MessageKey = keyof typeof en;
@@ -283,6 +287,10 @@ const es: Partial<Record<MessageKey, string>> = {
   pushCheckOutDisputedBody: 'Tu salida de {{time}} en {{project}} fue objetada: {{notes}}',
   pushToolboxTalkHeading: 'Nueva charla de seguridad',
   pushToolboxTalkBody: '"{{title}}" en {{project}} te está esperando.',
+  pushOrientationApprovedHeading: 'Orientación aprobada',
+  pushOrientationApprovedBody:
+    'Tu orientación del sitio de {{project}} está aprobada. Ya puedes abrir el proyecto en la app.',
+  notificationNotFound: 'No encontramos esta notificación.',
 };
 
 const catalogues: Record<Lang, Partial<Record<MessageKey, string>>> = { en, es };

@@ -47,6 +47,8 @@ export function createTestEnv(kind: DbKind): TestEnv {
     reminderIntervalSeconds: 0,
     // The retention rule's own tests turn it on.
     selfieRetentionDays: 0,
+    // Pushes go out when a request kicks the queue; tests run the queue's timer themselves.
+    pushQueueIntervalSeconds: 0,
   };
   const apps: FastifyInstance[] = [];
   return {

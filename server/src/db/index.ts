@@ -31,6 +31,7 @@ import * as m0008 from './migrations/0008_reminders.js';
 import * as m0009 from './migrations/0009_idempotency_fingerprints.js';
 import * as m0010 from './migrations/0010_login_devices.js';
 import * as m0011 from './migrations/0011_selfie_retention.js';
+import * as m0012 from './migrations/0012_inbox.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
   '0009_idempotency_fingerprints': m0009,
   '0010_login_devices': m0010,
   '0011_selfie_retention': m0011,
+  '0012_inbox': m0012,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
@@ -185,6 +187,11 @@ export async function migrateToLatest(db: Db, schema: string | null): Promise<st
  */
 function failedBeforeMigrating(outcome: MigrationResultSet): boolean {
   return outcome.error !== undefined && outcome.results === undefined;
+}
+
+/** Runs `work` in a transaction: the caller's own when `db` is one already, else a new one. */
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
 /** Current instant in the stored form. */

@@ -1,7 +1,8 @@
 import type { Db } from '../db/index.js';
-import { nowIso } from '../db/index.js';
+import { inTransaction, nowIso } from '../db/index.js';
 import type { VideoKind } from '../db/schema.js';
 import type { FileService } from '../files/service.js';
+import { tellToolboxTalk } from '../inbox/messages.js';
 import { needGroup, needGroupMember } from './groups.js';
 import { InputError, need, nonEmpty } from './input.js';
 
@@ -64,18 +65,22 @@ export async function assignToolboxTalk(
   const video = await needVideo(db, videoId);
   if (video.kind !== 'toolboxTalk') throw new InputError(`Video ${videoId} is not a toolbox talk`);
   await needGroupMember(db, userId, groupId);
-  const row = await db
-    .insertInto('toolboxTalkAssignments')
-    .values({
-      userId,
-      projectId: group.projectId,
-      groupId,
-      videoId,
-      createdAt: nowIso(at),
-      completedAt: null,
-      attempts: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  // The worker is told in the same transaction: an inbox entry, and a push queued for their device.
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('toolboxTalkAssignments')
+      .values({
+        userId,
+        projectId: group.projectId,
+        groupId,
+        videoId,
+        createdAt: nowIso(at),
+        completedAt: null,
+        attempts: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await tellToolboxTalk(trx, row.id, at);
+    return row.id;
+  });
 }

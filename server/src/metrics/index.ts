@@ -94,7 +94,7 @@ export function createMetrics(options: { uploadsInFlight: () => number }): Metri
     }),
     remindersSent: new Counter({
       name: 'veltro_reminders_sent_total',
-      help: 'Reminder pushes sent, by kind (checkOut, cardExpiring)',
+      help: 'Reminders given (an inbox entry, and a queued push for a registered device), by kind (checkOut, cardExpiring)',
       labelNames: ['kind'],
       registers,
     }),

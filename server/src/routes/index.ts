@@ -7,6 +7,7 @@ import files from './files.js';
 import health from './health.js';
 import invitations from './invitations.js';
 import metrics from './metrics.js';
+import notifications from './notifications.js';
 import projects from './projects.js';
 import projectsShift from './projects-shift.js';
 import recovery from './recovery.js';
@@ -35,4 +36,5 @@ export const routes: FastifyPluginAsync[] = [
   shifts,
   training,
   approvals,
+  notifications,
 ];
