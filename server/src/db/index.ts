@@ -30,6 +30,7 @@ import * as m0007 from './migrations/0007_push_outbox.js';
 import * as m0008 from './migrations/0008_reminders.js';
 import * as m0009 from './migrations/0009_idempotency_fingerprints.js';
 import * as m0010 from './migrations/0010_login_devices.js';
+import * as m0011 from './migrations/0011_check_locations.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -48,6 +49,7 @@ const migrations: Record<string, Migration> = {
   '0008_reminders': m0008,
   '0009_idempotency_fingerprints': m0009,
   '0010_login_devices': m0010,
+  '0011_check_locations': m0011,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

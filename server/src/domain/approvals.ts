@@ -4,7 +4,16 @@ import type { ApprovalStatus, CheckType } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import type { FileService } from '../files/service.js';
 import { formatWithOffset } from '../time.js';
-import { dayStartOf, findShift, workedMs, workerShiftRecord, type ShiftView } from './shifts.js';
+import {
+  LOCATION_COLUMNS,
+  dayStartOf,
+  findShift,
+  halvesLocation,
+  workedMs,
+  workerShiftRecord,
+  type ShiftView,
+} from './shifts.js';
+import { flagOf, locationOf } from './site-location.js';
 
 /*
  * Attendance approval: the foreman's lists of check-ins and check-outs waiting for a decision,
@@ -86,6 +95,7 @@ export async function listUnapproved(
       'shifts.checkInSubmittedAt',
       'shifts.checkOutTime',
       'shifts.checkOutSubmittedAt',
+      ...LOCATION_COLUMNS,
     ])
     .orderBy(time)
     .orderBy('shifts.id')
@@ -96,6 +106,7 @@ export async function listUnapproved(
   for (const r of rows) {
     const checkIn = new Date(r.checkInTime);
     const day = r.checkOutTime ? await dayStartOf(db, r.groupId, checkIn) : undefined;
+    const where = halvesLocation(r);
     out.push({
       id: r.id,
       groupId: r.groupId,
@@ -108,6 +119,9 @@ export async function listUnapproved(
       checkOutTime: inZone(r.checkOutTime, r.timeZone),
       checkInEdited: isEdited(r.checkInTime, r.checkInSubmittedAt),
       checkOutEdited: isEdited(r.checkOutTime, r.checkOutSubmittedAt),
+      // Where each half was given, against the site: the flag and the distance, not the fix.
+      checkInLocation: flagOf(where.checkIn),
+      checkOutLocation: where.checkOut && flagOf(where.checkOut),
       // Milliseconds as the worker's clock counted them; null while the shift is open.
       totalWorkingHours: r.checkOutTime ? workedMs(checkIn, new Date(r.checkOutTime), day?.start ?? null) : null,
     });
@@ -153,6 +167,7 @@ export async function reviewRecord(db: Db, files: FileService, origin: string, s
     .where('shiftId', '=', shift.id)
     .orderBy('id')
     .execute();
+  const where = halvesLocation(shift);
   return {
     ...workerShiftRecord(shift, files, origin),
     // The profile photo, to hold the selfie against.
@@ -166,6 +181,9 @@ export async function reviewRecord(db: Db, files: FileService, origin: string, s
     group,
     checkInEdited: isEdited(shift.checkInTime, shift.checkInSubmittedAt),
     checkOutEdited: isEdited(shift.checkOutTime, shift.checkOutSubmittedAt),
+    // Each half's flag with the fix it was sent with; the check-out's null until there is one.
+    checkInLocation: locationOf(where.checkIn),
+    checkOutLocation: where.checkOut && locationOf(where.checkOut),
     checkInReviewedBy: decided.checkInReviewedBy,
     checkInReviewedAt: inZone(decided.checkInReviewedAt, shift.timeZone),
     checkOutReviewedBy: decided.checkOutReviewedBy,
