@@ -161,13 +161,15 @@ describe('placeholders', () => {
     'messages.LOCATION_KEPT_CHECK_OUT_TIME': ['{{time}}'],
     'messages.LOCATION_KEPT_CHECK_IN_PHOTO_GONE': ['{{time}}'],
     'messages.LOCATION_KEPT_CHECK_OUT_PHOTO_GONE': ['{{time}}'],
+    'messages.LOCATION_OUTSIDE': ['{{distance}}'],
+    'messages.LOCATION_PHONE_FIX': ['{{place}}'],
     'messages.WELCOME_LINE_1': ['{{name}}'],
     'messages.WORKER_ATTENDANCE_HOURS': ['{{hours}}', '{{minutes}}'],
     'messages.WORKER_ATTENDANCE_TIME_GIVEN': ['{{time}}'],
     'messages.WORKER_ATTENDANCE_TIME_RECEIVED': ['{{time}}'],
   };
 
-  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s and the kept checks’ times', () => {
+  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s and the kept checks’ times, the review’s location', () => {
     const found = Object.fromEntries(
       keysOf(en)
         .filter((key) => placeholdersOf(en, key).length > 0)

@@ -47,6 +47,7 @@ import {
 import { useSceneLeft } from '../../app/sceneEntry';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 import { FormSubmit } from '../formPieces';
+import { LocationFlag } from './LocationFlag';
 
 export const APPROVE_WORKER_FORM = 'approveWorker';
 
@@ -210,6 +211,7 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
             <BigText testID="review-time">{timeText(time)}</BigText>
             <Text testID="review-date">{reviewDateText(time)}</Text>
             <EditedTime shift={shift} checkType={checkType} />
+            <LocationFlag record={shift} checkType={checkType} withFix />
           </View>
           <FormError show={submitFailed} text={error} />
           <FormSubmit
