@@ -3,61 +3,15 @@
 // checked for text cut off or drawn over other text.
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { adminJson as admin, scrolledShot } from './helpers';
+import { adminJson as admin, LARGE_TEXT_PX, largeText, scrolledShot, textFaults } from './helpers';
 
 const SHOTS = 'test-results/screens';
 const SELFIE = resolve(__dirname, '..', 'fixtures', 'profile.jpg');
 const WORKER = { username: '(555) 010-0001', password: 'Worker2026' };
 const FOREMAN = { username: '(555) 010-0002', password: 'Foreman2026' };
-/** The browser's standard text size, 16 px, doubled. */
-const LARGE_TEXT_PX = 32;
 
 // Scenes left below the shown one stay in the page, hidden: only what the worker sees counts.
 const id = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
-
-async function largeText(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: LARGE_TEXT_PX, fixed: LARGE_TEXT_PX } });
-}
-
-/**
- * The texts of the shown screen that are cut (wider or taller than their box, or past the screen's
- * edge) or that overlap another text, each with its words.
- */
-function textFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    // Under a dialog only the dialog is seen; the screen behind it is dimmed and covered.
-    const top = document.querySelector('[aria-modal="true"]') ?? document.body;
-    const leaves = Array.from(top.querySelectorAll<HTMLElement>('*')).filter(
-      (el) =>
-        el.childElementCount === 0 &&
-        (el.textContent ?? '').trim() !== '' &&
-        el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
-        el.closest('[aria-hidden="true"]') === null,
-    );
-    const faults: string[] = [];
-    const words = (el: HTMLElement) => JSON.stringify((el.textContent ?? '').trim().slice(0, 40));
-    const boxes = leaves.map((el) => ({ el, r: el.getBoundingClientRect() }));
-    for (const { el, r } of boxes) {
-      // The icon font's glyphs are single characters drawn at a fixed size.
-      if ((el.textContent ?? '').trim().length === 1 && /[\uE000-\uF8FF]/.test(el.textContent ?? '')) continue;
-      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2)
-        faults.push(`cut: ${words(el)}`);
-      if (r.left < -1 || r.right > innerWidth + 1) faults.push(`past the screen's edge: ${words(el)}`);
-    }
-    for (let i = 0; i < boxes.length; i++) {
-      for (let j = i + 1; j < boxes.length; j++) {
-        const a = boxes[i].r;
-        const b = boxes[j].r;
-        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        if (w > 2 && h > 2 && !boxes[i].el.contains(boxes[j].el))
-          faults.push(`overlap: ${words(boxes[i].el)} and ${words(boxes[j].el)}`);
-      }
-    }
-    return faults;
-  });
-}
 
 async function look(page: Page, name: string) {
   // The web fonts and pictures settle before the picture is taken.

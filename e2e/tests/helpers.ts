@@ -92,6 +92,54 @@ export async function scrolledShot(page: Page, path: string): Promise<void> {
   if (extra > 0) await page.setViewportSize(size);
 }
 
+/** The browser's standard text size, 16 px, doubled. */
+export const LARGE_TEXT_PX = 32;
+
+/** Large text: the browser's default text size doubled, as a worker sets it in the phone browser. */
+export async function largeText(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: LARGE_TEXT_PX, fixed: LARGE_TEXT_PX } });
+}
+
+/**
+ * The texts of the shown screen that are cut (wider or taller than their box, or past the screen's
+ * edge) or that overlap another text, each with its words.
+ */
+export function textFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // Under a dialog only the dialog is seen; the screen behind it is dimmed and covered.
+    const top = document.querySelector('[aria-modal="true"]') ?? document.body;
+    const leaves = Array.from(top.querySelectorAll<HTMLElement>('*')).filter(
+      (el) =>
+        el.childElementCount === 0 &&
+        (el.textContent ?? '').trim() !== '' &&
+        el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+        el.closest('[aria-hidden="true"]') === null,
+    );
+    const faults: string[] = [];
+    const words = (el: HTMLElement) => JSON.stringify((el.textContent ?? '').trim().slice(0, 40));
+    const boxes = leaves.map((el) => ({ el, r: el.getBoundingClientRect() }));
+    for (const { el, r } of boxes) {
+      // The icon font's glyphs are single characters drawn at a fixed size.
+      if ((el.textContent ?? '').trim().length === 1 && /[\uE000-\uF8FF]/.test(el.textContent ?? '')) continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2)
+        faults.push(`cut: ${words(el)}`);
+      if (r.left < -1 || r.right > innerWidth + 1) faults.push(`past the screen's edge: ${words(el)}`);
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i].r;
+        const b = boxes[j].r;
+        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (w > 2 && h > 2 && !boxes[i].el.contains(boxes[j].el))
+          faults.push(`overlap: ${words(boxes[i].el)} and ${words(boxes[j].el)}`);
+      }
+    }
+    return faults;
+  });
+}
+
 const fixture = (name: string) => resolve(__dirname, '..', 'fixtures', name);
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
@@ -100,6 +148,37 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** The photo chooser's button, in English or in Spanish. */
 export const chooserButton = (key: 'PHOTO_PICKER_CAMERA' | 'PHOTO_PICKER_LIBRARY'): RegExp =>
   new RegExp(`^(${escaped(en.messages[key])}|${escaped(es.messages[key])})$`);
+
+/** Starts the app afresh, past the start warning, and opens the project's dashboard. */
+export async function openProject(page: Page, projectId: number): Promise<void> {
+  // Through a blank page: opening the same address again would count as a reload, which keeps the scenes shown.
+  await page.goto('about:blank');
+  await page.goto('/');
+  const alert = page.getByTestId('alert');
+  await alert.getByRole('button').click();
+  await expect(alert).toHaveCount(0);
+  // A worker with one project is routed to it at once.
+  const row = page.getByTestId(`project-${projectId}`);
+  const dashboard = page.getByTestId('scene-projectDashboard');
+  await expect(row.or(dashboard)).toBeVisible();
+  if (await row.isVisible()) await row.click();
+  await expect(dashboard).toBeVisible();
+  // The tile decides with the active shift, which the dashboard asks for when shown.
+  await page.waitForLoadState('networkidle');
+}
+
+/** Answers the camera that `trigger` opens with the journeys' selfie. */
+export async function takeSelfie(page: Page, trigger: () => Promise<void>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger();
+  const alert = page.getByTestId('alert');
+  const first = await Promise.race([
+    chooser.then(() => 'chooser' as const),
+    alert.waitFor().then(() => 'alert' as const),
+  ]);
+  if (first === 'alert') await alert.getByRole('button', { name: chooserButton('PHOTO_PICKER_CAMERA') }).click();
+  await (await chooser).setFiles(fixture('profile.jpg'));
+}
 
 /** Presses a photo widget and hands the file to the browser's chooser ("Choose from Library..." where a camera is offered). */
 export async function pickPhoto(page: Page, testID: string, file: string): Promise<void> {

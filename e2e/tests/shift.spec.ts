@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiLogin, chooserButton, seedSession, adminJson as admin } from './helpers';
+import { apiLogin, openProject, seedSession, takeSelfie, adminJson as admin } from './helpers';
 
 const SELFIE = resolve(__dirname, '..', 'fixtures', 'profile.jpg');
 const SHOTS = 'test-results/screens';
@@ -40,37 +40,6 @@ async function signIn(page: Page, who: { username: string; password: string }, l
   const session = await apiLogin(page.request, who.username.replace(/\D/g, ''), who.password);
   await seedSession(page, { ...session, language });
   return session;
-}
-
-/** Starts the app afresh, past the start warning, and opens the project's dashboard. */
-async function openProject(page: Page, projectId: number) {
-  // Through a blank page: opening the same address again would count as a reload, which keeps the scenes shown.
-  await page.goto('about:blank');
-  await page.goto('/');
-  const alert = page.getByTestId('alert');
-  await alert.getByRole('button').click();
-  await expect(alert).toHaveCount(0);
-  // A worker with one project is routed to it at once.
-  const row = page.getByTestId(`project-${projectId}`);
-  const dashboard = page.getByTestId('scene-projectDashboard');
-  await expect(row.or(dashboard)).toBeVisible();
-  if (await row.isVisible()) await row.click();
-  await expect(dashboard).toBeVisible();
-  // The tile decides with the active shift, which the dashboard asks for when shown.
-  await page.waitForLoadState('networkidle');
-}
-
-/** Answers the camera that `trigger` opens with the journey's selfie. */
-async function takeSelfie(page: Page, trigger: () => Promise<void>) {
-  const chooser = page.waitForEvent('filechooser');
-  await trigger();
-  const alert = page.getByTestId('alert');
-  const first = await Promise.race([
-    chooser.then(() => 'chooser' as const),
-    alert.waitFor().then(() => 'alert' as const),
-  ]);
-  if (first === 'alert') await alert.getByRole('button', { name: chooserButton('PHOTO_PICKER_CAMERA') }).click();
-  await (await chooser).setFiles(SELFIE);
 }
 
 /** The time editor: a time of day as the browser's time input takes it ("23:50"), and the day. */
@@ -188,8 +157,12 @@ test.describe('a whole shift', () => {
     const summary = id(page, 'scene-submitTime');
     await expect(summary).toContainText('Submitted Time');
     await expect(id(page, 'submitted-total')).toHaveText(/^0:\d\d:\d\d$/);
-    await expect(id(page, 'answer-0')).toHaveText('Were you injured today?Yes');
+    // Each answer with its comment; the shift waits for the foreman.
+    await expect(id(page, 'answer-0')).toHaveText(
+      'Were you injured today?YesSplinter in my hand, first aid at the trailer',
+    );
     await expect(id(page, 'answer-1')).toHaveText('Did you take your meal break?Yes');
+    await expect(id(page, 'submitted-status')).toHaveText('Waiting for approval');
     // The history was reset: no way back into the finished shift.
     await expect(bar(page).getByTestId('nav-left')).not.toHaveAttribute('aria-label', 'Go Back');
     await shot(page, 'summary-en');
@@ -265,6 +238,11 @@ test.describe('edited times', () => {
     await id(page, 'submit-editTime').click();
     await expect(id(page, 'scene-submitTime')).toBeVisible();
     await expect(id(page, 'submitted-total')).toHaveText('0:05:00');
+    // Both times were given by hand, and the summary says so beside each.
+    await expect(id(page, 'submitted-check-in-time')).toHaveText('11:50 PM');
+    await expect(id(page, 'submitted-check-out-time')).toHaveText('11:55 PM');
+    await expect(id(page, 'submitted-check-in-edited')).toContainText('Edited');
+    await expect(id(page, 'submitted-check-out-edited')).toContainText('Edited');
     await expect(id(page, 'answer-0')).toHaveText('Were you injured today?No');
     await expect(id(page, 'answer-1')).toHaveText('Did you take your meal break?Yes');
     await page.waitForTimeout(2500);
@@ -383,8 +361,9 @@ test.describe('in Spanish', () => {
     await shot(page, 'check-out-es');
     await id(page, 'submit-submitTime').click();
     await expect(id(page, 'scene-submitTime')).toBeVisible();
-    await expect(id(page, 'answer-0')).toHaveText('Were you injured today?Sí');
-    await expect(id(page, 'answer-1')).toHaveText('Did you take your meal break?No');
+    await expect(id(page, 'answer-0')).toHaveText('Were you injured today?SíUn corte pequeño');
+    await expect(id(page, 'answer-1')).toHaveText('Did you take your meal break?NoNo hubo tiempo');
+    await expect(id(page, 'submitted-status')).toHaveText('Esperando aprobación');
     await shot(page, 'summary-es');
   });
 });

@@ -684,6 +684,16 @@ for (const language of ['es', 'en'] as const) {
       await walk.id('submit-disputeWorker').click();
       await expect(page.getByTestId('toastText1')).toHaveText(walk.t('popUpMsg.WORKER_ATTENDANCE_DISPUTE_SUBMITTED'));
       await walk.check('disputed');
+
+      // The worker's My Time: the check-in approved, the check-out disputed with the foreman's note.
+      await walk.signInAs(digitsOf(worker.mobile), worker.password);
+      await walk.id(`project-${projectId}`).click();
+      await walk.id('tile-myTime').click();
+      await expect(walk.id('scene-myTime')).toBeVisible();
+      const shifts = walk.id('my-time-shifts');
+      await expect(shifts.locator('[data-testid$="-in-status"]')).toHaveText(walk.t('messages.SHIFT_APPROVED'));
+      await expect(shifts.locator('[data-testid$="-out-status"]')).toHaveText(walk.t('messages.SHIFT_DISPUTED'));
+      await walk.check('my-time');
     });
   });
 }

@@ -213,6 +213,13 @@ function makePrivate(path: string, mode: 0o600 | 0o700): void {
 export function ensureDataDir(dataDir: string): void {
   const uploads = join(dataDir, 'uploads');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // A folder anyone may write to (the system's temporary folder) holds other people's files: making
+  // it and them private would break whatever else uses it.
+  if ((statSync(dataDir).mode & 0o1002) !== 0) {
+    throw new Error(
+      `DATA_DIR ${dataDir} is a shared folder (anyone may write to it): give the server a folder of its own, such as ${join(dataDir, 'veltro')}`,
+    );
+  }
   mkdirSync(uploads, { recursive: true, mode: 0o700 });
   for (const dir of [dataDir, uploads]) {
     makePrivate(dir, 0o700);

@@ -105,6 +105,9 @@ const en = {
   checkOutBeforeCheckIn: 'The check-out time cannot be earlier than the check-in time ({{time}}).',
   shiftClosed: 'This shift is already checked out, so its answers can no longer change.',
   commentRequired: 'Please add a comment for this answer.',
+  periodDay: 'Give a calendar day written YYYY-MM-DD, such as 2026-03-02.',
+  periodReversed: 'The end of the period cannot be before its start.',
+  periodTooLong: 'A period can be at most {{days}} days long.',
   // Safety training.
   orientationRequired:
     'Please complete the site orientation of this project first. Check-ins, features and toolbox talks open once it is approved.',
@@ -244,6 +247,9 @@ const es: Partial<Record<MessageKey, string>> = {
   checkOutBeforeCheckIn: 'La hora de salida no puede ser anterior a la hora de entrada ({{time}}).',
   shiftClosed: 'Este turno ya tiene la salida registrada, así que sus respuestas ya no pueden cambiar.',
   commentRequired: 'Agrega un comentario a esta respuesta.',
+  periodDay: 'Indica un día del calendario escrito AAAA-MM-DD, como 2026-03-02.',
+  periodReversed: 'El final del periodo no puede ser anterior a su inicio.',
+  periodTooLong: 'Un periodo puede tener como máximo {{days}} días.',
   // Safety training.
   orientationRequired:
     'Primero completa la orientación de este proyecto. Las entradas, las funciones y las charlas de seguridad se abren cuando la aprueben.',

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setFeatures } from '../src/domain/features.js';
 import { addToGroup, createGroup } from '../src/domain/groups.js';
 import { createUser } from '../src/domain/people.js';
-import { setDailyShift } from '../src/domain/shift-setup.js';
+import { addCheckoutQuestion, setDailyShift } from '../src/domain/shift-setup.js';
 import { pendingShift } from '../src/domain/shifts.js';
 import { localDate, zonedInstant } from '../src/time.js';
 import { createSession } from '../src/auth/sessions.js';
@@ -252,6 +252,51 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
         checkOutTime: null,
         checkOutPhotoUrl: null,
       });
+    });
+
+    it('shows the answers in the questions’ order with their comments, and a check-out’s hours as its list row', async () => {
+      const group = await createGroup(app.db, { projectId: crew.projectId, name: 'Asked Crew' });
+      await addToGroup(app.db, { userId: crew.otherWorker.id, groupId: group, orientationStatus: 'completed' });
+      const injured = await addCheckoutQuestion(app.db, group, 'Were you injured today?', 'positive');
+      const meal = await addCheckoutQuestion(app.db, group, 'Did you take your meal break?', 'negative');
+      await addCheckoutQuestion(app.db, group, 'Anything to report?', 'both');
+      const inGroup = async (outAgo?: number) => {
+        const id = await shift(crew.otherWorker.id, 9 * HOUR + 15 * MIN, { outAgo });
+        await app.db.updateTable('shifts').set({ groupId: group }).where('id', '=', id).execute();
+        return id;
+      };
+      const answer = (shiftId: number, questionId: number, answer: string, comment: string | null) =>
+        app.db
+          .insertInto('shiftAnswers')
+          .values({ shiftId, questionId, answer, comment, createdAt: iso(new Date()) })
+          .execute();
+      const closed = await inGroup(HOUR);
+      // Answered last question first: the order is the questions', not the answers'.
+      await answer(closed, meal, 'false', 'Concrete pour ran late');
+      await answer(closed, injured, 'false', null);
+      const url = (id: number) => shiftUrl(id, crew.otherWorker.id, group);
+      const body = (await review(crew.foreman, url(closed))).json();
+      expect(
+        body.answersAndQuestions.map((q: { question: string; userShiftAnswers: unknown[] }) => [
+          q.question,
+          q.userShiftAnswers.map((a) => [(a as { answer: unknown }).answer, (a as { comment: unknown }).comment]),
+        ]),
+      ).toEqual([
+        ['Were you injured today?', [[false, null]]],
+        ['Did you take your meal break?', [[false, 'Concrete pour ran late']]],
+        // Checked out without an answer to it: the foreman sees that too.
+        ['Anything to report?', []],
+      ]);
+      const row = (await list(crew.foreman, 'type=checkout')).json().rows.find((r: { id: number }) => r.id === closed);
+      expect(body.totalWorkingHours).toBe(8 * HOUR + 15 * MIN);
+      expect(body.totalWorkingHours).toBe(row.totalWorkingHours);
+
+      // A check-in under review before the check-out: no hours yet, and only what was answered so far.
+      const open = await inGroup();
+      await answer(open, injured, 'true', 'Cut my hand');
+      const early = (await review(crew.foreman, url(open))).json();
+      expect(early.totalWorkingHours).toBeNull();
+      expect(early.answersAndQuestions.map((q: { id: number }) => q.id)).toEqual([injured]);
     });
 
     it('shows the worker’s profile photo beside the selfies, none for a worker without one', async () => {

@@ -151,6 +151,8 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
 
     const summary = (await info(crew.worker, shift.id)).json();
     expect(summary.totalWorkingHours).toBe(outAt.getTime() - inAt.getTime());
+    // The check-in given an hour back is marked as edited on the summary; the check-out is not.
+    expect(summary).toMatchObject({ checkInEdited: true, checkOutEdited: false, checkOutStatus: 'pending' });
     expect(
       summary.answersAndQuestions.map((q: { question: string; userShiftAnswers: unknown[] }) => [
         q.question,

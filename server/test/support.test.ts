@@ -305,6 +305,16 @@ describe('settings', () => {
     expect(statSync(join(old, 'uploads')).mode & 0o777).toBe(0o700);
     for (const f of files) expect([f, statSync(join(old, f)).mode & 0o777]).toEqual([f, 0o600]);
   });
+
+  it('refuses a shared folder such as the system temporary folder, and changes nothing in it', () => {
+    const shared = join(dir, 'shared');
+    mkdirSync(shared);
+    chmodSync(shared, 0o1777);
+    writeFileSync(join(shared, 'someone-else.log'), 'x', { mode: 0o644 });
+    expect(() => ensureDataDir(shared)).toThrow(/DATA_DIR .*shared.* a folder of its own/);
+    expect(statSync(shared).mode & 0o7777).toBe(0o1777);
+    expect(statSync(join(shared, 'someone-else.log')).mode & 0o777).toBe(0o644);
+  });
 });
 
 describe('text messages', () => {

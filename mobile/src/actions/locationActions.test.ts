@@ -7,6 +7,7 @@ import {
   answerQuestion,
   getDailyShift,
   getMeActiveShift,
+  getMyShifts,
   getShiftInformation,
   getShiftQuestions,
   getSubmitedShift,
@@ -146,6 +147,7 @@ describe('failures', () => {
     ['answerQuestion', () => answerQuestion(3, 1, 12, 7, 40, 5, { answer: 'true', comment: 'x' })],
     ['getSubmitedShift', () => getSubmitedShift(3, 1, 12, 40)],
     ['getDailyShift', () => getDailyShift(3, 1, 12)],
+    ['getMyShifts', () => getMyShifts('2026-03-02', '2026-03-08')],
   ])('%s rejects with the server message and field texts and leaves the slice', async (_name, operation) => {
     const { store } = createAppStore();
     store.dispatch(getActiveShitDataSuccess(active));
@@ -160,5 +162,35 @@ describe('failures', () => {
       errors: { _error: 'You are already checked in at Bayview Lofts', dateTime: 'Too far ahead' },
     });
     expect(store.getState().location).toBe(before);
+  });
+});
+
+describe('getMyShifts', () => {
+  const page = (n: number) => `${API_URL}/users/me/shifts?from=2026-03-02&to=2026-03-08&limit=100&page=${n}`;
+  const totals = { workedMs: 3_600_000, approvedMs: 0 };
+
+  it('reads page after page until it holds them all, and keeps nothing in the store', async () => {
+    const { store } = createAppStore();
+    const before = store.getState();
+    answerNext({ rows: [{ shiftId: 1 }, { shiftId: 2 }], count: 3, totals });
+    answerNext({ rows: [{ shiftId: 3 }], count: 3, totals });
+    const shifts = await store.dispatch(getMyShifts('2026-03-02', '2026-03-08'));
+    expect(sentUrls()).toEqual([page(1), page(2)]);
+    expect(shifts).toEqual({ rows: [{ shiftId: 1 }, { shiftId: 2 }, { shiftId: 3 }], count: 3, totals });
+    expect(store.getState()).toBe(before);
+  });
+
+  it('stops at an empty page, and reads anything but rows and totals as an empty week', async () => {
+    const { store } = createAppStore();
+    answerNext({ rows: [{ shiftId: 1 }], count: 5, totals });
+    answerNext({ rows: [], count: 5, totals });
+    expect((await store.dispatch(getMyShifts('2026-03-02', '2026-03-08'))).rows).toHaveLength(1);
+    transport.mockClear();
+    answerNext({ rows: 'none', totals: { workedMs: -1 } });
+    expect(await store.dispatch(getMyShifts('2026-03-02', '2026-03-08'))).toEqual({
+      rows: [],
+      count: 0,
+      totals: { workedMs: 0, approvedMs: 0 },
+    });
   });
 });

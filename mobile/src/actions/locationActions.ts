@@ -1,5 +1,5 @@
-// The signed-in worker's shift: check-in and check-out, the running shift, its questions and the
-// submitted time.
+// The signed-in worker's shift: check-in and check-out, the running shift, its questions, the
+// submitted time, and the worker's own shifts of a week (My Time).
 import { request, seg } from '../api/request';
 import type { AppThunk } from '../store';
 import {
@@ -128,3 +128,72 @@ export const locationCheckOut = (): AppThunk<WorkerCheckOutSuccessAction> => asy
 
 export const removeShiftInfo = (): AppThunk<LocationRemoveShiftInfoAction> => async (dispatch) =>
   dispatch(removeShiftInfoSuccess());
+
+/** One shift of the worker's own list, as the server answers it. */
+export interface MyShiftRow extends JsonRecord {
+  shiftId?: number;
+  clientId?: number;
+  projectId?: number;
+  groupId?: number;
+  projectName?: string;
+  groupName?: string;
+  /** The site's calendar day of the check-in, YYYY-MM-DD. */
+  date?: string;
+  checkInTime?: string;
+  checkOutTime?: string | null;
+  checkInEdited?: boolean;
+  checkOutEdited?: boolean;
+  workedMs?: number | null;
+  checkInStatus?: string;
+  checkOutStatus?: string | null;
+  disputes?: Array<{ checkType?: string; note?: string }>;
+}
+
+export interface MyShifts {
+  rows: MyShiftRow[];
+  count: number;
+  totals: { workedMs: number; approvedMs: number };
+}
+
+const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0);
+
+/** The answer of the list as rows and totals; anything else reads as an empty week. */
+export function myShiftsOf(answer: unknown): MyShifts {
+  const record = (answer ?? {}) as {
+    rows?: unknown;
+    count?: unknown;
+    totals?: { workedMs?: unknown; approvedMs?: unknown };
+  };
+  const rows = Array.isArray(record.rows)
+    ? record.rows.filter((r): r is MyShiftRow => r !== null && typeof r === 'object' && !Array.isArray(r))
+    : [];
+  return {
+    rows,
+    count: count(record.count),
+    totals: { workedMs: count(record.totals?.workedMs), approvedMs: count(record.totals?.approvedMs) },
+  };
+}
+
+/** Pages of My Time's list: a week fits in the first one. */
+const MY_SHIFTS_PAGE = 100;
+
+/**
+ * The worker's own shifts with check-ins from `from` to `to` (days of the sites' calendars, `to`
+ * included), every page of them, and the period's totals; kept by the screen, not in the store.
+ */
+export const getMyShifts =
+  (from: string, to: string): AppThunk<MyShifts> =>
+  async () => {
+    const page = async (n: number) =>
+      myShiftsOf(
+        await request<unknown>(`/users/me/shifts?from=${seg(from)}&to=${seg(to)}&limit=${MY_SHIFTS_PAGE}&page=${n}`),
+      );
+    const first = await page(1);
+    const rows = [...first.rows];
+    for (let n = 2; rows.length < first.count; n++) {
+      const next = await page(n);
+      if (!next.rows.length) break;
+      rows.push(...next.rows);
+    }
+    return { ...first, rows };
+  };

@@ -17,6 +17,7 @@ export { ClockRunningComponent } from '../screens/location/ClockRunningComponent
 export { QuestionsComponent } from '../screens/location/QuestionsComponent';
 export { CheckOutComponent } from '../screens/location/CheckOutComponent';
 export { SubmitTimeComponent } from '../screens/location/SubmitTimeComponent';
+export { MyTimeComponent } from '../screens/location/MyTimeComponent';
 export { ApproveWorkersComponent } from '../screens/approvals/ApproveWorkersComponent';
 export { WorkerViewComponent } from '../screens/approvals/WorkerViewComponent';
 export { DisputeWorkerComponent } from '../screens/approvals/DisputeWorkerComponent';

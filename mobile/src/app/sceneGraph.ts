@@ -64,6 +64,8 @@ export const SCENES: readonly SceneRow[] = [
   row('questions', 'locationRoot', 'QuestionsComponent', 'push'),
   row('checkOut', 'locationRoot', 'CheckOutComponent', 'push'),
   row('submitTime', 'locationRoot', 'SubmitTimeComponent', 'push'),
+  // The worker's own shifts, week by week; reached from the dashboard.
+  row('myTime', 'navigation', 'MyTimeComponent', 'push'),
   row('approveAttendanceRoot', 'navigation', null, 'push', { bar: NAV, animation: false }),
   row('approveWorkers', 'approveAttendanceRoot', 'ApproveWorkersComponent', 'push', {
     initial: true,

@@ -53,6 +53,7 @@ const built: Record<string, SceneComponent> = {
   QuestionsComponent: lazyScreen(laterScreens, 'QuestionsComponent'),
   CheckOutComponent: lazyScreen(laterScreens, 'CheckOutComponent'),
   SubmitTimeComponent: lazyScreen(laterScreens, 'SubmitTimeComponent'),
+  MyTimeComponent: lazyScreen(laterScreens, 'MyTimeComponent'),
   ApproveWorkersComponent: lazyScreen(laterScreens, 'ApproveWorkersComponent'),
   WorkerViewComponent: lazyScreen(laterScreens, 'WorkerViewComponent'),
   DisputeWorkerComponent: lazyScreen(laterScreens, 'DisputeWorkerComponent'),

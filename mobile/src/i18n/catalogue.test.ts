@@ -163,13 +163,15 @@ describe('placeholders', () => {
     'messages.LOCATION_KEPT_CHECK_OUT_PHOTO_GONE': ['{{time}}'],
     'messages.LOCATION_OUTSIDE': ['{{distance}}'],
     'messages.LOCATION_PHONE_FIX': ['{{place}}'],
+    'messages.MY_TIME_WEEK': ['{{from}}', '{{to}}'],
+    'messages.SHIFT_DISPUTE_NOTE': ['{{note}}'],
     'messages.WELCOME_LINE_1': ['{{name}}'],
     'messages.WORKER_ATTENDANCE_HOURS': ['{{hours}}', '{{minutes}}'],
     'messages.WORKER_ATTENDANCE_TIME_GIVEN': ['{{time}}'],
     'messages.WORKER_ATTENDANCE_TIME_RECEIVED': ['{{time}}'],
   };
 
-  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s and the kept checks’ times, the review’s location', () => {
+  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s and the kept checks’ times, the review’s location, My Time’s week and a dispute’s note', () => {
     const found = Object.fromEntries(
       keysOf(en)
         .filter((key) => placeholdersOf(en, key).length > 0)

@@ -2,9 +2,9 @@ import type { Db } from '../db/index.js';
 import type { ApprovalStatus } from '../db/schema.js';
 import { formatUsMobile } from '../phone.js';
 import { formatWithOffset, localDate, zonedInstant } from '../time.js';
-import { isEdited } from './approvals.js';
+import { disputesOf, isEdited } from './approvals.js';
 import { InputError } from './input.js';
-import { LOCATION_COLUMNS, addDays, dayStartOf, halvesLocation, workedMs } from './shifts.js';
+import { LOCATION_COLUMNS, addDays, closedShiftWorkedMs, halvesLocation } from './shifts.js';
 import { FLAG_WORDS, flagOf, flagText, type SiteCheck } from './site-location.js';
 
 /*
@@ -50,7 +50,38 @@ function ymd(value: string, name: string): string {
   return value;
 }
 
+/** The columns of both halves a line of hours reads: times as given and received, and decisions. */
+export const SHIFT_HALVES = [
+  'shifts.checkInTime',
+  'shifts.checkInSubmittedAt',
+  'shifts.checkInStatus',
+  'shifts.checkOutTime',
+  'shifts.checkOutSubmittedAt',
+  'shifts.checkOutStatus',
+] as const;
+
 const round2 = (n: number) => Math.round(n * 100) / 100;
+const hoursOf = (ms: number) => round2(ms / 3_600_000);
+
+/** Whether a shift's time counts as approved: both halves approved. */
+export const fullyApproved = (s: { checkInStatus: ApprovalStatus; checkOutStatus: ApprovalStatus | null }) =>
+  s.checkInStatus === 'approved' && s.checkOutStatus === 'approved';
+
+export interface WorkedTotals {
+  workedMs: number;
+  approvedMs: number;
+}
+
+/** Worked milliseconds over shifts, and of those fully approved; an open shift counts nothing yet. */
+export function workedTotals(shifts: ReadonlyArray<{ workedMs: number | null; approved: boolean }>): WorkedTotals {
+  let workedMs = 0;
+  let approvedMs = 0;
+  for (const s of shifts) {
+    workedMs += s.workedMs ?? 0;
+    if (s.approved) approvedMs += s.workedMs ?? 0;
+  }
+  return { workedMs, approvedMs };
+}
 
 export async function timesheet(db: Db, projectId: number, fromText: string, toText: string): Promise<Timesheet> {
   const from = ymd(fromText, '--from');
@@ -73,12 +104,7 @@ export async function timesheet(db: Db, projectId: number, fromText: string, toT
       'users.firstname',
       'users.lastname',
       'users.mobile',
-      'shifts.checkInTime',
-      'shifts.checkInSubmittedAt',
-      'shifts.checkInStatus',
-      'shifts.checkOutTime',
-      'shifts.checkOutSubmittedAt',
-      'shifts.checkOutStatus',
+      ...SHIFT_HALVES,
       ...LOCATION_COLUMNS,
     ])
     .where('shifts.projectId', '=', project.id)
@@ -87,26 +113,18 @@ export async function timesheet(db: Db, projectId: number, fromText: string, toT
     .orderBy('shifts.checkInTime')
     .orderBy('shifts.id')
     .execute();
-  const disputes = shifts.length
-    ? await db
-        .selectFrom('shiftDisputes')
-        .select(['shiftId', 'checkType', 'note'])
-        .where(
-          'shiftId',
-          'in',
-          shifts.map((s) => s.id),
-        )
-        .orderBy('id')
-        .execute()
-    : [];
+  const disputes = await disputesOf(
+    db,
+    shifts.map((s) => s.id),
+  );
   const lines: TimesheetLine[] = [];
+  const worked = new Map<number, Array<{ workedMs: number | null; approved: boolean }>>();
   for (const s of shifts) {
     const checkIn = new Date(s.checkInTime);
-    const day = await dayStartOf(db, s.groupId, checkIn);
     const where = halvesLocation(s);
-    const hours = s.checkOutTime
-      ? round2(workedMs(checkIn, new Date(s.checkOutTime), day?.start ?? null) / 3_600_000)
-      : null;
+    const ms = await closedShiftWorkedMs(db, s);
+    const hours = ms === null ? null : hoursOf(ms);
+    worked.set(s.userId, [...(worked.get(s.userId) ?? []), { workedMs: ms, approved: fullyApproved(s) }]);
     lines.push({
       date: localDate(checkIn, zone),
       userId: s.userId,
@@ -131,13 +149,17 @@ export async function timesheet(db: Db, projectId: number, fromText: string, toT
   lines.sort(
     (a, b) => a.date.localeCompare(b.date) || a.worker.localeCompare(b.worker) || a.checkIn.localeCompare(b.checkIn),
   );
+  // The totals are those of the worker's own My Time: rounded once, not summed from rounded lines.
   const totals = new Map<number, { userId: number; worker: string; hours: number; approvedHours: number }>();
   for (const l of lines) {
-    const total = totals.get(l.userId) ?? { userId: l.userId, worker: l.worker, hours: 0, approvedHours: 0 };
-    total.hours = round2(total.hours + (l.hours ?? 0));
-    if (l.checkInStatus === 'approved' && l.checkOutStatus === 'approved')
-      total.approvedHours = round2(total.approvedHours + (l.hours ?? 0));
-    totals.set(l.userId, total);
+    if (totals.has(l.userId)) continue;
+    const sum = workedTotals(worked.get(l.userId)!);
+    totals.set(l.userId, {
+      userId: l.userId,
+      worker: l.worker,
+      hours: hoursOf(sum.workedMs),
+      approvedHours: hoursOf(sum.approvedMs),
+    });
   }
   return {
     projectId: project.id,

@@ -6,10 +6,10 @@ import type { FileService } from '../files/service.js';
 import { formatWithOffset } from '../time.js';
 import {
   LOCATION_COLUMNS,
-  dayStartOf,
+  closedShiftWorkedMs,
   findShift,
   halvesLocation,
-  workedMs,
+  shiftAnswers,
   workerShiftRecord,
   type ShiftView,
 } from './shifts.js';
@@ -104,8 +104,6 @@ export async function listUnapproved(
     .execute();
   const out = [];
   for (const r of rows) {
-    const checkIn = new Date(r.checkInTime);
-    const day = r.checkOutTime ? await dayStartOf(db, r.groupId, checkIn) : undefined;
     const where = halvesLocation(r);
     out.push({
       id: r.id,
@@ -115,7 +113,7 @@ export async function listUnapproved(
       project: { id: r.projectId, clientId: r.clientId },
       user: { id: r.userId, firstname: r.firstname, lastname: r.lastname },
       group: { id: r.groupId, name: r.groupName },
-      checkInTime: formatWithOffset(checkIn, r.timeZone),
+      checkInTime: formatWithOffset(new Date(r.checkInTime), r.timeZone),
       checkOutTime: inZone(r.checkOutTime, r.timeZone),
       checkInEdited: isEdited(r.checkInTime, r.checkInSubmittedAt),
       checkOutEdited: isEdited(r.checkOutTime, r.checkOutSubmittedAt),
@@ -123,7 +121,7 @@ export async function listUnapproved(
       checkInLocation: flagOf(where.checkIn),
       checkOutLocation: where.checkOut && flagOf(where.checkOut),
       // Milliseconds as the worker's clock counted them; null while the shift is open.
-      totalWorkingHours: r.checkOutTime ? workedMs(checkIn, new Date(r.checkOutTime), day?.start ?? null) : null,
+      totalWorkingHours: await closedShiftWorkedMs(db, r),
     });
   }
   return { rows: out, count };
@@ -144,10 +142,22 @@ async function decisionsOf(db: Db, shiftId: number): Promise<Decisions> {
     .executeTakeFirstOrThrow();
 }
 
+/** The dispute notes of the shifts, oldest first. */
+export async function disputesOf(db: Db, shiftIds: number[]) {
+  if (!shiftIds.length) return [];
+  return db
+    .selectFrom('shiftDisputes')
+    .select(['shiftId', 'checkType', 'note', 'createdAt'])
+    .where('shiftId', 'in', shiftIds)
+    .orderBy('id')
+    .execute();
+}
+
 /**
  * The shift as the review shows it: the worker's record (both selfies as signed links, the given
  * and the received times), the worker's profile photo, the group, whether each time was typed by
- * hand, each half's decision and the dispute notes.
+ * hand, the worked time once checked out, the worker's answers, each half's decision and the
+ * dispute notes.
  */
 export async function reviewRecord(db: Db, files: FileService, origin: string, shift: ShiftView) {
   const worker = await db
@@ -167,6 +177,7 @@ export async function reviewRecord(db: Db, files: FileService, origin: string, s
     .where('shiftId', '=', shift.id)
     .orderBy('id')
     .execute();
+  const answers = await shiftAnswers(db, shift);
   const where = halvesLocation(shift);
   return {
     ...workerShiftRecord(shift, files, origin),
@@ -184,6 +195,10 @@ export async function reviewRecord(db: Db, files: FileService, origin: string, s
     // Each half's flag with the fix it was sent with; the check-out's null until there is one.
     checkInLocation: locationOf(where.checkIn),
     checkOutLocation: where.checkOut && locationOf(where.checkOut),
+    // Milliseconds, by the rule of the list rows; null while open.
+    totalWorkingHours: await closedShiftWorkedMs(db, shift),
+    // Once checked out, a question left unanswered shows as such; before, only what was answered.
+    answersAndQuestions: shift.checkOutTime === null ? answers.filter((a) => a.userShiftAnswers.length) : answers,
     checkInReviewedBy: decided.checkInReviewedBy,
     checkInReviewedAt: inZone(decided.checkInReviewedAt, shift.timeZone),
     checkOutReviewedBy: decided.checkOutReviewedBy,

@@ -316,6 +316,21 @@ export function workedMs(checkIn: Date, until: Date, dayStart: Date | null): num
   return Math.max(0, until.getTime() - from.getTime());
 }
 
+/**
+ * Milliseconds worked in a checked-out shift, as the worker's clock counts them: from the later of
+ * the check-in and its day's start. Null while the shift is open. The one rule of every worked
+ * figure a foreman, the office or the worker reads.
+ */
+export async function closedShiftWorkedMs(
+  db: Db,
+  shift: { groupId: number; checkInTime: string; checkOutTime: string | null },
+): Promise<number | null> {
+  if (shift.checkOutTime === null) return null;
+  const checkIn = new Date(shift.checkInTime);
+  const day = await dayStartOf(db, shift.groupId, checkIn);
+  return workedMs(checkIn, new Date(shift.checkOutTime), day?.start ?? null);
+}
+
 const GIVEN_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(Z|([+-])(\d{2}):(\d{2}))$/;
 
 /**
@@ -345,6 +360,68 @@ export function parseGivenTime(text: string): Date | null {
   }
   const ms = m[7] ? Math.floor(Number(`0${m[7]}`) * 1000) : 0;
   return new Date(local.getTime() - offset * 60000 + ms);
+}
+
+/** A check-out question of the shift's group with the worker's answer, if any. */
+export interface AnswerEntry {
+  id: number;
+  question: string;
+  hasCommentFor: string;
+  /** The worker's answer: the flags as JSON booleans, any other stored text as it is. Empty when unanswered. */
+  userShiftAnswers: Array<{ id: number; answer: boolean | string; comment: string | null; createdAt: string }>;
+}
+
+/** The stored answer as the app shows it: the flags as JSON booleans. */
+export function answerValue(stored: string): boolean | string {
+  if (stored === 'true') return true;
+  if (stored === 'false') return false;
+  return stored;
+}
+
+type OrderedEntry = AnswerEntry & { position: number };
+
+/** The order the answers are shown in, wherever they are shown: the questions' order. */
+export function orderAnswers(entries: OrderedEntry[]): AnswerEntry[] {
+  return [...entries].sort((a, b) => a.position - b.position || a.id - b.id).map(({ position: _, ...entry }) => entry);
+}
+
+/**
+ * The group's check-out questions with the shift's answers: the questions in use, and those taken
+ * out of use later that were answered. The text is the question's own, as the worker was asked it.
+ */
+export async function shiftAnswers(db: Db, shift: { id: number; groupId: number }): Promise<AnswerEntry[]> {
+  const rows = await db
+    .selectFrom('checkoutQuestions')
+    .leftJoin('shiftAnswers', (join) =>
+      join.onRef('shiftAnswers.questionId', '=', 'checkoutQuestions.id').on('shiftAnswers.shiftId', '=', shift.id),
+    )
+    .select([
+      'checkoutQuestions.id',
+      'checkoutQuestions.position',
+      'checkoutQuestions.question',
+      'checkoutQuestions.hasCommentFor',
+      'checkoutQuestions.active',
+      'shiftAnswers.id as answerId',
+      'shiftAnswers.answer',
+      'shiftAnswers.comment',
+      'shiftAnswers.createdAt as answeredAt',
+    ])
+    .where('checkoutQuestions.groupId', '=', shift.groupId)
+    .execute();
+  return orderAnswers(
+    rows
+      .filter((q) => q.active === 1 || q.answerId !== null)
+      .map((q) => ({
+        id: q.id,
+        position: q.position,
+        question: q.question,
+        hasCommentFor: q.hasCommentFor,
+        userShiftAnswers:
+          q.answerId === null
+            ? []
+            : [{ id: q.answerId, answer: answerValue(q.answer!), comment: q.comment, createdAt: q.answeredAt! }],
+      })),
+  );
 }
 
 /** Whether the question asks for a comment after this answer. */

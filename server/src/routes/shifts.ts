@@ -11,7 +11,9 @@ import {
 } from '../auth/guards.js';
 import { nowIso } from '../db/index.js';
 import { isGroupMember } from '../domain/groups.js';
+import { isEdited } from '../domain/approvals.js';
 import {
+  answerValue,
   commentNeeded,
   dayStartOf,
   earliestShiftTime,
@@ -20,6 +22,7 @@ import {
   isSecondOpenShift,
   parseGivenTime,
   pendingShift,
+  shiftAnswers,
   workedMs,
   workerShiftRecord,
   type ShiftView,
@@ -33,8 +36,9 @@ import {
   storedLocation,
   type FixFields,
 } from '../domain/site-location.js';
+import { isCalendarDay, MAX_PERIOD_DAYS, myShifts, periodDays } from '../domain/my-time.js';
 import { requireCompletedOrientation } from '../domain/training.js';
-import { ApiError, forbidden, invalid, notFound, requestLang } from '../errors.js';
+import { ApiError, forbidden, invalid, notFound, requestLang, type FieldProblem } from '../errors.js';
 import { idempotent } from '../http/idempotency.js';
 import { readMultipart } from '../http/multipart.js';
 import { publicOrigin } from '../http/origin.js';
@@ -92,6 +96,35 @@ const answerBody = {
 interface AnswerBody {
   answer: 'true' | 'false';
   comment?: string;
+}
+
+const myShiftsQuery = {
+  type: 'object',
+  required: ['from', 'to'],
+  properties: {
+    from: { type: 'string', maxLength: 10 },
+    to: { type: 'string', maxLength: 10 },
+    limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
+    page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+  },
+} as const;
+
+interface MyShiftsQuery {
+  from: string;
+  to: string;
+  limit: number;
+  page: number;
+}
+
+/** A period of days the caller may ask for: real days, in order, not too long. */
+function checkPeriod({ from, to }: MyShiftsQuery): void {
+  const problems: FieldProblem[] = [];
+  if (!isCalendarDay(from)) problems.push({ path: 'from', key: 'periodDay' });
+  if (!isCalendarDay(to)) problems.push({ path: 'to', key: 'periodDay' });
+  if (!problems.length && to < from) problems.push({ path: 'to', key: 'periodReversed' });
+  if (!problems.length && periodDays(from, to) > MAX_PERIOD_DAYS)
+    problems.push({ path: 'to', key: 'periodTooLong', params: { days: MAX_PERIOD_DAYS } });
+  if (problems.length) throw invalid(problems);
 }
 
 // A device's clock may run a little ahead of the server's.
@@ -155,13 +188,6 @@ function readableTime(iso: string, timeZone: string, lang: Lang): string {
 }
 
 const alreadyCheckedIn = (open: ShiftView) => new ApiError(409, 'alreadyCheckedIn', { project: open.projectName });
-
-/** The stored answer as the summary shows it: the flags as JSON booleans. */
-function answerValue(stored: string): boolean | string {
-  if (stored === 'true') return true;
-  if (stored === 'false') return false;
-  return stored;
-}
 
 const shifts: FastifyPluginAsync = async (app) => {
   const base = '/api/clients/:clientId/projects/:projectId/groups/:groupId';
@@ -265,25 +291,6 @@ const shifts: FastifyPluginAsync = async (app) => {
       const shift = await ownShiftOf(request);
       const day = await dayStartOf(app.db, shift.groupId, new Date(shift.checkInTime));
       const until = shift.checkOutTime ? new Date(shift.checkOutTime) : new Date();
-      const questions = await app.db
-        .selectFrom('checkoutQuestions')
-        .leftJoin('shiftAnswers', (join) =>
-          join.onRef('shiftAnswers.questionId', '=', 'checkoutQuestions.id').on('shiftAnswers.shiftId', '=', shift.id),
-        )
-        .select([
-          'checkoutQuestions.id',
-          'checkoutQuestions.question',
-          'checkoutQuestions.hasCommentFor',
-          'checkoutQuestions.active',
-          'shiftAnswers.id as answerId',
-          'shiftAnswers.answer',
-          'shiftAnswers.comment',
-          'shiftAnswers.createdAt as answeredAt',
-        ])
-        .where('checkoutQuestions.groupId', '=', shift.groupId)
-        .orderBy('checkoutQuestions.position')
-        .orderBy('checkoutQuestions.id')
-        .execute();
       const { id, userId, clientId, projectId, groupId, projectName, ...times } = workerShiftRecord(
         shift,
         app.files,
@@ -298,21 +305,25 @@ const shifts: FastifyPluginAsync = async (app) => {
         groupId,
         projectName,
         ...times,
+        checkInEdited: isEdited(shift.checkInTime, shift.checkInSubmittedAt),
+        checkOutEdited: isEdited(shift.checkOutTime, shift.checkOutSubmittedAt),
         dayStart: day?.start ? formatWithOffset(day.start, day.timeZone) : null,
         totalWorkingHours: workedMs(new Date(shift.checkInTime), until, day?.start ?? null),
-        // Questions taken out of use later still show with the answers given to them.
-        answersAndQuestions: questions
-          .filter((q) => q.active === 1 || q.answerId !== null)
-          .map((q) => ({
-            id: q.id,
-            question: q.question,
-            hasCommentFor: q.hasCommentFor,
-            userShiftAnswers:
-              q.answerId === null
-                ? []
-                : [{ id: q.answerId, answer: answerValue(q.answer!), comment: q.comment, createdAt: q.answeredAt }],
-          })),
+        answersAndQuestions: await shiftAnswers(app.db, shift),
       };
+    },
+  );
+
+  // The caller's own shifts of a period of the sites' calendar days: one page of them, how many in
+  // all, and the worked and approved totals over the whole period.
+  app.get<{ Querystring: MyShiftsQuery }>(
+    '/api/users/me/shifts',
+    { schema: { querystring: myShiftsQuery }, preHandler: [requireUser] },
+    async (request) => {
+      checkPeriod(request.query);
+      const { from, to, limit, page } = request.query;
+      const { rows, totals } = await myShifts(app.db, caller(request).user.id, from, to);
+      return { rows: rows.slice((page - 1) * limit, page * limit), count: rows.length, totals };
     },
   );
 

@@ -299,6 +299,59 @@ describe('worker review', () => {
     },
   );
 
+  describe('the answers and the hours', () => {
+    const answered = {
+      ...shift,
+      totalWorkingHours: (8 * 60 + 30) * 60_000,
+      answersAndQuestions: [
+        { id: 5, question: 'Were you injured today?', userShiftAnswers: [{ answer: false, comment: null }] },
+        {
+          id: 6,
+          question: 'Did you take your meal break?',
+          userShiftAnswers: [{ answer: false, comment: 'Concrete pour ran late' }],
+        },
+        { id: 7, question: 'Anything to report?', userShiftAnswers: [] },
+      ],
+    };
+
+    it.each([
+      ['en', 'CHECK OUT QUESTIONS', 'HOURS WORKED', '8h 30m', 'No', 'Not answered'],
+      ['es', 'PREGUNTAS DE SALIDA', 'HORAS TRABAJADAS', '8 h 30 min', 'No', 'Sin respuesta'],
+    ])(
+      '%s: a check-out shows its hours and every answer in the order given, with its comment',
+      async (lang, caption, hoursCaption, hours, no, unanswered) => {
+        setLocale(lang);
+        showReview('checkout', { [`GET ${SHIFT_40}`]: { body: answered } });
+        await settle();
+        expect(screen.getByText(hoursCaption)).toBeTruthy();
+        expect(screen.getByTestId('review-hours')).toHaveTextContent(hours);
+        const answers = within(screen.getByTestId('review-answers'));
+        expect(answers.getByText(caption)).toBeTruthy();
+        expect(answers.getByTestId('answer-0')).toHaveTextContent(`Were you injured today?${no}`);
+        expect(answers.getByTestId('answer-1')).toHaveTextContent(
+          `Did you take your meal break?${no}Concrete pour ran late`,
+        );
+        expect(answers.getByTestId('answer-2')).toHaveTextContent(`Anything to report?${unanswered}`);
+      },
+    );
+
+    it('a check-in shows the answers but not the hours; a shift without answers shows neither', async () => {
+      showReview('checkin', {
+        [`GET ${SHIFT_40}`]: {
+          body: { ...answered, answersAndQuestions: [answered.answersAndQuestions[1]] },
+        },
+      });
+      await settle();
+      expect(screen.queryByTestId('review-hours')).toBeNull();
+      expect(screen.getByTestId('answer-0')).toHaveTextContent('Concrete pour ran late', { exact: false });
+      screen.unmount();
+      showReview('checkout', { [`GET ${SHIFT_40}`]: { body: { ...shift, totalWorkingHours: null } } });
+      await settle();
+      expect(screen.queryByTestId('review-answers')).toBeNull();
+      expect(screen.queryByTestId('review-hours')).toBeNull();
+    });
+  });
+
   it('a refused approval shows the server message under the form and stays', async () => {
     showReview('checkin', {
       [`POST ${APPROVE}`]: { status: 409, body: { message: 'This check-in was already decided' } },

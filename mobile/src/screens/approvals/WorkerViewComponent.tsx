@@ -1,6 +1,6 @@
 // One worker's check-in or check-out under review: the selfie beside the profile photo, the group,
-// the time and the date (and when it reached the server, for a time the worker edited); approve it
-// here or go on to dispute it.
+// the time and the date (and when it reached the server, for a time the worker edited), a check-out's
+// hours and the worker's answers with their comments; approve it here or go on to dispute it.
 import { useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
@@ -25,7 +25,8 @@ import { FormError } from '../../widgets/FormError';
 import { logFailure, quietly } from '../../platform/log';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
-import { BigText, Caption, locationStyles, SelfieField } from '../location/LocationPieces';
+import { BigText, Caption, locationStyles, SelfieField, ShiftAnswers } from '../location/LocationPieces';
+import { answerEntries } from '../location/shift';
 import { Text } from '../../widgets/Text';
 import { colors } from '../../widgets/colors';
 import { BracketFrame } from '../../widgets/photo/BracketFrame';
@@ -34,6 +35,7 @@ import type { JsonRecord } from '../../store/types';
 import {
   editedOf,
   groupName,
+  hoursText,
   idsOf,
   isCheckType,
   receivedOf,
@@ -178,6 +180,9 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
 
   const time = timeOf(shift, checkType);
   const group = groupName(shift);
+  // The hours belong to the check-out's review, as on its list row.
+  const hours = checkType === 'checkout' ? hoursText(shift.totalWorkingHours) : '';
+  const answers = answerEntries(shift.answersAndQuestions);
   return (
     <SceneRoot sceneKey={sceneKey}>
       <SignedInLayout heading={workerName(workerData)}>
@@ -213,6 +218,20 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
             <EditedTime shift={shift} checkType={checkType} />
             <LocationFlag record={shift} checkType={checkType} withFix />
           </View>
+          {hours ? (
+            <View style={locationStyles.block}>
+              <Caption text={translate('messages.LOCATION_HOURS_WORKED')} />
+              <BigText testID="review-hours">{hours}</BigText>
+            </View>
+          ) : null}
+          {answers.length ? (
+            <View style={styles.answers} testID="review-answers">
+              <View style={styles.answersCaption}>
+                <Caption text={translate('messages.LOCATION_CHECK_OUT_QUESTIONS')} />
+              </View>
+              <ShiftAnswers entries={answers} />
+            </View>
+          ) : null}
           <FormError show={submitFailed} text={error} />
           <FormSubmit
             text={translate('messages.WORKER_ATTENDANCE_APPROVE')}
@@ -246,4 +265,6 @@ const styles = StyleSheet.create({
   editedHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   editedTitle: { marginLeft: 6, color: colors.accentText, fontWeight: '700' },
   editedLine: { textAlign: 'center' },
+  answers: { marginBottom: 12 },
+  answersCaption: { alignItems: 'center', marginBottom: 8 },
 });

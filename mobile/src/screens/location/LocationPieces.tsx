@@ -1,4 +1,5 @@
-// Pieces the shift screens share: the time with its edit link, the name-and-date row, captions.
+// Pieces the shift screens share: the time with its edit link, the name-and-date row, captions,
+// the edited mark, a decision in words and the worker's answers.
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
@@ -10,8 +11,18 @@ import { FormField } from '../../widgets/FormField';
 import { PhotoField } from '../../widgets/photo/PhotoField';
 import type { FormApi } from '../../widgets/useForm';
 import { fitToWidth, oneLineFit } from '../../widgets/fontScale';
-import { Text } from '../../widgets/Text';
-import { clockText, longDateText, shortDateText } from './shift';
+import type { JsonRecord } from '../../store/types';
+import { Paragraph, Text } from '../../widgets/Text';
+import {
+  answerComment,
+  clockText,
+  isAnswered,
+  longDateText,
+  shortDateText,
+  statusText,
+  transformAnswer,
+  type HalfStatus,
+} from './shift';
 
 /** The time of the last redraw in large type with a pencil, one touchable, and the date under it. */
 export function TimeLink({ now, enabled, onPress }: { now: Date; enabled: boolean; onPress: () => void }) {
@@ -81,6 +92,83 @@ export function BigText({ children, testID }: { children?: ReactNode; testID?: s
   );
 }
 
+/** The mark beside a time the worker typed by hand. */
+export function EditedMark({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.edited} testID={testID}>
+      <FontAwesome name="pencil" size={14} color={colors.accentText} />
+      <Text style={styles.editedText}>{translate('messages.LOCATION_TIME_EDITED')}</Text>
+    </View>
+  );
+}
+
+/** A half's (or a shift's) decision in words, disputed in the error colour. */
+export function StatusText({ status, testID }: { status: HalfStatus; testID?: string }) {
+  return (
+    <Text style={[styles.status, statusStyles[status]]} testID={testID}>
+      {statusText(status)}
+    </Text>
+  );
+}
+
+/**
+ * One half of a shift on a line: its label, the time (with the edited mark) and, when given, its
+ * decision at the right; a large text size wraps the decision under the time.
+ */
+export function HalfLine({
+  label,
+  time,
+  edited,
+  status,
+  testID,
+}: {
+  label: string;
+  time: string;
+  edited: boolean;
+  status?: HalfStatus;
+  testID: string;
+}) {
+  return (
+    <View style={styles.halfLine} testID={testID}>
+      <View style={styles.halfTime}>
+        <Text style={styles.halfLabel}>{label}</Text>
+        <Text style={styles.halfValue} testID={`${testID}-time`}>
+          {time}
+        </Text>
+        {edited ? <EditedMark testID={`${testID}-edited`} /> : null}
+      </View>
+      {status ? <StatusText status={status} testID={`${testID}-status`} /> : null}
+    </View>
+  );
+}
+
+/**
+ * The worker's answers to the check-out questions, in the order given: the question as asked, the
+ * answer in the reader's language (a question left unanswered says so) and the comment.
+ */
+export function ShiftAnswers({ entries }: { entries: readonly JsonRecord[] }) {
+  return (
+    <View>
+      {entries.map((entry, i) => {
+        const comment = answerComment(entry);
+        return (
+          <View key={i} style={styles.answerEntry} testID={`answer-${i}`}>
+            <Paragraph style={styles.question}>{typeof entry.question === 'string' ? entry.question : ''}</Paragraph>
+            <Text style={styles.answer}>
+              {isAnswered(entry) ? transformAnswer(entry) : translate('messages.LOCATION_NOT_ANSWERED')}
+            </Text>
+            {comment ? (
+              <Text style={styles.comment} testID={`answer-${i}-comment`}>
+                {comment}
+              </Text>
+            ) : null}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
 export const locationStyles = StyleSheet.create({
   heading: { textAlign: 'center' },
   notStarted: { textAlign: 'center', marginTop: 8 },
@@ -110,4 +198,29 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1, fontWeight: '700' },
   caption: { color: colors.body, letterSpacing: 1, marginTop: 12, textAlign: 'center' },
   big: { fontSize: fitToWidth(40, 13), fontWeight: '700', color: colors.input, textAlign: 'center', marginVertical: 4 },
+  halfLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: 8,
+    paddingVertical: 4,
+  },
+  halfTime: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, flexShrink: 1 },
+  // Wide enough for "Check Out", so the two times of a summary stand one above the other.
+  halfLabel: { color: colors.body, minWidth: 88 },
+  halfValue: { fontWeight: '700', color: colors.input },
+  edited: { flexDirection: 'row', alignItems: 'center' },
+  editedText: { marginLeft: 4, color: colors.accentText },
+  status: { fontWeight: '700' },
+  answerEntry: { paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.body },
+  question: { marginBottom: 4 },
+  answer: { fontWeight: '700', color: colors.input },
+  comment: { marginTop: 2, color: colors.input },
+});
+
+const statusStyles = StyleSheet.create({
+  pending: { color: colors.accentText },
+  approved: { color: colors.correct },
+  disputed: { color: colors.error },
 });

@@ -293,9 +293,15 @@ describe('check-out', () => {
 describe('submitted time', () => {
   const info = {
     totalWorkingHours: (27 * 3600 + 5 * 60 + 3) * 1000 + 999,
+    checkInTime: new Date(2026, 2, 5, 11, 25).toISOString(),
+    checkOutTime: new Date(2026, 2, 6, 14, 30).toISOString(),
+    checkInEdited: true,
+    checkOutEdited: false,
+    checkInStatus: 'pending',
+    checkOutStatus: 'pending',
     answersAndQuestions: [
-      { question: 'Were you injured today?', userShiftAnswers: [{ answer: false, comment: 'hidden' }] },
-      { question: 'Did you take your breaks?', userShiftAnswers: [{ answer: true }] },
+      { question: 'Were you injured today?', userShiftAnswers: [{ answer: false, comment: null }] },
+      { question: 'Did you take your breaks?', userShiftAnswers: [{ answer: false, comment: 'The pour ran late' }] },
       { question: 'Stored as text', userShiftAnswers: [{ answer: 'true' }] },
     ],
   };
@@ -306,26 +312,61 @@ describe('submitted time', () => {
     });
   };
 
-  it('loads the shift, then shows the total, the answers in order and today’s date', async () => {
+  it('loads the shift, then shows the total, the times, the answers in order with comments and today’s date', async () => {
     show();
     expect(screen.getByTestId('loading')).toBeTruthy();
     await settle();
     expect(screen.getByTestId('submitted-total').props.children).toBe('27:05:03');
     expect(screen.getByTestId('today').props.children).toBe('03-06-26');
+    // The check-in typed by hand carries the mark; the check-out does not.
+    expect(screen.getByTestId('submitted-check-in')).toHaveTextContent('In11:25 AM[pencil]Edited');
+    expect(screen.getByTestId('submitted-check-out')).toHaveTextContent('Out2:30 PM');
+    expect(screen.queryByTestId('submitted-check-out-edited')).toBeNull();
+    expect(screen.getByTestId('submitted-status')).toHaveTextContent('Waiting for approval');
     expect(screen.getByTestId('answer-0')).toHaveTextContent('Were you injured today?No');
-    expect(screen.getByTestId('answer-1')).toHaveTextContent('Did you take your breaks?Yes');
+    expect(screen.getByTestId('answer-1')).toHaveTextContent('Did you take your breaks?NoThe pour ran late');
     expect(screen.getByTestId('answer-2')).toHaveTextContent('Stored as texttrue');
     expect(screen.queryByTestId('answer-3')).toBeNull();
-    expect(screen.queryByText('hidden')).toBeNull();
+    expect(screen.queryByTestId('answer-0-comment')).toBeNull();
     await press('submit-return');
     expect(scenes()).toEqual(['mainMenu']);
   });
 
-  it('Yes and No follow the language', async () => {
+  it.each([
+    ['approved', 'pending', 'Waiting for approval', 'Esperando aprobación'],
+    ['approved', 'approved', 'Approved', 'Aprobado'],
+    ['approved', 'disputed', 'Disputed', 'Disputado'],
+    ['disputed', 'pending', 'Disputed', 'Disputado'],
+  ])('check-in %s and check-out %s: "%s" ("%s")', async (checkInStatus, checkOutStatus, english, spanish) => {
+    for (const [lang, text] of [
+      ['en', english],
+      ['es', spanish],
+    ] as const) {
+      setLocale(lang);
+      show({ body: { ...info, checkInStatus, checkOutStatus } });
+      await settle();
+      expect(screen.getByTestId('submitted-status')).toHaveTextContent(text);
+      screen.unmount();
+    }
+  });
+
+  it('Spanish: Yes and No, the edited mark and a question left unanswered', async () => {
     setLocale('es');
-    show();
+    show({
+      body: {
+        ...info,
+        answersAndQuestions: [
+          { question: 'Did you take your breaks?', userShiftAnswers: [{ answer: true, comment: 'Dos descansos' }] },
+          { question: 'Anything to report?', userShiftAnswers: [] },
+        ],
+      },
+    });
     await settle();
-    expect(screen.getByTestId('answer-1')).toHaveTextContent('Did you take your breaks?Sí');
+    expect(screen.getByTestId('answer-0')).toHaveTextContent('Did you take your breaks?SíDos descansos');
+    expect(screen.getByTestId('answer-1')).toHaveTextContent('Anything to report?Sin respuesta');
+    expect(screen.getByTestId('submitted-check-in')).toHaveTextContent('Entrada11:25[pencil]Corregida');
+    expect(screen.getByTestId('submitted-check-out')).toHaveTextContent('Salida14:30');
+    expect(screen.getByTestId('submitted-status')).toHaveTextContent('Esperando aprobación');
   });
 
   it('a failed load keeps the loading view and says why', async () => {

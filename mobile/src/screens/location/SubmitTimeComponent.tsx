@@ -1,4 +1,5 @@
-// The submitted shift: total time and the worker's answers, then back to the projects.
+// The submitted shift: total time, the check-in and check-out times (marked when typed by hand),
+// whether the foreman has decided, and the worker's answers with their comments; then back to the projects.
 import { useState } from 'react';
 import { View, StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -7,14 +8,13 @@ import { LoadingComponent } from '../../app/LoadingComponent';
 import { go } from '../../app/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
-import { colors } from '../../widgets/colors';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { SubmitButton } from '../../widgets/SubmitButton';
-import { Paragraph, Text } from '../../widgets/Text';
+import { Text } from '../../widgets/Text';
 import { failureText } from '../../api/failureText';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { BigText, Caption, locationStyles, NameDateRow } from './LocationPieces';
-import { durationText, transformAnswer, type ShiftIds } from './shift';
+import { BigText, Caption, HalfLine, locationStyles, NameDateRow, ShiftAnswers, StatusText } from './LocationPieces';
+import { answerEntries, checkInTimeText, durationText, shiftStatus, type ShiftIds } from './shift';
 import { logFailure } from '../../platform/log';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 
@@ -60,9 +60,7 @@ export function SubmitTimeComponent({ sceneKey, shiftData }: { sceneKey: string;
     );
   }
 
-  const entries = Array.isArray(shiftInfo?.answersAndQuestions)
-    ? (shiftInfo.answersAndQuestions as { question?: unknown }[])
-    : [];
+  const status = shiftStatus(shiftInfo?.checkInStatus, shiftInfo?.checkOutStatus);
   return (
     <SceneRoot sceneKey={sceneKey}>
       <SignedInLayout heading={translate('messages.LOCATION_SUBMITTED_TIME')}>
@@ -72,12 +70,26 @@ export function SubmitTimeComponent({ sceneKey, shiftData }: { sceneKey: string;
             <Caption text={translate('messages.LOCATION_TOTAL_SHIFT_TIME')} />
             <BigText testID="submitted-total">{durationText(shiftInfo?.totalWorkingHours)}</BigText>
           </View>
-          {entries.map((entry, i) => (
-            <View key={i} style={styles.entry} testID={`answer-${i}`}>
-              <Paragraph style={styles.question}>{typeof entry.question === 'string' ? entry.question : ''}</Paragraph>
-              <Text style={styles.answer}>{transformAnswer(entry)}</Text>
-            </View>
-          ))}
+          <View style={styles.times}>
+            <HalfLine
+              label={translate('messages.SHIFT_IN')}
+              time={checkInTimeText(shiftInfo?.checkInTime)}
+              edited={shiftInfo?.checkInEdited === true}
+              testID="submitted-check-in"
+            />
+            <HalfLine
+              label={translate('messages.SHIFT_OUT')}
+              time={checkInTimeText(shiftInfo?.checkOutTime)}
+              edited={shiftInfo?.checkOutEdited === true}
+              testID="submitted-check-out"
+            />
+            {status ? (
+              <View style={styles.status}>
+                <StatusText status={status} testID="submitted-status" />
+              </View>
+            ) : null}
+          </View>
+          <ShiftAnswers entries={answerEntries(shiftInfo?.answersAndQuestions)} />
           <SubmitButton
             text={translate('messages.RETURN_TO_DASHBOARD')}
             onPress={() => go('mainMenu', { type: 'reset' })}
@@ -90,7 +102,6 @@ export function SubmitTimeComponent({ sceneKey, shiftData }: { sceneKey: string;
 }
 
 const styles = StyleSheet.create({
-  entry: { paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.body },
-  question: { marginBottom: 4 },
-  answer: { fontWeight: '700', color: colors.input },
+  times: { marginBottom: 12 },
+  status: { alignItems: 'center', marginTop: 8 },
 });

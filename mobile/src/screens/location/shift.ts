@@ -123,6 +123,56 @@ export function transformAnswer(entry: unknown): string {
   return answer === undefined || answer === null ? '' : String(answer);
 }
 
+/** The comment the worker gave with an answer; empty without one. */
+export function answerComment(entry: unknown): string {
+  const answers = (entry as { userShiftAnswers?: unknown } | null)?.userShiftAnswers;
+  const comment = Array.isArray(answers) ? (answers[0] as { comment?: unknown } | undefined)?.comment : undefined;
+  return typeof comment === 'string' ? comment.trim() : '';
+}
+
+/** Whether the question of an entry has an answer. */
+export function isAnswered(entry: unknown): boolean {
+  const answers = (entry as { userShiftAnswers?: unknown } | null)?.userShiftAnswers;
+  return Array.isArray(answers) && answers.length > 0;
+}
+
+/** The entries of a shift's `answersAndQuestions`; anything but a list of records shows as none. */
+export function answerEntries(list: unknown): JsonRecord[] {
+  return Array.isArray(list)
+    ? list.filter((e): e is JsonRecord => e !== null && typeof e === 'object' && !Array.isArray(e))
+    : [];
+}
+
+/** A half's decision: waiting, approved or disputed. */
+export type HalfStatus = 'pending' | 'approved' | 'disputed';
+
+export const isHalfStatus = (value: unknown): value is HalfStatus =>
+  value === 'pending' || value === 'approved' || value === 'disputed';
+
+/** What the worker reads for a half's decision. */
+export function statusText(status: HalfStatus): string {
+  switch (status) {
+    case 'pending':
+      return translate('messages.SHIFT_WAITING');
+    case 'approved':
+      return translate('messages.SHIFT_APPROVED');
+    case 'disputed':
+      return translate('messages.SHIFT_DISPUTED');
+  }
+}
+
+/**
+ * A whole shift's decision, as one line says it: disputed when either half is, else waiting while
+ * either half waits, else approved once both are. Undefined without a known check-in status.
+ */
+export function shiftStatus(checkIn: unknown, checkOut: unknown): HalfStatus | undefined {
+  const halves = [checkIn, checkOut].filter(isHalfStatus);
+  if (!isHalfStatus(checkIn)) return undefined;
+  if (halves.includes('disputed')) return 'disputed';
+  if (halves.includes('pending') || !isHalfStatus(checkOut)) return 'pending';
+  return 'approved';
+}
+
 /** A form's photo as the file the body sends (and the outbox keeps); null without one. */
 export function photoFileOf(image: unknown): PhotoFile | null {
   if (!isPhotoRecord(image)) return null;

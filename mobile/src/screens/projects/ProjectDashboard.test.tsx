@@ -64,13 +64,13 @@ describe('tiles', () => {
         toolBoxTalk: { numNotifications: 2 },
         location: { status: 'checkedout' },
       },
-      ['tile-workerApprovals', 'tile-location', 'tile-training'],
+      ['tile-workerApprovals', 'tile-location', 'tile-myTime', 'tile-training'],
       '2',
     ],
     [
       'the other order',
       { location: { status: 'checkedout' }, workerApprovals: { numNotifications: 4 } },
-      ['tile-location', 'tile-workerApprovals', 'tile-training'],
+      ['tile-location', 'tile-myTime', 'tile-workerApprovals', 'tile-training'],
       '0',
     ],
     [
@@ -81,7 +81,7 @@ describe('tiles', () => {
         constructor: {},
         toolBoxTalk: { numNotifications: 0 },
       },
-      ['tile-location', 'tile-training'],
+      ['tile-location', 'tile-myTime', 'tile-training'],
       '0',
     ],
   ])('%s', async (_name, features, order, trainingCount) => {
@@ -172,6 +172,20 @@ describe('presses', () => {
     fireEvent.press(screen.getByTestId('tile-workerApprovals'));
     expect(go).toHaveBeenCalledWith('approveAttendanceRoot', { backButton: true });
   });
+
+  it.each([
+    ['en', 'clock-oMy Time'],
+    ['es', 'clock-oMi tiempo'],
+  ])(
+    'My Time (%s), under time and attendance, opens the worker’s own shifts with a back button',
+    async (lang, text) => {
+      setLocale(lang);
+      await showDashboard({ location: { status: 'checkedin' } });
+      expect(screen.getByTestId('tile-myTime')).toHaveTextContent(text);
+      fireEvent.press(screen.getByTestId('tile-myTime'));
+      expect(go).toHaveBeenCalledWith('myTime', { backButton: true });
+    },
+  );
 
   it('training opens the talk list of the project', async () => {
     await showDashboard({});

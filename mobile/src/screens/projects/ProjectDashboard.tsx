@@ -1,4 +1,5 @@
-// The selected project's dashboard: one tile per enabled feature, then the training tile.
+// The selected project's dashboard: one tile per enabled feature (time and attendance followed by
+// My Time), then the training tile.
 import React, { type ReactElement } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { getMeActiveShift } from '../../actions/locationActions';
@@ -80,6 +81,18 @@ export const features: Record<string, TileBuilder> = {
   ),
 };
 
+/** The worker's own shifts of every project, week by week. */
+function myTimeTile() {
+  return (
+    <FeatureTile
+      IconName="clock-o"
+      featureName={translate('messages.MY_TIME')}
+      onClick={() => go('myTime', { backButton: true })}
+      testID="tile-myTime"
+    />
+  );
+}
+
 /** An open shift counts as elsewhere unless both ids match the project's exactly, type included. */
 export function checkedInElsewhere(
   location: Partial<LocationState> | undefined,
@@ -117,7 +130,13 @@ export function ProjectDashboard({ project, sceneKey }: ProjectDashboardProps) {
   const tiles = Object.entries(featuresList).flatMap(([key, value]) => {
     if (key === 'toolBoxTalk' || !Object.prototype.hasOwnProperty.call(features, key)) return [];
     const elsewhere = key === 'location' ? checkedInElsewhere(location, project) : false;
-    return [<React.Fragment key={key}>{features[key](asRecord(value), elsewhere, kept)}</React.Fragment>];
+    return [
+      <React.Fragment key={key}>
+        {features[key](asRecord(value), elsewhere, kept)}
+        {/* Whoever has time and attendance on the project sees their own hours under it. */}
+        {key === 'location' ? myTimeTile() : null}
+      </React.Fragment>,
+    ];
   });
 
   return (
