@@ -8,6 +8,7 @@ import { addToGroup, createGroup } from '../src/domain/groups.js';
 import { createUser } from '../src/domain/people.js';
 import { setDailyShift } from '../src/domain/shift-setup.js';
 import { pendingShift } from '../src/domain/shifts.js';
+import { seedDemo } from '../src/seed/demo.js';
 import { addMember, bearer, createCrew, createTestEnv, dbKinds, fixtures, sendCheck, type Crew } from './helpers.js';
 import type { TestEnv } from './helpers.js';
 
@@ -243,5 +244,38 @@ describe.each(dbKinds)('Crew Today on %s', (kind) => {
         expect(res.statusCode, `approvals: ${name}`).toBe(status);
       }
     });
+  });
+});
+
+describe.each(dbKinds)('the demo foreman’s Crew Today on %s', (kind) => {
+  const envs: TestEnv[] = [];
+  afterAll(async () => {
+    for (const env of envs) await env.cleanup();
+  });
+
+  it.each([
+    ['at 10:00 in Boston', '2027-03-10T15:00:00Z'],
+    // Three hours before the seed is yesterday there: the crew's check-ins move to just after midnight.
+    ['at 00:30 in Boston', '2027-03-10T05:30:00Z'],
+  ])('shows someone on site and someone not in yet when seeded %s', async (_name, at) => {
+    const env = createTestEnv(kind);
+    envs.push(env);
+    const app = await env.build();
+    const now = new Date(at);
+    expect((await seedDemo(app.db, app.files, undefined, now)).seeded).toBe(true);
+    const foreman = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', '+15550100002')
+      .executeTakeFirstOrThrow();
+    const harbor = await app.db
+      .selectFrom('projects')
+      .select(['id', 'timeZone'])
+      .where('name', '=', 'Harbor Point Tower')
+      .executeTakeFirstOrThrow();
+    const answer = await crewToday(app.db, app.files, 'http://test', harbor, foreman.id, now);
+    const states = Object.fromEntries(answer.groups[0]!.members.map((m) => [m.firstname, m.state]));
+    expect(states).toEqual({ Luis: 'onSite', Kevin: 'onSite', Aisha: 'notIn', Carlos: 'notIn' });
+    expect(answer.counts).toMatchObject({ onSite: 2, notIn: 2 });
   });
 });
