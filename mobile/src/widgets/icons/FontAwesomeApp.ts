@@ -18,6 +18,7 @@ export const APP_GLYPHS = {
   check: 0xf00c,
   'chevron-right': 0xf054,
   circle: 0xf111,
+  'exclamation-triangle': 0xf071,
   'clock-o': 0xf017,
   image: 0xf03e,
   'list-ul': 0xf0ca,
