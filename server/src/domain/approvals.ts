@@ -8,13 +8,16 @@ import { formatWithOffset } from '../time.js';
 import { repliesOf } from './dispute-replies.js';
 import { incidentsOfShift, shiftsWithIncidents } from './incidents.js';
 import {
+  LOCATION_COLUMNS,
   answerValue,
   closedShiftWorkedMs,
   findShift,
+  halvesLocation,
   shiftAnswers,
   workerShiftRecord,
   type ShiftView,
 } from './shifts.js';
+import { flagOf, locationOf } from './site-location.js';
 
 /*
  * Attendance approval: the foreman's lists of check-ins and check-outs waiting for a decision,
@@ -96,6 +99,7 @@ export async function listUnapproved(
       'shifts.checkInSubmittedAt',
       'shifts.checkOutTime',
       'shifts.checkOutSubmittedAt',
+      ...LOCATION_COLUMNS,
     ])
     .orderBy(time)
     .orderBy('shifts.id')
@@ -108,6 +112,7 @@ export async function listUnapproved(
   );
   const out = [];
   for (const r of rows) {
+    const where = halvesLocation(r);
     out.push({
       id: r.id,
       groupId: r.groupId,
@@ -120,6 +125,9 @@ export async function listUnapproved(
       checkOutTime: inZone(r.checkOutTime, r.timeZone),
       checkInEdited: isEdited(r.checkInTime, r.checkInSubmittedAt),
       checkOutEdited: isEdited(r.checkOutTime, r.checkOutSubmittedAt),
+      // Where each half was given, against the site: the flag and the distance, not the fix.
+      checkInLocation: flagOf(where.checkIn),
+      checkOutLocation: where.checkOut && flagOf(where.checkOut),
       // Milliseconds as the worker's clock counted them; null while the shift is open.
       totalWorkingHours: await closedShiftWorkedMs(db, r),
       // An answer of this shift raised an incident: the list marks the row.
@@ -182,6 +190,7 @@ export async function reviewRecord(db: Db, files: FileService, origin: string, s
   const answers = await shiftAnswers(db, shift);
   const replies = await repliesOf(db, [shift.id]);
   const zoned = (iso: string) => formatWithOffset(new Date(iso), shift.timeZone);
+  const where = halvesLocation(shift);
   return {
     ...workerShiftRecord(shift, files, origin),
     // The profile photo, to hold the selfie against.
@@ -195,6 +204,9 @@ export async function reviewRecord(db: Db, files: FileService, origin: string, s
     group,
     checkInEdited: isEdited(shift.checkInTime, shift.checkInSubmittedAt),
     checkOutEdited: isEdited(shift.checkOutTime, shift.checkOutSubmittedAt),
+    // Each half's flag with the fix it was sent with; the check-out's null until there is one.
+    checkInLocation: locationOf(where.checkIn),
+    checkOutLocation: where.checkOut && locationOf(where.checkOut),
     // Milliseconds, by the rule of the list rows; null while open.
     totalWorkingHours: await closedShiftWorkedMs(db, shift),
     // Once checked out, a question left unanswered shows as such; before, only what was answered.
