@@ -200,6 +200,18 @@ describe('the inbox', () => {
     expect(toasts()).toEqual(['This is no longer one of your projects.']);
   });
 
+  it('a dispute whose shift cannot be read stays on the inbox and says why', async () => {
+    const { backend } = showInbox([dispute]);
+    backend.route('GET /clients/3/projects/1/groups/4/users/7/shifts/40', {
+      status: 503,
+      body: { message: 'The server is busy.' },
+    });
+    await settle();
+    await press('notification-3');
+    expect(currentScene()).toMatchObject({ key: 'inbox' });
+    expect(toasts()).toEqual(['The server is busy.']);
+  });
+
   it('asks for the list again when shown again after what an entry opened', async () => {
     const { backend } = showInbox([talk]);
     await settle();
