@@ -278,6 +278,18 @@ describe.each(dbKinds)('incidents and replies to disputes on %s', (kind) => {
       }
     });
 
+    it("lists a group's questions with their ids and the answer that raises an incident", async () => {
+      const text = await runAdmin(env, ['incident-questions', '--group', String(crew.groupId)]);
+      expect(text.code).toBe(0);
+      expect(text.stdout.trim().split('\n')).toEqual([
+        `${injured}  Were you injured today?  incident when Yes`,
+        `${meal}  Did you take your meal break?  no incident`,
+      ]);
+      const bad = await runAdmin(env, ['incident-questions', '--group', '999999']);
+      expect(bad.code).not.toBe(0);
+      expect(bad.stderr).toContain('No group 999999');
+    });
+
     it('lists the incidents of a project, between two days of the site', async () => {
       const shiftId = await openShift();
       await answer(shiftId, injured, {

@@ -1,10 +1,23 @@
-import { incidentsText, listIncidents, setIncidentAnswer } from '../domain/incidents.js';
+import { incidentQuestions, incidentsText, listIncidents, setIncidentAnswer } from '../domain/incidents.js';
 import { InputError } from '../domain/input.js';
 import { command, print } from './command.js';
 
 /* Incident questions and the incidents their answers raised. */
 
 export const incidentCommands = [
+  command({
+    name: 'incident-questions',
+    usage: "--group <id>   the group's check-out questions with their ids and the answer that raises an incident",
+    args: { group: { type: 'id', required: true } },
+    async run(args, { db }) {
+      const questions = await incidentQuestions(db, args.group);
+      const line = (q: (typeof questions)[number]) =>
+        `${q.id}  ${q.question}${q.active ? '' : ' (out of use)'}  ${
+          q.incidentAnswer === null ? 'no incident' : `incident when ${q.incidentAnswer === 'true' ? 'Yes' : 'No'}`
+        }`;
+      print(args.json, questions, questions.length ? questions.map(line).join('\n') : 'No check-out questions');
+    },
+  }),
   command({
     name: 'mark-incident-question',
     usage: `--question <id> --incident-answer true|false

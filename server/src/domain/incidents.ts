@@ -27,6 +27,34 @@ export async function setIncidentAnswer(db: Db, questionId: number, answer: Inci
   if (Number(done.numUpdatedRows) === 0) throw new InputError(`No check-out question ${questionId}`);
 }
 
+export interface QuestionMark {
+  id: number;
+  question: string;
+  active: boolean;
+  incidentAnswer: IncidentAnswer | null;
+}
+
+/** A group's check-out questions in order, each with the answer that raises an incident (null: none). */
+export async function incidentQuestions(db: Db, groupId: number): Promise<QuestionMark[]> {
+  need(
+    await db.selectFrom('workGroups').select('id').where('id', '=', groupId).executeTakeFirst(),
+    `No group ${groupId}`,
+  );
+  const rows = await db
+    .selectFrom('checkoutQuestions')
+    .select(['id', 'question', 'active', 'incidentAnswer'])
+    .where('groupId', '=', groupId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    question: r.question,
+    active: r.active === 1,
+    incidentAnswer: r.incidentAnswer,
+  }));
+}
+
 /** The foremen of a project (approvals enabled there), but not `except`: nobody alerts themself. */
 export async function foremenOf(db: Db, projectId: number, except: number): Promise<number[]> {
   const rows = await db
