@@ -488,6 +488,15 @@ describe('worker review', () => {
       expect(screen.getByTestId('submit-dispute')).toBeTruthy();
     });
 
+    it('a check-out not made yet (an incident raised on the way out) shows the clock running and no buttons', async () => {
+      showReview('checkout', withShift({ checkOutTime: null, checkOutStatus: null, incidents: [incident] }));
+      await settle();
+      expect(screen.getByTestId('review-incident')).toBeTruthy();
+      expect(screen.getByTestId('review-time')).toHaveTextContent('Clock Running');
+      expect(screen.queryByTestId('submit-approve')).toBeNull();
+      expect(screen.queryByTestId('submit-dispute')).toBeNull();
+    });
+
     it('opened with the ids alone (an inbox entry), the heading is the name the shift carries', async () => {
       fakeBackend({
         [`GET ${SHIFT_40}`]: { body: { ...shift, user: { id: 7, firstname: 'Ana', lastname: 'Lopez' } } },

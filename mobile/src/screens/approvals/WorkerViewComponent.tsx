@@ -254,7 +254,9 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
   // The hours belong to the check-out's review, as on its list row.
   const hours = checkType === 'checkout' ? hoursText(shift.totalWorkingHours) : '';
   const answers = answerEntries(shift.answersAndQuestions);
-  const pending = halfStatus(shift, checkType) === 'pending';
+  // An incident's entry may open the check-out's review before the worker has checked out.
+  const notYet = checkType === 'checkout' && (shift.checkOutTime === null || shift.checkOutTime === undefined);
+  const pending = halfStatus(shift, checkType) === 'pending' && !notYet;
   // An inbox entry opens the review with the ids alone: the name comes with the shift.
   const name = workerName(workerData) || workerName(shift);
   return (
@@ -288,7 +290,9 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
                 checkType === 'checkin' ? 'messages.LOCATION_CHECK_IN_TIME' : 'messages.LOCATION_CHECK_OUT_TIME',
               )}
             />
-            <BigText testID="review-time">{timeText(time)}</BigText>
+            <BigText testID="review-time">
+              {notYet ? translate('messages.LOCATION_CLOCK_RUNNING') : timeText(time)}
+            </BigText>
             <Text testID="review-date">{reviewDateText(time)}</Text>
             <EditedTime shift={shift} checkType={checkType} />
             <LocationFlag record={shift} checkType={checkType} withFix />
