@@ -154,12 +154,12 @@ for (const language of ['en', 'es'] as const) {
     await expect(newest).toHaveAccessibleName(new RegExp(`^${t.NOTIFICATIONS_UNREAD}, ${t.disputed}, `));
     await shot(page, `list-${language}`);
 
-    // Opening it marks it read and shows what it is about: the project's dashboard, for now.
+    // Opening it marks it read and shows what it is about: the week of My Time with the shift, its note.
     const read = page.waitForResponse((r) => /\/notifications\/\d+\/read$/.test(r.url()));
     await newest.click();
     expect((await read).status()).toBe(200);
-    await expect(id(page, 'scene-projectDashboard')).toBeVisible();
-    await expect(id(page, 'nav-title')).toHaveText('Harbor Point Tower');
+    await expect(id(page, 'scene-myTime')).toBeVisible();
+    await expect(id(page, `my-shift-${shiftId}-in-note`)).toContainText(note);
     await expect(bell).toHaveAccessibleName(bellName(t, before));
     expect(await unread(request, worker.token, language)).toBe(before);
 

@@ -141,6 +141,20 @@ const en = {
   pushOrientationApprovedHeading: 'Orientation approved',
   pushOrientationApprovedBody:
     'Your site orientation for {{project}} is approved. The project is open to you in the app.',
+  pushIncidentHeading: 'Incident reported by {{worker}}',
+  pushIncidentBody: '{{worker}} reported an incident on {{project}} ("{{question}}"): {{comment}}',
+  pushIncidentBodyNoComment: '{{worker}} reported an incident on {{project}} ("{{question}}").',
+  pushCheckInReplyHeading: '{{worker}} replied to a dispute',
+  pushCheckOutReplyHeading: '{{worker}} replied to a dispute',
+  pushCheckInReplyBody: '{{worker}} replied to the dispute of their check-in on {{project}}: {{note}}',
+  pushCheckOutReplyBody: '{{worker}} replied to the dispute of their check-out on {{project}}: {{note}}',
+  replyShiftNotFound: 'This shift is not one of yours on this project and group.',
+  replyToApproved: 'You can only reply to a dispute. This was approved, so there is nothing to reply to.',
+  replyToPending: 'You can only reply to a dispute. This is still waiting for approval.',
+  replyToOpen: 'You can only reply to a dispute. You have not checked out of this shift yet.',
+  replyRequired: 'Please write your reply.',
+  answerTimeInvalid:
+    'The time of the answer must be a date and time with its offset, such as 2026-03-06T15:02:00-05:00.',
   notificationNotFound: 'This notification was not found.',
 };
 
@@ -290,6 +304,20 @@ const es: Partial<Record<MessageKey, string>> = {
   pushOrientationApprovedHeading: 'Orientación aprobada',
   pushOrientationApprovedBody:
     'Tu orientación del sitio de {{project}} está aprobada. Ya puedes abrir el proyecto en la app.',
+  pushIncidentHeading: '{{worker}} reportó un incidente',
+  pushIncidentBody: '{{worker}} reportó un incidente en {{project}} («{{question}}»): {{comment}}',
+  pushIncidentBodyNoComment: '{{worker}} reportó un incidente en {{project}} («{{question}}»).',
+  pushCheckInReplyHeading: '{{worker}} respondió a una objeción',
+  pushCheckOutReplyHeading: '{{worker}} respondió a una objeción',
+  pushCheckInReplyBody: '{{worker}} respondió a la objeción de la entrada en {{project}}: {{note}}',
+  pushCheckOutReplyBody: '{{worker}} respondió a la objeción de la salida en {{project}}: {{note}}',
+  replyShiftNotFound: 'Este turno no es tuyo en este proyecto y grupo.',
+  replyToApproved: 'Solo puedes responder a una objeción. Esto se aprobó, así que no hay nada que responder.',
+  replyToPending: 'Solo puedes responder a una objeción. Esto todavía espera aprobación.',
+  replyToOpen: 'Solo puedes responder a una objeción. Todavía no registras la salida de este turno.',
+  replyRequired: 'Escribe tu respuesta.',
+  answerTimeInvalid:
+    'La hora de la respuesta debe ser una fecha y hora con su desfase, como 2026-03-06T15:02:00-05:00.',
   notificationNotFound: 'No encontramos esta notificación.',
 };
 

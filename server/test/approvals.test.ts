@@ -7,23 +7,11 @@ import { addCheckoutQuestion, setDailyShift } from '../src/domain/shift-setup.js
 import { pendingShift } from '../src/domain/shifts.js';
 import { localDate, zonedInstant } from '../src/time.js';
 import { createSession } from '../src/auth/sessions.js';
-import type { PushMessage, PushSender } from '../src/push/index.js';
-import { bearer, createCrew, createTestEnv, dbKinds, fixtures, type Crew, type TestEnv } from './helpers.js';
+import { bearer, createCrew, createTestEnv, dbKinds, FakePush, fixtures, type Crew, type TestEnv } from './helpers.js';
 
 const HOUR = 3600_000;
 const MIN = 60_000;
 const iso = (d: Date) => d.toISOString();
-
-/** Records what it is asked to send; fails while `failing` is set, as an unreachable service would. */
-class FakePush implements PushSender {
-  readonly driver = 'fake';
-  sent: PushMessage[] = [];
-  failing = false;
-  async send(message: PushMessage) {
-    if (this.failing) throw new Error('push service unreachable');
-    this.sent.push(message);
-  }
-}
 
 describe.each(dbKinds)('attendance approval on %s', (kind) => {
   let env: TestEnv;

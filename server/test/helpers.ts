@@ -15,6 +15,7 @@ import { setFeatures } from '../src/domain/features.js';
 import { addToGroup, createGroup } from '../src/domain/groups.js';
 import { createUser } from '../src/domain/people.js';
 import type { FeatureKey } from '../src/db/schema.js';
+import type { PushMessage, PushSender } from '../src/push/index.js';
 
 export type DbKind = 'sqlite' | 'postgres';
 
@@ -267,4 +268,15 @@ export async function startS3Emulator(bucket: string): Promise<{ endpoint: strin
       rmSync(directory, { recursive: true, force: true });
     },
   };
+}
+
+/** Records what it is asked to send; fails while `failing` is set, as an unreachable service would. */
+export class FakePush implements PushSender {
+  readonly driver = 'fake';
+  sent: PushMessage[] = [];
+  failing = false;
+  async send(message: PushMessage) {
+    if (this.failing) throw new Error('push service unreachable');
+    this.sent.push(message);
+  }
 }

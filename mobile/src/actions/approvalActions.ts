@@ -73,5 +73,32 @@ export const approveShift =
     });
   };
 
+/** One shift as the review shows it, without keeping it in the store (where an inbox entry leads). */
+export const fetchShiftRecord =
+  (clientId: Id, projectId: Id, groupId: Id, userId: Id, shiftId: Id): AppThunk<JsonRecord> =>
+  async () =>
+    request<JsonRecord>(workerShiftPath(clientId, projectId, groupId, userId, shiftId));
+
+/**
+ * The worker's reply to the dispute of one half of their own shift; the half stays disputed. With
+ * `idempotencyKey` a repeat after a lost answer gets the first answer, not a second reply.
+ */
+export const replyToDispute =
+  (
+    clientId: Id,
+    projectId: Id,
+    groupId: Id,
+    shiftId: Id,
+    body: { type: CheckType; note: string },
+    idempotencyKey?: string,
+  ): AppThunk<void> =>
+  async () => {
+    await request<unknown>(`${workerShiftPath(clientId, projectId, groupId, 'me', shiftId)}/disputeReply`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+      ...(idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : {}),
+    });
+  };
+
 export const clearWorkerShiftData = (): AppThunk<ClearWorkerApprovalShiftDataAction> => async (dispatch) =>
   dispatch(clearWorkerShiftDataSuccess());

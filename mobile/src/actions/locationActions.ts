@@ -147,6 +147,8 @@ export interface MyShiftRow extends JsonRecord {
   checkInStatus?: string;
   checkOutStatus?: string | null;
   disputes?: Array<{ checkType?: string; note?: string }>;
+  /** The worker's replies to those disputes. */
+  replies?: Array<{ checkType?: string; note?: string }>;
 }
 
 export interface MyShifts {

@@ -176,9 +176,13 @@ describe('placeholders', () => {
     'messages.WORKER_ATTENDANCE_HOURS': ['{{hours}}', '{{minutes}}'],
     'messages.WORKER_ATTENDANCE_TIME_GIVEN': ['{{time}}'],
     'messages.WORKER_ATTENDANCE_TIME_RECEIVED': ['{{time}}'],
+    'messages.SHIFT_REPLY_NOTE': ['{{note}}'],
+    'messages.WORKER_ATTENDANCE_DISPUTE_NOTE': ['{{note}}'],
+    'messages.WORKER_ATTENDANCE_REPLY_NOTE': ['{{note}}'],
+    'messages.WORKER_ATTENDANCE_INCIDENT_COMMENT': ['{{comment}}'],
   };
 
-  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s and the kept checks’ times, the review’s location, My Time’s week, a dispute’s note, the unread count and Crew Today’s counts, times and call button', () => {
+  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s and the kept checks’ times, the review’s location, My Time’s week, a dispute’s note, a reply’s note, an incident’s comment, the unread count and Crew Today’s counts, times and call button', () => {
     const found = Object.fromEntries(
       keysOf(en)
         .filter((key) => placeholdersOf(en, key).length > 0)

@@ -1,6 +1,7 @@
 import type { ParseArgsConfig } from 'node:util';
 import type { Command } from './command.js';
 import { backupCommands } from './backups.js';
+import { incidentCommands } from './incidents.js';
 import { informationCommands } from './information.js';
 import { peopleCommands } from './people.js';
 import { setupCommands } from './setup.js';
@@ -13,6 +14,7 @@ const SECTIONS: { title: string; commands: Command[] }[] = [
   { title: 'People (a user is named by id or mobile number)', commands: peopleCommands },
   { title: 'Training', commands: trainingCommands },
   { title: 'Shifts', commands: shiftCommands },
+  { title: 'Incidents', commands: incidentCommands },
   { title: 'Information', commands: informationCommands },
   { title: 'Backups (the embedded database, the uploads and the signing secret)', commands: backupCommands },
 ];

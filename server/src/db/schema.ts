@@ -288,6 +288,8 @@ export interface CheckoutQuestionsTable {
   hasCommentFor: CommentFor;
   active: Flag;
   createdAt: string;
+  /** The answer ("true" or "false") that raises an incident; null: no answer does. */
+  incidentAnswer: Generated<'true' | 'false' | null>;
 }
 
 export interface ShiftsTable {
@@ -329,6 +331,33 @@ export interface ShiftsTable {
 }
 
 export interface ShiftDisputesTable {
+  id: Generated<number>;
+  shiftId: number;
+  checkType: CheckType;
+  note: string;
+  createdBy: number;
+  createdAt: string;
+}
+
+/** An answer that raised an incident: what the foremen were alerted to. */
+export interface IncidentsTable {
+  id: Generated<number>;
+  shiftId: number;
+  questionId: number;
+  userId: number;
+  projectId: number;
+  groupId: number;
+  /** The question as the worker was asked it. */
+  question: string;
+  answer: string;
+  comment: string | null;
+  /** When the worker gave the answer, and when it reached the server (instants). */
+  givenAt: string;
+  receivedAt: string;
+}
+
+/** A worker's reply to the dispute of one half of their shift. */
+export interface DisputeRepliesTable {
   id: Generated<number>;
   shiftId: number;
   checkType: CheckType;
@@ -483,6 +512,8 @@ export interface Database {
   shifts: ShiftsTable;
   shiftDisputes: ShiftDisputesTable;
   shiftAnswers: ShiftAnswersTable;
+  incidents: IncidentsTable;
+  disputeReplies: DisputeRepliesTable;
   files: FilesTable;
   outbox: OutboxTable;
   pushOutbox: PushOutboxTable;

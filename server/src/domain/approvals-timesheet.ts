@@ -3,6 +3,7 @@ import type { ApprovalStatus } from '../db/schema.js';
 import { formatUsMobile } from '../phone.js';
 import { formatWithOffset, localDate, zonedInstant } from '../time.js';
 import { disputesOf, isEdited } from './approvals.js';
+import { repliesOf } from './dispute-replies.js';
 import { InputError } from './input.js';
 import { LOCATION_COLUMNS, addDays, closedShiftWorkedMs, halvesLocation } from './shifts.js';
 import { FLAG_WORDS, flagOf, flagText, type SiteCheck } from './site-location.js';
@@ -117,6 +118,10 @@ export async function timesheet(db: Db, projectId: number, fromText: string, toT
     db,
     shifts.map((s) => s.id),
   );
+  const replies = await repliesOf(
+    db,
+    shifts.map((s) => s.id),
+  );
   const lines: TimesheetLine[] = [];
   const worked = new Map<number, Array<{ workedMs: number | null; approved: boolean }>>();
   for (const s of shifts) {
@@ -140,10 +145,15 @@ export async function timesheet(db: Db, projectId: number, fromText: string, toT
       checkOutEdited: isEdited(s.checkOutTime, s.checkOutSubmittedAt),
       checkInLocation: flagOf(where.checkIn),
       checkOutLocation: where.checkOut && flagOf(where.checkOut),
-      notes: disputes
-        .filter((d) => d.shiftId === s.id)
-        .map((d) => `${d.checkType === 'checkin' ? 'check-in' : 'check-out'}: ${d.note}`)
-        .join(' | '),
+      notes: [
+        ...disputes
+          .filter((d) => d.shiftId === s.id)
+          .map((d) => `${d.checkType === 'checkin' ? 'check-in' : 'check-out'}: ${d.note}`),
+        // The worker's side, after the disputes.
+        ...replies
+          .filter((r) => r.shiftId === s.id)
+          .map((r) => `${r.checkType === 'checkin' ? 'check-in' : 'check-out'} reply: ${r.note}`),
+      ].join(' | '),
     });
   }
   lines.sort(

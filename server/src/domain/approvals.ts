@@ -5,8 +5,11 @@ import { ApiError } from '../errors.js';
 import type { FileService } from '../files/service.js';
 import { tellShiftDisputed } from '../inbox/messages.js';
 import { formatWithOffset } from '../time.js';
+import { repliesOf } from './dispute-replies.js';
+import { incidentsOfShift, shiftsWithIncidents } from './incidents.js';
 import {
   LOCATION_COLUMNS,
+  answerValue,
   closedShiftWorkedMs,
   findShift,
   halvesLocation,
@@ -103,6 +106,10 @@ export async function listUnapproved(
     .limit(limit)
     .offset((page - 1) * limit)
     .execute();
+  const withIncident = await shiftsWithIncidents(
+    db,
+    rows.map((r) => r.id),
+  );
   const out = [];
   for (const r of rows) {
     const where = halvesLocation(r);
@@ -123,6 +130,8 @@ export async function listUnapproved(
       checkOutLocation: where.checkOut && flagOf(where.checkOut),
       // Milliseconds as the worker's clock counted them; null while the shift is open.
       totalWorkingHours: await closedShiftWorkedMs(db, r),
+      // An answer of this shift raised an incident: the list marks the row.
+      incident: withIncident.has(r.id),
     });
   }
   return { rows: out, count };
@@ -179,6 +188,8 @@ export async function reviewRecord(db: Db, files: FileService, origin: string, s
     .orderBy('id')
     .execute();
   const answers = await shiftAnswers(db, shift);
+  const replies = await repliesOf(db, [shift.id]);
+  const zoned = (iso: string) => formatWithOffset(new Date(iso), shift.timeZone);
   const where = halvesLocation(shift);
   return {
     ...workerShiftRecord(shift, files, origin),
@@ -204,7 +215,19 @@ export async function reviewRecord(db: Db, files: FileService, origin: string, s
     checkInReviewedAt: inZone(decided.checkInReviewedAt, shift.timeZone),
     checkOutReviewedBy: decided.checkOutReviewedBy,
     checkOutReviewedAt: inZone(decided.checkOutReviewedAt, shift.timeZone),
-    disputes: disputes.map((d) => ({ ...d, createdAt: formatWithOffset(new Date(d.createdAt), shift.timeZone) })),
+    disputes: disputes.map((d) => ({ ...d, createdAt: zoned(d.createdAt) })),
+    // The worker's replies to the disputes, each under its half.
+    disputeReplies: replies.map(({ shiftId: _, ...r }) => ({ ...r, createdAt: zoned(r.createdAt) })),
+    // What the worker's answers raised, shown first on the review.
+    incidents: (await incidentsOfShift(db, shift.id)).map((i) => ({
+      id: i.id,
+      questionId: i.questionId,
+      question: i.question,
+      answer: answerValue(i.answer),
+      comment: i.comment,
+      givenAt: i.givenAt,
+      receivedAt: i.receivedAt,
+    })),
   };
 }
 

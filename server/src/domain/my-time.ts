@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js';
 import type { ApprovalStatus, CheckType } from '../db/schema.js';
 import { formatWithOffset, localDate } from '../time.js';
 import { disputesOf, isEdited } from './approvals.js';
+import { repliesOf } from './dispute-replies.js';
 import { fullyApproved, SHIFT_HALVES, workedTotals, type WorkedTotals } from './approvals-timesheet.js';
 import { addDays, closedShiftWorkedMs } from './shifts.js';
 
@@ -32,6 +33,8 @@ export interface MyShiftRow {
   /** Null while the shift is open. */
   checkOutStatus: ApprovalStatus | null;
   disputes: Array<{ checkType: CheckType; note: string; createdAt: string }>;
+  /** The worker's replies to those disputes. */
+  replies: Array<{ checkType: CheckType; note: string; createdAt: string }>;
 }
 
 /** Whether a date text is a real calendar day written YYYY-MM-DD. */
@@ -83,6 +86,10 @@ export async function myShifts(
     db,
     inPeriod.map((s) => s.id),
   );
+  const replies = await repliesOf(
+    db,
+    inPeriod.map((s) => s.id),
+  );
   const rows: MyShiftRow[] = [];
   for (const s of inPeriod) {
     const zoned = (iso: string) => formatWithOffset(new Date(iso), s.timeZone);
@@ -104,6 +111,9 @@ export async function myShifts(
       disputes: disputes
         .filter((d) => d.shiftId === s.id)
         .map((d) => ({ checkType: d.checkType, note: d.note, createdAt: zoned(d.createdAt) })),
+      replies: replies
+        .filter((r) => r.shiftId === s.id)
+        .map((r) => ({ checkType: r.checkType, note: r.note, createdAt: zoned(r.createdAt) })),
     });
   }
   return { rows, totals: workedTotals(rows.map((r) => ({ workedMs: r.workedMs, approved: fullyApproved(r) }))) };

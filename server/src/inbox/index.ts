@@ -27,7 +27,14 @@ export type InboxTarget =
   | { kind: 'project'; clientId: number; projectId: number };
 
 /** What an entry is about. */
-export type InboxKind = 'shiftDisputed' | 'toolboxTalk' | 'orientationApproved' | 'checkOutReminder' | 'cardExpiring';
+export type InboxKind =
+  | 'shiftDisputed'
+  | 'toolboxTalk'
+  | 'orientationApproved'
+  | 'checkOutReminder'
+  | 'cardExpiring'
+  | 'incident'
+  | 'disputeReply';
 
 export interface Notice {
   userId: number;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import type { CheckType } from '../db/schema.js';
+import type { IncidentView } from '../domain/incidents.js';
 import type { ShiftView } from '../domain/shifts.js';
 import { dateLocale, t, type Lang } from '../i18n.js';
 import { notify, type Told } from './index.js';
@@ -33,6 +34,64 @@ export async function tellShiftDisputed(
         time: siteTime(at, shift.timeZone, lang),
         project: shift.projectName,
         notes,
+      }),
+    }),
+  });
+}
+
+/** The review of one half of a worker's shift, as a foreman's entry opens it. */
+const reviewOf = (
+  shift: { id: number; userId: number; clientId: number; projectId: number; groupId: number },
+  checkType: CheckType,
+) =>
+  ({
+    kind: 'review',
+    clientId: shift.clientId,
+    projectId: shift.projectId,
+    groupId: shift.groupId,
+    userId: shift.userId,
+    shiftId: shift.id,
+    checkType,
+  }) as const;
+
+/** A worker's answer raised an incident: each foreman of the project is told, with the comment. */
+export async function tellIncident(trx: Db, foremanId: number, incident: IncidentView): Promise<Told> {
+  return notify(trx, {
+    userId: foremanId,
+    kind: 'incident',
+    target: reviewOf({ ...incident, id: incident.shiftId }, 'checkout'),
+    compose: (lang) => ({
+      title: t(lang, 'pushIncidentHeading', { worker: incident.worker }),
+      body: t(lang, incident.comment ? 'pushIncidentBody' : 'pushIncidentBodyNoComment', {
+        worker: incident.worker,
+        project: incident.projectName,
+        question: incident.question,
+        comment: incident.comment ?? '',
+      }),
+    }),
+  });
+}
+
+/** The worker replied to the dispute of one half of their shift: each foreman of the project is told. */
+export async function tellDisputeReply(
+  trx: Db,
+  foremanId: number,
+  shift: Pick<ShiftView, 'id' | 'userId' | 'clientId' | 'projectId' | 'groupId' | 'projectName'>,
+  worker: string,
+  type: CheckType,
+  note: string,
+): Promise<Told> {
+  const checkIn = type === 'checkin';
+  return notify(trx, {
+    userId: foremanId,
+    kind: 'disputeReply',
+    target: reviewOf(shift, type),
+    compose: (lang) => ({
+      title: t(lang, checkIn ? 'pushCheckInReplyHeading' : 'pushCheckOutReplyHeading', { worker }),
+      body: t(lang, checkIn ? 'pushCheckInReplyBody' : 'pushCheckOutReplyBody', {
+        worker,
+        project: shift.projectName,
+        note,
       }),
     }),
   });

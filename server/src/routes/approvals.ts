@@ -7,9 +7,12 @@ import {
   projectParams,
   projectScope,
   requireUser,
+  sameUser,
+  userIdSchema,
 } from '../auth/guards.js';
 import type { CheckType } from '../db/schema.js';
 import { decide, listUnapproved, reviewRecord } from '../domain/approvals.js';
+import { REPLY_MAX_LENGTH, replyToDispute } from '../domain/dispute-replies.js';
 import { findShift, type ShiftView } from '../domain/shifts.js';
 import { ApiError, forbidden, invalid } from '../errors.js';
 import { idempotent } from '../http/idempotency.js';
@@ -53,6 +56,25 @@ interface DecisionBody {
   dispute?: string;
 }
 
+const replyParams = {
+  ...shiftParams,
+  properties: { ...shiftParams.properties, userId: userIdSchema },
+} as const;
+
+const replyBody = {
+  type: 'object',
+  required: ['type', 'note'],
+  properties: {
+    type: { type: 'string', enum: ['checkin', 'checkout'] },
+    note: multilineText(REPLY_MAX_LENGTH),
+  },
+} as const;
+
+interface ReplyBody {
+  type: CheckType;
+  note: string;
+}
+
 interface ShiftPath {
   clientId: number;
   projectId: number;
@@ -64,13 +86,15 @@ interface ShiftPath {
 /** The path's shift: of that worker, group, project and client, else "not found". */
 async function pathShift(request: FastifyRequest): Promise<ShiftView> {
   const p = request.params as ShiftPath;
+  // `/users/me/...` on the worker's own routes.
+  const userId = request.targetUserId ?? Number(p.userId);
   const shift = await findShift(request.server.db, p.shiftId);
   if (
     !shift ||
     shift.clientId !== p.clientId ||
     shift.projectId !== p.projectId ||
     shift.groupId !== p.groupId ||
-    shift.userId !== p.userId
+    shift.userId !== userId
   ) {
     throw new ApiError(404, 'approvalShiftNotFound', {}, [{ path: 'shiftId', key: 'approvalShiftNotFound' }]);
   }
@@ -132,6 +156,27 @@ const approvals: FastifyPluginAsync = async (app) => {
     },
     // A retry with the same Idempotency-Key answers the first answer instead of a 409.
     async (request, reply) => idempotent(request, reply, { create: explained(() => decideShift(request)) }),
+  );
+
+  // The worker's reply to the dispute of one half of their own shift; the half stays disputed.
+  app.post<{ Body: ReplyBody }>(
+    `${shiftPath}/disputeReply`,
+    {
+      schema: { params: replyParams, body: replyBody },
+      preHandler: [explained(requireUser), explained(sameUser), explained(projectScope())],
+    },
+    async (request, reply) =>
+      idempotent(request, reply, {
+        create: explained(async () => {
+          const note = request.body.note.trim();
+          if (isBlankText(note)) throw invalid([{ path: 'note', key: 'replyRequired' }], 'replyRequired');
+          const shift = await pathShift(request);
+          await replyToDispute(app.db, { shift, type: request.body.type, note, by: caller(request).user.id });
+          app.pushQueue.kick();
+          const now = (await findShift(app.db, shift.id))!;
+          return reviewRecord(app.db, app.files, publicOrigin(request), now);
+        }),
+      }),
   );
 
   async function decideShift(request: FastifyRequest<{ Body: DecisionBody }>) {

@@ -11,6 +11,7 @@ import {
 } from '../auth/guards.js';
 import { nowIso } from '../db/index.js';
 import { isGroupMember } from '../domain/groups.js';
+import { raiseIncident } from '../domain/incidents.js';
 import { isEdited } from '../domain/approvals.js';
 import {
   answerValue,
@@ -90,12 +91,15 @@ const answerBody = {
   properties: {
     answer: { type: 'string', enum: ['true', 'false'] },
     comment: multilineText(2000),
+    // When the worker answered, if the app says; the incident an answer raises keeps it.
+    dateTime: { type: 'string', maxLength: 64 },
   },
 } as const;
 
 interface AnswerBody {
   answer: 'true' | 'false';
   comment?: string;
+  dateTime?: string;
 }
 
 const myShiftsQuery = {
@@ -356,7 +360,7 @@ const shifts: FastifyPluginAsync = async (app) => {
       const shift = await ownShiftOf(request);
       const question = await app.db
         .selectFrom('checkoutQuestions')
-        .select(['id', 'hasCommentFor'])
+        .select(['id', 'question', 'hasCommentFor', 'incidentAnswer'])
         .where('id', '=', ids(request).questionId!)
         .where('groupId', '=', shift.groupId)
         .where('active', '=', 1)
@@ -368,13 +372,28 @@ const shifts: FastifyPluginAsync = async (app) => {
       const comment = needed ? (request.body.comment ?? '').trim() : '';
       if (needed && isBlankText(comment))
         throw invalid([{ path: 'comment', key: 'commentRequired' }], 'commentRequired');
-      const now = nowIso();
+      const givenAt = request.body.dateTime === undefined ? undefined : parseGivenTime(request.body.dateTime);
+      if (givenAt === null) throw invalid([{ path: 'dateTime', key: 'answerTimeInvalid' }], 'answerTimeInvalid');
+      const received = new Date();
+      const now = nowIso(received);
       const values = { answer, comment: needed ? comment : null, createdAt: now };
-      await app.db
-        .insertInto('shiftAnswers')
-        .values({ shiftId: shift.id, questionId: question.id, ...values })
-        .onConflict((oc) => oc.columns(['shiftId', 'questionId']).doUpdateSet(values))
-        .execute();
+      // The answer and the incident it raises, with the foremen's alerts, stand or fall together.
+      const alerts = await app.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('shiftAnswers')
+          .values({ shiftId: shift.id, questionId: question.id, ...values })
+          .onConflict((oc) => oc.columns(['shiftId', 'questionId']).doUpdateSet(values))
+          .execute();
+        return raiseIncident(trx, {
+          shift,
+          question,
+          answer,
+          comment: values.comment,
+          givenAt: givenAt && givenAt < received ? givenAt : received,
+          receivedAt: received,
+        });
+      });
+      if (alerts.length) app.pushQueue.kick();
       return { shiftId: shift.id, questionId: question.id, answer: answerValue(answer), comment: values.comment };
     },
   );

@@ -13,6 +13,7 @@ import { createInvitation } from '../domain/invitations.js';
 import { type FormSection, setOrientation } from '../domain/orientation.js';
 import { createUser } from '../domain/people.js';
 import { addCheckoutQuestion, setDailyShift } from '../domain/shift-setup.js';
+import { setIncidentAnswer } from '../domain/incidents.js';
 import { ensureCertificateType, ensureTrade } from '../domain/trades.js';
 import { assignToolboxTalk, createVideo } from '../domain/videos.js';
 import { pendingShift } from '../domain/shifts.js';
@@ -257,6 +258,7 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   await setDailyShift(db, framing, '07:00', '15:30');
   await setDailyShift(db, interiors, '07:00', '15:30');
   const injured = await addCheckoutQuestion(db, framing, 'Were you injured today?', 'positive');
+  await setIncidentAnswer(db, injured, 'true');
   const meal = await addCheckoutQuestion(db, framing, 'Did you take your meal break?', 'negative');
 
   // The demo worker.

@@ -13,6 +13,7 @@ import { getWorkerShiftDataSuccess } from '../../store/actions';
 import { ApproveWorkersComponent } from './ApproveWorkersComponent';
 import { DisputeWorkerComponent } from './DisputeWorkerComponent';
 import { WorkerViewComponent } from './WorkerViewComponent';
+import { colors } from '../../widgets/colors';
 import { formatDate } from '../../widgets/dates';
 import { hoursText, reviewDateText } from './approvals';
 import {
@@ -100,6 +101,25 @@ describe('approval lists', () => {
         else expect(shown.queryByTestId('row-edited')).toBeNull();
         if (hours) expect(shown.getByTestId('row-hours')).toHaveTextContent(hours);
         else expect(shown.queryByTestId('row-hours')).toBeNull();
+      },
+    );
+
+    it.each([
+      ['en', 'Incident'],
+      ['es', 'Incidente'],
+    ])(
+      '(%s) a row whose answers raised an incident is marked in the error colour; the others are not',
+      async (language, label) => {
+        setLocale(language);
+        const hurt = { ...night, incident: true };
+        showLists({ [`GET ${CHECK_INS}`]: listAnswer(hurt, open), [`GET ${CHECK_OUTS}`]: listAnswer(hurt) });
+        await settle();
+        for (const id of ['row-checkin-42', 'row-checkout-42']) {
+          const mark = within(screen.getByTestId(id)).getByTestId('row-incident');
+          expect(mark).toHaveTextContent(`[exclamation-triangle]${label}`);
+          expect(within(mark).getByText(label)).toHaveStyle({ color: colors.error });
+        }
+        expect(within(screen.getByTestId('row-checkin-43')).queryByTestId('row-incident')).toBeNull();
       },
     );
 
@@ -396,6 +416,97 @@ describe('worker review', () => {
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[\x21-\x7e]{8,200}$/);
     expect(keys[1]).toBe(keys[0]);
+  });
+
+  describe('an incident and a decided half', () => {
+    const incident = {
+      id: 1,
+      questionId: 5,
+      question: 'Were you injured today?',
+      answer: true,
+      comment: 'Cut my hand on a saw',
+      givenAt: '2026-03-09T16:40:00-05:00',
+      receivedAt: '2026-03-09T16:40:02-05:00',
+    };
+    const withShift = (extra: Record<string, unknown>) => ({ [`GET ${SHIFT_40}`]: { body: { ...shift, ...extra } } });
+
+    it.each([
+      ['en', 'Incident', 'Were you injured today? Yes', 'Comment: Cut my hand on a saw'],
+      ['es', 'Incidente', 'Were you injured today? Sí', 'Comentario: Cut my hand on a saw'],
+    ])(
+      '(%s) shows the incident first, in the error colour, with the comment',
+      async (language, title, line, comment) => {
+        setLocale(language);
+        showReview('checkout', withShift({ incidents: [incident], group: { id: 4, name: 'Framing' } }));
+        await settle();
+        const box = screen.getByTestId('review-incident');
+        expect(box).toHaveTextContent(`[exclamation-triangle]${title}${line}${comment}`);
+        expect(within(box).getByText(comment)).toHaveStyle({ color: colors.error });
+        // Above everything else the review shows.
+        const order = screen.toJSON();
+        const text = JSON.stringify(order);
+        expect(text.indexOf(title)).toBeLessThan(text.indexOf('Framing'));
+      },
+    );
+
+    it('an incident without a comment shows no comment line', async () => {
+      showReview('checkout', withShift({ incidents: [{ ...incident, comment: null }] }));
+      await settle();
+      expect(screen.getByTestId('review-incident')).toHaveTextContent(
+        '[exclamation-triangle]IncidentWere you injured today? Yes',
+      );
+      expect(screen.queryByTestId('review-incident-comment')).toBeNull();
+    });
+
+    it('a disputed half shows the dispute with the worker’s replies under it, and no buttons', async () => {
+      showReview(
+        'checkin',
+        withShift({
+          checkInStatus: 'disputed',
+          checkOutStatus: 'pending',
+          disputes: [{ id: 1, checkType: 'checkin', note: 'You were not on site', createdAt: '' }],
+          disputeReplies: [
+            { id: 2, checkType: 'checkin', note: 'I was at the gate', createdAt: '' },
+            { id: 3, checkType: 'checkout', note: 'Other half', createdAt: '' },
+          ],
+        }),
+      );
+      await settle();
+      const decided = screen.getByTestId('review-decided');
+      expect(decided).toHaveTextContent(
+        "Disputed. Deciding it again is up to the office.Dispute: You were not on siteWorker's reply: I was at the gate",
+      );
+      expect(screen.queryByTestId('submit-approve')).toBeNull();
+      expect(screen.queryByTestId('submit-dispute')).toBeNull();
+    });
+
+    it('a half still waiting keeps both buttons and shows no decision', async () => {
+      showReview('checkout', withShift({ checkInStatus: 'disputed', checkOutStatus: 'pending' }));
+      await settle();
+      expect(screen.queryByTestId('review-decided')).toBeNull();
+      expect(screen.getByTestId('submit-approve')).toBeTruthy();
+      expect(screen.getByTestId('submit-dispute')).toBeTruthy();
+    });
+
+    it('a check-out not made yet (an incident raised on the way out) shows the clock running and no buttons', async () => {
+      showReview('checkout', withShift({ checkOutTime: null, checkOutStatus: null, incidents: [incident] }));
+      await settle();
+      expect(screen.getByTestId('review-incident')).toBeTruthy();
+      expect(screen.getByTestId('review-time')).toHaveTextContent('Clock Running');
+      expect(screen.queryByTestId('submit-approve')).toBeNull();
+      expect(screen.queryByTestId('submit-dispute')).toBeNull();
+    });
+
+    it('opened with the ids alone (an inbox entry), the heading is the name the shift carries', async () => {
+      fakeBackend({
+        [`GET ${SHIFT_40}`]: { body: { ...shift, user: { id: 7, firstname: 'Ana', lastname: 'Lopez' } } },
+      });
+      const { user: _user, ...ids } = ana;
+      const props = { workerData: ids, checkType: 'checkout', backButton: true };
+      renderApprovalScene([{ key: 'workerView', props }], <WorkerViewComponent sceneKey="workerView" {...props} />);
+      await settle();
+      expect(screen.getByText('Ana Lopez')).toBeTruthy();
+    });
   });
 
   it('Dispute opens the dispute screen with the row and the check type', async () => {

@@ -1,6 +1,6 @@
 // One list of waiting check-ins or check-outs: icon, the worker's name, the time at the right; under
-// them the group and the day, the hours of a check-out, where it was given, and a mark on a time the
-// worker edited.
+// them the group and the day, the hours of a check-out, where it was given, a mark on a shift whose
+// answers raised an incident, and one on a time the worker edited.
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { CheckType } from '../../actions/approvalActions';
@@ -49,6 +49,12 @@ function WorkerRowView({ row, checkType }: { row: WorkerRow; checkType: CheckTyp
             </Text>
           ) : null}
         </View>
+        {row.incident === true ? (
+          <View style={styles.edited} testID="row-incident">
+            <FontAwesome name="exclamation-triangle" size={14} color={colors.error} />
+            <Text style={styles.incidentText}>{translate('messages.WORKER_ATTENDANCE_INCIDENT')}</Text>
+          </View>
+        ) : null}
         <LocationFlag record={row} checkType={checkType} />
         {edited ? (
           <View style={styles.edited} testID="row-edited">
@@ -92,4 +98,5 @@ const styles = StyleSheet.create({
   hours: { marginLeft: 8, color: colors.input, marginTop: 2 },
   edited: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   editedText: { marginLeft: 6, color: colors.accentText },
+  incidentText: { marginLeft: 6, color: colors.error, fontWeight: '700' },
 });

@@ -1,6 +1,8 @@
 // One worker's check-in or check-out under review: the selfie beside the profile photo, the group,
 // the time and the date (and when it reached the server, for a time the worker edited), a check-out's
-// hours and the worker's answers with their comments; approve it here or go on to dispute it.
+// hours and the worker's answers with their comments; approve it here or go on to dispute it. An
+// incident the answers raised comes first; a half already decided shows its decision, the dispute's
+// notes and the worker's replies instead of the buttons.
 import { useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
@@ -35,6 +37,9 @@ import type { JsonRecord } from '../../store/types';
 import {
   editedOf,
   groupName,
+  halfNotes,
+  halfStatus,
+  incidentsOf,
   hoursText,
   idsOf,
   isCheckType,
@@ -111,6 +116,57 @@ function EditedTime({ shift, checkType }: { shift: JsonRecord; checkType: CheckT
       <Text style={styles.editedLine} testID="review-received">
         {translate('messages.WORKER_ATTENDANCE_TIME_RECEIVED', { time: timeAndDayText(receivedOf(shift, checkType)) })}
       </Text>
+    </View>
+  );
+}
+
+/** What the worker's answers raised: first on the review, in the error colour, with the comment. */
+function Incidents({ shift }: { shift: JsonRecord }) {
+  const incidents = incidentsOf(shift);
+  if (!incidents.length) return null;
+  return (
+    <View style={styles.incident} testID="review-incident" accessibilityRole="alert">
+      <View style={styles.incidentHead}>
+        <FontAwesome name="exclamation-triangle" size={18} color={colors.error} />
+        <Text style={styles.incidentTitle}>{translate('messages.WORKER_ATTENDANCE_INCIDENT')}</Text>
+      </View>
+      {incidents.map((incident, i) => (
+        <View key={i} style={styles.incidentEntry}>
+          <Text style={styles.incidentText}>{`${incident.question} ${answerText(incident.answer)}`}</Text>
+          {incident.comment ? (
+            <Text style={styles.incidentText} testID="review-incident-comment">
+              {translate('messages.WORKER_ATTENDANCE_INCIDENT_COMMENT', { comment: incident.comment })}
+            </Text>
+          ) : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const answerText = (answer: boolean | string) =>
+  answer === true ? translate('messages.YES') : answer === false ? translate('messages.NO') : String(answer);
+
+/** A half already decided: its decision, and for a dispute the notes with the worker's replies under them. */
+function Decided({ shift, checkType }: { shift: JsonRecord; checkType: CheckType }) {
+  const status = halfStatus(shift, checkType);
+  if (status === 'pending') return null;
+  const disputed = status === 'disputed';
+  return (
+    <View style={styles.decided} testID="review-decided">
+      <Text style={disputed ? styles.disputedText : styles.approvedText}>
+        {translate(disputed ? 'messages.WORKER_ATTENDANCE_DISPUTED' : 'messages.WORKER_ATTENDANCE_APPROVED')}
+      </Text>
+      {halfNotes(shift.disputes, checkType).map((note, i) => (
+        <Text key={`d${i}`} style={styles.disputeNote} testID="review-dispute-note">
+          {translate('messages.WORKER_ATTENDANCE_DISPUTE_NOTE', { note })}
+        </Text>
+      ))}
+      {halfNotes(shift.disputeReplies, checkType).map((note, i) => (
+        <Text key={`r${i}`} style={styles.replyNote} testID="review-reply-note">
+          {translate('messages.WORKER_ATTENDANCE_REPLY_NOTE', { note })}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -198,10 +254,16 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
   // The hours belong to the check-out's review, as on its list row.
   const hours = checkType === 'checkout' ? hoursText(shift.totalWorkingHours) : '';
   const answers = answerEntries(shift.answersAndQuestions);
+  // An incident's entry may open the check-out's review before the worker has checked out.
+  const notYet = checkType === 'checkout' && (shift.checkOutTime === null || shift.checkOutTime === undefined);
+  const pending = halfStatus(shift, checkType) === 'pending' && !notYet;
+  // An inbox entry opens the review with the ids alone: the name comes with the shift.
+  const name = workerName(workerData) || workerName(shift);
   return (
     <SceneRoot sceneKey={sceneKey}>
-      <SignedInLayout heading={workerName(workerData)}>
+      <SignedInLayout heading={name}>
         <Box>
+          <Incidents shift={shift} />
           {group ? (
             <Text style={styles.group} testID="review-group">
               {`${translate('messages.LOCATION_GROUP')}: ${group}`}
@@ -228,7 +290,9 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
                 checkType === 'checkin' ? 'messages.LOCATION_CHECK_IN_TIME' : 'messages.LOCATION_CHECK_OUT_TIME',
               )}
             />
-            <BigText testID="review-time">{timeText(time)}</BigText>
+            <BigText testID="review-time">
+              {notYet ? translate('messages.LOCATION_CLOCK_RUNNING') : timeText(time)}
+            </BigText>
             <Text testID="review-date">{reviewDateText(time)}</Text>
             <EditedTime shift={shift} checkType={checkType} />
             <LocationFlag record={shift} checkType={checkType} withFix />
@@ -247,19 +311,24 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
               <ShiftAnswers entries={answers} />
             </View>
           ) : null}
+          <Decided shift={shift} checkType={checkType} />
           <FormError show={submitFailed} text={error} />
-          <FormSubmit
-            text={translate('messages.WORKER_ATTENDANCE_APPROVE')}
-            onPress={submit(approve)}
-            submitting={submitting}
-            testID="submit-approve"
-          />
-          <SubmitButton
-            text={translate('messages.WORKER_ATTENDANCE_DISPUTE')}
-            onPress={() => go('disputeWorker', { workerData, checkType, backButton: true })}
-            reverse
-            testID="submit-dispute"
-          />
+          {pending ? (
+            <>
+              <FormSubmit
+                text={translate('messages.WORKER_ATTENDANCE_APPROVE')}
+                onPress={submit(approve)}
+                submitting={submitting}
+                testID="submit-approve"
+              />
+              <SubmitButton
+                text={translate('messages.WORKER_ATTENDANCE_DISPUTE')}
+                onPress={() => go('disputeWorker', { workerData, checkType, backButton: true })}
+                reverse
+                testID="submit-dispute"
+              />
+            </>
+          ) : null}
         </Box>
       </SignedInLayout>
     </SceneRoot>
@@ -283,4 +352,14 @@ const styles = StyleSheet.create({
   editedLine: { textAlign: 'center' },
   answers: { marginBottom: 12 },
   answersCaption: { alignItems: 'center', marginBottom: 8 },
+  incident: { borderWidth: 2, borderColor: colors.error, borderRadius: 6, padding: 10, marginBottom: 12 },
+  incidentHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  incidentTitle: { marginLeft: 8, color: colors.error, fontWeight: '700', fontSize: 18 },
+  incidentEntry: { marginTop: 4 },
+  incidentText: { color: colors.error },
+  decided: { marginBottom: 12 },
+  disputedText: { color: colors.error, fontWeight: '700', textAlign: 'center', marginBottom: 4 },
+  approvedText: { color: colors.input, fontWeight: '700', textAlign: 'center', marginBottom: 4 },
+  disputeNote: { color: colors.error, marginBottom: 4 },
+  replyNote: { color: colors.input, marginLeft: 12, marginBottom: 4 },
 });

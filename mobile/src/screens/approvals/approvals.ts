@@ -23,6 +23,8 @@ export interface WorkerRow extends JsonRecord {
   checkOutEdited?: unknown;
   /** Milliseconds worked; null while the shift is open. */
   totalWorkingHours?: unknown;
+  /** Whether an answer of the shift raised an incident. */
+  incident?: unknown;
 }
 
 export const isCheckType = (value: unknown): value is CheckType => value === 'checkin' || value === 'checkout';
@@ -108,4 +110,37 @@ export function idsOf(row: WorkerRow | undefined): RowIds | undefined {
   return Object.values(ids).every((id) => typeof id === 'number' || (typeof id === 'string' && id !== ''))
     ? (ids as RowIds)
     : undefined;
+}
+
+/** An incident the worker's answers raised, as the review shows it. */
+export interface IncidentEntry {
+  question: string;
+  answer: boolean | string;
+  comment: string | null;
+}
+
+/** The incidents of a reviewed shift; anything unreadable is left out. */
+export function incidentsOf(shift: JsonRecord | null | undefined): IncidentEntry[] {
+  const list = shift?.incidents;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((i): i is JsonRecord => i !== null && typeof i === 'object' && typeof i.question === 'string')
+    .map((i) => ({
+      question: i.question as string,
+      answer: typeof i.answer === 'boolean' || typeof i.answer === 'string' ? i.answer : '',
+      comment: typeof i.comment === 'string' && i.comment.trim() !== '' ? i.comment : null,
+    }));
+}
+
+/** The decision on one half of a reviewed shift: "pending", "approved" or "disputed". */
+export function halfStatus(shift: JsonRecord | null | undefined, checkType: CheckType): string {
+  const status = checkType === 'checkin' ? shift?.checkInStatus : shift?.checkOutStatus;
+  return status === 'approved' || status === 'disputed' ? status : 'pending';
+}
+
+/** The notes of a list (`disputes`, `disputeReplies`) on one half, oldest first. */
+export function halfNotes(list: unknown, checkType: CheckType): string[] {
+  return (Array.isArray(list) ? (list as Array<JsonRecord | null>) : [])
+    .filter((d) => d?.checkType === checkType && typeof d.note === 'string' && d.note.trim() !== '')
+    .map((d) => String(d!.note).trim());
 }

@@ -64,6 +64,10 @@ function showInbox(
     [COUNT]: { body: { count: unread ?? rows.filter((r) => r.readAt === null).length } },
     [PROJECTS]: { body: [harbor, clinic] },
     'GET /users/me/clients/3/projects/1/features': { body: {} },
+    // The disputed shift, whose week My Time opens on: Wednesday 4 March 2026 at the site.
+    'GET /clients/3/projects/1/groups/4/users/7/shifts/40': {
+      body: { id: 40, checkInTime: '2026-03-04T07:02:00-05:00' },
+    },
   });
   backend.route('POST /users/me/notifications/readAll', { body: { count: 0 } });
   for (const row of rows)
@@ -141,9 +145,9 @@ describe('the inbox', () => {
 
   it.each([
     [
-      'a dispute opens its project’s dashboard',
+      'a dispute opens the week of My Time that holds the shift',
       dispute,
-      { key: 'projectDashboard', props: { project: harbor, mainMenu: true } },
+      { key: 'myTime', props: { week: '2026-03-02', backButton: true } },
     ],
     [
       'a project whose orientation is not done opens the orientation',
@@ -152,7 +156,7 @@ describe('the inbox', () => {
     ],
     ['a talk opens the project’s talks', talk, { key: 'ttList', props: { projectId: 1, clientId: 3, mainMenu: true } }],
     [
-      'a foreman’s entry opens the project’s approvals',
+      'a foreman’s entry opens the review of that half',
       entry(5, {
         kind: 'review',
         clientId: 3,
@@ -162,7 +166,14 @@ describe('the inbox', () => {
         shiftId: 41,
         checkType: 'checkout',
       }),
-      { key: 'approveWorkers', props: { backButton: true } },
+      {
+        key: 'workerView',
+        props: {
+          workerData: { id: 41, groupId: 4, projectId: 1, userId: 8, project: { clientId: 3 } },
+          checkType: 'checkout',
+          backButton: true,
+        },
+      },
     ],
     [
       'a card opens the certifications',
@@ -176,7 +187,7 @@ describe('the inbox', () => {
     expect(backend.sent('POST', `/users/me/notifications/${shown.id}/read`)).toHaveLength(shown.readAt ? 0 : 1);
     expect(currentScene()).toMatchObject(scene);
     expect(store.getState().notifications.entries[0]!.readAt).not.toBeNull();
-    if (scene.key === 'ttList' || scene.key === 'approveWorkers')
+    if (scene.key !== 'settingsCert' && scene.key !== 'orientationTask')
       expect(store.getState().currentProject).toMatchObject({ id: 1, clientId: 3, name: 'Harbor Point Tower' });
   });
 
@@ -187,6 +198,18 @@ describe('the inbox', () => {
     await press('notification-6');
     expect(currentScene()).toMatchObject({ key: 'inbox' });
     expect(toasts()).toEqual(['This is no longer one of your projects.']);
+  });
+
+  it('a dispute whose shift cannot be read stays on the inbox and says why', async () => {
+    const { backend } = showInbox([dispute]);
+    backend.route('GET /clients/3/projects/1/groups/4/users/7/shifts/40', {
+      status: 503,
+      body: { message: 'The server is busy.' },
+    });
+    await settle();
+    await press('notification-3');
+    expect(currentScene()).toMatchObject({ key: 'inbox' });
+    expect(toasts()).toEqual(['The server is busy.']);
   });
 
   it('asks for the list again when shown again after what an entry opened', async () => {

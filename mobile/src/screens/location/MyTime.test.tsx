@@ -7,13 +7,15 @@ import React, { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { send } from '../../api/transport';
 import { currentScene, go, resetRouter, subscribeHistory } from '../../app/router';
 import { setLocale } from '../../i18n';
 import { createAppStore } from '../../store';
 import { loginSuccess } from '../../store/actions';
 import { formatDate } from '../../widgets/dates';
 import { MyTimeComponent } from './MyTimeComponent';
-import { deferred, fakeBackend, press, settle, worker } from './shift.testkit';
+import { deferred, errorText, fakeBackend, press, settle, type, worker } from './shift.testkit';
 
 const shiftsOf = (from: string, to: string) => `/users/me/shifts?from=${from}&to=${to}&limit=100&page=1`;
 const THIS_WEEK = shiftsOf('2026-03-02', '2026-03-08');
@@ -258,5 +260,84 @@ describe('reading again', () => {
     await settle();
     expect(screen.getByTestId('load-failure-text')).toHaveTextContent('The server is busy.');
     expect(screen.getByTestId('my-shift-40')).toBeTruthy();
+  });
+});
+
+describe('a reply to a dispute', () => {
+  const toasts = () => jest.mocked(Toast.show).mock.calls.map(([options]) => options?.text1);
+  const REPLY = '/clients/3/projects/2/groups/14/users/me/shifts/41/disputeReply';
+  const replied = {
+    ...week,
+    rows: week.rows.map((row) =>
+      row.shiftId === 41
+        ? { ...row, replies: [{ checkType: 'checkin', note: 'I was at the gate at 7', createdAt: '' }] }
+        : row,
+    ),
+  };
+
+  it('only a disputed half offers it', async () => {
+    showMyTime();
+    await settle();
+    expect(screen.getByTestId('my-shift-41-in-reply-open')).toHaveTextContent('Reply');
+    for (const half of ['40-in', '40-out', '41-out', '42-in', '42-out'])
+      expect(screen.queryByTestId(`my-shift-${half}-reply-open`)).toBeNull();
+  });
+
+  it.each([
+    ['en', 'I was at the gate at 7', 'Your reply: I was at the gate at 7', 'Reply sent'],
+    ['es', 'Estaba en la puerta a las 7', 'Tu respuesta: I was at the gate at 7', 'Respuesta enviada'],
+  ])(
+    '%s: sends the note with a key, says so, and shows the reply under the dispute',
+    async (lang, note, shown, sent) => {
+      setLocale(lang);
+      const { server } = showMyTime({ [`GET ${THIS_WEEK}`]: { body: week }, [`POST ${REPLY}`]: { body: {} } });
+      await settle();
+      await press('my-shift-41-in-reply-open');
+      type('note', `  ${note} `);
+      server.route(`GET ${THIS_WEEK}`, { body: replied });
+      await press('my-shift-41-in-reply-send');
+      await settle();
+      const [request] = server.sent('POST', REPLY);
+      expect(request!.body).toEqual({ type: 'checkin', note });
+      const [key] = jest
+        .mocked(send)
+        .mock.calls.filter(([url]) => url.endsWith('/disputeReply'))
+        .map(([, options]) => (options?.headers as Record<string, string> | undefined)?.['Idempotency-Key']);
+      expect(key).toMatch(/^[\x21-\x7e]{8,200}$/);
+      expect(toasts()).toContain(sent);
+      expect(screen.queryByTestId('my-shift-41-in-reply-form')).toBeNull();
+      expect(screen.getByTestId('my-shift-41-in-reply')).toHaveTextContent(shown);
+    },
+  );
+
+  it.each([
+    ['blank', '   ', /./],
+    ['over 1,000 characters', 'x'.repeat(1001), /^Your reply can be at most 1,000 characters long\.$/],
+  ])('a %s note is refused on the phone, nothing sent', async (_name, note, message) => {
+    const { server } = showMyTime();
+    await settle();
+    await press('my-shift-41-in-reply-open');
+    type('note', note);
+    await press('my-shift-41-in-reply-send');
+    expect(server.sent('POST', REPLY)).toEqual([]);
+    expect(errorText('note')).toMatch(message);
+  });
+
+  it('a refused reply keeps the note and shows the server’s reason; Cancel closes the form', async () => {
+    showMyTime({
+      [`GET ${THIS_WEEK}`]: { body: week },
+      [`POST ${REPLY}`]: { status: 409, body: { message: 'You can only reply to a dispute.' } },
+    });
+    await settle();
+    await press('my-shift-41-in-reply-open');
+    type('note', 'I was there');
+    await press('my-shift-41-in-reply-send');
+    await settle();
+    expect(screen.getByTestId('my-shift-41-in-reply-form')).toHaveTextContent('You can only reply to a dispute.', {
+      exact: false,
+    });
+    expect(screen.getByTestId('input-note').props.value).toBe('I was there');
+    await press('my-shift-41-in-reply-cancel');
+    expect(screen.queryByTestId('my-shift-41-in-reply-form')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // My Time: the worker's own shifts of a week (Monday to Sunday on the sites' calendars), each with its
 // day, project and group, the check-in and check-out times (marked when typed by hand), the hours and
-// each half's decision with the foreman's notes; the week's total and approved total; earlier weeks
+// each half's decision with the foreman's notes and the worker's replies (a disputed half takes one more); the week's total and approved total; earlier weeks
 // one tap away. Read again when pulled, and when the app comes back to the foreground.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, RefreshControl, StyleSheet, View } from 'react-native';
@@ -19,11 +19,12 @@ import { LoadFailure, loadFailureText } from '../../widgets/LoadFailure';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { Heading2, Paragraph, Text } from '../../widgets/Text';
 import { hoursText } from '../approvals/approvals';
+import { ReplyForm, ReplyLink, ReplyNotes } from './DisputeReply';
 import { Caption, HalfLine } from './LocationPieces';
 import { addDays, dayLabel, disputeNotes, shownWeek, weekLabel, weekStart } from './myTime';
 import { checkInTimeText, isHalfStatus } from './shift';
 
-type Cause = 'shown' | 'pull' | 'retry' | 'foreground';
+type Cause = 'shown' | 'pull' | 'retry' | 'foreground' | 'replied';
 
 /** The week's shifts, loaded when the week is shown and again on demand; a late answer of another week is dropped. */
 function useWeekShifts(monday: string) {
@@ -81,7 +82,14 @@ function useWeekShifts(monday: string) {
   };
 }
 
-function HalfOfShift({ row, checkType }: { row: MyShiftRow; checkType: CheckType }) {
+/** Which half's reply form is open (one at a time), and what to do once a reply went. */
+interface Replies {
+  open: string | null;
+  setOpen: (id: string | null) => void;
+  sent: () => void;
+}
+
+function HalfOfShift({ row, checkType, replies }: { row: MyShiftRow; checkType: CheckType; replies: Replies }) {
   const checkIn = checkType === 'checkin';
   const time = checkIn ? row.checkInTime : row.checkOutTime;
   const status = checkIn ? row.checkInStatus : row.checkOutStatus;
@@ -101,11 +109,26 @@ function HalfOfShift({ row, checkType }: { row: MyShiftRow; checkType: CheckType
           {translate('messages.SHIFT_DISPUTE_NOTE', { note })}
         </Text>
       ))}
+      <ReplyNotes row={row} checkType={checkType} testID={id} />
+      {status !== 'disputed' ? null : replies.open === id ? (
+        <ReplyForm
+          row={row}
+          checkType={checkType}
+          testID={id}
+          onSent={() => {
+            replies.setOpen(null);
+            replies.sent();
+          }}
+          onCancel={() => replies.setOpen(null)}
+        />
+      ) : (
+        <ReplyLink testID={id} onPress={() => replies.setOpen(id)} />
+      )}
     </>
   );
 }
 
-function ShiftRow({ row, first }: { row: MyShiftRow; first: boolean }) {
+function ShiftRow({ row, first, replies }: { row: MyShiftRow; first: boolean; replies: Replies }) {
   const hours = hoursText(row.workedMs);
   const where = [row.projectName, row.groupName].filter((t) => typeof t === 'string' && t !== '').join(' · ');
   return (
@@ -119,8 +142,8 @@ function ShiftRow({ row, first }: { row: MyShiftRow; first: boolean }) {
         ) : null}
       </View>
       {where ? <Paragraph style={styles.where}>{where}</Paragraph> : null}
-      <HalfOfShift row={row} checkType="checkin" />
-      <HalfOfShift row={row} checkType="checkout" />
+      <HalfOfShift row={row} checkType="checkin" replies={replies} />
+      <HalfOfShift row={row} checkType="checkout" replies={replies} />
     </View>
   );
 }
@@ -161,6 +184,8 @@ export function MyTimeComponent({ sceneKey, week }: MyTimeProps) {
   const monday = shownWeek(week, now);
   const { shifts, failure, running, load } = useWeekShifts(monday);
   const isThisWeek = monday === weekStart(now);
+  const [openReply, setOpenReply] = useState<string | null>(null);
+  const replies: Replies = { open: openReply, setOpen: setOpenReply, sent: () => void load('replied') };
 
   return (
     <SceneRoot sceneKey={sceneKey}>
@@ -204,7 +229,9 @@ export function MyTimeComponent({ sceneKey, week }: MyTimeProps) {
             </Box>
             <Box testID="my-time-shifts">
               {shifts.rows.length ? (
-                shifts.rows.map((row, i) => <ShiftRow key={`${String(row.shiftId)}-${i}`} row={row} first={i === 0} />)
+                shifts.rows.map((row, i) => (
+                  <ShiftRow key={`${String(row.shiftId)}-${i}`} row={row} first={i === 0} replies={replies} />
+                ))
               ) : (
                 <Text style={styles.empty} testID="my-time-empty">
                   {translate('messages.MY_TIME_NO_SHIFTS')}

@@ -4,7 +4,7 @@
  */
 import { setLocale } from '../../i18n';
 import { formatDate } from '../../widgets/dates';
-import { addDays, dayLabel, disputeNotes, shownWeek, weekLabel, weekStart } from './myTime';
+import { addDays, dayLabel, disputeNotes, mondayOf, replyNotes, shownWeek, weekLabel, weekStart } from './myTime';
 
 afterEach(() => setLocale('en'));
 
@@ -26,6 +26,15 @@ describe('weeks run Monday to Sunday on the device’s calendar', () => {
     ['2024-02-26', 3, '2024-02-29'],
   ])('%s and %i days is %s', (day, days, later) => {
     expect(addDays(day, days)).toBe(later);
+  });
+
+  it.each([
+    ['a Monday', '2026-03-02', '2026-03-02'],
+    ['a Wednesday', '2026-03-04', '2026-03-02'],
+    ['a Sunday', '2026-03-08', '2026-03-02'],
+    ['a Friday across the new year', '2027-01-01', '2026-12-28'],
+  ])('the week of %s (%s) begins on %s', (_case, day, monday) => {
+    expect(mondayOf(day)).toBe(monday);
   });
 
   const friday = new Date(2026, 2, 6, 10);
@@ -69,5 +78,17 @@ describe('a row', () => {
     expect(disputeNotes(row, 'checkin')).toEqual(['Not on site before 8', 'Second look: still no']);
     expect(disputeNotes(row, 'checkout')).toEqual(['Left at noon']);
     expect(disputeNotes({}, 'checkin')).toEqual([]);
+  });
+
+  it('gives each half the worker’s own replies the same way', () => {
+    const row = {
+      replies: [
+        { checkType: 'checkin', note: ' I was at the gate ' },
+        { checkType: 'checkout', note: '' },
+      ],
+    };
+    expect(replyNotes(row, 'checkin')).toEqual(['I was at the gate']);
+    expect(replyNotes(row, 'checkout')).toEqual([]);
+    expect(replyNotes({ replies: 'none' } as never, 'checkin')).toEqual([]);
   });
 });

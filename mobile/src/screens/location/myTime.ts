@@ -48,9 +48,20 @@ export function weekLabel(monday: string, now: Date): string {
   return translate('messages.MY_TIME_WEEK', { from: formatDate(monday), to: formatDate(addDays(monday, 6)) });
 }
 
-/** The foreman's notes on one half of a shift, oldest first. */
-export function disputeNotes(row: MyShiftRow, checkType: CheckType): string[] {
-  return (Array.isArray(row.disputes) ? row.disputes : [])
-    .filter((d) => d?.checkType === checkType && typeof d.note === 'string' && d.note.trim() !== '')
-    .map((d) => d.note!.trim());
+/** The Monday of the week of a calendar day. */
+export function mondayOf(ymd: string): string {
+  return addDays(ymd, -((utcOf(ymd).getUTCDay() + 6) % 7));
 }
+
+type Note = { checkType?: string; note?: string } | null | undefined;
+
+const notesOf = (list: unknown, checkType: CheckType): string[] =>
+  (Array.isArray(list) ? (list as Note[]) : [])
+    .filter((d) => d?.checkType === checkType && typeof d.note === 'string' && d.note.trim() !== '')
+    .map((d) => d!.note!.trim());
+
+/** The foreman's notes on one half of a shift, oldest first. */
+export const disputeNotes = (row: MyShiftRow, checkType: CheckType): string[] => notesOf(row.disputes, checkType);
+
+/** The worker's replies to the disputes of one half, oldest first. */
+export const replyNotes = (row: MyShiftRow, checkType: CheckType): string[] => notesOf(row.replies, checkType);

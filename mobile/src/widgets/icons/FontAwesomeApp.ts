@@ -19,6 +19,7 @@ export const APP_GLYPHS = {
   'chevron-right': 0xf054,
   circle: 0xf111,
   'clock-o': 0xf017,
+  'exclamation-triangle': 0xf071,
   image: 0xf03e,
   'list-ul': 0xf0ca,
   'map-marker': 0xf041,
