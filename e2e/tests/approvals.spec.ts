@@ -383,12 +383,12 @@ test.describe('in Spanish', () => {
     await expect(lists.locator('[data-testid^="row-checkout-"]').first()).toBeVisible();
     await expect(lists.getByTestId('row-hours').first()).toHaveText(/^\d+ h \d+ min$/);
     await expect(id(page, `row-checkin-${shiftId}`).getByTestId('row-edited')).toContainText(
-      'Hora corregida por el trabajador',
+      'Hora editada por el trabajador',
     );
     await page.waitForLoadState('networkidle');
     await shot(page, 'lists-es');
     await id(page, `row-checkin-${shiftId}`).click();
-    await expect(id(page, 'review-edited')).toContainText('Hora corregida por el trabajador');
+    await expect(id(page, 'review-edited')).toContainText('Hora editada por el trabajador');
     await expect(id(page, 'review-given')).toHaveText(/^Hora indicada: \d{1,2}:\d\d, \d\d\/\d\d\/\d{4}$/);
     await expect(id(page, 'review-received')).toHaveText(/^Recibida: \d{1,2}:\d\d, \d\d\/\d\d\/\d{4}$/);
     await expect(id(page, 'review-profile-photo').or(id(page, 'review-no-profile-photo'))).toBeVisible();

@@ -89,7 +89,7 @@ const TEXTS = {
     no: 'No',
     comment: 'El colado de concreto se alargó',
     waiting: 'Esperando aprobación',
-    edited: 'Corregida',
+    edited: 'Editada',
     questions: 'PREGUNTAS DE SALIDA',
     note: 'No estaba en la obra a esa hora',
     noteLine: 'Nota del capataz: No estaba en la obra a esa hora',

@@ -132,7 +132,7 @@ describe('approval lists', () => {
       expect(checkIn.getByTestId('row-details')).toHaveTextContent(formatDate('2026-03-06T23:00:00Z'), {
         exact: true,
       });
-      expect(checkIn.getByTestId('row-edited')).toHaveTextContent('[pencil]Hora corregida por el trabajador');
+      expect(checkIn.getByTestId('row-edited')).toHaveTextContent('[pencil]Hora editada por el trabajador');
       expect(within(screen.getByTestId('row-checkout-42')).getByTestId('row-hours')).toHaveTextContent('9 h 15 min');
     });
   });
@@ -321,7 +321,7 @@ describe('worker review', () => {
     await settle();
     expect(screen.getByTestId('review-group')).toHaveTextContent('Grupo: Framing Crew');
     expect(screen.getByTestId('review-photos')).toHaveTextContent('Selfi[user]Foto de perfil', { exact: false });
-    expect(screen.getByTestId('review-edited')).toHaveTextContent('Hora corregida por el trabajador', {
+    expect(screen.getByTestId('review-edited')).toHaveTextContent('Hora editada por el trabajador', {
       exact: false,
     });
     expect(screen.getByTestId('review-given')).toHaveTextContent('Hora indicada: 7:02, 06/03/2026');

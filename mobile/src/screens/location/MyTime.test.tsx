@@ -148,7 +148,7 @@ describe('the week’s shifts', () => {
       totals: ['TOTAL DE LA SEMANA', '16 h 58 min', 'APROBADO', '0 h 0 min'],
       monday: () => `Lun ${formatDate('2026-03-02')}8 h 28 min`,
       mondayIn: 'Entrada7:02Aprobado',
-      mondayOut: 'Salida15:30[pencil]CorregidaEsperando aprobación',
+      mondayOut: 'Salida15:30[pencil]EditadaEsperando aprobación',
       tuesdayIn: 'Entrada7:00Disputado',
       note: 'Nota del capataz: Not on site before 8',
       fridayOut: 'SalidaReloj en marcha',

@@ -364,7 +364,7 @@ describe('submitted time', () => {
     await settle();
     expect(screen.getByTestId('answer-0')).toHaveTextContent('Did you take your breaks?SíDos descansos');
     expect(screen.getByTestId('answer-1')).toHaveTextContent('Anything to report?Sin respuesta');
-    expect(screen.getByTestId('submitted-check-in')).toHaveTextContent('Entrada11:25[pencil]Corregida');
+    expect(screen.getByTestId('submitted-check-in')).toHaveTextContent('Entrada11:25[pencil]Editada');
     expect(screen.getByTestId('submitted-check-out')).toHaveTextContent('Salida14:30');
     expect(screen.getByTestId('submitted-status')).toHaveTextContent('Esperando aprobación');
   });
