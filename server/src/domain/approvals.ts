@@ -42,20 +42,42 @@ const inZone = (iso: string | null, timeZone: string) =>
  * The project's shifts whose check-in (or check-out) waits for a decision. The viewer's own are
  * left out: a foreman does not decide on their own time.
  */
-function waitingHalves(db: Db, projectId: number, type: CheckType, viewerId: number) {
-  return (
-    db
-      .selectFrom('shifts')
-      .where('shifts.projectId', '=', projectId)
-      .where('shifts.userId', '!=', viewerId)
-      .where(type === 'checkin' ? 'shifts.checkInStatus' : 'shifts.checkOutStatus', '=', 'pending')
-      // A check-out waits only once there is one.
-      .where(type === 'checkin' ? 'shifts.checkInTime' : 'shifts.checkOutTime', 'is not', null)
-  );
+export function waitingHalves(
+  db: Db,
+  projectId: number,
+  type: CheckType,
+  viewerId: number,
+  filter: WaitingFilter = {},
+) {
+  const time = type === 'checkin' ? 'shifts.checkInTime' : 'shifts.checkOutTime';
+  let query = db
+    .selectFrom('shifts')
+    .where('shifts.projectId', '=', projectId)
+    .where('shifts.userId', '!=', viewerId)
+    .where(type === 'checkin' ? 'shifts.checkInStatus' : 'shifts.checkOutStatus', '=', 'pending')
+    // A check-out waits only once there is one.
+    .where(time, 'is not', null);
+  if (filter.groupId !== undefined) query = query.where('shifts.groupId', '=', filter.groupId);
+  if (filter.from !== undefined) query = query.where(time, '>=', filter.from);
+  if (filter.to !== undefined) query = query.where(time, '<', filter.to);
+  return query;
 }
 
-async function countWaiting(db: Db, projectId: number, type: CheckType, viewerId: number): Promise<number> {
-  const row = await waitingHalves(db, projectId, type, viewerId)
+/** What narrows a list: one group, and a span of times (instants, `to` left out). */
+export interface WaitingFilter {
+  groupId?: number;
+  from?: string;
+  to?: string;
+}
+
+async function countWaiting(
+  db: Db,
+  projectId: number,
+  type: CheckType,
+  viewerId: number,
+  filter: WaitingFilter = {},
+): Promise<number> {
+  const row = await waitingHalves(db, projectId, type, viewerId, filter)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirst();
   return Number(row?.n ?? 0);
@@ -78,10 +100,11 @@ export async function listUnapproved(
   viewerId: number,
   limit: number,
   page: number,
+  filter: WaitingFilter = {},
 ) {
   const time = type === 'checkin' ? 'shifts.checkInTime' : 'shifts.checkOutTime';
-  const count = await countWaiting(db, projectId, type, viewerId);
-  const rows = await waitingHalves(db, projectId, type, viewerId)
+  const count = await countWaiting(db, projectId, type, viewerId, filter);
+  const rows = await waitingHalves(db, projectId, type, viewerId, filter)
     .innerJoin('users', 'users.id', 'shifts.userId')
     .innerJoin('projects', 'projects.id', 'shifts.projectId')
     .innerJoin('workGroups', 'workGroups.id', 'shifts.groupId')

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import appLinks from './app-links.js';
+import approveAll from './approve-all.js';
 import approvals from './approvals.js';
 import auth from './auth.js';
 import certificates from './certificates.js';
@@ -37,6 +38,7 @@ export const routes: FastifyPluginAsync[] = [
   shifts,
   training,
   approvals,
+  approveAll,
   crew,
   notifications,
 ];
