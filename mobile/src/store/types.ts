@@ -114,6 +114,8 @@ export interface WorkerApprovalsState extends JsonRecord {
 export interface ApprovalFilter extends JsonRecord {
   day: string | null;
   groupId: number | null;
+  /** The chosen group's name, to show once none of its halves waits. */
+  groupName?: string | null;
 }
 
 /** What an inbox entry opens in the app (the server's `target`). */

@@ -1,6 +1,6 @@
 // The approval lists' filter: a day and a group, chosen among those of the halves waiting. A change
 // reloads both lists; Approve All takes what they then show.
-import { StyleSheet, View } from 'react-native';
+import { PixelRatio, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { getWorkersCheckIn, getWorkersCheckOut } from '../../actions/approvalActions';
 import { translate } from '../../i18n';
@@ -9,6 +9,7 @@ import type { AppDispatch, RootState } from '../../store';
 import { setApprovalFilter } from '../../store/actions';
 import type { ApprovalFilter as Filter } from '../../store/types';
 import { FieldLabel } from '../../widgets/FieldLabel';
+import { MAX_FONT_SCALE, remText } from '../../widgets/fontScale';
 import { Select } from '../../widgets/Select';
 import { choicesOf, dayLabel } from './approveAll';
 
@@ -38,7 +39,7 @@ export function ApprovalFilter() {
     ...groups.map((g) => ({ label: g.name, value: String(g.id) })),
   ];
   if (filter.groupId !== null && !groups.some((g) => g.id === filter.groupId))
-    groupOptions.push({ label: String(filter.groupId), value: String(filter.groupId) });
+    groupOptions.push({ label: filter.groupName ?? String(filter.groupId), value: String(filter.groupId) });
 
   return (
     <View style={styles.row}>
@@ -58,7 +59,14 @@ export function ApprovalFilter() {
           label={translate('messages.APPROVE_ALL_FILTER_GROUP')}
           options={groupOptions}
           selectedValue={filter.groupId === null ? '' : String(filter.groupId)}
-          onValueChange={(value) => change({ ...filter, groupId: value ? Number(value) : null })}
+          onValueChange={(value) =>
+            change({
+              ...filter,
+              groupId: value ? Number(value) : null,
+              // Kept to name the choice once nothing of that group waits.
+              groupName: groups.find((g) => String(g.id) === value)?.name ?? null,
+            })
+          }
           testID="approval-filter-group"
         />
       </View>
@@ -69,5 +77,13 @@ export function ApprovalFilter() {
 const styles = StyleSheet.create({
   // Side by side on a phone; one under the other at a large text size.
   row: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6, marginBottom: 8 },
-  cell: { flexGrow: 1, flexBasis: 150, marginHorizontal: 6 },
+  cell: {
+    flexGrow: 1,
+    // rem: the web's text size setting widens it too.
+    flexBasis:
+      Platform.OS === 'web'
+        ? (remText(170) as DimensionValue)
+        : 170 * Math.min(PixelRatio.getFontScale(), MAX_FONT_SCALE),
+    marginHorizontal: 6,
+  },
 });

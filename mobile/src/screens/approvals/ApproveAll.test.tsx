@@ -191,10 +191,12 @@ describe('the lists’ filter', () => {
     fireEvent.press(screen.getByTestId('approval-filter-group'));
     fireEvent.press(screen.getByTestId('approval-filter-group-option-13'));
     await settle();
-    expect(store.getState().workerApprovals.filter).toEqual({ day: '2026-03-05', groupId: 13 });
+    expect(store.getState().workerApprovals.filter).toEqual({ day: '2026-03-05', groupId: 13, groupName: 'Annex' });
     expect(server.sent('GET', narrowedIns)).toHaveLength(1);
     expect(server.sent('GET', narrowedOuts)).toHaveLength(1);
     // Approve All takes what the narrowed list shows, and its reload keeps the filter.
+    // Once nothing of the group waits, the answers offer it no more: the choice keeps its name.
+    server.route(`GET ${narrowedIns}`, listAnswer([], { groups: [], days: [] }));
     fireEvent.press(screen.getByTestId('approve-all-checkin'));
     asked().press(1);
     await settle();
@@ -202,6 +204,7 @@ describe('the lists’ filter', () => {
       halves: [{ shiftId: 41, type: 'checkin' }],
     });
     expect(server.sent('GET', narrowedIns)).toHaveLength(2);
+    expect(screen.getByTestId('approval-filter-group')).toHaveTextContent(/^Annex/);
   });
 
   it.each([
