@@ -44,6 +44,7 @@ const TABLES = [
   'shift_disputes',
   'shifts',
   'terms',
+  'time_corrections',
   'toolbox_talk_answers',
   'toolbox_talk_assignments',
   'trades',

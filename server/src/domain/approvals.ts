@@ -5,6 +5,7 @@ import { ApiError } from '../errors.js';
 import type { FileService } from '../files/service.js';
 import { tellShiftDisputed } from '../inbox/messages.js';
 import { formatWithOffset } from '../time.js';
+import { correctedRefusal, withCorrections } from './corrections.js';
 import { repliesOf } from './dispute-replies.js';
 import { incidentsOfShift, shiftsWithIncidents } from './incidents.js';
 import {
@@ -214,7 +215,7 @@ export async function reviewRecord(db: Db, files: FileService, origin: string, s
   const replies = await repliesOf(db, [shift.id]);
   const zoned = (iso: string) => formatWithOffset(new Date(iso), shift.timeZone);
   const where = halvesLocation(shift);
-  return {
+  const record = {
     ...workerShiftRecord(shift, files, origin),
     // The profile photo, to hold the selfie against.
     user: {
@@ -252,6 +253,14 @@ export async function reviewRecord(db: Db, files: FileService, origin: string, s
       receivedAt: i.receivedAt,
     })),
   };
+  // Each half's correction by a foreman, with the time the worker gave and when it was received.
+  const [corrected] = await withCorrections(
+    db,
+    [record],
+    (r) => r.id,
+    () => shift.timeZone,
+  );
+  return corrected!;
 }
 
 export interface Decision {
@@ -312,6 +321,9 @@ export async function decide(db: Db, decision: Decision): Promise<void> {
   if (!shift) throw new ApiError(404, 'approvalShiftNotFound');
   if (!checkin && shift.checkOutTime === null)
     throw new ApiError(409, 'noCheckOutYet', {}, [{ path: 'type', key: 'noCheckOutYet' }]);
+  // A corrected half names its correction.
+  const corrected = await correctedRefusal(db, shift, decision.type);
+  if (corrected) throw corrected;
   const status = checkin ? shift.checkInStatus : shift.checkOutStatus;
   const decided = await decisionsOf(db, shift.id);
   const when = inZone(checkin ? decided.checkInReviewedAt : decided.checkOutReviewedAt, shift.timeZone) ?? '';

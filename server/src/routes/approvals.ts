@@ -38,7 +38,7 @@ const listQuery = {
   },
 } as const;
 
-const shiftParams = {
+export const shiftParams = {
   type: 'object',
   required: ['clientId', 'projectId', 'groupId', 'userId', 'shiftId'],
   properties: { clientId: idSchema, projectId: idSchema, groupId: idSchema, userId: idSchema, shiftId: idSchema },
@@ -88,7 +88,7 @@ interface ShiftPath {
 }
 
 /** The path's shift: of that worker, group, project and client, else "not found". */
-async function pathShift(request: FastifyRequest): Promise<ShiftView> {
+export async function pathShift(request: FastifyRequest): Promise<ShiftView> {
   const p = request.params as ShiftPath;
   // `/users/me/...` on the worker's own routes.
   const userId = request.targetUserId ?? Number(p.userId);

@@ -4,6 +4,7 @@ import approveAll from './approve-all.js';
 import approvals from './approvals.js';
 import auth from './auth.js';
 import certificates from './certificates.js';
+import corrections from './corrections.js';
 import crew from './crew.js';
 import files from './files.js';
 import health from './health.js';
@@ -39,6 +40,7 @@ export const routes: FastifyPluginAsync[] = [
   training,
   approvals,
   approveAll,
+  corrections,
   crew,
   notifications,
 ];
