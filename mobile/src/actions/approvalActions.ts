@@ -125,5 +125,22 @@ export const approveAll =
       headers: { 'Idempotency-Key': idempotencyKey },
     });
 
+/**
+ * A foreman's correction of one half's time, with the reason; the server approves the half with it.
+ * The key makes a repeat after a lost answer get the first answer.
+ */
+export const correctTime =
+  (
+    ids: { clientId: Id; projectId: Id; groupId: Id; userId: Id; shiftId: Id },
+    body: { type: CheckType; time: string; reason: string },
+    idempotencyKey: string,
+  ): AppThunk<void> =>
+  async () => {
+    await request<unknown>(
+      `${workerShiftPath(ids.clientId, ids.projectId, ids.groupId, ids.userId, ids.shiftId)}/correctTime`,
+      { method: 'POST', body: JSON.stringify(body), headers: { 'Idempotency-Key': idempotencyKey } },
+    );
+  };
+
 export const clearWorkerShiftData = (): AppThunk<ClearWorkerApprovalShiftDataAction> => async (dispatch) =>
   dispatch(clearWorkerShiftDataSuccess());
