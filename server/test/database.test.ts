@@ -18,6 +18,8 @@ const TABLES = [
   'certificates',
   'checkout_questions',
   'clients',
+  'content_languages',
+  'content_translations',
   'daily_shift_days',
   'daily_shifts',
   'emergency_contacts',

@@ -30,6 +30,7 @@ import * as m0007 from './migrations/0007_push_outbox.js';
 import * as m0008 from './migrations/0008_reminders.js';
 import * as m0009 from './migrations/0009_idempotency_fingerprints.js';
 import * as m0010 from './migrations/0010_login_devices.js';
+import * as m0011 from './migrations/0011_content_languages.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -48,6 +49,7 @@ const migrations: Record<string, Migration> = {
   '0008_reminders': m0008,
   '0009_idempotency_fingerprints': m0009,
   '0010_login_devices': m0010,
+  '0011_content_languages': m0011,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
@@ -153,17 +155,31 @@ export async function openDatabase(
 }
 
 export async function migrateToLatest(db: Db, schema: string | null): Promise<string[]> {
+  return migrate(db, schema, (migrator) => migrator.migrateToLatest());
+}
+
+/** Migrates up to and including the named migration: a database as an earlier version left it. */
+export async function migrateUpTo(db: Db, schema: string | null, name: string): Promise<string[]> {
+  if (!(name in migrations)) throw new Error(`No migration ${name}`);
+  return migrate(db, schema, (migrator) => migrator.migrateTo(name));
+}
+
+async function migrate(
+  db: Db,
+  schema: string | null,
+  run: (migrator: Migrator) => Promise<MigrationResultSet>,
+): Promise<string[]> {
   const migrator = new Migrator({
     db,
     provider: new StaticMigrationProvider(),
     // Without a schema Kysely may find another schema's migration table and skip creating ours.
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  let outcome = await migrator.migrateToLatest();
+  let outcome = await run(migrator);
   // Dropping a schema with its tables takes a moment: wait a little longer each time.
   for (let retry = 0; retry < 6 && failedBeforeMigrating(outcome); retry++) {
     await new Promise((resolve) => setTimeout(resolve, 50 * 2 ** retry));
-    outcome = await migrator.migrateToLatest();
+    outcome = await run(migrator);
   }
   const { error, results } = outcome;
   const failed = results?.find((r) => r.status === 'Error');

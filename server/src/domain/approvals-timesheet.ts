@@ -3,8 +3,9 @@ import type { ApprovalStatus } from '../db/schema.js';
 import { formatUsMobile } from '../phone.js';
 import { formatWithOffset, localDate, zonedInstant } from '../time.js';
 import { disputesOf, isEdited } from './approvals.js';
+import { ContentTexts, DEFAULT_LANGUAGE } from './content.js';
 import { InputError } from './input.js';
-import { addDays, closedShiftWorkedMs } from './shifts.js';
+import { addDays, closedShiftWorkedMs, shiftAnswers } from './shifts.js';
 
 /*
  * The timesheet the office pays from: one line per worker and shift, on the site's calendar day
@@ -27,6 +28,8 @@ export interface TimesheetLine {
   checkOutEdited: boolean;
   /** Dispute notes, each with its check type. */
   notes: string;
+  /** The check-out questions answered: each in the reader's language, the comment as the worker wrote it. */
+  answers: Array<{ question: string; answer: boolean | string; comment: string | null }>;
 }
 
 export interface Timesheet {
@@ -79,7 +82,14 @@ export function workedTotals(shifts: ReadonlyArray<{ workedMs: number | null; ap
   return { workedMs, approvedMs };
 }
 
-export async function timesheet(db: Db, projectId: number, fromText: string, toText: string): Promise<Timesheet> {
+/** The timesheet, its questions in the reader's language (English unless given). */
+export async function timesheet(
+  db: Db,
+  projectId: number,
+  fromText: string,
+  toText: string,
+  texts = new ContentTexts(db, [DEFAULT_LANGUAGE]),
+): Promise<Timesheet> {
   const from = ymd(fromText, '--from');
   const to = ymd(toText, '--to');
   if (to < from) throw new InputError('--to must not be before --from');
@@ -117,6 +127,9 @@ export async function timesheet(db: Db, projectId: number, fromText: string, toT
   for (const s of shifts) {
     const checkIn = new Date(s.checkInTime);
     const ms = await closedShiftWorkedMs(db, s);
+    const answers = (await shiftAnswers(db, texts, s)).flatMap((q) =>
+      q.userShiftAnswers.map((a) => ({ question: q.question, answer: a.answer, comment: a.comment })),
+    );
     const hours = ms === null ? null : hoursOf(ms);
     worked.set(s.userId, [...(worked.get(s.userId) ?? []), { workedMs: ms, approved: fullyApproved(s) }]);
     lines.push({
@@ -136,6 +149,7 @@ export async function timesheet(db: Db, projectId: number, fromText: string, toT
         .filter((d) => d.shiftId === s.id)
         .map((d) => `${d.checkType === 'checkin' ? 'check-in' : 'check-out'}: ${d.note}`)
         .join(' | '),
+      answers,
     });
   }
   lines.sort(
@@ -164,7 +178,13 @@ export async function timesheet(db: Db, projectId: number, fromText: string, toT
   };
 }
 
-const CSV_COLUMNS: Array<[keyof TimesheetLine, string]> = [
+/** An answer as one line: "Were you injured today? yes: a small cut". */
+function answerLine(a: TimesheetLine['answers'][number]): string {
+  const answer = a.answer === true ? 'yes' : a.answer === false ? 'no' : String(a.answer);
+  return `${a.question} ${answer}${a.comment ? `: ${a.comment}` : ''}`;
+}
+
+const CSV_COLUMNS: Array<[Exclude<keyof TimesheetLine, 'answers'>, string]> = [
   ['date', 'date'],
   ['worker', 'worker'],
   ['mobile', 'mobile'],
@@ -190,7 +210,10 @@ function csvCell(value: unknown): string {
 }
 
 export function timesheetCsv(sheet: Timesheet): string {
-  const rows = [CSV_COLUMNS.map(([, title]) => title), ...sheet.lines.map((l) => CSV_COLUMNS.map(([key]) => l[key]))];
+  const rows = [
+    [...CSV_COLUMNS.map(([, title]) => title), 'answers'],
+    ...sheet.lines.map((l) => [...CSV_COLUMNS.map(([key]) => l[key]), l.answers.map(answerLine).join(' | ')]),
+  ];
   return rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }
 
@@ -200,7 +223,7 @@ export function timesheetText(sheet: Timesheet): string {
   const head = `Timesheet of ${sheet.project} (project ${sheet.projectId}), ${sheet.from} to ${sheet.to}, times in ${sheet.timeZone}`;
   if (!sheet.lines.length) return `${head}\nNo shifts.`;
   const mark = (edited: boolean) => (edited ? '*' : ' ');
-  const lines = sheet.lines.map((l) =>
+  const lines = sheet.lines.flatMap((l) => [
     [
       l.date,
       l.worker.padEnd(18),
@@ -211,7 +234,8 @@ export function timesheetText(sheet: Timesheet): string {
     ]
       .join('  ')
       .trimEnd(),
-  );
+    ...l.answers.map((a) => `            ${answerLine(a)}`),
+  ]);
   const totals = sheet.totals.map(
     (t) => `  ${t.worker.padEnd(18)}  ${t.hours.toFixed(2)} h, approved ${t.approvedHours.toFixed(2)} h`,
   );

@@ -130,7 +130,9 @@ export async function notifyUser(
   push: PushSender,
   log: PushLog,
   userId: number,
-  compose: (lang: 'en' | 'es') => Omit<PushMessage, 'userId' | 'pushId'>,
+  compose: (
+    lang: 'en' | 'es',
+  ) => Omit<PushMessage, 'userId' | 'pushId'> | Promise<Omit<PushMessage, 'userId' | 'pushId'>>,
 ): Promise<PushOutcome> {
   try {
     const user = await db
@@ -140,7 +142,7 @@ export async function notifyUser(
       .executeTakeFirst();
     const pushId = user?.oneSignalId?.trim();
     if (!pushId) return 'noDevice';
-    await push.send({ userId, pushId, ...compose(user!.language === 'es' ? 'es' : 'en') });
+    await push.send({ userId, pushId, ...(await compose(user!.language === 'es' ? 'es' : 'en')) });
     return 'sent';
   } catch (err) {
     log.warn({ userId, error: err instanceof Error ? err.message : String(err) }, 'push notification failed');

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { ContentTexts } from '../domain/content.js';
 import { dateLocale, t } from '../i18n.js';
 import { notifyUser, type PushLog, type PushOutcome, type PushSender } from './index.js';
 
@@ -18,16 +19,24 @@ export async function notifyToolboxTalk(
       'toolboxTalkAssignments.projectId',
       'projects.clientId',
       'projects.name as project',
+      'videos.id as videoId',
       'videos.title',
+      'videos.language',
     ])
     .where('toolboxTalkAssignments.id', '=', assignmentId)
     .executeTakeFirst();
   if (!row) return 'noDevice';
-  return notifyUser(db, push, log, row.userId, (lang) => ({
-    heading: t(lang, 'pushToolboxTalkHeading'),
-    body: t(lang, 'pushToolboxTalkBody', { title: row.title, project: row.project }),
-    data: { kind: 'toolboxTalk', pendingVideoId: assignmentId, clientId: row.clientId, projectId: row.projectId },
-  }));
+  return notifyUser(db, push, log, row.userId, async (lang) => {
+    // The talk's title as the worker's app will list it.
+    const texts = new ContentTexts(db, [lang]);
+    await texts.load('video', [row.videoId]);
+    const title = texts.text('video', row.videoId, 'title', row.title, row.language);
+    return {
+      heading: t(lang, 'pushToolboxTalkHeading'),
+      body: t(lang, 'pushToolboxTalkBody', { title, project: row.project }),
+      data: { kind: 'toolboxTalk', pendingVideoId: assignmentId, clientId: row.clientId, projectId: row.projectId },
+    };
+  });
 }
 
 // Reminders' texts, kept here next to the functions that send them.
@@ -97,7 +106,10 @@ export async function notifyCheckOutReminder(
 export interface ExpiringCardReminder {
   certificateId: number;
   userId: number;
+  /** The card's type: its name as written, in the language it was written in. */
+  certificateTypeId: number;
   card: string;
+  cardLanguage: string;
   /** "YYYY-MM-DD". */
   expiresOn: string;
   daysLeft: number;
@@ -110,7 +122,10 @@ export async function notifyCardExpiring(
   log: PushLog,
   card: ExpiringCardReminder,
 ): Promise<PushOutcome> {
-  return notifyUser(db, push, log, card.userId, (lang) => {
+  return notifyUser(db, push, log, card.userId, async (lang) => {
+    const content = new ContentTexts(db, [lang]);
+    await content.load('certificateType', [card.certificateTypeId]);
+    const name = content.text('certificateType', card.certificateTypeId, 'type', card.card, card.cardLanguage);
     const texts = REMINDER_TEXTS[lang];
     const when =
       card.daysLeft <= 0
@@ -125,7 +140,7 @@ export async function notifyCardExpiring(
     });
     return {
       heading: texts.cardHeading,
-      body: fill(texts.cardBody, { card: card.card, when, date }),
+      body: fill(texts.cardBody, { card: name, when, date }),
       data: { kind: 'cardExpiring', certificateId: card.certificateId, expirationDate: card.expiresOn },
     };
   });

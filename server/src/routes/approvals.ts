@@ -13,6 +13,7 @@ import { decide, listUnapproved, reviewRecord } from '../domain/approvals.js';
 import { findShift, type ShiftView } from '../domain/shifts.js';
 import { ApiError, forbidden, invalid } from '../errors.js';
 import { idempotent } from '../http/idempotency.js';
+import { contentTexts } from '../http/content-language.js';
 import { publicOrigin } from '../http/origin.js';
 import { isBlankText, multilineText } from '../http/validation.js';
 import { dateLocale, t } from '../i18n.js';
@@ -121,7 +122,7 @@ const approvals: FastifyPluginAsync = async (app) => {
     explained(async (request: FastifyRequest) => {
       const shift = await pathShift(request);
       await assertCanReadShift(app.db, caller(request).user.id, shift);
-      return reviewRecord(app.db, app.files, publicOrigin(request), shift);
+      return reviewRecord(app.db, app.files, contentTexts(request), publicOrigin(request), shift);
     }),
   );
 
@@ -178,7 +179,7 @@ const approvals: FastifyPluginAsync = async (app) => {
         };
       });
     }
-    return reviewRecord(app.db, app.files, publicOrigin(request), now);
+    return reviewRecord(app.db, app.files, contentTexts(request), publicOrigin(request), now);
   }
 };
 

@@ -28,8 +28,10 @@ import {
   type ShiftView,
 } from '../domain/shifts.js';
 import { isCalendarDay, MAX_PERIOD_DAYS, myShifts, periodDays } from '../domain/my-time.js';
+import { activeQuestions, questionText } from '../domain/shift-setup.js';
 import { requireCompletedOrientation } from '../domain/training.js';
 import { ApiError, forbidden, invalid, notFound, requestLang, type FieldProblem } from '../errors.js';
+import { contentTexts } from '../http/content-language.js';
 import { idempotent } from '../http/idempotency.js';
 import { readMultipart } from '../http/multipart.js';
 import { publicOrigin } from '../http/origin.js';
@@ -294,7 +296,7 @@ const shifts: FastifyPluginAsync = async (app) => {
         checkOutEdited: isEdited(shift.checkOutTime, shift.checkOutSubmittedAt),
         dayStart: day?.start ? formatWithOffset(day.start, day.timeZone) : null,
         totalWorkingHours: workedMs(new Date(shift.checkInTime), until, day?.start ?? null),
-        answersAndQuestions: await shiftAnswers(app.db, shift),
+        answersAndQuestions: await shiftAnswers(app.db, contentTexts(request), shift),
       };
     },
   );
@@ -319,14 +321,7 @@ const shifts: FastifyPluginAsync = async (app) => {
     async (request) => {
       const shift = await shiftOf(request);
       await assertCanReadShift(app.db, caller(request).user.id, shift);
-      return app.db
-        .selectFrom('checkoutQuestions')
-        .select(['id', 'question', 'hasCommentFor'])
-        .where('groupId', '=', shift.groupId)
-        .where('active', '=', 1)
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
+      return activeQuestions(app.db, contentTexts(request), shift.groupId);
     },
   );
 
@@ -339,7 +334,7 @@ const shifts: FastifyPluginAsync = async (app) => {
       const shift = await ownShiftOf(request);
       const question = await app.db
         .selectFrom('checkoutQuestions')
-        .select(['id', 'hasCommentFor'])
+        .select(['id', 'question', 'hasCommentFor', 'language'])
         .where('id', '=', ids(request).questionId!)
         .where('groupId', '=', shift.groupId)
         .where('active', '=', 1)
@@ -352,7 +347,16 @@ const shifts: FastifyPluginAsync = async (app) => {
       if (needed && isBlankText(comment))
         throw invalid([{ path: 'comment', key: 'commentRequired' }], 'commentRequired');
       const now = nowIso();
-      const values = { answer, comment: needed ? comment : null, createdAt: now };
+      // The question as this worker is asked it: a later edit or translation leaves the answer's own.
+      const texts = contentTexts(request);
+      await texts.load('checkoutQuestion', [question.id]);
+      const values = {
+        answer,
+        comment: needed ? comment : null,
+        createdAt: now,
+        language: texts.language,
+        question: questionText(texts, question),
+      };
       await app.db
         .insertInto('shiftAnswers')
         .values({ shiftId: shift.id, questionId: question.id, ...values })
