@@ -1,5 +1,6 @@
 import type { ParseArgsConfig } from 'node:util';
 import type { Command } from './command.js';
+import { contentCommands } from './content.js';
 import { informationCommands } from './information.js';
 import { peopleCommands } from './people.js';
 import { setupCommands } from './setup.js';
@@ -12,6 +13,7 @@ const SECTIONS: { title: string; commands: Command[] }[] = [
   { title: 'People (a user is named by id or mobile number)', commands: peopleCommands },
   { title: 'Training', commands: trainingCommands },
   { title: 'Shifts', commands: shiftCommands },
+  { title: 'Texts in each language', commands: contentCommands },
   { title: 'Information', commands: informationCommands },
 ];
 
