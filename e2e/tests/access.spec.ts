@@ -21,7 +21,9 @@ async function look(page: Page, name: string) {
 }
 
 test.describe('at twice the text size', () => {
-  test('login, project list, dashboard, check-in and settings keep every text whole and apart', async ({ page }) => {
+  test('login, project list, dashboard, inbox, check-in and settings keep every text whole and apart', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     await largeText(page);
     await page.goto('/');
@@ -48,6 +50,13 @@ test.describe('at twice the text size', () => {
     await id(page, `project-${framing.projectId}`).click();
     await expect(id(page, 'scene-projectDashboard')).toBeVisible();
     await look(page, 'dashboard');
+
+    // The inbox holds the demo worker's two toolbox talks, titles, texts and times.
+    await id(page, 'nav-inbox').click();
+    await expect(id(page, 'scene-inbox').getByTestId(/^notification-\d+$/)).toHaveCount(2);
+    await look(page, 'inbox');
+    await id(page, 'nav-left').click();
+    await expect(id(page, 'scene-projectDashboard')).toBeVisible();
 
     // The widest time and date the check-in screen shows, whenever the journey runs.
     await page.clock.setFixedTime(new Date(2026, 8, 30, 22, 58));

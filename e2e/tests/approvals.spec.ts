@@ -341,14 +341,14 @@ test.describe('across roles', () => {
       await expect(foremanPage.getByText('Dispute Submitted')).toBeVisible();
       await expect(id(foremanPage, `row-checkin-${shift.id}`)).toHaveCount(0);
 
-      const messages = admin<{ userId: number; pushId: string; driver: string; body: string }[]>(
-        'push-outbox',
-        '--user',
-        DEMO_WORKER.username,
-      );
-      const ours = messages.filter((m) => m.userId === worker.user.id && m.body.includes('Not on site'));
-      expect(ours).toHaveLength(1);
-      expect(ours[0]).toMatchObject({ pushId: 'journey-device-1', driver: 'dev' });
+      // Queued with the decision and sent by the server right after it.
+      type Push = { userId: number; pushId: string; driver: string; status: string; body: string };
+      const ours = () =>
+        admin<Push[]>('push-outbox', '--user', DEMO_WORKER.username).filter(
+          (m) => m.userId === worker.user.id && m.body.includes('Not on site'),
+        );
+      await expect.poll(() => ours().map((m) => m.status)).toEqual(['sent']);
+      expect(ours()[0]).toMatchObject({ pushId: 'journey-device-1', driver: 'dev' });
     } finally {
       await workerContext.close();
       await foremanContext.close();

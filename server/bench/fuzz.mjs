@@ -297,6 +297,10 @@ const endpoints = [
   { method: 'GET', path: () => `/api/users/me/clients/${id()}/projects/${id()}/groups` },
   { method: 'GET', path: () => `/api/users/me/clients/${id()}/projects/${id()}/features` },
   { method: 'GET', path: () => '/api/users/me/getActiveShift' },
+  { method: 'GET', path: () => `/api/users/${id()}/notifications?${q('limit')}&${q('page')}` },
+  { method: 'GET', path: () => `/api/users/${id()}/notifications/unreadCount` },
+  { method: 'POST', path: () => `/api/users/${id()}/notifications/${id()}/read` },
+  { method: 'POST', path: () => `/api/users/${id()}/notifications/readAll` },
   { method: 'GET', path: () => `/api/clients/${id()}/projects/${id()}/orientationVideo` },
   {
     method: 'POST',

@@ -1,5 +1,6 @@
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -14,7 +15,8 @@ import { requestLang, sendError } from './errors.js';
 import { FileService } from './files/service.js';
 import { openStorage } from './files/open.js';
 import type { FileStorage } from './files/storage.js';
-import { MAX_UPLOAD_BYTES, registerUploads } from './http/multipart.js';
+import { MAX_UPLOAD_BYTES, registerUploads, uploadsInFlight } from './http/multipart.js';
+import { countRequests, createMetrics } from './metrics/index.js';
 import { redactUrl } from './http/redact.js';
 import { screenedValidatorFactory, textKeyword } from './http/validation.js';
 import { capConnectionsPerAddress } from './http/connections.js';
@@ -26,7 +28,10 @@ import { routes } from './routes/index.js';
 import { seedDemo } from './seed/demo.js';
 import { createSmsSender, type SmsSender } from './sms/index.js';
 import { createPushSender, type PushSender } from './push/index.js';
+import { PushQueue } from './push/queue.js';
 import { startReminders } from './reminders/index.js';
+import { startDailyBackup } from './backup/daily.js';
+import { startSelfieRetention } from './domain/retention.js';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 const PROBE_KEY = `${'0'.repeat(32)}.jpg`;
@@ -75,6 +80,16 @@ function loggerOptions(config: Config, logger: BuildOptions['logger']): FastifyS
  */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
+
+  // Every process would log each address it listens on; the start-up summary says it once.
+  override serverListening(
+    logger: FastifyBaseLogger,
+    _server: FastifyInstance,
+    address: string,
+    listenTextResolver: (address: string) => string,
+  ): void {
+    logger.debug(listenTextResolver(address));
+  }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
@@ -162,7 +177,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('config', config);
   app.decorate('files', new FileService(db, storage, config.signingSecret, publicLinks));
   app.decorate('sms', options.sms ?? createSmsSender(config, db, app.log));
-  app.decorate('push', options.push ?? createPushSender(config, db, app.log));
+  app.decorate('push', options.push ?? createPushSender(config, app.log));
+  app.decorate('pushQueue', new PushQueue({ db, sender: app.push, log: app.log }));
+  app.decorate('metrics', createMetrics({ uploadsInFlight: () => uploadsInFlight(config) }));
+  countRequests(app);
   app.decorateRequest('auth', null);
   app.decorateRequest('targetUserId', null);
   app.decorateRequest('project', null);
@@ -208,15 +226,50 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   for (const route of routes) await app.register(route);
   for (const plugin of options.plugins ?? []) await app.register(async (child) => plugin(child));
 
-  if (config.seedDemo && !options.prepared) await seedDemo(db, app.files, app.log);
+  app.decorate('seedOutcome', config.seedDemo && !options.prepared ? await seedDemo(db, app.files, app.log) : null);
 
-  // Reminders run in every server process; their lease lets one at a time do the work.
+  // Reminders and the daily jobs run in every server process; their leases let one at a time do
+  // the work. Every process sends from the push queue; a row's claim lets one of them send it.
   let stopReminders = async () => {};
+  let stopBackups = async () => {};
+  let stopRetention = async () => {};
   app.addHook('onReady', async () => {
+    stopRetention = startSelfieRetention({
+      db,
+      storage,
+      days: config.selfieRetentionDays,
+      clock: () => new Date(),
+      log: app.log,
+      metrics: app.metrics,
+    });
+    if (config.backup) {
+      stopBackups = startDailyBackup({
+        db,
+        settings: config.backup,
+        dataDir: config.dataDir,
+        storage,
+        secretFromEnvironment: Boolean((options.env ?? process.env).SIGNING_SECRET),
+        clock: () => new Date(),
+        log: app.log,
+        metrics: app.metrics,
+      });
+    }
     const intervalMs = config.reminderIntervalSeconds * 1000;
-    stopReminders = startReminders({ db, push: app.push, clock: () => new Date(), log: app.log, intervalMs });
+    const kick = () => app.pushQueue.kick();
+    stopReminders = startReminders({
+      db,
+      clock: () => new Date(),
+      log: app.log,
+      intervalMs,
+      kick,
+      metrics: app.metrics,
+    });
+    app.pushQueue.start(config.pushQueueIntervalSeconds * 1000);
   });
-  app.addHook('preClose', async () => stopReminders());
+  app.addHook('preClose', async () => {
+    await Promise.all([stopReminders(), stopBackups(), stopRetention()]);
+    await app.pushQueue.stop();
+  });
 
   await app.ready();
   return app;

@@ -2,24 +2,14 @@ import cluster, { type Worker } from 'node:cluster';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { Config } from './config.js';
+import { joinClusterMetrics, serveClusterMetrics } from './metrics/cluster.js';
+import { startSummary } from './startup.js';
 
 /**
  * Several server processes on one port: the primary migrates the database and seeds the demo data
  * once, then forks the workers, which only serve. The primary accepts the connections and hands
  * them out in turn. A worker that dies is replaced.
  */
-
-/** Lines for the person who started the server. */
-export function announce(port: number, config: Config, webBuilt: boolean): void {
-  const webNote = webBuilt ? '' : ' (web app not built: only the API is served)';
-  console.log(`Veltro Worker App server listening on http://localhost:${port}${webNote}`);
-  if (config.seedDemo) console.log('Demo accounts: see server/README.md');
-  if (!config.publicUrl) {
-    console.log(
-      `File addresses point at http://localhost:${port}; for phones on the network set PUBLIC_URL (see README.md, "On a phone")`,
-    );
-  }
-}
 
 function portOf(app: FastifyInstance, fallback: number): number {
   const address = app.server.address();
@@ -45,7 +35,14 @@ function stopOnSignals(app: FastifyInstance): void {
 export async function runSingle(config: Config): Promise<void> {
   const app = await buildApp({ config });
   await app.listen({ port: config.port, host: config.host });
-  announce(portOf(app, config.port), app.config, app.hasReplyDecorator('sendFile'));
+  console.log(
+    startSummary(app.config, {
+      port: portOf(app, config.port),
+      processes: 1,
+      webBuilt: app.hasReplyDecorator('sendFile'),
+      seed: app.seedOutcome,
+    }),
+  );
   stopOnSignals(app);
 }
 
@@ -56,6 +53,7 @@ export async function runSingle(config: Config): Promise<void> {
  */
 export async function runWorker(config: Config): Promise<void> {
   const app = await buildApp({ prepared: true, config });
+  if (app.config.metricsToken) joinClusterMetrics(app.metrics);
   stopOnSignals(app);
   await app.listen({ port: config.port, host: config.host });
 }
@@ -66,6 +64,7 @@ export async function runPrimary(config: Config): Promise<void> {
   // Migrations, demo data and the start-up sweeps, once, before any worker serves.
   const prepare = await buildApp({ config });
   const webBuilt = prepare.hasReplyDecorator('sendFile');
+  const seed = prepare.seedOutcome;
   await prepare.close();
   const log: FastifyBaseLogger = prepare.log.child({ role: 'primary' });
 
@@ -76,15 +75,16 @@ export async function runPrimary(config: Config): Promise<void> {
   let restartDelay = 1000;
 
   const fork = () => cluster.fork();
+  if (prepare.config.metricsToken) serveClusterMetrics();
 
   cluster.on('listening', (worker, address) => {
     listening.add(worker.id);
     restartDelay = 1000;
-    log.info({ worker: worker.process.pid }, 'server process listening');
+    log.debug({ worker: worker.process.pid }, 'server process listening');
     if (!announced && listening.size === count) {
       announced = true;
       log.info({ processes: count, port: address.port }, 'all server processes listening');
-      announce(address.port, config, webBuilt);
+      console.log(startSummary(config, { port: address.port, processes: count, webBuilt, seed }));
     }
   });
 

@@ -57,6 +57,11 @@ export interface Config {
   oneSignalApiUrl: string;
   /** Seconds between runs of the reminders (forgotten check-outs, expiring cards); 0 turns them off. */
   reminderIntervalSeconds: number;
+  /**
+   * Seconds between looks at the push queue for pushes due (retries, other processes' and the
+   * admin tool's); 0: only right after this process queued some.
+   */
+  pushQueueIntervalSeconds: number;
   /** Server processes sharing the port (npm start / main.ts); 1: no cluster. */
   webConcurrency: number;
   /** PostgreSQL connections of each server process. */
@@ -65,6 +70,21 @@ export interface Config {
   storage: StorageSettings;
   /** The apps allowed to open this server's invitation links, each platform null when not set up. */
   appLinks: AppLinkSettings;
+  /** The daily backup of the embedded database, uploads and signing secret; null: none. */
+  backup: BackupSettings | null;
+  /** Days a decided shift keeps its selfies; 0: for ever. */
+  selfieRetentionDays: number;
+  /** Bearer token of GET /api/metrics; null: the endpoint is off. */
+  metricsToken: string | null;
+}
+
+export interface BackupSettings {
+  /** Folder the dated backups are written into. */
+  dir: string;
+  /** Time of day on the server's clock, as hours and minutes. */
+  at: { hour: number; minute: number };
+  /** How many of the newest backups stay; older ones are removed. */
+  keep: number;
 }
 
 export interface AppLinkSettings {
@@ -93,6 +113,11 @@ type Env = Record<string, string | undefined>;
 function resolveDir(value: string | undefined, fallback: string): string {
   if (!value) return fallback;
   return isAbsolute(value) ? value : resolve(process.cwd(), value);
+}
+
+/** The data folder DATA_DIR names (server/data without it), without creating it. */
+export function dataDirFrom(env: Env): string {
+  return resolveDir(env.DATA_DIR, join(serverRoot, 'data'));
 }
 
 function parseBoolean(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -230,7 +255,7 @@ export function ensureDataDir(dataDir: string): void {
 }
 
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
-  const dataDir = overrides.dataDir ?? resolveDir(env.DATA_DIR, join(serverRoot, 'data'));
+  const dataDir = overrides.dataDir ?? dataDirFrom(env);
   ensureDataDir(dataDir);
   const smsDriver = (overrides.smsDriver ?? env.SMS_DRIVER ?? 'dev') as SmsDriverName;
   if (smsDriver !== 'dev' && smsDriver !== 'http')
@@ -290,13 +315,58 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     reminderIntervalSeconds:
       overrides.reminderIntervalSeconds ??
       parseSeconds('REMINDER_INTERVAL_SECONDS', env.REMINDER_INTERVAL_SECONDS, 300),
+    pushQueueIntervalSeconds:
+      overrides.pushQueueIntervalSeconds ??
+      parseSeconds('PUSH_QUEUE_INTERVAL_SECONDS', env.PUSH_QUEUE_INTERVAL_SECONDS, 10),
     webConcurrency:
       overrides.webConcurrency ??
       parseAtLeastOne('WEB_CONCURRENCY', env.WEB_CONCURRENCY, Math.min(availableParallelism(), 8)),
     databasePoolSize: overrides.databasePoolSize ?? parseAtLeastOne('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     storage: overrides.storage ?? parseStorage(env),
     appLinks: overrides.appLinks ?? parseAppLinks(env),
+    backup: overrides.backup !== undefined ? overrides.backup : parseBackup(env, databaseUrl),
+    selfieRetentionDays:
+      overrides.selfieRetentionDays ?? parseCount('SELFIE_RETENTION_DAYS', env.SELFIE_RETENTION_DAYS, 400),
+    metricsToken: overrides.metricsToken !== undefined ? overrides.metricsToken : parseMetricsToken(env.METRICS_TOKEN),
   };
+}
+
+/**
+ * BACKUP_DIR turns the daily backup on, at BACKUP_AT (02:00) on the server's clock, keeping the
+ * BACKUP_KEEP (14) newest. It copies the embedded database: with PostgreSQL it would back up
+ * nothing, so it is refused rather than left to look as if it worked.
+ */
+export function parseBackup(env: Env, databaseUrl: string | null): BackupSettings | null {
+  const dir = (env.BACKUP_DIR ?? '').trim();
+  if (!dir) {
+    if ((env.BACKUP_AT ?? '').trim() || (env.BACKUP_KEEP ?? '').trim()) {
+      throw new Error('BACKUP_AT and BACKUP_KEEP need BACKUP_DIR, the folder the daily backups go to');
+    }
+    return null;
+  }
+  if (databaseUrl) {
+    throw new Error(
+      'BACKUP_DIR backs up the embedded SQLite database and cannot back up PostgreSQL: unset it and back up ' +
+        'the database and the bucket as server/README.md says ("Running several nodes")',
+    );
+  }
+  const at = (env.BACKUP_AT ?? '').trim() || '02:00';
+  const m = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(at);
+  if (!m) throw new Error(`BACKUP_AT must be a time of day such as 02:00 (24-hour clock), got "${env.BACKUP_AT}"`);
+  return {
+    dir: resolveDir(dir, dir),
+    at: { hour: Number(m[1]), minute: Number(m[2]) },
+    keep: parseAtLeastOne('BACKUP_KEEP', env.BACKUP_KEEP, 14),
+  };
+}
+
+/** A guessable token would open the metrics to anyone: at least 16 characters, like the signing secret. */
+function parseMetricsToken(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  if (value.length < 16 || /\s/.test(value)) {
+    throw new Error('METRICS_TOKEN must be at least 16 characters without spaces, e.g. from `openssl rand -hex 24`');
+  }
+  return value;
 }
 
 /** Both settings of a pair or neither: one alone would leave the links opening the browser without a word. */

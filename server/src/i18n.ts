@@ -28,6 +28,7 @@ const en = {
   tooManyRequests: 'Too many attempts. Please try again later.',
   serverError: 'Something went wrong on our side. Please try again.',
   badRequest: 'The request could not be understood.',
+  metricsTokenRefused: 'The metrics need the bearer token the server was given in METRICS_TOKEN.',
   // Account access.
   loginFailed: 'The mobile number or the password is not correct.',
   loginLocked: 'Too many failed attempts. Please wait {{minutes}} min and try again.',
@@ -138,6 +139,10 @@ const en = {
   pushCheckOutDisputedBody: 'Your check-out of {{time}} on {{project}} was disputed: {{notes}}',
   pushToolboxTalkHeading: 'New toolbox talk',
   pushToolboxTalkBody: '"{{title}}" on {{project}} is waiting for you.',
+  pushOrientationApprovedHeading: 'Orientation approved',
+  pushOrientationApprovedBody:
+    'Your site orientation for {{project}} is approved. The project is open to you in the app.',
+  notificationNotFound: 'This notification was not found.',
 };
 
 export type MessageKey = keyof typeof en;
@@ -171,6 +176,7 @@ const es: Partial<Record<MessageKey, string>> = {
   tooManyRequests: 'Demasiados intentos. Inténtalo más tarde.',
   serverError: 'Algo salió mal de nuestro lado. Inténtalo de nuevo.',
   badRequest: 'No se pudo entender la solicitud.',
+  metricsTokenRefused: 'Las métricas piden el token que se le dio al servidor en METRICS_TOKEN.',
   loginFailed: 'El número de celular o la contraseña no son correctos.',
   loginLocked: 'Demasiados intentos fallidos. Espera {{minutes}} min y vuelve a intentarlo.',
   loggedOut: 'Cerraste la sesión.',
@@ -283,6 +289,10 @@ const es: Partial<Record<MessageKey, string>> = {
   pushCheckOutDisputedBody: 'Tu salida de {{time}} en {{project}} fue objetada: {{notes}}',
   pushToolboxTalkHeading: 'Nueva charla de seguridad',
   pushToolboxTalkBody: '"{{title}}" en {{project}} te está esperando.',
+  pushOrientationApprovedHeading: 'Orientación aprobada',
+  pushOrientationApprovedBody:
+    'Tu orientación del sitio de {{project}} está aprobada. Ya puedes abrir el proyecto en la app.',
+  notificationNotFound: 'No encontramos esta notificación.',
 };
 
 const catalogues: Record<Lang, Partial<Record<MessageKey, string>>> = { en, es };

@@ -5,6 +5,9 @@ import type { Project, ProjectMember, SessionOrigin, User } from './db/schema.js
 import type { FileService } from './files/service.js';
 import type { SmsSender } from './sms/index.js';
 import type { PushSender } from './push/index.js';
+import type { SeedResult } from './seed/demo.js';
+import type { Metrics } from './metrics/index.js';
+import type { PushQueue } from './push/queue.js';
 
 export interface AuthContext {
   user: User;
@@ -19,6 +22,11 @@ declare module 'fastify' {
     files: FileService;
     sms: SmsSender;
     push: PushSender;
+    /** What the demo seed did at this start; null when it did not run (SEED_DEMO=false, a worker of the cluster). */
+    seedOutcome: SeedResult | null;
+    metrics: Metrics;
+    /** Sends the queued pushes; `kick()` it after a transaction that queued some. */
+    pushQueue: PushQueue;
   }
   interface FastifyRequest {
     /** Set by `requireUser`. */

@@ -10,7 +10,12 @@ describe('admin command table', () => {
     (_name, c) => {
       const inUsage = named(c.usage);
       inUsage.delete('json');
-      const inSchema = new Set(Object.keys(c.args));
+      const options = Object.entries(c.args).filter(([, schema]) => schema.type !== 'operand');
+      const inSchema = new Set(options.map(([name]) => name));
+      // An operand is the word after the name, shown as <name>.
+      for (const [name, schema] of Object.entries(c.args)) {
+        if (schema.type === 'operand') expect(c.usage.startsWith(`<${name}>`), `<${name}> in the usage`).toBe(true);
+      }
       for (const option of inUsage) expect(inSchema, `--${option} in the usage`).toContain(option);
       // A usage that points at another command's ("same options") names none of its own.
       if (inUsage.size) expect(inUsage).toEqual(inSchema);

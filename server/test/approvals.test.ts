@@ -16,6 +16,7 @@ const iso = (d: Date) => d.toISOString();
 
 /** Records what it is asked to send; fails while `failing` is set, as an unreachable service would. */
 class FakePush implements PushSender {
+  readonly driver = 'fake';
   sent: PushMessage[] = [];
   failing = false;
   async send(message: PushMessage) {
@@ -50,6 +51,7 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
     photo = (await app.files.saveImage(fixtures.jpeg, crew.worker.id)).id;
   });
   afterEach(async () => {
+    await app.pushQueue.settled();
     push.sent = [];
     push.failing = false;
     await app.db.deleteFrom('shifts').execute();
@@ -519,12 +521,13 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
       expect(push.sent).toEqual([]);
       const id2 = await shift(crew.worker.id, 2 * HOUR, { outAgo: HOUR });
       await decide(crew.foreman, id2, { type: 'checkout', dispute: 'Se fue antes' });
+      await app.pushQueue.settled();
       expect(push.sent).toHaveLength(1);
       expect(push.sent[0]).toMatchObject({
         userId: crew.worker.id,
         pushId: 'device-1',
         heading: 'Salida objetada',
-        data: { kind: 'shiftDisputed', type: 'checkout', shiftId: id2 },
+        data: { kind: 'shiftDisputed', target: { kind: 'shift', checkType: 'checkout', shiftId: id2 } },
       });
       expect(push.sent[0]!.body).toMatch(/^Tu salida de .* en Tower fue objetada: Se fue antes$/);
       await app.db.updateTable('users').set({ language: 'en' }).where('id', '=', crew.worker.id).execute();
@@ -535,6 +538,7 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
       expect(
         (await decide(crew.foreman, quiet, { type: 'checkin', dispute: 'x' }, 'en', crew.otherWorker.id)).statusCode,
       ).toBe(200);
+      await app.pushQueue.settled();
       expect(push.sent).toEqual([]);
 
       await app.db.updateTable('users').set({ oneSignalId: 'device-1' }).where('id', '=', crew.worker.id).execute();

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.js';
-import { migrateUpTo, openDatabase } from '../src/db/index.js';
+import { migrateUpTo, migrationBefore, openDatabase } from '../src/db/index.js';
 import { translatableTexts } from '../src/domain/content.js';
 import { bearer, createCrew, createTestEnv, dbKinds, fixtures, runAdmin, type Crew, type TestEnv } from './helpers.js';
 
@@ -169,7 +169,7 @@ describe.each(dbKinds)('the migration to texts in each language on %s', (kind) =
       databaseUrl: env.config.databaseUrl ?? null,
       databaseSchema: env.schema,
     });
-    await migrateUpTo(opened.db, opened.schema, '0010_login_devices');
+    await migrateUpTo(opened.db, opened.schema, migrationBefore('0015_content_languages'));
     // The texts, the old way: one text each, in its own column.
     // The tables as the previous schema had them, which the current types do not describe.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -12,6 +12,7 @@ import { checkIn } from '../src/domain/shifts.js';
 import { ensureCertificateType, ensureTrade } from '../src/domain/trades.js';
 import { trainingRecord } from '../src/domain/training.js';
 import { assignToolboxTalk, createVideo } from '../src/domain/videos.js';
+import { tellCardExpiring } from '../src/inbox/messages.js';
 import { bearer, createCrew, createTestEnv, dbKinds, fixtures, type Crew, type TestEnv } from './helpers.js';
 
 // The office's texts in the reader's language, falling back to the language each was written in,
@@ -35,6 +36,8 @@ describe.each(dbKinds)('the office texts in each language on %s', (kind) => {
   let injured: number;
   let talk: number;
   let carpenter: number;
+  let scaffold: number;
+  let talkVideo: number;
 
   const get = (url: string, token: string, lang: string) =>
     app.inject({ method: 'GET', url, headers: { ...bearer(token), 'accept-language': lang } });
@@ -52,7 +55,7 @@ describe.each(dbKinds)('the office texts in each language on %s', (kind) => {
     await ensureTrade(db, 'Welder');
     // Written in Spanish, with no English.
     await ensureTrade(db, 'Yesero', 'es');
-    const scaffold = await ensureCertificateType(db, { en: 'Scaffold User', es: 'Usuario de andamios' }, [carpenter]);
+    scaffold = await ensureCertificateType(db, { en: 'Scaffold User', es: 'Usuario de andamios' }, [carpenter]);
     await ensureCertificateType(db, 'Forklift Operator', [carpenter]);
     await db.updateTable('users').set({ tradeId: carpenter }).where('id', '=', crew.worker.id).execute();
     await db.updateTable('workGroups').set({ tradeId: carpenter }).where('id', '=', crew.groupId).execute();
@@ -84,7 +87,7 @@ describe.each(dbKinds)('the office texts in each language on %s', (kind) => {
     await addToGroup(db, { userId: traineeId, groupId: site.groupId, orientationStatus: 'not completed' });
     trainee = { id: traineeId, token: await createSession(db, traineeId) };
 
-    const talkVideo = await createVideo(db, app.files, {
+    talkVideo = await createVideo(db, app.files, {
       kind: 'toolboxTalk',
       title: { en: 'Ladders', es: 'Escaleras' },
       data: fixtures.mp4,
@@ -324,4 +327,35 @@ describe.each(dbKinds)('the office texts in each language on %s', (kind) => {
       expect.objectContaining({ answeredCorrectly: false, language: 'es', question: '¿Qué luz?', answer: 'Rojo' }),
     ]);
   });
+
+  it.each([
+    ['en', 'Ladders', 'Scaffold User'],
+    ['es', 'Escaleras', 'Usuario de andamios'],
+  ])(
+    "tells a worker reading %s of a talk and of an expiring card in the worker's language",
+    async (language, title, card) => {
+      const db = app.db;
+      await db.updateTable('users').set({ language }).where('id', '=', crew.worker.id).execute();
+      await assignToolboxTalk(db, crew.worker.id, crew.groupId, talkVideo);
+      await tellCardExpiring(db, {
+        certificateId: 1,
+        userId: crew.worker.id,
+        certificateTypeId: scaffold,
+        card: 'Scaffold User',
+        cardLanguage: 'en',
+        expiresOn: '2099-01-01',
+        daysLeft: 5,
+      });
+      const told = await db
+        .selectFrom('inboxEntries')
+        .select(['kind', 'body'])
+        .where('userId', '=', crew.worker.id)
+        .orderBy('id', 'desc')
+        .limit(2)
+        .execute();
+      expect(told.map((t) => t.kind)).toEqual(['cardExpiring', 'toolboxTalk']);
+      expect(told[1]!.body).toContain(title);
+      expect(told[0]!.body).toContain(card);
+    },
+  );
 });

@@ -26,6 +26,7 @@ const TABLES = [
   'files',
   'group_members',
   'idempotency_keys',
+  'inbox_entries',
   'invitations',
   'job_leases',
   'login_devices',
@@ -223,6 +224,18 @@ describe.each(dbKinds)('database on %s', (kind) => {
         .where('completedAt', 'is', null)
         .execute();
       expect(pending).toHaveLength(2);
+      // Each assigned talk is in the worker's inbox, unread, from the day it was assigned.
+      const entries = await db
+        .selectFrom('inboxEntries')
+        .select(['kind', 'title', 'createdAt', 'readAt'])
+        .where('userId', '=', worker.user.id)
+        .orderBy('createdAt')
+        .execute();
+      expect(entries).toEqual(
+        pending
+          .map((talk) => ({ kind: 'toolboxTalk', title: 'New toolbox talk', createdAt: talk.createdAt, readAt: null }))
+          .sort((a, b) => a.createdAt.localeCompare(b.createdAt)),
+      );
       const onClinic = await member('+15550100001', clinic.id);
       expect(onClinic.m?.orientationStatus).toBe('not completed');
       const zone = 'America/New_York';

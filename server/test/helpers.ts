@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import S3rver from 's3rver';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { serverRoot, type Config } from '../src/config.js';
 import { createSession } from '../src/auth/sessions.js';
@@ -44,6 +45,10 @@ export function createTestEnv(kind: DbKind): TestEnv {
     publicUrl: null,
     logLevel: 'silent',
     reminderIntervalSeconds: 0,
+    // The retention rule's own tests turn it on.
+    selfieRetentionDays: 0,
+    // Pushes go out when a request kicks the queue; tests run the queue's timer themselves.
+    pushQueueIntervalSeconds: 0,
   };
   const apps: FastifyInstance[] = [];
   return {
@@ -85,6 +90,19 @@ export interface Crew {
   foreman: { id: number; token: string };
 }
 
+/** One more signed-in member of the crew's group, its orientation completed. */
+export async function addMember(
+  db: FastifyInstance['db'],
+  crew: Pick<Crew, 'projectId' | 'groupId'>,
+  mobile: string,
+  features: FeatureKey[] = ['location'],
+): Promise<{ id: number; token: string }> {
+  const id = await createUser(db, { mobile, firstname: 'T', lastname: mobile, completedRegistration: true });
+  await addToGroup(db, { userId: id, groupId: crew.groupId, orientationStatus: 'completed' });
+  await setFeatures(db, id, crew.projectId, features);
+  return { id, token: await createSession(db, id) };
+}
+
 /** A small project with a worker, a second worker and a foreman, each signed in. */
 export async function createCrew(app: FastifyInstance): Promise<Crew> {
   const db = app.db;
@@ -97,12 +115,7 @@ export async function createCrew(app: FastifyInstance): Promise<Crew> {
     name: 'Elsewhere',
     timeZone: 'America/New_York',
   });
-  const person = async (mobile: string, features: FeatureKey[]) => {
-    const id = await createUser(db, { mobile, firstname: 'T', lastname: mobile, completedRegistration: true });
-    await addToGroup(db, { userId: id, groupId, orientationStatus: 'completed' });
-    await setFeatures(db, id, projectId, features);
-    return { id, token: await createSession(db, id) };
-  };
+  const person = (mobile: string, features: FeatureKey[]) => addMember(db, { projectId, groupId }, mobile, features);
   return {
     clientId,
     projectId,
@@ -193,4 +206,65 @@ export async function runAdmin(
     const e = err as { code: number; stdout: string; stderr: string };
     return { code: e.code, stdout: e.stdout, stderr: e.stderr };
   }
+}
+
+/** The form of a check-in or check-out: the selfie, the type and the time given. */
+export function checkForm(type: string, dateTime: string) {
+  return multipart([
+    { name: 'image', filename: 'image.jpg', contentType: 'image/jpeg', data: fixtures.jpeg },
+    { name: 'type', value: type },
+    { name: 'dateTime', value: dateTime },
+  ]);
+}
+
+/** A check-in or check-out with a selfie, as the app sends it, for the crew's group. */
+export function sendCheck(
+  app: FastifyInstance,
+  crew: Crew,
+  who: { token: string },
+  type: 'checkin' | 'checkout',
+  dateTime = new Date().toISOString(),
+) {
+  const form = checkForm(type, dateTime);
+  return app.inject({
+    method: 'POST',
+    url: `/api/clients/${crew.clientId}/projects/${crew.projectId}/groups/${crew.groupId}/users/me/shiftCheckStatus`,
+    headers: { ...bearer(who.token), ...form.headers },
+    payload: form.payload,
+  });
+}
+
+/** Prometheus's text format as `name{labels}` → value, comments left out. */
+export function parseMetrics(text: string): Map<string, number> {
+  const values = new Map<string, number>();
+  for (const line of text.split('\n')) {
+    if (!line || line.startsWith('#')) continue;
+    const at = line.lastIndexOf(' ');
+    const value = line.slice(at + 1);
+    values.set(line.slice(0, at), value === '+Inf' ? Infinity : value === '-Inf' ? -Infinity : Number(value));
+  }
+  return values;
+}
+
+/** The S3 emulator on a free port with one empty bucket; the SDK's credential chain is given stand-ins. */
+export async function startS3Emulator(bucket: string): Promise<{ endpoint: string; stop(): Promise<void> }> {
+  // The emulator takes any credentials; the SDK's chain must still find some.
+  process.env.AWS_ACCESS_KEY_ID ??= 'S3RVER';
+  process.env.AWS_SECRET_ACCESS_KEY ??= 'S3RVER';
+  const directory = mkdtempSync(join(tmpdir(), 'veltro-s3-'));
+  const emulator = new S3rver({
+    port: 0,
+    address: '127.0.0.1',
+    silent: true,
+    directory,
+    configureBuckets: [{ name: bucket }],
+  });
+  const { port } = await emulator.run();
+  return {
+    endpoint: `http://127.0.0.1:${port}`,
+    async stop() {
+      await emulator.close();
+      rmSync(directory, { recursive: true, force: true });
+    },
+  };
 }

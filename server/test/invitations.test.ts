@@ -45,16 +45,20 @@ describe.each(dbKinds)('invitations and terms on %s', (kind) => {
       image: null,
       userIdCard: null,
     });
-    expect((await call(app, 'GET', '/api/users/me', { token })).json().id).toBe(user.id);
-    const groups = (await call(app, 'GET', '/api/users/me/groups', { token })).json();
+    // The app goes on in the language it joined in.
+    expect((await call(app, 'GET', '/api/users/me', { token, lang: 'es' })).json().id).toBe(user.id);
+    const groups = (await call(app, 'GET', '/api/users/me/groups', { token, lang: 'es' })).json();
     expect(groups).toEqual([
       expect.objectContaining({
         name: 'Bay State Framing',
         groupName: 'Framing Crew',
-        trade: { id: expect.any(Number), name: 'Carpenter' },
+        // The group's own name as written; the trade in the app's language.
+        trade: { id: expect.any(Number), name: 'Carpintero' },
       }),
     ]);
-    const projects = (await call(app, 'GET', `/api/users/${user.id}/projects?mobile=true`, { token })).json();
+    const projects = (
+      await call(app, 'GET', `/api/users/${user.id}/projects?mobile=true`, { token, lang: 'es' })
+    ).json();
     expect(projects).toEqual([
       expect.objectContaining({ name: 'Harbor Point Tower', orientationFormStatus: 'not completed' }),
     ]);

@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { availableParallelism } from 'node:os';
 import { loadConfig, serverRoot } from '../src/config.js';
 import { formatWithOffset, isTimeZone, localDate, zonedInstant, zoneOffsetMinutes } from '../src/time.js';
-import { createTestEnv } from './helpers.js';
+import { createTestEnv, parseMetrics } from './helpers.js';
 
 // A pino line as parsed: fields looked at by name.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -190,7 +190,13 @@ describe('several server processes', () => {
   it('prepares the database once, serves on one port, replaces a process that dies and stops on SIGTERM', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'veltro-cluster-'));
     dirs.push(dataDir);
-    const server = startMain({ DATA_DIR: dataDir, WEB_CONCURRENCY: '3', WEB_DIR: join(dataDir, 'no-web-app') });
+    // The per-process lines are at debug level.
+    const server = startMain({
+      DATA_DIR: dataDir,
+      WEB_CONCURRENCY: '3',
+      WEB_DIR: join(dataDir, 'no-web-app'),
+      LOG_LEVEL: 'debug',
+    });
     try {
       await server.waitFor(/listening on http:\/\/localhost:(\d+)/);
       const port = Number(/listening on http:\/\/localhost:(\d+)/.exec(server.output())![1]);
@@ -207,6 +213,8 @@ describe('several server processes', () => {
       expect(new Set(workers).size).toBe(3);
       expect(workers).not.toContain(primary);
       expect(server.output().match(/Veltro Worker App server listening/g)).toHaveLength(1);
+      expect(server.output()).toMatch(/^ {2}processes +3$/m);
+      expect(server.output()).toMatch(/^ {2}demo data +seeded now/m);
 
       // Every process serves the one port, and a write through any of them is seen by all.
       const base = `http://127.0.0.1:${port}`;
@@ -248,13 +256,84 @@ describe('several server processes', () => {
     }
   }, 120_000);
 
+  it('answers one scrape with the figures of every process summed', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'veltro-cluster-'));
+    dirs.push(dataDir);
+    const token = 'cluster-scrape-token-0123456789';
+    const server = startMain({
+      DATA_DIR: dataDir,
+      WEB_CONCURRENCY: '3',
+      WEB_DIR: join(dataDir, 'no-web-app'),
+      METRICS_TOKEN: token,
+    });
+    try {
+      await server.waitFor(/listening on http:\/\/localhost:(\d+)/);
+      const base = `http://127.0.0.1:${/listening on http:\/\/localhost:(\d+)/.exec(server.output())![1]}`;
+      // A connection each, so that the primary hands them to every worker in turn.
+      const health = () => fetch(`${base}/api/health`, { headers: { connection: 'close' } }).then((r) => r.status);
+      for (let i = 0; i < 30; i++) expect(await health()).toBe(200);
+      const served = new Set(
+        logLines(server.output())
+          .filter((l) => l.msg === 'request completed' && l.req.url === '/api/health')
+          .map((l) => l.pid),
+      );
+      expect(served.size).toBeGreaterThan(1);
+      // The request log line is written just after the answer: the count is in once the lines are.
+      const scrape = async () => {
+        const res = await fetch(`${base}/api/metrics`, {
+          headers: { authorization: `Bearer ${token}`, connection: 'close' },
+        });
+        expect(res.status).toBe(200);
+        return parseMetrics(await res.text());
+      };
+      for (let i = 0; i < 3; i++) {
+        const values = await scrape();
+        expect(values.get('veltro_server_processes')).toBe(3);
+        expect(values.get('veltro_http_requests_total{method="GET",route="/api/health",status="200"}')).toBe(30);
+        expect(
+          values.get('veltro_http_request_duration_seconds_count{method="GET",route="/api/health",status="200"}'),
+        ).toBe(30);
+        // Three workers and the primary, each tens of megabytes.
+        expect(values.get('process_resident_memory_bytes')).toBeGreaterThan(4 * 20e6);
+      }
+      expect(server.output()).not.toContain(token);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
+  }, 120_000);
+
   it('stops with an error when the processes cannot start', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'veltro-cluster-'));
     dirs.push(dataDir);
     const first = startMain({ DATA_DIR: dataDir, WEB_CONCURRENCY: '1', WEB_DIR: join(dataDir, 'no-web-app') });
     try {
       await first.waitFor(/listening on http:\/\/localhost:(\d+)/);
+      await first.waitFor('file links');
       const port = /listening on http:\/\/localhost:(\d+)/.exec(first.output())![1]!;
+      // One summary at the default level, no line of each address listened on.
+      const summary = first.output().slice(first.output().indexOf('Veltro Worker App server listening'));
+      expect(first.output().match(/listening/gi)).toHaveLength(1);
+      expect(
+        summary
+          .split('\n')
+          .slice(1, 11)
+          .map((line) => line.trim().split(/ {2,}/)),
+      ).toEqual([
+        ['database', `SQLite, ${join(dataDir, 'veltro.sqlite')}`],
+        ['uploads', join(dataDir, 'uploads')],
+        ['data folder', dataDir],
+        ['processes', '1'],
+        ['demo data', 'seeded now (accounts: see server/README.md)'],
+        ['backups', 'off (set BACKUP_DIR, or run: npm run admin -- backup --to <folder>)'],
+        ['selfies', 'deleted 400 days after their shift, once it is decided'],
+        ['metrics', 'off (set METRICS_TOKEN)'],
+        ['web app', 'not built: only the API is served'],
+        [
+          'file links',
+          `http://localhost:${port}; for phones on the network set PUBLIC_URL (see README.md, "On a phone")`,
+        ],
+      ]);
       const second = startMain({
         DATA_DIR: dataDir,
         WEB_CONCURRENCY: '2',

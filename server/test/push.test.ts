@@ -1,11 +1,11 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import type { Db } from '../src/db/index.js';
-import { createUser } from '../src/domain/people.js';
-import { DevPushSender, OneSignalPushSender, createPushSender, notifyUser, type PushLog } from '../src/push/index.js';
-import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
+import { DevPushSender, OneSignalPushSender, createPushSender, type PushLog } from '../src/push/index.js';
 
 const KEY = 'os-test-key-never-logged';
 
@@ -40,57 +40,46 @@ async function fakeOneSignal() {
   };
 }
 
-describe.each(dbKinds)('push senders on %s', (kind) => {
-  let env: TestEnv;
-  let db: Db;
-  let userId: number;
+describe('push senders', () => {
   let fake: Awaited<ReturnType<typeof fakeOneSignal>>;
+  // A folder of its own: the server makes its data folder private.
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltro-push-'));
 
   beforeAll(async () => {
-    env = createTestEnv(kind);
-    db = (await env.build()).db;
-    userId = await createUser(db, { mobile: '5550002001', firstname: 'Ana', lastname: 'Ruiz' });
     fake = await fakeOneSignal();
   });
   afterAll(async () => {
     await fake.close();
-    await env.cleanup();
+    rmSync(dataDir, { recursive: true, force: true });
   });
   const message = {
-    userId: 0,
+    userId: 4,
     pushId: 'sub-123',
     heading: 'Check-in disputed',
     body: 'Your check-in was disputed: late',
     data: { shiftId: 7 },
   };
-  const outbox = () => db.selectFrom('pushOutbox').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
 
   it('picks OneSignal only with both settings, and refuses one alone', () => {
-    expect(createPushSender(loadConfig({}, { dataDir: env.dataDir }), db, memoryLog())).toBeInstanceOf(DevPushSender);
-    const both = loadConfig({ ONESIGNAL_APP_ID: 'app', ONESIGNAL_API_KEY: KEY }, { dataDir: env.dataDir });
-    expect(createPushSender(both, db, memoryLog())).toBeInstanceOf(OneSignalPushSender);
-    expect(() => loadConfig({ ONESIGNAL_APP_ID: 'app' }, { dataDir: env.dataDir })).toThrow(/together/);
-    expect(() => loadConfig({ ONESIGNAL_API_KEY: KEY }, { dataDir: env.dataDir })).toThrow(/together/);
+    expect(createPushSender(loadConfig({}, { dataDir }), memoryLog())).toBeInstanceOf(DevPushSender);
+    const both = loadConfig({ ONESIGNAL_APP_ID: 'app', ONESIGNAL_API_KEY: KEY }, { dataDir });
+    expect(createPushSender(both, memoryLog())).toBeInstanceOf(OneSignalPushSender);
+    expect(() => loadConfig({ ONESIGNAL_APP_ID: 'app' }, { dataDir })).toThrow(/together/);
+    expect(() => loadConfig({ ONESIGNAL_API_KEY: KEY }, { dataDir })).toThrow(/together/);
   });
 
-  it('development driver: a log line and an outbox row', async () => {
+  it('development driver: a log line with the text', async () => {
     const log = memoryLog();
-    await new DevPushSender(db, log).send({ ...message, userId });
-    expect(await outbox()).toMatchObject({
-      userId,
-      pushId: 'sub-123',
-      driver: 'dev',
-      status: 'sent',
-      heading: 'Check-in disputed',
-      data: '{"shiftId":7}',
-    });
+    const sender = new DevPushSender(log);
+    await sender.send(message);
+    expect(sender.driver).toBe('dev');
     expect(log.lines.join('\n')).toContain('Your check-in was disputed: late');
   });
 
   it('OneSignal driver: posts a "create notification" request with the key in the header only', async () => {
-    const log = memoryLog();
-    const sender = new OneSignalPushSender(db, log, { appId: 'app-1', apiKey: KEY, apiUrl: fake.url });
-    await sender.send({ ...message, userId });
+    const sender = new OneSignalPushSender({ appId: 'app-1', apiKey: KEY, apiUrl: fake.url });
+    await sender.send(message);
+    expect(sender.driver).toBe('onesignal');
     const request = fake.seen.at(-1)!;
     expect(request).toMatchObject({ method: 'POST', url: '/notifications?c=push' });
     expect(request.headers.authorization).toBe(`Key ${KEY}`);
@@ -103,43 +92,28 @@ describe.each(dbKinds)('push senders on %s', (kind) => {
       contents: { en: 'Your check-in was disputed: late' },
       data: { shiftId: 7 },
     });
-    expect(await outbox()).toMatchObject({ driver: 'onesignal', status: 'sent', error: null });
-    expect(log.lines.join('\n')).not.toContain(KEY);
   });
 
   it.each([
-    ['an error status', 400, { errors: ['app_id not found'] }, /answered 400/],
+    ['an error status', 400, { errors: ['app_id not found'] }, /^OneSignal answered 400$/],
     [
       'a device that is not subscribed',
       200,
       { id: '', errors: ['All included players are not subscribed'] },
-      /reached no device/,
+      /^OneSignal reached no device: .*not subscribed/,
     ],
-  ])('OneSignal driver: %s is a failure, recorded and logged without the key', async (_name, status, body, error) => {
+  ])('OneSignal driver: %s is a failure, with the reason and without the key', async (_name, status, body, error) => {
     fake.answer(status, body);
-    const log = memoryLog();
-    const sender = new OneSignalPushSender(db, log, { appId: 'app-1', apiKey: KEY, apiUrl: fake.url });
-    await expect(sender.send({ ...message, userId })).rejects.toThrow(error);
-    const row = await outbox();
-    expect(row).toMatchObject({ driver: 'onesignal', status: 'failed' });
-    expect(row.error).toMatch(error);
-    expect(log.lines.join('\n')).not.toContain(KEY);
+    const sender = new OneSignalPushSender({ appId: 'app-1', apiKey: KEY, apiUrl: fake.url });
+    const failure = await sender.send(message).catch((err: Error) => err);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toMatch(error);
+    expect((failure as Error).message).not.toContain(KEY);
     fake.answer(200, { id: 'x' });
   });
 
-  it('notifyUser: nothing without a push id, and a refused push is logged, never thrown', async () => {
-    const log = memoryLog();
-    const compose = () => ({ heading: 'h', body: 'b' });
-    const before = (await db.selectFrom('pushOutbox').select('id').execute()).length;
-    expect(await notifyUser(db, new DevPushSender(db, log), log, userId, compose)).toBe('noDevice');
-    await db.updateTable('users').set({ oneSignalId: '   ' }).where('id', '=', userId).execute();
-    expect(await notifyUser(db, new DevPushSender(db, log), log, userId, compose)).toBe('noDevice');
-    expect((await db.selectFrom('pushOutbox').select('id').execute()).length).toBe(before);
-
-    await db.updateTable('users').set({ oneSignalId: 'sub-9' }).where('id', '=', userId).execute();
-    const unreachable = new OneSignalPushSender(db, log, { appId: 'a', apiKey: KEY, apiUrl: 'http://127.0.0.1:9' });
-    expect(await notifyUser(db, unreachable, log, userId, compose)).toBe('failed');
-    expect(log.lines.at(-1)).toMatch(/push notification failed/);
-    expect(log.lines.join('\n')).not.toContain(KEY);
+  it('OneSignal driver: an unreachable service is a failure', async () => {
+    const sender = new OneSignalPushSender({ appId: 'a', apiKey: KEY, apiUrl: 'http://127.0.0.1:9' });
+    await expect(sender.send(message)).rejects.toThrow(/TypeError|fetch failed/);
   });
 });

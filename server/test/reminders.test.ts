@@ -7,7 +7,8 @@ import { createClient, createProject } from '../src/domain/clients.js';
 import { createUser } from '../src/domain/people.js';
 import { setDailyShift } from '../src/domain/shift-setup.js';
 import { addDays, checkIn, checkOut } from '../src/domain/shifts.js';
-import { DevPushSender, type PushLog } from '../src/push/index.js';
+import type { PushLog } from '../src/push/index.js';
+import { PushQueue } from '../src/push/queue.js';
 import { expiringCards } from '../src/reminders/expiring.js';
 import { checkOutReminderDue } from '../src/reminders/forgotten.js';
 import { createReminderJob, sendDueReminders, startReminders } from '../src/reminders/index.js';
@@ -66,7 +67,7 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
   let now: Date;
   const clock = () => now;
   let sent: ReturnType<typeof outboxReader>;
-  const deps = () => ({ db, push: new DevPushSender(db, quiet), clock, log: quiet });
+  const deps = () => ({ db, clock, log: quiet });
 
   beforeAll(async () => {
     env = createTestEnv(kind);
@@ -98,8 +99,8 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
     const done = await place.worker({ firstname: 'Done' });
     const quietOne = await place.worker({ firstname: 'NoPhone', device: false });
     const day = '2026-03-04';
-    const anaShift = await checkIn(db, { userId: ana, groupId: place.day, at: at(day, '07:02') });
-    const luisShift = await checkIn(db, { userId: luis, groupId: place.day, at: at(day, '06:55') });
+    await checkIn(db, { userId: ana, groupId: place.day, at: at(day, '07:02') });
+    await checkIn(db, { userId: luis, groupId: place.day, at: at(day, '06:55') });
     await checkIn(db, { userId: done, groupId: place.day, at: at(day, '07:00') });
     await checkOut(db, done, at(day, '15:35'));
     await checkIn(db, { userId: quietOne, groupId: place.day, at: at(day, '07:00') });
@@ -110,31 +111,43 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
 
     now = at(day, '17:31');
     // Two passes at once, as two server processes would run them without the lease.
-    const runs = await Promise.all([sendDueReminders(deps()), sendDueReminders(deps())]);
-    expect(runs.reduce((sum, r) => sum + r.checkOut, 0)).toBe(2);
+    let kicks = 0;
+    const runs = await Promise.all([
+      sendDueReminders({ ...deps(), kick: () => kicks++ }),
+      sendDueReminders({ ...deps(), kick: () => kicks++ }),
+    ]);
+    expect(runs.reduce((sum, r) => sum + r.checkOut, 0)).toBe(3);
+    // The pass that queued pushes told the queue.
+    expect(kicks).toBe(1);
     const pushes = await sent();
     expect(pushes.map((p) => p.userId).sort()).toEqual([ana, luis].sort());
     const toAna = pushes.find((p) => p.userId === ana)!;
     expect(toAna).toMatchObject({
       heading: 'Still checked in?',
       pushId: expect.stringMatching(/^device-/),
-      driver: 'dev',
     });
     expect(toAna.body).toBe(
       'Your check-in of Mar 4, 2026, 7:02 AM on Harbor Tower is still open. Please check out in the app.',
     );
-    expect(toAna.data).toMatchObject({
+    expect(toAna.data).toEqual({
       kind: 'checkOutReminder',
-      shiftId: anaShift.shiftId,
-      projectId: place.projectId,
-      groupId: place.day,
+      notificationId: expect.any(Number),
+      target: { kind: 'project', clientId: expect.any(Number), projectId: place.projectId },
     });
+    expect(toAna).toMatchObject({ status: 'queued' });
     const toLuis = pushes.find((p) => p.userId === luis)!;
     expect(toLuis.heading).toBe('¿Sigues con la entrada abierta?');
     expect(toLuis.body).toMatch(
       /^Tu entrada de 4 mar 2026, 6:55 en Harbor Tower sigue abierta\. Registra tu salida en la app\.$/,
     );
-    expect(toLuis.data).toMatchObject({ shiftId: luisShift.shiftId });
+    // Each worker reminded has it in the inbox, the one without a device too.
+    const entries = await db
+      .selectFrom('inboxEntries')
+      .select(['userId', 'kind', 'title'])
+      .where('kind', '=', 'checkOutReminder')
+      .execute();
+    expect(entries.map((e) => e.userId).sort()).toEqual([ana, luis, quietOne].sort());
+    expect(entries.find((e) => e.userId === luis)!.title).toBe('¿Sigues con la entrada abierta?');
 
     // Later passes, a scheduler of another process included: nothing more.
     now = at(day, '23:00');
@@ -142,7 +155,7 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
     expect(await createReminderJob({ ...deps(), leaseMs: 60_000, owner: 'other-process' }).tick()).toBe(true);
     expect(await sent()).toEqual([]);
 
-    // The worker without a device got nothing and is not tried again and again.
+    // The worker without a device got the entry alone, and is not reminded again and again.
     const kept = await db
       .selectFrom('remindersSent')
       .select(['userId', 'outcome'])
@@ -160,11 +173,13 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
     const day = '2026-03-12';
     for (const userId of workers) await checkIn(db, { userId, groupId: place.day, at: at(day, '07:00') });
     now = at(day, '18:00');
-    const runs = await Promise.all(
-      [db, other, db, other].map((each) =>
-        sendDueReminders({ db: each, push: new DevPushSender(each, quiet), clock, log: quiet }),
-      ),
-    );
+    const pass = (each: Db) => sendDueReminders({ db: each, clock, log: quiet });
+    // Two SQLite connections of one process cannot wait for each other's transaction (each waits
+    // holding the one thread); server processes each wait in their own. PostgreSQL runs them at once.
+    const runs =
+      kind === 'postgres'
+        ? await Promise.all([db, other, db, other].map(pass))
+        : [await pass(db), await pass(other), await pass(db), await pass(other)];
     expect(runs.reduce((sum, r) => sum + r.checkOut, 0)).toBe(4);
     expect((await sent()).map((p) => p.userId).sort()).toEqual([...workers].sort());
     for (const userId of workers) await checkOut(db, userId, now);
@@ -183,15 +198,16 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
     await checkOut(db, eve, now);
   });
 
-  it('a failed push is tried again on the next pass', async () => {
+  it("a reminder's failed push waits in the queue for another try; the reminder is not given twice", async () => {
     const ivy = await place.worker({ firstname: 'Ivy' });
     const day = '2026-03-11';
     await checkIn(db, { userId: ivy, groupId: place.day, at: at(day, '07:00') });
     now = at(day, '18:00');
-    const failing = { send: () => Promise.reject(new Error('gateway down')) };
-    expect(await sendDueReminders({ ...deps(), push: failing })).toEqual({ checkOut: 0, cards: 0 });
     expect(await sendDueReminders(deps())).toEqual({ checkOut: 1, cards: 0 });
-    expect((await sent()).map((p) => p.userId)).toEqual([ivy]);
+    const failing = { driver: 'down', send: () => Promise.reject(new Error('gateway down')) };
+    expect(await new PushQueue({ db, sender: failing, log: quiet, clock }).drain({ userId: ivy })).toBe(0);
+    expect(await sendDueReminders(deps())).toEqual({ checkOut: 0, cards: 0 });
+    expect((await sent()).map((p) => [p.userId, p.status, p.error])).toEqual([[ivy, 'queued', 'gateway down']]);
     await checkOut(db, ivy, now);
   });
 
@@ -243,7 +259,11 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
         expect(pushes[0]!.body).toBe(
           'Your OSHA 30 card expires in 30 days (Jun 30, 2026). Renew it and add the new card in the app.',
         );
-        expect(pushes[0]!.data).toEqual({ kind: 'cardExpiring', certificateId: cardId, expirationDate: '2026-06-30' });
+        expect(pushes[0]!.data).toEqual({
+          kind: 'cardExpiring',
+          notificationId: expect.any(Number),
+          target: { kind: 'certificate', id: cardId },
+        });
       }
       if (thresholds[0] === 7) expect(pushes[0]!.body).toContain('expires in 7 days');
     }

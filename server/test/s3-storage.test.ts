@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, parseStorage, type StorageSettings } from '../src/config.js';
 import { PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
@@ -11,34 +10,18 @@ import { S3Storage } from '../src/files/s3.js';
 import { LocalDiskStorage, MissingContentError, newStorageKey, type FileStorage } from '../src/files/storage.js';
 import { createSession } from '../src/auth/sessions.js';
 import { createUser } from '../src/domain/people.js';
-import { bearer, createTestEnv, dbKinds, fixtures, multipart, type TestEnv } from './helpers.js';
+import { bearer, createTestEnv, dbKinds, fixtures, multipart, startS3Emulator, type TestEnv } from './helpers.js';
 
 const BUCKET = 'veltro-test';
 
-// The emulator takes any credentials; the SDK's chain must still find some.
-process.env.AWS_ACCESS_KEY_ID = 'S3RVER';
-process.env.AWS_SECRET_ACCESS_KEY = 'S3RVER';
-
-let emulator: S3rver;
-let emulatorDir: string;
+let emulator: Awaited<ReturnType<typeof startS3Emulator>>;
 let endpoint: string;
 
 beforeAll(async () => {
-  emulatorDir = mkdtempSync(join(tmpdir(), 'veltro-s3-'));
-  emulator = new S3rver({
-    port: 0,
-    address: '127.0.0.1',
-    silent: true,
-    directory: emulatorDir,
-    configureBuckets: [{ name: BUCKET }],
-  });
-  const { port } = await emulator.run();
-  endpoint = `http://127.0.0.1:${port}`;
+  emulator = await startS3Emulator(BUCKET);
+  endpoint = emulator.endpoint;
 });
-afterAll(async () => {
-  await emulator.close();
-  rmSync(emulatorDir, { recursive: true, force: true });
-});
+afterAll(async () => emulator.stop());
 
 const s3Settings = (publicLinks: boolean): StorageSettings => ({
   driver: 's3',

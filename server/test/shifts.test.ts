@@ -7,7 +7,7 @@ import { addToGroup, createGroup } from '../src/domain/groups.js';
 import { addCheckoutQuestion, setDailyShift } from '../src/domain/shift-setup.js';
 import { addDays, isSecondOpenShift, pendingShift, setDayStart } from '../src/domain/shifts.js';
 import { formatWithOffset, localDate, zonedInstant } from '../src/time.js';
-import { bearer, createCrew, createTestEnv, dbKinds, fixtures, multipart, type Crew, type TestEnv } from './helpers.js';
+import { bearer, checkForm, createCrew, createTestEnv, dbKinds, type Crew, type TestEnv } from './helpers.js';
 
 const ZONE = 'America/New_York';
 const HOUR = 3600_000;
@@ -55,11 +55,7 @@ describe.each(dbKinds)('time and attendance on %s', (kind) => {
     dateTime: string,
     opts: { path?: string; user?: string | number; headers?: Record<string, string>; lang?: string } = {},
   ) => {
-    const form = multipart([
-      { name: 'image', filename: 'image.jpg', contentType: 'image/jpeg', data: fixtures.jpeg },
-      { name: 'type', value: type },
-      { name: 'dateTime', value: dateTime },
-    ]);
+    const form = checkForm(type, dateTime);
     return app.inject({
       method: 'POST',
       url: `${opts.path ?? groupPath}/users/${opts.user ?? 'me'}/shiftCheckStatus`,

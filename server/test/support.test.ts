@@ -9,7 +9,7 @@ import { ensureDataDir, loadConfig, loadSigningSecret, requirePublicUrl, serverR
 import { parseTimeOfDay } from '../src/domain/shift-setup.js';
 import { redactUrl } from '../src/http/redact.js';
 import { languageFrom, textsOf } from '../src/i18n.js';
-import { REMINDER_TEXTS } from '../src/push/messages.js';
+import { REMINDER_TEXTS } from '../src/inbox/messages.js';
 import { formatUsMobile, normaliseMobile } from '../src/phone.js';
 import { HttpSmsSender } from '../src/sms/index.js';
 import { formatWithOffset, localDate, yearsLater, zonedInstant } from '../src/time.js';

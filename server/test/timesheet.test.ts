@@ -168,9 +168,30 @@ describe.each(dbKinds)('timesheet and push outbox in the admin tool on %s', (kin
       pushId: 'device-ana',
       heading: 'New toolbox talk',
       body: '"Ladders" on Tower is waiting for you.',
+      // The tool sends what it queued, as a server would.
+      status: 'sent',
+      driver: 'dev',
+      attempts: 1,
     });
+    expect((await runAdmin(env, ['push-outbox', '--user', String(crew.worker.id)])).stdout).toContain(
+      '[dev, sent, 1 attempt(s)]  New toolbox talk: "Ladders" on Tower is waiting for you.',
+    );
     expect((await runAdmin(env, ['push-outbox', '--user', String(crew.otherWorker.id)])).stdout.trim()).toBe(
       'No push notifications.',
+    );
+    // Both are told in their inbox, the one without a device too.
+    const entries = await app.db
+      .selectFrom('inboxEntries')
+      .select(['userId', 'kind', 'target'])
+      .where('kind', '=', 'toolboxTalk')
+      .orderBy('id')
+      .execute();
+    expect(entries).toEqual(
+      [crew.worker.id, crew.otherWorker.id].map((userId) => ({
+        userId,
+        kind: 'toolboxTalk',
+        target: JSON.stringify({ kind: 'talks', clientId: crew.clientId, projectId: crew.projectId }),
+      })),
     );
   });
 });

@@ -459,6 +459,16 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
     );
     expect(text.stdout).toMatch(/"Ladders" to Ana Ruiz .* pending/);
 
+    // The worker is told once; approving again tells nothing.
+    const told = () =>
+      app.db
+        .selectFrom('inboxEntries')
+        .select(['kind', 'title', 'body', 'target'])
+        .where('userId', '=', trainee.id)
+        .where('kind', '=', 'orientationApproved')
+        .orderBy('id', 'desc')
+        .execute();
+    const toldBefore = (await told()).length;
     const approved = await runAdmin(env, [
       'approve-orientation',
       '--user',
@@ -468,6 +478,17 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
       '--json',
     ]);
     expect(JSON.parse(approved.stdout)).toMatchObject({ before: 'waiting approval' });
+    const entries = await told();
+    expect(entries.length).toBe(toldBefore + 1);
+    expect(entries[0]).toEqual({
+      kind: 'orientationApproved',
+      title: 'Orientation approved',
+      body: 'Your site orientation for Clinic is approved. The project is open to you in the app.',
+      target: JSON.stringify({ kind: 'project', clientId: crew.clientId, projectId: site.id }),
+    });
+    const again = ['approve-orientation', '--user', String(trainee.id), '--project', String(site.id)];
+    expect((await runAdmin(env, again)).code).toBe(0);
+    expect(await told()).toHaveLength(toldBefore + 1);
     const json = JSON.parse((await runAdmin(env, ['training-record', '--project', String(site.id), '--json'])).stdout);
     const member = json.members.find((m: { userId: number }) => m.userId === trainee.id);
     expect(member).toMatchObject({

@@ -1,6 +1,6 @@
 // The worker's projects: the list, the selected project with its groups, and its features.
 import { request, seg } from '../api/request';
-import { formatForSelect } from '../i18n';
+import { formatForSelect, pickerOptions } from '../i18n';
 import type { AppThunk } from '../store';
 import {
   featuresSuccess,
@@ -21,6 +21,22 @@ export const getUserProjectsMobile =
   async (dispatch) => {
     const projects = await request<ProjectRecord[]>(`/users/${seg(userId)}/projects?mobile=true`);
     return dispatch(getProjectsSuccess(projects));
+  };
+
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+
+/** The worker's project of these ids as the project list gives it, asked for afresh; undefined when not theirs. */
+export const findUserProject =
+  (
+    userId: number | string,
+    clientId: number | string,
+    projectId: number | string,
+  ): AppThunk<ProjectRecord | undefined> =>
+  async (dispatch) => {
+    const { projects } = await dispatch(getUserProjectsMobile(userId));
+    return pickerOptions(projects as Record<string, ProjectRecord>).find(
+      (project) => sameId(project.clientId, clientId) && sameId(project.id, projectId),
+    );
   };
 
 export const setCurrentProject =

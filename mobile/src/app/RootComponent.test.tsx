@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import { fakeBackend } from '../api/network.testkit';
 import { getLocale, setLocale } from '../i18n';
 import { showAlert } from '../platform/alert';
 import type { AppStore } from '../store';
@@ -121,6 +122,16 @@ describe('start-up', () => {
     await start(values);
     expect(getHistory().map((e) => e.key)).toEqual(keys);
     expect(getHistory()[0].props).toEqual(props);
+  });
+
+  it('asks for the bell’s count for a restored session, and not without one', async () => {
+    const backend = fakeBackend({ 'GET /users/me/notifications/unreadCount': { body: { count: 2 } } });
+    await start({});
+    expect(backend.requests).toEqual([]);
+    await start({ token: 'Bearer t', user: { id: 3, completedRegistration: true } });
+    await act(async () => undefined);
+    expect(backend.sent('GET', '/users/me/notifications/unreadCount')).toHaveLength(1);
+    expect(mockStore.getState().notifications.unreadCount).toBe(2);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { toastConfig } from '../platform/toast';
 import { useDocumentLanguage } from '../widgets/announce';
 import { restored, store } from '../store';
 import { startOutbox } from '../actions/outbox';
+import { startInboxWatch } from '../actions/inboxWatch';
 import { logFailure } from '../platform/log';
 import { LoadingComponent } from './LoadingComponent';
 import { openDevEntry } from './devEntry';
@@ -35,6 +36,7 @@ export function RootComponent() {
 
   useEffect(() => {
     let live = true;
+    let stopInbox: (() => void) | undefined;
     void restored.then(() => {
       if (!live) return;
       const language = store.getState().language?.language;
@@ -42,9 +44,12 @@ export function RootComponent() {
       setReady(true);
       // Check-ins kept without signal go out with the restored session.
       startOutbox(store).catch(logFailure);
+      // The bell's count, for the restored session and every later sign-in.
+      stopInbox = startInboxWatch(store);
     });
     return () => {
       live = false;
+      stopInbox?.();
     };
   }, []);
 

@@ -26,3 +26,4 @@ export { OrientationFormComponent } from '../screens/training/OrientationFormCom
 export { OrientationVideoComponent } from '../screens/training/OrientationVideoComponent';
 export { TtListComponent } from '../screens/training/TtListComponent';
 export { ToolboxTalkComponent } from '../screens/training/ToolboxTalkComponent';
+export { InboxComponent } from '../screens/inbox/InboxComponent';

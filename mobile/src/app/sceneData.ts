@@ -3,8 +3,7 @@
 // scene the browser puts back after a reload finds none of that, so before its screen is drawn the
 // same data are loaded again, from the properties of the history the browser kept.
 import { getMeActiveShift } from '../actions/locationActions';
-import { FeaturesFetch, getUserProjectsMobile, setCurrentProject } from '../actions/projectActions';
-import { pickerOptions } from '../i18n';
+import { FeaturesFetch, findUserProject, setCurrentProject } from '../actions/projectActions';
 import type { AppDispatch, RootState } from '../store';
 import type { ProjectRecord } from '../store/types';
 import type { History, HistoryEntry, SceneProps } from './history';
@@ -82,10 +81,7 @@ async function ensureProject(ref: ProjectRef, dispatch: AppDispatch, getState: (
   // Only its ids: the record (its name for the bar) comes with the worker's projects.
   const userId = getState().user.id;
   if (userId === undefined || userId === null) return;
-  const { projects } = await dispatch(getUserProjectsMobile(userId));
-  const found = pickerOptions(projects as Record<string, ProjectRecord>).find(
-    (project) => sameIds(project.clientId, clientId) && sameIds(project.id, projectId),
-  );
+  const found = await dispatch(findUserProject(userId, ref.clientId, ref.projectId));
   if (found) await dispatch(setCurrentProject(found));
 }
 

@@ -56,6 +56,7 @@ export const SCENES: readonly SceneRow[] = [
   row('settingsCert', 'navigation', 'SettingsCertComponent', 'reset', { animation: false }),
   row('editCert', 'navigation', 'EditCertComponent', 'push'),
   row('projectDashboard', 'navigation', 'ProjectDashboard', 'reset'),
+  row('inbox', 'navigation', 'InboxComponent', 'push'),
   row('locationRoot', 'navigation', null, 'push', { bar: NAV, animation: false }),
   row('checkUser', 'locationRoot', 'CheckUserComponent', 'push', { initial: true, animation: false }),
   row('checkIn', 'locationRoot', 'CheckinComponent', 'replace'),

@@ -62,6 +62,7 @@ const built: Record<string, SceneComponent> = {
   OrientationVideoComponent: lazyScreen(laterScreens, 'OrientationVideoComponent'),
   TtListComponent: lazyScreen(laterScreens, 'TtListComponent'),
   ToolboxTalkComponent: lazyScreen(laterScreens, 'ToolboxTalkComponent'),
+  InboxComponent: lazyScreen(laterScreens, 'InboxComponent'),
 };
 
 export const screens: Record<string, SceneComponent> = Object.fromEntries(

@@ -162,6 +162,7 @@ describe('placeholders', () => {
     'messages.LOCATION_KEPT_CHECK_IN_PHOTO_GONE': ['{{time}}'],
     'messages.LOCATION_KEPT_CHECK_OUT_PHOTO_GONE': ['{{time}}'],
     'messages.MY_TIME_WEEK': ['{{from}}', '{{to}}'],
+    'messages.NOTIFICATIONS_UNREAD_COUNT': ['{{count}}'],
     'messages.SHIFT_DISPUTE_NOTE': ['{{note}}'],
     'messages.WELCOME_LINE_1': ['{{name}}'],
     'messages.WORKER_ATTENDANCE_HOURS': ['{{hours}}', '{{minutes}}'],
@@ -169,7 +170,7 @@ describe('placeholders', () => {
     'messages.WORKER_ATTENDANCE_TIME_RECEIVED': ['{{time}}'],
   };
 
-  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s and the kept checks’ times, My Time’s week and a dispute’s note', () => {
+  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s and the kept checks’ times, My Time’s week, a dispute’s note and the unread count', () => {
     const found = Object.fromEntries(
       keysOf(en)
         .filter((key) => placeholdersOf(en, key).length > 0)

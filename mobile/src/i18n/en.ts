@@ -259,6 +259,7 @@ export const en = {
     WORKER_ATTENDANCE_TIME_GIVEN: 'Time given: {{time}}',
     WORKER_ATTENDANCE_TIME_RECEIVED: 'Received: {{time}}',
     WORKER_ATTENDANCE_NO_PROFILE_PHOTO: 'No profile photo',
+    WORKER_ATTENDANCE_PHOTO_NOT_KEPT: 'Photo no longer kept',
     YES: 'Yes',
     LOAD_TRY_AGAIN: 'Try again',
     LOAD_FAILED: 'Could not load this page.',
@@ -269,6 +270,12 @@ export const en = {
     NOTIFICATIONS_BLOCKED: "Notifications are off in your phone's settings.",
     NOTIFICATIONS_TURN_ON: 'Turn on notifications',
     NOTIFICATIONS_OPEN_SETTINGS: 'Open phone settings',
+    NOTIFICATIONS_UNREAD_COUNT: '{{count}} unread',
+    NOTIFICATIONS_UNREAD: 'Unread',
+    NOTIFICATIONS_EMPTY: 'No notifications yet.',
+    NOTIFICATIONS_MARK_ALL_READ: 'Mark all as read',
+    NOTIFICATIONS_MORE: 'Show older',
+    NOTIFICATIONS_GONE: 'This is no longer one of your projects.',
   },
   popUpMsg: {
     PROFILE_SAVED: 'Saved',
@@ -285,6 +292,7 @@ export const en = {
     SETTINGS_PROFILE_PICTURE_UPLOADED: 'Profile image uploaded',
     SETTINGS_PROFILE_PICTURE_FAILED: 'Profile image error ',
     NOTIFICATIONS_FAILED: 'Notifications could not be changed. Try again.',
+    NOTIFICATIONS_MARK_ALL_FAILED: 'They could not be marked as read. Try again.',
   },
   errors: {
     PHONE_MSG: 'Invalid phone number.',

@@ -277,6 +277,7 @@ export const es: SpanishCatalogue = {
     WORKER_ATTENDANCE_TIME_GIVEN: 'Hora indicada: {{time}}',
     WORKER_ATTENDANCE_TIME_RECEIVED: 'Recibida: {{time}}',
     WORKER_ATTENDANCE_NO_PROFILE_PHOTO: 'Sin foto de perfil',
+    WORKER_ATTENDANCE_PHOTO_NOT_KEPT: 'La foto ya no se conserva',
     YES: 'Sí',
     LOGIN_WELCOME: 'Te damos la bienvenida a {{name}}.',
     LOAD_TRY_AGAIN: 'Intentar de nuevo',
@@ -288,6 +289,12 @@ export const es: SpanishCatalogue = {
     NOTIFICATIONS_BLOCKED: 'Las notificaciones están desactivadas en los ajustes de tu teléfono.',
     NOTIFICATIONS_TURN_ON: 'Activa las notificaciones',
     NOTIFICATIONS_OPEN_SETTINGS: 'Abre los ajustes del teléfono',
+    NOTIFICATIONS_UNREAD_COUNT: '{{count}} sin leer',
+    NOTIFICATIONS_UNREAD: 'Sin leer',
+    NOTIFICATIONS_EMPTY: 'Todavía no tienes notificaciones.',
+    NOTIFICATIONS_MARK_ALL_READ: 'Marcar todas como leídas',
+    NOTIFICATIONS_MORE: 'Ver anteriores',
+    NOTIFICATIONS_GONE: 'Esto ya no es uno de tus proyectos.',
   },
   popUpMsg: {
     PROFILE_SAVED: 'Guardado',
@@ -304,6 +311,7 @@ export const es: SpanishCatalogue = {
     SETTINGS_PROFILE_PICTURE_UPLOADED: 'Foto de perfil subida',
     SETTINGS_PROFILE_PICTURE_FAILED: 'Error con la foto de perfil: ',
     NOTIFICATIONS_FAILED: 'No se pudieron cambiar las notificaciones. Inténtalo de nuevo.',
+    NOTIFICATIONS_MARK_ALL_FAILED: 'No se pudieron marcar como leídas. Inténtalo de nuevo.',
   },
   errors: {
     PHONE_MSG: 'Número de teléfono no válido.',

@@ -36,3 +36,9 @@ export function requestNotifications(): Promise<NotificationPermission>;
 
 /** Calls the listener whenever the permission changes; gives the unsubscribe. */
 export function onNotificationPermissionChange(listener: () => void): () => void;
+
+/**
+ * Calls the listener whenever a notification arrives while the app is in front, or the worker opens
+ * the app from one; gives the unsubscribe. Nothing ever arrives where there is no push (the web).
+ */
+export function onNotification(listener: () => void): () => void;

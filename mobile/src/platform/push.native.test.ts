@@ -119,6 +119,22 @@ describe('with an app id', () => {
     await flush();
     expect(handler).not.toHaveBeenCalled();
   });
+
+  it('tells its listeners of a notification shown in front or opened, until they unsubscribe', () => {
+    const { push, sdk } = load();
+    const listener = jest.fn();
+    // Listening may start before a bar has configured the SDK.
+    const stop = push.onNotification(listener);
+    push.configurePush();
+    const on = (event: string) =>
+      sdk.Notifications.addEventListener.mock.calls.find(([name]) => name === event)![1] as () => void;
+    on('foregroundWillDisplay')();
+    on('click')();
+    expect(listener).toHaveBeenCalledTimes(2);
+    stop();
+    on('foregroundWillDisplay')();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('asking for notifications', () => {
@@ -182,8 +198,7 @@ describe('asking for notifications', () => {
     const { push, sdk } = load();
     const listener = jest.fn();
     const stop = push.onNotificationPermissionChange(listener);
-    const [[event, handler]] = sdk.Notifications.addEventListener.mock.calls;
-    expect(event).toBe('permissionChange');
+    const [, handler] = sdk.Notifications.addEventListener.mock.calls.find(([name]) => name === 'permissionChange')!;
     handler(true);
     stop();
     expect(sdk.Notifications.removeEventListener).toHaveBeenCalledWith('permissionChange', handler);

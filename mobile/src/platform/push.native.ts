@@ -20,6 +20,11 @@ export function oneSignalAppId(
 
 let configured = false;
 const handlers = new Set<IdsHandler>();
+const arrivals = new Set<() => void>();
+
+const onArrival = () => {
+  for (const listener of [...arrivals]) listener();
+};
 
 function emit(id: string | null | undefined, to: Iterable<IdsHandler>): void {
   if (typeof id !== 'string' || id === '') return;
@@ -38,6 +43,9 @@ export function configurePush(): void {
   try {
     OneSignal.initialize(appId);
     OneSignal.User.pushSubscription.addEventListener('change', onSubscriptionChange);
+    // Shown as usual: the listeners only hear of it.
+    OneSignal.Notifications.addEventListener('foregroundWillDisplay', onArrival);
+    OneSignal.Notifications.addEventListener('click', onArrival);
     configured = true;
     askWhileAllowed().catch(logFailure);
   } catch (error) {
@@ -101,3 +109,8 @@ export function removeIdsListener(handler: IdsHandler): void {
 export function enableSound(): void {}
 
 export function enableVibrate(): void {}
+
+export function onNotification(listener: () => void): () => void {
+  arrivals.add(listener);
+  return () => arrivals.delete(listener);
+}

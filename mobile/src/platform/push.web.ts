@@ -50,3 +50,8 @@ export function onNotificationPermissionChange(listener: () => void): () => void
   permissionListeners.add(listener);
   return () => permissionListeners.delete(listener);
 }
+
+// No push service here: the inbox is refreshed by its other triggers.
+export function onNotification(_listener: () => void): () => void {
+  return () => undefined;
+}

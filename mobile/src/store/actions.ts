@@ -11,7 +11,15 @@
 // Redux's UnknownAction (an interface has no implicit index signature).
 
 import * as T from './actionTypes';
-import type { CurrentProject, JsonRecord, ListPayload, PickerOption, ProjectRecord, UserRecord } from './types';
+import type {
+  CurrentProject,
+  JsonRecord,
+  ListPayload,
+  NotificationEntry,
+  PickerOption,
+  ProjectRecord,
+  UserRecord,
+} from './types';
 
 export type LoginSuccessAction = {
   type: typeof T.LOGIN_SUCCESS;
@@ -438,6 +446,36 @@ export const getDailyShiftSuccess = (dailyShift: JsonRecord): LocationGetDailySh
   dailyShift,
 });
 
+export type NotificationsUnreadCountAction = { type: typeof T.NOTIFICATIONS_UNREAD_COUNT; count: number };
+export const unreadCountSuccess = (count: number): NotificationsUnreadCountAction => ({
+  type: T.NOTIFICATIONS_UNREAD_COUNT,
+  count,
+});
+
+export type NotificationsPageAction = {
+  type: typeof T.NOTIFICATIONS_PAGE;
+  rows: NotificationEntry[];
+  count: number;
+  page: number;
+};
+export const notificationsPageSuccess = (
+  rows: NotificationEntry[],
+  count: number,
+  page: number,
+): NotificationsPageAction => ({ type: T.NOTIFICATIONS_PAGE, rows, count, page });
+
+export type NotificationReadAction = { type: typeof T.NOTIFICATION_READ; entry: NotificationEntry };
+export const notificationReadSuccess = (entry: NotificationEntry): NotificationReadAction => ({
+  type: T.NOTIFICATION_READ,
+  entry,
+});
+
+export type NotificationsAllReadAction = { type: typeof T.NOTIFICATIONS_ALL_READ; readAt: string };
+export const allNotificationsReadSuccess = (readAt: string): NotificationsAllReadAction => ({
+  type: T.NOTIFICATIONS_ALL_READ,
+  readAt,
+});
+
 /** Every catalogue action. */
 export type AppAction =
   | LoginSuccessAction
@@ -495,4 +533,8 @@ export type AppAction =
   | WorkerApprovalsGetWorkersCheckOutAction
   | WorkerApprovalShiftDataAction
   | ClearWorkerApprovalShiftDataAction
-  | LocationGetDailyShiftAction;
+  | LocationGetDailyShiftAction
+  | NotificationsUnreadCountAction
+  | NotificationsPageAction
+  | NotificationReadAction
+  | NotificationsAllReadAction;

@@ -49,6 +49,7 @@ describe('initial tree', () => {
       currentProject: {},
       location: { workerShift: null, shiftQuestions: null, dailyShift: null },
       workerApprovals: { workersCheckIn: null, workersCheckOut: null, workerShiftData: null },
+      notifications: { unreadCount: 0, entries: [], count: 0 },
     });
   });
 });
@@ -57,6 +58,17 @@ describe('initial tree', () => {
 type Case = [string, UnknownAction[], keyof RootState, unknown];
 
 const userA = { id: 7, firstname: 'Ana', completedRegistration: true };
+
+/** An inbox entry; unread unless `readAt` is given. */
+const entry = (id: number, readAt: string | null = null) => ({
+  id,
+  kind: 'toolboxTalk',
+  title: `Title ${id}`,
+  body: 'Body',
+  createdAt: '2026-03-06T12:00:00.000Z',
+  readAt,
+  target: null,
+});
 
 const cases: Case[] = [
   // user
@@ -370,6 +382,44 @@ const cases: Case[] = [
     [A.getWorkerShiftDataSuccess({ id: 3 })],
     'workerApprovals',
     { workersCheckIn: null, workersCheckOut: null, workerShiftData: { id: 3 } },
+  ],
+  // notifications
+  [
+    'a first page replaces the entries, a later page adds the ones not shown yet',
+    [A.notificationsPageSuccess([entry(9), entry(8)], 3, 1), A.notificationsPageSuccess([entry(8), entry(7)], 3, 2)],
+    'notifications',
+    { unreadCount: 0, entries: [entry(9), entry(8), entry(7)], count: 3 },
+  ],
+  [
+    'page 1 again drops what the pages after it held',
+    [
+      A.notificationsPageSuccess([entry(9)], 2, 1),
+      A.notificationsPageSuccess([entry(8)], 2, 2),
+      A.notificationsPageSuccess([entry(10), entry(9)], 3, 1),
+    ],
+    'notifications',
+    { unreadCount: 0, entries: [entry(10), entry(9)], count: 3 },
+  ],
+  [
+    'marking an unread entry read takes it off the count once, a second time not again',
+    [
+      A.unreadCountSuccess(2),
+      A.notificationsPageSuccess([entry(9), entry(8)], 2, 1),
+      A.notificationReadSuccess(entry(9, 'read at')),
+      A.notificationReadSuccess(entry(9, 'read at')),
+    ],
+    'notifications',
+    { unreadCount: 1, entries: [entry(9, 'read at'), entry(8)], count: 2 },
+  ],
+  [
+    'all read: no count, and every unread entry read at that time, the others as they were',
+    [
+      A.unreadCountSuccess(5),
+      A.notificationsPageSuccess([entry(9), entry(8, 'before')], 2, 1),
+      A.allNotificationsReadSuccess('now'),
+    ],
+    'notifications',
+    { unreadCount: 0, entries: [entry(9, 'now'), entry(8, 'before')], count: 2 },
   ],
 ];
 

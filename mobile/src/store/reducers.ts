@@ -19,6 +19,7 @@ import type {
   JsonRecord,
   LanguageState,
   LocationState,
+  NotificationsState,
   OneSignalState,
   OrientationFormVideoState,
   ProjectRecord,
@@ -309,6 +310,45 @@ export function workerApprovals(
   }
 }
 
+export const initialNotifications: NotificationsState = { unreadCount: 0, entries: [], count: 0 };
+
+/**
+ * The inbox: the first page replaces the entries, a later one adds those not shown yet; marking
+ * one read takes it off the count once, whatever the count's last answer said.
+ */
+export function notifications(
+  state: NotificationsState = initialNotifications,
+  action: UnknownAction,
+): NotificationsState {
+  const a = asSliceAction(action);
+  switch (a.type) {
+    case T.NOTIFICATIONS_UNREAD_COUNT:
+      return { ...state, unreadCount: a.count };
+    case T.NOTIFICATIONS_PAGE: {
+      const kept = a.page > 1 ? state.entries : [];
+      const known = new Set(kept.map((entry) => entry.id));
+      return { ...state, entries: [...kept, ...a.rows.filter((row) => !known.has(row.id))], count: a.count };
+    }
+    case T.NOTIFICATION_READ: {
+      const before = state.entries.find((entry) => entry.id === a.entry.id);
+      const wasUnread = before !== undefined && before.readAt === null && a.entry.readAt !== null;
+      return {
+        ...state,
+        entries: state.entries.map((entry) => (entry.id === a.entry.id ? a.entry : entry)),
+        unreadCount: wasUnread ? Math.max(0, state.unreadCount - 1) : state.unreadCount,
+      };
+    }
+    case T.NOTIFICATIONS_ALL_READ:
+      return {
+        ...state,
+        unreadCount: 0,
+        entries: state.entries.map((entry) => (entry.readAt === null ? { ...entry, readAt: a.readAt } : entry)),
+      };
+    default:
+      return state;
+  }
+}
+
 const slicesReducer = combineReducers({
   form: formReducer,
   user,
@@ -331,6 +371,7 @@ const slicesReducer = combineReducers({
   currentProject,
   location,
   workerApprovals,
+  notifications,
 });
 
 export type RootState = ReturnType<typeof slicesReducer>;

@@ -108,3 +108,39 @@ export interface WorkerApprovalsState extends JsonRecord {
   workersCheckOut: unknown;
   workerShiftData: JsonRecord | null;
 }
+
+/** What an inbox entry opens in the app (the server's `target`). */
+export type NotificationTarget =
+  | { kind: 'shift'; clientId: number; projectId: number; groupId: number; shiftId: number; checkType: string }
+  | { kind: 'talks'; clientId: number; projectId: number }
+  | { kind: 'certificate'; id: number }
+  | {
+      kind: 'review';
+      clientId: number;
+      projectId: number;
+      groupId: number;
+      userId: number;
+      shiftId: number;
+      checkType: string;
+    }
+  | { kind: 'project'; clientId: number; projectId: number };
+
+/** One entry of the inbox, as the server lists it. */
+export interface NotificationEntry {
+  id: number;
+  kind: string;
+  title: string;
+  body: string;
+  createdAt: string;
+  readAt: string | null;
+  target: NotificationTarget | null;
+}
+
+export interface NotificationsState {
+  /** What the bell shows. */
+  unreadCount: number;
+  /** The pages loaded so far, newest first. */
+  entries: NotificationEntry[];
+  /** How many entries there are in all. */
+  count: number;
+}

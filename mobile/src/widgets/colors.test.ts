@@ -39,7 +39,9 @@ describe('contrast', () => {
     ['error', 'box'],
     ['correct', 'box'],
     ['dialogText', 'box'],
+    ['dialogText', 'emptyPhoto'],
     ['onVideo', 'video'],
+    ['onError', 'error'],
   ] as const)('%s text on %s reaches 4.5:1', (fg, bg) => {
     expect(contrast(colors[fg], colors[bg])).toBeGreaterThanOrEqual(4.5);
   });

@@ -8,6 +8,8 @@ export const colors = {
   /** Text on an accent fill: white on the brand orange measures under 3:1. */
   onAccent: '#1F1F1F',
   error: '#d00000',
+  /** Text on an error fill: the bell's unread count. */
+  onError: '#fff',
   page: '#f8f8f8',
   box: '#fff',
   body: '#6b6b6b',

@@ -21,7 +21,11 @@ async function main(argv: string[]): Promise<number> {
   }
   const cmd = COMMANDS.get(name);
   if (!cmd) throw new InputError(`Unknown command "${name}". Run with --help for the list.`);
-  const args = readArgs(cmd, values as Given);
+  const args = readArgs(cmd, values as Given, positionals.slice(1));
+  if (cmd.standalone) {
+    await cmd.run(args);
+    return 0;
+  }
   const config = loadConfig(process.env, { seedDemo: false });
   const { db, schema } = await openDatabase(config);
   try {
@@ -35,10 +39,24 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (err: unknown) => {
+// Writes to a pipe are asynchronous: exiting at once would cut a long answer short.
+const flushed = (stream: NodeJS.WriteStream) => new Promise<void>((resolve) => stream.write('', () => resolve()));
+const exit = async (code: number) => {
+  await Promise.all([flushed(process.stdout), flushed(process.stderr)]);
+  process.exit(code);
+};
+
+// A command whose work waits on nothing left to happen would otherwise end as a success, silently.
+let settled = false;
+process.once('beforeExit', () => {
+  if (settled) return;
+  console.error('Error: the command stopped before it finished');
+  process.exitCode = 1;
+});
+
+main(process.argv.slice(2))
+  .finally(() => (settled = true))
+  .then(exit, (err: unknown) => {
     console.error(err instanceof Error ? `Error: ${err.message}` : err);
-    process.exit(1);
-  },
-);
+    return exit(1);
+  });

@@ -10,21 +10,30 @@ import { isBlankText } from '../http/validation.js';
  * it does. The options are checked before the command touches the database.
  */
 
-/** `id`: a numeric id; `text`: a string; `flag`: on when given; `texts`: given any number of times. */
+/**
+ * `id`: a numeric id; `text`: a string; `flag`: on when given; `texts`: given any number of times;
+ * `operand`: the word after the command's name (`verify-backup <backup>`), required.
+ */
 export type ArgSpec =
-  { type: 'id'; required?: boolean } | { type: 'text'; required?: boolean } | { type: 'flag' } | { type: 'texts' };
+  | { type: 'id'; required?: boolean }
+  | { type: 'text'; required?: boolean }
+  | { type: 'flag' }
+  | { type: 'texts' }
+  | { type: 'operand' };
 
 type ArgValue<S extends ArgSpec> = S extends { type: 'flag' }
   ? boolean
-  : S extends { type: 'texts' }
-    ? string[]
-    : S extends { required: true }
-      ? S extends { type: 'id' }
-        ? number
-        : string
-      : S extends { type: 'id' }
-        ? number | undefined
-        : string | undefined;
+  : S extends { type: 'operand' }
+    ? string
+    : S extends { type: 'texts' }
+      ? string[]
+      : S extends { required: true }
+        ? S extends { type: 'id' }
+          ? number
+          : string
+        : S extends { type: 'id' }
+          ? number | undefined
+          : string | undefined;
 
 export type Args<A extends Record<string, ArgSpec>> = { [K in keyof A]: ArgValue<A[K]> } & { json: boolean };
 
@@ -36,16 +45,32 @@ export interface Context {
   origin: string;
 }
 
-export interface Command<A extends Record<string, ArgSpec> = Record<string, ArgSpec>> {
+interface CommandBase<A extends Record<string, ArgSpec>> {
   name: string;
   /** What --help shows after the name; every option it names is one of `args`. */
   usage: string;
   args: A;
+}
+
+/** A command on the database, opened and migrated before it runs. */
+export interface DatabaseCommand<A extends Record<string, ArgSpec> = Record<string, ArgSpec>> extends CommandBase<A> {
+  standalone?: false;
   run(args: Args<A>, ctx: Context): Promise<void>;
 }
 
+/** A command that opens what it needs itself, or nothing: backups (a restore must not touch the data folder of the settings). */
+export interface StandaloneCommand<A extends Record<string, ArgSpec> = Record<string, ArgSpec>> extends CommandBase<A> {
+  standalone: true;
+  run(args: Args<A>): Promise<void>;
+}
+
+export type Command<A extends Record<string, ArgSpec> = Record<string, ArgSpec>> =
+  DatabaseCommand<A> | StandaloneCommand<A>;
+
 /** Keeps the handler's arguments typed by the schema beside it. */
-export function command<const A extends Record<string, ArgSpec>>(c: Command<A>): Command {
+export function command<const A extends Record<string, ArgSpec>>(c: DatabaseCommand<A>): Command;
+export function command<const A extends Record<string, ArgSpec>>(c: StandaloneCommand<A>): Command;
+export function command(c: Command): Command {
   return c;
 }
 
@@ -65,11 +90,18 @@ function id(given: Given, name: string): number {
 }
 
 /** The command's arguments checked against its schema, in the order the schema names them. */
-export function readArgs(cmd: Command, given: Given): Args<Record<string, ArgSpec>> {
+export function readArgs(cmd: Command, given: Given, operands: string[] = []): Args<Record<string, ArgSpec>> {
   const out: Record<string, unknown> = { json: given.json === true };
+  const wanted = Object.values(cmd.args).filter((s) => s.type === 'operand').length;
+  if (operands.length > wanted) throw new InputError(`Unexpected "${operands[wanted]}" (see --help)`);
+  let operand = 0;
   for (const [name, schema] of Object.entries(cmd.args)) {
     const v = given[name];
-    if (schema.type === 'flag') out[name] = v === true;
+    if (schema.type === 'operand') {
+      const value = operands[operand++];
+      if (value === undefined || isBlankText(value)) throw new InputError(`<${name}> is required (see --help)`);
+      out[name] = value;
+    } else if (schema.type === 'flag') out[name] = v === true;
     else if (schema.type === 'texts') out[name] = Array.isArray(v) ? v : [];
     else if (schema.type === 'id') out[name] = schema.required || v !== undefined ? id(given, name) : undefined;
     else out[name] = schema.required ? required(given, name) : v;

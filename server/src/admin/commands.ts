@@ -1,5 +1,6 @@
 import type { ParseArgsConfig } from 'node:util';
 import type { Command } from './command.js';
+import { backupCommands } from './backups.js';
 import { contentCommands } from './content.js';
 import { informationCommands } from './information.js';
 import { peopleCommands } from './people.js';
@@ -15,6 +16,7 @@ const SECTIONS: { title: string; commands: Command[] }[] = [
   { title: 'Shifts', commands: shiftCommands },
   { title: 'Texts in each language', commands: contentCommands },
   { title: 'Information', commands: informationCommands },
+  { title: 'Backups (the embedded database, the uploads and the signing secret)', commands: backupCommands },
 ];
 
 export const COMMANDS = new Map(SECTIONS.flatMap((s) => s.commands.map((c) => [c.name, c] as const)));
@@ -39,6 +41,7 @@ export function parserOptions(): NonNullable<ParseArgsConfig['options']> {
   };
   for (const c of COMMANDS.values()) {
     for (const [name, schema] of Object.entries(c.args)) {
+      if (schema.type === 'operand') continue;
       options[name] =
         schema.type === 'flag'
           ? { type: 'boolean' }

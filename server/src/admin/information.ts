@@ -63,7 +63,7 @@ export const informationCommands = [
   }),
   command({
     name: 'push-outbox',
-    usage: '[--user <u>] [--limit <n>] [--json]  push notifications, newest first',
+    usage: '[--user <u>] [--limit <n>] [--json]  push notifications (queued, sent, failed), newest first',
     args: { user: { type: 'text' }, limit: { type: 'text' } },
     async run(args, { db }) {
       const limit = limitArg(args.limit);
@@ -72,7 +72,7 @@ export const informationCommands = [
         ? rows
             .map(
               (r) =>
-                `${r.id}  ${r.createdAt}  to user ${r.userId} (${r.pushId})  [${r.driver}, ${r.status}${r.error ? `: ${r.error}` : ''}]  ${r.heading}: ${r.body}`,
+                `${r.id}  ${r.createdAt}  to user ${r.userId} (${r.pushId})  [${r.driver || '-'}, ${r.status}, ${r.attempts} attempt(s)${r.error ? `: ${r.error}` : ''}]  ${r.heading}: ${r.body}`,
             )
             .join('\n')
         : 'No push notifications.';

@@ -12,8 +12,10 @@ import { findUser } from '../domain/people.js';
 import { trainingRecord } from '../domain/training.js';
 import { assignToolboxTalk, createVideo } from '../domain/videos.js';
 import { formatUsMobile } from '../phone.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
 import { createPushSender, type PushLog } from '../push/index.js';
-import { notifyToolboxTalk } from '../push/messages.js';
+import { PushQueue } from '../push/queue.js';
 import { command, print, readFileArg } from './command.js';
 import { localText } from './content.js';
 
@@ -24,6 +26,14 @@ const cliLog: PushLog = {
   info: (_obj, msg) => console.error(msg ?? ''),
   warn: (obj, msg) => console.error(`Warning: ${msg ?? ''} ${JSON.stringify(obj)}`),
 };
+
+/**
+ * Sends at once what a command queued for the user, as a server would; a push that fails waits in
+ * the queue for the server's next try.
+ */
+async function sendQueued(db: Db, config: Config, userId: number): Promise<void> {
+  await new PushQueue({ db, sender: createPushSender(config, cliLog), log: cliLog }).drain({ userId });
+}
 
 function trainingRecordText(record: NonNullable<Awaited<ReturnType<typeof trainingRecord>>>): string {
   const who = (userId: number) => {
@@ -155,7 +165,7 @@ export const trainingCommands = [
     async run(args, { db, config }) {
       const user = await findUser(db, args.user);
       const assignmentId = await assignToolboxTalk(db, user.id, args.group, args.video);
-      await notifyToolboxTalk(db, createPushSender(config, db, cliLog), cliLog, assignmentId);
+      await sendQueued(db, config, user.id);
       print(
         args.json,
         { id: assignmentId },
@@ -167,9 +177,10 @@ export const trainingCommands = [
     name: 'approve-orientation',
     usage: '--user <u> --project <id>   ("waiting approval" to "completed")',
     args: { user: { type: 'text', required: true }, project: { type: 'id', required: true } },
-    async run(args, { db }) {
+    async run(args, { db, config }) {
       const user = await findUser(db, args.user);
       const before = await approveOrientation(db, user.id, args.project);
+      await sendQueued(db, config, user.id);
       const note =
         before === 'waiting approval'
           ? ''

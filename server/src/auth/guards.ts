@@ -1,9 +1,10 @@
 import type { FastifyRequest, RouteOptions } from 'fastify';
 import type { Db } from '../db/index.js';
-import type { FeatureKey, Project, Shift } from '../db/schema.js';
+import type { FeatureKey, Project, Shift, User } from '../db/schema.js';
 import { memberFeatures } from '../domain/features.js';
 import { findMembership } from '../domain/groups.js';
 import { ApiError, forbidden, notFound, unauthorized } from '../errors.js';
+import { languageFrom } from '../i18n.js';
 import type { AuthContext } from '../types.js';
 import { bearerToken, findSession } from './sessions.js';
 
@@ -34,6 +35,19 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   const found = await findSession(request.server.db, token);
   if (!found) throw unauthorized('sessionInvalid');
   request.auth = { user: found.user, sessionId: found.sessionId, sessionOrigin: found.sessionOrigin };
+  await rememberLanguage(request.server.db, found.user, request.headers['accept-language']);
+}
+
+/**
+ * The app sends the language it shows with every request: the user's record keeps the latest, so
+ * what the server tells them later (an inbox entry, a push) is in it. Written only when it changed.
+ */
+async function rememberLanguage(db: Db, user: User, header: string | string[] | undefined): Promise<void> {
+  if (!header || !header.length) return;
+  const lang = languageFrom(header);
+  if (user.language === lang) return;
+  await db.updateTable('users').set({ language: lang }).where('id', '=', user.id).execute();
+  user.language = lang;
 }
 
 // Guards that establish the caller: `requireUser` and wrappers made with `asAuthentication`.

@@ -30,7 +30,9 @@ import * as m0007 from './migrations/0007_push_outbox.js';
 import * as m0008 from './migrations/0008_reminders.js';
 import * as m0009 from './migrations/0009_idempotency_fingerprints.js';
 import * as m0010 from './migrations/0010_login_devices.js';
-import * as m0011 from './migrations/0011_content_languages.js';
+import * as m0011 from './migrations/0011_selfie_retention.js';
+import * as m0012 from './migrations/0012_inbox.js';
+import * as m0015 from './migrations/0015_content_languages.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -49,7 +51,9 @@ const migrations: Record<string, Migration> = {
   '0008_reminders': m0008,
   '0009_idempotency_fingerprints': m0009,
   '0010_login_devices': m0010,
-  '0011_content_languages': m0011,
+  '0011_selfie_retention': m0011,
+  '0012_inbox': m0012,
+  '0015_content_languages': m0015,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
@@ -158,6 +162,14 @@ export async function migrateToLatest(db: Db, schema: string | null): Promise<st
   return migrate(db, schema, (migrator) => migrator.migrateToLatest());
 }
 
+/** The migration just before the named one: what a database made by the previous schema has. */
+export function migrationBefore(name: string): string {
+  const names = Object.keys(migrations).sort();
+  const at = names.indexOf(name);
+  if (at < 1) throw new Error(`No migration before ${name}`);
+  return names[at - 1]!;
+}
+
 /** Migrates up to and including the named migration: a database as an earlier version left it. */
 export async function migrateUpTo(db: Db, schema: string | null, name: string): Promise<string[]> {
   if (!(name in migrations)) throw new Error(`No migration ${name}`);
@@ -199,6 +211,11 @@ async function migrate(
  */
 function failedBeforeMigrating(outcome: MigrationResultSet): boolean {
   return outcome.error !== undefined && outcome.results === undefined;
+}
+
+/** Runs `work` in a transaction: the caller's own when `db` is one already, else a new one. */
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
 /** Current instant in the stored form. */

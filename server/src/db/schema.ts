@@ -1,4 +1,4 @@
-import type { Generated, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Selectable, Updateable } from 'kysely';
 
 /*
  * Row types of every table. Column names are snake_case in the database; Kysely's
@@ -321,6 +321,8 @@ export interface ShiftsTable {
   checkOutStatus: ApprovalStatus | null;
   checkOutReviewedBy: number | null;
   checkOutReviewedAt: string | null;
+  /** When the retention rule deleted both selfies; null while they are kept. */
+  selfiesRemovedAt: ColumnType<string | null, string | null | undefined, string | null>;
   createdAt: string;
   updatedAt: string;
 }
@@ -366,19 +368,48 @@ export interface OutboxTable {
   createdAt: string;
 }
 
+export type PushStatus = 'queued' | 'sending' | 'sent' | 'failed';
+
+/** The queue of push notifications, and the record of what became of each. */
 export interface PushOutboxTable {
   id: Generated<number>;
   userId: number;
-  /** The device's push id (users.one_signal_id) at the time of sending. */
+  /** The device's push id (users.one_signal_id) when the notification was written. */
   pushId: string;
   heading: string;
   body: string;
   /** JSON text handed to the app with the notification. */
   data: string | null;
+  /** The sender that took it (`dev`, `onesignal`); "" until one has. */
   driver: string;
-  status: 'sent' | 'failed';
+  /** `queued` until a sender claims it, `sending` while claimed, then `sent`, or `failed` once given up. */
+  status: PushStatus;
+  /** The last failure, kept while it waits to be tried again. */
   error: string | null;
   createdAt: string;
+  /** The inbox entry it tells of; null for rows from before the inbox. */
+  inboxEntryId: number | null;
+  attempts: Generated<number>;
+  /** When a queued row may be tried (again); null once it is settled. */
+  nextAttemptAt: string | null;
+  /** The process that claimed it, and until when the claim holds. */
+  claimedBy: string | null;
+  claimedUntil: string | null;
+  sentAt: string | null;
+}
+
+/** Something the server told a user, with its read state. */
+export interface InboxEntriesTable {
+  id: Generated<number>;
+  userId: number;
+  kind: string;
+  /** In the recipient's language at the time. */
+  title: string;
+  body: string;
+  /** JSON text: what the app opens for it. */
+  target: string;
+  createdAt: string;
+  readAt: string | null;
 }
 
 export interface IdempotencyKeysTable {
@@ -477,6 +508,7 @@ export interface Database {
   files: FilesTable;
   outbox: OutboxTable;
   pushOutbox: PushOutboxTable;
+  inboxEntries: InboxEntriesTable;
   appMeta: AppMetaTable;
   idempotencyKeys: IdempotencyKeysTable;
   remindersSent: RemindersSentTable;

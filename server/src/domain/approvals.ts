@@ -4,6 +4,7 @@ import type { ApprovalStatus, CheckType } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import type { ContentTexts } from './content.js';
 import type { FileService } from '../files/service.js';
+import { tellShiftDisputed } from '../inbox/messages.js';
 import { formatWithOffset } from '../time.js';
 import { closedShiftWorkedMs, findShift, shiftAnswers, workerShiftRecord, type ShiftView } from './shifts.js';
 
@@ -203,7 +204,8 @@ export interface Decision {
 /**
  * Approves or disputes one half of a shift. Only a half still pending changes, in one conditional
  * update, so of two foremen deciding at once exactly one wins; the other gets 409, as does a
- * check-out that does not exist yet.
+ * check-out that does not exist yet. The worker is told of a dispute, with its notes, in the same
+ * transaction (an inbox entry and a queued push); the caller kicks the push queue afterwards.
  */
 export async function decide(db: Db, decision: Decision): Promise<void> {
   const at = nowIso(decision.at ?? new Date());
@@ -236,6 +238,9 @@ export async function decide(db: Db, decision: Decision): Promise<void> {
           createdAt: at,
         })
         .execute();
+      const shift = (await findShift(trx, decision.shiftId))!;
+      const disputed = checkin ? shift.checkInTime : shift.checkOutTime!;
+      await tellShiftDisputed(trx, shift, decision.type, disputed, decision.note ?? '');
     }
     return true;
   });

@@ -339,3 +339,21 @@ export async function setTranslation(db: Db, key: string, language: string, text
     .execute();
   return (await translatableTexts(db)).find((t) => t.key === `${subject}:${subjectId}:${field}`)!;
 }
+
+/**
+ * One subject's texts loaded for each of the given readers' languages: for a message composed
+ * later in whichever of them its recipient reads.
+ */
+export async function textsIn<L extends string>(
+  db: Db,
+  languages: readonly L[],
+  subject: Subject,
+  ids: number[],
+): Promise<Record<L, ContentTexts>> {
+  const out = {} as Record<L, ContentTexts>;
+  for (const language of languages) {
+    out[language] = new ContentTexts(db, [language]);
+    await out[language].load(subject, ids);
+  }
+  return out;
+}

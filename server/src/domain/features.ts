@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { inTransaction } from '../db/index.js';
 import { FEATURE_KEYS, type FeatureKey } from '../db/schema.js';
 import { findMembership } from './groups.js';
 import { InputError, need } from './input.js';
@@ -42,6 +43,5 @@ export async function setFeatures(
     for (const feature of features)
       await trx.insertInto('memberFeatures').values({ memberId: member.id, feature }).execute();
   };
-  if (db.isTransaction) await replace(db);
-  else await db.transaction().execute(replace);
+  await inTransaction(db, replace);
 }

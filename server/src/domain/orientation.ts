@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
-import { nowIso } from '../db/index.js';
+import { inTransaction, nowIso } from '../db/index.js';
 import type { OrientationStatus } from '../db/schema.js';
+import { tellOrientationApproved } from '../inbox/messages.js';
 import { needProject } from './clients.js';
 import {
   DEFAULT_LANGUAGE,
@@ -140,20 +141,26 @@ export async function setOrientation(
   else await db.transaction().execute(apply);
 }
 
-/** Marks the orientation completed and answers the status it had. */
+/**
+ * Marks the orientation completed and answers the status it had; the worker is told (an inbox
+ * entry and a queued push) when it was not completed before.
+ */
 export async function approveOrientation(
   db: Db,
   userId: number,
   projectId: number,
   approvedBy: number | null = null,
 ): Promise<OrientationStatus> {
-  const member = need(await findMembership(db, userId, projectId), `User ${userId} is not on project ${projectId}`);
-  await db
-    .updateTable('projectMembers')
-    .set({ orientationStatus: 'completed', orientationApprovedAt: nowIso(), orientationApprovedBy: approvedBy })
-    .where('id', '=', member.id)
-    // Approving again keeps the first approval.
-    .where('orientationStatus', '!=', 'completed')
-    .execute();
-  return member.orientationStatus;
+  return inTransaction(db, async (trx) => {
+    const member = need(await findMembership(trx, userId, projectId), `User ${userId} is not on project ${projectId}`);
+    const changed = await trx
+      .updateTable('projectMembers')
+      .set({ orientationStatus: 'completed', orientationApprovedAt: nowIso(), orientationApprovedBy: approvedBy })
+      .where('id', '=', member.id)
+      // Approving again keeps the first approval.
+      .where('orientationStatus', '!=', 'completed')
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 1) await tellOrientationApproved(trx, userId, projectId);
+    return member.orientationStatus;
+  });
 }

@@ -1,7 +1,7 @@
 import { hashPassword, passwordFollowsRule } from '../auth/passwords.js';
 import { revokeUserSessions } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
-import { nowIso } from '../db/index.js';
+import { inTransaction, nowIso } from '../db/index.js';
 import { FEATURE_KEYS, type User } from '../db/schema.js';
 import { normaliseMobile } from '../phone.js';
 import { memberFeatures } from './features.js';
@@ -70,8 +70,7 @@ export async function setPassword(db: Db, userId: number, password: string): Pro
     // Whoever was signed in with the old password is out.
     await revokeUserSessions(trx, userId);
   };
-  if (db.isTransaction) await apply(db);
-  else await db.transaction().execute(apply);
+  await inTransaction(db, apply);
 }
 
 /** Ends the user's live password-reset codes now, as if their time ran out; answers how many. */

@@ -30,6 +30,7 @@ export interface ShiftView {
   checkOutSubmittedAt: string | null;
   checkOutStatus: ApprovalStatus | null;
   checkOutPhotoFileId: number | null;
+  selfiesRemovedAt: string | null;
 }
 
 /** An open shift: no check-out yet. */
@@ -55,6 +56,7 @@ function shiftViews(db: Db) {
       'shifts.checkOutSubmittedAt',
       'shifts.checkOutStatus',
       'shifts.checkOutPhotoFileId',
+      'shifts.selfiesRemovedAt',
     ]);
 }
 
@@ -96,6 +98,8 @@ export function workerShiftRecord(shift: ShiftView, files: FileService, origin: 
     checkOutSubmittedAt: inZone(shift.checkOutSubmittedAt, shift.timeZone),
     checkOutStatus: shift.checkOutStatus,
     checkOutPhotoUrl: shift.checkOutTime === null ? null : files.url(shift.checkOutPhotoFileId, origin),
+    // Set when the retention rule deleted both selfies (the photo URLs are then null).
+    selfiesRemovedAt: inZone(shift.selfiesRemovedAt, shift.timeZone),
   };
 }
 

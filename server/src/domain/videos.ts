@@ -1,8 +1,9 @@
 import type { Db } from '../db/index.js';
-import { nowIso } from '../db/index.js';
+import { inTransaction, nowIso } from '../db/index.js';
 import type { VideoKind } from '../db/schema.js';
 import type { FileService } from '../files/service.js';
 import { isBlankText } from '../http/validation.js';
+import { tellToolboxTalk } from '../inbox/messages.js';
 import { DEFAULT_LANGUAGE, saveTranslations, textChecker, type ContentTexts, type LocalText } from './content.js';
 import { needGroup, needGroupMember } from './groups.js';
 import { InputError, need } from './input.js';
@@ -125,18 +126,22 @@ export async function assignToolboxTalk(
   const video = await needVideo(db, videoId);
   if (video.kind !== 'toolboxTalk') throw new InputError(`Video ${videoId} is not a toolbox talk`);
   await needGroupMember(db, userId, groupId);
-  const row = await db
-    .insertInto('toolboxTalkAssignments')
-    .values({
-      userId,
-      projectId: group.projectId,
-      groupId,
-      videoId,
-      createdAt: nowIso(at),
-      completedAt: null,
-      attempts: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  // The worker is told in the same transaction: an inbox entry, and a push queued for their device.
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('toolboxTalkAssignments')
+      .values({
+        userId,
+        projectId: group.projectId,
+        groupId,
+        videoId,
+        createdAt: nowIso(at),
+        completedAt: null,
+        attempts: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await tellToolboxTalk(trx, row.id, at);
+    return row.id;
+  });
 }

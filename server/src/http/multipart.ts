@@ -50,6 +50,11 @@ const received = new WeakMap<FastifyRequest, { fields: Record<string, unknown>; 
 // Multipart requests being read, per server (its settings object stands for it).
 const inFlight = new WeakMap<object, number>();
 
+/** Uploads the server of these settings is reading now. */
+export function uploadsInFlight(config: object): number {
+  return inFlight.get(config) ?? 0;
+}
+
 /** Registers the multipart parser and the clean-up of temporary files. */
 export async function registerUploads(app: FastifyInstance): Promise<void> {
   await app.register(multipart, {

@@ -1,6 +1,4 @@
 import type { Config } from '../config.js';
-import type { Db } from '../db/index.js';
-import { nowIso } from '../db/index.js';
 
 /** One notification to one device. */
 export interface PushMessage {
@@ -13,8 +11,10 @@ export interface PushMessage {
   data?: Record<string, unknown>;
 }
 
-/** Sends one push notification; rejects when it could not be handed over. */
+/** Hands one push notification to the push service; rejects, with the reason, when it could not. */
 export interface PushSender {
+  /** Kept with each row it sent or tried: `dev`, `onesignal`. */
+  readonly driver: string;
   send(message: PushMessage): Promise<void>;
 }
 
@@ -24,32 +24,13 @@ export interface PushLog {
   warn(obj: object, msg?: string): void;
 }
 
-async function record(db: Db, message: PushMessage, driver: string, error: string | null): Promise<void> {
-  await db
-    .insertInto('pushOutbox')
-    .values({
-      userId: message.userId,
-      pushId: message.pushId,
-      heading: message.heading,
-      body: message.body,
-      data: message.data ? JSON.stringify(message.data) : null,
-      driver,
-      status: error ? 'failed' : 'sent',
-      error,
-      createdAt: nowIso(),
-    })
-    .execute();
-}
-
-/** Development driver: the notification goes to the log and the push outbox (admin `push-outbox`). */
+/** Development driver: the notification goes to the log (and stays in the push outbox, admin `push-outbox`). */
 export class DevPushSender implements PushSender {
-  constructor(
-    private readonly db: Db,
-    private readonly log: PushLog,
-  ) {}
+  readonly driver = 'dev';
+
+  constructor(private readonly log: PushLog) {}
 
   async send(message: PushMessage): Promise<void> {
-    await record(this.db, message, 'dev', null);
     this.log.info(
       { userId: message.userId, pushId: message.pushId },
       `Push to user ${message.userId}: ${message.heading}: ${message.body}`,
@@ -62,9 +43,9 @@ export class DevPushSender implements PushSender {
  * API key goes only into the Authorization header, never into a log line or the outbox.
  */
 export class OneSignalPushSender implements PushSender {
+  readonly driver = 'onesignal';
+
   constructor(
-    private readonly db: Db,
-    private readonly log: PushLog,
     private readonly settings: { appId: string; apiKey: string; apiUrl: string },
     private readonly fetchImpl: typeof fetch = fetch,
   ) {}
@@ -99,53 +80,18 @@ export class OneSignalPushSender implements PushSender {
     } catch (err) {
       error = err instanceof Error ? err.name : 'request failed';
     }
-    await record(this.db, message, 'onesignal', error);
-    if (error) {
-      this.log.warn({ userId: message.userId, error }, 'push notification not sent');
-      throw new Error(`Push notification not sent: ${error}`);
-    }
-    this.log.info({ userId: message.userId }, 'push notification sent');
+    // The queue logs and keeps the outcome.
+    if (error) throw new Error(error);
   }
 }
 
-export function createPushSender(config: Config, db: Db, log: PushLog): PushSender {
+export function createPushSender(config: Config, log: PushLog): PushSender {
   if (config.oneSignalAppId && config.oneSignalApiKey) {
-    return new OneSignalPushSender(db, log, {
+    return new OneSignalPushSender({
       appId: config.oneSignalAppId,
       apiKey: config.oneSignalApiKey,
       apiUrl: config.oneSignalApiUrl,
     });
   }
-  return new DevPushSender(db, log);
-}
-
-export type PushOutcome = 'sent' | 'noDevice' | 'failed';
-
-/**
- * Sends to the user's registered device. Never rejects: a user without a push id gets nothing, and
- * a failed push is logged, so that what caused it (a decision, an assignment) stands.
- */
-export async function notifyUser(
-  db: Db,
-  push: PushSender,
-  log: PushLog,
-  userId: number,
-  compose: (
-    lang: 'en' | 'es',
-  ) => Omit<PushMessage, 'userId' | 'pushId'> | Promise<Omit<PushMessage, 'userId' | 'pushId'>>,
-): Promise<PushOutcome> {
-  try {
-    const user = await db
-      .selectFrom('users')
-      .select(['oneSignalId', 'language'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    const pushId = user?.oneSignalId?.trim();
-    if (!pushId) return 'noDevice';
-    await push.send({ userId, pushId, ...(await compose(user!.language === 'es' ? 'es' : 'en')) });
-    return 'sent';
-  } catch (err) {
-    log.warn({ userId, error: err instanceof Error ? err.message : String(err) }, 'push notification failed');
-    return 'failed';
-  }
+  return new DevPushSender(log);
 }

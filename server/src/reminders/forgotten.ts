@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { dayStartOf } from '../domain/shifts.js';
-import type { OpenShiftReminder } from '../push/messages.js';
+import type { OpenShiftReminder } from '../inbox/messages.js';
 
 const HOUR = 3_600_000;
 /** How long after the group's shift end a worker still checked in is reminded. */

@@ -2,20 +2,26 @@ import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { Db } from '../db/index.js';
 import type { ReminderKind } from '../db/schema.js';
-import type { PushLog, PushOutcome, PushSender } from '../push/index.js';
-import { notifyCardExpiring, notifyCheckOutReminder } from '../push/messages.js';
+import type { Told } from '../inbox/index.js';
+import { tellCardExpiring, tellCheckOutReminder } from '../inbox/messages.js';
+import type { PushLog } from '../push/index.js';
 import { dueCardReminders } from './expiring.js';
 import { dueCheckOutReminders } from './forgotten.js';
+import type { Metrics } from '../metrics/index.js';
 import { releaseLease, takeLease } from './lease.js';
+import { startSchedule } from './schedule.js';
 
 export { expiringCards, type ExpiringCard } from './expiring.js';
 
 export interface ReminderDeps {
   db: Db;
-  push: PushSender;
   /** The current instant; tests move it. */
   clock: () => Date;
   log: PushLog;
+  /** Told once a pass has queued pushes: the push queue sends them. */
+  kick?: () => void;
+  /** Counts the passes and the reminders given, for GET /api/metrics. */
+  metrics?: Pick<Metrics, 'reminderRuns' | 'remindersSent'>;
 }
 
 interface ReminderKey {
@@ -26,36 +32,35 @@ interface ReminderKey {
 }
 
 /**
- * Claims a reminder before it is sent: the unique key lets one run of one process win, so a
- * repeat or a parallel process finds it taken and sends nothing.
+ * Claims a reminder and tells the worker in one transaction: the unique key lets one run of one
+ * process win, so a repeat or a parallel process finds it taken and tells nothing. What it told
+ * (an inbox entry, and a push for a registered device) is queued with the claim; the push queue
+ * retries a push that fails.
  */
-async function claim(db: Db, key: ReminderKey, userId: number, now: Date): Promise<number | null> {
-  const row = await db
-    .insertInto('remindersSent')
-    .values({ ...key, userId, outcome: 'sending', createdAt: now.toISOString() })
-    .onConflict((oc) => oc.columns(['kind', 'subjectId', 'threshold', 'dueOn']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  return row?.id ?? null;
-}
-
-/** Keeps what became of a claimed reminder; a failed push gives the claim back, for the next run to try again. */
-async function settle(db: Db, id: number, outcome: PushOutcome): Promise<void> {
-  if (outcome === 'failed') await db.deleteFrom('remindersSent').where('id', '=', id).execute();
-  else await db.updateTable('remindersSent').set({ outcome }).where('id', '=', id).execute();
-}
-
 async function remind(
   deps: ReminderDeps,
   key: ReminderKey,
   userId: number,
-  send: () => Promise<PushOutcome>,
-): Promise<boolean> {
-  const id = await claim(deps.db, key, userId, deps.clock());
-  if (id === null) return false;
-  const outcome = await send();
-  await settle(deps.db, id, outcome);
-  return outcome === 'sent';
+  tell: (trx: Db) => Promise<Told>,
+): Promise<Told | null> {
+  const told = await deps.db.transaction().execute(async (trx) => {
+    const claimed = await trx
+      .insertInto('remindersSent')
+      .values({ ...key, userId, outcome: 'sending', createdAt: deps.clock().toISOString() })
+      .onConflict((oc) => oc.columns(['kind', 'subjectId', 'threshold', 'dueOn']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!claimed) return null;
+    const given = await tell(trx);
+    await trx
+      .updateTable('remindersSent')
+      .set({ outcome: given.pushId === null ? 'noDevice' : 'sent' })
+      .where('id', '=', claimed.id)
+      .execute();
+    return given;
+  });
+  if (told) deps.metrics?.remindersSent.inc({ kind: key.kind });
+  return told;
 }
 
 export interface ReminderRun {
@@ -63,15 +68,21 @@ export interface ReminderRun {
   cards: number;
 }
 
-/** One pass: every reminder due now and not yet sent. Answers how many pushes went out. */
+/** One pass: every reminder due now and not yet given. Answers how many were given. */
 export async function sendDueReminders(deps: ReminderDeps): Promise<ReminderRun> {
-  const { db, push, log } = deps;
+  const { db, log } = deps;
   const now = deps.clock();
   const run: ReminderRun = { checkOut: 0, cards: 0 };
+  let pushes = 0;
+  const count = (told: Told | null, kind: keyof ReminderRun) => {
+    if (!told) return;
+    run[kind]++;
+    if (told.pushId !== null) pushes++;
+  };
   for (const shift of await dueCheckOutReminders(db, now)) {
     try {
       const key = { kind: 'checkOut', subjectId: shift.shiftId, threshold: 0, dueOn: '' } as const;
-      if (await remind(deps, key, shift.userId, () => notifyCheckOutReminder(db, push, log, shift))) run.checkOut++;
+      count(await remind(deps, key, shift.userId, (trx) => tellCheckOutReminder(trx, shift, now)), 'checkOut');
     } catch (err) {
       log.warn(
         { shiftId: shift.shiftId, error: err instanceof Error ? err.message : String(err) },
@@ -87,7 +98,7 @@ export async function sendDueReminders(deps: ReminderDeps): Promise<ReminderRun>
         threshold: card.threshold,
         dueOn: card.expiresOn,
       } as const;
-      if (await remind(deps, key, card.userId, () => notifyCardExpiring(db, push, log, card))) run.cards++;
+      count(await remind(deps, key, card.userId, (trx) => tellCardExpiring(trx, card, now)), 'cards');
     } catch (err) {
       log.warn(
         { certificateId: card.certificateId, error: err instanceof Error ? err.message : String(err) },
@@ -95,7 +106,9 @@ export async function sendDueReminders(deps: ReminderDeps): Promise<ReminderRun>
       );
     }
   }
-  if (run.checkOut || run.cards) log.info(run, `Reminders sent: ${run.checkOut} check-out, ${run.cards} expiring card`);
+  if (pushes) deps.kick?.();
+  if (run.checkOut || run.cards)
+    log.info(run, `Reminders given: ${run.checkOut} check-out, ${run.cards} expiring card`);
   return run;
 }
 
@@ -128,41 +141,25 @@ const FIRST_RUN_MAX_MS = 10_000;
 /**
  * Runs the reminders every `intervalMs` inside the server. Every process may run a scheduler; the
  * lease lets one of them work at a time, and outlives two intervals so that another process takes
- * over when the holder is gone. The timer never keeps the process alive. The answer stops it,
- * waiting for a pass under way, and gives the lease up.
+ * over when the holder is gone. Stopping waits for a pass under way and gives the lease up.
  */
 export function startReminders(options: ReminderDeps & { intervalMs: number; owner?: string }): () => Promise<void> {
-  const { intervalMs, log } = options;
+  const { intervalMs, metrics } = options;
   if (!(intervalMs > 0)) return async () => {};
   const job = createReminderJob({ ...options, leaseMs: 2 * intervalMs });
-  let stopped = false;
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | null = null;
-  const schedule = (ms: number) => {
-    timer = setTimeout(fire, ms);
-    timer.unref();
-  };
-  const fire = () => {
-    running = job
-      .tick()
-      .then(
-        () => undefined,
-        (err: unknown) => log.warn({ error: err instanceof Error ? err.message : String(err) }, 'reminders run failed'),
-      )
-      .finally(() => {
-        running = null;
-        if (!stopped) schedule(intervalMs);
-      });
-  };
-  schedule(Math.min(intervalMs, FIRST_RUN_MAX_MS));
-  return async () => {
-    stopped = true;
-    clearTimeout(timer);
-    await running;
-    await job
-      .release()
-      .catch((err: unknown) =>
-        log.warn({ error: err instanceof Error ? err.message : String(err) }, 'reminder lease not released'),
-      );
-  };
+  return startSchedule({
+    intervalMs,
+    firstRunMs: Math.min(intervalMs, FIRST_RUN_MAX_MS),
+    log: options.log,
+    failure: 'reminders run failed',
+    tick: () =>
+      job.tick().then(
+        (ran) => ran && metrics?.reminderRuns.inc({ outcome: 'done' }),
+        (err: unknown) => {
+          metrics?.reminderRuns.inc({ outcome: 'failed' });
+          throw err;
+        },
+      ),
+    onStop: () => job.release(),
+  });
 }

@@ -16,12 +16,10 @@ import { idempotent } from '../http/idempotency.js';
 import { contentTexts } from '../http/content-language.js';
 import { publicOrigin } from '../http/origin.js';
 import { isBlankText, multilineText } from '../http/validation.js';
-import { dateLocale, t } from '../i18n.js';
-import { notifyUser } from '../push/index.js';
 
 /*
  * Attendance approval: a project's foremen list the check-ins and check-outs waiting for them,
- * review one shift and approve or dispute each half. The worker is told of a dispute by push.
+ * review one shift and approve or dispute each half. The worker is told of a dispute (domain/approvals.ts).
  */
 
 const listQuery = {
@@ -151,34 +149,9 @@ const approvals: FastifyPluginAsync = async (app) => {
     if (dispute !== undefined && isBlankText(note))
       throw invalid([{ path: 'dispute', key: 'disputeRequired' }], 'disputeRequired');
     await decide(app.db, { shiftId: shift.id, type, outcome: note ? 'disputed' : 'approved', note, by });
+    // The dispute's push goes out from the queue: the foreman's answer does not wait for it.
+    if (note) app.pushQueue.kick();
     const now = (await findShift(app.db, shift.id))!;
-    if (note) {
-      const at = type === 'checkin' ? now.checkInTime : now.checkOutTime!;
-      await notifyUser(app.db, app.push, request.log, shift.userId, (lang) => {
-        const time = new Date(at).toLocaleString(dateLocale(lang), {
-          timeZone: shift.timeZone,
-          dateStyle: 'medium',
-          timeStyle: 'short',
-        });
-        const checkIn = type === 'checkin';
-        return {
-          heading: t(lang, checkIn ? 'pushCheckInDisputedHeading' : 'pushCheckOutDisputedHeading'),
-          body: t(lang, checkIn ? 'pushCheckInDisputedBody' : 'pushCheckOutDisputedBody', {
-            time,
-            project: shift.projectName,
-            notes: note,
-          }),
-          data: {
-            kind: 'shiftDisputed',
-            type,
-            shiftId: shift.id,
-            clientId: shift.clientId,
-            projectId: shift.projectId,
-            groupId: shift.groupId,
-          },
-        };
-      });
-    }
     return reviewRecord(app.db, app.files, contentTexts(request), publicOrigin(request), now);
   }
 };

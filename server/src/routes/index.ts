@@ -6,6 +6,8 @@ import certificates from './certificates.js';
 import files from './files.js';
 import health from './health.js';
 import invitations from './invitations.js';
+import metrics from './metrics.js';
+import notifications from './notifications.js';
 import projects from './projects.js';
 import projectsShift from './projects-shift.js';
 import recovery from './recovery.js';
@@ -20,6 +22,7 @@ import users from './users.js';
  */
 export const routes: FastifyPluginAsync[] = [
   health,
+  metrics,
   appLinks,
   files,
   auth,
@@ -33,4 +36,5 @@ export const routes: FastifyPluginAsync[] = [
   shifts,
   training,
   approvals,
+  notifications,
 ];

@@ -230,6 +230,7 @@ const shifts: FastifyPluginAsync = async (app) => {
               const first = isSecondOpenShift(err) ? await findOpenShift(app.db, userId) : undefined;
               throw first ? alreadyCheckedIn(first) : err;
             }
+            app.metrics.checkIns.inc({ project: String(project.id) });
             return workerShiftRecord((await findShift(app.db, shiftId))!, app.files, origin);
           }
 
@@ -261,6 +262,7 @@ const shifts: FastifyPluginAsync = async (app) => {
             if (Number(done.numUpdatedRows) === 0) throw new ApiError(409, 'notCheckedIn');
             return { result: undefined };
           });
+          app.metrics.checkOuts.inc({ project: String(project.id) });
           return workerShiftRecord((await findShift(app.db, open.id))!, app.files, origin);
         },
       });

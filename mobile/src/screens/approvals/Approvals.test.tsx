@@ -226,6 +226,27 @@ describe('worker review', () => {
     expect(screen.getByTestId('review-group')).toHaveTextContent('Group: Framing Crew');
   });
 
+  it.each([
+    ['en', 'Photo no longer kept'],
+    ['es', 'La foto ya no se conserva'],
+  ])('a selfie the retention rule deleted says so in %s, where the photo was', async (language, text) => {
+    setLocale(language);
+    showReview('checkout', {
+      [`GET ${SHIFT_40}`]: {
+        body: {
+          ...shift,
+          checkInPhotoUrl: null,
+          checkOutPhotoUrl: null,
+          selfiesRemovedAt: '2027-04-10T02:00:00-04:00',
+        },
+      },
+    });
+    await settle();
+    expect(screen.getByTestId('review-selfie-removed')).toHaveTextContent(text);
+    expect(screen.queryByTestId('photo-field-image')).toBeNull();
+    expect(screen.getByTestId('review-time').props.children).toBe(language === 'en' ? '5:45 PM' : '17:45');
+  });
+
   it('a worker without a profile photo: a placeholder says so, and no group line without a group', async () => {
     showReview('checkin');
     await settle();

@@ -80,6 +80,21 @@ function ProfilePhoto({ shift }: { shift: JsonRecord }) {
   );
 }
 
+/** The selfie under review, or, once the retention rule deleted it, a frame that says so. */
+function Selfie({ shift, form }: { shift: JsonRecord; form: Parameters<typeof SelfieField>[0]['form'] }) {
+  if (!shift.selfiesRemovedAt) return <SelfieField form={form} />;
+  const text = translate('messages.WORKER_ATTENDANCE_PHOTO_NOT_KEPT');
+  return (
+    <View style={styles.profileField}>
+      <BracketFrame style={styles.profileFrame}>
+        <View style={[styles.profilePhoto, styles.noPhoto]} testID="review-selfie-removed">
+          <Text style={styles.removedText}>{text}</Text>
+        </View>
+      </BracketFrame>
+    </View>
+  );
+}
+
 /** For a time the worker edited: the time given and when it reached the server. */
 function EditedTime({ shift, checkType }: { shift: JsonRecord; checkType: CheckType }) {
   if (!editedOf(shift, checkType)) return null;
@@ -193,7 +208,7 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
           ) : null}
           <View style={styles.photos} testID="review-photos">
             <View style={styles.photo}>
-              <SelfieField form={form} />
+              <Selfie shift={shift} form={form} />
               <Text style={styles.photoCaption}>{translate('messages.SELFIE_PHOTO')}</Text>
             </View>
             <View style={styles.photo}>
@@ -259,6 +274,7 @@ const styles = StyleSheet.create({
   profileFrame: { minHeight: 160 },
   profilePhoto: { width: '100%', height: 180 },
   noPhoto: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.emptyPhoto },
+  removedText: { color: colors.dialogText, textAlign: 'center', paddingHorizontal: 8 },
   edited: { marginTop: 12, alignItems: 'center' },
   editedHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   editedTitle: { marginLeft: 6, color: colors.accentText, fontWeight: '700' },

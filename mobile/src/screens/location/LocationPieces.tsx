@@ -50,7 +50,6 @@ export function TimeLink({ now, enabled, onPress }: { now: Date; enabled: boolea
   );
 }
 
-/** The worker's full name at the left, today's date (%m-%d-%y) at the right. */
 /** The selfie of a check, shown as taken: it cannot be changed on this screen. */
 export function SelfieField({ form }: { form: FormApi }) {
   return (
@@ -66,6 +65,7 @@ export function SelfieField({ form }: { form: FormApi }) {
   );
 }
 
+/** The worker's full name at the left, today's date (%m-%d-%y) at the right. */
 export function NameDateRow({ now }: { now: Date }) {
   const first = useSelector((state: RootState) => state.user.firstname) ?? '';
   const last = useSelector((state: RootState) => state.user.lastname) ?? '';

@@ -3,7 +3,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { API_URL } from '../../api/config';
 import { back, go } from '../../app/router';
 import { setLocale } from '../../i18n';
-import { firstRunSuccess, loginSuccess, setCurrentProjectSuccess, tokenSuccess } from '../../store/actions';
+import {
+  allNotificationsReadSuccess,
+  firstRunSuccess,
+  loginSuccess,
+  setCurrentProjectSuccess,
+  tokenSuccess,
+  unreadCountSuccess,
+} from '../../store/actions';
 import { keepForLater, startOutbox, stopOutbox } from '../../actions/outbox';
 import { NavigationComponent, type NavigationProps } from './NavigationComponent';
 import { deferred, renderWithStore, type fakePush } from './projects.testkit';
@@ -157,6 +164,56 @@ describe('buttons', () => {
     act(() => setLocale('es'));
     fireEvent.press(screen.getByTestId('nav-profile'));
     expect(go).toHaveBeenCalledWith('settingsProfile', { type: 'reset', mainMenu: false, tittle: 'Mi perfil' });
+  });
+});
+
+describe('the bell', () => {
+  const bell = () => screen.getByTestId('nav-inbox');
+  const count = () => screen.queryByTestId('nav-inbox-count');
+
+  it.each([
+    ['en', 0, 'Notifications', null],
+    ['en', 3, 'Notifications, 3 unread', '3'],
+    ['en', 150, 'Notifications, 150 unread', '99+'],
+    ['es', 0, 'Notificaciones', null],
+    ['es', 1, 'Notificaciones, 1 sin leer', '1'],
+  ])('(%s) with %d unread is named %j and shows %j', (locale, unread, name, shown) => {
+    setLocale(locale);
+    renderWithStore(bar(), signedIn, unreadCountSuccess(unread));
+    expect(within(bell()).getByTestId('icon-bell')).toBeTruthy();
+    expect(bell().props.accessibilityLabel).toBe(name);
+    if (shown === null) expect(count()).toBeNull();
+    else expect(count()).toHaveTextContent(shown);
+  });
+
+  it('follows the count as it changes', () => {
+    const { store } = renderWithStore(bar(), signedIn);
+    expect(count()).toBeNull();
+    act(() => {
+      store.dispatch(unreadCountSuccess(2));
+    });
+    expect(count()).toHaveTextContent('2');
+    act(() => {
+      store.dispatch(allNotificationsReadSuccess('2026-03-06T12:00:00.000Z'));
+    });
+    expect(count()).toBeNull();
+  });
+
+  it('opens the inbox with a way back and its title in the language of the press', () => {
+    renderWithStore(bar(), signedIn);
+    act(() => setLocale('es'));
+    fireEvent.press(bell());
+    expect(go).toHaveBeenCalledWith('inbox', { backButton: true, tittle: 'Notificaciones' });
+    expect(bell().props.accessibilityState.selected).toBe(false);
+  });
+
+  it('on the inbox itself: underlined, and pressing it opens no second inbox', () => {
+    renderWithStore(<NavigationComponent sceneKey="inbox" backButton tittle="Notifications" />, signedIn);
+    expect(bell().props.accessibilityState.selected).toBe(true);
+    fireEvent.press(bell());
+    expect(go).not.toHaveBeenCalled();
+    act(() => setLocale('es'));
+    expect(title()).toHaveTextContent('Notificaciones');
   });
 });
 

@@ -6,7 +6,7 @@ import { back, go } from '../../app/router';
 import { textsOf, translate, useLocale, type TranslationKey } from '../../i18n';
 import type { RootState } from '../../store';
 import { colors } from '../../widgets/colors';
-import { Heading2 } from '../../widgets/Text';
+import { Heading2, Text } from '../../widgets/Text';
 import { usePushRegistration } from './pushRegistration';
 import { keptSavedText, useKeptEntry } from '../location/KeptNotice';
 
@@ -22,7 +22,11 @@ const nonEmpty = (value: unknown): value is string => typeof value === 'string' 
 
 // Titles the screens take from the catalogue when they navigate: each history entry keeps the text of
 // that moment, so one of them follows a later language switch here.
-const CATALOGUE_TITLES: TranslationKey[] = ['messages.PROFILE_TITTLE', 'messages.PROFILE_CERT_EDIT'];
+const CATALOGUE_TITLES: TranslationKey[] = [
+  'messages.PROFILE_TITTLE',
+  'messages.PROFILE_CERT_EDIT',
+  'messages.NOTIFICATIONS',
+];
 
 /** The scene's own title, else the selected project's name, else "Projects". */
 export function barTitle(tittle: unknown, projectName: unknown): string {
@@ -34,11 +38,19 @@ export function barTitle(tittle: unknown, projectName: unknown): string {
   return translate('messages.NAVIGATION_TITTLE');
 }
 
-export function NavigationComponent({ mainMenu, tittle, backButton }: NavigationProps) {
+/** The bell's name: "Notifications", with the unread count when there are any. */
+export function bellLabel(unread: number): string {
+  const name = translate('messages.NOTIFICATIONS');
+  return unread > 0 ? `${name}, ${translate('messages.NOTIFICATIONS_UNREAD_COUNT', { count: unread })}` : name;
+}
+
+export function NavigationComponent({ sceneKey, mainMenu, tittle, backButton }: NavigationProps) {
   useLocale();
   usePushRegistration();
   const projectName = useSelector((state: RootState) => state.currentProject.name);
   const userId = useSelector((state: RootState) => state.user.id);
+  const unread = useSelector((state: RootState) => state.notifications.unreadCount);
+  const inInbox = sceneKey === 'inbox';
   const keptCheckIn = useKeptEntry(userId, 'checkin');
   const keptCheckOut = useKeptEntry(userId, 'checkout');
   const waiting = [keptCheckIn, keptCheckOut].filter((entry) => entry !== undefined);
@@ -51,6 +63,9 @@ export function NavigationComponent({ mainMenu, tittle, backButton }: Navigation
   // The title is looked up when pressed, so it follows the language of that moment.
   const profileSettings = () =>
     go('settingsProfile', { type: 'reset', mainMenu: false, tittle: translate('messages.PROFILE_TITTLE') });
+  const openInbox = () => {
+    if (!inInbox) go('inbox', { backButton: true, tittle: translate('messages.NOTIFICATIONS') });
+  };
 
   const leftLabel = withBack
     ? translate('messages.GO_BACK').replace('<', '').trim()
@@ -91,6 +106,22 @@ export function NavigationComponent({ mainMenu, tittle, backButton }: Navigation
       ) : null}
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={bellLabel(unread)}
+        accessibilityState={{ selected: inInbox }}
+        onPress={openInbox}
+        style={[styles.button, inInbox && styles.selected]}
+        testID="nav-inbox"
+      >
+        <FontAwesome name="bell" size={22} color={colors.input} />
+        {/* Under the bell, not over it: at a large text size the count grows and would hide it. */}
+        {unread > 0 ? (
+          <View style={styles.count} testID="nav-inbox-count">
+            <Text style={styles.countText}>{unread > 99 ? '99+' : String(unread)}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
         accessibilityLabel={translate('messages.PROFILE_TITTLE')}
         accessibilityState={{ selected: mainMenu === false }}
         onPress={profileSettings}
@@ -114,7 +145,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   button: {
-    width: 56,
+    // Three of them leave the title room for a project's name at twice the text size.
+    width: 48,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 3,
@@ -133,5 +165,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.box,
   },
+  count: {
+    marginTop: 2,
+    minWidth: 20,
+    paddingHorizontal: 4,
+    borderRadius: 10,
+    alignItems: 'center',
+    backgroundColor: colors.error,
+  },
+  countText: { color: colors.onError, fontSize: 12, fontWeight: '700' },
   title: { flex: 1, alignSelf: 'center', textAlign: 'center', paddingHorizontal: 4 },
 });

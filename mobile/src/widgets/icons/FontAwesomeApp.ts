@@ -9,6 +9,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 export const APP_GLYPHS = {
   'arrow-left': 0xf060,
+  bell: 0xf0f3,
   calendar: 0xf073,
   'calendar-check-o': 0xf274,
   'calendar-o': 0xf133,
