@@ -32,6 +32,10 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     locale: 'en-US',
+    // A phone at Harbor Point Tower's gate that allowed the location: a check-in is not held by the
+    // explanation shown before the system's first question (location.spec.ts walks that and the rest).
+    geolocation: { latitude: 42.35248, longitude: -71.04472, accuracy: 10 },
+    permissions: ['geolocation'],
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

@@ -9,13 +9,6 @@ const PUSH_MODES = ['development', 'production'] as const;
 const VARIANTS = ['development', 'preview', 'production'] as const;
 type Variant = (typeof VARIANTS)[number];
 
-/** iOS usage texts that say why the app uses the location; OneSignal's location module needs one. */
-const LOCATION_TEXTS = [
-  'NSLocationWhenInUseUsageDescription',
-  'NSLocationAlwaysAndWhenInUseUsageDescription',
-  'NSLocationAlwaysUsageDescription',
-];
-
 function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
@@ -91,15 +84,6 @@ function requirePushId(env: Env, variant: Variant, extra: ExpoConfig['extra']): 
   );
 }
 
-/** Whether the config says why the app uses the location: an iOS usage text, or expo-location's plugin, which writes one. */
-function declaresLocationUse(config: ExpoConfig): boolean {
-  const info = config.ios?.infoPlist ?? {};
-  const plugins = (config.plugins ?? []).map((p) => (Array.isArray(p) ? p[0] : p));
-  return (
-    LOCATION_TEXTS.some((key) => typeof info[key] === 'string' && info[key] !== '') || plugins.includes('expo-location')
-  );
-}
-
 export function withBuildSettings(config: ExpoConfig, env: Env): ExpoConfig {
   const variant = appVariant(env);
   requirePushId(env, variant, config.extra);
@@ -107,8 +91,9 @@ export function withBuildSettings(config: ExpoConfig, env: Env): ExpoConfig {
   const { ios, android } = withAppLinks(config, appLinkDomain(env));
   const oneSignal: [string, Record<string, unknown>] = [
     'onesignal-expo-plugin',
-    // OneSignal's location module linked without a location usage text gets a store build refused.
-    { mode: pushMode(env), ...(declaresLocationUse(config) ? {} : { disableLocation: true }) },
+    // The app's location comes from expo-location alone, once at a check's tap. OneSignal's location
+    // module would read it for OneSignal's own targeting, which the worker was never told of.
+    { mode: pushMode(env), disableLocation: true },
   ];
   return {
     ...config,

@@ -31,6 +31,18 @@ jest.mock('expo-video', () => ({
   })),
   VideoView: () => null,
 }));
+// The location as a phone that was never asked: tests that check in with a fix say so
+// (src/platform/location.testkit.ts).
+jest.mock('expo-location', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+  getForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied', canAskAgain: false })),
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied', canAskAgain: false })),
+  getLastKnownPositionAsync: jest.fn(async () => null),
+  getCurrentPositionAsync: jest.fn(async () => {
+    throw new Error('no location in tests');
+  }),
+}));
 // No test reaches the network: the transport under apiRequest answers only what a test tells it
 // to, through src/api/network.testkit.ts. The tests of the transport itself unmock it.
 jest.mock('./src/api/transport', () => ({ ...jest.requireActual('./src/api/transport'), send: jest.fn() }));

@@ -16,6 +16,8 @@ const PHONE_ONLY_PACKAGES = [
   'react-native-onesignal',
   'expo-secure-store',
   '@react-native-community/datetimepicker',
+  // The web reads the browser's geolocation itself (platform/location.web.ts).
+  'expo-location',
   'react-native',
 ];
 

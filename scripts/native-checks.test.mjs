@@ -34,6 +34,7 @@ describe('bundle module lists', () => {
       '/node_modules/expo-secure-store/build/ExpoSecureStore.js',
       'the phone-only package expo-secure-store in the web bundle',
     ],
+    ['web', '/node_modules/expo-location/build/Location.js', 'the phone-only package expo-location in the web bundle'],
     [
       'web',
       '/node_modules/react-native/Libraries/Alert/Alert.js',
@@ -54,6 +55,14 @@ describe('bundle module lists', () => {
 
 const CAMERA = 'The camera takes your photo.';
 const PHOTOS = 'Pick a photo.';
+const WHERE = 'Your location is taken when you check in.';
+const DONDE = 'Tu ubicación se toma al registrar tu entrada.';
+const LOCATION_KEYS = [
+  'NSLocationWhenInUseUsageDescription',
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+  'NSLocationAlwaysUsageDescription',
+];
+const textsOf = (text) => Object.fromEntries(LOCATION_KEYS.map((key) => [key, text]));
 const BUNDLE = 'com.veltro.workerapp';
 /** The app config as prebuild evaluates it, OneSignal's additions included. */
 const appConfig = (change = {}) => ({
@@ -64,6 +73,14 @@ const appConfig = (change = {}) => ({
     ['onesignal-expo-plugin', { mode: 'development', disableLocation: true }],
     'expo-font',
     ['expo-image-picker', { cameraPermission: CAMERA, photosPermission: PHOTOS }],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: WHERE,
+        locationAlwaysAndWhenInUsePermission: WHERE,
+        locationAlwaysPermission: WHERE,
+      },
+    ],
   ],
   extra: {
     eas: {
@@ -73,9 +90,13 @@ const appConfig = (change = {}) => ({
   ...change,
 });
 const locales = {
-  'en.json': { ios: { NSCameraUsageDescription: CAMERA, NSPhotoLibraryUsageDescription: PHOTOS } },
+  'en.json': { ios: { NSCameraUsageDescription: CAMERA, NSPhotoLibraryUsageDescription: PHOTOS, ...textsOf(WHERE) } },
   'es.json': {
-    ios: { NSCameraUsageDescription: 'La cámara "toma" tu foto.', NSPhotoLibraryUsageDescription: 'Elige una foto.' },
+    ios: {
+      NSCameraUsageDescription: 'La cámara "toma" tu foto.',
+      NSPhotoLibraryUsageDescription: 'Elige una foto.',
+      ...textsOf(DONDE),
+    },
   },
 };
 const readLocale = (f) => locales[f];
@@ -163,8 +184,15 @@ describe('app config', () => {
   const cases = [
     [
       'OneSignal after another plugin',
-      { plugins: ['expo-font', ['onesignal-expo-plugin', { mode: 'development' }]] },
+      { plugins: ['expo-font', ['onesignal-expo-plugin', { mode: 'development', disableLocation: true }]] },
       ['app config: the first plugin is "expo-font", not "onesignal-expo-plugin"'],
+    ],
+    [
+      "OneSignal's location module left in",
+      { plugins: [['onesignal-expo-plugin', { mode: 'development' }]] },
+      [
+        "app config: OneSignal's location module is not left out (disableLocation): the app's location comes from expo-location alone",
+      ],
     ],
     [
       'an extension EAS does not know of',
@@ -188,7 +216,8 @@ const DOMAIN = 'links.example.com';
 const linked = expectations(appConfig(), readLocale, { linkDomain: DOMAIN });
 const VERIFIED = `<intent-filter android:autoVerify="true" data-generated="true"><action android:name="android.intent.action.VIEW"/><data android:scheme="https" android:host="${DOMAIN}" android:pathPrefix="/invite"/><category android:name="android.intent.category.BROWSABLE"/><category android:name="android.intent.category.DEFAULT"/></intent-filter>`;
 
-const manifest = (scheme = 'veltro', extra = '', links = '') => `<manifest>${extra}<application><activity>
+const FINE = '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>';
+const manifest = (scheme = 'veltro', extra = FINE, links = '') => `<manifest>${extra}<application><activity>
   <intent-filter><action android:name="android.intent.action.MAIN"/></intent-filter>
   <intent-filter><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="${scheme}"/></intent-filter>
   ${links}
@@ -199,14 +228,14 @@ const GRADLE = 'hermesEnabled=true\nonesignal.disableLocation=true\n';
 describe('Android manifest', () => {
   it('passes with the scheme opening the app', () => assert.deepEqual(checkAndroid(manifest(), expect, GRADLE), []));
   it("passes with the deployment's links verified", () =>
-    assert.deepEqual(checkAndroid(manifest('veltro', '', VERIFIED), linked, GRADLE), []));
+    assert.deepEqual(checkAndroid(manifest('veltro', FINE, VERIFIED), linked, GRADLE), []));
   for (const [name, links] of [
     ['no filter for them', ''],
     ['a filter Android does not verify', VERIFIED.replace(' android:autoVerify="true"', '')],
     ['a filter for another host', VERIFIED.replace(DOMAIN, 'example.org')],
   ]) {
     it(`names the deployment's links with ${name}`, () =>
-      assert.deepEqual(checkAndroid(manifest('veltro', '', links), linked, GRADLE), [
+      assert.deepEqual(checkAndroid(manifest('veltro', FINE, links), linked, GRADLE), [
         `AndroidManifest.xml: no autoVerify intent filter for https://${DOMAIN}/invite`,
       ]));
   }
@@ -214,10 +243,28 @@ describe('Android manifest', () => {
     assert.deepEqual(checkAndroid(manifest(), expect, 'hermesEnabled=true\n'), [
       "gradle.properties: onesignal.disableLocation=true is missing (OneSignal's location module is linked)",
     ]));
+  for (const [name, extra, problems] of [
+    [
+      'no location permission',
+      '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" tools:node="remove"/>',
+      ['AndroidManifest.xml: no location permission (ACCESS_FINE_LOCATION or ACCESS_COARSE_LOCATION)'],
+    ],
+    ['the coarse location alone', '<uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION"/>', []],
+    [
+      'the location in the background',
+      `${FINE}<uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION"/><uses-permission android:name="android.permission.FOREGROUND_SERVICE_LOCATION"/>`,
+      [
+        'AndroidManifest.xml: android.permission.ACCESS_BACKGROUND_LOCATION is declared (location in the background)',
+        'AndroidManifest.xml: android.permission.FOREGROUND_SERVICE_LOCATION is declared (location in the background)',
+      ],
+    ],
+  ]) {
+    it(`names ${name}`, () => assert.deepEqual(checkAndroid(manifest('veltro', extra), expect, GRADLE), problems));
+  }
   it('names a missing scheme and a removed camera permission', () => {
     const bad = manifest(
       'exp+veltro',
-      '<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>',
+      `${FINE}<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>`,
     );
     assert.deepEqual(checkAndroid(bad, expect, GRADLE), [
       'AndroidManifest.xml: no VIEW/BROWSABLE intent filter for the "veltro" scheme',
@@ -240,6 +287,7 @@ function iosProject(change = {}) {
     schemes: `<key>CFBundleURLTypes</key><array><dict>${arr('CFBundleURLSchemes', 'veltro', 'com.veltro.workerapp')}</dict></array>`,
     camera: str('NSCameraUsageDescription', CAMERA),
     photos: str('NSPhotoLibraryUsageDescription', PHOTOS),
+    location: LOCATION_KEYS.map((key) => str(key, WHERE)).join(''),
     localizations: arr('CFBundleLocalizations', 'en', 'es'),
     background: arr('UIBackgroundModes', 'remote-notification'),
     version: str('CFBundleShortVersionString', '1.0.0') + str('CFBundleVersion', '1'),
@@ -288,7 +336,28 @@ describe('iOS project', () => {
       [
         'es.lproj/InfoPlist.strings: NSCameraUsageDescription is not the es text',
         'es.lproj/InfoPlist.strings: NSPhotoLibraryUsageDescription is not the es text',
+        ...LOCATION_KEYS.map((key) => `es.lproj/InfoPlist.strings: ${key} is not the es text`),
       ],
+    ],
+    [
+      "expo-location's default text, in English only",
+      {
+        info: {
+          location: LOCATION_KEYS.map((key) => str(key, 'Allow $(PRODUCT_NAME) to access your location')).join(''),
+        },
+        strings: { es: stringsOf({ ...locales['es.json'].ios, NSLocationWhenInUseUsageDescription: WHERE }) },
+      },
+      [
+        ...LOCATION_KEYS.map(
+          (key) => `Info.plist: ${key} is "Allow $(PRODUCT_NAME) to access your location", not the app's text`,
+        ),
+        'es.lproj/InfoPlist.strings: NSLocationWhenInUseUsageDescription is not the es text',
+      ],
+    ],
+    [
+      'the location in the background',
+      { info: { background: arr('UIBackgroundModes', 'remote-notification', 'location') } },
+      ['Info.plist: UIBackgroundModes has "location" (the location is taken only at a tap)'],
     ],
     [
       'no push background mode',
@@ -345,16 +414,16 @@ describe('iOS project', () => {
 
   it("with OneSignal's location module linked, wants a location usage text", () => {
     const linked = expectations(
-      appConfig({ plugins: [['onesignal-expo-plugin', { mode: 'development' }]] }),
+      appConfig({ plugins: [['onesignal-expo-plugin', { mode: 'development' }], ...appConfig().plugins.slice(1)] }),
       readLocale,
     );
     const text = str('NSLocationWhenInUseUsageDescription', 'Your location shows which site you check in at.');
-    const without = checkIos(iosProject({ podfile: 'platform :ios\n' }), linked);
+    const without = checkIos(iosProject({ podfile: 'platform :ios\n', info: { location: '' } }), linked);
     assert.deepEqual(without.slice(-1), [
       "Info.plist: OneSignal's location module is linked but there is no location usage text (disableLocation)",
     ]);
     const withText = checkIos(iosProject({ podfile: 'platform :ios\n', info: { location: text } }), linked);
-    assert.ok(!withText.some((p) => p.includes('location')), withText.join('; '));
+    assert.ok(!withText.some((p) => p.includes('location module')), withText.join('; '));
   });
 
   it('names texts missing from the config itself', () => {
@@ -366,6 +435,7 @@ describe('iOS project', () => {
     assert.deepEqual(problems, [
       "app.json: no NSCameraUsageDescription text in expo-image-picker's options",
       "app.json: no NSPhotoLibraryUsageDescription text in expo-image-picker's options",
+      ...LOCATION_KEYS.map((key) => `app.json: no ${key} text in expo-location's options`),
     ]);
   });
 });

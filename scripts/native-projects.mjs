@@ -1,9 +1,10 @@
 // Generates the Android and iOS projects from the app config (`expo prebuild --no-install` in a
 // temporary copy of mobile/, so the work tree stays free of native folders) and checks that what
 // the phones read is there: the invitation-link scheme, the camera and photo-library texts in
-// every language of the app, the deployment's verified invitation links (APP_LINK_DOMAIN, a stand-in
-// one unless given), and OneSignal's push setup (its plugin first, its location module left out
-// without a location text, its notification extension versioned and signed with the app).
+// every language of the app, the location texts likewise with no location in the background, the
+// deployment's verified invitation links (APP_LINK_DOMAIN, a stand-in one unless given), and
+// OneSignal's push setup (its plugin first, its location module left out: the app's location comes
+// from expo-location alone; its notification extension versioned and signed with the app).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -17,11 +18,26 @@ const plist = createRequire(join(mobile, 'package.json'))('@expo/plist').default
 
 // Prebuild's template must match the SDK in use; its default tag lookup can land on a newer one.
 const TEMPLATE = 'expo-template-bare-minimum@~56.0.0';
-const PERMISSION_KEYS = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'];
 const LOCATION_KEYS = [
   'NSLocationWhenInUseUsageDescription',
   'NSLocationAlwaysAndWhenInUseUsageDescription',
   'NSLocationAlwaysUsageDescription',
+];
+// Each usage text of Info.plist, the plugin whose options give it and the option's name.
+const USAGE_TEXTS = {
+  NSCameraUsageDescription: ['expo-image-picker', 'cameraPermission'],
+  NSPhotoLibraryUsageDescription: ['expo-image-picker', 'photosPermission'],
+  // The "always" texts too: iOS reads them for the location code linked in, though the app only asks
+  // while it is in use.
+  NSLocationWhenInUseUsageDescription: ['expo-location', 'locationWhenInUsePermission'],
+  NSLocationAlwaysAndWhenInUseUsageDescription: ['expo-location', 'locationAlwaysAndWhenInUsePermission'],
+  NSLocationAlwaysUsageDescription: ['expo-location', 'locationAlwaysPermission'],
+};
+const PERMISSION_KEYS = Object.keys(USAGE_TEXTS);
+// What taking the location in the background would need; the app takes it only at a tap.
+const BACKGROUND_LOCATION = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
 ];
 const ONESIGNAL = 'onesignal-expo-plugin';
 export const NSE = 'OneSignalNotificationServiceExtension';
@@ -33,7 +49,7 @@ const pluginName = (p) => (Array.isArray(p) ? p[0] : p);
  * locale files; `linkDomain` is the APP_LINK_DOMAIN the projects were made with.
  */
 export function expectations(expo, readLocale, { linkDomain } = {}) {
-  const picker = (expo.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-image-picker')?.[1] ?? {};
+  const options = (name) => (expo.plugins ?? []).find((p) => Array.isArray(p) && p[0] === name)?.[1] ?? {};
   const locales = Object.fromEntries(
     Object.entries(expo.locales ?? {}).map(([lang, file]) => [lang, readLocale(file).ios ?? {}]),
   );
@@ -45,10 +61,9 @@ export function expectations(expo, readLocale, { linkDomain } = {}) {
     firstPlugin: pluginName((expo.plugins ?? [])[0]),
     disableLocation: Array.isArray(oneSignal) && oneSignal[1]?.disableLocation === true,
     appExtensions: expo.extra?.eas?.build?.experimental?.ios?.appExtensions ?? [],
-    permissions: {
-      NSCameraUsageDescription: picker.cameraPermission,
-      NSPhotoLibraryUsageDescription: picker.photosPermission,
-    },
+    permissions: Object.fromEntries(
+      Object.entries(USAGE_TEXTS).map(([key, [plugin, option]]) => [key, options(plugin)[option]]),
+    ),
     locales,
   };
 }
@@ -59,6 +74,10 @@ export function checkConfig(expect) {
   // OneSignal's documentation asks for its plugin first.
   if (expect.firstPlugin !== ONESIGNAL)
     problems.push(`app config: the first plugin is ${JSON.stringify(expect.firstPlugin)}, not "${ONESIGNAL}"`);
+  if (!expect.disableLocation)
+    problems.push(
+      "app config: OneSignal's location module is not left out (disableLocation): the app's location comes from expo-location alone",
+    );
   // With the remote build number, EAS writes it into every target it signs: the extension only when declared.
   const nse = expect.appExtensions.find((e) => e.targetName === NSE);
   if (!nse)
@@ -96,6 +115,15 @@ export function checkAndroid(manifest, expect, gradleProperties = '') {
     problems.push(`AndroidManifest.xml: no autoVerify intent filter for https://${expect.linkDomain}/invite`);
   if (/android\.permission\.CAMERA"[^>]*tools:node="remove"/.test(manifest))
     problems.push('AndroidManifest.xml: the camera permission is removed');
+  const declared = (permission) =>
+    new RegExp(`<uses-permission android:name="${permission.replace(/\./g, '\\.')}"(?![^>]*tools:node="remove")`).test(
+      manifest,
+    );
+  if (!declared('android.permission.ACCESS_FINE_LOCATION') && !declared('android.permission.ACCESS_COARSE_LOCATION'))
+    problems.push('AndroidManifest.xml: no location permission (ACCESS_FINE_LOCATION or ACCESS_COARSE_LOCATION)');
+  for (const permission of BACKGROUND_LOCATION)
+    if (declared(permission))
+      problems.push(`AndroidManifest.xml: ${permission} is declared (location in the background)`);
   if (expect.disableLocation && !/^onesignal\.disableLocation=true$/m.test(gradleProperties))
     problems.push(
       "gradle.properties: onesignal.disableLocation=true is missing (OneSignal's location module is linked)",
@@ -113,7 +141,7 @@ export function checkIos({ infoPlist, strings, entitlements, pushMode, nseInfoPl
   const schemes = (info.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
   if (!schemes.includes(expect.scheme)) problems.push(`Info.plist: CFBundleURLSchemes lacks "${expect.scheme}"`);
   for (const key of PERMISSION_KEYS) {
-    if (!expect.permissions[key]) problems.push(`app.json: no ${key} text in expo-image-picker's options`);
+    if (!expect.permissions[key]) problems.push(`app.json: no ${key} text in ${USAGE_TEXTS[key][0]}'s options`);
     else if (info[key] !== expect.permissions[key])
       problems.push(`Info.plist: ${key} is ${JSON.stringify(info[key])}, not the app's text`);
   }
@@ -133,6 +161,8 @@ export function checkIos({ infoPlist, strings, entitlements, pushMode, nseInfoPl
   }
   if (!(info.UIBackgroundModes ?? []).includes('remote-notification'))
     problems.push('Info.plist: UIBackgroundModes lacks "remote-notification" (push)');
+  if ((info.UIBackgroundModes ?? []).includes('location'))
+    problems.push('Info.plist: UIBackgroundModes has "location" (the location is taken only at a tap)');
   const granted = entitlements === undefined ? {} : plist.parse(entitlements);
   const env = granted['aps-environment'];
   if (env !== pushMode) problems.push(`entitlements: aps-environment is ${JSON.stringify(env)}, not "${pushMode}"`);

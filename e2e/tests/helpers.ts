@@ -213,3 +213,80 @@ export async function analyzeWhenFree(builder: AxeBuilder): ReturnType<AxeBuilde
     }
   }
 }
+
+/** A new worker of the group (orientation completed, registration done); gives what the app stores after a login. */
+export async function createCrewWorker(
+  request: APIRequestContext,
+  { mobile, groupId, first = 'Eva', last = 'Ruiz' }: CrewWorker,
+): Promise<{ token: string; user: Record<string, unknown> }> {
+  const password = 'Offline2026';
+  adminJson(
+    'create-worker',
+    '--mobile',
+    mobile,
+    '--password',
+    password,
+    '--first',
+    first,
+    '--last',
+    last,
+    '--group',
+    String(groupId),
+    '--orientation',
+    'completed',
+    '--completed',
+  );
+  return apiLogin(request, mobile.replace(/\D/g, ''), password);
+}
+
+/** The same, signed in in the page as an earlier run of the app would have left it; gives the worker's id. */
+export async function newCrewWorker(page: Page, worker: CrewWorker & { language?: string }): Promise<number> {
+  const session = await createCrewWorker(page.request, worker);
+  await seedSession(page, { ...session, language: worker.language ?? 'en' });
+  return session.user.id as number;
+}
+
+interface CrewWorker {
+  mobile: string;
+  groupId: number;
+  first?: string;
+  last?: string;
+}
+
+/** From the start of the app to the project's check-in screen with the journeys' selfie. */
+export async function openCheckIn(page: Page, projectId: number): Promise<void> {
+  await page.goto('/');
+  const alert = page.getByTestId('alert');
+  await alert.getByRole('button').click();
+  await expect(alert).toHaveCount(0);
+  const row = page.getByTestId(`project-${projectId}`);
+  const dashboard = page.getByTestId('scene-projectDashboard');
+  await expect(row.or(dashboard)).toBeVisible();
+  if (await row.isVisible()) await row.click();
+  await expect(dashboard).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, 'tile-location').last().click();
+  await (await chooser).setFiles(fixture('profile.jpg'));
+  await expect(shown(page, 'scene-checkIn').last()).toBeVisible();
+  await expect(shown(page, 'submit-checkIn').last()).toBeEnabled();
+}
+
+/** The check-out questions of the Framing Crew, answered; the check-out screen follows. */
+export async function answerFramingQuestions(page: Page): Promise<void> {
+  const id = (testId: string) => shown(page, testId).last();
+  await id('radio-answer-true').click();
+  await id('input-comment').fill('Scraped my arm');
+  await id('submit-next').click();
+  await expect(id('scene-questions')).toContainText('2/2');
+  await id('radio-answer-true').click();
+  await id('submit-next').click();
+  await expect(id('scene-checkOut')).toBeVisible();
+}
+
+/** The project's timesheet lines from yesterday to tomorrow (UTC days, so the site's today is in). */
+export function timesheetAround<L>(projectId: number): L[] {
+  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+  return adminJson<{ lines: L[] }>('timesheet', '--project', String(projectId), '--from', day(-1), '--to', day(1))
+    .lines;
+}

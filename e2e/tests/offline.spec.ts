@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { adminJson as admin, apiLogin, seedSession } from './helpers';
+import { adminJson as admin, answerFramingQuestions, newCrewWorker, openCheckIn, timesheetAround } from './helpers';
 
 // Check-ins made without signal: kept on the phone, sent once the connection is back.
 const SELFIE = resolve(__dirname, '..', 'fixtures', 'profile.jpg');
@@ -23,75 +23,17 @@ test.beforeAll(() => {
 });
 
 /** A new worker of the Framing Crew, signed in as an earlier run of the app would have left it. */
-async function newWorker(page: Page, language = 'en'): Promise<number> {
-  const mobile = `(555) 010-00${mobiles++}`;
-  admin(
-    'create-worker',
-    '--mobile',
-    mobile,
-    '--password',
-    'Offline2026',
-    '--first',
-    'Eva',
-    '--last',
-    'Ruiz',
-    '--group',
-    String(framing.id),
-    '--orientation',
-    'completed',
-    '--completed',
-  );
-  const session = await apiLogin(page.request, mobile.replace(/\D/g, ''), 'Offline2026');
-  await seedSession(page, { ...session, language });
-  return session.user.id as number;
-}
+const newWorker = (page: Page, language = 'en') =>
+  newCrewWorker(page, { mobile: `(555) 010-00${mobiles++}`, groupId: framing.id, language });
 
 /** From the start of the app to the check-in screen with the journey's selfie. */
-async function toCheckIn(page: Page) {
-  await page.goto('/');
-  const alert = page.getByTestId('alert');
-  await alert.getByRole('button').click();
-  await expect(alert).toHaveCount(0);
-  const row = page.getByTestId(`project-${framing.projectId}`);
-  const dashboard = page.getByTestId('scene-projectDashboard');
-  await expect(row.or(dashboard)).toBeVisible();
-  if (await row.isVisible()) await row.click();
-  await expect(dashboard).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  const chooser = page.waitForEvent('filechooser');
-  await id(page, 'tile-location').click();
-  await (await chooser).setFiles(SELFIE);
-  await expect(id(page, 'scene-checkIn')).toBeVisible();
-  await expect(id(page, 'submit-checkIn')).toBeEnabled();
-}
+const toCheckIn = (page: Page) => openCheckIn(page, framing.projectId);
 
 const kept = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('veltro.outbox') ?? '[]') as Kept[]);
 
 /** The worker's shifts on the timesheet around today. */
-function shiftsOf(userId: number) {
-  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-  const sheet = admin<Timesheet>(
-    'timesheet',
-    '--project',
-    String(framing.projectId),
-    '--from',
-    day(-1),
-    '--to',
-    day(1),
-  );
-  return sheet.lines.filter((line) => line.userId === userId);
-}
-
-/** The check-out questions of the Framing Crew, answered; the check-out screen follows. */
-async function answerQuestions(page: Page) {
-  await id(page, 'radio-answer-true').click();
-  await id(page, 'input-comment').fill('Scraped my arm');
-  await id(page, 'submit-next').click();
-  await expect(id(page, 'scene-questions')).toContainText('2/2');
-  await id(page, 'radio-answer-true').click();
-  await id(page, 'submit-next').click();
-  await expect(id(page, 'scene-checkOut')).toBeVisible();
-}
+const shiftsOf = (userId: number) =>
+  timesheetAround<Timesheet['lines'][number]>(framing.projectId).filter((line) => line.userId === userId);
 
 test.describe('a check-in without signal', () => {
   test('offline at Check In: saved on the phone, sent once when the connection is back, with the tap’s time', async ({
@@ -167,7 +109,7 @@ test.describe('a check-in without signal', () => {
     const chooser = page.waitForEvent('filechooser');
     await id(page, 'submit-checkOut').click();
     await (await chooser).setFiles(SELFIE);
-    await answerQuestions(page);
+    await answerFramingQuestions(page);
     await context.setOffline(true);
     await id(page, 'submit-submitTime').click();
     await expect(id(page, 'kept-time')).toHaveText(/^Check-out time: \d{1,2}:\d\d(AM|PM)$/);

@@ -47,7 +47,16 @@ describe.each(cases)('selfie retention on %s with %s', (kind, where) => {
   });
   afterAll(async () => env.cleanup());
 
-  /** A shift checked in `daysAgo` days before the start, its halves so decided, each with a selfie. */
+  /** A half's fix, given 40 m from the site's point. */
+  const FIX = (half: 'checkIn' | 'checkOut') => ({
+    [`${half}Latitude`]: 42.3525,
+    [`${half}Longitude`]: -71.0447,
+    [`${half}Accuracy`]: 12,
+    [`${half}Location`]: 'onSite' as const,
+    [`${half}Distance`]: 40,
+  });
+  const FIX_COLUMNS = ['Latitude', 'Longitude', 'Accuracy'].flatMap((c) => [`checkIn${c}`, `checkOut${c}`]);
+  /** A shift checked in `daysAgo` days before the start, its halves so decided, each with a selfie and a fix. */
   const shift = async (daysAgo: number, checkIn: ApprovalStatus, checkOut: ApprovalStatus | null) => {
     const at = new Date(start.getTime() - daysAgo * DAY);
     const inPhoto = await app.files.saveImage(fixtures.jpeg, crew.worker.id);
@@ -64,12 +73,14 @@ describe.each(cases)('selfie retention on %s with %s', (kind, where) => {
           photoFileId: inPhoto.id,
         }),
         checkInStatus: checkIn,
+        ...FIX('checkIn'),
         ...(checkOut
           ? {
               checkOutTime: new Date(at.getTime() + 8 * 3600_000).toISOString(),
               checkOutSubmittedAt: new Date(at.getTime() + 8 * 3600_000).toISOString(),
               checkOutStatus: checkOut,
               checkOutPhotoFileId: outPhoto!.id,
+              ...FIX('checkOut'),
             }
           : {}),
       })
@@ -92,7 +103,7 @@ describe.each(cases)('selfie retention on %s with %s', (kind, where) => {
   /** What a shift keeps when its selfies go. */
   const lasting = (row: Awaited<ReturnType<typeof rows>>[number]) => {
     const { checkInPhotoFileId: _in, checkOutPhotoFileId: _out, selfiesRemovedAt: _at, ...rest } = row;
-    return rest;
+    return Object.fromEntries(Object.entries(rest).filter(([column]) => !FIX_COLUMNS.includes(column)));
   };
   const stored = async (key: string) =>
     storage.size(key).then(
@@ -148,6 +159,12 @@ describe.each(cases)('selfie retention on %s with %s', (kind, where) => {
     }
     const after = await rows(gone.map((s) => s.id));
     expect(after.map(lasting)).toEqual(before.map(lasting));
+    // The fixes go with the selfies; the flags the foreman saw stay.
+    for (const row of after) {
+      for (const column of FIX_COLUMNS) expect(row[column as keyof typeof row], column).toBeNull();
+      expect(row).toMatchObject({ checkInLocation: 'onSite', checkInDistance: 40, checkOutLocation: 'onSite' });
+    }
+    for (const row of await rows(kept.map((s) => s.id))) expect(row.checkInLatitude).toBe(42.3525);
     const files = await app.db.selectFrom('files').select('storageKey').execute();
     for (const key of gone.flatMap((s) => s.keys)) expect(files.map((f) => f.storageKey)).not.toContain(key);
     for (const s of kept) {

@@ -6,13 +6,15 @@ import { AppState } from 'react-native';
 import { FormSubmissionError, isNetworkErrorText } from '../api/client';
 import { failureText } from '../api/failureText';
 import { dropOtherCopies, dropPhoto, keepPhoto, keptPhotoFile } from '../api/keptPhoto';
-import { appendFile, type PhotoFile } from '../api/multipart';
+import type { PhotoFile } from '../api/multipart';
 import { translate } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { logFailure } from '../platform/log';
 import { appStorage } from '../platform/storage';
 import { showMessage } from '../platform/toast';
-import { keptTimeText } from '../screens/location/shift';
+import type { Fix } from '../platform/location';
+import { fixOf } from '../platform/location.common';
+import { checkStatusForm, keptTimeText } from '../screens/location/shift';
 import type { AppStore } from '../store';
 import { getMeActiveShift, locationCheckStatus } from './locationActions';
 import { FeaturesFetch } from './projectActions';
@@ -42,6 +44,8 @@ export interface OutboxEntry {
    * documents folder (`keptSelfie` gives its address now).
    */
   image: PhotoFile | null;
+  /** The fix taken at the tap, sent with it as the first request did; none without one. */
+  location?: Fix | null;
   /** When it was kept (ISO 8601). */
   savedAt: string;
 }
@@ -123,12 +127,18 @@ function isEntry(value: unknown): value is OutboxEntry {
   );
 }
 
+/** A kept fix that is no place on the Earth (an entry written by hand) is dropped, not the check. */
+function withReadableFix(entry: OutboxEntry): OutboxEntry {
+  const kept = entry.location as Partial<Fix> | null | undefined;
+  return { ...entry, location: kept ? fixOf(kept.latitude, kept.longitude, kept.accuracy) : null };
+}
+
 async function readKept(): Promise<OutboxEntry[]> {
   try {
     const text = await appStorage.getItem(OUTBOX_KEY);
     if (text == null) return [];
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter(isEntry) : [];
+    return Array.isArray(value) ? value.filter(isEntry).map(withReadableFix) : [];
   } catch (error) {
     logFailure(error);
     return [];
@@ -195,14 +205,6 @@ export async function keepForLater({ photo, ...request }: KeepRequest): Promise<
   return entry;
 }
 
-async function bodyOf(entry: OutboxEntry, photo: PhotoFile | null): Promise<FormData> {
-  const body = new FormData();
-  if (photo) await appendFile(body, 'image', photo);
-  body.append('type', entry.type);
-  body.append('dateTime', entry.dateTime);
-  return body;
-}
-
 function remove(entry: OutboxEntry): void {
   changed(entries.filter((kept) => kept !== entry));
   if (entry.image) dropPhoto(entry.image).catch(logFailure);
@@ -260,7 +262,7 @@ async function deliver(store: AppStore, entry: OutboxEntry): Promise<'sent' | 'k
     return 'sent';
   }
   try {
-    const body = await bodyOf(entry, photo);
+    const body = await checkStatusForm(photo, entry.type, entry.dateTime, entry.location);
     await store.dispatch(
       locationCheckStatus(body, entry.clientId, entry.projectId, entry.groupId, entry.userId, entry.idempotencyKey),
     );

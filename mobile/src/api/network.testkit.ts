@@ -77,7 +77,7 @@ export interface BackendRequest {
 }
 
 type Reply = { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }>;
-type Route = (request: BackendRequest) => Reply;
+export type Route = (request: BackendRequest) => Reply;
 
 /**
  * A backend answering "METHOD /path" from a table; an unknown route answers 404. Each request

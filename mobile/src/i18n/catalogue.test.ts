@@ -161,6 +161,8 @@ describe('placeholders', () => {
     'messages.LOCATION_KEPT_CHECK_OUT_TIME': ['{{time}}'],
     'messages.LOCATION_KEPT_CHECK_IN_PHOTO_GONE': ['{{time}}'],
     'messages.LOCATION_KEPT_CHECK_OUT_PHOTO_GONE': ['{{time}}'],
+    'messages.LOCATION_OUTSIDE': ['{{distance}}'],
+    'messages.LOCATION_PHONE_FIX': ['{{place}}'],
     'messages.MY_TIME_WEEK': ['{{from}}', '{{to}}'],
     'messages.NOTIFICATIONS_UNREAD_COUNT': ['{{count}}'],
     'messages.SHIFT_DISPUTE_NOTE': ['{{note}}'],
@@ -170,7 +172,7 @@ describe('placeholders', () => {
     'messages.WORKER_ATTENDANCE_TIME_RECEIVED': ['{{time}}'],
   };
 
-  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s and the kept checks’ times, My Time’s week, a dispute’s note and the unread count', () => {
+  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s and the kept checks’ times, the review’s location, My Time’s week, a dispute’s note and the unread count', () => {
     const found = Object.fromEntries(
       keysOf(en)
         .filter((key) => placeholdersOf(en, key).length > 0)

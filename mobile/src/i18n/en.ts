@@ -91,6 +91,13 @@ export const en = {
     LOCATION_KEPT_CHECK_IN_TIME: 'Check-in time: {{time}}',
     LOCATION_KEPT_CHECK_OUT_TIME: 'Check-out time: {{time}}',
     LOCATION_SEND_NOW: 'Send now',
+    LOCATION_WHERE_TITLE: 'Your location when you check in',
+    LOCATION_WHERE_TEXT:
+      "When you tap Check In or Check Out, the app takes your phone's location once. The site's foremen and the office see it with your check-in or check-out, to know it was made on site. It is never taken at other times, and you are never tracked. Next, your phone asks whether the app may use it; if you say no, you can still check in.",
+    LOCATION_ON_SITE: 'On site',
+    LOCATION_OUTSIDE: 'Outside ({{distance}})',
+    LOCATION_NO_LOCATION: 'No location',
+    LOCATION_PHONE_FIX: "Phone's location: {{place}}",
     LOCATION_TIME_EDITED: 'Edited',
     LOCATION_HOURS_WORKED: 'Hours Worked',
     LOCATION_NOT_ANSWERED: 'Not answered',

@@ -108,6 +108,13 @@ export const es: SpanishCatalogue = {
     LOCATION_KEPT_CHECK_IN_TIME: 'Hora de tu entrada: {{time}}',
     LOCATION_KEPT_CHECK_OUT_TIME: 'Hora de tu salida: {{time}}',
     LOCATION_SEND_NOW: 'Enviar ahora',
+    LOCATION_WHERE_TITLE: 'Tu ubicación al registrar tu entrada',
+    LOCATION_WHERE_TEXT:
+      'Cuando tocas Registrar entrada o Registrar salida, la app toma la ubicación de tu teléfono una sola vez. Los capataces de la obra y la oficina la ven con tu registro, para saber que se hizo en la obra. Nunca se toma en otros momentos y nunca se te rastrea. A continuación tu teléfono te pregunta si la app puede usarla; si dices que no, igual puedes registrar tu entrada.',
+    LOCATION_ON_SITE: 'En la obra',
+    LOCATION_OUTSIDE: 'Fuera de la obra ({{distance}})',
+    LOCATION_NO_LOCATION: 'Sin ubicación',
+    LOCATION_PHONE_FIX: 'Ubicación del teléfono: {{place}}',
     LOCATION_TIME_EDITED: 'Corregida',
     LOCATION_HOURS_WORKED: 'Horas trabajadas',
     LOCATION_NOT_ANSWERED: 'Sin respuesta',

@@ -19,7 +19,7 @@ const web = Platform.OS === 'web';
 const twin = (name: string) => `./${name}.${web ? 'web' : 'native'}`;
 
 describe(`platform twins (${Platform.OS})`, () => {
-  it.each([['alert'], ['storage'], ['push'], ['photoPicker'], ['dateTimeDialog'], ['backNavigation']])(
+  it.each([['alert'], ['storage'], ['push'], ['photoPicker'], ['dateTimeDialog'], ['backNavigation'], ['location']])(
     '%s resolves to this platform’s file',
     (name) => {
       expect(jest.requireActual(`./${name}`)).toBe(jest.requireActual(twin(name)));

@@ -30,7 +30,7 @@ export const informationCommands = [
         'Projects:',
         ...projects.map(
           (p) =>
-            `  ${p.id} ${p.name} (client ${p.clientId}, ${p.city ?? '-'}, ${p.timeZone}, orientation video ${p.orientationVideoId ?? '-'})`,
+            `  ${p.id} ${p.name} (client ${p.clientId}, ${p.city ?? '-'}, ${p.timeZone}, orientation video ${p.orientationVideoId ?? '-'}, site ${p.siteLatitude === null ? '-' : `${p.siteLatitude}, ${p.siteLongitude} within ${p.siteRadius} m`})`,
         ),
         'Groups:',
         ...groups.map(

@@ -1,5 +1,7 @@
 import { createClient, createProject, setProjectPhoto } from '../domain/clients.js';
 import { createGroup } from '../domain/groups.js';
+import { InputError } from '../domain/input.js';
+import { setSiteLocation, siteFromText } from '../domain/site-location.js';
 import { tradeId } from '../domain/trades.js';
 import { systemTimeZone } from '../time.js';
 import { command, print, readFileArg } from './command.js';
@@ -57,6 +59,35 @@ export const setupCommands = [
       const file = await files.saveImage(readFileArg(args.photo));
       await setProjectPhoto(db, args.project, file.id);
       print(args.json, { id: args.project, fileId: file.id }, `Photo of project ${args.project} set`);
+    },
+  }),
+  command({
+    name: 'set-site',
+    usage: `--project <id> (--lat <degrees> --lng <degrees> [--radius <metres>] | --clear)
+            the site location check-ins are compared with: a point and a radius (150 m
+            unless given); a negative degree with "=", as --lng=-71.0447. --clear: none.
+            Check-ins already made keep their flag`,
+    args: {
+      project: { type: 'id', required: true },
+      lat: { type: 'text' },
+      lng: { type: 'text' },
+      radius: { type: 'text' },
+      clear: { type: 'flag' },
+    },
+    async run(args, { db }) {
+      const given = args.lat !== undefined || args.lng !== undefined || args.radius !== undefined;
+      if (args.clear && given) throw new InputError('--clear takes no --lat, --lng or --radius');
+      if (!args.clear && (args.lat === undefined || args.lng === undefined))
+        throw new InputError('--lat and --lng are required, or --clear (see --help)');
+      const site = args.clear ? null : siteFromText(args.lat!, args.lng!, args.radius);
+      await setSiteLocation(db, args.project, site);
+      print(
+        args.json,
+        { id: args.project, site },
+        site
+          ? `Site of project ${args.project}: ${site.latitude}, ${site.longitude}, radius ${site.radius} m`
+          : `Project ${args.project} has no site location`,
+      );
     },
   }),
   command({

@@ -32,6 +32,7 @@ import * as m0009 from './migrations/0009_idempotency_fingerprints.js';
 import * as m0010 from './migrations/0010_login_devices.js';
 import * as m0011 from './migrations/0011_selfie_retention.js';
 import * as m0012 from './migrations/0012_inbox.js';
+import * as m0013 from './migrations/0013_check_locations.js';
 import * as m0015 from './migrations/0015_content_languages.js';
 import type { Database } from './schema.js';
 
@@ -53,6 +54,7 @@ const migrations: Record<string, Migration> = {
   '0010_login_devices': m0010,
   '0011_selfie_retention': m0011,
   '0012_inbox': m0012,
+  '0013_check_locations': m0013,
   '0015_content_languages': m0015,
 };
 

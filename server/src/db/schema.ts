@@ -19,6 +19,11 @@ export type ApprovalStatus = 'pending' | 'approved' | 'disputed';
 export type CommentFor = 'both' | 'positive' | 'negative' | 'none';
 export type VideoKind = 'orientation' | 'toolboxTalk';
 export type FileKind = 'image' | 'video';
+/** How a half's fix compares with the site when it was given; null: no fix, or no site location then. */
+export type StoredLocationFlag = 'onSite' | 'outside';
+
+/** A column that may be left out of an insert (null). */
+type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
 export interface UsersTable {
   id: Generated<number>;
@@ -174,6 +179,10 @@ export interface ProjectsTable {
   orientationForm: string | null;
   orientationFormLanguage: Generated<string>;
   orientationVideoId: number | null;
+  /** The site location: a point (degrees) and a radius (metres); null when none is set. */
+  siteLatitude: Optional<number>;
+  siteLongitude: Optional<number>;
+  siteRadius: Optional<number>;
   createdAt: string;
 }
 
@@ -323,6 +332,20 @@ export interface ShiftsTable {
   checkOutReviewedAt: string | null;
   /** When the retention rule deleted both selfies; null while they are kept. */
   selfiesRemovedAt: ColumnType<string | null, string | null | undefined, string | null>;
+  /**
+   * The fix each half was sent with (degrees, accuracy in metres), null without one, and how it
+   * compared with the site location of that moment (flag and distance in metres).
+   */
+  checkInLatitude: Optional<number>;
+  checkInLongitude: Optional<number>;
+  checkInAccuracy: Optional<number>;
+  checkInLocation: Optional<StoredLocationFlag>;
+  checkInDistance: Optional<number>;
+  checkOutLatitude: Optional<number>;
+  checkOutLongitude: Optional<number>;
+  checkOutAccuracy: Optional<number>;
+  checkOutLocation: Optional<StoredLocationFlag>;
+  checkOutDistance: Optional<number>;
   createdAt: string;
   updatedAt: string;
 }

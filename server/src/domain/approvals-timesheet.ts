@@ -5,7 +5,8 @@ import { formatWithOffset, localDate, zonedInstant } from '../time.js';
 import { disputesOf, isEdited } from './approvals.js';
 import { ContentTexts, DEFAULT_LANGUAGE } from './content.js';
 import { InputError } from './input.js';
-import { addDays, closedShiftWorkedMs, shiftAnswers } from './shifts.js';
+import { LOCATION_COLUMNS, addDays, closedShiftWorkedMs, halvesLocation, shiftAnswers } from './shifts.js';
+import { FLAG_WORDS, flagOf, flagText, type SiteCheck } from './site-location.js';
 
 /*
  * The timesheet the office pays from: one line per worker and shift, on the site's calendar day
@@ -26,6 +27,9 @@ export interface TimesheetLine {
   checkOutStatus: ApprovalStatus | 'open';
   checkInEdited: boolean;
   checkOutEdited: boolean;
+  /** Where each half was given against the site (distance in metres); the check-out's null while open. */
+  checkInLocation: SiteCheck;
+  checkOutLocation: SiteCheck | null;
   /** Dispute notes, each with its check type. */
   notes: string;
   /** The check-out questions answered: each in the reader's language, the comment as the worker wrote it. */
@@ -111,6 +115,7 @@ export async function timesheet(
       'users.lastname',
       'users.mobile',
       ...SHIFT_HALVES,
+      ...LOCATION_COLUMNS,
     ])
     .where('shifts.projectId', '=', project.id)
     .where('shifts.checkInTime', '>=', zonedInstant(from, '00:00', zone).toISOString())
@@ -126,6 +131,7 @@ export async function timesheet(
   const worked = new Map<number, Array<{ workedMs: number | null; approved: boolean }>>();
   for (const s of shifts) {
     const checkIn = new Date(s.checkInTime);
+    const where = halvesLocation(s);
     const ms = await closedShiftWorkedMs(db, s);
     const answers = (await shiftAnswers(db, texts, s)).flatMap((q) =>
       q.userShiftAnswers.map((a) => ({ question: q.question, answer: a.answer, comment: a.comment })),
@@ -145,6 +151,8 @@ export async function timesheet(
       checkOutStatus: s.checkOutStatus ?? 'open',
       checkInEdited: isEdited(s.checkInTime, s.checkInSubmittedAt),
       checkOutEdited: isEdited(s.checkOutTime, s.checkOutSubmittedAt),
+      checkInLocation: flagOf(where.checkIn),
+      checkOutLocation: where.checkOut && flagOf(where.checkOut),
       notes: disputes
         .filter((d) => d.shiftId === s.id)
         .map((d) => `${d.checkType === 'checkin' ? 'check-in' : 'check-out'}: ${d.note}`)
@@ -184,19 +192,29 @@ function answerLine(a: TimesheetLine['answers'][number]): string {
   return `${a.question} ${answer}${a.comment ? `: ${a.comment}` : ''}`;
 }
 
-const CSV_COLUMNS: Array<[Exclude<keyof TimesheetLine, 'answers'>, string]> = [
-  ['date', 'date'],
-  ['worker', 'worker'],
-  ['mobile', 'mobile'],
-  ['shiftId', 'shift'],
-  ['checkIn', 'check_in'],
-  ['checkOut', 'check_out'],
-  ['hours', 'hours'],
-  ['checkInStatus', 'check_in_status'],
-  ['checkOutStatus', 'check_out_status'],
-  ['checkInEdited', 'check_in_edited'],
-  ['checkOutEdited', 'check_out_edited'],
-  ['notes', 'dispute_notes'],
+type CsvValue = string | number | boolean | null;
+
+/** A half's location in a cell: on site, outside or no location; empty while there is no check-out. */
+const cellFlag = (check: SiteCheck | null) => (check ? FLAG_WORDS[check.flag] : '');
+
+const CSV_COLUMNS: Array<[string, (l: TimesheetLine) => CsvValue]> = [
+  ['date', (l) => l.date],
+  ['worker', (l) => l.worker],
+  ['mobile', (l) => l.mobile],
+  ['shift', (l) => l.shiftId],
+  ['check_in', (l) => l.checkIn],
+  ['check_out', (l) => l.checkOut],
+  ['hours', (l) => l.hours],
+  ['check_in_status', (l) => l.checkInStatus],
+  ['check_out_status', (l) => l.checkOutStatus],
+  ['check_in_edited', (l) => l.checkInEdited],
+  ['check_out_edited', (l) => l.checkOutEdited],
+  ['check_in_location', (l) => cellFlag(l.checkInLocation)],
+  ['check_in_distance_m', (l) => l.checkInLocation.distance],
+  ['check_out_location', (l) => cellFlag(l.checkOutLocation)],
+  ['check_out_distance_m', (l) => l.checkOutLocation?.distance ?? null],
+  ['dispute_notes', (l) => l.notes],
+  ['answers', (l) => l.answers.map(answerLine).join(' | ')],
 ];
 
 /**
@@ -210,10 +228,7 @@ function csvCell(value: unknown): string {
 }
 
 export function timesheetCsv(sheet: Timesheet): string {
-  const rows = [
-    [...CSV_COLUMNS.map(([, title]) => title), 'answers'],
-    ...sheet.lines.map((l) => [...CSV_COLUMNS.map(([key]) => l[key]), l.answers.map(answerLine).join(' | ')]),
-  ];
+  const rows = [CSV_COLUMNS.map(([title]) => title), ...sheet.lines.map((l) => CSV_COLUMNS.map(([, cell]) => cell(l)))];
   return rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }
 
@@ -230,6 +245,7 @@ export function timesheetText(sheet: Timesheet): string {
       `${clock(l.checkIn)}${mark(l.checkInEdited)} - ${clock(l.checkOut)}${mark(l.checkOutEdited)}`.padEnd(16),
       (l.hours === null ? '-' : `${l.hours.toFixed(2)} h`).padStart(7),
       `in ${l.checkInStatus}, out ${l.checkOutStatus}`,
+      `location in ${flagText(l.checkInLocation)}${l.checkOutLocation ? `, out ${flagText(l.checkOutLocation)}` : ''}`,
       l.notes ? `notes: ${l.notes}` : '',
     ]
       .join('  ')

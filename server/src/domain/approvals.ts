@@ -6,7 +6,16 @@ import type { ContentTexts } from './content.js';
 import type { FileService } from '../files/service.js';
 import { tellShiftDisputed } from '../inbox/messages.js';
 import { formatWithOffset } from '../time.js';
-import { closedShiftWorkedMs, findShift, shiftAnswers, workerShiftRecord, type ShiftView } from './shifts.js';
+import {
+  LOCATION_COLUMNS,
+  closedShiftWorkedMs,
+  findShift,
+  halvesLocation,
+  shiftAnswers,
+  workerShiftRecord,
+  type ShiftView,
+} from './shifts.js';
+import { flagOf, locationOf } from './site-location.js';
 
 /*
  * Attendance approval: the foreman's lists of check-ins and check-outs waiting for a decision,
@@ -88,6 +97,7 @@ export async function listUnapproved(
       'shifts.checkInSubmittedAt',
       'shifts.checkOutTime',
       'shifts.checkOutSubmittedAt',
+      ...LOCATION_COLUMNS,
     ])
     .orderBy(time)
     .orderBy('shifts.id')
@@ -96,6 +106,7 @@ export async function listUnapproved(
     .execute();
   const out = [];
   for (const r of rows) {
+    const where = halvesLocation(r);
     out.push({
       id: r.id,
       groupId: r.groupId,
@@ -108,6 +119,9 @@ export async function listUnapproved(
       checkOutTime: inZone(r.checkOutTime, r.timeZone),
       checkInEdited: isEdited(r.checkInTime, r.checkInSubmittedAt),
       checkOutEdited: isEdited(r.checkOutTime, r.checkOutSubmittedAt),
+      // Where each half was given, against the site: the flag and the distance, not the fix.
+      checkInLocation: flagOf(where.checkIn),
+      checkOutLocation: where.checkOut && flagOf(where.checkOut),
       // Milliseconds as the worker's clock counted them; null while the shift is open.
       totalWorkingHours: await closedShiftWorkedMs(db, r),
     });
@@ -166,6 +180,7 @@ export async function reviewRecord(db: Db, files: FileService, texts: ContentTex
     .orderBy('id')
     .execute();
   const answers = await shiftAnswers(db, texts, shift);
+  const where = halvesLocation(shift);
   return {
     ...workerShiftRecord(shift, files, origin),
     // The profile photo, to hold the selfie against.
@@ -179,6 +194,9 @@ export async function reviewRecord(db: Db, files: FileService, texts: ContentTex
     group,
     checkInEdited: isEdited(shift.checkInTime, shift.checkInSubmittedAt),
     checkOutEdited: isEdited(shift.checkOutTime, shift.checkOutSubmittedAt),
+    // Each half's flag with the fix it was sent with; the check-out's null until there is one.
+    checkInLocation: locationOf(where.checkIn),
+    checkOutLocation: where.checkOut && locationOf(where.checkOut),
     // Milliseconds, by the rule of the list rows; null while open.
     totalWorkingHours: await closedShiftWorkedMs(db, shift),
     // Once checked out, a question left unanswered shows as such; before, only what was answered.

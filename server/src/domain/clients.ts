@@ -63,7 +63,17 @@ export async function setupOverview(db: Db) {
   const clients = await db.selectFrom('clients').select(['id', 'name']).orderBy('id').execute();
   const projects = await db
     .selectFrom('projects')
-    .select(['id', 'clientId', 'name', 'city', 'timeZone', 'orientationVideoId'])
+    .select([
+      'id',
+      'clientId',
+      'name',
+      'city',
+      'timeZone',
+      'orientationVideoId',
+      'siteLatitude',
+      'siteLongitude',
+      'siteRadius',
+    ])
     .orderBy('id')
     .execute();
   const groups = await db

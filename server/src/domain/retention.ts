@@ -6,9 +6,10 @@ import type { Metrics } from '../metrics/index.js';
 import { leasedJob, startSchedule } from '../reminders/schedule.js';
 
 /*
- * A selfie is personal data kept for one purpose: checking who checked in. Once a shift is older
- * than the retention period and both its halves are decided, its selfies go, from the storage and
- * the database; the shift, its times, decisions and answers stay.
+ * A selfie is personal data kept for one purpose: checking who checked in; a location fix, where.
+ * Once a shift is older than the retention period and both its halves are decided, its selfies go,
+ * from the storage and the database, and so do its fixes; the shift, its times, decisions, answers
+ * and the on-site flags the foreman saw stay.
  */
 
 const DAY = 86_400_000;
@@ -16,13 +17,22 @@ const DECIDED = ['approved', 'disputed'] as const;
 export const RETENTION_JOB = 'selfie-retention';
 const LAST_RUN = 'selfieRetentionLastRun';
 
+const NO_FIXES = {
+  checkInLatitude: null,
+  checkInLongitude: null,
+  checkInAccuracy: null,
+  checkOutLatitude: null,
+  checkOutLongitude: null,
+  checkOutAccuracy: null,
+} as const;
+
 export interface RetentionRun {
   shifts: number;
   selfies: number;
 }
 
 /**
- * Deletes the selfies of the decided shifts that checked in more than `days` days before `now`, a
+ * Deletes the selfies and location fixes of the decided shifts that checked in more than `days` days before `now`, a
  * batch of shifts per transaction. A content the storage failed to remove is left to the sweep of
  * files without a row.
  */
@@ -45,7 +55,14 @@ export async function removeExpiredSelfies(
         .where('checkInStatus', 'in', DECIDED)
         .where('checkOutStatus', 'in', DECIDED)
         .where('selfiesRemovedAt', 'is', null)
-        .where((eb) => eb.or([eb('checkInPhotoFileId', 'is not', null), eb('checkOutPhotoFileId', 'is not', null)]))
+        .where((eb) =>
+          eb.or([
+            eb('checkInPhotoFileId', 'is not', null),
+            eb('checkOutPhotoFileId', 'is not', null),
+            eb('checkInLatitude', 'is not', null),
+            eb('checkOutLatitude', 'is not', null),
+          ]),
+        )
         .orderBy('id')
         .limit(size)
         .execute();
@@ -53,7 +70,7 @@ export async function removeExpiredSelfies(
       const fileIds = shifts.flatMap((s) => [s.checkInPhotoFileId, s.checkOutPhotoFileId]).filter((id) => id !== null);
       await trx
         .updateTable('shifts')
-        .set({ checkInPhotoFileId: null, checkOutPhotoFileId: null, selfiesRemovedAt: removedAt })
+        .set({ checkInPhotoFileId: null, checkOutPhotoFileId: null, selfiesRemovedAt: removedAt, ...NO_FIXES })
         .where(
           'id',
           'in',

@@ -1,12 +1,13 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
-import type { ApprovalStatus, ShiftsTable } from '../db/schema.js';
+import type { ApprovalStatus, ShiftsTable, StoredLocationFlag } from '../db/schema.js';
 import type { FileService } from '../files/service.js';
 import { formatWithOffset, localDate, zonedInstant } from '../time.js';
 import type { ContentTexts } from './content.js';
 import { needGroup, needGroupMember } from './groups.js';
 import { InputError } from './input.js';
+import type { StoredLocation } from './site-location.js';
 import { parseTimeOfDay, questionText } from './shift-setup.js';
 
 /*
@@ -31,10 +32,34 @@ export interface ShiftView {
   checkOutStatus: ApprovalStatus | null;
   checkOutPhotoFileId: number | null;
   selfiesRemovedAt: string | null;
+  checkInLatitude: number | null;
+  checkInLongitude: number | null;
+  checkInAccuracy: number | null;
+  checkInLocation: StoredLocationFlag | null;
+  checkInDistance: number | null;
+  checkOutLatitude: number | null;
+  checkOutLongitude: number | null;
+  checkOutAccuracy: number | null;
+  checkOutLocation: StoredLocationFlag | null;
+  checkOutDistance: number | null;
 }
 
 /** An open shift: no check-out yet. */
 export type OpenShift = ShiftView;
+
+/** The columns of both halves' kept locations, for `halvesLocation`. */
+export const LOCATION_COLUMNS = [
+  'shifts.checkInLatitude',
+  'shifts.checkInLongitude',
+  'shifts.checkInAccuracy',
+  'shifts.checkInLocation',
+  'shifts.checkInDistance',
+  'shifts.checkOutLatitude',
+  'shifts.checkOutLongitude',
+  'shifts.checkOutAccuracy',
+  'shifts.checkOutLocation',
+  'shifts.checkOutDistance',
+] as const;
 
 function shiftViews(db: Db) {
   return db
@@ -57,7 +82,46 @@ function shiftViews(db: Db) {
       'shifts.checkOutStatus',
       'shifts.checkOutPhotoFileId',
       'shifts.selfiesRemovedAt',
+      ...LOCATION_COLUMNS,
     ]);
+}
+
+/** The check-in's kept location and the check-out's (null while there is none). */
+export type LocationColumns = Pick<
+  ShiftView,
+  | 'checkOutTime'
+  | 'checkInLatitude'
+  | 'checkInLongitude'
+  | 'checkInAccuracy'
+  | 'checkInLocation'
+  | 'checkInDistance'
+  | 'checkOutLatitude'
+  | 'checkOutLongitude'
+  | 'checkOutAccuracy'
+  | 'checkOutLocation'
+  | 'checkOutDistance'
+>;
+
+export function halvesLocation(shift: LocationColumns): { checkIn: StoredLocation; checkOut: StoredLocation | null } {
+  return {
+    checkIn: {
+      latitude: shift.checkInLatitude,
+      longitude: shift.checkInLongitude,
+      accuracy: shift.checkInAccuracy,
+      location: shift.checkInLocation,
+      distance: shift.checkInDistance,
+    },
+    checkOut:
+      shift.checkOutTime === null
+        ? null
+        : {
+            latitude: shift.checkOutLatitude,
+            longitude: shift.checkOutLongitude,
+            accuracy: shift.checkOutAccuracy,
+            location: shift.checkOutLocation,
+            distance: shift.checkOutDistance,
+          },
+  };
 }
 
 /** The user's open shift; the newest one should several exist. */

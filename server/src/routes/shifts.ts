@@ -27,6 +27,15 @@ import {
   workerShiftRecord,
   type ShiftView,
 } from '../domain/shifts.js';
+import {
+  checkInColumns,
+  checkOutColumns,
+  fixOf,
+  fixParts,
+  siteOfProject,
+  storedLocation,
+  type FixFields,
+} from '../domain/site-location.js';
 import { isCalendarDay, MAX_PERIOD_DAYS, myShifts, periodDays } from '../domain/my-time.js';
 import { activeQuestions, questionText } from '../domain/shift-setup.js';
 import { requireCompletedOrientation } from '../domain/training.js';
@@ -61,16 +70,18 @@ const answerParams = params({ userId: userIdSchema, shiftId: idSchema, questionI
   'questionId',
 ]);
 
+// The phone's fix at the tap comes after the three parts, when it took one.
 const checkFields = {
   type: 'object',
   required: ['type', 'dateTime'],
   properties: {
     type: { type: 'string', enum: ['checkin', 'checkout'] },
     dateTime: { type: 'string', maxLength: 64 },
+    ...fixParts,
   },
 } as const;
 
-interface CheckFields {
+interface CheckFields extends FixFields {
   type: 'checkin' | 'checkout';
   dateTime: string;
 }
@@ -201,6 +212,8 @@ const shifts: FastifyPluginAsync = async (app) => {
           readMultipart<CheckFields>(request, { images: ['image'], requiredImages: ['image'], fields: checkFields }),
         create: async ({ fields, images }) => {
           const receivedAt = new Date();
+          // Judged against the site as it is now; the flag stays what it was if the site moves later.
+          const location = storedLocation(fixOf(fields), siteOfProject(project));
           if (fields.type === 'checkin') {
             if (!(await isGroupMember(app.db, userId, group.id))) throw forbidden('notGroupMember');
             const at = checkTime(fields.dateTime, receivedAt, project.timeZone);
@@ -211,8 +224,8 @@ const shifts: FastifyPluginAsync = async (app) => {
               shiftId = await app.files.saveUpload(images.image!, userId, async (trx, file) => {
                 const row = await trx
                   .insertInto('shifts')
-                  .values(
-                    pendingShift({
+                  .values({
+                    ...pendingShift({
                       userId,
                       projectId: project.id,
                       groupId: group.id,
@@ -220,7 +233,8 @@ const shifts: FastifyPluginAsync = async (app) => {
                       submittedAt: nowIso(receivedAt),
                       photoFileId: file.id,
                     }),
-                  )
+                    ...checkInColumns(location),
+                  })
                   .returning('id')
                   .executeTakeFirstOrThrow();
                 return { result: row.id };
@@ -253,6 +267,7 @@ const shifts: FastifyPluginAsync = async (app) => {
                 checkOutSubmittedAt: nowIso(receivedAt),
                 checkOutPhotoFileId: file.id,
                 checkOutStatus: 'pending',
+                ...checkOutColumns(location),
                 updatedAt: nowIso(receivedAt),
               })
               .where('id', '=', open.id)

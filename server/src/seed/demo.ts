@@ -16,6 +16,7 @@ import { addCheckoutQuestion, setDailyShift } from '../domain/shift-setup.js';
 import { ensureCertificateType, ensureTrade } from '../domain/trades.js';
 import { assignToolboxTalk, createVideo } from '../domain/videos.js';
 import { pendingShift } from '../domain/shifts.js';
+import { checkInColumns, checkOutColumns, setSiteLocation, storedLocation, type Fix } from '../domain/site-location.js';
 import type { FileService } from '../files/service.js';
 import { localDate, yearsLater, zonedInstant } from '../time.js';
 import { DEMO } from './values.js';
@@ -224,6 +225,8 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
     imageFileId: photo.id,
   });
   const clinic = await createProject(db, { clientId, name: DEMO.clinic.name, city: DEMO.clinic.city, timeZone });
+  await setSiteLocation(db, harbor, DEMO.harbor.site);
+  await setSiteLocation(db, clinic, DEMO.clinic.site);
 
   const orientationVideo = await createVideo(db, files, {
     kind: 'orientation',
@@ -422,22 +425,30 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   const shiftBase = { projectId: harbor, groupId: framing };
   // Aisha works in English.
   const asked = (question: { en: string }) => ({ language: 'en', question: question.en });
-  // Two open shifts whose check-ins wait for approval.
-  for (const [userId, file, ago] of [
-    [luis, 'selfie-luis-checkin.jpg', 3 * HOUR],
-    [kevin, 'selfie-kevin-checkin.jpg', 2.75 * HOUR],
+  // A fix a few metres from the site's point, as a phone at the gate gives it.
+  const atGate: Fix = {
+    latitude: DEMO.harbor.site.latitude + 0.0002,
+    longitude: DEMO.harbor.site.longitude,
+    accuracy: 12,
+  };
+  const where = (fix: Fix | null) => storedLocation(fix, DEMO.harbor.site);
+  // Two open shifts whose check-ins wait for approval: one on site, one sent without a location.
+  for (const [userId, file, ago, fix] of [
+    [luis, 'selfie-luis-checkin.jpg', 3 * HOUR, atGate],
+    [kevin, 'selfie-kevin-checkin.jpg', 2.75 * HOUR, null],
   ] as const) {
     await db
       .insertInto('shifts')
-      .values(
-        pendingShift({
+      .values({
+        ...pendingShift({
           ...shiftBase,
           userId,
           checkInTime: at(-ago),
           submittedAt: at(-ago),
           photoFileId: await selfie(file, userId),
         }),
-      )
+        ...checkInColumns(where(fix)),
+      })
       .execute();
   }
   // Yesterday's shift: check-in approved, check-out waiting, questions answered.
@@ -461,6 +472,8 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
       checkOutStatus: 'pending',
       checkOutReviewedBy: null,
       checkOutReviewedAt: null,
+      ...checkInColumns(where(atGate)),
+      ...checkOutColumns(where(atGate)),
       createdAt: inAt,
       updatedAt: outAt,
     })

@@ -3,8 +3,17 @@ export const DEMO = {
   client: 'Northside Builders',
   /** Zone of both demo sites. */
   timeZone: 'America/New_York',
-  harbor: { name: 'Harbor Point Tower', city: 'Boston' },
-  clinic: { name: 'Elm Street Clinic', city: 'Cambridge' },
+  /** Each site's location: its point and the radius within which a check-in is on site. */
+  harbor: {
+    name: 'Harbor Point Tower',
+    city: 'Boston',
+    site: { latitude: 42.35248, longitude: -71.04472, radius: 150 },
+  },
+  clinic: {
+    name: 'Elm Street Clinic',
+    city: 'Cambridge',
+    site: { latitude: 42.37305, longitude: -71.0978, radius: 150 },
+  },
   framingCrew: 'Framing Crew',
   framingCompany: 'Bay State Framing',
   clinicGroup: 'Clinic Interiors',

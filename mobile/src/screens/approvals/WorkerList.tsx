@@ -1,5 +1,6 @@
 // One list of waiting check-ins or check-outs: icon, the worker's name, the time at the right; under
-// them the group and the day, the hours of a check-out, and a mark on a time the worker edited.
+// them the group and the day, the hours of a check-out, where it was given, and a mark on a time the
+// worker edited.
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { CheckType } from '../../actions/approvalActions';
@@ -7,6 +8,7 @@ import { go } from '../../app/router';
 import { translate } from '../../i18n';
 import { colors } from '../../widgets/colors';
 import { Text } from '../../widgets/Text';
+import { LocationFlag } from './LocationFlag';
 import { dayText, editedOf, groupName, hoursText, timeOf, timeText, workerName, type WorkerRow } from './approvals';
 
 function WorkerRowView({ row, checkType }: { row: WorkerRow; checkType: CheckType }) {
@@ -47,6 +49,7 @@ function WorkerRowView({ row, checkType }: { row: WorkerRow; checkType: CheckTyp
             </Text>
           ) : null}
         </View>
+        <LocationFlag record={row} checkType={checkType} />
         {edited ? (
           <View style={styles.edited} testID="row-edited">
             <FontAwesome name="pencil" size={14} color={colors.accentText} />

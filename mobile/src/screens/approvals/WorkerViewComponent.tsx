@@ -49,6 +49,7 @@ import {
 import { useSceneLeft } from '../../app/sceneEntry';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 import { FormSubmit } from '../formPieces';
+import { LocationFlag } from './LocationFlag';
 
 export const APPROVE_WORKER_FORM = 'approveWorker';
 
@@ -230,6 +231,7 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
             <BigText testID="review-time">{timeText(time)}</BigText>
             <Text testID="review-date">{reviewDateText(time)}</Text>
             <EditedTime shift={shift} checkType={checkType} />
+            <LocationFlag record={shift} checkType={checkType} withFix />
           </View>
           {hours ? (
             <View style={locationStyles.block}>

@@ -6,6 +6,7 @@ import { isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
 import { failureText } from '../../api/failureText';
 import { currentScene } from '../../app/router';
 import { toOffsetDateTime } from '../../widgets/dates';
+import { locationAtTap } from './tapLocation';
 import { KeptNotice, dropSentSelfie, leaveForNewSelfie, useKeptEntry, useKeptSelfie } from './KeptNotice';
 import { usersGroupsForProject } from '../../actions/projectActions';
 import { go } from '../../app/router';
@@ -97,7 +98,8 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
     const when = new Date();
     // Kept for the summary: the check-out empties the slice.
     const shiftData = shiftIdsOf(store.getState().location);
-    const body = await checkStatusBody(values.image, 'checkout', when);
+    const location = await locationAtTap();
+    const body = await checkStatusBody(values.image, 'checkout', when, location);
     try {
       await dispatch(
         locationCheckStatus(body, shiftData.clientId, shiftData.projectId, shiftData.groupId, userId!, idempotencyKey),
@@ -110,6 +112,7 @@ export function CheckOutComponent({ sceneKey, imageDate }: { sceneKey: string; i
         ...shiftData,
         dateTime: toOffsetDateTime(when),
         idempotencyKey,
+        location,
         photo: photoFileOf(values.image),
       });
       return;

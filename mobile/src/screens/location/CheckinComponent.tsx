@@ -6,6 +6,7 @@ import { isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
 import { failureText } from '../../api/failureText';
 import { currentScene } from '../../app/router';
 import { toOffsetDateTime } from '../../widgets/dates';
+import { locationAtTap } from './tapLocation';
 import { KeptNotice, dropSentSelfie, leaveForNewSelfie, useKeptEntry, useKeptSelfie } from './KeptNotice';
 import { usersGroupsForProject } from '../../actions/projectActions';
 import { go } from '../../app/router';
@@ -116,7 +117,8 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
     if (kept) return;
     const when = new Date();
     const groupId = parseInt(String(values.groupId), 10);
-    const body = await checkStatusBody(values.image, 'checkin', when);
+    const location = await locationAtTap();
+    const body = await checkStatusBody(values.image, 'checkin', when, location);
     try {
       await dispatch(locationCheckStatus(body, project.clientId!, project.id!, groupId, userId!, idempotencyKey));
     } catch (failure) {
@@ -129,6 +131,7 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
         groupId,
         dateTime: toOffsetDateTime(when),
         idempotencyKey,
+        location,
         photo: photoFileOf(values.image),
       });
       return;

@@ -21,6 +21,7 @@ import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
 import { locationStyles } from './LocationPieces';
 import { checkStatusBody, editedInstant, photoFileOf, type ShiftIds } from './shift';
+import { locationAtTap } from './tapLocation';
 import { KeptNotice, dropSentSelfie, leaveForNewSelfie, useKeptEntry, useKeptSelfie } from './KeptNotice';
 import { FormSubmit } from '../formPieces';
 
@@ -82,7 +83,9 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
       return;
     }
     setInFuture(false);
-    const body = await checkStatusBody(selfie, checkAction, when);
+    // Where the tap is, though the time is another: the foreman sees both, the time marked as edited.
+    const location = await locationAtTap();
+    const body = await checkStatusBody(selfie, checkAction, when, location);
     const clientId = checkout ? shiftData?.clientId : project.clientId;
     const projectId = checkout ? shiftData?.projectId : project.id;
     const groupId = parseInt(String(checkInFormValues?.groupId), 10);
@@ -99,6 +102,7 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
         ...(shiftData?.shiftId !== undefined ? { shiftId: shiftData.shiftId } : {}),
         dateTime: toOffsetDateTime(when),
         idempotencyKey,
+        location,
         photo: photoFileOf(selfie),
       });
       return;

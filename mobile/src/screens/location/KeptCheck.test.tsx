@@ -1,36 +1,19 @@
 import '../profile/mocks.testkit';
-import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { File, Paths } from 'expo-file-system';
 import { fileExists } from '../../api/files.testkit';
-import { deliverNow, keptEntry, outboxEntries, startOutbox, stopOutbox } from '../../actions/outbox';
+import { deliverNow, keptEntry, outboxEntries, stopOutbox } from '../../actions/outbox';
 import { currentScene, getHistory } from '../../app/router';
 import { setLocale } from '../../i18n';
 import { showAlert } from '../../platform/alert';
-import { tokenSuccess } from '../../store/actions';
-import { CheckinComponent } from './CheckinComponent';
-import { CheckOutComponent } from './CheckOutComponent';
-import { EditTimeComponent } from './EditTimeComponent';
+import { CHECK_STATUS, checkScreens, showCheckScreen, type CheckScene } from './checkScreens.testkit';
 import { keptTimeText } from './shift';
-import {
-  fakeBackend,
-  GROUP,
-  harbor,
-  ids,
-  openShift,
-  partsOf,
-  press,
-  renderShiftScene,
-  selfie,
-  settle,
-} from './shift.testkit';
+import { GROUP, ids, openShift, partsOf, press, selfie, settle } from './shift.testkit';
 
 const scenes = () => getHistory().map((entry) => entry.key);
 const toasts = () => jest.mocked(Toast.show).mock.calls.map(([options]) => options?.text1);
-const CHECK_STATUS = `POST ${GROUP}/users/7/shiftCheckStatus`;
-const noSignal = () => Promise.reject(new TypeError('Network request failed'));
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
@@ -41,53 +24,8 @@ beforeEach(async () => {
 });
 afterEach(() => stopOutbox());
 
-const screens = {
-  checkIn: {
-    ui: <CheckinComponent sceneKey="checkIn" imageDate={selfie} />,
-    submit: 'submit-checkIn',
-    setup: { props: { imageDate: selfie }, project: harbor },
-    accepted: { body: { id: 40 } },
-    after: ['projectDashboard', 'clockRunning'],
-    type: 'checkin' as const,
-  },
-  checkOut: {
-    ui: <CheckOutComponent sceneKey="checkOut" imageDate={selfie} />,
-    submit: 'submit-submitTime',
-    setup: { props: { imageDate: selfie }, status: 'checkedin', shift: openShift },
-    accepted: { body: { id: 40, checkOutTime: 'x' } },
-    after: ['submitTime'],
-    type: 'checkout' as const,
-  },
-  editTime: {
-    ui: (
-      <EditTimeComponent
-        sceneKey="editTime"
-        checkAction="checkin"
-        checkInFormValues={{ groupId: '12', image: selfie }}
-      />
-    ),
-    submit: 'submit-editTime',
-    setup: { props: { checkAction: 'checkin' }, project: harbor },
-    accepted: { body: { id: 40 } },
-    after: ['projectDashboard', 'editTime', 'checkUser'],
-    type: 'checkin' as const,
-  },
-};
-
-async function showWithoutSignal(scene: keyof typeof screens) {
-  const { ui, setup } = screens[scene];
-  const server = fakeBackend({
-    [CHECK_STATUS]: noSignal,
-    'GET /users/me/clients/3/projects/1/groups': { body: [] },
-    'GET /users/me/getActiveShift': { body: openShift },
-    [`GET ${GROUP}/getDailyShift`]: { body: { start: '2026-03-06T12:00:00Z' } },
-  });
-  const view = renderShiftScene(scene, ui, setup);
-  view.store.dispatch(tokenSuccess('Bearer t'));
-  await act(() => startOutbox(view.store));
-  await settle();
-  return { server, ...view };
-}
+const screens = checkScreens;
+const showWithoutSignal = (scene: CheckScene) => showCheckScreen(scene);
 
 describe.each([
   [

@@ -6,6 +6,7 @@ import {
   commentNeeded,
   durationText,
   editedInstant,
+  fixParts,
   groupOptions,
   keptTimeText,
   longDateText,
@@ -178,5 +179,56 @@ describe('check-status body', () => {
     expect(parts[0]).toMatchObject({ uri: 'file:///selfie.jpg', type: 'image/jpeg', name: 'image.jpg' });
     expect(parts[1]!.string).toBe('checkin');
     expect(parts[2]!.string).toMatch(/^2017-03-06T15:05:07[+-]\d{2}:\d{2}$/);
+  });
+});
+
+describe('the fix’s parts', () => {
+  it('follow the three, as decimal texts the server reads', async () => {
+    const body = (await checkStatusBody({ uri: 'file:///selfie.jpg', type: '', fileName: '' }, 'checkout', new Date(), {
+      latitude: 42.35268,
+      longitude: -71.04472,
+      accuracy: 12.34,
+    })) as unknown as { getParts: () => { fieldName: string; string?: string }[] };
+    expect(body.getParts().map((p) => [p.fieldName, p.string])).toEqual([
+      ['image', undefined],
+      ['type', 'checkout'],
+      ['dateTime', expect.any(String)],
+      ['latitude', '42.3526800'],
+      ['longitude', '-71.0447200'],
+      ['accuracy', '12.3'],
+    ]);
+  });
+
+  it.each([
+    ['none without a fix', null, []],
+    // String(1e-7) is "1e-7", which the server refuses as no decimal number.
+    [
+      'no exponents near the equator and the meridian',
+      { latitude: 1e-7, longitude: -2e-7, accuracy: 3 },
+      [
+        ['latitude', '0.0000001'],
+        ['longitude', '-0.0000002'],
+        ['accuracy', '3.0'],
+      ],
+    ],
+    [
+      'no accuracy the device did not give',
+      { latitude: 10, longitude: 20, accuracy: null },
+      [
+        ['latitude', '10.0000000'],
+        ['longitude', '20.0000000'],
+      ],
+    ],
+    [
+      'an accuracy past half the Earth held to it, so the check is not refused',
+      { latitude: 0, longitude: 0, accuracy: 1e22 },
+      [
+        ['latitude', '0.0000000'],
+        ['longitude', '0.0000000'],
+        ['accuracy', '20037509.0'],
+      ],
+    ],
+  ] as const)('%s', (_name, fix, parts) => {
+    expect(fixParts(fix)).toEqual(parts);
   });
 });

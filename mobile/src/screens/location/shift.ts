@@ -2,6 +2,7 @@
 // options, the started rule, the edited instant, the comment rule and the check-status body.
 import { appendFile, type PhotoFile } from '../../api/multipart';
 import { translate, type PickerOption } from '../../i18n';
+import type { Fix } from '../../platform/location';
 import type { JsonRecord } from '../../store/types';
 import { getDateObj, isValidDate, parseTime12, showsSpanish, spanishText } from '../../widgets/dates';
 import { handleImage, isPhotoRecord } from '../../widgets/photo';
@@ -179,13 +180,46 @@ export function photoFileOf(image: unknown): PhotoFile | null {
   return { uri: part.uri, type: part.type, fileName: part.name, file: part.file };
 }
 
-/** The check-status body: `image`, `type`, `dateTime`, in that order. */
-export async function checkStatusBody(image: unknown, type: 'checkin' | 'checkout', when: Date): Promise<FormData> {
+// The largest accuracy that still says something: half the Earth's circumference, in metres.
+const MAX_ACCURACY_M = 20_037_509;
+
+/**
+ * The fix as the form's parts: decimal texts the server reads as they are (never "1e-7"), about a
+ * centimetre of precision; an accuracy the device did not give is left out.
+ */
+export function fixParts(fix: Fix | null | undefined): Array<[string, string]> {
+  if (!fix) return [];
+  const parts: Array<[string, string]> = [
+    ['latitude', fix.latitude.toFixed(7)],
+    ['longitude', fix.longitude.toFixed(7)],
+  ];
+  if (fix.accuracy !== null) parts.push(['accuracy', Math.min(fix.accuracy, MAX_ACCURACY_M).toFixed(1)]);
+  return parts;
+}
+
+/**
+ * The check-status body: `image`, `type`, `dateTime`, in that order, then the fix taken at the tap
+ * (`latitude`, `longitude`, `accuracy`) when there is one.
+ */
+export const checkStatusBody = (
+  image: unknown,
+  type: 'checkin' | 'checkout',
+  when: Date,
+  fix: Fix | null = null,
+): Promise<FormData> => checkStatusForm(photoFileOf(image), type, toOffsetDateTime(when), fix);
+
+/** The same body of a check kept on the phone: its selfie's file and the tap's instant as first sent. */
+export async function checkStatusForm(
+  photo: PhotoFile | null,
+  type: 'checkin' | 'checkout',
+  dateTime: string,
+  fix: Fix | null | undefined,
+): Promise<FormData> {
   const body = new FormData();
-  const photo = photoFileOf(image);
   if (photo) await appendFile(body, 'image', photo);
   body.append('type', type);
-  body.append('dateTime', toOffsetDateTime(when));
+  body.append('dateTime', dateTime);
+  for (const [name, value] of fixParts(fix)) body.append(name, value);
   return body;
 }
 

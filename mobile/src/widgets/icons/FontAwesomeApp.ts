@@ -21,6 +21,7 @@ export const APP_GLYPHS = {
   'clock-o': 0xf017,
   image: 0xf03e,
   'list-ul': 0xf0ca,
+  'map-marker': 0xf041,
   pencil: 0xf040,
   play: 0xf04b,
   'sign-in': 0xf090,
