@@ -13,8 +13,10 @@ if (existsSync(new URL('./web.mjs', import.meta.url))) {
 }
 const { rows: checkinRows } = await import('./checkin.mjs');
 const checkin = await checkinRows({ log });
-// The app's rows first, then the server's, as the performance issue lists them.
-const rows = [...web, ...checkin, ...server];
+const { rows: memoryRows } = await import('./memory.mjs');
+const memory = await memoryRows({ log });
+// The app's rows first, then the server's.
+const rows = [...web, ...checkin, ...memory, ...server];
 console.log('');
 console.log(machineLine());
 printTable(rows);

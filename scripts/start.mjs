@@ -1,15 +1,18 @@
-// npm start: build the web app when missing or stale, then run the one server for app and API.
-import { spawn } from 'node:child_process';
+// npm start: build the web app and the server when missing or stale, then run the server for app
+// and API in this very process: no npm, shell or loader between the command and the server's
+// primary, so Ctrl-C and SIGTERM reach it and end every server process.
+import { spawnSync } from 'node:child_process';
+import cluster from 'node:cluster';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { buildWeb } from './build-web.mjs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-buildWeb();
-const child = spawn('npx', ['tsx', 'src/main.ts'], {
-  cwd: join(root, 'server'),
-  stdio: 'inherit',
-  env: { WEB_DIR: join(root, 'mobile', 'dist'), ...process.env },
-});
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+// Built by a process of its own: the bundler and the source hashing stay out of the primary.
+const built = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], { stdio: 'inherit' });
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+const main = join(root, 'server', 'dist', 'main.js');
+process.env.WEB_DIR ??= join(root, 'mobile', 'dist');
+// The workers run the built server, not this script.
+cluster.setupPrimary({ exec: main });
+await import(pathToFileURL(main).href);

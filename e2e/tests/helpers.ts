@@ -290,3 +290,23 @@ export function timesheetAround<L>(projectId: number): L[] {
   return adminJson<{ lines: L[] }>('timesheet', '--project', String(projectId), '--from', day(-1), '--to', day(1))
     .lines;
 }
+
+export type CrewGroup = { id: number; name: string; projectId: number };
+
+/**
+ * The demo's Framing Crew with its day begun at midnight, so the journeys' day has started whenever
+ * they run (undo with `set-day-start --clear`), and the id of its project's client.
+ */
+export async function framingFromMidnight(
+  request: APIRequestContext,
+): Promise<{ framing: CrewGroup; clientId: number }> {
+  const framing = adminJson<{ groups: CrewGroup[] }>('list').groups.find((g) => g.name === 'Framing Crew')!;
+  adminJson('set-day-start', '--group', String(framing.id), '--start', '12:00 AM');
+  const foreman = await apiLogin(request, '5550100002', 'Foreman2026');
+  const projects = (await (
+    await request.get(`/api/users/${String(foreman.user.id)}/projects?mobile=true`, {
+      headers: { Authorization: foreman.token },
+    })
+  ).json()) as { id: number; clientId: number }[];
+  return { framing, clientId: projects.find((p) => p.id === framing.projectId)!.clientId };
+}

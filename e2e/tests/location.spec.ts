@@ -5,6 +5,7 @@ import { en } from '../../mobile/src/i18n/en';
 import { es } from '../../mobile/src/i18n/es';
 import {
   adminJson as admin,
+  framingFromMidnight,
   apiLogin,
   createCrewWorker,
   newCrewWorker,
@@ -37,16 +38,8 @@ const nextMobile = () => `(555) 010-00${mobiles++}`;
 test.use({ timezoneId: 'America/New_York' });
 
 test.beforeAll(async ({ request }) => {
-  framing = admin<{ groups: Group[] }>('list').groups.find((g) => g.name === 'Framing Crew')!;
   // The day has begun whenever the journeys run, so the clock counts and Check Out can be pressed.
-  admin('set-day-start', '--group', String(framing.id), '--start', '12:00 AM');
-  const foreman = await apiLogin(request, DEMO_FOREMAN.username, DEMO_FOREMAN.password);
-  const projects = (await (
-    await request.get(`/api/users/${String(foreman.user.id)}/projects?mobile=true`, {
-      headers: { Authorization: foreman.token },
-    })
-  ).json()) as { id: number; clientId: number }[];
-  clientId = projects.find((p) => p.id === framing.projectId)!.clientId;
+  ({ framing, clientId } = await framingFromMidnight(request));
 });
 
 test.afterAll(() => {

@@ -734,6 +734,15 @@ for (const language of ['es', 'en'] as const) {
       await expect(page.getByTestId('toastText1')).toHaveText(walk.t('popUpMsg.WORKER_ATTENDANCE_DISPUTE_SUBMITTED'));
       await walk.check('disputed');
 
+      // The foreman's Crew Today: the worker's shift of today, checked out.
+      await walk.signInAs(digitsOf(foreman.mobile), foreman.password);
+      await walk.id('tile-crewToday').click();
+      await expect(walk.id('scene-crewToday')).toContainText(walk.t('messages.CREW_TODAY'));
+      await expect(
+        page.locator('[data-testid^="crew-member-"]').filter({ visible: true, hasText: worker.name }),
+      ).toBeVisible();
+      await walk.check('crew-today');
+
       // The worker's My Time: the check-in approved, the check-out disputed with the foreman's note.
       await walk.signInAs(digitsOf(worker.mobile), worker.password);
       await walk.id(`project-${projectId}`).click();

@@ -2,7 +2,7 @@
 // server started as `npm start` starts it (every server process, WEB_CONCURRENCY) on a temporary
 // data folder with WORKERS signed-in workers, and the phases in which all of them check in, or
 // out, at the same moment with a selfie.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,7 +27,7 @@ function run(args, env) {
 }
 
 /**
- * Prepares the data (bench-data.ts) and starts src/main.ts on it, its log going to a file (as in
+ * Prepares the data (bench-data.ts) and starts the built server on it, its log going to a file (as in
  * production: a log that is read costs the reader, not the server). Settings of the environment
  * that shape the server (WEB_CONCURRENCY, LOG_LEVEL, the caps) are passed on. With `nodes` over 1
  * (PostgreSQL only) that many servers share the database, each on a data folder of its own, as
@@ -114,7 +114,12 @@ async function startNodeProcess(dataDir, serverUrl, extraEnv) {
     if (process.env[name] !== undefined) serverEnv[name] = process.env[name];
   }
   if (serverUrl) serverEnv.DATABASE_URL = serverUrl;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // Built, as npm start runs it.
+  const build = spawnSync(process.execPath, [join(serverDir, '..', 'scripts', 'build-server.mjs')], {
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('the server did not build');
+  const child = spawn(process.execPath, [join(serverDir, 'dist', 'main.js')], {
     cwd: serverDir,
     env: serverEnv,
     stdio: ['ignore', fd, fd],

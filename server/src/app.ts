@@ -171,7 +171,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (applied.length) app.log.info({ migrations: applied }, 'database migrated');
   }
 
-  const storage = options.storage ?? openStorage(config);
+  const storage = options.storage ?? (await openStorage(config));
   const publicLinks = config.storage.driver === 's3' && config.storage.publicLinks;
   app.decorate('db', db);
   app.decorate('config', config);

@@ -1,15 +1,31 @@
 import cluster, { type Worker } from 'node:cluster';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
+import type { FastifyInstance } from 'fastify';
+import { pino } from 'pino';
 import type { Config } from './config.js';
-import { joinClusterMetrics, serveClusterMetrics } from './metrics/cluster.js';
+import type { SeedResult } from './seed/demo.js';
 import { startSummary } from './startup.js';
 
 /**
- * Several server processes on one port: the primary migrates the database and seeds the demo data
- * once, then forks the workers, which only serve. The primary accepts the connections and hands
- * them out in turn. A worker that dies is replaced.
+ * Several server processes on one port: a first process migrates the database, seeds the demo data
+ * and runs the start-up sweeps, once, and exits; then the primary forks the workers, which only
+ * serve. The primary accepts the connections and hands them out in turn, and replaces a worker that
+ * dies. It never loads the app itself (each process that does holds some 60 MB more), so the
+ * app's modules are imported where they run.
  */
+
+const PREPARE_ROLE = 'prepare';
+const PREPARED = 'veltro:prepared';
+
+interface Prepared {
+  type: typeof PREPARED;
+  webBuilt: boolean;
+  seed: SeedResult | null;
+}
+
+const buildApp: typeof import('./app.js').buildApp = async (options) => (await import('./app.js')).buildApp(options);
+
+/** Whether this process is the one that prepares the database before the workers start. */
+export const isPreparing = (): boolean => cluster.isWorker && process.env.VELTRO_ROLE === PREPARE_ROLE;
 
 function portOf(app: FastifyInstance, fallback: number): number {
   const address = app.server.address();
@@ -31,6 +47,18 @@ function stopOnSignals(app: FastifyInstance): void {
   if (cluster.isWorker) process.once('disconnect', () => void stop('primary process gone'));
 }
 
+/**
+ * `npm start` runs the server through a shell that dies of a SIGTERM without passing it on: left
+ * without the process that started it, the server ends as if the signal had reached it. (Under a
+ * service manager the parent never changes.)
+ */
+function stopWithParent(): void {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM');
+  }, 1000).unref();
+}
+
 /** One process does everything. */
 export async function runSingle(config: Config): Promise<void> {
   const app = await buildApp({ config });
@@ -44,6 +72,7 @@ export async function runSingle(config: Config): Promise<void> {
     }),
   );
   stopOnSignals(app);
+  stopWithParent();
 }
 
 /**
@@ -53,20 +82,44 @@ export async function runSingle(config: Config): Promise<void> {
  */
 export async function runWorker(config: Config): Promise<void> {
   const app = await buildApp({ prepared: true, config });
-  if (app.config.metricsToken) joinClusterMetrics(app.metrics);
+  if (app.config.metricsToken) (await import('./metrics/cluster.js')).joinClusterMetrics(app.metrics);
   stopOnSignals(app);
   await app.listen({ port: config.port, host: config.host });
 }
 
 const RESTART_DELAY_MAX_MS = 30_000;
 
+/** The first process of a cluster: migrations, demo data and the start-up sweeps, then it exits. */
+export async function runPrepare(config: Config): Promise<void> {
+  const app = await buildApp({ config });
+  const prepared: Prepared = { type: PREPARED, webBuilt: app.hasReplyDecorator('sendFile'), seed: app.seedOutcome };
+  await app.close();
+  await new Promise<void>((resolve, reject) =>
+    process.send!(prepared, (err: Error | null) => (err ? reject(err) : resolve())),
+  );
+  process.disconnect();
+}
+
+/** Forks the preparing process and waits for what it found; a failure ends the start. */
+function prepare(): Promise<Omit<Prepared, 'type'>> {
+  return new Promise((resolve, reject) => {
+    let prepared: Prepared | null = null;
+    const worker = cluster.fork({ VELTRO_ROLE: PREPARE_ROLE });
+    worker.on('message', (message: Partial<Prepared> | null) => {
+      if (message?.type === PREPARED) prepared = message as Prepared;
+    });
+    worker.once('exit', (code, signal) => {
+      if (prepared && code === 0) resolve({ webBuilt: prepared.webBuilt, seed: prepared.seed });
+      // The process printed why it failed.
+      else reject(new Error(`The server could not start (preparing the database ended with ${signal ?? code})`));
+    });
+  });
+}
+
 export async function runPrimary(config: Config): Promise<void> {
+  const log = pino({ level: config.logLevel }).child({ role: 'primary' });
   // Migrations, demo data and the start-up sweeps, once, before any worker serves.
-  const prepare = await buildApp({ config });
-  const webBuilt = prepare.hasReplyDecorator('sendFile');
-  const seed = prepare.seedOutcome;
-  await prepare.close();
-  const log: FastifyBaseLogger = prepare.log.child({ role: 'primary' });
+  const { webBuilt, seed } = await prepare();
 
   const count = config.webConcurrency;
   let stopping = false;
@@ -75,7 +128,7 @@ export async function runPrimary(config: Config): Promise<void> {
   let restartDelay = 1000;
 
   const fork = () => cluster.fork();
-  if (prepare.config.metricsToken) serveClusterMetrics();
+  if (config.metricsToken) (await import('./metrics/cluster.js')).serveClusterMetrics();
 
   cluster.on('listening', (worker, address) => {
     listening.add(worker.id);
@@ -132,5 +185,6 @@ export async function runPrimary(config: Config): Promise<void> {
     });
   }
 
+  stopWithParent();
   for (let i = 0; i < count; i++) fork();
 }

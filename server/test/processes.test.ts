@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -133,8 +133,22 @@ interface Running {
   exited: Promise<number | null>;
 }
 
-function startMain(env: Record<string, string>): Running {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+// The server as `npm start` runs it: the bundle of its sources, built once for these tests.
+let built = false;
+function buildServer(): void {
+  if (built) return;
+  const build = spawnSync(process.execPath, [join(serverRoot, '..', 'scripts', 'build-server.mjs')], {
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`the server did not build:\n${build.stdout}${build.stderr}`);
+  built = true;
+}
+
+function startMain(env: Record<string, string>, command?: (main: string) => [string, string[]]): Running {
+  buildServer();
+  const main = join(serverRoot, 'dist', 'main.js');
+  const [file, args] = command?.(main) ?? [process.execPath, [main]];
+  const child = spawn(file, args, {
     cwd: serverRoot,
     env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -203,15 +217,19 @@ describe('several server processes', () => {
       const primary = server.child.pid;
       const lines = logLines(server.output());
 
-      // Migrations and the demo data: once, in the primary, before any worker listened.
+      // Migrations and the demo data: once, before any worker listened, by a process of their own
+      // (the primary never loads the app).
       const migrated = lines.filter((l) => l.msg === 'database migrated');
       expect(migrated).toHaveLength(1);
-      expect(migrated[0]!.pid).toBe(primary);
+      const preparer = migrated[0]!.pid as number;
+      expect(preparer).not.toBe(primary);
       expect(migrated[0]!.migrations.length).toBeGreaterThan(0);
-      expect(lines.filter((l) => /Demo data seeded/.test(l.msg)).map((l) => l.pid)).toEqual([primary]);
+      expect(lines.filter((l) => /Demo data seeded/.test(l.msg)).map((l) => l.pid)).toEqual([preparer]);
       const workers = lines.filter((l) => l.msg === 'server process listening').map((l) => l.worker as number);
       expect(new Set(workers).size).toBe(3);
       expect(workers).not.toContain(primary);
+      expect(workers).not.toContain(preparer);
+      expect(() => process.kill(preparer, 0)).toThrow();
       expect(server.output().match(/Veltro Worker App server listening/g)).toHaveLength(1);
       expect(server.output()).toMatch(/^ {2}processes +3$/m);
       expect(server.output()).toMatch(/^ {2}demo data +seeded now/m);
@@ -342,9 +360,59 @@ describe('several server processes', () => {
       });
       expect(await second.exited).toBe(1);
       expect(second.output()).toContain('a server process failed to start');
+      // A database that cannot be prepared ends the start before any worker is forked.
+      const unprepared = startMain({
+        DATA_DIR: dataDir,
+        WEB_CONCURRENCY: '2',
+        DATABASE_URL: 'postgres://veltro@127.0.0.1:1/none',
+        SIGNING_SECRET: 'a-signing-secret-for-this-test-only-0123456789',
+        WEB_DIR: join(dataDir, 'no-web-app'),
+      });
+      expect(await unprepared.exited).toBe(1);
+      expect(unprepared.output()).toContain('The server could not start (preparing the database ended with 1)');
+      expect(unprepared.output()).not.toContain('server process listening');
     } finally {
       first.child.kill('SIGTERM');
       await first.exited;
     }
   }, 120_000);
+
+  // npm start runs the server through a shell, which dies of a SIGTERM without passing it on.
+  it.each([
+    ['one process', '1'],
+    ['several', '2'],
+  ])(
+    'ends, %s, when the shell that started it is ended',
+    async (_what, concurrency) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'veltro-cluster-'));
+      dirs.push(dataDir);
+      const shell = startMain(
+        { DATA_DIR: dataDir, WEB_CONCURRENCY: concurrency, WEB_DIR: join(dataDir, 'no-web-app'), LOG_LEVEL: 'debug' },
+        // The command after the server keeps the shell from handing its process over to it.
+        (main) => ['/bin/sh', ['-c', '"$0" "$1"; true', process.execPath, main]],
+      );
+      await shell.waitFor(/listening on http:\/\/localhost:(\d+)/);
+      const pids = [
+        ...new Set(logLines(shell.output()).map((l) => l.pid as number)),
+        ...logLines(shell.output())
+          .filter((l) => l.msg === 'server process listening')
+          .map((l) => l.worker as number),
+      ];
+      shell.child.kill('SIGTERM');
+      await shell.exited;
+      const until = Date.now() + 10_000;
+      const alive = () =>
+        pids.filter((pid) => {
+          try {
+            process.kill(pid, 0);
+            return true;
+          } catch {
+            return false;
+          }
+        });
+      while (alive().length && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+      expect(alive()).toEqual([]);
+    },
+    60_000,
+  );
 });

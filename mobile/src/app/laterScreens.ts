@@ -21,6 +21,7 @@ export { MyTimeComponent } from '../screens/location/MyTimeComponent';
 export { ApproveWorkersComponent } from '../screens/approvals/ApproveWorkersComponent';
 export { WorkerViewComponent } from '../screens/approvals/WorkerViewComponent';
 export { DisputeWorkerComponent } from '../screens/approvals/DisputeWorkerComponent';
+export { CrewTodayComponent } from '../screens/crew/CrewTodayComponent';
 export { OrientationTaskComponent } from '../screens/training/OrientationTaskComponent';
 export { OrientationFormComponent } from '../screens/training/OrientationFormComponent';
 export { OrientationVideoComponent } from '../screens/training/OrientationVideoComponent';

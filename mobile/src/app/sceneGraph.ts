@@ -67,6 +67,8 @@ export const SCENES: readonly SceneRow[] = [
   row('submitTime', 'locationRoot', 'SubmitTimeComponent', 'push'),
   // The worker's own shifts, week by week; reached from the dashboard.
   row('myTime', 'navigation', 'MyTimeComponent', 'push'),
+  // The foreman's groups on site today; reached from the dashboard.
+  row('crewToday', 'navigation', 'CrewTodayComponent', 'push'),
   row('approveAttendanceRoot', 'navigation', null, 'push', { bar: NAV, animation: false }),
   row('approveWorkers', 'approveAttendanceRoot', 'ApproveWorkersComponent', 'push', {
     initial: true,

@@ -55,6 +55,7 @@ const built: Record<string, SceneComponent> = {
   SubmitTimeComponent: lazyScreen(laterScreens, 'SubmitTimeComponent'),
   MyTimeComponent: lazyScreen(laterScreens, 'MyTimeComponent'),
   ApproveWorkersComponent: lazyScreen(laterScreens, 'ApproveWorkersComponent'),
+  CrewTodayComponent: lazyScreen(laterScreens, 'CrewTodayComponent'),
   WorkerViewComponent: lazyScreen(laterScreens, 'WorkerViewComponent'),
   DisputeWorkerComponent: lazyScreen(laterScreens, 'DisputeWorkerComponent'),
   OrientationTaskComponent: lazyScreen(laterScreens, 'OrientationTaskComponent'),

@@ -157,6 +157,12 @@ describe('placeholders', () => {
   // Each placeholder once: the screens fill exactly these.
   const PLACEHOLDERS: Record<string, string[]> = {
     'messages.LOGIN_WELCOME_LINE_1': ['{{name}}'],
+    'messages.CREW_CALL': ['{{name}}'],
+    'messages.CREW_CHECKED_OUT': ['{{hours}}', '{{time}}'],
+    'messages.CREW_NOT_IN_COUNT': ['{{count}}'],
+    'messages.CREW_ON_SITE_COUNT': ['{{count}}'],
+    'messages.CREW_ON_SITE_SINCE': ['{{time}}'],
+    'messages.CREW_STARTS_AT': ['{{time}}'],
     'messages.LOCATION_KEPT_CHECK_IN_TIME': ['{{time}}'],
     'messages.LOCATION_KEPT_CHECK_OUT_TIME': ['{{time}}'],
     'messages.LOCATION_KEPT_CHECK_IN_PHOTO_GONE': ['{{time}}'],
@@ -172,7 +178,7 @@ describe('placeholders', () => {
     'messages.WORKER_ATTENDANCE_TIME_RECEIVED': ['{{time}}'],
   };
 
-  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s and the kept checks’ times, the review’s location, My Time’s week, a dispute’s note and the unread count', () => {
+  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s and the kept checks’ times, the review’s location, My Time’s week, a dispute’s note, the unread count and Crew Today’s counts, times and call button', () => {
     const found = Object.fromEntries(
       keysOf(en)
         .filter((key) => placeholdersOf(en, key).length > 0)

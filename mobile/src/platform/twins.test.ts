@@ -19,12 +19,18 @@ const web = Platform.OS === 'web';
 const twin = (name: string) => `./${name}.${web ? 'web' : 'native'}`;
 
 describe(`platform twins (${Platform.OS})`, () => {
-  it.each([['alert'], ['storage'], ['push'], ['photoPicker'], ['dateTimeDialog'], ['backNavigation'], ['location']])(
-    '%s resolves to this platform’s file',
-    (name) => {
-      expect(jest.requireActual(`./${name}`)).toBe(jest.requireActual(twin(name)));
-    },
-  );
+  it.each([
+    ['alert'],
+    ['storage'],
+    ['push'],
+    ['photoPicker'],
+    ['dateTimeDialog'],
+    ['backNavigation'],
+    ['location'],
+    ['dial'],
+  ])('%s resolves to this platform’s file', (name) => {
+    expect(jest.requireActual(`./${name}`)).toBe(jest.requireActual(twin(name)));
+  });
 
   it('Select resolves to this platform’s file', () => {
     expect(jest.requireActual('../widgets/Select')).toBe(

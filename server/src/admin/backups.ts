@@ -53,7 +53,7 @@ export const backupCommands = [
       const config = loadConfig(process.env, { seedDemo: false });
       const taken = await takeBackup({
         dataDir: config.dataDir,
-        storage: openStorage(config),
+        storage: await openStorage(config),
         to: resolve(args.to),
         secretFromEnvironment: Boolean(process.env.SIGNING_SECRET),
       });

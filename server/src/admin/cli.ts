@@ -30,7 +30,7 @@ async function main(argv: string[]): Promise<number> {
   const { db, schema } = await openDatabase(config);
   try {
     await migrateToLatest(db, schema);
-    const files = new FileService(db, openStorage(config), config.signingSecret);
+    const files = new FileService(db, await openStorage(config), config.signingSecret);
     const origin = config.publicUrl ?? `http://localhost:${config.port}`;
     await cmd.run(args, { db, files, config, origin });
     return 0;

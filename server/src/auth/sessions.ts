@@ -46,15 +46,23 @@ export interface SessionLookup {
 
 /** The live session of a token, or null when unknown, expired or revoked. */
 export async function findSession(db: Db, token: string, now = new Date()): Promise<SessionLookup | null> {
-  const session = await db
+  // Session and user in one look-up: every authenticated request starts with it, and on
+  // PostgreSQL each round trip is a real share of a small request's time.
+  const row = await db
     .selectFrom('sessions')
-    .select(['id', 'userId', 'expiresAt', 'revoked', 'origin'])
-    .where('tokenHash', '=', hashToken(token))
+    .innerJoin('users', 'users.id', 'sessions.userId')
+    .selectAll('users')
+    .select([
+      'sessions.id as sessionId',
+      'sessions.expiresAt as sessionExpiresAt',
+      'sessions.revoked as sessionRevoked',
+      'sessions.origin as sessionOrigin',
+    ])
+    .where('sessions.tokenHash', '=', hashToken(token))
     .executeTakeFirst();
-  if (!session || session.revoked || session.expiresAt <= nowIso(now)) return null;
-  const user = await db.selectFrom('users').selectAll().where('id', '=', session.userId).executeTakeFirst();
-  if (!user) return null;
-  return { sessionId: session.id, sessionOrigin: session.origin, user };
+  if (!row || row.sessionRevoked || row.sessionExpiresAt <= nowIso(now)) return null;
+  const { sessionId, sessionExpiresAt: _expires, sessionRevoked: _revoked, sessionOrigin, ...user } = row;
+  return { sessionId, sessionOrigin, user };
 }
 
 /** Gives a session the full lifetime from now (the registration was completed on it). */

@@ -19,7 +19,6 @@ import {
   type MigrationProvider,
   type SqliteDatabase,
 } from 'kysely';
-import pg from 'pg';
 import * as m0001 from './migrations/0001_initial.js';
 import * as m0002 from './migrations/0002_session_origin.js';
 import * as m0003 from './migrations/0003_idempotency_keys.js';
@@ -37,9 +36,6 @@ import * as m0015 from './migrations/0015_content_languages.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
-
-// COUNT(*) and BIGINT columns come back from pg as strings; our ids and counts fit in a number.
-pg.types.setTypeParser(20, (value: string) => Number(value));
 
 const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
@@ -125,6 +121,10 @@ export async function openDatabase(
 ): Promise<{ db: Db; schema: string | null; kind: 'sqlite' | 'postgres' }> {
   const plugins = [new CamelCasePlugin()];
   if (options.databaseUrl) {
+    // Loaded only here: a server on SQLite never carries the driver.
+    const { default: pg } = await import('pg');
+    // COUNT(*) and BIGINT columns come back from pg as strings; our ids and counts fit in a number.
+    pg.types.setTypeParser(20, (value: string) => Number(value));
     const schema = options.databaseSchema ?? null;
     if (schema !== null && !SCHEMA_NAME.test(schema)) throw new Error(`Invalid schema name "${schema}"`);
     if (schema) {

@@ -79,7 +79,7 @@ async function pathShift(request: FastifyRequest): Promise<ShiftView> {
 }
 
 /** A refusal without field entries gets one for the form as a whole, so every error here carries `debugInfo`. */
-function explained<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+export function explained<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
   return asAuthentication(fn, async (...args: A) => {
     try {
       return await fn(...args);

@@ -3,6 +3,7 @@ import appLinks from './app-links.js';
 import approvals from './approvals.js';
 import auth from './auth.js';
 import certificates from './certificates.js';
+import crew from './crew.js';
 import files from './files.js';
 import health from './health.js';
 import invitations from './invitations.js';
@@ -36,5 +37,6 @@ export const routes: FastifyPluginAsync[] = [
   shifts,
   training,
   approvals,
+  crew,
   notifications,
 ];

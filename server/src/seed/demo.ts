@@ -188,7 +188,6 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   // The demo sites are in Boston and Cambridge: their 7:00 AM is 7:00 AM there, whatever the server's zone.
   const timeZone = DEMO.timeZone;
   const today = localDate(now, timeZone);
-  const at = (ms: number) => nowIso(new Date(now.getTime() + ms));
 
   for (const [language, text] of [
     ['en', TERMS_EN],
@@ -433,9 +432,14 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   };
   const where = (fix: Fix | null) => storedLocation(fix, DEMO.harbor.site);
   // Two open shifts whose check-ins wait for approval: one on site, one sent without a location.
-  for (const [userId, file, ago, fix] of [
-    [luis, 'selfie-luis-checkin.jpg', 3 * HOUR, atGate],
-    [kevin, 'selfie-kevin-checkin.jpg', 2.75 * HOUR, null],
+  // Both checked in today on the site's calendar (just after midnight when seeded in the small
+  // hours), so Crew Today shows them on site whenever the demo was seeded.
+  const midnight = zonedInstant(today, '00:00', timeZone).getTime();
+  const sinceToday = (ago: number, minute: number) =>
+    nowIso(new Date(Math.min(now.getTime(), Math.max(now.getTime() - ago, midnight + minute * 60_000))));
+  for (const [userId, file, checkInTime, fix] of [
+    [luis, 'selfie-luis-checkin.jpg', sinceToday(3 * HOUR, 0), atGate],
+    [kevin, 'selfie-kevin-checkin.jpg', sinceToday(2.75 * HOUR, 1), null],
   ] as const) {
     await db
       .insertInto('shifts')
@@ -443,8 +447,8 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
         ...pendingShift({
           ...shiftBase,
           userId,
-          checkInTime: at(-ago),
-          submittedAt: at(-ago),
+          checkInTime,
+          submittedAt: checkInTime,
           photoFileId: await selfie(file, userId),
         }),
         ...checkInColumns(where(fix)),

@@ -64,13 +64,13 @@ describe('tiles', () => {
         toolBoxTalk: { numNotifications: 2 },
         location: { status: 'checkedout' },
       },
-      ['tile-workerApprovals', 'tile-location', 'tile-myTime', 'tile-training'],
+      ['tile-workerApprovals', 'tile-crewToday', 'tile-location', 'tile-myTime', 'tile-training'],
       '2',
     ],
     [
       'the other order',
       { location: { status: 'checkedout' }, workerApprovals: { numNotifications: 4 } },
-      ['tile-location', 'tile-myTime', 'tile-workerApprovals', 'tile-training'],
+      ['tile-location', 'tile-myTime', 'tile-workerApprovals', 'tile-crewToday', 'tile-training'],
       '0',
     ],
     [
@@ -97,7 +97,7 @@ describe('tiles', () => {
         featuresSuccess({ workerApprovals: { numNotifications: 1 }, toolBoxTalk: { numNotifications: 5 } }),
       );
     });
-    expect(tileIds()).toEqual(['tile-workerApprovals', 'tile-training']);
+    expect(tileIds()).toEqual(['tile-workerApprovals', 'tile-crewToday', 'tile-training']);
     expect(screen.getByTestId('tile-workerApprovals')).toHaveTextContent('calendar-check-oApprove Attendance1');
     expect(screen.getByTestId('tile-training')).toHaveTextContent('video-cameraTraining5');
   });
@@ -171,6 +171,17 @@ describe('presses', () => {
     await showDashboard({ workerApprovals: { numNotifications: 4 } });
     fireEvent.press(screen.getByTestId('tile-workerApprovals'));
     expect(go).toHaveBeenCalledWith('approveAttendanceRoot', { backButton: true });
+  });
+
+  it.each([
+    ['en', 'usersCrew Today'],
+    ['es', 'usersMi cuadrilla hoy'],
+  ])('Crew Today (%s), beside the approvals, opens the project’s crew with a back button', async (lang, text) => {
+    setLocale(lang);
+    await showDashboard({ workerApprovals: { numNotifications: 4 } });
+    expect(screen.getByTestId('tile-crewToday')).toHaveTextContent(text);
+    fireEvent.press(screen.getByTestId('tile-crewToday'));
+    expect(go).toHaveBeenCalledWith('crewToday', { clientId: 3, projectId: 1, backButton: true });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // The selected project's dashboard: one tile per enabled feature (time and attendance followed by
-// My Time), then the training tile.
+// My Time, approvals by Crew Today), then the training tile.
 import React, { type ReactElement } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { getMeActiveShift } from '../../actions/locationActions';
@@ -81,6 +81,18 @@ export const features: Record<string, TileBuilder> = {
   ),
 };
 
+/** The foreman's groups on site today, beside the approvals. */
+function crewTodayTile(project: ProjectRecord | undefined) {
+  return (
+    <FeatureTile
+      IconName="users"
+      featureName={translate('messages.CREW_TODAY')}
+      onClick={() => go('crewToday', { clientId: project?.clientId, projectId: project?.id, backButton: true })}
+      testID="tile-crewToday"
+    />
+  );
+}
+
 /** The worker's own shifts of every project, week by week. */
 function myTimeTile() {
   return (
@@ -135,6 +147,7 @@ export function ProjectDashboard({ project, sceneKey }: ProjectDashboardProps) {
         {features[key](asRecord(value), elsewhere, kept)}
         {/* Whoever has time and attendance on the project sees their own hours under it. */}
         {key === 'location' ? myTimeTile() : null}
+        {key === 'workerApprovals' ? crewTodayTile(project) : null}
       </React.Fragment>,
     ];
   });

@@ -1,5 +1,5 @@
 // FontAwesome with only the glyphs the app draws: the web build uses it in place of
-// @expo/vector-icons/FontAwesome (metro.config.js), whose font is 166 KB for 18 icons. The font
+// @expo/vector-icons/FontAwesome (metro.config.js), whose font is 166 KB for 22 icons. The font
 // file is FontAwesome 4.7 cut down to these code points, made with fonttools from the repository
 // root: pyftsubset node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf
 //   --unicodes=<the codes below> --no-hinting --desubroutinize --layout-features='' --name-IDs='*'
@@ -23,10 +23,12 @@ export const APP_GLYPHS = {
   'list-ul': 0xf0ca,
   'map-marker': 0xf041,
   pencil: 0xf040,
+  phone: 0xf095,
   play: 0xf04b,
   'sign-in': 0xf090,
   'sign-out': 0xf08b,
   user: 0xf007,
+  users: 0xf0c0,
   'video-camera': 0xf03d,
 } as const;
 
