@@ -1,11 +1,14 @@
 import type { Db } from '../db/index.js';
 import type { CheckType } from '../db/schema.js';
 import type { IncidentView } from '../domain/incidents.js';
+import { textsIn } from '../domain/content.js';
 import type { ShiftView } from '../domain/shifts.js';
 import { dateLocale, t, type Lang } from '../i18n.js';
 import { notify, type Told } from './index.js';
 
 /* What the server tells people, each in the recipient's language, through `notify`. */
+
+const LANGS: readonly Lang[] = ['en', 'es'];
 
 /** A dispute of one half of the worker's shift, with the foreman's notes. */
 export async function tellShiftDisputed(
@@ -108,17 +111,24 @@ export async function tellToolboxTalk(trx: Db, assignmentId: number, at?: Date):
       'toolboxTalkAssignments.projectId',
       'projects.clientId',
       'projects.name as project',
+      'videos.id as videoId',
       'videos.title',
+      'videos.language',
     ])
     .where('toolboxTalkAssignments.id', '=', assignmentId)
     .executeTakeFirstOrThrow();
+  // The talk's title as the worker's app will list it.
+  const texts = await textsIn(trx, LANGS, 'video', [row.videoId]);
   return notify(trx, {
     userId: row.userId,
     kind: 'toolboxTalk',
     target: { kind: 'talks', clientId: row.clientId, projectId: row.projectId },
     compose: (lang) => ({
       title: t(lang, 'pushToolboxTalkHeading'),
-      body: t(lang, 'pushToolboxTalkBody', { title: row.title, project: row.project }),
+      body: t(lang, 'pushToolboxTalkBody', {
+        title: texts[lang].text('video', row.videoId, 'title', row.title, row.language),
+        project: row.project,
+      }),
     }),
     at,
   });
@@ -204,7 +214,10 @@ export async function tellCheckOutReminder(trx: Db, shift: OpenShiftReminder, at
 export interface ExpiringCardReminder {
   certificateId: number;
   userId: number;
+  /** The card's type, and its name as written in the language it was written in. */
+  certificateTypeId: number;
   card: string;
+  cardLanguage: string;
   /** "YYYY-MM-DD". */
   expiresOn: string;
   daysLeft: number;
@@ -212,6 +225,7 @@ export interface ExpiringCardReminder {
 
 /** Tells a worker that a certification's card expires soon. */
 export async function tellCardExpiring(trx: Db, card: ExpiringCardReminder, at?: Date): Promise<Told> {
+  const names = await textsIn(trx, LANGS, 'certificateType', [card.certificateTypeId]);
   return notify(trx, {
     at,
     userId: card.userId,
@@ -230,7 +244,8 @@ export async function tellCardExpiring(trx: Db, card: ExpiringCardReminder, at?:
         timeZone: 'UTC',
         dateStyle: 'medium',
       });
-      return { title: texts.cardHeading, body: fill(texts.cardBody, { card: card.card, when, date }) };
+      const name = names[lang].text('certificateType', card.certificateTypeId, 'type', card.card, card.cardLanguage);
+      return { title: texts.cardHeading, body: fill(texts.cardBody, { card: name, when, date }) };
     },
   });
 }
