@@ -59,6 +59,17 @@ const reviewOf = (
 
 /** A worker's answer raised an incident: each foreman of the project is told, with the comment. */
 export async function tellIncident(trx: Db, foremanId: number, incident: IncidentView): Promise<Told> {
+  // The question in each foreman's language (the incident keeps the office's own text).
+  const asked = await trx
+    .selectFrom('checkoutQuestions')
+    .select('language')
+    .where('id', '=', incident.questionId)
+    .executeTakeFirst();
+  const texts = await textsIn(trx, LANGS, 'checkoutQuestion', [incident.questionId]);
+  const question = (lang: Lang) =>
+    asked
+      ? texts[lang].text('checkoutQuestion', incident.questionId, 'question', incident.question, asked.language)
+      : incident.question;
   return notify(trx, {
     userId: foremanId,
     kind: 'incident',
@@ -68,7 +79,7 @@ export async function tellIncident(trx: Db, foremanId: number, incident: Inciden
       body: t(lang, incident.comment ? 'pushIncidentBody' : 'pushIncidentBodyNoComment', {
         worker: incident.worker,
         project: incident.projectName,
-        question: incident.question,
+        question: question(lang),
         comment: incident.comment ?? '',
       }),
     }),
