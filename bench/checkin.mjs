@@ -1,8 +1,8 @@
 // The Check In row of the benchmark: from the tap on Check In to the running clock, with a 1024 px
-// selfie, on a phone with a weak signal (the same throttling as the web rows). Alone:
+// camera photo (which the app scales down before sending), on a phone with a weak signal (the same throttling as the web rows). Alone:
 // `node bench/checkin.mjs`.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const { chromium, devices } = createRequire(join(root, 'e2e', 'package.json'))('playwright-core');
 
 const RUNS = 5;
-const GOAL_MS = 5000;
+const GOAL_MS = 3000;
 
 async function waitFor(url, child, timeoutMs = 60_000) {
   const until = Date.now() + timeoutMs;
@@ -59,6 +59,13 @@ async function startAppServer(port) {
       });
       if (r.status !== 0) throw new Error(`admin ${args.join(' ')}: ${r.stderr}`);
       return r.stdout;
+    },
+    /** Bytes of the newest file the server stored. */
+    newestUpload() {
+      const files = readdirSync(join(dataDir, 'uploads'), { recursive: true })
+        .map((name) => statSync(join(dataDir, 'uploads', String(name))))
+        .filter((st) => st.isFile());
+      return files.sort((a, b) => b.mtimeMs - a.mtimeMs)[0]?.size ?? 0;
     },
     async close() {
       child.kill('SIGTERM');
@@ -106,7 +113,14 @@ async function makeSelfie(browser) {
 
 /** One check-in: the screen reached at full speed, then the tap and the wait under throttling. */
 async function oneCheckIn(browser, base, session, selfie, projectId) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', baseURL: base });
+  // A phone at the demo site that allowed the location: the check takes its fix at the tap.
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'en-US',
+    baseURL: base,
+    geolocation: { latitude: 42.35248, longitude: -71.04472, accuracy: 10 },
+    permissions: ['geolocation'],
+  });
   try {
     await context.addInitScript((s) => {
       localStorage.setItem('veltro.token', JSON.stringify(s.token));
@@ -178,14 +192,16 @@ export async function rows({ log = console.error } = {}) {
 
     const times = [];
     for (let run = 1; run <= RUNS; run++) {
-      times.push(await oneCheckIn(browser, base, session, selfie, projectId));
-      log(`  run ${run}: ${times.at(-1)} ms`);
+      const ms = await oneCheckIn(browser, base, session, selfie, projectId);
+      times.push(ms);
+      // What went up: the selfie as the app re-encoded it, as the server stored it.
+      log(`  run ${run}: ${ms} ms (selfie sent: ${Math.round(server.newestUpload() / 1024)} KB)`);
       server.admin('check-out', '--user', String(user.id));
     }
     const now = median(times);
     return [
       {
-        measure: 'Check In tap to running clock (3G, 1024 px selfie)',
+        measure: 'Check In tap to running clock (3G, 1024 px camera photo)',
         now,
         reference: null,
         unit: 'ms',

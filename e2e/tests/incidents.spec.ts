@@ -18,6 +18,8 @@ const TEXTS = {
     incident: 'Incident reported by',
     disputed: 'Check-in disputed',
     replied: 'replied to a dispute',
+    injured: 'Were you injured today?',
+    meal: 'Did you take your meal break?',
   },
   es: {
     ...es.messages,
@@ -25,6 +27,8 @@ const TEXTS = {
     incident: 'reportó un incidente',
     disputed: 'Entrada objetada',
     replied: 'respondió a una objeción',
+    injured: '¿Te lastimaste hoy?',
+    meal: '¿Tomaste tu descanso para comer?',
   },
 };
 type Lang = keyof typeof TEXTS;
@@ -116,11 +120,11 @@ for (const language of ['en', 'es'] as const) {
       await id(page, 'tile-location').click();
       await expect(id(page, 'scene-clockRunning')).toBeVisible();
       await takeSelfie(page, () => id(page, 'submit-checkOut').click());
-      await expect(id(page, 'question-text')).toHaveText('Were you injured today?');
+      await expect(id(page, 'question-text')).toHaveText(t.injured);
       await id(page, 'radio-answer-true').click();
       await id(page, 'input-comment').fill(comment);
       await id(page, 'submit-next').click();
-      await expect(id(page, 'question-text')).toHaveText('Did you take your meal break?');
+      await expect(id(page, 'question-text')).toHaveText(t.meal);
       await id(page, 'radio-answer-true').click();
       await id(page, 'submit-next').click();
       await expect(id(page, 'scene-checkOut')).toBeVisible();

@@ -79,6 +79,8 @@ const TEXTS = {
     waiting: 'Waiting for approval',
     edited: 'Edited',
     questions: 'CHECK OUT QUESTIONS',
+    injured: 'Were you injured today?',
+    meal: 'Did you take your meal break?',
     note: 'Not on site at the time given',
     noteLine: "Foreman's note: Not on site at the time given",
     disputed: 'Disputed',
@@ -91,6 +93,8 @@ const TEXTS = {
     waiting: 'Esperando aprobación',
     edited: 'Editada',
     questions: 'PREGUNTAS DE SALIDA',
+    injured: '¿Te lastimaste hoy?',
+    meal: '¿Tomaste tu descanso para comer?',
     note: 'No estaba en la obra a esa hora',
     noteLine: 'Nota del capataz: No estaba en la obra a esa hora',
     disputed: 'Disputado',
@@ -143,10 +147,10 @@ for (const lang of ['en', 'es'] as const) {
     // Checks out: "No" to the injury question, "No" with a comment to the meal break.
     await expect(id(page, 'submit-checkOut')).toBeEnabled();
     await takeSelfie(page, () => id(page, 'submit-checkOut').click());
-    await expect(id(page, 'question-text')).toHaveText('Were you injured today?');
+    await expect(id(page, 'question-text')).toHaveText(t.injured);
     await id(page, 'radio-answer-false').click();
     await id(page, 'submit-next').click();
-    await expect(id(page, 'question-text')).toHaveText('Did you take your meal break?');
+    await expect(id(page, 'question-text')).toHaveText(t.meal);
     await id(page, 'radio-answer-false').click();
     await id(page, 'input-comment').fill(t.comment);
     await id(page, 'submit-next').click();
@@ -163,8 +167,8 @@ for (const lang of ['en', 'es'] as const) {
     await expect(id(page, 'submitted-check-out-time')).toHaveText(clock(shift.checkOutTime, lang));
     if (back.minutes >= 3) await expect(id(page, 'submitted-check-in-edited')).toContainText(t.edited);
     await expect(id(page, 'submitted-check-out-edited')).toHaveCount(0);
-    await expect(id(page, 'answer-0')).toHaveText(`Were you injured today?${t.no}`);
-    await expect(id(page, 'answer-1')).toHaveText(`Did you take your meal break?${t.no}${t.comment}`);
+    await expect(id(page, 'answer-0')).toHaveText(`${t.injured}${t.no}`);
+    await expect(id(page, 'answer-1')).toHaveText(`${t.meal}${t.no}${t.comment}`);
     await expect(id(page, 'submitted-status')).toHaveText(t.waiting);
     await shot(page, `summary-${lang}`);
 
@@ -179,8 +183,8 @@ for (const lang of ['en', 'es'] as const) {
       await expect(id(foreman, 'scene-workerView')).toBeVisible();
       const answers = id(foreman, 'review-answers');
       await expect(answers).toContainText(t.questions);
-      await expect(answers.getByTestId('answer-0')).toHaveText(`Were you injured today?${t.no}`);
-      await expect(answers.getByTestId('answer-1')).toHaveText(`Did you take your meal break?${t.no}${t.comment}`);
+      await expect(answers.getByTestId('answer-0')).toHaveText(`${t.injured}${t.no}`);
+      await expect(answers.getByTestId('answer-1')).toHaveText(`${t.meal}${t.no}${t.comment}`);
       await expect(id(foreman, 'review-hours')).toHaveText(hours(worked(shift), lang));
       await shot(foreman, `review-${lang}`);
       // This page is not the journey's own, whose scenes the fixtures check: the review with answers is checked here.

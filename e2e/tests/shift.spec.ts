@@ -361,8 +361,8 @@ test.describe('in Spanish', () => {
     await shot(page, 'check-out-es');
     await id(page, 'submit-submitTime').click();
     await expect(id(page, 'scene-submitTime')).toBeVisible();
-    await expect(id(page, 'answer-0')).toHaveText('Were you injured today?SíUn corte pequeño');
-    await expect(id(page, 'answer-1')).toHaveText('Did you take your meal break?NoNo hubo tiempo');
+    await expect(id(page, 'answer-0')).toHaveText('¿Te lastimaste hoy?SíUn corte pequeño');
+    await expect(id(page, 'answer-1')).toHaveText('¿Tomaste tu descanso para comer?NoNo hubo tiempo');
     await expect(id(page, 'submitted-status')).toHaveText('Esperando aprobación');
     await shot(page, 'summary-es');
   });

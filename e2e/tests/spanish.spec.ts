@@ -5,9 +5,10 @@ import { es } from '../../mobile/src/i18n/es';
 import { adminJson, adminText, apiLogin, scrolledShot } from './helpers';
 
 // Every screen walked in Spanish fails on English text, and the same walk in English fails on
-// Spanish text: a Spanish screen is all Spanish, and an English one stays as it was. Texts the
-// office writes (projects, groups, form items, questions, answers, talk titles) come from the
-// server's data in any language and are not counted.
+// Spanish text: a Spanish screen is all Spanish, and an English one stays as it was. The texts
+// the office writes in each language (form items, questions, answers, talk titles, trades, card
+// types) count too: the other language's are foreign. Other data (projects, groups, people) comes
+// in any language and is not counted.
 
 type Language = 'en' | 'es';
 type Catalogue = Record<string, Partial<Record<string, string>> | undefined>;
@@ -94,18 +95,56 @@ const FIXED = SAME_IN_EVERY_LANGUAGE.map(
   (text) => new RegExp(`(?<![\\p{L}\\p{N}])${escape(text).replace(/ /g, '\\s+')}(?![\\p{L}\\p{N}])`, 'gimu'),
 );
 
-/** The other language's texts in a screen's text, once the fixed texts and the server's data are taken out. */
-function foreignIn(text: string, language: Language, data: Iterable<string> = []): string[] {
+/** The office's texts by language: each as written and as translated. */
+type OfficeTexts = Record<Language, Set<string>>;
+
+function officeTexts(): OfficeTexts {
+  const { texts } = adminJson<{
+    texts: Array<{ language: string; text: string; translations: Record<string, string> }>;
+  }>('translations');
+  const out: OfficeTexts = { en: new Set(), es: new Set() };
+  for (const t of texts)
+    for (const [language, text] of [[t.language, t.text], ...Object.entries(t.translations)])
+      if (language === 'en' || language === 'es') out[language].add(text!.trim());
+  return out;
+}
+
+/**
+ * The other language's office texts, as foreign texts: those that are not part of one of this
+ * language's (a card type "OSHA 10" is part of "OSHA 10 horas").
+ */
+function officeForeign(language: Language, office: OfficeTexts): Array<[string, RegExp]> {
+  const own = [...office[language]].map((text) => text.toLowerCase());
+  return [...office[language === 'es' ? 'en' : 'es']]
+    .filter((text) => !SAME.has(text) && !own.some((mine) => mine.includes(text.toLowerCase())))
+    .map((text): [string, RegExp] => [`the office's "${text}"`, pattern(text)]);
+}
+
+/**
+ * The other language's texts in a screen's text, once the fixed texts and the server's data are
+ * taken out; the office's texts in this language are data, those in the other are foreign.
+ */
+function foreignIn(
+  text: string,
+  language: Language,
+  data: Iterable<string> = [],
+  office: OfficeTexts = { en: new Set(), es: new Set() },
+): string[] {
+  const withoutFixed = (left: string) => FIXED.reduce((rest, fixed) => rest.replace(fixed, ' '), left);
   // Longest first, so that a shorter piece of data does not cut a longer one apart.
   const pieces = [...data].sort((a, b) => b.length - a.length);
-  const withoutData = pieces.reduce((left, piece) => left.split(piece).join('\n'), text);
-  const rest = FIXED.reduce((left, fixed) => left.replace(fixed, ' '), withoutData);
-  return FOREIGN[language].flatMap(([name, found]) => {
-    const hit = found.exec(rest);
-    if (!hit) return [];
-    const line = rest.slice(rest.lastIndexOf('\n', hit.index) + 1).split('\n')[0];
-    return [`${name} in "${line.trim().slice(0, 120)}"`];
-  });
+  const rest = withoutFixed(pieces.reduce((left, piece) => left.split(piece).join('\n'), text));
+  // The other language's office texts are looked for before any data is taken out: this
+  // language's "OSHA 10" would cut "OSHA 10 horas" apart.
+  const whole = withoutFixed(text);
+  const found = (checks: Array<[string, RegExp]>, within: string) =>
+    checks.flatMap(([name, pattern]) => {
+      const hit = pattern.exec(within);
+      if (!hit) return [];
+      const line = within.slice(within.lastIndexOf('\n', hit.index) + 1).split('\n')[0];
+      return [`${name} in "${line.trim().slice(0, 120)}"`];
+    });
+  return [...found(FOREIGN[language], rest), ...found(officeForeign(language, office), whole)];
 }
 
 /** Every text of a JSON answer: the data the office and the workers wrote. */
@@ -120,6 +159,7 @@ function textsOf(value: unknown, into: Set<string>): void {
 class Walk {
   readonly data = new Set<string>();
   private readonly reading: Promise<void>[] = [];
+  private office: OfficeTexts | undefined;
 
   constructor(
     readonly page: Page,
@@ -161,7 +201,9 @@ class Walk {
         .map((el) => el.getAttribute('aria-label') ?? '');
       return [document.title, document.body.innerText, ...placeholders, ...names].join('\n');
     });
-    return foreignIn(shown, this.language, this.data);
+    // Read once the walk has made what it writes.
+    this.office ??= officeTexts();
+    return foreignIn(shown, this.language, this.data, this.office);
   }
 
   async check(name: string): Promise<void> {
@@ -315,6 +357,16 @@ test('the check knows each language when it sees it', () => {
   expect(found('sábado, 2 de enero de 2027', 'en')).toContain('a');
   expect(found('Teléfono del contacto obligatorio', 'en')).toContain('"<field>');
   expect(found('Edit Certification\nCheck in with Selfie\nMonday, March, 06, 2017\n3:05PM', 'en')).toEqual([]);
+  // The office's texts: this language's pass as data, the other's are foreign even read from the server.
+  const office = {
+    en: new Set(['Ladder safety', 'OSHA 10']),
+    es: new Set(['Seguridad en escaleras', 'OSHA 10 horas']),
+  };
+  const served = ['Ladder safety', 'OSHA 10', 'Seguridad en escaleras', 'OSHA 10 horas'];
+  expect(foreignIn('Seguridad en escaleras\nOSHA 10 horas', 'es', served, office)).toEqual([]);
+  expect(foreignIn('Ladder safety', 'es', served, office)).toEqual([`the office's "Ladder safety" in "Ladder safety"`]);
+  expect(foreignIn('Ladder safety\nOSHA 10', 'en', served, office)).toEqual([]);
+  expect(foreignIn('OSHA 10 horas', 'en', served, office)).toEqual([`the office's "OSHA 10 horas" in "OSHA 10 horas"`]);
 });
 
 for (const language of ['es', 'en'] as const) {
@@ -511,11 +563,13 @@ for (const language of ['es', 'en'] as const) {
       await walk.check('orientation-video');
       await walk.playToEnd();
       await walk.check('orientation-video-question');
-      await page.getByRole('radio', { name: 'To my car' }).click();
+      await page.getByRole('radio', { name: language === 'es' ? 'A mi carro' : 'To my car' }).click();
       await walk.id('orientation-video-submit').click();
       await expect(walk.id('answer-result')).toBeVisible();
       await walk.check('orientation-video-wrong');
-      await page.getByRole('radio', { name: 'To the muster point' }).click();
+      await page
+        .getByRole('radio', { name: language === 'es' ? 'Al punto de reunión' : 'To the muster point' })
+        .click();
       await walk.id('orientation-video-submit').click();
       await expect(walk.id('scene-mainMenu')).toBeVisible();
       await walk.id(`project-${clinic.id}`).click();
@@ -539,7 +593,7 @@ for (const language of ['es', 'en'] as const) {
       await expect(walk.id('scene-toolboxTalk')).toBeVisible();
       await walk.check('toolbox-talk');
       await walk.playToEnd();
-      await page.getByRole('radio', { name: 'One' }).click();
+      await page.getByRole('radio', { name: language === 'es' ? 'Uno' : 'One' }).click();
       await walk.id('toolbox-talk-submit').click();
       const popup = walk.id('alert');
       await expect(popup).toContainText(walk.t('messages.TT_VIDEO_POPUP_INCORRECT_TITLE'));
@@ -577,13 +631,8 @@ for (const language of ['es', 'en'] as const) {
             ['Did you take your meal break?', 'negative'],
           ]) {
         adminText(
-          'add-checkout-question',
-          '--group',
-          String(crew),
-          '--question',
-          question,
-          '--comment-for',
-          commentFor,
+          ...['add-checkout-question', '--group', String(crew), '--question', question!],
+          ...['--comment-for', commentFor!, '--language', language],
         );
       }
       const interiors = groupNamed('Clinic Interiors');

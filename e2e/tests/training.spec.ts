@@ -157,7 +157,8 @@ test.describe('site orientation on Elm Street Clinic', () => {
     await video.getByRole('radio', { name: 'To the muster point' }).click();
     await page.getByTestId('orientation-video-submit').click();
     await expect(page.getByTestId('scene-mainMenu')).toBeVisible();
-    expect(answers).toEqual([JSON.stringify({ answeredCorrectly: 'true' })]);
+    // The answer's text as shown goes with the outcome, for the training record.
+    expect(answers).toEqual([JSON.stringify({ answeredCorrectly: 'true', answer: 'To the muster point' })]);
 
     // Waiting for approval: the project leads to the schedule's last lines, which say what comes next.
     await page.getByTestId(`project-${clinic.id}`).click();
@@ -330,7 +331,7 @@ test.describe('toolbox talks on Harbor Point Tower', () => {
     await talk.getByRole('radio', { name: 'Two' }).click();
     const wrong = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/completeToolBoxTalk'));
     await page.getByTestId('toolbox-talk-submit').click();
-    expect(JSON.parse((await wrong).postData()!)).toEqual({ answeredCorrectly: 'false' });
+    expect(JSON.parse((await wrong).postData()!)).toEqual({ answeredCorrectly: 'false', answer: 'Two' });
     const popup = page.getByTestId('alert');
     await expect(popup).toContainText('Oops! Not quite!');
     await expect(popup).toContainText(
@@ -430,7 +431,7 @@ test.describe('in Spanish', () => {
       'Answers will appear after you have finished the video.',
     );
     await playToEnd(page);
-    await page.getByRole('radio', { name: 'To my car' }).click();
+    await page.getByRole('radio', { name: 'A mi carro' }).click();
     await page.getByTestId('orientation-video-submit').click();
     await expect(page.getByTestId('answer-result')).toBeVisible();
     await shot(page, 'orientation-video-wrong-es');
@@ -448,18 +449,18 @@ test.describe('in Spanish', () => {
     await page.getByTestId('tile-training').click();
     await page.getByTestId('talk-0').click();
     await playToEnd(page);
-    await page.getByRole('radio', { name: 'One' }).click();
+    await page.getByRole('radio', { name: 'Uno' }).click();
     await page.getByTestId('toolbox-talk-submit').click();
     const popup = page.getByTestId('alert');
     await expect(popup).toBeVisible();
     await expect(popup).not.toContainText('Oops! Not quite!');
     await shot(page, 'toolbox-talk-wrong-es');
     await popup.getByRole('button').click();
-    await expect(page.getByTestId('talk-0-title')).toHaveText('Ladder safety');
+    await expect(page.getByTestId('talk-0-title')).toHaveText('Seguridad en escaleras');
     await shot(page, 'toolbox-list-es');
     await page.getByTestId('talk-0').click();
     await playToEnd(page);
-    await page.getByRole('radio', { name: 'Three' }).click();
+    await page.getByRole('radio', { name: 'Tres' }).click();
     await page.getByTestId('toolbox-talk-submit').click();
     await expect(page.getByText('¡Correcto! Completaste la charla')).toBeVisible();
     await expect(page.getByTestId('scene-mainMenu')).toBeVisible();

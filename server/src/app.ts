@@ -20,6 +20,7 @@ import { countRequests, createMetrics } from './metrics/index.js';
 import { redactUrl } from './http/redact.js';
 import { screenedValidatorFactory, textKeyword } from './http/validation.js';
 import { capConnectionsPerAddress } from './http/connections.js';
+import { registerContentLanguage } from './http/content-language.js';
 import { localOrigin } from './http/origin.js';
 import { isApiPath, registerWebApp, securityHeaders, webFallback } from './http/web.js';
 import { t } from './i18n.js';
@@ -184,6 +185,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('targetUserId', null);
   app.decorateRequest('project', null);
   app.decorateRequest('membership', null);
+  registerContentLanguage(app);
 
   // JSON only where JSON is expected: text/plain and forms answer 415.
   app.removeAllContentTypeParsers();

@@ -121,6 +121,7 @@ const en = {
   toolboxTalkNotYours: 'This toolbox talk was given to someone else.',
   toolboxTalkElsewhere: 'This toolbox talk does not belong to this project and group.',
   toolboxTalkCompleted: 'This toolbox talk is already completed.',
+  answerNotOffered: 'This answer is not one of the answers to this question any more. Please open the video again.',
   // Attendance approval
   approvalShiftNotFound: 'This shift is not one of this worker on this project and group.',
   checkInAlreadyApproved: 'This check-in was already approved ({{when}}).',
@@ -301,6 +302,7 @@ const es: Partial<Record<MessageKey, string>> = {
   toolboxTalkNotYours: 'Esta charla de seguridad se le asignó a otra persona.',
   toolboxTalkElsewhere: 'Esta charla de seguridad no pertenece a este proyecto y grupo.',
   toolboxTalkCompleted: 'Esta charla de seguridad ya está completada.',
+  answerNotOffered: 'Esta respuesta ya no es una de las respuestas de esta pregunta. Abre el video de nuevo.',
   // Attendance approval
   approvalShiftNotFound: 'Este turno no es de este trabajador en este proyecto y grupo.',
   checkInAlreadyApproved: 'Esta entrada ya se aprobó ({{when}}).',
@@ -374,10 +376,13 @@ export function t(lang: Lang, key: MessageKey, params: Record<string, string | n
   return template.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(params[name] ?? ''));
 }
 
-/** "es-MX,es;q=0.9,en;q=0.8" → "es". Anything other than Spanish falls back to English. */
-export function languageFrom(header: string | string[] | undefined): Lang {
+/**
+ * The languages of an Accept-Language header, best first, as their primary subtags:
+ * "es-MX,es;q=0.9,en;q=0.8" → ["es", "en"]. Tags that are no language ("*") are left out.
+ */
+export function preferredLanguages(header: string | string[] | undefined): string[] {
   const value = Array.isArray(header) ? header[0] : header;
-  if (!value) return 'en';
+  if (!value) return [];
   const tags = value
     .split(',')
     .map((part, index) => {
@@ -385,15 +390,17 @@ export function languageFrom(header: string | string[] | undefined): Lang {
       const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
       const weight = q ? Number(q.slice(2)) : 1;
       return {
-        lang: (tag ?? '').trim().toLowerCase().split('-')[0],
+        lang: (tag ?? '').trim().toLowerCase().split('-')[0] ?? '',
         weight: Number.isFinite(weight) ? weight : 0,
         index,
       };
     })
-    .filter((x) => x.lang && x.weight > 0)
+    .filter((x) => /^[a-z]{2,8}$/.test(x.lang) && x.weight > 0)
     .sort((a, b) => b.weight - a.weight || a.index - b.index);
-  for (const tag of tags) {
-    if (tag.lang === 'es' || tag.lang === 'en') return tag.lang;
-  }
-  return 'en';
+  return [...new Set(tags.map((tag) => tag.lang))];
+}
+
+/** "es-MX,es;q=0.9,en;q=0.8" → "es". Anything other than Spanish falls back to English. */
+export function languageFrom(header: string | string[] | undefined): Lang {
+  return preferredLanguages(header).find((lang): lang is Lang => lang === 'es' || lang === 'en') ?? 'en';
 }

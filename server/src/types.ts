@@ -1,5 +1,6 @@
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
+import type { ContentTexts } from './domain/content.js';
 import type { Project, ProjectMember, SessionOrigin, User } from './db/schema.js';
 import type { FileService } from './files/service.js';
 import type { SmsSender } from './sms/index.js';
@@ -35,5 +36,7 @@ declare module 'fastify' {
     /** Set by `projectScope`. */
     project: Project | null;
     membership: ProjectMember | null;
+    /** The office's texts served to this request (`contentTexts` of `http/content-language.ts`). */
+    contentTexts: ContentTexts | null;
   }
 }

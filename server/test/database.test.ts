@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.js';
 import { migrateToLatest, type Db } from '../src/db/index.js';
+import { translatableTexts } from '../src/domain/content.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { DEMO } from '../src/seed/values.js';
 import { createUser } from '../src/domain/people.js';
@@ -18,6 +19,8 @@ const TABLES = [
   'certificates',
   'checkout_questions',
   'clients',
+  'content_languages',
+  'content_translations',
   'daily_shift_days',
   'daily_shifts',
   'dispute_replies',
@@ -120,6 +123,14 @@ describe.each(dbKinds)('database on %s', (kind) => {
       await app.close();
       const again = await env.build({ config: { seedDemo: true } });
       expect(await counts(again.db)).toEqual(first);
+    });
+
+    it('has Spanish for every text the office wrote', async () => {
+      env = createTestEnv(kind);
+      app = await env.build({ config: { seedDemo: true } });
+      const texts = await translatableTexts(app.db);
+      expect(texts.length).toBeGreaterThan(50);
+      expect(texts.filter((t) => t.missing.length).map((t) => t.key)).toEqual([]);
     });
 
     it('is seeded once by servers starting together on one empty database', async () => {

@@ -51,7 +51,12 @@ describe.each(dbKinds)('incidents and replies to disputes on %s', (kind) => {
     const id = await createUser(app.db, { mobile: '5550001009', firstname: 'Sam', completedRegistration: true });
     await addToGroup(app.db, { userId: id, groupId, orientationStatus: 'completed' });
     stranger = { id, token: await createSession(app.db, id) };
-    injured = await addCheckoutQuestion(app.db, crew.groupId, 'Were you injured today?', 'positive');
+    injured = await addCheckoutQuestion(
+      app.db,
+      crew.groupId,
+      { en: 'Were you injured today?', es: '¿Te lastimaste hoy?' },
+      'positive',
+    );
     meal = await addCheckoutQuestion(app.db, crew.groupId, 'Did you take your meal break?', 'negative');
     await setIncidentAnswer(app.db, injured, 'true');
   });
@@ -142,7 +147,7 @@ describe.each(dbKinds)('incidents and replies to disputes on %s', (kind) => {
         {
           kind: 'incident',
           title: 'Ana Ruiz reportó un incidente',
-          body: 'Ana Ruiz reportó un incidente en Tower («Were you injured today?»): Cut my hand on a saw',
+          body: 'Ana Ruiz reportó un incidente en Tower («¿Te lastimaste hoy?»): Cut my hand on a saw',
           target: JSON.stringify(target),
         },
       ]);

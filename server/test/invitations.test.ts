@@ -52,7 +52,8 @@ describe.each(dbKinds)('invitations and terms on %s', (kind) => {
       expect.objectContaining({
         name: 'Bay State Framing',
         groupName: 'Framing Crew',
-        trade: { id: expect.any(Number), name: 'Carpenter' },
+        // The group's own name as written; the trade in the app's language.
+        trade: { id: expect.any(Number), name: 'Carpintero' },
       }),
     ]);
     const projects = (

@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ensureDataDir, loadConfig, loadSigningSecret, requirePublicUrl, serverRoot } from '../src/config.js';
 import { parseTimeOfDay } from '../src/domain/shift-setup.js';
 import { redactUrl } from '../src/http/redact.js';
-import { languageFrom, textsOf } from '../src/i18n.js';
+import { languageFrom, preferredLanguages, textsOf } from '../src/i18n.js';
 import { REMINDER_TEXTS } from '../src/inbox/messages.js';
 import { formatUsMobile, normaliseMobile } from '../src/phone.js';
 import { HttpSmsSender } from '../src/sms/index.js';
@@ -49,6 +49,18 @@ describe('language of a request', () => {
     ['', 'en'],
   ])('%s → %s', (header, lang) => {
     expect(languageFrom(header)).toBe(lang);
+  });
+
+  // The office's texts take any language, in the reader's order.
+  it.each([
+    [undefined, []],
+    ['fr-CA, es;q=0.5, en;q=0.8', ['fr', 'en', 'es']],
+    ['es-MX,es;q=0.9,en;q=0.8', ['es', 'en']],
+    ['*, pt;q=0.2', ['pt']],
+    ['de;q=0, x-klingon, 12, es;q=abc', []],
+    [['es', 'en'], ['es']],
+  ] as Array<[string | string[] | undefined, string[]]>)('languages of %s → %j', (header, languages) => {
+    expect(preferredLanguages(header)).toEqual(languages);
   });
 });
 

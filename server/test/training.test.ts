@@ -453,8 +453,10 @@ describe.each(dbKinds)('safety training on %s', (kind) => {
     const text = await runAdmin(env, ['training-record', '--project', String(site.id)]);
     expect(text.code).toBe(0);
     expect(text.stdout).toContain('Ana Ruiz (user');
-    expect(text.stdout).toContain('signed form "Ana Ruiz", topics: Site Safety: Hard hats');
-    expect(text.stdout).toContain('video question answered right  -> "waiting approval"');
+    expect(text.stdout).toContain('signed form "Ana Ruiz" in en, topics: Site Safety: Hard hats');
+    expect(text.stdout).toContain(
+      'video question answered right in en: "Which light means go?"  -> "waiting approval"',
+    );
     expect(text.stdout).toMatch(/"Ladders" to Ana Ruiz .* pending/);
 
     // The worker is told once; approving again tells nothing.

@@ -66,6 +66,19 @@ export const locationCheckStatus =
     return dispatch(checkSuccess(workerShift));
   };
 
+/**
+ * A check-in's answer is the shift it opened, as the active shift would answer right after: the
+ * clock takes it from there instead of asking again (a round trip on a weak signal).
+ */
+export const activeShiftOf = (workerShift: JsonRecord): GetMeActiveShiftAction =>
+  getActiveShitDataSuccess({
+    workerShift,
+    clientId: workerShift.clientId ?? null,
+    projectId: workerShift.projectId ?? null,
+    groupId: workerShift.groupId ?? null,
+    shiftId: workerShift.id ?? null,
+  });
+
 /** The open shift (`workerShift` null when there is none) and its four ids, merged into `location`. */
 export const getMeActiveShift = (): AppThunk<GetMeActiveShiftAction> => async (dispatch) => {
   const shiftData = await request<JsonRecord>('/users/me/getActiveShift');

@@ -11,6 +11,7 @@ import { useDocumentLanguage } from '../widgets/announce';
 import { restored, store } from '../store';
 import { startOutbox } from '../actions/outbox';
 import { startInboxWatch } from '../actions/inboxWatch';
+import { startPushOpening } from '../screens/inbox/pushOpening';
 import { logFailure } from '../platform/log';
 import { LoadingComponent } from './LoadingComponent';
 import { openDevEntry } from './devEntry';
@@ -37,6 +38,7 @@ export function RootComponent() {
   useEffect(() => {
     let live = true;
     let stopInbox: (() => void) | undefined;
+    let stopPushOpening: (() => void) | undefined;
     void restored.then(() => {
       if (!live) return;
       const language = store.getState().language?.language;
@@ -46,10 +48,13 @@ export function RootComponent() {
       startOutbox(store).catch(logFailure);
       // The bell's count, for the restored session and every later sign-in.
       stopInbox = startInboxWatch(store);
+      // A tapped push opens what it is about, once the session is back.
+      stopPushOpening = startPushOpening(store);
     });
     return () => {
       live = false;
       stopInbox?.();
+      stopPushOpening?.();
     };
   }, []);
 

@@ -98,6 +98,17 @@ describe('translate', () => {
     );
   });
 
+  it.each([
+    ['es', '1:05', 'En obra desde la 1:05'],
+    ['es', '13:05', 'En obra desde las 13:05'],
+    ['es', '11:05', 'En obra desde las 11:05'],
+    ['es', '0:40', 'En obra desde las 0:40'],
+    ['en', '1:05 AM', 'On site since 1:05 AM'],
+  ])('puts the article of the hour right in %s: %s', (locale, time, text) => {
+    setLocale(locale);
+    expect(translate('messages.CREW_ON_SITE_SINCE', { time })).toBe(text);
+  });
+
   it('leaves a placeholder without a value visible', () => {
     expect(translate('messages.WELCOME_LINE_1')).toBe('Welcome to {{name}}.');
     expect(translate('messages.WELCOME_LINE_1', { other: 'x' })).toBe('Welcome to {{name}}.');

@@ -48,10 +48,14 @@ export function pickerTexts(): { title: string; cancel: string; camera: string; 
  */
 export const PHOTO_MAX_SIZE = 2048;
 
-/** Longest side of a selfie sent at check-in and check-out. */
-export const SELFIE_MAX_SIZE = 1024;
+/**
+ * Longest side and JPEG quality of a selfie sent at check-in and check-out: enough for a foreman
+ * to know a face, and a third of the bytes of 1024 px at 0.8, which is seconds on a weak signal.
+ */
+export const SELFIE_MAX_SIZE = 720;
+export const SELFIE_QUALITY = 0.65;
 
-/** JPEG quality (0 to 1) every photo is sent at. */
+/** JPEG quality (0 to 1) every other photo is sent at: a card's small print stays readable. */
 export const PHOTO_QUALITY = 0.8;
 
 /** The photo's name with the extension of the JPEG it became ("IMG_1.HEIC" gives "IMG_1.jpg"). */

@@ -19,7 +19,7 @@ export function openPhotoPicker(
  * Opens the camera directly for a selfie, `cameraType` "front" (the default) or "back".
  * `onDone` gets the photo, `{ didCancel: true }` when the user backs out, or on phones
  * `{ cameraRefused: true }` when the camera permission is refused (logged too); any other failure
- * is only logged. The selfie is scaled to fit 1024 by 1024 and encoded as JPEG at 0.8.
+ * is only logged. The selfie is scaled to fit 720 by 720 and encoded as JPEG at 0.65.
  */
 export function openSelfieCamera(
   title: string | undefined,

@@ -294,12 +294,12 @@ describe('openSelfieCamera', () => {
     [
       'a photo that fits, re-encoded',
       () => {
-        picker.launchCameraAsync.mockResolvedValue(picked(asset({ width: 1024, height: 768 })));
-        manipulatorDraws({ width: 1024, height: 768 });
+        picker.launchCameraAsync.mockResolvedValue(picked(asset({ width: 720, height: 540 })));
+        manipulatorDraws({ width: 720, height: 540 });
       },
       [
         {
-          ...asset({ width: 1024, height: 768 }),
+          ...asset({ width: 720, height: 540 }),
           uri: 'file:///cache/fitted.jpg',
           type: 'image/jpeg',
           fileName: 'image.jpg',
@@ -308,14 +308,14 @@ describe('openSelfieCamera', () => {
       [],
     ],
     [
-      'a larger photo, scaled to 1024',
+      'a larger photo, scaled to 720',
       () => undefined,
       [
         {
           ...asset(),
           uri: 'file:///cache/fitted.jpg',
-          width: 768,
-          height: 1024,
+          width: 540,
+          height: 720,
           type: 'image/jpeg',
           fileName: 'image.jpg',
         },
@@ -351,15 +351,15 @@ describe('openSelfieCamera', () => {
   });
 
   it.each([
-    [3024, 4032, { width: null, height: 1024 }],
-    [4032, 3024, { width: 1024, height: null }],
-  ])('a %ix%i selfie is resized along its longest side and saved at 0.8', async (width, height, resize) => {
+    [3024, 4032, { width: null, height: 720 }],
+    [4032, 3024, { width: 720, height: null }],
+  ])('a %ix%i selfie is resized along its longest side and saved at 0.65', async (width, height, resize) => {
     picker.launchCameraAsync.mockResolvedValue(picked(asset({ width, height })));
     manipulatorDraws({ width, height });
     openSelfieCamera(undefined, undefined, jest.fn());
     await settle();
     expect(mockResize).toHaveBeenCalledWith(resize);
-    expect(mockSave).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg' });
+    expect(mockSave).toHaveBeenCalledWith({ compress: 0.65, format: 'jpeg' });
   });
 });
 
@@ -400,7 +400,7 @@ describe('pendingSelfie', () => {
     const uri = placeFile(cacheUri('ImagePicker', 'A1.jpg'));
     picker.getPendingResultAsync.mockResolvedValue(picked(asset({ uri })));
     expect(await pendingSelfie()).toEqual(
-      expect.objectContaining({ uri: 'file:///cache/fitted.jpg', width: 768, height: 1024, type: 'image/jpeg' }),
+      expect.objectContaining({ uri: 'file:///cache/fitted.jpg', width: 540, height: 720, type: 'image/jpeg' }),
     );
     expect(fileExists(uri)).toBe(false);
   });

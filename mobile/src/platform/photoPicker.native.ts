@@ -11,6 +11,7 @@ import {
   PHOTO_QUALITY,
   pickerTexts,
   SELFIE_MAX_SIZE,
+  SELFIE_QUALITY,
   cameraFacing,
   jpegName,
   logCancelled,
@@ -118,10 +119,10 @@ function shrinkTo(width: number, height: number, max: number): { width: number |
 }
 
 /**
- * The photo scaled to fit `max` by `max` and encoded as JPEG at PHOTO_QUALITY: a 12 MP camera
- * photo becomes a few hundred kilobytes instead of several megabytes.
+ * The photo scaled to fit `max` by `max` and encoded as JPEG at `quality`: a 12 MP camera photo
+ * becomes a few hundred kilobytes instead of several megabytes.
  */
-export async function fitPhoto(photo: Sized, max: number): Promise<PhotoRecord> {
+export async function fitPhoto(photo: Sized, max: number, quality = PHOTO_QUALITY): Promise<PhotoRecord> {
   const context = ImageManipulator.manipulate(photo.uri);
   const known = photo.width && photo.height ? shrinkTo(photo.width, photo.height, max) : null;
   if (known) context.resize(known);
@@ -133,7 +134,7 @@ export async function fitPhoto(photo: Sized, max: number): Promise<PhotoRecord> 
     again.resize(late);
     image = await again.renderAsync();
   }
-  const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
+  const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
   return {
     ...photo,
     uri: saved.uri,
@@ -148,10 +149,10 @@ export async function fitPhoto(photo: Sized, max: number): Promise<PhotoRecord> 
  * A photo that cannot be re-encoded goes as it was taken: the worker is not stopped here. Once
  * scaled, the full-size original (several megabytes in the app's cache) is deleted.
  */
-async function fitOrKeep(photo: PhotoRecord, max: number): Promise<PhotoRecord> {
+async function fitOrKeep(photo: PhotoRecord, max: number, quality?: number): Promise<PhotoRecord> {
   let fitted: PhotoRecord;
   try {
-    fitted = await fitPhoto(photo, max);
+    fitted = await fitPhoto(photo, max, quality);
   } catch (error) {
     logPickerError(error);
     return photo;
@@ -169,7 +170,7 @@ export async function takeSelfie(
   if (outcome.kind === 'cancelled') onDone({ didCancel: true });
   // A check-in cannot go on without the camera: its screen says why and how to allow it.
   else if (outcome.kind === 'refused') onDone({ cameraRefused: true });
-  else if (outcome.kind === 'picked') onDone(await fitOrKeep(outcome.photo, SELFIE_MAX_SIZE));
+  else if (outcome.kind === 'picked') onDone(await fitOrKeep(outcome.photo, SELFIE_MAX_SIZE, SELFIE_QUALITY));
 }
 
 export function openSelfieCamera(
@@ -194,5 +195,5 @@ export async function pendingSelfie(): Promise<PhotoRecord | null> {
     logPickerError(error);
     return null;
   }
-  return asset ? fitOrKeep(recordOf(asset), SELFIE_MAX_SIZE) : null;
+  return asset ? fitOrKeep(recordOf(asset), SELFIE_MAX_SIZE, SELFIE_QUALITY) : null;
 }

@@ -210,13 +210,13 @@ describe('photo size', () => {
   }
 
   it.each([
-    ['a 12 MP photo picked for a field', 'field', 4032, 3024, [2048, 1536]],
-    ['a portrait photo picked for a field', 'field', 3024, 4032, [1536, 2048]],
-    ['a small PNG picked for a field, re-encoded at its size', 'field', 800, 600, [800, 600]],
-    ['a 12 MP selfie', 'selfie', 4032, 3024, [1024, 768]],
+    ['a 12 MP photo picked for a field', 'field', 4032, 3024, [2048, 1536], 0.8],
+    ['a portrait photo picked for a field', 'field', 3024, 4032, [1536, 2048], 0.8],
+    ['a small PNG picked for a field, re-encoded at its size', 'field', 800, 600, [800, 600], 0.8],
+    ['a 12 MP selfie', 'selfie', 4032, 3024, [720, 540], 0.65],
   ] as const)(
-    '%s is redrawn at %s size %i x %i -> %p, as JPEG at 0.8 on a white ground',
-    async (_case, kind, width, height, [w, h]) => {
+    '%s is redrawn at %s size %i x %i -> %p, as JPEG at %d on a white ground',
+    async (_case, kind, width, height, [w, h], quality) => {
       setActivation(true);
       const { bitmap, context, canvas } = decodesAs(width, height);
       const onDone = jest.fn();
@@ -227,7 +227,7 @@ describe('photo size', () => {
       expect(context.fillRect).toHaveBeenCalledWith(0, 0, w, h);
       expect(context.fillStyle).toBe('#fff');
       expect(context.drawImage).toHaveBeenCalledWith(bitmap, 0, 0, w, h);
-      expect(canvas.toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/jpeg', 0.8);
+      expect(canvas.toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/jpeg', quality);
       expect(bitmap.close).toHaveBeenCalled();
       const photo = onDone.mock.calls[0][0];
       expect(photo).toMatchObject({ type: 'image/jpeg', fileName: 'photo.heic.jpg' });

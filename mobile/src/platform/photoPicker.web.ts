@@ -8,6 +8,7 @@ import {
   PHOTO_QUALITY,
   pickerTexts,
   SELFIE_MAX_SIZE,
+  SELFIE_QUALITY,
   cameraFacing,
   fitWithin,
   jpegName,
@@ -62,10 +63,10 @@ export function chooseFile(capture?: Capture): Promise<File | null> {
 }
 
 /** The photo as the widgets take it, scaled to fit `max` by `max` and encoded as JPEG. */
-async function recordOf(file: File, max: number): Promise<PhotoRecord> {
+async function recordOf(file: File, max: number, quality?: number): Promise<PhotoRecord> {
   // `accept` is only a hint to the chooser: "All files" lets anything through.
   if (file.type && !file.type.startsWith('image/')) throw new Error(`Not an image: ${file.name}`);
-  const fitted = await fitPhoto(file, max);
+  const fitted = await fitPhoto(file, max, quality);
   return toPhotoRecord({ uri: URL.createObjectURL(fitted), type: fitted.type, fileName: fitted.name, file: fitted });
 }
 
@@ -109,11 +110,11 @@ export function openPhotoPicker(
 }
 
 /**
- * The photo redrawn within `max` by `max` and encoded as JPEG at PHOTO_QUALITY, so a full-size
+ * The photo redrawn within `max` by `max` and encoded as JPEG at `quality`, so a full-size
  * camera photo becomes a few hundred kilobytes. One the browser cannot decode (HEIC in most
  * browsers) is kept as it is: the server still takes it, and the worker is not stopped.
  */
-export async function fitPhoto(file: File, max: number): Promise<File> {
+export async function fitPhoto(file: File, max: number, quality = PHOTO_QUALITY): Promise<File> {
   let bitmap: ImageBitmap;
   try {
     // Applies the photo's EXIF orientation, so a portrait photo stays upright.
@@ -132,7 +133,7 @@ export async function fitPhoto(file: File, max: number): Promise<File> {
     context.fillStyle = colors.photoFill;
     context.fillRect(0, 0, size.width, size.height);
     context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PHOTO_QUALITY));
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
     if (!blob) throw new Error('Cannot encode the photo');
     return new File([blob], jpegName(file.name), { type: 'image/jpeg' });
   } finally {
@@ -145,7 +146,7 @@ export async function fitPhoto(file: File, max: number): Promise<File> {
  * a data: one, which outlives the page (a blob: address dies with it).
  */
 async function selfieOf(file: File): Promise<PhotoRecord> {
-  const picked = await recordOf(file, SELFIE_MAX_SIZE);
+  const picked = await recordOf(file, SELFIE_MAX_SIZE, SELFIE_QUALITY);
   const { uri } = await keepPhoto(picked, 'selfie');
   URL.revokeObjectURL(picked.uri);
   return { ...picked, uri };

@@ -42,3 +42,10 @@ export function onNotificationPermissionChange(listener: () => void): () => void
  * the app from one; gives the unsubscribe. Nothing ever arrives where there is no push (the web).
  */
 export function onNotification(listener: () => void): () => void;
+
+/**
+ * Calls the listener with the data of a notification the worker tapped (the server sends the inbox
+ * entry's `notificationId` and `target`); a tap that started the app is kept for the first
+ * listener. Gives the unsubscribe. Nothing is ever tapped where there is no push (the web).
+ */
+export function onNotificationOpened(listener: (data: Record<string, unknown>) => void): () => void;

@@ -135,6 +135,31 @@ describe('with an app id', () => {
     on('foregroundWillDisplay')();
     expect(listener).toHaveBeenCalledTimes(2);
   });
+
+  it("gives a tapped notification's data to its listeners, and a tap that started the app to the first", () => {
+    const { push, sdk } = load();
+    push.configurePush();
+    const click = sdk.Notifications.addEventListener.mock.calls.find(([name]) => name === 'click')![1] as (
+      event: unknown,
+    ) => void;
+    const data = { notificationId: 9, target: { kind: 'talks', clientId: 1, projectId: 2 } };
+    // Before anything listens (the app started by the tap): kept, and given once.
+    click({ result: {}, notification: { additionalData: data } });
+    const first = jest.fn();
+    const stop = push.onNotificationOpened(first);
+    expect(first).toHaveBeenCalledWith(data);
+    const later = jest.fn();
+    push.onNotificationOpened(later);
+    expect(later).not.toHaveBeenCalled();
+    // While listened to: to each; a notification without data gives an empty record.
+    click({ result: {}, notification: {} });
+    expect(first).toHaveBeenLastCalledWith({});
+    expect(later).toHaveBeenLastCalledWith({});
+    stop();
+    click({ result: {}, notification: { additionalData: data } });
+    expect(first).toHaveBeenCalledTimes(2);
+    expect(later).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('asking for notifications', () => {

@@ -3,7 +3,7 @@
 // nothing is configured and no device id is ever reported.
 import Constants from 'expo-constants';
 import { Linking } from 'react-native';
-import { OneSignal, type PushSubscriptionChangedState } from 'react-native-onesignal';
+import { OneSignal, type NotificationClickEvent, type PushSubscriptionChangedState } from 'react-native-onesignal';
 import type { DeviceIds, IdsHandler, NotificationPermission } from './push';
 import { logFailure } from './log';
 
@@ -26,6 +26,18 @@ const onArrival = () => {
   for (const listener of [...arrivals]) listener();
 };
 
+const openers = new Set<(data: Record<string, unknown>) => void>();
+// A tap that started the app comes before anything listens: kept for the first listener.
+let unheard: Record<string, unknown> | null = null;
+
+const onClick = (event: NotificationClickEvent) => {
+  onArrival();
+  const data = event?.notification?.additionalData;
+  const record = data && typeof data === 'object' ? { ...(data as Record<string, unknown>) } : {};
+  if (openers.size) for (const listener of [...openers]) listener(record);
+  else unheard = record;
+};
+
 function emit(id: string | null | undefined, to: Iterable<IdsHandler>): void {
   if (typeof id !== 'string' || id === '') return;
   const ids: DeviceIds = { userId: id };
@@ -45,7 +57,7 @@ export function configurePush(): void {
     OneSignal.User.pushSubscription.addEventListener('change', onSubscriptionChange);
     // Shown as usual: the listeners only hear of it.
     OneSignal.Notifications.addEventListener('foregroundWillDisplay', onArrival);
-    OneSignal.Notifications.addEventListener('click', onArrival);
+    OneSignal.Notifications.addEventListener('click', onClick);
     configured = true;
     askWhileAllowed().catch(logFailure);
   } catch (error) {
@@ -113,4 +125,14 @@ export function enableVibrate(): void {}
 export function onNotification(listener: () => void): () => void {
   arrivals.add(listener);
   return () => arrivals.delete(listener);
+}
+
+export function onNotificationOpened(listener: (data: Record<string, unknown>) => void): () => void {
+  openers.add(listener);
+  if (unheard) {
+    const data = unheard;
+    unheard = null;
+    listener(data);
+  }
+  return () => openers.delete(listener);
 }

@@ -55,3 +55,7 @@ export function onNotificationPermissionChange(listener: () => void): () => void
 export function onNotification(_listener: () => void): () => void {
   return () => undefined;
 }
+
+export function onNotificationOpened(_listener: (data: Record<string, unknown>) => void): () => void {
+  return () => undefined;
+}

@@ -2,6 +2,7 @@ import type { ParseArgsConfig } from 'node:util';
 import type { Command } from './command.js';
 import { backupCommands } from './backups.js';
 import { incidentCommands } from './incidents.js';
+import { contentCommands } from './content.js';
 import { informationCommands } from './information.js';
 import { peopleCommands } from './people.js';
 import { setupCommands } from './setup.js';
@@ -15,6 +16,7 @@ const SECTIONS: { title: string; commands: Command[] }[] = [
   { title: 'Training', commands: trainingCommands },
   { title: 'Shifts', commands: shiftCommands },
   { title: 'Incidents', commands: incidentCommands },
+  { title: 'Texts in each language', commands: contentCommands },
   { title: 'Information', commands: informationCommands },
   { title: 'Backups (the embedded database, the uploads and the signing secret)', commands: backupCommands },
 ];

@@ -1,5 +1,6 @@
 import { timesheet, timesheetCsv, timesheetText } from '../domain/approvals-timesheet.js';
 import { setupOverview } from '../domain/clients.js';
+import { ContentTexts, DEFAULT_LANGUAGE } from '../domain/content.js';
 import { InputError, mobileOrThrow } from '../domain/input.js';
 import { sentPushes, sentTexts } from '../domain/outboxes.js';
 import { findUser } from '../domain/people.js';
@@ -80,17 +81,20 @@ export const informationCommands = [
   }),
   command({
     name: 'timesheet',
-    usage: `--project <id> --from <date> --to <date> [--csv] [--json]
+    usage: `--project <id> --from <date> --to <date> [--csv] [--json] [--language <code, default en>]
                                          hours per worker and day in the site's zone, with
-                                         each half's status, dispute notes, edited times`,
+                                         each half's status, dispute notes, edited times and
+                                         the check-out answers (questions in that language)`,
     args: {
       project: { type: 'id', required: true },
       from: { type: 'text', required: true },
       to: { type: 'text', required: true },
       csv: { type: 'flag' },
+      language: { type: 'text' },
     },
     async run(args, { db }) {
-      const sheet = await timesheet(db, args.project, args.from, args.to);
+      const texts = new ContentTexts(db, [args.language ?? DEFAULT_LANGUAGE]);
+      const sheet = await timesheet(db, args.project, args.from, args.to, texts);
       if (args.csv) process.stdout.write(timesheetCsv(sheet));
       else print(args.json, sheet, timesheetText(sheet));
     },

@@ -1,10 +1,12 @@
 import type { CommentFor } from '../db/schema.js';
+import { DEFAULT_LANGUAGE } from '../domain/content.js';
 import { InputError } from '../domain/input.js';
 import { findUser } from '../domain/people.js';
 import { addCheckoutQuestion, setDailyShift } from '../domain/shift-setup.js';
 import { checkIn, checkOut, groupLocalDate, setDayStart } from '../domain/shifts.js';
 import { formatWithOffset } from '../time.js';
 import { command, isoInstant, print, readFileArg } from './command.js';
+import { localText } from './content.js';
 
 /* A group's working day, and check-ins and check-outs made by the office. */
 
@@ -20,14 +22,24 @@ export const shiftCommands = [
   }),
   command({
     name: 'add-checkout-question',
-    usage: '--group <id> --question <text> --comment-for positive|negative|both|none',
+    usage: `--group <id> --question <text> --comment-for positive|negative|both|none
+            [--question-es <the Spanish>] [--language <code the question is written in, default en>]`,
     args: {
       group: { type: 'id', required: true },
       question: { type: 'text', required: true },
       'comment-for': { type: 'text', required: true },
+      'question-es': { type: 'text' },
+      language: { type: 'text' },
     },
     async run(args, { db }) {
-      const questionId = await addCheckoutQuestion(db, args.group, args.question, args['comment-for'] as CommentFor);
+      const language = args.language ?? DEFAULT_LANGUAGE;
+      const questionId = await addCheckoutQuestion(
+        db,
+        args.group,
+        localText(args.question, args['question-es'], language, 'question'),
+        args['comment-for'] as CommentFor,
+        language,
+      );
       print(args.json, { id: questionId }, `Created check-out question ${questionId}`);
     },
   }),

@@ -1,6 +1,13 @@
 import type { VideoKind } from '../db/schema.js';
+import { DEFAULT_LANGUAGE } from '../domain/content.js';
 import { InputError } from '../domain/input.js';
-import { approveOrientation, checkOrientationForm, setOrientation, type FormSection } from '../domain/orientation.js';
+import {
+  approveOrientation,
+  checkOrientationForm,
+  setOrientation,
+  type FormSection,
+  type LocalFormSection,
+} from '../domain/orientation.js';
 import { findUser } from '../domain/people.js';
 import { trainingRecord } from '../domain/training.js';
 import { assignToolboxTalk, createVideo } from '../domain/videos.js';
@@ -10,6 +17,7 @@ import type { Db } from '../db/index.js';
 import { createPushSender, type PushLog } from '../push/index.js';
 import { PushQueue } from '../push/queue.js';
 import { command, print, readFileArg } from './command.js';
+import { localText } from './content.js';
 
 /* Videos, the site orientation, toolbox talks and a project's training record. */
 
@@ -39,6 +47,10 @@ function trainingRecordText(record: NonNullable<Awaited<ReturnType<typeof traini
     'Orientation:',
   ];
   if (!record.members.length) lines.push('  nobody on the project');
+  const topics = (form: FormSection[] | null) =>
+    (form ?? []).map((s) => `${s.category}: ${s.items.join('; ')}`).join(' | ') || 'none';
+  const asked = (a: { language: string | null; question: string | null; answer: string | null }) =>
+    `${a.language ? ` in ${a.language}` : ''}${a.question ? `: "${a.question}"` : ''}${a.answer ? `, answer "${a.answer}"` : ''}`;
   for (const m of record.members) {
     lines.push(
       `  ${who(m.userId)}: "${m.orientationStatus}", start ${m.startDate ?? '-'}, signed "${m.orientationSignature ?? '-'}" at ` +
@@ -47,9 +59,10 @@ function trainingRecordText(record: NonNullable<Awaited<ReturnType<typeof traini
     for (const a of m.orientationAttempts) {
       const what =
         a.step === 'form'
-          ? `signed form "${a.signature}", topics: ${(a.checkedTopics ?? []).map((s) => `${s.category}: ${s.items.join('; ')}`).join(' | ') || 'none'}`
-          : `video question answered ${a.answeredCorrectly ? 'right' : 'wrong'}`;
+          ? `signed form "${a.signature}"${a.language ? ` in ${a.language}` : ''}, topics: ${topics(a.checkedTopics)}`
+          : `video question answered ${a.answeredCorrectly ? 'right' : 'wrong'}${asked(a)}`;
       lines.push(`    ${a.createdAt}  ${what}  -> "${a.statusAfter}" (session ${a.sessionId ?? '-'})`);
+      if (a.step === 'form') lines.push(`      form as shown: ${a.formShown ? topics(a.formShown) : 'not kept'}`);
     }
   }
   lines.push('Toolbox talks:');
@@ -60,7 +73,9 @@ function trainingRecordText(record: NonNullable<Awaited<ReturnType<typeof traini
         `${t.completedAt ? `completed ${t.completedAt}` : 'pending'}, ${t.attempts} answer(s)`,
     );
     for (const a of t.answers)
-      lines.push(`    ${a.answeredAt}  ${a.answeredCorrectly ? 'right' : 'wrong'} (session ${a.sessionId ?? '-'})`);
+      lines.push(
+        `    ${a.answeredAt}  ${a.answeredCorrectly ? 'right' : 'wrong'}${asked(a)} (session ${a.sessionId ?? '-'})`,
+      );
   }
   return lines.join('\n');
 }
@@ -69,7 +84,9 @@ export const trainingCommands = [
   command({
     name: 'add-video',
     usage: `--kind orientation|toolboxTalk --title <t> --file <x.mp4> --question <q>
-            --answer <text> --answer <text> [--answer <text> ...] --correct <n (1 = first)> [--comment <text>]`,
+            --answer <text> --answer <text> [--answer <text> ...] --correct <n (1 = first)> [--comment <text>]
+            [--title-es <t>] [--question-es <q>] [--answer-es <text> ..., one for each --answer] [--comment-es <text>]
+            [--language <code the texts above are written in, default en>]`,
     args: {
       kind: { type: 'text', required: true },
       answer: { type: 'texts' },
@@ -78,6 +95,11 @@ export const trainingCommands = [
       file: { type: 'text', required: true },
       question: { type: 'text', required: true },
       comment: { type: 'text' },
+      'title-es': { type: 'text' },
+      'question-es': { type: 'text' },
+      'answer-es': { type: 'texts' },
+      'comment-es': { type: 'text' },
+      language: { type: 'text' },
     },
     async run(args, { db, files }) {
       const kind = args.kind as VideoKind;
@@ -87,24 +109,40 @@ export const trainingCommands = [
       const correct = Number(args.correct);
       if (!Number.isInteger(correct) || correct < 1 || correct > texts.length)
         throw new InputError(`--correct is the number of the right answer, 1 to ${texts.length}`);
+      const spanish = args['answer-es'];
+      if (spanish.length && spanish.length !== texts.length)
+        throw new InputError(`--answer-es is given once for each --answer, in the same order (${texts.length})`);
+      if (args.comment === undefined && args['comment-es'] !== undefined)
+        throw new InputError('--comment-es gives the Spanish of --comment, which is missing');
+      const language = args.language ?? DEFAULT_LANGUAGE;
       const videoId = await createVideo(db, files, {
         kind,
-        title: args.title,
+        title: localText(args.title, args['title-es'], language, 'title'),
         data: readFileArg(args.file),
-        question: args.question,
-        comment: args.comment ?? null,
-        answers: texts.map((text, i) => ({ text, correct: i + 1 === correct })),
+        question: localText(args.question, args['question-es'], language, 'question'),
+        comment: args.comment === undefined ? null : localText(args.comment, args['comment-es'], language, 'comment'),
+        answers: texts.map((text, i) => ({
+          text: localText(text, spanish[i], language, 'answer'),
+          correct: i + 1 === correct,
+        })),
+        language,
       });
       print(args.json, { id: videoId }, `Created video ${videoId}`);
     },
   }),
   command({
     name: 'set-orientation',
-    usage: `--project <id> [--form <file.json>] [--video <id>]
-            (form: [{ "category": "Site Safety", "items": ["Hard hats at all times"] }])`,
-    args: { project: { type: 'id', required: true }, form: { type: 'text' }, video: { type: 'id' } },
+    usage: `--project <id> [--form <file.json>] [--video <id>] [--language <code of the form's plain texts, default en>]
+            (form: [{ "category": "Site Safety", "items": ["Hard hats at all times"] }], each text plain or
+            by language: { "category": { "en": "Site Safety", "es": "Seguridad en la obra" }, "items": [...] })`,
+    args: {
+      project: { type: 'id', required: true },
+      form: { type: 'text' },
+      video: { type: 'id' },
+      language: { type: 'text' },
+    },
     async run(args, { db }) {
-      let form: FormSection[] | undefined;
+      let form: LocalFormSection[] | undefined;
       if (args.form) {
         try {
           form = checkOrientationForm(JSON.parse(readFileArg(args.form).toString('utf8')));
@@ -112,7 +150,7 @@ export const trainingCommands = [
           throw err instanceof InputError ? err : new InputError(`${args.form} is not valid JSON`);
         }
       }
-      await setOrientation(db, args.project, { form, videoId: args.video });
+      await setOrientation(db, args.project, { form, videoId: args.video, language: args.language });
       print(args.json, { id: args.project }, `Orientation of project ${args.project} updated`);
     },
   }),

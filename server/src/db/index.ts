@@ -33,6 +33,7 @@ import * as m0011 from './migrations/0011_selfie_retention.js';
 import * as m0012 from './migrations/0012_inbox.js';
 import * as m0013 from './migrations/0013_check_locations.js';
 import * as m0014 from './migrations/0014_incidents.js';
+import * as m0015 from './migrations/0015_content_languages.js';
 import * as m0016 from './migrations/0016_time_corrections.js';
 import type { Database } from './schema.js';
 
@@ -53,6 +54,7 @@ const migrations: Record<string, Migration> = {
   '0012_inbox': m0012,
   '0013_check_locations': m0013,
   '0014_incidents': m0014,
+  '0015_content_languages': m0015,
   '0016_time_corrections': m0016,
 };
 
@@ -163,17 +165,39 @@ export async function openDatabase(
 }
 
 export async function migrateToLatest(db: Db, schema: string | null): Promise<string[]> {
+  return migrate(db, schema, (migrator) => migrator.migrateToLatest());
+}
+
+/** The migration just before the named one: what a database made by the previous schema has. */
+export function migrationBefore(name: string): string {
+  const names = Object.keys(migrations).sort();
+  const at = names.indexOf(name);
+  if (at < 1) throw new Error(`No migration before ${name}`);
+  return names[at - 1]!;
+}
+
+/** Migrates up to and including the named migration: a database as an earlier version left it. */
+export async function migrateUpTo(db: Db, schema: string | null, name: string): Promise<string[]> {
+  if (!(name in migrations)) throw new Error(`No migration ${name}`);
+  return migrate(db, schema, (migrator) => migrator.migrateTo(name));
+}
+
+async function migrate(
+  db: Db,
+  schema: string | null,
+  run: (migrator: Migrator) => Promise<MigrationResultSet>,
+): Promise<string[]> {
   const migrator = new Migrator({
     db,
     provider: new StaticMigrationProvider(),
     // Without a schema Kysely may find another schema's migration table and skip creating ours.
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  let outcome = await migrator.migrateToLatest();
+  let outcome = await run(migrator);
   // Dropping a schema with its tables takes a moment: wait a little longer each time.
   for (let retry = 0; retry < 6 && failedBeforeMigrating(outcome); retry++) {
     await new Promise((resolve) => setTimeout(resolve, 50 * 2 ** retry));
-    outcome = await migrator.migrateToLatest();
+    outcome = await run(migrator);
   }
   const { error, results } = outcome;
   const failed = results?.find((r) => r.status === 'Error');

@@ -127,14 +127,22 @@ export interface EmergencyContactsTable {
   updatedAt: string;
 }
 
+/*
+ * A text the office writes (a trade's name, a question, an orientation form's topics) is kept as
+ * written, with the language it was written in (`language`, `orientationFormLanguage`);
+ * its translations into the other languages are rows of content_translations.
+ */
+
 export interface TradesTable {
   id: Generated<number>;
   name: string;
+  language: Generated<string>;
 }
 
 export interface CertificateTypesTable {
   id: Generated<number>;
   type: string;
+  language: Generated<string>;
 }
 
 export interface CertificateTypeTradesTable {
@@ -169,6 +177,7 @@ export interface ProjectsTable {
   imageFileId: number | null;
   /** JSON: [{ category, items: [text] }] */
   orientationForm: string | null;
+  orientationFormLanguage: Generated<string>;
   orientationVideoId: number | null;
   /** The site location: a point (degrees) and a radius (metres); null when none is set. */
   siteLatitude: Optional<number>;
@@ -185,6 +194,8 @@ export interface ProjectMembersTable {
   orientationStatus: OrientationStatus;
   /** JSON: the checked items, same shape as the project's form. */
   orientationFilledForm: string | null;
+  /** The language the filled form was shown in. */
+  orientationFormLanguage: string | null;
   orientationSignature: string | null;
   orientationSubmittedAt: string | null;
   orientationVideoCompletedAt: string | null;
@@ -223,6 +234,7 @@ export interface VideosTable {
   questionComment: string | null;
   /** JSON: [{ text, correct }] in display order. */
   answers: string;
+  language: Generated<string>;
   createdAt: string;
 }
 
@@ -244,6 +256,10 @@ export interface ToolboxTalkAnswersTable {
   answeredAt: string;
   /** The session that sent the answer (no foreign key: kept after the session goes). */
   sessionId: number | null;
+  /** The worker's language, and the question and the answer chosen as shown in it. */
+  language: string | null;
+  question: string | null;
+  answer: string | null;
 }
 
 /** One orientation step as a worker sent it; the member row keeps only the latest. */
@@ -258,6 +274,11 @@ export interface OrientationAttemptsTable {
   statusAfter: OrientationStatus;
   sessionId: number | null;
   createdAt: string;
+  /** The worker's language; the form as shown (JSON, the form's shape), or the question and the answer chosen. */
+  language: string | null;
+  formShown: string | null;
+  question: string | null;
+  answer: string | null;
 }
 
 export interface DailyShiftsTable {
@@ -287,6 +308,7 @@ export interface CheckoutQuestionsTable {
   question: string;
   hasCommentFor: CommentFor;
   active: Flag;
+  language: Generated<string>;
   createdAt: string;
   /** The answer ("true" or "false") that raises an incident; null: no answer does. */
   incidentAnswer: Generated<'true' | 'false' | null>;
@@ -387,6 +409,9 @@ export interface ShiftAnswersTable {
   answer: string;
   comment: string | null;
   createdAt: string;
+  /** The worker's language and the question as shown in it. */
+  language: string | null;
+  question: string | null;
 }
 
 export interface FilesTable {
@@ -492,6 +517,26 @@ export interface JobLeasesTable {
   expiresAt: string;
 }
 
+/** A language the office's texts are offered in. */
+export interface ContentLanguagesTable {
+  code: string;
+  name: string;
+  position: number;
+}
+
+/** One office text in one language other than the one it was written in. */
+export interface ContentTranslationsTable {
+  id: Generated<number>;
+  /** What the text belongs to: `trade`, `certificateType`, `video`, `checkoutQuestion` or `orientationForm` (a project's). */
+  subject: string;
+  subjectId: number;
+  /** Which of its texts: `name`, `question`, `answer.2`, `item.1.3`, … */
+  field: string;
+  language: string;
+  text: string;
+  updatedAt: string;
+}
+
 export interface AppMetaTable {
   key: string;
   value: string;
@@ -537,6 +582,8 @@ export interface Database {
   idempotencyKeys: IdempotencyKeysTable;
   remindersSent: RemindersSentTable;
   jobLeases: JobLeasesTable;
+  contentLanguages: ContentLanguagesTable;
+  contentTranslations: ContentTranslationsTable;
 }
 
 export type User = Selectable<UsersTable>;

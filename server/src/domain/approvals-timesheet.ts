@@ -4,9 +4,10 @@ import { formatUsMobile } from '../phone.js';
 import { formatWithOffset, localDate, zonedInstant } from '../time.js';
 import { disputesOf, isEdited } from './approvals.js';
 import { repliesOf } from './dispute-replies.js';
+import { ContentTexts, DEFAULT_LANGUAGE } from './content.js';
 import { InputError } from './input.js';
 import { correctionsOf } from './corrections.js';
-import { LOCATION_COLUMNS, addDays, closedShiftWorkedMs, halvesLocation } from './shifts.js';
+import { LOCATION_COLUMNS, addDays, closedShiftWorkedMs, halvesLocation, shiftAnswers } from './shifts.js';
 import { FLAG_WORDS, flagOf, flagText, type SiteCheck } from './site-location.js';
 
 /*
@@ -36,6 +37,8 @@ export interface TimesheetLine {
   checkOutLocation: SiteCheck | null;
   /** Dispute notes, each with its check type. */
   notes: string;
+  /** The check-out questions answered: each in the reader's language, the comment as the worker wrote it. */
+  answers: Array<{ question: string; answer: boolean | string; comment: string | null }>;
 }
 
 export interface Timesheet {
@@ -88,7 +91,14 @@ export function workedTotals(shifts: ReadonlyArray<{ workedMs: number | null; ap
   return { workedMs, approvedMs };
 }
 
-export async function timesheet(db: Db, projectId: number, fromText: string, toText: string): Promise<Timesheet> {
+/** The timesheet, its questions in the reader's language (English unless given). */
+export async function timesheet(
+  db: Db,
+  projectId: number,
+  fromText: string,
+  toText: string,
+  texts = new ContentTexts(db, [DEFAULT_LANGUAGE]),
+): Promise<Timesheet> {
   const from = ymd(fromText, '--from');
   const to = ymd(toText, '--to');
   if (to < from) throw new InputError('--to must not be before --from');
@@ -138,6 +148,9 @@ export async function timesheet(db: Db, projectId: number, fromText: string, toT
     const checkIn = new Date(s.checkInTime);
     const where = halvesLocation(s);
     const ms = await closedShiftWorkedMs(db, s);
+    const answers = (await shiftAnswers(db, texts, s)).flatMap((q) =>
+      q.userShiftAnswers.map((a) => ({ question: q.question, answer: a.answer, comment: a.comment })),
+    );
     const hours = ms === null ? null : hoursOf(ms);
     worked.set(s.userId, [...(worked.get(s.userId) ?? []), { workedMs: ms, approved: fullyApproved(s) }]);
     lines.push({
@@ -166,6 +179,7 @@ export async function timesheet(db: Db, projectId: number, fromText: string, toT
           .filter((r) => r.shiftId === s.id)
           .map((r) => `${r.checkType === 'checkin' ? 'check-in' : 'check-out'} reply: ${r.note}`),
       ].join(' | '),
+      answers,
     });
   }
   lines.sort(
@@ -194,6 +208,12 @@ export async function timesheet(db: Db, projectId: number, fromText: string, toT
   };
 }
 
+/** An answer as one line: "Were you injured today? yes: a small cut". */
+function answerLine(a: TimesheetLine['answers'][number]): string {
+  const answer = a.answer === true ? 'yes' : a.answer === false ? 'no' : String(a.answer);
+  return `${a.question} ${answer}${a.comment ? `: ${a.comment}` : ''}`;
+}
+
 type CsvValue = string | number | boolean | null;
 
 /** A half's location in a cell: on site, outside or no location; empty while there is no check-out. */
@@ -216,6 +236,7 @@ const CSV_COLUMNS: Array<[string, (l: TimesheetLine) => CsvValue]> = [
   ['check_out_location', (l) => cellFlag(l.checkOutLocation)],
   ['check_out_distance_m', (l) => l.checkOutLocation?.distance ?? null],
   ['dispute_notes', (l) => l.notes],
+  ['answers', (l) => l.answers.map(answerLine).join(' | ')],
   ['check_in_corrected', (l) => l.checkInCorrected],
   ['check_out_corrected', (l) => l.checkOutCorrected],
 ];
@@ -241,7 +262,7 @@ export function timesheetText(sheet: Timesheet): string {
   const head = `Timesheet of ${sheet.project} (project ${sheet.projectId}), ${sheet.from} to ${sheet.to}, times in ${sheet.timeZone}`;
   if (!sheet.lines.length) return `${head}\nNo shifts.`;
   const mark = (edited: boolean, corrected = false) => (corrected ? '+' : edited ? '*' : ' ');
-  const lines = sheet.lines.map((l) =>
+  const lines = sheet.lines.flatMap((l) => [
     [
       l.date,
       l.worker.padEnd(18),
@@ -255,7 +276,8 @@ export function timesheetText(sheet: Timesheet): string {
     ]
       .join('  ')
       .trimEnd(),
-  );
+    ...l.answers.map((a) => `            ${answerLine(a)}`),
+  ]);
   const totals = sheet.totals.map(
     (t) => `  ${t.worker.padEnd(18)}  ${t.hours.toFixed(2)} h, approved ${t.approvedHours.toFixed(2)} h`,
   );

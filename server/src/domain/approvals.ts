@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
 import type { ApprovalStatus, CheckType } from '../db/schema.js';
 import { ApiError } from '../errors.js';
+import type { ContentTexts } from './content.js';
 import type { FileService } from '../files/service.js';
 import { tellShiftDisputed } from '../inbox/messages.js';
 import { formatWithOffset } from '../time.js';
@@ -193,7 +194,7 @@ export async function disputesOf(db: Db, shiftIds: number[]) {
  * hand, the worked time once checked out, the worker's answers, each half's decision and the
  * dispute notes.
  */
-export async function reviewRecord(db: Db, files: FileService, origin: string, shift: ShiftView) {
+export async function reviewRecord(db: Db, files: FileService, texts: ContentTexts, origin: string, shift: ShiftView) {
   const worker = await db
     .selectFrom('users')
     .select(['firstname', 'lastname', 'imageFileId'])
@@ -211,7 +212,7 @@ export async function reviewRecord(db: Db, files: FileService, origin: string, s
     .where('shiftId', '=', shift.id)
     .orderBy('id')
     .execute();
-  const answers = await shiftAnswers(db, shift);
+  const answers = await shiftAnswers(db, texts, shift);
   const replies = await repliesOf(db, [shift.id]);
   const zoned = (iso: string) => formatWithOffset(new Date(iso), shift.timeZone);
   const where = halvesLocation(shift);

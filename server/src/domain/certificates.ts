@@ -1,5 +1,7 @@
 import type { Db } from '../db/index.js';
 import type { FileService } from '../files/service.js';
+import type { ContentTexts } from './content.js';
+import { certificateTypeName } from './trades.js';
 
 /** A certification as the app lists and edits it. */
 export interface CertificateRecord {
@@ -22,6 +24,7 @@ function query(db: Db) {
       'certificates.userId',
       'certificates.certificateTypeId',
       'certificateTypes.type',
+      'certificateTypes.language',
       'certificates.certificateNumber',
       'certificates.expirationDate',
       'certificates.imageFileId',
@@ -30,32 +33,45 @@ function query(db: Db) {
 
 type Row = Awaited<ReturnType<ReturnType<typeof query>['execute']>>[number];
 
-function serialize(files: FileService, origin: string, r: Row): CertificateRecord {
+function serialize(files: FileService, texts: ContentTexts, origin: string, r: Row): CertificateRecord {
   return {
     id: r.id,
     userId: r.userId,
     certificateTypeId: r.certificateTypeId,
-    certificateType: { id: r.certificateTypeId, type: r.type },
+    certificateType: {
+      id: r.certificateTypeId,
+      type: certificateTypeName(texts, { id: r.certificateTypeId, type: r.type, language: r.language }),
+    },
     certificateNumber: r.certificateNumber,
     expirationDate: r.expirationDate,
     image: files.url(r.imageFileId, origin),
   };
 }
 
-/** A worker's certifications in the order they were added. */
+async function serializeAll(files: FileService, texts: ContentTexts, origin: string, rows: Row[]) {
+  await texts.load(
+    'certificateType',
+    rows.map((r) => r.certificateTypeId),
+  );
+  return rows.map((r) => serialize(files, texts, origin, r));
+}
+
+/** A worker's certifications in the order they were added, their types in the reader's language. */
 export async function listCertificates(
   db: Db,
   files: FileService,
+  texts: ContentTexts,
   userId: number,
   origin: string,
 ): Promise<CertificateRecord[]> {
   const rows = await query(db).where('certificates.userId', '=', userId).orderBy('certificates.id').execute();
-  return rows.map((r) => serialize(files, origin, r));
+  return serializeAll(files, texts, origin, rows);
 }
 
 export async function findCertificate(
   db: Db,
   files: FileService,
+  texts: ContentTexts,
   userId: number,
   certId: number,
   origin: string,
@@ -64,5 +80,5 @@ export async function findCertificate(
     .where('certificates.userId', '=', userId)
     .where('certificates.id', '=', certId)
     .executeTakeFirst();
-  return row ? serialize(files, origin, row) : null;
+  return row ? (await serializeAll(files, texts, origin, [row]))[0]! : null;
 }

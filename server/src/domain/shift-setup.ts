@@ -2,8 +2,9 @@ import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
 import { COMMENT_FOR, type CommentFor } from '../db/schema.js';
 import { localDate, zonedInstant } from '../time.js';
+import { DEFAULT_LANGUAGE, saveTranslations, textChecker, type ContentTexts, type LocalText } from './content.js';
 import { needGroup } from './groups.js';
-import { InputError, nonEmpty } from './input.js';
+import { InputError } from './input.js';
 
 /* A group's working day as the office sets it: the daily shift and the check-out questions. */
 
@@ -52,12 +53,14 @@ export async function dailyShiftStart(db: Db, groupId: number, day: Date): Promi
 export async function addCheckoutQuestion(
   db: Db,
   groupId: number,
-  question: string,
+  question: LocalText,
   hasCommentFor: CommentFor,
+  language = DEFAULT_LANGUAGE,
 ): Promise<number> {
   await needGroup(db, groupId);
   if (!COMMENT_FOR.includes(hasCommentFor))
     throw new InputError(`Comment-for must be one of: ${COMMENT_FOR.join(', ')}`);
+  const written = (await textChecker(db, language))(question, 'Question');
   const last = await db
     .selectFrom('checkoutQuestions')
     .select((eb) => eb.fn.max('position').as('max'))
@@ -68,12 +71,36 @@ export async function addCheckoutQuestion(
     .values({
       groupId,
       position: Number(last?.max ?? 0) + 1,
-      question: nonEmpty(question, 'Question'),
+      question: written.text,
       hasCommentFor,
       active: 1,
+      language,
       createdAt: nowIso(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await saveTranslations(db, 'checkoutQuestion', row.id, [['question', written]]);
   return row.id;
+}
+
+/** A check-out question's text in the reader's language (its questions loaded first). */
+export function questionText(texts: ContentTexts, q: { id: number; question: string; language: string }): string {
+  return texts.text('checkoutQuestion', q.id, 'question', q.question, q.language);
+}
+
+/** The group's check-out questions in use, in order, in the reader's language. */
+export async function activeQuestions(db: Db, texts: ContentTexts, groupId: number) {
+  const rows = await db
+    .selectFrom('checkoutQuestions')
+    .select(['id', 'question', 'hasCommentFor', 'language'])
+    .where('groupId', '=', groupId)
+    .where('active', '=', 1)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  await texts.load(
+    'checkoutQuestion',
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => ({ id: r.id, question: questionText(texts, r), hasCommentFor: r.hasCommentFor }));
 }

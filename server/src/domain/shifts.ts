@@ -4,10 +4,11 @@ import { nowIso } from '../db/index.js';
 import type { ApprovalStatus, ShiftsTable, StoredLocationFlag } from '../db/schema.js';
 import type { FileService } from '../files/service.js';
 import { formatWithOffset, localDate, zonedInstant } from '../time.js';
+import type { ContentTexts } from './content.js';
 import { needGroup, needGroupMember } from './groups.js';
 import { InputError } from './input.js';
 import type { StoredLocation } from './site-location.js';
-import { parseTimeOfDay } from './shift-setup.js';
+import { parseTimeOfDay, questionText } from './shift-setup.js';
 
 /*
  * Shift lookups shared by the dashboard answers, the shift endpoints and the admin tool.
@@ -366,13 +367,26 @@ export function parseGivenTime(text: string): Date | null {
   return new Date(local.getTime() - offset * 60000 + ms);
 }
 
-/** A check-out question of the shift's group with the worker's answer, if any. */
+/** A worker's answer to a check-out question, with the question as it was shown to them. */
+export interface ShiftAnswer {
+  id: number;
+  /** The flags as JSON booleans, any other stored text as it is. */
+  answer: boolean | string;
+  /** As the worker wrote it. */
+  comment: string | null;
+  createdAt: string;
+  /** The worker's language then, and the question as it was shown in it (null when not known). */
+  language: string | null;
+  question: string | null;
+}
+
+/** A check-out question of the shift's group, in the reader's language, with the worker's answer, if any. */
 export interface AnswerEntry {
   id: number;
   question: string;
   hasCommentFor: string;
-  /** The worker's answer: the flags as JSON booleans, any other stored text as it is. Empty when unanswered. */
-  userShiftAnswers: Array<{ id: number; answer: boolean | string; comment: string | null; createdAt: string }>;
+  /** Empty when unanswered. */
+  userShiftAnswers: ShiftAnswer[];
 }
 
 /** The stored answer as the app shows it: the flags as JSON booleans. */
@@ -391,9 +405,14 @@ export function orderAnswers(entries: OrderedEntry[]): AnswerEntry[] {
 
 /**
  * The group's check-out questions with the shift's answers: the questions in use, and those taken
- * out of use later that were answered. The text is the question's own, as the worker was asked it.
+ * out of use later that were answered. The question reads in the reader's language; each answer
+ * keeps the question as the worker was asked it.
  */
-export async function shiftAnswers(db: Db, shift: { id: number; groupId: number }): Promise<AnswerEntry[]> {
+export async function shiftAnswers(
+  db: Db,
+  texts: ContentTexts,
+  shift: { id: number; groupId: number },
+): Promise<AnswerEntry[]> {
   const rows = await db
     .selectFrom('checkoutQuestions')
     .leftJoin('shiftAnswers', (join) =>
@@ -405,26 +424,41 @@ export async function shiftAnswers(db: Db, shift: { id: number; groupId: number 
       'checkoutQuestions.question',
       'checkoutQuestions.hasCommentFor',
       'checkoutQuestions.active',
+      'checkoutQuestions.language',
       'shiftAnswers.id as answerId',
       'shiftAnswers.answer',
       'shiftAnswers.comment',
       'shiftAnswers.createdAt as answeredAt',
+      'shiftAnswers.language as answeredIn',
+      'shiftAnswers.question as questionShown',
     ])
     .where('checkoutQuestions.groupId', '=', shift.groupId)
     .execute();
+  const shown = rows.filter((q) => q.active === 1 || q.answerId !== null);
+  await texts.load(
+    'checkoutQuestion',
+    shown.map((q) => q.id),
+  );
   return orderAnswers(
-    rows
-      .filter((q) => q.active === 1 || q.answerId !== null)
-      .map((q) => ({
-        id: q.id,
-        position: q.position,
-        question: q.question,
-        hasCommentFor: q.hasCommentFor,
-        userShiftAnswers:
-          q.answerId === null
-            ? []
-            : [{ id: q.answerId, answer: answerValue(q.answer!), comment: q.comment, createdAt: q.answeredAt! }],
-      })),
+    shown.map((q) => ({
+      id: q.id,
+      position: q.position,
+      question: questionText(texts, q),
+      hasCommentFor: q.hasCommentFor,
+      userShiftAnswers:
+        q.answerId === null
+          ? []
+          : [
+              {
+                id: q.answerId,
+                answer: answerValue(q.answer!),
+                comment: q.comment,
+                createdAt: q.answeredAt!,
+                language: q.answeredIn,
+                question: q.questionShown,
+              },
+            ],
+    })),
   );
 }
 

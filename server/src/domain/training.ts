@@ -5,8 +5,9 @@ import type { OrientationStatus, ProjectMember } from '../db/schema.js';
 import { ApiError, forbidden, invalid, type FieldProblem } from '../errors.js';
 import type { FileService } from '../files/service.js';
 import { formatWithOffset } from '../time.js';
-import type { FormSection } from './orientation.js';
-import type { AnswerEntry } from './videos.js';
+import { ContentTexts } from './content.js';
+import { formShown, parseForm, topicsIn, type FormSection } from './orientation.js';
+import { videoShown } from './videos.js';
 
 /*
  * Safety training: the site orientation (signed form, then the video's question, then an approval)
@@ -21,45 +22,40 @@ export async function requireCompletedOrientation(request: FastifyRequest): Prom
   if (request.membership?.orientationStatus !== 'completed') throw forbidden('orientationRequired');
 }
 
-export function parseForm(text: string | null): FormSection[] {
-  if (!text) return [];
-  try {
-    const value = JSON.parse(text) as unknown;
-    return Array.isArray(value) ? (value as FormSection[]) : [];
-  } catch {
-    return [];
-  }
-}
-
-function parseAnswers(text: string): AnswerEntry[] {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return Array.isArray(value)
-      ? (value as AnswerEntry[]).map((a) => ({ text: String(a.text), correct: a.correct === true }))
-      : [];
-  } catch {
-    return [];
-  }
-}
-
-/** The video with its signed address and its question, as both video screens read it. */
-async function videoRecord(db: Db, files: FileService, origin: string, videoId: number) {
-  const video = await db.selectFrom('videos').selectAll().where('id', '=', videoId).executeTakeFirst();
+/** The video with its signed address and its question in the reader's language, as both video screens read it. */
+async function videoRecord(db: Db, files: FileService, texts: ContentTexts, origin: string, videoId: number) {
+  const video = await videoShown(db, texts, videoId);
   if (!video) return null;
   return {
     id: video.id,
     title: video.title,
     url: files.url(video.fileId, origin),
     question: {
-      text: video.questionText ?? '',
-      comment: video.questionComment ?? '',
-      answer: { entries: parseAnswers(video.answers) },
+      text: video.question.text,
+      comment: video.question.comment,
+      answer: { entries: video.question.entries },
     },
   };
 }
 
+/** A project's orientation form as the reader is shown it. */
+export async function projectFormShown(db: Db, texts: ContentTexts, projectId: number): Promise<FormSection[]> {
+  const project = await db
+    .selectFrom('projects')
+    .select(['id', 'orientationForm', 'orientationFormLanguage'])
+    .where('id', '=', projectId)
+    .executeTakeFirstOrThrow();
+  return formShown(texts, project);
+}
+
 /** The orientation record of the caller on the project; null when the project has no video. */
-export async function orientationRecord(db: Db, files: FileService, origin: string, memberId: number) {
+export async function orientationRecord(
+  db: Db,
+  files: FileService,
+  texts: ContentTexts,
+  origin: string,
+  memberId: number,
+) {
   const row = await db
     .selectFrom('projectMembers')
     .innerJoin('projects', 'projects.id', 'projectMembers.projectId')
@@ -69,15 +65,29 @@ export async function orientationRecord(db: Db, files: FileService, origin: stri
       'projects.name',
       'projects.city',
       'projects.orientationForm',
+      'projects.orientationFormLanguage',
       'projects.orientationVideoId',
       'projectMembers.orientationStatus',
       'projectMembers.orientationFilledForm',
+      'projectMembers.orientationFormLanguage as filledIn',
       'projectMembers.orientationSubmittedAt',
     ])
     .where('projectMembers.id', '=', memberId)
     .executeTakeFirstOrThrow();
-  const video = row.orientationVideoId === null ? null : await videoRecord(db, files, origin, row.orientationVideoId);
+  const video =
+    row.orientationVideoId === null ? null : await videoRecord(db, files, texts, origin, row.orientationVideoId);
   if (!video) return null;
+  const project = {
+    id: row.projectId,
+    orientationForm: row.orientationForm,
+    orientationFormLanguage: row.orientationFormLanguage,
+  };
+  const content = await formShown(texts, project);
+  let filled = row.orientationFilledForm === null ? null : parseForm(row.orientationFilledForm);
+  // Signed in another language: the same topics, as this reader is shown them.
+  const filledIn = row.filledIn ?? texts.language;
+  if (filled && filledIn !== texts.language)
+    filled = topicsIn(filled, await formShown(new ContentTexts(db, [filledIn]), project), content);
   return {
     video,
     project: {
@@ -85,9 +95,9 @@ export async function orientationRecord(db: Db, files: FileService, origin: stri
       clientId: row.clientId,
       name: row.name,
       city: row.city,
-      orientationForm: { content: parseForm(row.orientationForm) },
+      orientationForm: { content },
     },
-    filledOrientationForm: row.orientationFilledForm === null ? null : parseForm(row.orientationFilledForm),
+    filledOrientationForm: filled,
     orientationFormStatus: row.orientationStatus,
     formSubmittedAt: row.orientationSubmittedAt,
   };
@@ -150,19 +160,34 @@ export interface OrientationStep {
   sessionId: number;
 }
 
-/** Stores the signed form on the member (status unchanged) and keeps the attempt. */
+/** What the worker was shown: in which language, and the texts as shown. */
+export interface Shown<T> {
+  language: string;
+  texts: T;
+}
+
+/**
+ * Stores the signed form on the member (status unchanged) and keeps the attempt with the form as
+ * it was shown, so that a later edit or translation of the form changes nothing that was signed.
+ */
 export async function submitOrientationForm(
   db: Db,
   { member, sessionId }: OrientationStep,
   signature: string,
   topics: FormSection[],
+  shown: Shown<FormSection[]>,
 ): Promise<void> {
   const at = nowIso();
   const filled = JSON.stringify(topics);
   await db.transaction().execute(async (trx) => {
     const done = await trx
       .updateTable('projectMembers')
-      .set({ orientationSignature: signature, orientationFilledForm: filled, orientationSubmittedAt: at })
+      .set({
+        orientationSignature: signature,
+        orientationFilledForm: filled,
+        orientationFormLanguage: shown.language,
+        orientationSubmittedAt: at,
+      })
       .where('id', '=', member.id)
       .where('orientationStatus', '!=', 'completed')
       .returning('orientationStatus')
@@ -180,6 +205,10 @@ export async function submitOrientationForm(
         statusAfter: done.orientationStatus,
         sessionId,
         createdAt: at,
+        language: shown.language,
+        formShown: JSON.stringify(shown.texts),
+        question: null,
+        answer: null,
       })
       .execute();
   });
@@ -193,6 +222,7 @@ export async function answerOrientationVideo(
   db: Db,
   { member, sessionId }: OrientationStep,
   correct: boolean,
+  shown: Shown<QuestionShown>,
 ): Promise<void> {
   const at = nowIso();
   await db.transaction().execute(async (trx) => {
@@ -227,9 +257,19 @@ export async function answerOrientationVideo(
         statusAfter,
         sessionId,
         createdAt: at,
+        language: shown.language,
+        formShown: null,
+        question: shown.texts.question,
+        answer: shown.texts.answer,
       })
       .execute();
   });
+}
+
+/** A video's question and the answer chosen, as shown (null when not known). */
+export interface QuestionShown {
+  question: string | null;
+  answer: string | null;
 }
 
 /** A project's toolbox talks with their video, in the order they were given. */
@@ -243,19 +283,29 @@ function projectTalks(db: Db, projectId: number) {
 }
 
 /** The caller's pending toolbox talks on the project, oldest first. */
-export async function pendingTalks(db: Db, userId: number, projectId: number, timeZone: string) {
+export async function pendingTalks(db: Db, texts: ContentTexts, userId: number, projectId: number, timeZone: string) {
   const rows = await projectTalks(db, projectId)
     .select([
       'toolboxTalkAssignments.id',
       'toolboxTalkAssignments.createdAt',
       'toolboxTalkAssignments.projectId',
       'toolboxTalkAssignments.groupId',
+      'videos.id as videoId',
       'videos.title',
+      'videos.language',
     ])
     .where('toolboxTalkAssignments.userId', '=', userId)
     .where('toolboxTalkAssignments.completedAt', 'is', null)
     .execute();
-  return rows.map((r) => ({ ...r, createdAt: formatWithOffset(new Date(r.createdAt), timeZone) }));
+  await texts.load(
+    'video',
+    rows.map((r) => r.videoId),
+  );
+  return rows.map(({ videoId, language, ...r }) => ({
+    ...r,
+    createdAt: formatWithOffset(new Date(r.createdAt), timeZone),
+    title: texts.text('video', videoId, 'title', r.title, language),
+  }));
 }
 
 export async function findAssignment(db: Db, id: number) {
@@ -271,7 +321,7 @@ export async function findAssignment(db: Db, id: number) {
 export type Assignment = NonNullable<Awaited<ReturnType<typeof findAssignment>>>;
 
 /** One pending talk as the toolbox-talk screen reads it. */
-export async function talkRecord(db: Db, files: FileService, origin: string, a: Assignment) {
+export async function talkRecord(db: Db, files: FileService, texts: ContentTexts, origin: string, a: Assignment) {
   return {
     id: a.id,
     createdAt: formatWithOffset(new Date(a.createdAt), a.timeZone),
@@ -280,12 +330,18 @@ export async function talkRecord(db: Db, files: FileService, origin: string, a: 
     projectId: a.projectId,
     groupId: a.groupId,
     project: { id: a.projectId, clientId: a.clientId, name: a.projectName },
-    video: await videoRecord(db, files, origin, a.videoId),
+    video: await videoRecord(db, files, texts, origin, a.videoId),
   };
 }
 
 /** Keeps the answer; a right one completes the talk. A talk is completed once. */
-export async function answerTalk(db: Db, assignmentId: number, correct: boolean, sessionId: number): Promise<void> {
+export async function answerTalk(
+  db: Db,
+  assignmentId: number,
+  correct: boolean,
+  sessionId: number,
+  shown: Shown<QuestionShown>,
+): Promise<void> {
   const at = nowIso();
   await db.transaction().execute(async (trx) => {
     const done = await trx
@@ -297,7 +353,15 @@ export async function answerTalk(db: Db, assignmentId: number, correct: boolean,
     if (Number(done.numUpdatedRows) === 0) throw new ApiError(409, 'toolboxTalkCompleted');
     await trx
       .insertInto('toolboxTalkAnswers')
-      .values({ assignmentId, answeredCorrectly: correct ? 1 : 0, answeredAt: at, sessionId })
+      .values({
+        assignmentId,
+        answeredCorrectly: correct ? 1 : 0,
+        answeredAt: at,
+        sessionId,
+        language: shown.language,
+        question: shown.texts.question,
+        answer: shown.texts.answer,
+      })
       .execute();
   });
 }
@@ -342,6 +406,10 @@ export async function trainingRecord(db: Db, projectId: number) {
       'orientationAttempts.statusAfter',
       'orientationAttempts.sessionId',
       'orientationAttempts.createdAt',
+      'orientationAttempts.language',
+      'orientationAttempts.formShown',
+      'orientationAttempts.question',
+      'orientationAttempts.answer',
     ])
     .where('projectMembers.projectId', '=', projectId)
     .orderBy('orientationAttempts.createdAt')
@@ -366,6 +434,9 @@ export async function trainingRecord(db: Db, projectId: number) {
       'toolboxTalkAnswers.answeredCorrectly',
       'toolboxTalkAnswers.answeredAt',
       'toolboxTalkAnswers.sessionId',
+      'toolboxTalkAnswers.language',
+      'toolboxTalkAnswers.question',
+      'toolboxTalkAnswers.answer',
     ])
     .where('toolboxTalkAssignments.projectId', '=', projectId)
     .orderBy('toolboxTalkAnswers.answeredAt')
@@ -377,8 +448,9 @@ export async function trainingRecord(db: Db, projectId: number) {
       ...m,
       orientationAttempts: attempts
         .filter((a) => a.memberId === memberId)
-        .map(({ memberId: _, filledForm, answeredCorrectly, ...a }) => ({
+        .map(({ memberId: _, filledForm, formShown: form, answeredCorrectly, ...a }) => ({
           ...a,
+          formShown: form === null ? null : parseForm(form),
           checkedTopics: filledForm === null ? null : parseForm(filledForm),
           answeredCorrectly: answeredCorrectly === null ? null : answeredCorrectly === 1,
         })),
@@ -391,6 +463,9 @@ export async function trainingRecord(db: Db, projectId: number) {
           answeredCorrectly: a.answeredCorrectly === 1,
           answeredAt: a.answeredAt,
           sessionId: a.sessionId,
+          language: a.language,
+          question: a.question,
+          answer: a.answer,
         })),
     })),
   };

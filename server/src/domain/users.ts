@@ -3,8 +3,11 @@ import type { Db } from '../db/index.js';
 import type { User } from '../db/schema.js';
 import { notFound } from '../errors.js';
 import type { FileService } from '../files/service.js';
+import { contentTexts } from '../http/content-language.js';
 import { publicOrigin } from '../http/origin.js';
 import { formatUsMobile } from '../phone.js';
+import type { ContentTexts } from './content.js';
+import { tradeNames } from './trades.js';
 
 export interface TradeRecord {
   id: number;
@@ -42,10 +45,16 @@ export interface UserRecord extends Pick<
  * The one place that turns a users row into what the app sees; never the password hash,
  * the push id or anything else that is not the worker's own profile.
  */
-export async function serializeUser(db: Db, files: FileService, user: User, origin: string): Promise<UserRecord> {
-  const trade = user.tradeId
-    ? await db.selectFrom('trades').select(['id', 'name']).where('id', '=', user.tradeId).executeTakeFirst()
-    : undefined;
+export async function serializeUser(
+  db: Db,
+  files: FileService,
+  texts: ContentTexts,
+  user: User,
+  origin: string,
+): Promise<UserRecord> {
+  const names = await tradeNames(db, texts, user.tradeId ? [user.tradeId] : []);
+  const trade =
+    user.tradeId && names.has(user.tradeId) ? { id: user.tradeId, name: names.get(user.tradeId)! } : undefined;
   return {
     id: user.id,
     completedRegistration: user.completedRegistration === 1,
@@ -75,5 +84,5 @@ export async function userRecord(
 ): Promise<UserRecord> {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
   if (!user) throw notFound();
-  return serializeUser(db, request.server.files, user, publicOrigin(request));
+  return serializeUser(db, request.server.files, contentTexts(request), user, publicOrigin(request));
 }

@@ -2,9 +2,11 @@ import type { Db } from '../db/index.js';
 import { inTransaction, nowIso } from '../db/index.js';
 import type { VideoKind } from '../db/schema.js';
 import type { FileService } from '../files/service.js';
+import { isBlankText } from '../http/validation.js';
 import { tellToolboxTalk } from '../inbox/messages.js';
+import { DEFAULT_LANGUAGE, saveTranslations, textChecker, type ContentTexts, type LocalText } from './content.js';
 import { needGroup, needGroupMember } from './groups.js';
-import { InputError, need, nonEmpty } from './input.js';
+import { InputError, need } from './input.js';
 
 /* Videos with their question (orientation videos and toolbox talks) and toolbox talks given to workers. */
 
@@ -15,35 +17,94 @@ export interface AnswerEntry {
 
 export interface VideoInput {
   kind: VideoKind;
-  title: string;
+  title: LocalText;
   data: Buffer;
-  question: string;
-  comment?: string | null;
-  answers: AnswerEntry[];
+  question: LocalText;
+  comment?: LocalText | null;
+  answers: Array<{ text: LocalText; correct: boolean }>;
+  /** The language the texts are written in (English unless said). */
+  language?: string;
 }
 
 export async function createVideo(db: Db, files: FileService, input: VideoInput): Promise<number> {
   if (input.answers.length < 2) throw new InputError('A question needs at least two answers');
   if (!input.answers.some((a) => a.correct)) throw new InputError('One answer must be marked correct');
+  const language = input.language ?? DEFAULT_LANGUAGE;
   // Checked before the file is stored, so that a refusal leaves no file behind.
-  const title = nonEmpty(input.title, 'Video title');
-  const questionText = nonEmpty(input.question, 'Question');
-  for (const a of input.answers) nonEmpty(a.text, 'Answer');
+  const check = await textChecker(db, language);
+  const title = check(input.title, 'Video title');
+  const question = check(input.question, 'Question');
+  const comment =
+    input.comment == null || (typeof input.comment === 'string' && isBlankText(input.comment))
+      ? null
+      : check(input.comment, 'Comment');
+  const answers = input.answers.map((a, i) => ({ written: check(a.text, `Answer ${i + 1}`), correct: a.correct }));
   const file = await files.saveVideo(input.data);
   const row = await db
     .insertInto('videos')
     .values({
       kind: input.kind,
-      title,
+      title: title.text,
       fileId: file.id,
-      questionText,
-      questionComment: input.comment ?? null,
-      answers: JSON.stringify(input.answers.map((a) => ({ text: a.text, correct: a.correct }))),
+      questionText: question.text,
+      questionComment: comment?.text ?? null,
+      answers: JSON.stringify(answers.map((a) => ({ text: a.written.text, correct: a.correct }))),
+      language,
       createdAt: nowIso(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await saveTranslations(db, 'video', row.id, [
+    ['title', title],
+    ['question', question],
+    ...(comment ? [['comment', comment] as const] : []),
+    ...answers.map((a, i) => [`answer.${i + 1}`, a.written] as const),
+  ]);
   return row.id;
+}
+
+export function parseAnswers(text: string): AnswerEntry[] {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return Array.isArray(value)
+      ? (value as AnswerEntry[]).map((a) => ({ text: String(a.text), correct: a.correct === true }))
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A video's title and question in the reader's language. */
+export interface VideoShown {
+  id: number;
+  fileId: number;
+  title: string;
+  question: { text: string; comment: string; entries: AnswerEntry[] };
+}
+
+export async function videoShown(db: Db, texts: ContentTexts, videoId: number): Promise<VideoShown | null> {
+  const video = await db.selectFrom('videos').selectAll().where('id', '=', videoId).executeTakeFirst();
+  if (!video) return null;
+  await texts.load('video', [video.id]);
+  const text = (field: string, written: string) => texts.text('video', video.id, field, written, video.language);
+  return {
+    id: video.id,
+    fileId: video.fileId,
+    title: text('title', video.title),
+    question: {
+      text: video.questionText === null ? '' : text('question', video.questionText),
+      comment: video.questionComment ? text('comment', video.questionComment) : (video.questionComment ?? ''),
+      entries: parseAnswers(video.answers).map((a, i) => ({
+        text: text(`answer.${i + 1}`, a.text),
+        correct: a.correct,
+      })),
+    },
+  };
+}
+
+/** Whether the answer a worker chose is one the question offered them, with the outcome sent. */
+export function isOffered(video: VideoShown | null, answer: string, correct: boolean): boolean {
+  return video?.question.entries.some((e) => e.text === answer && e.correct === correct) ?? false;
 }
 
 /** Refuses an unknown video; answers its kind. */

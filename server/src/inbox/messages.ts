@@ -1,11 +1,14 @@
 import type { Db } from '../db/index.js';
 import type { CheckType } from '../db/schema.js';
 import type { IncidentView } from '../domain/incidents.js';
+import { textsIn } from '../domain/content.js';
 import type { ShiftView } from '../domain/shifts.js';
 import { dateLocale, t, type Lang } from '../i18n.js';
 import { notify, type Told } from './index.js';
 
 /* What the server tells people, each in the recipient's language, through `notify`. */
+
+const LANGS: readonly Lang[] = ['en', 'es'];
 
 /** The worker's own shift, as their entry opens it (the week of My Time that holds it). */
 const shiftTarget = (
@@ -63,6 +66,17 @@ const reviewOf = (
 
 /** A worker's answer raised an incident: each foreman of the project is told, with the comment. */
 export async function tellIncident(trx: Db, foremanId: number, incident: IncidentView): Promise<Told> {
+  // The question in each foreman's language (the incident keeps the office's own text).
+  const asked = await trx
+    .selectFrom('checkoutQuestions')
+    .select('language')
+    .where('id', '=', incident.questionId)
+    .executeTakeFirst();
+  const texts = await textsIn(trx, LANGS, 'checkoutQuestion', [incident.questionId]);
+  const question = (lang: Lang) =>
+    asked
+      ? texts[lang].text('checkoutQuestion', incident.questionId, 'question', incident.question, asked.language)
+      : incident.question;
   return notify(trx, {
     userId: foremanId,
     kind: 'incident',
@@ -72,7 +86,7 @@ export async function tellIncident(trx: Db, foremanId: number, incident: Inciden
       body: t(lang, incident.comment ? 'pushIncidentBody' : 'pushIncidentBodyNoComment', {
         worker: incident.worker,
         project: incident.projectName,
-        question: incident.question,
+        question: question(lang),
         comment: incident.comment ?? '',
       }),
     }),
@@ -115,17 +129,24 @@ export async function tellToolboxTalk(trx: Db, assignmentId: number, at?: Date):
       'toolboxTalkAssignments.projectId',
       'projects.clientId',
       'projects.name as project',
+      'videos.id as videoId',
       'videos.title',
+      'videos.language',
     ])
     .where('toolboxTalkAssignments.id', '=', assignmentId)
     .executeTakeFirstOrThrow();
+  // The talk's title as the worker's app will list it.
+  const texts = await textsIn(trx, LANGS, 'video', [row.videoId]);
   return notify(trx, {
     userId: row.userId,
     kind: 'toolboxTalk',
     target: { kind: 'talks', clientId: row.clientId, projectId: row.projectId },
     compose: (lang) => ({
       title: t(lang, 'pushToolboxTalkHeading'),
-      body: t(lang, 'pushToolboxTalkBody', { title: row.title, project: row.project }),
+      body: t(lang, 'pushToolboxTalkBody', {
+        title: texts[lang].text('video', row.videoId, 'title', row.title, row.language),
+        project: row.project,
+      }),
     }),
     at,
   });
@@ -211,7 +232,10 @@ export async function tellCheckOutReminder(trx: Db, shift: OpenShiftReminder, at
 export interface ExpiringCardReminder {
   certificateId: number;
   userId: number;
+  /** The card's type, and its name as written in the language it was written in. */
+  certificateTypeId: number;
   card: string;
+  cardLanguage: string;
   /** "YYYY-MM-DD". */
   expiresOn: string;
   daysLeft: number;
@@ -219,6 +243,7 @@ export interface ExpiringCardReminder {
 
 /** Tells a worker that a certification's card expires soon. */
 export async function tellCardExpiring(trx: Db, card: ExpiringCardReminder, at?: Date): Promise<Told> {
+  const names = await textsIn(trx, LANGS, 'certificateType', [card.certificateTypeId]);
   return notify(trx, {
     at,
     userId: card.userId,
@@ -237,7 +262,8 @@ export async function tellCardExpiring(trx: Db, card: ExpiringCardReminder, at?:
         timeZone: 'UTC',
         dateStyle: 'medium',
       });
-      return { title: texts.cardHeading, body: fill(texts.cardBody, { card: card.card, when, date }) };
+      const name = names[lang].text('certificateType', card.certificateTypeId, 'type', card.card, card.cardLanguage);
+      return { title: texts.cardHeading, body: fill(texts.cardBody, { card: name, when, date }) };
     },
   });
 }

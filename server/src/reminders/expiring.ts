@@ -104,7 +104,9 @@ export async function expiringCards(
 export interface DueCardReminder {
   certificateId: number;
   userId: number;
+  certificateTypeId: number;
   card: string;
+  cardLanguage: string;
   expiresOn: string;
   daysLeft: number;
   /** The reminder this is: 30 or 7 days before. */
@@ -126,7 +128,9 @@ export async function dueCardReminders(db: Db, now: Date): Promise<DueCardRemind
     .select((eb) => [
       'certificates.id',
       'certificates.userId',
+      'certificateTypes.id as certificateTypeId',
       'certificateTypes.type',
+      'certificateTypes.language',
       'certificates.expirationDate',
       eb
         .selectFrom('projectMembers')
@@ -149,7 +153,16 @@ export async function dueCardReminders(db: Db, now: Date): Promise<DueCardRemind
     if (daysLeft < 0) continue;
     const threshold = [...CARD_REMINDER_DAYS].sort((a, b) => a - b).find((days) => daysLeft <= days);
     if (threshold === undefined) continue;
-    due.push({ certificateId: r.id, userId: r.userId, card: r.type, expiresOn: date, daysLeft, threshold });
+    due.push({
+      certificateId: r.id,
+      userId: r.userId,
+      certificateTypeId: r.certificateTypeId,
+      card: r.type,
+      cardLanguage: r.language,
+      expiresOn: date,
+      daysLeft,
+      threshold,
+    });
   }
   return due;
 }

@@ -17,6 +17,7 @@ import { dayFilter, waitingChoices } from '../domain/approve-all.js';
 import { addDays, findShift, type ShiftView } from '../domain/shifts.js';
 import { ApiError, forbidden, invalid } from '../errors.js';
 import { idempotent } from '../http/idempotency.js';
+import { contentTexts } from '../http/content-language.js';
 import { publicOrigin } from '../http/origin.js';
 import { isBlankText, multilineText } from '../http/validation.js';
 
@@ -153,7 +154,7 @@ const approvals: FastifyPluginAsync = async (app) => {
     explained(async (request: FastifyRequest) => {
       const shift = await pathShift(request);
       await assertCanReadShift(app.db, caller(request).user.id, shift);
-      return reviewRecord(app.db, app.files, publicOrigin(request), shift);
+      return reviewRecord(app.db, app.files, contentTexts(request), publicOrigin(request), shift);
     }),
   );
 
@@ -184,7 +185,7 @@ const approvals: FastifyPluginAsync = async (app) => {
           await replyToDispute(app.db, { shift, type: request.body.type, note, by: caller(request).user.id });
           app.pushQueue.kick();
           const now = (await findShift(app.db, shift.id))!;
-          return reviewRecord(app.db, app.files, publicOrigin(request), now);
+          return reviewRecord(app.db, app.files, contentTexts(request), publicOrigin(request), now);
         }),
       }),
   );
@@ -206,7 +207,7 @@ const approvals: FastifyPluginAsync = async (app) => {
     // The dispute's push goes out from the queue: the foreman's answer does not wait for it.
     if (note) app.pushQueue.kick();
     const now = (await findShift(app.db, shift.id))!;
-    return reviewRecord(app.db, app.files, publicOrigin(request), now);
+    return reviewRecord(app.db, app.files, contentTexts(request), publicOrigin(request), now);
   }
 };
 

@@ -6,6 +6,7 @@ import { createSession, revokeSession } from '../auth/sessions.js';
 import { nowIso } from '../db/index.js';
 import { deviceKey, numberAddressKey, passwordCounters, Throttle, type Counter } from '../domain/throttle.js';
 import { serializeUser } from '../domain/users.js';
+import { contentTexts } from '../http/content-language.js';
 import { ApiError, invalid, requestLang, schemaErrorsToFields, type SchemaError } from '../errors.js';
 import { publicOrigin } from '../http/origin.js';
 import { isBlankText } from '../http/validation.js';
@@ -82,7 +83,7 @@ const auth: FastifyPluginAsync = async (app) => {
       const token = await createSession(app.db, user.id, { origin: 'login' });
       return {
         token,
-        user: await serializeUser(app.db, app.files, user, publicOrigin(request)),
+        user: await serializeUser(app.db, app.files, contentTexts(request), user, publicOrigin(request)),
         deviceToken: await rememberDevice(app.db, user.id, device ? { id: device.id, token: deviceToken! } : null),
       };
     },

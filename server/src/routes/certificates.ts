@@ -3,8 +3,10 @@ import { idSchema, requireUser, sameUser, targetUserId, userParams } from '../au
 import { nowIso } from '../db/index.js';
 import { isPostgres } from '../db/dialect.js';
 import { findCertificate, listCertificates } from '../domain/certificates.js';
+import { listCertificateTypes } from '../domain/trades.js';
 import { isBeforeToday, parseDateText } from '../domain/profile.js';
 import { ApiError, invalid, notFound, requestLang, type FieldProblem } from '../errors.js';
+import { contentTexts } from '../http/content-language.js';
 import { publicOrigin } from '../http/origin.js';
 import { idempotent } from '../http/idempotency.js';
 import { readMultipart } from '../http/multipart.js';
@@ -86,7 +88,13 @@ const certificates: FastifyPluginAsync = async (app) => {
   const certIdOf = (request: FastifyRequest) => (request.params as { certId: number }).certId;
 
   app.get('/api/users/:userId/certificates', own, async (request) => ({
-    rows: await listCertificates(app.db, app.files, targetUserId(request), publicOrigin(request)),
+    rows: await listCertificates(
+      app.db,
+      app.files,
+      contentTexts(request),
+      targetUserId(request),
+      publicOrigin(request),
+    ),
   }));
 
   // Answers the worker's whole list, new certification included.
@@ -114,7 +122,7 @@ const certificates: FastifyPluginAsync = async (app) => {
             .execute();
           return { result: undefined };
         });
-        return listCertificates(app.db, app.files, userId, publicOrigin(request));
+        return listCertificates(app.db, app.files, contentTexts(request), userId, publicOrigin(request));
       },
     });
   });
@@ -152,7 +160,7 @@ const certificates: FastifyPluginAsync = async (app) => {
         return { result: undefined, replaced: row.imageFileId };
       });
     }
-    return (await findCertificate(app.db, app.files, userId, stored.id, publicOrigin(request)))!;
+    return (await findCertificate(app.db, app.files, contentTexts(request), userId, stored.id, publicOrigin(request)))!;
   });
 
   // Deleting a certification takes its card photo with it.
@@ -173,16 +181,7 @@ const certificates: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { tradeId?: number } }>(
     '/api/certificateTypes',
     { schema: { querystring: typesQuery }, preHandler: [requireUser] },
-    async (request) => {
-      const { tradeId } = request.query;
-      let q = app.db.selectFrom('certificateTypes').select(['certificateTypes.id', 'certificateTypes.type']);
-      if (tradeId !== undefined) {
-        q = q
-          .innerJoin('certificateTypeTrades', 'certificateTypeTrades.certificateTypeId', 'certificateTypes.id')
-          .where('certificateTypeTrades.tradeId', '=', tradeId);
-      }
-      return q.orderBy('certificateTypes.type').execute();
-    },
+    async (request) => listCertificateTypes(app.db, contentTexts(request), request.query.tradeId),
   );
 };
 

@@ -6,6 +6,7 @@ import { correctTime, REASON_MAX_LENGTH } from '../domain/corrections.js';
 import { findShift, parseGivenTime } from '../domain/shifts.js';
 import { forbidden, invalid } from '../errors.js';
 import { idempotent } from '../http/idempotency.js';
+import { contentTexts } from '../http/content-language.js';
 import { publicOrigin } from '../http/origin.js';
 import { multilineText } from '../http/validation.js';
 import { explained, pathShift, shiftParams } from './approvals.js';
@@ -51,7 +52,7 @@ const corrections: FastifyPluginAsync = async (app) => {
     await correctTime(app.db, { shift, type, time, reason, by });
     app.pushQueue.kick();
     const now = (await findShift(app.db, shift.id))!;
-    return reviewRecord(app.db, app.files, publicOrigin(request), now);
+    return reviewRecord(app.db, app.files, contentTexts(request), publicOrigin(request), now);
   }
 };
 

@@ -39,8 +39,10 @@ import {
   type FixFields,
 } from '../domain/site-location.js';
 import { isCalendarDay, MAX_PERIOD_DAYS, myShifts, periodDays } from '../domain/my-time.js';
+import { activeQuestions, questionText } from '../domain/shift-setup.js';
 import { requireCompletedOrientation } from '../domain/training.js';
 import { ApiError, forbidden, invalid, notFound, requestLang, type FieldProblem } from '../errors.js';
+import { contentTexts } from '../http/content-language.js';
 import { idempotent } from '../http/idempotency.js';
 import { readMultipart } from '../http/multipart.js';
 import { publicOrigin } from '../http/origin.js';
@@ -316,7 +318,7 @@ const shifts: FastifyPluginAsync = async (app) => {
         checkOutEdited: isEdited(shift.checkOutTime, shift.checkOutSubmittedAt),
         dayStart: day?.start ? formatWithOffset(day.start, day.timeZone) : null,
         totalWorkingHours: workedMs(new Date(shift.checkInTime), until, day?.start ?? null),
-        answersAndQuestions: await shiftAnswers(app.db, shift),
+        answersAndQuestions: await shiftAnswers(app.db, contentTexts(request), shift),
       };
     },
   );
@@ -343,14 +345,7 @@ const shifts: FastifyPluginAsync = async (app) => {
     async (request) => {
       const shift = await shiftOf(request);
       await assertCanReadShift(app.db, caller(request).user.id, shift);
-      return app.db
-        .selectFrom('checkoutQuestions')
-        .select(['id', 'question', 'hasCommentFor'])
-        .where('groupId', '=', shift.groupId)
-        .where('active', '=', 1)
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
+      return activeQuestions(app.db, contentTexts(request), shift.groupId);
     },
   );
 
@@ -363,7 +358,7 @@ const shifts: FastifyPluginAsync = async (app) => {
       const shift = await ownShiftOf(request);
       const question = await app.db
         .selectFrom('checkoutQuestions')
-        .select(['id', 'question', 'hasCommentFor', 'incidentAnswer'])
+        .select(['id', 'question', 'hasCommentFor', 'incidentAnswer', 'language'])
         .where('id', '=', ids(request).questionId!)
         .where('groupId', '=', shift.groupId)
         .where('active', '=', 1)
@@ -379,7 +374,16 @@ const shifts: FastifyPluginAsync = async (app) => {
       if (givenAt === null) throw invalid([{ path: 'dateTime', key: 'answerTimeInvalid' }], 'answerTimeInvalid');
       const received = new Date();
       const now = nowIso(received);
-      const values = { answer, comment: needed ? comment : null, createdAt: now };
+      // The question as this worker is asked it: a later edit or translation leaves the answer's own.
+      const texts = contentTexts(request);
+      await texts.load('checkoutQuestion', [question.id]);
+      const values = {
+        answer,
+        comment: needed ? comment : null,
+        createdAt: now,
+        language: texts.language,
+        question: questionText(texts, question),
+      };
       // The answer and the incident it raises, with the foremen's alerts, stand or fall together.
       const alerts = await app.db.transaction().execute(async (trx) => {
         await trx

@@ -17,14 +17,18 @@ import {
   checkedTopics,
   findAssignment,
   orientationRecord,
-  parseForm,
   pendingTalks,
+  projectFormShown,
   requireCompletedOrientation,
   submitOrientationForm,
   talkRecord,
   type Assignment,
+  type QuestionShown,
+  type Shown,
 } from '../domain/training.js';
+import { isOffered, videoShown } from '../domain/videos.js';
 import { ApiError, forbidden, invalid, notFound, type FieldProblem } from '../errors.js';
+import { contentTexts } from '../http/content-language.js';
 import { publicOrigin } from '../http/origin.js';
 import { isBlankText } from '../http/validation.js';
 
@@ -34,6 +38,8 @@ import { isBlankText } from '../http/validation.js';
  */
 
 const flag = { type: 'string', enum: ['true', 'false'] } as const;
+// The answer chosen, as the worker was shown it (kept with the outcome).
+const chosen = { type: 'string', maxLength: 1000 } as const;
 
 const orientationBody = {
   type: 'object',
@@ -41,6 +47,7 @@ const orientationBody = {
     workerSignature: { type: 'string', maxLength: 200 },
     orientationForm: { type: 'string', maxLength: 200_000 },
     answeredCorrectly: flag,
+    answer: chosen,
   },
 } as const;
 
@@ -48,9 +55,19 @@ interface OrientationBody {
   workerSignature?: string;
   orientationForm?: string;
   answeredCorrectly?: 'true' | 'false';
+  answer?: string;
 }
 
-const talkBody = { type: 'object', required: ['answeredCorrectly'], properties: { answeredCorrectly: flag } } as const;
+const talkBody = {
+  type: 'object',
+  required: ['answeredCorrectly'],
+  properties: { answeredCorrectly: flag, answer: chosen },
+} as const;
+
+interface TalkBody {
+  answeredCorrectly: 'true' | 'false';
+  answer?: string;
+}
 
 const userProjectParams = {
   type: 'object',
@@ -79,6 +96,24 @@ async function memberOf(request: FastifyRequest, projectId: number) {
   await requireCompletedOrientation(request);
 }
 
+/**
+ * The question of a video and the answer chosen, as the caller was shown them. An answer the
+ * question does not offer (with that outcome) is refused: the record would not say what was asked.
+ */
+async function questionShown(
+  request: FastifyRequest,
+  videoId: number | null,
+  answer: string | undefined,
+  correct: boolean,
+): Promise<Shown<QuestionShown>> {
+  const texts = contentTexts(request);
+  const video = videoId === null ? null : await videoShown(request.server.db, texts, videoId);
+  const chosenText = answer?.trim();
+  if (chosenText !== undefined && !isOffered(video, chosenText, correct))
+    throw invalid([{ path: 'answeredCorrectly', key: 'answerNotOffered' }], 'answerNotOffered');
+  return { language: texts.language, texts: { question: video?.question.text ?? null, answer: chosenText ?? null } };
+}
+
 /** The caller's own talk: unknown 404, another user's 403, then the orientation of its project. */
 async function ownTalk(request: FastifyRequest, id: number): Promise<Assignment> {
   const talk = await findAssignment(request.server.db, id);
@@ -89,7 +124,13 @@ async function ownTalk(request: FastifyRequest, id: number): Promise<Assignment>
 
 const training: FastifyPluginAsync = async (app) => {
   const orientationRecordOf = async (request: FastifyRequest) => {
-    const record = await orientationRecord(app.db, app.files, publicOrigin(request), request.membership!.id);
+    const record = await orientationRecord(
+      app.db,
+      app.files,
+      contentTexts(request),
+      publicOrigin(request),
+      request.membership!.id,
+    );
     if (!record) throw notFound('orientationNotReady');
     return record;
   };
@@ -118,19 +159,24 @@ const training: FastifyPluginAsync = async (app) => {
         const problems: FieldProblem[] = [];
         if (isBlankText(signature)) problems.push({ path: 'workerSignature', key: 'v_required' });
         let topics: FormSection[] = [];
+        // The topics are checked on the form as this worker is shown it, and kept with it.
+        const texts = contentTexts(request);
+        const shown = await projectFormShown(app.db, texts, request.project!.id);
         if (body.orientationForm === undefined) problems.push({ path: 'orientationForm', key: 'v_required' });
         else {
           try {
-            topics = checkedTopics(body.orientationForm, parseForm(request.project!.orientationForm));
+            topics = checkedTopics(body.orientationForm, shown);
           } catch (err) {
             if (!(err instanceof ApiError)) throw err;
             problems.push(...err.fields);
           }
         }
         if (problems.length) throw invalid(problems);
-        await submitOrientationForm(app.db, step, signature, topics);
+        await submitOrientationForm(app.db, step, signature, topics, { language: texts.language, texts: shown });
       } else {
-        await answerOrientationVideo(app.db, step, body.answeredCorrectly === 'true');
+        const correct = body.answeredCorrectly === 'true';
+        const shown = await questionShown(request, request.project!.orientationVideoId, body.answer, correct);
+        await answerOrientationVideo(app.db, step, correct, shown);
       }
       return orientationRecordOf(request);
     },
@@ -142,7 +188,8 @@ const training: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { projectId } = request.params as { projectId: number };
       await memberOf(request, projectId);
-      return { rows: await pendingTalks(app.db, targetUserId(request), projectId, request.project!.timeZone) };
+      const texts = contentTexts(request);
+      return { rows: await pendingTalks(app.db, texts, targetUserId(request), projectId, request.project!.timeZone) };
     },
   );
 
@@ -152,12 +199,12 @@ const training: FastifyPluginAsync = async (app) => {
     async (request) => {
       const talk = await ownTalk(request, (request.params as { pendingVideoId: number }).pendingVideoId);
       await memberOf(request, talk.projectId);
-      return talkRecord(app.db, app.files, publicOrigin(request), talk);
+      return talkRecord(app.db, app.files, contentTexts(request), publicOrigin(request), talk);
     },
   );
 
   // "true" completes the talk, "false" keeps it pending; both are kept as attempts.
-  app.post<{ Body: { answeredCorrectly: 'true' | 'false' } }>(
+  app.post<{ Body: TalkBody }>(
     '/api/clients/:clientId/projects/:projectId/groups/:groupId/pendingVideos/:pendingVideoId/completeToolBoxTalk',
     {
       schema: { params: completeTalkParams, body: talkBody },
@@ -168,8 +215,11 @@ const training: FastifyPluginAsync = async (app) => {
       const talk = await ownTalk(request, p.pendingVideoId);
       if (talk.projectId !== p.projectId || talk.groupId !== p.groupId) throw notFound('toolboxTalkElsewhere');
       if (talk.completedAt !== null) throw new ApiError(409, 'toolboxTalkCompleted');
-      await answerTalk(app.db, talk.id, request.body.answeredCorrectly === 'true', caller(request).sessionId);
-      return talkRecord(app.db, app.files, publicOrigin(request), (await findAssignment(app.db, talk.id))!);
+      const correct = request.body.answeredCorrectly === 'true';
+      const shown = await questionShown(request, talk.videoId, request.body.answer, correct);
+      await answerTalk(app.db, talk.id, correct, caller(request).sessionId, shown);
+      const answered = (await findAssignment(app.db, talk.id))!;
+      return talkRecord(app.db, app.files, contentTexts(request), publicOrigin(request), answered);
     },
   );
 };

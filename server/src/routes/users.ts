@@ -17,6 +17,8 @@ import {
   type ProfileValues,
 } from '../domain/profile.js';
 import { userRecord } from '../domain/users.js';
+import { tradeNames } from '../domain/trades.js';
+import { contentTexts } from '../http/content-language.js';
 import {
   ApiError,
   forbidden,
@@ -307,19 +309,21 @@ const users: FastifyPluginAsync = async (app) => {
         'workGroups.companyName',
         'workGroups.projectId',
         'trades.id as tradeId',
-        'trades.name as tradeName',
       ])
       .where('groupMembers.userId', '=', caller(request).user.id)
       .orderBy('groupMembers.id')
       .execute();
     // Groups with a trade first: the app takes the trade from the first group.
     const sorted = [...rows.filter((r) => r.tradeId !== null), ...rows.filter((r) => r.tradeId === null)];
+    const trades = await tradeNames(app.db, contentTexts(request), [
+      ...new Set(rows.flatMap((r) => (r.tradeId === null ? [] : [r.tradeId]))),
+    ]);
     return sorted.map((r) => ({
       id: r.id,
       name: r.companyName,
       groupName: r.groupName,
       projectId: r.projectId,
-      trade: r.tradeId !== null ? { id: r.tradeId, name: r.tradeName } : null,
+      trade: r.tradeId !== null ? { id: r.tradeId, name: trades.get(r.tradeId) ?? null } : null,
     }));
   });
 };

@@ -10,7 +10,7 @@ import { createClient, createProject } from '../domain/clients.js';
 import { setFeatures } from '../domain/features.js';
 import { addToGroup, createGroup } from '../domain/groups.js';
 import { createInvitation } from '../domain/invitations.js';
-import { type FormSection, setOrientation } from '../domain/orientation.js';
+import { type LocalFormSection, setOrientation } from '../domain/orientation.js';
 import { createUser } from '../domain/people.js';
 import { addCheckoutQuestion, setDailyShift } from '../domain/shift-setup.js';
 import { setIncidentAnswer } from '../domain/incidents.js';
@@ -69,43 +69,89 @@ export async function seedDemo(
   return { seeded: true };
 }
 
-const HARBOR_FORM: FormSection[] = [
+// The office's texts, each in English and Spanish.
+const HARBOR_FORM: LocalFormSection[] = [
   {
-    category: 'Site Safety',
+    category: { en: 'Site Safety', es: 'Seguridad en la obra' },
     items: [
-      'Sign in at the site office every day',
-      'Hard hat, safety glasses and high-visibility vest at all times',
-      'Fall protection above 6 feet',
+      { en: 'Sign in at the site office every day', es: 'Regístrate en la oficina de la obra todos los días' },
+      {
+        en: 'Hard hat, safety glasses and high-visibility vest at all times',
+        es: 'Casco, lentes de seguridad y chaleco de alta visibilidad en todo momento',
+      },
+      { en: 'Fall protection above 6 feet', es: 'Protección contra caídas a más de 6 pies de altura' },
     ],
   },
   {
-    category: 'Emergency Procedures',
+    category: { en: 'Emergency Procedures', es: 'Procedimientos de emergencia' },
     items: [
-      'Muster point at the main gate on Harbor Street',
-      'First aid kits and fire extinguishers on every floor by the stairs',
-      'Report every injury and near miss to your foreman',
+      {
+        en: 'Muster point at the main gate on Harbor Street',
+        es: 'Punto de reunión en la entrada principal de Harbor Street',
+      },
+      {
+        en: 'First aid kits and fire extinguishers on every floor by the stairs',
+        es: 'Botiquines y extintores en cada piso junto a las escaleras',
+      },
+      {
+        en: 'Report every injury and near miss to your foreman',
+        es: 'Avisa a tu capataz de cada lesión y de cada casi accidente',
+      },
     ],
   },
   {
-    category: 'Site Rules',
-    items: ['No smoking outside the marked area', 'Stay out of crane swing zones', 'Keep walkways and stairs clear'],
+    category: { en: 'Site Rules', es: 'Reglas de la obra' },
+    items: [
+      { en: 'No smoking outside the marked area', es: 'Prohibido fumar fuera del área marcada' },
+      { en: 'Stay out of crane swing zones', es: 'No entres en la zona de giro de la grúa' },
+      { en: 'Keep walkways and stairs clear', es: 'Mantén despejados los pasillos y las escaleras' },
+    ],
   },
 ];
 
-const CLINIC_FORM: FormSection[] = [
+const CLINIC_FORM: LocalFormSection[] = [
   {
-    category: 'Working in an Open Clinic',
+    category: { en: 'Working in an Open Clinic', es: 'Trabajo en una clínica abierta' },
     items: [
-      'Patients and staff use the east entrance; workers use the west gate',
-      'Dust barriers stay closed at all times',
-      'Noisy work only between 7:00 AM and 3:00 PM',
+      {
+        en: 'Patients and staff use the east entrance; workers use the west gate',
+        es: 'Pacientes y personal usan la entrada este; los trabajadores, la puerta oeste',
+      },
+      {
+        en: 'Dust barriers stay closed at all times',
+        es: 'Las barreras contra el polvo se quedan cerradas en todo momento',
+      },
+      { en: 'Noisy work only between 7:00 AM and 3:00 PM', es: 'Trabajos ruidosos solo entre las 7:00 y las 15:00' },
     ],
   },
   {
-    category: 'Emergency Procedures',
-    items: ['Muster point in the Elm Street parking lot', 'Fire alarms are tested on Mondays at 10:00 AM'],
+    category: { en: 'Emergency Procedures', es: 'Procedimientos de emergencia' },
+    items: [
+      { en: 'Muster point in the Elm Street parking lot', es: 'Punto de reunión en el estacionamiento de Elm Street' },
+      {
+        en: 'Fire alarms are tested on Mondays at 10:00 AM',
+        es: 'Las alarmas de incendio se prueban los lunes a las 10:00',
+      },
+    ],
   },
 ];
+
+const TRADES = {
+  Carpenter: 'Carpintero',
+  Electrician: 'Electricista',
+  Laborer: 'Obrero',
+  Ironworker: 'Herrero de obra',
+  Plumber: 'Plomero',
+} as const;
+
+const CERTIFICATE_TYPES = {
+  'OSHA 10': 'OSHA 10 horas',
+  'OSHA 30': 'OSHA 30 horas',
+  'Scaffold User': 'Usuario de andamios',
+  'Forklift Operator': 'Operador de montacargas',
+  'Fall Protection': 'Protección contra caídas',
+  'NFPA 70E Electrical Safety': 'NFPA 70E Seguridad eléctrica',
+} as const;
 
 const TERMS_EN = `END-USER LICENSE AGREEMENT
 
@@ -155,28 +201,19 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   }
 
   const trade: Record<string, number> = {};
-  for (const name of ['Carpenter', 'Electrician', 'Laborer', 'Ironworker', 'Plumber'])
-    trade[name] = await ensureTrade(db, name);
+  for (const [en, es] of Object.entries(TRADES)) trade[en] = await ensureTrade(db, { en, es });
   const all = Object.values(trade);
+  const offeredTo: Record<keyof typeof CERTIFICATE_TYPES, number[]> = {
+    'OSHA 10': all,
+    'OSHA 30': all,
+    'Scaffold User': [trade.Carpenter!, trade.Laborer!, trade.Ironworker!],
+    'Forklift Operator': [trade.Laborer!, trade.Carpenter!],
+    'Fall Protection': [trade.Ironworker!, trade.Carpenter!],
+    'NFPA 70E Electrical Safety': [trade.Electrician!],
+  };
   const certType: Record<string, number> = {};
-  certType['OSHA 10'] = await ensureCertificateType(db, 'OSHA 10', all);
-  certType['OSHA 30'] = await ensureCertificateType(db, 'OSHA 30', all);
-  certType['Scaffold User'] = await ensureCertificateType(db, 'Scaffold User', [
-    trade.Carpenter!,
-    trade.Laborer!,
-    trade.Ironworker!,
-  ]);
-  certType['Forklift Operator'] = await ensureCertificateType(db, 'Forklift Operator', [
-    trade.Laborer!,
-    trade.Carpenter!,
-  ]);
-  certType['Fall Protection'] = await ensureCertificateType(db, 'Fall Protection', [
-    trade.Ironworker!,
-    trade.Carpenter!,
-  ]);
-  certType['NFPA 70E Electrical Safety'] = await ensureCertificateType(db, 'NFPA 70E Electrical Safety', [
-    trade.Electrician!,
-  ]);
+  for (const [en, es] of Object.entries(CERTIFICATE_TYPES))
+    certType[en] = await ensureCertificateType(db, { en, es }, offeredTo[en as keyof typeof CERTIFICATE_TYPES]);
 
   const clientId = await createClient(db, DEMO.client);
   const photo = await files.saveImage(asset('harbor-point-tower.jpg'));
@@ -193,14 +230,20 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
 
   const orientationVideo = await createVideo(db, files, {
     kind: 'orientation',
-    title: 'Site orientation',
+    title: { en: 'Site orientation', es: 'Orientación de la obra' },
     data: asset('orientation.mp4'),
-    question: 'Where do you go when the site alarm sounds?',
-    comment: 'Everyone meets at the muster point so the foreman can count heads.',
+    question: {
+      en: 'Where do you go when the site alarm sounds?',
+      es: '¿Adónde vas cuando suena la alarma de la obra?',
+    },
+    comment: {
+      en: 'Everyone meets at the muster point so the foreman can count heads.',
+      es: 'Todos se juntan en el punto de reunión para que el capataz pueda contar a su gente.',
+    },
     answers: [
-      { text: 'To the muster point', correct: true },
-      { text: 'Back to my work area', correct: false },
-      { text: 'To my car', correct: false },
+      { text: { en: 'To the muster point', es: 'Al punto de reunión' }, correct: true },
+      { text: { en: 'Back to my work area', es: 'De vuelta a mi área de trabajo' }, correct: false },
+      { text: { en: 'To my car', es: 'A mi carro' }, correct: false },
     ],
   });
   await setOrientation(db, harbor, { form: HARBOR_FORM, videoId: orientationVideo });
@@ -208,38 +251,65 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
 
   const ladder = await createVideo(db, files, {
     kind: 'toolboxTalk',
-    title: 'Ladder safety',
+    title: { en: 'Ladder safety', es: 'Seguridad en escaleras' },
     data: asset('toolbox-ladder-safety.mp4'),
-    question: 'How many points of contact should you keep on a ladder?',
-    comment: 'Two hands and a foot, or two feet and a hand.',
+    question: {
+      en: 'How many points of contact should you keep on a ladder?',
+      es: '¿Cuántos puntos de contacto debes mantener en una escalera?',
+    },
+    comment: { en: 'Two hands and a foot, or two feet and a hand.', es: 'Dos manos y un pie, o dos pies y una mano.' },
     answers: [
-      { text: 'One', correct: false },
-      { text: 'Two', correct: false },
-      { text: 'Three', correct: true },
+      { text: { en: 'One', es: 'Uno' }, correct: false },
+      { text: { en: 'Two', es: 'Dos' }, correct: false },
+      { text: { en: 'Three', es: 'Tres' }, correct: true },
     ],
   });
   const heat = await createVideo(db, files, {
     kind: 'toolboxTalk',
-    title: 'Heat illness prevention',
+    title: { en: 'Heat illness prevention', es: 'Prevención de enfermedades por calor' },
     data: asset('toolbox-heat-illness.mp4'),
-    question: 'A coworker feels dizzy in the heat. What do you do?',
-    comment: 'Shade, water and rest, and tell the foreman right away.',
+    question: {
+      en: 'A coworker feels dizzy in the heat. What do you do?',
+      es: 'Un compañero se siente mareado por el calor. ¿Qué haces?',
+    },
+    comment: {
+      en: 'Shade, water and rest, and tell the foreman right away.',
+      es: 'Sombra, agua y descanso, y avisa al capataz de inmediato.',
+    },
     answers: [
-      { text: 'Move them to shade, give water and tell the foreman', correct: true },
-      { text: 'Tell them to keep working', correct: false },
-      { text: 'Wait until the end of the shift', correct: false },
+      {
+        text: {
+          en: 'Move them to shade, give water and tell the foreman',
+          es: 'Llevarlo a la sombra, darle agua y avisar al capataz',
+        },
+        correct: true,
+      },
+      { text: { en: 'Tell them to keep working', es: 'Decirle que siga trabajando' }, correct: false },
+      { text: { en: 'Wait until the end of the shift', es: 'Esperar hasta que termine el turno' }, correct: false },
     ],
   });
   const silica = await createVideo(db, files, {
     kind: 'toolboxTalk',
-    title: 'Silica dust',
+    title: { en: 'Silica dust', es: 'Polvo de sílice' },
     data: asset('toolbox-silica-dust.mp4'),
-    question: 'What is the best way to control dust when cutting concrete?',
-    comment: 'Water or a vacuum at the blade stops the dust before you breathe it.',
+    question: {
+      en: 'What is the best way to control dust when cutting concrete?',
+      es: '¿Cuál es la mejor manera de controlar el polvo al cortar concreto?',
+    },
+    comment: {
+      en: 'Water or a vacuum at the blade stops the dust before you breathe it.',
+      es: 'El agua o una aspiradora en el disco detienen el polvo antes de que lo respires.',
+    },
     answers: [
-      { text: 'Wet cutting or a vacuum on the saw', correct: true },
-      { text: 'Blow the dust away with compressed air', correct: false },
-      { text: 'Cut faster', correct: false },
+      {
+        text: { en: 'Wet cutting or a vacuum on the saw', es: 'Cortar en húmedo o con una aspiradora en la sierra' },
+        correct: true,
+      },
+      {
+        text: { en: 'Blow the dust away with compressed air', es: 'Soplar el polvo con aire comprimido' },
+        correct: false,
+      },
+      { text: { en: 'Cut faster', es: 'Cortar más rápido' }, correct: false },
     ],
   });
 
@@ -257,9 +327,11 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   });
   await setDailyShift(db, framing, '07:00', '15:30');
   await setDailyShift(db, interiors, '07:00', '15:30');
-  const injured = await addCheckoutQuestion(db, framing, 'Were you injured today?', 'positive');
+  const injuredQuestion = { en: 'Were you injured today?', es: '¿Te lastimaste hoy?' };
+  const mealQuestion = { en: 'Did you take your meal break?', es: '¿Tomaste tu descanso para comer?' };
+  const injured = await addCheckoutQuestion(db, framing, injuredQuestion, 'positive');
+  const meal = await addCheckoutQuestion(db, framing, mealQuestion, 'negative');
   await setIncidentAnswer(db, injured, 'true');
-  const meal = await addCheckoutQuestion(db, framing, 'Did you take your meal break?', 'negative');
 
   // The demo worker.
   const worker = await createUser(db, {
@@ -352,6 +424,8 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   }
 
   const shiftBase = { projectId: harbor, groupId: framing };
+  // Aisha works in English.
+  const asked = (question: { en: string }) => ({ language: 'en', question: question.en });
   // A fix a few metres from the site's point, as a phone at the gate gives it.
   const atGate: Fix = {
     latitude: DEMO.harbor.site.latitude + 0.0002,
@@ -414,8 +488,15 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   await db
     .insertInto('shiftAnswers')
     .values([
-      { shiftId: shift.id, questionId: injured, answer: 'false', comment: null, createdAt: outAt },
-      { shiftId: shift.id, questionId: meal, answer: 'true', comment: null, createdAt: outAt },
+      {
+        shiftId: shift.id,
+        questionId: injured,
+        answer: 'false',
+        comment: null,
+        createdAt: outAt,
+        ...asked(injuredQuestion),
+      },
+      { shiftId: shift.id, questionId: meal, answer: 'true', comment: null, createdAt: outAt, ...asked(mealQuestion) },
     ])
     .execute();
 

@@ -1,7 +1,13 @@
 // Check-in: the selfie, the work group, the current time with its edit link, and Check In.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { getDailyShift, getMeActiveShift, locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
+import {
+  activeShiftOf,
+  getDailyShift,
+  getMeActiveShift,
+  locationCheckStatus,
+  newIdempotencyKey,
+} from '../../actions/locationActions';
 import { isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
 import { failureText } from '../../api/failureText';
 import { currentScene } from '../../app/router';
@@ -117,10 +123,17 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
     if (kept) return;
     const when = new Date();
     const groupId = parseInt(String(values.groupId), 10);
+    // The clock needs the group's daily shift too, which does not wait for the check-in: asked at
+    // once, it arrives while the selfie goes up.
+    const daily = dispatch(getDailyShift(project.clientId!, project.id!, groupId));
+    daily.catch(() => undefined);
     const location = await locationAtTap();
     const body = await checkStatusBody(values.image, 'checkin', when, location);
+    let sent;
     try {
-      await dispatch(locationCheckStatus(body, project.clientId!, project.id!, groupId, userId!, idempotencyKey));
+      sent = await dispatch(
+        locationCheckStatus(body, project.clientId!, project.id!, groupId, userId!, idempotencyKey),
+      );
     } catch (failure) {
       if (!isLostSignal(failure)) throw failure;
       await keepForLater({
@@ -138,7 +151,9 @@ export function CheckinComponent({ sceneKey, imageDate }: CheckinProps) {
     }
     // Sent: the selfie file is done with.
     dropSentSelfie(values.image);
-    await toClock(project.clientId!, project.id!, groupId);
+    dispatch(activeShiftOf(sent.workerShift));
+    await daily;
+    go('clockRunning', { type: 'replace' });
   };
 
   return (

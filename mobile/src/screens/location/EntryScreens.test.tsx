@@ -243,10 +243,11 @@ describe('check-in', () => {
     expect(screen.getAllByText(language === 'es' ? 'Registrar entrada' : 'Check In')).toHaveLength(2);
   });
 
-  it('Check In: the selfie and the instant of the tap, then the active shift, the daily shift and the clock', async () => {
+  it('Check In: the daily shift asked at once, the selfie and the instant of the tap, then the clock from the answer', async () => {
     const G13 = '/clients/3/projects/1/groups/13';
+    const opened = { id: 41, clientId: 3, projectId: 1, groupId: 13, checkInTime: '2026-03-06T12:02:00Z' };
     const { server, store } = await show([framing, concrete], {
-      [`POST ${G13}/users/7/shiftCheckStatus`]: { body: { id: 40 } },
+      [`POST ${G13}/users/7/shiftCheckStatus`]: { body: opened },
       [`GET ${G13}/getDailyShift`]: { body: { start: '2026-03-06T12:00:00Z' } },
     });
     await choose('groupId', '13');
@@ -263,12 +264,20 @@ describe('check-in', () => {
     expect(parts[2]![1]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
     expect(sentAt).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
     expect(sentAt).toBeLessThanOrEqual(after);
-    expect(server.requests.map((r) => `${r.method} ${r.path}`).slice(-3)).toEqual([
-      'POST /clients/3/projects/1/groups/13/users/7/shiftCheckStatus',
-      'GET /users/me/getActiveShift',
+    // The shift the check-in opened is its answer: no second look-up before the clock.
+    const sentSince = server.requests.slice(server.requests.findIndex((r) => r.path === `${G13}/getDailyShift`));
+    expect(sentSince.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /clients/3/projects/1/groups/13/getDailyShift',
+      'POST /clients/3/projects/1/groups/13/users/7/shiftCheckStatus',
     ]);
-    expect(store.getState().location).toMatchObject({ ...openShift, dailyShift: { start: '2026-03-06T12:00:00Z' } });
+    expect(store.getState().location).toMatchObject({
+      clientId: 3,
+      projectId: 1,
+      groupId: 13,
+      shiftId: 41,
+      workerShift: opened,
+      dailyShift: { start: '2026-03-06T12:00:00Z' },
+    });
     expect(scenes()).toEqual(['projectDashboard', 'clockRunning']);
   });
 

@@ -14,6 +14,7 @@ import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { Text } from '../../widgets/Text';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import {
+  answerBody,
   trainingStyles as s,
   useVideoQuestion,
   useVideoResume,
@@ -66,9 +67,9 @@ export function OrientationVideoComponent({ sceneKey, projectId, clientId, city 
 
   const { url, question } = videoOf(record);
 
-  const send = async (outcome: string) => {
+  const send = async (outcome: string, chosen: unknown) => {
     if (outcome !== 'true') return;
-    await dispatch(completeOrientationForm(clientId!, projectId!, { answeredCorrectly: 'true' }));
+    await dispatch(completeOrientationForm(clientId!, projectId!, answerBody(question, chosen)));
     go('mainMenu', { type: 'reset' });
   };
 

@@ -17,6 +17,7 @@ import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { loadFailureText } from '../../widgets/LoadFailure';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import {
+  answerBody,
   asRecord,
   FirstLoad,
   useVideoQuestion,
@@ -86,7 +87,7 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
     loadFirst();
   });
 
-  const send = async (outcome: string) => {
+  const send = async (outcome: string, chosen: unknown) => {
     const talk = asRecord(record) ?? {};
     await dispatch(
       completeTtalk(
@@ -94,7 +95,7 @@ export function ToolboxTalkComponent({ sceneKey, renderPandingVideo }: ToolboxTa
         talk.projectId as number,
         talk.groupId as number,
         talkId,
-        { answeredCorrectly: outcome },
+        answerBody(videoOf(record).question, chosen),
       ),
     );
     if (outcome === 'true') {

@@ -144,7 +144,7 @@ describe('orientation video', () => {
     expect(submitDisabled('orientation-video-submit')).toBe(false);
   });
 
-  it('a wrong answer says "Wrong!" and sends nothing; the right one sends "true" once and resets to the projects', async () => {
+  it('a wrong answer says "Wrong!" and sends nothing; the right one sends "true" with its text once and resets to the projects', async () => {
     const { backend } = showOrientationVideo();
     await settle();
     await playToEnd();
@@ -154,7 +154,9 @@ describe('orientation video', () => {
     expect(backend.sent('POST', ORI_COMPLETE)).toHaveLength(0);
     fireEvent.press(screen.getByTestId('radio-answeredCorrectly-true_1'));
     await press('orientation-video-submit');
-    expect(backend.sent('POST', ORI_COMPLETE).map((r) => r.body)).toEqual([{ answeredCorrectly: 'true' }]);
+    expect(backend.sent('POST', ORI_COMPLETE).map((r) => r.body)).toEqual([
+      { answeredCorrectly: 'true', answer: 'By the office' },
+    ]);
     expect(getHistory().map((e) => e.key)).toEqual(['mainMenu']);
   });
 
@@ -284,7 +286,10 @@ describe('toolbox talk', () => {
     await playToEnd();
     fireEvent.press(screen.getByTestId('radio-answeredCorrectly-false_2'));
     await press('toolbox-talk-submit');
-    expect(backend.sent('POST', TALK_COMPLETE).map((r) => r.body)).toEqual([{ answeredCorrectly: 'false' }]);
+    // The answer's text as shown goes with the outcome: the record keeps what was answered.
+    expect(backend.sent('POST', TALK_COMPLETE).map((r) => r.body)).toEqual([
+      { answeredCorrectly: 'false', answer: 'Nowhere' },
+    ]);
     expect(screen.getByTestId('answer-result')).toHaveTextContent('Wrong! Try again.');
     expect(alert).toHaveBeenCalledWith(
       'Oops! Not quite!',
@@ -310,7 +315,9 @@ describe('toolbox talk', () => {
       await playToEnd();
       fireEvent.press(screen.getByTestId('radio-answeredCorrectly-true_1'));
       await press('toolbox-talk-submit');
-      expect(backend.sent('POST', TALK_COMPLETE).map((r) => r.body)).toEqual([{ answeredCorrectly: 'true' }]);
+      expect(backend.sent('POST', TALK_COMPLETE).map((r) => r.body)).toEqual([
+        { answeredCorrectly: 'true', answer: 'By the office' },
+      ]);
       expect(alert).not.toHaveBeenCalled();
       expect(toasts()).toEqual([message]);
       expect(getHistory().map((e) => e.key)).toEqual(['mainMenu']);

@@ -49,6 +49,19 @@ export const answerValue = (entry: AnswerEntry, index: number): string =>
 /** "true" or "false": the part of a radio value before its first underscore. */
 export const outcomeOf = (value: unknown): string => String(value ?? '').split('_')[0] ?? '';
 
+/**
+ * What is sent for a chosen answer: its outcome, and its text as shown, which the server keeps
+ * with the outcome as what the worker answered.
+ */
+export function answerBody(question: Question, value: unknown): Record<string, string> {
+  const [outcome = '', index] = String(value ?? '').split('_');
+  const entries = Array.isArray(question.answer?.entries) ? question.answer.entries : [];
+  const text = entries[Number(index)]?.text;
+  return typeof text === 'string' && text
+    ? { answeredCorrectly: outcome, answer: text }
+    : { answeredCorrectly: outcome };
+}
+
 export const FIELD = 'answeredCorrectly';
 
 export function AnswerChoices({
@@ -293,17 +306,17 @@ export function VideoQuestion({
 /**
  * The question under a training video: its form, whether an answer has been chosen, and the
  * outcome ("true" or "false") of the answer last sent. `answer(report)` is the submit handler that
- * records the outcome and hands it to `report`.
+ * records the outcome and hands it to `report`, with the radio value chosen.
  */
 export function useVideoQuestion(formName: string) {
   const { form, submit, submitting, submitFailed, error, reset } = useForm(formName);
   const [outcome, setOutcome] = useState('');
   const [chosen, setChosen] = useState(false);
-  const answer = (report: (outcome: string) => Promise<void>) =>
+  const answer = (report: (outcome: string, value: unknown) => Promise<void>) =>
     submit(async (values: FormValues) => {
       const result = outcomeOf(values[FIELD]);
       setOutcome(result);
-      await report(result);
+      await report(result, values[FIELD]);
     });
   const question = { form, onChoose: () => setChosen(true), outcome, submitFailed, error, chosen, submitting };
   return { reset, answer, question };
