@@ -172,7 +172,7 @@ describe.each(dbKinds)('correcting a worker’s time on %s', (kind) => {
   describe('the time rules: 422 naming the field', () => {
     const now = Date.now();
     const today = localDate(new Date(now), ZONE);
-    it.each<[string, (ids: { inAt: number; outAt: number }) => Record<string, unknown>, string, string]>([
+    it.each<[string, (ids: { inAt: number; outAt: number }) => Record<string, unknown>, string, string | RegExp]>([
       [
         'a time in the future',
         () => ({ type: 'checkin', time: at(now + HOUR), reason: 'x' }),
@@ -193,13 +193,13 @@ describe.each(dbKinds)('correcting a worker’s time on %s', (kind) => {
         'a check-out before the check-in',
         ({ inAt }) => ({ type: 'checkout', time: at(inAt - HOUR), reason: 'x' }),
         'time',
-        'The check-out cannot be before the check-in',
+        /^The check-out cannot be before the check-in \(\d{1,2}:\d\d [AP]M\)\.$/,
       ],
       [
         'a check-in after the check-out',
         ({ outAt }) => ({ type: 'checkin', time: at(outAt + 60_000), reason: 'x' }),
         'time',
-        'The check-in cannot be after the check-out',
+        /^The check-in cannot be after the check-out \(\d{1,2}:\d\d [AP]M\)\.$/,
       ],
       [
         'a time without its offset',
@@ -228,7 +228,7 @@ describe.each(dbKinds)('correcting a worker’s time on %s', (kind) => {
       const res = await correct(crew.foreman, id, body({ inAt, outAt }));
       expect(res.statusCode).toBe(422);
       expect(res.json().debugInfo.map((d: { path: string }) => d.path)).toContain(field);
-      if (message) expect(res.json().message).toContain(message);
+      if (message) expect(res.json().message).toMatch(message);
       const kept = await app.db.selectFrom('shifts').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       expect(kept).toMatchObject({ checkInStatus: 'pending', checkInTime: new Date(inAt).toISOString() });
     });

@@ -2,7 +2,8 @@ import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
 import type { CheckType } from '../db/schema.js';
 import { ApiError, invalid } from '../errors.js';
-import { tellTimeCorrected } from '../inbox/messages.js';
+import type { Lang } from '../i18n.js';
+import { siteClock, tellTimeCorrected } from '../inbox/messages.js';
 import { formatWithOffset, localDate } from '../time.js';
 import { addDays, findShift, type ShiftView } from './shifts.js';
 
@@ -23,17 +24,19 @@ export interface Correction {
   reason: string;
   by: number;
   now?: Date;
+  /** The caller's language, for the other half's time in a refusal. */
+  lang?: Lang;
 }
 
 const siteTime = (iso: string, timeZone: string) => formatWithOffset(new Date(iso), timeZone);
 
 /** The rules of a corrected time: today or yesterday on the site's calendar, never ahead, in order with the other half. */
-function checkTime({ shift, type, time, now = new Date() }: Correction): void {
+function checkTime({ shift, type, time, now = new Date(), lang = 'en' }: Correction): void {
   const fail = (
     key: 'correctionDayOutOfRange' | 'correctionInFuture' | 'correctionBeforeCheckIn' | 'correctionAfterCheckOut',
     other?: string,
   ) => {
-    const params: Record<string, string> = other ? { time: siteTime(other, shift.timeZone) } : {};
+    const params: Record<string, string> = other ? { time: siteClock(other, shift.timeZone, lang) } : {};
     throw new ApiError(422, key, params, [{ path: 'time', key, params }]);
   };
   if (time.getTime() > now.getTime()) fail('correctionInFuture');

@@ -4,7 +4,7 @@ import type { CheckType } from '../db/schema.js';
 import { reviewRecord } from '../domain/approvals.js';
 import { correctTime, REASON_MAX_LENGTH } from '../domain/corrections.js';
 import { findShift, parseGivenTime } from '../domain/shifts.js';
-import { forbidden, invalid } from '../errors.js';
+import { forbidden, invalid, requestLang } from '../errors.js';
 import { idempotent } from '../http/idempotency.js';
 import { contentTexts } from '../http/content-language.js';
 import { publicOrigin } from '../http/origin.js';
@@ -49,7 +49,7 @@ const corrections: FastifyPluginAsync = async (app) => {
     const { type, time: text, reason } = request.body;
     const time = parseGivenTime(text);
     if (!time) throw invalid([{ path: 'time', key: 'correctionTimeInvalid' }], 'correctionTimeInvalid');
-    await correctTime(app.db, { shift, type, time, reason, by });
+    await correctTime(app.db, { shift, type, time, reason, by, lang: requestLang(request) });
     app.pushQueue.kick();
     const now = (await findShift(app.db, shift.id))!;
     return reviewRecord(app.db, app.files, contentTexts(request), publicOrigin(request), now);
