@@ -157,6 +157,23 @@ const en = {
   answerTimeInvalid:
     'The time of the answer must be a date and time with its offset, such as 2026-03-06T15:02:00-05:00.',
   notificationNotFound: 'This notification was not found.',
+  dayInvalid: 'The day must be a date such as 2026-03-06.',
+  approveAllIncident: 'An answer of this shift raised an incident: open it and decide.',
+  approveAllCheckInOutside: 'This check-in was given outside the site: open it and decide.',
+  approveAllCheckOutOutside: 'This check-out was given outside the site: open it and decide.',
+  correctionTimeInvalid:
+    'The corrected time must be a date and time with its offset, such as 2026-03-06T07:00:00-05:00.',
+  correctionDayOutOfRange: 'The corrected time must be today or yesterday on the site’s calendar.',
+  correctionInFuture: 'The corrected time cannot be in the future.',
+  correctionBeforeCheckIn: 'The check-out cannot be before the check-in ({{time}}).',
+  correctionAfterCheckOut: 'The check-in cannot be after the check-out ({{time}}).',
+  correctionReasonRequired: 'Please write the reason for the correction.',
+  checkInAlreadyCorrected: 'This check-in was already corrected by {{who}} ({{when}}).',
+  checkOutAlreadyCorrected: 'This check-out was already corrected by {{who}} ({{when}}).',
+  pushCheckInCorrectedHeading: 'Check-in time corrected',
+  pushCheckOutCorrectedHeading: 'Check-out time corrected',
+  pushCheckInCorrectedBody: 'Your check-in time was corrected to {{time}} by {{foreman}}: {{reason}}',
+  pushCheckOutCorrectedBody: 'Your check-out time was corrected to {{time}} by {{foreman}}: {{reason}}',
 };
 
 export type MessageKey = keyof typeof en;
@@ -321,6 +338,22 @@ const es: Partial<Record<MessageKey, string>> = {
   answerTimeInvalid:
     'La hora de la respuesta debe ser una fecha y hora con su desfase, como 2026-03-06T15:02:00-05:00.',
   notificationNotFound: 'No encontramos esta notificación.',
+  dayInvalid: 'El día debe ser una fecha como 2026-03-06.',
+  approveAllIncident: 'Una respuesta de este turno reportó un incidente: ábrelo y decide.',
+  approveAllCheckInOutside: 'Esta entrada se registró fuera del sitio: ábrela y decide.',
+  approveAllCheckOutOutside: 'Esta salida se registró fuera del sitio: ábrela y decide.',
+  correctionTimeInvalid: 'La hora corregida debe ser una fecha y hora con su desfase, como 2026-03-06T07:00:00-05:00.',
+  correctionDayOutOfRange: 'La hora corregida debe ser de hoy o de ayer en el calendario del sitio.',
+  correctionInFuture: 'La hora corregida no puede estar en el futuro.',
+  correctionBeforeCheckIn: 'La salida no puede ser anterior a la entrada ({{time}}).',
+  correctionAfterCheckOut: 'La entrada no puede ser posterior a la salida ({{time}}).',
+  correctionReasonRequired: 'Escribe el motivo de la corrección.',
+  checkInAlreadyCorrected: '{{who}} ya corrigió esta entrada ({{when}}).',
+  checkOutAlreadyCorrected: '{{who}} ya corrigió esta salida ({{when}}).',
+  pushCheckInCorrectedHeading: 'Hora de entrada corregida',
+  pushCheckOutCorrectedHeading: 'Hora de salida corregida',
+  pushCheckInCorrectedBody: 'Tu hora de entrada fue corregida a las {{time}} por {{foreman}}: {{reason}}',
+  pushCheckOutCorrectedBody: 'Tu hora de salida fue corregida a las {{time}} por {{foreman}}: {{reason}}',
 };
 
 const catalogues: Record<Lang, Partial<Record<MessageKey, string>>> = { en, es };

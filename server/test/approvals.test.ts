@@ -342,7 +342,11 @@ describe.each(dbKinds)('attendance approval on %s', (kind) => {
         checkOutStatus: 'pending',
       });
       expect(approved.json().checkInReviewedAt).toMatch(/-0[45]:00$/);
-      expect((await list(crew.foreman, 'type=checkin')).json()).toEqual({ rows: [], count: 0 });
+      expect((await list(crew.foreman, 'type=checkin')).json()).toEqual({
+        rows: [],
+        count: 0,
+        choices: { groups: [], days: [] },
+      });
       expect(await tile(crew.foreman)).toBe(1);
 
       const disputed = await decide(secondForeman, id, { type: 'checkout', dispute: '  Left at noon, not 3 PM.\n' });

@@ -47,6 +47,7 @@ const TABLES = [
   'shift_disputes',
   'shifts',
   'terms',
+  'time_corrections',
   'toolbox_talk_answers',
   'toolbox_talk_assignments',
   'trades',

@@ -82,10 +82,10 @@ describe.each(dbKinds)('timesheet and push outbox in the admin tool on %s', (kin
     const csv = timesheetCsv(await timesheet(app.db, crew.projectId, '2026-03-06', '2026-03-06'));
     const lines = csv.split('\r\n');
     expect(lines[0]).toBe(
-      'date,worker,mobile,shift,check_in,check_out,hours,check_in_status,check_out_status,check_in_edited,check_out_edited,check_in_location,check_in_distance_m,check_out_location,check_out_distance_m,dispute_notes,answers',
+      'date,worker,mobile,shift,check_in,check_out,hours,check_in_status,check_out_status,check_in_edited,check_out_edited,check_in_location,check_in_distance_m,check_out_location,check_out_distance_m,dispute_notes,answers,check_in_corrected,check_out_corrected',
     );
     expect(lines[1]).toBe(
-      `2026-03-06,"'=HYPERLINK(""x"") Doe, Jr.",(555) 000-1002,${ids.day},2026-03-06T07:00:00-05:00,2026-03-06T15:30:00-05:00,8.5,pending,disputed,false,false,no location,,no location,,"check-out: Left at ""noon""",`,
+      `2026-03-06,"'=HYPERLINK(""x"") Doe, Jr.",(555) 000-1002,${ids.day},2026-03-06T07:00:00-05:00,2026-03-06T15:30:00-05:00,8.5,pending,disputed,false,false,no location,,no location,,"check-out: Left at ""noon""",,false,false`,
     );
     expect(lines[2]).toContain(',1.5,pending,pending,true,false,');
   });

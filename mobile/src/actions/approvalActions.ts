@@ -12,7 +12,7 @@ import {
   type WorkerApprovalsGetWorkersCheckInAction,
   type WorkerApprovalsGetWorkersCheckOutAction,
 } from '../store/actions';
-import type { JsonRecord } from '../store/types';
+import type { ApprovalFilter, JsonRecord } from '../store/types';
 
 type Id = number | string;
 
@@ -23,24 +23,30 @@ export type ApproveShiftBody = { approved: 'true'; type: CheckType } | { type: C
 
 const projectPath = (clientId: Id, projectId: Id) => `/clients/${seg(clientId)}/projects/${seg(projectId)}`;
 
-// Only the first page is ever shown.
-const unapprovedPath = (clientId: Id, projectId: Id, type: CheckType) =>
-  `${projectPath(clientId, projectId)}/unapprovedShifts?type=${type}&limit=10&page=1`;
+// Only the first page is ever shown, narrowed by the list's filter.
+const unapprovedPath = (clientId: Id, projectId: Id, type: CheckType, filter: ApprovalFilter) =>
+  `${projectPath(clientId, projectId)}/unapprovedShifts?type=${type}&limit=10&page=1` +
+  (filter.day ? `&day=${encodeURIComponent(filter.day)}` : '') +
+  (filter.groupId !== null ? `&groupId=${encodeURIComponent(String(filter.groupId))}` : '');
 
 const workerShiftPath = (clientId: Id, projectId: Id, groupId: Id, userId: Id, shiftId: Id) =>
   `${projectPath(clientId, projectId)}/groups/${seg(groupId)}/users/${seg(userId)}/shifts/${seg(shiftId)}`;
 
 export const getWorkersCheckIn =
   (clientId: Id, projectId: Id): AppThunk<WorkerApprovalsGetWorkersCheckInAction> =>
-  async (dispatch) => {
-    const answer = await request<unknown>(unapprovedPath(clientId, projectId, 'checkin'));
+  async (dispatch, getState) => {
+    const answer = await request<unknown>(
+      unapprovedPath(clientId, projectId, 'checkin', getState().workerApprovals.filter),
+    );
     return dispatch(getUnapprovedWorkersCheckInSuccess(answer));
   };
 
 export const getWorkersCheckOut =
   (clientId: Id, projectId: Id): AppThunk<WorkerApprovalsGetWorkersCheckOutAction> =>
-  async (dispatch) => {
-    const answer = await request<unknown>(unapprovedPath(clientId, projectId, 'checkout'));
+  async (dispatch, getState) => {
+    const answer = await request<unknown>(
+      unapprovedPath(clientId, projectId, 'checkout', getState().workerApprovals.filter),
+    );
     return dispatch(getUnapprovedWorkersCheckOutSuccess(answer));
   };
 
@@ -98,6 +104,42 @@ export const replyToDispute =
       body: JSON.stringify(body),
       ...(idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : {}),
     });
+  };
+
+/** One half of a shift, as Approve All names it. */
+export interface HalfRef {
+  shiftId: number | string;
+  type: CheckType;
+}
+
+/**
+ * Approve All: the halves in one request, answered one outcome per half (`{ approved, results }`).
+ * The key makes a repeat after a lost answer get the first answer.
+ */
+export const approveAll =
+  (clientId: Id, projectId: Id, halves: HalfRef[], idempotencyKey: string): AppThunk<unknown> =>
+  async () =>
+    request<unknown>(`${projectPath(clientId, projectId)}/approveAll`, {
+      method: 'POST',
+      body: JSON.stringify({ halves }),
+      headers: { 'Idempotency-Key': idempotencyKey },
+    });
+
+/**
+ * A foreman's correction of one half's time, with the reason; the server approves the half with it.
+ * The key makes a repeat after a lost answer get the first answer.
+ */
+export const correctTime =
+  (
+    ids: { clientId: Id; projectId: Id; groupId: Id; userId: Id; shiftId: Id },
+    body: { type: CheckType; time: string; reason: string },
+    idempotencyKey: string,
+  ): AppThunk<void> =>
+  async () => {
+    await request<unknown>(
+      `${workerShiftPath(ids.clientId, ids.projectId, ids.groupId, ids.userId, ids.shiftId)}/correctTime`,
+      { method: 'POST', body: JSON.stringify(body), headers: { 'Idempotency-Key': idempotencyKey } },
+    );
   };
 
 export const clearWorkerShiftData = (): AppThunk<ClearWorkerApprovalShiftDataAction> => async (dispatch) =>

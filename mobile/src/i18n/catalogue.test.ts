@@ -180,9 +180,24 @@ describe('placeholders', () => {
     'messages.WORKER_ATTENDANCE_DISPUTE_NOTE': ['{{note}}'],
     'messages.WORKER_ATTENDANCE_REPLY_NOTE': ['{{note}}'],
     'messages.WORKER_ATTENDANCE_INCIDENT_COMMENT': ['{{comment}}'],
+    'messages.APPROVE_ALL_CONFIRM_CHECK_IN_MANY': ['{{count}}'],
+    'messages.APPROVE_ALL_CONFIRM_CHECK_OUT_MANY': ['{{count}}'],
+    'messages.APPROVE_ALL_GO': ['{{count}}'],
+    'messages.APPROVE_ALL_LEFT_OUT': ['{{names}}'],
+    'messages.APPROVE_ALL_NOTHING': ['{{names}}'],
+    'messages.APPROVE_ALL_DONE_CHECK_IN': ['{{approved}}', '{{total}}'],
+    'messages.APPROVE_ALL_DONE_CHECK_OUT': ['{{approved}}', '{{total}}'],
+    'messages.APPROVE_ALL_NOT_APPROVED': ['{{list}}'],
+    'messages.APPROVE_ALL_ALREADY_DECIDED': ['{{foreman}}', '{{name}}'],
+    'messages.APPROVE_ALL_ALREADY_DECIDED_ANON': ['{{name}}'],
+    'messages.APPROVE_ALL_INCIDENT': ['{{name}}'],
+    'messages.APPROVE_ALL_OUTSIDE': ['{{name}}'],
+    'messages.APPROVE_ALL_REFUSED': ['{{message}}', '{{name}}'],
+    'messages.WORKER_ATTENDANCE_CORRECTED_BY': ['{{foreman}}', '{{reason}}', '{{when}}'],
+    'messages.WORKER_ATTENDANCE_CORRECTED_FROM': ['{{given}}', '{{received}}'],
   };
 
-  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s and the kept checks’ times, the review’s location, My Time’s week, a dispute’s note, a reply’s note, an incident’s comment, the unread count and Crew Today’s counts, times and call button', () => {
+  it('English has placeholders in these keys only: {{name}} in the two welcome lines, the review’s and the kept checks’ times, the review’s location, My Time’s week, a dispute’s note, a reply’s note, an incident’s comment, the unread count, Crew Today’s counts, times and call button, Approve All’s counts, names and summary, and a correction’s who, when and why', () => {
     const found = Object.fromEntries(
       keysOf(en)
         .filter((key) => placeholdersOf(en, key).length > 0)

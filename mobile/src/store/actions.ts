@@ -12,6 +12,7 @@
 
 import * as T from './actionTypes';
 import type {
+  ApprovalFilter,
   CurrentProject,
   JsonRecord,
   ListPayload,
@@ -437,6 +438,16 @@ export const clearWorkerShiftDataSuccess = (): ClearWorkerApprovalShiftDataActio
   type: T.CLEAR_WORKER_APPROVAL_SHIFT_DATA,
 });
 
+/** The day and group the approval lists are narrowed to (null: all). */
+export type WorkerApprovalsFilterAction = {
+  type: typeof T.WORKER_APPROVALS_FILTER;
+  filter: ApprovalFilter;
+};
+export const setApprovalFilter = (filter: ApprovalFilter): WorkerApprovalsFilterAction => ({
+  type: T.WORKER_APPROVALS_FILTER,
+  filter,
+});
+
 export type LocationGetDailyShiftAction = {
   type: typeof T.LOCATION_GET_DAILY_SHIFT;
   dailyShift: JsonRecord;
@@ -533,6 +544,7 @@ export type AppAction =
   | WorkerApprovalsGetWorkersCheckOutAction
   | WorkerApprovalShiftDataAction
   | ClearWorkerApprovalShiftDataAction
+  | WorkerApprovalsFilterAction
   | LocationGetDailyShiftAction
   | NotificationsUnreadCountAction
   | NotificationsPageAction

@@ -48,7 +48,12 @@ describe('initial tree', () => {
       featuresList: {},
       currentProject: {},
       location: { workerShift: null, shiftQuestions: null, dailyShift: null },
-      workerApprovals: { workersCheckIn: null, workersCheckOut: null, workerShiftData: null },
+      workerApprovals: {
+        workersCheckIn: null,
+        workersCheckOut: null,
+        workerShiftData: null,
+        filter: { day: null, groupId: null },
+      },
       notifications: { unreadCount: 0, entries: [], count: 0 },
     });
   });
@@ -375,13 +380,28 @@ const cases: Case[] = [
       A.clearWorkerShiftDataSuccess(),
     ],
     'workerApprovals',
-    { workersCheckIn: [{ id: 1 }], workersCheckOut: [{ id: 2 }], workerShiftData: null },
+    {
+      workersCheckIn: [{ id: 1 }],
+      workersCheckOut: [{ id: 2 }],
+      workerShiftData: null,
+      filter: { day: null, groupId: null },
+    },
+  ],
+  [
+    'the filter is replaced whole, the lists kept',
+    [
+      A.getUnapprovedWorkersCheckInSuccess([{ id: 1 }]),
+      A.setApprovalFilter({ day: '2027-01-02', groupId: 4 }),
+      A.setApprovalFilter({ day: null, groupId: 4 }),
+    ],
+    'workerApprovals',
+    { workersCheckIn: [{ id: 1 }], workersCheckOut: null, workerShiftData: null, filter: { day: null, groupId: 4 } },
   ],
   [
     'WORKER_APPROVAL_SHIFT_DATA sets the reviewed shift',
     [A.getWorkerShiftDataSuccess({ id: 3 })],
     'workerApprovals',
-    { workersCheckIn: null, workersCheckOut: null, workerShiftData: { id: 3 } },
+    { workersCheckIn: null, workersCheckOut: null, workerShiftData: { id: 3 }, filter: { day: null, groupId: null } },
   ],
   // notifications
   [

@@ -63,6 +63,7 @@ export const initialWorkerApprovals: WorkerApprovalsState = {
   workersCheckIn: null,
   workersCheckOut: null,
   workerShiftData: null,
+  filter: { day: null, groupId: null },
 };
 const emptyRecord = {};
 
@@ -305,6 +306,8 @@ export function workerApprovals(
       return { ...state, workerShiftData: a.workerShiftData };
     case T.CLEAR_WORKER_APPROVAL_SHIFT_DATA:
       return { ...state, workerShiftData: null };
+    case T.WORKER_APPROVALS_FILTER:
+      return { ...state, filter: a.filter };
     default:
       return state;
   }

@@ -107,6 +107,15 @@ export interface WorkerApprovalsState extends JsonRecord {
   workersCheckIn: unknown;
   workersCheckOut: unknown;
   workerShiftData: JsonRecord | null;
+  filter: ApprovalFilter;
+}
+
+/** A day on the site's calendar ("2027-01-02") and a group id; null for all. */
+export interface ApprovalFilter extends JsonRecord {
+  day: string | null;
+  groupId: number | null;
+  /** The chosen group's name, to show once none of its halves waits. */
+  groupName?: string | null;
 }
 
 /** What an inbox entry opens in the app (the server's `target`). */

@@ -34,6 +34,7 @@ import * as m0012 from './migrations/0012_inbox.js';
 import * as m0013 from './migrations/0013_check_locations.js';
 import * as m0014 from './migrations/0014_incidents.js';
 import * as m0015 from './migrations/0015_content_languages.js';
+import * as m0016 from './migrations/0016_time_corrections.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -54,6 +55,7 @@ const migrations: Record<string, Migration> = {
   '0013_check_locations': m0013,
   '0014_incidents': m0014,
   '0015_content_languages': m0015,
+  '0016_time_corrections': m0016,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

@@ -378,6 +378,20 @@ export interface IncidentsTable {
   receivedAt: string;
 }
 
+/** A foreman's correction of one half's time; the shift holds the corrected time. */
+export interface TimeCorrectionsTable {
+  id: Generated<number>;
+  shiftId: number;
+  checkType: CheckType;
+  /** The time the worker gave, and when it reached the server (instants). */
+  givenTime: string;
+  receivedAt: string;
+  correctedTime: string;
+  reason: string;
+  correctedBy: number;
+  correctedAt: string;
+}
+
 /** A worker's reply to the dispute of one half of their shift. */
 export interface DisputeRepliesTable {
   id: Generated<number>;
@@ -559,6 +573,7 @@ export interface Database {
   shiftAnswers: ShiftAnswersTable;
   incidents: IncidentsTable;
   disputeReplies: DisputeRepliesTable;
+  timeCorrections: TimeCorrectionsTable;
   files: FilesTable;
   outbox: OutboxTable;
   pushOutbox: PushOutboxTable;

@@ -6,6 +6,7 @@ import { disputesOf, isEdited } from './approvals.js';
 import { repliesOf } from './dispute-replies.js';
 import { ContentTexts, DEFAULT_LANGUAGE } from './content.js';
 import { InputError } from './input.js';
+import { correctionsOf } from './corrections.js';
 import { LOCATION_COLUMNS, addDays, closedShiftWorkedMs, halvesLocation, shiftAnswers } from './shifts.js';
 import { FLAG_WORDS, flagOf, flagText, type SiteCheck } from './site-location.js';
 
@@ -28,6 +29,9 @@ export interface TimesheetLine {
   checkOutStatus: ApprovalStatus | 'open';
   checkInEdited: boolean;
   checkOutEdited: boolean;
+  /** A foreman corrected that half's time (the line shows the corrected one). */
+  checkInCorrected: boolean;
+  checkOutCorrected: boolean;
   /** Where each half was given against the site (distance in metres); the check-out's null while open. */
   checkInLocation: SiteCheck;
   checkOutLocation: SiteCheck | null;
@@ -132,6 +136,12 @@ export async function timesheet(
     db,
     shifts.map((s) => s.id),
   );
+  const corrections = await correctionsOf(
+    db,
+    shifts.map((s) => s.id),
+  );
+  const corrected = (shiftId: number, type: 'checkin' | 'checkout') =>
+    corrections.some((c) => c.shiftId === shiftId && c.checkType === type);
   const lines: TimesheetLine[] = [];
   const worked = new Map<number, Array<{ workedMs: number | null; approved: boolean }>>();
   for (const s of shifts) {
@@ -154,8 +164,10 @@ export async function timesheet(
       hours,
       checkInStatus: s.checkInStatus,
       checkOutStatus: s.checkOutStatus ?? 'open',
-      checkInEdited: isEdited(s.checkInTime, s.checkInSubmittedAt),
-      checkOutEdited: isEdited(s.checkOutTime, s.checkOutSubmittedAt),
+      checkInEdited: !corrected(s.id, 'checkin') && isEdited(s.checkInTime, s.checkInSubmittedAt),
+      checkOutEdited: !corrected(s.id, 'checkout') && isEdited(s.checkOutTime, s.checkOutSubmittedAt),
+      checkInCorrected: corrected(s.id, 'checkin'),
+      checkOutCorrected: corrected(s.id, 'checkout'),
       checkInLocation: flagOf(where.checkIn),
       checkOutLocation: where.checkOut && flagOf(where.checkOut),
       notes: [
@@ -225,6 +237,8 @@ const CSV_COLUMNS: Array<[string, (l: TimesheetLine) => CsvValue]> = [
   ['check_out_distance_m', (l) => l.checkOutLocation?.distance ?? null],
   ['dispute_notes', (l) => l.notes],
   ['answers', (l) => l.answers.map(answerLine).join(' | ')],
+  ['check_in_corrected', (l) => l.checkInCorrected],
+  ['check_out_corrected', (l) => l.checkOutCorrected],
 ];
 
 /**
@@ -247,12 +261,14 @@ const clock = (withOffset: string | null) => (withOffset ? withOffset.slice(11, 
 export function timesheetText(sheet: Timesheet): string {
   const head = `Timesheet of ${sheet.project} (project ${sheet.projectId}), ${sheet.from} to ${sheet.to}, times in ${sheet.timeZone}`;
   if (!sheet.lines.length) return `${head}\nNo shifts.`;
-  const mark = (edited: boolean) => (edited ? '*' : ' ');
+  const mark = (edited: boolean, corrected = false) => (corrected ? '+' : edited ? '*' : ' ');
   const lines = sheet.lines.flatMap((l) => [
     [
       l.date,
       l.worker.padEnd(18),
-      `${clock(l.checkIn)}${mark(l.checkInEdited)} - ${clock(l.checkOut)}${mark(l.checkOutEdited)}`.padEnd(16),
+      `${clock(l.checkIn)}${mark(l.checkInEdited, l.checkInCorrected)} - ${clock(l.checkOut)}${mark(l.checkOutEdited, l.checkOutCorrected)}`.padEnd(
+        16,
+      ),
       (l.hours === null ? '-' : `${l.hours.toFixed(2)} h`).padStart(7),
       `in ${l.checkInStatus}, out ${l.checkOutStatus}`,
       `location in ${flagText(l.checkInLocation)}${l.checkOutLocation ? `, out ${flagText(l.checkOutLocation)}` : ''}`,
@@ -266,5 +282,8 @@ export function timesheetText(sheet: Timesheet): string {
     (t) => `  ${t.worker.padEnd(18)}  ${t.hours.toFixed(2)} h, approved ${t.approvedHours.toFixed(2)} h`,
   );
   const edited = sheet.lines.some((l) => l.checkInEdited || l.checkOutEdited) ? ['* time edited by the worker'] : [];
-  return [head, ...lines, ...edited, 'Totals', ...totals].join('\n');
+  const corrected = sheet.lines.some((l) => l.checkInCorrected || l.checkOutCorrected)
+    ? ['+ time corrected by a foreman']
+    : [];
+  return [head, ...lines, ...edited, ...corrected, 'Totals', ...totals].join('\n');
 }

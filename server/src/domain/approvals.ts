@@ -6,6 +6,7 @@ import type { ContentTexts } from './content.js';
 import type { FileService } from '../files/service.js';
 import { tellShiftDisputed } from '../inbox/messages.js';
 import { formatWithOffset } from '../time.js';
+import { correctedRefusal, withCorrections } from './corrections.js';
 import { repliesOf } from './dispute-replies.js';
 import { incidentsOfShift, shiftsWithIncidents } from './incidents.js';
 import {
@@ -43,20 +44,42 @@ const inZone = (iso: string | null, timeZone: string) =>
  * The project's shifts whose check-in (or check-out) waits for a decision. The viewer's own are
  * left out: a foreman does not decide on their own time.
  */
-function waitingHalves(db: Db, projectId: number, type: CheckType, viewerId: number) {
-  return (
-    db
-      .selectFrom('shifts')
-      .where('shifts.projectId', '=', projectId)
-      .where('shifts.userId', '!=', viewerId)
-      .where(type === 'checkin' ? 'shifts.checkInStatus' : 'shifts.checkOutStatus', '=', 'pending')
-      // A check-out waits only once there is one.
-      .where(type === 'checkin' ? 'shifts.checkInTime' : 'shifts.checkOutTime', 'is not', null)
-  );
+export function waitingHalves(
+  db: Db,
+  projectId: number,
+  type: CheckType,
+  viewerId: number,
+  filter: WaitingFilter = {},
+) {
+  const time = type === 'checkin' ? 'shifts.checkInTime' : 'shifts.checkOutTime';
+  let query = db
+    .selectFrom('shifts')
+    .where('shifts.projectId', '=', projectId)
+    .where('shifts.userId', '!=', viewerId)
+    .where(type === 'checkin' ? 'shifts.checkInStatus' : 'shifts.checkOutStatus', '=', 'pending')
+    // A check-out waits only once there is one.
+    .where(time, 'is not', null);
+  if (filter.groupId !== undefined) query = query.where('shifts.groupId', '=', filter.groupId);
+  if (filter.from !== undefined) query = query.where(time, '>=', filter.from);
+  if (filter.to !== undefined) query = query.where(time, '<', filter.to);
+  return query;
 }
 
-async function countWaiting(db: Db, projectId: number, type: CheckType, viewerId: number): Promise<number> {
-  const row = await waitingHalves(db, projectId, type, viewerId)
+/** What narrows a list: one group, and a span of times (instants, `to` left out). */
+export interface WaitingFilter {
+  groupId?: number;
+  from?: string;
+  to?: string;
+}
+
+async function countWaiting(
+  db: Db,
+  projectId: number,
+  type: CheckType,
+  viewerId: number,
+  filter: WaitingFilter = {},
+): Promise<number> {
+  const row = await waitingHalves(db, projectId, type, viewerId, filter)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirst();
   return Number(row?.n ?? 0);
@@ -79,10 +102,11 @@ export async function listUnapproved(
   viewerId: number,
   limit: number,
   page: number,
+  filter: WaitingFilter = {},
 ) {
   const time = type === 'checkin' ? 'shifts.checkInTime' : 'shifts.checkOutTime';
-  const count = await countWaiting(db, projectId, type, viewerId);
-  const rows = await waitingHalves(db, projectId, type, viewerId)
+  const count = await countWaiting(db, projectId, type, viewerId, filter);
+  const rows = await waitingHalves(db, projectId, type, viewerId, filter)
     .innerJoin('users', 'users.id', 'shifts.userId')
     .innerJoin('projects', 'projects.id', 'shifts.projectId')
     .innerJoin('workGroups', 'workGroups.id', 'shifts.groupId')
@@ -192,7 +216,7 @@ export async function reviewRecord(db: Db, files: FileService, texts: ContentTex
   const replies = await repliesOf(db, [shift.id]);
   const zoned = (iso: string) => formatWithOffset(new Date(iso), shift.timeZone);
   const where = halvesLocation(shift);
-  return {
+  const record = {
     ...workerShiftRecord(shift, files, origin),
     // The profile photo, to hold the selfie against.
     user: {
@@ -230,6 +254,14 @@ export async function reviewRecord(db: Db, files: FileService, texts: ContentTex
       receivedAt: i.receivedAt,
     })),
   };
+  // Each half's correction by a foreman, with the time the worker gave and when it was received.
+  const [corrected] = await withCorrections(
+    db,
+    [record],
+    (r) => r.id,
+    () => shift.timeZone,
+  );
+  return corrected!;
 }
 
 export interface Decision {
@@ -290,6 +322,9 @@ export async function decide(db: Db, decision: Decision): Promise<void> {
   if (!shift) throw new ApiError(404, 'approvalShiftNotFound');
   if (!checkin && shift.checkOutTime === null)
     throw new ApiError(409, 'noCheckOutYet', {}, [{ path: 'type', key: 'noCheckOutYet' }]);
+  // A corrected half names its correction.
+  const corrected = await correctedRefusal(db, shift, decision.type);
+  if (corrected) throw corrected;
   const status = checkin ? shift.checkInStatus : shift.checkOutStatus;
   const decided = await decisionsOf(db, shift.id);
   const when = inZone(checkin ? decided.checkInReviewedAt : decided.checkOutReviewedAt, shift.timeZone) ?? '';

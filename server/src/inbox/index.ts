@@ -34,7 +34,8 @@ export type InboxKind =
   | 'checkOutReminder'
   | 'cardExpiring'
   | 'incident'
-  | 'disputeReply';
+  | 'disputeReply'
+  | 'timeCorrected';
 
 export interface Notice {
   userId: number;

@@ -10,6 +10,20 @@ import { notify, type Told } from './index.js';
 
 const LANGS: readonly Lang[] = ['en', 'es'];
 
+/** The worker's own shift, as their entry opens it (the week of My Time that holds it). */
+const shiftTarget = (
+  shift: { id: number; clientId: number; projectId: number; groupId: number },
+  checkType: CheckType,
+) =>
+  ({
+    kind: 'shift',
+    clientId: shift.clientId,
+    projectId: shift.projectId,
+    groupId: shift.groupId,
+    shiftId: shift.id,
+    checkType,
+  }) as const;
+
 /** A dispute of one half of the worker's shift, with the foreman's notes. */
 export async function tellShiftDisputed(
   trx: Db,
@@ -23,14 +37,7 @@ export async function tellShiftDisputed(
   return notify(trx, {
     userId: shift.userId,
     kind: 'shiftDisputed',
-    target: {
-      kind: 'shift',
-      clientId: shift.clientId,
-      projectId: shift.projectId,
-      groupId: shift.groupId,
-      shiftId: shift.id,
-      checkType: type,
-    },
+    target: shiftTarget(shift, type),
     compose: (lang) => ({
       title: t(lang, checkIn ? 'pushCheckInDisputedHeading' : 'pushCheckOutDisputedHeading'),
       body: t(lang, checkIn ? 'pushCheckInDisputedBody' : 'pushCheckOutDisputedBody', {
@@ -258,5 +265,35 @@ export async function tellCardExpiring(trx: Db, card: ExpiringCardReminder, at?:
       const name = names[lang].text('certificateType', card.certificateTypeId, 'type', card.card, card.cardLanguage);
       return { title: texts.cardHeading, body: fill(texts.cardBody, { card: name, when, date }) };
     },
+  });
+}
+
+/** "7:00 AM", in Spanish "7:00": a time of day on the site's clock. */
+export function siteClock(instant: string, timeZone: string, lang: Lang): string {
+  return new Date(instant)
+    .toLocaleTimeString(dateLocale(lang), { timeZone, hour: 'numeric', minute: '2-digit' })
+    .replace(/\u202f/g, ' ');
+}
+
+/** A foreman's correction of the time of one half of the worker's shift, with the reason. */
+export async function tellTimeCorrected(
+  trx: Db,
+  shift: Pick<ShiftView, 'id' | 'userId' | 'clientId' | 'projectId' | 'groupId' | 'timeZone'>,
+  type: CheckType,
+  correction: { time: string; foreman: string; reason: string },
+): Promise<Told> {
+  const checkIn = type === 'checkin';
+  return notify(trx, {
+    userId: shift.userId,
+    kind: 'timeCorrected',
+    target: shiftTarget(shift, type),
+    compose: (lang) => ({
+      title: t(lang, checkIn ? 'pushCheckInCorrectedHeading' : 'pushCheckOutCorrectedHeading'),
+      body: t(lang, checkIn ? 'pushCheckInCorrectedBody' : 'pushCheckOutCorrectedBody', {
+        time: siteClock(correction.time, shift.timeZone, lang),
+        foreman: correction.foreman,
+        reason: correction.reason,
+      }),
+    }),
   });
 }

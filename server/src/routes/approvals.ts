@@ -13,7 +13,8 @@ import {
 import type { CheckType } from '../db/schema.js';
 import { decide, listUnapproved, reviewRecord } from '../domain/approvals.js';
 import { REPLY_MAX_LENGTH, replyToDispute } from '../domain/dispute-replies.js';
-import { findShift, type ShiftView } from '../domain/shifts.js';
+import { dayFilter, waitingChoices } from '../domain/approve-all.js';
+import { addDays, findShift, type ShiftView } from '../domain/shifts.js';
 import { ApiError, forbidden, invalid } from '../errors.js';
 import { idempotent } from '../http/idempotency.js';
 import { contentTexts } from '../http/content-language.js';
@@ -32,10 +33,13 @@ const listQuery = {
     type: { type: 'string', enum: ['checkin', 'checkout'] },
     limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
     page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+    // The list's filter: one group, one day on the site's calendar.
+    groupId: idSchema,
+    day: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
   },
 } as const;
 
-const shiftParams = {
+export const shiftParams = {
   type: 'object',
   required: ['clientId', 'projectId', 'groupId', 'userId', 'shiftId'],
   properties: { clientId: idSchema, projectId: idSchema, groupId: idSchema, userId: idSchema, shiftId: idSchema },
@@ -85,7 +89,7 @@ interface ShiftPath {
 }
 
 /** The path's shift: of that worker, group, project and client, else "not found". */
-async function pathShift(request: FastifyRequest): Promise<ShiftView> {
+export async function pathShift(request: FastifyRequest): Promise<ShiftView> {
   const p = request.params as ShiftPath;
   // `/users/me/...` on the worker's own routes.
   const userId = request.targetUserId ?? Number(p.userId);
@@ -125,15 +129,21 @@ export function explained<A extends unknown[], R>(fn: (...args: A) => Promise<R>
 const approvals: FastifyPluginAsync = async (app) => {
   const shiftPath = '/api/clients/:clientId/projects/:projectId/groups/:groupId/users/:userId/shifts/:shiftId';
 
-  app.get<{ Querystring: { type: CheckType; limit: number; page: number } }>(
+  app.get<{ Querystring: { type: CheckType; limit: number; page: number; groupId?: number; day?: string } }>(
     '/api/clients/:clientId/projects/:projectId/unapprovedShifts',
     {
       schema: { params: projectParams, querystring: listQuery },
       preHandler: [explained(requireUser), explained(projectScope({ feature: 'workerApprovals' }))],
     },
     async (request) => {
-      const { type, limit, page } = request.query;
-      return listUnapproved(app.db, request.project!.id, type, caller(request).user.id, limit, page);
+      const { type, limit, page, groupId, day } = request.query;
+      const project = request.project!;
+      if (day !== undefined && addDays(day, 0) !== day)
+        throw invalid([{ path: 'day', key: 'dayInvalid' }], 'dayInvalid');
+      const viewer = caller(request).user.id;
+      const filter = { groupId, ...(day === undefined ? {} : dayFilter(day, project.timeZone)) };
+      const list = await listUnapproved(app.db, project.id, type, viewer, limit, page, filter);
+      return { ...list, choices: await waitingChoices(app.db, project.id, type, viewer, project.timeZone) };
     },
   );
 

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import appLinks from './app-links.js';
+import approveAll from './approve-all.js';
 import approvals from './approvals.js';
 import auth from './auth.js';
 import certificates from './certificates.js';
+import corrections from './corrections.js';
 import crew from './crew.js';
 import files from './files.js';
 import health from './health.js';
@@ -37,6 +39,8 @@ export const routes: FastifyPluginAsync[] = [
   shifts,
   training,
   approvals,
+  approveAll,
+  corrections,
   crew,
   notifications,
 ];

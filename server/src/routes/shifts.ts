@@ -10,6 +10,7 @@ import {
   userIdSchema,
 } from '../auth/guards.js';
 import { nowIso } from '../db/index.js';
+import { withSiteCorrections } from '../domain/corrections.js';
 import { isGroupMember } from '../domain/groups.js';
 import { raiseIncident } from '../domain/incidents.js';
 import { isEdited } from '../domain/approvals.js';
@@ -331,7 +332,9 @@ const shifts: FastifyPluginAsync = async (app) => {
       checkPeriod(request.query);
       const { from, to, limit, page } = request.query;
       const { rows, totals } = await myShifts(app.db, caller(request).user.id, from, to);
-      return { rows: rows.slice((page - 1) * limit, page * limit), count: rows.length, totals };
+      // A foreman's correction shows beside the time it replaced.
+      const shown = await withSiteCorrections(app.db, rows.slice((page - 1) * limit, page * limit));
+      return { rows: shown, count: rows.length, totals };
     },
   );
 

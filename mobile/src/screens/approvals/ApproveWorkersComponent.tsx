@@ -13,6 +13,8 @@ import { SceneRoot } from '../../widgets/SceneRoot';
 import { rowsOf } from './approvals';
 import { useSceneLeft } from '../../app/sceneEntry';
 import { WorkerList } from './WorkerList';
+import { ApproveAllButton } from './ApproveAllButton';
+import { ApprovalFilter } from './ApprovalFilter';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 
 export function ApproveWorkersComponent({ sceneKey }: { sceneKey: string }) {
@@ -41,13 +43,16 @@ export function ApproveWorkersComponent({ sceneKey }: { sceneKey: string }) {
   return (
     <SceneRoot sceneKey={sceneKey}>
       <SignedInLayout heading={translate('messages.WORKER_ATTENDANCE_APPROVE_WORKERS')}>
+        <ApprovalFilter />
         <Box>
           <Text style={styles.caption}>{translate('messages.WORKER_ATTENDANCE_CHECK_IN')}</Text>
           {workersCheckIn ? <WorkerList rows={rowsOf(workersCheckIn)} checkType="checkin" /> : null}
+          {workersCheckIn ? <ApproveAllButton rows={rowsOf(workersCheckIn)} checkType="checkin" /> : null}
         </Box>
         <Box>
           <Text style={styles.caption}>{translate('messages.WORKER_ATTENDANCE_CHECK_OUT')}</Text>
           {workersCheckOut ? <WorkerList rows={rowsOf(workersCheckOut)} checkType="checkout" /> : null}
+          {workersCheckOut ? <ApproveAllButton rows={rowsOf(workersCheckOut)} checkType="checkout" /> : null}
         </Box>
       </SignedInLayout>
     </SceneRoot>

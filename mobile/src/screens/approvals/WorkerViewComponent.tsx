@@ -35,6 +35,7 @@ import { BracketFrame } from '../../widgets/photo/BracketFrame';
 import { useImageFailure } from '../../widgets/photo/useImageFailure';
 import type { JsonRecord } from '../../store/types';
 import {
+  correctionOf,
   editedOf,
   groupName,
   halfNotes,
@@ -55,6 +56,7 @@ import { useSceneLeft } from '../../app/sceneEntry';
 import { useOnFirstShow } from '../../app/useOnFirstShow';
 import { FormSubmit } from '../formPieces';
 import { LocationFlag } from './LocationFlag';
+import { CorrectedTime, CorrectTimeForm } from './CorrectTimeForm';
 
 export const APPROVE_WORKER_FORM = 'approveWorker';
 
@@ -295,6 +297,7 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
             </BigText>
             <Text testID="review-date">{reviewDateText(time)}</Text>
             <EditedTime shift={shift} checkType={checkType} />
+            <CorrectedTime correction={correctionOf(shift, checkType)} />
             <LocationFlag record={shift} checkType={checkType} withFix />
           </View>
           {hours ? (
@@ -327,6 +330,7 @@ export function WorkerViewComponent({ sceneKey, workerData, checkType: given }: 
                 reverse
                 testID="submit-dispute"
               />
+              <CorrectTimeForm ids={ids} checkType={checkType} />
             </>
           ) : null}
         </Box>

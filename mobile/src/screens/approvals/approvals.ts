@@ -144,3 +144,28 @@ export function halfNotes(list: unknown, checkType: CheckType): string[] {
     .filter((d) => d?.checkType === checkType && typeof d.note === 'string' && d.note.trim() !== '')
     .map((d) => String(d!.note).trim());
 }
+
+/** A foreman's correction of one half, as the review and My Time show it. */
+export interface CorrectionEntry {
+  givenTime: unknown;
+  receivedAt: unknown;
+  correctedTime: unknown;
+  reason: string;
+  foreman: string;
+  correctedAt: unknown;
+}
+
+/** The correction of the check type of a record; undefined when that half was not corrected. */
+export function correctionOf(record: JsonRecord | null | undefined, checkType: CheckType): CorrectionEntry | undefined {
+  const c = (checkType === 'checkin' ? record?.checkInCorrection : record?.checkOutCorrection) as
+    (JsonRecord & { correctedBy?: { firstname?: unknown; lastname?: unknown } | null }) | null | undefined;
+  if (!c || typeof c !== 'object') return undefined;
+  return {
+    givenTime: c.givenTime,
+    receivedAt: c.receivedAt,
+    correctedTime: c.correctedTime,
+    reason: typeof c.reason === 'string' ? c.reason : '',
+    foreman: workerName({ user: c.correctedBy ?? null }),
+    correctedAt: c.correctedAt,
+  };
+}

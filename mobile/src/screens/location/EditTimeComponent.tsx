@@ -1,6 +1,5 @@
 // A check-in or check-out time given by hand: today or yesterday, never in the future.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
 import { isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
@@ -9,17 +8,15 @@ import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { validation, type FormValues } from '../../validation';
 import { formatTime12, toOffsetDateTime } from '../../widgets/dates';
-import { FieldLabel } from '../../widgets/FieldLabel';
 import { FormField } from '../../widgets/FormField';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
-import { RadioItem } from '../../widgets/RadioItem';
 import { Text } from '../../widgets/Text';
 import { TimePicker } from '../../widgets/TimePicker';
 import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { showMessage } from '../../platform/toast';
-import { locationStyles } from './LocationPieces';
+import { locationStyles, TodayOrYesterday } from './LocationPieces';
 import { checkStatusBody, editedInstant, photoFileOf, type ShiftIds } from './shift';
 import { locationAtTap } from './tapLocation';
 import { KeptNotice, dropSentSelfie, leaveForNewSelfie, useKeptEntry, useKeptSelfie } from './KeptNotice';
@@ -126,23 +123,7 @@ export function EditTimeComponent({ sceneKey, checkAction = 'checkin', checkInFo
             required
             testID="time-editTime"
           />
-          <View>
-            <FieldLabel label={translate('messages.LOCATION_EDIT_TIME_DATE').toUpperCase()} required />
-            <FormField
-              form={form}
-              name="date"
-              component={RadioItem}
-              radioValue="today"
-              text={translate('messages.LOCATION_EDIT_TIME_TODAY')}
-            />
-            <FormField
-              form={form}
-              name="date"
-              component={RadioItem}
-              radioValue="yesterday"
-              text={translate('messages.LOCATION_EDIT_TIME_YESTERDAY')}
-            />
-          </View>
+          <TodayOrYesterday form={form} name="date" label={translate('messages.LOCATION_EDIT_TIME_DATE')} />
           <FormError show={submitFailed} text={error} />
           <KeptNotice entry={kept} />
           {inFuture ? (

@@ -7,7 +7,9 @@ import { useSelector } from 'react-redux';
 import type { RootState } from '../../store';
 import { translate } from '../../i18n';
 import { colors } from '../../widgets/colors';
+import { FieldLabel } from '../../widgets/FieldLabel';
 import { FormField } from '../../widgets/FormField';
+import { RadioItem } from '../../widgets/RadioItem';
 import { PhotoField } from '../../widgets/photo/PhotoField';
 import type { FormApi } from '../../widgets/useForm';
 import { fitToWidth, oneLineFit } from '../../widgets/fontScale';
@@ -51,6 +53,29 @@ export function TimeLink({ now, enabled, onPress }: { now: Date; enabled: boolea
 }
 
 /** The selfie of a check, shown as taken: it cannot be changed on this screen. */
+/** The day of a time given by hand: today or yesterday, as radio buttons under a caption. */
+export function TodayOrYesterday({ form, name, label }: { form: FormApi; name: string; label: string }) {
+  return (
+    <View>
+      <FieldLabel label={label} required />
+      <FormField
+        form={form}
+        name={name}
+        component={RadioItem}
+        radioValue="today"
+        text={translate('messages.LOCATION_EDIT_TIME_TODAY')}
+      />
+      <FormField
+        form={form}
+        name={name}
+        component={RadioItem}
+        radioValue="yesterday"
+        text={translate('messages.LOCATION_EDIT_TIME_YESTERDAY')}
+      />
+    </View>
+  );
+}
+
 export function SelfieField({ form }: { form: FormApi }) {
   return (
     <FormField
@@ -102,6 +127,16 @@ export function EditedMark({ testID }: { testID?: string }) {
   );
 }
 
+/** The mark beside a time a foreman corrected. */
+export function CorrectedMark({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.edited} testID={testID}>
+      <FontAwesome name="pencil" size={14} color={colors.accentText} />
+      <Text style={styles.editedText}>{translate('messages.WORKER_ATTENDANCE_CORRECTED')}</Text>
+    </View>
+  );
+}
+
 /** A half's (or a shift's) decision in words, disputed in the error colour. */
 export function StatusText({ status, testID }: { status: HalfStatus; testID?: string }) {
   return (
@@ -119,12 +154,14 @@ export function HalfLine({
   label,
   time,
   edited,
+  corrected = false,
   status,
   testID,
 }: {
   label: string;
   time: string;
   edited: boolean;
+  corrected?: boolean;
   status?: HalfStatus;
   testID: string;
 }) {
@@ -136,6 +173,7 @@ export function HalfLine({
           {time}
         </Text>
         {edited ? <EditedMark testID={`${testID}-edited`} /> : null}
+        {corrected ? <CorrectedMark testID={`${testID}-corrected`} /> : null}
       </View>
       {status ? <StatusText status={status} testID={`${testID}-status`} /> : null}
     </View>

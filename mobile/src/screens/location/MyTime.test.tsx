@@ -185,6 +185,45 @@ describe('the week’s shifts', () => {
     expect(screen.queryByTestId('my-time-next')).toBeNull();
   });
 
+  it.each([
+    [
+      'en',
+      'In7:00 AM[pencil]CorrectedApproved',
+      'Corrected by Marco Reyes (10:15 AM, 3-2-2026): Badge reader was down',
+    ],
+    [
+      'es',
+      'Entrada7:00[pencil]CorregidaAprobado',
+      'Corregida por Marco Reyes (10:15, 02/03/2026): Badge reader was down',
+    ],
+  ])(
+    '%s: a check-in a foreman corrected shows the corrected time, marked, with who, when and why',
+    async (lang, line, by) => {
+      setLocale(lang);
+      const corrected = {
+        ...week.rows[0]!,
+        checkInTime: '2026-03-02T07:00:00-05:00',
+        checkOutEdited: false,
+        checkInCorrection: {
+          givenTime: '2026-03-02T08:30:00-05:00',
+          receivedAt: '2026-03-02T08:31:00-05:00',
+          correctedTime: '2026-03-02T07:00:00-05:00',
+          reason: 'Badge reader was down',
+          correctedBy: { id: 8, firstname: 'Marco', lastname: 'Reyes' },
+          correctedAt: '2026-03-02T10:15:00-05:00',
+        },
+        checkOutCorrection: null,
+      };
+      showMyTime({ [`GET ${THIS_WEEK}`]: { body: { ...week, rows: [corrected], count: 1 } } });
+      await settle();
+      expect(screen.getByTestId('my-shift-40-in')).toHaveTextContent(line);
+      expect(screen.getByTestId('my-shift-40-in-correction')).toHaveTextContent(by);
+      expect(screen.queryByTestId('my-shift-40-in-edited')).toBeNull();
+      expect(screen.queryByTestId('my-shift-40-out-corrected')).toBeNull();
+      expect(screen.queryByTestId('my-shift-40-out-correction')).toBeNull();
+    },
+  );
+
   it('goes to the week before and back, each loaded when shown; an empty week says so', async () => {
     const { loads } = showMyTime({
       [`GET ${THIS_WEEK}`]: { body: week },

@@ -23,6 +23,7 @@ import { ReplyForm, ReplyLink, ReplyNotes } from './DisputeReply';
 import { Caption, HalfLine } from './LocationPieces';
 import { addDays, dayLabel, disputeNotes, shownWeek, weekLabel, weekStart } from './myTime';
 import { checkInTimeText, isHalfStatus } from './shift';
+import { correctionOf, timeAndDayText } from '../approvals/approvals';
 
 type Cause = 'shown' | 'pull' | 'retry' | 'foreground' | 'replied';
 
@@ -95,15 +96,26 @@ function HalfOfShift({ row, checkType, replies }: { row: MyShiftRow; checkType: 
   const status = checkIn ? row.checkInStatus : row.checkOutStatus;
   const open = !checkIn && (time === null || time === undefined);
   const id = `my-shift-${String(row.shiftId)}-${checkIn ? 'in' : 'out'}`;
+  const correction = correctionOf(row, checkType);
   return (
     <>
       <HalfLine
         label={translate(checkIn ? 'messages.SHIFT_IN' : 'messages.SHIFT_OUT')}
         time={open ? translate('messages.LOCATION_CLOCK_RUNNING') : checkInTimeText(time)}
         edited={(checkIn ? row.checkInEdited : row.checkOutEdited) === true}
+        corrected={correction !== undefined}
         status={isHalfStatus(status) ? status : undefined}
         testID={id}
       />
+      {correction ? (
+        <Text style={styles.correction} testID={`${id}-correction`}>
+          {translate('messages.WORKER_ATTENDANCE_CORRECTED_BY', {
+            foreman: correction.foreman,
+            when: timeAndDayText(correction.correctedAt),
+            reason: correction.reason,
+          })}
+        </Text>
+      ) : null}
       {disputeNotes(row, checkType).map((note, i) => (
         <Text key={i} style={styles.note} testID={`${id}-note`}>
           {translate('messages.SHIFT_DISPUTE_NOTE', { note })}
@@ -261,5 +273,7 @@ const styles = StyleSheet.create({
   hours: { fontWeight: '700', color: colors.input },
   where: { marginBottom: 4 },
   note: { color: colors.error, marginLeft: 8, marginBottom: 4 },
+  // A correction is the foreman's word, not a refusal: in the text colour.
+  correction: { color: colors.input, marginLeft: 8, marginBottom: 4 },
   empty: { textAlign: 'center' },
 });
