@@ -40,12 +40,18 @@ describe.each(dbKinds)('where a check-in happened, on %s', (kind) => {
   afterAll(async () => env.cleanup());
 
   type Who = { id: number; token: string };
-  /** A check-in or check-out now, with these location parts after the three of the body. */
-  const check = (who: Who, type: 'checkin' | 'checkout', location: Record<string, string>, key?: string) => {
+  /** A check-in or check-out (now, unless given), with these location parts after the three of the body. */
+  const check = (
+    who: Who,
+    type: 'checkin' | 'checkout',
+    location: Record<string, string>,
+    key?: string,
+    when = new Date(),
+  ) => {
     const parts: Part[] = [
       { name: 'image', filename: 'image.jpg', contentType: 'image/jpeg', data: fixtures.jpeg },
       { name: 'type', value: type },
-      { name: 'dateTime', value: formatWithOffset(new Date(), ZONE) },
+      { name: 'dateTime', value: formatWithOffset(when, ZONE) },
       ...Object.entries(location).map(([name, value]) => ({ name, value })),
     ];
     const form = multipart(parts);
@@ -140,11 +146,13 @@ describe.each(dbKinds)('where a check-in happened, on %s', (kind) => {
   });
 
   it('replays a kept check-in sent again with its location, and refuses the key with another one', async () => {
-    const first = await check(crew.worker, 'checkin', at(40), 'kept-1');
-    const again = await check(crew.worker, 'checkin', at(40), 'kept-1');
+    // A kept check-in goes again as it was kept: the time of its tap too.
+    const tapped = new Date();
+    const first = await check(crew.worker, 'checkin', at(40), 'kept-1', tapped);
+    const again = await check(crew.worker, 'checkin', at(40), 'kept-1', tapped);
     expect(again.headers['idempotent-replayed']).toBe('true');
     expect(again.json()).toEqual(first.json());
-    const moved = await check(crew.worker, 'checkin', at(900), 'kept-1');
+    const moved = await check(crew.worker, 'checkin', at(900), 'kept-1', tapped);
     expect(moved.statusCode).toBe(422);
     expect(moved.json().debugInfo[0].path).toBe('Idempotency-Key');
   });
