@@ -32,6 +32,7 @@ const TEXTS = {
     tile: 'Crew Today',
     onSite: (n: number) => `On site: ${n}`,
     since: 'On site since',
+    noLocation: 'No location',
     notIn: 'Not checked in yet',
     late: 'Late',
   },
@@ -39,7 +40,8 @@ const TEXTS = {
     title: 'Mi cuadrilla hoy',
     tile: 'Mi cuadrilla hoy',
     onSite: (n: number) => `En obra: ${n}`,
-    since: 'En obra desde las',
+    since: 'En obra desde',
+    noLocation: 'Sin ubicación',
     notIn: 'Todavía no ha llegado',
     late: 'Tarde',
   },
@@ -121,6 +123,8 @@ for (const [n, lang] of (['en', 'es'] as const).entries()) {
     await read;
     await expect(ROW_FOR(page, name)).toContainText(t.since);
     await expect(ROW_FOR(page, name)).not.toContainText(t.late);
+    // Sent without the phone's position: marked as the approval rows mark it.
+    await expect(ROW_FOR(page, name)).toContainText(t.noLocation);
     await expect(id(page, 'crew-on-site')).toHaveText(t.onSite(onSite + 1));
 
     // Tapping the worker opens the review of the check-in; back on Crew Today it reads again.

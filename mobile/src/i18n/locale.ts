@@ -27,12 +27,17 @@ function interpolate(text: string, values?: Record<string, string | number>): st
   );
 }
 
-/** Text of a key such as "messages.LOGIN": the locale tag, then its language, then English. */
-/** Spanish says "a las 2:05" but "a la 1:05": a time of the one o'clock hour after "las" takes the singular. */
-function spanishHours(text: string): string {
-  return text.replace(/\blas (1:\d\d)\b/g, 'la $1');
+/**
+ * Spanish says "a las 2:05" but "a la 1:05": the template's "las" before a time of the one o'clock
+ * hour takes the singular. Only the template's word changes, never a text filled in.
+ */
+function spanishHours(text: string, values?: Record<string, string | number>): string {
+  return text.replace(/\blas \{\{(\w+)\}\}/g, (whole, name: string) =>
+    /^1:\d\d\b/.test(String(values?.[name] ?? '')) ? `la {{${name}}}` : whole,
+  );
 }
 
+/** Text of a key such as "messages.LOGIN": the locale tag, then its language, then English. */
 export function translate(key: TranslationKey, values?: Record<string, string | number>): string {
   const dot = key.indexOf('.');
   const group = dot < 0 ? '' : key.slice(0, dot);
@@ -40,10 +45,7 @@ export function translate(key: TranslationKey, values?: Record<string, string | 
   const language = currentLocale.split('-')[0];
   for (const tag of [currentLocale, language, DEFAULT_LOCALE]) {
     const text = catalogueText(tag, group, name);
-    if (text !== undefined) {
-      const filled = interpolate(text, values);
-      return tag.startsWith('es') ? spanishHours(filled) : filled;
-    }
+    if (text !== undefined) return interpolate(tag.startsWith('es') ? spanishHours(text, values) : text, values);
   }
   return `[missing "${currentLocale}.${key}" translation]`;
 }

@@ -109,6 +109,11 @@ describe('translate', () => {
     expect(translate('messages.CREW_ON_SITE_SINCE', { time })).toBe(text);
   });
 
+  it('leaves a text filled in as it was written', () => {
+    setLocale('es');
+    expect(translate('messages.SHIFT_DISPUTE_NOTE', { note: 'No llegó a las 1:30' })).toContain('No llegó a las 1:30');
+  });
+
   it('leaves a placeholder without a value visible', () => {
     expect(translate('messages.WELCOME_LINE_1')).toBe('Welcome to {{name}}.');
     expect(translate('messages.WELCOME_LINE_1', { other: 'x' })).toBe('Welcome to {{name}}.');
