@@ -162,6 +162,34 @@ describe.each(dbKinds)('Crew Today on %s', (kind) => {
       });
     });
 
+    it('says where the shown half was given, as the approval rows do', async () => {
+      const outside = await shift(crew.worker.id, '2027-03-10T11:55:00.000Z');
+      await app.db
+        .updateTable('shifts')
+        .set({ checkInLocation: 'outside', checkInDistance: 2012.4 })
+        .where('id', '=', outside)
+        .execute();
+      const out = await shift(crew.otherWorker.id, '2027-03-10T12:00:00.000Z', {
+        checkOut: '2027-03-10T14:30:00.000Z',
+      });
+      await app.db
+        .updateTable('shifts')
+        .set({ checkInLocation: 'onSite', checkInDistance: 20, checkOutLocation: 'onSite', checkOutDistance: 35 })
+        .where('id', '=', out)
+        .execute();
+      await shift(lateWorker.id, '2027-03-10T12:10:00.000Z');
+      const answer = await crewToday(app.db, app.files, 'http://test', project(), crew.foreman.id, now);
+      const where = (userId: number) => {
+        const { checkInLocation, checkOutLocation } = memberOf(answer, crew.groupId, userId)!.shift!;
+        return { checkInLocation, checkOutLocation };
+      };
+      expect([where(crew.worker.id), where(crew.otherWorker.id), where(lateWorker.id)]).toEqual([
+        { checkInLocation: { flag: 'outside', distance: 2012 }, checkOutLocation: null },
+        { checkInLocation: { flag: 'onSite', distance: 20 }, checkOutLocation: { flag: 'onSite', distance: 35 } },
+        { checkInLocation: { flag: 'noLocation', distance: null }, checkOutLocation: null },
+      ]);
+    });
+
     it('is never late before the start, nor for a group without a daily shift', async () => {
       const early = await crewToday(
         app.db,

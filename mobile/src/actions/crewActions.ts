@@ -13,6 +13,9 @@ export interface CrewShift {
   checkOutTime: string | null;
   checkOutStatus: string | null;
   checkInPhotoUrl: string | null;
+  /** Where each half was given (`flag`, `distance`), as on the approval rows; the LocationFlag reads them. */
+  checkInLocation: Record<string, unknown> | null;
+  checkOutLocation: Record<string, unknown> | null;
 }
 
 export interface CrewMember {
@@ -57,6 +60,8 @@ function shiftOf(value: unknown): CrewShift | null {
     checkOutTime: typeof s.checkOutTime === 'string' ? s.checkOutTime : null,
     checkOutStatus: typeof s.checkOutStatus === 'string' ? s.checkOutStatus : null,
     checkInPhotoUrl: typeof s.checkInPhotoUrl === 'string' && s.checkInPhotoUrl !== '' ? s.checkInPhotoUrl : null,
+    checkInLocation: record(s.checkInLocation) ?? null,
+    checkOutLocation: record(s.checkOutLocation) ?? null,
   };
 }
 

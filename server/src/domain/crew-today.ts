@@ -4,6 +4,7 @@ import type { FileService } from '../files/service.js';
 import { formatWithOffset, localDate, zonedInstant } from '../time.js';
 import { groupsOnProject } from './groups.js';
 import { addDays, closedShiftWorkedMs, dayStartOf } from './shifts.js';
+import { flagOf, type SiteCheck } from './site-location.js';
 
 /*
  * Crew Today: the foreman's view of who of their groups is on site today. "Today" is the site's
@@ -22,6 +23,9 @@ export interface CrewShift {
   checkInStatus: ApprovalStatus;
   checkOutStatus: ApprovalStatus | null;
   checkInPhotoUrl: string | null;
+  /** Where each half was given, as the approval rows say it; the check-out's null while open. */
+  checkInLocation: SiteCheck;
+  checkOutLocation: SiteCheck | null;
 }
 
 export interface CrewMember {
@@ -98,6 +102,10 @@ export async function crewToday(
           'checkInStatus',
           'checkOutStatus',
           'checkInPhotoFileId',
+          'checkInLocation',
+          'checkInDistance',
+          'checkOutLocation',
+          'checkOutDistance',
         ])
         .where('projectId', '=', project.id)
         .where('userId', 'in', userIds)
@@ -132,6 +140,10 @@ export async function crewToday(
               checkInStatus: shown.checkInStatus,
               checkOutStatus: shown.checkOutStatus,
               checkInPhotoUrl: files.url(shown.checkInPhotoFileId, origin),
+              checkInLocation: flagOf({ location: shown.checkInLocation, distance: shown.checkInDistance }),
+              checkOutLocation: shown.checkOutTime
+                ? flagOf({ location: shown.checkOutLocation, distance: shown.checkOutDistance })
+                : null,
             }
           : null,
         workedMs: worked,

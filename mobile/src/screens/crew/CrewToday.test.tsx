@@ -4,7 +4,7 @@
  */
 import '../profile/mocks.testkit';
 import { Provider } from 'react-redux';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { back, currentScene, go, resetRouter } from '../../app/router';
@@ -54,9 +54,15 @@ const crew = {
       startTime: '07:00',
       start: '2026-03-06T07:00:00-05:00',
       members: [
-        member(21, 'Luis', 'onSite', { shift: shift(50, '2026-03-06T06:58:00-05:00') }),
+        member(21, 'Luis', 'onSite', {
+          shift: { ...shift(50, '2026-03-06T06:58:00-05:00'), checkInLocation: { flag: 'outside', distance: 2012 } },
+        }),
         member(22, 'Aisha', 'checkedOut', {
-          shift: shift(51, '2026-03-06T06:00:00-05:00', '2026-03-06T09:30:00-05:00'),
+          shift: {
+            ...shift(51, '2026-03-06T06:00:00-05:00', '2026-03-06T09:30:00-05:00'),
+            checkInLocation: { flag: 'outside', distance: 900 },
+            checkOutLocation: { flag: 'onSite', distance: 30 },
+          },
           workedMs: 2.5 * HOUR,
         }),
         member(23, 'Kevin', 'notIn', { late: true }),
@@ -116,6 +122,8 @@ describe('the crew', () => {
       notIn: 'Not checked in yet',
       late: 'Late',
       empty: 'No one else is in this group.',
+      outside: 'Outside (2.0 km)',
+      onSiteFlag: 'On site',
     },
     {
       lang: 'es',
@@ -127,6 +135,8 @@ describe('the crew', () => {
       notIn: 'Todavía no ha llegado',
       late: 'Tarde',
       empty: 'No hay nadie más en este grupo.',
+      outside: 'Fuera de la obra (2,0 km)',
+      onSiteFlag: 'En la obra',
     },
   ])('$lang: the counts, each group with its start and each member’s state', async (t) => {
     setLocale(t.lang);
@@ -142,8 +152,14 @@ describe('the crew', () => {
     expect(screen.getByTestId('crew-state-22')).toHaveTextContent(t.checkedOut);
     // The selfie belongs to who is on site now, not to who has left.
     expect(screen.queryByTestId('crew-selfie-22')).toBeNull();
+    // Where the shown half was given: the check-in while on site, the check-out once gone.
+    expect(within(screen.getByTestId('crew-member-21')).getByTestId('location-flag-text')).toHaveTextContent(t.outside);
+    expect(within(screen.getByTestId('crew-member-22')).getByTestId('location-flag-text')).toHaveTextContent(
+      t.onSiteFlag,
+    );
     expect(screen.getByTestId('crew-state-23')).toHaveTextContent(t.notIn);
     expect(screen.getByTestId('crew-late-23')).toHaveTextContent(t.late);
+    expect(within(screen.getByTestId('crew-member-23')).queryByTestId('location-flag')).toBeNull();
     // Not in before the night crew's start is not late.
     expect(screen.getByTestId('crew-state-24')).toHaveTextContent(t.notIn);
     expect(screen.queryByTestId('crew-late-24')).toBeNull();

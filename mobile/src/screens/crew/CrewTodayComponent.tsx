@@ -16,6 +16,7 @@ import { dial } from '../../platform/dial';
 import { logFailure } from '../../platform/log';
 import { showMessage } from '../../platform/toast';
 import type { AppDispatch } from '../../store';
+import { LocationFlag } from '../approvals/LocationFlag';
 import { buttonName } from '../../widgets/accessibleName';
 import { colors } from '../../widgets/colors';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
@@ -139,6 +140,9 @@ function MemberRow({ member, clientId, projectId }: { member: CrewMember; client
             <Text style={styles.late} testID={`crew-late-${id}`}>
               {late}
             </Text>
+          ) : null}
+          {member.shift ? (
+            <LocationFlag record={{ ...member.shift }} checkType={member.shift.checkOutTime ? 'checkout' : 'checkin'} />
           ) : null}
         </View>
       </Pressable>
