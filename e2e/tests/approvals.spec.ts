@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { apiLogin, seedSession, adminJson as admin } from './helpers';
+import { apiLogin, largeText, seedSession, adminJson as admin } from './helpers';
 
 const SELFIE = resolve(__dirname, '..', 'fixtures', 'profile.jpg');
 const SHOTS = 'test-results/screens';
@@ -208,6 +208,12 @@ test.describe('the demo foreman', () => {
     await expect(id(page, 'error-dispute')).toHaveText('Enter Dispute in correct format');
     await shot(page, 'dispute-refused-en');
     await id(page, 'input-dispute').fill('Left the site at noon, not at the time given');
+    // At twice the text size the notes still fit their box, none of them cut.
+    await largeText(page);
+    await expect
+      .poll(() => id(page, 'input-dispute').evaluate((area) => area.scrollHeight <= area.clientHeight + 1))
+      .toBe(true);
+    await largeText(page, 16);
     const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/approveShift'));
     await id(page, 'submit-disputeWorker').click();
     expect((await sent).postDataJSON()).toEqual({

@@ -96,9 +96,9 @@ export async function scrolledShot(page: Page, path: string): Promise<void> {
 export const LARGE_TEXT_PX = 32;
 
 /** Large text: the browser's default text size doubled, as a worker sets it in the phone browser. */
-export async function largeText(page: Page): Promise<void> {
+export async function largeText(page: Page, px = LARGE_TEXT_PX): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: LARGE_TEXT_PX, fixed: LARGE_TEXT_PX } });
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: px } });
 }
 
 /**

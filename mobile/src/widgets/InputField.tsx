@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type DimensionValue, type TextInputProps } from 'react-native';
 import type { FieldProps } from './fieldTypes';
 import { colors } from './colors';
 import { ErrorText } from './FormError';
 import { FieldLabel } from './FieldLabel';
-import { followTextSize, MAX_FONT_SCALE } from './fontScale';
+import { followTextSize, MAX_FONT_SCALE, remText } from './fontScale';
 
 export interface InputFieldProps
   extends FieldProps<unknown>, Omit<TextInputProps, 'value' | 'onChange' | 'onChangeText'> {
@@ -77,8 +77,9 @@ const styles = StyleSheet.create({
   // Only the colour changes, so the layout does not jump on focus.
   focused: { borderBottomColor: colors.accent },
   // No line under a text area; a tinted ground shows where to write instead.
+  // Room for four lines at any text size: rem on the web; on phones the area grows with its text.
   multiline: {
-    height: 100,
+    ...(Platform.OS === 'web' ? { height: remText(100) as DimensionValue } : { minHeight: 100 }),
     textAlignVertical: 'top',
     backgroundColor: colors.page,
     paddingHorizontal: 8,

@@ -1,5 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { setLocale, states } from '../i18n';
@@ -78,6 +79,13 @@ describe('InputField', () => {
   it('shows a number held by the field as its text', () => {
     render(<InputField {...field({ value: 12 })} />);
     expect(screen.getByTestId('input-zipCode').props.value).toBe('12');
+  });
+
+  it('gives a text area a least height, not a fixed one, so large text and long notes are not cut', () => {
+    render(<InputField {...field()} multiline />);
+    const style = StyleSheet.flatten(screen.getByTestId('input-zipCode').props.style);
+    expect(style).toMatchObject({ minHeight: 100 });
+    expect(style.height).toBeUndefined();
   });
 });
 
