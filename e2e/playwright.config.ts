@@ -27,7 +27,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 15_000 },
   reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
-  projects: files.map((file) => ({ name: file.replace(/\.spec\.ts$/, ''), testMatch: file })),
+  // Each project is named after its file, without the extensions ("inbox" for the inbox's journeys).
+  projects: files.map((file) => ({ name: file.slice(0, file.indexOf('.')), testMatch: file })),
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
