@@ -1,7 +1,7 @@
 // On the review of a waiting half: the foreman sets its right time (today or yesterday) with a
 // reason; the server approves the half with that time and tells the worker.
 import { useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type DimensionValue } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { correctTime, type CheckType } from '../../actions/approvalActions';
 import { newIdempotencyKey } from '../../actions/locationActions';
@@ -12,7 +12,6 @@ import type { AppDispatch } from '../../store';
 import { validation, type FormValues } from '../../validation';
 import { colors } from '../../widgets/colors';
 import { formatTime12, toOffsetDateTime } from '../../widgets/dates';
-import { remText } from '../../widgets/fontScale';
 import { FormError } from '../../widgets/FormError';
 import { FormField } from '../../widgets/FormField';
 import { InputField } from '../../widgets/InputField';
@@ -92,7 +91,6 @@ export function CorrectTimeForm({ ids, checkType }: { ids: RowIds; checkType: Ch
         numberOfLines={5}
         maxLength={REASON_MAX_LENGTH}
         autoCapitalize="sentences"
-        style={styles.reason}
         testID="input-correctReason"
       />
       <FormError show={submitFailed} text={error} />
@@ -109,8 +107,6 @@ export function CorrectTimeForm({ ids, checkType }: { ids: RowIds; checkType: Ch
 const styles = StyleSheet.create({
   box: { marginTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.body, paddingTop: 12 },
   title: { fontWeight: '700', color: colors.input, textAlign: 'center', marginBottom: 8 },
-  // The text area's height grows with the web's text size, so a reason of a few lines is not cut.
-  reason: Platform.OS === 'web' ? { height: remText(120) as DimensionValue } : {},
 });
 
 /** A corrected half: the mark, who corrected it, when and why, and what the worker had given. */
