@@ -255,16 +255,7 @@ interface CrewWorker {
 
 /** From the start of the app to the project's check-in screen with the journeys' selfie. */
 export async function openCheckIn(page: Page, projectId: number): Promise<void> {
-  await page.goto('/');
-  const alert = page.getByTestId('alert');
-  await alert.getByRole('button').click();
-  await expect(alert).toHaveCount(0);
-  const row = page.getByTestId(`project-${projectId}`);
-  const dashboard = page.getByTestId('scene-projectDashboard');
-  await expect(row.or(dashboard)).toBeVisible();
-  if (await row.isVisible()) await row.click();
-  await expect(dashboard).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await openProject(page, projectId);
   const chooser = page.waitForEvent('filechooser');
   await shown(page, 'tile-location').last().click();
   await (await chooser).setFiles(fixture('profile.jpg'));
