@@ -24,7 +24,15 @@ import { screenedValidatorFactory, textKeyword } from './http/validation.js';
 import { capConnectionsPerAddress } from './http/connections.js';
 import { registerContentLanguage } from './http/content-language.js';
 import { localOrigin } from './http/origin.js';
-import { isApiPath, registerWebApp, securityHeaders, webFallback } from './http/web.js';
+import {
+  isApiPath,
+  isOfficePath,
+  officeFallback,
+  registerOfficeConsole,
+  registerWebApp,
+  securityHeaders,
+  webFallback,
+} from './http/web.js';
 import { t } from './i18n.js';
 import { routes } from './routes/index.js';
 import office from './routes/office/index.js';
@@ -219,8 +227,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setErrorHandler((error, request, reply) => sendError(request, reply, error, limits));
 
   const webBuilt = await registerWebApp(app, config.webDir);
+  const officeIndex = await registerOfficeConsole(app, config.officeDir);
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return reply.status(404).send({ message: t(requestLang(request), 'routeNotFound') });
+    if (isOfficePath(request.url)) return officeFallback(request, reply, officeIndex);
     return webFallback(request, reply, webBuilt);
   });
 

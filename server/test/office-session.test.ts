@@ -39,7 +39,7 @@ describe.each(dbKinds)('office sessions (%s)', (kind) => {
   });
 
   it('refuses a sign-in from another site’s page', async () => {
-    for (const headers of [{}, { origin: 'https://evil.example' }]) {
+    for (const headers of [{}, { origin: 'https://evil.example' }] as Record<string, string>[]) {
       expect((await signIn('admin@acme.example', 'Office2026', headers)).statusCode).toBe(403);
     }
   });

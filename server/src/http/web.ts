@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -30,6 +30,43 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     },
   });
   return true;
+}
+
+/** The console's address: /office and everything under it. */
+export function isOfficePath(url: string): boolean {
+  return url === '/office' || url.startsWith('/office/') || url.startsWith('/office?');
+}
+
+/**
+ * Serves the office console's build at /office/; its own addresses fall back to its index.html,
+ * kept in memory (the app's sendFile belongs to the app's folder). Null when it is not built.
+ */
+export async function registerOfficeConsole(app: FastifyInstance, officeDir: string): Promise<Buffer | null> {
+  if (!webAppBuilt(officeDir)) return null;
+  await app.register(fastifyStatic, {
+    root: officeDir,
+    prefix: '/office/',
+    decorateReply: false,
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    preCompressed: true,
+    setHeaders(reply, path) {
+      const original = path.replace(/\.(br|gz)$/, '');
+      if (/\.html$/.test(original)) reply.header('Cache-Control', 'no-cache');
+      else if (/[.-][0-9A-Za-z_-]{8,}\.(js|css)$/.test(original))
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
+  return readFileSync(join(officeDir, 'index.html'));
+}
+
+/** Not-found handling under /office: the console's pages are its index.html, a missing file is 404. */
+export function officeFallback(request: FastifyRequest, reply: FastifyReply, index: Buffer | null) {
+  const lang = requestLang(request);
+  if ((request.method !== 'GET' && request.method !== 'HEAD') || hasExtension(request.url))
+    return reply.status(404).send({ message: t(lang, 'routeNotFound') });
+  if (!index) return reply.status(404).send({ message: t(lang, 'officeNotBuilt') });
+  return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(index);
 }
 
 export function isApiPath(url: string): boolean {

@@ -7,6 +7,7 @@ export const en = {
   officeCsrfRefused: 'This request did not come from the office console. Reload the page and try again.',
   officeAdminOnly: 'Only an admin of the office can do that.',
   officeCookieNotToken: 'The office routes take the console’s session, not an app token.',
+  officeNotBuilt: 'The office console is not built yet. Run npm run build and restart the server.',
 } as const;
 
 export const es: { [K in keyof typeof en]: string } = {
@@ -17,4 +18,5 @@ export const es: { [K in keyof typeof en]: string } = {
   officeCsrfRefused: 'Esta solicitud no vino de la consola de la oficina. Recarga la página e inténtalo de nuevo.',
   officeAdminOnly: 'Solo un administrador de la oficina puede hacer eso.',
   officeCookieNotToken: 'Las rutas de la oficina usan la sesión de la consola, no un token de la app.',
+  officeNotBuilt: 'La consola de la oficina todavía no está compilada. Ejecuta npm run build y reinicia el servidor.',
 } as const;
