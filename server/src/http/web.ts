@@ -9,6 +9,18 @@ export function webAppBuilt(webDir: string): boolean {
   return existsSync(join(webDir, 'index.html'));
 }
 
+/**
+ * `path` is the file sent, which may be the .br or .gz twin: the rules go by the original name.
+ * index.html names the current bundle; the bundle and asset files carry a hash in their names
+ * (the app's export: hex, 16 or more; the console's build: 8 characters of base64url before .js or .css).
+ */
+function cacheHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
+  const original = path.replace(/\.(br|gz)$/, '');
+  if (/\.html$/.test(original)) reply.header('Cache-Control', 'no-cache');
+  else if (/[.-][0-9a-f]{16,}\./.test(original) || /-[0-9A-Za-z_-]{8}\.(js|css)$/.test(original))
+    reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+}
+
 /** Serves the exported web app at "/"; the app's own routes fall back to index.html. */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<boolean> {
   if (!webAppBuilt(webDir)) return false;
@@ -20,14 +32,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     dotfiles: 'ignore',
     // The build writes .br and .gz twins: on a weak signal the bundle is a quarter of the bytes.
     preCompressed: true,
-    setHeaders(reply, path) {
-      // `path` is the file sent, which may be the .br or .gz twin: the rules go by the original name.
-      // index.html names the current bundle; the bundle and asset files carry a hash in their names.
-      const original = path.replace(/\.(br|gz)$/, '');
-      if (/\.html$/.test(original)) reply.header('Cache-Control', 'no-cache');
-      else if (/[.-][0-9a-f]{16,}\./.test(original))
-        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-    },
+    setHeaders: cacheHeaders,
   });
   return true;
 }
@@ -50,12 +55,7 @@ export async function registerOfficeConsole(app: FastifyInstance, officeDir: str
     index: ['index.html'],
     dotfiles: 'ignore',
     preCompressed: true,
-    setHeaders(reply, path) {
-      const original = path.replace(/\.(br|gz)$/, '');
-      if (/\.html$/.test(original)) reply.header('Cache-Control', 'no-cache');
-      else if (/[.-][0-9A-Za-z_-]{8,}\.(js|css)$/.test(original))
-        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-    },
+    setHeaders: cacheHeaders,
   });
   return readFileSync(join(officeDir, 'index.html'));
 }
