@@ -38,6 +38,13 @@ const SAMPLES: Record<string, Sample> = {
   'GET /api/office/session': {},
   'DELETE /api/office/session': {},
   'GET /api/office/projects': {},
+  'POST /api/office/projects': { body: { name: 'Pier 9', timeZone: 'America/New_York' } },
+  'GET /api/office/projects/:projectId': {},
+  'PATCH /api/office/projects/:projectId': { body: { city: 'Boston' } },
+  'POST /api/office/projects/:projectId/archive': {},
+  'POST /api/office/projects/:projectId/unarchive': {},
+  'PUT /api/office/projects/:projectId/photo': {},
+  'DELETE /api/office/projects/:projectId/photo': {},
 };
 
 describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
