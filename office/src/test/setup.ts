@@ -5,7 +5,8 @@ import { afterEach } from 'vitest';
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
     ({
-      matches: false,
+      // An empty query matches every medium, as in browsers (mantine-datatable shows its columns by it).
+      matches: query.trim() === '',
       media: query,
       onchange: null,
       addEventListener: () => {},
@@ -22,5 +23,6 @@ class NoResize {
 }
 window.ResizeObserver ??= NoResize as unknown as typeof ResizeObserver;
 window.HTMLElement.prototype.scrollIntoView ??= () => {};
+window.HTMLElement.prototype.scrollTo ??= () => {};
 
 afterEach(() => cleanup());
