@@ -13,6 +13,9 @@ export const cssVariables: CSSVariablesResolver = () => ({
   light: {
     '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
     '--mantine-color-placeholder': 'var(--mantine-color-gray-7)',
+    // Light variants (the current section's link, light buttons) under the pointer: Mantine's blue-2 is 4.0:1
+    // under their blue-9 text.
+    '--mantine-primary-color-light-hover': 'var(--mantine-color-blue-1)',
   },
   dark: {},
 });

@@ -13,7 +13,12 @@ export function Confirm(props: {
 }) {
   const t = useT();
   return (
-    <Modal opened={props.opened} onClose={props.onClose} title={props.title}>
+    <Modal
+      opened={props.opened}
+      onClose={props.onClose}
+      title={props.title}
+      closeButtonProps={{ 'aria-label': t('close') }}
+    >
       <Stack>
         <Text>{props.text}</Text>
         <Group justify="flex-end">

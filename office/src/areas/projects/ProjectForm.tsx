@@ -13,11 +13,11 @@ import {
   Title,
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
-import { notifications } from '@mantine/notifications';
 import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { api, ApiFailure } from '../../api/client';
+import { useNotify } from '../../shell/notify';
 import { useT, type TextKey } from '../../i18n';
 import { isCalendarDay } from './dates';
 import { PhotoProgress } from './ProjectPhoto';
@@ -91,6 +91,7 @@ export function ProjectForm({ project }: { project?: ProjectDetail }) {
   const navigate = useNavigate();
   const queries = useQueryClient();
   const photo = usePhotoUpload();
+  const notify = useNotify();
   const [failure, setFailure] = useState<string | null>(null);
   const zones = useMemo(() => timeZoneChoices(project?.timeZone ?? null), [project?.timeZone]);
   const form = useForm<Values>({
@@ -127,13 +128,10 @@ export function ProjectForm({ project }: { project?: ProjectDetail }) {
         await photo.send(saved.project.id, values.photo);
       } catch (err) {
         // The project exists now: its page is where the photo can be tried again.
-        notifications.show({
-          color: 'red',
-          message: t('projectPhotoFailed', { reason: err instanceof Error ? err.message : String(err) }),
-        });
+        notify(t('projectPhotoFailed', { reason: err instanceof Error ? err.message : String(err) }), 'failure');
       }
     }
-    notifications.show({ color: 'green', message: saved.message });
+    notify(saved.message);
     await queries.invalidateQueries({ queryKey: ['projects'] });
     navigate(`/projects/${saved.project.id}`);
   });
@@ -193,6 +191,7 @@ export function ProjectForm({ project }: { project?: ProjectDetail }) {
             placeholder={t('projectPhotoChoose')}
             accept="image/jpeg,image/png,image/heic,image/webp"
             clearable
+            clearButtonProps={{ 'aria-label': t('projectPhotoClear') }}
             {...form.getInputProps('photo')}
           />
         )}

@@ -1,11 +1,11 @@
 import { Anchor, Badge, Button, Group, SimpleGrid, Stack, Tabs, Text, Title } from '@mantine/core';
-import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { api, ApiFailure } from '../../api/client';
 import { useLanguage } from '../../i18n';
 import { LoadFailure, Loading } from '../../shell/Loading';
+import { useNotify } from '../../shell/notify';
 import { NotFound } from '../../shell/NotBuilt';
 import { ProjectCrews } from '../crews/ProjectCrews';
 import { ProjectOrientation } from '../training/ProjectOrientation';
@@ -122,7 +122,7 @@ function ProjectDetails({ project }: { project: ProjectDetail }) {
         <Fact label={t('projectCrewCount')}>{project.groupCount}</Fact>
         <Fact label={t('projectMemberCount')}>{project.memberCount}</Fact>
         <Fact label={t('projectFeatures')}>
-          {features}
+          <span>{features}</span>
           <br />
           <Text span size="sm" c="dimmed">
             {t('projectFeaturesForemen')}
@@ -144,19 +144,20 @@ function ProjectDetails({ project }: { project: ProjectDetail }) {
 function ArchiveButton({ project }: { project: ProjectDetail }) {
   const { t } = useLanguage();
   const queries = useQueryClient();
+  const notify = useNotify();
   const [confirming, setConfirming] = useState(false);
   const change = useMutation({
     mutationFn: (archive: boolean) =>
       api<ProjectAnswer>('POST', `/api/office/projects/${project.id}/${archive ? 'archive' : 'unarchive'}`),
     onSuccess: async (answer) => {
       setConfirming(false);
-      notifications.show({ color: 'green', message: answer.message });
+      notify(answer.message);
       queries.setQueryData(projectQuery(project.id).queryKey, answer.project);
       await queries.invalidateQueries({ queryKey: ['projects'] });
     },
     onError: (err) => {
       setConfirming(false);
-      notifications.show({ color: 'red', message: err.message });
+      notify(err.message, 'failure');
     },
   });
   if (project.archived)

@@ -1,9 +1,9 @@
 import { Button, FileInput, Group, Image, Progress, Stack, Text, Title } from '@mantine/core';
-import { notifications } from '@mantine/notifications';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { api, ApiFailure } from '../../api/client';
 import type { OkAnswer } from '../../api/types';
+import { useNotify } from '../../shell/notify';
 import { useT } from '../../i18n';
 import { Confirm } from './Confirm';
 import type { ProjectDetail } from './types';
@@ -28,6 +28,7 @@ export function ProjectPhoto({ project }: { project: ProjectDetail }) {
   const t = useT();
   const queries = useQueryClient();
   const photo = usePhotoUpload();
+  const notify = useNotify();
   const [file, setFile] = useState<File | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
@@ -37,7 +38,7 @@ export function ProjectPhoto({ project }: { project: ProjectDetail }) {
     mutationFn: (chosen: File) => photo.send(project.id, chosen),
     onSuccess: async (answer) => {
       setFile(null);
-      notifications.show({ color: 'green', message: answer.message });
+      notify(answer.message);
       await refresh();
     },
     onError: (err) => setError(err instanceof ApiFailure ? (err.fields.image ?? err.message) : String(err)),
@@ -46,12 +47,12 @@ export function ProjectPhoto({ project }: { project: ProjectDetail }) {
     mutationFn: () => api<OkAnswer>('DELETE', `/api/office/projects/${project.id}/photo`),
     onSuccess: async (answer) => {
       setConfirming(false);
-      notifications.show({ color: 'green', message: answer.message });
+      notify(answer.message);
       await refresh();
     },
     onError: (err) => {
       setConfirming(false);
-      notifications.show({ color: 'red', message: err.message });
+      notify(err.message, 'failure');
     },
   });
 
@@ -79,6 +80,7 @@ export function ProjectPhoto({ project }: { project: ProjectDetail }) {
           onChange={choose}
           error={error}
           clearable
+          clearButtonProps={{ 'aria-label': t('projectPhotoClear') }}
           w={320}
         />
         <Button onClick={() => file && send.mutate(file)} disabled={!file || error !== null} loading={send.isPending}>
