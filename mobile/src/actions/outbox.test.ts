@@ -9,7 +9,7 @@ import { fakeBackend, transport } from '../api/network.testkit';
 import { setLocale } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { showMessage } from '../platform/toast';
-import { keptTimeText } from '../screens/location/shift';
+import { keptTimeText } from '../widgets/dates';
 import { store as appStore } from '../store';
 import { loginSuccess, logoutSuccess, setCurrentProjectSuccess, tokenSuccess } from '../store/actions';
 import {
@@ -24,7 +24,7 @@ import {
   type KeepRequest,
 } from './outbox';
 
-jest.mock('../app/router', () => ({
+jest.mock('../navigation/router', () => ({
   go: jest.fn(),
   back: jest.fn(),
   refresh: jest.fn(),

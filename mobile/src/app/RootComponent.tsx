@@ -13,12 +13,12 @@ import { startOutbox } from '../actions/outbox';
 import { startInboxWatch } from '../actions/inboxWatch';
 import { startPushOpening } from '../screens/inbox/pushOpening';
 import { logFailure } from '../platform/log';
-import { LoadingComponent } from './LoadingComponent';
+import { LoadingComponent } from '../widgets/LoadingComponent';
 import { openDevEntry } from './devEntry';
 import { followInviteLinks } from './inviteLink';
-import { go } from './router';
+import { go } from '../navigation/router';
 import { SceneRouter } from './SceneRouter';
-import { resumeShiftSelfie } from './shiftSelfie';
+import { resumeShiftSelfie } from '../actions/shiftSelfie';
 
 /** Where a restored session lands: nowhere (login stays) unless both a token and a user id came back. */
 export function redirectAfterRestore(): void {

@@ -1,5 +1,5 @@
 import { BackHandler, Platform } from 'react-native';
-import { getHistory, go, resetRouter } from '../app/router';
+import { getHistory, go, resetRouter } from '../navigation/router';
 import { onHardwareBack, startBackNavigation } from './backNavigation.native';
 
 beforeEach(() => resetRouter());

@@ -1,5 +1,5 @@
 // The browser's back and forward buttons, and its reload, follow the router's history.
-import { startHistorySync } from '../app/historySync';
+import { startHistorySync } from '../navigation/historySync';
 import { store } from '../store';
 
 function session(): string | null {

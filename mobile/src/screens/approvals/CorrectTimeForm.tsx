@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { correctTime, type CheckType } from '../../actions/approvalActions';
 import { newIdempotencyKey } from '../../actions/locationActions';
-import { back } from '../../app/router';
+import { back } from '../../navigation/router';
 import { translate } from '../../i18n';
 import { showMessage } from '../../platform/toast';
 import type { AppDispatch } from '../../store';

@@ -3,7 +3,7 @@ import { useMemo, useRef } from 'react';
 import { useDispatch } from 'react-redux';
 import { approveShift } from '../../actions/approvalActions';
 import { newIdempotencyKey } from '../../actions/locationActions';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch } from '../../store';
 import { validation, type FormValues } from '../../validation';

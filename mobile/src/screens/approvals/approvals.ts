@@ -4,7 +4,7 @@ import type { CheckType } from '../../actions/approvalActions';
 import { translate } from '../../i18n';
 import type { JsonRecord } from '../../store/types';
 import { formatDate, getDateObj, isValidDate, showsSpanish, spanishText } from '../../widgets/dates';
-import { checkInTimeText as timeText } from '../location/shift';
+import { checkInTimeText as timeText } from '../../widgets/dates';
 
 export { timeText };
 

@@ -11,8 +11,8 @@ import {
   markNotificationRead,
   NOTIFICATIONS_PAGE_SIZE,
 } from '../../actions/notificationActions';
-import { LoadingComponent } from '../../app/LoadingComponent';
-import { useShownAgain } from '../../app/sceneEntry';
+import { LoadingComponent } from '../../widgets/LoadingComponent';
+import { useShownAgain } from '../../navigation/sceneEntry';
 import { translate, useLocale } from '../../i18n';
 import { logFailure } from '../../platform/log';
 import { showMessage } from '../../platform/toast';

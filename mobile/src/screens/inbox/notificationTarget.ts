@@ -2,7 +2,7 @@
 // current one first, as walking there from the projects would have.
 import { fetchShiftRecord } from '../../actions/approvalActions';
 import { findUserProject, setCurrentProject } from '../../actions/projectActions';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate } from '../../i18n';
 import { showMessage } from '../../platform/toast';
 import type { AppDispatch, RootState } from '../../store';

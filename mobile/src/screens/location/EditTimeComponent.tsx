@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { locationCheckStatus, newIdempotencyKey } from '../../actions/locationActions';
 import { isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
-import { currentScene, go } from '../../app/router';
+import { currentScene, go } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { validation, type FormValues } from '../../validation';

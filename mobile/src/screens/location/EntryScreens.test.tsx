@@ -2,7 +2,7 @@ import '../profile/mocks.testkit';
 import React from 'react';
 import { Linking } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { currentScene, getHistory } from '../../app/router';
+import { currentScene, getHistory } from '../../navigation/router';
 import { openSelfieCamera } from '../../platform/photoPicker';
 import { setLocale } from '../../i18n';
 import { startOutbox, stopOutbox, OUTBOX_KEY } from '../../actions/outbox';

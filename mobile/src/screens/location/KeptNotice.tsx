@@ -16,8 +16,9 @@ import { translate } from '../../i18n';
 import { colors } from '../../widgets/colors';
 import { LinkButton } from '../../widgets/LinkButton';
 import { Text } from '../../widgets/Text';
-import { backBy, getHistory, go } from '../../app/router';
-import { keptTimeText, photoFileOf } from './shift';
+import { backBy, getHistory, go } from '../../navigation/router';
+import { photoFileOf } from './shift';
+import { keptTimeText } from '../../widgets/dates';
 import { dropPhoto } from '../../api/keptPhoto';
 import { logFailure } from '../../platform/log';
 

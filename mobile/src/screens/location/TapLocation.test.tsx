@@ -2,7 +2,7 @@ import '../profile/mocks.testkit';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import { deliverNow, keptEntry, OUTBOX_KEY, startOutbox, stopOutbox } from '../../actions/outbox';
-import { getHistory } from '../../app/router';
+import { getHistory } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { showAlert, type AlertButton } from '../../platform/alert';
 import { locationMock as location, phoneLocation } from '../../platform/location.testkit';

@@ -1,7 +1,7 @@
 // Settings: the worker's personal data, both photos, the language, notifications, and logout.
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { logoutAction } from '../../actions/authActions';
 import { getUser, updateUser } from '../../actions/userActions';
 import { currentLanguageCode, translate, useLocale } from '../../i18n';

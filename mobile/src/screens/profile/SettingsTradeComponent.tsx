@@ -19,7 +19,7 @@ import { showMessage } from '../../platform/toast';
 import { usePhotoUploads } from './usePhotoUploads';
 import { SettingsProfilePhoto, SettingsTabs } from './SettingsTabs';
 import { TradeFields } from './TradeFields';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 
 export const SETTINGS_TRADE_FORM = 'SettingsTrade';
 

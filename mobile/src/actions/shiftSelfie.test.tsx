@@ -15,9 +15,9 @@ import { framing, harbor, openShift, settle } from '../screens/location/shift.te
 import { worker } from '../screens/profile/profile.testkit';
 import { createAppStore } from '../store';
 import { loginSuccess, tokenSuccess } from '../store/actions';
-import type { HistoryEntry } from './history';
-import { RestoredScene } from './RestoredScene';
-import { getHistory, go, resetRouter } from './router';
+import type { HistoryEntry } from '../navigation/history';
+import { RestoredScene } from '../app/RestoredScene';
+import { getHistory, go, resetRouter } from '../navigation/router';
 import { resumeShiftSelfie, SELFIE_TARGET_KEY, takeShiftSelfie } from './shiftSelfie';
 
 jest.mock('react-native-toast-message', () => jest.requireActual('../screens/profile/profile.testkit').toastMock());

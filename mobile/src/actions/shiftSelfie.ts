@@ -13,8 +13,8 @@ import {
   type SelfieRefused,
 } from '../platform/photoPicker.common';
 import { openSelfieCamera, pendingSelfie, recoversCamera } from '../platform/photoPicker';
-import { applyGo, loadHistory, saveHistory, type SavedScene, type SceneProps } from './history';
-import { getHistory, go, replaceHistory } from './router';
+import { applyGo, loadHistory, saveHistory, type SavedScene, type SceneProps } from '../navigation/history';
+import { getHistory, go, replaceHistory } from '../navigation/router';
 
 /** The storage key of the selfie's destination while the camera is open. */
 export const SELFIE_TARGET_KEY = 'veltro.selfieCamera';
