@@ -5,13 +5,13 @@ import { AppState } from 'react-native';
 
 import { FormSubmissionError, isNetworkErrorText } from '../api/client';
 import { failureText } from '../api/failureText';
-import { dropOtherCopies, dropPhoto, keepPhoto, keptPhotoFile } from '../api/keptPhoto';
+import { dropOtherCopies, dropPhoto, keepPhoto, keptPhotoFile } from '../platform/keptPhoto';
 import type { PhotoFile } from '../api/multipart';
 import { translate } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { logFailure } from '../platform/log';
-import { appStorage } from '../platform/storage';
-import { showMessage } from '../platform/toast';
+import { appStorage } from '../store/persistence';
+import { showMessage } from '../widgets/toast';
 import type { Fix } from '../platform/location';
 import { fixOf } from '../platform/location.common';
 import { checkStatusForm } from './checkStatusForm';

@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { cacheUri, fileExists, placeFile, resetFiles } from '../api/files.testkit';
+import { cacheUri, fileExists, placeFile, resetFiles } from '../platform/files.testkit';
 import { fakeBackend } from '../api/network.testkit';
 import { CheckinComponent } from '../screens/location/CheckinComponent';
 import { CheckOutComponent } from '../screens/location/CheckOutComponent';
@@ -39,7 +39,7 @@ jest.mock('expo-image-manipulator', () => ({
         width: 768,
         height: 1024,
         saveAsync: async () => {
-          const files = jest.requireActual('../api/files.testkit');
+          const files = jest.requireActual('../platform/files.testkit');
           return { uri: files.placeFile(files.cacheUri('ImageManipulator', 'fitted.jpg')), width: 768, height: 1024 };
         },
       }),

@@ -2,9 +2,9 @@
 // the photo for the next start. Where the selfie was going (the scenes up to the camera and the
 // scene the photo opens) is written down before the camera opens, so that start lands the worker
 // on the check-in or check-out with the selfie, the scenes loading what they need as after a reload.
-import { dropPhoto } from '../api/keptPhoto';
+import { dropPhoto } from '../platform/keptPhoto';
 import type { AppStore } from '../store';
-import { appStorage } from '../platform/storage';
+import { appStorage } from '../store/persistence';
 import { logFailure } from '../platform/log';
 import {
   isSelfieCancelled,

@@ -4,7 +4,7 @@
 // session: a logout leaves it. Phones keep it in the secure store, the web in localStorage
 // (platform/storage), as a JSON list, the number used last at the end.
 import { logFailure } from '../platform/log';
-import { appStorage } from '../platform/storage';
+import { appStorage } from '../store/persistence';
 import { DEVICE_TOKENS_KEY } from '../store/persistence';
 
 /** Numbers kept; signing in with another forgets the one used longest ago. */

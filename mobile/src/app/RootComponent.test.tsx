@@ -21,10 +21,10 @@ jest.mock('../store', () => ({
     return mockRestored;
   },
 }));
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./SceneRouter', () => ({ SceneRouter: () => null }));
 let mockPutBack: (() => void) | null = null;
-jest.mock('../platform/backNavigation', () => ({
+jest.mock('./backNavigation', () => ({
   startBackNavigation: () => {
     mockPutBack?.();
     return { restored: mockPutBack !== null, stop: () => undefined };

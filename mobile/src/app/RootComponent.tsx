@@ -4,9 +4,9 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { getDeviceLocale, setLocale, translate } from '../i18n';
-import { AlertHost, showAlert } from '../platform/alert';
-import { startBackNavigation } from '../platform/backNavigation';
-import { toastConfig } from '../platform/toast';
+import { showAlert } from '../platform/alert';
+import { AlertHost } from '../widgets/AlertHost';
+import { toastConfig } from '../widgets/toast';
 import { useDocumentLanguage } from '../widgets/announce';
 import { restored, store } from '../store';
 import { startOutbox } from '../actions/outbox';
@@ -18,6 +18,7 @@ import { openDevEntry } from './devEntry';
 import { followInviteLinks } from './inviteLink';
 import { go } from '../navigation/router';
 import { SceneRouter } from './SceneRouter';
+import { startBackNavigation } from './backNavigation';
 import { resumeShiftSelfie } from '../actions/shiftSelfie';
 
 /** Where a restored session lands: nowhere (login stays) unless both a token and a user id came back. */

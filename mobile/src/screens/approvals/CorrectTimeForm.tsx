@@ -7,7 +7,7 @@ import { correctTime, type CheckType } from '../../actions/approvalActions';
 import { newIdempotencyKey } from '../../actions/locationActions';
 import { back } from '../../navigation/router';
 import { translate } from '../../i18n';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import type { AppDispatch } from '../../store';
 import { validation, type FormValues } from '../../validation';
 import { colors } from '../../widgets/colors';

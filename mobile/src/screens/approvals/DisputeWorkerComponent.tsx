@@ -13,7 +13,7 @@ import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import { idsOf, isCheckType, workerName, type WorkerRow } from './approvals';
 import { FormSubmit } from '../formPieces';
 

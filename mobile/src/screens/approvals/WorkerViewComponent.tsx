@@ -26,7 +26,7 @@ import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { logFailure, quietly } from '../../platform/log';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import { BigText, Caption, locationStyles, SelfieField, ShiftAnswers } from '../location/LocationPieces';
 import { answerEntries } from '../location/shift';
 import { Text } from '../../widgets/Text';

@@ -14,7 +14,7 @@ import { useSceneEntry, useShownAgain } from '../../navigation/sceneEntry';
 import { translate, useLocale } from '../../i18n';
 import { dial } from '../../platform/dial';
 import { logFailure } from '../../platform/log';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import type { AppDispatch } from '../../store';
 import { LocationFlag } from '../approvals/LocationFlag';
 import { buttonName } from '../../widgets/accessibleName';

@@ -15,7 +15,7 @@ import { LoadingComponent } from '../../widgets/LoadingComponent';
 import { useShownAgain } from '../../navigation/sceneEntry';
 import { translate, useLocale } from '../../i18n';
 import { logFailure } from '../../platform/log';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import type { AppDispatch, RootState } from '../../store';
 import type { NotificationEntry } from '../../store/types';
 import { colors } from '../../widgets/colors';

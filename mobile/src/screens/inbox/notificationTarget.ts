@@ -4,7 +4,7 @@ import { fetchShiftRecord } from '../../actions/approvalActions';
 import { findUserProject, setCurrentProject } from '../../actions/projectActions';
 import { go } from '../../navigation/router';
 import { translate } from '../../i18n';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import type { AppDispatch, RootState } from '../../store';
 import type { NotificationTarget, ProjectRecord } from '../../store/types';
 import { loadFailureText } from '../../widgets/LoadFailure';

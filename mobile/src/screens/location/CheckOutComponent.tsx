@@ -18,7 +18,7 @@ import { type PhotoRecord } from '../../widgets/photo';
 import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import { NameDateRow, SelfieField, TimeLink } from './LocationPieces';
 import { checkStatusBody, photoFileOf, shiftIdsOf, type ShiftIds } from './shift';
 import { logFailure } from '../../platform/log';

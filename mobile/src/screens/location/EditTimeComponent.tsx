@@ -15,7 +15,7 @@ import { TimePicker } from '../../widgets/TimePicker';
 import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import { locationStyles, TodayOrYesterday } from './LocationPieces';
 import { checkStatusBody, editedInstant, photoFileOf, type ShiftIds } from './shift';
 import { locationAtTap } from './tapLocation';

@@ -19,7 +19,7 @@ import { Text } from '../../widgets/Text';
 import { backBy, getHistory, go } from '../../navigation/router';
 import { photoFileOf } from './shift';
 import { keptTimeText } from '../../widgets/dates';
-import { dropPhoto } from '../../api/keptPhoto';
+import { dropPhoto } from '../../platform/keptPhoto';
 import { logFailure } from '../../platform/log';
 
 /** The worker's kept entry of this type; draws again when it comes or goes. */

@@ -6,11 +6,11 @@ import { getHistory } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { showAlert, type AlertButton } from '../../platform/alert';
 import { locationMock as location, phoneLocation } from '../../platform/location.testkit';
-import { appStorage } from '../../platform/storage';
+import { appStorage } from '../../store/persistence';
 import { CHECK_STATUS, checkScreens, showCheckScreen } from './checkScreens.testkit';
 import { partsOf, press, settle } from './shift.testkit';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alert = jest.mocked(showAlert);
 const scenes = () => getHistory().map((entry) => entry.key);

@@ -10,7 +10,7 @@ import { createAppStore } from '../../store';
 import { featuresSuccess, getActiveShitDataSuccess, loginSuccess, setCurrentProjectSuccess } from '../../store/actions';
 import type { CurrentProject, JsonRecord } from '../../store/types';
 import type { PhotoRecord } from '../../widgets/photo';
-import { cacheUri, placeFile } from '../../api/files.testkit';
+import { cacheUri, placeFile } from '../../platform/files.testkit';
 import { worker } from '../profile/profile.testkit';
 
 export { choose, deferred, errorText, partsOf, press, settle, type, worker } from '../profile/profile.testkit';

@@ -13,7 +13,7 @@ import { FormSubmit } from '../formPieces';
 import { certificateBody } from './CertificateFields';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import { CertificateFields, validateCertificate } from './CertificateFields';
 import { logFailure } from '../../platform/log';
 

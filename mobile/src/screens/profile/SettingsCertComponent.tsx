@@ -14,7 +14,7 @@ import { certificateBody } from './CertificateFields';
 import { firstTradeId } from './profileData';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import { usePhotoUploads } from './usePhotoUploads';
 import { useShownAgain } from '../../navigation/sceneEntry';
 import { SettingsProfilePhoto, SettingsTabs } from './SettingsTabs';

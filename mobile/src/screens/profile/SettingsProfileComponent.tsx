@@ -18,7 +18,7 @@ import { IdCardPhoto, PersonalFields } from './personalFields';
 import { FormError } from '../../widgets/FormError';
 import { joinFullName, splitFullName } from './names';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import { quietly } from '../../platform/log';
 import { usePhotoUploads } from './usePhotoUploads';
 import { without } from './profileData';

@@ -16,7 +16,7 @@ import { renderWithStore } from './projects.testkit';
 import { answerAll, expectSent, transport } from '../../api/network.testkit';
 
 jest.mock('../../navigation/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./projects.testkit').iconMock());
 
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;

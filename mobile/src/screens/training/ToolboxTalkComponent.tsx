@@ -10,7 +10,7 @@ import {
 import { back, go } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import { showAlert } from '../../platform/alert';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import type { AppDispatch, RootState } from '../../store';
 import type { JsonRecord } from '../../store/types';
 import { Box, SignedInLayout } from '../../widgets/Layouts';

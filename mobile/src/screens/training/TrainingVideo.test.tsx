@@ -21,7 +21,7 @@ import { RECORD_RETRY_DELAYS_MS } from './trainingPieces';
 import { lastPlayer, players } from './trainingVideo.testkit';
 
 jest.mock('expo-video', () => jest.requireActual('./trainingVideo.testkit').expoVideoMock());
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alert = jest.mocked(showAlert);
 const toasts = () => jest.mocked(Toast.show).mock.calls.map(([options]) => options?.text1);
