@@ -4,10 +4,9 @@
 import { Alert, Platform } from 'react-native';
 import { OneSignal } from 'react-native-onesignal';
 import * as SecureStore from 'expo-secure-store';
-import { PERSIST_KEYS } from '../store/persistence';
+import { appStorage, PERSIST_KEYS } from '../store/persistence';
 import { showAlert } from './alert';
 import { configurePush } from './push';
-import { appStorage } from '../store/persistence';
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(async () => null),
