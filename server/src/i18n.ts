@@ -1,3 +1,5 @@
+import { officeEn, officeEs } from './office/messages/index.js';
+
 export type Lang = 'en' | 'es';
 
 const en = {
@@ -174,6 +176,7 @@ const en = {
   pushCheckOutCorrectedHeading: 'Check-out time corrected',
   pushCheckInCorrectedBody: 'Your check-in time was corrected to {{time}} by {{foreman}}: {{reason}}',
   pushCheckOutCorrectedBody: 'Your check-out time was corrected to {{time}} by {{foreman}}: {{reason}}',
+  ...officeEn,
 };
 
 export type MessageKey = keyof typeof en;
@@ -354,6 +357,7 @@ const es: Partial<Record<MessageKey, string>> = {
   pushCheckOutCorrectedHeading: 'Hora de salida corregida',
   pushCheckInCorrectedBody: 'Tu hora de entrada fue corregida a las {{time}} por {{foreman}}: {{reason}}',
   pushCheckOutCorrectedBody: 'Tu hora de salida fue corregida a las {{time}} por {{foreman}}: {{reason}}',
+  ...officeEs,
 };
 
 const catalogues: Record<Lang, Partial<Record<MessageKey, string>>> = { en, es };
