@@ -16,6 +16,8 @@ export const cssVariables: CSSVariablesResolver = () => ({
     // Light variants (the current section's link, light buttons) under the pointer: Mantine's blue-2 is 4.0:1
     // under their blue-9 text.
     '--mantine-primary-color-light-hover': 'var(--mantine-color-blue-1)',
+    // A field's error and its text: Mantine's red-6 is 3.3:1 on white.
+    '--mantine-color-error': 'var(--mantine-color-red-9)',
   },
   dark: {},
 });
