@@ -108,6 +108,10 @@ for (const language of ['en', 'es'] as ConsoleLanguage[]) {
       await page.getByRole('link', { name: texts.newProject }).click();
       await expect(page.getByRole('heading', { level: 1, name: texts.newProject })).toBeVisible();
       await expectAccessible(page, 'new project');
+      // Nothing is sent without a name; the field says so.
+      await page.getByRole('button', { name: texts.create }).click();
+      await expect(page.getByLabel(texts.name)).toHaveAttribute('aria-invalid', 'true');
+      await expectAccessible(page, 'new project, name missing');
       await page.getByLabel(texts.name).fill(name);
       await page.getByLabel(texts.city, { exact: true }).fill('Chicago');
       await chooseTimeZone(page, texts.timeZone, 'America/Chicago');
