@@ -172,9 +172,11 @@ describe.each(dbKinds)('the console’s projects (%s)', (kind) => {
       expect(refused.statusCode).toBe(422);
       expect((await office('GET', `/api/office/projects/${id}`)).json()).toMatchObject({ name: 'Pier Nine' });
       expect(await auditOf(id)).toHaveLength(2);
-      // A start date taken away.
+      // A start date taken away; an edit of nothing records nothing.
       const cleared = await office('PATCH', `/api/office/projects/${id}`, { startDate: '' });
       expect(cleared.json().project.startDate).toBeNull();
+      expect((await office('PATCH', `/api/office/projects/${id}`, {})).statusCode).toBe(200);
+      expect(await auditOf(id)).toHaveLength(3);
     });
 
     it('lists the client’s projects only, the open ones first, with the start date', async () => {

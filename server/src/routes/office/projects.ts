@@ -218,6 +218,8 @@ const projects: FastifyPluginAsync = async (app) => {
       const changes = checkFields(request.body);
       const project = await app.db.transaction().execute(async (trx) => {
         const before = await lockedProject(trx, id);
+        // An edit that changes nothing records nothing.
+        if (Object.keys(changes).length === 0) return before;
         await updateProject(trx, id, changes);
         const after = await loadProject(trx, id);
         await auditProject(trx, user, id, 'project.update', snapshot(before), snapshot(after));
