@@ -2,12 +2,13 @@ import { Route, Routes } from 'react-router';
 import { PeopleRoutes } from './areas/people/routes';
 import { ProjectsRoutes } from './areas/projects/routes';
 import { TrainingRoutes } from './areas/training/routes';
+import { ResetPassword } from './areas/users/ResetPassword';
 import { UsersRoutes } from './areas/users/routes';
 import { useSession } from './shell/session';
 import { Frame } from './shell/Frame';
 import { Home } from './shell/Home';
 import { LoadFailure, Loading } from './shell/Loading';
-import { NotBuilt, NotFound } from './shell/NotBuilt';
+import { NotFound } from './shell/NotBuilt';
 import { SignIn } from './shell/SignIn';
 
 export function App() {
@@ -17,7 +18,7 @@ export function App() {
   if (state.status === 'signedOut')
     return (
       <Routes>
-        <Route path="/reset-password" element={<NotBuilt />} />
+        <Route path="/reset-password" element={<ResetPassword />} />
         <Route path="*" element={<SignIn />} />
       </Routes>
     );
