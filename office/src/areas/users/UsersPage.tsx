@@ -63,7 +63,7 @@ export function UsersPage() {
                 u.passwordSet ? (
                   t('usersPasswordSet')
                 ) : (
-                  <Badge color="orange" variant="light">
+                  <Badge color="gray" variant="light">
                     {t('usersPasswordNotSet')}
                   </Badge>
                 ),
@@ -84,7 +84,8 @@ export function UsersPage() {
                   </Button>
                   <Button
                     size="xs"
-                    color="red"
+                    // Red 9: red 8 is 4.3:1 on a striped row.
+                    color="red.9"
                     variant="outline"
                     aria-label={t('usersRemoveOf', { name: u.name })}
                     onClick={() => setRemoving(u)}
@@ -134,7 +135,11 @@ export function UserForm({ editing, onClose }: { editing: Editing; onClose: () =
     onMutate: () => setFailure(null),
     onSuccess: (saved) => {
       void queries.invalidateQueries({ queryKey: usersQuery.queryKey });
-      notifications.show({ color: 'green', message: user ? t('saved') : t('usersAdded', { name: saved.name }) });
+      notifications.show({
+        color: 'green',
+        message: user ? t('saved') : t('usersAdded', { name: saved.name }),
+        closeButtonProps: { 'aria-label': t('usersClose') },
+      });
       onClose();
     },
     onError: (err) => {
@@ -148,7 +153,7 @@ export function UserForm({ editing, onClose }: { editing: Editing; onClose: () =
       opened
       onClose={onClose}
       title={user ? t('usersEditTitle', { name: user.name }) : t('usersAddTitle')}
-      size="md"
+      closeButtonProps={{ 'aria-label': t('usersClose') }}
     >
       <form onSubmit={form.onSubmit((values) => save.mutate(values))} noValidate>
         <Stack>
@@ -203,7 +208,11 @@ function RemoveUser({ user, onClose }: { user: OfficeUserRow; onClose: () => voi
   const remove = useMutation({
     mutationFn: () => api<OkAnswer>('DELETE', `/api/office/users/${user.id}`),
     onSuccess: (answer) => {
-      notifications.show({ color: 'green', message: answer.message });
+      notifications.show({
+        color: 'green',
+        message: answer.message,
+        closeButtonProps: { 'aria-label': t('usersClose') },
+      });
       // The session ended with the account: signing out only takes the console back to sign-in.
       if (yourself) return void signOut().catch(() => undefined);
       void queries.invalidateQueries({ queryKey: usersQuery.queryKey });
@@ -211,7 +220,12 @@ function RemoveUser({ user, onClose }: { user: OfficeUserRow; onClose: () => voi
     },
   });
   return (
-    <Modal opened onClose={onClose} title={t('usersRemoveTitle', { name: user.name })}>
+    <Modal
+      opened
+      onClose={onClose}
+      title={t('usersRemoveTitle', { name: user.name })}
+      closeButtonProps={{ 'aria-label': t('usersClose') }}
+    >
       <Stack>
         <Text>{t('usersRemoveText', { name: user.name, email: user.email })}</Text>
         {yourself && <Text fw={600}>{t('usersRemoveYourself')}</Text>}

@@ -10,7 +10,7 @@ export function UsersRoutes() {
   const t = useT();
   if (useMe().role !== 'admin')
     return (
-      <Alert color="orange" role="alert" title={t('usersTitle')} maw={560}>
+      <Alert color="blue" role="alert" title={t('usersTitle')} maw={560}>
         {t('usersAdminsOnly')}
       </Alert>
     );

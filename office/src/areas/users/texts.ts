@@ -39,6 +39,7 @@ export const en = {
   usersRemoveText: '{name} ({email}) can no longer sign in, and their sessions end now.',
   usersRemoveYourself: 'This is your own account: you are signed out at once.',
   usersNone: 'No office users.',
+  usersClose: 'Close',
 } as const;
 
 export const es: { [K in keyof typeof en]: string } = {
@@ -83,4 +84,5 @@ export const es: { [K in keyof typeof en]: string } = {
   usersRemoveText: '{name} ({email}) ya no puede iniciar sesión, y sus sesiones terminan ahora.',
   usersRemoveYourself: 'Es tu propia cuenta: tu sesión termina enseguida.',
   usersNone: 'No hay usuarios de la oficina.',
+  usersClose: 'Cerrar',
 };
