@@ -91,11 +91,15 @@ for (const language of ['en', 'es'] as ConsoleLanguage[]) {
       await signInToConsole(page, language);
       await page.getByRole('link', { name: x.section }).click();
       await expect(page.getByRole('heading', { level: 1, name: x.section })).toBeVisible();
-      await expect(page.getByRole('cell', { name: 'office@example.com' })).toBeVisible();
+      await expect(page.getByRole('cell', { name: /office@example.com/ })).toBeVisible();
       await expectAccessible(page, 'office users');
 
       await page.getByRole('button', { name: x.add }).click();
       const dialog = page.getByRole('dialog', { name: x.addTitle });
+      // The form's own checks first: its field errors must be readable too.
+      await dialog.getByRole('button', { name: x.save }).click();
+      await expect(dialog.getByText(language === 'es' ? 'Obligatorio' : 'Required')).toHaveCount(3);
+      await expectAccessible(page, 'add an office user, fields missing');
       await dialog.getByLabel(x.email).fill(staff.email);
       await dialog.getByLabel(x.name).fill(staff.name);
       await dialog.getByLabel(x.mobile).fill(staff.mobile);

@@ -47,9 +47,16 @@ export function UsersPage() {
             {
               accessor: 'name',
               title: t('usersName'),
-              render: (u) => (u.id === me.id ? `${u.name} ${t('usersYou')}` : u.name),
+              // The address under the name: the list fits a tablet's width with its actions.
+              render: (u) => (
+                <>
+                  <Text size="sm">{u.id === me.id ? `${u.name} ${t('usersYou')}` : u.name}</Text>
+                  <Text size="sm" c="dimmed">
+                    {u.email}
+                  </Text>
+                </>
+              ),
             },
-            { accessor: 'email', title: t('email') },
             { accessor: 'mobile', title: t('usersMobile') },
             {
               accessor: 'role',
@@ -163,14 +170,12 @@ export function UserForm({ editing, onClose }: { editing: Editing; onClose: () =
               {failure}
             </Alert>
           )}
-          <TextInput
-            label={t('email')}
-            type="email"
-            required={!user}
-            readOnly={!!user}
-            autoComplete="off"
-            {...form.getInputProps('email')}
-          />
+          {user ? (
+            // The address is the account's name: shown, not changed.
+            <Text fw={600}>{user.email}</Text>
+          ) : (
+            <TextInput label={t('email')} type="email" required autoComplete="off" {...form.getInputProps('email')} />
+          )}
           <TextInput label={t('usersName')} required autoComplete="off" {...form.getInputProps('name')} />
           <TextInput
             label={t('usersMobile')}
