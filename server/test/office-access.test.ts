@@ -32,12 +32,20 @@ const PARAMS: Record<string, (ids: Ids) => number> = {
   officeUserId: (ids) => ids.officeUserId,
 };
 
-const PUBLIC = ['POST /api/office/session'];
+const PUBLIC = [
+  'POST /api/office/session',
+  'POST /api/office/password-reset',
+  'POST /api/office/password-reset/confirm',
+];
 
 const SAMPLES: Record<string, Sample> = {
   'GET /api/office/session': {},
   'DELETE /api/office/session': {},
   'GET /api/office/projects': {},
+  'GET /api/office/users': {},
+  'POST /api/office/users': { body: { email: 'new@acme.example', name: 'New', mobile: '5550009001', role: 'staff' } },
+  'PATCH /api/office/users/:officeUserId': { body: { name: 'Renamed' } },
+  'DELETE /api/office/users/:officeUserId': {},
 };
 
 describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
