@@ -5,7 +5,8 @@ import { afterEach } from 'vitest';
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
     ({
-      matches: false,
+      // A browser matches the empty query (mantine-datatable shows a column without a media query by it).
+      matches: query === '',
       media: query,
       onchange: null,
       addEventListener: () => {},
