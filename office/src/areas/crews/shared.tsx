@@ -23,13 +23,18 @@ export function shiftSummary(shift: DailyShift, locale: string): string {
   return `${hours} · ${shift.days.map(dayName).join(', ')}`;
 }
 
+/** A notification whose close button is named (axe: every button has a name). */
+function notify(color: 'green' | 'red', message: string, close: string) {
+  notifications.show({ color, message, closeButtonProps: { 'aria-label': close } });
+}
+
 /** A refused request on a form puts the server's field lines on its fields; otherwise a red notification. */
-export function showFailure(error: unknown, form?: UseFormReturnType<never>) {
+function showFailure(error: unknown, close: string, form?: UseFormReturnType<never>) {
   if (error instanceof ApiFailure && form && Object.keys(error.fields).length) {
     form.setErrors(error.fields);
     return;
   }
-  notifications.show({ color: 'red', message: error instanceof Error ? error.message : String(error) });
+  notify('red', error instanceof Error ? error.message : String(error), close);
 }
 
 /**
@@ -43,6 +48,7 @@ export function useCrewChange<B>(
   options: { success?: (body: B) => string; form?: UseFormReturnType<never>; done?: () => void } = {},
 ) {
   const queries = useQueryClient();
+  const close = useT()('notificationClose');
   return useMutation({
     mutationFn: (body: B) => {
       const r = request(body);
@@ -55,10 +61,10 @@ export function useCrewChange<B>(
       ]);
       // The server says what it did in the reader's language, unless the page has its own words.
       const message = options.success?.(body) ?? (answer as { message?: string } | null)?.message;
-      if (message) notifications.show({ color: 'green', message });
+      if (message) notify('green', message, close);
       options.done?.();
     },
-    onError: (error) => showFailure(error, options.form),
+    onError: (error) => showFailure(error, close, options.form),
   });
 }
 

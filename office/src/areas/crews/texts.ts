@@ -77,6 +77,7 @@ export const en = {
   language_es: 'Spanish',
   confirm: 'Confirm',
   actions: 'Actions',
+  notificationClose: 'Close the message',
 } as const;
 
 export const es: { [K in keyof typeof en]: string } = {
@@ -157,4 +158,5 @@ export const es: { [K in keyof typeof en]: string } = {
   language_es: 'Español',
   confirm: 'Confirmar',
   actions: 'Acciones',
+  notificationClose: 'Cerrar el mensaje',
 } as const;
