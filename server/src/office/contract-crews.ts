@@ -148,7 +148,7 @@ export const candidatesQuery = {
   additionalProperties: false,
 } as const;
 
-/** Workers of the client who are not in the group, best matches of the search first. */
+/** Workers of the client not in the group who match the search, by name; ten at most. */
 export const crewCandidates = {
   type: 'array',
   items: {

@@ -141,6 +141,8 @@ function AddMember({ projectId, groupId }: { projectId: number; groupId: number 
           clearable
           w={420}
           data={options}
+          // The server's ten best matches, all in view: a list that scrolls is not one a keyboard reaches.
+          maxDropdownHeight={420}
           value={chosen?.value ?? null}
           onChange={(_, option) => setChosen(option ?? null)}
           searchValue={search}

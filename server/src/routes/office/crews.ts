@@ -43,6 +43,8 @@ type QuestionBody = {
 };
 
 const BASE = '/api/office/projects/:projectId/groups';
+/** The matches of a search for workers: as many as the console's list shows without scrolling. */
+const CANDIDATES = 10;
 const tags = ['office'];
 const ok = (request: FastifyRequest, key: MessageKey) => ({ message: t(requestLang(request), key) });
 
@@ -395,7 +397,7 @@ const crews: FastifyPluginAsync = async (app) => {
         .orderBy('users.firstname')
         .orderBy('users.lastname')
         .orderBy('users.id')
-        .limit(20)
+        .limit(CANDIDATES)
         .execute();
       return rows.map((r) => ({ userId: r.id, name: fullName(r), mobile: r.mobile }));
     },
