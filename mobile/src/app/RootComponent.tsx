@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
-import { getDeviceLocale, setLocale, translate } from '../i18n';
+import { getDeviceLocale, loadLanguage, localeSettled, setLocale, translate } from '../i18n';
 import { AlertHost, showAlert } from '../platform/alert';
 import { startBackNavigation } from '../platform/backNavigation';
 import { toastConfig } from '../platform/toast';
@@ -39,10 +39,15 @@ export function RootComponent() {
     let live = true;
     let stopInbox: (() => void) | undefined;
     let stopPushOpening: (() => void) | undefined;
-    void restored.then(() => {
+    // The device's language is asked for at once, while the stored choice is read back.
+    loadLanguage(getDeviceLocale()).catch(() => undefined);
+    void restored.then(async () => {
       if (!live) return;
       const language = store.getState().language?.language;
+      // The first screen waits for its language's catalogue rather than showing English first.
       setLocale(typeof language === 'string' && language !== '' ? language : getDeviceLocale());
+      await localeSettled();
+      if (!live) return;
       setReady(true);
       // Check-ins kept without signal go out with the restored session.
       startOutbox(store).catch(logFailure);
