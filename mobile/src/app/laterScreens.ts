@@ -28,3 +28,8 @@ export { OrientationVideoComponent } from '../screens/training/OrientationVideoC
 export { TtListComponent } from '../screens/training/TtListComponent';
 export { ToolboxTalkComponent } from '../screens/training/ToolboxTalkComponent';
 export { InboxComponent } from '../screens/inbox/InboxComponent';
+// What runs for a signed-in worker, and what a scene put back by a reload loads before it is drawn.
+export { startSession, resumeShiftSelfie } from './sessionServices';
+export { loadRestoredScene } from './sceneData';
+export { NavigationComponent } from '../screens/projects/NavigationComponent';
+export { CreateProfileNavigationComponent } from '../screens/profile/CreateProfileNavigationComponent';

@@ -59,6 +59,34 @@ describe('a screen fetched on demand', () => {
     expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 
+  it('a quiet one (a bar) draws nothing until its file is there nor when it failed, and comes with the screen "Try again" brought', async () => {
+    const Bar = ({ sceneKey }: { sceneKey: string }) => <Text testID="bar">{sceneKey}</Text>;
+    type Module = { Bar: typeof Bar; Dashboard: typeof Dashboard };
+    const calls: { resolve: (m: Module) => void; reject: (e: Error) => void }[] = [];
+    const load = jest.fn(() => new Promise<Module>((resolve, reject) => calls.push({ resolve, reject })));
+    const LazyBar = lazyScreen(load, 'Bar', { quiet: true });
+    const LazyScreen = lazyScreen(load, 'Dashboard');
+    render(
+      <>
+        <LazyBar sceneKey="projectDashboard" />
+        <LazyScreen sceneKey="projectDashboard" />
+      </>,
+    );
+    expect(screen.queryByTestId('bar')).toBeNull();
+    expect(screen.getAllByTestId('loading')).toHaveLength(1);
+
+    await act(async () => calls.forEach((call) => call.reject(new Error('Loading chunk failed'))));
+    expect(screen.queryByTestId('bar')).toBeNull();
+    expect(screen.getAllByTestId('load-failure')).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('load-retry'));
+    await act(async () => calls.at(-1)!.resolve({ Bar, Dashboard }));
+    // The bar asks again once the file is there.
+    await act(async () => calls.at(-1)!.resolve({ Bar, Dashboard }));
+    expect(screen.getByTestId('bar')).toHaveTextContent('projectDashboard');
+    expect(screen.getByTestId('scene-projectDashboard')).toBeTruthy();
+  });
+
   it('on a phone, where every screen is in the one bundle, is ready before it is first shown', async () => {
     const load = jest.fn(() => Promise.resolve({ Dashboard }));
     const Lazy = lazyScreen(load, 'Dashboard');
