@@ -1,5 +1,11 @@
 // The screens after login, in one module: the web build makes it one file, fetched with the first
 // of them, so the code they share is not loaded with the login screen and no later scene waits again.
+// Their slices join the store before any of them is drawn.
+import { addLaterSlices } from '../store';
+import { laterReducers } from '../store/laterSlices';
+
+addLaterSlices(laterReducers);
+
 export { AboutYouComponent } from '../screens/profile/AboutYouComponent';
 export { WorkExperienceTradeComponent } from '../screens/profile/WorkExperienceTradeComponent';
 export { WorkExperienceCertComponent } from '../screens/profile/WorkExperienceCertComponent';
