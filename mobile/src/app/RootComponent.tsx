@@ -2,11 +2,9 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { getDeviceLocale, loadLanguage, localeSettled, setLocale, translate } from '../i18n';
 import { AlertHost, showAlert } from '../platform/alert';
 import { startBackNavigation } from '../platform/backNavigation';
-import { toastConfig } from '../platform/toast';
 import { useDocumentLanguage } from '../widgets/announce';
 import { restored, store } from '../store';
 import { logFailure } from '../platform/log';
@@ -15,6 +13,7 @@ import { openDevEntry } from './devEntry';
 import { followInviteLinks } from './inviteLink';
 import { go, subscribeHistory } from './router';
 import { SceneRouter } from './SceneRouter';
+import { ToastHost } from './screens';
 
 type SessionServices = typeof import('./sessionServices');
 
@@ -130,7 +129,7 @@ export function RootComponent() {
         <View style={styles.fill}>
           <SceneRouter />
           <AlertHost />
-          <Toast config={toastConfig} />
+          <ToastHost />
         </View>
       </SafeAreaProvider>
     </Provider>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, whenArrived } from './lazyScreen';
 
 jest.mock('@expo/vector-icons/FontAwesome', () =>
   jest.requireActual('../screens/projects/projects.testkit').iconMock(),
@@ -85,6 +85,26 @@ describe('a screen fetched on demand', () => {
     await act(async () => calls.at(-1)!.resolve({ Bar, Dashboard }));
     expect(screen.getByTestId('bar')).toHaveTextContent('projectDashboard');
     expect(screen.getByTestId('scene-projectDashboard')).toBeTruthy();
+  });
+
+  it("a part drawn when its module arrived (the toasts' host) waits for a screen to fetch it, fetching nothing", async () => {
+    const Host = () => <Text testID="host" />;
+    const { load, calls } = slowModule();
+    const hostLoad = load as unknown as () => Promise<{ Host: typeof Host }>;
+    const Part = whenArrived(hostLoad, 'Host');
+    render(<Part />);
+    expect(screen.queryByTestId('host')).toBeNull();
+    const fetches = load.mock.calls.length;
+    const Lazy = lazyScreen(load, 'Dashboard');
+    render(
+      <>
+        <Part />
+        <Lazy sceneKey="projectDashboard" />
+      </>,
+    );
+    await act(async () => calls.at(-1)!.resolve({ Dashboard, Host } as never));
+    expect(screen.getByTestId('host')).toBeTruthy();
+    expect(load.mock.calls.length).toBe(fetches + 1);
   });
 
   it('on a phone, where every screen is in the one bundle, is ready before it is first shown', async () => {

@@ -1,6 +1,6 @@
 // A screen whose code arrives on demand: on the web each one is a file of its own, fetched the first
 // time its scene is shown, so the login screen does not wait for the rest of the app.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { translate } from '../i18n';
 import { ScreenLoadFailure } from '../widgets/LoadFailure';
@@ -18,6 +18,8 @@ const subscribeArrivals = (listener: () => void) => {
   };
 };
 const arrivalCount = () => arrivals;
+/** The modules that arrived, by the function that fetched them. */
+const arrivedModules = new WeakMap<() => Promise<unknown>, unknown>();
 
 /**
  * The screen `name` of the module `load` fetches, drawn as the loading state until it is there. A
@@ -35,6 +37,7 @@ export function lazyScreen<M, K extends keyof M & string>(
     (pending ??= load().then(
       (module) => {
         loaded = module[name] as unknown as SceneComponent;
+        arrivedModules.set(load, module);
         arrivals += 1;
         arrivalListeners.forEach((listener) => listener());
         return loaded;
@@ -99,4 +102,19 @@ export function lazyScreen<M, K extends keyof M & string>(
   };
   Lazy.displayName = `Lazy(${name})`;
   return Lazy;
+}
+
+/**
+ * The component `name` of the module `load` fetches, drawn once a screen's fetch has brought that
+ * module (nothing until then); it never fetches the module itself.
+ */
+export function whenArrived<M, K extends keyof M & string>(load: () => Promise<M>, name: K): ComponentType {
+  const Arrived = () => {
+    useSyncExternalStore(subscribeArrivals, arrivalCount, arrivalCount);
+    const module = arrivedModules.get(load) as M | undefined;
+    const Component = module?.[name] as unknown as ComponentType | undefined;
+    return Component ? <Component /> : null;
+  };
+  Arrived.displayName = `WhenArrived(${name})`;
+  return Arrived;
 }

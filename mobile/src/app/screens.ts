@@ -4,7 +4,7 @@
 import type { SceneComponent } from './sceneComponent';
 import { barPlaceholder, placeholder } from './Placeholder';
 import { SCENES, type BarName } from './sceneGraph';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, whenArrived } from './lazyScreen';
 import { LoginComponent } from '../screens/auth/LoginComponent';
 import { WelcomeComponent } from '../screens/auth/WelcomeComponent';
 import { TermsComponent } from '../screens/auth/TermsComponent';
@@ -78,3 +78,6 @@ export const bars: Record<BarName, SceneComponent> = {
   CreateProfileNavigationComponent:
     builtBars.CreateProfileNavigationComponent ?? barPlaceholder('CreateProfileNavigationComponent'),
 };
+
+/** The transient messages' host: only the screens after login show them, so it comes with them. */
+export const ToastHost = whenArrived(laterScreens, 'ToastHost');
