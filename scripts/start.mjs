@@ -13,6 +13,7 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 
 const main = join(root, 'server', 'dist', 'main.js');
 process.env.WEB_DIR ??= join(root, 'mobile', 'dist');
+process.env.OFFICE_DIR ??= join(root, 'office', 'dist');
 // The workers run the built server, not this script.
 cluster.setupPrimary({ exec: main });
 await import(pathToFileURL(main).href);

@@ -50,6 +50,13 @@ const steps = [
     yields: true,
   },
   {
+    name: 'office console component tests',
+    cmd: 'npx',
+    args: ['vitest', 'run', '--maxWorkers=2'],
+    cwd: join(root, 'office'),
+    yields: true,
+  },
+  {
     name: 'server tests (SQLite)',
     cmd: 'npx',
     args: ['vitest', 'run', `--maxWorkers=${testWorkers}`],
@@ -85,17 +92,18 @@ if (process.env.TEST_DATABASE_URL) {
 
 const browser = chromium();
 if (browser) {
-  // The journeys' two web bundles (the push-registration journey has its own), built before they start.
+  // The journeys' two web bundles (the push-registration journey has its own) and the office console, built before they start.
   steps.push(
     { name: 'web build (journeys)', cmd: node, args: ['scripts/build-web.mjs', '--e2e'] },
     { name: 'web build (push journey)', cmd: node, args: ['scripts/build-web.mjs', '--e2e-push'] },
+    { name: 'office console build', cmd: node, args: ['scripts/build-office.mjs'] },
     {
       name: 'browser journeys',
       cmd: 'npx',
       args: ['playwright', 'test'],
       cwd: join(root, 'e2e'),
       env: { CHROMIUM_PATH: browser },
-      after: ['web build (journeys)', 'web build (push journey)'],
+      after: ['web build (journeys)', 'web build (push journey)', 'office console build'],
     },
   );
 } else if (process.env.E2E_REQUIRED === '1') {

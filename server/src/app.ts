@@ -1,3 +1,5 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifySwagger from '@fastify/swagger';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -22,9 +24,18 @@ import { screenedValidatorFactory, textKeyword } from './http/validation.js';
 import { capConnectionsPerAddress } from './http/connections.js';
 import { registerContentLanguage } from './http/content-language.js';
 import { localOrigin } from './http/origin.js';
-import { isApiPath, registerWebApp, securityHeaders, webFallback } from './http/web.js';
+import {
+  isApiPath,
+  isOfficePath,
+  officeFallback,
+  registerOfficeConsole,
+  registerWebApp,
+  securityHeaders,
+  webFallback,
+} from './http/web.js';
 import { t } from './i18n.js';
 import { routes } from './routes/index.js';
+import office from './routes/office/index.js';
 import { seedDemo } from './seed/demo.js';
 import { createSmsSender, type SmsSender } from './sms/index.js';
 import { createPushSender, type PushSender } from './push/index.js';
@@ -216,14 +227,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setErrorHandler((error, request, reply) => sendError(request, reply, error, limits));
 
   const webBuilt = await registerWebApp(app, config.webDir);
+  const officeIndex = await registerOfficeConsole(app, config.officeDir);
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return reply.status(404).send({ message: t(requestLang(request), 'routeNotFound') });
+    if (isOfficePath(request.url)) return officeFallback(request, reply, officeIndex);
     return webFallback(request, reply, webBuilt);
   });
 
   app.addHook('onRoute', authenticateFirst);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  // The office console's session cookie; the app's routes never read it.
+  await app.register(fastifyCookie);
+  // The one contract of every client: the route schemas, as an OpenAPI document.
+  await app.register(fastifySwagger, {
+    openapi: { info: { title: 'Veltro Worker App API', version: '1' } },
+    hideUntagged: false,
+  });
+  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   for (const route of routes) await app.register(route);
+  await app.register(office);
   for (const plugin of options.plugins ?? []) await app.register(async (child) => plugin(child));
 
   app.decorate('seedOutcome', config.seedDemo && !options.prepared ? await seedDemo(db, app.files, app.log) : null);

@@ -15,6 +15,8 @@ export interface Config {
   host: string;
   dataDir: string;
   webDir: string;
+  /** The office console's build, served at /office. */
+  officeDir: string;
   databaseUrl: string | null;
   /** PostgreSQL schema to work in (tests use a fresh one each). */
   databaseSchema: string | null;
@@ -272,6 +274,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     host: overrides.host ?? env.HOST ?? '0.0.0.0',
     dataDir,
     webDir: overrides.webDir ?? resolveDir(env.WEB_DIR, resolve(serverRoot, '../mobile/dist')),
+    officeDir: overrides.officeDir ?? resolveDir(env.OFFICE_DIR, resolve(serverRoot, '../office/dist')),
     databaseUrl,
     databaseSchema: overrides.databaseSchema ?? null,
     seedDemo: overrides.seedDemo ?? parseBoolean('SEED_DEMO', env.SEED_DEMO, true),

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.js';
 import type { SeedResult } from './seed/demo.js';
@@ -63,6 +64,10 @@ export function startSummary(config: Config, facts: StartFacts): string {
     ],
     ['metrics', config.metricsToken ? `${origin}/api/metrics (bearer METRICS_TOKEN)` : 'off (set METRICS_TOKEN)'],
     ['web app', facts.webBuilt ? config.webDir : 'not built: only the API is served'],
+    [
+      'office console',
+      existsSync(join(config.officeDir, 'index.html')) ? `${origin}/office` : 'not built (npm run build)',
+    ],
     [
       'file links',
       config.publicUrl ?? `${origin}; for phones on the network set PUBLIC_URL (see README.md, "On a phone")`,

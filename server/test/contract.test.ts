@@ -240,6 +240,8 @@ const PUBLIC_ROUTES = [
   'GET /api/terms/:version',
   'POST /api/recoverPassword',
   'POST /api/recoverPassword/:code',
+  'GET /api/openapi.json',
+  'POST /api/office/session',
 ];
 
 /** Bodies that validation or the body parser would refuse (422, 400, 413, 415) if they were looked at. */

@@ -14,6 +14,7 @@ import { createTestEnv, dbKinds, type TestEnv } from './helpers.js';
 
 const TABLES = [
   'app_meta',
+  'audit_log',
   'certificate_type_trades',
   'certificate_types',
   'certificates',
@@ -32,9 +33,13 @@ const TABLES = [
   'incidents',
   'invitations',
   'job_leases',
+  'locked_weeks',
   'login_devices',
   'login_failures',
   'member_features',
+  'office_reset_codes',
+  'office_sessions',
+  'office_users',
   'orientation_attempts',
   'outbox',
   'password_reset_codes',

@@ -38,6 +38,7 @@ export function createTestEnv(kind: DbKind): TestEnv {
   const config: Partial<Config> = {
     dataDir,
     webDir: join(dataDir, 'no-web-app'),
+    officeDir: join(dataDir, 'no-office-console'),
     databaseUrl: kind === 'postgres' ? process.env.TEST_DATABASE_URL! : null,
     databaseSchema: schema,
     seedDemo: false,

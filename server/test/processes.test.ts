@@ -324,7 +324,12 @@ describe('several server processes', () => {
   it('stops with an error when the processes cannot start', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'veltro-cluster-'));
     dirs.push(dataDir);
-    const first = startMain({ DATA_DIR: dataDir, WEB_CONCURRENCY: '1', WEB_DIR: join(dataDir, 'no-web-app') });
+    const first = startMain({
+      DATA_DIR: dataDir,
+      WEB_CONCURRENCY: '1',
+      WEB_DIR: join(dataDir, 'no-web-app'),
+      OFFICE_DIR: join(dataDir, 'no-office-console'),
+    });
     try {
       await first.waitFor(/listening on http:\/\/localhost:(\d+)/);
       await first.waitFor('file links');
@@ -335,7 +340,7 @@ describe('several server processes', () => {
       expect(
         summary
           .split('\n')
-          .slice(1, 11)
+          .slice(1, 12)
           .map((line) => line.trim().split(/ {2,}/)),
       ).toEqual([
         ['database', `SQLite, ${join(dataDir, 'veltro.sqlite')}`],
@@ -347,6 +352,7 @@ describe('several server processes', () => {
         ['selfies', 'deleted 400 days after their shift, once it is decided'],
         ['metrics', 'off (set METRICS_TOKEN)'],
         ['web app', 'not built: only the API is served'],
+        ['office console', 'not built (npm run build)'],
         [
           'file links',
           `http://localhost:${port}; for phones on the network set PUBLIC_URL (see README.md, "On a phone")`,

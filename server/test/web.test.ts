@@ -243,3 +243,44 @@ describe('file addresses', () => {
     );
   });
 });
+
+describe('the office console at /office', () => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  const OFFICE_INDEX =
+    '<!doctype html><html><body><div id="root"></div><script src="/office/assets/index-AbC_12-x.js"></script></body></html>';
+
+  beforeAll(async () => {
+    env = createTestEnv('sqlite');
+    const webDir = join(env.dataDir, 'web');
+    const officeDir = join(env.dataDir, 'office');
+    mkdirSync(webDir, { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), INDEX);
+    mkdirSync(join(officeDir, 'assets'), { recursive: true });
+    writeFileSync(join(officeDir, 'index.html'), OFFICE_INDEX);
+    writeFileSync(join(officeDir, 'assets', 'index-AbC_12-x.js'), BUNDLE);
+    app = await env.build({ config: { webDir, officeDir } });
+  });
+  afterAll(async () => env.cleanup());
+
+  it.each(['/office', '/office/', '/office/projects/4', '/office/people?q=ana'])(
+    'GET %s answers the console’s index.html, not the app’s',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(res.body).toBe(OFFICE_INDEX);
+    },
+  );
+
+  it('serves its hashed files for a year and answers 404 for a missing one', async () => {
+    const file = await app.inject({ url: '/office/assets/index-AbC_12-x.js' });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const missing = await app.inject({ url: '/office/assets/index-Gone1234.js' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json().message).toBeDefined();
+  });
+});

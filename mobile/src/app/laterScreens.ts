@@ -37,6 +37,6 @@ export { InboxComponent } from '../screens/inbox/InboxComponent';
 // What runs for a signed-in worker, and what a scene put back by a reload loads before it is drawn.
 export { startSession, resumeShiftSelfie } from './sessionServices';
 export { loadRestoredScene } from './sceneData';
-export { ToastHost } from '../platform/toast';
+export { ToastHost } from '../widgets/toast';
 export { NavigationComponent } from '../screens/projects/NavigationComponent';
 export { CreateProfileNavigationComponent } from '../screens/profile/CreateProfileNavigationComponent';

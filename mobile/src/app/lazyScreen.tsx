@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'r
 import { Platform } from 'react-native';
 import { translate } from '../i18n';
 import { ScreenLoadFailure } from '../widgets/LoadFailure';
-import { LoadingComponent } from './LoadingComponent';
+import { LoadingComponent } from '../widgets/LoadingComponent';
 import type { SceneComponent } from './sceneComponent';
 
 // Each module that arrived: a bar whose fetch failed asks again once its screen's "Try again" brought

@@ -7,7 +7,7 @@ import { logFailure } from '../platform/log';
 import { startPushOpening } from '../screens/inbox/pushOpening';
 import type { AppStore } from '../store';
 
-export { resumeShiftSelfie } from './shiftSelfie';
+export { resumeShiftSelfie } from '../actions/shiftSelfie';
 
 /** Starts them; the answer stops them. */
 export function startSession(store: AppStore): () => void {

@@ -3,9 +3,8 @@
 
 import { configureStore, type Reducer, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 
-import { appStorage } from '../platform/storage';
 import type { laterReducers } from './laterSlices';
-import { startPersistence, type KeyValueStorage } from './persistence';
+import { appStorage, startPersistence, type KeyValueStorage } from './persistence';
 import { firstReducers, treeReducer, type RootState } from './reducers';
 
 export type { RootState } from './reducers';

@@ -3,6 +3,7 @@ import { createGroup } from '../domain/groups.js';
 import { InputError } from '../domain/input.js';
 import { setSiteLocation, siteFromText } from '../domain/site-location.js';
 import { tradeId } from '../domain/trades.js';
+import { createOfficeUser } from '../office/users.js';
 import { systemTimeZone } from '../time.js';
 import { command, print, readFileArg } from './command.js';
 
@@ -107,6 +108,33 @@ export const setupCommands = [
         companyName: args.company ?? null,
       });
       print(args.json, { id: groupId }, `Created group ${groupId}`);
+    },
+  }),
+  command({
+    name: 'create-office-user',
+    usage: `--client <id> --email <address> --name <name> --mobile <number> [--role admin|staff] [--password <pw>]
+                (a client's first admin; admins add the others in the console at /office. Without a
+                password the user sets one with a reset code sent to the mobile number)`,
+    args: {
+      client: { type: 'id', required: true },
+      email: { type: 'text', required: true },
+      name: { type: 'text', required: true },
+      mobile: { type: 'text', required: true },
+      role: { type: 'text' },
+      password: { type: 'text' },
+    },
+    async run(args, { db }) {
+      const role = args.role ?? 'admin';
+      if (role !== 'admin' && role !== 'staff') throw new InputError(`Unknown role "${role}" (admin or staff)`);
+      const id = await createOfficeUser(db, {
+        clientId: args.client,
+        email: args.email,
+        name: args.name,
+        mobile: args.mobile,
+        role,
+        password: args.password ?? null,
+      });
+      print(args.json, { id }, `Created office user ${id} (${role})`);
     },
   }),
 ];

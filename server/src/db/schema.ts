@@ -48,6 +48,8 @@ export interface UsersTable {
   language: string;
   termsVersion: number | null;
   termsAcceptedAt: string | null;
+  /** Set while the office has deactivated the account: sessions ended, logins refused, data kept. */
+  deactivatedAt: Optional<string>;
   createdAt: string;
   updatedAt: string;
 }
@@ -164,7 +166,18 @@ export interface CertificatesTable {
 export interface ClientsTable {
   id: Generated<number>;
   name: string;
+  /** The weekday the client's pay week begins on: 0 Sunday ... 6 Saturday (1, Monday, unless set). */
+  weekStartsOn: Generated<number>;
   createdAt: string;
+}
+
+export interface LockedWeeksTable {
+  id: Generated<number>;
+  clientId: number;
+  /** The week's first day, YYYY-MM-DD. */
+  weekStart: string;
+  lockedBy: Optional<number>;
+  lockedAt: string;
 }
 
 export interface ProjectsTable {
@@ -183,6 +196,12 @@ export interface ProjectsTable {
   siteLatitude: Optional<number>;
   siteLongitude: Optional<number>;
   siteRadius: Optional<number>;
+  address: Optional<string>;
+  /** The first day of work on the site (YYYY-MM-DD). */
+  startDate: Optional<string>;
+  archivedAt: Optional<string>;
+  /** JSON list of the features a member gets on joining; null: the standard sets. */
+  features: Optional<string>;
   createdAt: string;
 }
 
@@ -537,6 +556,58 @@ export interface ContentTranslationsTable {
   updatedAt: string;
 }
 
+export type OfficeRole = 'admin' | 'staff';
+
+export interface OfficeUsersTable {
+  id: Generated<number>;
+  clientId: number;
+  /** Lower case. */
+  email: string;
+  name: string;
+  mobile: string;
+  role: OfficeRole;
+  passwordHash: string | null;
+  language: Generated<string>;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface OfficeSessionsTable {
+  id: Generated<number>;
+  officeUserId: number;
+  tokenHash: string;
+  /** The cross-site token the console sends back in a header, hashed. */
+  csrfHash: string;
+  createdAt: string;
+  lastSeenAt: string;
+  revoked: Generated<number>;
+}
+
+export interface OfficeResetCodesTable {
+  id: Generated<number>;
+  officeUserId: number;
+  codeHash: string;
+  createdAt: string;
+  expiresAt: string;
+  attempts: Generated<number>;
+  usedAt: string | null;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  clientId: number;
+  projectId: Optional<number>;
+  officeUserId: Optional<number>;
+  userId: Optional<number>;
+  action: string;
+  subject: string;
+  subjectId: Optional<number>;
+  /** JSON of the values before and after; null where there were none. */
+  before: Optional<string>;
+  after: Optional<string>;
+  at: string;
+}
+
 export interface AppMetaTable {
   key: string;
   value: string;
@@ -584,6 +655,11 @@ export interface Database {
   jobLeases: JobLeasesTable;
   contentLanguages: ContentLanguagesTable;
   contentTranslations: ContentTranslationsTable;
+  officeUsers: OfficeUsersTable;
+  officeSessions: OfficeSessionsTable;
+  officeResetCodes: OfficeResetCodesTable;
+  auditLog: AuditLogTable;
+  lockedWeeks: LockedWeeksTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -592,6 +668,7 @@ export type Project = Selectable<ProjectsTable>;
 export type FileRow = Selectable<FilesTable>;
 export type Shift = Selectable<ShiftsTable>;
 export type ProjectMember = Selectable<ProjectMembersTable>;
+export type OfficeUser = Selectable<OfficeUsersTable>;
 
 /** Stable order in which features are listed. */
 export const FEATURE_KEYS: readonly FeatureKey[] = ['location', 'workerApprovals', 'toolBoxTalk'];

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -7,6 +7,18 @@ import { t } from '../i18n.js';
 
 export function webAppBuilt(webDir: string): boolean {
   return existsSync(join(webDir, 'index.html'));
+}
+
+/**
+ * `path` is the file sent, which may be the .br or .gz twin: the rules go by the original name.
+ * index.html names the current bundle; the bundle and asset files carry a hash in their names
+ * (the app's export: hex, 16 or more; the console's build: 8 characters of base64url before .js or .css).
+ */
+function cacheHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
+  const original = path.replace(/\.(br|gz)$/, '');
+  if (/\.html$/.test(original)) reply.header('Cache-Control', 'no-cache');
+  else if (/[.-][0-9a-f]{16,}\./.test(original) || /-[0-9A-Za-z_-]{8}\.(js|css)$/.test(original))
+    reply.header('Cache-Control', 'public, max-age=31536000, immutable');
 }
 
 /** Serves the exported web app at "/"; the app's own routes fall back to index.html. */
@@ -20,16 +32,41 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     dotfiles: 'ignore',
     // The build writes .br and .gz twins: on a weak signal the bundle is a quarter of the bytes.
     preCompressed: true,
-    setHeaders(reply, path) {
-      // `path` is the file sent, which may be the .br or .gz twin: the rules go by the original name.
-      // index.html names the current bundle; the bundle and asset files carry a hash in their names.
-      const original = path.replace(/\.(br|gz)$/, '');
-      if (/\.html$/.test(original)) reply.header('Cache-Control', 'no-cache');
-      else if (/[.-][0-9a-f]{16,}\./.test(original))
-        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-    },
+    setHeaders: cacheHeaders,
   });
   return true;
+}
+
+/** The console's address: /office and everything under it. */
+export function isOfficePath(url: string): boolean {
+  return url === '/office' || url.startsWith('/office/') || url.startsWith('/office?');
+}
+
+/**
+ * Serves the office console's build at /office/; its own addresses fall back to its index.html,
+ * kept in memory (the app's sendFile belongs to the app's folder). Null when it is not built.
+ */
+export async function registerOfficeConsole(app: FastifyInstance, officeDir: string): Promise<Buffer | null> {
+  if (!webAppBuilt(officeDir)) return null;
+  await app.register(fastifyStatic, {
+    root: officeDir,
+    prefix: '/office/',
+    decorateReply: false,
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    preCompressed: true,
+    setHeaders: cacheHeaders,
+  });
+  return readFileSync(join(officeDir, 'index.html'));
+}
+
+/** Not-found handling under /office: the console's pages are its index.html, a missing file is 404. */
+export function officeFallback(request: FastifyRequest, reply: FastifyReply, index: Buffer | null) {
+  const lang = requestLang(request);
+  if ((request.method !== 'GET' && request.method !== 'HEAD') || hasExtension(request.url))
+    return reply.status(404).send({ message: t(lang, 'routeNotFound') });
+  if (!index) return reply.status(404).send({ message: t(lang, 'officeNotBuilt') });
+  return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(index);
 }
 
 export function isApiPath(url: string): boolean {

@@ -20,6 +20,7 @@ import { pendingShift } from '../domain/shifts.js';
 import { checkInColumns, checkOutColumns, setSiteLocation, storedLocation, type Fix } from '../domain/site-location.js';
 import type { FileService } from '../files/service.js';
 import { localDate, yearsLater, zonedInstant } from '../time.js';
+import { createOfficeUser } from '../office/users.js';
 import { DEMO } from './values.js';
 
 const SEED_KEY = 'demoSeed';
@@ -51,7 +52,11 @@ export async function seedDemo(
     // (SQLite's transactions already take the write lock when they begin.)
     if (isPostgres(db)) await sql`select pg_advisory_xact_lock(${SEED_LOCK_ID}::bigint)`.execute(trx);
     const marker = await trx.selectFrom('appMeta').select('value').where('key', '=', SEED_KEY).executeTakeFirst();
-    if (marker) return { seeded: false, reason: 'already seeded' };
+    if (marker) {
+      // Demo data seeded before the console existed gets its office admin once.
+      await seedOfficeAdmin(trx);
+      return { seeded: false, reason: 'already seeded' };
+    }
     const anyUser = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
     if (anyUser) return { seeded: false, reason: 'database not empty' };
     await seedInto(trx, files.withDb(trx), now);
@@ -67,6 +72,18 @@ export async function seedDemo(
   }
   log?.info('Demo data seeded (accounts: see server/README.md)');
   return { seeded: true };
+}
+
+async function seedOfficeAdmin(db: Db): Promise<void> {
+  const anyone = await db.selectFrom('officeUsers').select('id').limit(1).executeTakeFirst();
+  if (anyone) return;
+  const client = await db
+    .selectFrom('clients')
+    .select('id')
+    .where('name', '=', DEMO.client)
+    .orderBy('id')
+    .executeTakeFirst();
+  if (client) await createOfficeUser(db, { clientId: client.id, ...DEMO.office, role: 'admin' });
 }
 
 // The office's texts, each in English and Spanish.
@@ -216,6 +233,7 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
     certType[en] = await ensureCertificateType(db, { en, es }, offeredTo[en as keyof typeof CERTIFICATE_TYPES]);
 
   const clientId = await createClient(db, DEMO.client);
+  await createOfficeUser(db, { clientId, ...DEMO.office, role: 'admin' });
   const photo = await files.saveImage(asset('harbor-point-tower.jpg'));
   const harbor = await createProject(db, {
     clientId,

@@ -1,6 +1,8 @@
 /** The demo data that the README lists and later journeys rely on. */
 export const DEMO = {
   client: 'Northside Builders',
+  /** The demo client's office admin, who signs in to the console at /office. */
+  office: { email: 'office@example.com', password: 'Office2026', name: 'Morgan Lee', mobile: '(555) 010-0090' },
   /** Zone of both demo sites. */
   timeZone: 'America/New_York',
   /** Each site's location: its point and the radius within which a check-in is on site. */

@@ -1,0 +1,18 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { officeGate } from '../../office/guards.js';
+import projects from './projects.js';
+import session from './session.js';
+
+/**
+ * The office console's API, every route under /api/office/. Each area is one file here, added to
+ * this list; they all sit behind `officeGate` (the session cookie, the origin, the cross-site token).
+ */
+const areas: FastifyPluginAsync[] = [session, projects];
+
+const office: FastifyPluginAsync = async (app) => {
+  app.decorateRequest('office', null);
+  app.addHook('onRequest', officeGate);
+  for (const area of areas) await app.register(area);
+};
+
+export default office;

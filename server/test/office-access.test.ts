@@ -1,0 +1,136 @@
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { requireOfficeAdmin } from '../src/office/guards.js';
+import { bearer, createCrew, createTestEnv, dbKinds, type Crew, type TestEnv } from './helpers.js';
+import {
+  addOfficeUser,
+  OFFICE_ORIGIN,
+  officeInject,
+  officeSignIn,
+  type OfficeSessionForTest,
+} from './office-helpers.js';
+
+/*
+ * The authorization matrix of every office route: each is called as nobody, with an app token, with
+ * the cookie but no cross-site token, as an office user of another client and, where only admins may,
+ * as staff. A route added under /api/office/ must get a line in SAMPLES (a request it would accept
+ * from its own client), so that the other client's refusal is a refusal and not a bad body.
+ */
+
+interface Sample {
+  body?: unknown;
+  query?: string;
+}
+
+type Ids = Crew & { officeUserId: number };
+
+/** Path parameters, filled with records of the first client. */
+const PARAMS: Record<string, (ids: Ids) => number> = {
+  projectId: (ids) => ids.projectId,
+  groupId: (ids) => ids.groupId,
+  userId: (ids) => ids.worker.id,
+  officeUserId: (ids) => ids.officeUserId,
+};
+
+const PUBLIC = ['POST /api/office/session'];
+
+const SAMPLES: Record<string, Sample> = {
+  'GET /api/office/session': {},
+  'DELETE /api/office/session': {},
+  'GET /api/office/projects': {},
+};
+
+describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  let ids: Ids;
+  let other: OfficeSessionForTest;
+  let staff: OfficeSessionForTest;
+  const routes: Array<{ key: string; admin: boolean }> = [];
+
+  beforeAll(async () => {
+    env = createTestEnv(kind);
+    app = await env.build({
+      onRoute: (route: RouteOptions) => {
+        const url = route.url;
+        if (!url.startsWith('/api/office/')) return;
+        const pre = route.preHandler === undefined ? [] : [route.preHandler].flat();
+        for (const method of [route.method].flat()) {
+          if (method === 'HEAD') continue;
+          routes.push({ key: `${method} ${url}`, admin: pre.includes(requireOfficeAdmin) });
+        }
+      },
+    });
+    const crew = await createCrew(app);
+    const officeUserId = await addOfficeUser(app, crew.clientId, 'admin@acme.example');
+    await addOfficeUser(app, crew.clientId, 'staff@acme.example', 'staff');
+    await addOfficeUser(app, crew.otherClientId, 'admin@other.example');
+    ids = { ...crew, officeUserId };
+    other = await officeSignIn(app, 'admin@other.example');
+    staff = await officeSignIn(app, 'staff@acme.example');
+  });
+  afterAll(() => env.cleanup());
+
+  const guarded = () => routes.filter((r) => !PUBLIC.includes(r.key));
+  const request = (key: string) => {
+    const [method, path] = key.split(' ') as [string, string];
+    const url = path.replace(/:(\w+)/g, (_, name: string) => {
+      const fill = PARAMS[name];
+      if (!fill) throw new Error(`no value for :${name} of ${key}: add it to PARAMS`);
+      return String(fill(ids));
+    });
+    const sample = SAMPLES[key] ?? {};
+    return {
+      method,
+      url: sample.query ? `${url}?${sample.query}` : url,
+      ...(sample.body === undefined || method === 'GET' ? {} : { payload: sample.body as object }),
+    };
+  };
+
+  it('has a sample request of every office route', () => {
+    expect(guarded().length).toBeGreaterThan(0);
+    expect(
+      guarded()
+        .filter((r) => !(r.key in SAMPLES))
+        .map((r) => r.key),
+    ).toEqual([]);
+  });
+
+  it('refuses every office route without the console’s session, with an app token, and without the cross-site token', async () => {
+    const wrong: string[] = [];
+    for (const { key } of guarded()) {
+      const r = request(key);
+      const nobody = await app.inject({ ...r, headers: { origin: OFFICE_ORIGIN } });
+      if (nobody.statusCode !== 401) wrong.push(`${key} as nobody: ${nobody.statusCode}`);
+      const token = await app.inject({ ...r, headers: { origin: OFFICE_ORIGIN, ...bearer(ids.worker.token) } });
+      if (token.statusCode !== 401) wrong.push(`${key} with an app token: ${token.statusCode}`);
+      if (r.method !== 'GET') {
+        const noCsrf = await officeInject(app, staff, { ...r, headers: { 'x-csrf-token': '' } });
+        if (noCsrf.statusCode !== 403) wrong.push(`${key} without the cross-site token: ${noCsrf.statusCode}`);
+        const elsewhere = await officeInject(app, staff, { ...r, headers: { origin: 'https://evil.example' } });
+        if (elsewhere.statusCode !== 403) wrong.push(`${key} from another site: ${elsewhere.statusCode}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('never gives an office user of another client the first client’s records', async () => {
+    const wrong: string[] = [];
+    for (const { key } of guarded()) {
+      // Routes without a record of the client in their path answer the caller's own client.
+      if (!/:\w+/.test(key)) continue;
+      const res = await officeInject(app, other, request(key));
+      if (res.statusCode !== 404 && res.statusCode !== 403) wrong.push(`${key}: ${res.statusCode} ${res.body}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('refuses staff on the admins’ routes', async () => {
+    const wrong: string[] = [];
+    for (const { key } of guarded().filter((r) => r.admin)) {
+      const res = await officeInject(app, staff, request(key));
+      if (res.statusCode !== 403) wrong.push(`${key}: ${res.statusCode}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+});
