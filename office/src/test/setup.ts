@@ -5,7 +5,7 @@ import { afterEach } from 'vitest';
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
     ({
-      // An empty query matches every medium, as in browsers (mantine-datatable shows its columns by it).
+      // An empty query matches in browsers: mantine-datatable shows a column by testing one.
       matches: query.trim() === '',
       media: query,
       onchange: null,

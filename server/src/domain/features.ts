@@ -69,6 +69,15 @@ export function parseFeatures(list: string): FeatureKey[] {
   return [...new Set(items)] as FeatureKey[];
 }
 
+// The membership's id (groups.ts, which imports this module, has the full record).
+const membershipId = (db: Db, userId: number, projectId: number) =>
+  db
+    .selectFrom('projectMembers')
+    .select('id')
+    .where('projectId', '=', projectId)
+    .where('userId', '=', userId)
+    .executeTakeFirst();
+
 /** Replaces the features of a user on a project. */
 export async function setFeatures(
   db: Db,
@@ -77,12 +86,7 @@ export async function setFeatures(
   features: readonly FeatureKey[],
 ): Promise<void> {
   const member = need(
-    await db
-      .selectFrom('projectMembers')
-      .select('id')
-      .where('projectId', '=', projectId)
-      .where('userId', '=', userId)
-      .executeTakeFirst(),
+    await membershipId(db, userId, projectId),
     `User ${userId} is not on project ${projectId}; add them to one of its groups first`,
   );
   const replace = async (trx: Db) => {
@@ -91,4 +95,18 @@ export async function setFeatures(
       await trx.insertInto('memberFeatures').values({ memberId: member.id, feature }).execute();
   };
   await inTransaction(db, replace);
+}
+
+/** Makes a member of the project a foreman (approvals on) or not, keeping their other features. */
+export async function setForeman(db: Db, userId: number, projectId: number, foreman: boolean): Promise<void> {
+  const member = need(await membershipId(db, userId, projectId), `User ${userId} is not on project ${projectId}`);
+  const features = await memberFeatures(db, member.id);
+  if (foreman) for (const f of FOREMAN_FEATURES) features.add(f);
+  else features.delete('workerApprovals');
+  await setFeatures(
+    db,
+    userId,
+    projectId,
+    FEATURE_KEYS.filter((f) => features.has(f)),
+  );
 }
