@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memberFeatures } from '../src/domain/features.js';
+import { memberFeatures, setForeman } from '../src/domain/features.js';
 import { addToGroup, createGroup } from '../src/domain/groups.js';
 import { createInvitation } from '../src/domain/invitations.js';
 import { createUser } from '../src/domain/people.js';
@@ -228,6 +228,10 @@ describe.each(dbKinds)('the console’s projects (%s)', (kind) => {
       expect((await office('PATCH', `/api/office/projects/${projectId}`, { features: list })).statusCode).toBe(200);
       expect(await features(await invited())).toEqual(worker);
       expect(await features(await foreman())).toEqual(boss);
+      // A worker made a foreman later gets what the project gives foremen.
+      const promoted = await invited();
+      await setForeman(app.db, promoted, projectId, true);
+      expect(await features(promoted)).toEqual(boss);
     });
 
     it('leaves a member who is on the project already as they are', async () => {

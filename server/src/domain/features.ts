@@ -97,11 +97,14 @@ export async function setFeatures(
   await inTransaction(db, replace);
 }
 
-/** Makes a member of the project a foreman (approvals on) or not, keeping their other features. */
+/**
+ * Makes a member of the project a foreman (approvals on, with what the project gives foremen) or not,
+ * keeping their other features.
+ */
 export async function setForeman(db: Db, userId: number, projectId: number, foreman: boolean): Promise<void> {
   const member = need(await membershipId(db, userId, projectId), `User ${userId} is not on project ${projectId}`);
   const features = await memberFeatures(db, member.id);
-  if (foreman) for (const f of FOREMAN_FEATURES) features.add(f);
+  if (foreman) for (const f of await joiningFeatures(db, projectId, 'foreman')) features.add(f);
   else features.delete('workerApprovals');
   await setFeatures(
     db,
