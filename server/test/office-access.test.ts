@@ -38,6 +38,14 @@ const SAMPLES: Record<string, Sample> = {
   'GET /api/office/session': {},
   'DELETE /api/office/session': {},
   'GET /api/office/projects': {},
+  'GET /api/office/people': { query: 'search=555&page=1' },
+  'GET /api/office/people/filters': {},
+  'GET /api/office/people/:userId': {},
+  'POST /api/office/people/invitations': { body: { mobile: '5550107001', projectId: 1, groupId: 1 } },
+  'DELETE /api/office/people/:userId/groups/:groupId': {},
+  'DELETE /api/office/people/:userId/projects/:projectId': {},
+  'POST /api/office/people/:userId/deactivate': {},
+  'POST /api/office/people/:userId/reactivate': {},
 };
 
 describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
