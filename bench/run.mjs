@@ -13,10 +13,12 @@ if (existsSync(new URL('./web.mjs', import.meta.url))) {
 }
 const { rows: checkinRows } = await import('./checkin.mjs');
 const checkin = await checkinRows({ log });
+const { rows: peopleRows } = await import('./people.mjs');
+const people = await peopleRows({ log });
 const { rows: memoryRows } = await import('./memory.mjs');
 const memory = await memoryRows({ log });
 // The app's rows first, then the server's.
-const rows = [...web, ...checkin, ...memory, ...server];
+const rows = [...web, ...checkin, ...memory, ...server, ...people];
 console.log('');
 console.log(machineLine());
 printTable(rows);

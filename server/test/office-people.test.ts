@@ -90,6 +90,8 @@ describe.each(dbKinds)('the office People section (%s)', (kind) => {
       expect(rest.workers.map((w) => w.id)).not.toContain(all.workers[0]!.id);
       const foreman = [...all.workers, ...rest.workers].find((w) => w.id === crew.foreman.id)!;
       expect(foreman.projects.map((p) => p.name)).toEqual(['Tower']);
+      // Past the last page: no rows, the total all the same.
+      expect(await list('pageSize=2&page=9')).toMatchObject({ total: 4, workers: [] });
     });
 
     it.each([

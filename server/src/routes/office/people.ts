@@ -185,7 +185,7 @@ const people: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // The client's workers, a page at a time: a count, the page, then the page's projects and trades.
+  // The client's workers, a page at a time: the page with its total, then the page's projects.
   app.get<{ Querystring: PeopleQuery }>(
     '/api/office/people',
     { schema: { tags: ['office'], querystring: peopleQuery, response: { 200: peoplePage } } },
@@ -196,13 +196,9 @@ const people: FastifyPluginAsync = async (app) => {
       if (query.groupId !== undefined) await officeGroup(request, query.groupId);
 
       const base = () => filtered(app.db.selectFrom('users'), clientId, query);
-      const count = await base()
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .executeTakeFirstOrThrow();
-      const total = Number(count.n);
-
       const desc = query.order === 'desc' ? 'desc' : 'asc';
       const nextExpiry = sql<string | null>`(select min(${expiryDay}) from certificates c where c.user_id = users.id)`;
+      // The total rides on the page's rows: one pass over the matches, not two.
       let page = base()
         .leftJoin('trades as t', 't.id', 'users.tradeId')
         .select([
@@ -211,8 +207,10 @@ const people: FastifyPluginAsync = async (app) => {
           'users.lastname',
           'users.mobile',
           'users.tradeId',
+          't.name as tradeName',
+          't.language as tradeLanguage',
           'users.deactivatedAt',
-          nextExpiry.as('nextCardExpiry'),
+          sql<number | string>`count(*) over ()`.as('total'),
         ]);
       const byName = (q: typeof page) =>
         q
@@ -228,8 +226,31 @@ const people: FastifyPluginAsync = async (app) => {
         .limit(query.pageSize)
         .offset((query.page - 1) * query.pageSize)
         .execute();
+      // A page past the end has no row to carry the total.
+      const total = rows.length
+        ? Number(rows[0]!.total)
+        : Number(
+            (
+              await base()
+                .select((eb) => eb.fn.countAll<number | string>().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          );
 
       const ids = rows.map((r) => r.id);
+      // Each row's earliest card, for the page's rows only: in the page's query it would be worked
+      // out for every match before the page is cut.
+      const expiries = new Map(
+        (ids.length
+          ? await app.db
+              .selectFrom('certificates as c')
+              .select(['c.userId', sql<string>`min(${expiryDay})`.as('next')])
+              .where('c.userId', 'in', ids)
+              .groupBy('c.userId')
+              .execute()
+          : []
+        ).map((r) => [r.userId, r.next]),
+      );
       const memberships = ids.length
         ? await app.db
             .selectFrom('projectMembers')
@@ -240,9 +261,8 @@ const people: FastifyPluginAsync = async (app) => {
             .orderBy('projects.name')
             .execute()
         : [];
-      const trades = await tradeNames(app.db, contentTexts(request), [
-        ...new Set(rows.flatMap((r) => (r.tradeId === null ? [] : [r.tradeId]))),
-      ]);
+      const texts = contentTexts(request);
+      await texts.load('trade', [...new Set(rows.flatMap((r) => (r.tradeId === null ? [] : [r.tradeId])))]);
       return {
         total,
         page: query.page,
@@ -252,10 +272,13 @@ const people: FastifyPluginAsync = async (app) => {
           firstname: r.firstname,
           lastname: r.lastname,
           mobile: r.mobile,
-          trade: r.tradeId !== null && trades.has(r.tradeId) ? { id: r.tradeId, name: trades.get(r.tradeId)! } : null,
+          trade:
+            r.tradeId !== null && r.tradeName !== null
+              ? { id: r.tradeId, name: texts.text('trade', r.tradeId, 'name', r.tradeName, r.tradeLanguage ?? 'en') }
+              : null,
           deactivated: r.deactivatedAt !== null,
           projects: memberships.filter((m) => m.userId === r.id).map((m) => ({ id: m.id, name: m.name })),
-          nextCardExpiry: r.nextCardExpiry ?? null,
+          nextCardExpiry: expiries.get(r.id) ?? null,
         })),
       };
     },
