@@ -13,6 +13,9 @@ export const cssVariables: CSSVariablesResolver = () => ({
   light: {
     '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
     '--mantine-color-placeholder': 'var(--mantine-color-gray-7)',
+    // The hovered light variant (the current section's link under the pointer) is blue 2 by
+    // default, where its blue text is 4.0:1; blue 1 keeps it above 4.5:1.
+    '--mantine-color-blue-light-hover': 'var(--mantine-color-blue-1)',
   },
   dark: {},
 });

@@ -1,4 +1,5 @@
 import { Button, Group, Modal, Stack, Text } from '@mantine/core';
+import { useRef } from 'react';
 import { useT } from '../../i18n';
 
 export interface ConfirmRequest {
@@ -19,16 +20,27 @@ export function Confirm({
   busy: boolean;
 }) {
   const t = useT();
+  // The texts stay while the dialog fades out after the answer.
+  const last = useRef(request);
+  if (request) last.current = request;
+  const shown = request ?? last.current;
   return (
-    <Modal opened={request !== null} onClose={onClose} title={request?.title}>
+    <Modal
+      opened={request !== null}
+      onClose={onClose}
+      title={shown?.title}
+      closeButtonProps={{ 'aria-label': t('peopleClose') }}
+      // No fade: a half-faded dialog is text below 4.5:1 for as long as it lasts.
+      transitionProps={{ duration: 0 }}
+    >
       <Stack>
-        <Text>{request?.message}</Text>
+        <Text>{shown?.message}</Text>
         <Group justify="flex-end">
           <Button variant="default" onClick={onClose}>
             {t('cancel')}
           </Button>
-          <Button color="red" loading={busy} onClick={() => request?.run()}>
-            {request?.action}
+          <Button color="red.9" loading={busy} onClick={() => request?.run()}>
+            {shown?.action}
           </Button>
         </Group>
       </Stack>

@@ -62,7 +62,15 @@ export function InviteDialog({ opened, onClose }: { opened: boolean; onClose: ()
       : null;
 
   return (
-    <Modal opened={opened} onClose={close} title={t('peopleInviteTitle')} size="lg">
+    <Modal
+      opened={opened}
+      onClose={close}
+      title={t('peopleInviteTitle')}
+      size="lg"
+      closeButtonProps={{ 'aria-label': t('peopleClose') }}
+      // No fade: a half-faded dialog is text below 4.5:1 for as long as it lasts.
+      transitionProps={{ duration: 0 }}
+    >
       {sent ? (
         <Stack>
           <Alert color={sent.textSent ? 'green' : 'yellow'} role="status">

@@ -31,12 +31,20 @@ function Worker({ userId }: { userId: number }) {
     mutationFn: ({ method, path }: { method: string; path: string }) =>
       api<OkAnswer>(method, `/api/office/people/${userId}/${path}`),
     onSuccess: (answer) => {
-      notifications.show({ color: 'green', message: answer.message });
+      notifications.show({
+        color: 'green',
+        message: answer.message,
+        closeButtonProps: { 'aria-label': t('peopleClose') },
+      });
       setConfirm(null);
       void queries.invalidateQueries({ queryKey: peopleKeys.all });
     },
     onError: (err) => {
-      notifications.show({ color: 'red', message: err.message });
+      notifications.show({
+        color: 'red.9',
+        message: err.message,
+        closeButtonProps: { 'aria-label': t('peopleClose') },
+      });
       setConfirm(null);
     },
   });
@@ -66,7 +74,7 @@ function Worker({ userId }: { userId: number }) {
         <Title order={1} size="h2">
           {name}
         </Title>
-        {w.deactivatedAt && <Badge color="red">{t('peopleDeactivatedBadge')}</Badge>}
+        {w.deactivatedAt && <Badge color="red.9">{t('peopleDeactivatedBadge')}</Badge>}
       </Group>
 
       <SimpleGrid cols={{ base: 1, md: 2 }}>
