@@ -4,9 +4,9 @@ import { useState, type ReactNode } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import type { AppDispatch, RootState } from '../store';
 import { ScreenLoadFailure, useLoad } from '../widgets/LoadFailure';
-import type { HistoryEntry } from './history';
-import { LoadingComponent } from './LoadingComponent';
-import { getHistory } from './router';
+import type { HistoryEntry } from '../navigation/history';
+import { LoadingComponent } from '../widgets/LoadingComponent';
+import { getHistory } from '../navigation/router';
 import { loadRestoredScene } from './sceneData';
 
 function Reloading({ entry, children }: { entry: HistoryEntry; children: ReactNode }) {

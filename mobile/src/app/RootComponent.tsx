@@ -4,21 +4,22 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { getDeviceLocale, setLocale, translate } from '../i18n';
-import { AlertHost, showAlert } from '../platform/alert';
-import { startBackNavigation } from '../platform/backNavigation';
-import { toastConfig } from '../platform/toast';
+import { showAlert } from '../platform/alert';
+import { AlertHost } from '../widgets/AlertHost';
+import { toastConfig } from '../widgets/toast';
 import { useDocumentLanguage } from '../widgets/announce';
 import { restored, store } from '../store';
 import { startOutbox } from '../actions/outbox';
 import { startInboxWatch } from '../actions/inboxWatch';
 import { startPushOpening } from '../screens/inbox/pushOpening';
 import { logFailure } from '../platform/log';
-import { LoadingComponent } from './LoadingComponent';
+import { LoadingComponent } from '../widgets/LoadingComponent';
 import { openDevEntry } from './devEntry';
 import { followInviteLinks } from './inviteLink';
-import { go } from './router';
+import { go } from '../navigation/router';
 import { SceneRouter } from './SceneRouter';
-import { resumeShiftSelfie } from './shiftSelfie';
+import { startBackNavigation } from './backNavigation';
+import { resumeShiftSelfie } from '../actions/shiftSelfie';
 
 /** Where a restored session lands: nowhere (login stays) unless both a token and a user id came back. */
 export function redirectAfterRestore(): void {

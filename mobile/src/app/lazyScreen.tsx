@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { translate } from '../i18n';
 import { ScreenLoadFailure } from '../widgets/LoadFailure';
-import { LoadingComponent } from './LoadingComponent';
+import { LoadingComponent } from '../widgets/LoadingComponent';
 import type { SceneComponent } from './sceneComponent';
 
 /** The screen `name` of the module `load` fetches, drawn as the loading state until it is there. */

@@ -3,7 +3,7 @@
 // is shown (laterScreens.ts).
 import type { SceneComponent } from './sceneComponent';
 import { barPlaceholder, placeholder } from './Placeholder';
-import { SCENES, type BarName } from './sceneGraph';
+import { SCENES, type BarName } from '../navigation/sceneGraph';
 import { lazyScreen } from './lazyScreen';
 import { LoginComponent } from '../screens/auth/LoginComponent';
 import { WelcomeComponent } from '../screens/auth/WelcomeComponent';

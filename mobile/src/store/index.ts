@@ -3,8 +3,7 @@
 
 import { configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 
-import { appStorage } from '../platform/storage';
-import { startPersistence, type KeyValueStorage } from './persistence';
+import { appStorage, startPersistence, type KeyValueStorage } from './persistence';
 import { rootReducer, type RootState } from './reducers';
 
 export type { RootState } from './reducers';

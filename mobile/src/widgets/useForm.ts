@@ -5,8 +5,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react'
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
 
-import { getHistory, subscribeHistory } from '../app/router';
-import { useSceneEntry } from '../app/sceneEntry';
+import { getHistory, subscribeHistory } from '../navigation/router';
+import { useSceneEntry } from '../navigation/sceneEntry';
 import { subscribeLocale } from '../i18n';
 import {
   changeField,

@@ -166,7 +166,18 @@ export interface CertificatesTable {
 export interface ClientsTable {
   id: Generated<number>;
   name: string;
+  /** The weekday the client's pay week begins on: 0 Sunday ... 6 Saturday (1, Monday, unless set). */
+  weekStartsOn: Generated<number>;
   createdAt: string;
+}
+
+export interface LockedWeeksTable {
+  id: Generated<number>;
+  clientId: number;
+  /** The week's first day, YYYY-MM-DD. */
+  weekStart: string;
+  lockedBy: Optional<number>;
+  lockedAt: string;
 }
 
 export interface ProjectsTable {
@@ -648,6 +659,7 @@ export interface Database {
   officeSessions: OfficeSessionsTable;
   officeResetCodes: OfficeResetCodesTable;
   auditLog: AuditLogTable;
+  lockedWeeks: LockedWeeksTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,7 +1,7 @@
 // The application's first scene: sign in with the mobile number and the password.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { loginFetch, type Credentials } from '../../actions/authActions';
-import { go, refresh } from '../../app/router';
+import { go, refresh } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch } from '../../store';
 import { validation } from '../../validation';

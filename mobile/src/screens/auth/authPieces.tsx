@@ -2,7 +2,7 @@
 // the login link.
 import { type ReactNode } from 'react';
 import { View } from 'react-native';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate } from '../../i18n';
 import { FormField } from '../../widgets/FormField';
 import { InputField } from '../../widgets/InputField';

@@ -1,7 +1,7 @@
 // Transient messages at the bottom of the screen.
 import { createElement } from 'react';
 import Toast, { InfoToast, type ToastConfig } from 'react-native-toast-message';
-import { announce } from '../widgets/announce';
+import { announce } from './announce';
 
 const SHORT_MS = 2000;
 const LONG_MS = 3500;
