@@ -166,6 +166,7 @@ for (const language of ['en', 'es'] as ConsoleLanguage[]) {
       await confirm.getByRole('button', { name: texts.deactivate }).click();
       await expect(page.getByText(texts.deactivated)).toBeVisible();
       await expect(page.getByRole('button', { name: texts.reactivate })).toBeVisible();
+      await page.evaluate(() => window.scrollTo(0, 0));
       await page.screenshot({ path: `${SHOTS}/console-people-deactivated-${language}.png`, fullPage: true });
 
       await phone.evaluate(() => localStorage.clear());
