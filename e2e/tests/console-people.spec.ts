@@ -1,5 +1,5 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
-import { DESK, expectAccessible, LOCALE, signInToConsole, type ConsoleLanguage } from './console';
+import { DESK, expectAccessible, LOCALE, signInToConsole, TABLET, type ConsoleLanguage } from './console';
 import { adminText } from './helpers';
 
 // The office finds the demo worker, invites a new one to Harbor Point Tower's Framing Crew, sees
@@ -98,6 +98,10 @@ for (const language of ['en', 'es'] as ConsoleLanguage[]) {
       await expect(row).toBeVisible();
       await expectAccessible(page, 'people list');
       await page.screenshot({ path: `${SHOTS}/console-people-list-${language}.png` });
+      await page.setViewportSize(TABLET);
+      await expect(page.getByRole('searchbox', { name: texts.search })).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/console-people-list-tablet-${language}.png` });
+      await page.setViewportSize(DESK);
 
       // By name, then by number as people write it.
       await search(page, language, 'rivera');
