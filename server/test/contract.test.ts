@@ -260,6 +260,8 @@ const PUBLIC_ROUTES = [
   'POST /api/recoverPassword/:code',
   'GET /api/openapi.json',
   'POST /api/office/session',
+  'POST /api/office/password-reset',
+  'POST /api/office/password-reset/confirm',
 ];
 
 /** Bodies that validation or the body parser would refuse (422, 400, 413, 415) if they were looked at. */

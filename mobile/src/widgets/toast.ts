@@ -14,6 +14,9 @@ export const toastConfig: ToastConfig = {
   info: (props) => createElement(InfoToast, { ...props, contentContainerProps: { accessibilityRole: 'alert' } }),
 };
 
+/** The one host of the toasts, at the root. */
+export const ToastHost = () => createElement(Toast, { config: toastConfig });
+
 /** A short or long message at the bottom of the screen that needs no action. */
 export function showMessage(text: string, long = false): void {
   Toast.show({ type: 'info', text1: text, position: 'bottom', visibilityTime: long ? LONG_MS : SHORT_MS });

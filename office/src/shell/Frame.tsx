@@ -1,3 +1,5 @@
+// The lists' styles come with the signed-in console, not with the sign-in page.
+import 'mantine-datatable/styles.css';
 import { AppShell, Burger, Button, Group, NavLink, Text, Title } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import type { ReactNode } from 'react';

@@ -13,8 +13,9 @@ export const cssVariables: CSSVariablesResolver = () => ({
   light: {
     '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
     '--mantine-color-placeholder': 'var(--mantine-color-gray-7)',
-    // The hovered light variant (the current section's link under the pointer) is blue 2 by
-    // default, where its blue text is 4.0:1; blue 1 keeps it above 4.5:1.
+    // Field errors: Mantine's red (red 6) is 3.3:1 on white; red 9 is 5.9:1.
+    '--mantine-color-error': 'var(--mantine-color-red-9)',
+    // The light variant's text (blue 9) on its hover (blue 2) is 4.0:1: a hovered active section link failed.
     '--mantine-color-blue-light-hover': 'var(--mantine-color-blue-1)',
   },
   dark: {},

@@ -306,6 +306,8 @@ export interface DailyShiftsTable {
   /** "HH:MM" in the project's time zone. */
   startTime: string;
   endTime: string | null;
+  /** The days of the week it is worked: "mon,tue,wed,thu,fri", in that order. */
+  days: Generated<string>;
   createdAt: string;
 }
 
