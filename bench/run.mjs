@@ -15,10 +15,12 @@ const { rows: officeRows } = await import('./office.mjs');
 const office = await officeRows({ log });
 const { rows: checkinRows } = await import('./checkin.mjs');
 const checkin = await checkinRows({ log });
+const { rows: peopleRows } = await import('./people.mjs');
+const people = await peopleRows({ log });
 const { rows: memoryRows } = await import('./memory.mjs');
 const memory = await memoryRows({ log });
 // The app's and the console's rows first, then the server's.
-const rows = [...web, ...office, ...checkin, ...memory, ...server];
+const rows = [...web, ...office, ...checkin, ...memory, ...server, ...people];
 console.log('');
 console.log(machineLine());
 printTable(rows);

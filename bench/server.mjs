@@ -36,7 +36,7 @@ const median = (values) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
-async function startHello() {
+export async function startHello() {
   const uploadDir = mkdtempSync(join(tmpdir(), 'veltro-hello-'));
   const child = spawn(process.execPath, [fileURLToPath(new URL('./hello/server.mjs', import.meta.url))], {
     env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', UPLOAD_DIR: uploadDir },

@@ -1,7 +1,9 @@
 // Data for the benchmarks (run by them, not on its own): migrates DATA_DIR's database (or
 // DATABASE_URL's, in BENCH_SCHEMA), seeds the demo data, adds one project with one group and
 // WORKERS signed-in workers, prints one JSON line with the ids and the tokens, and exits. The
-// server is started afterwards on the same data, as `npm start` would start it.
+// server is started afterwards on the same data, as `npm start` would start it. With PEOPLE_WORKERS,
+// that many more workers join the demo client's Harbor Point Tower (Framing Crew), with trades and
+// cards, for the office's workers list.
 import { buildApp } from '../src/app.js';
 import { createSession } from '../src/auth/sessions.js';
 import { createClient, createProject } from '../src/domain/clients.js';
@@ -36,5 +38,99 @@ for (let i = 0; i < workers; i++) {
   await setFeatures(db, userId, projectId, ['location']);
   tokens.push(await createSession(db, userId));
 }
+await seedPeople(Number(process.env.PEOPLE_WORKERS ?? 0));
 await app.close();
 process.stdout.write(`${JSON.stringify({ clientId, projectId, groupId, tokens })}\n`);
+
+/** Workers of the demo client in bulk: rows written a few hundred at a time, as an import would. */
+async function seedPeople(count: number): Promise<void> {
+  if (!count) return;
+  const project = await db
+    .selectFrom('projects')
+    .innerJoin('workGroups', 'workGroups.projectId', 'projects.id')
+    .select(['projects.id as projectId', 'workGroups.id as groupId'])
+    .where('projects.name', '=', 'Harbor Point Tower')
+    .where('workGroups.name', '=', 'Framing Crew')
+    .executeTakeFirstOrThrow();
+  const trades = (await db.selectFrom('trades').select('id').execute()).map((t) => t.id);
+  const cardType = (await db.selectFrom('certificateTypes').select('id').executeTakeFirstOrThrow()).id;
+  const first = ['Ana', 'Luis', 'Maria', 'John', 'Wei', 'Sara', 'Omar', 'Kate', 'Jose', 'Lena'];
+  const last = ['Smith', 'Garcia', 'Nguyen', 'Brown', 'Lopez', 'Khan', 'Miller', 'Rossi', 'Kim', 'Silva'];
+  const now = new Date().toISOString();
+  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+  for (let start = 0; start < count; start += 500) {
+    const n = Math.min(500, count - start);
+    const users = await db
+      .insertInto('users')
+      .values(
+        Array.from({ length: n }, (_, k) => {
+          const i = start + k;
+          return {
+            mobile: `+1555${String(3000000 + i).padStart(7, '0')}`,
+            passwordHash: null,
+            firstname: first[i % first.length]!,
+            lastname: `${last[Math.floor(i / first.length) % last.length]} ${i}`,
+            email: null,
+            streetAddress: null,
+            city: null,
+            state: null,
+            zipCode: null,
+            dateOfBirth: null,
+            gender: null,
+            imageFileId: null,
+            idCardFileId: null,
+            tradeId: trades.length ? trades[i % trades.length]! : null,
+            unionStatus: 0 as const,
+            yearsOfExperience: null,
+            completedRegistration: 1 as const,
+            oneSignalId: null,
+            language: i % 3 ? 'en' : 'es',
+            termsVersion: 1,
+            termsAcceptedAt: now,
+            createdAt: now,
+            updatedAt: now,
+          };
+        }),
+      )
+      .returning('id')
+      .execute();
+    const ids = users.map((u) => u.id);
+    await db
+      .insertInto('projectMembers')
+      .values(
+        ids.map((userId) => ({
+          projectId: project.projectId,
+          userId,
+          startDate: now,
+          orientationStatus: 'completed' as const,
+          orientationFilledForm: null,
+          orientationFormLanguage: null,
+          orientationSignature: null,
+          orientationSubmittedAt: null,
+          orientationVideoCompletedAt: null,
+          orientationApprovedAt: now,
+          orientationApprovedBy: null,
+          createdAt: now,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('groupMembers')
+      .values(ids.map((userId) => ({ groupId: project.groupId, userId, createdAt: now })))
+      .execute();
+    await db
+      .insertInto('certificates')
+      .values(
+        ids.map((userId, k) => ({
+          userId,
+          certificateTypeId: cardType,
+          certificateNumber: `B-${userId}`,
+          expirationDate: day(((start + k) % 400) - 30),
+          imageFileId: null,
+          createdAt: now,
+          updatedAt: now,
+        })),
+      )
+      .execute();
+  }
+}

@@ -73,6 +73,14 @@ const SAMPLES: Record<string, Sample> = {
   'PATCH /api/office/projects/:projectId/groups/:groupId/questions/:questionId': { body: { hasCommentFor: 'both' } },
   'DELETE /api/office/projects/:projectId/groups/:groupId/questions/:questionId': {},
   'PUT /api/office/projects/:projectId/groups/:groupId/questions/order': { body: { ids: [1] } },
+  'GET /api/office/people': { query: 'search=555&page=1' },
+  'GET /api/office/people/filters': {},
+  'GET /api/office/people/:userId': {},
+  'POST /api/office/people/invitations': { body: { mobile: '5550107001', projectId: 1, groupId: 1 } },
+  'DELETE /api/office/people/:userId/groups/:groupId': {},
+  'DELETE /api/office/people/:userId/projects/:projectId': {},
+  'POST /api/office/people/:userId/deactivate': {},
+  'POST /api/office/people/:userId/reactivate': {},
 };
 
 describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {

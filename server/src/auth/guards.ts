@@ -34,6 +34,8 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   if (!token) throw unauthorized('unauthenticated');
   const found = await findSession(request.server.db, token);
   if (!found) throw unauthorized('sessionInvalid');
+  // Deactivating ends the sessions; one that slipped through is refused all the same.
+  if (found.user.deactivatedAt) throw unauthorized('accountDeactivated');
   request.auth = { user: found.user, sessionId: found.sessionId, sessionOrigin: found.sessionOrigin };
   await rememberLanguage(request.server.db, found.user, request.headers['accept-language']);
 }

@@ -78,6 +78,8 @@ const auth: FastifyPluginAsync = async (app) => {
         throw new ApiError(422, 'loginFailed');
       }
       await throttle.release(attempt);
+      // Only the right password learns that the account is deactivated.
+      if (user.deactivatedAt) throw new ApiError(403, 'accountDeactivated');
       // The owner's own typos from here are forgiven; strangers' failures on the number stay.
       await throttle.clear(device ? deviceKey(device.userId, device.id) : numberAddressKey(user.mobile, ip));
       const token = await createSession(app.db, user.id, { origin: 'login' });

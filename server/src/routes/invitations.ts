@@ -97,6 +97,7 @@ const invitations: FastifyPluginAsync = async (app) => {
         await proveAccount(request, reply, account, password);
         origin = 'login';
       }
+      if (account?.deactivatedAt) throw refused('accountDeactivated');
 
       const { userId, token } = await app.db.transaction().execute(async (trx) => {
         // Single use, also when two phones accept the same code at once.

@@ -1,11 +1,13 @@
 import { Route, Routes } from 'react-router';
-import { NotBuilt } from '../../shell/NotBuilt';
+import { PeopleList } from './PeopleList';
+import { WorkerPage } from './WorkerPage';
 
 /** The pages of this section, under /people. */
 export function PeopleRoutes() {
   return (
     <Routes>
-      <Route path="*" element={<NotBuilt />} />
+      <Route index element={<PeopleList />} />
+      <Route path=":userId" element={<WorkerPage />} />
     </Routes>
   );
 }
