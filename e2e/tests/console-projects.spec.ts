@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { DESK, expectAccessible, LOCALE, signInToConsole, type ConsoleLanguage } from './console';
 
-test.use({ viewport: DESK, isMobile: false, hasTouch: false });
+// Without motion, no notification is caught half faded in by the scene watch's axe run.
+test.use({ viewport: DESK, isMobile: false, hasTouch: false, contextOptions: { reducedMotion: 'reduce' } });
 
 const TEXTS = {
   en: {
@@ -80,10 +81,6 @@ async function slowUploads(page: Page): Promise<() => Promise<void>> {
   };
 }
 
-/** Once what fades in or out has done so: axe reads the colours of a half-drawn dialog or message as too faint. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-
 async function chooseTimeZone(page: Page, label: RegExp, zone: string): Promise<void> {
   const box = page.getByRole('combobox', { name: label });
   await box.click();
@@ -149,7 +146,6 @@ for (const language of ['en', 'es'] as ConsoleLanguage[]) {
 
       await page.getByRole('button', { name: texts.archive, exact: true }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
-      await settled(page);
       await expectAccessible(page, 'archive confirmation');
       await page.getByRole('button', { name: texts.archiveConfirm }).click();
       await expect(page.getByText(texts.archived(name))).toBeVisible();
@@ -161,7 +157,6 @@ for (const language of ['en', 'es'] as ConsoleLanguage[]) {
       await expect(page.getByText(texts.none)).toBeVisible();
       await page.getByText(texts.showArchived, { exact: true }).click();
       await expect(page.getByRole('link', { name })).toBeVisible();
-      await settled(page);
       await expectAccessible(page, 'archived projects');
     });
   });

@@ -5,6 +5,8 @@ export const theme = createTheme({
   primaryColor: 'blue',
   primaryShade: 8,
   fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+  // A reader who asked the system for less motion gets dialogs and notifications without their slide and fade.
+  respectReducedMotion: true,
 });
 
 // Mantine's dimmed grey is 3.3:1 on white; the office reads these lines in bright rooms too.
