@@ -5,6 +5,8 @@ export const theme = createTheme({
   primaryColor: 'blue',
   primaryShade: 8,
   fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+  // Readers who asked their system for less motion get dialogs and notices without their fades.
+  respectReducedMotion: true,
 });
 
 // Mantine's dimmed grey is 3.3:1 on white; the office reads these lines in bright rooms too.
