@@ -1,7 +1,8 @@
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireOfficeAdmin } from '../src/office/guards.js';
-import { bearer, createCrew, createTestEnv, dbKinds, type Crew, type TestEnv } from './helpers.js';
+import { createVideo } from '../src/domain/videos.js';
+import { bearer, createCrew, createTestEnv, dbKinds, fixtures, type Crew, type TestEnv } from './helpers.js';
 import {
   addOfficeUser,
   OFFICE_ORIGIN,
@@ -22,7 +23,7 @@ interface Sample {
   query?: string;
 }
 
-type Ids = Crew & { officeUserId: number };
+type Ids = Crew & { officeUserId: number; videoId: number };
 
 /** Path parameters, filled with records of the first client. */
 const PARAMS: Record<string, (ids: Ids) => number> = {
@@ -30,14 +31,40 @@ const PARAMS: Record<string, (ids: Ids) => number> = {
   groupId: (ids) => ids.groupId,
   userId: (ids) => ids.worker.id,
   officeUserId: (ids) => ids.officeUserId,
+  videoId: (ids) => ids.videoId,
 };
 
 const PUBLIC = ['POST /api/office/session'];
+
+const TALK_TEXTS = {
+  language: 'en',
+  title: { en: 'Ladders' },
+  question: { en: 'Points of contact?' },
+  answers: [
+    { text: { en: 'Two' }, correct: false },
+    { text: { en: 'Three' }, correct: true },
+  ],
+};
 
 const SAMPLES: Record<string, Sample> = {
   'GET /api/office/session': {},
   'DELETE /api/office/session': {},
   'GET /api/office/projects': {},
+  'GET /api/office/projects/:projectId/orientation': {},
+  'PUT /api/office/projects/:projectId/orientation/form': {
+    body: { language: 'en', form: [{ category: { en: 'Safety' }, items: [{ en: 'Hard hats' }] }] },
+  },
+  // Uploads are multipart (office-training.test.ts); the gate and the project are checked before the body is read.
+  'POST /api/office/projects/:projectId/orientation/video': {},
+  'PUT /api/office/projects/:projectId/orientation/video': { body: TALK_TEXTS },
+  'DELETE /api/office/projects/:projectId/orientation/video': {},
+  'GET /api/office/talks': {},
+  'POST /api/office/talks': {},
+  'GET /api/office/talks/:videoId': {},
+  'PUT /api/office/talks/:videoId': { body: TALK_TEXTS },
+  'DELETE /api/office/talks/:videoId': {},
+  'POST /api/office/talks/:videoId/assignments': { body: { groupId: 1 } },
+  'GET /api/office/training/crews': {},
 };
 
 describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
@@ -65,7 +92,13 @@ describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
     const officeUserId = await addOfficeUser(app, crew.clientId, 'admin@acme.example');
     await addOfficeUser(app, crew.clientId, 'staff@acme.example', 'staff');
     await addOfficeUser(app, crew.otherClientId, 'admin@other.example');
-    ids = { ...crew, officeUserId };
+    const videoId = await createVideo(app.db, app.files, {
+      kind: 'toolboxTalk',
+      clientId: crew.clientId,
+      data: fixtures.mp4,
+      ...TALK_TEXTS,
+    });
+    ids = { ...crew, officeUserId, videoId };
     other = await officeSignIn(app, 'admin@other.example');
     staff = await officeSignIn(app, 'staff@acme.example');
   });

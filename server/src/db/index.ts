@@ -36,6 +36,7 @@ import * as m0014 from './migrations/0014_incidents.js';
 import * as m0015 from './migrations/0015_content_languages.js';
 import * as m0016 from './migrations/0016_time_corrections.js';
 import * as m0017 from './migrations/0017_office.js';
+import * as m0020 from './migrations/0020_video_clients.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -58,6 +59,7 @@ const migrations: Record<string, Migration> = {
   '0015_content_languages': m0015,
   '0016_time_corrections': m0016,
   '0017_office': m0017,
+  '0020_video_clients': m0020,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
