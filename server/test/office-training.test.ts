@@ -240,10 +240,10 @@ describe.each(dbKinds)('the console’s orientation and toolbox talks (%s)', (ki
       expect(res.statusCode).toBe(200);
       talkId = res.json().id;
       const list = await send('GET', '/api/office/talks', undefined, { language: 'es' });
-      expect(list.json()).toEqual([
+      expect(list.json().talks).toEqual([
         expect.objectContaining({ id: talkId, title: 'Escaleras', assigned: 0, completed: 0 }),
       ]);
-      expect((await send('GET', '/api/office/talks', undefined, { as: other })).json()).toEqual([]);
+      expect((await send('GET', '/api/office/talks', undefined, { as: other })).json().talks).toEqual([]);
       expect((await send('GET', `/api/office/talks/${talkId}`, undefined, { as: other })).statusCode).toBe(404);
     });
 
@@ -262,7 +262,7 @@ describe.each(dbKinds)('the console’s orientation and toolbox talks (%s)', (ki
       const done = after.assignments.find((a: { id: number }) => a.id === mine.id);
       expect(done).toMatchObject({ attempts: 2, group: { id: crew.groupId }, completedAt: expect.any(String) });
       expect(done.answers.map((a: { correct: boolean }) => a.correct)).toEqual([false, true]);
-      const list = (await send('GET', '/api/office/talks')).json();
+      const list = (await send('GET', '/api/office/talks')).json().talks;
       expect(list[0]).toMatchObject({ assigned: 3, completed: 1 });
       expect(await audits('talk.assign')).toBe(2);
     });

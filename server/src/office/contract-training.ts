@@ -115,7 +115,12 @@ export const talkSummary = {
   },
 } as const;
 
-export const talkList = { type: 'array', items: talkSummary } as const;
+/** The library, and the languages a new talk's texts are written in. */
+export const talkList = {
+  type: 'object',
+  required: ['languages', 'talks'],
+  properties: { languages: { type: 'array', items: contentLanguage }, talks: { type: 'array', items: talkSummary } },
+} as const;
 
 /** A record named in a list: a project, a crew. */
 const named = {

@@ -370,13 +370,16 @@ const training: FastifyPluginAsync = async (app) => {
       'video',
       rows.map((r) => r.id),
     );
-    return rows.map((r) => ({
-      id: r.id,
-      title: texts.text('video', r.id, 'title', r.title, r.language),
-      createdAt: r.createdAt,
-      assigned: Number(r.assigned),
-      completed: Number(r.completed),
-    }));
+    return {
+      languages: await contentLanguages(app.db),
+      talks: rows.map((r) => ({
+        id: r.id,
+        title: texts.text('video', r.id, 'title', r.title, r.language),
+        createdAt: r.createdAt,
+        assigned: Number(r.assigned),
+        completed: Number(r.completed),
+      })),
+    };
   });
 
   app.post(
