@@ -65,6 +65,8 @@ export function Frame({ children }: { children: ReactNode }) {
             to={s.to}
             label={t(s.label)}
             active={current(s.to)}
+            // The light variant's blue on pale blue is under 4.5:1; the filled one is white on shade 8.
+            variant="filled"
             onClick={close}
             aria-current={current(s.to) ? 'page' : undefined}
           />
