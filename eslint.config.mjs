@@ -2,6 +2,23 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
+
+// The app's folders as layers, bottom first: each may import its own folder and the layers below
+// it, never one above (ARCHITECTURE.md, "The layers of the app").
+const LAYERS = [
+  'platform',
+  'constants',
+  'i18n',
+  'validation',
+  'store',
+  'navigation',
+  'api',
+  'widgets',
+  'actions',
+  'screens',
+  'app',
+];
 
 export default tseslint.config(
   {
@@ -15,6 +32,8 @@ export default tseslint.config(
       '**/playwright-report/**',
       'server/data/**',
       '**/*.d.ts',
+      // The phone/web pairs' declarations are the app's own code: their imports keep the layers too.
+      '!mobile/src/**/*.d.ts',
     ],
   },
   js.configs.recommended,
@@ -68,6 +87,33 @@ export default tseslint.config(
           message: 'Colours live in widgets/colors.ts.',
         },
       ],
+    },
+  },
+  {
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    // Tests reach into any layer to set up what they check.
+    ignores: ['mobile/src/**/*.test.{ts,tsx}', 'mobile/src/**/*.testkit.{ts,tsx}', 'mobile/src/**/testkit.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': LAYERS.map((type) => ({
+        type,
+        pattern: `mobile/src/${type}`,
+      })),
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.d.ts', '.js'] } },
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: LAYERS.map((type, i) => ({
+            from: { element: { type } },
+            allow: { to: { element: { types: { anyOf: LAYERS.slice(0, i + 1) } } } },
+          })),
+        },
+      ],
+      // A new folder gets its place in the order before it can hold code.
+      'boundaries/no-unknown-files': 'error',
     },
   },
   {

@@ -11,12 +11,14 @@ if (existsSync(new URL('./web.mjs', import.meta.url))) {
   const { rows: webRows } = await import('./web.mjs');
   web = await webRows({ log });
 }
+const { rows: officeRows } = await import('./office.mjs');
+const office = await officeRows({ log });
 const { rows: checkinRows } = await import('./checkin.mjs');
 const checkin = await checkinRows({ log });
 const { rows: memoryRows } = await import('./memory.mjs');
 const memory = await memoryRows({ log });
-// The app's rows first, then the server's.
-const rows = [...web, ...checkin, ...memory, ...server];
+// The app's and the console's rows first, then the server's.
+const rows = [...web, ...office, ...checkin, ...memory, ...server];
 console.log('');
 console.log(machineLine());
 printTable(rows);

@@ -46,3 +46,6 @@ jest.mock('expo-location', () => ({
 // No test reaches the network: the transport under apiRequest answers only what a test tells it
 // to, through src/api/network.testkit.ts. The tests of the transport itself unmock it.
 jest.mock('./src/api/transport', () => ({ ...jest.requireActual('./src/api/transport'), send: jest.fn() }));
+// The app gives the device's dialogs their words at start-up (index.ts), which tests do not run.
+// Read when a dialog opens, so that the catalogue loads with the test's own mocks.
+require('./src/platform/photoPicker.common').setPickerTexts(() => require('./src/app/deviceTexts').photoChooserTexts());

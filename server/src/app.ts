@@ -20,7 +20,7 @@ import type { FileStorage } from './files/storage.js';
 import { MAX_UPLOAD_BYTES, registerUploads, uploadsInFlight } from './http/multipart.js';
 import { countRequests, createMetrics } from './metrics/index.js';
 import { redactUrl } from './http/redact.js';
-import { screenedValidatorFactory, textKeyword } from './http/validation.js';
+import { screenedValidatorFactory, serializerFactory, textKeyword } from './http/validation.js';
 import { capConnectionsPerAddress } from './http/connections.js';
 import { registerContentLanguage } from './http/content-language.js';
 import { localOrigin } from './http/origin.js';
@@ -159,7 +159,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       plugins: [textKeyword],
     },
     // Numbers only as whole decimal texts, no control characters in texts (see http/validation.ts).
-    schemaController: { compilersFactory: { buildValidator: screenedValidatorFactory() } },
+    schemaController: {
+      compilersFactory: {
+        buildValidator: screenedValidatorFactory({ lazy: options.prepared }),
+        buildSerializer: serializerFactory({ lazy: options.prepared }),
+      },
+    },
   });
 
   capConnectionsPerAddress(app.server, {

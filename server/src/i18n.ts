@@ -177,6 +177,7 @@ const en = {
   pushCheckOutCorrectedHeading: 'Check-out time corrected',
   pushCheckInCorrectedBody: 'Your check-in time was corrected to {{time}} by {{foreman}}: {{reason}}',
   pushCheckOutCorrectedBody: 'Your check-out time was corrected to {{time}} by {{foreman}}: {{reason}}',
+  weekLocked: 'The pay week that began on {{week}} is locked for payroll. Ask the office to unlock it.',
   ...officeEn,
 };
 
@@ -359,6 +360,7 @@ const es: Partial<Record<MessageKey, string>> = {
   pushCheckOutCorrectedHeading: 'Hora de salida corregida',
   pushCheckInCorrectedBody: 'Tu hora de entrada fue corregida a las {{time}} por {{foreman}}: {{reason}}',
   pushCheckOutCorrectedBody: 'Tu hora de salida fue corregida a las {{time}} por {{foreman}}: {{reason}}',
+  weekLocked: 'La semana de pago que empezó el {{week}} está cerrada para la nómina. Pide a la oficina que la abra.',
   ...officeEs,
 };
 

@@ -20,6 +20,11 @@ const contactBody = {
 
 // Routes that exist only in this test, written the way feature routes are written.
 async function testRoutes(app: FastifyInstance) {
+  app.get(
+    '/api/test/answer',
+    { schema: { response: { 200: { type: 'object', properties: { shown: { type: 'string' } } } } } },
+    async () => ({ shown: 'yes', secret: 'never sent' }),
+  );
   app.post<{
     Params: { userId: string };
     Body: { firstname: string; lastname: string; phoneNumber: string; relationship: string };
@@ -64,7 +69,14 @@ async function testRoutes(app: FastifyInstance) {
   });
 }
 
-describe.each(dbKinds)('error contract on %s', (kind) => {
+// A server process of the cluster compiles each schema when a request first needs it ("lazy"); the
+// process that prepares the database, and these tests by default, compile them all at start.
+const compileModes = dbKinds.flatMap((kind) => [
+  { kind, lazy: false },
+  { kind, lazy: true },
+]);
+
+describe.each(compileModes)('error contract on $kind (schemas compiled lazily: $lazy)', ({ kind, lazy }) => {
   let env: TestEnv;
   let app: FastifyInstance;
   let token: string;
@@ -72,7 +84,9 @@ describe.each(dbKinds)('error contract on %s', (kind) => {
 
   beforeAll(async () => {
     env = createTestEnv(kind);
-    app = await env.build({ plugins: [testRoutes] });
+    // A prepared process finds the database migrated by another.
+    if (lazy) await env.build();
+    app = await env.build({ plugins: [testRoutes], prepared: lazy });
     userId = await createUser(app.db, { mobile: '5550002001' });
     token = await createSession(app.db, userId);
   });
@@ -87,6 +101,10 @@ describe.each(dbKinds)('error contract on %s', (kind) => {
     });
 
   const valid = { firstname: 'Maria', lastname: 'Lopez', phoneNumber: '(555) 010-0101', relationship: 'Sister' };
+
+  it('answers only the fields of a response schema', async () => {
+    expect((await app.inject({ url: '/api/test/answer' })).json()).toEqual({ shown: 'yes' });
+  });
 
   it('stores a valid body and drops fields it does not know', async () => {
     const res = await post({ ...valid, isAdmin: true, userId: 999, updatedAt: 'x' });
@@ -242,6 +260,8 @@ const PUBLIC_ROUTES = [
   'POST /api/recoverPassword/:code',
   'GET /api/openapi.json',
   'POST /api/office/session',
+  'POST /api/office/password-reset',
+  'POST /api/office/password-reset/confirm',
 ];
 
 /** Bodies that validation or the body parser would refuse (422, 400, 413, 415) if they were looked at. */

@@ -33,6 +33,7 @@ const TABLES = [
   'incidents',
   'invitations',
   'job_leases',
+  'locked_weeks',
   'login_devices',
   'login_failures',
   'member_features',

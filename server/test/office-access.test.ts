@@ -1,5 +1,6 @@
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCheckoutQuestion } from '../src/domain/shift-setup.js';
 import { requireOfficeAdmin } from '../src/office/guards.js';
 import { createVideo } from '../src/domain/videos.js';
 import { bearer, createCrew, createTestEnv, dbKinds, fixtures, type Crew, type TestEnv } from './helpers.js';
@@ -23,7 +24,7 @@ interface Sample {
   query?: string;
 }
 
-type Ids = Crew & { officeUserId: number; videoId: number };
+type Ids = Crew & { officeUserId: number; questionId: number; videoId: number };
 
 /** Path parameters, filled with records of the first client. */
 const PARAMS: Record<string, (ids: Ids) => number> = {
@@ -31,10 +32,15 @@ const PARAMS: Record<string, (ids: Ids) => number> = {
   groupId: (ids) => ids.groupId,
   userId: (ids) => ids.worker.id,
   officeUserId: (ids) => ids.officeUserId,
+  questionId: (ids) => ids.questionId,
   videoId: (ids) => ids.videoId,
 };
 
-const PUBLIC = ['POST /api/office/session'];
+const PUBLIC = [
+  'POST /api/office/session',
+  'POST /api/office/password-reset',
+  'POST /api/office/password-reset/confirm',
+];
 
 const TALK_TEXTS = {
   language: 'en',
@@ -50,6 +56,28 @@ const SAMPLES: Record<string, Sample> = {
   'GET /api/office/session': {},
   'DELETE /api/office/session': {},
   'GET /api/office/projects': {},
+  'GET /api/office/users': {},
+  'POST /api/office/users': { body: { email: 'new@acme.example', name: 'New', mobile: '5550009001', role: 'staff' } },
+  'PATCH /api/office/users/:officeUserId': { body: { name: 'Renamed' } },
+  'DELETE /api/office/users/:officeUserId': {},
+  'GET /api/office/projects/:projectId/groups': {},
+  'POST /api/office/projects/:projectId/groups': { body: { name: 'Roofing' } },
+  'GET /api/office/projects/:projectId/groups/:groupId': {},
+  'PATCH /api/office/projects/:projectId/groups/:groupId': { body: { name: 'Renamed' } },
+  'DELETE /api/office/projects/:projectId/groups/:groupId': {},
+  'GET /api/office/projects/:projectId/groups/:groupId/candidates': { query: 'search=t' },
+  'POST /api/office/projects/:projectId/groups/:groupId/members': { body: { userId: 1 } },
+  'DELETE /api/office/projects/:projectId/groups/:groupId/members/:userId': {},
+  'PUT /api/office/projects/:projectId/groups/:groupId/members/:userId/foreman': { body: { foreman: true } },
+  'PUT /api/office/projects/:projectId/groups/:groupId/shift': {
+    body: { start: '07:00', end: '15:30', days: ['mon'] },
+  },
+  'POST /api/office/projects/:projectId/groups/:groupId/questions': {
+    body: { question: { en: 'Injured?' }, language: 'en', hasCommentFor: 'none', incidentAnswer: 'true' },
+  },
+  'PATCH /api/office/projects/:projectId/groups/:groupId/questions/:questionId': { body: { hasCommentFor: 'both' } },
+  'DELETE /api/office/projects/:projectId/groups/:groupId/questions/:questionId': {},
+  'PUT /api/office/projects/:projectId/groups/:groupId/questions/order': { body: { ids: [1] } },
   'GET /api/office/projects/:projectId/orientation': {},
   'PUT /api/office/projects/:projectId/orientation/form': {
     body: { language: 'en', form: [{ category: { en: 'Safety' }, items: [{ en: 'Hard hats' }] }] },
@@ -92,13 +120,14 @@ describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
     const officeUserId = await addOfficeUser(app, crew.clientId, 'admin@acme.example');
     await addOfficeUser(app, crew.clientId, 'staff@acme.example', 'staff');
     await addOfficeUser(app, crew.otherClientId, 'admin@other.example');
+    const questionId = await addCheckoutQuestion(app.db, crew.groupId, 'Injured?', 'none');
     const videoId = await createVideo(app.db, app.files, {
       kind: 'toolboxTalk',
       clientId: crew.clientId,
       data: fixtures.mp4,
       ...TALK_TEXTS,
     });
-    ids = { ...crew, officeUserId, videoId };
+    ids = { ...crew, officeUserId, questionId, videoId };
     other = await officeSignIn(app, 'admin@other.example');
     staff = await officeSignIn(app, 'staff@acme.example');
   });

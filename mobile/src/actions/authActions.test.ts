@@ -1,6 +1,6 @@
 import { FormSubmissionError } from '../api/client';
 import { API_URL } from '../api/config';
-import { currentScene, getHistory, go, resetRouter } from '../app/router';
+import { currentScene, getHistory, go, resetRouter } from '../navigation/router';
 import { getLocale, setLocale } from '../i18n';
 import { deferred } from '../screens/deferred.testkit';
 import { getUserLanguageSuccess, loginSuccess, logoutSuccess, tokenSuccess } from '../store/actions';

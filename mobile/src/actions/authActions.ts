@@ -2,7 +2,7 @@
 import { networkErrorText, toSubmissionError } from '../api/client';
 import { deviceTokenFor, keepDeviceToken } from '../api/deviceTokens';
 import { request } from '../api/request';
-import { go } from '../app/router';
+import { go } from '../navigation/router';
 import { DEFAULT_LOCALE, setLocale } from '../i18n';
 import type { AppThunk } from '../store';
 import { loginSuccess, setTokenSuccess, tokenSuccess } from '../store/actions';

@@ -1,6 +1,6 @@
 // Joining with an invitation code, and the licence agreement shown before it.
 import { request } from '../api/request';
-import { go } from '../app/router';
+import { go } from '../navigation/router';
 import type { AppThunk } from '../store';
 import {
   invitationTokenRequest as invitationTokenRequestAction,

@@ -4,12 +4,12 @@ globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormDat
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { File, Paths } from 'expo-file-system';
-import { cacheUri, fileExists, outboxFiles, placeFile, resetFiles } from '../api/files.testkit';
+import { cacheUri, fileExists, outboxFiles, placeFile, resetFiles } from '../platform/files.testkit';
 import { fakeBackend, transport } from '../api/network.testkit';
 import { setLocale } from '../i18n';
 import { showAlert } from '../platform/alert';
-import { showMessage } from '../platform/toast';
-import { keptTimeText } from '../screens/location/shift';
+import { showMessage } from '../widgets/toast';
+import { keptTimeText } from '../widgets/dates';
 import { store as appStore } from '../store';
 import { loginSuccess, logoutSuccess, setCurrentProjectSuccess, tokenSuccess } from '../store/actions';
 import {
@@ -24,7 +24,7 @@ import {
   type KeepRequest,
 } from './outbox';
 
-jest.mock('../app/router', () => ({
+jest.mock('../navigation/router', () => ({
   go: jest.fn(),
   back: jest.fn(),
   refresh: jest.fn(),
@@ -32,7 +32,7 @@ jest.mock('../app/router', () => ({
   currentScene: jest.fn(),
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/toast', () => ({ showMessage: jest.fn() }));
+jest.mock('../widgets/toast', () => ({ showMessage: jest.fn() }));
 const CHECK_STATUS = 'POST /clients/3/projects/1/groups/12/users/7/shiftCheckStatus';
 const checkIn: KeepRequest = {
   userId: 7,

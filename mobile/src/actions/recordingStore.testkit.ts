@@ -1,6 +1,6 @@
 // Shared by the service tests: a store that records the actions dispatched to it.
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
-import { rootReducer } from '../store/reducers';
+import { rootReducer } from '../store/laterSlices';
 
 export function recordingStore() {
   const actions: UnknownAction[] = [];

@@ -1,6 +1,6 @@
 // Password recovery: a code sent by text message, then a new password set with it.
 import { request, seg } from '../api/request';
-import { go } from '../app/router';
+import { go } from '../navigation/router';
 import type { AppThunk } from '../store';
 import {
   recoverPasswordConfirmRequest as recoverPasswordConfirmRequestAction,

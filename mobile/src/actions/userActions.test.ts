@@ -1,6 +1,6 @@
 import { FormSubmissionError } from '../api/client';
 import { API_URL } from '../api/config';
-import { currentScene, resetRouter } from '../app/router';
+import { currentScene, resetRouter } from '../navigation/router';
 import { setLocale } from '../i18n';
 import type { AppThunk } from '../store';
 import {

@@ -1,6 +1,6 @@
 // The redirect after a refused token, with the real router: several refusals at once must not draw
 // the login scene anew each time (that would drop what the user has begun to type).
-import { currentScene, getHistory, go, resetRouter, subscribeHistory } from '../app/router';
+import { currentScene, getHistory, go, resetRouter, subscribeHistory } from '../navigation/router';
 import type { AppStore, KeyValueStorage } from '../store';
 import { getUserLanguageSuccess, loginSuccess, tokenSuccess } from '../store/actions';
 import { initializeForm } from '../store/form';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { go } from '../app/router';
+import { go } from '../navigation/router';
 import { store } from '../store';
 import { setLocale } from '../i18n';
 import { getUserLanguageSuccess, logoutSuccess, tokenSuccess } from '../store/actions';
@@ -15,7 +15,7 @@ import {
 } from './client';
 import { appendFile as appendWebFile } from './multipart.web';
 
-jest.mock('../app/router', () => ({
+jest.mock('../navigation/router', () => ({
   go: jest.fn(),
   back: jest.fn(),
   refresh: jest.fn(),

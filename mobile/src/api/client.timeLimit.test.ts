@@ -3,7 +3,7 @@ import { REQUEST_TIME_LIMIT_MS } from './config';
 import { transport } from './network.testkit';
 import type { OutgoingRequest } from './transport';
 
-jest.mock('../app/router', () => ({
+jest.mock('../navigation/router', () => ({
   go: jest.fn(),
   back: jest.fn(),
   refresh: jest.fn(),

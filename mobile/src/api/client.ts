@@ -2,7 +2,7 @@
 // store on every request, so a login, a logout or a language change applies to
 // the next one. Every failure becomes an `ApiError`.
 
-import { getHistory, go, refresh } from '../app/router';
+import { getHistory, go, refresh } from '../navigation/router';
 import { en, shownLanguage, textsOf, translate } from '../i18n';
 import { store } from '../store';
 import { endSession } from '../store/session';

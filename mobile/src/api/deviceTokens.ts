@@ -2,10 +2,9 @@
 // number, it tells the server this device signed in to it before, so strangers' wrong passwords
 // for the number cannot keep it out; it signs nobody in by itself. It names the device, not the
 // session: a logout leaves it. Phones keep it in the secure store, the web in localStorage
-// (platform/storage), as a JSON list, the number used last at the end.
+// (`appStorage`), as a JSON list, the number used last at the end.
 import { logFailure } from '../platform/log';
-import { appStorage } from '../platform/storage';
-import { DEVICE_TOKENS_KEY } from '../store/persistence';
+import { appStorage, DEVICE_TOKENS_KEY } from '../store/persistence';
 
 /** Numbers kept; signing in with another forgets the one used longest ago. */
 const MAX_NUMBERS = 5;

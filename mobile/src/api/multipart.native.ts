@@ -1,8 +1,8 @@
 // Phones: React Native's FormData streams a file part given as { uri, type, name }.
 
-import { DEFAULT_PHOTO_NAME, DEFAULT_PHOTO_TYPE, type PhotoFile } from './multipart.types';
+import { DEFAULT_PHOTO_NAME, DEFAULT_PHOTO_TYPE, type PhotoFile } from '../platform/photoFile';
 
-export type { PhotoFile } from './multipart.types';
+export type { PhotoFile } from '../platform/photoFile';
 
 export async function appendFile(form: FormData, name: string, photo: PhotoFile): Promise<void> {
   const part = {

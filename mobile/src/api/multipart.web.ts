@@ -1,9 +1,9 @@
 // Browser: FormData needs the bytes, so the part is the picked file's Blob,
 // taken from the picker's file or read back from its blob:/data: address.
 
-import { DEFAULT_PHOTO_NAME, DEFAULT_PHOTO_TYPE, type PhotoFile } from './multipart.types';
+import { DEFAULT_PHOTO_NAME, DEFAULT_PHOTO_TYPE, type PhotoFile } from '../platform/photoFile';
 
-export type { PhotoFile } from './multipart.types';
+export type { PhotoFile } from '../platform/photoFile';
 
 async function blobOf(photo: PhotoFile): Promise<Blob> {
   if (photo.file) return photo.file;

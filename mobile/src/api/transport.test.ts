@@ -3,7 +3,7 @@ import { logoutSuccess, tokenSuccess } from '../store/actions';
 import { apiRequest } from './client';
 import { hasFileUriParts } from './transport';
 
-jest.mock('../app/router', () => ({ go: jest.fn() }));
+jest.mock('../navigation/router', () => ({ go: jest.fn() }));
 // The transport itself, under the fake network of every other test.
 jest.unmock('./transport');
 

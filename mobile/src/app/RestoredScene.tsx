@@ -4,16 +4,26 @@ import { useState, type ReactNode } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import type { AppDispatch, RootState } from '../store';
 import { ScreenLoadFailure, useLoad } from '../widgets/LoadFailure';
-import type { HistoryEntry } from './history';
-import { LoadingComponent } from './LoadingComponent';
-import { getHistory } from './router';
-import { loadRestoredScene } from './sceneData';
+import type { HistoryEntry } from '../navigation/history';
+import { LoadingComponent } from '../widgets/LoadingComponent';
+import { getHistory } from '../navigation/router';
+
+type SceneData = Pick<typeof import('./sceneData'), 'loadRestoredScene'>;
+
+// On the web it comes in the file of the screens after login, which a restored scene is; jest has
+// no dynamic import.
+const sceneData = (): Promise<SceneData> =>
+  process.env.NODE_ENV === 'test'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      new Promise((resolve) => resolve(require('./sceneData') as SceneData))
+    : import('./laterScreens');
 
 function Reloading({ entry, children }: { entry: HistoryEntry; children: ReactNode }) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const [ready, setReady] = useState(false);
   const { failure, loading, retry } = useLoad(async () => {
+    const { loadRestoredScene } = await sceneData();
     await loadRestoredScene(entry, getHistory(), dispatch, store.getState);
     setReady(true);
   });

@@ -6,8 +6,8 @@ import { showAlert } from '../platform/alert';
 import type { AppStore } from '../store';
 import { restorePersisted, type RestoredValues } from '../store/restore';
 import { RootComponent } from './RootComponent';
-import { getHistory, go, resetRouter } from './router';
-import { resumeShiftSelfie } from './shiftSelfie';
+import { getHistory, go, resetRouter } from '../navigation/router';
+import { resumeShiftSelfie } from '../actions/shiftSelfie';
 
 let mockStore: AppStore;
 let mockRestored: Promise<void>;
@@ -21,10 +21,10 @@ jest.mock('../store', () => ({
     return mockRestored;
   },
 }));
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./SceneRouter', () => ({ SceneRouter: () => null }));
 let mockPutBack: (() => void) | null = null;
-jest.mock('../platform/backNavigation', () => ({
+jest.mock('./backNavigation', () => ({
   startBackNavigation: () => {
     mockPutBack?.();
     return { restored: mockPutBack !== null, stop: () => undefined };
@@ -40,10 +40,10 @@ jest.mock('expo-linking', () => ({
   },
 }));
 let mockHistoryAtResume: string[] | null = null;
-jest.mock('./shiftSelfie', () => ({
+jest.mock('../actions/shiftSelfie', () => ({
   resumeShiftSelfie: jest.fn(async () => {
     mockHistoryAtResume = jest
-      .requireActual('./router')
+      .requireActual('../navigation/router')
       .getHistory()
       .map((e: { key: string }) => e.key);
     return false;

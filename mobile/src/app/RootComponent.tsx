@@ -1,24 +1,69 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
-import { getDeviceLocale, setLocale, translate } from '../i18n';
-import { AlertHost, showAlert } from '../platform/alert';
-import { startBackNavigation } from '../platform/backNavigation';
-import { toastConfig } from '../platform/toast';
+import { getDeviceLocale, loadLanguage, localeSettled, setLocale, translate } from '../i18n';
+import { showAlert } from '../platform/alert';
+import { AlertHost } from '../widgets/AlertHost';
 import { useDocumentLanguage } from '../widgets/announce';
 import { restored, store } from '../store';
-import { startOutbox } from '../actions/outbox';
-import { startInboxWatch } from '../actions/inboxWatch';
-import { startPushOpening } from '../screens/inbox/pushOpening';
 import { logFailure } from '../platform/log';
-import { LoadingComponent } from './LoadingComponent';
+import { LoadingComponent } from '../widgets/LoadingComponent';
 import { openDevEntry } from './devEntry';
 import { followInviteLinks } from './inviteLink';
-import { go } from './router';
+import { go, subscribeHistory } from '../navigation/router';
 import { SceneRouter } from './SceneRouter';
-import { resumeShiftSelfie } from './shiftSelfie';
+import { startBackNavigation } from './backNavigation';
+import { ToastHost } from './screens';
+
+type SessionServices = typeof import('./sessionServices');
+
+// On the web they come in the file of the screens after login; jest has no dynamic import.
+const sessionServices = (): Promise<SessionServices> =>
+  process.env.NODE_ENV === 'test'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      new Promise((resolve) => resolve(require('./sessionServices') as SessionServices))
+    : import('./laterScreens');
+
+/**
+ * Starts the session's services once there is a session: at once for a restored one, else at the
+ * first sign-in. A fetch that failed is tried again at the next sign-in or change of scene.
+ */
+function startSessionServices(): () => void {
+  const app = store;
+  let live = true;
+  let fetching = false;
+  let stop: (() => void) | undefined;
+  const attempt = () => {
+    if (!live || stop || fetching || !app.getState().token) return;
+    fetching = true;
+    sessionServices().then(
+      (services) => {
+        fetching = false;
+        if (live && !stop) stop = services.startSession(app);
+      },
+      (error: unknown) => {
+        fetching = false;
+        logFailure(error);
+      },
+    );
+  };
+  let token = app.getState().token;
+  const stopStore = app.subscribe(() => {
+    const now = app.getState().token;
+    if (now === token) return;
+    token = now;
+    attempt();
+  });
+  const stopHistory = subscribeHistory(attempt);
+  attempt();
+  return () => {
+    live = false;
+    stopStore();
+    stopHistory();
+    stop?.();
+  };
+}
 
 /** Where a restored session lands: nowhere (login stays) unless both a token and a user id came back. */
 export function redirectAfterRestore(): void {
@@ -37,24 +82,19 @@ export function RootComponent() {
 
   useEffect(() => {
     let live = true;
-    let stopInbox: (() => void) | undefined;
-    let stopPushOpening: (() => void) | undefined;
-    void restored.then(() => {
+    // The device's language is asked for at once, while the stored choice is read back.
+    loadLanguage(getDeviceLocale()).catch(() => undefined);
+    void restored.then(async () => {
       if (!live) return;
       const language = store.getState().language?.language;
+      // The first screen waits for its language's catalogue rather than showing English first.
       setLocale(typeof language === 'string' && language !== '' ? language : getDeviceLocale());
+      await localeSettled();
+      if (!live) return;
       setReady(true);
-      // Check-ins kept without signal go out with the restored session.
-      startOutbox(store).catch(logFailure);
-      // The bell's count, for the restored session and every later sign-in.
-      stopInbox = startInboxWatch(store);
-      // A tapped push opens what it is about, once the session is back.
-      stopPushOpening = startPushOpening(store);
     });
     return () => {
       live = false;
-      stopInbox?.();
-      stopPushOpening?.();
     };
   }, []);
 
@@ -66,14 +106,20 @@ export function RootComponent() {
     if (!backNavigation.restored) {
       redirectAfterRestore();
       openDevEntry();
-      // A selfie whose camera was open when Android ended the app goes on to its check.
-      resumeShiftSelfie(store).catch(logFailure);
+      // A selfie whose camera was open when Android ended the app goes on to its check (the web has
+      // no such return).
+      if (Platform.OS !== 'web')
+        sessionServices()
+          .then((services) => services.resumeShiftSelfie(store))
+          .catch(logFailure);
     }
+    const stopSession = startSessionServices();
     // An invitation link opens the welcome scene (a restored session keeps its landing).
     const stopLinks = followInviteLinks(!backNavigation.restored);
     return () => {
       stopLinks();
       backNavigation.stop();
+      stopSession();
     };
   }, [ready]);
 
@@ -84,7 +130,7 @@ export function RootComponent() {
         <View style={styles.fill}>
           <SceneRouter />
           <AlertHost />
-          <Toast config={toastConfig} />
+          <ToastHost />
         </View>
       </SafeAreaProvider>
     </Provider>

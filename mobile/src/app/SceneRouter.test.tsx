@@ -1,12 +1,12 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { back, go, resetRouter } from './router';
+import { back, go, resetRouter } from '../navigation/router';
 import { navigationRef, SceneRouter } from './SceneRouter';
 
 // Routing only: every scene and bar drawn as its placeholder.
 jest.mock('./screens', () => {
-  const { SCENES } = jest.requireActual('./sceneGraph');
+  const { SCENES } = jest.requireActual('../navigation/sceneGraph');
   const { placeholder, barPlaceholder } = jest.requireActual('./Placeholder');
   const rows = SCENES.filter((s: { screen?: string }) => s.screen);
   return {

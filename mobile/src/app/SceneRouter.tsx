@@ -13,10 +13,10 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { toNavState, type History } from './history';
+import { toNavState, type History } from '../navigation/history';
 import { RestoredScene } from './RestoredScene';
-import { getHistory, subscribeHistory } from './router';
-import { barOf, SCENES } from './sceneGraph';
+import { getHistory, subscribeHistory } from '../navigation/router';
+import { barOf, SCENES } from '../navigation/sceneGraph';
 import { bars, screens } from './screens';
 import { colors } from '../widgets/colors';
 import { translate } from '../i18n';

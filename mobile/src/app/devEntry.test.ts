@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { openDevEntry } from './devEntry';
-import { currentScene, resetRouter } from './router';
+import { currentScene, resetRouter } from '../navigation/router';
 
 describe('openDevEntry', () => {
   const original = Platform.OS;

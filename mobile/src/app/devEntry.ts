@@ -1,7 +1,7 @@
 // Development entry points on the web: <origin>/dev/gallery opens the widget gallery once the root is ready.
 import { Platform } from 'react-native';
-import { devToolsEnabled, GALLERY_PATH } from '../screens/dev/devTools';
-import { go } from './router';
+import { devToolsEnabled, GALLERY_PATH } from '../navigation/devTools';
+import { go } from '../navigation/router';
 
 /** Goes to the development scene the address names; does nothing in other builds or on phones. */
 export function openDevEntry(): boolean {

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import * as Linking from 'expo-linking';
 import { setToken } from '../actions/authActions';
 import { store } from '../store';
-import { getHistory, go } from './router';
+import { getHistory, go } from '../navigation/router';
 import { logFailure } from '../platform/log';
 
 const WEB_SCHEMES = new Set(['http', 'https', 'exp', 'exps']);

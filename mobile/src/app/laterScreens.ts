@@ -1,5 +1,11 @@
 // The screens after login, in one module: the web build makes it one file, fetched with the first
 // of them, so the code they share is not loaded with the login screen and no later scene waits again.
+// Their slices join the store before any of them is drawn.
+import { addLaterSlices } from '../store';
+import { laterReducers } from '../store/laterSlices';
+
+addLaterSlices(laterReducers);
+
 export { AboutYouComponent } from '../screens/profile/AboutYouComponent';
 export { WorkExperienceTradeComponent } from '../screens/profile/WorkExperienceTradeComponent';
 export { WorkExperienceCertComponent } from '../screens/profile/WorkExperienceCertComponent';
@@ -28,3 +34,9 @@ export { OrientationVideoComponent } from '../screens/training/OrientationVideoC
 export { TtListComponent } from '../screens/training/TtListComponent';
 export { ToolboxTalkComponent } from '../screens/training/ToolboxTalkComponent';
 export { InboxComponent } from '../screens/inbox/InboxComponent';
+// What runs for a signed-in worker, and what a scene put back by a reload loads before it is drawn.
+export { startSession, resumeShiftSelfie } from './sessionServices';
+export { loadRestoredScene } from './sceneData';
+export { ToastHost } from '../widgets/toast';
+export { NavigationComponent } from '../screens/projects/NavigationComponent';
+export { CreateProfileNavigationComponent } from '../screens/profile/CreateProfileNavigationComponent';

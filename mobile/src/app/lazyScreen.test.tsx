@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, whenArrived } from './lazyScreen';
 
 jest.mock('@expo/vector-icons/FontAwesome', () =>
   jest.requireActual('../screens/projects/projects.testkit').iconMock(),
@@ -57,6 +57,54 @@ describe('a screen fetched on demand', () => {
     await act(async () => calls[1]!.resolve({ Dashboard }));
     expect(screen.getByTestId('scene-projectDashboard')).toHaveTextContent('Harbor Point Tower');
     expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it('a quiet one (a bar) draws nothing until its file is there nor when it failed, and comes with the screen "Try again" brought', async () => {
+    const Bar = ({ sceneKey }: { sceneKey: string }) => <Text testID="bar">{sceneKey}</Text>;
+    type Module = { Bar: typeof Bar; Dashboard: typeof Dashboard };
+    const calls: { resolve: (m: Module) => void; reject: (e: Error) => void }[] = [];
+    const load = jest.fn(() => new Promise<Module>((resolve, reject) => calls.push({ resolve, reject })));
+    const LazyBar = lazyScreen(load, 'Bar', { quiet: true });
+    const LazyScreen = lazyScreen(load, 'Dashboard');
+    render(
+      <>
+        <LazyBar sceneKey="projectDashboard" />
+        <LazyScreen sceneKey="projectDashboard" />
+      </>,
+    );
+    expect(screen.queryByTestId('bar')).toBeNull();
+    expect(screen.getAllByTestId('loading')).toHaveLength(1);
+
+    await act(async () => calls.forEach((call) => call.reject(new Error('Loading chunk failed'))));
+    expect(screen.queryByTestId('bar')).toBeNull();
+    expect(screen.getAllByTestId('load-failure')).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('load-retry'));
+    await act(async () => calls.at(-1)!.resolve({ Bar, Dashboard }));
+    // The bar asks again once the file is there.
+    await act(async () => calls.at(-1)!.resolve({ Bar, Dashboard }));
+    expect(screen.getByTestId('bar')).toHaveTextContent('projectDashboard');
+    expect(screen.getByTestId('scene-projectDashboard')).toBeTruthy();
+  });
+
+  it("a part drawn when its module arrived (the toasts' host) waits for a screen to fetch it, fetching nothing", async () => {
+    const Host = () => <Text testID="host" />;
+    const { load, calls } = slowModule();
+    const hostLoad = load as unknown as () => Promise<{ Host: typeof Host }>;
+    const Part = whenArrived(hostLoad, 'Host');
+    render(<Part />);
+    expect(screen.queryByTestId('host')).toBeNull();
+    const fetches = load.mock.calls.length;
+    const Lazy = lazyScreen(load, 'Dashboard');
+    render(
+      <>
+        <Part />
+        <Lazy sceneKey="projectDashboard" />
+      </>,
+    );
+    await act(async () => calls.at(-1)!.resolve({ Dashboard, Host } as never));
+    expect(screen.getByTestId('host')).toBeTruthy();
+    expect(load.mock.calls.length).toBe(fetches + 1);
   });
 
   it('on a phone, where every screen is in the one bundle, is ready before it is first shown', async () => {

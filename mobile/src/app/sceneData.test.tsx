@@ -5,9 +5,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeBackend } from '../api/network.testkit';
 import { createAppStore, type RootState } from '../store';
 import { loginSuccess, setCurrentProjectSuccess } from '../store/actions';
-import { loadHistory, type History, type SceneProps } from './history';
+import { loadHistory, type History, type SceneProps } from '../navigation/history';
 import { RestoredScene } from './RestoredScene';
-import { replaceHistory, resetRouter } from './router';
+import { replaceHistory, resetRouter } from '../navigation/router';
 import { loadRestoredScene, projectOf } from './sceneData';
 
 const yard = { id: 3, clientId: 2, name: 'Reload Yard', orientationFormStatus: 'completed' };

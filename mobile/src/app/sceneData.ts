@@ -6,7 +6,7 @@ import { getMeActiveShift } from '../actions/locationActions';
 import { FeaturesFetch, findUserProject, setCurrentProject } from '../actions/projectActions';
 import type { AppDispatch, RootState } from '../store';
 import type { ProjectRecord } from '../store/types';
-import type { History, HistoryEntry, SceneProps } from './history';
+import type { History, HistoryEntry, SceneProps } from '../navigation/history';
 
 type Id = number | string;
 

@@ -32,9 +32,9 @@ it.each([
   if (setting === undefined) delete process.env.EXPO_PUBLIC_DEV_TOOLS;
   else process.env.EXPO_PUBLIC_DEV_TOOLS = setting;
   jest.isolateModules(() => {
-    const { devToolsEnabled } = require('../screens/dev/devTools') as typeof import('../screens/dev/devTools');
+    const { devToolsEnabled } = require('../navigation/devTools') as typeof import('../navigation/devTools');
     const { screens } = require('./screens') as typeof import('./screens');
-    const { SCENES } = require('./sceneGraph') as typeof import('./sceneGraph');
+    const { SCENES } = require('../navigation/sceneGraph') as typeof import('../navigation/sceneGraph');
     expect(devToolsEnabled).toBe(shown);
     expect(SCENES.some((s) => s.key === 'widgetGallery')).toBe(shown);
     expect(screens.WidgetGalleryComponent === mockGallery).toBe(shown);

@@ -1,17 +1,15 @@
 // Component name (as in the scene table) to component. Screens not built yet are placeholders.
-// The screens before login are in the first file; the others arrive together when the first of them
-// is shown (laterScreens.ts).
+// The screens before login are in the first file; the others and their bars arrive together when the
+// first of them is shown (laterScreens.ts).
 import type { SceneComponent } from './sceneComponent';
 import { barPlaceholder, placeholder } from './Placeholder';
-import { SCENES, type BarName } from './sceneGraph';
-import { lazyScreen } from './lazyScreen';
+import { SCENES, type BarName } from '../navigation/sceneGraph';
+import { lazyScreen, whenArrived } from './lazyScreen';
 import { LoginComponent } from '../screens/auth/LoginComponent';
 import { WelcomeComponent } from '../screens/auth/WelcomeComponent';
 import { TermsComponent } from '../screens/auth/TermsComponent';
 import { ForgotPasswordComponent } from '../screens/auth/ForgotPasswordComponent';
 import { ForgotPasswordConfirmComponent } from '../screens/auth/ForgotPasswordConfirmComponent';
-import { NavigationComponent } from '../screens/projects/NavigationComponent';
-import { CreateProfileNavigationComponent } from '../screens/profile/CreateProfileNavigationComponent';
 
 const laterScreens = () => import('./laterScreens');
 
@@ -71,8 +69,8 @@ export const screens: Record<string, SceneComponent> = Object.fromEntries(
 );
 
 const builtBars: Partial<Record<BarName, SceneComponent>> = {
-  CreateProfileNavigationComponent: CreateProfileNavigationComponent as SceneComponent,
-  NavigationComponent,
+  CreateProfileNavigationComponent: lazyScreen(laterScreens, 'CreateProfileNavigationComponent', { quiet: true }),
+  NavigationComponent: lazyScreen(laterScreens, 'NavigationComponent', { quiet: true }),
 };
 
 export const bars: Record<BarName, SceneComponent> = {
@@ -80,3 +78,6 @@ export const bars: Record<BarName, SceneComponent> = {
   CreateProfileNavigationComponent:
     builtBars.CreateProfileNavigationComponent ?? barPlaceholder('CreateProfileNavigationComponent'),
 };
+
+/** The transient messages' host: only the screens after login show them, so it comes with them. */
+export const ToastHost = whenArrived(laterScreens, 'ToastHost');

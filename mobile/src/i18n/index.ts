@@ -9,9 +9,10 @@ export {
   useLocale,
   currentLanguageCode,
   getDeviceLocale,
+  loadLanguage,
+  localeSettled,
 } from './locale';
 export { selectLanguages, genders, states, pickerOptions, formatForSelect } from './choiceLists';
 export type { PickerOption } from './choiceLists';
 export { en } from './en';
 export type { TranslationKey } from './en';
-export { es } from './es';

@@ -1,20 +1,60 @@
 import { useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 import { getLocales } from 'expo-localization';
+import { logFailure } from '../platform/log';
 import { en, type TranslationKey } from './en';
-import { es } from './es';
 
 type Group = Partial<Record<string, string>>;
 type Catalogue = Partial<Record<string, Group>>;
 
-const catalogues: Record<string, Catalogue> = { en, es };
+const has = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
+
+/** The catalogues at hand: English always, another language once it has arrived. */
+const catalogues: Record<string, Catalogue> = { en };
+
+// The other languages arrive on demand, each a file of its own on the web, so a screen in English
+// does not wait for Spanish. Jest has no dynamic import: there the module is required; other
+// builds see the condition false in this file, so the bundler keeps the catalogue out of it.
+const fetchers: Record<string, () => Promise<Catalogue>> = {
+  es: () =>
+    process.env.NODE_ENV === 'test'
+      ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+        new Promise((resolve) => resolve((require('./es') as typeof import('./es')).es))
+      : import('./es').then((module) => module.es),
+};
+const loading: Record<string, Promise<void> | undefined> = {};
 
 export const DEFAULT_LOCALE = 'en';
 
 let currentLocale = DEFAULT_LOCALE;
+/** The locale last asked for, which may still wait for its catalogue. */
+let requestedLocale = DEFAULT_LOCALE;
 const listeners = new Set<() => void>();
 
+const languageOf = (tag: string): string => tag.split(/[-_]/)[0].toLowerCase();
+
+/** Fetches a language's catalogue once; a failed fetch is asked again by the next caller. */
+function loadCatalogue(language: string): Promise<void> {
+  if (has(catalogues, language) || !has(fetchers, language)) return Promise.resolve();
+  return (loading[language] ??= fetchers[language]().then(
+    (catalogue) => {
+      catalogues[language] = catalogue;
+    },
+    (error: unknown) => {
+      loading[language] = undefined;
+      throw error;
+    },
+  ));
+}
+
+/** Has the catalogue of the locale's language fetched (a Spanish device's, before its first screen). */
+export function loadLanguage(tag: string): Promise<void> {
+  return loadCatalogue(languageOf(tag));
+}
+
 function catalogueText(tag: string, group: string, name: string): string | undefined {
-  const catalogue = catalogues[tag.toLowerCase()];
+  const key = tag.toLowerCase();
+  const catalogue = has(catalogues, key) ? catalogues[key] : undefined;
   const text = catalogue?.[group]?.[name];
   return typeof text === 'string' ? text : undefined;
 }
@@ -59,22 +99,47 @@ export function getLocale(): string {
  * the device's) when there is a catalogue for it, else the English the catalogue falls back to.
  */
 export function shownLanguage(): string {
-  const code = currentLocale.split(/[-_]/)[0].toLowerCase();
-  return Object.prototype.hasOwnProperty.call(catalogues, code) ? code : DEFAULT_LOCALE;
+  const code = languageOf(currentLocale);
+  return has(catalogues, code) ? code : DEFAULT_LOCALE;
 }
 
-/** The key's text in every catalogue that has one, to recognise a text shown before a language switch. */
+/** The key's text in every catalogue at hand, to recognise a text shown before a language switch. */
 export function textsOf(key: TranslationKey): string[] {
   const [group, name] = key.split('.');
   return Object.keys(catalogues).flatMap((tag) => catalogueText(tag, group, name) ?? []);
 }
 
-export function setLocale(tag: string): void {
-  const next = typeof tag === 'string' && tag.trim() !== '' ? tag.trim() : DEFAULT_LOCALE;
+function apply(next: string): void {
   if (next === currentLocale) return;
   currentLocale = next;
   listeners.forEach((listener) => listener());
 }
+
+/** Settles once the locale last asked for is in effect, or its catalogue could not be fetched. */
+let settled: Promise<void> = Promise.resolve();
+
+/**
+ * Switches the texts to the locale's language. One whose catalogue has not arrived switches when
+ * it has (the screens stay as they are meanwhile, never half in English; `localeSettled` tells
+ * when). A catalogue that cannot be fetched leaves the language shown, asked again at the next switch.
+ */
+export function setLocale(tag: string): void {
+  const next = typeof tag === 'string' && tag.trim() !== '' ? tag.trim() : DEFAULT_LOCALE;
+  requestedLocale = next;
+  const language = languageOf(next);
+  if (has(catalogues, language) || !has(fetchers, language)) {
+    apply(next);
+    settled = Promise.resolve();
+    return;
+  }
+  settled = loadCatalogue(language).then(
+    // A later switch wins over one still waiting.
+    () => (requestedLocale === next ? apply(next) : undefined),
+    logFailure,
+  );
+}
+
+export const localeSettled = (): Promise<void> => settled;
 
 export function subscribeLocale(listener: () => void): () => void {
   listeners.add(listener);
@@ -100,3 +165,6 @@ export function getDeviceLocale(): string {
     return DEFAULT_LOCALE;
   }
 }
+
+// Phones carry every catalogue in their one bundle: have them ready before the first screen.
+if (Platform.OS !== 'web') for (const language of Object.keys(fetchers)) loadCatalogue(language).catch(logFailure);

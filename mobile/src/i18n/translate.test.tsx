@@ -184,3 +184,60 @@ describe('getDeviceLocale', () => {
     expect(getDeviceLocale()).toBe(expected);
   });
 });
+
+describe('a catalogue that arrives on demand (Spanish, on the web)', () => {
+  /** A fresh copy of the module, whose Spanish has not arrived yet. */
+  function fresh(catalogue?: () => unknown) {
+    let locale!: typeof import('./locale');
+    jest.isolateModules(() => {
+      if (catalogue) jest.doMock('./es', catalogue);
+      locale = jest.requireActual<typeof import('./locale')>('./locale');
+    });
+    return locale;
+  }
+  afterEach(() => jest.dontMock('./es'));
+
+  it('switches when it has arrived, never showing a half-switched screen meanwhile', async () => {
+    const locale = fresh();
+    const redraw = jest.fn(() => locale.translate('messages.LOGIN'));
+    locale.subscribeLocale(redraw);
+    locale.setLocale('es-MX');
+    expect([locale.getLocale(), locale.shownLanguage(), locale.translate('messages.LOGIN')]).toEqual([
+      'en',
+      'en',
+      'Login',
+    ]);
+    await locale.localeSettled();
+    expect([locale.getLocale(), locale.shownLanguage()]).toEqual(['es-MX', 'es']);
+    expect(redraw.mock.results.map((r) => r.value)).toEqual(['Iniciar sesión']);
+    expect(locale.textsOf('messages.LOGIN')).toEqual(['Login', 'Iniciar sesión']);
+  });
+
+  it('a switch made while it is on its way wins', async () => {
+    const locale = fresh();
+    locale.setLocale('es');
+    locale.setLocale('fr');
+    await locale.localeSettled();
+    expect(locale.getLocale()).toBe('fr');
+    await locale.loadLanguage('es');
+    expect(locale.getLocale()).toBe('fr');
+  });
+
+  it('one that cannot be fetched leaves the texts as they are, logged, and is asked again at the next switch', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    let fetches = 0;
+    const locale = fresh(() => {
+      fetches += 1;
+      throw new Error('offline');
+    });
+    locale.setLocale('es');
+    await locale.localeSettled();
+    expect([locale.getLocale(), locale.translate('messages.LOGIN')]).toEqual(['en', 'Login']);
+    expect(log).toHaveBeenCalledWith('An error occurred', expect.any(Error));
+    const fetched = fetches;
+    locale.setLocale('es');
+    await locale.localeSettled();
+    expect(fetches).toBe(fetched + 1);
+    log.mockRestore();
+  });
+});

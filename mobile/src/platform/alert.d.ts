@@ -1,5 +1,5 @@
-// Alerts: the native dialog on phones; an in-app dialog on the web, where react-native-web's Alert does nothing.
-import type { ComponentType } from 'react';
+// Alerts: the native dialog on phones; on the web, where react-native-web's Alert does nothing, a
+// queue that the app's own dialog draws (widgets/AlertHost.tsx).
 
 export interface AlertButton {
   text?: string;
@@ -13,6 +13,3 @@ export interface AlertOptions {
 }
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
-
-/** Mount once at the root; draws the web dialogs (nothing on phones). */
-export const AlertHost: ComponentType;

@@ -4,7 +4,3 @@ import type { AlertButton, AlertOptions } from './alert';
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}): void {
   Alert.alert(title, message, buttons, { cancelable: options.cancelable ?? true });
 }
-
-export function AlertHost(): null {
-  return null;
-}

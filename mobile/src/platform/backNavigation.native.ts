@@ -1,17 +1,11 @@
-// Android's back key walks the router's history; on the first scene it is not handled, so Android
-// does what it does there (leaves the app). iOS has no back key.
+// Android's back key; iOS has none, and phones have no browser history.
 import { BackHandler, Platform } from 'react-native';
-import { back, getHistory } from '../app/router';
+import type { BrowserBack } from './backNavigation';
 
-/** The back key's handler: true when the router went back. */
-export function onHardwareBack(): boolean {
-  if (getHistory().length <= 1) return false;
-  back();
-  return true;
-}
+export const browserBack = (): BrowserBack | null => null;
 
-export function startBackNavigation(): { restored: boolean; stop: () => void } {
-  if (Platform.OS !== 'android') return { restored: false, stop: () => undefined };
-  const subscription = BackHandler.addEventListener('hardwareBackPress', onHardwareBack);
-  return { restored: false, stop: () => subscription.remove() };
+export function listenBackKey(handler: () => boolean): () => void {
+  if (Platform.OS !== 'android') return () => undefined;
+  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+  return () => subscription.remove();
 }

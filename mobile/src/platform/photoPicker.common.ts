@@ -1,7 +1,6 @@
-// What both photo pickers share: the record they hand over, the dialog's texts and the
-// console lines for a cancelled or failed pick.
-import { DEFAULT_PHOTO_NAME, DEFAULT_PHOTO_TYPE } from '../api/multipart.types';
-import { translate } from '../i18n';
+// What both photo pickers share: the record they hand over, the dialog's texts (given by the app)
+// and the console lines for a cancelled or failed pick.
+import { DEFAULT_PHOTO_NAME, DEFAULT_PHOTO_TYPE } from './photoFile';
 
 /** A picked photo. Whatever else the platform reports is carried along unread. */
 export interface PhotoRecord {
@@ -32,14 +31,24 @@ export const isSelfieCancelled = (result: SelfieResult): result is SelfieCancell
 export const isSelfieRefused = (result: SelfieResult): result is SelfieRefused =>
   (result as SelfieRefused).cameraRefused === true;
 
+export interface PickerTexts {
+  title: string;
+  cancel: string;
+  camera: string;
+  library: string;
+}
+
+let textsOf: (() => PickerTexts) | undefined;
+
+/** The app gives the chooser's words at start-up, asked for each time it opens (the language may change). */
+export function setPickerTexts(give: () => PickerTexts): void {
+  textsOf = give;
+}
+
 /** The chooser's texts in the language shown when it opens. */
-export function pickerTexts(): { title: string; cancel: string; camera: string; library: string } {
-  return {
-    title: translate('messages.PHOTO_PICKER_TITLE'),
-    cancel: translate('messages.CANCEL'),
-    camera: translate('messages.PHOTO_PICKER_CAMERA'),
-    library: translate('messages.PHOTO_PICKER_LIBRARY'),
-  };
+export function pickerTexts(): PickerTexts {
+  if (!textsOf) throw new Error('The photo chooser has no texts: the app gives them at start-up');
+  return textsOf();
 }
 
 /**

@@ -5,7 +5,7 @@ import type * as Contract from './photoPicker';
 import * as native from './photoPicker.native';
 import { openPhotoPicker, openSelfieCamera, pendingSelfie, pickFrom } from './photoPicker.native';
 import { Platform } from 'react-native';
-import { cacheUri, fileExists, placeFile, resetFiles } from '../api/files.testkit';
+import { cacheUri, fileExists, placeFile, resetFiles } from './files.testkit';
 
 // Fails to compile when this platform's file drifts from the shared declaration.
 const conforms: typeof Contract = native;

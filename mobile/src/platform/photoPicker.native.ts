@@ -3,7 +3,7 @@
 import { Platform } from 'react-native';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import { dropPhoto } from '../api/keptPhoto';
+import { dropPhoto } from './keptPhoto';
 import { showAlert } from './alert';
 import { logFailure } from './log';
 import {

@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 import { waitFor } from '@testing-library/react-native';
-import { setLocale } from '../i18n';
+import { localeSettled, setLocale } from '../i18n';
 import { showAlert, type AlertButton } from './alert';
 import type * as Contract from './photoPicker';
 import * as web from './photoPicker.web';
@@ -154,8 +154,10 @@ describe('openSelfieCamera on the web', () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:http://localhost/1');
   });
 
-  it('speaks Spanish on a Spanish screen, the photo chooser and the tap it asks for alike', () => {
+  it('speaks Spanish on a Spanish screen, the photo chooser and the tap it asks for alike', async () => {
+    // The web fetches the Spanish catalogue when it is first needed.
     setLocale('es');
+    await localeSettled();
     try {
       setCapture(true);
       openPhotoPicker(undefined, undefined, jest.fn());

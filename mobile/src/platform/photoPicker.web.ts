@@ -1,7 +1,7 @@
 // Browser: a hidden file input. Where the browser can open a camera from it (phones and
 // tablets), the chooser offers "Take Photo..." besides the library; elsewhere the file
 // chooser opens directly.
-import { keepPhoto } from '../api/keptPhoto';
+import { keepPhoto } from './keptPhoto';
 import { showAlert } from './alert';
 import {
   PHOTO_MAX_SIZE,
@@ -19,12 +19,15 @@ import {
   type PhotoRecord,
   type SelfieResult,
 } from './photoPicker.common';
-import { colors } from '../widgets/colors';
 
 export type { PhotoRecord, SelfieResult, SelfieCancelled, SelfieRefused } from './photoPicker.common';
 export { fitWithin } from './photoPicker.common';
 
 type Capture = 'user' | 'environment';
+
+// Not a colour of the screens: what shows through a re-encoded photo's transparent parts.
+// eslint-disable-next-line no-restricted-syntax
+const JPEG_GROUND = '#fff';
 
 const captureOf = (camera: CameraFacing): Capture => (camera === 'front' ? 'user' : 'environment');
 
@@ -130,7 +133,7 @@ export async function fitPhoto(file: File, max: number, quality = PHOTO_QUALITY)
     const context = canvas.getContext('2d');
     if (!context) throw new Error('Cannot scale the photo');
     // JPEG has no transparency: a transparent PNG would turn black without a white ground.
-    context.fillStyle = colors.photoFill;
+    context.fillStyle = JPEG_GROUND;
     context.fillRect(0, 0, size.width, size.height);
     context.drawImage(bitmap, 0, 0, size.width, size.height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));

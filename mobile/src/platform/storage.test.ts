@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { DEVICE_TOKENS_KEY, PERSIST_KEYS } from '../store/persistence';
-import { appStorage as nativeStorage, claimInstallation, INSTALLATION_KEY } from './storage.native';
-import { appStorage as webStorage } from './storage.web';
+// The app's own storage (its secret keys) on a phone; the web's made the same way.
+import { appStorage as nativeStorage, DEVICE_TOKENS_KEY, PERSIST_KEYS, SECURE_KEYS } from '../store/persistence';
+import { claimInstallation, INSTALLATION_KEY } from './storage.native';
+import { createAppStorage as createWebStorage } from './storage.web';
+
+const webStorage = createWebStorage(SECURE_KEYS);
 
 // The secure store as the library documents it: a key-value store of its own, outside AsyncStorage.
 const mockSecure = new Map<string, string>();
@@ -64,29 +67,30 @@ describe('the first run of an installation', () => {
     ['a later start of this version keeps them', { [INSTALLATION_KEY]: '2026-01-01T00:00:00.000Z' }, false],
   ])('%s', async (_case, stored, cleared) => {
     await AsyncStorage.multiSet(Object.entries(stored));
-    await claimInstallation();
+    await claimInstallation(SECURE_KEYS);
     for (const key of SECRETS) expect(mockSecure.get(key) ?? null).toBe(cleared ? null : STALE);
     expect(await AsyncStorage.getItem(INSTALLATION_KEY)).not.toBeNull();
     // Once marked, the installation is never cleared again.
     mockSecure.set(PERSIST_KEYS.token, 'signed in since');
-    await claimInstallation();
+    await claimInstallation(SECURE_KEYS);
     expect(mockSecure.get(PERSIST_KEYS.token)).toBe('signed in since');
   });
 
   it('a clearing that fails leaves no marker, so the next start tries again', async () => {
     jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
-    await expect(claimInstallation()).rejects.toThrow('keychain locked');
+    await expect(claimInstallation(SECURE_KEYS)).rejects.toThrow('keychain locked');
     expect(await AsyncStorage.getItem(INSTALLATION_KEY)).toBeNull();
-    await claimInstallation();
+    await claimInstallation(SECURE_KEYS);
     expect(mockSecure.has(PERSIST_KEYS.token)).toBe(false);
   });
 
   it('the storage answers only after the claim: the first read after a reinstall finds no token', async () => {
     await jest.isolateModulesAsync(async () => {
       const fresh = jest.requireActual<typeof import('./storage.native')>('./storage.native');
-      expect(await fresh.appStorage.getItem(PERSIST_KEYS.token)).toBeNull();
-      await fresh.appStorage.setItem(PERSIST_KEYS.token, '"Bearer new"');
-      expect(await fresh.appStorage.getItem(PERSIST_KEYS.token)).toBe('"Bearer new"');
+      const storage = fresh.createAppStorage(SECURE_KEYS);
+      expect(await storage.getItem(PERSIST_KEYS.token)).toBeNull();
+      await storage.setItem(PERSIST_KEYS.token, '"Bearer new"');
+      expect(await storage.getItem(PERSIST_KEYS.token)).toBe('"Bearer new"');
     });
   });
 });

@@ -2,7 +2,7 @@
 // in a server render) or throw (private mode, storage disabled, quota); a
 // missing one behaves as empty, a throwing one fails the call.
 
-import type { KeyValueStorage } from '../store/persistence';
+import type { KeyValueStorage } from './storage';
 
 function localStorageOrNull(): Storage | null {
   try {
@@ -12,9 +12,12 @@ function localStorageOrNull(): Storage | null {
   }
 }
 
-export const appStorage: KeyValueStorage = {
-  getItem: async (key) => localStorageOrNull()?.getItem(key) ?? null,
-  setItem: async (key, value) => {
-    localStorageOrNull()?.setItem(key, value);
-  },
-};
+/** Nothing of the page is safer than the rest: the secret keys go to localStorage too. */
+export function createAppStorage(_secureKeys: readonly string[]): KeyValueStorage {
+  return {
+    getItem: async (key) => localStorageOrNull()?.getItem(key) ?? null,
+    setItem: async (key, value) => {
+      localStorageOrNull()?.setItem(key, value);
+    },
+  };
+}

@@ -4,10 +4,9 @@
 import { Alert, Platform } from 'react-native';
 import { OneSignal } from 'react-native-onesignal';
 import * as SecureStore from 'expo-secure-store';
-import { PERSIST_KEYS } from '../store/persistence';
+import { appStorage, PERSIST_KEYS } from '../store/persistence';
 import { showAlert } from './alert';
 import { configurePush } from './push';
-import { appStorage } from './storage';
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(async () => null),
@@ -24,18 +23,16 @@ describe(`platform twins (${Platform.OS})`, () => {
     ['storage'],
     ['push'],
     ['photoPicker'],
-    ['dateTimeDialog'],
     ['backNavigation'],
     ['location'],
     ['dial'],
+    ['keptPhoto'],
   ])('%s resolves to this platform’s file', (name) => {
     expect(jest.requireActual(`./${name}`)).toBe(jest.requireActual(twin(name)));
   });
 
-  it('Select resolves to this platform’s file', () => {
-    expect(jest.requireActual('../widgets/Select')).toBe(
-      jest.requireActual(`../widgets/Select.${web ? 'web' : 'native'}`),
-    );
+  it.each([['Select'], ['dateTimeDialog']])('widgets/%s resolves to this platform’s file', (name) => {
+    expect(jest.requireActual(`../widgets/${name}`)).toBe(jest.requireActual(`../widgets/${twin(name).slice(2)}`));
   });
 
   it('alerts: the system dialog on phones, the app’s own on the web (where Alert.alert does nothing)', () => {

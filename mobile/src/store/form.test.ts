@@ -224,6 +224,53 @@ describe('errors and the submission lifecycle', () => {
     expect(state().error).toBe('Username required');
   });
 
+  describe('while a validator waits for its library', () => {
+    // Stands for a phone check whose library is on its way: passed for now, judged once it is there.
+    let judged = false;
+    const validate: Validate = (values) =>
+      judged && values.username === 'abc' ? { username: 'Bad', _error: 'Bad' } : {};
+    const setUp = () => {
+      const { store, state } = storeWith('F', { username: 'abc' }, validate);
+      return {
+        state,
+        submit: (handler: () => unknown, ready: () => Promise<unknown> | undefined) =>
+          submitForm('F', () => store.getState(), handler, { validate, dispatch: store.dispatch, ready }),
+      };
+    };
+    beforeEach(() => {
+      judged = false;
+    });
+
+    it('sends nothing until it is there, then checks again: an invalid value is refused', async () => {
+      const { state, submit } = setUp();
+      const library = deferred();
+      const handler = jest.fn();
+      const done = submit(handler, () => library.promise);
+      await Promise.resolve();
+      expect(handler).not.toHaveBeenCalled();
+      judged = true;
+      library.resolve();
+      await done;
+      expect(handler).not.toHaveBeenCalled();
+      expect(state()).toMatchObject({ submitFailed: true, error: 'Bad', touched: { username: true } });
+    });
+
+    it('sends a valid value once it is there', async () => {
+      const { submit } = setUp();
+      const handler = jest.fn();
+      await submit(handler, () => Promise.resolve());
+      expect(handler).toHaveBeenCalledWith({ username: 'abc' }, expect.any(Function));
+    });
+
+    it('fails with the errors of a library that could not be fetched, sending nothing', async () => {
+      const { state, submit } = setUp();
+      const handler = jest.fn();
+      await submit(handler, () => Promise.reject(new FormSubmissionError({ _error: 'Network error' })));
+      expect(handler).not.toHaveBeenCalled();
+      expect(state()).toMatchObject({ submitFailed: true, submitting: false, error: 'Network error' });
+    });
+  });
+
   it('checking the same values again (another language) renews the messages', () => {
     const messages = { en: 'Username required', es: 'Se requiere usuario' };
     let language: keyof typeof messages = 'en';

@@ -431,6 +431,11 @@ export interface SubmitOptions<D> {
   validate?: Validate;
   fields?: readonly string[];
   dispatch: D;
+  /**
+   * What the checks still wait for (a validator's library on its way), asked after the values were
+   * checked once; its failure fails the submission with its errors record.
+   */
+  ready?: () => Promise<unknown> | undefined;
 }
 
 /**
@@ -442,10 +447,24 @@ export async function submitForm<D extends (action: UnknownAction) => unknown>(
   name: string,
   getState: () => FormsRoot,
   handler: SubmitHandler<D>,
-  { validate, fields = [], dispatch }: SubmitOptions<D>,
+  { validate, fields = [], dispatch, ready }: SubmitOptions<D>,
 ): Promise<void> {
-  const before = selectForm(getState(), name);
+  let before = selectForm(getState(), name);
   if (!before || before.submitting) return;
+  // Checking once tells the validators which of them are asked; a value not judged yet is not sent.
+  runValidate(validate, before.values);
+  const waiting = ready?.();
+  if (waiting) {
+    try {
+      await waiting;
+    } catch (error) {
+      dispatch(submitAttempt(name, fields, validate));
+      dispatch(submitFailed(name, before.generation, failureOf(error)));
+      return;
+    }
+    before = selectForm(getState(), name);
+    if (!before || before.submitting) return;
+  }
   dispatch(submitAttempt(name, fields, validate));
   const form = selectForm(getState(), name);
   if (!form || hasErrors(runValidate(validate, form.values))) return;

@@ -5,11 +5,9 @@
 import { restorePersisted, type RestoredValues } from './restore';
 import type { RootState } from './reducers';
 import { logFailure } from '../platform/log';
+import { createAppStorage, type KeyValueStorage } from '../platform/storage';
 
-export interface KeyValueStorage {
-  getItem(key: string): Promise<string | null | undefined>;
-  setItem(key: string, value: string): Promise<void>;
-}
+export type { KeyValueStorage } from '../platform/storage';
 
 export const PERSIST_KEYS = {
   user: 'veltro.user',
@@ -22,6 +20,15 @@ export const PERSIST_KEYS = {
  * They name the device, not a session, so a logout leaves them.
  */
 export const DEVICE_TOKENS_KEY = 'veltro.deviceTokens';
+
+/**
+ * Every key the app keeps in the secure store. Anything secret is listed here: appStorage then
+ * keeps it there, and a new installation starts without it.
+ */
+export const SECURE_KEYS: readonly string[] = [PERSIST_KEYS.token, DEVICE_TOKENS_KEY];
+
+/** The app's one storage on the device (platform/storage). */
+export const appStorage: KeyValueStorage = createAppStorage(SECURE_KEYS);
 
 type PersistedSlice = keyof typeof PERSIST_KEYS;
 const PERSISTED_SLICES = Object.keys(PERSIST_KEYS) as PersistedSlice[];

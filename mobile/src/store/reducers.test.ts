@@ -4,7 +4,8 @@ import * as A from './actions';
 import * as T from './actionTypes';
 import { initializeForm } from './form';
 import { createAppStore } from './index';
-import { rootReducer, type RootState } from './reducers';
+import { rootReducer } from './laterSlices';
+import type { RootState } from './reducers';
 
 const initialState = (): RootState => rootReducer(undefined, { type: '@@test/INIT' });
 

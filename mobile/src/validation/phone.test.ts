@@ -1,6 +1,7 @@
 import { parsePhoneNumberWithError, type MetadataJson } from 'libphonenumber-js/core';
 import { formatPhoneNumber } from '../screens/auth/phoneFormat';
-import { DEFAULT_PHONE_REGION, parsesAsPhoneNumber, phoneMetadata } from './phone';
+import { DEFAULT_PHONE_REGION, parsesAsPhoneNumber } from './phone';
+import { phoneMetadata } from './phoneLibrary';
 
 const FULL = jest.requireActual<MetadataJson & { countries: Record<string, [string, ...unknown[]]> }>(
   'libphonenumber-js/metadata.min.json',
@@ -81,5 +82,50 @@ describe('the phone data the app carries', () => {
     expect(formatPhoneNumber('011525512345678')).toBe('011 52 5512345678');
     expect(formatPhoneNumber('(555) 010-0001')).toBe('(555) 010-0001');
     expect(formatPhoneNumber('')).toBe('');
+  });
+});
+
+describe('before the phone library has arrived (the web fetches it on demand)', () => {
+  // A fresh copy of the module, whose library has not been fetched yet.
+  const fresh = () => {
+    let phone!: typeof import('./phone');
+    jest.isolateModules(() => {
+      phone = jest.requireActual<typeof import('./phone')>('./phone');
+    });
+    return phone;
+  };
+
+  it('passes a number unjudged, has submissions wait, and judges it once the library is there', async () => {
+    const phone = fresh();
+    expect(phone.phoneChecksPending()).toBeUndefined();
+    expect(phone.parsesAsPhoneNumber('abc')).toBe(true);
+    expect(phone.formatPhoneDigits('5550100001')).toBe('5550100001');
+    const arrived = jest.fn(() => expect(phone.phoneLibraryLoaded()).toBe(true));
+    phone.subscribePhoneLibrary(arrived);
+    const pending = phone.phoneChecksPending();
+    expect(pending).toBeInstanceOf(Promise);
+    await pending;
+    expect(arrived).toHaveBeenCalledTimes(1);
+    expect(phone.parsesAsPhoneNumber('abc')).toBe(false);
+    expect(phone.formatPhoneDigits('5550100001')).toBe('(555) 010-0001');
+    expect(phone.phoneChecksPending()).toBeUndefined();
+  });
+
+  it('fails a waiting submission with the network message when the library cannot be fetched, and asks again', async () => {
+    let phone!: typeof import('./phone');
+    jest.isolateModules(() => {
+      jest.doMock('./phoneLibrary', () => {
+        throw new Error('offline');
+      });
+      phone = jest.requireActual<typeof import('./phone')>('./phone');
+    });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    phone.parsesAsPhoneNumber('5550100001');
+    await expect(phone.phoneChecksPending()).rejects.toMatchObject({ errors: { _error: 'Network error' } });
+    expect(phone.phoneLibraryLoaded()).toBe(false);
+    // Still unjudged: the next submission waits again, on a new fetch.
+    await expect(phone.phoneChecksPending()).rejects.toMatchObject({ errors: { _error: 'Network error' } });
+    log.mockRestore();
+    jest.dontMock('./phoneLibrary');
   });
 });

@@ -1,4 +1,5 @@
-import { validation } from './rules';
+import dayjs from 'dayjs';
+import { validation, wholeYearsSince } from './rules';
 import type { Rules } from './types';
 import { mockI18n } from './catalogue.testkit';
 
@@ -250,6 +251,44 @@ describe('yearsOfExp', () => {
       'Enter Years in correct format',
     );
     expect(messageFor('years', { type: 'yearsOfExp', max: 5 }, '6')).toBe("Years can't be over 5");
+  });
+});
+
+describe('wholeYearsSince reads a birth date as the date library does', () => {
+  const now = new Date(2027, 0, 2, 9, 30);
+  // The library's answer for the same text: the app's check once used it.
+  const byLibrary = (birth: string | number | Date) => {
+    const born = dayjs(birth);
+    if (!born.isValid()) return NaN;
+    const before = now.getMonth() < born.month() || (now.getMonth() === born.month() && now.getDate() < born.date());
+    return now.getFullYear() - born.year() - (before ? 1 : 0);
+  };
+
+  it.each<string | number | Date>([
+    '1990-01-02',
+    '1990-01-03',
+    '1990-01-01',
+    '2009-01-02',
+    '1990-1-2',
+    '1990/01/02',
+    '19900102',
+    '1990-01',
+    '1990',
+    '1990-01-02T23:30:00',
+    '1990-01-02 00:00',
+    '1990-01-02T10:00:00.123456',
+    '1990-01-02T00:30:00Z',
+    '1990-01-02T00:30:00+05:00',
+    '1990-00-10',
+    '1990-13-01',
+    'Jan 2, 1990',
+    'not a date',
+    '',
+    new Date(1990, 0, 3),
+    new Date(NaN),
+    Date.UTC(1990, 0, 2),
+  ])('%p', (birth) => {
+    expect(wholeYearsSince(birth, now)).toEqual(byLibrary(birth));
   });
 });
 

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { getLocale, translate } from '../i18n';
 import { fieldMessages, type FieldMessages } from './messages';
 import { parsesAsPhoneNumber } from './phone';
@@ -16,12 +15,29 @@ export function isFilled(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
 }
 
+// A date the way the date library reads one (its own pattern): "2000-01-02", "2000-01-02 10:00" and
+// the like as local times, anything else as the browser does. Written out, so the login screen's
+// first file does not carry the library for the profile's one check.
+const DAY_TEXT = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/;
+
+function readDate(value: string | number | Date): Date {
+  if (value instanceof Date) return new Date(value.getTime());
+  if (typeof value === 'string' && !/Z$/i.test(value)) {
+    const d = DAY_TEXT.exec(value);
+    if (d) {
+      const ms = (d[7] || '0').substring(0, 3);
+      return new Date(+d[1], +(d[2] || 1) - 1, +(d[3] || 1), +(d[4] || 0), +(d[5] || 0), +(d[6] || 0), +ms);
+    }
+  }
+  return new Date(value);
+}
+
 /** Whole years from the birth date's calendar day to today's; NaN for a date that cannot be read. */
 export function wholeYearsSince(birth: string | number | Date, now: Date = new Date()): number {
-  const born = dayjs(birth);
-  if (!born.isValid()) return NaN;
-  let years = now.getFullYear() - born.year();
-  if (now.getMonth() < born.month() || (now.getMonth() === born.month() && now.getDate() < born.date())) {
+  const born = readDate(birth);
+  if (Number.isNaN(born.getTime())) return NaN;
+  let years = now.getFullYear() - born.getFullYear();
+  if (now.getMonth() < born.getMonth() || (now.getMonth() === born.getMonth() && now.getDate() < born.getDate())) {
     years -= 1;
   }
   return years;

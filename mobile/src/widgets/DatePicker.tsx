@@ -1,5 +1,5 @@
 import { useCallback, useImperativeHandle, useRef, type Ref } from 'react';
-import { DateTimeDialog, type DateTimeDialogHandle } from '../platform/dateTimeDialog';
+import { DateTimeDialog, type DateTimeDialogHandle } from './dateTimeDialog';
 import type { FieldProps } from './fieldTypes';
 import { DateTimeLine } from './DateTimeLine';
 import {

@@ -9,15 +9,15 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { setLocale } from '../i18n';
 import { DatePicker } from './DatePicker';
 import { TimePicker } from './TimePicker';
-import type * as Contract from '../platform/dateTimeDialog';
-import * as web from '../platform/dateTimeDialog.web';
-import * as native from '../platform/dateTimeDialog.native';
+import type * as Contract from './dateTimeDialog';
+import * as web from './dateTimeDialog.web';
+import * as native from './dateTimeDialog.native';
 
 // Fails to compile when a platform's file drifts from the shared declaration.
 const conforms: Array<typeof Contract> = [web, native];
 void conforms;
 
-jest.mock('../platform/dateTimeDialog', () => jest.requireActual('../platform/dateTimeDialog.web'));
+jest.mock('./dateTimeDialog', () => jest.requireActual('./dateTimeDialog.web'));
 jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./DateTimePickers.testkit').iconMock());
 
 interface FakeInput {

@@ -3,7 +3,7 @@ import { AccessibilityInfo, Platform, type StyleProp, type TextStyle } from 'rea
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setLocale, translate } from '../i18n';
-import { showMessage } from '../platform/toast';
+import { showMessage } from './toast';
 import { CheckBox } from './CheckBox';
 import { DatePicker } from './DatePicker';
 import { FormError, PhotoError } from './FormError';

@@ -30,8 +30,6 @@ export const colors = {
   /** Behind and over a video. */
   video: '#000',
   onVideo: '#fff',
-  /** What shows through a re-encoded photo's transparent parts: JPEG has none. */
-  photoFill: '#fff',
   backdrop: 'rgba(0,0,0,0.4)',
   pickerBackdrop: 'rgba(0,0,0,0.35)',
 } as const;

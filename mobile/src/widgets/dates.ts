@@ -230,3 +230,54 @@ export function fromInputTime(text: string): string | undefined {
   const minute = Number(match[2]);
   return hour <= 23 && minute <= 59 ? timeText(hour, minute) : undefined;
 }
+
+// English screens' day and month names; Spanish screens write their dates with SPANISH_FORMS.
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const hour12 = (date: Date) => (date.getHours() % 12 === 0 ? 12 : date.getHours() % 12);
+const meridiem = (date: Date) => (date.getHours() < 12 ? 'AM' : 'PM');
+
+/** "%-I:%M%p": 3:05PM; in Spanish 15:05. */
+export const clockText = (date: Date): string =>
+  showsSpanish() ? spanishText(date, 'time') : `${hour12(date)}:${pad(date.getMinutes())}${meridiem(date)}`;
+
+/** "%A, %B, %d, %Y": Monday, March, 06, 2017; in Spanish lunes, 6 de marzo de 2017. */
+export const longDateText = (date: Date): string =>
+  showsSpanish()
+    ? spanishText(date, 'longDate')
+    : `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]}, ${pad(date.getDate())}, ${date.getFullYear()}`;
+
+/** "%m-%d-%y": 03-06-17; in Spanish 06/03/2017. */
+export const shortDateText = (date: Date): string =>
+  showsSpanish()
+    ? spanishText(date, 'numericDate')
+    : `${pad(date.getMonth() + 1)}-${pad(date.getDate())}-${pad(date.getFullYear() % 100)}`;
+
+/** The check-in time in local time, "7:02 AM" (in Spanish 7:02); empty when there is none. */
+export function checkInTimeText(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return '';
+  const date = getDateObj(value);
+  if (!isValidDate(date)) return '';
+  return showsSpanish() ? spanishText(date, 'time') : `${hour12(date)}:${pad(date.getMinutes())} ${meridiem(date)}`;
+}
+
+/** When a kept check-in or check-out was tapped: its time, and its date too when not today. */
+export function keptTimeText(dateTime: unknown, now: Date = new Date()): string {
+  const at = getDateObj(typeof dateTime === 'string' ? dateTime : null);
+  if (!isValidDate(at)) return '';
+  return at.toDateString() === now.toDateString() ? clockText(at) : `${shortDateText(at)} ${clockText(at)}`;
+}

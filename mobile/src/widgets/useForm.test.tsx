@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { back, go, refresh, resetRouter } from '../app/router';
+import { back, go, refresh, resetRouter } from '../navigation/router';
 import { createAppStore } from '../store';
 import type { FormValues } from '../validation';
 import { FormField } from './FormField';

@@ -5,8 +5,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react'
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
 
-import { getHistory, subscribeHistory } from '../app/router';
-import { useSceneEntry } from '../app/sceneEntry';
+import { getHistory, subscribeHistory } from '../navigation/router';
+import { useSceneEntry } from '../navigation/sceneEntry';
 import { subscribeLocale } from '../i18n';
 import {
   changeField,
@@ -24,6 +24,7 @@ import {
   type SubmitHandler,
   type Validate,
 } from '../store/form';
+import { phoneChecksPending, subscribePhoneLibrary } from '../validation/phone';
 import type { FormValues } from '../validation/types';
 import type { FieldProps } from './fieldTypes';
 
@@ -135,6 +136,7 @@ export function useForm(name: string, options: UseFormOptions = {}): UseFormResu
             validate,
             fields: [...fields.current],
             dispatch,
+            ready: phoneChecksPending,
           });
         };
       },
@@ -179,15 +181,20 @@ export function useForm(name: string, options: UseFormOptions = {}): UseFormResu
     if (selectForm(store.getState(), name) && isAlive(owner)) dispatch(validateForm(name, validate));
   }, [validate, name, store, dispatch, owner]);
 
-  // Validation messages are catalogue texts: a language switch writes them anew.
-  useEffect(
-    () =>
-      subscribeLocale(() => {
-        if (selectForm(store.getState(), name))
-          dispatch(validateForm(name, (values) => latest.current.validate?.(values)));
-      }),
-    [name, store, dispatch],
-  );
+  // Validation messages are catalogue texts: a language switch writes them anew. A number passed
+  // unjudged before the phone library arrived is judged when it does.
+  useEffect(() => {
+    const again = () => {
+      if (selectForm(store.getState(), name))
+        dispatch(validateForm(name, (values) => latest.current.validate?.(values)));
+    };
+    const stopLocale = subscribeLocale(again);
+    const stopPhone = subscribePhoneLibrary(again);
+    return () => {
+      stopLocale();
+      stopPhone();
+    };
+  }, [name, store, dispatch]);
 
   const flags = useSelector((state: FormsRoot) => {
     const f = selectForm(state, name);

@@ -1,3 +1,5 @@
+// The lists' styles come with the signed-in console, not with the sign-in page.
+import 'mantine-datatable/styles.css';
 import { AppShell, Burger, Button, Group, NavLink, Text, Title } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import type { ReactNode } from 'react';
@@ -65,8 +67,6 @@ export function Frame({ children }: { children: ReactNode }) {
             to={s.to}
             label={t(s.label)}
             active={current(s.to)}
-            // The light variant's blue on pale blue is under 4.5:1; the filled one is white on shade 8.
-            variant="filled"
             onClick={close}
             aria-current={current(s.to) ? 'page' : undefined}
           />

@@ -1,11 +1,13 @@
-import { Alert, Button, Center, Loader, Stack } from '@mantine/core';
+import { Alert, Button, Center, Loader, Stack, VisuallyHidden } from '@mantine/core';
 import { useT } from '../i18n';
 
 export function Loading() {
   const t = useT();
   return (
     <Center p="xl" role="status" aria-live="polite">
-      <Loader aria-label={t('loading')} />
+      {/* A span may not carry a label: the loader is drawn, its name is said. */}
+      <Loader aria-hidden />
+      <VisuallyHidden>{t('loading')}</VisuallyHidden>
     </Center>
   );
 }

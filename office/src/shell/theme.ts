@@ -13,6 +13,10 @@ export const cssVariables: CSSVariablesResolver = () => ({
   light: {
     '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
     '--mantine-color-placeholder': 'var(--mantine-color-gray-7)',
+    // Field errors: Mantine's red (red 6) is 3.3:1 on white; red 9 is 5.9:1.
+    '--mantine-color-error': 'var(--mantine-color-red-9)',
+    // The light variant's text (blue 9) on its hover (blue 2) is 4.0:1: a hovered active section link failed.
+    '--mantine-color-blue-light-hover': 'var(--mantine-color-blue-1)',
   },
   dark: {},
 });

@@ -5,7 +5,8 @@ import { afterEach } from 'vitest';
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
     ({
-      matches: false,
+      // An empty query matches in browsers: mantine-datatable shows a column by testing one.
+      matches: query.trim() === '',
       media: query,
       onchange: null,
       addEventListener: () => {},

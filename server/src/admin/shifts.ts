@@ -1,3 +1,5 @@
+import type { Db } from '../db/index.js';
+import { lockWeek, unlockWeek } from '../domain/pay-weeks.js';
 import type { CommentFor } from '../db/schema.js';
 import { DEFAULT_LANGUAGE } from '../domain/content.js';
 import { InputError } from '../domain/input.js';
@@ -9,6 +11,29 @@ import { command, isoInstant, print, readFileArg } from './command.js';
 import { localText } from './content.js';
 
 /* A group's working day, and check-ins and check-outs made by the office. */
+
+/** lock-week and unlock-week: the same options, the same kind of answer. */
+function weekLockCommand(
+  name: string,
+  usage: string,
+  act: (db: Db, clientId: number, week: string) => Promise<boolean>,
+  [done, already]: [string, string],
+) {
+  return command({
+    name,
+    usage,
+    args: { client: { type: 'id', required: true }, week: { type: 'text', required: true } },
+    async run(args, { db }) {
+      const week = args.week.trim();
+      const changed = await act(db, args.client, week);
+      print(
+        args.json,
+        { clientId: args.client, week, changed },
+        changed ? `${done} the pay week of ${week}` : `The pay week of ${week} ${already}`,
+      );
+    },
+  });
+}
 
 export const shiftCommands = [
   command({
@@ -85,6 +110,42 @@ export const shiftCommands = [
       const user = await findUser(db, args.user);
       const result = await checkOut(db, user.id, args.at ? new Date(isoInstant(args.at)) : undefined);
       print(args.json, { userId: user.id, ...result }, `Checked out user ${user.id}: shift ${result.shiftId}`);
+    },
+  }),
+  weekLockCommand(
+    'lock-week',
+    `--client <id> --week <YYYY-MM-DD>   the pay week beginning that day (the client's first weekday,
+            Monday unless set-week-start says otherwise) refuses every change to its shifts until unlocked`,
+    (db, clientId, week) => lockWeek(db, clientId, week, null),
+    ['Locked', 'was locked already'],
+  ),
+  weekLockCommand('unlock-week', '--client <id> --week <YYYY-MM-DD>', unlockWeek, ['Unlocked', 'was not locked']),
+  command({
+    name: 'set-week-start',
+    usage: '--client <id> --weekday <0-6>   the weekday the pay weeks begin on (0 Sunday, 1 Monday: the default)',
+    args: { client: { type: 'id', required: true }, weekday: { type: 'text', required: true } },
+    async run(args, { db }) {
+      const weekday = Number(args.weekday);
+      if (!/^[0-6]$/.test(args.weekday.trim()))
+        throw new InputError(`--weekday must be 0 (Sunday) to 6 (Saturday), got "${args.weekday}"`);
+      const locked = await db
+        .selectFrom('lockedWeeks')
+        .select('id')
+        .where('clientId', '=', args.client)
+        .executeTakeFirst();
+      // Locked weeks are named by their first day: another weekday would leave them naming no week.
+      if (locked) throw new InputError(`Client ${args.client} has locked weeks; unlock them first`);
+      const done = await db
+        .updateTable('clients')
+        .set({ weekStartsOn: weekday })
+        .where('id', '=', args.client)
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) === 0) throw new InputError(`No client ${args.client}`);
+      print(
+        args.json,
+        { clientId: args.client, weekday },
+        `Pay weeks of client ${args.client} begin on weekday ${weekday}`,
+      );
     },
   }),
   command({

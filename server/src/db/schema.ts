@@ -166,7 +166,18 @@ export interface CertificatesTable {
 export interface ClientsTable {
   id: Generated<number>;
   name: string;
+  /** The weekday the client's pay week begins on: 0 Sunday ... 6 Saturday (1, Monday, unless set). */
+  weekStartsOn: Generated<number>;
   createdAt: string;
+}
+
+export interface LockedWeeksTable {
+  id: Generated<number>;
+  clientId: number;
+  /** The week's first day, YYYY-MM-DD. */
+  weekStart: string;
+  lockedBy: Optional<number>;
+  lockedAt: string;
 }
 
 export interface ProjectsTable {
@@ -297,6 +308,8 @@ export interface DailyShiftsTable {
   /** "HH:MM" in the project's time zone. */
   startTime: string;
   endTime: string | null;
+  /** The days of the week it is worked: "mon,tue,wed,thu,fri", in that order. */
+  days: Generated<string>;
   createdAt: string;
 }
 
@@ -650,6 +663,7 @@ export interface Database {
   officeSessions: OfficeSessionsTable;
   officeResetCodes: OfficeResetCodesTable;
   auditLog: AuditLogTable;
+  lockedWeeks: LockedWeeksTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { refuseLockedWeek } from './pay-weeks.js';
 import { nowIso } from '../db/index.js';
 import type { ApprovalStatus, CheckType } from '../db/schema.js';
 import { ApiError } from '../errors.js';
@@ -281,6 +282,12 @@ export interface Decision {
  * transaction (an inbox entry and a queued push); the caller kicks the push queue afterwards.
  */
 export async function decide(db: Db, decision: Decision): Promise<void> {
+  const half = await db
+    .selectFrom('shifts')
+    .select(['projectId', 'checkInTime'])
+    .where('id', '=', decision.shiftId)
+    .executeTakeFirst();
+  if (half) await refuseLockedWeek(db, half.projectId, half.checkInTime);
   const at = nowIso(decision.at ?? new Date());
   const checkin = decision.type === 'checkin';
   const changed = await db.transaction().execute(async (trx) => {

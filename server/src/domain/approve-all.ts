@@ -25,7 +25,7 @@ export type HalfOutcome =
       shiftId: number;
       type: CheckType;
       outcome: 'refused';
-      /** Why: `alreadyDecided`, `ownShift`, `incident`, `outside`, `noCheckOutYet`, `notFound`. */
+      /** Why: `alreadyDecided`, `ownShift`, `incident`, `outside`, `noCheckOutYet`, `weekLocked`, `notFound`. */
       reason: string;
       key: MessageKey;
       params: Record<string, string | number>;
@@ -113,6 +113,7 @@ async function decideOne(db: Db, half: HalfRef, by: number, at?: Date): Promise<
   } catch (err) {
     if (!(err instanceof ApiError)) throw err;
     if (err.key === 'noCheckOutYet') return refusal(half, 'noCheckOutYet', err.key);
+    if (err.key === 'weekLocked') return refusal(half, 'weekLocked', err.key, err.params);
     if (err.statusCode !== 409) return refusal(half, 'notFound', err.key, err.params);
     const column = half.type === 'checkin' ? 'checkInReviewedBy' : 'checkOutReviewedBy';
     const decidedBy = await db

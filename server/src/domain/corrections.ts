@@ -1,3 +1,4 @@
+import { refuseLockedWeek } from './pay-weeks.js';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
 import type { CheckType } from '../db/schema.js';
@@ -134,6 +135,9 @@ export async function correctTime(db: Db, correction: Correction): Promise<void>
     throw new ApiError(409, 'noCheckOutYet', {}, [{ path: 'type', key: 'noCheckOutYet' }]);
   if (!reason.trim()) throw invalid([{ path: 'reason', key: 'correctionReasonRequired' }], 'correctionReasonRequired');
   checkTime(correction);
+  // Neither the week the shift is in nor, for a check-in moved to another day, the week it would move to.
+  await refuseLockedWeek(db, shift.projectId, shift.checkInTime);
+  if (checkin) await refuseLockedWeek(db, shift.projectId, time);
   const at = nowIso(correction.now ?? new Date());
   const corrected = time.toISOString();
   const done = await db.transaction().execute(async (trx) => {

@@ -45,3 +45,17 @@ export async function setFeatures(
   };
   await inTransaction(db, replace);
 }
+
+/** Makes a member of the project a foreman (approvals on) or not, keeping their other features. */
+export async function setForeman(db: Db, userId: number, projectId: number, foreman: boolean): Promise<void> {
+  const member = need(await findMembership(db, userId, projectId), `User ${userId} is not on project ${projectId}`);
+  const features = await memberFeatures(db, member.id);
+  if (foreman) for (const f of FOREMAN_FEATURES) features.add(f);
+  else features.delete('workerApprovals');
+  await setFeatures(
+    db,
+    userId,
+    projectId,
+    FEATURE_KEYS.filter((f) => features.has(f)),
+  );
+}

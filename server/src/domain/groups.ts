@@ -78,6 +78,57 @@ export async function createGroup(db: Db, input: GroupInput): Promise<number> {
   return row.id;
 }
 
+export interface GroupChange {
+  name?: string;
+  tradeId?: number | null;
+  companyName?: string | null;
+}
+
+export async function updateGroup(db: Db, groupId: number, change: GroupChange): Promise<void> {
+  await needGroup(db, groupId);
+  const set = {
+    ...(change.name !== undefined ? { name: nonEmpty(change.name, 'Group name') } : {}),
+    ...(change.tradeId !== undefined ? { tradeId: change.tradeId } : {}),
+    ...(change.companyName !== undefined ? { companyName: change.companyName } : {}),
+  };
+  if (Object.keys(set).length) await db.updateTable('workGroups').set(set).where('id', '=', groupId).execute();
+}
+
+/**
+ * What deleting the group would take with it: its shifts and toolbox talks (records of work and
+ * training), which the database would delete with the group. A group with any is kept.
+ */
+export async function groupRecords(db: Db, groupId: number): Promise<{ shifts: number; toolboxTalks: number }> {
+  const count = async (table: 'shifts' | 'toolboxTalkAssignments') => {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('groupId', '=', groupId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+  return { shifts: await count('shifts'), toolboxTalks: await count('toolboxTalkAssignments') };
+}
+
+/** Deletes a group without records (`groupRecords`); its members stay on the project. */
+export async function deleteGroup(db: Db, groupId: number): Promise<void> {
+  await needGroup(db, groupId);
+  const records = await groupRecords(db, groupId);
+  if (records.shifts || records.toolboxTalks)
+    throw new InputError(`Group ${groupId} has shifts or toolbox talks; it cannot be deleted`);
+  await db.deleteFrom('workGroups').where('id', '=', groupId).execute();
+}
+
+/** Takes a user out of a group; they stay on the project (its records and orientation are theirs). */
+export async function removeFromGroup(db: Db, userId: number, groupId: number): Promise<void> {
+  const done = await db
+    .deleteFrom('groupMembers')
+    .where('groupId', '=', groupId)
+    .where('userId', '=', userId)
+    .executeTakeFirst();
+  if (Number(done.numDeletedRows) === 0) throw new InputError(`User ${userId} is not in group ${groupId}`);
+}
+
 export interface MembershipInput {
   userId: number;
   groupId: number;

@@ -2,7 +2,14 @@ import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
 import { COMMENT_FOR, type CommentFor } from '../db/schema.js';
 import { localDate, zonedInstant } from '../time.js';
-import { DEFAULT_LANGUAGE, saveTranslations, textChecker, type ContentTexts, type LocalText } from './content.js';
+import {
+  DEFAULT_LANGUAGE,
+  dropTranslations,
+  saveTranslations,
+  textChecker,
+  type ContentTexts,
+  type LocalText,
+} from './content.js';
 import { needGroup } from './groups.js';
 import { InputError } from './input.js';
 
@@ -25,13 +32,60 @@ export function parseTimeOfDay(value: string): string {
   return out;
 }
 
-export async function setDailyShift(db: Db, groupId: number, start: string, end?: string | null): Promise<void> {
+/** The days of the week, in the order a shift's days are kept and shown. */
+export const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+
+/** Checks and orders a shift's days: at least one, each a weekday, none twice. */
+export function shiftDays(days: readonly string[]): Weekday[] {
+  for (const d of days)
+    if (!WEEKDAYS.includes(d as Weekday)) throw new InputError(`"${d}" is not a day (one of ${WEEKDAYS.join(', ')})`);
+  const out = WEEKDAYS.filter((d) => days.includes(d));
+  if (!out.length) throw new InputError('A daily shift needs at least one day');
+  return out;
+}
+
+/** Sets the group's daily shift; without `days` an existing shift keeps its days (a new one: every day). */
+export async function setDailyShift(
+  db: Db,
+  groupId: number,
+  start: string,
+  end?: string | null,
+  days?: readonly string[],
+): Promise<void> {
   await needGroup(db, groupId);
   const startTime = parseTimeOfDay(start);
   const endTime = end ? parseTimeOfDay(end) : null;
+  const daysSet = days ? { days: shiftDays(days).join(',') } : {};
   const existing = await db.selectFrom('dailyShifts').select('id').where('groupId', '=', groupId).executeTakeFirst();
-  if (existing) await db.updateTable('dailyShifts').set({ startTime, endTime }).where('id', '=', existing.id).execute();
-  else await db.insertInto('dailyShifts').values({ groupId, startTime, endTime, createdAt: nowIso() }).execute();
+  if (existing)
+    await db
+      .updateTable('dailyShifts')
+      .set({ startTime, endTime, ...daysSet })
+      .where('id', '=', existing.id)
+      .execute();
+  else
+    await db
+      .insertInto('dailyShifts')
+      .values({ groupId, startTime, endTime, ...daysSet, createdAt: nowIso() })
+      .execute();
+}
+
+export interface DailyShift {
+  start: string;
+  end: string | null;
+  days: Weekday[];
+}
+
+/** The group's daily shift as set, or null when it has none. */
+export async function dailyShiftOf(db: Db, groupId: number): Promise<DailyShift | null> {
+  const row = await db
+    .selectFrom('dailyShifts')
+    .select(['startTime', 'endTime', 'days'])
+    .where('groupId', '=', groupId)
+    .executeTakeFirst();
+  if (!row) return null;
+  return { start: row.startTime, end: row.endTime, days: shiftDays(row.days.split(',')) };
 }
 
 /**
@@ -81,6 +135,63 @@ export async function addCheckoutQuestion(
     .executeTakeFirstOrThrow();
   await saveTranslations(db, 'checkoutQuestion', row.id, [['question', written]]);
   return row.id;
+}
+
+export interface QuestionChange {
+  question?: LocalText;
+  /** The language `question` is written in. */
+  language?: string;
+  hasCommentFor?: CommentFor;
+}
+
+/** Changes a check-out question; a new text replaces its translations too. The answers given keep the text asked. */
+export async function updateCheckoutQuestion(db: Db, questionId: number, change: QuestionChange): Promise<void> {
+  if (change.hasCommentFor !== undefined && !COMMENT_FOR.includes(change.hasCommentFor))
+    throw new InputError(`Comment-for must be one of: ${COMMENT_FOR.join(', ')}`);
+  const set: { question?: string; language?: string; hasCommentFor?: CommentFor } = {};
+  if (change.hasCommentFor !== undefined) set.hasCommentFor = change.hasCommentFor;
+  let written;
+  if (change.question !== undefined) {
+    const language = change.language ?? DEFAULT_LANGUAGE;
+    written = (await textChecker(db, language))(change.question, 'Question');
+    set.question = written.text;
+    set.language = language;
+  }
+  if (Object.keys(set).length) {
+    const done = await db.updateTable('checkoutQuestions').set(set).where('id', '=', questionId).executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 0) throw new InputError(`No check-out question ${questionId}`);
+  }
+  if (written) {
+    await dropTranslations(db, 'checkoutQuestion', questionId);
+    await saveTranslations(db, 'checkoutQuestion', questionId, [['question', written]]);
+  }
+}
+
+/**
+ * Takes a question out of use. The row stays, as the answers and incidents already given name it;
+ * it is no longer asked.
+ */
+export async function retireCheckoutQuestion(db: Db, questionId: number): Promise<void> {
+  await db.updateTable('checkoutQuestions').set({ active: 0 }).where('id', '=', questionId).execute();
+}
+
+/** Puts the group's questions in use in the order given: each of them once. */
+export async function reorderCheckoutQuestions(db: Db, groupId: number, ids: readonly number[]): Promise<void> {
+  const rows = await db
+    .selectFrom('checkoutQuestions')
+    .select('id')
+    .where('groupId', '=', groupId)
+    .where('active', '=', 1)
+    .execute();
+  const current = new Set(rows.map((r) => r.id));
+  if (ids.length !== current.size || new Set(ids).size !== ids.length || ids.some((id) => !current.has(id)))
+    throw new InputError(`The order must name each question of group ${groupId} in use once`);
+  for (const [i, id] of ids.entries())
+    await db
+      .updateTable('checkoutQuestions')
+      .set({ position: i + 1 })
+      .where('id', '=', id)
+      .execute();
 }
 
 /** A check-out question's text in the reader's language (its questions loaded first). */

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/index.js';
+import { refuseLockedWeekForOperator } from './pay-weeks.js';
 import { nowIso } from '../db/index.js';
 import type { ApprovalStatus, ShiftsTable, StoredLocationFlag } from '../db/schema.js';
 import type { FileService } from '../files/service.js';
@@ -233,6 +234,7 @@ export async function checkIn(db: Db, input: CheckInInput): Promise<{ shiftId: n
       `User ${input.userId} already has open shift ${open.id} on project ${open.projectId} (group ${open.groupId}); it must be checked out first`,
     );
   }
+  await refuseLockedWeekForOperator(db, group.projectId, input.at ?? new Date());
   try {
     const row = await db
       .insertInto('shifts')
@@ -516,6 +518,7 @@ export async function checkOut(db: Db, userId: number, at: Date = new Date()): P
   if (!open) throw new InputError(`User ${userId} has no open shift`);
   if (at < new Date(open.checkInTime))
     throw new InputError(`The check-out cannot be before the check-in (${open.checkInTime})`);
+  await refuseLockedWeekForOperator(db, open.projectId, open.checkInTime);
   const now = nowIso();
   await db
     .updateTable('shifts')

@@ -1,3 +1,4 @@
+import { SerializerSelector } from '@fastify/fast-json-stringify-compiler';
 import AjvCompiler, { type Ajv } from '@fastify/ajv-compiler';
 import type { FastifyServerOptions } from 'fastify';
 import type { SchemaError } from '../errors.js';
@@ -120,8 +121,13 @@ type BuildValidator = NonNullable<
   NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildValidator']
 >;
 
-/** Fastify's Ajv compiler with the screen in front of every compiled schema. */
-export function screenedValidatorFactory(): BuildValidator {
+/**
+ * Fastify's Ajv compiler with the screen in front of every compiled schema. `lazy`: each schema is
+ * compiled when a request first needs it, so a server process holds the code of the routes it serves
+ * only (the process that prepares the database compiles all of them first, so a bad schema still
+ * stops the start).
+ */
+export function screenedValidatorFactory({ lazy = false } = {}): BuildValidator {
   const base = AjvCompiler();
   return ((externalSchemas: unknown, ajvOptions: unknown) => {
     const compile = (base as unknown as (e: unknown, o: unknown) => (route: { schema: unknown }) => Validate)(
@@ -129,8 +135,9 @@ export function screenedValidatorFactory(): BuildValidator {
       ajvOptions,
     );
     return (route: { schema: unknown }) => {
-      const validate = compile(route);
+      let compiled: Validate | null = lazy ? null : compile(route);
       const screened: Validate = (data: unknown) => {
+        const validate = (compiled ??= compile(route));
         const found: SchemaError[] = [];
         screen(route.schema, data, found);
         const ok = validate(data);
@@ -141,6 +148,27 @@ export function screenedValidatorFactory(): BuildValidator {
       return screened;
     };
   }) as unknown as BuildValidator;
+}
+
+type BuildSerializer = NonNullable<
+  NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildSerializer']
+>;
+type Serialize = (data: unknown) => string;
+
+/** Fastify's own response serializers, each compiled when first used when `lazy` (as the validators). */
+export function serializerFactory({ lazy = false } = {}): BuildSerializer {
+  const base = SerializerSelector();
+  return (externalSchemas: unknown, options: unknown) => {
+    const compile = (base as unknown as (e: unknown, o: unknown) => (route: unknown) => Serialize)(
+      externalSchemas,
+      options,
+    );
+    return (route: unknown) => {
+      if (!lazy) return compile(route);
+      let compiled: Serialize | null = null;
+      return (data: unknown) => (compiled ??= compile(route))(data);
+    };
+  };
 }
 
 /** Ajv plugin: the annotation keyword, so strict mode accepts it. */

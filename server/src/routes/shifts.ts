@@ -9,6 +9,7 @@ import {
   targetUserId,
   userIdSchema,
 } from '../auth/guards.js';
+import { refuseLockedWeek } from '../domain/pay-weeks.js';
 import { nowIso } from '../db/index.js';
 import { withSiteCorrections } from '../domain/corrections.js';
 import { isGroupMember } from '../domain/groups.js';
@@ -224,6 +225,7 @@ const shifts: FastifyPluginAsync = async (app) => {
             const at = checkTime(fields.dateTime, receivedAt, project.timeZone);
             const open = await findOpenShift(app.db, userId);
             if (open) throw alreadyCheckedIn(open);
+            await refuseLockedWeek(app.db, project.id, at);
             let shiftId: number;
             try {
               shiftId = await app.files.saveUpload(images.image!, userId, async (trx, file) => {
@@ -259,6 +261,7 @@ const shifts: FastifyPluginAsync = async (app) => {
             throw new ApiError(409, 'checkedInElsewhere', { project: open.projectName });
           }
           const at = checkTime(fields.dateTime, receivedAt, project.timeZone);
+          await refuseLockedWeek(app.db, project.id, open.checkInTime);
           if (at < new Date(open.checkInTime)) {
             throw timeRefused('checkOutBeforeCheckIn', {
               time: readableTime(open.checkInTime, open.timeZone, requestLang(request)),

@@ -7,7 +7,7 @@ import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { send } from '../../api/transport';
-import { back, currentScene, go } from '../../app/router';
+import { back, currentScene, go } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { getWorkerShiftDataSuccess } from '../../store/actions';
 import { ApproveWorkersComponent } from './ApproveWorkersComponent';

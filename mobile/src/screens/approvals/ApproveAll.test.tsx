@@ -11,7 +11,7 @@ import { ApproveWorkersComponent } from './ApproveWorkersComponent';
 import { dayLabel } from './approveAll';
 import { CHECK_INS, CHECK_OUTS, fakeBackend, PROJECT, renderApprovalScene, rowOf, settle } from './approvals.testkit';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 const alert = jest.mocked(showAlert);
 
 const APPROVE_ALL = `${PROJECT}/approveAll`;

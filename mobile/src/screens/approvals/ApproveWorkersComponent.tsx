@@ -11,11 +11,11 @@ import { Text } from '../../widgets/Text';
 import { quietly } from '../../platform/log';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { rowsOf } from './approvals';
-import { useSceneLeft } from '../../app/sceneEntry';
+import { useSceneLeft } from '../../navigation/sceneEntry';
 import { WorkerList } from './WorkerList';
 import { ApproveAllButton } from './ApproveAllButton';
 import { ApprovalFilter } from './ApprovalFilter';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 
 export function ApproveWorkersComponent({ sceneKey }: { sceneKey: string }) {
   useLocale();

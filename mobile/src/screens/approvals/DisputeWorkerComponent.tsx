@@ -3,7 +3,7 @@ import { useMemo, useRef } from 'react';
 import { useDispatch } from 'react-redux';
 import { approveShift } from '../../actions/approvalActions';
 import { newIdempotencyKey } from '../../actions/locationActions';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch } from '../../store';
 import { validation, type FormValues } from '../../validation';
@@ -13,7 +13,7 @@ import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import { idsOf, isCheckType, workerName, type WorkerRow } from './approvals';
 import { FormSubmit } from '../formPieces';
 

@@ -4,7 +4,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { CheckType } from '../../actions/approvalActions';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate } from '../../i18n';
 import { colors } from '../../widgets/colors';
 import { Text } from '../../widgets/Text';

@@ -16,8 +16,8 @@ import {
   getWorkersCheckOut,
   getWorkerShiftData,
 } from '../../actions/approvalActions';
-import { LoadingComponent } from '../../app/LoadingComponent';
-import { back, go } from '../../app/router';
+import { LoadingComponent } from '../../widgets/LoadingComponent';
+import { back, go } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
@@ -26,7 +26,7 @@ import { useForm } from '../../widgets/useForm';
 import { FormError } from '../../widgets/FormError';
 import { logFailure, quietly } from '../../platform/log';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import { BigText, Caption, locationStyles, SelfieField, ShiftAnswers } from '../location/LocationPieces';
 import { answerEntries } from '../location/shift';
 import { Text } from '../../widgets/Text';
@@ -52,8 +52,8 @@ import {
   workerName,
   type WorkerRow,
 } from './approvals';
-import { useSceneLeft } from '../../app/sceneEntry';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useSceneLeft } from '../../navigation/sceneEntry';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 import { FormSubmit } from '../formPieces';
 import { LocationFlag } from './LocationFlag';
 import { CorrectedTime, CorrectTimeForm } from './CorrectTimeForm';

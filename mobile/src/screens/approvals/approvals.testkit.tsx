@@ -4,7 +4,7 @@ import React, { type ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { act, render } from '@testing-library/react-native';
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { getHistory, go, resetRouter } from '../../app/router';
+import { getHistory, go, resetRouter } from '../../navigation/router';
 import { createAppStore } from '../../store';
 import { loginSuccess, setCurrentProjectSuccess } from '../../store/actions';
 import type { CurrentProject } from '../../store/types';

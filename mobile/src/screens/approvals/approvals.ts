@@ -3,8 +3,14 @@
 import type { CheckType } from '../../actions/approvalActions';
 import { translate } from '../../i18n';
 import type { JsonRecord } from '../../store/types';
-import { formatDate, getDateObj, isValidDate, showsSpanish, spanishText } from '../../widgets/dates';
-import { checkInTimeText as timeText } from '../location/shift';
+import {
+  checkInTimeText as timeText,
+  formatDate,
+  getDateObj,
+  isValidDate,
+  showsSpanish,
+  spanishText,
+} from '../../widgets/dates';
 
 export { timeText };
 

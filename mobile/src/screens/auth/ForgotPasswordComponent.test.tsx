@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { API_URL } from '../../api/config';
-import { currentScene, getHistory } from '../../app/router';
+import { currentScene, getHistory } from '../../navigation/router';
 import { ForgotPasswordComponent, validateForgotPassword } from './ForgotPasswordComponent';
 import { ForgotPasswordConfirmComponent, validateResetPassword } from './ForgotPasswordConfirmComponent';
 import { press, renderScene } from './auth.testkit';

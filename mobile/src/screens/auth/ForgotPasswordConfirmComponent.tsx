@@ -2,7 +2,7 @@
 import { useEffect, useMemo } from 'react';
 import { useDispatch } from 'react-redux';
 import { recoverPasswordConfirmFetch, recoverPasswordConfirmRequest } from '../../actions/recoverPasswordActions';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch } from '../../store';
 import { isEqual, isPassword, isRequired } from '../../validation';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { API_URL } from '../../api/config';
-import { currentScene } from '../../app/router';
+import { currentScene } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { LoginComponent, messageLineStep, type MessageLineInput } from './LoginComponent';
 import { formatPhoneNumber } from './phoneFormat';

@@ -1,7 +1,7 @@
 // The application's first scene: sign in with the mobile number and the password.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { loginFetch, type Credentials } from '../../actions/authActions';
-import { go, refresh } from '../../app/router';
+import { go, refresh } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch } from '../../store';
 import { validation } from '../../validation';
@@ -13,7 +13,7 @@ import { useForm } from '../../widgets/useForm';
 import { FormSubmit, LanguagePicker } from '../formPieces';
 import { AccountPasswordField, AuthScene, MobileNumberField } from './authPieces';
 import { FormError } from '../../widgets/FormError';
-import { formatPhoneNumber } from './phoneFormat';
+import { formatPhoneNumber, usePhoneField } from './phoneFormat';
 import { authStyles } from './styles';
 
 export const LOGIN_FORM = 'Login';
@@ -75,6 +75,7 @@ export function LoginComponent({ sceneKey, errorMessage, isRedirect }: LoginProp
     enableReinitialize: true,
     keepDirtyOnReinitialize: true,
   });
+  usePhoneField(form, 'username');
   const [line, setLine] = useState('');
   // The message cleared by typing, until the refreshed properties arrive without it.
   const [dismissed, setDismissed] = useState<string | null>(null);

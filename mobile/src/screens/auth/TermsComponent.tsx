@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { termsFetch } from '../../actions/invitationActions';
-import { back } from '../../app/router';
+import { back } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { colors } from '../../widgets/colors';

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { API_URL } from '../../api/config';
-import { currentScene, getHistory, go, resetRouter } from '../../app/router';
+import { currentScene, getHistory, go, resetRouter } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { TermsComponent } from './TermsComponent';
 import { codeFromLink, WelcomeComponent } from './WelcomeComponent';

@@ -5,7 +5,7 @@ import * as Linking from 'expo-linking';
 import { useDispatch, useSelector } from 'react-redux';
 import { setToken } from '../../actions/authActions';
 import { invitationTokenFetch, invitationTokenRequest } from '../../actions/invitationActions';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { isRequired } from '../../validation';

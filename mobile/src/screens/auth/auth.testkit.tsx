@@ -2,7 +2,7 @@
 import React, { type ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { act, fireEvent, render } from '@testing-library/react-native';
-import { go, resetRouter } from '../../app/router';
+import { go, resetRouter } from '../../navigation/router';
 import { createAppStore } from '../../store';
 
 /** Renders on the history as it is. */

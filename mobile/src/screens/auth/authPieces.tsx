@@ -1,14 +1,16 @@
 // Pieces of the sign-in screens: the scene around the form, the mobile number and password fields,
 // the login link.
-import { type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate } from '../../i18n';
 import { FormField } from '../../widgets/FormField';
 import { InputField } from '../../widgets/InputField';
 import { SignInLayout } from '../../widgets/Layouts';
 import { LinkButton } from '../../widgets/LinkButton';
 import type { FormApi } from '../../widgets/useForm';
+import { loadPhoneLibrary } from '../../validation/phone';
+import { usePhoneLibrary } from './phoneFormat';
 import { authStyles } from './styles';
 
 /** The scene's root view, found by its scene key, with the logo, intro lines and the footer band. */
@@ -39,8 +41,14 @@ export function LoginLink({ text = translate('messages.LOGIN') }: { text?: strin
   return <LinkButton text={text} onPress={toLogin} testID="link-login" />;
 }
 
-/** The mobile number the worker signs in with. */
+const requestPhoneLibrary = () => void loadPhoneLibrary().catch(() => undefined);
+
+/** The mobile number the worker signs in with; its first focus asks for the phone library. */
 export function MobileNumberField({ form, format }: { form: FormApi; format?: (value: unknown) => string }) {
+  const libraryReady = usePhoneLibrary();
+  // A new function once the library is there, so the memoised field shows the number formatted.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const shown = useMemo(() => format && ((value: unknown) => format(value)), [format, libraryReady]);
   return (
     <FormField
       form={form}
@@ -51,7 +59,8 @@ export function MobileNumberField({ form, format }: { form: FormApi; format?: (v
       placeholder={translate('messages.LOGIN_FORM_NUMBER_PH')}
       keyboardType="phone-pad"
       autoComplete="tel"
-      format={format}
+      format={shown}
+      onFocus={requestPhoneLibrary}
     />
   );
 }

@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { back, currentScene, go, resetRouter } from '../../app/router';
+import { back, currentScene, go, resetRouter } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { dial } from '../../platform/dial';
 import { createAppStore } from '../../store';

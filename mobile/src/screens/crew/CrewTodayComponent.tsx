@@ -8,13 +8,13 @@ import { AppState, Image, Pressable, RefreshControl, StyleSheet, View } from 're
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useDispatch } from 'react-redux';
 import { getCrewToday, type CrewGroup, type CrewMember, type CrewToday } from '../../actions/crewActions';
-import { LoadingComponent } from '../../app/LoadingComponent';
-import { currentScene, go } from '../../app/router';
-import { useSceneEntry, useShownAgain } from '../../app/sceneEntry';
+import { LoadingComponent } from '../../widgets/LoadingComponent';
+import { currentScene, go } from '../../navigation/router';
+import { useSceneEntry, useShownAgain } from '../../navigation/sceneEntry';
 import { translate, useLocale } from '../../i18n';
 import { dial } from '../../platform/dial';
 import { logFailure } from '../../platform/log';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import type { AppDispatch } from '../../store';
 import { LocationFlag } from '../approvals/LocationFlag';
 import { buttonName } from '../../widgets/accessibleName';

@@ -3,7 +3,7 @@ import type { CheckType } from '../../actions/approvalActions';
 import type { CrewMember } from '../../actions/crewActions';
 import { translate } from '../../i18n';
 import { hoursText, type WorkerRow } from '../approvals/approvals';
-import { checkInTimeText } from '../location/shift';
+import { checkInTimeText } from '../../widgets/dates';
 
 export const crewName = (m: CrewMember) => `${m.firstname} ${m.lastname}`.trim();
 

@@ -7,7 +7,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { getUserLanguage } from '../../actions/languageActions';
 import { FormSubmissionError } from '../../api/client';
-import { back } from '../../app/router';
+import { back } from '../../navigation/router';
 import { genders, states, translate, useLocale, type PickerOption } from '../../i18n';
 import { validation, type FormValues, type Rules } from '../../validation';
 import { CheckBox } from '../../widgets/CheckBox';

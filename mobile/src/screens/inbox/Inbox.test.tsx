@@ -2,7 +2,7 @@ import '../profile/mocks.testkit';
 import React from 'react';
 import { act, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { back, currentScene } from '../../app/router';
+import { back, currentScene } from '../../navigation/router';
 import { fakeBackend } from '../../api/network.testkit';
 import { setLocale } from '../../i18n';
 import { unreadCountSuccess } from '../../store/actions';

@@ -11,11 +11,11 @@ import {
   markNotificationRead,
   NOTIFICATIONS_PAGE_SIZE,
 } from '../../actions/notificationActions';
-import { LoadingComponent } from '../../app/LoadingComponent';
-import { useShownAgain } from '../../app/sceneEntry';
+import { LoadingComponent } from '../../widgets/LoadingComponent';
+import { useShownAgain } from '../../navigation/sceneEntry';
 import { translate, useLocale } from '../../i18n';
 import { logFailure } from '../../platform/log';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import type { AppDispatch, RootState } from '../../store';
 import type { NotificationEntry } from '../../store/types';
 import { colors } from '../../widgets/colors';

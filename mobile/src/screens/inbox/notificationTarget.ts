@@ -2,9 +2,9 @@
 // current one first, as walking there from the projects would have.
 import { fetchShiftRecord } from '../../actions/approvalActions';
 import { findUserProject, setCurrentProject } from '../../actions/projectActions';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate } from '../../i18n';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import type { AppDispatch, RootState } from '../../store';
 import type { NotificationTarget, ProjectRecord } from '../../store/types';
 import { loadFailureText } from '../../widgets/LoadFailure';

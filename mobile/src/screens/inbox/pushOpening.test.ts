@@ -1,5 +1,5 @@
 import { fakeBackend } from '../../api/network.testkit';
-import { currentScene, go, resetRouter } from '../../app/router';
+import { currentScene, go, resetRouter } from '../../navigation/router';
 import { createAppStore } from '../../store';
 import { loginSuccess, tokenSuccess } from '../../store/actions';
 import { startPushOpening } from './pushOpening';

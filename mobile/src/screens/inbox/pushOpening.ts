@@ -2,7 +2,7 @@
 // read. A tap may start the app before the session is back and the first scene is shown: it waits
 // for a signed-in, registered user past the login scene, then opens.
 import { markNotificationRead } from '../../actions/notificationActions';
-import { currentScene, subscribeHistory } from '../../app/router';
+import { currentScene, subscribeHistory } from '../../navigation/router';
 import { onNotificationOpened } from '../../platform/push';
 import { logFailure } from '../../platform/log';
 import type { AppStore } from '../../store';

@@ -1,6 +1,6 @@
 // The running total of the shift clock: the worked time when first shown plus one second per tick.
 import { memo, useEffect, useRef, useState } from 'react';
-import { LoadingComponent } from '../../app/LoadingComponent';
+import { LoadingComponent } from '../../widgets/LoadingComponent';
 import { BigText } from './LocationPieces';
 import { durationText } from './shift';
 

@@ -6,15 +6,15 @@ import { useDispatch, useStore } from 'react-redux';
 import { getMeActiveShift, locationCheckOut } from '../../actions/locationActions';
 import { keptEntry, keptSelfie } from '../../actions/outbox';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { LoadingComponent } from '../../app/LoadingComponent';
-import { back, go } from '../../app/router';
+import { LoadingComponent } from '../../widgets/LoadingComponent';
+import { back, go } from '../../navigation/router';
 import type { AppDispatch, RootState } from '../../store';
 import { isSelfieCancelled } from '../../widgets/photo';
-import { takeShiftSelfie } from '../../app/shiftSelfie';
+import { takeShiftSelfie } from '../../actions/shiftSelfie';
 import { CameraRefused } from './CameraRefused';
 import type { ShiftIds } from './shift';
 import { logFailure } from '../../platform/log';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 
 export interface CheckUserProps {
   sceneKey?: string;

@@ -10,12 +10,12 @@ import {
 } from '../../actions/locationActions';
 import { isLostSignal, keepForLater, onDelivered } from '../../actions/outbox';
 import { failureText } from '../../api/failureText';
-import { currentScene } from '../../app/router';
+import { currentScene } from '../../navigation/router';
 import { toOffsetDateTime } from '../../widgets/dates';
 import { locationAtTap } from './tapLocation';
 import { KeptNotice, dropSentSelfie, leaveForNewSelfie, useKeptEntry, useKeptSelfie } from './KeptNotice';
 import { usersGroupsForProject } from '../../actions/projectActions';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { validation, type FormValues } from '../../validation';
@@ -30,7 +30,7 @@ import { SceneRoot } from '../../widgets/SceneRoot';
 import { SelfieField, TimeLink } from './LocationPieces';
 import { checkStatusBody, groupOptions, onlyGroup, photoFileOf } from './shift';
 import { logFailure } from '../../platform/log';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 
 export const CHECK_IN_FORM = 'checkIn';
 

@@ -2,11 +2,12 @@ import '../profile/mocks.testkit';
 import React from 'react';
 import { Alert, Linking } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { getHistory, currentScene } from '../../app/router';
+import { getHistory, currentScene } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { openSelfieCamera } from '../../platform/photoPicker';
 import { getDailyShiftSuccess, getShiftInformationSuccess, getShiftQuestionsSuccess } from '../../store/actions';
 import { ClockRunningComponent } from './ClockRunningComponent';
+import { checkInTimeText } from '../../widgets/dates';
 import * as shift from './shift';
 import { fakeBackend, GROUP, ids, MY_SHIFT, openShift, renderShiftScene, selfie } from './shift.testkit';
 
@@ -77,7 +78,7 @@ describe('loading', () => {
     setLocale(language);
     await showClock();
     expect(screen.getByText(caption)).toBeTruthy();
-    expect(text('check-in-time')).toBe(shift.checkInTimeText(openShift.workerShift.checkInTime));
+    expect(text('check-in-time')).toBe(checkInTimeText(openShift.workerShift.checkInTime));
     expect(screen.getByTestId('loading')).toBeTruthy();
     tick();
     expect(text('shift-total')).toBe('1:02:04');

@@ -9,21 +9,22 @@ import {
   getShiftQuestions,
   removeShiftInfo,
 } from '../../actions/locationActions';
-import { back } from '../../app/router';
+import { back } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { isSelfieCancelled } from '../../widgets/photo';
-import { takeShiftSelfie } from '../../app/shiftSelfie';
+import { takeShiftSelfie } from '../../actions/shiftSelfie';
 import { alertCameraRefused } from './CameraRefused';
 import { SubmitButton } from '../../widgets/SubmitButton';
 import { Paragraph } from '../../widgets/Text';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { CheckIn } from './CheckIn';
 import { BigText, Caption, locationStyles } from './LocationPieces';
-import { checkInTimeText, shiftIdsOf, shiftStarted } from './shift';
+import { shiftIdsOf, shiftStarted } from './shift';
+import { checkInTimeText } from '../../widgets/dates';
 import { logFailure } from '../../platform/log';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 
 // The longest delay a timer takes.
 const MAX_TIMEOUT_MS = 2 ** 31 - 1;

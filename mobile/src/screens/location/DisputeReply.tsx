@@ -6,7 +6,7 @@ import { useDispatch } from 'react-redux';
 import { replyToDispute, type CheckType } from '../../actions/approvalActions';
 import { newIdempotencyKey, type MyShiftRow } from '../../actions/locationActions';
 import { translate } from '../../i18n';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import type { AppDispatch } from '../../store';
 import { validation, type FormValues } from '../../validation';
 import { colors } from '../../widgets/colors';

@@ -2,14 +2,14 @@ import '../profile/mocks.testkit';
 import React from 'react';
 import { Linking } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { currentScene, getHistory } from '../../app/router';
+import { currentScene, getHistory } from '../../navigation/router';
 import { openSelfieCamera } from '../../platform/photoPicker';
 import { setLocale } from '../../i18n';
 import { startOutbox, stopOutbox, OUTBOX_KEY } from '../../actions/outbox';
-import { appStorage } from '../../platform/storage';
+import { appStorage } from '../../store/persistence';
 import { createAppStore } from '../../store';
 import { File, Paths } from 'expo-file-system';
-import { placeFile } from '../../api/files.testkit';
+import { placeFile } from '../../platform/files.testkit';
 import { CheckUserComponent } from './CheckUserComponent';
 import { CheckinComponent } from './CheckinComponent';
 import {

@@ -3,19 +3,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { File, Paths } from 'expo-file-system';
-import { fileExists } from '../../api/files.testkit';
+import { fileExists } from '../../platform/files.testkit';
 import { deliverNow, keptEntry, outboxEntries, stopOutbox } from '../../actions/outbox';
-import { currentScene, getHistory } from '../../app/router';
+import { currentScene, getHistory } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { CHECK_STATUS, checkScreens, showCheckScreen, type CheckScene } from './checkScreens.testkit';
-import { keptTimeText } from './shift';
+import { keptTimeText } from '../../widgets/dates';
 import { GROUP, ids, openShift, partsOf, press, selfie, settle } from './shift.testkit';
 
 const scenes = () => getHistory().map((entry) => entry.key);
 const toasts = () => jest.mocked(Toast.show).mock.calls.map(([options]) => options?.text1);
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 beforeEach(async () => {
   jest.clearAllMocks();

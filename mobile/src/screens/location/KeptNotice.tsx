@@ -16,9 +16,10 @@ import { translate } from '../../i18n';
 import { colors } from '../../widgets/colors';
 import { LinkButton } from '../../widgets/LinkButton';
 import { Text } from '../../widgets/Text';
-import { backBy, getHistory, go } from '../../app/router';
-import { keptTimeText, photoFileOf } from './shift';
-import { dropPhoto } from '../../api/keptPhoto';
+import { backBy, getHistory, go } from '../../navigation/router';
+import { photoFileOf } from './shift';
+import { keptTimeText } from '../../widgets/dates';
+import { dropPhoto } from '../../platform/keptPhoto';
 import { logFailure } from '../../platform/log';
 
 /** The worker's kept entry of this type; draws again when it comes or goes. */

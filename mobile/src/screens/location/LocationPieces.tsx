@@ -15,16 +15,8 @@ import type { FormApi } from '../../widgets/useForm';
 import { fitToWidth, oneLineFit } from '../../widgets/fontScale';
 import type { JsonRecord } from '../../store/types';
 import { Paragraph, Text } from '../../widgets/Text';
-import {
-  answerComment,
-  clockText,
-  isAnswered,
-  longDateText,
-  shortDateText,
-  statusText,
-  transformAnswer,
-  type HalfStatus,
-} from './shift';
+import { answerComment, isAnswered, statusText, transformAnswer, type HalfStatus } from './shift';
+import { clockText, longDateText, shortDateText } from '../../widgets/dates';
 
 /** The time of the last redraw in large type with a pencil, one touchable, and the date under it. */
 export function TimeLink({ now, enabled, onPress }: { now: Date; enabled: boolean; onPress: () => void }) {

@@ -9,7 +9,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { send } from '../../api/transport';
-import { currentScene, go, resetRouter, subscribeHistory } from '../../app/router';
+import { currentScene, go, resetRouter, subscribeHistory } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { createAppStore } from '../../store';
 import { loginSuccess } from '../../store/actions';

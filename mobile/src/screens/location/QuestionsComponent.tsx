@@ -2,7 +2,7 @@
 import { useCallback, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { answerQuestion, getShiftQuestions, type QuestionAnswer } from '../../actions/locationActions';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { validation, type FormValues } from '../../validation';
@@ -19,7 +19,7 @@ import { SceneRoot } from '../../widgets/SceneRoot';
 import { locationStyles } from './LocationPieces';
 import { commentNeeded, shiftIdsOf } from './shift';
 import { logFailure } from '../../platform/log';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 
 export const QUESTIONS_FORM = 'LocationQuestions';
 

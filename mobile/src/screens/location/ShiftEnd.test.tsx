@@ -2,7 +2,7 @@ import '../profile/mocks.testkit';
 import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { currentScene, getHistory } from '../../app/router';
+import { currentScene, getHistory } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { getShiftQuestionsSuccess } from '../../store/actions';
 import { chooseOnAndroid, onPlatform } from '../../widgets/DateTimePickers.testkit';

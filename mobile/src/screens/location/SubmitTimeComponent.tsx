@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { View, StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { getSubmitedShift } from '../../actions/locationActions';
-import { LoadingComponent } from '../../app/LoadingComponent';
-import { go } from '../../app/router';
+import { LoadingComponent } from '../../widgets/LoadingComponent';
+import { go } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
@@ -14,9 +14,10 @@ import { Text } from '../../widgets/Text';
 import { failureText } from '../../api/failureText';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { BigText, Caption, HalfLine, locationStyles, NameDateRow, ShiftAnswers, StatusText } from './LocationPieces';
-import { answerEntries, checkInTimeText, durationText, shiftStatus, type ShiftIds } from './shift';
+import { answerEntries, durationText, shiftStatus, type ShiftIds } from './shift';
+import { checkInTimeText } from '../../widgets/dates';
 import { logFailure } from '../../platform/log';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 
 export function SubmitTimeComponent({ sceneKey, shiftData }: { sceneKey: string; shiftData?: ShiftIds }) {
   useLocale();

@@ -2,15 +2,15 @@ import '../profile/mocks.testkit';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import { deliverNow, keptEntry, OUTBOX_KEY, startOutbox, stopOutbox } from '../../actions/outbox';
-import { getHistory } from '../../app/router';
+import { getHistory } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { showAlert, type AlertButton } from '../../platform/alert';
 import { locationMock as location, phoneLocation } from '../../platform/location.testkit';
-import { appStorage } from '../../platform/storage';
+import { appStorage } from '../../store/persistence';
 import { CHECK_STATUS, checkScreens, showCheckScreen } from './checkScreens.testkit';
 import { partsOf, press, settle } from './shift.testkit';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alert = jest.mocked(showAlert);
 const scenes = () => getHistory().map((entry) => entry.key);

@@ -1,20 +1,16 @@
 import { setLocale } from '../../i18n';
 import {
-  checkInTimeText,
   checkStatusBody,
-  clockText,
   commentNeeded,
   durationText,
   editedInstant,
-  fixParts,
   groupOptions,
-  keptTimeText,
-  longDateText,
   onlyGroup,
   shiftStarted,
-  shortDateText,
   transformAnswer,
 } from './shift';
+import { fixParts } from '../../actions/checkStatusForm';
+import { checkInTimeText, clockText, keptTimeText, longDateText, shortDateText } from '../../widgets/dates';
 
 globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
 

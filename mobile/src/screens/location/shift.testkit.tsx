@@ -5,12 +5,12 @@ import React, { type ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { act, render } from '@testing-library/react-native';
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { go, resetRouter } from '../../app/router';
+import { go, resetRouter } from '../../navigation/router';
 import { createAppStore } from '../../store';
 import { featuresSuccess, getActiveShitDataSuccess, loginSuccess, setCurrentProjectSuccess } from '../../store/actions';
 import type { CurrentProject, JsonRecord } from '../../store/types';
 import type { PhotoRecord } from '../../widgets/photo';
-import { cacheUri, placeFile } from '../../api/files.testkit';
+import { cacheUri, placeFile } from '../../platform/files.testkit';
 import { worker } from '../profile/profile.testkit';
 
 export { choose, deferred, errorText, partsOf, press, settle, type, worker } from '../profile/profile.testkit';

@@ -1,64 +1,15 @@
-// What the time-and-attendance screens compute: display forms of times and durations, the group
-// options, the started rule, the edited instant, the comment rule and the check-status body.
-import { appendFile, type PhotoFile } from '../../api/multipart';
+// What the time-and-attendance screens compute: durations, the group options, the started rule,
+// the edited instant, the comment rule and the check-status body of a form.
+import type { PhotoFile } from '../../api/multipart';
+import { checkStatusForm } from '../../actions/checkStatusForm';
 import { translate, type PickerOption } from '../../i18n';
 import type { Fix } from '../../platform/location';
 import type { JsonRecord } from '../../store/types';
-import { getDateObj, isValidDate, parseTime12, showsSpanish, spanishText } from '../../widgets/dates';
+import { getDateObj, isValidDate, parseTime12 } from '../../widgets/dates';
 import { handleImage, isPhotoRecord } from '../../widgets/photo';
 import { toOffsetDateTime } from '../../widgets/dates';
 
-// English screens' day and month names; Spanish screens write their dates with SPANISH_FORMS.
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 const pad = (value: number) => String(value).padStart(2, '0');
-const hour12 = (date: Date) => (date.getHours() % 12 === 0 ? 12 : date.getHours() % 12);
-const meridiem = (date: Date) => (date.getHours() < 12 ? 'AM' : 'PM');
-
-/** "%-I:%M%p": 3:05PM; in Spanish 15:05. */
-export const clockText = (date: Date): string =>
-  showsSpanish() ? spanishText(date, 'time') : `${hour12(date)}:${pad(date.getMinutes())}${meridiem(date)}`;
-
-/** "%A, %B, %d, %Y": Monday, March, 06, 2017; in Spanish lunes, 6 de marzo de 2017. */
-export const longDateText = (date: Date): string =>
-  showsSpanish()
-    ? spanishText(date, 'longDate')
-    : `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]}, ${pad(date.getDate())}, ${date.getFullYear()}`;
-
-/** "%m-%d-%y": 03-06-17; in Spanish 06/03/2017. */
-export const shortDateText = (date: Date): string =>
-  showsSpanish()
-    ? spanishText(date, 'numericDate')
-    : `${pad(date.getMonth() + 1)}-${pad(date.getDate())}-${pad(date.getFullYear() % 100)}`;
-
-/** The check-in time in local time, "7:02 AM" (in Spanish 7:02); empty when there is none. */
-export function checkInTimeText(value: unknown): string {
-  if (typeof value !== 'string' && typeof value !== 'number') return '';
-  const date = getDateObj(value);
-  if (!isValidDate(date)) return '';
-  return showsSpanish() ? spanishText(date, 'time') : `${hour12(date)}:${pad(date.getMinutes())} ${meridiem(date)}`;
-}
-
-/** When a kept check-in or check-out was tapped: its time, and its date too when not today. */
-export function keptTimeText(dateTime: unknown, now: Date = new Date()): string {
-  const at = getDateObj(typeof dateTime === 'string' ? dateTime : null);
-  if (!isValidDate(at)) return '';
-  return at.toDateString() === now.toDateString() ? clockText(at) : `${shortDateText(at)} ${clockText(at)}`;
-}
 
 /** Worked time as H:MM:SS, hours unbounded, milliseconds dropped: 90,000,000 ms is 25:00:00. */
 export function durationText(ms: unknown): string {
@@ -180,23 +131,6 @@ export function photoFileOf(image: unknown): PhotoFile | null {
   return { uri: part.uri, type: part.type, fileName: part.name, file: part.file };
 }
 
-// The largest accuracy that still says something: half the Earth's circumference, in metres.
-const MAX_ACCURACY_M = 20_037_509;
-
-/**
- * The fix as the form's parts: decimal texts the server reads as they are (never "1e-7"), about a
- * centimetre of precision; an accuracy the device did not give is left out.
- */
-export function fixParts(fix: Fix | null | undefined): Array<[string, string]> {
-  if (!fix) return [];
-  const parts: Array<[string, string]> = [
-    ['latitude', fix.latitude.toFixed(7)],
-    ['longitude', fix.longitude.toFixed(7)],
-  ];
-  if (fix.accuracy !== null) parts.push(['accuracy', Math.min(fix.accuracy, MAX_ACCURACY_M).toFixed(1)]);
-  return parts;
-}
-
 /**
  * The check-status body: `image`, `type`, `dateTime`, in that order, then the fix taken at the tap
  * (`latitude`, `longitude`, `accuracy`) when there is one.
@@ -207,21 +141,6 @@ export const checkStatusBody = (
   when: Date,
   fix: Fix | null = null,
 ): Promise<FormData> => checkStatusForm(photoFileOf(image), type, toOffsetDateTime(when), fix);
-
-/** The same body of a check kept on the phone: its selfie's file and the tap's instant as first sent. */
-export async function checkStatusForm(
-  photo: PhotoFile | null,
-  type: 'checkin' | 'checkout',
-  dateTime: string,
-  fix: Fix | null | undefined,
-): Promise<FormData> {
-  const body = new FormData();
-  if (photo) await appendFile(body, 'image', photo);
-  body.append('type', type);
-  body.append('dateTime', dateTime);
-  for (const [name, value] of fixParts(fix)) body.append(name, value);
-  return body;
-}
 
 /** The four ids of a shift, as the location slice holds them. */
 export interface ShiftIds {

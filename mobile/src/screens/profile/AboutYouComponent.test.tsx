@@ -2,7 +2,7 @@ import './mocks.testkit';
 import React from 'react';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { currentScene } from '../../app/router';
+import { currentScene } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { getDateObj, toInputDate, yearsAgo } from '../../widgets/dates';
 import { chooseOnAndroid, lastAndroidDialog, onPlatform } from '../../widgets/DateTimePickers.testkit';

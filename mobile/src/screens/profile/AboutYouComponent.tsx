@@ -1,7 +1,7 @@
 // Wizard step 1: personal data, the two photos and the emergency contact.
 import { StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { emContactUpdate, getEmContact, getUser, updateUser } from '../../actions/userActions';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
@@ -22,7 +22,7 @@ import { quietly } from '../../platform/log';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { usePhotoUploads } from './usePhotoUploads';
 import { without } from './profileData';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 
 export const ABOUT_YOU_FORM = 'AboutYou';
 

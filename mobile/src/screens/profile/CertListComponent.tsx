@@ -1,7 +1,7 @@
 // The worker's certifications, one row each; only those with a card photo are listed.
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import type { CertificateRecord } from '../../actions/certActions';
 import { translate, useLocale } from '../../i18n';
 import type { IndexedRecord } from '../../store/types';

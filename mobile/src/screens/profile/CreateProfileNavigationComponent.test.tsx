@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { currentScene, getHistory, go, resetRouter } from '../../app/router';
+import { currentScene, getHistory, go, resetRouter } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import {
   CreateProfileNavigationComponent,

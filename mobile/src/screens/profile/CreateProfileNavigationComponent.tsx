@@ -2,7 +2,7 @@
 // scene, so the step left leaves the history).
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate, useLocale, type TranslationKey } from '../../i18n';
 import { colors } from '../../widgets/colors';
 import { Heading2, Text } from '../../widgets/Text';

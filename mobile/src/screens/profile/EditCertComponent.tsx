@@ -1,7 +1,7 @@
 // Settings: one certification, edited or deleted.
 import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { back, go } from '../../app/router';
+import { back, go } from '../../navigation/router';
 import { deleteCert, getCerType, updateCert, type CertificateRecord } from '../../actions/certActions';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
@@ -13,7 +13,7 @@ import { FormSubmit } from '../formPieces';
 import { certificateBody } from './CertificateFields';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import { CertificateFields, validateCertificate } from './CertificateFields';
 import { logFailure } from '../../platform/log';
 

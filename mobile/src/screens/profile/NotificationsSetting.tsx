@@ -10,7 +10,7 @@ import {
   type NotificationPermission,
 } from '../../platform/push';
 import { logFailure } from '../../platform/log';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import { FieldLabel } from '../../widgets/FieldLabel';
 import { Box } from '../../widgets/Layouts';
 import { SubmitButton } from '../../widgets/SubmitButton';

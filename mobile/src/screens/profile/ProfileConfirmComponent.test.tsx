@@ -1,6 +1,6 @@
 import React from 'react';
 import { screen } from '@testing-library/react-native';
-import { currentScene, getHistory } from '../../app/router';
+import { currentScene, getHistory } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { ProfileConfirmComponent, validateProfileConfirm } from './ProfileConfirmComponent';
 import { fakeBackend } from '../../api/network.testkit';

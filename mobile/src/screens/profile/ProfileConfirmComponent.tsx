@@ -1,6 +1,6 @@
 // Wizard step 3: the password for later logins; finishing opens the project list.
 import { useDispatch, useSelector } from 'react-redux';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { updateUser } from '../../actions/userActions';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';

@@ -3,7 +3,7 @@ import React from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import Toast from 'react-native-toast-message';
-import { currentScene, getHistory, go } from '../../app/router';
+import { currentScene, getHistory, go } from '../../navigation/router';
 import { getLocale, setLocale } from '../../i18n';
 import { firstRunSuccess } from '../../store/actions';
 import { AboutYouComponent } from './AboutYouComponent';

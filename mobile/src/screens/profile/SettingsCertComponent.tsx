@@ -14,12 +14,12 @@ import { certificateBody } from './CertificateFields';
 import { firstTradeId } from './profileData';
 import { FormError } from '../../widgets/FormError';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import { usePhotoUploads } from './usePhotoUploads';
-import { useShownAgain } from '../../app/sceneEntry';
+import { useShownAgain } from '../../navigation/sceneEntry';
 import { SettingsProfilePhoto, SettingsTabs } from './SettingsTabs';
 import { ADD_CERT_PARTS, CertificateFields, validateCertificate } from './CertificateFields';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 
 export const SETTINGS_CERT_FORM = 'SettingsCert';
 

@@ -1,7 +1,7 @@
 // Settings: the worker's personal data, both photos, the language, notifications, and logout.
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { logoutAction } from '../../actions/authActions';
 import { getUser, updateUser } from '../../actions/userActions';
 import { currentLanguageCode, translate, useLocale } from '../../i18n';
@@ -18,7 +18,7 @@ import { IdCardPhoto, PersonalFields } from './personalFields';
 import { FormError } from '../../widgets/FormError';
 import { joinFullName, splitFullName } from './names';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import { quietly } from '../../platform/log';
 import { usePhotoUploads } from './usePhotoUploads';
 import { without } from './profileData';

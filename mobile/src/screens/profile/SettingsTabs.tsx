@@ -1,5 +1,5 @@
 // The settings area's header: heading, profile photo with its upload, and the three tabs.
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate } from '../../i18n';
 import type { FormApi } from '../../widgets/useForm';
 import { ProfilePhoto } from './personalFields';

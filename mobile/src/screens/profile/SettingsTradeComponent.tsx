@@ -15,11 +15,11 @@ import { companyOf, firstTradeId, without } from './profileData';
 import { FormError } from '../../widgets/FormError';
 import { quietly } from '../../platform/log';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import { usePhotoUploads } from './usePhotoUploads';
 import { SettingsProfilePhoto, SettingsTabs } from './SettingsTabs';
 import { TradeFields } from './TradeFields';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 
 export const SETTINGS_TRADE_FORM = 'SettingsTrade';
 

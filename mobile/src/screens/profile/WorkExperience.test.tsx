@@ -1,7 +1,7 @@
 import './mocks.testkit';
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { currentScene, resetRouter } from '../../app/router';
+import { currentScene, resetRouter } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { yearsAgo } from '../../widgets/dates';
 import { onPlatform } from '../../widgets/DateTimePickers.testkit';

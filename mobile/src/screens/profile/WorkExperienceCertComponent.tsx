@@ -1,6 +1,6 @@
 // Wizard step 2, second screen: the worker's certifications, and adding one with a card photo.
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { addCert, getCert, getCerType } from '../../actions/certActions';
 import { getUser } from '../../actions/userActions';
 import { translate, useLocale } from '../../i18n';
@@ -17,7 +17,7 @@ import { FormError } from '../../widgets/FormError';
 import { quietly } from '../../platform/log';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { WorkExperienceTabs } from './WorkExperienceTradeComponent';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 
 export const WORK_EXPERIENCE_CERT_FORM = 'WorkExperienceCert';
 

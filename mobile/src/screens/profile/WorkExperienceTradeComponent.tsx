@@ -1,6 +1,6 @@
 // Wizard step 2, first screen: trade, company, union membership and years of experience.
 import { useDispatch, useSelector } from 'react-redux';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { getMeGroups, getTrades, getUser, updateUser } from '../../actions/userActions';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
@@ -18,7 +18,7 @@ import { quietly } from '../../platform/log';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { TabRow } from '../../widgets/TabRow';
 import { TradeFields } from './TradeFields';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 
 export const WORK_EXPERIENCE_TRADE_FORM = 'WorkExperienceTrade';
 

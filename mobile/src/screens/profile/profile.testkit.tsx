@@ -3,7 +3,7 @@
 import React, { type ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { go, resetRouter } from '../../app/router';
+import { go, resetRouter } from '../../navigation/router';
 import { createAppStore } from '../../store';
 import { loginSuccess } from '../../store/actions';
 import type { UserRecord } from '../../store/types';

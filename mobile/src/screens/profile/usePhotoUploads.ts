@@ -5,7 +5,7 @@ import { appendFile } from '../../api/multipart';
 import { failureText, photoFailureText } from '../../api/failureText';
 import { updateProfilePicture, updateUserIdCard } from '../../actions/userActions';
 import { translate } from '../../i18n';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import type { AppDispatch, RootState } from '../../store';
 import type { PhotoRecord } from '../../widgets/photo';
 import type { FormApi } from '../../widgets/useForm';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { API_URL } from '../../api/config';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { getProjectsSuccess, loginSuccess, setCurrentProjectSuccess } from '../../store/actions';
 import type { ProjectRecord } from '../../store/types';
@@ -10,7 +10,7 @@ import { MainMenuComponent } from './MainMenuComponent';
 import { deferred, renderWithStore } from './projects.testkit';
 import { answer, answerAll, expectSent, transport } from '../../api/network.testkit';
 
-jest.mock('../../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));
+jest.mock('../../navigation/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));
 
 const PROJECTS_URL = `${API_URL}/users/7/projects?mobile=true`;
 const featuresUrl = (clientId: number, projectId: number) =>

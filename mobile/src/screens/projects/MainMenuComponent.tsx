@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { FeaturesFetch, getUserProjectsMobile, removeCurrentProject } from '../../actions/projectActions';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { pickerOptions, translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import type { ProjectRecord } from '../../store/types';

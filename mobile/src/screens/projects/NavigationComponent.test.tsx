@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { API_URL } from '../../api/config';
-import { back, go } from '../../app/router';
+import { back, go } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import {
   allNotificationsReadSuccess,
@@ -16,7 +16,7 @@ import { NavigationComponent, type NavigationProps } from './NavigationComponent
 import { deferred, renderWithStore, type fakePush } from './projects.testkit';
 import { answerAll, refuseNext, transport } from '../../api/network.testkit';
 
-jest.mock('../../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));
+jest.mock('../../navigation/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));
 jest.mock('../../platform/push', () => jest.requireActual('./projects.testkit').fakePush());
 jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./projects.testkit').iconMock());
 

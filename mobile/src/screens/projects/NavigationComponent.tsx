@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useSelector } from 'react-redux';
-import { back, go } from '../../app/router';
+import { back, go } from '../../navigation/router';
 import { textsOf, translate, useLocale, type TranslationKey } from '../../i18n';
 import type { RootState } from '../../store';
 import { colors } from '../../widgets/colors';

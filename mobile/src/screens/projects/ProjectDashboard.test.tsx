@@ -1,22 +1,21 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { API_URL } from '../../api/config';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { keepForLater, stopOutbox } from '../../actions/outbox';
 import { featuresSuccess, getActiveShitDataSuccess, loginSuccess } from '../../store/actions';
-import { toOffsetDateTime } from '../../widgets/dates';
-import { keptTimeText } from '../location/shift';
+import { keptTimeText, toOffsetDateTime } from '../../widgets/dates';
 import type { JsonRecord, ProjectRecord } from '../../store/types';
 import { FeatureTile } from './FeatureTile';
 import { checkedInElsewhere, ProjectDashboard } from './ProjectDashboard';
 import { renderWithStore } from './projects.testkit';
 import { answerAll, expectSent, transport } from '../../api/network.testkit';
 
-jest.mock('../../app/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../navigation/router', () => ({ go: jest.fn(), back: jest.fn(), refresh: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@expo/vector-icons/FontAwesome', () => jest.requireActual('./projects.testkit').iconMock());
 
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;

@@ -4,7 +4,7 @@ import React, { type ReactElement } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { getMeActiveShift } from '../../actions/locationActions';
 import { setCurrentProject } from '../../actions/projectActions';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import type { AppDispatch, RootState } from '../../store';
@@ -14,7 +14,7 @@ import { FeatureTile } from './FeatureTile';
 import { keptTimeLine, useKeptEntry } from '../location/KeptNotice';
 import type { OutboxEntry } from '../../actions/outbox';
 import { logFailure } from '../../platform/log';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 
 type FeatureValue = JsonRecord | null | undefined;
 /** `kept`: the worker's check of this project waiting on the phone for signal. */

@@ -2,7 +2,7 @@ import '../profile/mocks.testkit';
 import React from 'react';
 import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { currentScene, getHistory, go } from '../../app/router';
+import { currentScene, getHistory, go } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import type { ProjectRecord } from '../../store/types';
 import { formatDate, formatTime } from '../../widgets/dates';

@@ -3,7 +3,7 @@
 import { RefreshControl, StyleSheet } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { setCurrentProject } from '../../actions/projectActions';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch } from '../../store';
 import type { ProjectRecord } from '../../store/types';
@@ -15,7 +15,7 @@ import { Text } from '../../widgets/Text';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import { trainingStyles as s } from './trainingPieces';
 import { logFailure } from '../../platform/log';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 import { colors } from '../../widgets/colors';
 import { useApprovalWatch } from './approvalWatch';
 

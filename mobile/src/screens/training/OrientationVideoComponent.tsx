@@ -7,7 +7,7 @@ import {
   refreshVIdeo,
   setvideoTimeZero,
 } from '../../actions/orientationActions';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
@@ -23,7 +23,7 @@ import {
   videoOf,
 } from './trainingPieces';
 import { logFailure } from '../../platform/log';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 
 export const ORIENTATION_VIDEO_FORM = 'OrientationVideo';
 

@@ -7,10 +7,10 @@ import {
   refreshPandingVIdeo,
   setvideoTimeZero,
 } from '../../actions/toolboxTalkActions';
-import { back, go } from '../../app/router';
+import { back, go } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import { showAlert } from '../../platform/alert';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../../widgets/toast';
 import type { AppDispatch, RootState } from '../../store';
 import type { JsonRecord } from '../../store/types';
 import { Box, SignedInLayout } from '../../widgets/Layouts';
@@ -27,7 +27,7 @@ import {
   videoOf,
 } from './trainingPieces';
 import { logFailure } from '../../platform/log';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 
 export const TOOLBOX_TALK_FORM = 'ToolboxTalk';
 

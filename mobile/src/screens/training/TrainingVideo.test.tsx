@@ -2,7 +2,7 @@ import '../profile/mocks.testkit';
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { currentScene, getHistory, go } from '../../app/router';
+import { currentScene, getHistory, go } from '../../navigation/router';
 import { setLocale } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { refreshVIdeo } from '../../actions/orientationActions';
@@ -10,7 +10,7 @@ import { refreshPandingVIdeo } from '../../actions/toolboxTalkActions';
 import { VideoPlayer } from '../../widgets/VideoPlayer';
 import { Provider } from 'react-redux';
 import { render } from '@testing-library/react-native';
-import { resetRouter } from '../../app/router';
+import { resetRouter } from '../../navigation/router';
 import { createAppStore } from '../../store';
 import { loginSuccess } from '../../store/actions';
 import { fakeBackend } from '../../api/network.testkit';
@@ -21,7 +21,7 @@ import { RECORD_RETRY_DELAYS_MS } from './trainingPieces';
 import { lastPlayer, players } from './trainingVideo.testkit';
 
 jest.mock('expo-video', () => jest.requireActual('./trainingVideo.testkit').expoVideoMock());
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alert = jest.mocked(showAlert);
 const toasts = () => jest.mocked(Toast.show).mock.calls.map(([options]) => options?.text1);

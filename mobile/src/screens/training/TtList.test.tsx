@@ -1,7 +1,7 @@
 import '../profile/mocks.testkit';
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { back, currentScene } from '../../app/router';
+import { back, currentScene } from '../../navigation/router';
 import { fakeBackend } from '../../api/network.testkit';
 import { setLocale } from '../../i18n';
 import { renderScene, settle } from '../profile/profile.testkit';

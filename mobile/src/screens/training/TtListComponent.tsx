@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useDispatch, useSelector } from 'react-redux';
 import { getUserPandingVideos } from '../../actions/toolboxTalkActions';
-import { go } from '../../app/router';
+import { go } from '../../navigation/router';
 import { translate, useLocale } from '../../i18n';
 import type { AppDispatch, RootState } from '../../store';
 import type { JsonRecord } from '../../store/types';
@@ -14,10 +14,10 @@ import { Box, SignedInLayout } from '../../widgets/Layouts';
 import { loadFailureText } from '../../widgets/LoadFailure';
 import { Heading1, ListText, Text } from '../../widgets/Text';
 import { SceneRoot } from '../../widgets/SceneRoot';
-import { useShownAgain } from '../../app/sceneEntry';
+import { useShownAgain } from '../../navigation/sceneEntry';
 import { logFailure } from '../../platform/log';
 import { FirstLoad } from './trainingPieces';
-import { useOnFirstShow } from '../../app/useOnFirstShow';
+import { useOnFirstShow } from '../../navigation/useOnFirstShow';
 
 /** The local day as month/day/year, without leading zeros: 3/7/2026; in Spanish 07/03/2026. */
 export function talkDay(createdAt: unknown): string {

@@ -15,7 +15,7 @@ import { FormError } from '../../widgets/FormError';
 import { BufferingNotice } from '../../widgets/BufferingNotice';
 import { SignedInLayout } from '../../widgets/Layouts';
 import { LoadFailure } from '../../widgets/LoadFailure';
-import { LoadingComponent } from '../../app/LoadingComponent';
+import { LoadingComponent } from '../../widgets/LoadingComponent';
 import { SceneRoot } from '../../widgets/SceneRoot';
 import type { FormValues } from '../../validation';
 import { logFailure } from '../../platform/log';

@@ -1,5 +1,5 @@
 import { pickerOptions } from '../../i18n/choiceLists';
-import { DEFAULT_PHOTO_NAME, DEFAULT_PHOTO_TYPE } from '../../api/multipart.types';
+import { DEFAULT_PHOTO_NAME, DEFAULT_PHOTO_TYPE } from '../../platform/photoFile';
 import type { PhotoRecord } from '../../platform/photoPicker';
 
 /** A photo field holds a picked photo, or the text address of a photo already on the server. */

@@ -1,14 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { officeGate } from '../../office/guards.js';
+import crews from './crews.js';
 import projects from './projects.js';
+import passwordReset from './password-reset.js';
 import session from './session.js';
 import training from './training.js';
+import users from './users.js';
 
 /**
  * The office console's API, every route under /api/office/. Each area is one file here, added to
  * this list; they all sit behind `officeGate` (the session cookie, the origin, the cross-site token).
  */
-const areas: FastifyPluginAsync[] = [session, projects, training];
+const areas: FastifyPluginAsync[] = [session, projects, passwordReset, users, crews, training];
 
 const office: FastifyPluginAsync = async (app) => {
   app.decorateRequest('office', null);

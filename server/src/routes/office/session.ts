@@ -19,6 +19,8 @@ import {
 /** An address's wrong office passwords, and one address's at one account, beside its budget over all. */
 export const officeEmailKey = (email: string) => `office:${email}`;
 const officeEmailAddressKey = (email: string, ip: string) => `office-ip:${email}|${ip}`;
+/** Every address's failures at one account: a password reset forgives them all. */
+export const officeEmailAddressPrefix = (email: string) => officeEmailAddressKey(email, '');
 
 // Checked against when the address has no account, so that a wrong address takes as long as a wrong password.
 let dummyHash: Promise<string> | null = null;

@@ -1,6 +1,6 @@
 import { BackHandler, Platform } from 'react-native';
-import { getHistory, go, resetRouter } from '../app/router';
-import { onHardwareBack, startBackNavigation } from './backNavigation.native';
+import { getHistory, go, resetRouter } from '../navigation/router';
+import { onHardwareBack, startBackNavigation } from './backNavigation';
 
 beforeEach(() => resetRouter());
 

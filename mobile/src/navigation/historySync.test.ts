@@ -1,4 +1,5 @@
-import { startHistorySync, type BrowserHistory, type HistorySync } from './historySync';
+import type { BrowserHistory } from '../platform/backNavigation';
+import { startHistorySync, type HistorySync } from './historySync';
 import { back, getHistory, go, refresh, resetRouter } from './router';
 
 /**

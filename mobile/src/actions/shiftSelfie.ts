@@ -2,9 +2,9 @@
 // the photo for the next start. Where the selfie was going (the scenes up to the camera and the
 // scene the photo opens) is written down before the camera opens, so that start lands the worker
 // on the check-in or check-out with the selfie, the scenes loading what they need as after a reload.
-import { dropPhoto } from '../api/keptPhoto';
+import { dropPhoto } from '../platform/keptPhoto';
 import type { AppStore } from '../store';
-import { appStorage } from '../platform/storage';
+import { appStorage } from '../store/persistence';
 import { logFailure } from '../platform/log';
 import {
   isSelfieCancelled,
@@ -13,8 +13,8 @@ import {
   type SelfieRefused,
 } from '../platform/photoPicker.common';
 import { openSelfieCamera, pendingSelfie, recoversCamera } from '../platform/photoPicker';
-import { applyGo, loadHistory, saveHistory, type SavedScene, type SceneProps } from './history';
-import { getHistory, go, replaceHistory } from './router';
+import { applyGo, loadHistory, saveHistory, type SavedScene, type SceneProps } from '../navigation/history';
+import { getHistory, go, replaceHistory } from '../navigation/router';
 
 /** The storage key of the selfie's destination while the camera is open. */
 export const SELFIE_TARGET_KEY = 'veltro.selfieCamera';

@@ -4,8 +4,8 @@ import { useImperativeHandle, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { shownLanguage, translate } from '../i18n';
-import { Text } from '../widgets/Text';
-import { colors } from '../widgets/colors';
+import { Text } from './Text';
+import { colors } from './colors';
 import type { DateTimeDialogProps, DialogRequest } from './dateTimeDialog';
 
 function openAndroid(request: DialogRequest): void {

@@ -1,44 +1,13 @@
+// The app's own dialog for the alerts the platform cannot show itself (the web's; on phones the
+// system shows them and the queue stays empty). Mounted once at the root.
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { colors } from '../widgets/colors';
-import { Text } from '../widgets/Text';
-import type { AlertButton, AlertOptions } from './alert';
-
-interface Shown {
-  id: number;
-  title: string;
-  message?: string;
-  buttons: AlertButton[];
-  cancelable: boolean;
-}
-
-let queue: Shown[] = [];
-let seq = 0;
-const listeners = new Set<() => void>();
-const emit = () => listeners.forEach((l) => l());
-
-export function showAlert(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}): void {
-  // "OK" in both languages, as the phones' own dialogs show it.
-  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  queue = [...queue, { id: ++seq, title, message, buttons: list, cancelable: options.cancelable ?? true }];
-  emit();
-}
-
-function close(id: number, button?: AlertButton) {
-  queue = queue.filter((a) => a.id !== id);
-  emit();
-  button?.onPress?.();
-}
-
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-};
+import { closeAlert, queuedAlerts, subscribeAlerts } from '../platform/alertQueue';
+import { colors } from './colors';
+import { Text } from './Text';
 
 export function AlertHost() {
-  const shown = useSyncExternalStore(subscribe, () => queue);
+  const shown = useSyncExternalStore(subscribeAlerts, queuedAlerts);
   // One at a time, oldest first, like the platform dialogs.
   const a = shown[0];
   if (!a) return null;
@@ -46,8 +15,9 @@ export function AlertHost() {
     <View style={styles.overlay}>
       <Pressable
         style={StyleSheet.absoluteFill}
-        onPress={a.cancelable ? () => close(a.id) : undefined}
+        onPress={a.cancelable ? () => closeAlert(a.id) : undefined}
         accessible={false}
+        testID="alert-backdrop"
       />
       <View style={styles.dialog} role="alertdialog" aria-modal aria-label={a.title} testID="alert">
         <Text style={styles.title}>{a.title}</Text>
@@ -58,7 +28,7 @@ export function AlertHost() {
               key={i}
               accessibilityRole="button"
               accessibilityLabel={b.text ?? 'OK'}
-              onPress={() => close(a.id, b)}
+              onPress={() => closeAlert(a.id, b)}
               style={styles.button}
             >
               <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>{b.text ?? 'OK'}</Text>

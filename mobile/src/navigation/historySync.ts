@@ -5,18 +5,9 @@
 import type { History, HistoryEntry } from './history';
 import { loadHistory, saveHistory, type SavedScene } from './history';
 import { backBy, getHistory, replaceHistory, subscribeHistory } from './router';
+import type { BrowserBack } from '../platform/backNavigation';
 
-export interface BrowserHistory {
-  readonly state: unknown;
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
-  go(delta: number): void;
-}
-
-export interface HistorySyncOptions {
-  browser: BrowserHistory;
-  /** Calls back with the new entry's state after every move of the browser through its history. */
-  listen(onPopState: (state: unknown) => void): () => void;
+export interface HistorySyncOptions extends BrowserBack {
   /** Who is signed in (a user id), or null: a reload restores only the scenes of the same sign-in. */
   session(): string | null;
 }

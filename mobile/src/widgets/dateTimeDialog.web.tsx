@@ -2,7 +2,7 @@
 // the line that was pressed, so the picker appears next to it.
 import React, { useImperativeHandle, useRef, type ChangeEvent } from 'react';
 import { shownLanguage } from '../i18n';
-import { parseInputDate, toInputDate } from '../widgets/dates';
+import { parseInputDate, toInputDate } from './dates';
 import type { DateTimeDialogProps, DialogRequest } from './dateTimeDialog';
 
 const pad = (n: number) => String(n).padStart(2, '0');

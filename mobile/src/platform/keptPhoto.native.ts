@@ -5,7 +5,7 @@
 
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { PhotoFile } from './multipart.types';
+import type { PhotoFile } from './photoFile';
 
 const FOLDER = 'outbox';
 

@@ -1,7 +1,7 @@
 // Types for the platform pair keptPhoto.native.ts / keptPhoto.web.ts; the bundler picks the file
 // for the platform.
 
-import type { PhotoFile } from './multipart.types';
+import type { PhotoFile } from './photoFile';
 
 /**
  * A copy of the photo that outlives the app: the picker's files are temporary (a phone's cache, a

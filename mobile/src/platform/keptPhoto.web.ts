@@ -1,7 +1,7 @@
 // Browser: the photo's bytes go into the stored entry itself, as a data: address, because a blob:
 // address dies with the page.
 
-import { DEFAULT_PHOTO_TYPE, type PhotoFile } from './multipart.types';
+import { DEFAULT_PHOTO_TYPE, type PhotoFile } from './photoFile';
 
 function dataUrlOf(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -1,7 +1,7 @@
 // Transient messages at the bottom of the screen.
 import { createElement } from 'react';
 import Toast, { InfoToast, type ToastConfig } from 'react-native-toast-message';
-import { announce } from '../widgets/announce';
+import { announce } from './announce';
 
 const SHORT_MS = 2000;
 const LONG_MS = 3500;
@@ -13,6 +13,9 @@ const LONG_MS = 3500;
 export const toastConfig: ToastConfig = {
   info: (props) => createElement(InfoToast, { ...props, contentContainerProps: { accessibilityRole: 'alert' } }),
 };
+
+/** The one host of the toasts, at the root. */
+export const ToastHost = () => createElement(Toast, { config: toastConfig });
 
 /** A short or long message at the bottom of the screen that needs no action. */
 export function showMessage(text: string, long = false): void {

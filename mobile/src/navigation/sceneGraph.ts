@@ -1,5 +1,5 @@
 // The one table of every scene of the app. Screens navigate only by these keys.
-import { devToolsEnabled } from '../screens/dev/devTools';
+import { devToolsEnabled } from './devTools';
 
 export type Transition = 'push' | 'replace' | 'reset';
 export type BarName = 'NavigationComponent' | 'CreateProfileNavigationComponent';

@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { cacheUri, fileExists, placeFile, resetFiles } from '../api/files.testkit';
+import { cacheUri, fileExists, placeFile, resetFiles } from '../platform/files.testkit';
 import { fakeBackend } from '../api/network.testkit';
 import { CheckinComponent } from '../screens/location/CheckinComponent';
 import { CheckOutComponent } from '../screens/location/CheckOutComponent';
@@ -15,9 +15,9 @@ import { framing, harbor, openShift, settle } from '../screens/location/shift.te
 import { worker } from '../screens/profile/profile.testkit';
 import { createAppStore } from '../store';
 import { loginSuccess, tokenSuccess } from '../store/actions';
-import type { HistoryEntry } from './history';
-import { RestoredScene } from './RestoredScene';
-import { getHistory, go, resetRouter } from './router';
+import type { HistoryEntry } from '../navigation/history';
+import { RestoredScene } from '../app/RestoredScene';
+import { getHistory, go, resetRouter } from '../navigation/router';
 import { resumeShiftSelfie, SELFIE_TARGET_KEY, takeShiftSelfie } from './shiftSelfie';
 
 jest.mock('react-native-toast-message', () => jest.requireActual('../screens/profile/profile.testkit').toastMock());
@@ -39,7 +39,7 @@ jest.mock('expo-image-manipulator', () => ({
         width: 768,
         height: 1024,
         saveAsync: async () => {
-          const files = jest.requireActual('../api/files.testkit');
+          const files = jest.requireActual('../platform/files.testkit');
           return { uri: files.placeFile(files.cacheUri('ImageManipulator', 'fitted.jpg')), width: 768, height: 1024 };
         },
       }),

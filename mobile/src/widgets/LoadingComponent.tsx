@@ -1,8 +1,8 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { translate, useLocale } from '../i18n';
-import { Text } from '../widgets/Text';
-import { colors } from '../widgets/colors';
+import { Text } from './Text';
+import { colors } from './colors';
 
 export function LoadingComponent({ style }: { style?: StyleProp<ViewStyle> }) {
   useLocale();
