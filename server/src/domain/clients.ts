@@ -46,6 +46,14 @@ export async function createProject(db: Db, input: ProjectInput): Promise<number
   return row.id;
 }
 
+/** Refuses an unknown client. */
+export async function needClient(db: Db, clientId: number): Promise<void> {
+  need(
+    await db.selectFrom('clients').select('id').where('id', '=', clientId).executeTakeFirst(),
+    `No client ${clientId}`,
+  );
+}
+
 /** Refuses an unknown project. */
 export async function needProject(db: Db, projectId: number): Promise<void> {
   need(
