@@ -1,9 +1,9 @@
 import { devices, expect, test, type Page } from '@playwright/test';
-import { DESK, expectAccessible, LOCALE, signInToConsole, type ConsoleLanguage } from './console';
+import { CONSOLE_PAGE, expectAccessible, LOCALE, signInToConsole, type ConsoleLanguage } from './console';
 import { adminJson as admin, apiLogin, openProject, seedSession, takeSelfie } from './helpers';
 
 // The office sets up a crew in the console; the worker's check-out in the app then asks its question.
-test.use({ viewport: DESK, isMobile: false, hasTouch: false });
+test.use(CONSOLE_PAGE);
 
 const SHOTS = 'test-results/screens';
 const shot = (page: Page, name: string) =>

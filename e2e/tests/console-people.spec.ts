@@ -1,11 +1,11 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
-import { DESK, expectAccessible, LOCALE, signInToConsole, TABLET, type ConsoleLanguage } from './console';
+import { CONSOLE_PAGE, DESK, expectAccessible, LOCALE, signInToConsole, TABLET, type ConsoleLanguage } from './console';
 import { adminText } from './helpers';
 
 // The office finds the demo worker, invites a new one to Harbor Point Tower's Framing Crew, sees
 // them join from the phone app, and deactivates and reactivates the demo worker's account.
 
-test.use({ viewport: DESK, isMobile: false, hasTouch: false });
+test.use(CONSOLE_PAGE);
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens';
 const WORKER = { name: 'Carlos Rivera', mobile: '(555) 010-0001', digits: '5550100001', password: 'Worker2026' };

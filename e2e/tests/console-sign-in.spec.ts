@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { DESK, expectAccessible, LOCALE, OFFICE, signInToConsole, type ConsoleLanguage } from './console';
+import { CONSOLE_PAGE, expectAccessible, LOCALE, OFFICE, signInToConsole, type ConsoleLanguage } from './console';
 
-test.use({ viewport: DESK, isMobile: false, hasTouch: false });
+test.use(CONSOLE_PAGE);
 
 const TEXTS = {
   en: {

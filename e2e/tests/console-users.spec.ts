@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DESK, expectAccessible, LOCALE, signInToConsole, type ConsoleLanguage } from './console';
+import { CONSOLE_PAGE, expectAccessible, LOCALE, signInToConsole, type ConsoleLanguage } from './console';
 import { adminJson } from './helpers';
 
-test.use({ viewport: DESK, isMobile: false, hasTouch: false });
+test.use(CONSOLE_PAGE);
 
 const TEXTS = {
   en: {

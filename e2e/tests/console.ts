@@ -5,6 +5,11 @@ import { analyzeWhenFree, animationsDone } from './helpers';
 
 export const DESK = { width: 1280, height: 800 };
 export const TABLET = { width: 1024, height: 768 };
+/**
+ * A console journey's page: a desk, a mouse, and less motion asked for, so that axe never reads a
+ * notice or a dialog halfway through its fade as faint text.
+ */
+export const CONSOLE_PAGE = { viewport: DESK, isMobile: false, hasTouch: false, reducedMotion: 'reduce' as const };
 export const OFFICE = { email: 'office@example.com', password: 'Office2026' };
 
 /** The language a console journey runs in: the browser's own, as the console follows it. */

@@ -44,6 +44,8 @@ export interface Config {
   /** Uploads read at once; beyond them 503 with Retry-After. 0: no cap. */
   uploadMaxConcurrent: number;
   uploadRetryAfterSeconds: number;
+  /** Largest video upload (orientation videos, toolbox talks); photos keep their own 10 MB. */
+  videoUploadMaxBytes: number;
   /** Slow clients: time allowed for a request's headers, for the whole request, for a silent socket, between requests. */
   headersTimeoutSeconds: number;
   requestTimeoutSeconds: number;
@@ -310,6 +312,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       overrides.uploadMaxConcurrent ?? parseCount('UPLOAD_MAX_CONCURRENT', env.UPLOAD_MAX_CONCURRENT, 256),
     uploadRetryAfterSeconds:
       overrides.uploadRetryAfterSeconds ?? parseCount('UPLOAD_RETRY_AFTER_SECONDS', env.UPLOAD_RETRY_AFTER_SECONDS, 5),
+    videoUploadMaxBytes:
+      overrides.videoUploadMaxBytes ?? parseCount('VIDEO_UPLOAD_MAX_MB', env.VIDEO_UPLOAD_MAX_MB, 200) * 1024 * 1024,
     ...slowClientLimits(env, overrides),
     recoveryWrongCodesPerHour:
       overrides.recoveryWrongCodesPerHour ??

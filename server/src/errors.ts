@@ -138,7 +138,7 @@ function renderFields(lang: Lang, fields: readonly FieldProblem[]): DebugInfoEnt
   });
 }
 
-function formatBytes(n: number): string {
+export function formatBytes(n: number): string {
   return n >= 1024 * 1024 ? `${Math.round(n / (1024 * 1024))} MB` : `${Math.round(n / 1024)} KB`;
 }
 

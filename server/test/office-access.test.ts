@@ -2,7 +2,8 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCheckoutQuestion } from '../src/domain/shift-setup.js';
 import { requireOfficeAdmin } from '../src/office/guards.js';
-import { bearer, createCrew, createTestEnv, dbKinds, type Crew, type TestEnv } from './helpers.js';
+import { createVideo } from '../src/domain/videos.js';
+import { bearer, createCrew, createTestEnv, dbKinds, fixtures, type Crew, type TestEnv } from './helpers.js';
 import {
   addOfficeUser,
   OFFICE_ORIGIN,
@@ -23,7 +24,7 @@ interface Sample {
   query?: string;
 }
 
-type Ids = Crew & { officeUserId: number; questionId: number };
+type Ids = Crew & { officeUserId: number; questionId: number; videoId: number };
 
 /** Path parameters, filled with records of the first client. */
 const PARAMS: Record<string, (ids: Ids) => number> = {
@@ -32,6 +33,7 @@ const PARAMS: Record<string, (ids: Ids) => number> = {
   userId: (ids) => ids.worker.id,
   officeUserId: (ids) => ids.officeUserId,
   questionId: (ids) => ids.questionId,
+  videoId: (ids) => ids.videoId,
 };
 
 const PUBLIC = [
@@ -39,6 +41,16 @@ const PUBLIC = [
   'POST /api/office/password-reset',
   'POST /api/office/password-reset/confirm',
 ];
+
+const TALK_TEXTS = {
+  language: 'en',
+  title: { en: 'Ladders' },
+  question: { en: 'Points of contact?' },
+  answers: [
+    { text: { en: 'Two' }, correct: false },
+    { text: { en: 'Three' }, correct: true },
+  ],
+};
 
 const SAMPLES: Record<string, Sample> = {
   'GET /api/office/session': {},
@@ -81,6 +93,21 @@ const SAMPLES: Record<string, Sample> = {
   'DELETE /api/office/people/:userId/projects/:projectId': {},
   'POST /api/office/people/:userId/deactivate': {},
   'POST /api/office/people/:userId/reactivate': {},
+  'GET /api/office/projects/:projectId/orientation': {},
+  'PUT /api/office/projects/:projectId/orientation/form': {
+    body: { language: 'en', form: [{ category: { en: 'Safety' }, items: [{ en: 'Hard hats' }] }] },
+  },
+  // Uploads are multipart (office-training.test.ts); the gate and the project are checked before the body is read.
+  'POST /api/office/projects/:projectId/orientation/video': {},
+  'PUT /api/office/projects/:projectId/orientation/video': { body: TALK_TEXTS },
+  'DELETE /api/office/projects/:projectId/orientation/video': {},
+  'GET /api/office/talks': {},
+  'POST /api/office/talks': {},
+  'GET /api/office/talks/:videoId': {},
+  'PUT /api/office/talks/:videoId': { body: TALK_TEXTS },
+  'DELETE /api/office/talks/:videoId': {},
+  'POST /api/office/talks/:videoId/assignments': { body: { groupId: 1 } },
+  'GET /api/office/training/crews': {},
 };
 
 describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
@@ -109,7 +136,13 @@ describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
     await addOfficeUser(app, crew.clientId, 'staff@acme.example', 'staff');
     await addOfficeUser(app, crew.otherClientId, 'admin@other.example');
     const questionId = await addCheckoutQuestion(app.db, crew.groupId, 'Injured?', 'none');
-    ids = { ...crew, officeUserId, questionId };
+    const videoId = await createVideo(app.db, app.files, {
+      kind: 'toolboxTalk',
+      clientId: crew.clientId,
+      data: fixtures.mp4,
+      ...TALK_TEXTS,
+    });
+    ids = { ...crew, officeUserId, questionId, videoId };
     other = await officeSignIn(app, 'admin@other.example');
     staff = await officeSignIn(app, 'staff@acme.example');
   });

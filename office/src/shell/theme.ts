@@ -5,7 +5,7 @@ export const theme = createTheme({
   primaryColor: 'blue',
   primaryShade: 8,
   fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
-  // A reader who asked the system for less motion gets dialogs and notifications without their slide and fade.
+  // Readers who asked their system for less motion get dialogs and notices without their fades.
   respectReducedMotion: true,
 });
 

@@ -1,4 +1,5 @@
 import type { VideoKind } from '../db/schema.js';
+import { needClient } from '../domain/clients.js';
 import { DEFAULT_LANGUAGE } from '../domain/content.js';
 import { InputError } from '../domain/input.js';
 import {
@@ -86,9 +87,10 @@ export const trainingCommands = [
     usage: `--kind orientation|toolboxTalk --title <t> --file <x.mp4> --question <q>
             --answer <text> --answer <text> [--answer <text> ...] --correct <n (1 = first)> [--comment <text>]
             [--title-es <t>] [--question-es <q>] [--answer-es <text> ..., one for each --answer] [--comment-es <text>]
-            [--language <code the texts above are written in, default en>]`,
+            [--language <code the texts above are written in, default en>] [--client <id whose office keeps it>]`,
     args: {
       kind: { type: 'text', required: true },
+      client: { type: 'id' },
       answer: { type: 'texts' },
       correct: { type: 'text', required: true },
       title: { type: 'text', required: true },
@@ -115,8 +117,10 @@ export const trainingCommands = [
       if (args.comment === undefined && args['comment-es'] !== undefined)
         throw new InputError('--comment-es gives the Spanish of --comment, which is missing');
       const language = args.language ?? DEFAULT_LANGUAGE;
+      if (args.client !== undefined) await needClient(db, args.client);
       const videoId = await createVideo(db, files, {
         kind,
+        clientId: args.client ?? null,
         title: localText(args.title, args['title-es'], language, 'title'),
         data: readFileArg(args.file),
         question: localText(args.question, args['question-es'], language, 'question'),

@@ -37,6 +37,7 @@ import * as m0015 from './migrations/0015_content_languages.js';
 import * as m0016 from './migrations/0016_time_corrections.js';
 import * as m0017 from './migrations/0017_office.js';
 import * as m0019 from './migrations/0019_shift_days.js';
+import * as m0020 from './migrations/0020_video_clients.js';
 import * as m0023 from './migrations/0023_pay_weeks.js';
 import type { Database } from './schema.js';
 
@@ -61,6 +62,7 @@ const migrations: Record<string, Migration> = {
   '0016_time_corrections': m0016,
   '0017_office': m0017,
   '0019_shift_days': m0019,
+  '0020_video_clients': m0020,
   '0023_pay_weeks': m0023,
 };
 

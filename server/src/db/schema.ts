@@ -254,6 +254,8 @@ export interface VideosTable {
   /** JSON: [{ text, correct }] in display order. */
   answers: string;
   language: Generated<string>;
+  /** The client whose office keeps it; null for one of the admin tool's that no project uses. */
+  clientId: Optional<number>;
   createdAt: string;
 }
 

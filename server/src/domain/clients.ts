@@ -80,6 +80,14 @@ export async function setProjectArchived(db: Db, projectId: number, at: string |
   await db.updateTable('projects').set({ archivedAt: at }).where('id', '=', projectId).execute();
 }
 
+/** Refuses an unknown client. */
+export async function needClient(db: Db, clientId: number): Promise<void> {
+  need(
+    await db.selectFrom('clients').select('id').where('id', '=', clientId).executeTakeFirst(),
+    `No client ${clientId}`,
+  );
+}
+
 /** Refuses an unknown project. */
 export async function needProject(db: Db, projectId: number): Promise<void> {
   need(

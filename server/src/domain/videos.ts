@@ -4,7 +4,15 @@ import type { VideoKind } from '../db/schema.js';
 import type { FileService } from '../files/service.js';
 import { isBlankText } from '../http/validation.js';
 import { tellToolboxTalk } from '../inbox/messages.js';
-import { DEFAULT_LANGUAGE, saveTranslations, textChecker, type ContentTexts, type LocalText } from './content.js';
+import {
+  DEFAULT_LANGUAGE,
+  dropTranslations,
+  saveTranslations,
+  textChecker,
+  type ContentTexts,
+  type LocalText,
+  type WrittenText,
+} from './content.js';
 import { needGroup, needGroupMember } from './groups.js';
 import { InputError, need } from './input.js';
 
@@ -15,10 +23,9 @@ export interface AnswerEntry {
   correct: boolean;
 }
 
-export interface VideoInput {
-  kind: VideoKind;
+/** A video's texts as the office gives them. */
+export interface VideoTexts {
   title: LocalText;
-  data: Buffer;
   question: LocalText;
   comment?: LocalText | null;
   answers: Array<{ text: LocalText; correct: boolean }>;
@@ -26,41 +33,89 @@ export interface VideoInput {
   language?: string;
 }
 
-export async function createVideo(db: Db, files: FileService, input: VideoInput): Promise<number> {
+export interface VideoInput extends VideoTexts {
+  kind: VideoKind;
+  data: Buffer;
+  /** The client whose office keeps it. */
+  clientId?: number | null;
+}
+
+/** A video's texts checked for storing. */
+export interface CheckedVideoTexts {
+  language: string;
+  title: WrittenText;
+  question: WrittenText;
+  comment: WrittenText | null;
+  answers: Array<{ written: WrittenText; correct: boolean }>;
+}
+
+export async function checkVideoTexts(db: Db, input: VideoTexts): Promise<CheckedVideoTexts> {
   if (input.answers.length < 2) throw new InputError('A question needs at least two answers');
   if (!input.answers.some((a) => a.correct)) throw new InputError('One answer must be marked correct');
   const language = input.language ?? DEFAULT_LANGUAGE;
-  // Checked before the file is stored, so that a refusal leaves no file behind.
   const check = await textChecker(db, language);
-  const title = check(input.title, 'Video title');
-  const question = check(input.question, 'Question');
-  const comment =
-    input.comment == null || (typeof input.comment === 'string' && isBlankText(input.comment))
-      ? null
-      : check(input.comment, 'Comment');
-  const answers = input.answers.map((a, i) => ({ written: check(a.text, `Answer ${i + 1}`), correct: a.correct }));
-  const file = await files.saveVideo(input.data);
+  return {
+    language,
+    title: check(input.title, 'Video title'),
+    question: check(input.question, 'Question'),
+    comment:
+      input.comment == null || (typeof input.comment === 'string' && isBlankText(input.comment))
+        ? null
+        : check(input.comment, 'Comment'),
+    answers: input.answers.map((a, i) => ({ written: check(a.text, `Answer ${i + 1}`), correct: a.correct })),
+  };
+}
+
+const textColumns = (texts: CheckedVideoTexts) => ({
+  title: texts.title.text,
+  questionText: texts.question.text,
+  questionComment: texts.comment?.text ?? null,
+  answers: JSON.stringify(texts.answers.map((a) => ({ text: a.written.text, correct: a.correct }))),
+  language: texts.language,
+});
+
+const translationFields = (texts: CheckedVideoTexts) => [
+  ['title', texts.title] as const,
+  ['question', texts.question] as const,
+  ...(texts.comment ? [['comment', texts.comment] as const] : []),
+  ...texts.answers.map((a, i) => [`answer.${i + 1}`, a.written] as const),
+];
+
+/** Records a video whose content is stored already (`fileId`), with its texts' translations. */
+export async function insertVideo(
+  db: Db,
+  video: { kind: VideoKind; fileId: number; clientId?: number | null },
+  texts: CheckedVideoTexts,
+): Promise<number> {
   const row = await db
     .insertInto('videos')
     .values({
-      kind: input.kind,
-      title: title.text,
-      fileId: file.id,
-      questionText: question.text,
-      questionComment: comment?.text ?? null,
-      answers: JSON.stringify(answers.map((a) => ({ text: a.written.text, correct: a.correct }))),
-      language,
+      kind: video.kind,
+      fileId: video.fileId,
+      clientId: video.clientId ?? null,
+      ...textColumns(texts),
       createdAt: nowIso(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await saveTranslations(db, 'video', row.id, [
-    ['title', title],
-    ['question', question],
-    ...(comment ? [['comment', comment] as const] : []),
-    ...answers.map((a, i) => [`answer.${i + 1}`, a.written] as const),
-  ]);
+  await saveTranslations(db, 'video', row.id, translationFields(texts));
   return row.id;
+}
+
+export async function createVideo(db: Db, files: FileService, input: VideoInput): Promise<number> {
+  // Checked before the file is stored, so that a refusal leaves no file behind.
+  const texts = await checkVideoTexts(db, input);
+  const file = await files.saveVideo(input.data);
+  return insertVideo(db, { kind: input.kind, fileId: file.id, clientId: input.clientId }, texts);
+}
+
+/** Replaces a video's texts and their translations; what workers answered keeps its own copy. */
+export async function setVideoTexts(db: Db, videoId: number, texts: CheckedVideoTexts): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('videos').set(textColumns(texts)).where('id', '=', videoId).execute();
+    await dropTranslations(trx, 'video', videoId);
+    await saveTranslations(trx, 'video', videoId, translationFields(texts));
+  });
 }
 
 export function parseAnswers(text: string): AnswerEntry[] {

@@ -83,7 +83,7 @@ export class FileService {
           .insertInto('files')
           .values({
             storageKey,
-            kind: 'image',
+            kind: upload.kind,
             contentType: upload.contentType,
             size: upload.size,
             ownerUserId,

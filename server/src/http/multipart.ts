@@ -6,13 +6,22 @@ import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { ApiError, invalid, schemaErrorsToFields, type FieldProblem, type SchemaError } from '../errors.js';
-import { detectImage, type Detected } from '../files/detect.js';
+import {
+  ApiError,
+  formatBytes,
+  invalid,
+  schemaErrorsToFields,
+  type FieldProblem,
+  type SchemaError,
+} from '../errors.js';
+import type { FileKind } from '../db/schema.js';
+import { detectImage, detectMp4, type Detected } from '../files/detect.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
-/** An accepted photo, waiting in a temporary file (mode 0600) for `app.files.saveUpload`. */
+/** An accepted photo or video, waiting in a temporary file (mode 0600) for `app.files.saveUpload`. */
 export interface UploadedImage {
+  kind: FileKind;
   path: string;
   size: number;
   contentType: string;
@@ -27,6 +36,11 @@ export interface MultipartShape {
   /** Images that must be present. */
   requiredImages?: readonly string[];
   /**
+   * File parts accepted as MP4 videos (checked by their `ftyp` box), each present; a request with
+   * one may carry files up to the server's video limit (VIDEO_UPLOAD_MAX_MB) instead of a photo's.
+   */
+  videos?: readonly string[];
+  /**
    * JSON schema of the text parts, validated like a JSON body (unknown fields dropped).
    * Keep it a module-level constant: the compiled validator is cached per schema object.
    * The request may carry no more text parts than the schema names.
@@ -37,10 +51,11 @@ export interface MultipartShape {
 export interface MultipartResult<F> {
   fields: F;
   images: Record<string, UploadedImage>;
+  videos: Record<string, UploadedImage>;
 }
 
 const emptyFields = { type: 'object', properties: {} } as const;
-// Enough for every signature detectImage knows.
+// Enough for every signature detectImage and detectMp4 know.
 const HEAD_BYTES = 16;
 
 // Temporary files of each request, removed once the answer is sent whatever happened.
@@ -84,18 +99,28 @@ export async function sweepTempFiles(dataDir: string, minAgeMs = 3600_000, now =
   return removed;
 }
 
-async function removeTempFiles(request: FastifyRequest): Promise<void> {
+/** Removes this request's temporary files now (an upload refused after it was read), not when the answer is sent. */
+export async function removeTempFiles(request: FastifyRequest): Promise<void> {
   const paths = tempFiles.get(request);
   if (!paths) return;
   tempFiles.delete(request);
   await Promise.all([...paths].map((p) => rm(p, { force: true }).catch(() => undefined)));
 }
 
+const tooLarge = (limitBytes: number) => new ApiError(413, 'payloadTooLarge', { limit: formatBytes(limitBytes) });
+
 /**
  * Streams one file part to a temporary file, checking its type from the first bytes. A part
- * that is no photo is read to its end (the parts after it are still wanted) but not kept.
+ * of another type is read to its end (the parts after it are still wanted) but not kept.
  */
-async function streamToTemp(request: FastifyRequest, file: Readable, dir: string): Promise<UploadedImage | null> {
+async function streamToTemp(
+  request: FastifyRequest,
+  file: Readable,
+  dir: string,
+  kind: FileKind,
+  limitBytes: number,
+): Promise<UploadedImage | null> {
+  const detect = kind === 'video' ? detectMp4 : detectImage;
   const path = join(dir, `${randomBytes(16).toString('hex')}.part`);
   let paths = tempFiles.get(request);
   if (!paths) tempFiles.set(request, (paths = new Set()));
@@ -116,13 +141,13 @@ async function streamToTemp(request: FastifyRequest, file: Readable, dir: string
       if (headLength < HEAD_BYTES) return done();
       const start = Buffer.concat(head);
       head = [];
-      detected = detectImage(start);
+      detected = detect(start);
       done(null, detected ? start : undefined);
     },
     flush(done) {
       if (detected === undefined) {
         const start = Buffer.concat(head);
-        detected = detectImage(start);
+        detected = detect(start);
         if (detected) this.push(start);
       }
       done();
@@ -140,14 +165,21 @@ async function streamToTemp(request: FastifyRequest, file: Readable, dir: string
     throw err;
   }
   if ((file as Readable & { truncated?: boolean }).truncated) {
-    throw new ApiError(413, 'payloadTooLarge', { limit: `${Math.round(MAX_UPLOAD_BYTES / (1024 * 1024))} MB` });
+    throw tooLarge(limitBytes);
   }
   if (!detected) {
     paths.delete(path);
     await rm(path, { force: true });
     return null;
   }
-  return { path, size, contentType: detected.contentType, extension: detected.extension, sha256: digest.digest('hex') };
+  return {
+    kind,
+    path,
+    size,
+    contentType: detected.contentType,
+    extension: detected.extension,
+    sha256: digest.digest('hex'),
+  };
 }
 
 /** A body busboy cannot read (no boundary, garbage, cut short) is the client's fault: 400. */
@@ -178,50 +210,63 @@ export async function readMultipart<F = Record<string, string>>(
   const tempDir = uploadTempDir(config.dataDir);
   const fields: Record<string, unknown> = {};
   const images: Record<string, UploadedImage> = {};
+  const videos: Record<string, UploadedImage> = {};
+  const videoParts = shape.videos ?? [];
+  const limitBytes = videoParts.length ? config.videoUploadMaxBytes : MAX_UPLOAD_BYTES;
+  const fileCount = shape.images.length + videoParts.length;
   const problems: FieldProblem[] = [];
   const schema = shape.fields ?? emptyFields;
   const fieldCount = Object.keys(schema.properties ?? {}).length;
   try {
     await mkdir(tempDir, { recursive: true, mode: 0o700 });
     const parts = request.parts({
-      limits: { files: shape.images.length, fields: fieldCount, parts: shape.images.length + fieldCount },
+      limits: { files: fileCount, fields: fieldCount, parts: fileCount + fieldCount, fileSize: limitBytes },
     });
     for await (const part of parts) {
       if (part.type === 'file') {
-        if (!shape.images.includes(part.fieldname)) {
+        const kind = shape.images.includes(part.fieldname)
+          ? 'image'
+          : videoParts.includes(part.fieldname)
+            ? 'video'
+            : null;
+        if (!kind) {
           part.file.resume();
           continue;
         }
-        const image = await streamToTemp(request, part.file, tempDir);
-        if (!image) {
-          problems.push({ path: part.fieldname, key: 'notAnImage' });
+        const stored = await streamToTemp(request, part.file, tempDir, kind, limitBytes);
+        if (!stored) {
+          problems.push({ path: part.fieldname, key: kind === 'video' ? 'notAVideo' : 'notAnImage' });
           continue;
         }
-        images[part.fieldname] = image;
+        (kind === 'video' ? videos : images)[part.fieldname] = stored;
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
     }
   } catch (err) {
     await removeTempFiles(request);
+    // The limit of this request, which for a video is not the one of the server's photos.
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(limitBytes);
     throw clientFault(err);
   } finally {
     inFlight.set(config, (inFlight.get(config) ?? 1) - 1);
   }
-  for (const name of shape.requiredImages ?? []) {
-    if (!images[name] && !problems.some((p) => p.path === name)) problems.push({ path: name, key: 'fileRequired' });
+  for (const name of [...(shape.requiredImages ?? []), ...videoParts]) {
+    if (!images[name] && !videos[name] && !problems.some((p) => p.path === name))
+      problems.push({ path: name, key: 'fileRequired' });
   }
   const validate = request.compileValidationSchema(schema, 'body');
   if (!validate(fields)) problems.push(...schemaErrorsToFields((validate.errors ?? []) as SchemaError[]));
   if (problems.length) {
     await removeTempFiles(request);
-    throw invalid(problems, problems.some((p) => p.key === 'notAnImage') ? 'notAnImage' : 'invalidRequest');
+    const notThat = problems.find((p) => p.key === 'notAnImage' || p.key === 'notAVideo');
+    throw invalid(problems, notThat?.key ?? 'invalidRequest');
   }
   received.set(request, {
     fields,
-    files: Object.fromEntries(Object.entries(images).map(([name, image]) => [name, image.sha256])),
+    files: Object.fromEntries(Object.entries({ ...images, ...videos }).map(([name, upload]) => [name, upload.sha256])),
   });
-  return { fields: fields as F, images };
+  return { fields: fields as F, images, videos };
 }
 
 /** The form `readMultipart` read from this request (text parts and photo digests), or null. */

@@ -103,6 +103,17 @@ export function screen(schema: unknown, data: unknown, errors: SchemaError[], pa
         screen(sub, (data as Record<string, unknown>)[name], errors, pointer(path, name), name);
     }
   }
+  // Texts keyed by a pattern (a text by language: { "en": …, "es": … }).
+  if (data && typeof data === 'object' && s.patternProperties && typeof s.patternProperties === 'object') {
+    const patterns = Object.entries(s.patternProperties as Record<string, unknown>).map(
+      ([pattern, sub]) => [new RegExp(pattern, 'u'), sub] as const,
+    );
+    for (const [name, value] of Object.entries(data as Record<string, unknown>)) {
+      const sub = patterns.find(([pattern]) => pattern.test(name))?.[1];
+      if (sub && !Object.prototype.hasOwnProperty.call(s.properties ?? {}, name))
+        screen(sub, value, errors, pointer(path, name), name);
+    }
+  }
 }
 
 type Validate = ((data: unknown) => boolean) & { errors?: unknown[] | null };

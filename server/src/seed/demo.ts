@@ -247,6 +247,7 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   await setSiteLocation(db, clinic, DEMO.clinic.site);
 
   const orientationVideo = await createVideo(db, files, {
+    clientId,
     kind: 'orientation',
     title: { en: 'Site orientation', es: 'Orientación de la obra' },
     data: asset('orientation.mp4'),
@@ -268,6 +269,7 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   await setOrientation(db, clinic, { form: CLINIC_FORM, videoId: orientationVideo });
 
   const ladder = await createVideo(db, files, {
+    clientId,
     kind: 'toolboxTalk',
     title: { en: 'Ladder safety', es: 'Seguridad en escaleras' },
     data: asset('toolbox-ladder-safety.mp4'),
@@ -283,6 +285,7 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
     ],
   });
   const heat = await createVideo(db, files, {
+    clientId,
     kind: 'toolboxTalk',
     title: { en: 'Heat illness prevention', es: 'Prevención de enfermedades por calor' },
     data: asset('toolbox-heat-illness.mp4'),
@@ -307,6 +310,7 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
     ],
   });
   const silica = await createVideo(db, files, {
+    clientId,
     kind: 'toolboxTalk',
     title: { en: 'Silica dust', es: 'Polvo de sílice' },
     data: asset('toolbox-silica-dust.mp4'),
