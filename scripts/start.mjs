@@ -15,5 +15,7 @@ const main = join(root, 'server', 'dist', 'main.js');
 process.env.WEB_DIR ??= join(root, 'mobile', 'dist');
 process.env.OFFICE_DIR ??= join(root, 'office', 'dist');
 // The workers run the built server, not this script.
-cluster.setupPrimary({ exec: main });
+// A young generation of 1 MB instead of V8's 16: an idle server process holds some 6 MB less, and the
+// benchmark's request rates stay within their noise (bench/memory.mjs, bench/server.mjs).
+cluster.setupPrimary({ exec: main, execArgv: ['--max-semi-space-size=1', ...process.execArgv] });
 await import(pathToFileURL(main).href);

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
-import QRCode from 'qrcode';
 import { revokeUserSessions } from '../../auth/sessions.js';
 import { inTransaction, nowIso } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
@@ -441,6 +440,8 @@ const people: FastifyPluginAsync = async (app) => {
           'invitation text not sent',
         );
       }
+      // Loaded on the first invitation: most server processes never draw a QR code.
+      const { default: QRCode } = await import('qrcode');
       const svg = await QRCode.toString(link, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
       return {
         code: invitation.code,
