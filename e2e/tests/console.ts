@@ -1,7 +1,7 @@
 // What the office console's journeys share: a desk-size page, signing in, and axe on every page they show.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { analyzeWhenFree } from './helpers';
+import { analyzeWhenFree, animationsDone } from './helpers';
 
 export const DESK = { width: 1280, height: 800 };
 export const TABLET = { width: 1024, height: 768 };
@@ -18,6 +18,7 @@ export const LOCALE: Record<ConsoleLanguage, string> = { en: 'en-US', es: 'es-ES
 
 /** Axe over the page as it is now: nothing serious or critical, each finding named. */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
+  await animationsDone(page);
   const results = await analyzeWhenFree(
     new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']),
   );

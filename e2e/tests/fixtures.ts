@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { test as base, expect, type Page } from 'playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { analyzeWhenFree } from './helpers';
+import { analyzeWhenFree, animationsDone } from './helpers';
 
 export * from 'playwright/test';
 
@@ -62,6 +62,7 @@ function axeWatcher(appOrigin: string | undefined) {
     if (page.isClosed() || (appOrigin && !page.url().startsWith(appOrigin))) return;
     try {
       await page.waitForTimeout(300);
+      await animationsDone(page);
       // A document still loading (the journey moved on to a new start of the app) has no scene yet.
       if (!(await page.evaluate(() => (document.getElementById('root')?.childElementCount ?? 0) > 0))) return;
       const results = await analyzeWhenFree(

@@ -200,6 +200,23 @@ export async function pickDate(page: Page, testID: string, day: string): Promise
 }
 
 /**
+ * Waits (up to `ms`) until what fades or slides in or out has done so: axe reads the colours of a
+ * dialog or a notification half drawn as too faint. Endless animations (spinners) are not waited for.
+ */
+export async function animationsDone(page: Page, ms = 3000): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      null,
+      { timeout: ms },
+    )
+    .catch(() => undefined);
+}
+
+/**
  * Axe runs one check at a time in a page, and the scene watch of every journey may be checking when
  * a journey runs a check of its own: the later one waits for the page to be free.
  */

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { FEATURE_KEYS, type OrientationStatus } from '../db/schema.js';
-import { FOREMAN_FEATURES, parseFeatures, setFeatures, WORKER_FEATURES } from '../domain/features.js';
+import { parseFeatures, setFeatures } from '../domain/features.js';
 import { addToGroup, needGroup } from '../domain/groups.js';
 import { InputError } from '../domain/input.js';
 import { createInvitation } from '../domain/invitations.js';
@@ -49,9 +49,9 @@ async function createPerson(db: Db, args: Args<typeof personArgs>, foreman: bool
       groupId,
       startDate: start,
       orientationStatus: args.orientation as OrientationStatus | undefined,
+      joinAs: foreman ? 'foreman' : 'worker',
     });
     projectId = (await needGroup(db, groupId)).projectId;
-    await setFeatures(db, userId, projectId, foreman ? FOREMAN_FEATURES : WORKER_FEATURES);
   }
   return { userId, projectId, groupId };
 }

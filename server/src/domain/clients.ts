@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
+import type { FeatureKey } from '../db/schema.js';
 import { isTimeZone } from '../time.js';
 import { InputError, need, nonEmpty } from './input.js';
 
@@ -20,7 +21,15 @@ export interface ProjectInput {
   city?: string | null;
   timeZone: string;
   imageFileId?: number | null;
+  address?: string | null;
+  /** The first day of work on the site (YYYY-MM-DD). */
+  startDate?: string | null;
+  /** What members get on joining; null: the standard sets. */
+  features?: readonly FeatureKey[] | null;
 }
+
+const storedFeatures = (features: readonly FeatureKey[] | null | undefined) =>
+  features === null || features === undefined ? null : JSON.stringify(features);
 
 export async function createProject(db: Db, input: ProjectInput): Promise<number> {
   need(
@@ -37,6 +46,9 @@ export async function createProject(db: Db, input: ProjectInput): Promise<number
       city: input.city ?? null,
       timeZone: input.timeZone,
       imageFileId: input.imageFileId ?? null,
+      address: input.address ?? null,
+      startDate: input.startDate ?? null,
+      features: storedFeatures(input.features),
       orientationForm: null,
       orientationVideoId: null,
       createdAt: nowIso(),
@@ -44,6 +56,28 @@ export async function createProject(db: Db, input: ProjectInput): Promise<number
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+export type ProjectChanges = Partial<Omit<ProjectInput, 'clientId' | 'imageFileId'>>;
+
+/** Changes what the office sets of a project; what `changes` leaves out stays. */
+export async function updateProject(db: Db, projectId: number, changes: ProjectChanges): Promise<void> {
+  if (changes.timeZone !== undefined && !isTimeZone(changes.timeZone))
+    throw new InputError(`Unknown time zone "${changes.timeZone}" (use e.g. America/New_York)`);
+  const set = {
+    ...(changes.name !== undefined ? { name: nonEmpty(changes.name, 'Project name') } : {}),
+    ...(changes.city !== undefined ? { city: changes.city } : {}),
+    ...(changes.address !== undefined ? { address: changes.address } : {}),
+    ...(changes.timeZone !== undefined ? { timeZone: changes.timeZone } : {}),
+    ...(changes.startDate !== undefined ? { startDate: changes.startDate } : {}),
+    ...(changes.features !== undefined ? { features: storedFeatures(changes.features) } : {}),
+  };
+  if (Object.keys(set).length) await db.updateTable('projects').set(set).where('id', '=', projectId).execute();
+}
+
+/** Archives a project (`at`, an ISO instant) or, with null, opens it again. */
+export async function setProjectArchived(db: Db, projectId: number, at: string | null): Promise<void> {
+  await db.updateTable('projects').set({ archivedAt: at }).where('id', '=', projectId).execute();
 }
 
 /** Refuses an unknown client. */

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
 import { ORIENTATION_STATUSES, type OrientationStatus, type ProjectMember } from '../db/schema.js';
 import { needProject } from './clients.js';
+import { grantJoiningFeatures, type JoiningRole } from './features.js';
 import { InputError, need, nonEmpty } from './input.js';
 
 /* Groups (crews) of a project and who is in them; being in a group puts a worker on its project. */
@@ -135,6 +136,8 @@ export interface MembershipInput {
   /** ISO instant of the worker's first day on the project. */
   startDate?: string | null;
   orientationStatus?: OrientationStatus;
+  /** Gives what joining the project gives (its feature list, or the standard set of the role). */
+  joinAs?: JoiningRole;
 }
 
 /** Puts a user into a group, and onto the group's project when not there yet. Returns the membership id. */
@@ -179,5 +182,6 @@ export async function addToGroup(db: Db, input: MembershipInput): Promise<number
   }
   if (!(await isGroupMember(db, input.userId, group.id)))
     await db.insertInto('groupMembers').values({ groupId: group.id, userId: input.userId, createdAt: now }).execute();
+  if (input.joinAs) await grantJoiningFeatures(db, member.id, group.projectId, input.joinAs);
   return member.id;
 }

@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { User } from '../db/schema.js';
 import { nowIso } from '../db/index.js';
-import { memberFeatures, setFeatures, WORKER_FEATURES } from './features.js';
 import { addToGroup, findMembership, needGroup } from './groups.js';
 import { InputError, mobileOrThrow } from './input.js';
 import { dailyShiftStart } from './shift-setup.js';
@@ -70,7 +69,8 @@ export function hasOwnAccount(user: Pick<User, 'completedRegistration' | 'passwo
 }
 
 /**
- * Puts a worker who joined by invitation into its group with the features workers get there. A
+ * Puts a worker who joined by invitation into its group with the features workers get there (the
+ * project's own list when it has one). A
  * newcomer to the project starts today at the group's daily shift start in the site's zone; one on
  * it already keeps their first day and features. A group removed meanwhile is skipped.
  */
@@ -82,6 +82,5 @@ export async function joinInvitedGroup(db: Db, userId: number, groupId: number, 
     const start = await dailyShiftStart(db, groupId, now);
     startDate = start ? nowIso(start) : null;
   }
-  const memberId = await addToGroup(db, { userId, groupId, startDate });
-  if (!(await memberFeatures(db, memberId)).size) await setFeatures(db, userId, group.projectId, WORKER_FEATURES);
+  await addToGroup(db, { userId, groupId, startDate, joinAs: 'worker' });
 }

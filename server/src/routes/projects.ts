@@ -25,11 +25,13 @@ const projectListQuery = {
 type FeatureValue = { status: 'checkedin' | 'checkedout' } | { numNotifications: number };
 
 const projects: FastifyPluginAsync = async (app) => {
-  // The worker's projects, one record per membership, oldest project first.
+  // The worker's projects, one record per membership, oldest project first. An archived project is
+  // left out, unless the worker's shift there is still open: they must be able to check out.
   app.get(
     '/api/users/:userId/projects',
     { schema: { params: userParams, querystring: projectListQuery }, preHandler: [requireUser, sameUser] },
     async (request) => {
+      const userId = targetUserId(request);
       const rows = await app.db
         .selectFrom('projectMembers')
         .innerJoin('projects', 'projects.id', 'projectMembers.projectId')
@@ -43,7 +45,20 @@ const projects: FastifyPluginAsync = async (app) => {
           'projectMembers.startDate',
           'projectMembers.orientationStatus',
         ])
-        .where('projectMembers.userId', '=', targetUserId(request))
+        .where('projectMembers.userId', '=', userId)
+        .where((eb) =>
+          eb.or([
+            eb('projects.archivedAt', 'is', null),
+            eb.exists(
+              eb
+                .selectFrom('shifts')
+                .select('shifts.id')
+                .whereRef('shifts.projectId', '=', 'projects.id')
+                .where('shifts.userId', '=', userId)
+                .where('shifts.checkOutTime', 'is', null),
+            ),
+          ]),
+        )
         .orderBy('projects.id')
         .execute();
       const origin = publicOrigin(request);
