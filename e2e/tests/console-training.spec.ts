@@ -11,7 +11,7 @@ const SHOTS = process.env.CONSOLE_SHOTS;
 
 const TEXTS = {
   en: {
-    orientation: 'Site orientation',
+    orientationTab: 'Orientation',
     addCategory: 'Add a category',
     category: 'Category 1 (English)',
     categoryEs: 'Category 1 (Español)',
@@ -38,7 +38,7 @@ const TEXTS = {
     right: 'Right',
   },
   es: {
-    orientation: 'Orientación de la obra',
+    orientationTab: 'Orientación',
     addCategory: 'Agregar una categoría',
     category: 'Categoría 1 (Español)',
     categoryEs: 'Categoría 1 (English)',
@@ -136,10 +136,13 @@ for (const language of ['en', 'es'] as ConsoleLanguage[]) {
     }) => {
       test.setTimeout(120_000);
       const x = TEXTS[language];
-      const { project } = newProject(`Orientation ${language}`);
+      const name = `Orientation ${language}`;
+      const { project } = newProject(name);
       await signInToConsole(page, language);
-      await page.goto(`/office/training/orientation/${project.id}`);
-      await expect(page.getByRole('heading', { level: 1 })).toHaveText(x.orientation);
+      await page.goto(`/office/projects/${project.id}/orientation`);
+      // The project's page, on its orientation tab.
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(name);
+      await expect(page.getByRole('tab', { name: x.orientationTab })).toHaveAttribute('aria-selected', 'true');
       await expectAccessible(page, 'orientation, empty');
       await shot(page, `orientation-empty-${language}`);
 

@@ -2,7 +2,7 @@ import { Anchor, Button, Card, Group, Select, Stack, Text, TextInput, Title } fr
 import { useForm, type UseFormReturnType } from '@mantine/form';
 import { useQuery } from '@tanstack/react-query';
 import { DataTable } from 'mantine-datatable';
-import { Link, useNavigate, useParams } from 'react-router';
+import { Link, useNavigate } from 'react-router';
 import { api } from '../../api/client';
 import { useLanguage } from '../../i18n';
 import { LoadFailure, Loading } from '../../shell/Loading';
@@ -141,10 +141,4 @@ function NewCrew({ projectId, trades }: { projectId: number; trades: ReadonlyArr
       </form>
     </Card>
   );
-}
-
-/** The crews on a page of their own (/projects/:projectId/crews), for the crew page's way back. */
-export function ProjectCrewsPage() {
-  const projectId = Number(useParams().projectId);
-  return <ProjectCrews projectId={projectId} />;
 }

@@ -43,7 +43,6 @@ export const en = {
   trainingCancelUpload: 'Cancel the upload',
   trainingVideoPlayer: 'The video: {title}',
   // The orientation
-  orientationTitle: 'Site orientation',
   orientationFormTitle: 'Orientation form',
   orientationFormIntro: 'The topics a worker checks and signs before the video.',
   orientationCategory: 'Category {n}',
@@ -129,7 +128,6 @@ export const es: { [K in keyof typeof en]: string } = {
   trainingUploaded: 'El video está subido.',
   trainingCancelUpload: 'Cancelar la subida',
   trainingVideoPlayer: 'El video: {title}',
-  orientationTitle: 'Orientación de la obra',
   orientationFormTitle: 'Formulario de orientación',
   orientationFormIntro: 'Los temas que el trabajador marca y firma antes del video.',
   orientationCategory: 'Categoría {n}',
