@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -128,6 +129,49 @@ function sqliteDialect(sqlite: SQLite.Database): Dialect {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
+type PgPool = import('pg').Pool;
+type PgPoolClient = import('pg').PoolClient;
+
+const PREPARED = /^\s*(select|insert|update|delete|with)\b/i;
+
+/**
+ * The same few hundred statements run all day: each is sent as a named statement, which PostgreSQL
+ * parses and plans once per connection, then only binds and runs. The name is a digest of the text,
+ * so one name never stands for two statements.
+ */
+function preparing(pool: PgPool): PgPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (!name) {
+      if (names.size >= MAX_STATEMENTS) names.clear();
+      name = `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  const wrap = (client: PgPoolClient): PgPoolClient =>
+    new Proxy(client, {
+      get(target, key, receiver) {
+        if (key !== 'query') {
+          const value = Reflect.get(target, key, receiver) as unknown;
+          return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+        }
+        return (text: unknown, values?: unknown[]) =>
+          typeof text === 'string' && PREPARED.test(text)
+            ? target.query({ name: nameOf(text), text, values })
+            : (target.query as (...a: unknown[]) => unknown)(text, values);
+      },
+    });
+  return new Proxy(pool, {
+    get(target, key, receiver) {
+      if (key === 'connect') return async () => wrap(await target.connect());
+      const value = Reflect.get(target, key, receiver) as unknown;
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
 export async function openDatabase(
   options: DatabaseOptions,
 ): Promise<{ db: Db; schema: string | null; kind: 'sqlite' | 'postgres' }> {
@@ -151,9 +195,11 @@ export async function openDatabase(
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: options.poolSize ?? 10,
+      // A connection keeps the statements it prepared: retired now and then, none keeps thousands.
+      maxUses: 10_000,
       ...(schema ? { options: `-c search_path="${schema}"` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparing(pool) }), plugins });
     const current = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
     return { db, schema: current.rows[0]?.schema ?? schema ?? 'public', kind: 'postgres' };
   }
