@@ -1,10 +1,7 @@
-import { Button, Group, Modal, Stack, Text, type ButtonProps } from '@mantine/core';
-import { useDisclosure } from '@mantine/hooks';
-import { notifications } from '@mantine/notifications';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { UseFormReturnType } from '@mantine/form';
 import { api, ApiFailure } from '../../api/client';
-import { useT } from '../../i18n';
+import { useNotify, type Notify } from '../../shell/notify';
 import type { DailyShift, Weekday } from './types';
 
 export const WEEKDAYS: readonly Weekday[] = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
@@ -23,18 +20,13 @@ export function shiftSummary(shift: DailyShift, locale: string): string {
   return `${hours} · ${shift.days.map(dayName).join(', ')}`;
 }
 
-/** A notification whose close button is named (axe: every button has a name). */
-function notify(color: 'green' | 'red', message: string, close: string) {
-  notifications.show({ color, message, closeButtonProps: { 'aria-label': close } });
-}
-
 /** A refused request on a form puts the server's field lines on its fields; otherwise a red notification. */
-function showFailure(error: unknown, close: string, form?: UseFormReturnType<never>) {
+function showFailure(error: unknown, notify: Notify, form?: UseFormReturnType<never>) {
   if (error instanceof ApiFailure && form && Object.keys(error.fields).length) {
     form.setErrors(error.fields);
     return;
   }
-  notify('red', error instanceof Error ? error.message : String(error), close);
+  notify(error instanceof Error ? error.message : String(error), 'failure');
 }
 
 /**
@@ -48,7 +40,7 @@ export function useCrewChange<B>(
   options: { success?: (body: B) => string; form?: UseFormReturnType<never>; done?: () => void } = {},
 ) {
   const queries = useQueryClient();
-  const close = useT()('notificationClose');
+  const notify = useNotify();
   return useMutation({
     mutationFn: (body: B) => {
       const r = request(body);
@@ -61,47 +53,11 @@ export function useCrewChange<B>(
       ]);
       // The server says what it did in the reader's language, unless the page has its own words.
       const message = options.success?.(body) ?? (answer as { message?: string } | null)?.message;
-      if (message) notify('green', message, close);
+      if (message) notify(message);
       options.done?.();
     },
-    onError: (error) => showFailure(error, close, options.form),
+    onError: (error) => showFailure(error, notify, options.form),
   });
 }
 
-/** A destructive action's button: it asks first. */
-export function ConfirmButton({
-  label,
-  question,
-  onConfirm,
-  loading,
-  ...props
-}: { label: string; question: string; onConfirm: () => void; loading?: boolean } & ButtonProps) {
-  const t = useT();
-  const [opened, { open, close }] = useDisclosure(false);
-  return (
-    <>
-      <Button color="red" variant="light" {...props} onClick={open} loading={loading}>
-        {label}
-      </Button>
-      <Modal opened={opened} onClose={close} title={label} centered>
-        <Stack>
-          <Text>{question}</Text>
-          <Group justify="flex-end">
-            <Button variant="default" onClick={close}>
-              {t('cancel')}
-            </Button>
-            <Button
-              color="red"
-              onClick={() => {
-                close();
-                onConfirm();
-              }}
-            >
-              {t('confirm')}
-            </Button>
-          </Group>
-        </Stack>
-      </Modal>
-    </>
-  );
-}
+export { ConfirmButton } from '../../shell/ConfirmButton';

@@ -75,9 +75,7 @@ export const en = {
   questionEditing: 'Edit question',
   language_en: 'English',
   language_es: 'Spanish',
-  confirm: 'Confirm',
   actions: 'Actions',
-  notificationClose: 'Close the message',
 } as const;
 
 export const es: { [K in keyof typeof en]: string } = {
@@ -156,7 +154,5 @@ export const es: { [K in keyof typeof en]: string } = {
   questionEditing: 'Editar pregunta',
   language_en: 'Inglés',
   language_es: 'Español',
-  confirm: 'Confirmar',
   actions: 'Acciones',
-  notificationClose: 'Cerrar el mensaje',
 } as const;

@@ -1,11 +1,11 @@
 import { Alert, Anchor, Badge, Button, Card, Group, Image, SimpleGrid, Stack, Table, Text, Title } from '@mantine/core';
-import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link, useParams } from 'react-router';
 import { api } from '../../api/client';
 import type { OkAnswer } from '../../api/types';
 import { useLanguage, type TextKey } from '../../i18n';
+import { useNotify } from '../../shell/notify';
 import { LoadFailure, Loading } from '../../shell/Loading';
 import { NotFound } from '../../shell/NotBuilt';
 import { peopleKeys, workerQuery } from './api';
@@ -24,6 +24,7 @@ export function WorkerPage() {
 
 function Worker({ userId }: { userId: number }) {
   const { t, locale } = useLanguage();
+  const notify = useNotify();
   const queries = useQueryClient();
   const worker = useQuery(workerQuery(userId));
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
@@ -31,20 +32,12 @@ function Worker({ userId }: { userId: number }) {
     mutationFn: ({ method, path }: { method: string; path: string }) =>
       api<OkAnswer>(method, `/api/office/people/${userId}/${path}`),
     onSuccess: (answer) => {
-      notifications.show({
-        color: 'green',
-        message: answer.message,
-        closeButtonProps: { 'aria-label': t('peopleClose') },
-      });
+      notify(answer.message);
       setConfirm(null);
       void queries.invalidateQueries({ queryKey: peopleKeys.all });
     },
     onError: (err) => {
-      notifications.show({
-        color: 'red.9',
-        message: err.message,
-        closeButtonProps: { 'aria-label': t('peopleClose') },
-      });
+      notify(err.message, 'failure');
       setConfirm(null);
     },
   });

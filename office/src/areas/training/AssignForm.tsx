@@ -4,7 +4,8 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { api } from '../../api/client';
 import { useT } from '../../i18n';
-import { asFailure, useNotify } from './parts';
+import { useNotify } from '../../shell/notify';
+import { asFailure } from './parts';
 import { LoadFailure, Loading } from '../../shell/Loading';
 import type { AssignAnswer, AssignBody, TrainingCrews } from './types';
 

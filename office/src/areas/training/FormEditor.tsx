@@ -3,7 +3,8 @@ import { useForm } from '@mantine/form';
 import { useState } from 'react';
 import { api } from '../../api/client';
 import { useLanguage } from '../../i18n';
-import { asFailure, blankTexts, blankWritten, LocalTextFields, type Texts, useNotify, writingLanguage } from './parts';
+import { useNotify } from '../../shell/notify';
+import { asFailure, blankTexts, blankWritten, LocalTextFields, type Texts, writingLanguage } from './parts';
 import type { Orientation } from './types';
 
 /** Up, down and remove for one row of a list; the labels name the row. */

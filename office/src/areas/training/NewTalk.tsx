@@ -2,7 +2,7 @@ import { Anchor, Card, Stack, Title } from '@mantine/core';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate } from 'react-router';
 import { useT } from '../../i18n';
-import { useNotify } from './parts';
+import { useNotify } from '../../shell/notify';
 import { LoadFailure, Loading } from '../../shell/Loading';
 import { talksQuery } from './TalksLibrary';
 import type { Created } from './types';

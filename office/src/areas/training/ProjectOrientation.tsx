@@ -4,7 +4,8 @@ import { api } from '../../api/client';
 import { useT } from '../../i18n';
 import { LoadFailure, Loading } from '../../shell/Loading';
 import { FormEditor } from './FormEditor';
-import { ConfirmButton, useNotify } from './parts';
+import { ConfirmButton } from '../../shell/ConfirmButton';
+import { useNotify } from '../../shell/notify';
 import type { Orientation } from './types';
 import { VideoEditor } from './VideoEditor';
 
@@ -76,7 +77,9 @@ export function ProjectOrientation({ projectId }: { projectId: number }) {
             <ConfirmButton
               label={t('orientationRemoveVideo')}
               question={t('orientationRemoveVideoConfirm')}
-              busy={remove.isPending}
+              loading={remove.isPending}
+              confirmLabel={t('trainingRemove')}
+              w="fit-content"
               onConfirm={() => remove.mutate()}
             />
           )}

@@ -7,7 +7,9 @@ import { useT } from '../../i18n';
 import { LoadFailure, Loading } from '../../shell/Loading';
 import { NotFound } from '../../shell/NotBuilt';
 import { AssignForm } from './AssignForm';
-import { ConfirmButton, useDateTime, useNotify } from './parts';
+import { ConfirmButton } from '../../shell/ConfirmButton';
+import { useNotify } from '../../shell/notify';
+import { useDateTime } from './parts';
 import { talksQuery } from './TalksLibrary';
 import type { Talk, TalkAssignment } from './types';
 import { VideoEditor } from './VideoEditor';
@@ -133,7 +135,9 @@ export function TalkPage() {
       <ConfirmButton
         label={t('trainingRemoveTalk')}
         question={t('trainingRemoveTalkConfirm', { title })}
-        busy={remove.isPending}
+        loading={remove.isPending}
+        confirmLabel={t('trainingRemove')}
+        w="fit-content"
         onConfirm={() => remove.mutate()}
       />
       {remove.isError && (

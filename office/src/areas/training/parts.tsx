@@ -1,8 +1,6 @@
-import { Button, Group, Modal, Stack, Text, TextInput } from '@mantine/core';
-import { notifications } from '@mantine/notifications';
+import { Group, TextInput } from '@mantine/core';
 import type { UseFormReturnType } from '@mantine/form';
 import { ApiFailure } from '../../api/client';
-import { useState } from 'react';
 import { useLanguage, type Translate } from '../../i18n';
 import type { ContentLanguage } from './types';
 
@@ -67,60 +65,11 @@ export function LocalTextFields<V>({
   );
 }
 
-/** A destructive action asked again in a dialog before it runs. */
-export function ConfirmButton({
-  label,
-  question,
-  onConfirm,
-  busy = false,
-}: {
-  label: string;
-  question: string;
-  onConfirm: () => void;
-  busy?: boolean;
-}) {
-  const { t } = useLanguage();
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <Button color="red" variant="light" onClick={() => setOpen(true)} loading={busy} w="fit-content">
-        {label}
-      </Button>
-      <Modal opened={open} onClose={() => setOpen(false)} title={label}>
-        <Stack>
-          <Text>{question}</Text>
-          <Group justify="flex-end">
-            <Button variant="default" onClick={() => setOpen(false)}>
-              {t('cancel')}
-            </Button>
-            <Button
-              color="red"
-              onClick={() => {
-                setOpen(false);
-                onConfirm();
-              }}
-            >
-              {t('trainingRemove')}
-            </Button>
-          </Group>
-        </Stack>
-      </Modal>
-    </>
-  );
-}
-
 /** A date and time as the reader's language writes it. */
 export function useDateTime() {
   const { locale } = useLanguage();
   const format = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' });
   return (iso: string) => format.format(new Date(iso));
-}
-
-/** A success said in a notification whose close button is named. */
-export function useNotify() {
-  const { t } = useLanguage();
-  return (message: string) =>
-    notifications.show({ color: 'green', message, closeButtonProps: { 'aria-label': t('trainingCloseMessage') } });
 }
 
 /** Any error of a request as the server's refusal: its sentence, and its fields for the form. */

@@ -15,7 +15,6 @@ export const en = {
   trainingRemoveTalkConfirm: 'Remove “{title}” from the library? Workers who have it to do will no longer see it.',
   trainingRemoved: 'Removed',
   trainingRemove: 'Remove',
-  trainingCloseMessage: 'Close the message',
   // A text by language
   trainingLanguageName: '{label} ({language})',
   trainingWrittenIn: 'Written in',
@@ -104,7 +103,6 @@ export const es: { [K in keyof typeof en]: string } = {
     '¿Quitar “{title}” de la biblioteca? Los trabajadores que la tienen pendiente ya no la verán.',
   trainingRemoved: 'Quitada',
   trainingRemove: 'Quitar',
-  trainingCloseMessage: 'Cerrar el mensaje',
   trainingLanguageName: '{label} ({language})',
   trainingWrittenIn: 'Escrito en',
   trainingVideoTitle: 'Título',

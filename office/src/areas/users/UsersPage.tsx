@@ -1,12 +1,12 @@
 import { Alert, Badge, Button, Group, Modal, Radio, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
-import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { DataTable } from 'mantine-datatable';
 import { useState } from 'react';
 import { api, ApiFailure } from '../../api/client';
 import type { OkAnswer } from '../../api/types';
 import { useT } from '../../i18n';
+import { useNotify } from '../../shell/notify';
 import { LoadFailure, Loading } from '../../shell/Loading';
 import { useMe, useSession } from '../../shell/session';
 import { looksLikeEmail } from './checks';
@@ -114,6 +114,7 @@ export function UsersPage() {
 /** Adding a user (e-mail, name, mobile, role) or changing one (all but the e-mail address). */
 export function UserForm({ editing, onClose }: { editing: Editing; onClose: () => void }) {
   const t = useT();
+  const notify = useNotify();
   const queries = useQueryClient();
   const [failure, setFailure] = useState<string | null>(null);
   const user = editing.kind === 'edit' ? editing.user : null;
@@ -142,11 +143,7 @@ export function UserForm({ editing, onClose }: { editing: Editing; onClose: () =
     onMutate: () => setFailure(null),
     onSuccess: (saved) => {
       void queries.invalidateQueries({ queryKey: usersQuery.queryKey });
-      notifications.show({
-        color: 'green',
-        message: user ? t('saved') : t('usersAdded', { name: saved.name }),
-        closeButtonProps: { 'aria-label': t('usersClose') },
-      });
+      notify(user ? t('saved') : t('usersAdded', { name: saved.name }));
       onClose();
     },
     onError: (err) => {
@@ -206,6 +203,7 @@ export function UserForm({ editing, onClose }: { editing: Editing; onClose: () =
 
 function RemoveUser({ user, onClose }: { user: OfficeUserRow; onClose: () => void }) {
   const t = useT();
+  const notify = useNotify();
   const me = useMe();
   const { signOut } = useSession();
   const queries = useQueryClient();
@@ -213,11 +211,7 @@ function RemoveUser({ user, onClose }: { user: OfficeUserRow; onClose: () => voi
   const remove = useMutation({
     mutationFn: () => api<OkAnswer>('DELETE', `/api/office/users/${user.id}`),
     onSuccess: (answer) => {
-      notifications.show({
-        color: 'green',
-        message: answer.message,
-        closeButtonProps: { 'aria-label': t('usersClose') },
-      });
+      notify(answer.message);
       // The session ended with the account: signing out only takes the console back to sign-in.
       if (yourself) return void signOut().catch(() => undefined);
       void queries.invalidateQueries({ queryKey: usersQuery.queryKey });
