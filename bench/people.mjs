@@ -3,36 +3,12 @@
 // autocannon, against the Fastify hello-world (bench/hello/server.mjs), runs interleaved, medians
 // taken. The server runs as `npm start` runs it; with DATABASE_URL on PostgreSQL.
 import { pathToFileURL } from 'node:url';
-import autocannon from 'autocannon';
 import { startRushServer } from '../server/bench/rush.mjs';
-import { startHello } from './server.mjs';
+import { CONNECTIONS, load, median, number, ROUNDS, SECONDS, startHello } from './server.mjs';
 import { machineLine, printTable } from './table.mjs';
 
-const number = (name, fallback) => {
-  const value = Number(process.env[name] ?? fallback);
-  if (!Number.isFinite(value) || value <= 0)
-    throw new Error(`${name} must be a positive number, got "${process.env[name]}"`);
-  return value;
-};
-const SECONDS = number('BENCH_SECONDS', 10);
-const CONNECTIONS = number('BENCH_CONNECTIONS', 50);
-const ROUNDS = number('BENCH_ROUNDS', 2);
 const WORKERS = number('PEOPLE_WORKERS', 2000);
 const P99_GOAL_MS = 100;
-
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
-
-async function load(name, url, headers, seconds = SECONDS) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers });
-  const bad = result.non2xx + result.errors + result.timeouts;
-  if (bad)
-    throw new Error(`${name}: ${result.non2xx} answers not 2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
-  return { perSecond: result.requests.average, p99: result.latency.p99 };
-}
 
 /** The demo office admin's session cookie, signed in as the console does. */
 async function officeCookie(base) {

@@ -16,21 +16,21 @@ import autocannon from 'autocannon';
 import { makeSelfie, rushPhase, startRushServer, uploadPhase, workersWithoutOpenShift } from '../server/bench/rush.mjs';
 import { machineLine, printTable } from './table.mjs';
 
-const number = (name, fallback) => {
+export const number = (name, fallback) => {
   const value = Number(process.env[name] ?? fallback);
   if (!Number.isFinite(value) || value <= 0)
     throw new Error(`${name} must be a positive number, got "${process.env[name]}"`);
   return value;
 };
-const SECONDS = number('BENCH_SECONDS', 10);
-const CONNECTIONS = number('BENCH_CONNECTIONS', 50);
-const ROUNDS = number('BENCH_ROUNDS', 2);
+export const SECONDS = number('BENCH_SECONDS', 10);
+export const CONNECTIONS = number('BENCH_CONNECTIONS', 50);
+export const ROUNDS = number('BENCH_ROUNDS', 2);
 const RUSH_WORKERS = number('RUSH_WORKERS', 200);
 const RUSH_SELFIE_KB = number('RUSH_SELFIE_KB', 300);
 const RUSH_ROUNDS = number('RUSH_ROUNDS', 3);
 const P99_GOAL_MS = 100;
 
-const median = (values) => {
+export const median = (values) => {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
@@ -61,7 +61,8 @@ export async function startHello() {
 }
 
 /** One autocannon run; any answer but 2xx makes the figure worthless, so it stops the bench. */
-async function load(name, url, headers, seconds = SECONDS) {
+/** One autocannon run at BENCH_CONNECTIONS; any answer not 2xx, error or timeout fails the row. */
+export async function load(name, url, headers, seconds = SECONDS) {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers });
   const bad = result.non2xx + result.errors + result.timeouts;
   if (bad)
