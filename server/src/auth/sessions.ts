@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
 import type { SessionOrigin, User } from '../db/schema.js';
@@ -11,6 +11,13 @@ const HOUR = 3600 * 1000;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Two digests compared in a time that does not tell how much of them agrees. */
+export function sameDigest(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** Creates a session and returns the token; only its hash is stored. */

@@ -1,6 +1,5 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { hashToken } from '../auth/sessions.js';
+import { hashToken, sameDigest } from '../auth/sessions.js';
 import type { Project } from '../db/schema.js';
 import { ApiError, notFound } from '../errors.js';
 import { CSRF_HEADER, findOfficeSession, OFFICE_COOKIE, type OfficeSession } from './sessions.js';
@@ -30,12 +29,6 @@ function expectedOrigin(request: FastifyRequest): string {
   return request.server.config.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 /** A state-changing request must come from a page of this server: browsers always send `Origin` on one. */
 export function checkOrigin(request: FastifyRequest): void {
   if (SAFE_METHODS.has(request.method)) return;
@@ -54,7 +47,7 @@ export async function officeGate(request: FastifyRequest, _reply: FastifyReply):
   checkOrigin(request);
   if (!SAFE_METHODS.has(request.method)) {
     const sent = request.headers[CSRF_HEADER];
-    if (typeof sent !== 'string' || !sameText(hashToken(sent), session.csrfHash))
+    if (typeof sent !== 'string' || !sameDigest(hashToken(sent), session.csrfHash))
       throw new ApiError(403, 'officeCsrfRefused');
   }
   request.office = session;

@@ -1,6 +1,7 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword, passwordFollowsRule } from '../../auth/passwords.js';
+import { sameDigest } from '../../auth/sessions.js';
 import { isPostgres } from '../../db/dialect.js';
 import { nowIso } from '../../db/index.js';
 import { Throttle } from '../../domain/throttle.js';
@@ -29,10 +30,6 @@ const codeAccountKey = (email: string) => `office-reset-code:${email}`;
 /** Short codes are stored keyed with the server's secret (and the account), not plainly hashed. */
 export function officeCodeHash(secret: string, officeUserId: number, code: string): string {
   return createHmac('sha256', secret).update(`office-reset:${officeUserId}:${code}`).digest('hex');
-}
-
-function sameHash(a: string, b: string): boolean {
-  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 }
 
 function emailProblems(typed: string): FieldProblem[] {
@@ -174,7 +171,7 @@ const passwordReset: FastifyPluginAsync = async (app) => {
               .execute()
           : [];
         const hash = user && CODE_PATTERN.test(code) ? officeCodeHash(secret, user.id, code) : '';
-        const match = hash ? codes.find((c) => sameHash(c.codeHash, hash)) : undefined;
+        const match = hash ? codes.find((c) => sameDigest(c.codeHash, hash)) : undefined;
         if (match && (match.usedAt || match.expiresAt <= now))
           throw new ApiError(422, 'officeResetCodeDead', {}, [{ path: 'code', key: 'officeResetCodeDead' }]);
         found = user && match ? { user, codeId: match.id } : null;
