@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { DESK, expectAccessible, LOCALE, signInToConsole, type ConsoleLanguage } from './console';
+import { CONSOLE_PAGE, expectAccessible, LOCALE, signInToConsole, type ConsoleLanguage } from './console';
 
 // Without motion, no notification is caught half faded in by the scene watch's axe run.
-test.use({ viewport: DESK, isMobile: false, hasTouch: false, contextOptions: { reducedMotion: 'reduce' } });
+test.use(CONSOLE_PAGE);
 
 const TEXTS = {
   en: {

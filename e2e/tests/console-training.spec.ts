@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { devices, expect, test, type Page } from '@playwright/test';
-import { DESK, expectAccessible, LOCALE, signInToConsole, type ConsoleLanguage } from './console';
+import { CONSOLE_PAGE, expectAccessible, LOCALE, signInToConsole, type ConsoleLanguage } from './console';
 import { adminJson as admin, createCrewWorker, openProject, seedSession } from './helpers';
 
-test.use({ viewport: DESK, isMobile: false, hasTouch: false });
+test.use(CONSOLE_PAGE);
 
 const VIDEO = readFileSync(join(__dirname, '..', '..', 'server', 'assets', 'orientation.mp4'));
 const SHOTS = process.env.CONSOLE_SHOTS;
