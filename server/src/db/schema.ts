@@ -15,6 +15,8 @@ export type Flag = 0 | 1;
 export type OrientationStatus = 'not completed' | 'waiting approval' | 'completed';
 export type FeatureKey = 'location' | 'workerApprovals' | 'toolBoxTalk';
 export type CheckType = 'checkin' | 'checkout';
+export type IncidentStatus = 'open' | 'acknowledged';
+export type OvertimeRule = 'weekly-40' | 'california';
 export type ApprovalStatus = 'pending' | 'approved' | 'disputed';
 export type CommentFor = 'both' | 'positive' | 'negative' | 'none';
 export type VideoKind = 'orientation' | 'toolboxTalk';
@@ -202,6 +204,8 @@ export interface ProjectsTable {
   archivedAt: Optional<string>;
   /** JSON list of the features a member gets on joining; null: the standard sets. */
   features: Optional<string>;
+  /** How hours over the thresholds are paid: see domain/overtime.ts. */
+  overtimeRule: Generated<OvertimeRule>;
   createdAt: string;
 }
 
@@ -220,6 +224,8 @@ export interface ProjectMembersTable {
   orientationVideoCompletedAt: string | null;
   orientationApprovedAt: string | null;
   orientationApprovedBy: number | null;
+  /** The employer's own number for the worker, for payroll. */
+  employeeNumber: Optional<string>;
   createdAt: string;
 }
 
@@ -399,6 +405,11 @@ export interface IncidentsTable {
   /** When the worker gave the answer, and when it reached the server (instants). */
   givenAt: string;
   receivedAt: string;
+  status: Generated<IncidentStatus>;
+  /** Who in the office acknowledged it, when, and what they noted. */
+  acknowledgedBy: Optional<number>;
+  acknowledgedAt: Optional<string>;
+  acknowledgementNote: Optional<string>;
 }
 
 /** A foreman's correction of one half's time; the shift holds the corrected time. */

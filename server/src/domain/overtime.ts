@@ -11,7 +11,9 @@
  * Everything is in whole minutes, so sums of the split are exact.
  */
 
-export type OvertimeRules = 'weekly-40' | 'california';
+import type { OvertimeRule } from '../db/schema.js';
+
+export type OvertimeRules = OvertimeRule;
 export const OVERTIME_RULES: readonly OvertimeRules[] = ['weekly-40', 'california'];
 
 export interface WeekShift {
