@@ -27,13 +27,15 @@ interface Sample {
 type Ids = Crew & { officeUserId: number; questionId: number; videoId: number };
 
 /** Path parameters, filled with records of the first client. */
-const PARAMS: Record<string, (ids: Ids) => number> = {
+const PARAMS: Record<string, (ids: Ids) => number | string> = {
   projectId: (ids) => ids.projectId,
   groupId: (ids) => ids.groupId,
   userId: (ids) => ids.worker.id,
   officeUserId: (ids) => ids.officeUserId,
   questionId: (ids) => ids.questionId,
   videoId: (ids) => ids.videoId,
+  // A Monday: the test client's pay weeks begin on Mondays.
+  weekStart: () => '2027-01-04',
 };
 
 const PUBLIC = [
