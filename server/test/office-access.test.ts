@@ -11,6 +11,7 @@ import {
   officeSignIn,
   type OfficeSessionForTest,
 } from './office-helpers.js';
+import { raiseIncident } from './records-helpers.js';
 
 /*
  * The authorization matrix of every office route: each is called as nobody, with an app token, with
@@ -24,7 +25,7 @@ interface Sample {
   query?: string;
 }
 
-type Ids = Crew & { officeUserId: number; questionId: number; videoId: number };
+type Ids = Crew & { officeUserId: number; questionId: number; videoId: number; incidentId?: number };
 
 /** Path parameters, filled with records of the first client. */
 const PARAMS: Record<string, (ids: Ids) => number | string> = {
@@ -36,6 +37,7 @@ const PARAMS: Record<string, (ids: Ids) => number | string> = {
   videoId: (ids) => ids.videoId,
   // A Monday: the test client's pay weeks begin on Mondays.
   weekStart: () => '2027-01-04',
+  incidentId: (ids) => ids.incidentId!,
 };
 
 const PUBLIC = [
@@ -110,6 +112,13 @@ const SAMPLES: Record<string, Sample> = {
   'DELETE /api/office/talks/:videoId': {},
   'POST /api/office/talks/:videoId/assignments': { body: { groupId: 1 } },
   'GET /api/office/training/crews': {},
+  'GET /api/office/incidents': { query: 'status=open' },
+  'GET /api/office/incidents.csv': {},
+  'POST /api/office/incidents/:incidentId/acknowledge': { body: { note: 'Seen' } },
+  'GET /api/office/cards': { query: 'within=30' },
+  'GET /api/office/cards.csv': {},
+  'GET /api/office/people/:userId/training': {},
+  'GET /api/office/people/:userId/training.csv': {},
 };
 
 describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
@@ -145,6 +154,7 @@ describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
       ...TALK_TEXTS,
     });
     ids = { ...crew, officeUserId, questionId, videoId };
+    ids.incidentId = await raiseIncident(app, crew, crew.worker.id);
     other = await officeSignIn(app, 'admin@other.example');
     staff = await officeSignIn(app, 'staff@acme.example');
   });
