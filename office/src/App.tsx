@@ -12,6 +12,7 @@ const Home = lazy(() => import('./shell/Home').then((m) => ({ default: m.Home })
 const ProjectsRoutes = lazy(() => import('./areas/projects/routes').then((m) => ({ default: m.ProjectsRoutes })));
 const PeopleRoutes = lazy(() => import('./areas/people/routes').then((m) => ({ default: m.PeopleRoutes })));
 const TrainingRoutes = lazy(() => import('./areas/training/routes').then((m) => ({ default: m.TrainingRoutes })));
+const RecordsPage = lazy(() => import('./areas/records/routes').then((m) => ({ default: m.RecordsPage })));
 const UsersRoutes = lazy(() => import('./areas/users/routes').then((m) => ({ default: m.UsersRoutes })));
 
 export function App() {
@@ -35,6 +36,8 @@ export function App() {
             <Route path="/people/*" element={<PeopleRoutes />} />
             <Route path="/training/*" element={<TrainingRoutes />} />
             <Route path="/users/*" element={<UsersRoutes />} />
+            <Route path="/incidents" element={<RecordsPage page="incidents" />} />
+            <Route path="/cards" element={<RecordsPage page="cards" />} />
             <Route path="*" element={<NotFound />} />
           </Routes>
         </Suspense>

@@ -19,6 +19,8 @@ const SECTIONS: Section[] = [
   { to: '/projects', label: 'navProjects' },
   { to: '/people', label: 'navPeople' },
   { to: '/training', label: 'navTraining' },
+  { to: '/incidents', label: 'navIncidents' },
+  { to: '/cards', label: 'navCards' },
   { to: '/users', label: 'navUsers', adminOnly: true },
 ];
 
