@@ -23,7 +23,7 @@ export function AcknowledgeDialog({ incident, onClose }: { incident: IncidentRow
     mutationFn: (body: AcknowledgeBody) =>
       api<IncidentRow>('POST', `/api/office/incidents/${incident!.id}/acknowledge`, body),
     onSuccess: () => {
-      notify(t('incidents.status.acknowledged'));
+      notify(t('incidentsAcknowledgedNotice'));
       void queries.invalidateQueries({ queryKey: recordsKeys.incidents });
       onClose();
     },

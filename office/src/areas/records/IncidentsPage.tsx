@@ -103,9 +103,7 @@ export function IncidentsPage() {
                 </Stack>
               ) : (
                 <Stack gap={2} data-testid={`incident-${i.id}-acknowledged`}>
-                  <Badge color="green.9" variant="light">
-                    {t('incidents.status.acknowledged')}
-                  </Badge>
+                  <Badge color="teal.9">{t('incidents.status.acknowledged')}</Badge>
                   <Text size="sm">
                     {t('incidentsAcknowledgedBy', {
                       name: i.acknowledgedBy ?? '',

@@ -120,7 +120,7 @@ function ProjectRecord({ project }: { project: TrainingProject }) {
                     <Stack gap={2}>
                       {talk.answers.map((a, n) => (
                         <Group key={n} gap="xs" wrap="nowrap">
-                          <Badge color={a.correct ? 'green.9' : 'red.9'} variant="light">
+                          <Badge color={a.correct ? 'teal.9' : 'red.9'}>
                             {a.correct ? t('trainingRecordRight') : t('trainingRecordWrong')}
                           </Badge>
                           <Text size="sm">{siteTime(a.answeredAt, locale)}</Text>
