@@ -7,7 +7,15 @@ import * as session from './session.js';
 import * as training from './training.js';
 import * as users from './users.js';
 
-export const officeEn = { ...session.en, ...projects.en, ...crews.en, ...training.en, ...people.en, ...users.en, ...onsite.en };
+export const officeEn = {
+  ...session.en,
+  ...projects.en,
+  ...crews.en,
+  ...training.en,
+  ...people.en,
+  ...users.en,
+  ...onsite.en,
+};
 export const officeEs: Record<keyof typeof officeEn, string> = {
   ...session.es,
   ...projects.es,
