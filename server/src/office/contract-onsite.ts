@@ -8,8 +8,6 @@ const figures = {
   cardsExpiring: { type: 'integer' },
 } as const;
 
-const FIGURES = ['onSite', 'approvalsWaiting', 'halvesWaiting', 'openIncidents', 'cardsExpiring'] as const;
-
 export const todayAnswer = {
   type: 'object',
   required: ['cardsWithinDays', 'projects', 'total'],
@@ -20,7 +18,18 @@ export const todayAnswer = {
       type: 'array',
       items: {
         type: 'object',
-        required: ['id', 'name', 'city', 'archived', 'day', ...FIGURES],
+        required: [
+          'id',
+          'name',
+          'city',
+          'archived',
+          'day',
+          'onSite',
+          'approvalsWaiting',
+          'halvesWaiting',
+          'openIncidents',
+          'cardsExpiring',
+        ],
         properties: {
           id: { type: 'integer' },
           name: { type: 'string' },
@@ -32,7 +41,11 @@ export const todayAnswer = {
         },
       },
     },
-    total: { type: 'object', required: FIGURES, properties: figures },
+    total: {
+      type: 'object',
+      required: ['onSite', 'approvalsWaiting', 'halvesWaiting', 'openIncidents', 'cardsExpiring'],
+      properties: figures,
+    },
   },
 } as const;
 
