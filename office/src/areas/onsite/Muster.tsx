@@ -82,9 +82,9 @@ function MusterSheet({ rows, data, caption }: { rows: OnSiteWorker[]; data: OnSi
       <colgroup>
         <col style={{ width: '22%' }} />
         <col style={{ width: '15%' }} />
-        <col style={{ width: '10%' }} />
+        <col style={{ width: '12%' }} />
         <col style={{ width: '15%' }} />
-        <col style={{ width: '38%' }} />
+        <col style={{ width: '36%' }} />
       </colgroup>
       <thead>
         <tr>
