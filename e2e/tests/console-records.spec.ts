@@ -26,8 +26,7 @@ const TEXTS = {
     record: 'Training record',
     recordTitle: `Training record of ${WORKER.name}`,
     csv: 'Download CSV',
-    // Twenty days on the site's calendar; days are counted on the UTC calendar, one fewer in a US evening.
-    days: /(19|20) days/,
+    days: '20 days',
     completed: 'Completed',
     talk: 'Ladder safety',
   },
@@ -44,7 +43,7 @@ const TEXTS = {
     record: 'Historial de capacitación',
     recordTitle: `Historial de capacitación de ${WORKER.name}`,
     csv: 'Descargar CSV',
-    days: /(19|20) días/,
+    days: '20 días',
     completed: 'Completada',
     talk: 'Seguridad en escaleras',
   },

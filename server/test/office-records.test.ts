@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nowIso } from '../src/db/index.js';
 import { addToGroup, createGroup } from '../src/domain/groups.js';
 import { createProject } from '../src/domain/clients.js';
+import { addDays } from '../src/domain/shifts.js';
 import { assignToolboxTalk, createVideo } from '../src/domain/videos.js';
 import { addMember, createCrew, createTestEnv, dbKinds, fixtures, type Crew, type TestEnv } from './helpers.js';
 import { raiseIncident } from './records-helpers.js';
 import { addOfficeUser, officeInject, officeSignIn, type OfficeSessionForTest } from './office-helpers.js';
-
-const inDays = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 
 interface Incident {
   id: number;
@@ -178,8 +177,14 @@ describe.each(dbKinds)('the office records: incidents, cards, training (%s)', (k
   });
 
   describe('cards', () => {
+    // 10 PM in Boston: the sites' calendar still says 10 March, the UTC one already 11 March.
+    const CLOCK = new Date('2027-03-11T03:00:00Z');
+    const siteDay = (n: number) => addDays('2027-03-10', n);
     let ids: Record<string, number>;
+    let session: OfficeSessionForTest;
     beforeAll(async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: CLOCK });
+      session = await officeSignIn(app, 'admin@acme.example');
       const typeId = (
         await app.db
           .insertInto('certificateTypes')
@@ -204,21 +209,23 @@ describe.each(dbKinds)('the office records: incidents, cards, training (%s)', (k
             .executeTakeFirstOrThrow()
         ).id;
       ids = {
-        expired: await card(crew.worker.id, `${inDays(-3)}T12:00:00Z`),
-        today: await card(crew.otherWorker.id, inDays(0), '=1+1'),
-        tomorrow: await card(crew.worker.id, inDays(1), ''),
-        lastDay: await card(crew.foreman.id, inDays(30)),
-        beyond: await card(crew.worker.id, inDays(31)),
+        expired: await card(crew.worker.id, `${siteDay(-3)}T12:00:00Z`),
+        today: await card(crew.otherWorker.id, siteDay(0), '=1+1'),
+        tomorrow: await card(crew.worker.id, siteDay(1), ''),
+        lastDay: await card(crew.foreman.id, siteDay(30)),
+        beyond: await card(crew.worker.id, siteDay(31)),
         noDate: await card(crew.worker.id, 'no expiry'),
-        otherClient: await card(theirs.id, inDays(2)),
+        otherClient: await card(theirs.id, siteDay(2)),
       };
+    });
+    afterAll(() => {
+      vi.useRealTimers();
     });
 
     const cards = async (query: string) => {
-      const res = await get(`/api/office/cards?${query}`, 'es');
+      const res = await get(`/api/office/cards?${query}`, 'es', session);
       expect(res.statusCode, res.body).toBe(200);
       return res.json<{
-        today: string;
         within: number;
         cards: Array<{
           id: number;
@@ -239,25 +246,26 @@ describe.each(dbKinds)('the office records: incidents, cards, training (%s)', (k
       expect(answer.cards.map((c) => c.id)).toEqual(expected.map((name) => ids[name]));
     });
 
-    it('counts the days left, and keeps to a project when asked', async () => {
+    it('counts the days left on the sites’ calendar, and keeps to a project when asked', async () => {
       const answer = await cards('');
-      expect(answer).toMatchObject({ today: inDays(0), within: 30 });
+      expect(answer.within).toBe(30);
       expect(answer.cards.map((c) => c.daysLeft)).toEqual([-3, 0, 1, 30]);
       expect(answer.cards.find((c) => c.id === ids.tomorrow)).toMatchObject({ number: null, type: 'OSHA 10' });
       expect(answer.cards.find((c) => c.id === ids.today)!.projects.map((p) => p.name)).toEqual(['Annex', 'Tower']);
-      expect((await cards(`projectId=${secondProjectId}`)).cards.map((c) => c.id)).toEqual([ids.today]);
-      expect((await get(`/api/office/cards?projectId=${crew.otherProjectId}`)).statusCode).toBe(404);
-      expect((await get('/api/office/cards?within=-1')).statusCode).toBe(422);
+      const annex = await cards(`projectId=${secondProjectId}`);
+      expect(annex.cards.map((c) => [c.id, c.daysLeft])).toEqual([[ids.today, 0]]);
+      expect((await get(`/api/office/cards?projectId=${crew.otherProjectId}`, 'en', session)).statusCode).toBe(404);
+      expect((await get('/api/office/cards?within=-1', 'en', session)).statusCode).toBe(422);
     });
 
     it('gives the list as CSV with formula-like cells guarded', async () => {
-      const res = await get('/api/office/cards.csv?within=0');
+      const res = await get('/api/office/cards.csv?within=0', 'en', session);
       expect(res.statusCode).toBe(200);
       const [head, ...rows] = csvLines(res.body);
       expect(head).toBe('worker,mobile,projects,card,number,expires,days_left,expired');
       expect(rows).toEqual([
-        `Ana Ruiz,(555) 000-1001,Tower,OSHA 10,N-1,${inDays(-3)},-3,yes`,
-        `T 5550001002,(555) 000-1002,Annex; Tower,OSHA 10,'=1+1,${inDays(0)},0,no`,
+        `Ana Ruiz,(555) 000-1001,Tower,OSHA 10,N-1,${siteDay(-3)},-3,yes`,
+        `T 5550001002,(555) 000-1002,Annex; Tower,OSHA 10,'=1+1,${siteDay(0)},0,no`,
       ]);
     });
   });

@@ -124,7 +124,7 @@ export const cardRow = {
     number: { type: ['string', 'null'] },
     /** "YYYY-MM-DD". */
     expirationDate: { type: 'string' },
-    /** Days from today to the expiry: 0 on its last day, below 0 once expired. */
+    /** Days from today on the worker's sites' calendar to the expiry: 0 on its last day, below 0 once expired. */
     daysLeft: { type: 'integer' },
     /** The client's projects the worker is on. */
     projects: { type: 'array', items: named },
@@ -133,10 +133,8 @@ export const cardRow = {
 
 export const cardsAnswer = {
   type: 'object',
-  required: ['today', 'within', 'cards'],
+  required: ['within', 'cards'],
   properties: {
-    /** The day counted from ("YYYY-MM-DD", UTC calendar). */
-    today: { type: 'string' },
     within: { type: 'integer' },
     cards: { type: 'array', items: cardRow },
   },

@@ -180,7 +180,7 @@ describe('the cards page', () => {
   ])('reads %s from its address', async (path, expected) => {
     const server = fakeServer({
       'GET /api/office/projects': PROJECTS,
-      'GET /api/office/cards': { today: '2027-01-03', within: 30, cards: [] },
+      'GET /api/office/cards': { within: 30, cards: [] },
     });
     renderPage(<CardsPage />, { path });
     expect(await screen.findByText('No cards expired or expiring in this window.')).toBeTruthy();
@@ -191,7 +191,6 @@ describe('the cards page', () => {
     const server = fakeServer({
       'GET /api/office/projects': PROJECTS,
       'GET /api/office/cards': {
-        today: '2027-01-03',
         within: 30,
         cards: [
           { ...CARD, id: 1, daysLeft: -2, worker: 'Ana Ruiz', userId: 8 },

@@ -24,7 +24,7 @@ import {
 import { userIdParams } from '../../office/contract-people.js';
 import { officeCaller, officeProject, officeWorker } from '../../office/guards.js';
 import { formatUsMobile } from '../../phone.js';
-import { formatWithOffset } from '../../time.js';
+import { formatWithOffset, localDate } from '../../time.js';
 
 interface IncidentFilter {
   projectId?: number;
@@ -227,11 +227,23 @@ const records: FastifyPluginAsync = async (app) => {
     },
   );
 
-  /** Cards expired or expiring within `within` days of today (UTC calendar, as the people list counts). */
+  /**
+   * Cards expired or expiring within `within` days, counted from today on the calendar of the worker's
+   * sites (the home page's count): of a worker on several, the site whose day is furthest on.
+   */
   async function cards(request: Parameters<typeof officeCaller>[0], query: { projectId?: number; within: number }) {
     const clientId = officeCaller(request).user.clientId;
     if (query.projectId !== undefined) await officeProject(request, query.projectId);
-    const today = new Date().toISOString().slice(0, 10);
+    const now = new Date();
+    const sites = await app.db
+      .selectFrom('projects')
+      .select(['id', 'timeZone'])
+      .where('clientId', '=', clientId)
+      .$if(query.projectId !== undefined, (q) => q.where('id', '=', query.projectId!))
+      .execute();
+    const siteToday = new Map(sites.map((p) => [p.id, localDate(now, p.timeZone)]));
+    const latest = [...siteToday.values()].sort().at(-1);
+    if (!latest) return { within: query.within, cards: [] };
     const rows = await app.db
       .selectFrom('certificates')
       .innerJoin('users', 'users.id', 'certificates.userId')
@@ -252,16 +264,14 @@ const records: FastifyPluginAsync = async (app) => {
         eb.exists(
           eb
             .selectFrom('projectMembers as pm')
-            .innerJoin('projects as p', 'p.id', 'pm.projectId')
             .select(sql`1`.as('one'))
             .whereRef('pm.userId', '=', 'users.id')
-            .where('p.clientId', '=', clientId)
-            .$if(query.projectId !== undefined, (s) => s.where('pm.projectId', '=', query.projectId!)),
+            .where('pm.projectId', 'in', [...siteToday.keys()]),
         ),
       )
       // A text that does not start with a date has no expiry to count.
       .where(expiryDay, '>=', '1000-01-01')
-      .where(expiryDay, '<=', addDays(today, query.within))
+      .where(expiryDay, '<=', addDays(latest, query.within))
       .orderBy(expiryDay)
       .orderBy('users.lastname')
       .orderBy('users.firstname')
@@ -278,24 +288,32 @@ const records: FastifyPluginAsync = async (app) => {
           .orderBy('projects.name')
           .execute()
       : [];
+    const todayOf = (userId: number) =>
+      memberships
+        .flatMap((m) => (m.userId === userId && siteToday.has(m.id) ? [siteToday.get(m.id)!] : []))
+        .sort()
+        .at(-1)!;
     const texts = contentTexts(request);
     await texts.load('certificateType', [...new Set(rows.map((r) => r.certificateTypeId))]);
-    const todayMs = Date.parse(`${today}T00:00:00Z`);
-    return {
-      today,
-      within: query.within,
-      cards: rows.map((r) => ({
-        id: r.id,
-        userId: r.userId,
-        worker: personName(r),
-        mobile: r.mobile,
-        type: certificateTypeName(texts, { id: r.certificateTypeId, type: r.type, language: r.language }),
-        number: r.certificateNumber.trim() || null,
-        expirationDate: r.expiry,
-        daysLeft: Math.round((Date.parse(`${r.expiry}T00:00:00Z`) - todayMs) / DAY_MS),
-        projects: memberships.filter((m) => m.userId === r.userId).map((m) => ({ id: m.id, name: m.name })),
-      })),
-    };
+    const listed = rows.flatMap((r) => {
+      const today = todayOf(r.userId);
+      if (r.expiry > addDays(today, query.within)) return [];
+      const daysLeft = Math.round((Date.parse(`${r.expiry}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) / DAY_MS);
+      return [
+        {
+          id: r.id,
+          userId: r.userId,
+          worker: personName(r),
+          mobile: r.mobile,
+          type: certificateTypeName(texts, { id: r.certificateTypeId, type: r.type, language: r.language }),
+          number: r.certificateNumber.trim() || null,
+          expirationDate: r.expiry,
+          daysLeft,
+          projects: memberships.filter((m) => m.userId === r.userId).map((m) => ({ id: m.id, name: m.name })),
+        },
+      ];
+    });
+    return { within: query.within, cards: listed };
   }
 
   app.get<{ Querystring: { projectId?: number; within: number } }>(
