@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { CONSOLE_PAGE, expectAccessible, LOCALE, signInToConsole, type ConsoleLanguage } from './console';
-import { adminJson, apiLogin } from './helpers';
+import { CONSOLE_PAGE, DESK, expectAccessible, LOCALE, signInToConsole, TABLET, type ConsoleLanguage } from './console';
+import { adminJson, animationsDone, apiLogin } from './helpers';
 
 // A demo worker's check-out answer raises an incident; the office sees it open and acknowledges it
 // with a note; the demo crew's card lapsing this month is listed; the worker's training record and
@@ -120,6 +120,13 @@ for (const language of ['en', 'es'] as ConsoleLanguage[]) {
       await expect(done).toContainText(note);
       await expectAccessible(page, 'incidents acknowledged');
       await page.screenshot({ path: `${SHOTS}/console-incidents-acknowledged-${language}.png` });
+      await page.setViewportSize(TABLET);
+      // Drawn at the new size before the picture: a capture racing the resize comes out torn.
+      await page.waitForFunction((width) => window.innerWidth === width, TABLET.width);
+      await animationsDone(page);
+      await expect(done.getByRole('link', { name: WORKER.name })).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/console-incidents-tablet-${language}.png` });
+      await page.setViewportSize(DESK);
 
       await page.getByRole('link', { name: t.cards, exact: true }).click();
       const card = page.getByRole('row').filter({ hasText: 'FP-30417' });

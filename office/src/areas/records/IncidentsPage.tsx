@@ -92,7 +92,9 @@ export function IncidentsPage() {
             render: (i) =>
               i.status === 'open' ? (
                 <Stack gap={4} align="flex-start">
-                  <Badge color="red.9">{t('incidents.status.open')}</Badge>
+                  <Badge color="red.9" tt="none">
+                    {t('incidentsOpen')}
+                  </Badge>
                   <Button
                     size="xs"
                     onClick={() => setAcknowledging(i)}
@@ -102,8 +104,10 @@ export function IncidentsPage() {
                   </Button>
                 </Stack>
               ) : (
-                <Stack gap={2} data-testid={`incident-${i.id}-acknowledged`}>
-                  <Badge color="teal.9">{t('incidents.status.acknowledged')}</Badge>
+                <Stack gap={2}>
+                  <Badge color="teal.9" tt="none">
+                    {t('incidentsAcknowledged')}
+                  </Badge>
                   <Text size="sm">
                     {t('incidentsAcknowledgedBy', {
                       name: i.acknowledgedBy ?? '',
