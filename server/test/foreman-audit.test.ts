@@ -50,7 +50,7 @@ describe.each(dbKinds)('audit records of foremen’s actions on %s', (kind) => {
 
   const projectUrl = () => `/api/clients/${crew.clientId}/projects/${crew.projectId}`;
   const shiftUrl = (id: number) => `${projectUrl()}/groups/${crew.groupId}/users/${crew.worker.id}/shifts/${id}`;
-  const post = (url: string, payload: unknown) =>
+  const post = (url: string, payload: object) =>
     app.inject({ method: 'POST', url, headers: bearer(crew.foreman.token), payload });
   const records = async () =>
     (await app.db.selectFrom('auditLog').selectAll().orderBy('id').execute()).map((r) => ({
