@@ -40,14 +40,14 @@ export function ChangeTable({ row }: { row: AuditRow }) {
             <Table.Td style={{ overflowWrap: 'anywhere' }}>
               <Text
                 size="sm"
-                c={valueText(c.before) === null ? 'dimmed' : 'red.9'}
+                c={valueText(c.before) === null ? 'dimmed' : undefined}
                 td={c.before === undefined ? undefined : 'line-through'}
               >
                 {shown(c.before)}
               </Text>
             </Table.Td>
             <Table.Td style={{ overflowWrap: 'anywhere' }}>
-              <Text size="sm" c={valueText(c.after) === null ? 'dimmed' : 'green.9'}>
+              <Text size="sm" c={valueText(c.after) === null ? 'dimmed' : undefined} fw={500}>
                 {shown(c.after)}
               </Text>
             </Table.Td>
