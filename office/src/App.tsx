@@ -14,6 +14,7 @@ const ProjectsRoutes = lazy(() => import('./areas/projects/routes').then((m) => 
 const PeopleRoutes = lazy(() => import('./areas/people/routes').then((m) => ({ default: m.PeopleRoutes })));
 const TrainingRoutes = lazy(() => import('./areas/training/routes').then((m) => ({ default: m.TrainingRoutes })));
 const UsersRoutes = lazy(() => import('./areas/users/routes').then((m) => ({ default: m.UsersRoutes })));
+const AuditLog = lazy(() => import('./areas/audit/AuditLog').then((m) => ({ default: m.AuditLog })));
 
 export function App() {
   const { state, retry } = useSession();
@@ -37,6 +38,7 @@ export function App() {
             <Route path="/people/*" element={<PeopleRoutes />} />
             <Route path="/training/*" element={<TrainingRoutes />} />
             <Route path="/users/*" element={<UsersRoutes />} />
+            <Route path="/audit" element={<AuditLog />} />
             <Route path="*" element={<NotFound />} />
           </Routes>
         </Suspense>

@@ -113,6 +113,8 @@ const SAMPLES: Record<string, Sample> = {
   'GET /api/office/today': {},
   'GET /api/office/onsite/:projectId': {},
   'GET /api/office/onsite/:projectId/muster.csv': { query: 'lang=es' },
+  'GET /api/office/audit': { query: 'kind=project&from=2027-01-01&to=2027-01-31&timeZone=America/Chicago' },
+  'GET /api/office/audit/filters': {},
 };
 
 describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { configureClient } from '../api/client';
+import * as audit from '../areas/audit/texts';
 import * as crews from '../areas/crews/texts';
 import * as onsite from '../areas/onsite/texts';
 import * as people from '../areas/people/texts';
@@ -9,7 +10,16 @@ import * as users from '../areas/users/texts';
 import * as shell from './shell';
 
 // Each area keeps its texts beside its pages; a Spanish text missing for an English one fails the type-check.
-const en = { ...shell.en, ...projects.en, ...crews.en, ...training.en, ...people.en, ...users.en, ...onsite.en };
+const en = {
+  ...shell.en,
+  ...projects.en,
+  ...crews.en,
+  ...training.en,
+  ...people.en,
+  ...users.en,
+  ...onsite.en,
+  ...audit.en,
+};
 const es: Record<keyof typeof en, string> = {
   ...shell.es,
   ...projects.es,
@@ -18,6 +28,7 @@ const es: Record<keyof typeof en, string> = {
   ...people.es,
   ...users.es,
   ...onsite.es,
+  ...audit.es,
 };
 
 export type TextKey = keyof typeof en;

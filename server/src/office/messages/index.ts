@@ -1,4 +1,5 @@
 // Each area of the console keeps its texts in a file of its own; the server's catalogue takes them all.
+import * as audit from './audit.js';
 import * as crews from './crews.js';
 import * as onsite from './onsite.js';
 import * as people from './people.js';
@@ -15,6 +16,7 @@ export const officeEn = {
   ...people.en,
   ...users.en,
   ...onsite.en,
+  ...audit.en,
 };
 export const officeEs: Record<keyof typeof officeEn, string> = {
   ...session.es,
@@ -24,4 +26,5 @@ export const officeEs: Record<keyof typeof officeEn, string> = {
   ...people.es,
   ...users.es,
   ...onsite.es,
+  ...audit.es,
 };
