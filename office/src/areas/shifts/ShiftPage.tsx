@@ -71,7 +71,8 @@ export function ShiftPage() {
   );
 }
 
-const STATUS_COLOR: Record<ApprovalStatus, string> = { pending: 'blue', approved: 'green', disputed: 'red' };
+// Shade 9 under white text: each passes 4.5:1.
+const STATUS_COLOR: Record<ApprovalStatus, string> = { pending: 'blue.9', approved: 'green.9', disputed: 'red.9' };
 
 function statusText(half: ShiftHalf, t: Translate): string {
   if (half.resolution) return t('shiftDetailResolvedBadge');
@@ -109,7 +110,7 @@ function HalfCard({ shift, half, name, locale }: { shift: ShiftDetail; half: Hal
             {title}
           </Title>
           {h && (
-            <Badge color={h.resolution ? 'teal' : STATUS_COLOR[h.status]} variant="light" size="lg">
+            <Badge color={h.resolution ? 'teal.9' : STATUS_COLOR[h.status]} size="lg">
               {statusText(h, t)}
             </Badge>
           )}
