@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { migrateUpTo, migrationBefore, openDatabase } from '../src/db/index.js';
 import { decide } from '../src/domain/approvals.js';
+import { createClient, createProject } from '../src/domain/clients.js';
+import { createGroup } from '../src/domain/groups.js';
+import { createUser } from '../src/domain/people.js';
 import { correctTime } from '../src/domain/corrections.js';
 import { replyToDispute } from '../src/domain/dispute-replies.js';
 import { raiseIncident } from '../src/domain/incidents.js';
@@ -420,5 +424,60 @@ describe.each(dbKinds)('one shift in the office (%s)', (kind) => {
       const res = await resolve(id, 'checkin', siteBody(new Date(Date.now() + 2 * HOUR)), 'es');
       expect(res.json().debugInfo).toEqual([{ path: 'time', message: 'La hora final no puede estar en el futuro.' }]);
     });
+  });
+});
+
+describe.each(dbKinds)('the migration giving the office its decisions on %s', (kind) => {
+  let env: TestEnv;
+  afterAll(() => env.cleanup());
+
+  it('keeps the disputes there were, and takes the office’s without a foreman', async () => {
+    env = createTestEnv(kind);
+    const opened = await openDatabase({
+      dataDir: env.dataDir,
+      databaseUrl: env.config.databaseUrl ?? null,
+      databaseSchema: env.schema,
+    });
+    await migrateUpTo(opened.db, opened.schema, migrationBefore('0026_shift_resolutions'));
+    const db = opened.db;
+    const clientId = await createClient(db, 'Acme');
+    const projectId = await createProject(db, { clientId, name: 'Tower', timeZone: ZONE });
+    const groupId = await createGroup(db, { projectId, name: 'Crew' });
+    const userId = await createUser(db, { mobile: '5550001001', firstname: 'T', lastname: 'W' });
+    const now = new Date().toISOString();
+    const shiftId = (
+      await db
+        .insertInto('shifts')
+        .values(pendingShift({ userId, projectId, groupId, checkInTime: now, submittedAt: now, photoFileId: null }))
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    await db
+      .insertInto('shiftDisputes')
+      .values({ shiftId, checkType: 'checkin', note: 'Too early', createdBy: userId, createdAt: now })
+      .execute();
+    await db.destroy();
+
+    const app = await env.build();
+    const officeId = await addOfficeUser(app, clientId, 'ana@acme.example');
+    await app.db
+      .insertInto('shiftDisputes')
+      .values({
+        shiftId,
+        checkType: 'checkout',
+        note: 'Left early',
+        createdBy: null,
+        createdByOffice: officeId,
+        createdAt: now,
+      })
+      .execute();
+    const rows = await app.db.selectFrom('shiftDisputes').selectAll().orderBy('id').execute();
+    expect(rows.map((r) => [r.note, r.createdBy, r.createdByOffice])).toEqual([
+      ['Too early', userId, null],
+      ['Left early', null, officeId],
+    ]);
+    // The table made again keeps deleting a shift's disputes with it.
+    await app.db.deleteFrom('shifts').execute();
+    expect(await app.db.selectFrom('shiftDisputes').selectAll().execute()).toEqual([]);
   });
 });
