@@ -113,6 +113,9 @@ const SAMPLES: Record<string, Sample> = {
   'DELETE /api/office/talks/:videoId': {},
   'POST /api/office/talks/:videoId/assignments': { body: { groupId: 1 } },
   'GET /api/office/training/crews': {},
+  'GET /api/office/today': {},
+  'GET /api/office/onsite/:projectId': {},
+  'GET /api/office/onsite/:projectId/muster.csv': { query: 'lang=es' },
   'GET /api/office/shifts/:shiftId': {},
   'POST /api/office/shifts/:shiftId/:half/decision': { body: { outcome: 'approved' } },
   'POST /api/office/shifts/:shiftId/:half/resolution': {
