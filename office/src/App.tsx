@@ -13,6 +13,7 @@ const OnsiteRoutes = lazy(() => import('./areas/onsite/routes').then((m) => ({ d
 const ProjectsRoutes = lazy(() => import('./areas/projects/routes').then((m) => ({ default: m.ProjectsRoutes })));
 const PeopleRoutes = lazy(() => import('./areas/people/routes').then((m) => ({ default: m.PeopleRoutes })));
 const TrainingRoutes = lazy(() => import('./areas/training/routes').then((m) => ({ default: m.TrainingRoutes })));
+const ShiftPage = lazy(() => import('./areas/shifts/ShiftPage').then((m) => ({ default: m.ShiftPage })));
 const UsersRoutes = lazy(() => import('./areas/users/routes').then((m) => ({ default: m.UsersRoutes })));
 const AuditLog = lazy(() => import('./areas/audit/AuditLog').then((m) => ({ default: m.AuditLog })));
 
@@ -39,6 +40,7 @@ export function App() {
             <Route path="/training/*" element={<TrainingRoutes />} />
             <Route path="/users/*" element={<UsersRoutes />} />
             <Route path="/audit" element={<AuditLog />} />
+            <Route path="/shifts/:shiftId" element={<ShiftPage />} />
             <Route path="*" element={<NotFound />} />
           </Routes>
         </Suspense>

@@ -5,6 +5,7 @@ import * as crews from '../areas/crews/texts';
 import * as onsite from '../areas/onsite/texts';
 import * as people from '../areas/people/texts';
 import * as projects from '../areas/projects/texts';
+import * as shifts from '../areas/shifts/texts';
 import * as training from '../areas/training/texts';
 import * as users from '../areas/users/texts';
 import * as shell from './shell';
@@ -19,6 +20,7 @@ const en = {
   ...users.en,
   ...onsite.en,
   ...audit.en,
+  ...shifts.en,
 };
 const es: Record<keyof typeof en, string> = {
   ...shell.es,
@@ -29,6 +31,7 @@ const es: Record<keyof typeof en, string> = {
   ...users.es,
   ...onsite.es,
   ...audit.es,
+  ...shifts.es,
 };
 
 export type TextKey = keyof typeof en;

@@ -5,6 +5,7 @@ import * as onsite from './onsite.js';
 import * as people from './people.js';
 import * as projects from './projects.js';
 import * as session from './session.js';
+import * as shifts from './shifts.js';
 import * as training from './training.js';
 import * as users from './users.js';
 
@@ -17,6 +18,7 @@ export const officeEn = {
   ...users.en,
   ...onsite.en,
   ...audit.en,
+  ...shifts.en,
 };
 export const officeEs: Record<keyof typeof officeEn, string> = {
   ...session.es,
@@ -27,4 +29,5 @@ export const officeEs: Record<keyof typeof officeEn, string> = {
   ...users.es,
   ...onsite.es,
   ...audit.es,
+  ...shifts.es,
 };

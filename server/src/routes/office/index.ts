@@ -7,6 +7,7 @@ import people from './people.js';
 import projects from './projects.js';
 import passwordReset from './password-reset.js';
 import session from './session.js';
+import shifts from './shifts.js';
 import training from './training.js';
 import users from './users.js';
 
@@ -14,7 +15,18 @@ import users from './users.js';
  * The office console's API, every route under /api/office/. Each area is one file here, added to
  * this list; they all sit behind `officeGate` (the session cookie, the origin, the cross-site token).
  */
-const areas: FastifyPluginAsync[] = [session, projects, passwordReset, users, crews, people, training, onsite, audit];
+const areas: FastifyPluginAsync[] = [
+  session,
+  projects,
+  passwordReset,
+  users,
+  crews,
+  people,
+  training,
+  onsite,
+  audit,
+  shifts,
+];
 
 const office: FastifyPluginAsync = async (app) => {
   app.decorateRequest('office', null);
