@@ -110,6 +110,11 @@ const SAMPLES: Record<string, Sample> = {
   'DELETE /api/office/talks/:videoId': {},
   'POST /api/office/talks/:videoId/assignments': { body: { groupId: 1 } },
   'GET /api/office/training/crews': {},
+  'GET /api/office/payroll': {},
+  'POST /api/office/payroll/:weekStart/lock': {},
+  'DELETE /api/office/payroll/:weekStart/lock': {},
+  'GET /api/office/payroll/:weekStart/shifts.csv': { query: 'status=all' },
+  'PUT /api/office/people/:userId/projects/:projectId/employee-number': { body: { employeeNumber: 'E-1' } },
 };
 
 describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
@@ -196,8 +201,8 @@ describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
   it('never gives an office user of another client the first client’s records', async () => {
     const wrong: string[] = [];
     for (const { key } of guarded()) {
-      // Routes without a record of the client in their path answer the caller's own client.
-      if (!/:\w+/.test(key)) continue;
+      // Routes without a record of the client in their path answer the caller's own client (a pay week is the caller's).
+      if (!/:(?!weekStart\b)\w+/.test(key)) continue;
       const res = await officeInject(app, other, request(key));
       if (res.statusCode !== 404 && res.statusCode !== 403) wrong.push(`${key}: ${res.statusCode} ${res.body}`);
     }
