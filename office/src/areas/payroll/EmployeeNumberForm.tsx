@@ -40,7 +40,6 @@ export function EmployeeNumberForm({
     },
     onSuccess: (answer) => {
       form.setValues({ employeeNumber: answer.employeeNumber ?? '' });
-      form.resetDirty({ employeeNumber: answer.employeeNumber ?? '' });
       notify(answer.message);
       // The payroll's exports carry the number.
       void queries.invalidateQueries({ queryKey: ['payroll'] });
@@ -52,18 +51,23 @@ export function EmployeeNumberForm({
     },
   });
   return (
-    <form onSubmit={form.onSubmit((v) => save.mutate(v.employeeNumber))} noValidate>
+    <form
+      style={{ marginTop: 'var(--mantine-spacing-sm)' }}
+      onSubmit={form.onSubmit((v) => save.mutate(v.employeeNumber))}
+      noValidate
+    >
       <Group align="flex-start" gap="xs" wrap="nowrap">
         <TextInput
           size="xs"
           label={t('employeeNumber')}
           aria-label={t('employeeNumberOn', { project: project.name })}
           description={t('employeeNumberHelp')}
+          inputWrapperOrder={['label', 'input', 'error', 'description']}
           autoComplete="off"
           maw={300}
           {...form.getInputProps('employeeNumber')}
         />
-        <Button type="submit" size="xs" variant="default" mt={38} loading={save.isPending} disabled={!form.isDirty()}>
+        <Button type="submit" size="xs" variant="default" mt={20} loading={save.isPending}>
           {t('employeeNumberSave')}
         </Button>
       </Group>

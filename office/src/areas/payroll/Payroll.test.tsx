@@ -114,7 +114,7 @@ describe('the payroll page', () => {
     const user = userEvent.setup();
     const row = await rowOf('28 dic 2026');
     expect(row.textContent).toContain('Cerrada');
-    await user.click(within(row).getByRole('button', { name: /^Abrir la semana del 28 dic/ }));
+    await user.click(within(row).getByRole('button', { name: /^Abrir semana del 28 dic/ }));
     const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toContain('Sus turnos podrán cambiar de nuevo');
     await user.click(within(dialog).getByRole('button', { name: 'Abrir la semana' }));

@@ -106,9 +106,7 @@ export function PayrollPage() {
                 render: (w) =>
                   w.locked ? (
                     <Stack gap={2}>
-                      <Badge color="red.9" variant="light">
-                        {t('payrollLocked')}
-                      </Badge>
+                      <Badge color="red.9">{t('payrollLocked')}</Badge>
                       {w.lockedAt && (
                         <Text size="xs">
                           {w.lockedBy
@@ -118,9 +116,7 @@ export function PayrollPage() {
                       )}
                     </Stack>
                   ) : (
-                    <Badge color="green.9" variant="light">
-                      {t('payrollOpen')}
-                    </Badge>
+                    <Badge variant="light">{t('payrollOpen')}</Badge>
                   ),
               },
               {

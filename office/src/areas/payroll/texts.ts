@@ -69,14 +69,14 @@ export const es: { [K in keyof typeof en]: string } = {
   payrollHoursCsvOf: 'CSV de horas de la semana del {week}',
   payrollShiftsCsvOf: 'CSV de turnos de la semana del {week}',
   payrollActions: 'Acciones',
-  payrollLock: 'Cerrar',
-  payrollLockOf: 'Cerrar la semana del {week}',
+  payrollLock: 'Cerrar semana',
+  payrollLockOf: 'Cerrar semana del {week}',
   payrollLockQuestion:
     '¿Cerrar la semana de pago del {week}? A partir de entonces ninguna hora de entrada o salida, aprobación, disputa, corrección o resolución de sus turnos puede cambiar, ni en la app ni aquí, hasta que un administrador la abra. Exporta antes sus horas.',
   payrollLockPending: '{count} de sus turnos todavía no están aprobados.',
   payrollLockConfirm: 'Cerrar la semana',
-  payrollUnlock: 'Abrir',
-  payrollUnlockOf: 'Abrir la semana del {week}',
+  payrollUnlock: 'Abrir semana',
+  payrollUnlockOf: 'Abrir semana del {week}',
   payrollUnlockQuestion:
     '¿Abrir la semana de pago del {week}? Sus turnos podrán cambiar de nuevo, y una nómina ya hecha con ella puede dejar de cuadrar.',
   payrollUnlockConfirm: 'Abrir la semana',
