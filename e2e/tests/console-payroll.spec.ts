@@ -1,5 +1,5 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
-import { CONSOLE_PAGE, expectAccessible, LOCALE, signInToConsole, type ConsoleLanguage } from './console';
+import { CONSOLE_PAGE, DESK, expectAccessible, LOCALE, signInToConsole, TABLET, type ConsoleLanguage } from './console';
 import {
   adminJson,
   answerFramingQuestions,
@@ -139,6 +139,10 @@ for (const language of ['en', 'es'] as ConsoleLanguage[]) {
       let row = await thisWeek(page, language);
       await expectAccessible(page, 'payroll page');
       await page.screenshot({ path: `${SHOTS}/console-payroll-admin-${language}.png` });
+      await page.setViewportSize(TABLET);
+      await expect(row.getByRole('button', { name: texts.lock })).toBeInViewport();
+      await page.screenshot({ path: `${SHOTS}/console-payroll-admin-tablet-${language}.png` });
+      await page.setViewportSize(DESK);
       await row.getByRole('button', { name: texts.lock }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await expectAccessible(page, 'lock confirmation');

@@ -172,6 +172,16 @@ describe.each(dbKinds)('pay weeks in the console (%s)', (kind) => {
       ]);
     });
 
+    it('locks only the caller’s own client’s week', async () => {
+      await addOfficeUser(app, crew.otherClientId, 'admin@other.example');
+      const other = await officeSignIn(app, 'admin@other.example');
+      const res = await officeInject(app, other, { method: 'POST', url: `/api/office/payroll/${WEEK}/lock` });
+      expect(res.statusCode, res.body).toBe(200);
+      const locks = await app.db.selectFrom('lockedWeeks').select(['clientId', 'weekStart']).execute();
+      expect(locks).toEqual([{ clientId: crew.otherClientId, weekStart: WEEK }]);
+      expect((await send('GET', `/api/office/payroll?from=${WEEK}&to=${WEEK}`)).json().weeks[0].locked).toBe(false);
+    });
+
     it.each([
       ['2027-01-05', 'en', '2027-01-05 is not the first day of a pay week: your weeks begin on Monday.'],
       ['2027-01-05', 'es', '2027-01-05 no es el primer día de una semana de pago: tus semanas empiezan el lunes.'],

@@ -18,6 +18,9 @@ const EXPORTS = [
   { kind: 'shifts', text: 'payrollShiftsCsv', of: 'payrollShiftsCsvOf' },
 ] as const;
 
+// A state's badge is never cut short on a tablet's narrower table.
+const WHOLE = { minWidth: 'max-content' };
+
 /** How many more weeks "Show earlier weeks" brings. */
 const PAGE_WEEKS = 8;
 
@@ -106,7 +109,9 @@ export function PayrollPage() {
                 render: (w) =>
                   w.locked ? (
                     <Stack gap={2}>
-                      <Badge color="red.9">{t('payrollLocked')}</Badge>
+                      <Badge color="red.9" style={WHOLE}>
+                        {t('payrollLocked')}
+                      </Badge>
                       {w.lockedAt && (
                         <Text size="xs">
                           {w.lockedBy
@@ -116,14 +121,16 @@ export function PayrollPage() {
                       )}
                     </Stack>
                   ) : (
-                    <Badge variant="light">{t('payrollOpen')}</Badge>
+                    <Badge variant="light" style={WHOLE}>
+                      {t('payrollOpen')}
+                    </Badge>
                   ),
               },
               {
                 accessor: 'exports',
                 title: t('payrollExports'),
                 render: (w) => (
-                  <Group gap="sm" wrap="nowrap">
+                  <Group gap="xs">
                     {EXPORTS.map(({ kind, text, of }) => (
                       <Anchor
                         key={kind}
