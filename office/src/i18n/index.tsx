@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { configureClient } from '../api/client';
 import * as crews from '../areas/crews/texts';
+import * as onsite from '../areas/onsite/texts';
 import * as payroll from '../areas/payroll/texts';
 import * as people from '../areas/people/texts';
 import * as projects from '../areas/projects/texts';
@@ -9,7 +10,16 @@ import * as users from '../areas/users/texts';
 import * as shell from './shell';
 
 // Each area keeps its texts beside its pages; a Spanish text missing for an English one fails the type-check.
-const en = { ...shell.en, ...projects.en, ...crews.en, ...training.en, ...people.en, ...users.en, ...payroll.en };
+const en = {
+  ...shell.en,
+  ...projects.en,
+  ...crews.en,
+  ...training.en,
+  ...people.en,
+  ...users.en,
+  ...onsite.en,
+  ...payroll.en,
+};
 const es: Record<keyof typeof en, string> = {
   ...shell.es,
   ...projects.es,
@@ -17,6 +27,7 @@ const es: Record<keyof typeof en, string> = {
   ...training.es,
   ...people.es,
   ...users.es,
+  ...onsite.es,
   ...payroll.es,
 };
 

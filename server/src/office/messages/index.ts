@@ -1,5 +1,6 @@
 // Each area of the console keeps its texts in a file of its own; the server's catalogue takes them all.
 import * as crews from './crews.js';
+import * as onsite from './onsite.js';
 import * as payroll from './payroll.js';
 import * as people from './people.js';
 import * as projects from './projects.js';
@@ -14,6 +15,7 @@ export const officeEn = {
   ...training.en,
   ...people.en,
   ...users.en,
+  ...onsite.en,
   ...payroll.en,
 };
 export const officeEs: Record<keyof typeof officeEn, string> = {
@@ -23,5 +25,6 @@ export const officeEs: Record<keyof typeof officeEn, string> = {
   ...training.es,
   ...people.es,
   ...users.es,
+  ...onsite.es,
   ...payroll.es,
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { officeGate } from '../../office/guards.js';
 import crews from './crews.js';
+import onsite from './onsite.js';
 import payroll from './payroll.js';
 import people from './people.js';
 import projects from './projects.js';
@@ -13,7 +14,7 @@ import users from './users.js';
  * The office console's API, every route under /api/office/. Each area is one file here, added to
  * this list; they all sit behind `officeGate` (the session cookie, the origin, the cross-site token).
  */
-const areas: FastifyPluginAsync[] = [session, projects, passwordReset, users, crews, people, training, payroll];
+const areas: FastifyPluginAsync[] = [session, projects, passwordReset, users, crews, people, training, onsite, payroll];
 
 const office: FastifyPluginAsync = async (app) => {
   app.decorateRequest('office', null);
