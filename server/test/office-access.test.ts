@@ -123,6 +123,11 @@ const SAMPLES: Record<string, Sample> = {
   'POST /api/office/shifts/:shiftId/:half/resolution': {
     body: { date: '2027-01-04', time: '07:00', reason: 'Gate log' },
   },
+  'GET /api/office/payroll': {},
+  'POST /api/office/payroll/:weekStart/lock': {},
+  'DELETE /api/office/payroll/:weekStart/lock': {},
+  'GET /api/office/payroll/:weekStart/shifts.csv': { query: 'status=all' },
+  'PUT /api/office/people/:userId/projects/:projectId/employee-number': { body: { employeeNumber: 'E-1' } },
 };
 
 describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
@@ -210,8 +215,8 @@ describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
   it('never gives an office user of another client the first client’s records', async () => {
     const wrong: string[] = [];
     for (const { key } of guarded()) {
-      // Routes without a record of the client in their path answer the caller's own client.
-      if (!/:\w+/.test(key)) continue;
+      // Routes without a record of the client in their path answer the caller's own client (a pay week is the caller's).
+      if (!/:(?!weekStart\b)\w+/.test(key)) continue;
       const res = await officeInject(app, other, request(key));
       if (res.statusCode !== 404 && res.statusCode !== 403) wrong.push(`${key}: ${res.statusCode} ${res.body}`);
     }

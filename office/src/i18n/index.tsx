@@ -3,6 +3,7 @@ import { configureClient } from '../api/client';
 import * as audit from '../areas/audit/texts';
 import * as crews from '../areas/crews/texts';
 import * as onsite from '../areas/onsite/texts';
+import * as payroll from '../areas/payroll/texts';
 import * as people from '../areas/people/texts';
 import * as projects from '../areas/projects/texts';
 import * as shifts from '../areas/shifts/texts';
@@ -21,6 +22,7 @@ const en = {
   ...onsite.en,
   ...audit.en,
   ...shifts.en,
+  ...payroll.en,
 };
 const es: Record<keyof typeof en, string> = {
   ...shell.es,
@@ -32,6 +34,7 @@ const es: Record<keyof typeof en, string> = {
   ...onsite.es,
   ...audit.es,
   ...shifts.es,
+  ...payroll.es,
 };
 
 export type TextKey = keyof typeof en;

@@ -2,6 +2,7 @@
 import * as audit from './audit.js';
 import * as crews from './crews.js';
 import * as onsite from './onsite.js';
+import * as payroll from './payroll.js';
 import * as people from './people.js';
 import * as projects from './projects.js';
 import * as session from './session.js';
@@ -19,6 +20,7 @@ export const officeEn = {
   ...onsite.en,
   ...audit.en,
   ...shifts.en,
+  ...payroll.en,
 };
 export const officeEs: Record<keyof typeof officeEn, string> = {
   ...session.es,
@@ -30,4 +32,5 @@ export const officeEs: Record<keyof typeof officeEn, string> = {
   ...onsite.es,
   ...audit.es,
   ...shifts.es,
+  ...payroll.es,
 };

@@ -3,6 +3,7 @@ import { officeGate } from '../../office/guards.js';
 import audit from './audit.js';
 import crews from './crews.js';
 import onsite from './onsite.js';
+import payroll from './payroll.js';
 import people from './people.js';
 import projects from './projects.js';
 import passwordReset from './password-reset.js';
@@ -26,6 +27,7 @@ const areas: FastifyPluginAsync[] = [
   onsite,
   audit,
   shifts,
+  payroll,
 ];
 
 const office: FastifyPluginAsync = async (app) => {
