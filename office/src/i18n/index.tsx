@@ -1,9 +1,12 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { configureClient } from '../api/client';
+import * as audit from '../areas/audit/texts';
 import * as crews from '../areas/crews/texts';
 import * as onsite from '../areas/onsite/texts';
+import * as payroll from '../areas/payroll/texts';
 import * as people from '../areas/people/texts';
 import * as projects from '../areas/projects/texts';
+import * as shifts from '../areas/shifts/texts';
 import * as records from '../areas/records/texts';
 import * as training from '../areas/training/texts';
 import * as users from '../areas/users/texts';
@@ -18,6 +21,9 @@ const en = {
   ...people.en,
   ...users.en,
   ...onsite.en,
+  ...audit.en,
+  ...shifts.en,
+  ...payroll.en,
   ...records.en,
 };
 const es: Record<keyof typeof en, string> = {
@@ -28,6 +34,9 @@ const es: Record<keyof typeof en, string> = {
   ...people.es,
   ...users.es,
   ...onsite.es,
+  ...audit.es,
+  ...shifts.es,
+  ...payroll.es,
   ...records.es,
 };
 

@@ -19,9 +19,11 @@ const SECTIONS: Section[] = [
   { to: '/projects', label: 'navProjects' },
   { to: '/people', label: 'navPeople' },
   { to: '/training', label: 'navTraining' },
+  { to: '/payroll', label: 'navPayroll' },
   { to: '/incidents', label: 'navIncidents' },
   { to: '/cards', label: 'navCards' },
   { to: '/users', label: 'navUsers', adminOnly: true },
+  { to: '/audit', label: 'navAudit', adminOnly: true },
 ];
 
 /** The signed-in console: the client's name, the sections, the language switch and sign-out around a page. */

@@ -1,10 +1,13 @@
 // Each area of the console keeps its texts in a file of its own; the server's catalogue takes them all.
+import * as audit from './audit.js';
 import * as crews from './crews.js';
 import * as onsite from './onsite.js';
+import * as payroll from './payroll.js';
 import * as people from './people.js';
 import * as projects from './projects.js';
 import * as records from './records.js';
 import * as session from './session.js';
+import * as shifts from './shifts.js';
 import * as training from './training.js';
 import * as users from './users.js';
 
@@ -16,6 +19,9 @@ export const officeEn = {
   ...people.en,
   ...users.en,
   ...onsite.en,
+  ...audit.en,
+  ...shifts.en,
+  ...payroll.en,
   ...records.en,
 };
 export const officeEs: Record<keyof typeof officeEn, string> = {
@@ -26,5 +32,8 @@ export const officeEs: Record<keyof typeof officeEn, string> = {
   ...people.es,
   ...users.es,
   ...onsite.es,
+  ...audit.es,
+  ...shifts.es,
+  ...payroll.es,
   ...records.es,
 };
