@@ -110,6 +110,8 @@ const SAMPLES: Record<string, Sample> = {
   'DELETE /api/office/talks/:videoId': {},
   'POST /api/office/talks/:videoId/assignments': { body: { groupId: 1 } },
   'GET /api/office/training/crews': {},
+  'GET /api/office/timesheets': { query: 'project=1&week=2027-01-04' },
+  'GET /api/office/payroll/:weekStart/hours.csv': { query: 'project=1&status=all' },
 };
 
 describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {

@@ -245,7 +245,7 @@ const CSV_COLUMNS: Array<[string, (l: TimesheetLine) => CsvValue]> = [
  * RFC 4180 quoting. A text a spreadsheet would take for a formula (a name or a note beginning with
  * "=", "+", "-", "@") gets a leading apostrophe, so opening the file runs nothing.
  */
-function csvCell(value: unknown): string {
+export function csvCell(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
   if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;

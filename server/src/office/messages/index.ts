@@ -3,10 +3,19 @@ import * as crews from './crews.js';
 import * as people from './people.js';
 import * as projects from './projects.js';
 import * as session from './session.js';
+import * as timesheets from './timesheets.js';
 import * as training from './training.js';
 import * as users from './users.js';
 
-export const officeEn = { ...session.en, ...projects.en, ...crews.en, ...training.en, ...people.en, ...users.en };
+export const officeEn = {
+  ...session.en,
+  ...projects.en,
+  ...crews.en,
+  ...training.en,
+  ...people.en,
+  ...users.en,
+  ...timesheets.en,
+};
 export const officeEs: Record<keyof typeof officeEn, string> = {
   ...session.es,
   ...projects.es,
@@ -14,4 +23,5 @@ export const officeEs: Record<keyof typeof officeEn, string> = {
   ...training.es,
   ...people.es,
   ...users.es,
+  ...timesheets.es,
 };

@@ -5,6 +5,7 @@ import people from './people.js';
 import projects from './projects.js';
 import passwordReset from './password-reset.js';
 import session from './session.js';
+import timesheets from './timesheets.js';
 import training from './training.js';
 import users from './users.js';
 
@@ -12,7 +13,7 @@ import users from './users.js';
  * The office console's API, every route under /api/office/. Each area is one file here, added to
  * this list; they all sit behind `officeGate` (the session cookie, the origin, the cross-site token).
  */
-const areas: FastifyPluginAsync[] = [session, projects, passwordReset, users, crews, people, training];
+const areas: FastifyPluginAsync[] = [session, projects, passwordReset, users, crews, people, training, timesheets];
 
 const office: FastifyPluginAsync = async (app) => {
   app.decorateRequest('office', null);
