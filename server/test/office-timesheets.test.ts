@@ -178,9 +178,11 @@ describe.each(dbKinds)('pay-week hours on %s', (kind) => {
     expect(grid.project).toMatchObject({ name: 'Tower', overtimeRule: 'weekly-40' });
     const ana = grid.workers.find((w: { userId: number }) => w.userId === crew.worker.id);
     expect(ana.days.map((d: { minutes: number }) => d.minutes / H)).toEqual([10, 10, 10, 10, 0, 0, 0]);
-    expect(ana.days[5].shifts).toEqual([
-      { id: shift.sat, minutes: null, checkInStatus: 'pending', checkOutStatus: 'open' },
-    ]);
+    // Marks: open over pending; disputed over everything.
+    expect(ana.days[5].shifts).toEqual([{ id: shift.sat, minutes: null, status: 'open' }]);
+    expect(ana.days[1].shifts[0].status).toBe('pending');
+    const doe = grid.workers.find((w: { userId: number }) => w.userId === crew.otherWorker.id);
+    expect(doe.days[1].shifts).toEqual([{ id: shift.doeTue, minutes: 8 * H, status: 'disputed' }]);
     expect(ana.totals).toEqual({ regular: 40 * H, overtime: 0, doubleTime: 0, total: 40 * H });
     expect(ana.otherProjectsMinutes).toBe(9 * H);
     expect(grid.dayTotals.map((m: number) => m / H)).toEqual([10, 18, 10, 10, 0, 0, 0]);

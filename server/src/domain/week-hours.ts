@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js';
 import type { ApprovalStatus, OvertimeRule } from '../db/schema.js';
 import { formatUsMobile } from '../phone.js';
-import { localDate, zonedInstant } from '../time.js';
+import { zonedInstant } from '../time.js';
 import { csvCell, fullyApproved } from './approvals-timesheet.js';
 import { splitWeek, totalOf, type Split } from './overtime.js';
 import { payWeekStart, type WeekLock } from './pay-weeks.js';
@@ -78,11 +78,20 @@ export function isPayWeekStart(day: string, weekStartsOn: number): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(day) && addDays(day, 0) === day && payWeekStart(day, weekStartsOn) === day;
 }
 
-/** The instants around a local week on every site's calendar: the earliest first midnight, the latest last. */
-function bounds(days: string[], zones: string[]): { from: string; to: string } {
-  const firsts = zones.map((z) => zonedInstant(days[0]!, '00:00', z).getTime());
-  const lasts = zones.map((z) => zonedInstant(addDays(days[6]!, 1), '00:00', z).getTime());
-  return { from: new Date(Math.min(...firsts)).toISOString(), to: new Date(Math.max(...lasts)).toISOString() };
+/**
+ * The local midnights of the week's days and the day after, per site zone: a check-in's day is the
+ * one whose midnights hold it. Found once per zone, not by formatting every check-in.
+ */
+function midnights(days: string[], zones: string[]): Map<string, number[]> {
+  return new Map(
+    zones.map((z) => [z, [...days, addDays(days[6]!, 1)].map((d) => zonedInstant(d, '00:00', z).getTime())]),
+  );
+}
+
+/** The day of the week an instant falls on in a zone, or null outside the week. */
+function dayOf(days: string[], edges: number[], instant: number): string | null {
+  for (let i = 0; i < 7; i++) if (instant >= edges[i]! && instant < edges[i + 1]!) return days[i]!;
+  return null;
 }
 
 /** The week's hours; `weekStart` must be a first day of the client's pay week (see `isPayWeekStart`). */
@@ -108,7 +117,9 @@ export async function weekHours(db: Db, query: WeekQuery): Promise<WeekHours> {
   const empty: WeekHours = { weekStart, days, lock: lock ?? null, projects, workers: [], employeeNumbers: new Map() };
   if (!projects.length || (projectId !== undefined && !byId.has(projectId))) return empty;
 
-  const { from, to } = bounds(days, [...new Set(projects.map((p) => p.timeZone))]);
+  const edges = midnights(days, [...new Set(projects.map((p) => p.timeZone))]);
+  const from = new Date(Math.min(...[...edges.values()].map((e) => e[0]!))).toISOString();
+  const to = new Date(Math.max(...[...edges.values()].map((e) => e[7]!))).toISOString();
   let shiftQuery = db
     .selectFrom('shifts')
     .innerJoin('projects', 'projects.id', 'shifts.projectId')
@@ -144,9 +155,10 @@ export async function weekHours(db: Db, query: WeekQuery): Promise<WeekHours> {
         .where('own.checkInTime', '>=', from)
         .where('own.checkInTime', '<', to),
     );
-  const rows = (await shiftQuery.orderBy('shifts.checkInTime').orderBy('shifts.id').execute())
-    .map((s) => ({ ...s, day: localDate(new Date(s.checkInTime), byId.get(s.projectId)!.timeZone) }))
-    .filter((s) => s.day >= days[0]! && s.day <= days[6]!);
+  const rows = (await shiftQuery.orderBy('shifts.checkInTime').orderBy('shifts.id').execute()).flatMap((s) => {
+    const day = dayOf(days, edges.get(byId.get(s.projectId)!.timeZone)!, Date.parse(s.checkInTime));
+    return day === null ? [] : [{ ...s, day }];
+  });
   if (projectId !== undefined) {
     // The bounds span every site's calendar: keep only workers whose shift is in the week on this one.
     const own = new Set(rows.filter((s) => s.projectId === projectId).map((s) => s.userId));
@@ -168,13 +180,21 @@ export async function weekHours(db: Db, query: WeekQuery): Promise<WeekHours> {
   const daily = new Map(dailyStarts.map((d) => [d.groupId, d.startTime]));
   const special = new Map(dayStarts.map((d) => [`${d.groupId}:${d.day}`, d.startTime]));
 
+  // A handful of distinct starts in a week: each found once.
+  const starts = new Map<string, Date>();
+  const startOf = (day: string, time: string, zone: string) => {
+    const key = `${day} ${time} ${zone}`;
+    let start = starts.get(key);
+    if (!start) starts.set(key, (start = zonedInstant(day, time, zone)));
+    return start;
+  };
   const workers = new Map<number, WeekWorker>();
   const employeeNumbers = new Map<string, string>();
   for (const s of rows) {
     const zone = byId.get(s.projectId)!.timeZone;
     // A start set for the day wins over the daily shift's (as dayStartOf has it).
     const startTime = special.get(`${s.groupId}:${s.day}`) ?? daily.get(s.groupId) ?? null;
-    const dayStart = startTime ? zonedInstant(s.day, startTime, zone) : null;
+    const dayStart = startTime ? startOf(s.day, startTime, zone) : null;
     const minutes =
       s.checkOutTime === null
         ? null

@@ -32,17 +32,15 @@ const split = {
   },
 } as const;
 
-const halfStatus = { type: 'string', enum: ['pending', 'approved', 'disputed'] } as const;
-
 export const gridShift = {
   type: 'object',
-  required: ['id', 'minutes', 'checkInStatus', 'checkOutStatus'],
+  required: ['id', 'minutes', 'status'],
   properties: {
     id: { type: 'integer' },
     /** Worked minutes; null while the shift is open. */
     minutes: { type: ['integer', 'null'] },
-    checkInStatus: halfStatus,
-    checkOutStatus: { type: 'string', enum: ['pending', 'approved', 'disputed', 'open'] },
+    /** A half disputed, else no check-out yet, else a half waiting for a decision, else both approved. */
+    status: { type: 'string', enum: ['disputed', 'open', 'pending', 'approved'] },
   },
 } as const;
 
@@ -58,8 +56,8 @@ export const gridWorker = {
       type: 'array',
       items: {
         type: 'object',
-        required: ['day', 'minutes', 'shifts'],
-        properties: { day, minutes: { type: 'integer' }, shifts: { type: 'array', items: gridShift } },
+        required: ['minutes', 'shifts'],
+        properties: { minutes: { type: 'integer' }, shifts: { type: 'array', items: gridShift } },
       },
     },
     totals: split,

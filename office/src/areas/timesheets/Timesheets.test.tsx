@@ -13,21 +13,19 @@ const PROJECTS = [
 const DAYS = ['2027-01-04', '2027-01-05', '2027-01-06', '2027-01-07', '2027-01-08', '2027-01-09', '2027-01-10'];
 const H = 60;
 
-const shift = (id: number, minutes: number | null, checkIn: string, checkOut: string): GridShift =>
-  ({ id, minutes, checkInStatus: checkIn, checkOutStatus: checkOut }) as GridShift;
+const shift = (id: number, minutes: number | null, status: GridShift['status']): GridShift => ({ id, minutes, status });
 
 /** A week with a 13-hour California Monday (approved), a disputed Tuesday and an open Wednesday. */
 function grid(weekStart: string, lock: TimesheetGrid['lock'] = null): TimesheetGrid {
-  const days = DAYS.map((day, i) => ({
-    day,
+  const days = DAYS.map((_, i) => ({
     minutes: [13 * H, 8 * H, 0, 0, 0, 0, 0][i]!,
     shifts:
       i === 0
-        ? [shift(31, 13 * H, 'approved', 'approved')]
+        ? [shift(31, 13 * H, 'approved')]
         : i === 1
-          ? [shift(32, 8 * H, 'approved', 'disputed')]
+          ? [shift(32, 8 * H, 'disputed')]
           : i === 2
-            ? [shift(33, null, 'pending', 'open')]
+            ? [shift(33, null, 'open')]
             : [],
   }));
   return {

@@ -143,7 +143,7 @@ function Week({ grid }: { grid: TimesheetGrid }) {
         </Group>
       </Group>
       {grid.workers.length === 0 ? (
-        <Text>{t('timesheetsNone')}</Text>
+        <Text data-testid="timesheets-none">{t('timesheetsNone')}</Text>
       ) : (
         <>
           <Text size="sm" aria-hidden>
@@ -169,7 +169,13 @@ function Week({ grid }: { grid: TimesheetGrid }) {
               </Table.Thead>
               <Table.Tbody>
                 {grid.workers.map((w) => (
-                  <WorkerRow key={w.userId} worker={w} hours={hours} dayName={(d) => dayName(d, long)} />
+                  <WorkerRow
+                    key={w.userId}
+                    worker={w}
+                    days={grid.days}
+                    hours={hours}
+                    dayName={(d) => dayName(d, long)}
+                  />
                 ))}
               </Table.Tbody>
               <Table.Tfoot>
@@ -213,10 +219,12 @@ function Totals({
 
 function WorkerRow({
   worker,
+  days,
   hours,
   dayName,
 }: {
   worker: GridWorker;
+  days: string[];
   hours: (m: number) => string;
   dayName: (ymd: string) => string;
 }) {
@@ -231,10 +239,10 @@ function WorkerRow({
           </Text>
         )}
       </Table.Th>
-      {worker.days.map((d) => (
-        <Table.Td key={d.day} ta="right">
+      {worker.days.map((d, i) => (
+        <Table.Td key={days[i]} ta="right">
           {d.shifts.map((s) => (
-            <ShiftLink key={s.id} shift={s} day={dayName(d.day)} hours={hours} />
+            <ShiftLink key={s.id} shift={s} day={dayName(days[i]!)} hours={hours} />
           ))}
         </Table.Td>
       ))}

@@ -6,12 +6,7 @@ export function formatHours(minutes: number, locale: string): string {
   return (hundredths / 100).toLocaleString(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 }
 
-export type Mark = 'open' | 'disputed' | 'pending';
+export type Mark = Exclude<GridShift['status'], 'approved'>;
 
-/** What a shift's cell is marked with: a half disputed, waiting, or no check-out yet; none once approved. */
-export function markOf(shift: GridShift): Mark | null {
-  if (shift.checkInStatus === 'disputed' || shift.checkOutStatus === 'disputed') return 'disputed';
-  if (shift.checkOutStatus === 'open') return 'open';
-  if (shift.checkInStatus === 'pending' || shift.checkOutStatus === 'pending') return 'pending';
-  return null;
-}
+/** What a shift's cell is marked with; none once both halves are approved. */
+export const markOf = (shift: GridShift): Mark | null => (shift.status === 'approved' ? null : shift.status);

@@ -49,6 +49,13 @@ async function checkWeek(request: FastifyRequest, path: string, week: string): P
   return week;
 }
 
+/** What the grid marks a shift with: a dispute first, then a missing check-out, then a wait. */
+function gridStatus(s: WeekShiftLine): 'disputed' | 'open' | 'pending' | 'approved' {
+  const halves = [s.checkInStatus, s.checkOutStatus];
+  for (const status of ['disputed', 'open', 'pending'] as const) if (halves.includes(status)) return status;
+  return 'approved';
+}
+
 const worked = (shifts: readonly WeekShiftLine[]) => shifts.reduce((sum, s) => sum + (s.minutes ?? 0), 0);
 
 const withTotal = (split: { regular: number; overtime: number; doubleTime: number }) => ({
@@ -89,14 +96,8 @@ const timesheets: FastifyPluginAsync = async (app) => {
           days: week.days.map((day) => {
             const shifts = own.filter((s) => s.day === day);
             return {
-              day,
               minutes: worked(shifts),
-              shifts: shifts.map((s) => ({
-                id: s.shiftId,
-                minutes: s.minutes,
-                checkInStatus: s.checkInStatus,
-                checkOutStatus: s.checkOutStatus,
-              })),
+              shifts: shifts.map((s) => ({ id: s.shiftId, minutes: s.minutes, status: gridStatus(s) })),
             };
           }),
           totals: withTotal(line!.split),
