@@ -110,6 +110,11 @@ const SAMPLES: Record<string, Sample> = {
   'DELETE /api/office/talks/:videoId': {},
   'POST /api/office/talks/:videoId/assignments': { body: { groupId: 1 } },
   'GET /api/office/training/crews': {},
+  'GET /api/office/today': {},
+  'GET /api/office/onsite/:projectId': {},
+  'GET /api/office/onsite/:projectId/muster.csv': { query: 'lang=es' },
+  'GET /api/office/audit': { query: 'kind=project&from=2027-01-01&to=2027-01-31&timeZone=America/Chicago' },
+  'GET /api/office/audit/filters': {},
   'GET /api/office/timesheets': { query: 'project=1&week=2027-01-04' },
   'GET /api/office/payroll/:weekStart/hours.csv': { query: 'project=1&status=all' },
 };

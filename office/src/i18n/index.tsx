@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { configureClient } from '../api/client';
+import * as audit from '../areas/audit/texts';
 import * as crews from '../areas/crews/texts';
+import * as onsite from '../areas/onsite/texts';
 import * as people from '../areas/people/texts';
 import * as projects from '../areas/projects/texts';
 import * as timesheets from '../areas/timesheets/texts';
@@ -9,7 +11,17 @@ import * as users from '../areas/users/texts';
 import * as shell from './shell';
 
 // Each area keeps its texts beside its pages; a Spanish text missing for an English one fails the type-check.
-const en = { ...shell.en, ...projects.en, ...crews.en, ...training.en, ...people.en, ...users.en, ...timesheets.en };
+const en = {
+  ...shell.en,
+  ...projects.en,
+  ...crews.en,
+  ...training.en,
+  ...people.en,
+  ...users.en,
+  ...onsite.en,
+  ...audit.en,
+  ...timesheets.en,
+};
 const es: Record<keyof typeof en, string> = {
   ...shell.es,
   ...projects.es,
@@ -17,6 +29,8 @@ const es: Record<keyof typeof en, string> = {
   ...training.es,
   ...people.es,
   ...users.es,
+  ...onsite.es,
+  ...audit.es,
   ...timesheets.es,
 };
 

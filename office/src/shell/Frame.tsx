@@ -21,6 +21,7 @@ const SECTIONS: Section[] = [
   { to: '/training', label: 'navTraining' },
   { to: '/timesheets', label: 'navTimesheets' },
   { to: '/users', label: 'navUsers', adminOnly: true },
+  { to: '/audit', label: 'navAudit', adminOnly: true },
 ];
 
 /** The signed-in console: the client's name, the sections, the language switch and sign-out around a page. */

@@ -41,6 +41,7 @@ import * as m0019 from './migrations/0019_shift_days.js';
 import * as m0020 from './migrations/0020_video_clients.js';
 import * as m0023 from './migrations/0023_pay_weeks.js';
 import * as m0024 from './migrations/0024_office_daily.js';
+import * as m0027 from './migrations/0027_audit_log.js';
 import * as m0031 from './migrations/0031_shift_week_index.js';
 import type { Database } from './schema.js';
 
@@ -68,6 +69,7 @@ const migrations: Record<string, Migration> = {
   '0020_video_clients': m0020,
   '0023_pay_weeks': m0023,
   '0024_office_daily': m0024,
+  '0027_audit_log': m0027,
   '0031_shift_week_index': m0031,
 };
 

@@ -608,12 +608,17 @@ export interface OfficeResetCodesTable {
   usedAt: string | null;
 }
 
+export type AuditActorKind = 'office' | 'app';
+
 export interface AuditLogTable {
   id: Generated<number>;
   clientId: number;
   projectId: Optional<number>;
   officeUserId: Optional<number>;
   userId: Optional<number>;
+  /** Who did it, as they were named then: kept when the account is removed. */
+  actorKind: Optional<AuditActorKind>;
+  actorName: Optional<string>;
   action: string;
   subject: string;
   subjectId: Optional<number>;

@@ -1,5 +1,7 @@
 // Each area of the console keeps its texts in a file of its own; the server's catalogue takes them all.
+import * as audit from './audit.js';
 import * as crews from './crews.js';
+import * as onsite from './onsite.js';
 import * as people from './people.js';
 import * as projects from './projects.js';
 import * as session from './session.js';
@@ -14,6 +16,8 @@ export const officeEn = {
   ...training.en,
   ...people.en,
   ...users.en,
+  ...onsite.en,
+  ...audit.en,
   ...timesheets.en,
 };
 export const officeEs: Record<keyof typeof officeEn, string> = {
@@ -23,5 +27,7 @@ export const officeEs: Record<keyof typeof officeEn, string> = {
   ...training.es,
   ...people.es,
   ...users.es,
+  ...onsite.es,
+  ...audit.es,
   ...timesheets.es,
 };

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { officeGate } from '../../office/guards.js';
+import audit from './audit.js';
 import crews from './crews.js';
+import onsite from './onsite.js';
 import people from './people.js';
 import projects from './projects.js';
 import passwordReset from './password-reset.js';
@@ -13,7 +15,18 @@ import users from './users.js';
  * The office console's API, every route under /api/office/. Each area is one file here, added to
  * this list; they all sit behind `officeGate` (the session cookie, the origin, the cross-site token).
  */
-const areas: FastifyPluginAsync[] = [session, projects, passwordReset, users, crews, people, training, timesheets];
+const areas: FastifyPluginAsync[] = [
+  session,
+  projects,
+  passwordReset,
+  users,
+  crews,
+  people,
+  training,
+  onsite,
+  audit,
+  timesheets,
+];
 
 const office: FastifyPluginAsync = async (app) => {
   app.decorateRequest('office', null);
