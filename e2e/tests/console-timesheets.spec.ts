@@ -11,7 +11,7 @@ const ZONE = 'America/New_York';
 const TEXTS = {
   en: {
     rule: /^Overtime rule/,
-    california: /^California:/,
+    california: 'California (daily and weekly)',
     save: 'Save',
     saved: 'The project “Elm Street Clinic” was saved.',
     timesheets: 'Timesheets',
@@ -23,7 +23,7 @@ const TEXTS = {
   },
   es: {
     rule: /^Regla de horas extra/,
-    california: /^California:/,
+    california: 'California (diaria y semanal)',
     save: 'Guardar',
     saved: 'Se guardó el proyecto «Elm Street Clinic».',
     timesheets: 'Hojas de horas',

@@ -69,7 +69,7 @@ describe('the project form', () => {
     await user.click(screen.getByLabelText('Only these:'));
     await user.click(screen.getByLabelText('Time and attendance'));
     await user.click(screen.getByRole('combobox', { name: /^Overtime rule/ }));
-    await user.click(await screen.findByText(/^California:/));
+    await user.click(await screen.findByText('California (daily and weekly)'));
     const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'site.jpg', { type: 'image/jpeg' });
     await user.upload(fileInput(), photo);
     await user.click(screen.getByRole('button', { name: 'Create project' }));

@@ -17,7 +17,11 @@ const MARKS: Record<Mark, { sign: string; label: TextKey }> = {
 
 const TOTAL_COLUMNS: TextKey[] = ['timesheetsRegular', 'timesheetsOvertime', 'timesheetsDoubleTime', 'timesheetsTotal'];
 
-const RULES: Record<OvertimeRule, TextKey> = { 'weekly-40': 'ruleWeekly40', california: 'ruleCalifornia' };
+// The projects' own names of the rule sets.
+const RULES: Record<OvertimeRule, TextKey> = {
+  'weekly-40': 'projectRuleWeekly40',
+  california: 'projectRuleCalifornia',
+};
 
 export const gridQuery = (project: number, week: string | null) => ({
   queryKey: ['timesheets', project, week],
