@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decide } from '../src/domain/approvals.js';
 import { createProject } from '../src/domain/clients.js';
@@ -165,6 +166,26 @@ describe.each(dbKinds)('pay-week hours on %s', (kind) => {
     // The week before holds the Sunday night.
     const before = await weekHours(app.db, { clientId: crew.clientId, weekStart: '2026-12-28' });
     expect(before.workers.flatMap((w) => w.shifts.map((s) => [s.shiftId, s.minutes]))).toEqual([[shift.sunday, 2 * H]]);
+  });
+
+  it('reads a week in the same number of queries however many workers it has', async () => {
+    const counted = (db: FastifyInstance['db']) => {
+      let queries = 0;
+      const counter: KyselyPlugin = {
+        transformQuery: (args) => ((queries += 1), args.node),
+        transformResult: async (args) => args.result,
+      };
+      return { db: db.withPlugin(counter), queries: () => queries };
+    };
+    const per = async (weekStart: string) => {
+      const c = counted(app.db);
+      const week = await weekHours(c.db, { clientId: crew.clientId, weekStart });
+      return [week.workers.length, c.queries()];
+    };
+    const [[one, few], [two, more]] = [await per('2026-12-28'), await per(WEEK)];
+    expect([one, two]).toEqual([1, 2]);
+    expect(few).toBeGreaterThan(2);
+    expect(more).toBe(few);
   });
 
   it('answers the grid of a project with totals per worker and day, marks and the lock', async () => {
