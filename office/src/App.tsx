@@ -13,6 +13,8 @@ const OnsiteRoutes = lazy(() => import('./areas/onsite/routes').then((m) => ({ d
 const ProjectsRoutes = lazy(() => import('./areas/projects/routes').then((m) => ({ default: m.ProjectsRoutes })));
 const PeopleRoutes = lazy(() => import('./areas/people/routes').then((m) => ({ default: m.PeopleRoutes })));
 const TrainingRoutes = lazy(() => import('./areas/training/routes').then((m) => ({ default: m.TrainingRoutes })));
+const ShiftPage = lazy(() => import('./areas/shifts/ShiftPage').then((m) => ({ default: m.ShiftPage })));
+const PayrollPage = lazy(() => import('./areas/payroll/PayrollPage').then((m) => ({ default: m.PayrollPage })));
 const TimesheetsRoutes = lazy(() => import('./areas/timesheets/routes').then((m) => ({ default: m.TimesheetsRoutes })));
 const UsersRoutes = lazy(() => import('./areas/users/routes').then((m) => ({ default: m.UsersRoutes })));
 const AuditLog = lazy(() => import('./areas/audit/AuditLog').then((m) => ({ default: m.AuditLog })));
@@ -38,8 +40,10 @@ export function App() {
             <Route path="/projects/*" element={<ProjectsRoutes />} />
             <Route path="/people/*" element={<PeopleRoutes />} />
             <Route path="/training/*" element={<TrainingRoutes />} />
+            <Route path="/payroll" element={<PayrollPage />} />
             <Route path="/users/*" element={<UsersRoutes />} />
             <Route path="/audit" element={<AuditLog />} />
+            <Route path="/shifts/:shiftId" element={<ShiftPage />} />
             <Route path="/timesheets/*" element={<TimesheetsRoutes />} />
             <Route path="*" element={<NotFound />} />
           </Routes>

@@ -3,8 +3,10 @@ import { configureClient } from '../api/client';
 import * as audit from '../areas/audit/texts';
 import * as crews from '../areas/crews/texts';
 import * as onsite from '../areas/onsite/texts';
+import * as payroll from '../areas/payroll/texts';
 import * as people from '../areas/people/texts';
 import * as projects from '../areas/projects/texts';
+import * as shifts from '../areas/shifts/texts';
 import * as timesheets from '../areas/timesheets/texts';
 import * as training from '../areas/training/texts';
 import * as users from '../areas/users/texts';
@@ -20,6 +22,8 @@ const en = {
   ...users.en,
   ...onsite.en,
   ...audit.en,
+  ...shifts.en,
+  ...payroll.en,
   ...timesheets.en,
 };
 const es: Record<keyof typeof en, string> = {
@@ -31,6 +35,8 @@ const es: Record<keyof typeof en, string> = {
   ...users.es,
   ...onsite.es,
   ...audit.es,
+  ...shifts.es,
+  ...payroll.es,
   ...timesheets.es,
 };
 

@@ -19,6 +19,7 @@ const SECTIONS: Section[] = [
   { to: '/projects', label: 'navProjects' },
   { to: '/people', label: 'navPeople' },
   { to: '/training', label: 'navTraining' },
+  { to: '/payroll', label: 'navPayroll' },
   { to: '/timesheets', label: 'navTimesheets' },
   { to: '/users', label: 'navUsers', adminOnly: true },
   { to: '/audit', label: 'navAudit', adminOnly: true },

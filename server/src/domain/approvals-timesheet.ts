@@ -287,3 +287,12 @@ export function timesheetText(sheet: Timesheet): string {
     : [];
   return [head, ...lines, ...edited, ...corrected, 'Totals', ...totals].join('\n');
 }
+
+/** The timesheets of several projects as one file, each line led by its project's name. */
+export function timesheetsCsv(sheets: readonly Timesheet[]): string {
+  const rows = [
+    ['project', ...CSV_COLUMNS.map(([title]) => title)],
+    ...sheets.flatMap((s) => s.lines.map((l) => [s.project, ...CSV_COLUMNS.map(([, cell]) => cell(l))])),
+  ];
+  return rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
+}

@@ -2,9 +2,11 @@
 import * as audit from './audit.js';
 import * as crews from './crews.js';
 import * as onsite from './onsite.js';
+import * as payroll from './payroll.js';
 import * as people from './people.js';
 import * as projects from './projects.js';
 import * as session from './session.js';
+import * as shifts from './shifts.js';
 import * as timesheets from './timesheets.js';
 import * as training from './training.js';
 import * as users from './users.js';
@@ -18,6 +20,8 @@ export const officeEn = {
   ...users.en,
   ...onsite.en,
   ...audit.en,
+  ...shifts.en,
+  ...payroll.en,
   ...timesheets.en,
 };
 export const officeEs: Record<keyof typeof officeEn, string> = {
@@ -29,5 +33,7 @@ export const officeEs: Record<keyof typeof officeEn, string> = {
   ...users.es,
   ...onsite.es,
   ...audit.es,
+  ...shifts.es,
+  ...payroll.es,
   ...timesheets.es,
 };

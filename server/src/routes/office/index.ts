@@ -3,10 +3,12 @@ import { officeGate } from '../../office/guards.js';
 import audit from './audit.js';
 import crews from './crews.js';
 import onsite from './onsite.js';
+import payroll from './payroll.js';
 import people from './people.js';
 import projects from './projects.js';
 import passwordReset from './password-reset.js';
 import session from './session.js';
+import shifts from './shifts.js';
 import timesheets from './timesheets.js';
 import training from './training.js';
 import users from './users.js';
@@ -25,6 +27,8 @@ const areas: FastifyPluginAsync[] = [
   training,
   onsite,
   audit,
+  shifts,
+  payroll,
   timesheets,
 ];
 
