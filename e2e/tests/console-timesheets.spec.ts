@@ -103,6 +103,10 @@ for (const language of ['en', 'es'] as ConsoleLanguage[]) {
       const file = readFileSync(await (await download).path(), 'utf8');
       const line = file.split('\r\n').find((l) => l.startsWith(`${first} ${last},`));
       expect(line).toMatch(/,Elm Street Clinic,8\.00,4\.00,1\.00,pending$/);
+
+      // The cell opens the shift's own page.
+      await cells.nth(0).getByRole('link').click();
+      await expect(page).toHaveURL(/\/office\/shifts\/\d+$/);
     });
   });
 }
