@@ -16,6 +16,7 @@ const TrainingRoutes = lazy(() => import('./areas/training/routes').then((m) => 
 const ShiftPage = lazy(() => import('./areas/shifts/ShiftPage').then((m) => ({ default: m.ShiftPage })));
 const PayrollPage = lazy(() => import('./areas/payroll/PayrollPage').then((m) => ({ default: m.PayrollPage })));
 const RecordsPage = lazy(() => import('./areas/records/routes').then((m) => ({ default: m.RecordsPage })));
+const TimesheetsRoutes = lazy(() => import('./areas/timesheets/routes').then((m) => ({ default: m.TimesheetsRoutes })));
 const UsersRoutes = lazy(() => import('./areas/users/routes').then((m) => ({ default: m.UsersRoutes })));
 const AuditLog = lazy(() => import('./areas/audit/AuditLog').then((m) => ({ default: m.AuditLog })));
 
@@ -46,6 +47,7 @@ export function App() {
             <Route path="/shifts/:shiftId" element={<ShiftPage />} />
             <Route path="/incidents" element={<RecordsPage page="incidents" />} />
             <Route path="/cards" element={<RecordsPage page="cards" />} />
+            <Route path="/timesheets/*" element={<TimesheetsRoutes />} />
             <Route path="*" element={<NotFound />} />
           </Routes>
         </Suspense>

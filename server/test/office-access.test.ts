@@ -137,6 +137,8 @@ const SAMPLES: Record<string, Sample> = {
   'GET /api/office/cards.csv': {},
   'GET /api/office/people/:userId/training': {},
   'GET /api/office/people/:userId/training.csv': {},
+  'GET /api/office/timesheets': { query: 'project=1&week=2027-01-04' },
+  'GET /api/office/payroll/:weekStart/hours.csv': { query: 'project=1&status=all' },
 };
 
 describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {

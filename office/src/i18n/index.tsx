@@ -8,6 +8,7 @@ import * as people from '../areas/people/texts';
 import * as projects from '../areas/projects/texts';
 import * as shifts from '../areas/shifts/texts';
 import * as records from '../areas/records/texts';
+import * as timesheets from '../areas/timesheets/texts';
 import * as training from '../areas/training/texts';
 import * as users from '../areas/users/texts';
 import * as shell from './shell';
@@ -25,6 +26,7 @@ const en = {
   ...shifts.en,
   ...payroll.en,
   ...records.en,
+  ...timesheets.en,
 };
 const es: Record<keyof typeof en, string> = {
   ...shell.es,
@@ -38,6 +40,7 @@ const es: Record<keyof typeof en, string> = {
   ...shifts.es,
   ...payroll.es,
   ...records.es,
+  ...timesheets.es,
 };
 
 export type TextKey = keyof typeof en;

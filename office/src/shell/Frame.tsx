@@ -19,6 +19,7 @@ const SECTIONS: Section[] = [
   { to: '/projects', label: 'navProjects' },
   { to: '/people', label: 'navPeople' },
   { to: '/training', label: 'navTraining' },
+  { to: '/timesheets', label: 'navTimesheets' },
   { to: '/payroll', label: 'navPayroll' },
   { to: '/incidents', label: 'navIncidents' },
   { to: '/cards', label: 'navCards' },

@@ -8,6 +8,7 @@ import * as projects from './projects.js';
 import * as records from './records.js';
 import * as session from './session.js';
 import * as shifts from './shifts.js';
+import * as timesheets from './timesheets.js';
 import * as training from './training.js';
 import * as users from './users.js';
 
@@ -23,6 +24,7 @@ export const officeEn = {
   ...shifts.en,
   ...payroll.en,
   ...records.en,
+  ...timesheets.en,
 };
 export const officeEs: Record<keyof typeof officeEn, string> = {
   ...session.es,
@@ -36,4 +38,5 @@ export const officeEs: Record<keyof typeof officeEn, string> = {
   ...shifts.es,
   ...payroll.es,
   ...records.es,
+  ...timesheets.es,
 };

@@ -10,6 +10,7 @@ import records from './records.js';
 import passwordReset from './password-reset.js';
 import session from './session.js';
 import shifts from './shifts.js';
+import timesheets from './timesheets.js';
 import training from './training.js';
 import users from './users.js';
 
@@ -30,6 +31,7 @@ const areas: FastifyPluginAsync[] = [
   shifts,
   payroll,
   records,
+  timesheets,
 ];
 
 const office: FastifyPluginAsync = async (app) => {
