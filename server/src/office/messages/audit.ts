@@ -62,7 +62,14 @@ export const ACTION_TEXTS: Record<string, Text> = {
   'shift.dispute': { en: 'Disputed a check-in or check-out', es: 'Objetó una entrada o salida' },
   'shift.approveAll': { en: 'Approved with Approve All', es: 'Aprobó con Aprobar todo' },
   'shift.correct': { en: 'Corrected a worker’s time', es: 'Corrigió la hora de un trabajador' },
+  'shift.resolve': { en: 'Resolved a disputed time', es: 'Resolvió una hora objetada' },
   'incident.acknowledge': { en: 'Acknowledged an incident', es: 'Marcó un incidente como revisado' },
+  'project.member.employeeNumber': {
+    en: 'Set a worker’s employee number',
+    es: 'Fijó el número de empleado de un trabajador',
+  },
+  'payWeek.lock': { en: 'Locked a pay week', es: 'Cerró una semana de pago' },
+  'payWeek.unlock': { en: 'Unlocked a pay week', es: 'Abrió una semana de pago' },
 };
 
 /** The kinds: an action's first part, for the filter's groups. */
@@ -77,4 +84,5 @@ export const KIND_TEXTS: Record<string, Text> = {
   officeUser: { en: 'Office users', es: 'Usuarios de la oficina' },
   shift: { en: 'Time approvals', es: 'Aprobación de horas' },
   incident: { en: 'Incidents', es: 'Incidentes' },
+  payWeek: { en: 'Pay weeks', es: 'Semanas de pago' },
 };
