@@ -1,6 +1,7 @@
 // One shift in the console: a worker of the demo crew checks in at 8:30 (the admin tool); the office
 // opens the shift, disputes the check-in, then resolves it to 7:00 with a reason; the worker's My
-// Time in the phone app shows 7:00. In English and in Spanish.
+// Time in the phone app shows 7:00 set by the office with the reason, and the office's note. In
+// English and in Spanish.
 import { devices, expect, test, type Page } from '@playwright/test';
 import { CONSOLE_PAGE, expectAccessible, LOCALE, signInToConsole, type ConsoleLanguage } from './console';
 import { adminJson as admin, createCrewWorker, openProject, seedSession } from './helpers';
@@ -27,6 +28,8 @@ const TEXTS = {
     reasonText: 'Badge at the main gate at 7:00',
     appTime: '7:00 AM',
     told: 'The office set your disputed check-in at Harbor Point Tower to',
+    appSet: 'Set by the office (',
+    appNote: "Office's note: ",
   },
   es: {
     checkIn: 'Entrada',
@@ -45,6 +48,8 @@ const TEXTS = {
     reasonText: 'Credencial en la entrada principal a las 7:00',
     appTime: '7:00',
     told: 'La oficina fijó tu entrada objetada en Harbor Point Tower en el',
+    appSet: 'Fijada por la oficina (',
+    appNote: 'Nota de la oficina: ',
   },
 } as const;
 
@@ -156,6 +161,12 @@ for (const [n, language] of (['en', 'es'] as ConsoleLanguage[]).entries()) {
         await appId(app, 'tile-myTime').click();
         if (plan.sunday) await appId(app, 'my-time-previous').click();
         await expect(appId(app, `my-shift-${shiftId}-in-time`)).toHaveText(t.appTime);
+        await expect(appId(app, `my-shift-${shiftId}-in-corrected`)).toBeVisible();
+        const set = appId(app, `my-shift-${shiftId}-in-resolution`);
+        await expect(set).toContainText(t.appSet);
+        await expect(set).toContainText(`): ${t.reasonText}`);
+        await expect(appId(app, `my-shift-${shiftId}-in-note`)).toHaveText(`${t.appNote}${t.noteText}`);
+        await set.scrollIntoViewIfNeeded();
         await app.screenshot({ path: `${SHOTS}/console-shift-${language}-my-time.png` });
       } finally {
         await phone.close();

@@ -7,9 +7,11 @@ import { createProject } from '../src/domain/clients.js';
 import { addToGroup, createGroup } from '../src/domain/groups.js';
 import { createUser } from '../src/domain/people.js';
 import { setDailyShift } from '../src/domain/shift-setup.js';
-import { pendingShift } from '../src/domain/shifts.js';
+import { resolveHalf } from '../src/domain/shift-detail.js';
+import { findShift, pendingShift } from '../src/domain/shifts.js';
 import { zonedInstant } from '../src/time.js';
 import { bearer, createCrew, createTestEnv, dbKinds, type Crew, type TestEnv } from './helpers.js';
+import { addOfficeUser } from './office-helpers.js';
 
 const NY = 'America/New_York';
 const at = (day: string, hm: string, zone = NY) => zonedInstant(day, hm, zone).toISOString();
@@ -31,7 +33,7 @@ type Row = {
   workedMs: number | null;
   checkInStatus: string;
   checkOutStatus: string | null;
-  disputes: Array<{ checkType: string; note: string }>;
+  disputes: Array<{ checkType: string; note: string; by: string }>;
 };
 type Answer = { rows: Row[]; count: number; totals: { workedMs: number; approvedMs: number } };
 
@@ -147,8 +149,15 @@ describe.each(dbKinds)('a worker’s own shifts on %s', (kind) => {
       checkInStatus: 'disputed',
       checkOutStatus: 'approved',
       disputes: [
-        { checkType: 'checkin', note: 'Not on site before 8', createdAt: expect.stringMatching(/-0[45]:00$/) },
+        {
+          checkType: 'checkin',
+          note: 'Not on site before 8',
+          by: 'foreman',
+          createdAt: expect.stringMatching(/-0[45]:00$/),
+        },
       ],
+      checkInResolution: null,
+      checkOutResolution: null,
     });
     expect(approved).toMatchObject({
       checkInStatus: 'approved',
@@ -192,6 +201,52 @@ describe.each(dbKinds)('a worker’s own shifts on %s', (kind) => {
     } finally {
       await app.db.deleteFrom('shifts').where('id', '=', ids.open!).execute();
     }
+  });
+
+  it('says which notes the office wrote, and the office’s final time of a half with why and when', async () => {
+    // A week of its own: in at 7:40, the office disputes it and sets 7:00; the foreman disputes the check-out.
+    const office = await addOfficeUser(app, crew.clientId, 'ana@example.com');
+    await add('resolved', crew.worker.id, at('2026-03-16', '07:40'), at('2026-03-16', '15:30'));
+    const shiftId = ids.resolved!;
+    await decide(app.db, {
+      shiftId,
+      type: 'checkin',
+      outcome: 'disputed',
+      note: 'Badge shows 7:00',
+      by: null,
+      byOffice: office,
+    });
+    await decide(app.db, { shiftId, type: 'checkout', outcome: 'disputed', note: 'Left at 3', by: crew.foreman.id });
+    await resolveHalf(app.db, {
+      shift: (await findShift(app.db, shiftId))!,
+      type: 'checkin',
+      time: new Date(at('2026-03-16', '07:00')),
+      reason: 'Gate log shows 7:00',
+      by: office,
+    });
+    const [row] = (await get('from=2026-03-16&to=2026-03-22')).json<Answer>().rows;
+    expect(row).toMatchObject({
+      shiftId,
+      checkInTime: '2026-03-16T07:00:00-04:00',
+      checkInStatus: 'approved',
+      // The office's time, not one the worker typed.
+      checkInEdited: false,
+      checkOutStatus: 'disputed',
+      disputes: [
+        { checkType: 'checkin', note: 'Badge shows 7:00', by: 'office' },
+        { checkType: 'checkout', note: 'Left at 3', by: 'foreman' },
+      ],
+      checkInResolution: {
+        timeBefore: '2026-03-16T07:40:00-04:00',
+        resolvedTime: '2026-03-16T07:00:00-04:00',
+        reason: 'Gate log shows 7:00',
+        resolvedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d-0[45]:00$/),
+      },
+      checkOutResolution: null,
+      checkInCorrection: null,
+    });
+    // Who resolved it is the office's business.
+    expect(JSON.stringify(row)).not.toContain('ana');
   });
 
   it('takes each site’s own calendar day: a check-in in Tokyo on Monday morning is Sunday in UTC', async () => {

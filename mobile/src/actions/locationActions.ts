@@ -159,9 +159,20 @@ export interface MyShiftRow extends JsonRecord {
   workedMs?: number | null;
   checkInStatus?: string;
   checkOutStatus?: string | null;
-  disputes?: Array<{ checkType?: string; note?: string }>;
+  /** `by`: "foreman" or "office" (older servers send neither: a foreman's). */
+  disputes?: Array<{ checkType?: string; note?: string; by?: string }>;
   /** The worker's replies to those disputes. */
   replies?: Array<{ checkType?: string; note?: string }>;
+  /** The office's final time of a disputed half; null when not resolved. */
+  checkInResolution?: MyHalfResolution | null;
+  checkOutResolution?: MyHalfResolution | null;
+}
+
+export interface MyHalfResolution {
+  timeBefore?: string;
+  resolvedTime?: string;
+  reason?: string;
+  resolvedAt?: string;
 }
 
 export interface MyShifts {

@@ -172,6 +172,8 @@ describe('placeholders', () => {
     'messages.MY_TIME_WEEK': ['{{from}}', '{{to}}'],
     'messages.NOTIFICATIONS_UNREAD_COUNT': ['{{count}}'],
     'messages.SHIFT_DISPUTE_NOTE': ['{{note}}'],
+    'messages.SHIFT_DISPUTE_NOTE_OFFICE': ['{{note}}'],
+    'messages.SHIFT_RESOLVED_BY_OFFICE': ['{{reason}}', '{{when}}'],
     'messages.WELCOME_LINE_1': ['{{name}}'],
     'messages.WORKER_ATTENDANCE_HOURS': ['{{hours}}', '{{minutes}}'],
     'messages.WORKER_ATTENDANCE_TIME_GIVEN': ['{{time}}'],

@@ -105,6 +105,8 @@ export const en = {
     SHIFT_APPROVED: 'Approved',
     SHIFT_DISPUTED: 'Disputed',
     SHIFT_DISPUTE_NOTE: "Foreman's note: {{note}}",
+    SHIFT_DISPUTE_NOTE_OFFICE: "Office's note: {{note}}",
+    SHIFT_RESOLVED_BY_OFFICE: 'Set by the office ({{when}}): {{reason}}',
     SHIFT_REPLY_NOTE: 'Your reply: {{note}}',
     SHIFT_REPLY: 'Reply',
     SHIFT_REPLY_NOTES: 'Your reply to the foreman',

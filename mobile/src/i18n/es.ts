@@ -122,6 +122,8 @@ export const es: SpanishCatalogue = {
     SHIFT_APPROVED: 'Aprobado',
     SHIFT_DISPUTED: 'Disputado',
     SHIFT_DISPUTE_NOTE: 'Nota del capataz: {{note}}',
+    SHIFT_DISPUTE_NOTE_OFFICE: 'Nota de la oficina: {{note}}',
+    SHIFT_RESOLVED_BY_OFFICE: 'Fijada por la oficina ({{when}}): {{reason}}',
     SHIFT_REPLY_NOTE: 'Tu respuesta: {{note}}',
     SHIFT_REPLY: 'Responder',
     SHIFT_REPLY_NOTES: 'Tu respuesta al capataz',

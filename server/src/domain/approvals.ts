@@ -183,7 +183,7 @@ export async function disputesOf(db: Db, shiftIds: number[]) {
   if (!shiftIds.length) return [];
   return db
     .selectFrom('shiftDisputes')
-    .select(['shiftId', 'checkType', 'note', 'createdAt'])
+    .select(['shiftId', 'checkType', 'note', 'createdByOffice', 'createdAt'])
     .where('shiftId', 'in', shiftIds)
     .orderBy('id')
     .execute();

@@ -32,9 +32,21 @@ export interface MyShiftRow {
   checkInStatus: ApprovalStatus;
   /** Null while the shift is open. */
   checkOutStatus: ApprovalStatus | null;
-  disputes: Array<{ checkType: CheckType; note: string; createdAt: string }>;
+  /** `by`: who wrote the note, a foreman or the office. */
+  disputes: Array<{ checkType: CheckType; note: string; by: 'foreman' | 'office'; createdAt: string }>;
   /** The worker's replies to those disputes. */
   replies: Array<{ checkType: CheckType; note: string; createdAt: string }>;
+  /** The office's final time of a disputed half, with why; null when the half was not resolved. */
+  checkInResolution: HalfResolution | null;
+  checkOutResolution: HalfResolution | null;
+}
+
+/** A resolution as the worker sees it: the time it replaced, the final time, why and when (not who). */
+export interface HalfResolution {
+  timeBefore: string;
+  resolvedTime: string;
+  reason: string;
+  resolvedAt: string;
 }
 
 /** Whether a date text is a real calendar day written YYYY-MM-DD. */
@@ -90,9 +102,33 @@ export async function myShifts(
     db,
     inPeriod.map((s) => s.id),
   );
+  const resolutions = inPeriod.length
+    ? await db
+        .selectFrom('shiftResolutions')
+        .select(['shiftId', 'checkType', 'timeBefore', 'resolvedTime', 'reason', 'resolvedAt'])
+        .where(
+          'shiftId',
+          'in',
+          inPeriod.map((s) => s.id),
+        )
+        .execute()
+    : [];
   const rows: MyShiftRow[] = [];
   for (const s of inPeriod) {
     const zoned = (iso: string) => formatWithOffset(new Date(iso), s.timeZone);
+    const resolutionOf = (type: CheckType): HalfResolution | null => {
+      const r = resolutions.find((x) => x.shiftId === s.id && x.checkType === type);
+      return r
+        ? {
+            timeBefore: zoned(r.timeBefore),
+            resolvedTime: zoned(r.resolvedTime),
+            reason: r.reason,
+            resolvedAt: zoned(r.resolvedAt),
+          }
+        : null;
+    };
+    const checkInResolution = resolutionOf('checkin');
+    const checkOutResolution = resolutionOf('checkout');
     rows.push({
       shiftId: s.id,
       clientId: s.clientId,
@@ -103,17 +139,25 @@ export async function myShifts(
       date: localDate(new Date(s.checkInTime), s.timeZone),
       checkInTime: zoned(s.checkInTime),
       checkOutTime: s.checkOutTime === null ? null : zoned(s.checkOutTime),
-      checkInEdited: isEdited(s.checkInTime, s.checkInSubmittedAt),
-      checkOutEdited: isEdited(s.checkOutTime, s.checkOutSubmittedAt),
+      // A resolved half shows the office's time, not one the worker typed.
+      checkInEdited: !checkInResolution && isEdited(s.checkInTime, s.checkInSubmittedAt),
+      checkOutEdited: !checkOutResolution && isEdited(s.checkOutTime, s.checkOutSubmittedAt),
       workedMs: await closedShiftWorkedMs(db, s),
       checkInStatus: s.checkInStatus,
       checkOutStatus: s.checkOutStatus,
       disputes: disputes
         .filter((d) => d.shiftId === s.id)
-        .map((d) => ({ checkType: d.checkType, note: d.note, createdAt: zoned(d.createdAt) })),
+        .map((d) => ({
+          checkType: d.checkType,
+          note: d.note,
+          by: d.createdByOffice === null ? ('foreman' as const) : ('office' as const),
+          createdAt: zoned(d.createdAt),
+        })),
       replies: replies
         .filter((r) => r.shiftId === s.id)
         .map((r) => ({ checkType: r.checkType, note: r.note, createdAt: zoned(r.createdAt) })),
+      checkInResolution,
+      checkOutResolution,
     });
   }
   return { rows, totals: workedTotals(rows.map((r) => ({ workedMs: r.workedMs, approved: fullyApproved(r) }))) };

@@ -117,6 +117,116 @@ const myShiftsQuery = {
   },
 } as const;
 
+const nullableString = { type: ['string', 'null'] } as const;
+const halfNotes = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['checkType', 'note', 'createdAt'],
+    properties: { checkType: { type: 'string' }, note: { type: 'string' }, createdAt: { type: 'string' } },
+  },
+} as const;
+const correctionOfHalf = {
+  type: ['object', 'null'],
+  required: ['givenTime', 'receivedAt', 'correctedTime', 'reason', 'correctedBy', 'correctedAt'],
+  properties: {
+    givenTime: { type: 'string' },
+    receivedAt: { type: 'string' },
+    correctedTime: { type: 'string' },
+    reason: { type: 'string' },
+    correctedBy: {
+      type: 'object',
+      required: ['id', 'firstname', 'lastname'],
+      properties: { id: { type: 'integer' }, firstname: nullableString, lastname: nullableString },
+    },
+    correctedAt: { type: 'string' },
+  },
+} as const;
+const resolutionOfHalf = {
+  type: ['object', 'null'],
+  required: ['timeBefore', 'resolvedTime', 'reason', 'resolvedAt'],
+  properties: {
+    timeBefore: { type: 'string' },
+    resolvedTime: { type: 'string' },
+    reason: { type: 'string' },
+    resolvedAt: { type: 'string' },
+  },
+} as const;
+
+// Fields may be added, never removed: phones keep older builds of the app.
+const myShiftsAnswer = {
+  type: 'object',
+  required: ['rows', 'count', 'totals'],
+  properties: {
+    rows: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: [
+          'shiftId',
+          'clientId',
+          'projectId',
+          'groupId',
+          'projectName',
+          'groupName',
+          'date',
+          'checkInTime',
+          'checkOutTime',
+          'checkInEdited',
+          'checkOutEdited',
+          'workedMs',
+          'checkInStatus',
+          'checkOutStatus',
+          'disputes',
+          'replies',
+          'checkInCorrection',
+          'checkOutCorrection',
+          'checkInResolution',
+          'checkOutResolution',
+        ],
+        properties: {
+          shiftId: { type: 'integer' },
+          clientId: { type: 'integer' },
+          projectId: { type: 'integer' },
+          groupId: { type: 'integer' },
+          projectName: { type: 'string' },
+          groupName: { type: 'string' },
+          date: { type: 'string', description: "The site's calendar day of the check-in, YYYY-MM-DD." },
+          checkInTime: { type: 'string' },
+          checkOutTime: nullableString,
+          checkInEdited: { type: 'boolean' },
+          checkOutEdited: { type: 'boolean' },
+          workedMs: { type: ['integer', 'null'] },
+          checkInStatus: { type: 'string', enum: ['pending', 'approved', 'disputed'] },
+          checkOutStatus: { type: ['string', 'null'], enum: ['pending', 'approved', 'disputed', null] },
+          disputes: {
+            type: 'array',
+            items: {
+              ...halfNotes.items,
+              required: [...halfNotes.items.required, 'by'],
+              properties: {
+                ...halfNotes.items.properties,
+                by: { type: 'string', enum: ['foreman', 'office'], description: 'Who wrote the note.' },
+              },
+            },
+          },
+          replies: halfNotes,
+          checkInCorrection: correctionOfHalf,
+          checkOutCorrection: correctionOfHalf,
+          checkInResolution: resolutionOfHalf,
+          checkOutResolution: resolutionOfHalf,
+        },
+      },
+    },
+    count: { type: 'integer' },
+    totals: {
+      type: 'object',
+      required: ['workedMs', 'approvedMs'],
+      properties: { workedMs: { type: 'integer' }, approvedMs: { type: 'integer' } },
+    },
+  },
+} as const;
+
 interface MyShiftsQuery {
   from: string;
   to: string;
@@ -330,7 +440,7 @@ const shifts: FastifyPluginAsync = async (app) => {
   // all, and the worked and approved totals over the whole period.
   app.get<{ Querystring: MyShiftsQuery }>(
     '/api/users/me/shifts',
-    { schema: { querystring: myShiftsQuery }, preHandler: [requireUser] },
+    { schema: { querystring: myShiftsQuery, response: { 200: myShiftsAnswer } }, preHandler: [requireUser] },
     async (request) => {
       checkPeriod(request.query);
       const { from, to, limit, page } = request.query;

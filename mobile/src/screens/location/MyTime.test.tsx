@@ -224,6 +224,55 @@ describe('the week’s shifts', () => {
     },
   );
 
+  it.each([
+    {
+      lang: 'en',
+      line: 'In7:00 AM[pencil]CorrectedApproved',
+      set: 'Set by the office (9:00 AM, 3-4-2026): Gate log shows 7:00',
+      notes: ["Office's note: Badge shows 7:00", "Foreman's note: Left at 3"],
+    },
+    {
+      lang: 'es',
+      line: 'Entrada7:00[pencil]CorregidaAprobado',
+      set: 'Fijada por la oficina (9:00, 04/03/2026): Gate log shows 7:00',
+      notes: ['Nota de la oficina: Badge shows 7:00', 'Nota del capataz: Left at 3'],
+    },
+  ])(
+    '$lang: the office’s notes say so; a half the office resolved is marked corrected, with when and why',
+    async (t) => {
+      setLocale(t.lang);
+      // The office disputed the check-in and set it to 7:00; a foreman disputed the check-out.
+      const resolved = {
+        ...week.rows[1]!,
+        checkOutStatus: 'disputed',
+        checkInStatus: 'approved',
+        disputes: [
+          { checkType: 'checkin', note: 'Badge shows 7:00', by: 'office', createdAt: '2026-03-04T08:00:00-05:00' },
+          { checkType: 'checkout', note: 'Left at 3', by: 'foreman', createdAt: '2026-03-04T08:05:00-05:00' },
+        ],
+        checkInCorrection: null,
+        checkOutCorrection: null,
+        checkInResolution: {
+          timeBefore: '2026-03-03T07:40:00-05:00',
+          resolvedTime: '2026-03-03T07:00:00-05:00',
+          reason: 'Gate log shows 7:00',
+          resolvedAt: '2026-03-04T09:00:00-05:00',
+        },
+        checkOutResolution: null,
+      };
+      showMyTime({ [`GET ${THIS_WEEK}`]: { body: { ...week, rows: [resolved], count: 1 } } });
+      await settle();
+      expect(screen.getByTestId('my-shift-41-in')).toHaveTextContent(t.line);
+      expect(screen.getByTestId('my-shift-41-in-resolution')).toHaveTextContent(t.set);
+      expect(screen.queryByTestId('my-shift-41-in-edited')).toBeNull();
+      expect(screen.queryByTestId('my-shift-41-in-reply-open')).toBeNull();
+      expect(screen.getByTestId('my-shift-41-in-note')).toHaveTextContent(t.notes[0]!);
+      expect(screen.getByTestId('my-shift-41-out-note')).toHaveTextContent(t.notes[1]!);
+      expect(screen.queryByTestId('my-shift-41-out-resolution')).toBeNull();
+      expect(screen.queryByTestId('my-shift-41-out-corrected')).toBeNull();
+    },
+  );
+
   it('goes to the week before and back, each loaded when shown; an empty week says so', async () => {
     const { loads } = showMyTime({
       [`GET ${THIS_WEEK}`]: { body: week },

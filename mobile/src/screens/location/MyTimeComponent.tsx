@@ -1,7 +1,8 @@
 // My Time: the worker's own shifts of a week (Monday to Sunday on the sites' calendars), each with its
 // day, project and group, the check-in and check-out times (marked when typed by hand), the hours and
-// each half's decision with the foreman's notes and the worker's replies (a disputed half takes one more); the week's total and approved total; earlier weeks
-// one tap away. Read again when pulled, and when the app comes back to the foreground.
+// each half's decision with the notes of whoever disputed it (a foreman or the office), a foreman's
+// correction or the office's resolution, and the worker's replies (a disputed half takes one more);
+// the week's total and approved total; earlier weeks one tap away. Read again when pulled, and when the app comes back to the foreground.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, RefreshControl, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
@@ -21,7 +22,7 @@ import { Heading2, Paragraph, Text } from '../../widgets/Text';
 import { hoursText } from '../approvals/approvals';
 import { ReplyForm, ReplyLink, ReplyNotes } from './DisputeReply';
 import { Caption, HalfLine } from './LocationPieces';
-import { addDays, dayLabel, disputeNotes, shownWeek, weekLabel, weekStart } from './myTime';
+import { addDays, dayLabel, disputeNotes, resolutionOf, shownWeek, weekLabel, weekStart } from './myTime';
 import { isHalfStatus } from './shift';
 import { checkInTimeText } from '../../widgets/dates';
 import { correctionOf, timeAndDayText } from '../approvals/approvals';
@@ -98,13 +99,16 @@ function HalfOfShift({ row, checkType, replies }: { row: MyShiftRow; checkType: 
   const open = !checkIn && (time === null || time === undefined);
   const id = `my-shift-${String(row.shiftId)}-${checkIn ? 'in' : 'out'}`;
   const correction = correctionOf(row, checkType);
+  const resolution = resolutionOf(row, checkType);
+  // The time shown is the foreman's or the office's, not one the worker typed.
+  const corrected = correction !== undefined || resolution !== undefined;
   return (
     <>
       <HalfLine
         label={translate(checkIn ? 'messages.SHIFT_IN' : 'messages.SHIFT_OUT')}
         time={open ? translate('messages.LOCATION_CLOCK_RUNNING') : checkInTimeText(time)}
-        edited={(checkIn ? row.checkInEdited : row.checkOutEdited) === true}
-        corrected={correction !== undefined}
+        edited={!corrected && (checkIn ? row.checkInEdited : row.checkOutEdited) === true}
+        corrected={corrected}
         status={isHalfStatus(status) ? status : undefined}
         testID={id}
       />
@@ -117,9 +121,17 @@ function HalfOfShift({ row, checkType, replies }: { row: MyShiftRow; checkType: 
           })}
         </Text>
       ) : null}
-      {disputeNotes(row, checkType).map((note, i) => (
+      {resolution ? (
+        <Text style={styles.correction} testID={`${id}-resolution`}>
+          {translate('messages.SHIFT_RESOLVED_BY_OFFICE', {
+            when: timeAndDayText(resolution.resolvedAt),
+            reason: resolution.reason,
+          })}
+        </Text>
+      ) : null}
+      {disputeNotes(row, checkType).map(({ note, byOffice }, i) => (
         <Text key={i} style={styles.note} testID={`${id}-note`}>
-          {translate('messages.SHIFT_DISPUTE_NOTE', { note })}
+          {translate(byOffice ? 'messages.SHIFT_DISPUTE_NOTE_OFFICE' : 'messages.SHIFT_DISPUTE_NOTE', { note })}
         </Text>
       ))}
       <ReplyNotes row={row} checkType={checkType} testID={id} />
@@ -274,7 +286,7 @@ const styles = StyleSheet.create({
   hours: { fontWeight: '700', color: colors.input },
   where: { marginBottom: 4 },
   note: { color: colors.error, marginLeft: 8, marginBottom: 4 },
-  // A correction is the foreman's word, not a refusal: in the text colour.
+  // A correction or a resolution is the final word, not a refusal: in the text colour.
   correction: { color: colors.input, marginLeft: 8, marginBottom: 4 },
   empty: { textAlign: 'center' },
 });

@@ -72,11 +72,14 @@ describe('a row', () => {
         { checkType: 'checkin', note: ' Not on site before 8 ' },
         { checkType: 'checkout', note: 'Left at noon' },
         { checkType: 'checkin', note: '   ' },
-        { checkType: 'checkin', note: 'Second look: still no' },
+        { checkType: 'checkin', note: 'Second look: still no', by: 'office' },
       ],
     };
-    expect(disputeNotes(row, 'checkin')).toEqual(['Not on site before 8', 'Second look: still no']);
-    expect(disputeNotes(row, 'checkout')).toEqual(['Left at noon']);
+    expect(disputeNotes(row, 'checkin')).toEqual([
+      { note: 'Not on site before 8', byOffice: false },
+      { note: 'Second look: still no', byOffice: true },
+    ]);
+    expect(disputeNotes(row, 'checkout')).toEqual([{ note: 'Left at noon', byOffice: false }]);
     expect(disputeNotes({}, 'checkin')).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
-// What My Time computes: the weeks (Monday to Sunday), the day of a row, a half's dispute notes.
+// What My Time computes: the weeks (Monday to Sunday), the day of a row, a half's dispute notes and
+// the office's resolution.
 import type { CheckType } from '../../actions/approvalActions';
 import type { MyShiftRow } from '../../actions/locationActions';
 import { translate, type TranslationKey } from '../../i18n';
@@ -53,15 +54,29 @@ export function mondayOf(ymd: string): string {
   return addDays(ymd, -((utcOf(ymd).getUTCDay() + 6) % 7));
 }
 
-type Note = { checkType?: string; note?: string } | null | undefined;
+type Note = { checkType?: string; note?: string; by?: string };
 
-const notesOf = (list: unknown, checkType: CheckType): string[] =>
-  (Array.isArray(list) ? (list as Note[]) : [])
-    .filter((d) => d?.checkType === checkType && typeof d.note === 'string' && d.note.trim() !== '')
-    .map((d) => d!.note!.trim());
+const notesOf = (list: unknown, checkType: CheckType): Array<Note & { note: string }> =>
+  (Array.isArray(list) ? (list as (Note | null | undefined)[]) : [])
+    .filter((d): d is Note & { note: string } => d?.checkType === checkType && typeof d.note === 'string')
+    .map((d) => ({ ...d, note: d.note.trim() }))
+    .filter((d) => d.note !== '');
 
-/** The foreman's notes on one half of a shift, oldest first. */
-export const disputeNotes = (row: MyShiftRow, checkType: CheckType): string[] => notesOf(row.disputes, checkType);
+/** The dispute notes on one half of a shift, oldest first, each saying whether the office wrote it. */
+export const disputeNotes = (row: MyShiftRow, checkType: CheckType): Array<{ note: string; byOffice: boolean }> =>
+  notesOf(row.disputes, checkType).map((d) => ({ note: d.note, byOffice: d.by === 'office' }));
 
 /** The worker's replies to the disputes of one half, oldest first. */
-export const replyNotes = (row: MyShiftRow, checkType: CheckType): string[] => notesOf(row.replies, checkType);
+export const replyNotes = (row: MyShiftRow, checkType: CheckType): string[] =>
+  notesOf(row.replies, checkType).map((d) => d.note);
+
+/** The office's resolution of one half: when and why; undefined when that half was not resolved. */
+export function resolutionOf(
+  row: MyShiftRow,
+  checkType: CheckType,
+): { reason: string; resolvedAt: unknown } | undefined {
+  const r: unknown = checkType === 'checkin' ? row.checkInResolution : row.checkOutResolution;
+  if (!r || typeof r !== 'object') return undefined;
+  const { reason, resolvedAt } = r as { reason?: unknown; resolvedAt?: unknown };
+  return { reason: typeof reason === 'string' ? reason : '', resolvedAt };
+}
