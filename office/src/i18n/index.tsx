@@ -7,6 +7,7 @@ import * as payroll from '../areas/payroll/texts';
 import * as people from '../areas/people/texts';
 import * as projects from '../areas/projects/texts';
 import * as shifts from '../areas/shifts/texts';
+import * as records from '../areas/records/texts';
 import * as training from '../areas/training/texts';
 import * as users from '../areas/users/texts';
 import * as shell from './shell';
@@ -23,6 +24,7 @@ const en = {
   ...audit.en,
   ...shifts.en,
   ...payroll.en,
+  ...records.en,
 };
 const es: Record<keyof typeof en, string> = {
   ...shell.es,
@@ -35,6 +37,7 @@ const es: Record<keyof typeof en, string> = {
   ...audit.es,
   ...shifts.es,
   ...payroll.es,
+  ...records.es,
 };
 
 export type TextKey = keyof typeof en;

@@ -20,6 +20,8 @@ const SECTIONS: Section[] = [
   { to: '/people', label: 'navPeople' },
   { to: '/training', label: 'navTraining' },
   { to: '/payroll', label: 'navPayroll' },
+  { to: '/incidents', label: 'navIncidents' },
+  { to: '/cards', label: 'navCards' },
   { to: '/users', label: 'navUsers', adminOnly: true },
   { to: '/audit', label: 'navAudit', adminOnly: true },
 ];

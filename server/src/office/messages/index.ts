@@ -5,6 +5,7 @@ import * as onsite from './onsite.js';
 import * as payroll from './payroll.js';
 import * as people from './people.js';
 import * as projects from './projects.js';
+import * as records from './records.js';
 import * as session from './session.js';
 import * as shifts from './shifts.js';
 import * as training from './training.js';
@@ -21,6 +22,7 @@ export const officeEn = {
   ...audit.en,
   ...shifts.en,
   ...payroll.en,
+  ...records.en,
 };
 export const officeEs: Record<keyof typeof officeEn, string> = {
   ...session.es,
@@ -33,4 +35,5 @@ export const officeEs: Record<keyof typeof officeEn, string> = {
   ...audit.es,
   ...shifts.es,
   ...payroll.es,
+  ...records.es,
 };

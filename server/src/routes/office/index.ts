@@ -6,6 +6,7 @@ import onsite from './onsite.js';
 import payroll from './payroll.js';
 import people from './people.js';
 import projects from './projects.js';
+import records from './records.js';
 import passwordReset from './password-reset.js';
 import session from './session.js';
 import shifts from './shifts.js';
@@ -28,6 +29,7 @@ const areas: FastifyPluginAsync[] = [
   audit,
   shifts,
   payroll,
+  records,
 ];
 
 const office: FastifyPluginAsync = async (app) => {
