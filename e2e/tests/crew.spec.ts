@@ -35,6 +35,7 @@ const TEXTS = {
     noLocation: 'No location',
     notIn: 'Not checked in yet',
     late: 'Late',
+    dayOff: 'No shift today',
   },
   es: {
     title: 'Mi cuadrilla hoy',
@@ -44,6 +45,7 @@ const TEXTS = {
     noLocation: 'Sin ubicación',
     notIn: 'Todavía no ha llegado',
     late: 'Tarde',
+    dayOff: 'Hoy no hay turno',
   },
 } as const;
 
@@ -142,5 +144,46 @@ for (const [n, lang] of (['en', 'es'] as const).entries()) {
     await expect(ROW_FOR(page, name)).toBeVisible();
     expect(await textFaults(page)).toEqual([]);
     await shot(page, `${lang}-large`);
+  });
+}
+
+for (const lang of ['en', 'es'] as const) {
+  const t = TEXTS[lang];
+  test(`${lang}: on a day the crew's shift does not work, nobody of it is late and the group says so`, async ({
+    page,
+    request,
+  }) => {
+    const today = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, weekday: 'short' })
+      .format(new Date())
+      .toLowerCase();
+    const days = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
+    const shift = (list: string[]) =>
+      admin(
+        'set-daily-shift',
+        '--group',
+        String(framing.id),
+        '--start',
+        '07:00',
+        '--end',
+        '15:30',
+        '--days',
+        list.join(','),
+      );
+    admin('set-day-start', '--group', String(framing.id), '--clear');
+    shift(days.filter((d) => d !== today));
+    try {
+      const foreman = await apiLogin(request, DEMO_FOREMAN.username, DEMO_FOREMAN.password);
+      await seedSession(page, { ...foreman, language: lang });
+      await openProject(page, framing.projectId);
+      await id(page, 'tile-crewToday').click();
+      const group = id(page, `crew-group-${String(framing.id)}`);
+      await expect(group).toContainText(t.dayOff);
+      await expect(ROW_FOR(page, 'Aisha Khan')).toContainText(t.notIn);
+      await expect(group.locator('[data-testid^="crew-late-"]')).toHaveCount(0);
+      await shot(page, `day-off-${lang}`);
+    } finally {
+      shift(days);
+      admin('set-day-start', '--group', String(framing.id), '--start', '12:00 AM');
+    }
   });
 }

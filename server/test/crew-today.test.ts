@@ -7,7 +7,7 @@ import { setFeatures } from '../src/domain/features.js';
 import { addToGroup, createGroup } from '../src/domain/groups.js';
 import { createUser } from '../src/domain/people.js';
 import { setDailyShift } from '../src/domain/shift-setup.js';
-import { pendingShift } from '../src/domain/shifts.js';
+import { pendingShift, setDayStart } from '../src/domain/shifts.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { addMember, bearer, createCrew, createTestEnv, dbKinds, fixtures, sendCheck, type Crew } from './helpers.js';
 import type { TestEnv } from './helpers.js';
@@ -207,6 +207,87 @@ describe.each(dbKinds)('Crew Today on %s', (kind) => {
       expect(answer.groups.find((g) => g.id === bare)).toMatchObject({ startTime: null, start: null });
       expect(memberOf(answer, bare, member.id)).toMatchObject({ state: 'notIn', late: false });
       await app.db.deleteFrom('groupMembers').where('groupId', '=', bare).execute();
+    });
+  });
+
+  describe('the shift’s days', () => {
+    // Wednesday 10 March 2027, 10:00 in New York.
+    const now = new Date('2027-03-10T15:00:00Z');
+    const cases: {
+      name: string;
+      days?: string[] | null;
+      dayStart?: string;
+      startTime: string | null;
+      dayOff: boolean;
+      late: boolean;
+      // A shift of 06:30 to 09:30 counts from the day's start, if the group works today.
+      workedHours: number;
+    }[] = [
+      {
+        name: 'a working day',
+        days: ['mon', 'wed', 'fri'],
+        startTime: '07:00',
+        dayOff: false,
+        late: true,
+        workedHours: 2.5,
+      },
+      { name: 'a day off', days: ['mon', 'tue'], startTime: null, dayOff: true, late: false, workedHours: 3 },
+      {
+        name: 'a day off given its own start',
+        days: ['mon', 'tue'],
+        dayStart: '09:00',
+        startTime: '09:00',
+        dayOff: false,
+        late: true,
+        workedHours: 0.5,
+      },
+      {
+        name: 'a shift of all seven days',
+        days: undefined,
+        startTime: '07:00',
+        dayOff: false,
+        late: true,
+        workedHours: 2.5,
+      },
+      { name: 'a group with no shift', days: null, startTime: null, dayOff: false, late: false, workedHours: 3 },
+    ];
+    let lead: number;
+    const made: { groupId: number; absent: number; worked: number }[] = [];
+
+    beforeAll(async () => {
+      // A foreman of these groups only.
+      lead = await createUser(app.db, { mobile: '5550001020', firstname: 'Day', lastname: 'Lead' });
+      let n = 20;
+      for (const c of cases) {
+        const groupId = await createGroup(app.db, { projectId: crew.projectId, name: c.name });
+        if (c.days !== null) await setDailyShift(app.db, groupId, '07:00', '15:30', c.days);
+        if (c.dayStart) await setDayStart(app.db, groupId, '2027-03-10', c.dayStart);
+        await addToGroup(app.db, { userId: lead, groupId, orientationStatus: 'completed' });
+        const absent = (await addMember(app.db, { projectId: crew.projectId, groupId }, `55500010${++n}`)).id;
+        const worked = (await addMember(app.db, { projectId: crew.projectId, groupId }, `55500010${++n}`)).id;
+        made.push({ groupId, absent, worked });
+      }
+    });
+    afterAll(async () => {
+      for (const { groupId } of made) await app.db.deleteFrom('groupMembers').where('groupId', '=', groupId).execute();
+    });
+
+    it('marks members late only when the group works today, from that day’s start', async () => {
+      for (const { groupId, worked } of made)
+        await shift(worked, '2027-03-10T11:30:00.000Z', { groupId, checkOut: '2027-03-10T14:30:00.000Z' });
+      const answer = await crewToday(app.db, app.files, 'http://test', project(), lead, now);
+      const seen = cases.map((c, i) => {
+        const group = answer.groups.find((g) => g.id === made[i]!.groupId)!;
+        return {
+          name: c.name,
+          startTime: group.startTime,
+          dayOff: group.dayOff,
+          late: memberOf(answer, group.id, made[i]!.absent)!.late,
+          workedHours: memberOf(answer, group.id, made[i]!.worked)!.workedMs / HOUR,
+        };
+      });
+      expect(seen).toEqual(cases.map(({ days: _d, dayStart: _s, ...expected }) => expected));
+      expect(answer.counts.late).toBe(cases.filter((c) => c.late).length);
     });
   });
 

@@ -6,7 +6,7 @@ import { addToGroup, createGroup } from '../src/domain/groups.js';
 import { createClient, createProject } from '../src/domain/clients.js';
 import { createUser } from '../src/domain/people.js';
 import { setDailyShift } from '../src/domain/shift-setup.js';
-import { addDays, checkIn, checkOut } from '../src/domain/shifts.js';
+import { addDays, checkIn, checkOut, setDayStart } from '../src/domain/shifts.js';
 import type { PushLog } from '../src/push/index.js';
 import { PushQueue } from '../src/push/queue.js';
 import { expiringCards } from '../src/reminders/expiring.js';
@@ -88,6 +88,41 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
       ['across the change to summer time', place.day, '2026-03-08T07:00', '2026-03-08T17:30'],
     ];
     for (const [name, groupId, checkInAt, dueAt] of cases) {
+      const due = await checkOutReminderDue(db, groupId, at(checkInAt.slice(0, 10), checkInAt.slice(11)));
+      expect(due.toISOString(), name).toBe(at(dueAt.slice(0, 10), dueAt.slice(11)).toISOString());
+    }
+  });
+
+  it('finds it by the shift’s days: a day off is a day without a shift', async () => {
+    // Wednesday 4 March 2026. A check-in on a day the group does not work is reminded 12 hours on.
+    const cases: Array<[string, [string, string] | null, string[] | undefined, string, string]> = [
+      ['a working day', ['07:00', '15:30'], ['mon', 'wed'], '2026-03-04T07:02', '2026-03-04T17:30'],
+      ['a day off', ['07:00', '15:30'], ['mon', 'tue'], '2026-03-04T07:02', '2026-03-04T19:02'],
+      ['a day off given its own start', ['07:00', '15:30'], ['mon', 'tue'], '2026-03-04T07:02', '2026-03-04T17:30'],
+      ['all seven days', ['07:00', '15:30'], undefined, '2026-03-04T07:02', '2026-03-04T17:30'],
+      ['no shift', null, undefined, '2026-03-04T07:02', '2026-03-04T19:02'],
+      [
+        'night crew, after midnight, worked last night',
+        ['22:00', '06:00'],
+        ['tue'],
+        '2026-03-04T00:30',
+        '2026-03-04T08:00',
+      ],
+      // Not tonight's shift, a day ahead: last night was off, so no shift holds it.
+      [
+        'night crew, after midnight, last night off',
+        ['22:00', '06:00'],
+        ['wed'],
+        '2026-03-04T00:30',
+        '2026-03-04T12:30',
+      ],
+      ['night crew, tonight', ['22:00', '06:00'], ['wed'], '2026-03-04T21:50', '2026-03-05T08:00'],
+      ['night crew, tonight off', ['22:00', '06:00'], ['mon', 'tue'], '2026-03-04T21:50', '2026-03-05T09:50'],
+    ];
+    for (const [name, times, days, checkInAt, dueAt] of cases) {
+      const groupId = await createGroup(db, { projectId: place.projectId, name });
+      if (times) await setDailyShift(db, groupId, times[0], times[1], days);
+      if (name.endsWith('its own start')) await setDayStart(db, groupId, '2026-03-04', '09:00');
       const due = await checkOutReminderDue(db, groupId, at(checkInAt.slice(0, 10), checkInAt.slice(11)));
       expect(due.toISOString(), name).toBe(at(dueAt.slice(0, 10), dueAt.slice(11)).toISOString());
     }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.js';
 import { findUser } from '../src/domain/people.js';
+import { WEEKDAYS, weekdayOf } from '../src/domain/shift-setup.js';
 import { setDayStart } from '../src/domain/shifts.js';
 import { DEMO } from '../src/seed/values.js';
 import { formatWithOffset, localDate } from '../src/time.js';
@@ -99,7 +100,30 @@ describe.each(dbKinds)('admin tool for the day of a shift on %s', (kind) => {
     expect(formatWithOffset(late!, harbor.timeZone)).toMatch(/^2026-03-10T00:30:00/);
   });
 
+  it('sets the days of the daily shift: on a day off the group has no start, unless the day is given one', async () => {
+    const today = weekdayOf(localDate(new Date(), harbor.timeZone));
+    const others = WEEKDAYS.filter((d) => d !== today).join(',');
+    await json('set-daily-shift', '--group', String(framing), '--start', '07:00', '--end', '15:30', '--days', others);
+    expect(await api(`${groupPath}/getDailyShift`)).toMatchObject({ start: null, end: null, startTime: null });
+    await json('set-day-start', '--group', String(framing), '--start', '9:00 AM');
+    expect(await api(`${groupPath}/getDailyShift`)).toMatchObject({ startTime: '09:00', endTime: '15:30' });
+    await json('set-day-start', '--group', String(framing), '--clear');
+    await json(
+      'set-daily-shift',
+      '--group',
+      String(framing),
+      '--start',
+      '07:00',
+      '--end',
+      '15:30',
+      '--days',
+      WEEKDAYS.join(','),
+    );
+    expect((await api(`${groupPath}/getDailyShift`)).startTime).toBe('07:00');
+  });
+
   it.each([
+    [['set-daily-shift', '--group', 'FRAMING', '--start', '07:00', '--days', 'mon,someday'], /"someday" is not a day/],
     [['set-day-start', '--group', 'FRAMING', '--in', 'soon'], /must be a number of minutes/],
     [['set-day-start', '--group', 'FRAMING', '--start', '25:00'], /not a time of day/],
     [['set-day-start', '--group', 'FRAMING', '--date', '2026-02-30', '--start', '07:00'], /not a date/],

@@ -33,6 +33,8 @@ export interface CrewGroup {
   id: number | string;
   name: string;
   startTime: string | null;
+  /** The group's shift does not work today. */
+  dayOff: boolean;
   members: CrewMember[];
 }
 
@@ -75,6 +77,7 @@ export function crewTodayOf(answer: unknown): CrewToday {
       id: id(g?.id),
       name: text(g?.name),
       startTime: typeof g?.startTime === 'string' ? g.startTime : null,
+      dayOff: g?.dayOff === true,
       members: list(g?.members).map((m) => {
         const shift = shiftOf(m?.shift);
         const state = STATES.find((s) => s === m?.state) ?? (shift ? 'onSite' : 'notIn');

@@ -323,6 +323,7 @@ export const en = {
     CREW_NOT_IN: 'Not checked in yet',
     CREW_LATE: 'Late',
     CREW_STARTS_AT: 'Shift starts at {{time}}',
+    CREW_NO_SHIFT_TODAY: 'No shift today',
     CREW_CALL: 'Call {{name}}',
     CREW_CALL_FAILED: 'Calling is not available on this device.',
     CREW_SELFIE: 'Check-in selfie',

@@ -342,6 +342,7 @@ export const es: SpanishCatalogue = {
     CREW_NOT_IN: 'Todavía no ha llegado',
     CREW_LATE: 'Tarde',
     CREW_STARTS_AT: 'El turno empieza a las {{time}}',
+    CREW_NO_SHIFT_TODAY: 'Hoy no hay turno',
     CREW_CALL: 'Llamar a {{name}}',
     CREW_CALL_FAILED: 'No se puede llamar desde este dispositivo.',
     CREW_SELFIE: 'Selfi de entrada',

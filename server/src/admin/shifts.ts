@@ -38,10 +38,22 @@ function weekLockCommand(
 export const shiftCommands = [
   command({
     name: 'set-daily-shift',
-    usage: '--group <id> --start <07:00> [--end <15:30>]',
-    args: { group: { type: 'id', required: true }, start: { type: 'text', required: true }, end: { type: 'text' } },
+    usage: '--group <id> --start <07:00> [--end <15:30>] [--days mon,tue,wed,thu,fri]',
+    args: {
+      group: { type: 'id', required: true },
+      start: { type: 'text', required: true },
+      end: { type: 'text' },
+      days: { type: 'text' },
+    },
     async run(args, { db }) {
-      await setDailyShift(db, args.group, args.start, args.end ?? null);
+      // Without --days the shift keeps its days (a new one works every day).
+      await setDailyShift(
+        db,
+        args.group,
+        args.start,
+        args.end ?? null,
+        args.days?.split(',').map((d) => d.trim()),
+      );
       print(args.json, { groupId: args.group }, `Daily shift of group ${args.group} set`);
     },
   }),

@@ -45,9 +45,11 @@ export interface CrewMember {
 export interface CrewGroup {
   id: number;
   name: string;
-  /** The group's start today ("HH:MM" in the site's zone), null without a daily shift. */
+  /** The group's start today ("HH:MM" in the site's zone), null when it works no shift today. */
   startTime: string | null;
   start: string | null;
+  /** The group has a daily shift, but today is not among its days (nobody is late). */
+  dayOff: boolean;
   members: CrewMember[];
 }
 
@@ -170,6 +172,7 @@ export async function crewToday(
       name: g.name,
       startTime: started?.startTime ?? null,
       start: start && formatWithOffset(start, timeZone),
+      dayOff: started?.dayOff ?? false,
       members: rows,
     });
   }

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { FileService } from '../files/service.js';
 import { formatWithOffset, localDate, zonedInstant } from '../time.js';
-import { WEEKDAYS } from './shift-setup.js';
+import { groupStartOn } from './shift-setup.js';
 import { addDays } from './shifts.js';
 
 /*
@@ -148,31 +148,6 @@ export async function todayOfClient(
       cardsExpiring: anyCard.size,
     },
   };
-}
-
-/** The weekday key ("mon" ... "sun") of a calendar day. */
-export function weekdayOf(day: string): (typeof WEEKDAYS)[number] {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  // getUTCDay: 0 is Sunday; WEEKDAYS begins on Monday.
-  return WEEKDAYS[(new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7]!;
-}
-
-export interface GroupDay {
-  /** The group's daily shift, null when it has none. */
-  shift: { startTime: string; days: string } | null;
-  /** The start set for this very day (a late delivery, a weather delay), if any. */
-  dayStart: string | null;
-}
-
-/**
- * When the group's shift starts on `day` in the site's zone; null when the group works no shift
- * that day (no daily shift, or a day not among its days), so nobody of it is late. A start set for
- * the day itself makes it a working day.
- */
-export function groupStartOn(group: GroupDay, day: string, timeZone: string): Date | null {
-  if (group.dayStart) return zonedInstant(day, group.dayStart, timeZone);
-  if (!group.shift || !group.shift.days.split(',').includes(weekdayOf(day))) return null;
-  return zonedInstant(day, group.shift.startTime, timeZone);
 }
 
 export interface OnSiteWorker {

@@ -45,6 +45,37 @@ export function shiftDays(days: readonly string[]): Weekday[] {
   return out;
 }
 
+/** The weekday key ("mon" ... "sun") of a calendar day. */
+export function weekdayOf(day: string): Weekday {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  // getUTCDay: 0 is Sunday; WEEKDAYS begins on Monday.
+  return WEEKDAYS[(new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7]!;
+}
+
+export interface GroupDay {
+  /** The group's daily shift, null when it has none. */
+  shift: { startTime: string; days: string } | null;
+  /** The start set for this very day (a late delivery, a weather delay), if any. */
+  dayStart: string | null;
+}
+
+/** Whether the group's daily shift works on `day`: one of its days, or a day given its own start. */
+export function worksOn(group: GroupDay, day: string): boolean {
+  if (group.dayStart) return true;
+  return group.shift !== null && group.shift.days.split(',').includes(weekdayOf(day));
+}
+
+/**
+ * When the group's shift starts on `day` in the site's zone; null when the group works no shift
+ * that day (no daily shift, or a day not among its days), so nobody of it is late. A start set for
+ * the day itself makes it a working day. The one rule of every "does this group work today, and
+ * from when" of the server.
+ */
+export function groupStartOn(group: GroupDay, day: string, timeZone: string): Date | null {
+  if (!worksOn(group, day)) return null;
+  return zonedInstant(day, group.dayStart ?? group.shift!.startTime, timeZone);
+}
+
 /** Sets the group's daily shift; without `days` an existing shift keeps its days (a new one: every day). */
 export async function setDailyShift(
   db: Db,

@@ -9,7 +9,7 @@ import type { ContentTexts } from './content.js';
 import { needGroup, needGroupMember } from './groups.js';
 import { InputError } from './input.js';
 import type { StoredLocation } from './site-location.js';
-import { parseTimeOfDay, questionText } from './shift-setup.js';
+import { groupStartOn, parseTimeOfDay, questionText, type GroupDay } from './shift-setup.js';
 
 /*
  * Shift lookups shared by the dashboard answers, the shift endpoints and the admin tool.
@@ -282,23 +282,30 @@ export interface DayStart {
   timeZone: string;
   /** The site's calendar day. */
   day: string;
-  /** The day's start; null when the group has no daily shift and the day no start of its own. */
+  /**
+   * The day's start; null when the group works no shift that day: no daily shift, or a day not
+   * among its days, and no start set for the day itself.
+   */
   start: Date | null;
+  /** The daily shift's end on a working day, else null. */
   end: Date | null;
   startTime: string | null;
   endTime: string | null;
+  /** The group has a daily shift, but the day is not among its days. */
+  dayOff: boolean;
 }
 
 /**
  * The group's shift on the site's calendar day of `at`: a start set for that day wins over the
- * daily shift's. An end before the start is on the next day. Undefined for an unknown group.
+ * daily shift's, and makes a day off a working day. An end before the start is on the next day.
+ * Undefined for an unknown group.
  */
 export async function dayStartOf(db: Db, groupId: number, at: Date): Promise<DayStart | undefined> {
   const row = await db
     .selectFrom('workGroups')
     .innerJoin('projects', 'projects.id', 'workGroups.projectId')
     .leftJoin('dailyShifts', 'dailyShifts.groupId', 'workGroups.id')
-    .select(['projects.timeZone', 'dailyShifts.startTime', 'dailyShifts.endTime'])
+    .select(['projects.timeZone', 'dailyShifts.startTime', 'dailyShifts.endTime', 'dailyShifts.days'])
     .where('workGroups.id', '=', groupId)
     .executeTakeFirst();
   if (!row) return undefined;
@@ -309,12 +316,16 @@ export async function dayStartOf(db: Db, groupId: number, at: Date): Promise<Day
     .where('groupId', '=', groupId)
     .where('day', '=', day)
     .executeTakeFirst();
-  const startTime = special?.startTime ?? row.startTime ?? null;
-  const endTime = row.endTime ?? null;
-  const start = startTime ? zonedInstant(day, startTime, row.timeZone) : null;
+  const group: GroupDay = {
+    shift: row.startTime ? { startTime: row.startTime, days: row.days ?? '' } : null,
+    dayStart: special?.startTime ?? null,
+  };
+  const start = groupStartOn(group, day, row.timeZone);
+  const startTime = start ? (group.dayStart ?? row.startTime) : null;
+  const endTime = start ? (row.endTime ?? null) : null;
   let end = endTime ? zonedInstant(day, endTime, row.timeZone) : null;
   if (end && start && end <= start) end = zonedInstant(addDays(day, 1), endTime!, row.timeZone);
-  return { groupId, timeZone: row.timeZone, day, start, end, startTime, endTime };
+  return { groupId, timeZone: row.timeZone, day, start, end, startTime, endTime, dayOff: !start && !!group.shift };
 }
 
 /** Milliseconds worked: from the later of the check-in and the day's start, to the check-out or now. */

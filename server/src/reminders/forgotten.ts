@@ -11,7 +11,8 @@ export const WITHOUT_END_MS = 12 * HOUR;
 /**
  * When the worker of an open shift is due a reminder: 2 hours after the end of the group's daily
  * shift that the check-in falls in, on the site's calendar (a night shift ends the next morning),
- * or 12 hours after the check-in when the group has no end, or the check-in came after it.
+ * or 12 hours after the check-in when no shift holds it: the group has no end, works no shift that
+ * day (a day off), or the check-in came after the end or more than a day before it.
  */
 export async function checkOutReminderDue(db: Db, groupId: number, checkIn: Date): Promise<Date> {
   // Checked in after midnight on a shift that began the evening before.
@@ -20,7 +21,11 @@ export async function checkOutReminderDue(db: Db, groupId: number, checkIn: Date
     dayBefore?.start && dayBefore.end && dayBefore.start <= checkIn && dayBefore.end > checkIn ? dayBefore.end : null;
   if (!end) {
     const sameDay = await dayStartOf(db, groupId, checkIn);
-    end = sameDay?.end && sameDay.end > checkIn ? sameDay.end : null;
+    // The small hours after a night off are not tonight's shift.
+    end =
+      sameDay?.end && sameDay.end > checkIn && sameDay.end.getTime() - checkIn.getTime() <= 24 * HOUR
+        ? sameDay.end
+        : null;
   }
   return end ? new Date(end.getTime() + AFTER_SHIFT_END_MS) : new Date(checkIn.getTime() + WITHOUT_END_MS);
 }

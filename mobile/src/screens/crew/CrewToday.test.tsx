@@ -46,7 +46,7 @@ const shift = (id: number, checkInTime: string, checkOutTime: string | null = nu
 const crew = {
   day: '2026-03-06',
   timeZone: 'America/New_York',
-  counts: { onSite: 1, notIn: 2, late: 1 },
+  counts: { onSite: 1, notIn: 3, late: 1 },
   groups: [
     {
       id: 12,
@@ -70,6 +70,8 @@ const crew = {
     },
     { id: 14, name: 'Night Crew', startTime: '22:00', start: null, members: [member(24, 'Mia', 'notIn')] },
     { id: 15, name: 'Empty Crew', startTime: null, start: null, members: [] },
+    // A crew whose shift does not work on Fridays.
+    { id: 16, name: 'Weekday Crew', startTime: null, start: null, dayOff: true, members: [member(25, 'Ana', 'notIn')] },
   ],
 };
 
@@ -115,8 +117,9 @@ describe('the crew', () => {
     {
       lang: 'en',
       title: 'Crew Today',
-      counts: ['On site: 1', 'Not in yet: 2'],
+      counts: ['On site: 1', 'Not in yet: 3'],
       start: 'Shift starts at 7:00 AM',
+      dayOff: 'No shift today',
       onSite: 'On site since 6:58 AM',
       checkedOut: 'Checked out at 9:30 AM · 2h 30m',
       notIn: 'Not checked in yet',
@@ -128,8 +131,9 @@ describe('the crew', () => {
     {
       lang: 'es',
       title: 'Mi cuadrilla hoy',
-      counts: ['En obra: 1', 'Sin llegar: 2'],
+      counts: ['En obra: 1', 'Sin llegar: 3'],
       start: 'El turno empieza a las 7:00',
+      dayOff: 'Hoy no hay turno',
       onSite: 'En obra desde las 6:58',
       checkedOut: 'Salió a las 9:30 · 2 h 30 min',
       notIn: 'Todavía no ha llegado',
@@ -165,6 +169,10 @@ describe('the crew', () => {
     expect(screen.queryByTestId('crew-late-24')).toBeNull();
     expect(screen.getByTestId('crew-group-15')).toHaveTextContent(t.empty, { exact: false });
     expect(screen.getByTestId('crew-group-15')).not.toHaveTextContent(t.start.slice(0, 8), { exact: false });
+    // A day the crew's shift does not work says so, and nobody in it is late; a group without a shift says nothing.
+    expect(screen.getByTestId('crew-day-off-16')).toHaveTextContent(t.dayOff);
+    expect(screen.queryByTestId('crew-late-25')).toBeNull();
+    expect(screen.queryByTestId('crew-day-off-15')).toBeNull();
   });
 
   it('says so when the foreman leads no group on the project', async () => {

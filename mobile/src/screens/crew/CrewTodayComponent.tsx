@@ -167,6 +167,11 @@ function GroupBox({ group, clientId, projectId }: { group: CrewGroup; clientId: 
     <Box testID={`crew-group-${String(group.id)}`}>
       <Heading2>{group.name}</Heading2>
       {start ? <Text style={styles.start}>{translate('messages.CREW_STARTS_AT', { time: start })}</Text> : null}
+      {group.dayOff ? (
+        <Text style={styles.start} testID={`crew-day-off-${String(group.id)}`}>
+          {translate('messages.CREW_NO_SHIFT_TODAY')}
+        </Text>
+      ) : null}
       {group.members.length ? (
         group.members.map((m, i) => (
           <MemberRow key={`${String(m.userId)}-${i}`} member={m} clientId={clientId} projectId={projectId} />
