@@ -7,7 +7,7 @@ import { correctTime } from '../src/domain/corrections.js';
 import { addToGroup, createGroup } from '../src/domain/groups.js';
 import { lockWeek } from '../src/domain/pay-weeks.js';
 import { setDailyShift } from '../src/domain/shift-setup.js';
-import { findShift, pendingShift } from '../src/domain/shifts.js';
+import { closedShiftWorkedMs, findShift, pendingShift } from '../src/domain/shifts.js';
 import { weekHours } from '../src/domain/week-hours.js';
 import { zonedInstant } from '../src/time.js';
 import { createCrew, createTestEnv, dbKinds, type Crew, type TestEnv } from './helpers.js';
@@ -166,6 +166,20 @@ describe.each(dbKinds)('pay-week hours on %s', (kind) => {
     // The week before holds the Sunday night.
     const before = await weekHours(app.db, { clientId: crew.clientId, weekStart: '2026-12-28' });
     expect(before.workers.flatMap((w) => w.shifts.map((s) => [s.shiftId, s.minutes]))).toEqual([[shift.sunday, 2 * H]]);
+  });
+
+  it('counts a shift on the crew’s day off from its check-in, as the worker’s My Time does', async () => {
+    await setDailyShift(app.db, crew.groupId, '07:00', null, ['tue', 'wed', 'thu', 'fri', 'sat', 'sun']);
+    try {
+      const week = await weekHours(app.db, { clientId: crew.clientId, weekStart: WEEK, projectId: crew.projectId });
+      const mon = week.workers.flatMap((w) => w.shifts).find((s) => s.shiftId === shift.mon)!;
+      const row = await app.db.selectFrom('shifts').selectAll().where('id', '=', shift.mon!).executeTakeFirstOrThrow();
+      // 06:45 to 17:00 with no start to wait for.
+      expect(mon.minutes).toBe(10 * H + 15);
+      expect(await closedShiftWorkedMs(app.db, row)).toBe(mon.minutes! * 60_000);
+    } finally {
+      await setDailyShift(app.db, crew.groupId, '07:00', null, ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun']);
+    }
   });
 
   it('reads a week in the same number of queries however many workers it has', async () => {

@@ -6,6 +6,7 @@ import { csvCell, fullyApproved } from './approvals-timesheet.js';
 import { splitWeek, totalOf, type Split } from './overtime.js';
 import { payWeekStart, type WeekLock } from './pay-weeks.js';
 import { addDays, workedMs } from './shifts.js';
+import { worksOn } from './shift-setup.js';
 
 /*
  * The hours of a client's pay week, per worker and day, split into regular, overtime and double
@@ -168,7 +169,7 @@ export async function weekHours(db: Db, query: WeekQuery): Promise<WeekHours> {
 
   const groupIds = [...new Set(rows.map((s) => s.groupId))];
   const [dailyStarts, dayStarts] = await Promise.all([
-    db.selectFrom('dailyShifts').select(['groupId', 'startTime']).where('groupId', 'in', groupIds).execute(),
+    db.selectFrom('dailyShifts').select(['groupId', 'startTime', 'days']).where('groupId', 'in', groupIds).execute(),
     db
       .selectFrom('dailyShiftDays')
       .select(['groupId', 'day', 'startTime'])
@@ -177,7 +178,7 @@ export async function weekHours(db: Db, query: WeekQuery): Promise<WeekHours> {
       .where('day', '<=', days[6]!)
       .execute(),
   ]);
-  const daily = new Map(dailyStarts.map((d) => [d.groupId, d.startTime]));
+  const daily = new Map(dailyStarts.map((d) => [d.groupId, { startTime: d.startTime, days: d.days }]));
   const special = new Map(dayStarts.map((d) => [`${d.groupId}:${d.day}`, d.startTime]));
 
   // A handful of distinct starts in a week: each found once.
@@ -192,9 +193,9 @@ export async function weekHours(db: Db, query: WeekQuery): Promise<WeekHours> {
   const employeeNumbers = new Map<string, string>();
   for (const s of rows) {
     const zone = byId.get(s.projectId)!.timeZone;
-    // A start set for the day wins over the daily shift's (as dayStartOf has it).
-    const startTime = special.get(`${s.groupId}:${s.day}`) ?? daily.get(s.groupId) ?? null;
-    const dayStart = startTime ? startOf(s.day, startTime, zone) : null;
+    // The crews' one rule (as dayStartOf has it): a day off has no start; a day's own start wins.
+    const group = { shift: daily.get(s.groupId) ?? null, dayStart: special.get(`${s.groupId}:${s.day}`) ?? null };
+    const dayStart = worksOn(group, s.day) ? startOf(s.day, group.dayStart ?? group.shift!.startTime, zone) : null;
     const minutes =
       s.checkOutTime === null
         ? null
