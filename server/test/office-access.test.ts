@@ -110,6 +110,10 @@ const SAMPLES: Record<string, Sample> = {
   'DELETE /api/office/talks/:videoId': {},
   'POST /api/office/talks/:videoId/assignments': { body: { groupId: 1 } },
   'GET /api/office/training/crews': {},
+  'GET /api/office/approvals': { query: 'project=1' },
+  'GET /api/office/approvals/:projectId/:userId': {},
+  'POST /api/office/approvals/:projectId/:userId/approve': {},
+  'POST /api/office/approvals/:projectId/:userId/send-back': { body: { note: 'Sign again' } },
 };
 
 describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {

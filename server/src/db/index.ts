@@ -41,6 +41,7 @@ import * as m0019 from './migrations/0019_shift_days.js';
 import * as m0020 from './migrations/0020_video_clients.js';
 import * as m0023 from './migrations/0023_pay_weeks.js';
 import * as m0024 from './migrations/0024_office_daily.js';
+import * as m0025 from './migrations/0025_orientation_review.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -67,6 +68,7 @@ const migrations: Record<string, Migration> = {
   '0020_video_clients': m0020,
   '0023_pay_weeks': m0023,
   '0024_office_daily': m0024,
+  '0025_orientation_review': m0025,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

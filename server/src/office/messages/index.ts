@@ -1,4 +1,5 @@
 // Each area of the console keeps its texts in a file of its own; the server's catalogue takes them all.
+import * as approvals from './approvals.js';
 import * as crews from './crews.js';
 import * as people from './people.js';
 import * as projects from './projects.js';
@@ -6,7 +7,15 @@ import * as session from './session.js';
 import * as training from './training.js';
 import * as users from './users.js';
 
-export const officeEn = { ...session.en, ...projects.en, ...crews.en, ...training.en, ...people.en, ...users.en };
+export const officeEn = {
+  ...session.en,
+  ...projects.en,
+  ...crews.en,
+  ...training.en,
+  ...people.en,
+  ...users.en,
+  ...approvals.en,
+};
 export const officeEs: Record<keyof typeof officeEn, string> = {
   ...session.es,
   ...projects.es,
@@ -14,4 +23,5 @@ export const officeEs: Record<keyof typeof officeEn, string> = {
   ...training.es,
   ...people.es,
   ...users.es,
+  ...approvals.es,
 };

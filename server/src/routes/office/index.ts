@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { officeGate } from '../../office/guards.js';
+import approvals from './approvals.js';
 import crews from './crews.js';
 import people from './people.js';
 import projects from './projects.js';
@@ -12,7 +13,7 @@ import users from './users.js';
  * The office console's API, every route under /api/office/. Each area is one file here, added to
  * this list; they all sit behind `officeGate` (the session cookie, the origin, the cross-site token).
  */
-const areas: FastifyPluginAsync[] = [session, projects, passwordReset, users, crews, people, training];
+const areas: FastifyPluginAsync[] = [session, projects, passwordReset, users, crews, people, training, approvals];
 
 const office: FastifyPluginAsync = async (app) => {
   app.decorateRequest('office', null);
