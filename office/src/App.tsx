@@ -12,6 +12,7 @@ const Home = lazy(() => import('./shell/Home').then((m) => ({ default: m.Home })
 const ProjectsRoutes = lazy(() => import('./areas/projects/routes').then((m) => ({ default: m.ProjectsRoutes })));
 const PeopleRoutes = lazy(() => import('./areas/people/routes').then((m) => ({ default: m.PeopleRoutes })));
 const TrainingRoutes = lazy(() => import('./areas/training/routes').then((m) => ({ default: m.TrainingRoutes })));
+const ApprovalsRoutes = lazy(() => import('./areas/approvals/routes').then((m) => ({ default: m.ApprovalsRoutes })));
 const UsersRoutes = lazy(() => import('./areas/users/routes').then((m) => ({ default: m.UsersRoutes })));
 
 export function App() {
@@ -35,6 +36,7 @@ export function App() {
             <Route path="/people/*" element={<PeopleRoutes />} />
             <Route path="/training/*" element={<TrainingRoutes />} />
             <Route path="/users/*" element={<UsersRoutes />} />
+            <Route path="/approvals/*" element={<ApprovalsRoutes />} />
             <Route path="*" element={<NotFound />} />
           </Routes>
         </Suspense>

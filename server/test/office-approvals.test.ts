@@ -142,6 +142,7 @@ describe.each(dbKinds)('orientation approvals in the console (%s)', (kind) => {
       expect.objectContaining({
         projectId: crew.projectId,
         projectName: 'Tower',
+        timeZone: 'America/New_York',
         userId: ana.id,
         name: 'Ana Ruiz',
         rightAnswers: 1,

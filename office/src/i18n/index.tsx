@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { configureClient } from '../api/client';
+import * as approvals from '../areas/approvals/texts';
 import * as crews from '../areas/crews/texts';
 import * as people from '../areas/people/texts';
 import * as projects from '../areas/projects/texts';
@@ -8,7 +9,7 @@ import * as users from '../areas/users/texts';
 import * as shell from './shell';
 
 // Each area keeps its texts beside its pages; a Spanish text missing for an English one fails the type-check.
-const en = { ...shell.en, ...projects.en, ...crews.en, ...training.en, ...people.en, ...users.en };
+const en = { ...shell.en, ...projects.en, ...crews.en, ...training.en, ...people.en, ...users.en, ...approvals.en };
 const es: Record<keyof typeof en, string> = {
   ...shell.es,
   ...projects.es,
@@ -16,6 +17,7 @@ const es: Record<keyof typeof en, string> = {
   ...training.es,
   ...people.es,
   ...users.es,
+  ...approvals.es,
 };
 
 export type TextKey = keyof typeof en;

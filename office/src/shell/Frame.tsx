@@ -19,6 +19,7 @@ const SECTIONS: Section[] = [
   { to: '/projects', label: 'navProjects' },
   { to: '/people', label: 'navPeople' },
   { to: '/training', label: 'navTraining' },
+  { to: '/approvals', label: 'navApprovals' },
   { to: '/users', label: 'navUsers', adminOnly: true },
 ];
 

@@ -16,6 +16,7 @@ const fullName = (u: { firstname: string | null; lastname: string | null }) =>
 export interface QueueRow {
   projectId: number;
   projectName: string;
+  timeZone: string;
   userId: number;
   name: string;
   mobile: string;
@@ -34,6 +35,7 @@ export async function approvalQueue(db: Db, clientId: number, projectId?: number
     .select((eb) => [
       'projects.id as projectId',
       'projects.name as projectName',
+      'projects.timeZone',
       'users.id as userId',
       'users.firstname',
       'users.lastname',

@@ -18,13 +18,13 @@ export const approvalParams = {
 } as const;
 
 const instant = { type: 'string' } as const;
-const maybe = <T extends object>(schema: T) => ({ anyOf: [schema, { type: 'null' }] }) as const;
 
 export const approvalRow = {
   type: 'object',
   required: [
     'projectId',
     'projectName',
+    'timeZone',
     'userId',
     'name',
     'mobile',
@@ -36,6 +36,7 @@ export const approvalRow = {
   properties: {
     projectId: { type: 'integer' },
     projectName: { type: 'string' },
+    timeZone: { type: 'string' },
     userId: { type: 'integer' },
     name: { type: 'string' },
     mobile: { type: 'string' },
@@ -94,17 +95,22 @@ export const orientationReview = {
     mobile: { type: 'string' },
     status: { type: 'string', enum: ['not completed', 'waiting approval', 'completed'] },
     /** The form as the worker was shown it, in the language they signed it in. */
-    signed: maybe({
-      type: 'object',
-      required: ['language', 'at', 'signature', 'form'],
-      properties: {
-        language: { type: ['string', 'null'] },
-        at: instant,
-        /** The signature the worker typed. */
-        signature: { type: ['string', 'null'] },
-        form: { type: 'array', items: signedSection },
-      },
-    }),
+    signed: {
+      anyOf: [
+        {
+          type: 'object',
+          required: ['language', 'at', 'signature', 'form'],
+          properties: {
+            language: { type: ['string', 'null'] },
+            at: instant,
+            /** The signature the worker typed. */
+            signature: { type: ['string', 'null'] },
+            form: { type: 'array', items: signedSection },
+          },
+        },
+        { type: 'null' },
+      ],
+    },
     videoAttempts: {
       type: 'array',
       items: {
@@ -121,11 +127,16 @@ export const orientationReview = {
     },
     approvedAt: { type: ['string', 'null'] },
     approvedBy: { type: ['string', 'null'] },
-    sentBack: maybe({
-      type: 'object',
-      required: ['note', 'at', 'by'],
-      properties: { note: { type: 'string' }, at: instant, by: { type: ['string', 'null'] } },
-    }),
+    sentBack: {
+      anyOf: [
+        {
+          type: 'object',
+          required: ['note', 'at', 'by'],
+          properties: { note: { type: 'string' }, at: instant, by: { type: ['string', 'null'] } },
+        },
+        { type: 'null' },
+      ],
+    },
   },
 } as const;
 
