@@ -290,11 +290,19 @@ describe.each(dbKinds)('orientation approvals in the console (%s)', (kind) => {
       expect(r.json().message).toMatch(/not waiting for approval/);
     }
 
+    // The app's project list says why, while the orientation is to be done again.
+    const projects = async () =>
+      (await app.inject({ method: 'GET', url: `/api/users/${ana.id}/projects`, headers: bearer(ana.token) })).json<
+        Array<{ id: number; orientationSentBack?: string }>
+      >();
+    expect((await projects()).find((p) => p.id === crew.projectId)?.orientationSentBack).toBe('Falta el arnés.');
+
     // Done again, the new signature is the one shown and the note stays with the record.
     await submit();
     const again = (await office('GET', one())).json();
     expect(again).toMatchObject({ status: 'waiting approval', sentBack: { note: 'Falta el arnés.' } });
     expect(again.videoAttempts).toHaveLength(2);
+    expect((await projects()).find((p) => p.id === crew.projectId)).not.toHaveProperty('orientationSentBack');
   });
 
   it.each([
