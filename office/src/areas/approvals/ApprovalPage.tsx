@@ -1,4 +1,18 @@
-import { Alert, Anchor, Badge, Button, Group, Modal, Paper, Stack, Table, Text, Textarea, Title } from '@mantine/core';
+import {
+  Alert,
+  Anchor,
+  Badge,
+  Button,
+  Group,
+  Modal,
+  Paper,
+  Stack,
+  Table,
+  Text,
+  Textarea,
+  Title,
+  VisuallyHidden,
+} from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useDisclosure } from '@mantine/hooks';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
@@ -11,7 +25,8 @@ import { formatMobile } from '../people/peopleQuery';
 import { approvalKeys, NOTE_MAX, reviewPath, reviewQuery, siteTime } from './api';
 import type { OrientationReview, SendBackBody } from './types';
 
-const STATUS_COLOR = { 'not completed': 'gray', 'waiting approval': 'orange', completed: 'green' } as const;
+// Filled badges whose white text keeps 4.5:1 on their colour.
+const STATUS_COLOR = { 'not completed': 'gray.7', 'waiting approval': 'blue', completed: 'teal.9' } as const;
 
 /** A language's name in the reader's language ("Spanish", "español"). */
 function languageName(code: string | null, locale: string): string {
@@ -67,12 +82,8 @@ export function ApprovalPage() {
             {r.projectName} · {formatMobile(r.mobile)}
           </Text>
         </Stack>
-        <Badge
-          size="lg"
-          variant="light"
-          color={STATUS_COLOR[r.status]}
-          aria-label={`${t('approvalsStatus')}: ${t(`approvalsStatus.${r.status}` as TextKey)}`}
-        >
+        <Badge size="lg" color={STATUS_COLOR[r.status]}>
+          <VisuallyHidden>{`${t('approvalsStatus')}: `}</VisuallyHidden>
           {t(`approvalsStatus.${r.status}` as TextKey)}
         </Badge>
       </Group>
@@ -90,15 +101,14 @@ export function ApprovalPage() {
         </Alert>
       )}
       {r.sentBack && (
-        <Alert
-          color="orange"
-          title={
-            r.sentBack.by
+        // No coloured title: orange text on its light ground stays under 4.5:1.
+        <Alert color="orange">
+          <Text fw={700}>
+            {r.sentBack.by
               ? t('approvalsLastSentBack', { by: r.sentBack.by, time: at(r.sentBack.at) })
-              : t('approvalsLastSentBackNoName', { time: at(r.sentBack.at) })
-          }
-        >
-          {r.sentBack.note}
+              : t('approvalsLastSentBackNoName', { time: at(r.sentBack.at) })}
+          </Text>
+          <Text>{r.sentBack.note}</Text>
         </Alert>
       )}
 
@@ -121,10 +131,12 @@ export function ApprovalPage() {
                     <Table.Tbody>
                       {section.items.map((item, j) => (
                         <Table.Tr key={j}>
-                          <Table.Td w={120}>
+                          <Table.Td w="1%" style={{ whiteSpace: 'nowrap' }}>
                             <Badge
+                              // Its whole word: a narrow cell would cut the label to nothing.
+                              miw="max-content"
                               variant={item.checked ? 'filled' : 'outline'}
-                              color={item.checked ? 'green.9' : 'gray.8'}
+                              color={item.checked ? 'teal.9' : 'gray.8'}
                             >
                               {item.checked ? t('approvalsChecked') : t('approvalsNotChecked')}
                             </Badge>
@@ -175,7 +187,7 @@ export function ApprovalPage() {
                     <Table.Td>{a.question ?? ''}</Table.Td>
                     <Table.Td>{a.answer ?? ''}</Table.Td>
                     <Table.Td>
-                      <Badge variant="light" color={a.correct ? 'green.9' : 'red.9'}>
+                      <Badge color={a.correct ? 'teal.9' : 'red.9'}>
                         {a.correct ? t('approvalsRight') : t('approvalsWrong')}
                       </Badge>
                     </Table.Td>
@@ -191,7 +203,7 @@ export function ApprovalPage() {
 
       {waiting && (
         <Group>
-          <Button color="green.9" onClick={() => approve.mutate()} loading={approve.isPending}>
+          <Button color="teal.9" onClick={() => approve.mutate()} loading={approve.isPending}>
             {t('approvalsApprove')}
           </Button>
           <Button color="red" variant="light" onClick={sendBackDialog.open}>
