@@ -50,6 +50,7 @@ const TABLES = [
   'sessions',
   'shift_answers',
   'shift_disputes',
+  'shift_resolutions',
   'shifts',
   'terms',
   'time_corrections',

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCheckoutQuestion } from '../src/domain/shift-setup.js';
 import { requireOfficeAdmin } from '../src/office/guards.js';
 import { createVideo } from '../src/domain/videos.js';
+import { checkIn } from '../src/domain/shifts.js';
 import { bearer, createCrew, createTestEnv, dbKinds, fixtures, type Crew, type TestEnv } from './helpers.js';
 import {
   addOfficeUser,
@@ -24,7 +25,7 @@ interface Sample {
   query?: string;
 }
 
-type Ids = Crew & { officeUserId: number; questionId: number; videoId: number };
+type Ids = Crew & { officeUserId: number; questionId: number; videoId: number; shiftId: number };
 
 /** Path parameters, filled with records of the first client. */
 const PARAMS: Record<string, (ids: Ids) => number | string> = {
@@ -36,6 +37,8 @@ const PARAMS: Record<string, (ids: Ids) => number | string> = {
   videoId: (ids) => ids.videoId,
   // A Monday: the test client's pay weeks begin on Mondays.
   weekStart: () => '2027-01-04',
+  shiftId: (ids) => ids.shiftId,
+  half: () => 'checkin',
 };
 
 const PUBLIC = [
@@ -110,6 +113,21 @@ const SAMPLES: Record<string, Sample> = {
   'DELETE /api/office/talks/:videoId': {},
   'POST /api/office/talks/:videoId/assignments': { body: { groupId: 1 } },
   'GET /api/office/training/crews': {},
+  'GET /api/office/today': {},
+  'GET /api/office/onsite/:projectId': {},
+  'GET /api/office/onsite/:projectId/muster.csv': { query: 'lang=es' },
+  'GET /api/office/audit': { query: 'kind=project&from=2027-01-01&to=2027-01-31&timeZone=America/Chicago' },
+  'GET /api/office/audit/filters': {},
+  'GET /api/office/shifts/:shiftId': {},
+  'POST /api/office/shifts/:shiftId/:half/decision': { body: { outcome: 'approved' } },
+  'POST /api/office/shifts/:shiftId/:half/resolution': {
+    body: { date: '2027-01-04', time: '07:00', reason: 'Gate log' },
+  },
+  'GET /api/office/payroll': {},
+  'POST /api/office/payroll/:weekStart/lock': {},
+  'DELETE /api/office/payroll/:weekStart/lock': {},
+  'GET /api/office/payroll/:weekStart/shifts.csv': { query: 'status=all' },
+  'PUT /api/office/people/:userId/projects/:projectId/employee-number': { body: { employeeNumber: 'E-1' } },
   'GET /api/office/approvals': { query: 'project=1' },
   'GET /api/office/approvals/:projectId/:userId': {},
   'POST /api/office/approvals/:projectId/:userId/approve': {},
@@ -148,7 +166,8 @@ describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
       data: fixtures.mp4,
       ...TALK_TEXTS,
     });
-    ids = { ...crew, officeUserId, questionId, videoId };
+    const { shiftId } = await checkIn(app.db, { userId: crew.worker.id, groupId: crew.groupId });
+    ids = { ...crew, officeUserId, questionId, videoId, shiftId };
     other = await officeSignIn(app, 'admin@other.example');
     staff = await officeSignIn(app, 'staff@acme.example');
   });
@@ -200,8 +219,8 @@ describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
   it('never gives an office user of another client the first client’s records', async () => {
     const wrong: string[] = [];
     for (const { key } of guarded()) {
-      // Routes without a record of the client in their path answer the caller's own client.
-      if (!/:\w+/.test(key)) continue;
+      // Routes without a record of the client in their path answer the caller's own client (a pay week is the caller's).
+      if (!/:(?!weekStart\b)\w+/.test(key)) continue;
       const res = await officeInject(app, other, request(key));
       if (res.statusCode !== 404 && res.statusCode !== 403) wrong.push(`${key}: ${res.statusCode} ${res.body}`);
     }

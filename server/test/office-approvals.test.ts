@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.js';
+import { migrateToLatest, openDatabase, sql } from '../src/db/index.js';
+import * as orientationReviewMigration from '../src/db/migrations/0025_orientation_review.js';
 import { setFeatures } from '../src/domain/features.js';
 import { addToGroup } from '../src/domain/groups.js';
 import { setOrientation, type LocalFormSection } from '../src/domain/orientation.js';
@@ -334,5 +336,31 @@ describe.each(dbKinds)('orientation approvals in the console (%s)', (kind) => {
       );
     }
     expect((await member()).orientationStatus).toBe('waiting approval');
+  });
+});
+
+describe.each(dbKinds)('the migration of the office’s orientation decisions on %s', (kind) => {
+  let env: TestEnv;
+  afterAll(() => env.cleanup());
+
+  // Its number comes before migrations that landed first: a database that already ran those takes it too.
+  it('runs on a database that has the later migrations already', async () => {
+    env = createTestEnv(kind);
+    const opened = await openDatabase({
+      dataDir: env.dataDir,
+      databaseUrl: env.config.databaseUrl ?? null,
+      databaseSchema: env.schema,
+    });
+    await migrateToLatest(opened.db, opened.schema);
+    await orientationReviewMigration.down(opened.db as never);
+    await sql`delete from kysely_migration where name = '0025_orientation_review'`.execute(opened.db);
+    await opened.db.destroy();
+
+    const app = await env.build();
+    const row = await app.db
+      .selectFrom('projectMembers')
+      .select(['orientationSentBackNote', 'orientationApprovedByOffice'])
+      .executeTakeFirst();
+    expect(row).toBeUndefined();
   });
 });

@@ -149,6 +149,21 @@ describe.each(dbKinds)('a locked pay week on %s', (kind) => {
     expect(res.json().message).toContain(payWeekStart(yesterday, new Date(`${today()}T12:00:00Z`).getUTCDay()));
   });
 
+  it('refuses a worker’s check-in given at a time in a locked week, though today’s week is open', async () => {
+    const yesterday = addDays(today(), -1);
+    await lockWeek(app.db, crew.clientId, payWeekStart(yesterday, new Date(`${today()}T12:00:00Z`).getUTCDay()), null);
+    const res = await sendCheck(
+      app,
+      crew,
+      crew.worker,
+      'checkin',
+      zonedInstant(yesterday, '23:30', ZONE).toISOString(),
+    );
+    expect(res.statusCode, res.body).toBe(409);
+    expect(res.json().message).toContain('is locked for payroll');
+    expect(await app.db.selectFrom('shifts').select('id').execute()).toEqual([]);
+  });
+
   it('holds for the admin tool’s check-in and check-out too, and locks only a week’s first day', async () => {
     await lockThisWeek();
     await expect(checkIn(app.db, { userId: crew.worker.id, groupId: crew.groupId })).rejects.toThrow(/is locked/);

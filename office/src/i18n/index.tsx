@@ -1,15 +1,31 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { configureClient } from '../api/client';
+import * as audit from '../areas/audit/texts';
 import * as approvals from '../areas/approvals/texts';
 import * as crews from '../areas/crews/texts';
+import * as onsite from '../areas/onsite/texts';
+import * as payroll from '../areas/payroll/texts';
 import * as people from '../areas/people/texts';
 import * as projects from '../areas/projects/texts';
+import * as shifts from '../areas/shifts/texts';
 import * as training from '../areas/training/texts';
 import * as users from '../areas/users/texts';
 import * as shell from './shell';
 
 // Each area keeps its texts beside its pages; a Spanish text missing for an English one fails the type-check.
-const en = { ...shell.en, ...projects.en, ...crews.en, ...training.en, ...people.en, ...users.en, ...approvals.en };
+const en = {
+  ...shell.en,
+  ...projects.en,
+  ...crews.en,
+  ...training.en,
+  ...people.en,
+  ...users.en,
+  ...onsite.en,
+  ...audit.en,
+  ...shifts.en,
+  ...payroll.en,
+  ...approvals.en,
+};
 const es: Record<keyof typeof en, string> = {
   ...shell.es,
   ...projects.es,
@@ -17,6 +33,10 @@ const es: Record<keyof typeof en, string> = {
   ...training.es,
   ...people.es,
   ...users.es,
+  ...onsite.es,
+  ...audit.es,
+  ...shifts.es,
+  ...payroll.es,
   ...approvals.es,
 };
 

@@ -20,7 +20,9 @@ const SECTIONS: Section[] = [
   { to: '/people', label: 'navPeople' },
   { to: '/training', label: 'navTraining' },
   { to: '/approvals', label: 'navApprovals' },
+  { to: '/payroll', label: 'navPayroll' },
   { to: '/users', label: 'navUsers', adminOnly: true },
+  { to: '/audit', label: 'navAudit', adminOnly: true },
 ];
 
 /** The signed-in console: the client's name, the sections, the language switch and sign-out around a page. */

@@ -34,9 +34,16 @@ describe('signing in', () => {
           ? { status: 422, body: { message: 'The e-mail address or the password is not correct.' } }
           : { body: { user: ME, csrfToken: 'csrf-1' } },
       'DELETE /api/office/session': { message: 'You are signed out.' },
-      'GET /api/office/projects': [
-        { id: 1, name: 'Harbor Point Tower', city: 'Boston', timeZone: 'America/New_York', archived: false },
-      ],
+      'GET /api/office/today': {
+        cardsWithinDays: 30,
+        projects: [
+          {
+            ...{ id: 1, name: 'Harbor Point Tower', city: 'Boston', archived: false, day: '2027-01-04' },
+            ...{ onSite: 0, approvalsWaiting: 0, halvesWaiting: 0, openIncidents: 0, cardsExpiring: 0 },
+          },
+        ],
+        total: { onSite: 0, approvalsWaiting: 0, halvesWaiting: 0, openIncidents: 0, cardsExpiring: 0 },
+      },
     });
     renderPage(app());
     const user = userEvent.setup();
@@ -53,7 +60,7 @@ describe('signing in', () => {
     // Reads carry no cross-site token; the sign-out must, and it leads back to the sign-in page.
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
-    const [read, signOut] = [server.calls.find((c) => c.url === '/api/office/projects')!, server.calls.at(-1)!];
+    const [read, signOut] = [server.calls.find((c) => c.url === '/api/office/today')!, server.calls.at(-1)!];
     expect(read.headers['X-CSRF-Token']).toBeUndefined();
     expect(signOut).toMatchObject({ method: 'DELETE', headers: { 'X-CSRF-Token': 'csrf-1' } });
   });

@@ -367,6 +367,9 @@ export interface ShiftsTable {
   checkOutStatus: ApprovalStatus | null;
   checkOutReviewedBy: number | null;
   checkOutReviewedAt: string | null;
+  /** The office user who decided a half (the `*ReviewedBy` columns name app users only). */
+  checkInReviewedByOffice: Optional<number>;
+  checkOutReviewedByOffice: Optional<number>;
   /** When the retention rule deleted both selfies; null while they are kept. */
   selfiesRemovedAt: ColumnType<string | null, string | null | undefined, string | null>;
   /**
@@ -392,8 +395,22 @@ export interface ShiftDisputesTable {
   shiftId: number;
   checkType: CheckType;
   note: string;
-  createdBy: number;
+  /** The foreman who disputed it, or null when the office did (`createdByOffice`). */
+  createdBy: number | null;
   createdAt: string;
+  createdByOffice: Optional<number>;
+}
+
+/** The office's resolution of a disputed half: the half took `resolvedTime` and was approved. */
+export interface ShiftResolutionsTable {
+  id: Generated<number>;
+  shiftId: number;
+  checkType: CheckType;
+  timeBefore: string;
+  resolvedTime: string;
+  reason: string;
+  resolvedBy: number | null;
+  resolvedAt: string;
 }
 
 /** An answer that raised an incident: what the foremen were alerted to. */
@@ -614,12 +631,17 @@ export interface OfficeResetCodesTable {
   usedAt: string | null;
 }
 
+export type AuditActorKind = 'office' | 'app';
+
 export interface AuditLogTable {
   id: Generated<number>;
   clientId: number;
   projectId: Optional<number>;
   officeUserId: Optional<number>;
   userId: Optional<number>;
+  /** Who did it, as they were named then: kept when the account is removed. */
+  actorKind: Optional<AuditActorKind>;
+  actorName: Optional<string>;
   action: string;
   subject: string;
   subjectId: Optional<number>;
@@ -681,6 +703,7 @@ export interface Database {
   officeResetCodes: OfficeResetCodesTable;
   auditLog: AuditLogTable;
   lockedWeeks: LockedWeeksTable;
+  shiftResolutions: ShiftResolutionsTable;
 }
 
 export type User = Selectable<UsersTable>;

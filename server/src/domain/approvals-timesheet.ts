@@ -245,7 +245,7 @@ const CSV_COLUMNS: Array<[string, (l: TimesheetLine) => CsvValue]> = [
  * RFC 4180 quoting. A text a spreadsheet would take for a formula (a name or a note beginning with
  * "=", "+", "-", "@") gets a leading apostrophe, so opening the file runs nothing.
  */
-function csvCell(value: unknown): string {
+export function csvCell(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
   if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
@@ -286,4 +286,13 @@ export function timesheetText(sheet: Timesheet): string {
     ? ['+ time corrected by a foreman']
     : [];
   return [head, ...lines, ...edited, ...corrected, 'Totals', ...totals].join('\n');
+}
+
+/** The timesheets of several projects as one file, each line led by its project's name. */
+export function timesheetsCsv(sheets: readonly Timesheet[]): string {
+  const rows = [
+    ['project', ...CSV_COLUMNS.map(([title]) => title)],
+    ...sheets.flatMap((s) => s.lines.map((l) => [s.project, ...CSV_COLUMNS.map(([, cell]) => cell(l))])),
+  ];
+  return rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }

@@ -271,8 +271,12 @@ export interface Decision {
   outcome: Exclude<ApprovalStatus, 'pending'>;
   /** The dispute notes; only for a dispute. */
   note?: string;
-  by: number;
+  /** The foreman deciding; null when the office does (`byOffice`). */
+  by: number | null;
+  byOffice?: number;
   at?: Date;
+  /** Runs in the decision's transaction once the half changed (the office's audit record). */
+  alsoInTransaction?: (trx: Db) => Promise<void>;
 }
 
 /**
@@ -295,10 +299,17 @@ export async function decide(db: Db, decision: Decision): Promise<void> {
       .updateTable('shifts')
       .set(
         checkin
-          ? { checkInStatus: decision.outcome, checkInReviewedBy: decision.by, checkInReviewedAt: at, updatedAt: at }
+          ? {
+              checkInStatus: decision.outcome,
+              checkInReviewedBy: decision.by,
+              checkInReviewedByOffice: decision.byOffice ?? null,
+              checkInReviewedAt: at,
+              updatedAt: at,
+            }
           : {
               checkOutStatus: decision.outcome,
               checkOutReviewedBy: decision.by,
+              checkOutReviewedByOffice: decision.byOffice ?? null,
               checkOutReviewedAt: at,
               updatedAt: at,
             },
@@ -315,6 +326,7 @@ export async function decide(db: Db, decision: Decision): Promise<void> {
           checkType: decision.type,
           note: decision.note ?? '',
           createdBy: decision.by,
+          createdByOffice: decision.byOffice ?? null,
           createdAt: at,
         })
         .execute();
@@ -322,6 +334,7 @@ export async function decide(db: Db, decision: Decision): Promise<void> {
       const disputed = checkin ? shift.checkInTime : shift.checkOutTime!;
       await tellShiftDisputed(trx, shift, decision.type, disputed, decision.note ?? '');
     }
+    await decision.alsoInTransaction?.(trx);
     return true;
   });
   if (changed) return;

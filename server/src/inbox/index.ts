@@ -36,7 +36,8 @@ export type InboxKind =
   | 'cardExpiring'
   | 'incident'
   | 'disputeReply'
-  | 'timeCorrected';
+  | 'timeCorrected'
+  | 'shiftResolved';
 
 export interface Notice {
   userId: number;

@@ -316,3 +316,26 @@ export async function tellTimeCorrected(
     }),
   });
 }
+
+/** The office's resolution of a disputed half of the worker's shift: its final time and the reason. */
+export async function tellShiftResolved(
+  trx: Db,
+  shift: Pick<ShiftView, 'id' | 'userId' | 'clientId' | 'projectId' | 'groupId' | 'projectName' | 'timeZone'>,
+  type: CheckType,
+  resolution: { time: string; reason: string },
+): Promise<Told> {
+  const checkIn = type === 'checkin';
+  return notify(trx, {
+    userId: shift.userId,
+    kind: 'shiftResolved',
+    target: shiftTarget(shift, type),
+    compose: (lang) => ({
+      title: t(lang, checkIn ? 'pushCheckInResolvedHeading' : 'pushCheckOutResolvedHeading'),
+      body: t(lang, checkIn ? 'pushCheckInResolvedBody' : 'pushCheckOutResolvedBody', {
+        time: siteTime(resolution.time, shift.timeZone, lang),
+        project: shift.projectName,
+        reason: resolution.reason,
+      }),
+    }),
+  });
+}

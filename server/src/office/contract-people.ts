@@ -174,6 +174,7 @@ export const workerPage = {
           orientationStatus,
           foreman: { type: 'boolean' },
           groups: { type: 'array', items: named },
+          employeeNumber: { type: ['string', 'null'] },
         },
       },
     },

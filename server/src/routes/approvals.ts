@@ -15,6 +15,7 @@ import { decide, listUnapproved, reviewRecord } from '../domain/approvals.js';
 import { REPLY_MAX_LENGTH, replyToDispute } from '../domain/dispute-replies.js';
 import { dayFilter, waitingChoices } from '../domain/approve-all.js';
 import { addDays, findShift, type ShiftView } from '../domain/shifts.js';
+import { auditHalf, halfState, withAudit } from '../domain/foreman-audit.js';
 import { ApiError, forbidden, invalid } from '../errors.js';
 import { idempotent } from '../http/idempotency.js';
 import { contentTexts } from '../http/content-language.js';
@@ -203,7 +204,17 @@ const approvals: FastifyPluginAsync = async (app) => {
     const note = dispute?.trim();
     if (dispute !== undefined && isBlankText(note))
       throw invalid([{ path: 'dispute', key: 'disputeRequired' }], 'disputeRequired');
-    await decide(app.db, { shiftId: shift.id, type, outcome: note ? 'disputed' : 'approved', note, by });
+    await withAudit(app.db, async (db) => {
+      const before = await halfState(db, shift.id, type);
+      await decide(db, { shiftId: shift.id, type, outcome: note ? 'disputed' : 'approved', note, by });
+      const change = { clientId: shift.clientId, projectId: shift.projectId, foremanId: by, shiftId: shift.id, type };
+      await auditHalf(
+        db,
+        note
+          ? { ...change, action: 'shift.dispute', before, extra: { dispute: note } }
+          : { ...change, action: 'shift.approve', before },
+      );
+    });
     // The dispute's push goes out from the queue: the foreman's answer does not wait for it.
     if (note) app.pushQueue.kick();
     const now = (await findShift(app.db, shift.id))!;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { caller, idSchema, projectParams, projectScope, requireUser } from '../auth/guards.js';
 import type { CheckType } from '../db/schema.js';
 import { approveAll } from '../domain/approve-all.js';
+import { auditHalf, withAudit } from '../domain/foreman-audit.js';
 import { requestLang } from '../errors.js';
 import { idempotent } from '../http/idempotency.js';
 import { t } from '../i18n.js';
@@ -47,10 +48,20 @@ const approveAllRoutes: FastifyPluginAsync = async (app) => {
       idempotent(request, reply, {
         create: async () => {
           const lang = requestLang(request);
-          const results = await approveAll(app.db, {
-            projectId: request.project!.id,
-            halves: request.body.halves,
-            by: caller(request).user.id,
+          const project = request.project!;
+          const by = caller(request).user.id;
+          const results = await withAudit(app.db, async (db) => {
+            const outcomes = await approveAll(db, { projectId: project.id, halves: request.body.halves, by });
+            for (const r of outcomes.filter((o) => o.outcome === 'approved'))
+              await auditHalf(db, {
+                clientId: project.clientId,
+                projectId: project.id,
+                foremanId: by,
+                shiftId: r.shiftId,
+                type: r.type,
+                action: 'shift.approveAll',
+              });
+            return outcomes;
           });
           return {
             approved: results.filter((r) => r.outcome === 'approved').length,

@@ -4,6 +4,7 @@ import type { CheckType } from '../db/schema.js';
 import { reviewRecord } from '../domain/approvals.js';
 import { correctTime, REASON_MAX_LENGTH } from '../domain/corrections.js';
 import { findShift, parseGivenTime } from '../domain/shifts.js';
+import { auditHalf, halfState, withAudit } from '../domain/foreman-audit.js';
 import { forbidden, invalid, requestLang } from '../errors.js';
 import { idempotent } from '../http/idempotency.js';
 import { contentTexts } from '../http/content-language.js';
@@ -49,7 +50,20 @@ const corrections: FastifyPluginAsync = async (app) => {
     const { type, time: text, reason } = request.body;
     const time = parseGivenTime(text);
     if (!time) throw invalid([{ path: 'time', key: 'correctionTimeInvalid' }], 'correctionTimeInvalid');
-    await correctTime(app.db, { shift, type, time, reason, by, lang: requestLang(request) });
+    await withAudit(app.db, async (db) => {
+      const before = await halfState(db, shift.id, type);
+      await correctTime(db, { shift, type, time, reason, by, lang: requestLang(request) });
+      await auditHalf(db, {
+        clientId: shift.clientId,
+        projectId: shift.projectId,
+        foremanId: by,
+        shiftId: shift.id,
+        type,
+        action: 'shift.correct',
+        before,
+        extra: { reason: reason.trim() },
+      });
+    });
     app.pushQueue.kick();
     const now = (await findShift(app.db, shift.id))!;
     return reviewRecord(app.db, app.files, contentTexts(request), publicOrigin(request), now);

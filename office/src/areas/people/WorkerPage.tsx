@@ -8,6 +8,7 @@ import { useLanguage, type TextKey } from '../../i18n';
 import { useNotify } from '../../shell/notify';
 import { LoadFailure, Loading } from '../../shell/Loading';
 import { NotFound } from '../../shell/NotBuilt';
+import { EmployeeNumberForm } from '../payroll/EmployeeNumberForm';
 import { peopleKeys, workerQuery } from './api';
 import { Confirm, type ConfirmRequest } from './Confirm';
 import { formatMobile, workerName } from './peopleQuery';
@@ -165,6 +166,7 @@ function Worker({ userId }: { userId: number }) {
                 key={p.id}
                 project={p}
                 day={day}
+                userId={userId}
                 onRemoveGroup={(g) =>
                   ask(
                     {
@@ -271,13 +273,16 @@ function ProjectMembership({
   day,
   onRemoveGroup,
   onRemoveProject,
+  userId,
 }: {
   project: Membership;
   day: (text: string) => string;
+  userId: number;
   onRemoveGroup: (group: Membership['groups'][number]) => void;
   onRemoveProject: () => void;
 }) {
   const { t } = useLanguage();
+  const queries = useQueryClient();
   return (
     <Card withBorder padding="sm" component="section" aria-label={project.name}>
       <Group justify="space-between" align="flex-start">
@@ -309,6 +314,11 @@ function ProjectMembership({
           </Group>
         ))}
       </Group>
+      <EmployeeNumberForm
+        userId={userId}
+        project={project}
+        onSaved={() => void queries.invalidateQueries({ queryKey: peopleKeys.worker(userId) })}
+      />
     </Card>
   );
 }

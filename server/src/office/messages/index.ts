@@ -1,9 +1,13 @@
 // Each area of the console keeps its texts in a file of its own; the server's catalogue takes them all.
+import * as audit from './audit.js';
 import * as approvals from './approvals.js';
 import * as crews from './crews.js';
+import * as onsite from './onsite.js';
+import * as payroll from './payroll.js';
 import * as people from './people.js';
 import * as projects from './projects.js';
 import * as session from './session.js';
+import * as shifts from './shifts.js';
 import * as training from './training.js';
 import * as users from './users.js';
 
@@ -14,6 +18,10 @@ export const officeEn = {
   ...training.en,
   ...people.en,
   ...users.en,
+  ...onsite.en,
+  ...audit.en,
+  ...shifts.en,
+  ...payroll.en,
   ...approvals.en,
 };
 export const officeEs: Record<keyof typeof officeEn, string> = {
@@ -23,5 +31,9 @@ export const officeEs: Record<keyof typeof officeEn, string> = {
   ...training.es,
   ...people.es,
   ...users.es,
+  ...onsite.es,
+  ...audit.es,
+  ...shifts.es,
+  ...payroll.es,
   ...approvals.es,
 };

@@ -311,6 +311,7 @@ const people: FastifyPluginAsync = async (app) => {
           'projects.name',
           'projectMembers.startDate',
           'projectMembers.orientationStatus',
+          'projectMembers.employeeNumber',
         ])
         .where('projectMembers.userId', '=', userId)
         .where('projects.clientId', '=', clientId)
@@ -367,6 +368,7 @@ const people: FastifyPluginAsync = async (app) => {
           orientationStatus: m.orientationStatus,
           foreman: foremanOf.has(m.memberId),
           groups: groups.filter((g) => g.projectId === m.id).map((g) => ({ id: g.id, name: g.name })),
+          employeeNumber: m.employeeNumber ?? null,
         })),
         onOtherClients: await onOtherClients(clientId, userId),
       };
