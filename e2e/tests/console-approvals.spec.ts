@@ -201,6 +201,7 @@ for (const language of ['en', 'es'] as ConsoleLanguage[]) {
       await expect(page.getByText(texts.approved, { exact: false }).first()).toBeVisible();
       await expect(page.getByText(`: ${texts.completed}`)).toBeVisible();
       await expectAccessible(page, 'orientation approved');
+      await page.evaluate(() => window.scrollTo(0, 0));
       await page.screenshot({ path: `${SHOTS}/console-approvals-approved-${language}.png`, fullPage: true });
 
       // The app opens the project's dashboard: at once, or once "Check now" sees the approval.
