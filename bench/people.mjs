@@ -11,7 +11,7 @@ const WORKERS = number('PEOPLE_WORKERS', 2000);
 const P99_GOAL_MS = 100;
 
 /** The demo office admin's session cookie, signed in as the console does. */
-async function officeCookie(base) {
+export async function officeCookie(base) {
   const res = await fetch(`${base}/api/office/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin: base },

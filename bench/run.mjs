@@ -17,10 +17,12 @@ const { rows: checkinRows } = await import('./checkin.mjs');
 const checkin = await checkinRows({ log });
 const { rows: peopleRows } = await import('./people.mjs');
 const people = await peopleRows({ log });
+const { rows: timesheetRows } = await import('./timesheets.mjs');
+const timesheets = await timesheetRows({ log });
 const { rows: memoryRows } = await import('./memory.mjs');
 const memory = await memoryRows({ log });
 // The app's and the console's rows first, then the server's.
-const rows = [...web, ...office, ...checkin, ...memory, ...server, ...people];
+const rows = [...web, ...office, ...checkin, ...memory, ...server, ...people, ...timesheets];
 console.log('');
 console.log(machineLine());
 printTable(rows);

@@ -15,6 +15,8 @@ const PeopleRoutes = lazy(() => import('./areas/people/routes').then((m) => ({ d
 const TrainingRoutes = lazy(() => import('./areas/training/routes').then((m) => ({ default: m.TrainingRoutes })));
 const ShiftPage = lazy(() => import('./areas/shifts/ShiftPage').then((m) => ({ default: m.ShiftPage })));
 const PayrollPage = lazy(() => import('./areas/payroll/PayrollPage').then((m) => ({ default: m.PayrollPage })));
+const RecordsPage = lazy(() => import('./areas/records/routes').then((m) => ({ default: m.RecordsPage })));
+const TimesheetsRoutes = lazy(() => import('./areas/timesheets/routes').then((m) => ({ default: m.TimesheetsRoutes })));
 const ApprovalsRoutes = lazy(() => import('./areas/approvals/routes').then((m) => ({ default: m.ApprovalsRoutes })));
 const UsersRoutes = lazy(() => import('./areas/users/routes').then((m) => ({ default: m.UsersRoutes })));
 const AuditLog = lazy(() => import('./areas/audit/AuditLog').then((m) => ({ default: m.AuditLog })));
@@ -44,6 +46,9 @@ export function App() {
             <Route path="/users/*" element={<UsersRoutes />} />
             <Route path="/audit" element={<AuditLog />} />
             <Route path="/shifts/:shiftId" element={<ShiftPage />} />
+            <Route path="/incidents" element={<RecordsPage page="incidents" />} />
+            <Route path="/cards" element={<RecordsPage page="cards" />} />
+            <Route path="/timesheets/*" element={<TimesheetsRoutes />} />
             <Route path="/approvals/*" element={<ApprovalsRoutes />} />
             <Route path="*" element={<NotFound />} />
           </Routes>

@@ -171,7 +171,12 @@ describe.each(dbKinds)('database on %s', (kind) => {
         .select('expirationDate')
         .orderBy('expirationDate')
         .execute();
-      expect(dates.map((d) => d.expirationDate)).toEqual(['2029-02-28T12:00:00Z', '2031-02-28T12:00:00Z']);
+      // The crew's card lapsing 20 days on, and the demo worker's two a year and three years on.
+      expect(dates.map((d) => d.expirationDate)).toEqual([
+        '2028-03-20T12:00:00Z',
+        '2029-02-28T12:00:00Z',
+        '2031-02-28T12:00:00Z',
+      ]);
     });
 
     it('holds the values the app and its journeys rely on', async () => {

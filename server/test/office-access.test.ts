@@ -12,6 +12,7 @@ import {
   officeSignIn,
   type OfficeSessionForTest,
 } from './office-helpers.js';
+import { raiseIncident } from './records-helpers.js';
 
 /*
  * The authorization matrix of every office route: each is called as nobody, with an app token, with
@@ -25,7 +26,7 @@ interface Sample {
   query?: string;
 }
 
-type Ids = Crew & { officeUserId: number; questionId: number; videoId: number; shiftId: number };
+type Ids = Crew & { officeUserId: number; questionId: number; videoId: number; shiftId: number; incidentId?: number };
 
 /** Path parameters, filled with records of the first client. */
 const PARAMS: Record<string, (ids: Ids) => number | string> = {
@@ -39,6 +40,7 @@ const PARAMS: Record<string, (ids: Ids) => number | string> = {
   weekStart: () => '2027-01-04',
   shiftId: (ids) => ids.shiftId,
   half: () => 'checkin',
+  incidentId: (ids) => ids.incidentId!,
 };
 
 const PUBLIC = [
@@ -128,6 +130,15 @@ const SAMPLES: Record<string, Sample> = {
   'DELETE /api/office/payroll/:weekStart/lock': {},
   'GET /api/office/payroll/:weekStart/shifts.csv': { query: 'status=all' },
   'PUT /api/office/people/:userId/projects/:projectId/employee-number': { body: { employeeNumber: 'E-1' } },
+  'GET /api/office/incidents': { query: 'status=open' },
+  'GET /api/office/incidents.csv': {},
+  'POST /api/office/incidents/:incidentId/acknowledge': { body: { note: 'Seen' } },
+  'GET /api/office/cards': { query: 'within=30' },
+  'GET /api/office/cards.csv': {},
+  'GET /api/office/people/:userId/training': {},
+  'GET /api/office/people/:userId/training.csv': {},
+  'GET /api/office/timesheets': { query: 'project=1&week=2027-01-04' },
+  'GET /api/office/payroll/:weekStart/hours.csv': { query: 'project=1&status=all' },
   'GET /api/office/approvals': { query: 'project=1' },
   'GET /api/office/approvals/:projectId/:userId': {},
   'POST /api/office/approvals/:projectId/:userId/approve': {},
@@ -168,6 +179,7 @@ describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {
     });
     const { shiftId } = await checkIn(app.db, { userId: crew.worker.id, groupId: crew.groupId });
     ids = { ...crew, officeUserId, questionId, videoId, shiftId };
+    ids.incidentId = await raiseIncident(app, crew, crew.worker.id);
     other = await officeSignIn(app, 'admin@other.example');
     staff = await officeSignIn(app, 'staff@acme.example');
   });

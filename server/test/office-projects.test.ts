@@ -68,6 +68,7 @@ describe.each(dbKinds)('the console’s projects (%s)', (kind) => {
         timeZone: 'America/New_York',
         startDate: '2027-03-01',
         features: ['toolBoxTalk', 'location'],
+        overtimeRule: 'california',
       });
       expect(res.statusCode).toBe(201);
       const { message, project } = res.json();
@@ -79,6 +80,7 @@ describe.each(dbKinds)('the console’s projects (%s)', (kind) => {
         timeZone: 'America/New_York',
         startDate: '2027-03-01',
         features: ['location', 'toolBoxTalk'],
+        overtimeRule: 'california',
         archived: false,
         archivedAt: null,
         groupCount: 0,
@@ -95,7 +97,13 @@ describe.each(dbKinds)('the console’s projects (%s)', (kind) => {
         },
       ]);
       // Left out, the optional fields are empty and members get the standard sets.
-      expect(await create()).toMatchObject({ city: null, address: null, startDate: null, features: null });
+      expect(await create()).toMatchObject({
+        city: null,
+        address: null,
+        startDate: null,
+        features: null,
+        overtimeRule: 'weekly-40',
+      });
     });
 
     it.each([
@@ -119,6 +127,7 @@ describe.each(dbKinds)('the console’s projects (%s)', (kind) => {
       ['a name too long', { name: 'x'.repeat(121) }, 'name', 'Must be at most 120 characters long.', null],
       // Approvals let a member approve the others' time: only foremen get them.
       ['approvals for every member', { features: ['workerApprovals'] }, 'features.0', /^Must be one of/, null],
+      ['an unknown overtime rule', { overtimeRule: 'daily-8' }, 'overtimeRule', /^Must be one of/, null],
     ])('refuses %s with the field named, in the reader’s language', async (_, change, path, english, spanish) => {
       const before = await app.db.selectFrom('projects').select('id').execute();
       for (const [lang, text] of [
@@ -148,7 +157,7 @@ describe.each(dbKinds)('the console’s projects (%s)', (kind) => {
       const res = await office(
         'PATCH',
         `/api/office/projects/${id}`,
-        { name: 'Pier Nine', city: '  ', features: [] },
+        { name: 'Pier Nine', city: '  ', features: [], overtimeRule: 'california' },
         'es',
       );
       expect(res.statusCode).toBe(200);
@@ -160,12 +169,13 @@ describe.each(dbKinds)('the console’s projects (%s)', (kind) => {
         timeZone: 'America/Chicago',
         startDate: '2027-04-01',
         features: [],
+        overtimeRule: 'california',
       });
       const [, edit] = await auditOf(id);
       expect(edit).toMatchObject({
         action: 'project.update',
-        before: { name: 'Pier 9', city: 'Chicago', features: null },
-        after: { name: 'Pier Nine', city: null, features: [] },
+        before: { name: 'Pier 9', city: 'Chicago', features: null, overtimeRule: 'weekly-40' },
+        after: { name: 'Pier Nine', city: null, features: [], overtimeRule: 'california' },
       });
 
       const refused = await office('PATCH', `/api/office/projects/${id}`, { name: 'Lost', timeZone: 'Nowhere/Here' });

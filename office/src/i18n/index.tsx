@@ -8,6 +8,8 @@ import * as payroll from '../areas/payroll/texts';
 import * as people from '../areas/people/texts';
 import * as projects from '../areas/projects/texts';
 import * as shifts from '../areas/shifts/texts';
+import * as records from '../areas/records/texts';
+import * as timesheets from '../areas/timesheets/texts';
 import * as training from '../areas/training/texts';
 import * as users from '../areas/users/texts';
 import * as shell from './shell';
@@ -24,6 +26,8 @@ const en = {
   ...audit.en,
   ...shifts.en,
   ...payroll.en,
+  ...records.en,
+  ...timesheets.en,
   ...approvals.en,
 };
 const es: Record<keyof typeof en, string> = {
@@ -37,6 +41,8 @@ const es: Record<keyof typeof en, string> = {
   ...audit.es,
   ...shifts.es,
   ...payroll.es,
+  ...records.es,
+  ...timesheets.es,
   ...approvals.es,
 };
 

@@ -19,8 +19,11 @@ const SECTIONS: Section[] = [
   { to: '/projects', label: 'navProjects' },
   { to: '/people', label: 'navPeople' },
   { to: '/training', label: 'navTraining' },
+  { to: '/timesheets', label: 'navTimesheets' },
   { to: '/approvals', label: 'navApprovals' },
   { to: '/payroll', label: 'navPayroll' },
+  { to: '/incidents', label: 'navIncidents' },
+  { to: '/cards', label: 'navCards' },
   { to: '/users', label: 'navUsers', adminOnly: true },
   { to: '/audit', label: 'navAudit', adminOnly: true },
 ];

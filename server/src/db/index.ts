@@ -44,6 +44,7 @@ import * as m0024 from './migrations/0024_office_daily.js';
 import * as m0025 from './migrations/0025_orientation_review.js';
 import * as m0027 from './migrations/0027_audit_log.js';
 import * as m0026 from './migrations/0026_shift_resolutions.js';
+import * as m0031 from './migrations/0031_shift_week_index.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -73,6 +74,7 @@ const migrations: Record<string, Migration> = {
   '0025_orientation_review': m0025,
   '0027_audit_log': m0027,
   '0026_shift_resolutions': m0026,
+  '0031_shift_week_index': m0031,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
-import type { FeatureKey } from '../db/schema.js';
+import type { FeatureKey, OvertimeRule } from '../db/schema.js';
 import { isTimeZone } from '../time.js';
 import { InputError, need, nonEmpty } from './input.js';
 
@@ -26,6 +26,8 @@ export interface ProjectInput {
   startDate?: string | null;
   /** What members get on joining; null: the standard sets. */
   features?: readonly FeatureKey[] | null;
+  /** How overtime is paid (domain/overtime.ts); weekly-40 unless given. */
+  overtimeRule?: OvertimeRule;
 }
 
 const storedFeatures = (features: readonly FeatureKey[] | null | undefined) =>
@@ -49,6 +51,7 @@ export async function createProject(db: Db, input: ProjectInput): Promise<number
       address: input.address ?? null,
       startDate: input.startDate ?? null,
       features: storedFeatures(input.features),
+      ...(input.overtimeRule ? { overtimeRule: input.overtimeRule } : {}),
       orientationForm: null,
       orientationVideoId: null,
       createdAt: nowIso(),
@@ -71,6 +74,7 @@ export async function updateProject(db: Db, projectId: number, changes: ProjectC
     ...(changes.timeZone !== undefined ? { timeZone: changes.timeZone } : {}),
     ...(changes.startDate !== undefined ? { startDate: changes.startDate } : {}),
     ...(changes.features !== undefined ? { features: storedFeatures(changes.features) } : {}),
+    ...(changes.overtimeRule !== undefined ? { overtimeRule: changes.overtimeRule } : {}),
   };
   if (Object.keys(set).length) await db.updateTable('projects').set(set).where('id', '=', projectId).execute();
 }

@@ -7,6 +7,9 @@ import { okAnswer, projectSummary } from './contract.js';
 /** What a project may give every member on joining; foremen get approvals on top. */
 export const memberFeature = { type: 'string', enum: ['location', 'toolBoxTalk'] } as const;
 
+/** How hours over the thresholds are paid: hours over 40 in the week, or California's daily and weekly rules. */
+export const projectOvertimeRule = { type: 'string', enum: ['weekly-40', 'california'] } as const;
+
 /** A project as the console's list shows it. */
 export const projectListItem = {
   ...projectSummary,
@@ -27,6 +30,7 @@ export const projectDetail = {
     'timeZone',
     'startDate',
     'features',
+    'overtimeRule',
     'archived',
     'archivedAt',
     'groupCount',
@@ -43,6 +47,7 @@ export const projectDetail = {
     startDate: { type: ['string', 'null'] },
     /** What members get on joining; null: the standard sets. */
     features: { type: ['array', 'null'], items: memberFeature },
+    overtimeRule: projectOvertimeRule,
     archived: { type: 'boolean' },
     archivedAt: { type: ['string', 'null'] },
     /** A signed, expiring link to the site's photo. */
@@ -62,6 +67,7 @@ const fields = {
   /** YYYY-MM-DD, or null (or empty) for none. */
   startDate: { type: ['string', 'null'], maxLength: 10 },
   features: { type: ['array', 'null'], items: memberFeature, uniqueItems: true },
+  overtimeRule: projectOvertimeRule,
 } as const;
 
 export const projectCreateBody = { type: 'object', required: ['name', 'timeZone'], properties: fields } as const;

@@ -16,7 +16,7 @@ import { addCheckoutQuestion, setDailyShift } from '../domain/shift-setup.js';
 import { setIncidentAnswer } from '../domain/incidents.js';
 import { ensureCertificateType, ensureTrade } from '../domain/trades.js';
 import { assignToolboxTalk, createVideo } from '../domain/videos.js';
-import { pendingShift } from '../domain/shifts.js';
+import { addDays, pendingShift } from '../domain/shifts.js';
 import { checkInColumns, checkOutColumns, setSiteLocation, storedLocation, type Fix } from '../domain/site-location.js';
 import type { FileService } from '../files/service.js';
 import { localDate, yearsLater, zonedInstant } from '../time.js';
@@ -435,6 +435,19 @@ async function seedInto(db: Db, files: FileService, now: Date): Promise<void> {
   }
   const selfie = async (name: string, owner: number) => (await files.saveImage(asset(name), owner)).id;
   const [luis, kevin, aisha] = crew as [number, number, number];
+  // A crew card that lapses within the month: the office's list of expiring cards has one to show.
+  await db
+    .insertInto('certificates')
+    .values({
+      userId: luis,
+      certificateTypeId: certType['Fall Protection']!,
+      certificateNumber: 'FP-30417',
+      expirationDate: `${addDays(today, 20)}T12:00:00Z`,
+      imageFileId: null,
+      createdAt: nowIso(now),
+      updatedAt: nowIso(now),
+    })
+    .execute();
   // Registered push devices of the crew (who never log in), so that disputing their shifts shows
   // in the push outbox. The demo worker registers their own device on logging in.
   for (const userId of crew) {

@@ -69,6 +69,9 @@ function Worker({ userId }: { userId: number }) {
           {name}
         </Title>
         {w.deactivatedAt && <Badge color="red.9">{t('peopleDeactivatedBadge')}</Badge>}
+        <Anchor component={Link} to={`/people/${userId}/training`}>
+          {t('trainingRecordLink')}
+        </Anchor>
       </Group>
 
       <SimpleGrid cols={{ base: 1, md: 2 }}>

@@ -1,4 +1,5 @@
 import { Route, Routes } from 'react-router';
+import { TrainingRecord } from '../records/TrainingRecord';
 import { PeopleList } from './PeopleList';
 import { WorkerPage } from './WorkerPage';
 
@@ -8,6 +9,7 @@ export function PeopleRoutes() {
     <Routes>
       <Route index element={<PeopleList />} />
       <Route path=":userId" element={<WorkerPage />} />
+      <Route path=":userId/training" element={<TrainingRecord />} />
     </Routes>
   );
 }

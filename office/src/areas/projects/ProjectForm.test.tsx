@@ -15,6 +15,7 @@ const PROJECT: ProjectDetail = {
   timeZone: 'America/Chicago',
   startDate: '2027-03-01',
   features: ['toolBoxTalk'],
+  overtimeRule: 'weekly-40',
   archived: false,
   archivedAt: null,
   groupCount: 0,
@@ -67,6 +68,8 @@ describe('the project form', () => {
     await user.type(screen.getByLabelText(/^Start date/), '2027-03-01');
     await user.click(screen.getByLabelText('Only these:'));
     await user.click(screen.getByLabelText('Time and attendance'));
+    await user.click(screen.getByRole('combobox', { name: /^Overtime rule/ }));
+    await user.click(await screen.findByText('California (daily and weekly)'));
     const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'site.jpg', { type: 'image/jpeg' });
     await user.upload(fileInput(), photo);
     await user.click(screen.getByRole('button', { name: 'Create project' }));
@@ -81,6 +84,7 @@ describe('the project form', () => {
         timeZone: 'America/Chicago',
         startDate: '2027-03-01',
         features: ['toolBoxTalk'],
+        overtimeRule: 'california',
       },
     });
     const [sent] = uploads.sent;
@@ -113,6 +117,9 @@ describe('the project form', () => {
     expect((screen.getByLabelText('Solo esto:') as HTMLInputElement).checked).toBe(true);
     expect((screen.getByLabelText('Charlas de seguridad') as HTMLInputElement).checked).toBe(true);
     expect((screen.getByLabelText('Asistencia') as HTMLInputElement).checked).toBe(false);
+    expect((screen.getByRole('combobox', { name: /^Regla de horas extra/ }) as HTMLInputElement).value).toMatch(
+      /^Semanal 40/,
+    );
     await user.click(screen.getByRole('button', { name: 'Guardar' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Revisa los campos marcados.');
     expect(screen.getByText('Escribe el nombre del proyecto.')).toBeTruthy();
@@ -131,7 +138,12 @@ describe('the project form', () => {
     await user.upload(fileInput(), new File(['GIF89a'], 'site.gif', { type: 'image/jpeg' }));
     await user.click(screen.getByRole('button', { name: 'Create project' }));
     await waitFor(() => expect(uploads.sent).toHaveLength(1));
-    expect(server.calls[0]!.body).toMatchObject({ features: null, city: null, startDate: null });
+    expect(server.calls[0]!.body).toMatchObject({
+      features: null,
+      city: null,
+      startDate: null,
+      overtimeRule: 'weekly-40',
+    });
     act(() =>
       uploads.sent[0]!.answer(422, {
         message: 'The file must be a photo (JPEG, PNG, HEIC or WebP).',

@@ -21,13 +21,19 @@ import { useNotify } from '../../shell/notify';
 import { useT, type TextKey } from '../../i18n';
 import { isCalendarDay } from './dates';
 import { PhotoProgress } from './ProjectPhoto';
-import type { MemberFeature, ProjectAnswer, ProjectCreateBody, ProjectDetail } from './types';
+import type { MemberFeature, OvertimeRule, ProjectAnswer, ProjectCreateBody, ProjectDetail } from './types';
 import { MAX_PHOTO_BYTES, usePhotoUpload } from './usePhotoUpload';
 
 /** The features a project may give its members, with their names in the console. */
 export const MEMBER_FEATURES: { key: MemberFeature; label: TextKey }[] = [
   { key: 'location', label: 'featureLocation' },
   { key: 'toolBoxTalk', label: 'featureToolBoxTalk' },
+];
+
+/** The rule sets of overtime, with their names in the console. */
+export const OVERTIME_RULES: { key: OvertimeRule; label: TextKey }[] = [
+  { key: 'weekly-40', label: 'projectRuleWeekly40' },
+  { key: 'california', label: 'projectRuleCalifornia' },
 ];
 
 // The server's limits, checked here first so that the form says so before sending.
@@ -53,6 +59,7 @@ interface Values {
   startDate: string;
   featureMode: 'standard' | 'chosen';
   features: MemberFeature[];
+  overtimeRule: OvertimeRule;
   photo: File | null;
 }
 
@@ -65,6 +72,7 @@ function initialValues(project: ProjectDetail | undefined): Values {
     startDate: project?.startDate ?? '',
     featureMode: project?.features ? 'chosen' : 'standard',
     features: project?.features ?? MEMBER_FEATURES.map((f) => f.key),
+    overtimeRule: project?.overtimeRule ?? 'weekly-40',
     photo: null,
   };
 }
@@ -82,6 +90,7 @@ export function bodyOf(values: Values): ProjectCreateBody {
       values.featureMode === 'standard'
         ? null
         : MEMBER_FEATURES.map((f) => f.key).filter((k) => values.features.includes(k)),
+    overtimeRule: values.overtimeRule,
   };
 }
 
@@ -162,6 +171,13 @@ export function ProjectForm({ project }: { project?: ProjectDetail }) {
             {...form.getInputProps('timeZone')}
           />
           <TextInput label={t('projectStartDate')} type="date" {...form.getInputProps('startDate')} />
+          <Select
+            label={t('projectOvertimeRule')}
+            description={t('projectOvertimeRuleHint')}
+            data={OVERTIME_RULES.map((r) => ({ value: r.key, label: t(r.label) }))}
+            allowDeselect={false}
+            {...form.getInputProps('overtimeRule')}
+          />
         </SimpleGrid>
         <Radio.Group label={t('projectFeatures')} {...form.getInputProps('featureMode')}>
           <Stack gap="xs" mt="xs">

@@ -15,6 +15,7 @@ const PROJECT: ProjectDetail = {
   timeZone: 'America/Chicago',
   startDate: null,
   features: null,
+  overtimeRule: 'weekly-40',
   archived: false,
   archivedAt: null,
   groupCount: 2,

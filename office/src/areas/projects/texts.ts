@@ -62,6 +62,11 @@ export const en = {
   projectPhotoTooLarge: 'The photo is larger than 10 MB.',
   projectPhotoAlt: 'Photo of {name}',
   projectPhotoFailed: 'The project was saved, but its photo was not: {reason}',
+  projectOvertimeRule: 'Overtime rule',
+  projectOvertimeRuleHint:
+    'Weekly 40: over 40 hours in the pay week at 1.5×. California: over 8 a day or 40 a week at 1.5×, over 12 a day at 2×.',
+  projectRuleWeekly40: 'Weekly 40',
+  projectRuleCalifornia: 'California (daily and weekly)',
 } as const;
 
 export const es: { [K in keyof typeof en]: string } = {
@@ -127,4 +132,9 @@ export const es: { [K in keyof typeof en]: string } = {
   projectPhotoTooLarge: 'La foto pesa más de 10 MB.',
   projectPhotoAlt: 'Foto de {name}',
   projectPhotoFailed: 'Se guardó el proyecto, pero no su foto: {reason}',
+  projectOvertimeRule: 'Regla de horas extra',
+  projectOvertimeRuleHint:
+    'Semanal 40: más de 40 horas en la semana de pago a 1,5×. California: más de 8 al día o 40 a la semana a 1,5×, más de 12 al día a 2×.',
+  projectRuleWeekly40: 'Semanal 40',
+  projectRuleCalifornia: 'California (diaria y semanal)',
 };

@@ -9,3 +9,4 @@ export type ProjectEditBody = FromSchema<typeof contract.projectEditBody>;
 export type ProjectAnswer = FromSchema<typeof contract.projectAnswer>;
 export type ProjectPhotoAnswer = FromSchema<typeof contract.projectPhotoAnswer>;
 export type MemberFeature = FromSchema<typeof contract.memberFeature>;
+export type OvertimeRule = FromSchema<typeof contract.projectOvertimeRule>;

@@ -67,6 +67,7 @@ export const ACTION_TEXTS: Record<string, Text> = {
   'shift.dispute': { en: 'Disputed a check-in or check-out', es: 'Objetó una entrada o salida' },
   'shift.approveAll': { en: 'Approved with Approve All', es: 'Aprobó con Aprobar todo' },
   'shift.correct': { en: 'Corrected a worker’s time', es: 'Corrigió la hora de un trabajador' },
+  'incident.acknowledge': { en: 'Acknowledged an incident', es: 'Marcó un incidente como revisado' },
 };
 
 /** The kinds: an action's first part, for the filter's groups. */
@@ -80,4 +81,5 @@ export const KIND_TEXTS: Record<string, Text> = {
   user: { en: 'Workers’ accounts', es: 'Cuentas de trabajadores' },
   officeUser: { en: 'Office users', es: 'Usuarios de la oficina' },
   shift: { en: 'Time approvals', es: 'Aprobación de horas' },
+  incident: { en: 'Incidents', es: 'Incidentes' },
 };

@@ -6,8 +6,10 @@ import * as onsite from './onsite.js';
 import * as payroll from './payroll.js';
 import * as people from './people.js';
 import * as projects from './projects.js';
+import * as records from './records.js';
 import * as session from './session.js';
 import * as shifts from './shifts.js';
+import * as timesheets from './timesheets.js';
 import * as training from './training.js';
 import * as users from './users.js';
 
@@ -22,6 +24,8 @@ export const officeEn = {
   ...audit.en,
   ...shifts.en,
   ...payroll.en,
+  ...records.en,
+  ...timesheets.en,
   ...approvals.en,
 };
 export const officeEs: Record<keyof typeof officeEn, string> = {
@@ -35,5 +39,7 @@ export const officeEs: Record<keyof typeof officeEn, string> = {
   ...audit.es,
   ...shifts.es,
   ...payroll.es,
+  ...records.es,
+  ...timesheets.es,
   ...approvals.es,
 };

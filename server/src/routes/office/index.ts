@@ -7,9 +7,11 @@ import onsite from './onsite.js';
 import payroll from './payroll.js';
 import people from './people.js';
 import projects from './projects.js';
+import records from './records.js';
 import passwordReset from './password-reset.js';
 import session from './session.js';
 import shifts from './shifts.js';
+import timesheets from './timesheets.js';
 import training from './training.js';
 import users from './users.js';
 
@@ -29,6 +31,8 @@ const areas: FastifyPluginAsync[] = [
   audit,
   shifts,
   payroll,
+  records,
+  timesheets,
   approvals,
 ];
 

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { isPostgres } from '../../db/dialect.js';
 import { nowIso, type Db } from '../../db/index.js';
-import type { FeatureKey, OfficeUser, Project } from '../../db/schema.js';
+import type { FeatureKey, OfficeUser, OvertimeRule, Project } from '../../db/schema.js';
 import { createProject, setProjectArchived, updateProject, type ProjectChanges } from '../../domain/clients.js';
 import { MEMBER_FEATURES, projectFeatureList } from '../../domain/features.js';
+import { OVERTIME_RULES } from '../../domain/overtime.js';
 import { invalid, requestLang, type FieldProblem } from '../../errors.js';
 import { readMultipart } from '../../http/multipart.js';
 import { publicOrigin } from '../../http/origin.js';
@@ -14,6 +15,7 @@ import { errorAnswer, projectIdParams } from '../../office/contract.js';
 import {
   memberFeature,
   projectAnswer,
+  projectOvertimeRule,
   projectCreateBody,
   projectDetail,
   projectEditBody,
@@ -26,6 +28,8 @@ import { isTimeZone } from '../../time.js';
 
 // The contract's list is the domain's: a feature added to one and not the other fails the type-check.
 const _sameFeatures: typeof memberFeature.enum = MEMBER_FEATURES;
+type ContractRule = (typeof projectOvertimeRule.enum)[number];
+const _sameRules: [OvertimeRule] extends [ContractRule] ? readonly ContractRule[] : never = OVERTIME_RULES;
 
 interface ProjectFields {
   name?: string;
@@ -34,6 +38,7 @@ interface ProjectFields {
   timeZone?: string;
   startDate?: string | null;
   features?: FeatureKey[] | null;
+  overtimeRule?: OvertimeRule;
 }
 
 type ProjectParams = { projectId: number };
@@ -74,6 +79,7 @@ function checkFields(body: ProjectFields): ProjectChanges {
   }
   if (body.features !== undefined)
     changes.features = body.features === null ? null : MEMBER_FEATURES.filter((f) => body.features!.includes(f));
+  if (body.overtimeRule !== undefined) changes.overtimeRule = body.overtimeRule;
   if (problems.length) throw invalid(problems);
   return changes;
 }
@@ -86,6 +92,7 @@ const formFields = (p: Project) => ({
   timeZone: p.timeZone,
   startDate: p.startDate,
   features: projectFeatureList(p.features),
+  overtimeRule: p.overtimeRule,
 });
 
 /** What the audit record keeps of a project, before and after a change. */
