@@ -17,6 +17,7 @@ const ShiftPage = lazy(() => import('./areas/shifts/ShiftPage').then((m) => ({ d
 const PayrollPage = lazy(() => import('./areas/payroll/PayrollPage').then((m) => ({ default: m.PayrollPage })));
 const RecordsPage = lazy(() => import('./areas/records/routes').then((m) => ({ default: m.RecordsPage })));
 const TimesheetsRoutes = lazy(() => import('./areas/timesheets/routes').then((m) => ({ default: m.TimesheetsRoutes })));
+const ApprovalsRoutes = lazy(() => import('./areas/approvals/routes').then((m) => ({ default: m.ApprovalsRoutes })));
 const UsersRoutes = lazy(() => import('./areas/users/routes').then((m) => ({ default: m.UsersRoutes })));
 const AuditLog = lazy(() => import('./areas/audit/AuditLog').then((m) => ({ default: m.AuditLog })));
 
@@ -48,6 +49,7 @@ export function App() {
             <Route path="/incidents" element={<RecordsPage page="incidents" />} />
             <Route path="/cards" element={<RecordsPage page="cards" />} />
             <Route path="/timesheets/*" element={<TimesheetsRoutes />} />
+            <Route path="/approvals/*" element={<ApprovalsRoutes />} />
             <Route path="*" element={<NotFound />} />
           </Routes>
         </Suspense>

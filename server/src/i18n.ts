@@ -146,6 +146,9 @@ const en = {
   pushOrientationApprovedHeading: 'Orientation approved',
   pushOrientationApprovedBody:
     'Your site orientation for {{project}} is approved. The project is open to you in the app.',
+  pushOrientationSentBackHeading: 'Orientation sent back',
+  pushOrientationSentBackBody:
+    'Your site orientation for {{project}} was sent back. Please do it again in the app. The office’s note: {{note}}',
   pushIncidentHeading: 'Incident reported by {{worker}}',
   pushIncidentBody: '{{worker}} reported an incident on {{project}} ("{{question}}"): {{comment}}',
   pushIncidentBodyNoComment: '{{worker}} reported an incident on {{project}} ("{{question}}").',
@@ -331,6 +334,9 @@ const es: Partial<Record<MessageKey, string>> = {
   pushOrientationApprovedHeading: 'Orientación aprobada',
   pushOrientationApprovedBody:
     'Tu orientación del sitio de {{project}} está aprobada. Ya puedes abrir el proyecto en la app.',
+  pushOrientationSentBackHeading: 'Orientación devuelta',
+  pushOrientationSentBackBody:
+    'Tu orientación del sitio de {{project}} fue devuelta. Vuelve a hacerla en la app. Nota de la oficina: {{note}}',
   pushIncidentHeading: '{{worker}} reportó un incidente',
   pushIncidentBody: '{{worker}} reportó un incidente en {{project}} («{{question}}»): {{comment}}',
   pushIncidentBodyNoComment: '{{worker}} reportó un incidente en {{project}} («{{question}}»).',

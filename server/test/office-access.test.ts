@@ -139,6 +139,10 @@ const SAMPLES: Record<string, Sample> = {
   'GET /api/office/people/:userId/training.csv': {},
   'GET /api/office/timesheets': { query: 'project=1&week=2027-01-04' },
   'GET /api/office/payroll/:weekStart/hours.csv': { query: 'project=1&status=all' },
+  'GET /api/office/approvals': { query: 'project=1' },
+  'GET /api/office/approvals/:projectId/:userId': {},
+  'POST /api/office/approvals/:projectId/:userId/approve': {},
+  'POST /api/office/approvals/:projectId/:userId/send-back': { body: { note: 'Sign again' } },
 };
 
 describe.each(dbKinds)('office authorization matrix (%s)', (kind) => {

@@ -151,6 +151,7 @@ export const en = {
       'Your orientation is done. The site office now checks it and approves it; there is nothing more for you to do.',
     ORIENTATION_WAITING_NEXT:
       "Once it is approved, the project's dashboard opens here by itself. To look again now, tap “Check now”.",
+    ORIENTATION_SENT_BACK: 'The site office sent your orientation back. Their note:',
     ORIENTATION_WAITING_CHECK: 'Check now',
     ORIENTATION_FORM_TITTLE: 'Orientation Form',
     ORIENTATION_FORM_SITE: 'Site Orientation Form',

@@ -168,6 +168,7 @@ export const es: SpanishCatalogue = {
       'Ya terminaste tu orientación. Ahora la oficina de la obra la revisa y la aprueba; no tienes que hacer nada más.',
     ORIENTATION_WAITING_NEXT:
       'Cuando la aprueben, el panel del proyecto se abrirá aquí automáticamente. Para revisar ahora, toca «Revisar ahora».',
+    ORIENTATION_SENT_BACK: 'La oficina del sitio te devolvió la orientación. Su nota:',
     ORIENTATION_WAITING_CHECK: 'Revisar ahora',
     ORIENTATION_FORM_TITTLE: 'Formulario de orientación',
     ORIENTATION_FORM_SITE: 'Formulario de orientación de la obra',

@@ -50,6 +50,8 @@ export interface ProjectRecord extends JsonRecord {
   image?: string | null;
   workerStartDate?: string;
   orientationFormStatus?: string;
+  /** The site office's note when it sent the orientation back to be done again. */
+  orientationSentBack?: string;
 }
 
 export interface CurrentProject extends ProjectRecord {

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { configureClient } from '../api/client';
 import * as audit from '../areas/audit/texts';
+import * as approvals from '../areas/approvals/texts';
 import * as crews from '../areas/crews/texts';
 import * as onsite from '../areas/onsite/texts';
 import * as payroll from '../areas/payroll/texts';
@@ -27,6 +28,7 @@ const en = {
   ...payroll.en,
   ...records.en,
   ...timesheets.en,
+  ...approvals.en,
 };
 const es: Record<keyof typeof en, string> = {
   ...shell.es,
@@ -41,6 +43,7 @@ const es: Record<keyof typeof en, string> = {
   ...payroll.es,
   ...records.es,
   ...timesheets.es,
+  ...approvals.es,
 };
 
 export type TextKey = keyof typeof en;

@@ -20,6 +20,7 @@ const SECTIONS: Section[] = [
   { to: '/people', label: 'navPeople' },
   { to: '/training', label: 'navTraining' },
   { to: '/timesheets', label: 'navTimesheets' },
+  { to: '/approvals', label: 'navApprovals' },
   { to: '/payroll', label: 'navPayroll' },
   { to: '/incidents', label: 'navIncidents' },
   { to: '/cards', label: 'navCards' },

@@ -41,6 +41,7 @@ import * as m0019 from './migrations/0019_shift_days.js';
 import * as m0020 from './migrations/0020_video_clients.js';
 import * as m0023 from './migrations/0023_pay_weeks.js';
 import * as m0024 from './migrations/0024_office_daily.js';
+import * as m0025 from './migrations/0025_orientation_review.js';
 import * as m0027 from './migrations/0027_audit_log.js';
 import * as m0026 from './migrations/0026_shift_resolutions.js';
 import * as m0031 from './migrations/0031_shift_week_index.js';
@@ -70,6 +71,7 @@ const migrations: Record<string, Migration> = {
   '0020_video_clients': m0020,
   '0023_pay_weeks': m0023,
   '0024_office_daily': m0024,
+  '0025_orientation_review': m0025,
   '0027_audit_log': m0027,
   '0026_shift_resolutions': m0026,
   '0031_shift_week_index': m0031,
@@ -252,6 +254,8 @@ async function migrate(
   const migrator = new Migrator({
     db,
     provider: new StaticMigrationProvider(),
+    // Branches take their numbers before they land: one may land after a higher number has run.
+    allowUnorderedMigrations: true,
     // Without a schema Kysely may find another schema's migration table and skip creating ours.
     ...(schema ? { migrationTableSchema: schema } : {}),
   });

@@ -224,6 +224,12 @@ export interface ProjectMembersTable {
   orientationVideoCompletedAt: string | null;
   orientationApprovedAt: string | null;
   orientationApprovedBy: number | null;
+  /** The office user who approved it (`orientationApprovedBy` is a user of the app). */
+  orientationApprovedByOffice: Optional<number>;
+  /** The office's last send-back: its note, when, and who (kept after a later approval). */
+  orientationSentBackNote: Optional<string>;
+  orientationSentBackAt: Optional<string>;
+  orientationSentBackBy: Optional<number>;
   /** The employer's own number for the worker, for payroll. */
   employeeNumber: Optional<string>;
   createdAt: string;

@@ -31,6 +31,7 @@ export type InboxKind =
   | 'shiftDisputed'
   | 'toolboxTalk'
   | 'orientationApproved'
+  | 'orientationSentBack'
   | 'checkOutReminder'
   | 'cardExpiring'
   | 'incident'

@@ -152,8 +152,14 @@ export async function tellToolboxTalk(trx: Db, assignmentId: number, at?: Date):
   });
 }
 
-/** The site office approved the worker's orientation: the project's dashboard is open to them. */
-export async function tellOrientationApproved(trx: Db, userId: number, projectId: number): Promise<Told> {
+/** Something about the worker's orientation on a project, which opens the project (its orientation until done). */
+async function tellAboutOrientation(
+  trx: Db,
+  userId: number,
+  projectId: number,
+  kind: 'orientationApproved' | 'orientationSentBack',
+  compose: (lang: Lang, project: string) => { title: string; body: string },
+): Promise<Told> {
   const project = await trx
     .selectFrom('projects')
     .select(['id', 'clientId', 'name'])
@@ -161,13 +167,26 @@ export async function tellOrientationApproved(trx: Db, userId: number, projectId
     .executeTakeFirstOrThrow();
   return notify(trx, {
     userId,
-    kind: 'orientationApproved',
+    kind,
     target: { kind: 'project', clientId: project.clientId, projectId: project.id },
-    compose: (lang) => ({
-      title: t(lang, 'pushOrientationApprovedHeading'),
-      body: t(lang, 'pushOrientationApprovedBody', { project: project.name }),
-    }),
+    compose: (lang) => compose(lang, project.name),
   });
+}
+
+/** The site office approved the worker's orientation: the project's dashboard is open to them. */
+export async function tellOrientationApproved(trx: Db, userId: number, projectId: number): Promise<Told> {
+  return tellAboutOrientation(trx, userId, projectId, 'orientationApproved', (lang, project) => ({
+    title: t(lang, 'pushOrientationApprovedHeading'),
+    body: t(lang, 'pushOrientationApprovedBody', { project }),
+  }));
+}
+
+/** The site office sent the worker's orientation back with a note: it is to be done again. */
+export async function tellOrientationSentBack(trx: Db, userId: number, projectId: number, note: string): Promise<Told> {
+  return tellAboutOrientation(trx, userId, projectId, 'orientationSentBack', (lang, project) => ({
+    title: t(lang, 'pushOrientationSentBackHeading'),
+    body: t(lang, 'pushOrientationSentBackBody', { project, note }),
+  }));
 }
 
 // Reminders' texts, kept here next to the functions that send them.

@@ -44,6 +44,7 @@ const projects: FastifyPluginAsync = async (app) => {
           'projects.timeZone',
           'projectMembers.startDate',
           'projectMembers.orientationStatus',
+          'projectMembers.orientationSentBackNote',
         ])
         .where('projectMembers.userId', '=', userId)
         .where((eb) =>
@@ -74,6 +75,10 @@ const projects: FastifyPluginAsync = async (app) => {
           // The first day as the site's clock reads it, so the date is the site's date.
           workerStartDate: p.startDate ? formatWithOffset(new Date(p.startDate), p.timeZone) : null,
           orientationFormStatus: p.orientationStatus,
+          // Why the office sent the orientation back, while it is to be done again.
+          ...(p.orientationStatus === 'not completed' && p.orientationSentBackNote
+            ? { orientationSentBack: p.orientationSentBackNote }
+            : {}),
         };
       });
     },

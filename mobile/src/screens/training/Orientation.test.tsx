@@ -95,6 +95,16 @@ describe('orientation schedule', () => {
     expect(screen.getByTestId(completed ? 'orientation-waiting' : 'orientation-set-for')).toHaveTextContent(ending);
   });
 
+  it.each([
+    ['en', 'The site office sent your orientation back. Their note: Tick the harness topic.'],
+    ['es', 'La oficina del sitio te devolvió la orientación. Su nota: Tick the harness topic.'],
+  ] as const)('in %s, says why the office sent it back above "Begin Orientation"', async (language, line) => {
+    setLocale(language);
+    show({ ...clinic(dayFromToday(0)), orientationSentBack: 'Tick the harness topic.' });
+    expect(screen.getByTestId('orientation-sent-back')).toHaveTextContent(line);
+    expect(screen.getByTestId('orientation-begin')).toBeTruthy();
+  });
+
   it('"Begin Orientation" leaves only the form in the history, with the ids and the city', async () => {
     show(clinic(dayFromToday(0)));
     await press('orientation-begin');

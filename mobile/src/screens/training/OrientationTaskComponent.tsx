@@ -78,6 +78,12 @@ export function OrientationTaskComponent({ sceneKey, selectedProject, completed 
   } else {
     ending = (
       <>
+        {project.orientationSentBack ? (
+          <Text style={s.paragraph} testID="orientation-sent-back">
+            {`${translate('messages.ORIENTATION_SENT_BACK')} `}
+            <Text style={s.highlight}>{project.orientationSentBack}</Text>
+          </Text>
+        ) : null}
         <Text style={s.paragraph}>{translate('messages.ORIENTATION_SCHEDULE_TODAY_P1')}</Text>
         <SubmitButton text={translate('messages.ORIENTATION_BEGIN')} onPress={begin} testID="orientation-begin" />
       </>

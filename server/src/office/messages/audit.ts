@@ -47,6 +47,11 @@ export const ACTION_TEXTS: Record<string, Text> = {
     es: 'Cambió la pregunta del video de orientación',
   },
   'orientation.video.remove': { en: 'Removed the orientation video', es: 'Quitó el video de orientación' },
+  'orientation.approve': { en: 'Approved a worker’s orientation', es: 'Aprobó la orientación de un trabajador' },
+  'orientation.sendBack': {
+    en: 'Sent a worker’s orientation back',
+    es: 'Devolvió la orientación de un trabajador',
+  },
   'talk.create': { en: 'Added a toolbox talk', es: 'Agregó una charla de seguridad' },
   'talk.texts': { en: 'Changed a toolbox talk’s texts', es: 'Cambió los textos de una charla de seguridad' },
   'talk.assign': { en: 'Assigned a toolbox talk', es: 'Asignó una charla de seguridad' },

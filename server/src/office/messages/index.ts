@@ -1,5 +1,6 @@
 // Each area of the console keeps its texts in a file of its own; the server's catalogue takes them all.
 import * as audit from './audit.js';
+import * as approvals from './approvals.js';
 import * as crews from './crews.js';
 import * as onsite from './onsite.js';
 import * as payroll from './payroll.js';
@@ -25,6 +26,7 @@ export const officeEn = {
   ...payroll.en,
   ...records.en,
   ...timesheets.en,
+  ...approvals.en,
 };
 export const officeEs: Record<keyof typeof officeEn, string> = {
   ...session.es,
@@ -39,4 +41,5 @@ export const officeEs: Record<keyof typeof officeEn, string> = {
   ...payroll.es,
   ...records.es,
   ...timesheets.es,
+  ...approvals.es,
 };

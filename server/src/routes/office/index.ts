@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { officeGate } from '../../office/guards.js';
 import audit from './audit.js';
+import approvals from './approvals.js';
 import crews from './crews.js';
 import onsite from './onsite.js';
 import payroll from './payroll.js';
@@ -32,6 +33,7 @@ const areas: FastifyPluginAsync[] = [
   payroll,
   records,
   timesheets,
+  approvals,
 ];
 
 const office: FastifyPluginAsync = async (app) => {
