@@ -204,6 +204,9 @@ describe.each(dbKinds)('orientation approvals in the console (%s)', (kind) => {
     const m = await member();
     expect(m).toMatchObject({ orientationStatus: 'completed', orientationApprovedByOffice: adminId });
     expect(m.orientationApprovedBy).toBeNull();
+    // The worker's training record names the office user too.
+    const record = await officeInject(app, admin, { method: 'GET', url: `/api/office/people/${ana.id}/training` });
+    expect(record.json().projects[0].orientation).toMatchObject({ status: 'completed', approvedBy: 'admin' });
     const { inbox, push } = await told();
     expect(inbox).toEqual([expect.objectContaining({ kind: 'orientationApproved', title: 'Orientación aprobada' })]);
     expect(JSON.parse(inbox[0]!.target)).toEqual({

@@ -357,6 +357,7 @@ const records: FastifyPluginAsync = async (app) => {
       .selectFrom('projectMembers')
       .innerJoin('projects', 'projects.id', 'projectMembers.projectId')
       .leftJoin('users as approver', 'approver.id', 'projectMembers.orientationApprovedBy')
+      .leftJoin('officeUsers as officeApprover', 'officeApprover.id', 'projectMembers.orientationApprovedByOffice')
       .select([
         'projects.id',
         'projects.name',
@@ -367,6 +368,7 @@ const records: FastifyPluginAsync = async (app) => {
         'projectMembers.orientationApprovedAt',
         'approver.firstname as approverFirst',
         'approver.lastname as approverLast',
+        'officeApprover.name as officeApprover',
       ])
       .where('projectMembers.userId', '=', userId)
       .where('projects.clientId', '=', clientId)
@@ -417,7 +419,8 @@ const records: FastifyPluginAsync = async (app) => {
     return {
       worker: { id: worker.id, name: personName(worker), mobile: worker.mobile },
       projects: members.map((m) => {
-        const approver = personName({ firstname: m.approverFirst, lastname: m.approverLast });
+        // Approved in the console, or by a foreman or the admin tool in the app's records.
+        const approver = m.officeApprover ?? personName({ firstname: m.approverFirst, lastname: m.approverLast });
         return {
           id: m.id,
           name: m.name,
