@@ -140,7 +140,7 @@ describe.each(dbKinds)('audit records of foremen’s actions on %s', (kind) => {
 
   it.each([
     ['a half decided already', 'approveShift', { type: 'checkin', approved: 'true' }, 409],
-    ['a locked week', 'correctTime', { type: 'checkin', time: '2027-01-01T07:00:00-05:00', reason: 'x' }, 409],
+    ['a locked week', 'correctTime', { type: 'checkin', time: formatWithOffset(corrected, ZONE), reason: 'x' }, 409],
   ])('a refused change leaves no record: %s', async (name, path, body, status) => {
     const id = await shift();
     if (name === 'a locked week') {
