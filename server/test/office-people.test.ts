@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSession } from '../src/auth/sessions.js';
 import { nowIso } from '../src/db/index.js';
 import { addToGroup, createGroup } from '../src/domain/groups.js';
 import { setPassword } from '../src/domain/people.js';
-import { pendingShift } from '../src/domain/shifts.js';
+import { addDays, pendingShift } from '../src/domain/shifts.js';
 import { bearer, addMember, createCrew, createTestEnv, dbKinds, type Crew, type TestEnv } from './helpers.js';
 import { addOfficeUser, officeInject, officeSignIn, type OfficeSessionForTest } from './office-helpers.js';
 
@@ -118,6 +118,36 @@ describe.each(dbKinds)('the office People section (%s)', (kind) => {
         namedAndWorker: [crew.worker.id, named.id].sort((a, b) => a - b),
       }[expected]!;
       expect((await ids(filled)).sort((a, b) => a - b)).toEqual(want);
+    });
+
+    it('counts a card’s days on the sites’ calendar, not the UTC one', async () => {
+      // The last 03:00 UTC: late evening in New York, whose calendar is still on the day before.
+      const clock = new Date(`${new Date().toISOString().slice(0, 10)}T03:00:00Z`);
+      if (clock.getTime() > Date.now()) clock.setUTCDate(clock.getUTCDate() - 1);
+      const siteToday = new Date(clock.getTime() - 86_400_000).toISOString().slice(0, 10);
+      vi.useFakeTimers({ toFake: ['Date'], now: clock });
+      try {
+        const type = await app.db.selectFrom('certificateTypes').select('id').executeTakeFirstOrThrow();
+        const card = await app.db
+          .insertInto('certificates')
+          .values({
+            userId: crew.otherWorker.id,
+            certificateTypeId: type.id,
+            certificateNumber: 'N-31',
+            expirationDate: addDays(siteToday, 31),
+            imageFileId: null,
+            createdAt: nowIso(),
+            updatedAt: nowIso(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        // The 31st day from the site's today: not within 30 days, within 31.
+        expect(await ids('cardExpiringDays=30')).not.toContain(crew.otherWorker.id);
+        expect(await ids('cardExpiringDays=31')).toContain(crew.otherWorker.id);
+        await app.db.deleteFrom('certificates').where('id', '=', card.id).execute();
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('sorts by name, number and card expiry, both ways', async () => {

@@ -5,6 +5,7 @@ import { inTransaction, nowIso } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import { listCertificates } from '../../domain/certificates.js';
 import { createInvitation } from '../../domain/invitations.js';
+import { addDays } from '../../domain/shifts.js';
 import { tradeNames } from '../../domain/trades.js';
 import { ApiError, invalid, notFound, requestLang } from '../../errors.js';
 import { contentTexts } from '../../http/content-language.js';
@@ -26,6 +27,7 @@ import {
 } from '../../office/contract-people.js';
 import { officeCaller, officeProject, officeWorker } from '../../office/guards.js';
 import { normaliseMobile } from '../../phone.js';
+import { localDate } from '../../time.js';
 
 interface PeopleQuery {
   search?: string;
@@ -48,9 +50,17 @@ const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`
 // the form it is typed in: "(555) 010-0001", "+1 555.010.0001".
 const PHONE_TEXT = /^[\d\s()+.-]+$/;
 
-/** The last day on which a card counts as expiring, `days` from today (UTC calendar). */
-function expiryCutoff(days: number, now = new Date()): string {
-  return new Date(now.getTime() + days * 86_400_000).toISOString().slice(0, 10);
+/**
+ * The last day on which a card counts as expiring, `days` from today on the calendar of the client's
+ * sites (the one furthest on), as the home page and the cards page count; UTC for a client without sites.
+ */
+function expiryCutoff(days: number, timeZones: string[], now = new Date()): string {
+  const today =
+    timeZones
+      .map((z) => localDate(now, z))
+      .sort()
+      .at(-1) ?? now.toISOString().slice(0, 10);
+  return addDays(today, days);
 }
 
 // Stored expiry texts begin with the date ("2027-01-22", "2027-01-22T12:00:00Z").
@@ -70,6 +80,18 @@ const people: FastifyPluginAsync = async (app) => {
     return group;
   }
 
+  /** The time zones of the client's sites, or of the one project asked for. */
+  async function siteZones(clientId: number, projectId: number | undefined): Promise<string[]> {
+    const rows = await app.db
+      .selectFrom('projects')
+      .select('timeZone')
+      .distinct()
+      .where('clientId', '=', clientId)
+      .$if(projectId !== undefined, (q) => q.where('id', '=', projectId!))
+      .execute();
+    return rows.map((r) => r.timeZone);
+  }
+
   /** Whether the user is on a project of another client than the caller's. */
   async function onOtherClients(clientId: number, userId: number): Promise<boolean> {
     const row = await app.db
@@ -82,7 +104,7 @@ const people: FastifyPluginAsync = async (app) => {
     return row !== undefined;
   }
 
-  function filtered(q: Users, clientId: number, query: PeopleQuery): Users {
+  function filtered(q: Users, clientId: number, query: PeopleQuery, cutoff: string | null): Users {
     const onClient = (eb: ExpressionBuilder<Database, 'users'>) =>
       eb.exists(
         eb
@@ -107,8 +129,7 @@ const people: FastifyPluginAsync = async (app) => {
       );
     }
     if (query.tradeId !== undefined) out = out.where('users.tradeId', '=', query.tradeId);
-    if (query.cardExpiringDays !== undefined) {
-      const cutoff = expiryCutoff(query.cardExpiringDays);
+    if (cutoff !== null) {
       out = out.where((eb) =>
         eb.exists(
           eb
@@ -194,7 +215,11 @@ const people: FastifyPluginAsync = async (app) => {
       if (query.projectId !== undefined) await officeProject(request, query.projectId);
       if (query.groupId !== undefined) await officeGroup(request, query.groupId);
 
-      const base = () => filtered(app.db.selectFrom('users'), clientId, query);
+      const cutoff =
+        query.cardExpiringDays === undefined
+          ? null
+          : expiryCutoff(query.cardExpiringDays, await siteZones(clientId, query.projectId));
+      const base = () => filtered(app.db.selectFrom('users'), clientId, query, cutoff);
       const desc = query.order === 'desc' ? 'desc' : 'asc';
       const nextExpiry = sql<string | null>`(select min(${expiryDay}) from certificates c where c.user_id = users.id)`;
       // The total rides on the page's rows: one pass over the matches, not two.
