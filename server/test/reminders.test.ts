@@ -152,8 +152,9 @@ describe.each(dbKinds)('reminders on %s', (kind) => {
       sendDueReminders({ ...deps(), kick: () => kicks++ }),
     ]);
     expect(runs.reduce((sum, r) => sum + r.checkOut, 0)).toBe(3);
-    // The pass that queued pushes told the queue.
-    expect(kicks).toBe(1);
+    // Each pass that queued a push told the queue: one of them, or both as the claims fell between them.
+    expect(kicks).toBeGreaterThanOrEqual(1);
+    expect(kicks).toBeLessThanOrEqual(2);
     const pushes = await sent();
     expect(pushes.map((p) => p.userId).sort()).toEqual([ana, luis].sort());
     const toAna = pushes.find((p) => p.userId === ana)!;
