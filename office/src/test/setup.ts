@@ -1,5 +1,8 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// What a page shows after its answers arrive may take more than a second under load.
+configure({ asyncUtilTimeout: 5_000 });
 
 // Mantine reads these browser features that jsdom lacks.
 if (!window.matchMedia) {
