@@ -1,13 +1,14 @@
 import { lazy, Suspense } from 'react';
 import { Route, Routes } from 'react-router';
 import { ResetPassword } from './areas/users/ResetPassword';
+import { loadTexts } from './i18n';
 import { useSession } from './shell/session';
 import { LoadFailure, Loading } from './shell/Loading';
 import { NotFound } from './shell/NotBuilt';
 import { SignIn } from './shell/SignIn';
 
 // What follows the sign-in is fetched once signed in: the first visit loads the sign-in page alone.
-const Frame = lazy(() => import('./shell/Frame').then((m) => ({ default: m.Frame })));
+const Frame = lazy(() => Promise.all([import('./shell/Frame'), loadTexts()]).then(([m]) => ({ default: m.Frame })));
 const Home = lazy(() => import('./areas/onsite/Home').then((m) => ({ default: m.Home })));
 const OnsiteRoutes = lazy(() => import('./areas/onsite/routes').then((m) => ({ default: m.OnsiteRoutes })));
 const ProjectsRoutes = lazy(() => import('./areas/projects/routes').then((m) => ({ default: m.ProjectsRoutes })));

@@ -1,55 +1,28 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { configureClient } from '../api/client';
-import * as audit from '../areas/audit/texts';
-import * as approvals from '../areas/approvals/texts';
-import * as crews from '../areas/crews/texts';
-import * as onsite from '../areas/onsite/texts';
-import * as payroll from '../areas/payroll/texts';
-import * as people from '../areas/people/texts';
-import * as projects from '../areas/projects/texts';
-import * as shifts from '../areas/shifts/texts';
-import * as records from '../areas/records/texts';
-import * as timesheets from '../areas/timesheets/texts';
-import * as training from '../areas/training/texts';
 import * as users from '../areas/users/texts';
 import * as shell from './shell';
+import type * as later from './later';
 
-// Each area keeps its texts beside its pages; a Spanish text missing for an English one fails the type-check.
-const en = {
-  ...shell.en,
-  ...projects.en,
-  ...crews.en,
-  ...training.en,
-  ...people.en,
-  ...users.en,
-  ...onsite.en,
-  ...audit.en,
-  ...shifts.en,
-  ...payroll.en,
-  ...records.en,
-  ...timesheets.en,
-  ...approvals.en,
-};
-const es: Record<keyof typeof en, string> = {
-  ...shell.es,
-  ...projects.es,
-  ...crews.es,
-  ...training.es,
-  ...people.es,
-  ...users.es,
-  ...onsite.es,
-  ...audit.es,
-  ...shifts.es,
-  ...payroll.es,
-  ...records.es,
-  ...timesheets.es,
-  ...approvals.es,
-};
+// The sign-in page's texts come with the first page; every other area's arrive with the frame
+// (`loadTexts`), so the first visit does not carry the whole console's words.
+const first = { en: { ...shell.en, ...users.en }, es: { ...shell.es, ...users.es } };
 
-export type TextKey = keyof typeof en;
+export type TextKey = keyof typeof first.en | keyof typeof later.en;
 export type Language = 'en' | 'es';
 export const LANGUAGES: readonly Language[] = ['en', 'es'];
-const catalogues: Record<Language, Record<TextKey, string>> = { en, es };
+const catalogues: Record<Language, Partial<Record<TextKey, string>>> = { en: { ...first.en }, es: { ...first.es } };
+
+let loading: Promise<void> | null = null;
+
+/** Fetches the texts of the pages after the sign-in, once. */
+export function loadTexts(): Promise<void> {
+  loading ??= import('./later').then((m) => {
+    Object.assign(catalogues.en, m.en);
+    Object.assign(catalogues.es, m.es);
+  });
+  return loading;
+}
 
 const STORAGE_KEY = 'veltro.office.language';
 
@@ -75,7 +48,8 @@ function safeStorage(): Storage | null {
 }
 
 export function translate(language: Language, key: TextKey, params: Record<string, string | number> = {}): string {
-  return catalogues[language][key].replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? ''));
+  const text = catalogues[language][key] ?? catalogues.en[key] ?? key;
+  return text.replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? ''));
 }
 
 export type Translate = (key: TextKey, params?: Record<string, string | number>) => string;

@@ -1,5 +1,6 @@
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+import { loadTexts } from '../i18n';
 
 // What a page shows after its answers arrive may take more than a second under load.
 configure({ asyncUtilTimeout: 5_000 });
@@ -27,5 +28,8 @@ class NoResize {
 window.ResizeObserver ??= NoResize as unknown as typeof ResizeObserver;
 window.HTMLElement.prototype.scrollIntoView ??= () => {};
 window.HTMLElement.prototype.scrollTo ??= () => {};
+
+// The pages' texts, which the console fetches with its frame.
+beforeAll(() => loadTexts());
 
 afterEach(() => cleanup());
