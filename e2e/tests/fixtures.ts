@@ -66,7 +66,11 @@ function axeWatcher(appOrigin: string | undefined) {
       // A document still loading (the journey moved on to a new start of the app) has no scene yet.
       if (!(await page.evaluate(() => (document.getElementById('root')?.childElementCount ?? 0) > 0))) return;
       const results = await analyzeWhenFree(
-        new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']),
+        new AxeBuilder({ page })
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+          // An open select's list of options scrolls with the arrow keys in its field (the combobox
+          // points at the active option), which axe's check of a scrolling region cannot see.
+          .exclude('[role="listbox"] .mantine-ScrollArea-viewport'),
       );
       for (const v of results.violations) {
         if (!BLOCKING.has(v.impact ?? '')) continue;
