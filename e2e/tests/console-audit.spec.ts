@@ -3,6 +3,8 @@ import { CONSOLE_PAGE, expectAccessible, LOCALE, signInToConsole, type ConsoleLa
 
 test.use(CONSOLE_PAGE);
 
+const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens';
+
 const TEXTS = {
   en: {
     projects: 'Projects',
@@ -76,9 +78,12 @@ for (const language of ['en', 'es'] as ConsoleLanguage[]) {
 
       await row.getByRole('button', { name: texts.show }).click();
       const diff = page.getByRole('table', { name: texts.show });
-      await expect(diff.getByRole('row').filter({ hasText: 'city' })).toHaveText(`city${before}${texts.newCity}`);
+      await expect(diff.getByRole('row').filter({ hasText: texts.city })).toHaveText(
+        `${texts.city}${before}${texts.newCity}`,
+      );
       await expect(row.getByRole('button', { name: texts.hide })).toHaveAttribute('aria-expanded', 'true');
       await expectAccessible(page, 'audit log, a change opened');
+      await page.screenshot({ path: `${SHOTS}/console-audit-diff-${language}.png` });
 
       // The kind's group takes the change too; days before today leave nothing.
       await choose(page, texts.kind, texts.allProjects);

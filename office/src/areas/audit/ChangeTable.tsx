@@ -1,11 +1,12 @@
 import { Table, Text } from '@mantine/core';
-import { useT } from '../../i18n';
+import { useLanguage } from '../../i18n';
 import { changedFields, valueText } from './auditQuery';
+import { FIELD_LABELS } from './texts';
 import type { AuditRow } from './types';
 
 /** One record's values as a diff: each changed field with its value before and after. */
 export function ChangeTable({ row }: { row: AuditRow }) {
-  const t = useT();
+  const { t, language } = useLanguage();
   if (row.before === null && row.after === null)
     return (
       <Text size="sm" p="sm">
@@ -33,9 +34,13 @@ export function ChangeTable({ row }: { row: AuditRow }) {
         {changes.map((c) => (
           <Table.Tr key={c.field}>
             <Table.Td>
-              <Text size="sm" ff="monospace">
-                {c.field || t('auditValue')}
-              </Text>
+              {FIELD_LABELS[c.field] ? (
+                <Text size="sm">{FIELD_LABELS[c.field]![language]}</Text>
+              ) : (
+                <Text size="sm" ff={c.field ? 'monospace' : undefined}>
+                  {c.field || t('auditValue')}
+                </Text>
+              )}
             </Table.Td>
             <Table.Td style={{ overflowWrap: 'anywhere' }}>
               <Text

@@ -33,8 +33,8 @@ const ROW = {
   project: { id: 1, name: 'Harbor Point Tower' },
   subject: 'project',
   subjectId: 1,
-  before: { name: 'Harbor Point Tower', city: null, features: ['location'] },
-  after: { name: 'Harbor Point Tower', city: 'Boston', features: ['location', 'toolBoxTalk'] },
+  before: { name: 'Harbor Point Tower', city: null, features: ['location'], crane: 1 },
+  after: { name: 'Harbor Point Tower', city: 'Boston', features: ['location', 'toolBoxTalk'], crane: 2 },
 };
 
 const PAGE = { total: 60, page: 1, pageSize: 25, rows: [ROW] };
@@ -101,23 +101,30 @@ describe('the audit log', () => {
     await waitFor(() => expect(lastListQuery(calls)).toMatchObject({ kind: 'project.update', page: '1' }));
   });
 
-  it('opens a row on the fields that changed, old and new', async () => {
-    server();
-    renderPage(<AuditLog />);
-    const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Show the values' }));
-    const diff = await screen.findByRole('table', { name: 'Show the values' });
-    const lines = within(diff)
-      .getAllByRole('row')
-      .map((r) => [...r.querySelectorAll('th, td')].map((c) => c.textContent));
-    // The name did not change and is left out.
-    expect(lines).toEqual([
-      ['Field', 'Before', 'After'],
-      ['city', '(empty)', 'Boston'],
-      ['features', '["location"]', '["location","toolBoxTalk"]'],
-    ]);
-    expect(screen.getByRole('button', { name: 'Hide the values' }).getAttribute('aria-expanded')).toBe('true');
-  });
+  it.each([
+    ['en', 'Show the values', 'Hide the values', ['Field', 'Before', 'After'], ['City', '(empty)'], 'Features'],
+    ['es', 'Ver los valores', 'Ocultar los valores', ['Campo', 'Antes', 'Después'], ['Ciudad', '(vacío)'], 'Funciones'],
+  ] as const)(
+    '%s: opens a row on the fields that changed, old and new, each by its name',
+    async (language, show, hide, head, [city, empty], features) => {
+      server();
+      renderPage(<AuditLog />, { language });
+      const user = userEvent.setup();
+      await user.click(await screen.findByRole('button', { name: show }));
+      const diff = await screen.findByRole('table', { name: show });
+      const lines = within(diff)
+        .getAllByRole('row')
+        .map((r) => [...r.querySelectorAll('th, td')].map((c) => c.textContent));
+      // The name did not change and is left out; a field the log has no name for shows as recorded.
+      expect(lines).toEqual([
+        [...head],
+        [city, empty, 'Boston'],
+        [features, '["location"]', '["location","toolBoxTalk"]'],
+        ['crane', '1', '2'],
+      ]);
+      expect(screen.getByRole('button', { name: hide }).getAttribute('aria-expanded')).toBe('true');
+    },
+  );
 
   it('shows a filter the server refused on its field, in Spanish', async () => {
     server(() => ({
