@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { refuseLockedWeek } from './pay-weeks.js';
-import { nowIso } from '../db/index.js';
+import { inTransaction, nowIso } from '../db/index.js';
 import type { ApprovalStatus, CheckType } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import type { ContentTexts } from './content.js';
@@ -275,15 +275,14 @@ export interface Decision {
   by: number | null;
   byOffice?: number;
   at?: Date;
-  /** Runs in the decision's transaction once the half changed (the office's audit record). */
-  alsoInTransaction?: (trx: Db) => Promise<void>;
 }
 
 /**
  * Approves or disputes one half of a shift. Only a half still pending changes, in one conditional
  * update, so of two foremen deciding at once exactly one wins; the other gets 409, as does a
  * check-out that does not exist yet. The worker is told of a dispute, with its notes, in the same
- * transaction (an inbox entry and a queued push); the caller kicks the push queue afterwards.
+ * transaction (an inbox entry and a queued push), the caller's own when it runs in one; the caller
+ * kicks the push queue afterwards.
  */
 export async function decide(db: Db, decision: Decision): Promise<void> {
   const half = await db
@@ -294,7 +293,7 @@ export async function decide(db: Db, decision: Decision): Promise<void> {
   if (half) await refuseLockedWeek(db, half.projectId, half.checkInTime);
   const at = nowIso(decision.at ?? new Date());
   const checkin = decision.type === 'checkin';
-  const changed = await db.transaction().execute(async (trx) => {
+  const changed = await inTransaction(db, async (trx) => {
     const done = await trx
       .updateTable('shifts')
       .set(
@@ -334,7 +333,6 @@ export async function decide(db: Db, decision: Decision): Promise<void> {
       const disputed = checkin ? shift.checkInTime : shift.checkOutTime!;
       await tellShiftDisputed(trx, shift, decision.type, disputed, decision.note ?? '');
     }
-    await decision.alsoInTransaction?.(trx);
     return true;
   });
   if (changed) return;

@@ -1,6 +1,6 @@
 import { refuseLockedWeek } from './pay-weeks.js';
 import type { Db } from '../db/index.js';
-import { nowIso } from '../db/index.js';
+import { inTransaction, nowIso } from '../db/index.js';
 import type { CheckType } from '../db/schema.js';
 import { ApiError, invalid } from '../errors.js';
 import type { Lang } from '../i18n.js';
@@ -140,7 +140,7 @@ export async function correctTime(db: Db, correction: Correction): Promise<void>
   if (checkin) await refuseLockedWeek(db, shift.projectId, time);
   const at = nowIso(correction.now ?? new Date());
   const corrected = time.toISOString();
-  const done = await db.transaction().execute(async (trx) => {
+  const done = await inTransaction(db, async (trx) => {
     const updated = await trx
       .updateTable('shifts')
       .set(

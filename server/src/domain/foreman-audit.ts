@@ -4,25 +4,13 @@ import { audit } from '../office/audit.js';
 
 /*
  * Audit records of what foremen do in the app (decisions, Approve All, time corrections). The
- * domain operations open their own transactions; run inside `withAudit`, theirs joins its one, so
- * that a change and its record land together or not at all.
+ * domain operations join the transaction they are given (`inTransaction`); run inside `withAudit`,
+ * a change and its record land together or not at all.
  */
-
-/** The transaction as a database whose own `transaction()` runs in it instead of opening another. */
-function joined(trx: Db): Db {
-  return new Proxy(trx, {
-    get(target, prop) {
-      if (prop === 'transaction') return () => ({ execute: <T>(fn: (t: Db) => Promise<T>) => fn(joined(target)) });
-      const value: unknown = Reflect.get(target, prop, target);
-      // Kysely's classes keep private fields: their methods must run on the real object.
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
 
 /** Runs `work` and its audit records in one transaction. */
 export function withAudit<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
-  return db.transaction().execute((trx) => work(joined(trx)));
+  return db.transaction().execute(work);
 }
 
 /** What the record keeps of one half: its time and status, under the names the shift's columns have. */

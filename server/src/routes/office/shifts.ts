@@ -60,24 +60,26 @@ const shifts: FastifyPluginAsync = async (app) => {
       if (outcome === 'disputed' && !note.trim())
         throw invalid([{ path: 'note', key: 'shiftDisputeNoteRequired' }], 'shiftDisputeNoteRequired');
       const before = half === 'checkin' ? shift.checkInStatus : shift.checkOutStatus;
-      await decide(app.db, {
-        shiftId: shift.id,
-        type: half,
-        outcome,
-        note: outcome === 'disputed' ? note.trim() : undefined,
-        by: null,
-        byOffice: user.id,
-        alsoInTransaction: (trx) =>
-          audit(trx, {
-            clientId: user.clientId,
-            projectId: shift.projectId,
-            officeUserId: user.id,
-            action: outcome === 'approved' ? 'shift.approve' : 'shift.dispute',
-            subject: 'shift',
-            subjectId: shift.id,
-            before: { type: half, status: before },
-            after: { type: half, status: outcome, ...(outcome === 'disputed' ? { note: note.trim() } : {}) },
-          }),
+      // The decision and its audit record in one transaction, which `decide` joins.
+      await app.db.transaction().execute(async (trx) => {
+        await decide(trx, {
+          shiftId: shift.id,
+          type: half,
+          outcome,
+          note: outcome === 'disputed' ? note.trim() : undefined,
+          by: null,
+          byOffice: user.id,
+        });
+        await audit(trx, {
+          clientId: user.clientId,
+          projectId: shift.projectId,
+          officeUserId: user.id,
+          action: outcome === 'approved' ? 'shift.approve' : 'shift.dispute',
+          subject: 'shift',
+          subjectId: shift.id,
+          before: { type: half, status: before },
+          after: { type: half, status: outcome, ...(outcome === 'disputed' ? { note: note.trim() } : {}) },
+        });
       });
       if (outcome === 'disputed') app.pushQueue.kick();
       return ok(request, outcome === 'approved' ? 'shiftApprovedByOffice' : 'shiftDisputedByOffice');
