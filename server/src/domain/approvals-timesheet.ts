@@ -245,15 +245,20 @@ const CSV_COLUMNS: Array<[string, (l: TimesheetLine) => CsvValue]> = [
  * RFC 4180 quoting. A text a spreadsheet would take for a formula (a name or a note beginning with
  * "=", "+", "-", "@") gets a leading apostrophe, so opening the file runs nothing.
  */
-export function csvCell(value: unknown): string {
+function csvCell(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
   if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+/** RFC 4180 text of rows (the header row first), each cell guarded as `csvCell` does. */
+export function csvText(rows: readonly (readonly unknown[])[]): string {
+  return rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
+}
+
 export function timesheetCsv(sheet: Timesheet): string {
   const rows = [CSV_COLUMNS.map(([title]) => title), ...sheet.lines.map((l) => CSV_COLUMNS.map(([, cell]) => cell(l)))];
-  return rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
+  return csvText(rows);
 }
 
 const clock = (withOffset: string | null) => (withOffset ? withOffset.slice(11, 16) : 'open');
@@ -294,5 +299,5 @@ export function timesheetsCsv(sheets: readonly Timesheet[]): string {
     ['project', ...CSV_COLUMNS.map(([title]) => title)],
     ...sheets.flatMap((s) => s.lines.map((l) => [s.project, ...CSV_COLUMNS.map(([, cell]) => cell(l))])),
   ];
-  return rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
+  return csvText(rows);
 }

@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js';
 import type { ApprovalStatus, OvertimeRule } from '../db/schema.js';
 import { formatUsMobile } from '../phone.js';
 import { zonedInstant } from '../time.js';
-import { csvCell, fullyApproved } from './approvals-timesheet.js';
+import { csvText, fullyApproved } from './approvals-timesheet.js';
 import { splitWeek, totalOf, type Split } from './overtime.js';
 import { payWeekStart, type WeekLock } from './pay-weeks.js';
 import { addDays, workedMs } from './shifts.js';
@@ -315,5 +315,5 @@ export function hoursCsv(lines: readonly WorkerProjectHours[], counted: Counted)
     ...(counted === 'all' ? [['status', (l) => l.status] satisfies Column] : []),
   ];
   const rows = [columns.map(([title]) => title), ...lines.map((l) => columns.map(([, cell]) => cell(l)))];
-  return rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
+  return csvText(rows);
 }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { csvCell } from '../../domain/approvals-timesheet.js';
+import { csvText } from '../../domain/approvals-timesheet.js';
 import { CARDS_WITHIN_DAYS, onSiteNow, todayOfClient, type OnSiteWorker } from '../../domain/onsite.js';
 import { requestLang } from '../../errors.js';
 import { publicOrigin } from '../../http/origin.js';
@@ -34,7 +34,7 @@ export function musterCsv(rows: OnSiteWorker[], lang: Lang): string {
     w.emergencyContact?.phoneNumber ?? '',
     w.emergencyContact?.relationship ?? '',
   ]);
-  return [head, ...lines].map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
+  return csvText([head, ...lines]);
 }
 
 const onsite: FastifyPluginAsync = async (app) => {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import { inTransaction, nowIso, type Db } from '../../db/index.js';
 import type { IncidentStatus } from '../../db/schema.js';
-import { csvCell } from '../../domain/approvals-timesheet.js';
+import { csvText } from '../../domain/approvals-timesheet.js';
 import { addDays } from '../../domain/shifts.js';
 import { certificateTypeName } from '../../domain/trades.js';
 import { ApiError, notFound } from '../../errors.js';
@@ -38,9 +38,7 @@ const personName = (r: { firstname: string | null; lastname: string | null }) =>
   `${r.firstname ?? ''} ${r.lastname ?? ''}`.trim();
 
 /** RFC 4180 text of a header row and rows, formula-like cells guarded. */
-function csv(header: string[], rows: unknown[][]): string {
-  return [header, ...rows].map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
-}
+const csv = (header: string[], rows: unknown[][]) => csvText([header, ...rows]);
 
 function sendCsv(reply: FastifyReply, name: string, text: string) {
   return reply
